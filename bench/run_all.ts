@@ -1,0 +1,3 @@
+// Runs every benchmark in turn.
+await import('./request_layer');
+export {};

@@ -1,0 +1,102 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+interface Migration {
+  version: number;
+  up: string;
+}
+
+// Append new migrations at the end; never edit one that has shipped.
+const migrations: Migration[] = [
+  {
+    version: 1,
+    up: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL UNIQUE,
+        nickname TEXT NOT NULL,
+        mail TEXT,
+        password_hash TEXT NOT NULL,
+        head_image TEXT NOT NULL DEFAULT '',
+        vip INTEGER NOT NULL DEFAULT 0,
+        vip_expire TEXT NOT NULL DEFAULT '',
+        vip_explain TEXT NOT NULL DEFAULT '',
+        continuous_payment INTEGER NOT NULL DEFAULT 0,
+        continuous_payment_date TEXT NOT NULL DEFAULT '',
+        continuous_payment_amount INTEGER NOT NULL DEFAULT 0,
+        continuous_payment_duration INTEGER NOT NULL DEFAULT 0,
+        space_permanent INTEGER NOT NULL,
+        space_buy INTEGER NOT NULL DEFAULT 0,
+        sign_type INTEGER NOT NULL DEFAULT 0,
+        grow_space_add_count INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE tokens (
+        jti TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX tokens_user ON tokens(user_id);
+
+      -- Columns named after the keys of the file records the listing returns.
+      CREATE TABLE files (
+        "FileId" INTEGER PRIMARY KEY AUTOINCREMENT,
+        "UserId" INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        "ParentFileId" INTEGER NOT NULL DEFAULT 0,
+        "FileName" TEXT NOT NULL,
+        "Type" INTEGER NOT NULL,
+        "Size" INTEGER NOT NULL DEFAULT 0,
+        "Etag" TEXT NOT NULL DEFAULT '',
+        "S3KeyFlag" TEXT NOT NULL DEFAULT '',
+        "Status" INTEGER NOT NULL DEFAULT 0,
+        "DirectLink" INTEGER NOT NULL DEFAULT 0,
+        "CreateAt" TEXT NOT NULL,
+        "UpdateAt" TEXT NOT NULL,
+        "Category" INTEGER NOT NULL DEFAULT 0,
+        "PreviewType" INTEGER,
+        "DownloadUrl" TEXT NOT NULL DEFAULT '',
+        "EnableAppeal" INTEGER NOT NULL DEFAULT 0,
+        "ToolTip" TEXT,
+        "TrashedAt" TEXT,
+        "TrashedExpire" TEXT
+      );
+      CREATE INDEX files_parent ON files("UserId", "ParentFileId");
+
+      CREATE TABLE error_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        received_at INTEGER NOT NULL,
+        body TEXT NOT NULL
+      );
+
+      CREATE TABLE usage_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        received_at INTEGER NOT NULL,
+        event TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (const m of migrations) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.up);
+      db.pragma(`user_version = ${m.version}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) the database at `dbPath` (":memory:" in tests) and brings its schema up to date. */
+export function openDatabase(dbPath: string): Db {
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,153 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { signatureHook } from './auth.js';
+import type { ServiceContext } from './context.js';
+import { openDatabase, type Db } from './db.js';
+import { DevRecorder } from './dev_recorder.js';
+import { fail } from './envelope.js';
+import { avatarRoutes } from './routes/avatar.js';
+import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
+import { metricsRoutes } from './routes/metrics.js';
+import { reportRoutes } from './routes/report.js';
+import { userRoutes } from './routes/user.js';
+import { seedDatabase } from './seed.js';
+import { loadSettings, type Settings } from './settings.js';
+
+export interface DevServiceOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Mounts the "/__dev/" hooks (fault scripts, received requests). Never on otherwise. */
+  testMode: boolean;
+  /** Overrides of the settings read from .env, .env.local and the environment. */
+  settings?: Partial<Settings>;
+  /** Fill an empty database with the demo accounts and files (default true). */
+  seed?: boolean;
+  /** Request logging (default off); tokens, passwords and codes are never logged. */
+  logger?: boolean;
+}
+
+export interface StartOptions extends DevServiceOptions {
+  /** Port to listen on; 0 picks a free one. Default: the service port of the settings. */
+  port?: number;
+  /** Default "127.0.0.1". */
+  host?: string;
+}
+
+export interface RunningDevService {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** Headers the app sends with every request. */
+const APP_HEADERS = [
+  'Content-Type',
+  'Authorization',
+  'app-version',
+  'platform',
+  'devicename',
+  'devicetype',
+  'osversion',
+  'x-channel',
+  'x-app-version',
+  'loginUuid',
+  'user-agent',
+];
+
+const SENSITIVE_QUERY = /^(password|pwd|passwd|token|secret|code|sms_?code|auth-key)$/i;
+
+/** The URL with the values of sensitive query parameters replaced, for logs. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return eq >= 0 && SENSITIVE_QUERY.test(decodeURIComponent(name.replace(/\+/g, ' ')))
+        ? `${name}=***`
+        : pair;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${query}`;
+}
+
+/** Builds the dev service (not listening). The database closes with the app. */
+export function createDevService(opts: DevServiceOptions): FastifyInstance {
+  const settings: Settings = { ...loadSettings(), ...opts.settings };
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+          },
+        }
+      : false,
+    bodyLimit: 10 * 1024 * 1024,
+  });
+
+  const db = openDatabase(opts.dbPath);
+  if (opts.seed ?? true) seedDatabase(db);
+  const recorder = opts.testMode ? new DevRecorder() : null;
+  const ctx: ServiceContext = { db, settings, testMode: opts.testMode, recorder };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+  app.decorateRequest('devEntry', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Bodies of other types arrive as bytes; areas that need them add their own parsers.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: APP_HEADERS,
+    maxAge: 600,
+  });
+
+  if (recorder) installRecording(app, recorder);
+  app.addHook('preHandler', signatureHook);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(fail(status, status === 500 ? 'internal error' : error.message));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, 'not found')));
+
+  app.register(avatarRoutes);
+  app.register(userRoutes);
+  app.register(reportRoutes);
+  app.register(metricsRoutes);
+  if (recorder) app.register(devHookRoutes, { recorder });
+
+  return app;
+}
+
+/** Builds and starts the dev service; `url` is its origin, e.g. "http://127.0.0.1:8790". */
+export async function startDevService(opts: StartOptions): Promise<RunningDevService> {
+  const app = createDevService(opts);
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: opts.port ?? app.ctx.settings.servicePort, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${port}`,
+    app,
+    db: app.ctx.db,
+    close: () => app.close(),
+  };
+}

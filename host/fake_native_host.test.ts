@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EventChannel, MethodChannel, PlatformException, setNativeHost } from '../src/platform/channels';
+import { FakeNativeHost } from './fake_native_host';
+import { HostChannels } from './host_channels';
+
+const main = new MethodChannel(HostChannels.main);
+const audio = new MethodChannel(HostChannels.audio);
+const pool = (call: Record<string, unknown>, channel = main) =>
+  channel.invokeMethod<Record<string, unknown>>('pluginPool', call);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let fake: FakeNativeHost;
+
+beforeEach(() => {
+  fake = new FakeNativeHost();
+  setNativeHost(fake);
+});
+
+afterEach(() => setNativeHost(null));
+
+describe('dispatch', () => {
+  it('answers an unknown operation with an error reply, never a silent success', async () => {
+    const err = await pool({ methodName: 'noSuchThing' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PlatformException);
+    expect(err).toMatchObject({ code: 'unimplemented', message: 'unknown operation noSuchThing' });
+  });
+
+  it.each([
+    ['another method', 'play', { methodName: 'getNetworkStatus' }, 'unimplemented'],
+    ['no map', 'pluginPool', null, 'bad-args'],
+    ['a list', 'pluginPool', ['getNetworkStatus'], 'bad-args'],
+    ['no methodName', 'pluginPool', { keyList: [] }, 'bad-args'],
+    ['a methodName that is not text', 'pluginPool', { methodName: 7 }, 'bad-args'],
+    [
+      'a value the codec cannot carry',
+      'pluginPool',
+      { methodName: 'getNetworkStatus', f: () => 1 },
+      'bad-args',
+    ],
+  ])('rejects %s', async (_what, method, args, code) => {
+    await expect(fake.invoke(HostChannels.main, method, args)).rejects.toMatchObject({ code });
+  });
+
+  it('keeps operations apart by channel', async () => {
+    await expect(pool({ methodName: 'getNetworkStatus' }, audio)).rejects.toMatchObject({
+      code: 'unimplemented',
+    });
+  });
+
+  it('records every call, malformed ones included, and filters them by operation', async () => {
+    await pool({ methodName: 'getNetworkStatus', methodDescription: '获取网络状态' });
+    await pool({ methodName: 'nope' }).catch(() => undefined);
+    await fake.invoke(HostChannels.main, 'pluginPool', null).catch(() => undefined);
+    expect(fake.calls).toEqual([
+      {
+        channel: HostChannels.main,
+        method: 'pluginPool',
+        args: { methodName: 'getNetworkStatus', methodDescription: '获取网络状态' },
+      },
+      { channel: HostChannels.main, method: 'pluginPool', args: { methodName: 'nope' } },
+      { channel: HostChannels.main, method: 'pluginPool', args: null },
+    ]);
+    expect(fake.callsOf('getNetworkStatus')).toEqual([
+      { methodName: 'getNetworkStatus', methodDescription: '获取网络状态' },
+    ]);
+  });
+
+  it("neither shares the caller's map nor lets the caller change what the host keeps", async () => {
+    const list = [{ fileUUId: 'a', fileTaskState: 'ongoing' }];
+    await pool({ methodName: 'storageDownloadFileList', downloadFileList: list, userId: 'u1' });
+    list[0]!.fileTaskState = 'finish';
+    expect(fake.callsOf('storageDownloadFileList')[0]?.downloadFileList).toEqual([
+      { fileUUId: 'a', fileTaskState: 'ongoing' },
+    ]);
+    const heard: unknown[] = [];
+    new EventChannel(HostChannels.message).receiveBroadcastStream().listen((m) => heard.push(m));
+    await pool({ methodName: 'readDownloadFileList', userId: 'u1' });
+    await settle();
+    expect(heard).toEqual([
+      { eventName: 'readDownloadFileList', downloadFileList: [{ fileUUId: 'a', fileTaskState: 'ongoing' }] },
+    ]);
+  });
+});
+
+describe('scripting', () => {
+  it('answers with a scripted value, function or promise instead of the default', async () => {
+    fake.answer('getNetworkStatus', { networkStatus: '4g' });
+    expect(await pool({ methodName: 'getNetworkStatus' })).toEqual({ networkStatus: '4g' });
+
+    fake.answer('obtainPhoneModel', (args: Record<string, unknown>) => ({
+      phoneModel: `m-${String(args.tag)}`,
+    }));
+    expect(await pool({ methodName: 'obtainPhoneModel', tag: 1 })).toEqual({ phoneModel: 'm-1' });
+
+    fake.answer('slow', () => new Promise((r) => setTimeout(() => r({ ok: true }), 5)));
+    expect(await pool({ methodName: 'slow' })).toEqual({ ok: true });
+
+    fake.answer('nothing', undefined);
+    expect(await pool({ methodName: 'nothing' })).toBeNull();
+  });
+
+  it('scripts one channel only when asked', async () => {
+    fake.answer('play', { on: 'audio' }, HostChannels.audio);
+    expect(await pool({ methodName: 'play' }, audio)).toEqual({ on: 'audio' });
+    await expect(pool({ methodName: 'play' }, new MethodChannel(HostChannels.video))).rejects.toMatchObject({
+      code: 'unimplemented',
+    });
+  });
+
+  it('turns a throwing script into an error reply', async () => {
+    fake.answer('pay', () => {
+      throw new PlatformException('cancelled', 'user cancelled');
+    });
+    fake.answer('boom', () => {
+      throw new Error('disk gone');
+    });
+    await expect(pool({ methodName: 'pay' })).rejects.toMatchObject({
+      code: 'cancelled',
+      message: 'user cancelled',
+    });
+    await expect(pool({ methodName: 'boom' })).rejects.toMatchObject({ code: 'error', message: 'disk gone' });
+  });
+
+  it('fails only the next calls, one per failNext, then answers as before', async () => {
+    fake.failNext('getNetworkStatus');
+    fake.failNext('getNetworkStatus', new PlatformException('timeout', 'no answer'));
+    await expect(pool({ methodName: 'getNetworkStatus' })).rejects.toMatchObject({ code: 'error' });
+    await expect(pool({ methodName: 'getNetworkStatus' })).rejects.toMatchObject({ code: 'timeout' });
+    expect(await pool({ methodName: 'getNetworkStatus' })).toEqual({ networkStatus: 'wifi' });
+  });
+
+  it('reports the network state it is set to', async () => {
+    fake.setOnline(false);
+    expect(await pool({ methodName: 'getNetworkStatus' })).toEqual({ networkStatus: '无网络' });
+    fake.setOnline(true);
+    expect(await pool({ methodName: 'getNetworkStatus' })).toEqual({ networkStatus: 'wifi' });
+  });
+
+  it('reset forgets calls, scripts, failures, data and listeners', async () => {
+    fake.answer('getNetworkStatus', { networkStatus: '4g' });
+    fake.failNext('obtainLoginData');
+    fake.setOnline(false);
+    await pool({ methodName: 'storageSharedPreferences', keyList: ['AppTheme'], valueList: ['2'] });
+    const heard: unknown[] = [];
+    fake.listen(HostChannels.upload, (m) => heard.push(m));
+
+    fake.reset();
+    fake.push(HostChannels.upload, { code: 208 });
+    await settle();
+
+    expect(fake.calls).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(await pool({ methodName: 'getNetworkStatus' })).toEqual({ networkStatus: 'wifi' });
+    expect(await pool({ methodName: 'obtainLoginData' })).toMatchObject({ userToken: '' });
+    expect(await pool({ methodName: 'obtainSharedPreferences', keyList: ['AppTheme'] })).toEqual({
+      AppTheme: '',
+    });
+  });
+});
+
+describe('event channels', () => {
+  it('delivers pushes after the pusher returns, in push order, to every listener per channel', async () => {
+    const heard: string[] = [];
+    const stream = new EventChannel(HostChannels.download).receiveBroadcastStream();
+    stream.listen((m) => heard.push(`a:${(m as { code: number }).code}`));
+    stream.listen((m) => heard.push(`b:${(m as { code: number }).code}`));
+    new EventChannel(HostChannels.message).receiveBroadcastStream().listen(() => heard.push('message'));
+
+    fake.push(HostChannels.download, { code: 202 });
+    fake.push(HostChannels.download, { code: 203 });
+    expect(heard).toEqual([]);
+    await settle();
+    expect(heard).toEqual(['a:202', 'b:202', 'a:203', 'b:203']);
+  });
+
+  it('stops delivering to a cancelled listener and forwards pushed errors', async () => {
+    const heard: unknown[] = [];
+    const errors: unknown[] = [];
+    const sub = new EventChannel(HostChannels.upload).receiveBroadcastStream().listen(
+      (m) => heard.push(m),
+      (e) => errors.push(e),
+    );
+    fake.push(HostChannels.upload, { code: 210 });
+    fake.emitError(HostChannels.upload, new PlatformException('broken'));
+    await settle();
+    sub.cancel();
+    fake.push(HostChannels.upload, { code: 208 });
+    await settle();
+    expect(heard).toEqual([{ code: 210 }]);
+    expect(errors).toMatchObject([{ code: 'broken' }]);
+  });
+});

@@ -1,0 +1,99 @@
+import { PlatformException } from '../src/platform/channels';
+import type { StorageLike } from './host_store';
+import { MemoryStorage } from './memory_storage';
+import {
+  NativeHostBase,
+  type HostArgs,
+  type HostCall,
+  type HostOperation,
+  type NativeHostOptions,
+  type OperationHandler,
+} from './native_host_base';
+import { registerDefaultOps } from './ops/default_ops';
+
+/** A scripted answer: a value, or a function of the call that returns one (or a promise), or throws. */
+export type ScriptedAnswer =
+  ((args: HostArgs, op: HostOperation) => unknown) | Record<string, unknown> | null | undefined;
+
+export interface FakeNativeHostOptions extends Partial<NativeHostOptions> {
+  storage?: StorageLike;
+}
+
+/**
+ * The scriptable native host for tests: the web host's operations over an in-memory store, with every call
+ * recorded, answers and failures scriptable per operation, and pushes on any event channel.
+ */
+export class FakeNativeHost extends NativeHostBase {
+  /** Every call in arrival order, malformed ones included. */
+  readonly calls: HostCall[] = [];
+
+  private readonly scripted = new Map<string, ScriptedAnswer>();
+  private readonly failures = new Map<string, unknown[]>();
+  private online = true;
+
+  constructor(options: FakeNativeHostOptions = {}) {
+    super({ ...options, storage: options.storage ?? new MemoryStorage() });
+    registerDefaultOps(this);
+  }
+
+  /** The argument maps of the calls of one operation (by `methodName`, or the plain method), in order. */
+  callsOf(methodName: string): HostArgs[] {
+    return this.calls.flatMap((c) => {
+      const args =
+        c.args !== null && typeof c.args === 'object' && !Array.isArray(c.args) ? (c.args as HostArgs) : {};
+      const name = c.method === 'pluginPool' ? args.methodName : c.method;
+      return name === methodName ? [args] : [];
+    });
+  }
+
+  /** Answers every later call of `methodName` (on `channel`, or on any channel) with `value` instead. */
+  answer(methodName: string, value: ScriptedAnswer, channel?: string): void {
+    this.scripted.set(channel === undefined ? methodName : `${channel}\u0000${methodName}`, value);
+  }
+
+  /** Makes the next call of `methodName` an error reply; several calls queue several failures. */
+  failNext(methodName: string, error?: unknown): void {
+    const queue = this.failures.get(methodName) ?? [];
+    queue.push(error ?? new PlatformException('error', `${methodName} failed`));
+    this.failures.set(methodName, queue);
+  }
+
+  /** Pushes a message on an event channel, as the native side would. */
+  push(channel: string, message: unknown): void {
+    this.emit(channel, message);
+  }
+
+  setOnline(online: boolean): void {
+    this.online = online;
+  }
+
+  override isOnline(): boolean {
+    return this.online;
+  }
+
+  /** Back to a new host: no calls, scripts, failures, listeners or stored data; online. */
+  reset(): void {
+    this.calls.length = 0;
+    this.scripted.clear();
+    this.failures.clear();
+    this.online = true;
+    this.store.clear();
+    this.dropListeners();
+  }
+
+  protected override received(call: HostCall): void {
+    this.calls.push(call);
+  }
+
+  protected override async respond(
+    op: HostOperation,
+    handler: OperationHandler | undefined,
+  ): Promise<unknown> {
+    const failure = this.failures.get(op.name)?.shift();
+    if (failure !== undefined) throw failure;
+    const key = [`${op.channel}\u0000${op.name}`, op.name].find((k) => this.scripted.has(k));
+    if (key === undefined) return super.respond(op, handler);
+    const script = this.scripted.get(key);
+    return typeof script === 'function' ? script(op.args, op) : script;
+  }
+}

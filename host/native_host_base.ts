@@ -1,0 +1,178 @@
+import { PlatformException, type NativeHost } from '../src/platform/channels';
+import { StreamController } from '../src/platform/streams';
+import { POOL_METHOD } from './host_channels';
+import { HostStore, type StorageLike } from './host_store';
+
+/** The argument map of one operation, as it arrived (a copy: the caller's map is never shared). */
+export type HostArgs = Record<string, unknown>;
+
+/** One method call as the host received it. */
+export interface HostCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+/** The call being answered: its channel, the operation's name and its argument map. */
+export interface HostOperation {
+  channel: string;
+  /** The `methodName` of a "pluginPool" call, or the method itself on a plain-method channel. */
+  name: string;
+  args: HostArgs;
+}
+
+/** Answers one operation: returns the answer (a map, or nothing), or throws for an error reply. */
+export type OperationHandler = (args: HostArgs, host: NativeHostBase) => unknown;
+
+/** Facts of the device that the host reports. */
+export interface HostDevice {
+  os: 'android' | 'ios' | 'web';
+  brand: string;
+  model: string;
+  name: string;
+  systemVersion: string;
+}
+
+export interface NativeHostOptions {
+  storage: StorageLike;
+  /** The local root directory of downloads. */
+  downloadRoot?: string;
+  safeArea?: { top: number; bottom: number };
+  device?: Partial<HostDevice>;
+}
+
+export const DEFAULT_DOWNLOAD_ROOT = '/storage/emulated/0/Download';
+
+const DEFAULT_DEVICE: HostDevice = {
+  os: 'android',
+  brand: 'Skyfold',
+  model: 'Web',
+  name: 'Skyfold Web',
+  systemVersion: '',
+};
+
+function opKey(channel: string, name: string): string {
+  return `${channel}\u0000${name}`;
+}
+
+function isMap(v: unknown): v is HostArgs {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The channel codec's copy: plain data only, never shared with the sender. */
+function copyData<T>(value: T, what: string): T {
+  try {
+    return structuredClone(value);
+  } catch (e) {
+    throw new PlatformException('bad-args', `${what} is not plain data`, String(e));
+  }
+}
+
+/** Any thrown value as the error reply the app sees. */
+export function toPlatformException(e: unknown): PlatformException {
+  if (e instanceof PlatformException) return e;
+  if (e instanceof Error) return new PlatformException('error', e.message, e.name);
+  return new PlatformException('error', typeof e === 'string' ? e : 'operation failed', e);
+}
+
+/**
+ * The native host's side of the channels: a registry of operations keyed by channel and name, and the event
+ * channels. Operation modules register their handlers on it; the web host and the fake host add only what
+ * differs (storage, network state, scripting).
+ */
+export class NativeHostBase implements NativeHost {
+  readonly store: HostStore;
+  readonly downloadRoot: string;
+  readonly safeArea: { top: number; bottom: number };
+  readonly device: HostDevice;
+
+  private readonly operations = new Map<string, OperationHandler>();
+  private readonly methods = new Map<string, OperationHandler>();
+  private events = new Map<string, StreamController<unknown>>();
+
+  constructor(options: NativeHostOptions) {
+    this.store = new HostStore(options.storage);
+    this.downloadRoot = options.downloadRoot ?? DEFAULT_DOWNLOAD_ROOT;
+    this.safeArea = options.safeArea ?? { top: 0, bottom: 0 };
+    this.device = { ...DEFAULT_DEVICE, ...options.device };
+  }
+
+  /** Registers the "pluginPool" operation `methodName` of `channel`; a later registration replaces it. */
+  register(channel: string, methodName: string, handler: OperationHandler): void {
+    this.operations.set(opKey(channel, methodName), handler);
+  }
+
+  /** Registers a plain method of a channel that does not go through "pluginPool". */
+  registerMethod(channel: string, method: string, handler: OperationHandler): void {
+    this.methods.set(opKey(channel, method), handler);
+  }
+
+  hasOperation(channel: string, methodName: string): boolean {
+    return this.operations.has(opKey(channel, methodName));
+  }
+
+  /** Whether the device has a network connection. */
+  isOnline(): boolean {
+    return true;
+  }
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    const copied = copyData(args, 'the argument');
+    this.received({ channel, method, args: copied });
+    const op = this.decode(channel, method, copied);
+    const plain = method !== POOL_METHOD;
+    const handler = (plain ? this.methods : this.operations).get(opKey(channel, op.name));
+    let answer: unknown;
+    try {
+      answer = await this.respond(op, handler);
+    } catch (e) {
+      throw toPlatformException(e);
+    }
+    return answer === undefined ? null : copyData(answer, 'the answer');
+  }
+
+  listen(channel: string, onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void {
+    return this.channel(channel).listen(onEvent, onError).cancel;
+  }
+
+  /** Pushes a message on an event channel; listeners hear it after the caller returns, in push order. */
+  emit(channel: string, message: unknown): void {
+    this.channel(channel).add(copyData(message, 'the message'));
+  }
+
+  /** Pushes an error on an event channel. */
+  emitError(channel: string, error: unknown): void {
+    this.channel(channel).addError(error);
+  }
+
+  /** Every call passes here first, well-formed or not. */
+  protected received(_call: HostCall): void {}
+
+  /** Answers a decoded operation with its registered handler; overridden to script answers. */
+  protected async respond(op: HostOperation, handler: OperationHandler | undefined): Promise<unknown> {
+    if (!handler) throw new PlatformException('unimplemented', `unknown operation ${op.name}`);
+    return handler(op.args, this);
+  }
+
+  /** Drops every event listener. */
+  protected dropListeners(): void {
+    this.events = new Map();
+  }
+
+  private decode(channel: string, method: string, args: unknown): HostOperation {
+    if (method !== POOL_METHOD) return { channel, name: method, args: isMap(args) ? args : {} };
+    if (!isMap(args) || typeof args.methodName !== 'string' || args.methodName === '') {
+      throw new PlatformException('bad-args', `${POOL_METHOD} takes a map with a text methodName`);
+    }
+    return { channel, name: args.methodName, args };
+  }
+
+  private channel(name: string): StreamController<unknown> {
+    let c = this.events.get(name);
+    if (!c) {
+      c = new StreamController<unknown>();
+      this.events.set(name, c);
+    }
+    return c;
+  }
+}

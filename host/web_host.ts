@@ -1,0 +1,33 @@
+import type { StorageLike } from './host_store';
+import { NativeHostBase, type NativeHostOptions } from './native_host_base';
+import { registerDefaultOps } from './ops/default_ops';
+
+export interface WebNativeHostOptions extends Partial<NativeHostOptions> {
+  /** Network state; navigator.onLine by default. */
+  online?: () => boolean;
+}
+
+function browserStorage(): StorageLike {
+  if (typeof localStorage === 'undefined')
+    throw new Error('WebNativeHost: no localStorage here; pass a storage');
+  return localStorage;
+}
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** The native host of the browser build, answered with web APIs; state is kept in localStorage. */
+export class WebNativeHost extends NativeHostBase {
+  private readonly online: () => boolean;
+
+  constructor(options: WebNativeHostOptions = {}) {
+    super({ ...options, storage: options.storage ?? browserStorage() });
+    this.online = options.online ?? browserOnline;
+    registerDefaultOps(this);
+  }
+
+  override isOnline(): boolean {
+    return this.online();
+  }
+}

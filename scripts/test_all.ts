@@ -1,0 +1,51 @@
+/**
+ * Runs every check: typecheck, lint, unit tests, build, browser tests.
+ * Ends with one line "N passed, N failed, N skipped" summed over the test runners.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+interface Step {
+  name: string;
+  cmd: string;
+}
+
+const steps: Step[] = [
+  { name: 'typecheck', cmd: 'npx tsc -p tsconfig.json --noEmit' },
+  { name: 'lint', cmd: 'npm run lint --silent' },
+  { name: 'unit', cmd: 'npx vitest run --reporter=default --reporter=json --outputFile=.vitest-report.json' },
+  { name: 'build', cmd: 'npm run build --silent' },
+  { name: 'build:e2e', cmd: 'npm run build:e2e --silent' },
+  { name: 'e2e', cmd: 'npx playwright test' },
+];
+
+for (const f of ['.vitest-report.json', '.playwright-report.json']) rmSync(f, { force: true });
+
+const failedSteps: string[] = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name}: ${step.cmd}`);
+  const r = spawnSync(step.cmd, { shell: true, stdio: 'inherit' });
+  if (r.status !== 0) failedSteps.push(step.name);
+}
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+if (existsSync('.vitest-report.json')) {
+  const v = JSON.parse(readFileSync('.vitest-report.json', 'utf8')) as Record<string, number>;
+  passed += v['numPassedTests'] ?? 0;
+  failed += v['numFailedTests'] ?? 0;
+  skipped += (v['numPendingTests'] ?? 0) + (v['numTodoTests'] ?? 0);
+}
+if (existsSync('.playwright-report.json')) {
+  const p = JSON.parse(readFileSync('.playwright-report.json', 'utf8')) as { stats?: Record<string, number> };
+  passed += (p.stats?.['expected'] ?? 0) + (p.stats?.['flaky'] ?? 0);
+  failed += p.stats?.['unexpected'] ?? 0;
+  skipped += p.stats?.['skipped'] ?? 0;
+}
+
+if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
+if (passed + failed === 0) console.log('\nNo test ran.');
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failedSteps.length > 0 || failed > 0 || passed === 0 ? 1 : 0);

@@ -1,0 +1,20 @@
+/** Build-time settings (from .env and the environment, through Vite). Secrets here are never logged. */
+const env = import.meta.env as Record<string, string | boolean | undefined>;
+
+function text(key: string, fallback: string): string {
+  const v = env[key];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+export const AppSettings = {
+  apiBaseUrl: text('SKYFOLD_API_BASE_URL', 'http://localhost:8790'),
+  webBaseUrl: text('SKYFOLD_WEB_BASE_URL', 'http://localhost:8790'),
+  metricsUrl: text('SKYFOLD_METRICS_URL', 'http://localhost:8790/api/metrics'),
+  errorReportUrl: text('SKYFOLD_ERROR_REPORT_URL', 'http://localhost:8790/api/agent/log-fire'),
+  signingSalt: text('SKYFOLD_SIGNING_SALT', ''),
+  reportSecret: text('SKYFOLD_REPORT_SECRET', ''),
+  thumbnailKey: text('SKYFOLD_THUMBNAIL_KEY', ''),
+  devAccessCode: text('SKYFOLD_DEV_ACCESS_CODE', ''),
+  /** The shipped build: the logging facade writes nothing. */
+  production: env['PROD'] === true,
+};

@@ -1,0 +1,47 @@
+import { StreamController, type Stream } from '../platform/streams';
+
+/** The map an event carries; `eventName` names it ("updateIconEvent" uses `methodName`). */
+export type EventData = Record<string, unknown> & { eventName?: string; methodName?: string };
+
+/** The one event class of the app event bus. */
+export class DistributionEvent {
+  constructor(readonly data: EventData) {}
+}
+
+/** Broadcast bus: delivery on a later turn, in firing order, to the subscriptions that existed at fire time. */
+export class EventBus {
+  private readonly controller = new StreamController<DistributionEvent>();
+
+  fire(event: DistributionEvent): void {
+    this.controller.add(event);
+  }
+
+  on(): Stream<DistributionEvent> {
+    return this.controller.stream;
+  }
+}
+
+export class GlobalEvent {
+  private static _instance: GlobalEvent | null = null;
+  readonly eventBus = new EventBus();
+
+  private constructor() {}
+
+  static _internal(): GlobalEvent {
+    return new GlobalEvent();
+  }
+
+  static _getInstance(): GlobalEvent {
+    GlobalEvent._instance ??= GlobalEvent._internal();
+    return GlobalEvent._instance;
+  }
+
+  /** Wraps the map in a `DistributionEvent` and fires it without waiting for listeners. */
+  static fire(data: EventData): void {
+    GlobalEvent._getInstance().eventBus.fire(new DistributionEvent(data));
+  }
+
+  static get stream(): Stream<DistributionEvent> {
+    return GlobalEvent._getInstance().eventBus.on();
+  }
+}

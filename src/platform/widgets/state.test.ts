@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StreamController } from '../streams';
+import { Controller } from './controller';
+import { GlobalKey } from './global_key';
+import { deleteService, findService, putService, resetServices } from './service_registry';
+import { State, type StatefulProps } from './state';
+
+interface Props extends StatefulProps {
+  label: string;
+}
+
+class CounterState extends State<Props> {
+  count = 0;
+  log: string[] = [];
+  override initState() {
+    this.log.push(`init:${this.widget.label}`);
+    this.setState(() => (this.count = 1));
+  }
+  override didUpdateWidget(old: Props) {
+    this.log.push(`update:${old.label}->${this.widget.label}`);
+  }
+  override dispose() {
+    this.log.push('dispose');
+  }
+  build() {
+    return null;
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetServices();
+});
+
+describe('State lifecycle', () => {
+  it('runs initState first, redraws only while mounted, and attaches its key', () => {
+    const s = new CounterState();
+    const key = new GlobalKey<CounterState>();
+    const redraw = vi.fn();
+    s._mount({ label: 'a', stateKey: key }, redraw);
+    expect(s.count).toBe(1);
+    expect(redraw).not.toHaveBeenCalled(); // the first build shows it
+    expect(key.currentState).toBe(s);
+    s.setState(() => (s.count = 2));
+    expect(redraw).toHaveBeenCalledTimes(1);
+    s._update({ label: 'b', stateKey: key });
+    s._unmount();
+    s.setState(() => (s.count = 3));
+    expect(s.count).toBe(2);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(key.currentState).toBeNull();
+    expect(s.log).toEqual(['init:a', 'update:a->b', 'dispose']);
+  });
+
+  it('cancels its timers and subscriptions on dispose', async () => {
+    vi.useFakeTimers();
+    const s = new CounterState();
+    s._mount({ label: 'a' }, () => {});
+    const fired: string[] = [];
+    const c = new StreamController<string>();
+    s.later(1000, () => fired.push('later'));
+    s.every(500, () => fired.push('every'));
+    s.listen(c.stream, (e) => fired.push(e));
+    vi.advanceTimersByTime(600);
+    s._unmount();
+    c.add('event');
+    vi.advanceTimersByTime(5000);
+    await Promise.resolve();
+    expect(fired).toEqual(['every']);
+    expect(c.hasListener).toBe(false);
+    // Made after dispose: cancelled at once.
+    s.later(10, () => fired.push('late'));
+    vi.advanceTimersByTime(100);
+    expect(fired).toEqual(['every']);
+  });
+});
+
+describe('service registry', () => {
+  class Svc extends Controller {
+    inits = 0;
+    override onInit() {
+      this.inits++;
+    }
+  }
+  it('finds by type, runs onInit once, keeps permanent services and answers null when missing', () => {
+    expect(findService(Svc)).toBeNull();
+    const s = putService(Svc, new Svc(), { permanent: true });
+    expect(findService(Svc)).toBe(s);
+    expect(s.inits).toBe(1);
+    expect(deleteService(Svc)).toBe(false);
+    expect(deleteService(Svc, { force: true })).toBe(true);
+    expect(findService(Svc)).toBeNull();
+  });
+
+  it('controllers notify their readers on update()', () => {
+    const c = new Controller();
+    const fn = vi.fn();
+    const off = c.addListener(fn);
+    c.update();
+    off();
+    c.update();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,259 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sha256 } from 'js-sha256';
+import { UserSession } from '../account/user_session';
+import { AppSettings } from '../app_settings';
+import { GlobalEvent } from '../event_bus/global_event';
+import { NavKey } from '../nav_key';
+import { setNativeHost } from '../platform/channels';
+import { NavigatorState } from '../platform/navigator/navigator';
+import { ToastOverlay } from '../platform/overlays/toast_host';
+import { AppRouter } from '../routers/app_router';
+import { registerRoutes } from '../routers/routes';
+import { FakeNativeHost } from '../../host/fake_native_host';
+import { startTestService, type TestService } from '../../test/dev_service_harness';
+import { EncryptTools } from './encrypt_tools';
+import { _handleTokenE, get, HttpService, netImageToBase64, post, TOKEN_INVALID_TEXT } from './http_service';
+
+let svc: TestService;
+let host: FakeNativeHost;
+let nav: NavigatorState;
+const events: string[] = [];
+
+beforeAll(async () => {
+  svc = await startTestService();
+  GlobalEvent.stream.listen((e) => events.push(String(e.data.eventName ?? e.data.methodName)));
+});
+afterAll(() => svc.close());
+
+beforeEach(async () => {
+  host = new FakeNativeHost();
+  setNativeHost(host);
+  UserSession.reset();
+  HttpService.resetRecord();
+  HttpService.serviceBaseUrl = svc.url;
+  HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
+  HttpService.metricsUrl = `${svc.url}/api/metrics`;
+  EncryptTools.salt = AppSettings.signingSalt;
+  ToastOverlay.dismissAll();
+  nav = new NavigatorState();
+  NavKey.navKey._attach(nav);
+  registerRoutes();
+  void nav.push(AppRouter.named.routeFor('/workspace')!);
+  events.length = 0;
+  await svc.reset();
+  UserSession.authorization = `Bearer ${await svc.token()}`;
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+const kickOuts = () => host.callsOf('finishOtherActivity').length;
+const routeNames = () => nav.routes.map((r) => r.settings.name);
+const toasts = () => ToastOverlay.entries.map((t) => ({ position: t.position, text: textOf(t.content) }));
+function textOf(node: unknown): string {
+  const n = node as { props?: { children?: unknown } };
+  return typeof n?.props?.children === 'string' ? n.props.children : '';
+}
+
+describe('signed requests', () => {
+  it('a get whose path has its own query is signed over the whole path and accepted', async () => {
+    const r = await get<Record<string, unknown>>('/api/user/info?detail=1', { formData: { extra: 'x' } });
+    expect(r?.status).toBe(200);
+    expect(r?.data.code).toBe(0);
+    expect(r?.data.data['Nickname']).toBeTruthy();
+    const [req] = await svc.received('/api/user/info');
+    expect(req?.url).toMatch(/^\/api\/user\/info\?detail=1&auth-key=\d+-\d+-[0-9a-f]{32}&extra=x$/);
+    expect(HttpService.lastOperateCode).toBe('0');
+    expect(kickOuts()).toBe(0);
+  });
+
+  it('sends the header set, and two requests in one second carry different auth-keys', async () => {
+    await Promise.all([get('/api/user/info'), get('/api/user/info')]);
+    const reqs = await svc.received('/api/user/info');
+    const keys = reqs.map((r) => new URL(r.url, 'http://x').searchParams.get('auth-key'));
+    expect(new Set(keys).size).toBe(2);
+    const h = reqs[0]!.headers;
+    expect(h['authorization']).toBe(UserSession.authorization);
+    expect(h['platform']).toBe('android');
+    for (const name of [
+      'app-version',
+      'devicename',
+      'devicetype',
+      'osversion',
+      'x-channel',
+      'x-app-version',
+      'loginuuid',
+    ]) {
+      expect(h).toHaveProperty(name);
+    }
+  });
+
+  it.each([
+    ['a changed path', (p: string) => `${p}?changed=1${EncryptTools.encryptAuthURL(p).replace('?', '&')}`],
+    ['a stale timestamp', (p: string) => p + EncryptTools.encryptAuthURL(p, Date.now() - 10 * 60_000)],
+    [
+      'a wrong salt',
+      (p: string) => {
+        EncryptTools.salt = 'WrongSalt1234567';
+        return p + EncryptTools.encryptAuthURL(p);
+      },
+    ],
+  ])('%s is refused and kicks out once', async (_name, sign) => {
+    const url = svc.url + sign('/api/user/info');
+    EncryptTools.salt = AppSettings.signingSalt;
+    const { Config } = await import('../config');
+    const response = await HttpService.init().get(url, { headers: Config.create().httpHeader });
+    expect(response.data).toMatchObject({ code: 401, message: 'signature is invalid' });
+    _handleTokenE(response);
+    expect(response.data.message).toBe(TOKEN_INVALID_TEXT);
+    expect(kickOuts()).toBe(1);
+    expect(routeNames()).toEqual(['/login/page']);
+    expect(nav.top?.settings.arguments).toEqual({ isBack: false });
+    expect(UserSession.sentToLogin).toBe(true);
+    await settle();
+    expect(events).toContain('pauseMusic');
+  });
+
+  it('through get: a bad salt kicks out once, a second refusal while on the sign-in page does not stack another', async () => {
+    EncryptTools.salt = 'WrongSalt1234567';
+    const r = await get('/api/user/info');
+    expect(r?.data.message).toBe(TOKEN_INVALID_TEXT);
+    expect(kickOuts()).toBe(1);
+    await get('/api/user/info');
+    expect(routeNames()).toEqual(['/login/page']);
+  });
+
+  it('a bad token is refused with "token is invalid" and kicks out once', async () => {
+    UserSession.authorization = 'Bearer not-a-token';
+    const r = await get('/api/user/info');
+    expect(r?.data.code).toBe(401);
+    expect(r?.data.message).toBe(TOKEN_INVALID_TEXT);
+    expect(kickOuts()).toBe(1);
+    expect(HttpService.lastOperateCode).toBe('1');
+  });
+});
+
+describe('the envelope check', () => {
+  const answer = (body: Record<string, unknown>) => ({ data: body }) as never;
+  it.each([
+    // [code, message, sentToLogin before, kick-outs, message rewritten]
+    [401, 'signature is invalid', false, 1, true],
+    [401, 'signature is invalid', true, 1, true],
+    [401, ' Token IS invalid ', false, 1, true],
+    [5, 'token is invalid', true, 0, true],
+    [5, 'signature is invalid', true, 0, true],
+    [5, 'signature is invalid', false, 1, true],
+    [0, 'new token issued', false, 0, true],
+    [0, 'ok', false, 0, false],
+  ])('code %s "%s" (kicked before: %s) → %s kick-out(s)', (code, message, sent, kicks, rewritten) => {
+    UserSession.sentToLogin = sent;
+    const body = { code, message, data: null };
+    _handleTokenE(answer(body));
+    expect(kickOuts()).toBe(kicks);
+    expect(body.message === TOKEN_INVALID_TEXT).toBe(rewritten);
+  });
+
+  it('a body that is not a map is left alone', () => {
+    expect(() => _handleTokenE(answer('oops' as never))).not.toThrow();
+    expect(() => _handleTokenE({ data: null } as never)).not.toThrow();
+  });
+
+  it('closes the floating music player a second after the kick-out', async () => {
+    // Let the timers of earlier kick-outs run out first.
+    await new Promise((r) => setTimeout(r, 1100));
+    events.length = 0;
+    _handleTokenE(answer({ code: 401, message: 'token is invalid' }));
+    await settle();
+    expect(events).toEqual(['pauseMusic']);
+    await new Promise((r) => setTimeout(r, 1050));
+    expect(events).toEqual(['pauseMusic', 'closeMusicFloatingLayer']);
+  });
+});
+
+describe('HTTP errors', () => {
+  it.each([
+    [404, undefined, '资源不存在'],
+    [500, undefined, '后台服务出错'],
+    [400, { code: 7, message: '参数错误' }, '参数错误'],
+    [400, 'plain text, not JSON', ''],
+    [418, undefined, ''],
+  ])('status %i gives null and reports the mapped text', async (status, body, text) => {
+    await svc.fault({
+      path: '/api/user/info',
+      status,
+      ...(typeof body === 'string' ? { rawBody: body } : { body }),
+    });
+    const r = await get('/api/user/info?shareKey=abc&SharePwd=1234');
+    expect(r).toBeNull();
+    await settle();
+    const reports = await svc.reports();
+    expect(reports).toHaveLength(1);
+    const rep = reports[0]!;
+    expect(rep['message']).toBe(text);
+    expect(rep['url']).toBe(`${svc.url}/api/user/info`);
+    expect(rep['secret']).toBe(
+      sha256(`${rep['app']}${rep['unixTime']}${rep['uid']}${AppSettings.reportSecret}`),
+    );
+    expect(toasts()).toEqual([]);
+    expect(host.callsOf('storageLoginData')).toHaveLength(0);
+  });
+
+  it('a 401 reports, shows the toast and clears the stored login data without leaving the page', async () => {
+    await svc.fault({ path: '/api/user/info', status: 401 });
+    expect(await get('/api/user/info')).toBeNull();
+    await settle();
+    expect((await svc.reports())[0]?.['message']).toBe(TOKEN_INVALID_TEXT);
+    expect(toasts()).toEqual([{ position: 'center', text: TOKEN_INVALID_TEXT }]);
+    const [stored] = host.callsOf('storageLoginData');
+    expect(stored).toMatchObject({
+      userToken: '',
+      userPassword: '',
+      userPhone: '',
+      userLoginState: 'outLogin',
+    });
+    expect(routeNames()).toEqual(['/workspace']);
+  });
+
+  it('a request that gets no response gives null and reports nothing', async () => {
+    HttpService.serviceBaseUrl = 'http://127.0.0.1:1';
+    expect(await get('/api/user/info')).toBeNull();
+    await settle();
+    expect(await svc.reports()).toEqual([]);
+  });
+});
+
+describe('network check', () => {
+  it('without network shows the top toast and still sends', async () => {
+    host.setOnline(false);
+    const r = await get('/api/user/info');
+    expect(r?.status).toBe(200);
+    expect(toasts()).toEqual([{ position: 'top', text: '无网络连接，请检查网络' }]);
+    expect(await svc.received('/api/user/info')).toHaveLength(1);
+  });
+
+  it('a failing network check counts as unknown and the request is still sent', async () => {
+    host.failNext('getNetworkStatus');
+    const r = await get('/api/user/info');
+    expect(r?.data.code).toBe(0);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('metrics and images', () => {
+  it('posts usage events to the collector unsigned and without the sign-in token', async () => {
+    const r = await post(HttpService.metricsUrl, [{ event: 'routerChange' }]);
+    expect(r?.status).toBe(200);
+    const [req] = await svc.received('/api/metrics');
+    expect(req?.url).toBe('/api/metrics');
+    expect(req?.headers).not.toHaveProperty('authorization');
+    expect(await svc.metrics()).toEqual([{ event: 'routerChange' }]);
+  });
+
+  it('netImageToBase64: "" without a URL, Base64 on 200, null on failure', async () => {
+    expect(await netImageToBase64('')).toBe('');
+    expect(await netImageToBase64(null)).toBe('');
+    expect(host.callsOf('getNetworkStatus')).toHaveLength(2);
+    const info = await get<Record<string, string>>('/api/user/info');
+    const b64 = await netImageToBase64(info!.data.data['HeadImage']);
+    expect(b64 && atob(b64).slice(1, 4)).toBe('PNG');
+    expect(await netImageToBase64(`${svc.url}/static/none.png`)).toBeNull();
+  });
+});

@@ -1,0 +1,307 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { sha256 } from 'js-sha256';
+import { UserSession } from '../account/user_session';
+import { AppSettings } from '../app_settings';
+import { BusinessAdHelper } from '../ad/business_ad_helper';
+import { Config, type HttpHeader } from '../config';
+import { GlobalEvent } from '../event_bus/global_event';
+import { HelperService } from '../get_services/helper_service';
+import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { formatDate } from '../platform/date_format';
+import { Platform } from '../platform/device_info';
+import { findService } from '../platform/widgets/service_registry';
+import { bytesToBase64 } from '../utils/base64';
+import { Device } from '../utils/device';
+import { Logging, redact, redactUrl } from '../utils/logging';
+import { ToastUtils } from '../utils/toast_utils';
+import { EncryptTools } from './encrypt_tools';
+import { HttpKickOut } from './kick_out';
+
+/** The service's answer envelope. */
+export interface Envelope<D = unknown> {
+  code: number;
+  message: string;
+  data: D;
+  [key: string]: unknown;
+}
+
+/** What a caller gets back: the client's response with the decoded envelope as `data`. */
+export type ServiceResponse<D = unknown> = AxiosResponse<Envelope<D>>;
+
+export const TOKEN_INVALID_TEXT = '登录身份失效，请重新登录';
+
+/** The shared client and the process-wide request values. */
+export class HttpService {
+  private static _client: AxiosInstance | null = null;
+
+  /** Prefixed to every service path; replaced at start by a stored developer environment. */
+  static serviceBaseUrl = AppSettings.apiBaseUrl;
+  static metricsUrl = AppSettings.metricsUrl;
+  static errorReportUrl = AppSettings.errorReportUrl;
+  static reportSecret = AppSettings.reportSecret;
+
+  /** The last answer with status 200, for usage events. */
+  static lastOperateCode = '';
+  static lastOperateMsg = '';
+  static lastOperateTime = 0;
+
+  private constructor() {}
+
+  static init(): AxiosInstance {
+    HttpService._client ??= axios.create({
+      timeout: 0,
+      maxRedirects: 5,
+      validateStatus: (s) => s >= 200 && s < 300,
+      transformRequest: [dropBrowserForbiddenHeaders, ...asArray(axios.defaults.transformRequest)],
+    });
+    return HttpService._client;
+  }
+
+  /** For tests: forget the record and the kick-out state of this module. */
+  static resetRecord(): void {
+    HttpService.lastOperateCode = '';
+    HttpService.lastOperateMsg = '';
+    HttpService.lastOperateTime = 0;
+  }
+}
+
+function asArray<T>(v: T | T[] | undefined): T[] {
+  return v === undefined ? [] : Array.isArray(v) ? v : [v];
+}
+
+// Browsers do not let a page set these; the header map keeps them for the native build.
+function dropBrowserForbiddenHeaders(
+  this: unknown,
+  data: unknown,
+  headers: { delete?: (k: string) => void },
+) {
+  if (typeof window !== 'undefined' && typeof headers?.delete === 'function') headers.delete('user-agent');
+  return data;
+}
+
+/** Waits for the package information the headers need. */
+async function identityReady(): Promise<void> {
+  await findService(HelperService)?.ready;
+}
+
+async function networkCheck(): Promise<void> {
+  let status: unknown;
+  try {
+    const answer = await NativeMainPlugin.pluginPool({
+      methodName: 'getNetworkStatus',
+      methodDescription: '获取网络状态',
+    });
+    status = answer?.['networkStatus'];
+  } catch (e) {
+    // Unknown network state: send anyway.
+    Logging.error(`HttpService: network check failed ${String(e)}`);
+    return;
+  }
+  if (status === '无网络') ToastUtils.showToast('无网络连接，请检查网络', 3, 'netError');
+}
+
+type Method = 'get' | 'post' | 'put';
+
+async function send<D>(
+  method: Method,
+  path: string,
+  opts: { params?: Record<string, unknown> | null; body?: unknown; metrics?: boolean },
+): Promise<ServiceResponse<D> | null> {
+  await identityReady();
+  await networkCheck();
+  let url: string;
+  let reportUrl: string;
+  if (opts.metrics) {
+    url = path;
+    reportUrl = path;
+  } else {
+    let signed = EncryptTools.encryptAuthURL(path);
+    if (method === 'get' && path.includes('?')) signed = signed.replace('?', '&');
+    url = HttpService.serviceBaseUrl + path + signed;
+    reportUrl = method === 'put' ? HttpService.serviceBaseUrl + path : url;
+  }
+  const headers: HttpHeader = Config.create().httpHeader;
+  // The metrics collector does not need the sign-in token.
+  if (opts.metrics) delete headers['Authorization'];
+  const client = HttpService.init();
+  const started = Date.now();
+  if (!AppSettings.production) {
+    Logging.debug(
+      `HttpService: ${method.toUpperCase()} ${redactUrl(url)} ${JSON.stringify(redact(headers))}`,
+    );
+  }
+  let response: AxiosResponse;
+  try {
+    response = await client.request({
+      method,
+      url,
+      headers,
+      params: opts.params ?? undefined,
+      data: opts.body,
+      onUploadProgress:
+        method === 'put'
+          ? (e) => Logging.info(`HttpService: sent ${e.loaded} of ${e.total ?? '?'}`)
+          : undefined,
+    });
+  } catch (e) {
+    if (axios.isAxiosError(e)) {
+      dioError(e.response ?? null, reportUrl);
+      return null;
+    }
+    throw e;
+  }
+  if (response.status !== 200) return null;
+  const body = response.data as unknown;
+  if (isRecord(body)) {
+    HttpService.lastOperateMsg =
+      body['message'] === undefined || body['message'] === null ? '' : String(body['message']);
+    HttpService.lastOperateCode = body['code'] === 0 ? '0' : '1';
+  } else {
+    HttpService.lastOperateMsg = '';
+    HttpService.lastOperateCode = '1';
+  }
+  HttpService.lastOperateTime = Date.now() - started;
+  _handleTokenE(response);
+  return response as ServiceResponse<D>;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** GET base + path + signed query; `formData` becomes extra query parameters. */
+export function get<D = unknown>(
+  path: string,
+  { formData = null }: { formData?: Record<string, unknown> | null } = {},
+): Promise<ServiceResponse<D> | null> {
+  return send<D>('get', path, { params: formData });
+}
+
+/** POST a JSON body; the metrics collector's URL is sent as it is, unsigned. */
+export function post<D = unknown>(path: string, body?: unknown): Promise<ServiceResponse<D> | null> {
+  return send<D>('post', path, { body: body ?? {}, metrics: path === HttpService.metricsUrl });
+}
+
+export function put<D = unknown>(path: string, body?: unknown): Promise<ServiceResponse<D> | null> {
+  return send<D>('put', path, { body: body ?? {} });
+}
+
+/**
+ * The envelope check: token and signature errors get a readable message, and a refused session sends
+ * the user to sign-in — at most once per answer.
+ */
+export function _handleTokenE(response: AxiosResponse): void {
+  const body = response.data as unknown;
+  if (!isRecord(body)) return;
+  const raw = body['message'];
+  const m = (raw === undefined || raw === null ? 'null' : String(raw)).trim().toLowerCase();
+  if (m === 'signature is invalid' || m.includes('token')) body['message'] = TOKEN_INVALID_TEXT;
+  const code = body['code'];
+  const kick =
+    (code === 401 && m.includes('token')) ||
+    (m === 'signature is invalid' && !UserSession.sentToLogin) ||
+    (m === 'token is invalid' && !UserSession.sentToLogin) ||
+    (code === 401 && m === 'signature is invalid');
+  if (kick) _judgeLoginPage();
+}
+
+/** Sends the user to the sign-in page; nothing is cleared. */
+export function _judgeLoginPage(): void {
+  const alreadyThere = HttpKickOut.isOnlySignInPage();
+  BusinessAdHelper.finishOtherActivity();
+  if (!alreadyThere) HttpKickOut.replaceAllWithSignIn();
+  UserSession.sentToLogin = true;
+  HttpKickOut.schedule(
+    () => GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' }),
+    1000,
+  );
+  GlobalEvent.fire({ eventName: 'pauseMusic' });
+}
+
+/** The HTTP error handler: map, report, and for a 401 also tell the user and clear the stored login. */
+export function dioError(response: AxiosResponse | null, url: string): void {
+  if (!response) return;
+  const status = response.status;
+  let text = '';
+  switch (status) {
+    case 0:
+      text = '请求超时';
+      break;
+    case 400:
+      text = messageOfBody(response.data);
+      break;
+    case 401:
+      text = TOKEN_INVALID_TEXT;
+      break;
+    case 404:
+      text = '资源不存在';
+      break;
+    case 500:
+      text = '后台服务出错';
+      break;
+    default:
+      text = '';
+  }
+  void _errorReport(text, url);
+  if (status === 401) {
+    ToastUtils.showToast(text, 2, 'warning');
+    NativeMainPlugin.storageLoginData({ isLogin: false });
+  }
+}
+
+function messageOfBody(data: unknown): string {
+  let body = data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return '';
+    }
+  }
+  if (isRecord(body) && body['message'] !== undefined && body['message'] !== null)
+    return String(body['message']);
+  return '';
+}
+
+let reportClient: AxiosInstance | null = null;
+
+/** Posts an error report; its answer and its own failure are ignored. */
+export async function _errorReport(message: string, url: string): Promise<void> {
+  try {
+    const app = Platform.isAndroid ? 'android' : 'ios';
+    const unixTime = Date.now();
+    const uid: string | number = UserSession.userId === '' ? 0 : UserSession.userId;
+    const body = {
+      app,
+      message,
+      env: 'pro',
+      dateTime: formatDate(new Date(unixTime)),
+      hostname: Device.getDeviceName(),
+      level: 4,
+      unixTime,
+      uid,
+      // The query may carry signatures and extraction codes.
+      url: url.split('?')[0] ?? url,
+      secret: sha256(`${app}${unixTime}${uid}${HttpService.reportSecret}`),
+    };
+    reportClient ??= axios.create({ headers: { 'Content-Type': 'application/json' } });
+    Logging.debug(`HttpService: error report ${JSON.stringify(redact({ ...body, secret: '' }))}`);
+    const answer = await reportClient.post(HttpService.errorReportUrl, body);
+    Logging.debug(`HttpService: error report answered ${answer.status}`);
+  } catch {
+    // A failed report is neither reported nor shown.
+  }
+}
+
+/** Downloads an image as Base64: "" for no URL, null on failure. */
+export async function netImageToBase64(url: string | null | undefined): Promise<string | null> {
+  await networkCheck();
+  if (url === null || url === undefined || url === '') return '';
+  try {
+    const r = await HttpService.init().get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
+    if (r.status !== 200) return null;
+    return bytesToBase64(new Uint8Array(r.data));
+  } catch {
+    return null;
+  }
+}

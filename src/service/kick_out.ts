@@ -1,0 +1,20 @@
+import { NavKey } from '../nav_key';
+import { AppRouter } from '../routers/app_router';
+
+/** Where the kick-out sends the user, and the timer it uses. */
+export const HttpKickOut = {
+  signInRoute: '/login/page',
+
+  isOnlySignInPage(): boolean {
+    const routes = NavKey.navKey.currentState?.routes ?? [];
+    return routes.length === 1 && routes[0]?.settings.name === HttpKickOut.signInRoute;
+  },
+
+  replaceAllWithSignIn(): void {
+    void AppRouter.named.offAllNamed(HttpKickOut.signInRoute, { isBack: false });
+  },
+
+  schedule(fn: () => void, ms: number): void {
+    setTimeout(fn, ms);
+  },
+};
