@@ -2,15 +2,16 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-interface Migration {
-  version: number;
+export interface Migration {
+  /** Unique name, "<area>-<n>"; applied once, in list order. */
+  name: string;
   up: string;
 }
 
-// Append new migrations at the end; never edit one that has shipped.
+// Append new migrations at the end (one line per area, importing the area's list); never edit one that has shipped.
 const migrations: Migration[] = [
   {
-    version: 1,
+    name: 'core-1',
     up: `
       CREATE TABLE users (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -81,14 +82,21 @@ const migrations: Migration[] = [
   },
 ];
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (const m of migrations) {
-    if (m.version <= current) continue;
+export function migrate(db: Db, extra: Migration[] = []): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  const applied = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  for (const m of [...migrations, ...extra]) {
+    if (applied.has(m.name)) continue;
     db.transaction(() => {
       db.exec(m.up);
-      db.pragma(`user_version = ${m.version}`);
+      record.run(m.name, Date.now());
     })();
+    applied.add(m.name);
   }
 }
 

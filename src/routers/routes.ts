@@ -5,6 +5,9 @@ import { HomePage } from '../home_page';
 import { PlaceholderPage } from '../other/placeholder_page';
 import { WidgetNotFound } from '../other/widget_not_found';
 import { AppRouter } from './app_router';
+import { fileRoutes } from './file_routes';
+import { shellRoutes } from './shell_routes';
+import { signInRoutes } from './sign_in_routes';
 
 let registered = false;
 
@@ -26,6 +29,10 @@ export function registerRoutes(): void {
     { name: '/login/page', page: () => createElement(PlaceholderPage, { title: '登录' }) },
     { name: '/workspace', page: () => createElement(PlaceholderPage, { title: 'Skyfold' }) },
   ]);
+  for (const part of [shellRoutes, signInRoutes, fileRoutes]) {
+    AppRouter.named.register(part.namedPages);
+    for (const [path, handler] of Object.entries(part.pathRoutes)) AppRouter.path.define(path, handler);
+  }
   AppRouter.path.notFoundHandler = () => createElement(WidgetNotFound, {});
 }
 

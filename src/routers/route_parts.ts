@@ -1,0 +1,9 @@
+import type { NamedPage } from '../platform/navigator/named_router';
+import type { PathHandler } from '../platform/navigator/path_router';
+
+/** The routes one area of the app adds to the tables. */
+export interface RoutePart {
+  /** Path routes by path; the table's order is kept by routes.ts. */
+  pathRoutes: Record<string, PathHandler>;
+  namedPages: NamedPage[];
+}
