@@ -20,12 +20,13 @@ export const E2E_SERVICE_PORT = Number(process.env.SKYFOLD_E2E_SERVICE_PORT ?? 1
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/slot-${process.env.SKYFOLD_E2E_SLOT ?? 0}`,
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: '.playwright-report.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.SKYFOLD_E2E_REPORT ?? '.playwright-report.json' }]],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -46,7 +47,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `tsx scripts/serve.ts --test-mode --dist dist-e2e --app-port ${E2E_APP_PORT} --service-port ${E2E_SERVICE_PORT} --memory`,
+    command: `tsx scripts/serve.ts --test-mode --dist ${process.env.SKYFOLD_E2E_DIST ?? 'dist-e2e'} --app-port ${E2E_APP_PORT} --service-port ${E2E_SERVICE_PORT} --memory`,
     url: `http://localhost:${E2E_APP_PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -15,8 +15,7 @@ const steps: Step[] = [
   { name: 'lint', cmd: 'npm run lint --silent' },
   { name: 'unit', cmd: 'npx vitest run --reporter=default --reporter=json --outputFile=.vitest-report.json' },
   { name: 'build', cmd: 'npm run build --silent' },
-  { name: 'build:e2e', cmd: 'npm run build:e2e --silent' },
-  { name: 'e2e', cmd: 'npx playwright test' },
+  { name: 'e2e', cmd: 'npx tsx scripts/e2e.ts' },
 ];
 
 for (const f of ['.vitest-report.json', '.playwright-report.json']) rmSync(f, { force: true });
