@@ -2,14 +2,24 @@
  * The request layer's overhead: a signed `get` through the whole layer (network check, signing, headers,
  * envelope check) against a bare fetch of the same URL, both against the in-process dev service.
  */
-import { UserSession } from '../src/account/user_session';
-import { AppSettings } from '../src/app_settings';
-import { setNativeHost } from '../src/platform/channels';
-import { EncryptTools } from '../src/service/encrypt_tools';
-import { get, HttpService } from '../src/service/http_service';
-import { Config } from '../src/config';
-import { FakeNativeHost } from '../host/fake_native_host';
-import { startTestService } from '../test/dev_service_harness';
+import { loadSettings } from '../devservice/src/settings';
+
+// The app reads its settings from the build; here they come from the same .env file.
+const s = loadSettings();
+Object.assign(process.env, {
+  SKYFOLD_SIGNING_SALT: s.signingSalt,
+  SKYFOLD_REPORT_SECRET: s.reportSecret,
+  SKYFOLD_THUMBNAIL_KEY: s.thumbnailKey,
+});
+
+const { UserSession } = await import('../src/account/user_session');
+const { AppSettings } = await import('../src/app_settings');
+const { setNativeHost } = await import('../src/platform/channels');
+const { EncryptTools } = await import('../src/service/encrypt_tools');
+const { get, HttpService, transportHeaderValue } = await import('../src/service/http_service');
+const { Config } = await import('../src/config');
+const { FakeNativeHost } = await import('../host/fake_native_host');
+const { startTestService } = await import('../test/dev_service_harness');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const WARMUP = 30;
@@ -38,7 +48,7 @@ try {
 
     const url = svc.url + path + EncryptTools.encryptAuthURL(path);
     const headers = Object.fromEntries(
-      Object.entries(Config.create().httpHeader).map(([k, v]) => [k, String(v)]),
+      Object.entries(Config.create().httpHeader).map(([k, v]) => [k, transportHeaderValue(String(v))]),
     );
     t = performance.now();
     const b = await fetch(url, { headers });

@@ -1,5 +1,8 @@
 /** Build-time settings (from .env and the environment, through Vite). Secrets here are never logged. */
-const env = import.meta.env as Record<string, string | boolean | undefined>;
+// Outside a Vite build (scripts run by tsx) the environment stands in.
+const env = (import.meta.env ??
+  (globalThis as { process?: { env?: Record<string, string> } }).process?.env ??
+  {}) as Record<string, string | boolean | undefined>;
 
 function text(key: string, fallback: string): string {
   const v = env[key];

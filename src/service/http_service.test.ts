@@ -73,6 +73,8 @@ describe('signed requests', () => {
     const h = reqs[0]!.headers;
     expect(h['authorization']).toBe(UserSession.authorization);
     expect(h['platform']).toBe('android');
+    // Non-Latin-1 values (the device name before the device record is read) travel percent-encoded.
+    expect(decodeURIComponent(String(h['devicename']))).toBe('未知设备');
     for (const name of [
       'app-version',
       'devicename',

@@ -69,13 +69,28 @@ function asArray<T>(v: T | T[] | undefined): T[] {
   return v === undefined ? [] : Array.isArray(v) ? v : [v];
 }
 
-// Browsers do not let a page set these; the header map keeps them for the native build.
+/**
+ * Header values as the transport can carry them: a browser refuses to set "user-agent" (the header map
+ * keeps it for the native build), and values outside Latin-1 (device names) travel percent-encoded.
+ */
+export function transportHeaderValue(value: string): string {
+  return [...value].some((c) => c.charCodeAt(0) > 0xff) ? encodeURIComponent(value) : value;
+}
+
 function dropBrowserForbiddenHeaders(
   this: unknown,
   data: unknown,
-  headers: { delete?: (k: string) => void },
+  headers: {
+    delete?: (k: string) => void;
+    get?: (k: string) => unknown;
+    set?: (k: string, v: string) => void;
+  },
 ) {
-  if (typeof window !== 'undefined' && typeof headers?.delete === 'function') headers.delete('user-agent');
+  if (typeof window !== 'undefined') headers.delete?.('user-agent');
+  for (const name of ['devicename', 'devicetype', 'osversion', 'user-agent', 'x-app-version']) {
+    const v = headers.get?.(name);
+    if (typeof v === 'string') headers.set?.(name, transportHeaderValue(v));
+  }
   return data;
 }
 
