@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 test('the app opens at phone size and shows its first page', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('登录')).toBeVisible();
+  await expect(page.getByText('温馨提示')).toBeVisible();
   const width = await page.evaluate(() => document.documentElement.clientWidth);
   expect(width).toBe(390);
 });
@@ -30,8 +30,8 @@ test('what the host stored survives a reload', async ({ page }) => {
 
 test('the browser back button is the back key: it never leaves the app', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('登录')).toBeVisible();
+  await expect(page.getByText('温馨提示')).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('登录')).toBeVisible();
+  await expect(page.getByText('温馨提示')).toBeVisible();
   expect(new URL(page.url()).port).toBe(new URL(test.info().project.use.baseURL!).port);
 });

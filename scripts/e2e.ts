@@ -1,13 +1,13 @@
 /**
  * Builds the app for the browser tests and runs them: `npm run e2e -- [playwright args]`.
- * SKYFOLD_E2E_SLOT=N (default 0) picks its own ports (18780+10N, 18790+10N) and build folder, so
+ * SKYFOLD_E2E_SLOT=N (default 0) picks its own ports (18780+20N, 18790+20N) and build folder, so
  * several runs can share one machine.
  */
 import { spawnSync } from 'node:child_process';
 
 const slot = Number(process.env.SKYFOLD_E2E_SLOT ?? 0);
-const appPort = 18780 + slot * 10;
-const servicePort = 18790 + slot * 10;
+const appPort = 18780 + slot * 20;
+const servicePort = 18790 + slot * 20;
 const outDir = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
 const service = `http://localhost:${servicePort}`;
 const env = {

@@ -22,6 +22,8 @@ export class Constants {
   /** Paths of the service that the core calls. */
   static readonly USER_INFO = '/api/user/info';
   static readonly ERROR_REPORT_PATH = '/api/agent/log-fire';
+  static readonly PRIVACY_AGREEMENT_PATH = '/static/app_pro/private.html';
+  static readonly USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
 
   private constructor() {}
 

@@ -1,36 +1,57 @@
 import type { ReactNode } from 'react';
+import { Neighbours } from './get_services/neighbours';
 import { NavKey } from './nav_key';
 import { NavigatorState } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/navigator_view';
 import { ToastHost } from './platform/overlays/toast_host';
 import { AppRouter } from './routers/app_router';
+import { CustomNavigatorObserver } from './routers/custom_navigator_observer';
 import { registerRoutes } from './routers/routes';
+import css from './my_app.module.css';
 
-/** Creates the page stack with the first route on it. */
+/** The app's display name. */
+export const APP_TITLE = 'Skyfold';
+/** Chinese (country code "CH") first, then English (US). */
+export const SUPPORTED_LOCALES = ['zh-CH', 'en-US'] as const;
+export const FIRST_ROUTE = '/home/page';
+
+/** Creates the page stack with its observer and the first route on it. */
 export function createNavigator(): NavigatorState {
   const navigator = new NavigatorState();
+  navigator.observers.push(CustomNavigatorObserver._getInstance());
   NavKey.navKey._attach(navigator);
   registerRoutes();
-  const first = AppRouter.named.routeFor('/home/page');
+  const first = AppRouter.named.routeFor(FIRST_ROUTE);
   if (first) void navigator.push(first);
   return navigator;
 }
 
-/** The root: the toast host around the named-page app. */
-export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
+/** The named-page app: the loading overlay around the pages, with the text scale fixed at 1.0. */
+function NamedPageApp({ navigator }: { navigator: NavigatorState }): ReactNode {
+  const Loading = Neighbours.loading.Overlay;
   return (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        justifyContent: 'center',
-        background: '#e9ebef',
-      }}
-    >
-      <div style={{ width: '100%', maxWidth: 480, height: '100%', position: 'relative', background: '#fff' }}>
+    <div className={css.textScale} lang={SUPPORTED_LOCALES[0]}>
+      <Loading>
+        <NavigatorView navigator={navigator} />
+      </Loading>
+    </div>
+  );
+}
+
+/**
+ * The root: the toast host around the theme holder around the named-page app. As the page of the path
+ * "home" (no navigator given) it draws nothing: the root is already running.
+ */
+export function MyApp({ navigator }: { navigator?: NavigatorState }): ReactNode {
+  if (!navigator) return <div className={css.empty} />;
+  const Theme = Neighbours.theme.Provider;
+  return (
+    <div className={css.screen}>
+      <div className={css.phone}>
         <ToastHost>
-          <NavigatorView navigator={navigator} />
+          <Theme>
+            <NamedPageApp navigator={navigator} />
+          </Theme>
         </ToastHost>
       </div>
     </div>

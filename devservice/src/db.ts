@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3';
+import { appealMigrations } from './routes/appeal.js';
+import { shareMigrations } from './routes/share_create.js';
+import { signInMigrations } from './routes/sign_in.js';
 
 export type Db = Database.Database;
 
@@ -80,6 +83,9 @@ const migrations: Migration[] = [
       );
     `,
   },
+  ...shareMigrations,
+  ...appealMigrations,
+  ...signInMigrations,
 ];
 
 export function migrate(db: Db, extra: Migration[] = []): void {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db.js';
 import { hashPassword } from './password.js';
+import { seedDemoFiles } from './seed_files.js';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'Demo1234';
@@ -213,6 +214,7 @@ export function seedDatabase(db: Db): void {
       const id = Number(insertUser.run({ ...values, passwordHash: hashPassword(password) }).lastInsertRowid);
       setAvatar.run(`/static/avatar/${id}.png`, id);
       insertTree(db, id, 0, index === 0 ? demoTree : memberTree);
+      if (index === 0) seedDemoFiles(db, id);
     });
   })();
 }

@@ -6,10 +6,21 @@ import { openDatabase, type Db } from './db.js';
 import { DevRecorder } from './dev_recorder.js';
 import { fail } from './envelope.js';
 import { avatarRoutes } from './routes/avatar.js';
+import { configRoutes } from './routes/config.js';
+import { downloadRoutes } from './routes/download.js';
+import { shareWalkRoutes } from './routes/share_walk.js';
 import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
+import { fileRoutes } from './routes/files.js';
+import { appealRoutes } from './routes/appeal.js';
+import { noticeRoutes } from './routes/notice.js';
+import { shareCreateRoutes } from './routes/share_create.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { reportRoutes } from './routes/report.js';
 import { userRoutes } from './routes/user.js';
+import { versionRoutes } from './routes/version.js';
+import { shareDownloadRoutes } from './routes/share_download.js';
+import { identifyRoutes } from './routes/identify.js';
+import { signInRoutes } from './routes/sign_in.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -124,8 +135,19 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
 
   app.register(avatarRoutes);
   app.register(userRoutes);
+  app.register(signInRoutes);
   app.register(reportRoutes);
   app.register(metricsRoutes);
+  app.register(configRoutes);
+  app.register(downloadRoutes);
+  app.register(shareWalkRoutes);
+  app.register(fileRoutes);
+  app.register(shareCreateRoutes);
+  app.register(appealRoutes);
+  app.register(noticeRoutes);
+  app.register(versionRoutes);
+  app.register(shareDownloadRoutes);
+  app.register(identifyRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

@@ -1,9 +1,16 @@
 import type { NativeHostBase } from '../native_host_base';
+import { registerCoreServiceOps } from './core_service_ops';
+import { registerDeviceFileOps } from './device_file_ops';
 import { registerDeviceOps } from './device_ops';
+import { registerFileOps } from './file_ops';
 import { registerKeyValueOps } from './key_value_ops';
 import { registerLoginOps } from './login_ops';
 import { registerPlatformOps } from './platform_ops';
+import { registerShellOps } from './shell_ops';
+import { registerShellPageOps } from './shell_page_ops';
+import { registerSignInOps } from './sign_in_ops';
 import { registerTaskListOps } from './task_list_ops';
+import { registerUpdateOps } from './update_ops';
 
 /** Registers the operations every host answers the same way. A new area adds its module here. */
 export function registerDefaultOps(host: NativeHostBase): void {
@@ -12,4 +19,11 @@ export function registerDefaultOps(host: NativeHostBase): void {
   registerLoginOps(host);
   registerTaskListOps(host);
   registerPlatformOps(host);
+  registerShellOps(host);
+  registerShellPageOps(host);
+  registerSignInOps(host);
+  registerCoreServiceOps(host);
+  registerDeviceFileOps(host);
+  registerUpdateOps(host);
+  registerFileOps(host);
 }

@@ -27,6 +27,8 @@ export class UserSession {
   static sessionId = '';
   static loginState = '';
   static lastLoginTime = 0;
+  /** When the update prompt was last shown (ms since 1970). */
+  static lastUpdatePromptTime = 0;
   static agreedToTerms = false;
   static sentToLogin = false;
 
@@ -50,6 +52,7 @@ export class UserSession {
     UserSession.sessionId = '';
     UserSession.loginState = '';
     UserSession.lastLoginTime = 0;
+    UserSession.lastUpdatePromptTime = 0;
     UserSession.agreedToTerms = false;
     UserSession.sentToLogin = false;
   }

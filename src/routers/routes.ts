@@ -1,39 +1,42 @@
 import { createElement } from 'react';
-import { putService } from '../platform/widgets/service_registry';
-import { HelperService } from '../get_services/helper_service';
-import { HomePage } from '../home_page';
-import { PlaceholderPage } from '../other/placeholder_page';
+import { MyApp } from '../my_app';
 import { WidgetNotFound } from '../other/widget_not_found';
+import { PathRouter } from '../platform/navigator/path_router';
 import { AppRouter } from './app_router';
-import { fileRoutes } from './file_routes';
-import { shellRoutes } from './shell_routes';
-import { signInRoutes } from './sign_in_routes';
+import { GetRouterConfig } from './get_router_config';
+import type { IRouterProvider } from './i_router_provider';
+import { MainRouter } from './main_router';
+import { HOME_PATH } from './route_table';
 
-let registered = false;
+/** The path router's set-up. */
+export class Routes {
+  private constructor() {}
 
-/** Registers the named pages and the path routes once. */
-export function registerRoutes(): void {
-  if (registered) return;
-  registered = true;
-  AppRouter.named.register([
-    {
-      name: '/home/page',
-      page: () => createElement(HomePage, {}),
-      binding: () => {
-        if (!homeBound) {
-          homeBound = true;
-          putService(HelperService, new HelperService(), { permanent: true });
-        }
-      },
-    },
-    { name: '/login/page', page: () => createElement(PlaceholderPage, { title: '登录' }) },
-    { name: '/workspace', page: () => createElement(PlaceholderPage, { title: 'Skyfold' }) },
-  ]);
-  for (const part of [shellRoutes, signInRoutes, fileRoutes]) {
-    AppRouter.named.register(part.namedPages);
-    for (const [path, handler] of Object.entries(part.pathRoutes)) AppRouter.path.define(path, handler);
+  static _listRouter: IRouterProvider[] = [];
+
+  static configureRoutes(router: PathRouter): void {
+    router.notFoundHandler = () => createElement(WidgetNotFound, {});
+    router.define(HOME_PATH, () => createElement(MyApp, {}));
+    Routes._listRouter = [];
+    Routes._listRouter.push(new MainRouter());
+    for (const provider of Routes._listRouter) provider.initRouter(router);
   }
-  AppRouter.path.notFoundHandler = () => createElement(WidgetNotFound, {});
 }
 
-let homeBound = false;
+/** Creates the path router with its table and keeps it for every path navigation. */
+export function setupRouter(): PathRouter {
+  const router = new PathRouter();
+  Routes.configureRoutes(router);
+  AppRouter.path = router;
+  return router;
+}
+
+let namedRegistered = false;
+
+/** Installs both tables; the named pages once. */
+export function registerRoutes(): void {
+  setupRouter();
+  if (namedRegistered) return;
+  namedRegistered = true;
+  AppRouter.named.register(GetRouterConfig.getPages);
+}

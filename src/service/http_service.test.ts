@@ -240,13 +240,15 @@ describe('network check', () => {
 });
 
 describe('metrics and images', () => {
-  it('posts usage events to the collector unsigned and without the sign-in token', async () => {
+  it('posts usage events to the collector unsigned, without the sign-in token and without a network toast', async () => {
+    host.setOnline(false);
     const r = await post(HttpService.metricsUrl, [{ event: 'routerChange' }]);
     expect(r?.status).toBe(200);
     const [req] = await svc.received('/api/metrics');
     expect(req?.url).toBe('/api/metrics');
     expect(req?.headers).not.toHaveProperty('authorization');
     expect(await svc.metrics()).toEqual([{ event: 'routerChange' }]);
+    expect(toasts()).toEqual([]);
   });
 
   it('netImageToBase64: "" without a URL, Base64 on 200, null on failure', async () => {

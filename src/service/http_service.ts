@@ -123,7 +123,8 @@ async function send<D>(
   opts: { params?: Record<string, unknown> | null; body?: unknown; metrics?: boolean },
 ): Promise<ServiceResponse<D> | null> {
   await identityReady();
-  await networkCheck();
+  // Usage events go out in the background: no "no network" toast for them.
+  if (!opts.metrics) await networkCheck();
   let url: string;
   let reportUrl: string;
   if (opts.metrics) {

@@ -10,6 +10,10 @@ export interface ToastEntry {
   offset: number;
   durationMs: number;
   onDismiss?: () => void;
+  /** Takes taps; other toasts let every touch through to the page. */
+  interactive?: boolean;
+  /** Width limit of the content (any CSS width); 80% unless told. */
+  maxWidth?: number | string;
 }
 
 type ToastInput = Omit<ToastEntry, 'id'>;
@@ -87,7 +91,9 @@ export function ToastHost({ children }: { children?: ReactNode }): ReactNode {
                 : { top: '50%', transform: 'translateY(-50%)' }),
           }}
         >
-          <div style={{ pointerEvents: 'auto', maxWidth: '80%' }}>{e.content}</div>
+          <div style={{ pointerEvents: e.interactive ? 'auto' : 'none', maxWidth: e.maxWidth ?? '80%' }}>
+            {e.content}
+          </div>
         </div>
       ))}
     </div>

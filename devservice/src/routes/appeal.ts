@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth.js';
+import type { Migration } from '../db.js';
+import { fail, isRecord, ok } from '../envelope.js';
+import { FileStore, intOf, serverTime } from './files.js';
+
+export const appealMigrations: Migration[] = [
+  {
+    name: 'appeal-1',
+    up: `
+      CREATE TABLE appeals (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        file_id INTEGER NOT NULL,
+        reason INTEGER NOT NULL,
+        description TEXT NOT NULL,
+        email TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        source TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX appeals_user ON appeals(user_id);
+    `,
+  },
+];
+
+export const APPEAL_REASONS = [
+  { id: 1, value: '文件内容正常，误判' },
+  { id: 2, value: '文件为个人资料' },
+  { id: 3, value: '文件已获得授权' },
+  { id: 4, value: '其他原因' },
+];
+
+export const APPEAL_STATUSES = [
+  { id: 0, value: '待处理' },
+  { id: 1, value: '处理中' },
+  { id: 2, value: '申诉成功' },
+  { id: 3, value: '申诉驳回' },
+];
+
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+const PHONE = /^1\d{10}$/;
+const MAX_DESCRIPTION = 200;
+
+export async function appealRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  const store = new FileStore(db);
+
+  app.get('/api/appeal/get_map/reason', { preHandler: requireUser }, async () => ok(APPEAL_REASONS));
+  app.get('/api/appeal/get_map/status', { preHandler: requireUser }, async () => ok(APPEAL_STATUSES));
+
+  const insert = db.prepare(`
+    INSERT INTO appeals (user_id, file_id, reason, description, email, phone, source, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const mark = db.prepare('UPDATE files SET "EnableAppeal" = 2, "ToolTip" = ? WHERE "FileId" = ?');
+
+  app.post('/api/appeal/create', { preHandler: requireUser }, async (request) => {
+    const userId = request.user?.id ?? 0;
+    const body = isRecord(request.body) ? request.body : {};
+    const text = (key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
+    const fileId = intOf(body['fileID']);
+    const reason = intOf(body['reason']);
+    const file = fileId === null ? undefined : store.file(userId, fileId);
+    if (!file) return fail(1, '文件不存在');
+    if (reason === null || !APPEAL_REASONS.some((r) => r.id === reason)) return fail(1, '请选择申诉类型');
+    if (!EMAIL.test(text('email'))) return fail(1, '邮箱格式不正确');
+    if (!PHONE.test(text('phone'))) return fail(1, '手机格式不正确');
+    if (text('description').length > MAX_DESCRIPTION) return fail(1, '描述不能超过200个字');
+    if (file.EnableAppeal === 2) return fail(1, '申诉已提交，勿重复提交');
+    if (file.EnableAppeal !== 1 || file.Status < 100) return fail(1, '该文件不支持申诉');
+    db.transaction(() => {
+      insert.run(
+        userId,
+        file.FileId,
+        reason,
+        text('description'),
+        text('email'),
+        text('phone'),
+        text('source'),
+        serverTime(),
+      );
+      mark.run('申诉已提交', file.FileId);
+    })();
+    return ok(null);
+  });
+}

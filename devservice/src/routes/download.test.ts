@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../test/dev_service_harness';
+import { generatedBytes, storageOf } from '../storage.js';
+import { parseRange } from './download.js';
+
+let svc: TestService;
+let token: string;
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  await svc.reset();
+  token = await svc.token(1);
+});
+
+interface Row {
+  FileId: number;
+  FileName: string;
+  Etag: string;
+  Size: number;
+  Type: number;
+}
+const fileOf = (sql: string) => svc.db.prepare(sql).get() as Row;
+const firstFile = () =>
+  fileOf('SELECT * FROM files WHERE "UserId" = 1 AND "Type" = 0 ORDER BY "FileId" LIMIT 1');
+
+async function downloadUrl(fileId: number, t = token): Promise<string> {
+  const r = await svc.call<{ code: number; data: { DownloadUrl: string } }>('/api/file/download_info', {
+    token: t,
+    body: { driveId: 0, fileId, etag: '', s3keyFlag: '', FileName: '', Size: '' },
+  });
+  expect(r.body.code).toBe(0);
+  return r.body.data.DownloadUrl;
+}
+
+describe('ad configuration', () => {
+  it('answers ads off for "BannerAdv" and nothing for other keys', async () => {
+    const r = await svc.call<{ code: number; data: Record<string, unknown> }>('/api/config/get', {
+      body: { business_key: 'BannerAdv' },
+    });
+    expect(r.body.code).toBe(0);
+    expect(r.body.data).toMatchObject({ isInitAd: 0, bannerList: [], expirTime: 120, showCount: 3 });
+    const other = await svc.call<{ data: unknown }>('/api/config/get', { body: { business_key: 'x' } });
+    expect(other.body.data).toEqual({});
+  });
+});
+
+describe('downloads', () => {
+  it('serves the whole file and byte ranges of the same deterministic content', async () => {
+    const f = firstFile();
+    const url = await downloadUrl(f.FileId);
+    const whole = await fetch(url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect(bytes.length).toBe(f.Size);
+    expect(bytes.equals(generatedBytes(f.Etag, 0, f.Size - 1))).toBe(true);
+
+    const part = await fetch(url, { headers: { Range: 'bytes=1000-1999' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 1000-1999/${f.Size}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(1000, 2000))).toBe(true);
+
+    const past = await fetch(url, { headers: { Range: `bytes=${f.Size}-` } });
+    expect(past.status).toBe(416);
+  });
+
+  it('serves an uploaded object when the storage holds one', async () => {
+    const f = firstFile();
+    const data = Buffer.alloc(f.Size, 7);
+    storageOf(svc.app.ctx).put(f.Etag, data);
+    const got = Buffer.from(await (await fetch(await downloadUrl(f.FileId))).arrayBuffer());
+    expect(got.equals(data)).toBe(true);
+  });
+
+  it.each([
+    ['a forged signature', (u: string) => u.replace(/sign=[0-9a-f]{4}/, 'sign=0000')],
+    ['an expired address', (u: string) => u.replace(/expires=\d+/, 'expires=1000')],
+    ['another file', (u: string) => u.replace(/\/objects\/\d+/, '/objects/1')],
+  ])('refuses %s', async (_what, change) => {
+    const f = firstFile();
+    const r = await fetch(change(await downloadUrl(f.FileId)));
+    expect(r.status).toBe(403);
+  });
+
+  it("refuses someone else's file that is not shared, and folders", async () => {
+    const f = firstFile();
+    const member = await svc.token(2);
+    const r = await svc.call<{ code: number }>('/api/file/download_info', {
+      token: member,
+      body: { fileId: f.FileId, etag: f.Etag },
+    });
+    expect(r.body.code).not.toBe(0);
+    const folder = fileOf('SELECT * FROM files WHERE "UserId" = 1 AND "Type" = 1 LIMIT 1');
+    const r2 = await svc.call<{ code: number }>('/api/file/download_info', {
+      token,
+      body: { fileId: folder.FileId },
+    });
+    expect(r2.body.code).not.toBe(0);
+  });
+
+  it.each([
+    ['bytes=0-9', 100, { start: 0, end: 9 }],
+    ['bytes=90-', 100, { start: 90, end: 99 }],
+    ['bytes=-10', 100, { start: 90, end: 99 }],
+    ['bytes=50-500', 100, { start: 50, end: 99 }],
+    ['bytes=100-', 100, null],
+    ['items=0-1', 100, 'all'],
+  ])('parseRange(%s, %i)', (header, size, want) => {
+    expect(parseRange(header, size)).toEqual(want);
+  });
+});
+
+describe('thumbnails', () => {
+  it('answers a scaled PNG for the "_w_h" form with the trade key, and refuses a wrong key', async () => {
+    const pic = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" LIKE '%.jpg' LIMIT 1`);
+    const url = await downloadUrl(pic.FileId);
+    const q = url.lastIndexOf('?');
+    const key = encodeURIComponent(svc.settings.thumbnailKey);
+    const thumb = `${url.slice(0, q)}_100_100${url.slice(q)}&type=jpg&w=100&h=100&trade_key=${key}`;
+    const r = await fetch(thumb);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await r.arrayBuffer());
+    expect(png.readUInt32BE(16)).toBe(100);
+    expect(png.readUInt32BE(20)).toBe(100);
+    const video = await fetch(
+      `${url.slice(0, q)}_300_-1${url.slice(q)}&type=video&w=300&h=-1&trade_key=${key}`,
+    );
+    const vpng = Buffer.from(await video.arrayBuffer());
+    expect([vpng.readUInt32BE(16), vpng.readUInt32BE(20)]).toEqual([300, 169]);
+    expect((await fetch(thumb.replace(/trade_key=.*$/, 'trade_key=wrong'))).status).toBe(403);
+  });
+});
+
+describe('share listing', () => {
+  function share(key: string, pwd: string, ids: number[], expiration = '2099-01-01T00:00:00+08:00') {
+    svc.db
+      .prepare(
+        `INSERT INTO shares ("UserId", "ShareKey", "ShareName", "SharePwd", "Expiration", "FileIdList", "DisplayStatus", "CreateAt")
+         VALUES (1, ?, 's', ?, ?, ?, 1, '2024-01-01 00:00:00')`,
+      )
+      .run(key, pwd, expiration, ids.join(','));
+  }
+
+  it('lists the shared folder and lets another user download its files', async () => {
+    const folder = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" = '文档' LIMIT 1`);
+    share(`k${folder.FileId}`, 'ab12', [folder.FileId]);
+    const top = await svc.call<{ code: number; data: { InfoList: Row[] } }>(
+      `/api/share/get?shareKey=k${folder.FileId}&SharePwd=ab12&Page=1&limit=200`,
+    );
+    expect(top.body.data.InfoList.map((f) => f.FileId)).toEqual([folder.FileId]);
+    const inside = await svc.call<{ code: number; data: { InfoList: Row[] } }>(
+      `/api/share/get?shareKey=k${folder.FileId}&SharePwd=ab12&ParentFileId=${folder.FileId}&Page=1&limit=200`,
+    );
+    expect(inside.body.code).toBe(0);
+    const file = inside.body.data.InfoList.find((f) => f.Type === 0)!;
+    const member = await svc.call<{ code: number }>('/api/file/download_info', {
+      token: await svc.token(2),
+      body: { fileId: file.FileId, etag: file.Etag },
+    });
+    expect(member.body.code).toBe(0);
+  });
+
+  it.each([
+    ['a wrong extraction code', 'zz99', 'inside', 5102],
+    ['a folder outside the share', 'ab12', 'outside', 5103],
+    ['an expired share', 'ab12', 'expired', 5101],
+  ])('refuses %s', async (_what, pwd, where, code) => {
+    const folder = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" = '图片' LIMIT 1`);
+    const other = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" = '音乐' LIMIT 1`);
+    const key = `r${where}${pwd}`;
+    share(key, 'ab12', [folder.FileId], where === 'expired' ? '2020-01-01T00:00:00+08:00' : undefined);
+    const parent = where === 'outside' ? other.FileId : folder.FileId;
+    const r = await svc.call<{ code: number }>(
+      `/api/share/get?shareKey=${key}&SharePwd=${pwd}&ParentFileId=${parent}`,
+    );
+    expect(r.body.code).toBe(code);
+  });
+});

@@ -1,0 +1,204 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth.js';
+import type { Db } from '../db.js';
+import { fail, isRecord, ok } from '../envelope.js';
+import { encodePng } from '../png.js';
+import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
+import { originOf } from './user.js';
+
+interface StoredFile {
+  FileId: number;
+  UserId: number;
+  ParentFileId: number;
+  FileName: string;
+  Type: number;
+  Size: number;
+  Etag: string;
+  Status: number;
+  Category: number;
+  TrashedAt: string | null;
+}
+
+const MAX_THUMBNAIL = 2048;
+const VIDEO_CATEGORY = 2;
+
+/** Whether a shared, live share of its owner holds the file (directly or in a shared folder). */
+export function isInLiveShare(db: Db, file: StoredFile, now = Date.now()): boolean {
+  const shares = db
+    .prepare('SELECT "FileIdList", "Expiration" FROM shares WHERE "UserId" = ?')
+    .all(file.UserId) as { FileIdList: string; Expiration: string }[];
+  const parentOf = db.prepare(
+    'SELECT "ParentFileId", "TrashedAt" FROM files WHERE "FileId" = ? AND "UserId" = ?',
+  );
+  const chain = new Set<number>();
+  let id = file.FileId;
+  for (let depth = 0; id !== 0 && depth < 256 && !chain.has(id); depth++) {
+    const row = parentOf.get(id, file.UserId) as
+      { ParentFileId: number; TrashedAt: string | null } | undefined;
+    if (!row || row.TrashedAt !== null) return false;
+    chain.add(id);
+    id = row.ParentFileId;
+  }
+  return shares.some(
+    (s) => Date.parse(s.Expiration) > now && s.FileIdList.split(',').some((x) => chain.has(Number(x))),
+  );
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const f = (n: number): number => {
+    const k = (n + h / 30) % 12;
+    const a = s * Math.min(l, 1 - l);
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** A generated picture for a file: a gradient in the file's colour, with a play mark for videos. */
+export function thumbnailPng(fileId: number, width: number, height: number, video: boolean): Buffer {
+  const hue = (fileId * 67) % 360;
+  const rgb = new Uint8Array(width * height * 3);
+  const cx = width / 2;
+  const cy = height / 2;
+  const r = Math.min(width, height) * 0.22;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      let px = hsl((hue + t * 40) % 360, 0.55, 0.45 + 0.25 * t);
+      if (video) {
+        const dx = x - cx + r * 0.3;
+        const dy = Math.abs(y - cy);
+        if (dx >= 0 && dx <= r && dy <= (r - dx) * 0.6) px = [255, 255, 255];
+      } else if ((x - width * 0.7) ** 2 + (y - height * 0.3) ** 2 <= (r * 0.5) ** 2) {
+        px = [255, 236, 170];
+      } else if (y > height * 0.65 && y - height * 0.65 > Math.abs(x - width * 0.4) * 0.6 - height * 0.1) {
+        px = hsl((hue + 180) % 360, 0.35, 0.35);
+      }
+      rgb.set(px, (y * width + x) * 3);
+    }
+  }
+  return encodePng(width, height, rgb);
+}
+
+function looksLikeImage(bytes: Buffer): string | null {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
+  return null;
+}
+
+/** A single "bytes=a-b", "bytes=a-" or "bytes=-n" range of a body of `size` bytes; null when unsatisfiable. */
+export function parseRange(header: string, size: number): { start: number; end: number } | null | 'all' {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return 'all';
+  const [, a = '', b = ''] = m;
+  if (a === '' && b === '') return 'all';
+  let start: number;
+  let end: number;
+  if (a === '') {
+    const n = Number(b);
+    if (n === 0) return null;
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+  }
+  if (start >= size || start > end) return null;
+  return { start, end };
+}
+
+function contentDisposition(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** Download information, the signed download addresses (with Range) and thumbnails. */
+export async function downloadRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app.ctx;
+  const byId = db.prepare('SELECT * FROM files WHERE "FileId" = ?');
+  const thumbnails = new Map<string, Buffer>();
+
+  app.post('/api/file/download_info', { preHandler: requireUser }, async (request) => {
+    const userId = request.user?.id ?? 0;
+    const body = isRecord(request.body) ? request.body : {};
+    const id = Number(typeof body['fileId'] === 'string' ? body['fileId'].trim() : body['fileId']);
+    if (!Number.isSafeInteger(id) || id <= 0) return fail(1, '文件不存在');
+    const file = byId.get(id) as StoredFile | undefined;
+    if (!file || file.TrashedAt !== null) return fail(1, '文件不存在');
+    if (file.UserId !== userId) {
+      // Someone else's file: only through a live share, named by its etag as the share listed it.
+      const etag = typeof body['etag'] === 'string' ? body['etag'].trim() : '';
+      if (etag === '' || etag !== file.Etag || !isInLiveShare(db, file)) return fail(1, '文件不存在');
+      if (file.Status >= 100) return fail(1, '该文件涉嫌违规，禁止下载');
+    }
+    if (file.Type !== 0) return fail(1, '文件夹不能直接下载');
+    return ok({ DownloadUrl: signedDownloadUrl(originOf(request), settings, file.FileId, userId) });
+  });
+
+  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
+    '/objects/:name',
+    async (request, reply) => {
+      const m = /^(\d{1,15})(?:_(\d{1,5})_(-?\d{1,5}))?$/.exec(request.params.name);
+      if (!m) return reply.code(404).send(fail(404, 'not found'));
+      const fileId = Number(m[1]);
+      const query = isRecord(request.query) ? request.query : {};
+      if (!verifyDownloadQuery(settings, fileId, query))
+        return reply.code(403).send(fail(403, 'link expired or invalid'));
+      const file = byId.get(fileId) as StoredFile | undefined;
+      if (!file || file.TrashedAt !== null || file.Type !== 0)
+        return reply.code(404).send(fail(404, 'not found'));
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
+      const storage = storageOf(app.ctx);
+
+      if (m[2] !== undefined) {
+        if (query['trade_key'] !== settings.thumbnailKey)
+          return reply.code(403).send(fail(403, 'bad thumbnail key'));
+        const stored = file.Etag ? storage.get(file.Etag) : null;
+        const type = stored ? looksLikeImage(stored) : null;
+        reply.header('cache-control', 'private, max-age=600');
+        // A stored picture cannot be scaled here: it is answered as it is.
+        if (stored && type) return reply.type(type).send(stored);
+        const w = Math.max(1, Math.min(MAX_THUMBNAIL, Number(m[2])));
+        const hAsked = Number(m[3]);
+        const h = hAsked < 1 ? Math.max(1, Math.round((w * 9) / 16)) : Math.min(MAX_THUMBNAIL, hAsked);
+        const video = file.Category === VIDEO_CATEGORY || hAsked < 0;
+        const key = `${fileId}:${w}:${h}:${video}`;
+        let png = thumbnails.get(key);
+        if (!png) {
+          png = thumbnailPng(fileId, w, h, video);
+          if (thumbnails.size >= 64) thumbnails.delete(thumbnails.keys().next().value as string);
+          thumbnails.set(key, png);
+        }
+        return reply.type('image/png').send(png);
+      }
+
+      const size = file.Size;
+      reply
+        .header('Accept-Ranges', 'bytes')
+        .header('Content-Disposition', contentDisposition(file.FileName))
+        .type('application/octet-stream');
+      const rangeHeader = request.headers.range;
+      const range = typeof rangeHeader === 'string' ? parseRange(rangeHeader, size) : 'all';
+      if (range === null) {
+        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      }
+      if (range === 'all') {
+        reply.header('Content-Length', String(size));
+        if (request.method === 'HEAD' || size === 0) return reply.send();
+        return reply.send(objectStream(storage, file.Etag, 0, size - 1));
+      }
+      reply
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('Content-Length', String(range.end - range.start + 1));
+      if (request.method === 'HEAD') return reply.send();
+      return reply.send(objectStream(storage, file.Etag, range.start, range.end));
+    },
+  );
+}

@@ -1,0 +1,116 @@
+import { createCipheriv, createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { ServiceContext } from './context.js';
+import type { Settings } from './settings.js';
+
+/** Lifetime of a signed download address (seconds). */
+export const DOWNLOAD_URL_TTL = 6 * 3600;
+const CHUNK = 256 * 1024;
+
+/**
+ * The service's object storage: objects by key (the file's etag). Uploads put objects here; a file whose
+ * object was never stored reads as bytes generated from its etag, the same on every read.
+ */
+export class ObjectStorage {
+  private readonly memory = new Map<string, Buffer>();
+
+  /** `dir` keeps objects on disk; null keeps them in memory (tests). */
+  constructor(private readonly dir: string | null) {}
+
+  private fileOf(key: string): string | null {
+    if (!this.dir || !/^[0-9A-Za-z_-]{1,128}$/.test(key)) return null;
+    return path.join(this.dir, key);
+  }
+
+  put(key: string, bytes: Buffer): void {
+    const file = this.fileOf(key);
+    if (file && this.dir) {
+      mkdirSync(this.dir, { recursive: true });
+      writeFileSync(file, bytes);
+    } else this.memory.set(key, bytes);
+  }
+
+  get(key: string): Buffer | null {
+    const m = this.memory.get(key);
+    if (m) return m;
+    const file = this.fileOf(key);
+    return file && existsSync(file) ? readFileSync(file) : null;
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== null;
+  }
+}
+
+const storages = new WeakMap<ServiceContext, ObjectStorage>();
+
+/** The object storage of a running service (in memory in test mode). */
+export function storageOf(ctx: ServiceContext): ObjectStorage {
+  let s = storages.get(ctx);
+  if (!s) {
+    s = new ObjectStorage(ctx.testMode ? null : path.join(ctx.settings.dataDir, 'objects'));
+    storages.set(ctx, s);
+  }
+  return s;
+}
+
+/** Bytes start..end (inclusive) of the generated content for `seed`: an AES-CTR key stream, seekable. */
+export function generatedBytes(seed: string, start: number, end: number): Buffer {
+  if (end < start) return Buffer.alloc(0);
+  const key = createHash('md5').update(`object:${seed}`).digest();
+  const block = Math.floor(start / 16);
+  const iv = Buffer.alloc(16);
+  iv.writeBigUInt64BE(BigInt(block), 8);
+  const cipher = createCipheriv('aes-128-ctr', key, iv);
+  const skip = start - block * 16;
+  const out = cipher.update(Buffer.alloc(end - start + 1 + skip));
+  return out.subarray(skip);
+}
+
+/** A stream of bytes start..end (inclusive) of a file: its stored object, or generated content. */
+export function objectStream(storage: ObjectStorage, etag: string, start: number, end: number): Readable {
+  const stored = etag ? storage.get(etag) : null;
+  if (stored) return Readable.from([stored.subarray(start, end + 1)]);
+  const seed = etag || 'empty';
+  return Readable.from(
+    (function* chunks() {
+      for (let at = start; at <= end; at += CHUNK)
+        yield generatedBytes(seed, at, Math.min(end, at + CHUNK - 1));
+    })(),
+  );
+}
+
+function signature(secret: string, fileId: number, uid: number, expires: number): string {
+  return createHmac('sha256', secret).update(`download:${fileId}.${uid}.${expires}`).digest('hex');
+}
+
+/** The signed, expiring download address of a file for a user; thumbnails insert "_w_h" before the "?". */
+export function signedDownloadUrl(
+  origin: string,
+  settings: Pick<Settings, 'tokenSecret'>,
+  fileId: number,
+  userId: number,
+  ttlSeconds = DOWNLOAD_URL_TTL,
+): string {
+  const expires = Math.floor(Date.now() / 1000) + ttlSeconds;
+  const sign = signature(settings.tokenSecret, fileId, userId, expires);
+  return `${origin}/objects/${fileId}?uid=${userId}&expires=${expires}&sign=${sign}`;
+}
+
+/** Whether a download address's query is signed for the file and not expired. */
+export function verifyDownloadQuery(
+  settings: Pick<Settings, 'tokenSecret'>,
+  fileId: number,
+  query: Record<string, unknown>,
+  now = Math.floor(Date.now() / 1000),
+): boolean {
+  const uid = Number(query['uid']);
+  const expires = Number(query['expires']);
+  const sign = typeof query['sign'] === 'string' ? query['sign'] : '';
+  if (!Number.isSafeInteger(uid) || !Number.isSafeInteger(expires) || expires < now) return false;
+  const expected = Buffer.from(signature(settings.tokenSecret, fileId, uid, expires));
+  const given = Buffer.from(sign);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}

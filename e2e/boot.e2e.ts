@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devHook, hostCall, hostEmit } from './support';
+
+const DAY = 24 * 3600 * 1000;
+
+/** Stores login data in the phone's host as a sign-in would have left it, then starts the app again. */
+async function signedInStart(page: Page, lastLoginAgo: number): Promise<void> {
+  const { token } = (await devHook<{ data: { token: string } }>('/__dev/token', {})).data;
+  await page.goto('/');
+  await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  await hostCall(page, 'storageLoginData', {
+    userPhone: '13800138000',
+    userPassword: '',
+    userToken: `Bearer ${token}`,
+    userLoginState: 'inLogin',
+    loginType: '1',
+  });
+  await hostCall(page, 'storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() - lastLoginAgo });
+  await hostCall(page, 'storageIsAgreeAgreementState');
+  // The guide comes once per installed version: the first signed-in start shows it.
+  await page.reload();
+  await expect(page.locator('[data-route="/guidePage"]')).toBeAttached();
+  await page.reload();
+}
+
+test('a fresh start on Android offers the privacy agreement over the boot page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('温馨提示')).toBeVisible();
+  await expect(page.locator('[data-route="/home/page"]')).toBeAttached();
+});
+
+test('with stored login data the app restores and opens the main tab page', async ({ page }) => {
+  await signedInStart(page, 1000);
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await expect(page.locator('[data-route="/home/page"]')).toHaveCount(0);
+});
+
+test('a sign-in older than 15 days shows the expiry toast and the sign-in page', async ({ page }) => {
+  await signedInStart(page, 16 * DAY);
+  await expect(page.getByText('登录状态失效，请重新登录')).toBeVisible();
+  await expect(page.locator('[data-route="/login/page"]')).toBeAttached();
+});
+
+test('the back key closes a share dialog without opening the share', async ({ page }) => {
+  await signedInStart(page, 1000);
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await hostEmit(page, 'com.relay.receive.message.eventChannel', {
+    eventName: 'share_list',
+    shareKey: 'abc.html',
+    sharePwd: '',
+  });
+  await expect(page.getByText('查看复制的链接')).toBeVisible({ timeout: 10_000 });
+  await page.goBack();
+  await expect(page.getByText('查看复制的链接')).toHaveCount(0);
+  await page.waitForTimeout(800);
+  await expect(page.locator('[data-route^="/shareFileListFromH5"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+});

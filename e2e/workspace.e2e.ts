@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devHook, hostCall } from './support';
+
+/** Stores fresh login data as a sign-in leaves it and restarts the app onto the main tab page. */
+async function openWorkspace(page: Page): Promise<void> {
+  const { token } = (await devHook<{ data: { token: string } }>('/__dev/token', {})).data;
+  await page.goto('/');
+  await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  await hostCall(page, 'storageLoginData', {
+    userPhone: '13800138000',
+    userPassword: '',
+    userToken: `Bearer ${token}`,
+    userLoginState: 'inLogin',
+    loginType: '1',
+  });
+  await hostCall(page, 'storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() });
+  await hostCall(page, 'storageIsAgreeAgreementState');
+  // The first signed-in start of a version shows the guide; the next one goes straight on.
+  await page.reload();
+  await expect(page.locator('[data-route="/guidePage"]')).toBeAttached();
+  await page.reload();
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+}
+
+/** Records the names of the native operations the app sends from now on. */
+async function recordNativeCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = window.skyfoldHost!;
+    const seen: string[] = [];
+    (window as unknown as { nativeCalls: string[] }).nativeCalls = seen;
+    const invoke = host.invoke.bind(host);
+    host.invoke = (channel, method, args) => {
+      const name = (args as { methodName?: unknown } | null)?.methodName;
+      seen.push(typeof name === 'string' ? name : method);
+      return invoke(channel, method, args);
+    };
+  });
+}
+
+const nativeCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls);
+
+test('the main tab page shows its three tabs and switches between them', async ({ page }) => {
+  await openWorkspace(page);
+  const files = page.getByRole('tab', { name: '文件' });
+  const music = page.getByRole('tab', { name: '音乐' });
+  const mine = page.getByRole('tab', { name: '我的' });
+  await expect(files).toHaveAttribute('aria-selected', 'true');
+  await expect(music).toHaveAttribute('aria-selected', 'false');
+  await expect(mine).toBeVisible();
+
+  await music.click();
+  await expect(music).toHaveAttribute('aria-selected', 'true');
+  await expect(files).toHaveAttribute('aria-selected', 'false');
+
+  await mine.click();
+  await expect(mine).toHaveAttribute('aria-selected', 'true');
+
+  await files.click();
+  await expect(files).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+});
+
+test('the back key leaves the app only on a second press within a second', async ({ page }) => {
+  await openWorkspace(page);
+  await recordNativeCalls(page);
+
+  await page.goBack();
+  await expect(page.getByText('再次点击退出应用')).toBeVisible();
+  // Too late for a second press: it counts as a first one again.
+  await page.waitForTimeout(1300);
+  await page.goBack();
+  await expect(page.getByText('再次点击退出应用').first()).toBeVisible();
+  expect(await nativeCalls(page)).not.toContain('closeAllNotice');
+
+  await page.goBack();
+  await expect.poll(() => nativeCalls(page)).toContain('closeAllNotice');
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+});

@@ -1,0 +1,206 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+/** One button of a host sheet. */
+export interface HostSheetChoice<T> {
+  label: string;
+  value: T;
+  /** Drawn as the main button. */
+  primary?: boolean;
+}
+
+/** A text field on the sheet (pasted QR text, a code…). */
+export interface HostSheetInput {
+  label: string;
+  placeholder?: string;
+  initial?: string;
+  multiline?: boolean;
+}
+
+export interface HostSheetOptions<T> {
+  title: string;
+  message?: string;
+  choices: HostSheetChoice<T>[];
+  input?: HostSheetInput;
+  /** Offer a "取消" button that answers null (default true). */
+  cancellable?: boolean;
+}
+
+/** What the person chose, with the field's text ("" without a field). */
+export interface HostSheetResult<T> {
+  value: T;
+  text: string;
+}
+
+const overlay: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 2147483000,
+  background: 'rgba(15, 20, 30, 0.55)',
+  display: 'flex',
+  alignItems: 'flex-end',
+  justifyContent: 'center',
+  fontFamily: 'system-ui, sans-serif',
+};
+
+const panel: CSSProperties = {
+  width: '100%',
+  maxWidth: 480,
+  background: '#fdfdfd',
+  borderRadius: '14px 14px 0 0',
+  padding: '14px 16px 18px',
+  boxSizing: 'border-box',
+  boxShadow: '0 -4px 18px rgba(0,0,0,0.25)',
+  borderTop: '4px solid #f2a33a',
+};
+
+const button: CSSProperties = {
+  width: '100%',
+  minHeight: 42,
+  marginTop: 8,
+  borderRadius: 8,
+  border: '1px solid #c9ced6',
+  background: '#ffffff',
+  color: '#1f2329',
+  fontSize: 15,
+  cursor: 'pointer',
+};
+
+function Sheet<T>({
+  options,
+  done,
+}: {
+  options: HostSheetOptions<T>;
+  done: (r: HostSheetResult<T> | null) => void;
+}): ReactNode {
+  const [text, setText] = useState(options.input?.initial ?? '');
+  const field = options.input;
+  const fieldStyle: CSSProperties = {
+    width: '100%',
+    boxSizing: 'border-box',
+    marginTop: 4,
+    padding: 8,
+    fontSize: 14,
+    borderRadius: 6,
+    border: '1px solid #c9ced6',
+  };
+  return (
+    <div style={overlay} data-host-sheet="" role="presentation">
+      <div style={panel} role="dialog" aria-label={options.title}>
+        <div style={{ fontSize: 11, color: '#b26a00', letterSpacing: 1 }}>模拟手机 · 原生界面</div>
+        <div style={{ fontSize: 17, fontWeight: 600, color: '#1f2329', marginTop: 4 }}>{options.title}</div>
+        {options.message && (
+          <div style={{ fontSize: 13, color: '#4e5969', marginTop: 6, whiteSpace: 'pre-wrap' }}>
+            {options.message}
+          </div>
+        )}
+        {field && (
+          <label style={{ display: 'block', marginTop: 10, fontSize: 13, color: '#4e5969' }}>
+            {field.label}
+            {field.multiline ? (
+              <textarea
+                style={{ ...fieldStyle, minHeight: 72 }}
+                placeholder={field.placeholder}
+                value={text}
+                onChange={(e) => setText(e.target.value)}
+              />
+            ) : (
+              <input
+                style={fieldStyle}
+                placeholder={field.placeholder}
+                value={text}
+                onChange={(e) => setText(e.target.value)}
+              />
+            )}
+          </label>
+        )}
+        {options.choices.map((c) => (
+          <button
+            key={c.label}
+            type="button"
+            style={
+              c.primary ? { ...button, background: '#2f6fed', color: '#fff', borderColor: '#2f6fed' } : button
+            }
+            onClick={() => done({ value: c.value, text })}
+          >
+            {c.label}
+          </button>
+        ))}
+        {options.cancellable !== false && (
+          <button type="button" style={{ ...button, color: '#86909c' }} onClick={() => done(null)}>
+            取消
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows a modal host sheet over the app and resolves with the person's choice, or null for "取消". Without a
+ * document (tests in Node) it resolves null at once.
+ */
+export function showHostSheet<T>(options: HostSheetOptions<T>): Promise<HostSheetResult<T> | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const holder = document.createElement('div');
+    document.body.appendChild(holder);
+    let root: Root | null = createRoot(holder);
+    const done = (r: HostSheetResult<T> | null) => {
+      root?.unmount();
+      root = null;
+      holder.remove();
+      resolve(r);
+    };
+    root.render(<Sheet options={options} done={done} />);
+  });
+}
+
+/** An entry of the host menu: what the phone can do to the app from outside. */
+export interface HostMenuEntry {
+  label: string;
+  run: () => void | Promise<void>;
+}
+
+const menuEntries: HostMenuEntry[] = [];
+
+/** Adds an entry to the host menu (a small button in the corner of the page). */
+export function addHostMenuEntry(entry: HostMenuEntry): void {
+  if (!menuEntries.some((e) => e.label === entry.label)) menuEntries.push(entry);
+}
+
+/** Draws the host menu button; the entries open as a host sheet. */
+export function installHostMenu(): void {
+  if (typeof document === 'undefined' || document.querySelector('[data-host-menu]')) return;
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.dataset.hostMenu = '';
+  b.textContent = '⋯';
+  b.title = '模拟手机：外部操作';
+  b.setAttribute('aria-label', '模拟手机菜单');
+  Object.assign(b.style, {
+    position: 'fixed',
+    right: '6px',
+    bottom: '6px',
+    zIndex: '2147482000',
+    width: '28px',
+    height: '28px',
+    borderRadius: '14px',
+    border: '1px solid #f2a33a',
+    background: 'rgba(255,255,255,0.85)',
+    color: '#b26a00',
+    fontSize: '16px',
+    lineHeight: '24px',
+    cursor: 'pointer',
+    padding: '0',
+  } satisfies Partial<CSSStyleDeclaration>);
+  b.addEventListener('click', () => {
+    void showHostSheet({
+      title: '外部操作',
+      choices: menuEntries.map((e, i) => ({ label: e.label, value: i })),
+    }).then((r) => {
+      if (r) void menuEntries[r.value]?.run();
+    });
+  });
+  document.body.appendChild(b);
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { FakeNativeHost } from '../fake_native_host';
+import { HostChannels } from '../host_channels';
+import { openSpecifiedRouterPage, receivedFile, scanQrText, shareFilesIntoApp } from './shell_ops';
+
+function heard(host: FakeNativeHost): unknown[] {
+  const got: unknown[] = [];
+  host.listen(HostChannels.message, (m) => got.push(m));
+  return got;
+}
+
+describe('shell operations', () => {
+  it('the clipboard keeps what was written', async () => {
+    const host = new FakeNativeHost();
+    await host.invoke(HostChannels.platform, 'Clipboard.setData', { text: 'https://x.example' });
+    await expect(host.invoke(HostChannels.platform, 'Clipboard.getData', {})).resolves.toEqual({
+      text: 'https://x.example',
+    });
+  });
+
+  it('files shared from another app arrive as the copy start and then the copies', async () => {
+    const host = new FakeNativeHost();
+    const got = heard(host);
+    shareFilesIntoApp(host, [{ name: 'a/b.txt', blob: new Blob(['hello']) }]);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(got[0]).toEqual({ eventName: 'fromOtherAppJumpLoading', uriList: ['a/b.txt'] });
+    const list = (got[1] as { jumpFileMapList: Array<{ filePath: string; fileSize: number }> })
+      .jumpFileMapList;
+    expect(list).toEqual([
+      { filePath: '/storage/emulated/0/Skyfold/received/a_b.txt', fileSize: 5, fileName: 'a_b.txt' },
+    ]);
+    expect(receivedFile(host, list[0]!.filePath)?.size).toBe(5);
+  });
+
+  it('a scan and a page request are native messages', async () => {
+    const host = new FakeNativeHost();
+    const got = heard(host);
+    scanQrText(host, 'code');
+    openSpecifiedRouterPage(host, '/vip/center/page');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toEqual([
+      { eventName: 'scanCodeLogin', callbackCode: 200, result: 'code' },
+      { eventName: 'openSpecifiedRouterPage', routerName: '/vip/center/page' },
+    ]);
+  });
+});

@@ -1,0 +1,156 @@
+import { addHostMenuEntry, installHostMenu, showHostSheet } from '../host_sheet';
+import { HostChannels } from '../host_channels';
+import type { NativeHostBase } from '../native_host_base';
+import { textArg } from './op_args';
+
+/** Where files shared into the app from other apps are kept. */
+export const RECEIVED_DIR = '/storage/emulated/0/Skyfold/received';
+
+const clipboards = new WeakMap<NativeHostBase, { text: string }>();
+const received = new WeakMap<NativeHostBase, Map<string, Blob>>();
+
+function memoryClipboard(host: NativeHostBase): { text: string } {
+  let c = clipboards.get(host);
+  if (!c) {
+    c = { text: '' };
+    clipboards.set(host, c);
+  }
+  return c;
+}
+
+function systemClipboard(): Clipboard | null {
+  return typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard : null;
+}
+
+/** The content of a file another app shared into this one, by its local path. */
+export function receivedFile(host: NativeHostBase, filePath: string): Blob | undefined {
+  return received.get(host)?.get(filePath);
+}
+
+/** Another app shares files into this one: the copy starts, then the copies are ready. */
+export function shareFilesIntoApp(host: NativeHostBase, files: Array<{ name: string; blob: Blob }>): void {
+  if (files.length === 0) return;
+  let store = received.get(host);
+  if (!store) {
+    store = new Map();
+    received.set(host, store);
+  }
+  host.emit(HostChannels.message, {
+    eventName: 'fromOtherAppJumpLoading',
+    uriList: files.map((f) => f.name),
+  });
+  const list = files.map((f) => {
+    const safe = f.name.replace(/[/\\]/g, '_').replace(/^\.+$/, '_');
+    const filePath = `${RECEIVED_DIR}/${safe}`;
+    store.set(filePath, f.blob);
+    return { filePath, fileSize: f.blob.size, fileName: safe };
+  });
+  setTimeout(
+    () => host.emit(HostChannels.message, { eventName: 'fromOtherAppJump', jumpFileMapList: list }),
+    600,
+  );
+}
+
+/** The phone's scanner read a QR code. */
+export function scanQrText(host: NativeHostBase, text: string): void {
+  host.emit(HostChannels.message, { eventName: 'scanCodeLogin', callbackCode: 200, result: text });
+}
+
+/** The phone asks the app to open one of its named pages. */
+export function openSpecifiedRouterPage(host: NativeHostBase, routerName: string): void {
+  host.emit(HostChannels.message, { eventName: 'openSpecifiedRouterPage', routerName });
+}
+
+async function askScan(host: NativeHostBase): Promise<void> {
+  const r = await showHostSheet({
+    title: '扫描二维码',
+    message: '浏览器不能扫码：请粘贴二维码里的文字。',
+    input: {
+      label: '二维码内容',
+      placeholder: 'https://…?source=skyfold&type=login&uniID=…',
+      multiline: true,
+    },
+    choices: [{ label: '完成扫描', value: true, primary: true }],
+  });
+  if (r && r.text.trim() !== '') scanQrText(host, r.text.trim());
+}
+
+function pickFiles(host: NativeHostBase): void {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.multiple = true;
+  input.addEventListener('change', () => {
+    const files = [...(input.files ?? [])].map((f) => ({ name: f.name, blob: f }));
+    shareFilesIntoApp(host, files);
+  });
+  input.click();
+}
+
+/** Boot-time operations, the clipboard, the QR scanner, and what other apps send into this one. */
+export function registerShellOps(host: NativeHostBase): void {
+  const main = HostChannels.main;
+
+  host.register(main, 'getAppChannel', () => ({ appChannel: 1001 }));
+
+  // The browser's clipboard when it may be read, else the host's own.
+  host.registerMethod(HostChannels.platform, 'Clipboard.getData', async () => {
+    const system = systemClipboard();
+    if (system) {
+      try {
+        return { text: await system.readText() };
+      } catch {
+        // no permission or no focus: the host's own clipboard
+      }
+    }
+    return { text: memoryClipboard(host).text };
+  });
+
+  host.registerMethod(HostChannels.platform, 'Clipboard.setData', async (args) => {
+    const text = textArg(args, 'text');
+    memoryClipboard(host).text = text;
+    const system = systemClipboard();
+    if (system) {
+      try {
+        await system.writeText(text);
+      } catch {
+        // kept in the host's own clipboard
+      }
+    }
+    return {};
+  });
+
+  // Opens the scanner; the text comes back as the message "scanCodeLogin".
+  host.register(main, 'scanCodeLogin', () => {
+    void askScan(host);
+    return {};
+  });
+
+  host.register(main, 'dustomerservice', (args) => {
+    void showHostSheet({
+      title: '客服',
+      message: `打开客服会话\n${textArg(args, 'url')}`,
+      choices: [{ label: '知道了', value: true, primary: true }],
+      cancellable: false,
+    });
+    return {};
+  });
+
+  if (typeof document === 'undefined') return;
+  addHostMenuEntry({ label: '从其他应用分享文件到 Skyfold', run: () => pickFiles(host) });
+  addHostMenuEntry({ label: '扫描二维码', run: () => askScan(host) });
+  addHostMenuEntry({
+    label: '打开应用页面（通知跳转）',
+    run: async () => {
+      const r = await showHostSheet({
+        title: '打开应用页面',
+        input: { label: '页面名称', placeholder: '/vip/center/page' },
+        choices: [{ label: '打开', value: true, primary: true }],
+      });
+      if (r && r.text.trim() !== '') openSpecifiedRouterPage(host, r.text.trim());
+    },
+  });
+  // Only the page's own host draws the menu (not a test's host in a simulated document).
+  setTimeout(() => {
+    if ((window as { skyfoldHost?: unknown }).skyfoldHost === host) installHostMenu();
+  }, 0);
+}

@@ -1,0 +1,62 @@
+import { HostChannels } from '../host_channels';
+import { showHostSheet } from '../host_sheet';
+import type { NativeHostBase } from '../native_host_base';
+import { textArg } from './op_args';
+
+/** Face verification outcomes as the native verifier reports them. */
+export const FACE_VERIFY_DONE = '9000';
+export const FACE_VERIFY_FAILED = '4000';
+export const FACE_VERIFY_CANCELLED = '6001';
+
+/** The build time: when the served page was built (0 when unknown). */
+function buildTime(): number {
+  if (typeof document === 'undefined') return 0;
+  const t = Date.parse(document.lastModified);
+  return Number.isFinite(t) ? t : 0;
+}
+
+async function askFaceVerify(certifyID: string): Promise<string> {
+  const r = await showHostSheet({
+    title: '人脸认证',
+    message: `浏览器里没有人脸认证：请替用户决定这次认证的结果。\n认证编号 ${certifyID}`,
+    choices: [
+      { label: '认证完成', value: FACE_VERIFY_DONE, primary: true },
+      { label: '认证失败', value: FACE_VERIFY_FAILED },
+    ],
+  });
+  return r ? r.value : FACE_VERIFY_CANCELLED;
+}
+
+/** Operations of the main tab page, the missing-permission page, the web page and the developer page. */
+export function registerShellPageOps(host: NativeHostBase): void {
+  const main = HostChannels.main;
+
+  // A browser shows no notifications of its own.
+  host.register(main, 'closeAllNotice', () => ({}));
+
+  host.register(main, 'openPermissionsPage', () => {
+    void showHostSheet({
+      title: '系统设置',
+      message: '这里是系统的应用权限设置：浏览器里的 Skyfold 不需要另外授权。',
+      choices: [{ label: '返回应用', value: true, primary: true }],
+      cancellable: false,
+    });
+    return {};
+  });
+
+  host.register(main, 'requestAppBuildTime', () => ({ appBuildTime: buildTime() }));
+
+  host.register(main, 'aliFaceVerify', async (args) => ({
+    resultStatus: await askFaceVerify(textArg(args, 'certifyID')),
+  }));
+
+  host.register(main, 'launchExternalUrl', (args) => {
+    void showHostSheet({
+      title: '打开其他应用',
+      message: `手机会在其他应用中打开：\n${textArg(args, 'url')}`,
+      choices: [{ label: '知道了', value: true, primary: true }],
+      cancellable: false,
+    });
+    return {};
+  });
+}

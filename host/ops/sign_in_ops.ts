@@ -1,0 +1,95 @@
+import { HostChannels } from '../host_channels';
+import { addHostMenuEntry, showHostSheet } from '../host_sheet';
+import type { NativeHostBase } from '../native_host_base';
+
+/** Host setting: is WeChat "installed" on this phone ("0" no, anything else yes). */
+export const WECHAT_INSTALLED_KEY = 'settings.wechatInstalled';
+/** The WeChat account of this phone, made once: the same person signs in again as the same account. */
+export const WECHAT_IDENTITY_KEY = 'wechatIdentity';
+
+function randomHex(bytes: number): string {
+  const a = new Uint8Array(bytes);
+  crypto.getRandomValues(a);
+  return [...a].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function isWechatInstalled(host: NativeHostBase): boolean {
+  return host.store.get(WECHAT_INSTALLED_KEY) !== '0';
+}
+
+function wechatIdentity(host: NativeHostBase): string {
+  let id = host.store.get(WECHAT_IDENTITY_KEY);
+  if (!id || !/^[0-9a-f]{16,64}$/.test(id)) {
+    id = randomHex(16);
+    host.store.set(WECHAT_IDENTITY_KEY, id);
+  }
+  return id;
+}
+
+/** A one-time authorisation code of this phone's WeChat account. */
+export function wechatCode(host: NativeHostBase): string {
+  return `wx-${wechatIdentity(host)}-${randomHex(8)}`;
+}
+
+/** A one-time captcha proof. */
+export function captchaProof(): string {
+  return `wy-${randomHex(16)}`;
+}
+
+/** WeChat approved: the code reaches the app as a native message. */
+export function emitWechatCode(host: NativeHostBase, wxCode: string): void {
+  host.emit(HostChannels.message, { eventName: 'obtainWXCode', wxCode });
+}
+
+/** The captcha's outcome for an operation ("" when the person gave up). */
+export function emitCaptchaResult(host: NativeHostBase, operation: number, validate: string): void {
+  host.emit(HostChannels.message, { eventName: 'wycaptcharesult', operation, validate });
+}
+
+async function askWechat(host: NativeHostBase): Promise<void> {
+  const r = await showHostSheet({
+    title: '微信授权登录',
+    message: '浏览器里没有微信：请替用户决定是否授权 Skyfold 使用微信账号登录。',
+    choices: [
+      { label: '同意授权', value: 'same', primary: true },
+      { label: '换一个微信账号授权', value: 'other' },
+    ],
+  });
+  if (!r) return;
+  if (r.value === 'other') host.store.set(WECHAT_IDENTITY_KEY, randomHex(16));
+  emitWechatCode(host, wechatCode(host));
+}
+
+async function askCaptcha(host: NativeHostBase, operation: number): Promise<void> {
+  const r = await showHostSheet({
+    title: '安全验证',
+    message: '浏览器里没有验证码组件：请替用户完成或放弃这次安全验证。',
+    choices: [{ label: '完成验证', value: true, primary: true }],
+  });
+  emitCaptchaResult(host, operation, r ? captchaProof() : '');
+}
+
+/** WeChat sign-in and the captcha, simulated with host sheets. */
+export function registerSignInOps(host: NativeHostBase): void {
+  const main = HostChannels.main;
+
+  host.register(main, 'judgeIsWXAppInstalled', () => ({ isWXAppInstalled: isWechatInstalled(host) }));
+
+  host.register(main, 'wechatLogin', () => {
+    if (!isWechatInstalled(host)) return { code: 401 };
+    void askWechat(host);
+    return { code: 200 };
+  });
+
+  host.register(main, 'getWyCaptcha', (args) => {
+    const op = args['operation'];
+    const operation = typeof op === 'number' && Number.isInteger(op) ? op : -1;
+    void askCaptcha(host, operation);
+    return {};
+  });
+
+  addHostMenuEntry({
+    label: '切换微信是否已安装',
+    run: () => host.store.set(WECHAT_INSTALLED_KEY, isWechatInstalled(host) ? '0' : '1'),
+  });
+}

@@ -1,0 +1,254 @@
+import { createRef } from 'react';
+import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
+import { decodeRequestMap } from '../../platform/navigator/path_router';
+import { stateful } from '../../platform/widgets/stateful';
+import { HttpService, get, post } from '../../service/http_service';
+import { showWarningToast } from '../../utils/toast_utils';
+import {
+  decodeSignInToken,
+  fillSession,
+  isRecord,
+  loginTypeOf,
+  reportUndecodableToken,
+  storeSignedInLoginData,
+  userBlackOf,
+  type SignInAnswer,
+} from '../sign_in_completion';
+import { RegularUtils, storageIsAgreeAgreementState } from '../sign_in_seams';
+import { bootPageBuilder } from '../sign_in_pages';
+import { closeRoute, replaceAllWith, showErrorPrompt } from '../sign_in_support';
+import { UserSession } from '../user_session';
+import { CodeOperation, VerificationCodeState } from '../verification_code_state';
+import css from './sign_in.module.css';
+import { digitsOnly } from './registered_page';
+import { BackArrow, ClearButton, CodeButton, SignInBackground, SignInLogo } from './sign_in_widgets';
+import { ArrowRight } from 'lucide-react';
+
+export interface WechatBingingUserPageProps {
+  requestMapString?: string;
+}
+
+/** Binds a WeChat account that has no account of the service yet to a phone number, and signs in. */
+export class WechatBingingUserPageState extends VerificationCodeState<WechatBingingUserPageProps> {
+  readonly operation = CodeOperation.wechatBinding;
+  openId = '';
+  unionId = '';
+  phoneText = '';
+  codeText = '';
+  phoneEmpty = true;
+  phoneValid = false;
+  codeValid = false;
+  submitActive = false;
+  busy = false;
+  readonly focusHolder = createRef<HTMLDivElement>();
+
+  override initState(): void {
+    this._initData();
+    this._onListenEvent();
+  }
+
+  _initData(): void {
+    const args = decodeRequestMap(this.widget.requestMapString);
+    this.openId = typeof args['openId'] === 'string' ? args['openId'] : '';
+    this.unionId = typeof args['unionId'] === 'string' ? args['unionId'] : '';
+  }
+
+  _onListenEvent(): void {
+    this.listenForCaptcha();
+  }
+
+  onPhoneChanged(text: string): void {
+    this.phoneText = digitsOnly(text, 11);
+    this.phoneEmpty = this.phoneText === '';
+    this._validationPhoneAndPassword();
+  }
+
+  onCodeChanged(text: string): void {
+    this.codeText = digitsOnly(text, 6);
+    this._validationPhoneAndPassword();
+  }
+
+  _validationPhoneAndPassword(): void {
+    this.phoneValid = RegularUtils.regularPhone(this.phoneText.trim());
+    this.codeValid = this.codeText.trim().length === 6;
+    this.submitActive = this.phoneValid && this.codeValid && this.codeSent;
+    this.setState();
+  }
+
+  _clearPhone(): void {
+    this.setState(() => {
+      this.phoneText = '';
+      this.phoneEmpty = true;
+    });
+  }
+
+  async _obtainCode(validate: string): Promise<void> {
+    if (this.countdownRunning) return;
+    const phone = this.phoneText.trim();
+    if (!RegularUtils.regularPhone(phone)) {
+      showWarningToast('手机格式不正确');
+      return;
+    }
+    await this.requestCode(phone, validate);
+  }
+
+  async _biningUser(): Promise<void> {
+    if (this.busy) return;
+    const phone = this.phoneText.trim();
+    const code = this.codeText.trim();
+    if (!RegularUtils.regularPhone(phone)) {
+      showWarningToast('手机格式不正确');
+      return;
+    }
+    if (code.length < 6) {
+      showWarningToast('请输入6位验证码');
+      return;
+    }
+    this.busy = true;
+    let response;
+    try {
+      response = await post<Record<string, unknown>>('/api/user/sign_in', {
+        wechat_open_id: this.openId,
+        wechat_union_id: this.unionId,
+        passport: phone,
+        v_code: code,
+        time_stamp: this.codeTimestamp,
+        type: 5,
+        from: 'app',
+      });
+    } finally {
+      this.busy = false;
+    }
+    if (!response) return;
+    const answer = response.data as unknown as SignInAnswer;
+    HttpService.lastOperateCode = answer.code === 200 ? '0' : '1';
+    if (answer.code === 200) {
+      void this._loginSuccess(answer);
+      return;
+    }
+    showErrorPrompt(String(answer.message ?? ''));
+  }
+
+  /**
+   * The completion after a binding: fills the session from the token, stores the login data, then the
+   * last-login time, and restarts through the boot page once the host has stored both.
+   */
+  async _loginSuccess(answer: SignInAnswer): Promise<boolean> {
+    const identity = decodeSignInToken(answer);
+    if (!identity) {
+      reportUndecodableToken();
+      return false;
+    }
+    fillSession(identity, { loginType: loginTypeOf(answer.data), userBlack: userBlackOf(answer.data) });
+    // Sent before the time stamp: the host answers in call order, so the boot page reads the new data.
+    storeSignedInLoginData();
+    storageIsAgreeAgreementState();
+    void this._getUserInfo();
+    await this._storeLastLoginTimestamp();
+    replaceAllWith(bootPageBuilder());
+    return true;
+  }
+
+  async _storeLastLoginTimestamp(): Promise<void> {
+    try {
+      await NativeMainPlugin.pluginPool({
+        methodName: 'storeLastLoginTimestamp',
+        lastLoginTimestamp: Date.now(),
+        methodDescription: '存储最近一次登录时间戳',
+      });
+    } catch (e) {
+      console.error('WechatBingingUserPage: last-login time not stored', e);
+    }
+  }
+
+  async _getUserInfo(): Promise<void> {
+    const userId = UserSession.userId;
+    const response = await get<Record<string, unknown>>('/api/user/info');
+    if (!response) return;
+    const env = response.data as unknown as SignInAnswer;
+    if (env.code !== 0) {
+      showWarningToast(String(env.message ?? ''));
+      return;
+    }
+    if (!isRecord(env.data) || UserSession.userId !== userId) return;
+    const d = env.data;
+    if (typeof d['SpaceUsed'] === 'number') UserSession.spaceUsed = d['SpaceUsed'];
+    if (typeof d['SpacePermanent'] === 'number') UserSession.spacePermanent = d['SpacePermanent'];
+    if (d['Nickname'] !== undefined && d['Nickname'] !== null) UserSession.nickname = String(d['Nickname']);
+    this.setState();
+  }
+
+  back(): void {
+    closeRoute(this.route);
+  }
+
+  build() {
+    return (
+      <div className={css.page} style={{ background: '#ffffff' }}>
+        <SignInBackground light />
+        <div className={css.focusHolder} tabIndex={-1} ref={this.focusHolder} />
+        <div
+          className={css.content}
+          onClick={(e) => {
+            if (e.target === e.currentTarget) this.focusHolder.current?.focus();
+          }}
+        >
+          <BackArrow onTap={() => this.back()} />
+          <SignInLogo />
+          <div className={css.title} style={{ color: '#1f2329' }}>
+            绑定手机
+          </div>
+          <div className={css.fields}>
+            <div className={css.row} style={{ borderColor: '#e5e6eb' }}>
+              <input
+                className={css.input}
+                style={{ color: '#1f2329' }}
+                placeholder="请输入手机号"
+                inputMode="numeric"
+                maxLength={11}
+                value={this.phoneText}
+                onChange={(e) => this.onPhoneChanged(e.target.value)}
+              />
+              {this.phoneEmpty ? null : <ClearButton onTap={() => this._clearPhone()} />}
+            </div>
+            <div className={css.row} style={{ borderColor: '#e5e6eb' }}>
+              <input
+                className={css.input}
+                style={{ color: '#1f2329' }}
+                placeholder="请输入验证码"
+                inputMode="numeric"
+                maxLength={6}
+                autoComplete="one-time-code"
+                value={this.codeText}
+                onChange={(e) => this.onCodeChanged(e.target.value)}
+              />
+              <CodeButton
+                label={this.codeLabel}
+                counting={this.countdownRunning}
+                onTap={() => void this._obtainCode('1')}
+              />
+            </div>
+          </div>
+          <div className={css.submitRow}>
+            <button
+              type="button"
+              className={css.squareButton}
+              aria-label="绑定"
+              style={{ background: '#3370ff', opacity: this.submitActive ? 1 : 0.5 }}
+              onClick={() => {
+                this.focusHolder.current?.focus();
+                void this._biningUser();
+              }}
+            >
+              <ArrowRight size={28} strokeWidth={2.4} />
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+export const WechatBingingUserPage = stateful<WechatBingingUserPageProps, WechatBingingUserPageState>(
+  WechatBingingUserPageState,
+);

@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Control } from '../control';
+import { Route } from '../platform/navigator/route';
+import { startTestService, type TestService } from '../../test/dev_service_harness';
+import { LoginPageState } from './pages/login_page';
+import { SetupPasswordPageState } from './pages/setup_password_page';
+import { WechatBingingUserPageState } from './pages/wechat_binging_user_page';
+import { obtainStorageMusicPlayList, type SignInAnswer } from './sign_in_completion';
+import { MusicFloating } from './sign_in_seams';
+import {
+  dialogMessages,
+  freshWorld,
+  mountPage,
+  settle,
+  until,
+  type SignInWorld,
+} from './sign_in_test_support';
+import { UserSession } from './user_session';
+
+let svc: TestService;
+let w: SignInWorld;
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  w = await freshWorld(svc);
+});
+
+function b64url(v: unknown): string {
+  return Buffer.from(JSON.stringify(v)).toString('base64url');
+}
+function answerWith(token: string, extra: Record<string, unknown> = {}): SignInAnswer {
+  return { code: 200, message: 'success', data: { token, ...extra } };
+}
+const fakeToken = (claims: Record<string, unknown>) => `${b64url({ alg: 'HS256' })}.${b64url(claims)}.sig`;
+
+/** Values a previous user of this process left behind. */
+function previousUser(): void {
+  Object.assign(UserSession, {
+    authorization: 'Bearer old',
+    userId: '77',
+    nickname: '旧用户',
+    username: '13700000000',
+    mail: 'old@x.cn',
+    loginType: '2',
+    userBlack: { days: 3, deblocking_at: 1 },
+    isVip: true,
+    vipExpire: '2099-01-01 00:00:00',
+    spaceUsed: 99,
+    growSpaceLevel: 4,
+    sentToLogin: true,
+    deviceId: 'device-1',
+  });
+}
+
+const loginData = () => w.host.callsOf('storageLoginData');
+
+describe('the sign-in page completion', () => {
+  it('fills the session from the token, resets the previous user and stores the login data without a password', async () => {
+    previousUser();
+    const token = await svc.token(1);
+    const page = new LoginPageState();
+    const ok = page._loginSuccess(answerWith(token, { login_type: 1, user_black: null }));
+    expect(ok).toBe(true);
+    expect(UserSession.authorization).toBe(`Bearer ${token}`);
+    expect({ ...UserSession }).toMatchObject({
+      userId: '1',
+      nickname: 'Skyfold用户',
+      username: '13800138000',
+      mail: '',
+      loginType: '1',
+      userBlack: null,
+      isVip: false,
+      vipExpire: '',
+      spaceUsed: 0,
+      growSpaceLevel: 0,
+      sentToLogin: false,
+      deviceId: 'device-1',
+    });
+    expect(UserSession.agreedToTerms).toBe(true);
+    await settle();
+    expect(loginData()).toEqual([
+      expect.objectContaining({
+        userPhone: '13800138000',
+        userPassword: '',
+        userToken: `Bearer ${token}`,
+        userLoginState: 'inLogin',
+        loginType: '1',
+      }),
+    ]);
+    expect(w.nav.routes.map((r) => r.settings.name)).toEqual(['/workspace']);
+  });
+
+  it.each([
+    ['not three parts', 'abc.def'],
+    ['payload not JSON', 'a.%%%.c'],
+    ['payload not a map', `a.${b64url([1, 2])}.c`],
+    ['no id claim', fakeToken({ nickname: 'x' })],
+    ['empty', ''],
+  ])('a token that cannot be read (%s) changes nothing, stores nothing and says so', async (_why, token) => {
+    previousUser();
+    void w.nav.push(new Route(() => null, { settings: { name: '/login/page' } }));
+    const before = { ...UserSession };
+    const ok = new LoginPageState()._loginSuccess(answerWith(token));
+    expect(ok).toBe(false);
+    expect({ ...UserSession }).toEqual(before);
+    await settle();
+    expect(loginData()).toEqual([]);
+    expect(dialogMessages(w.nav)).toEqual(['登录失败，请重试']);
+    expect(w.nav.routes[0]?.settings.name).toBe('/login/page');
+  });
+
+  it('keeps the mail claim and lifts an earlier restriction when the answer has none', () => {
+    UserSession.userBlack = { days: 1, deblocking_at: 5 };
+    new LoginPageState()._loginSuccess(
+      answerWith(fakeToken({ id: 9, nickname: ' n ', username: '13100000000', mail: ' m@x.cn ' })),
+    );
+    expect({ ...UserSession }).toMatchObject({
+      userId: '9',
+      nickname: 'n',
+      mail: 'm@x.cn',
+      userBlack: null,
+      loginType: '',
+    });
+  });
+});
+
+describe('the registration completion', () => {
+  it('takes the phone typed at registration and opens the main tab page as the only page', async () => {
+    previousUser();
+    const page = mountPage(w.nav, new SetupPasswordPageState(), {
+      requestMapString: JSON.stringify({ phone: '13600000001', verificationCode: '123456', timestamp: 1 }),
+    });
+    page._loginSuccess(answerWith(fakeToken({ id: 12, nickname: 'nn', username: '19999999999' })));
+    expect({ ...UserSession }).toMatchObject({
+      userId: '12',
+      username: '13600000001',
+      userBlack: null,
+      isVip: false,
+      sentToLogin: false,
+    });
+    await settle();
+    expect(loginData()[0]).toMatchObject({ userPhone: '13600000001', userPassword: '' });
+    expect(w.nav.routes).toHaveLength(1);
+    expect(w.nav.routes[0]?.settings.name).toBeNull();
+  });
+});
+
+describe('the WeChat binding completion', () => {
+  it('stores the login data before the last-login time, fetches the space values, then restarts through the boot page', async () => {
+    previousUser();
+    const token = await svc.token(2);
+    const page = mountPage(w.nav, new WechatBingingUserPageState(), {
+      requestMapString: JSON.stringify({ openId: 'o1', unionId: 'u1' }),
+    });
+    await page._loginSuccess(answerWith(token));
+    const names = w.host.calls
+      .map((c) => (c.args as Record<string, unknown> | null)?.['methodName'])
+      .filter((n) => n === 'storageLoginData' || n === 'storeLastLoginTimestamp');
+    expect(names).toEqual(['storageLoginData', 'storeLastLoginTimestamp']);
+    expect({ ...UserSession }).toMatchObject({
+      userId: '2',
+      mail: 'member@skyfold.example',
+      sentToLogin: false,
+    });
+    expect(w.nav.routes).toHaveLength(1);
+    await until(() => UserSession.nickname === '会员小云' && UserSession.spacePermanent > 1);
+  });
+});
+
+describe('the play-queue load', () => {
+  it.each([
+    ['nothing stored', null, [], false],
+    ['a stored queue', JSON.stringify([{ fileId: 'a' }]), [{ fileId: 'a' }], true],
+  ])('%s replaces the queue', async (_why, stored, queue, shown) => {
+    UserSession.userId = '5';
+    Control.musicPlayList = [{ fileId: 'old' }];
+    if (stored !== null)
+      await w.host.invoke('com.quill.harbor.main', 'pluginPool', {
+        methodName: 'storageSharedPreferences',
+        keyList: ['musicPlayList5'],
+        valueList: [stored],
+      });
+    await obtainStorageMusicPlayList();
+    expect(Control.musicPlayList).toEqual(queue);
+    expect(MusicFloating.musicFloatingShown).toBe(shown);
+  });
+
+  it('keeps the current queue when the stored text is not a list', async () => {
+    UserSession.userId = '6';
+    Control.musicPlayList = [{ fileId: 'keep' }];
+    MusicFloating.musicFloatingShown = true;
+    await w.host.invoke('com.quill.harbor.main', 'pluginPool', {
+      methodName: 'storageSharedPreferences',
+      keyList: ['musicPlayList6'],
+      valueList: ['{"not":"a list"}'],
+    });
+    await obtainStorageMusicPlayList();
+    expect(Control.musicPlayList).toEqual([{ fileId: 'keep' }]);
+    expect(MusicFloating.musicFloatingShown).toBe(true);
+  });
+});
+
+describe('the user-information refresh', () => {
+  it('brings membership, space, mail and growth level up to date and stores the membership flag', async () => {
+    UserSession.userId = '2';
+    UserSession.authorization = `Bearer ${await svc.token(2)}`;
+    await LoginPageState.getUserInfo();
+    expect({ ...UserSession }).toMatchObject({
+      nickname: '会员小云',
+      isVip: true,
+      continuousPayment: true,
+      vipExpire: '2099-12-31 23:59:59',
+      mail: 'member@skyfold.example',
+      growSpaceLevel: 3,
+    });
+    expect(w.host.callsOf('storageSharedPreferences').at(-1)).toMatchObject({
+      keyList: ['isVip'],
+      valueList: ['1'],
+    });
+  });
+
+  it('a refusal shows its message and changes nothing', async () => {
+    UserSession.userId = '1';
+    UserSession.authorization = `Bearer ${await svc.token(1)}`;
+    UserSession.nickname = 'keep';
+    await svc.fault({ path: '/api/user/info', body: { code: 7, message: '稍后再试', data: null } });
+    await LoginPageState.getUserInfo();
+    expect(UserSession.nickname).toBe('keep');
+  });
+});

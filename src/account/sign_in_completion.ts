@@ -1,0 +1,195 @@
+import { Control } from '../control';
+import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { get, netImageToBase64 } from '../service/http_service';
+import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
+import { showWarningToast } from '../utils/toast_utils';
+import { JwtUtils, MusicFloating } from './sign_in_seams';
+import { showErrorPrompt } from './sign_in_support';
+import { UserSession, type UserBlack } from './user_session';
+
+/** The envelope of a sign-in answer. */
+export interface SignInAnswer {
+  code: number;
+  message: string;
+  data: Record<string, unknown> | null;
+}
+
+/** What a sign-in token says about its user. */
+export interface TokenIdentity {
+  authorization: string;
+  userId: string;
+  nickname: string;
+  username: string;
+  mail: string;
+}
+
+export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
+
+function claimText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * Reads the token of a sign-in answer. Nothing is written: a token that cannot be decoded gives null,
+ * so the caller can stop before any value of the previous user is touched.
+ */
+export function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
+  const token = answer.data?.['token'];
+  const text = typeof token === 'string' || typeof token === 'number' ? String(token).trim() : '';
+  if (text === '') return null;
+  const authorization = `Bearer ${text}`;
+  let claims: Record<string, unknown>;
+  try {
+    claims = JwtUtils.parseJwt(authorization);
+  } catch (e) {
+    console.error('SignIn: token not decodable', (e as Error).message);
+    return null;
+  }
+  const userId = claimText(claims['id']);
+  if (userId === '') return null;
+  return {
+    authorization,
+    userId,
+    nickname: claimText(claims['nickname']),
+    username: claimText(claims['username']),
+    mail: claimText(claims['mail']),
+  };
+}
+
+/** The restriction record of an answer: null for none, the record unchanged otherwise. */
+export function userBlackOf(data: Record<string, unknown> | null): UserBlack | null {
+  const v = data?.['user_black'];
+  return isRecord(v) ? (v as UserBlack) : null;
+}
+
+/** The login type of an answer as text ("" when it has none). */
+export function loginTypeOf(data: Record<string, unknown> | null): string {
+  const v = data?.['login_type'];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/**
+ * Forgets what belonged to the previous user before a new one is filled in. Device, tracking session and
+ * agreement stay: they belong to the installation.
+ */
+export function resetPerUserValues(): void {
+  UserSession.authorization = '';
+  UserSession.userId = '';
+  UserSession.nickname = '';
+  UserSession.username = '';
+  UserSession.mail = '';
+  UserSession.loginType = '';
+  UserSession.userBlack = null;
+  UserSession.isVip = false;
+  UserSession.vipExpire = '';
+  UserSession.continuousPayment = false;
+  UserSession.spaceUsed = 0;
+  UserSession.spacePermanent = 1;
+  UserSession.avatarBase64 = '';
+  UserSession.growSpaceLevel = 0;
+}
+
+/** Writes a decoded identity into the session, after the previous user's values are gone. */
+export function fillSession(
+  id: TokenIdentity,
+  extra: { loginType: string; userBlack: UserBlack | null },
+): void {
+  resetPerUserValues();
+  UserSession.authorization = id.authorization;
+  UserSession.userId = id.userId;
+  UserSession.nickname = id.nickname;
+  UserSession.username = id.username;
+  UserSession.mail = id.mail;
+  UserSession.loginType = extra.loginType;
+  UserSession.userBlack = extra.userBlack;
+  // A fresh sign-in re-arms the kick-out for this session.
+  UserSession.sentToLogin = false;
+}
+
+/** The answer's token could not be read: tell the user; nothing was changed. */
+export function reportUndecodableToken(): void {
+  showErrorPrompt(SIGN_IN_FAILED_TEXT);
+}
+
+/** Loads the new user's stored play queue; a stored text that is not a list keeps the current queue. */
+export async function obtainStorageMusicPlayList(): Promise<void> {
+  const key = `musicPlayList${UserSession.userId}`;
+  let text = '';
+  try {
+    text = (await SharedPreferencesUtils.obtainSharedPreferences([key]))[key] ?? '';
+  } catch (e) {
+    console.error('SignIn: play queue not read', e);
+    return;
+  }
+  let list: Record<string, unknown>[];
+  if (text === '') {
+    list = [];
+  } else {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      console.error('SignIn: stored play queue is not JSON');
+      return;
+    }
+    if (!Array.isArray(value)) {
+      console.error('SignIn: stored play queue is not a list');
+      return;
+    }
+    list = value.filter(isRecord);
+  }
+  Control.musicPlayList = list;
+  MusicFloating.musicFloatingShown = list.length > 0;
+}
+
+function num(v: unknown, fallback: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+/** Brings profile, membership and space values up to date from "/api/user/info". */
+export async function getUserInfo(): Promise<void> {
+  const userId = UserSession.userId;
+  const response = await get<Record<string, unknown>>('/api/user/info');
+  if (!response) return;
+  const env = response.data as unknown as SignInAnswer;
+  if (env.code !== 0 || !isRecord(env.data)) {
+    if (env.code !== 0) showWarningToast(String(env.message ?? ''));
+    return;
+  }
+  // The user changed while the answer was on its way.
+  if (UserSession.userId !== userId) return;
+  const data = env.data;
+  UserSession.spaceUsed = num(data['SpaceUsed'], UserSession.spaceUsed);
+  UserSession.spacePermanent = num(data['SpacePermanent'], UserSession.spacePermanent);
+  if (data['Nickname'] !== undefined && data['Nickname'] !== null)
+    UserSession.nickname = String(data['Nickname']);
+  UserSession.continuousPayment = flag(data['ContinuousPayment']);
+  UserSession.isVip = flag(data['Vip']);
+  UserSession.vipExpire =
+    data['VipExpire'] === undefined || data['VipExpire'] === null ? '' : String(data['VipExpire']);
+  const head = typeof data['HeadImage'] === 'string' ? data['HeadImage'] : '';
+  const avatar = await netImageToBase64(head);
+  if (UserSession.userId !== userId) return;
+  UserSession.avatarBase64 = avatar;
+  UserSession.mail = data['Mail'] === undefined || data['Mail'] === null ? '' : String(data['Mail']).trim();
+  UserSession.growSpaceLevel = Math.trunc(num(data['GrowSpaceAddCount'], UserSession.growSpaceLevel));
+  try {
+    await SharedPreferencesUtils.storageSharedPreferences(['isVip'], [UserSession.isVip ? '1' : '0']);
+  } catch (e) {
+    console.error('SignIn: membership flag not stored', e);
+  }
+}
+
+/** Stores the current session as the signed-in login data (never a password). */
+export function storeSignedInLoginData(): void {
+  NativeMainPlugin.storageLoginData({ isLogin: true });
+}

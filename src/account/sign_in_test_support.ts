@@ -1,0 +1,90 @@
+// Shared set-up of the sign-in tests: the dev service, the fake host, a navigator and readers of what shows.
+import { isValidElement, type ReactNode } from 'react';
+import { AppSettings } from '../app_settings';
+import { Control } from '../control';
+import { NavKey } from '../nav_key';
+import { setNativeHost } from '../platform/channels';
+import { NavigatorState } from '../platform/navigator/navigator';
+import { Route } from '../platform/navigator/route';
+import { ToastOverlay } from '../platform/overlays/toast_host';
+import type { State } from '../platform/widgets/state';
+import { AppRouter } from '../routers/app_router';
+import { registerRoutes } from '../routers/routes';
+import { EncryptTools } from '../service/encrypt_tools';
+import { HttpService } from '../service/http_service';
+import { FakeNativeHost } from '../../host/fake_native_host';
+import type { TestService } from '../../test/dev_service_harness';
+import { UserSession } from './user_session';
+
+/** Every text inside a React node (element props `text`/`message` and string children). */
+export function nodeText(node: unknown): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(nodeText).join('');
+  if (isValidElement(node)) {
+    const props = node.props as Record<string, unknown>;
+    const own = [props['text'], props['message']].filter((v) => typeof v === 'string').join('');
+    return own + nodeText(props['children']);
+  }
+  return '';
+}
+
+export function toastTexts(): string[] {
+  return ToastOverlay.entries.map((t) => nodeText(t.content));
+}
+
+export interface SignInWorld {
+  host: FakeNativeHost;
+  nav: NavigatorState;
+}
+
+/** A fresh fake host, navigator and session against the running service. */
+export async function freshWorld(svc: TestService): Promise<SignInWorld> {
+  const host = new FakeNativeHost();
+  setNativeHost(host);
+  UserSession.reset();
+  Control.reset();
+  HttpService.resetRecord();
+  HttpService.serviceBaseUrl = svc.url;
+  HttpService.metricsUrl = `${svc.url}/api/metrics`;
+  HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
+  EncryptTools.salt = AppSettings.signingSalt;
+  ToastOverlay.dismissAll();
+  const nav = new NavigatorState();
+  NavKey.navKey._attach(nav);
+  registerRoutes();
+  await svc.reset();
+  return { host, nav };
+}
+
+/** Mounts a page's State on its own route of the navigator, without a DOM. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function mountPage<S extends State<any>>(
+  nav: NavigatorState,
+  state: S,
+  props: S['widget'],
+  name = '/page',
+): S {
+  const route = new Route(() => null, { settings: { name } });
+  void nav.push(route);
+  state._route = route;
+  state._mount(props, () => {});
+  return state;
+}
+
+/** Messages of the error dialogs on the stack. */
+export function dialogMessages(nav: NavigatorState): string[] {
+  return nav.routes.filter((r) => r.kind === 'dialog').map((r) => nodeText(r.builder() as ReactNode));
+}
+
+export const settle = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `fn` holds (or fails after `ms`). */
+export async function until(fn: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await fn())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await settle(10);
+  }
+}
+
+export { AppRouter };

@@ -1,0 +1,160 @@
+import { createElement, type ReactNode } from 'react';
+import { LoadingOverlayHost } from '../platform/overlays/loading_overlay';
+import { FBColor } from '../resources/fb_color';
+import { DownloadUtils } from '../utils/download_utils';
+import { FileListSettings } from '../utils/file_list_settings';
+import { FileUtils } from '../utils/file_utils';
+import { JwtUtils } from '../utils/jwt_utils';
+import { Logging } from '../utils/logging';
+import { MetadataUtils } from '../utils/metadata_utils';
+import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
+import { PublicUtils } from '../utils/public_utils';
+import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
+import { TrackingEventUtils } from '../utils/tracking_event_utils';
+import { showAppAgreementDialog } from '../widgets/dialogs/app_agreement_dialog_widget';
+import { showClipboardJumpDialog } from '../widgets/dialogs/clipboard_jump_dialog_widget';
+import { showCopyDialog } from '../widgets/dialogs/copy_dialog_widget';
+import { ThemeScope } from '../workspace/mine/provider/theme_provider';
+import type { ShareMap } from './app_globals';
+
+type Rec = Record<string, unknown>;
+
+/**
+ * The operations of the app's other areas that the shell calls, in one place. Entries whose area is not
+ * built yet (upload engine, backup, offline download) keep a default that does nothing; tests may replace any.
+ */
+export const Neighbours = {
+  tracking: {
+    gatherTagPageEvents(event: Rec): void {
+      TrackingEventUtils.gatherTagPageEvents(event);
+    },
+    routesNames(): readonly string[] {
+      return TrackingEventUtils.routesNames;
+    },
+    eventsListIsEmpty(): boolean {
+      return TrackingEventUtils.eventsList.length === 0;
+    },
+    restoreEventsList(text: string): void {
+      TrackingEventUtils.restoreEventsList(text);
+    },
+  },
+  jwt: {
+    parseJwt(token: string): Rec {
+      return JwtUtils.parseJwt(token);
+    },
+  },
+  toast: {
+    showDownloadAdded(text: string): void {
+      ToastUtils.showToastCarryEvent(text, ToastJudeType.download);
+    },
+  },
+  theme: {
+    /** The theme holder's layer around the named-page app. */
+    Provider({ children }: { children?: ReactNode }): ReactNode {
+      return createElement(ThemeScope, null, children);
+    },
+    bgColor456(): string {
+      return FBColor.bgColor456;
+    },
+  },
+  loading: {
+    /** The loading overlay around every page. */
+    Overlay({ children }: { children?: ReactNode }): ReactNode {
+      return createElement(LoadingOverlayHost, null, children);
+    },
+  },
+  permissions: {
+    judgeRuntimePermissions(): Promise<boolean> {
+      return PermissionsUtils.judgeRuntimePermissions();
+    },
+    noPermissionsJump(action?: 'downloadFile'): void {
+      PermissionsUtils.noPermissionsJump(action ? { action: PermissionAction.downloadFile } : {});
+    },
+  },
+  metadata: {
+    getMedadataSuccessCallback(message: Rec): void {
+      MetadataUtils.getMedadataSuccessCallback(message);
+    },
+  },
+  download: {
+    storageDownloadFileList(): void {
+      DownloadUtils.storageDownloadFileList();
+    },
+    downloadDispenser(): void {
+      DownloadUtils.downloadDispenser();
+    },
+    /** The download engine's progress handling (not built yet). */
+    finishDownloadFileList(_message: Rec): void {},
+  },
+  files: {
+    async traverseShareFolderList(row: Rec, sharePwd: string, shareKey: string, page: number): Promise<void> {
+      await FileUtils.traverseShareFolderList(row, sharePwd, shareKey, page);
+    },
+    obtainDownloadFileName(record: Rec): Promise<string> {
+      return FileUtils.obtainDownloadFileName(
+        record as Parameters<typeof FileUtils.obtainDownloadFileName>[0],
+      );
+    },
+    getLowerLevelFileList(entry: Rec): void {
+      FileUtils.getLowerLevelFileList(entry as Parameters<typeof FileUtils.getLowerLevelFileList>[0]);
+    },
+    async createFolder(fileName: string, parentFileId: unknown): Promise<{ data: Rec } | null> {
+      const r = await FileUtils.createFolder(fileName, parentFileId);
+      return r ? { data: r.data as unknown as Rec } : null;
+    },
+  },
+  upload: {
+    /** The upload engine's thread messages (not built yet). */
+    finishUploadFileList(_message: Rec): void {},
+    /** Queues one file of a folder upload (not built yet). */
+    uploadFolderFileList(_entry: Rec): void {},
+  },
+  backup: {
+    /** The album backup's MD5 results (not built yet). */
+    encryptionCallback(_message: Rec): void {},
+  },
+  public: {
+    getShareLinkMessage(text: string): ShareMap {
+      const m = PublicUtils.getShareLinkMessage(text);
+      return { shareKey: m.shareKey, sharePwd: m.sharePwd };
+    },
+  },
+  dialogs: {
+    /** The privacy-agreement dialog of a start without sign-in on Android. */
+    openAgreementDialog(): void {
+      void showAppAgreementDialog();
+    },
+    /** The share-link dialog; `onView` runs after it closes. */
+    openClipboardJumpDialog(share: ShareMap, onView: () => void): void {
+      void showClipboardJumpDialog(share, onView);
+    },
+    /** The copy dialog for files shared from other apps. */
+    openCopyDialog(text: string): void {
+      void showCopyDialog(text);
+    },
+    /** The contents of the offline-download sheet for a link (the offline-download area is not built yet). */
+    offlineDownloadLinks(source: string, link: string): ReactNode {
+      Logging.info(`offline download sheet (${source})`);
+      return createElement(
+        'div',
+        {
+          style: {
+            background: FBColor.bgColor456,
+            padding: 20,
+            color: FBColor.textH1Color,
+            fontSize: 14,
+            wordBreak: 'break-all',
+          },
+        },
+        link,
+      );
+    },
+  },
+  fileListSettings: {
+    set(listType: string, listSortord: string, listSortType: string): void {
+      FileListSettings.listType = listType;
+      FileListSettings.listSortord = listSortord;
+      FileListSettings.listSortType = listSortType;
+    },
+  },
+};

@@ -1,0 +1,700 @@
+import {
+  Aperture,
+  Apple,
+  ArchiveRestore,
+  ArrowDown,
+  ArrowDownUp,
+  ArrowUp,
+  Award,
+  BadgeCheck,
+  Camera,
+  CheckCheck,
+  ChevronDown,
+  ChevronRight,
+  ChevronUp,
+  ChevronsRight,
+  Circle,
+  CircleArrowRight,
+  CircleCheck,
+  CircleHelp,
+  CirclePause,
+  CirclePlay,
+  CirclePlus,
+  CircleX,
+  Clapperboard,
+  Clock,
+  Cloud,
+  CloudDownload,
+  CloudUpload,
+  Compass,
+  Copy,
+  Cpu,
+  Crown,
+  Disc3,
+  Download,
+  Ellipsis,
+  Eye,
+  EyeOff,
+  FastForward,
+  FileArchive,
+  FileCode,
+  FileQuestion,
+  FileSpreadsheet,
+  FileText,
+  FileType,
+  FileWarning,
+  Film,
+  FlaskConical,
+  Folder,
+  FolderDown,
+  FolderInput,
+  FolderOpen,
+  FolderPlus,
+  FolderSymlink,
+  FolderX,
+  Gauge,
+  Gem,
+  Gift,
+  Globe,
+  Hand,
+  Handshake,
+  HardDrive,
+  Headphones,
+  Heart,
+  HeartOff,
+  History,
+  Hourglass,
+  Image,
+  ImageOff,
+  Inbox,
+  Info,
+  Layers,
+  LayoutGrid,
+  Link,
+  Link2Off,
+  List,
+  ListMusic,
+  ListPlus,
+  LoaderCircle,
+  Lock,
+  LockOpen,
+  Magnet,
+  Medal,
+  Megaphone,
+  MessageCircle,
+  MessageSquareText,
+  MessageSquareWarning,
+  Monitor,
+  MonitorSmartphone,
+  Music,
+  Palette,
+  Pause,
+  PenTool,
+  PencilLine,
+  Play,
+  Plus,
+  Presentation,
+  ReceiptText,
+  Repeat,
+  Repeat1,
+  Rocket,
+  RotateCw,
+  Ruler,
+  ScanLine,
+  Search,
+  SearchX,
+  Settings,
+  Shapes,
+  Share2,
+  ShieldCheck,
+  Shuffle,
+  SkipBack,
+  SkipForward,
+  SlidersHorizontal,
+  Smartphone,
+  Sparkles,
+  Table2,
+  Timer,
+  Trash2,
+  TriangleAlert,
+  Type,
+  Upload,
+  UserRound,
+  Video,
+  Wallet,
+  X,
+  Zap,
+  type LucideIcon,
+} from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import { ThemeMode } from './theme_mode';
+import css from './icons.module.css';
+
+/** A line icon drawn in one colour per look. */
+interface GlyphDef {
+  icon: LucideIcon;
+  light?: string;
+  dark?: string;
+  fill?: boolean;
+  spin?: boolean;
+}
+
+/** A file-type badge: a tinted page with a white glyph. */
+interface TileDef {
+  icon: LucideIcon;
+  tint: string;
+  label: string;
+  folder?: boolean;
+}
+
+/** An empty-state or feature picture: a soft disc with a glyph. */
+interface PictureDef {
+  icon: LucideIcon;
+  tint: string;
+}
+
+/** A background picture: a gradient with soft shapes. */
+interface BackdropDef {
+  stops: [string, string];
+}
+
+const GLYPHS: Record<string, GlyphDef> = {
+  'assets/audio_fast_pause.svg': { icon: Pause },
+  'assets/audio_fast_play.svg': { icon: Play },
+  'assets/beta.svg': { icon: FlaskConical, light: '#597dfc', dark: '#597dfc' },
+  'assets/cancel_share.svg': { icon: Link2Off },
+  'assets/choose.svg': { icon: CircleCheck, light: '#597dfc', dark: '#597dfc' },
+  'assets/copy_link.svg': { icon: Link },
+  'assets/delete.svg': { icon: Trash2 },
+  'assets/delete_file_dialog_selected.svg': { icon: CircleCheck, light: '#597dfc', dark: '#597dfc' },
+  'assets/download.svg': { icon: Download },
+  'assets/icon_add.svg': { icon: Plus },
+  'assets/icon_announcement_bulletin.svg': { icon: Megaphone, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_audio-album.svg': { icon: Disc3 },
+  'assets/icon_audio_add_circle.svg': { icon: CirclePlus },
+  'assets/icon_audio_bottom_add_circle.svg': { icon: CirclePlus },
+  'assets/icon_audio_bottom_fast_pause.svg': { icon: Pause },
+  'assets/icon_audio_bottom_list.svg': { icon: ListMusic },
+  'assets/icon_audio_collect_fill.svg': { icon: Heart, light: '#f74d5e', dark: '#e04857', fill: true },
+  'assets/icon_audio_collect_line.svg': { icon: Heart },
+  'assets/icon_audio_current_del.svg': { icon: X },
+  'assets/icon_audio_fast_close.svg': { icon: X },
+  'assets/icon_audio_fast_play.svg': { icon: Play },
+  'assets/icon_audio_file.svg': { icon: Music },
+  'assets/icon_audio_more.svg': { icon: Ellipsis },
+  'assets/icon_audio_next.svg': { icon: SkipForward },
+  'assets/icon_audio_next_circle.svg': { icon: CircleArrowRight },
+  'assets/icon_audio_play_list.svg': { icon: ListMusic },
+  'assets/icon_audio_player_add.svg': { icon: ListPlus },
+  'assets/icon_audio_player_switch.svg': { icon: Repeat },
+  'assets/icon_audio_previous.svg': { icon: SkipBack },
+  'assets/icon_audio_singer.svg': { icon: UserRound },
+  'assets/icon_audio_song_name.svg': { icon: Music },
+  'assets/icon_audio_speed.svg': { icon: Gauge },
+  'assets/icon_audio_timer.svg': { icon: Timer },
+  'assets/icon_bt.svg': { icon: Magnet },
+  'assets/icon_bt_select.webp': { icon: Magnet, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_bt_unselect.webp': { icon: Magnet, light: '#b8bbc4', dark: '#838484' },
+  'assets/icon_close.svg': { icon: X },
+  'assets/icon_detail_audio_pause.svg': { icon: CirclePause, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_detail_audio_play.svg': { icon: CirclePlay, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_equity_effective.webp': { icon: BadgeCheck, light: '#2edb5a', dark: '#2ec254' },
+  'assets/icon_equity_take_effect.webp': { icon: Hourglass, light: '#fbbe44', dark: '#e8ae3c' },
+  'assets/icon_file_list_more_collect.svg': { icon: Heart },
+  'assets/icon_file_list_more_del.svg': { icon: Trash2 },
+  'assets/icon_file_list_more_download.svg': { icon: Download },
+  'assets/icon_file_list_more_file.svg': { icon: Folder },
+  'assets/icon_file_list_more_move.svg': { icon: FolderInput },
+  'assets/icon_file_list_more_rename.svg': { icon: PencilLine },
+  'assets/icon_file_list_more_share.svg': { icon: Share2 },
+  'assets/icon_file_list_more_shensu.svg': { icon: MessageSquareWarning },
+  'assets/icon_file_list_more_size.svg': { icon: Ruler },
+  'assets/icon_file_list_more_state.svg': { icon: Info },
+  'assets/icon_file_list_more_time.svg': { icon: Clock },
+  'assets/icon_file_more_add_playlist.svg': { icon: ListPlus },
+  'assets/icon_filelist_sheet_gird.svg': { icon: LayoutGrid },
+  'assets/icon_filelist_sheet_list.svg': { icon: List },
+  'assets/icon_goods_center_tab.svg': { icon: Gem, light: '#c99a5b', dark: '#c99a5b' },
+  'assets/icon_goods_left_tab.svg': { icon: Crown, light: '#c99a5b', dark: '#c99a5b' },
+  'assets/icon_goods_right_tab.svg': { icon: Gift, light: '#c99a5b', dark: '#c99a5b' },
+  'assets/icon_goods_top_tips_select.webp': { icon: CircleCheck, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_goods_top_tips_unselect.webp': { icon: Circle, light: '#b8bbc4', dark: '#838484' },
+  'assets/icon_home_more.svg': { icon: Ellipsis },
+  'assets/icon_list_tab_collect.svg': { icon: Heart },
+  'assets/icon_list_tab_delete.svg': { icon: Trash2 },
+  'assets/icon_list_tab_download.svg': { icon: Download },
+  'assets/icon_list_tab_move.svg': { icon: FolderInput },
+  'assets/icon_list_tab_rename.svg': { icon: PencilLine },
+  'assets/icon_list_tab_share.svg': { icon: Share2 },
+  'assets/icon_mscie_uncollect_circle.svg': { icon: HeartOff },
+  'assets/icon_music_list_dowmload.svg': { icon: Download },
+  'assets/icon_music_random.svg': { icon: Shuffle },
+  'assets/icon_music_repeat.svg': { icon: Repeat },
+  'assets/icon_music_single.svg': { icon: Repeat1 },
+  'assets/icon_my_quanyi.svg': { icon: Award, light: '#c99a5b', dark: '#c99a5b' },
+  'assets/icon_notice_check.svg': { icon: CheckCheck },
+  'assets/icon_notice_interact.svg': { icon: MessageCircle },
+  'assets/icon_offline_save_bottom.svg': { icon: FolderDown, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_problem_list_drop_down.svg': { icon: ChevronDown },
+  'assets/icon_problem_list_drop_up.svg': { icon: ChevronUp },
+  'assets/icon_recycle_bottom_restore.svg': { icon: ArchiveRestore },
+  'assets/icon_save_select.webp': { icon: CircleCheck, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_save_unselect.webp': { icon: Circle, light: '#b8bbc4', dark: '#838484' },
+  'assets/icon_share_prompt.svg': { icon: Info, light: '#fbbe44', dark: '#e8ae3c' },
+  'assets/icon_sheet_audio_camera.svg': { icon: Camera },
+  'assets/icon_user_bulletin.svg': { icon: Megaphone },
+  'assets/icon_user_info.svg': { icon: UserRound },
+  'assets/icon_user_scan.svg': { icon: ScanLine },
+  'assets/icon_user_set.svg': { icon: Settings },
+  'assets/icon_user_share.svg': { icon: Share2 },
+  'assets/icon_user_vip.svg': { icon: Crown },
+  'assets/icon_video_play_next.svg': { icon: SkipForward, light: '#ffffff', dark: '#ffffff' },
+  'assets/login_phone_welcome_text.svg': { icon: Hand, light: '#597dfc', dark: '#597dfc' },
+  'assets/register_welcome_text.svg': { icon: Handshake, light: '#597dfc', dark: '#597dfc' },
+  'assets/music_headset.svg': { icon: Headphones },
+  'assets/nac_icon_vip_record.svg': { icon: ReceiptText },
+  'assets/nav_icon_file_set.svg': { icon: SlidersHorizontal },
+  'assets/nav_icon_file_transfer.svg': { icon: ArrowDownUp },
+  'assets/nav_icon_my_right.svg': { icon: ChevronRight, light: '#b8bbc4', dark: '#838484' },
+  'assets/nav_icon_search.svg': { icon: Search },
+  'assets/offline_download_copy_link.svg': { icon: Copy, light: '#597dfc', dark: '#597dfc' },
+  'assets/offline_download_save_alert_close.svg': { icon: X },
+  'assets/password_visibility.svg': { icon: Eye, light: '#b8bbc4', dark: '#838484' },
+  'assets/password_visibility_off.svg': { icon: EyeOff, light: '#b8bbc4', dark: '#838484' },
+  'assets/restore.svg': { icon: ArchiveRestore },
+  'assets/share_file.svg': { icon: Share2 },
+  'assets/tab_icon_file_choose.svg': { icon: Folder, light: '#597dfc', dark: '#597dfc', fill: true },
+  'assets/tab_icon_file_unchoose.svg': { icon: Folder, light: '#7b808f', dark: '#adadad' },
+  'assets/tab_icon_music_choose.svg': { icon: Music, light: '#597dfc', dark: '#597dfc' },
+  'assets/tab_icon_music_unchoose.svg': { icon: Music, light: '#7b808f', dark: '#adadad' },
+  'assets/tab_icon_user_choose.svg': { icon: UserRound, light: '#597dfc', dark: '#597dfc' },
+  'assets/tab_icon_user_unchoose.svg': { icon: UserRound, light: '#7b808f', dark: '#adadad' },
+  'assets/video_lock_screen.svg': { icon: Lock, light: '#ffffff', dark: '#ffffff' },
+  'assets/video_unlock_screen.svg': { icon: LockOpen, light: '#ffffff', dark: '#ffffff' },
+  'images/login/icon_login_accout_light.png': { icon: UserRound, light: '#3a4056', dark: '#3a4056' },
+  'images/login/icon_login_accout_dark.png': { icon: UserRound, light: '#e7e7e7', dark: '#e7e7e7' },
+  'images/login/icon_login_code_light.png': { icon: MessageSquareText, light: '#3a4056', dark: '#3a4056' },
+  'images/login/icon_login_code_dark.png': { icon: MessageSquareText, light: '#e7e7e7', dark: '#e7e7e7' },
+  'images/login/icon_login_wechat_light.png': { icon: MessageCircle, light: '#07c160', dark: '#07c160' },
+  'images/login/icon_login_wechat_dark.png': { icon: MessageCircle, light: '#2ec254', dark: '#2ec254' },
+  'images/main/add_mode_list.png': { icon: List, light: '#597dfc', dark: '#597dfc' },
+  'images/main/add_mode_playlist.png': { icon: ListMusic, light: '#597dfc', dark: '#597dfc' },
+  'images/main/complaint_title.png': { icon: FileWarning, light: '#ff6c6c', dark: '#f26666' },
+  'images/main/copy_link.png': { icon: Link, light: '#597dfc', dark: '#597dfc' },
+  'images/main/file_transmission_loading.webp': {
+    icon: LoaderCircle,
+    light: '#597dfc',
+    dark: '#597dfc',
+    spin: true,
+  },
+  'images/main/friends_circle.png': { icon: Aperture, light: '#07c160', dark: '#2ec254' },
+  'images/main/home_icon_add.png': { icon: CirclePlus, light: '#597dfc', dark: '#597dfc', fill: true },
+  'images/main/icon_capacity_lv.png': { icon: Medal, light: '#c99a5b', dark: '#c99a5b' },
+  'images/main/icon_device_android.png': { icon: Smartphone, light: '#3ddc84', dark: '#3ddc84' },
+  'images/main/icon_device_chrome.png': { icon: Globe, light: '#4285f4', dark: '#4285f4' },
+  'images/main/icon_device_edge.png': { icon: Compass, light: '#0c8ce9', dark: '#0c8ce9' },
+  'images/main/icon_device_firefox.png': { icon: Globe, light: '#ff7139', dark: '#ff7139' },
+  'images/main/icon_device_ios.png': { icon: Apple, light: '#3a4056', dark: '#e7e7e7' },
+  'images/main/icon_device_safari.png': { icon: Compass, light: '#1e90ff', dark: '#1e90ff' },
+  'images/main/icon_device_unknown.png': { icon: MonitorSmartphone, light: '#7b808f', dark: '#adadad' },
+  'images/main/icon_device_windows.png': { icon: Monitor, light: '#0078d4', dark: '#0078d4' },
+  'images/main/icon_file_notice_bulletin_light.png': { icon: Megaphone, light: '#fbbe44', dark: '#fbbe44' },
+  'images/main/icon_file_notice_bulletin_dark.png': { icon: Megaphone, light: '#e8ae3c', dark: '#e8ae3c' },
+  'images/main/icon_filelist_sheet_list_arrow.png': { icon: ArrowDown, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_filelist_sheet_list_arrow_up.png': { icon: ArrowUp, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_my_across_feedback.png': {
+    icon: MessageSquareWarning,
+    light: '#597dfc',
+    dark: '#597dfc',
+  },
+  'images/main/icon_my_across_individuation.png': { icon: Palette, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_my_across_recyclebin.png': { icon: Trash2, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_my_across_share.png': { icon: Share2, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_sheet_new_folder.png': { icon: FolderPlus, light: '#fbbe44', dark: '#e8ae3c' },
+  'images/main/icon_vip_pay_ali.png': { icon: Wallet, light: '#1677ff', dark: '#1677ff' },
+  'images/main/icon_vip_pay_wechat.png': { icon: MessageCircle, light: '#07c160', dark: '#07c160' },
+  'images/main/icon_vip_q_light.png': { icon: Crown, light: '#c99a5b', dark: '#c99a5b' },
+  'images/main/icon_vip_q_dark.png': { icon: Crown, light: '#a8844f', dark: '#a8844f' },
+  'images/main/icon_vip_sign.png': { icon: Crown, light: '#f74d5e', dark: '#e04857', fill: true },
+  'images/main/icon_vip_sign_blue.png': { icon: Crown, light: '#597dfc', dark: '#597dfc', fill: true },
+  'images/main/music_all.png': { icon: Music, light: '#597dfc', dark: '#597dfc' },
+  'images/main/music_found.png': { icon: Compass, light: '#597dfc', dark: '#597dfc' },
+  'images/main/music_headset.png': { icon: Headphones, light: '#597dfc', dark: '#597dfc' },
+  'images/main/music_mine_collect.png': { icon: Heart, light: '#f74d5e', dark: '#e04857' },
+  'images/main/music_mine_download.png': { icon: Download, light: '#597dfc', dark: '#597dfc' },
+  'images/main/music_play_bottom_logo.png': { icon: Disc3, light: '#597dfc', dark: '#597dfc' },
+  'images/main/music_player_logo.png': { icon: Disc3, light: '#597dfc', dark: '#597dfc' },
+  'images/main/music_player_rename.png': { icon: PencilLine },
+  'images/main/nav_icon_search.png': { icon: Search },
+  'images/main/offline_download_bt_icon.png': { icon: Magnet, light: '#597dfc', dark: '#597dfc' },
+  'images/main/offline_download_icon.png': { icon: CloudDownload, light: '#597dfc', dark: '#597dfc' },
+  'images/main/offline_download_link_icon.png': { icon: Link, light: '#597dfc', dark: '#597dfc' },
+  'images/main/offline_download_save_alert_warning.png': {
+    icon: TriangleAlert,
+    light: '#fbbe44',
+    dark: '#e8ae3c',
+  },
+  'images/main/play_random.png': { icon: Shuffle, light: '#597dfc', dark: '#597dfc' },
+  'images/main/tag_long_speed_0.png': { icon: ChevronsRight, light: '#ffffff', dark: '#ffffff' },
+  'images/main/tag_long_speed_1.png': { icon: FastForward, light: '#ffffff', dark: '#ffffff' },
+  'images/main/transcoding_loading.webp': {
+    icon: LoaderCircle,
+    light: '#ffffff',
+    dark: '#ffffff',
+    spin: true,
+  },
+  'images/main/video_player_rotation.png': { icon: RotateCw, light: '#ffffff', dark: '#ffffff' },
+  'images/main/video_vip.png': { icon: Crown, light: '#c99a5b', dark: '#c99a5b', fill: true },
+  'images/main/wechat_friend.png': { icon: MessageCircle, light: '#07c160', dark: '#2ec254' },
+  'assets/icon_vip_p1_blue.svg': { icon: CloudUpload, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p2_blue.svg': { icon: Zap, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p3_blue.svg': { icon: HardDrive, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p4_blue.svg': { icon: Video, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p5_blue.svg': { icon: Gauge, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p6_blue.svg': { icon: Download, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p8_blue.svg': { icon: Share2, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p9_blue.svg': { icon: Magnet, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p10_blue.svg': { icon: Music, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p11_blue.svg': { icon: FileText, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p12_blue.svg': { icon: ShieldCheck, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p13_blue.svg': { icon: Headphones, light: '#597dfc', dark: '#597dfc' },
+  'assets/icon_vip_p14_blue.svg': { icon: Sparkles, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_problem_classify_1.png': { icon: UserRound, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_problem_classify_1_dark.png': { icon: UserRound, light: '#7b9bff', dark: '#7b9bff' },
+  'images/main/icon_problem_classify_2.png': { icon: CloudUpload, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_problem_classify_2_dark.png': { icon: CloudUpload, light: '#7b9bff', dark: '#7b9bff' },
+  'images/main/icon_problem_classify_3.png': { icon: Download, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_problem_classify_3_dark.png': { icon: Download, light: '#7b9bff', dark: '#7b9bff' },
+  'images/main/icon_problem_classify_4.png': { icon: Share2, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_problem_classify_4_dark.png': { icon: Share2, light: '#7b9bff', dark: '#7b9bff' },
+  'images/main/icon_problem_classify_5.png': { icon: Crown, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_problem_classify_5_dark.png': { icon: Crown, light: '#7b9bff', dark: '#7b9bff' },
+  'images/main/icon_problem_classify_6.png': { icon: ShieldCheck, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_problem_classify_6_dark.png': { icon: ShieldCheck, light: '#7b9bff', dark: '#7b9bff' },
+  'images/main/icon_problem_classify_7.png': { icon: CircleHelp, light: '#597dfc', dark: '#597dfc' },
+  'images/main/icon_problem_classify_7_dark.png': { icon: CircleHelp, light: '#7b9bff', dark: '#7b9bff' },
+};
+
+const TILES: Record<string, TileDef> = {
+  'images/main/unknown_file.png': { icon: FileQuestion, tint: '#b8bbc4', label: '' },
+  'images/main/audio_file.png': { icon: Music, tint: '#ff8a3d', label: '' },
+  'images/main/video_file.png': { icon: Clapperboard, tint: '#8a5cf6', label: '' },
+  'images/main/image_file.png': { icon: Image, tint: '#2eb67d', label: '' },
+  'images/main/pdf_file.png': { icon: FileText, tint: '#f24e4e', label: 'PDF' },
+  'images/main/word_file.png': { icon: FileText, tint: '#3b82f6', label: 'W' },
+  'images/main/txt_file.png': { icon: FileText, tint: '#7b808f', label: 'TXT' },
+  'images/main/excel_file.png': { icon: FileSpreadsheet, tint: '#22a55b', label: 'X' },
+  'images/main/ppt_file.png': { icon: Presentation, tint: '#f26b3a', label: 'P' },
+  'images/main/html_file.png': { icon: FileCode, tint: '#e8663d', label: '</>' },
+  'images/main/compressed_package.png': { icon: FileArchive, tint: '#f5a623', label: '' },
+  'images/main/exe_file.png': { icon: Cpu, tint: '#5b6b8c', label: 'EXE' },
+  'images/main/psd_file.png': { icon: Layers, tint: '#1c8ef2', label: 'PS' },
+  'images/main/apk_file.png': { icon: Smartphone, tint: '#3ddc84', label: 'APK' },
+  'images/main/ai_file.png': { icon: PenTool, tint: '#f29a1c', label: 'AI' },
+  'images/main/ae_file.png': { icon: Film, tint: '#8f6cff', label: 'AE' },
+  'images/main/eps_file.png': { icon: Shapes, tint: '#e85d9b', label: 'EPS' },
+  'images/main/ipa_file.png': { icon: Apple, tint: '#5b6b8c', label: 'IPA' },
+  'images/main/font_file.png': { icon: Type, tint: '#6e7687', label: 'F' },
+  'images/main/numbers_file.png': { icon: Table2, tint: '#22a55b', label: 'N' },
+  'images/main/pages_file.png': { icon: FileType, tint: '#f29a1c', label: 'P' },
+  'images/main/keynote_file.png': { icon: Presentation, tint: '#3b82f6', label: 'K' },
+  'images/main/flash_file.png': { icon: Zap, tint: '#e8443d', label: 'FL' },
+  'images/main/upload_file.png': { icon: Upload, tint: '#597dfc', label: '' },
+  'images/main/icon_type_bt.png': { icon: Magnet, tint: '#597dfc', label: 'BT' },
+  'images/main/foler.png': { icon: Folder, tint: '#f5b53f', label: '', folder: true },
+  'images/main/icon_folder_link_on.png': { icon: FolderSymlink, tint: '#f5b53f', label: '', folder: true },
+  'images/main/icon_folder_link_lose.png': { icon: FolderX, tint: '#f5b53f', label: '', folder: true },
+};
+
+const PICTURES: Record<string, PictureDef> = {
+  'images/guide/guide_first.webp': { icon: CloudUpload, tint: '#597dfc' },
+  'images/guide/guide_second.webp': { icon: FolderOpen, tint: '#f5a623' },
+  'images/guide/guide_third.webp': { icon: Music, tint: '#ff8a3d' },
+  'images/guide/guide_fourth.webp': { icon: Share2, tint: '#2eb67d' },
+  'images/guide/guide_fifth.webp': { icon: ShieldCheck, tint: '#597dfc' },
+  'images/login/login_logo.png': { icon: Cloud, tint: '#597dfc' },
+  'images/main/cold_start.png': { icon: Cloud, tint: '#597dfc' },
+  'images/main/default_avatar.png': { icon: UserRound, tint: '#9ba0ad' },
+  'images/main/icon_ios_vip_alert.png': { icon: Crown, tint: '#c99a5b' },
+  'images/main/icon_no_data_file_abnormal.png': { icon: FileWarning, tint: '#b8bbc4' },
+  'images/main/icon_pay_record_no_data.png': { icon: ReceiptText, tint: '#b8bbc4' },
+  'images/main/music_empty_collectible_audio.png': { icon: Heart, tint: '#b8bbc4' },
+  'images/main/music_empty_recently_played.png': { icon: History, tint: '#b8bbc4' },
+  'images/main/music_empty_search_record.png': { icon: SearchX, tint: '#b8bbc4' },
+  'images/main/music_empty_seeding_order.png': { icon: ListMusic, tint: '#b8bbc4' },
+  'images/main/music_player_default.png': { icon: Disc3, tint: '#597dfc' },
+  'images/main/offline_download_save_alert_header.png': { icon: CloudDownload, tint: '#597dfc' },
+  'images/main/recycle_no_data.png': { icon: Inbox, tint: '#b8bbc4' },
+  'images/main/recycle_no_data_new.png': { icon: Inbox, tint: '#b8bbc4' },
+  'images/main/scan_fail_bg.png': { icon: CircleX, tint: '#ff6c6c' },
+  'images/main/scan_success_bg.png': { icon: CircleCheck, tint: '#2edb5a' },
+  'images/main/update_version_bg.png': { icon: Rocket, tint: '#597dfc' },
+  'assets/icon_vip_benefit_empty.webp': { icon: Gift, tint: '#b8bbc4' },
+};
+
+const BACKDROPS: Record<string, BackdropDef> = {
+  'images/accound/login_bg.png': { stops: ['#e4ebff', '#ffffff'] },
+  'images/accound/login_bg_dark.png': { stops: ['#1e2233', '#141414'] },
+  'images/main/offline_save_header_bg.png': { stops: ['#dfe7ff', '#f4f6fb'] },
+  'images/main/offline_save_header_bg_dark.png': { stops: ['#262a38', '#1e1f20'] },
+  'images/main/complaint_success_bg.png': { stops: ['#e3f9e9', '#ffffff'] },
+  'images/main/complaint_success_bg_dark.png': { stops: ['#1d2b22', '#141414'] },
+  'images/main/complaint_reply_bg.png': { stops: ['#e9f0ff', '#ffffff'] },
+  'images/main/complaint_reply_bg_dark.png': { stops: ['#1f2430', '#141414'] },
+  'images/main/bg_my_capacity.png': { stops: ['#6f8ffd', '#a5b8ff'] },
+  'images/main/bg_my_capacity_dark.png': { stops: ['#2f3a66', '#3b4670'] },
+  'assets/pic_vip_center_head_bg.webp': { stops: ['#f7e3c3', '#fff6e8'] },
+  'assets/pic_vip_center_head_darkbg.webp': { stops: ['#3b3226', '#1e1f20'] },
+  'images/main/bg_vip_showdialog.png': { stops: ['#f7e3c3', '#ffffff'] },
+  'images/main/icon_capacity_grade_bg.png': { stops: ['#fbe6c2', '#f3cf8e'] },
+  'images/main/offline_download_save_alert_bg.png': { stops: ['#e9f0ff', '#ffffff'] },
+  'images/login/login_button.png': { stops: ['#6f8ffd', '#597dfc'] },
+};
+
+const MOCKS: Record<string, 'light' | 'dark'> = {
+  'images/main/gexinghua_mode_light.png': 'light',
+  'images/main/gexinghua_mode_dark.png': 'dark',
+};
+export type AssetKind = 'glyph' | 'tile' | 'picture' | 'backdrop' | 'mock';
+
+/** What the registry knows of an asset name. */
+export interface AssetEntry {
+  name: string;
+  kind: AssetKind;
+  /** The glyph of the asset (pictures and backdrops have one too, for fallbacks). */
+  icon: LucideIcon;
+  /** Colour of the asset in the light and the dark look. */
+  light: string;
+  dark: string;
+}
+
+const DEFAULT_LIGHT = '#3a4056';
+const DEFAULT_DARK = '#e7e7e7';
+
+/** Names spelt with their look ("…_dark.png", "…_light.png", "…darkbg…") keep it; others follow the mode. */
+export function assetIsDark(name: string): boolean {
+  if (/_dark(\.|$)|darkbg/.test(name)) return true;
+  if (/_light(\.|$)/.test(name)) return false;
+  return ThemeMode.isDark;
+}
+
+function normalise(name: string): string {
+  return name.trim().replace(/^\.?\//, '');
+}
+
+/** Every asset name the registry maps. */
+export function assetNames(): string[] {
+  return [
+    ...Object.keys(GLYPHS),
+    ...Object.keys(TILES),
+    ...Object.keys(PICTURES),
+    ...Object.keys(BACKDROPS),
+    ...Object.keys(MOCKS),
+  ];
+}
+
+export function hasAsset(name: string): boolean {
+  const n = normalise(name);
+  return n in GLYPHS || n in TILES || n in PICTURES || n in BACKDROPS || n in MOCKS;
+}
+
+/** The registry entry of an asset name; an unknown name gets a neutral placeholder. */
+export function iconFor(assetName: string): AssetEntry {
+  const name = normalise(assetName);
+  const g = GLYPHS[name];
+  if (g)
+    return {
+      name,
+      kind: 'glyph',
+      icon: g.icon,
+      light: g.light ?? DEFAULT_LIGHT,
+      dark: g.dark ?? DEFAULT_DARK,
+    };
+  const t = TILES[name];
+  if (t) return { name, kind: 'tile', icon: t.icon, light: t.tint, dark: t.tint };
+  const p = PICTURES[name];
+  if (p) return { name, kind: 'picture', icon: p.icon, light: p.tint, dark: p.tint };
+  const b = BACKDROPS[name];
+  if (b) return { name, kind: 'backdrop', icon: ImageOff, light: b.stops[0], dark: b.stops[1] };
+  const m = MOCKS[name];
+  if (m) return { name, kind: 'mock', icon: ImageOff, light: m, dark: m };
+  return { name, kind: 'glyph', icon: ImageOff, light: '#b8bbc4', dark: '#5d5e61' };
+}
+
+export interface AssetIconProps {
+  /** The asset name, e.g. "images/main/pdf_file.png". */
+  name: string;
+  /** Width and height when both are the same. */
+  size?: number;
+  width?: number;
+  height?: number;
+  /** Overrides the registry colour of a glyph. */
+  color?: string;
+  opacity?: number;
+  /** Alternative text; decorative when absent. */
+  alt?: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** Draws an asset of the app by its name, in the look its name or the theme mode gives. */
+export function AssetIcon({
+  name,
+  size = 24,
+  width,
+  height,
+  color,
+  opacity,
+  alt,
+  style,
+  className,
+}: AssetIconProps): ReactNode {
+  const w = width ?? size;
+  const h = height ?? size;
+  const n = normalise(name);
+  const dark = assetIsDark(n);
+  const box: CSSProperties = { width: w, height: h, opacity, ...style };
+  const a11y = alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true };
+  const cls = `${css.box}${className ? ` ${className}` : ''}`;
+
+  const tile = TILES[n];
+  if (tile) {
+    return (
+      <span className={cls} style={box} data-asset={n} {...a11y}>
+        <TileDrawing def={tile} dark={dark} />
+      </span>
+    );
+  }
+  const pic = PICTURES[n];
+  if (pic) {
+    return (
+      <span className={cls} style={box} data-asset={n} {...a11y}>
+        <PictureDrawing def={pic} dark={dark} size={Math.min(w, h)} />
+      </span>
+    );
+  }
+  const back = BACKDROPS[n];
+  if (back) {
+    return (
+      <span className={cls} style={{ ...box, background: backdropCss(back, dark) }} data-asset={n} {...a11y}>
+        <BackdropShapes dark={dark} />
+      </span>
+    );
+  }
+  const mock = MOCKS[n];
+  if (mock) {
+    return (
+      <span className={cls} style={box} data-asset={n} {...a11y}>
+        <ModeMock look={mock} />
+      </span>
+    );
+  }
+  const entry = iconFor(n);
+  const g = GLYPHS[n];
+  const c = color ?? (dark ? entry.dark : entry.light);
+  const Icon = entry.icon;
+  return (
+    <span className={`${cls}${g?.spin ? ` ${css.spin}` : ''}`} style={box} data-asset={n} {...a11y}>
+      <Icon size={Math.min(w, h)} color={c} fill={g?.fill ? c : 'none'} strokeWidth={g?.fill ? 1.5 : 2} />
+    </span>
+  );
+}
+
+/** The CSS background of a backdrop asset, for pages that lay content over it. */
+export function assetBackground(name: string): string | null {
+  const n = normalise(name);
+  const b = BACKDROPS[n];
+  return b ? backdropCss(b, assetIsDark(n)) : null;
+}
+
+function backdropCss(def: BackdropDef, dark: boolean): string {
+  const [a, b] = def.stops;
+  return dark ? `linear-gradient(180deg, ${a}, ${b})` : `linear-gradient(160deg, ${a}, ${b})`;
+}
+
+function BackdropShapes({ dark }: { dark: boolean }): ReactNode {
+  const fill = dark ? 'rgba(255,255,255,0.04)' : 'rgba(255,255,255,0.35)';
+  return (
+    <svg className={css.fill} viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden>
+      <circle cx="88" cy="12" r="22" fill={fill} />
+      <circle cx="8" cy="70" r="14" fill={fill} />
+    </svg>
+  );
+}
+
+function TileDrawing({ def, dark }: { def: TileDef; dark: boolean }): ReactNode {
+  const Icon = def.icon;
+  const tint = def.tint;
+  if (def.folder) {
+    return (
+      <svg className={css.fill} viewBox="0 0 48 48" aria-hidden>
+        <path
+          d="M4 12a4 4 0 0 1 4-4h10l4 4h18a4 4 0 0 1 4 4v20a4 4 0 0 1-4 4H8a4 4 0 0 1-4-4z"
+          fill={dark ? '#d49a32' : tint}
+        />
+        <path d="M4 18h40v18a4 4 0 0 1-4 4H8a4 4 0 0 1-4-4z" fill={dark ? '#e8ae3c' : '#ffc95c'} />
+        {def.icon !== Folder ? (
+          <foreignObject x="14" y="20" width="20" height="18">
+            <span className={css.center}>
+              <Icon size={16} color="#ffffff" strokeWidth={2.4} />
+            </span>
+          </foreignObject>
+        ) : null}
+      </svg>
+    );
+  }
+  return (
+    <svg className={css.fill} viewBox="0 0 48 48" aria-hidden>
+      <path
+        d="M10 3h20l10 10v30a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z"
+        fill={tint}
+        opacity={dark ? 0.85 : 1}
+      />
+      <path d="M30 3l10 10h-8a2 2 0 0 1-2-2z" fill="#ffffff" opacity={0.45} />
+      <foreignObject x="12" y="16" width="24" height="24">
+        <span className={css.center}>
+          {def.label && def.label.length <= 3 && def.label.length > 0 && def.icon === FileText ? (
+            <span className={css.label}>{def.label}</span>
+          ) : (
+            <Icon size={18} color="#ffffff" strokeWidth={2.2} />
+          )}
+        </span>
+      </foreignObject>
+    </svg>
+  );
+}
+
+function PictureDrawing({ def, dark, size }: { def: PictureDef; dark: boolean; size: number }): ReactNode {
+  const Icon = def.icon;
+  const disc = dark ? 'rgba(255,255,255,0.06)' : 'rgba(89,125,252,0.08)';
+  const ring = dark ? 'rgba(255,255,255,0.08)' : 'rgba(89,125,252,0.14)';
+  return (
+    <span className={css.center}>
+      <svg className={css.fill} viewBox="0 0 100 100" aria-hidden>
+        <ellipse cx="50" cy="90" rx="30" ry="4" fill={ring} />
+        <circle cx="50" cy="46" r="38" fill={disc} />
+        <circle cx="50" cy="46" r="28" fill="none" stroke={ring} strokeWidth="2" />
+      </svg>
+      <span className={css.overlay}>
+        <Icon size={Math.max(12, size * 0.4)} color={def.tint} strokeWidth={1.6} />
+      </span>
+    </span>
+  );
+}
+
+function ModeMock({ look }: { look: 'light' | 'dark' }): ReactNode {
+  const dark = look === 'dark';
+  const bg = dark ? '#141414' : '#ffffff';
+  const bar = dark ? '#2f3132' : '#e9f0ff';
+  const line = dark ? '#3f3e3e' : '#dcdee6';
+  return (
+    <svg className={css.fill} viewBox="0 0 60 100" aria-hidden>
+      <rect x="2" y="2" width="56" height="96" rx="8" fill={bg} stroke={line} strokeWidth="2" />
+      <rect x="8" y="10" width="44" height="10" rx="3" fill={bar} />
+      <rect x="8" y="26" width="30" height="5" rx="2" fill={line} />
+      <rect x="8" y="36" width="38" height="5" rx="2" fill={line} />
+      <rect x="8" y="46" width="26" height="5" rx="2" fill={line} />
+      <circle cx="30" cy="84" r="5" fill="#597dfc" />
+    </svg>
+  );
+}

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UserSession } from '../account/user_session';
+import { AppSettings } from '../app_settings';
+import { AppGlobals } from '../get_services/app_globals';
+import { setNativeHost } from '../platform/channels';
+import { NavigatorState } from '../platform/navigator/navigator';
+import { Route } from '../platform/navigator/route';
+import { EncryptTools } from '../service/encrypt_tools';
+import { HttpService } from '../service/http_service';
+import { FakeNativeHost } from '../../host/fake_native_host';
+import { startTestService, type TestService } from '../../test/dev_service_harness';
+import { CustomNavigatorObserver } from './custom_navigator_observer';
+
+let svc: TestService;
+let nav: NavigatorState;
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+beforeEach(async () => {
+  setNativeHost(new FakeNativeHost());
+  UserSession.reset();
+  UserSession.sessionId = 'session-1';
+  AppGlobals.reset();
+  HttpService.serviceBaseUrl = svc.url;
+  HttpService.metricsUrl = `${svc.url}/api/metrics`;
+  EncryptTools.salt = AppSettings.signingSalt;
+  CustomNavigatorObserver._reset();
+  nav = new NavigatorState();
+  nav.observers.push(CustomNavigatorObserver._getInstance());
+  await svc.reset();
+});
+
+const page = (name: string | null) => new Route(() => null, { settings: { name } });
+const dialog = (name: string | null = null) => new Route(() => null, { kind: 'dialog', settings: { name } });
+const sheet = () => new Route(() => null, { kind: 'sheet' });
+
+/** The "routerChange" events the collector received, as [source, jump], after the uploads have landed. */
+async function changes(expected: number): Promise<Array<[unknown, unknown]>> {
+  for (let i = 0; i < 50; i++) {
+    const got = await svc.metrics();
+    if (got.length >= expected) break;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await new Promise((r) => setTimeout(r, 30));
+  const events = (await svc.metrics()) as Array<Record<string, unknown>>;
+  return events.filter((e) => e['event'] === 'routerChange').map((e) => [e['sourcePage'], e['jumpPage']]);
+}
+
+describe('page-change observer', () => {
+  it('the boot page is reported by nobody; replacing it by the main tab page is', async () => {
+    void nav.push(page('/home/page'));
+    void nav.pushAndRemoveUntil(page('/workspace'));
+    expect(await changes(1)).toEqual([['/home/page', '/workspace']]);
+  });
+
+  it('a path route is reported without its query, both ways', async () => {
+    void nav.push(page('/workspace'));
+    void nav.push(page('/fileList?requestMapString=%7B%22parentFileId%22%3A0%7D'));
+    nav.pop();
+    void nav.push(page('recycle'));
+    expect(await changes(3)).toEqual([
+      ['/workspace', '/fileList'],
+      ['/fileList', '/workspace'],
+      ['/workspace', 'recycle'],
+    ]);
+  });
+
+  it('dialogs report nothing, and the next page names the page beneath the dialog as its source', async () => {
+    void nav.push(page('/workspace'));
+    void nav.push(dialog());
+    nav.pop();
+    void nav.push(page('/setting'));
+    expect(await changes(1)).toEqual([['/workspace', '/setting']]);
+  });
+
+  it('a page opened from within a dialog reports nothing, opening or closing', async () => {
+    void nav.push(page('/workspace'));
+    void nav.push(dialog('share'));
+    void nav.push(page('/shareFileListFromH5?requestMapString=%7B%7D'));
+    nav.pop();
+    nav.pop();
+    void nav.push(page('/aboutMine'));
+    expect(await changes(1)).toEqual([['/workspace', '/aboutMine']]);
+  });
+
+  it('a bottom sheet is a popup', async () => {
+    void nav.push(page('/workspace'));
+    void nav.push(sheet());
+    nav.pop();
+    expect(await changes(0)).toEqual([]);
+  });
+
+  it.each([
+    [0, '/fileListPage'],
+    [1, '/musicPage'],
+    [2, '/minePage'],
+  ])('an unnamed page over the main tab page with tab %i is reported as %s', async (tab, name) => {
+    AppGlobals.currentTabIndex = tab;
+    void nav.push(page('/workspace'));
+    void nav.push(page(null));
+    expect(await changes(1)).toEqual([['/workspace', name]]);
+  });
+
+  it('a route named "/" stands for the current tab', async () => {
+    AppGlobals.currentTabIndex = 1;
+    void nav.push(page('/workspace'));
+    void nav.push(page('/'));
+    expect(await changes(1)).toEqual([['/workspace', '/musicPage']]);
+  });
+});

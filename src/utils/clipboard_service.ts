@@ -1,0 +1,115 @@
+import { createElement, type ReactNode } from 'react';
+import { UserSession } from '../account/user_session';
+import { AppGlobals, type ShareMap } from '../get_services/app_globals';
+import { isSignedInState, refreshLoginState } from '../get_services/login_state';
+import { Neighbours } from '../get_services/neighbours';
+import { NavKey } from '../nav_key';
+import { Platform } from '../platform/device_info';
+import { routeWithArguments } from '../platform/navigator/path_router';
+import { Route } from '../platform/navigator/route';
+import { platformChannel } from '../platform/platform_channel';
+import { HttpService } from '../service/http_service';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { Logging } from './logging';
+
+/** The system clipboard, as plain text, through the host. */
+export class Clipboard {
+  private constructor() {}
+
+  /** The clipboard's text; "" when it holds none or cannot be read. */
+  static async getData(): Promise<string> {
+    try {
+      const answer = await platformChannel.invokeMethod<Record<string, unknown>>('Clipboard.getData');
+      const t = answer?.['text'];
+      return typeof t === 'string' ? t : '';
+    } catch (e) {
+      Logging.error(`Clipboard: not readable ${String(e)}`);
+      return '';
+    }
+  }
+
+  static async setData(text: string): Promise<void> {
+    try {
+      await platformChannel.invokeMethod('Clipboard.setData', { text });
+    } catch (e) {
+      Logging.error(`Clipboard: not writable ${String(e)}`);
+    }
+  }
+}
+
+/** What the clipboard check does with a text. */
+export type ClipboardMatch = 'share' | 'link' | 'none';
+
+/** A share link of the service (API base URL + "/s/"), a web or magnet link, or nothing. */
+export function classifyClipboardText(
+  text: string,
+  baseUrl: string = HttpService.serviceBaseUrl,
+): ClipboardMatch {
+  if (text === '') return 'none';
+  if (text.includes(`${baseUrl}/s/`)) return 'share';
+  if (text.startsWith('http') || text.startsWith('magnet:?')) return 'link';
+  return 'none';
+}
+
+function offlineSheetBody(link: string): ReactNode {
+  return Neighbours.dialogs.offlineDownloadLinks('copy', link);
+}
+
+/** Looks once at the clipboard for share links and download links. */
+export class ClipboardService {
+  private static _instance: ClipboardService | null = null;
+
+  private constructor() {}
+
+  static create(): ClipboardService {
+    ClipboardService._instance ??= new ClipboardService();
+    return ClipboardService._instance;
+  }
+
+  /**
+   * The clipboard check. The clipboard is emptied only when its text was offered (share dialog or
+   * offline-download sheet), so unrelated text the user copied is kept.
+   */
+  async clipboardJump(): Promise<ClipboardMatch> {
+    if (Platform.isAndroid && UserSession.agreedToTerms !== true) return 'none';
+    const text = await Clipboard.getData();
+    Logging.debug(`ClipboardService: clipboard holds ${text.length} characters`);
+    if (text === '') return 'none';
+    const state = await refreshLoginState();
+    if (!isSignedInState(state)) return 'none';
+    const match = classifyClipboardText(text);
+    if (match === 'share') this.externalLinkJumpPrompt(Neighbours.public.getShareLinkMessage(text));
+    else if (match === 'link') this.offlineDownloadSheet(text);
+    if (match !== 'none') await Clipboard.setData('');
+    return match;
+  }
+
+  externalLinkJumpPrompt(share: ShareMap): void {
+    if (AppGlobals.isShowSharaDialog) NavKey.navKey.currentState?.pop();
+    Neighbours.dialogs.openClipboardJumpDialog(share, () => this._immediatelyLook(share));
+  }
+
+  _immediatelyLook(share: ShareMap): void {
+    share.shareKey = String(share.shareKey ?? '').replaceAll('.html', '');
+    setTimeout(
+      () => NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareFileListFromH5', share)),
+      500,
+    );
+  }
+
+  /** The offline-download sheet with the link filled in: full height allowed, all corners rounded 12. */
+  offlineDownloadSheet(link: string): void {
+    const nav = NavKey.navKey.currentState;
+    if (!nav) return;
+    const route = new Route(
+      () =>
+        createElement(
+          'div',
+          { style: { borderRadius: 12, overflow: 'hidden', maxHeight: '100vh' } },
+          offlineSheetBody(link),
+        ),
+      { kind: 'sheet' },
+    );
+    void nav.push(route);
+  }
+}

@@ -1,0 +1,134 @@
+import { UserSession } from '../account/user_session';
+import { HelperService } from '../get_services/helper_service';
+import { Platform } from '../platform/device_info';
+import { findService } from '../platform/widgets/service_registry';
+import { HttpService, post } from '../service/http_service';
+import { Logging } from './logging';
+import { SharedPreferencesUtils } from './shared_preferences_utils';
+
+/** One usage event: plain keys, in the order they are built. */
+export type UsageEvent = Record<string, unknown>;
+
+export const SESSION_ID_KEY = 'session_id_tracking_event';
+export const EVENTS_LIST_KEY = 'tracking_event_list_data_key';
+export const REPORT_VERSION = 'v0.1';
+/** The build number the iOS app reports. */
+export const IOS_REPORTED_BUILD = 14;
+
+/** Usage events to the metrics collector: each sent at once, on its own; a failed one is lost. */
+export class TrackingEventUtils {
+  private constructor() {}
+
+  /** Page names of the main tab page's tabs, in tab order. */
+  static readonly routesNames: readonly string[] = ['/fileListPage', '/musicPage', '/minePage'];
+
+  /** The event list restored at start from the native store. */
+  static eventsList: UsageEvent[] = [];
+
+  /** An operation event, with the outcome of the last service request. */
+  static gatherEvents(event: string, extra?: Record<string, unknown> | null): void {
+    TrackingEventUtils._readSessionId();
+    const base: UsageEvent = {
+      time: nowSeconds(),
+      biz: biz(),
+      plat: biz(),
+      event,
+      operateTime: HttpService.lastOperateTime,
+      operateCode: HttpService.lastOperateCode,
+      operateMsg: HttpService.lastOperateMsg,
+      device_id: UserSession.deviceId,
+      session_id: UserSession.sessionId,
+      version: buildNumber(),
+      report_version: REPORT_VERSION,
+    };
+    TrackingEventUtils._sendIfSession(merge(base, extra));
+  }
+
+  /** A page event ("routerChange" unless `extra` names another event). */
+  static gatherTagPageEvents(extra: Record<string, unknown>): void {
+    TrackingEventUtils._readSessionId();
+    const base: UsageEvent = {
+      time: nowSeconds(),
+      biz: biz(),
+      plat: biz(),
+      session_id: UserSession.sessionId,
+      device_id: UserSession.deviceId,
+      event: 'routerChange',
+      version: buildNumber(),
+      report_version: REPORT_VERSION,
+    };
+    TrackingEventUtils._sendIfSession(merge(base, extra));
+  }
+
+  /** Posts one event as a list of one; the answer and any failure are ignored. */
+  static uploadEvents(event: UsageEvent): void {
+    post(HttpService.metricsUrl, [event]).catch((e: unknown) =>
+      Logging.error(`TrackingEventUtils: sending failed ${String(e)}`),
+    );
+  }
+
+  /** Restores the stored event list while the one in memory is empty; bad stored text leaves it empty. */
+  static restoreEventsList(text: string): void {
+    if (TrackingEventUtils.eventsList.length > 0 || text === '') return;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (Array.isArray(value)) {
+        TrackingEventUtils.eventsList = value.filter(
+          (e): e is UsageEvent => e !== null && typeof e === 'object' && !Array.isArray(e),
+        );
+        return;
+      }
+    } catch {
+      // corrupt text: nothing restored
+    }
+    Logging.error('TrackingEventUtils: stored event list unreadable');
+  }
+
+  /** Reads the stored event list key and restores it (the boot page's step). */
+  static async obtainStoredEventsList(): Promise<void> {
+    if (TrackingEventUtils.eventsList.length > 0) return;
+    try {
+      const v = await SharedPreferencesUtils.obtainSharedPreferences([EVENTS_LIST_KEY]);
+      TrackingEventUtils.restoreEventsList(v[EVENTS_LIST_KEY] ?? '');
+    } catch (e) {
+      Logging.error(`TrackingEventUtils: stored event list unavailable ${String(e)}`);
+    }
+  }
+
+  private static _readSessionId(): void {
+    SharedPreferencesUtils.obtainSharedPreferences([SESSION_ID_KEY])
+      .then((v) => {
+        UserSession.sessionId = v[SESSION_ID_KEY] ?? '';
+      })
+      .catch((e: unknown) => Logging.error(`TrackingEventUtils: session id unavailable ${String(e)}`));
+  }
+
+  private static _sendIfSession(event: UsageEvent): void {
+    if (UserSession.sessionId === '') return;
+    TrackingEventUtils.uploadEvents(event);
+  }
+
+  /** For tests. */
+  static reset(): void {
+    TrackingEventUtils.eventsList = [];
+  }
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function biz(): string {
+  return Platform.isIOS ? 'ios' : 'android';
+}
+
+function buildNumber(): number {
+  if (Platform.isIOS) return IOS_REPORTED_BUILD;
+  return findService(HelperService)?.getBuildNumber() ?? 0;
+}
+
+/** The builder's keys in order, then every entry of `extra`, replacing keys of the same name in place. */
+function merge(base: UsageEvent, extra: Record<string, unknown> | null | undefined): UsageEvent {
+  if (!extra) return base;
+  return { ...base, ...extra };
+}

@@ -1,0 +1,47 @@
+import { act, fireEvent } from '@testing-library/react';
+
+/** Lays out the list's scrolling element and scrolls it to `top`. */
+export function scrollList(
+  el: HTMLElement,
+  top: number,
+  opts: { scrollHeight: number; clientHeight: number },
+): void {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: opts.scrollHeight });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: opts.clientHeight });
+  Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top });
+  act(() => {
+    fireEvent.scroll(el);
+  });
+}
+
+/** The scrolling element of the (only) list in `container`. */
+export function scroller(container: HTMLElement): HTMLElement {
+  const el = container.querySelector<HTMLElement>('[data-scroll-list]');
+  if (!el) throw new Error('no list on screen');
+  return el;
+}
+
+/** Drags the list down from its top by `dy` pixels with a finger. */
+export function pullDown(el: HTMLElement, dy: number): void {
+  act(() => {
+    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+  });
+  act(() => {
+    fireEvent.touchMove(el, { touches: [{ clientY: 100 + dy }] });
+  });
+  act(() => {
+    fireEvent.touchEnd(el, { touches: [] });
+  });
+}
+
+export function rows(n: number, from = 1): Record<string, unknown>[] {
+  return Array.from({ length: n }, (_, i) => ({ FileId: from + i, FileName: `行${from + i}` }));
+}
+
+/** Makes the (unlaid-out) test window tall enough for the footer of a few dozen rows to be drawn. */
+export function tallWindow(height = 4000): () => void {
+  const before = window.innerHeight;
+  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: height });
+  return () =>
+    Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: before });
+}

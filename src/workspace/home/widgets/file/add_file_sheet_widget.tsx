@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { AppRouter } from '../../../../routers/app_router';
+import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
+import { FBColor } from '../../../../resources/fb_color';
+import { AssetIcon } from '../../../../resources/icons';
+import { showCreateFolerDialog } from '../../../../widgets/dialogs/create_foler_dialog_widget';
+import type { FolderMapEntry } from '../../pages/file/file_item';
+import { closeRoute } from './file_sheet';
+import { createFolder } from './folder_creation';
+import css from './file_widgets.module.css';
+
+export interface FileListAddFileWidgetProps {
+  onTap: () => void;
+  bottom: number;
+  stateKey?: GlobalKey<FileListAddFileWidgetState>;
+}
+
+/** The round add button of the folder page; hidden while rows are chosen. */
+export class FileListAddFileWidgetState extends State<FileListAddFileWidgetProps> {
+  hidden = false;
+
+  updateUI(hidden: boolean): void {
+    this.setState(() => (this.hidden = hidden));
+  }
+
+  build(): ReactNode {
+    if (this.hidden) return null;
+    return (
+      <button
+        type="button"
+        className={css.addButton}
+        style={{ bottom: this.widget.bottom, background: FBColor.textBlueColor }}
+        aria-label="添加"
+        onClick={() => this.widget.onTap()}
+      >
+        +
+      </button>
+    );
+  }
+}
+
+export const FileListAddFileWidget = stateful<FileListAddFileWidgetProps, FileListAddFileWidgetState>(FileListAddFileWidgetState);
+
+export interface AddFileSheetWidgetProps {
+  parentFileId: number;
+  parentFileName: string;
+  createFolerSuccess: () => void;
+  folderMapList: FolderMapEntry[];
+}
+
+const TILES: { key: string; text: string; icon: string }[] = [
+  { key: 'image', text: '上传图片', icon: 'images/main/upload_image.png' },
+  { key: 'video', text: '上传视频', icon: 'images/main/upload_video.png' },
+  { key: 'file', text: '上传文件', icon: 'images/main/upload_file.png' },
+  { key: 'folder', text: '新建文件夹', icon: 'images/main/create_folder.png' },
+  { key: 'link', text: '离线链接任务', icon: 'images/main/offline_link.png' },
+  { key: 'bt', text: '离线BT任务(体验版)', icon: 'images/main/offline_bt.png' },
+];
+
+/** The add sheet: uploads, a new folder and offline tasks. */
+export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
+  _target(): Record<string, unknown> {
+    return {
+      parentFileId: this.widget.parentFileId,
+      parentFileName: this.widget.parentFileName,
+      folderMapList: this.widget.folderMapList,
+    };
+  }
+
+  _chooseUploadObject(key: string): void {
+    closeRoute(this.route);
+    switch (key) {
+      case 'image':
+        void AppRouter.named.toNamed('/imageChoose', this._target());
+        break;
+      case 'video':
+        void AppRouter.named.toNamed('/videoChoose', this._target());
+        break;
+      case 'file':
+        void AppRouter.named.toNamed('/systemFileChoosePage', { ...this._target(), jumpFrom: 'addFile', isFolder: false });
+        break;
+      case 'folder':
+        void showCreateFolerDialog((name) => {
+          void createFolder(name, this.widget.parentFileId, '1').then((ok) => {
+            if (ok) this.widget.createFolerSuccess();
+          });
+        });
+        break;
+      default:
+        void AppRouter.named.toNamed('/offlineDownloadResolvePage', { type: key === 'link' ? 'offlineLink' : 'offlineBT' });
+    }
+  }
+
+  build(): ReactNode {
+    return (
+      <div className={css.sheet} style={{ background: FBColor.bgColor2, borderRadius: '8px 8px 0 0' }}>
+        <div className={css.tiles}>
+          {TILES.map((t) => (
+            <div key={t.key} className={css.tileButton} onClick={() => this._chooseUploadObject(t.key)}>
+              <AssetIcon name={t.icon} size={44} />
+              <span style={{ color: FBColor.textH1Color }}>{t.text}</span>
+            </div>
+          ))}
+        </div>
+        <div className={css.cancelRow} style={{ color: FBColor.textH1Color }} onClick={() => closeRoute(this.route)}>
+          取消
+        </div>
+      </div>
+    );
+  }
+}
+
+export const AddFileSheetWidget = stateful<AddFileSheetWidgetProps, AddFileSheetWidgetState>(AddFileSheetWidgetState);

@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { UserSession } from '../../../../account/user_session';
+import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
+import { FBColor } from '../../../../resources/fb_color';
+import { ToastUtils } from '../../../../utils/toast_utils';
+import {
+  intValue,
+  isLinkLocked,
+  isStatusNormal,
+  textValue,
+  type FileItem,
+  type FolderMapEntry,
+  type OperationResult,
+} from '../../pages/file/file_item';
+import { FileOperations, MULTI_SELECT_PLACE } from './file_operations';
+import { showShareSheet } from './share_sheet_widget';
+import css from './file_widgets.module.css';
+
+export const MAX_SHARE = 200;
+
+/** Which operations a choice allows. */
+export function operationRules(chosen: FileItem[]) {
+  const any = chosen.length > 0;
+  const system = chosen.some((i) => i.isSystemDirectory === true);
+  const locked = chosen.some(isLinkLocked);
+  const allAudio = chosen.length > 0 && chosen.every((i) => intValue(i.Category) === 1 && intValue(i.Type) === 0);
+  return {
+    share: any,
+    download: any,
+    move: any && !system && !locked,
+    rename: chosen.length === 1 && !system && !locked,
+    playlist: allAudio && chosen.length >= 2,
+    delete: any && !locked,
+  };
+}
+
+export interface FileListFileOperationWidgetProps {
+  folderMapList: FolderMapEntry[];
+  parentFileId: number;
+  onOperationFinish: (result: OperationResult) => void;
+  stateKey?: GlobalKey<FileListFileOperationWidgetState>;
+}
+
+/** The bar of the selection mode: share, download, move, rename, delete. */
+export class FileListFileOperationWidgetState extends State<FileListFileOperationWidgetProps> {
+  chosen: FileItem[] = [];
+  readonly ops = new FileOperations(MULTI_SELECT_PLACE, (r) => this.widget.onOperationFinish(r));
+
+  updateUI(chosen: FileItem[]): void {
+    this.setState(() => (this.chosen = [...chosen]));
+  }
+
+  _share(): void {
+    if (UserSession.userBlack) {
+      ToastUtils.showToast('账号已封禁，此功能暂不可用', 2, 'warning');
+      return;
+    }
+    if (this.chosen.length > MAX_SHARE) {
+      ToastUtils.showToast(`每次最多分享${MAX_SHARE}个文件`, 2, 'warning');
+      return;
+    }
+    const bad = this.chosen.filter((i) => !isStatusNormal(i));
+    if (bad.length > 0) {
+      ToastUtils.showToast(`${bad.map((i) => textValue(i.FileName)).join('、')}等文件涉嫌违规，禁止分享!`, 3, 'warning');
+      return;
+    }
+    void showShareSheet(this.chosen);
+  }
+
+  build(): ReactNode {
+    const rules = operationRules(this.chosen);
+    const slot = (text: string, enabled: boolean, fn: () => void) => (
+      <button
+        type="button"
+        key={text}
+        className={css.opSlot}
+        disabled={!enabled}
+        style={{ color: enabled ? FBColor.textH1Color : FBColor.textH4Color }}
+        onClick={fn}
+      >
+        {text}
+      </button>
+    );
+    const items = this.chosen;
+    return (
+      <div className={css.opBar} style={{ background: FBColor.bgColor2, borderTop: `0.5px solid ${FBColor.lineColor}` }} data-testid="operation-bar">
+        {slot('分享', rules.share, () => this._share())}
+        {slot('下载', rules.download, () => void this.ops.download(items))}
+        {slot('移动', rules.move, () => void this.ops.move(items, this.widget.folderMapList, this.widget.parentFileId))}
+        {slot('重命名', rules.rename, () => {
+          const item = items[0];
+          if (item) void this.ops.rename(item);
+        })}
+        {slot('删除', rules.delete, () => void this.ops.delete(items))}
+      </div>
+    );
+  }
+}
+
+export const FileListFileOperationWidget = stateful<FileListFileOperationWidgetProps, FileListFileOperationWidgetState>(FileListFileOperationWidgetState);

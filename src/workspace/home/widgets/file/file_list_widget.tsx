@@ -1,0 +1,386 @@
+import type { ReactNode } from 'react';
+import { GlobalEvent } from '../../../../event_bus/global_event';
+import { routeWithArguments } from '../../../../platform/navigator/path_router';
+import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
+import { AssetIcon } from '../../../../resources/icons';
+import { FBColor } from '../../../../resources/fb_color';
+import { NavigatorUtils } from '../../../../routers/navigator_utils';
+import { FileListSettings } from '../../../../utils/file_list_settings';
+import { ImageUtils } from '../../../../utils/image_utils';
+import { ThumbnailSize } from '../../../../utils/file_type';
+import { ToastUtils } from '../../../../utils/toast_utils';
+import { PagedScrollView, ListFooterLine } from '../../../../widgets/listview/paged_scroll_view';
+import { ScrollController } from '../../../../widgets/listview/scroll_controller';
+import {
+  intValue,
+  isFolder,
+  isLinkLocked,
+  isStatusNormal,
+  textValue,
+  type FileItem,
+  type FolderMapEntry,
+  type OperationResult,
+} from '../../pages/file/file_item';
+import { FileListItemMoreSheetWidget } from './file_list_item_more_sheet_widget';
+import { showFileSheet } from './file_sheet';
+import { NoFileWidget } from './no_file_widget';
+import { sizeText } from './file_texts';
+import css from './file_list_widget.module.css';
+
+export const END_TEXT = '———— 我是有底线的 ————';
+
+/** "MM-dd HH:mm" this year, else "yyyy-MM-dd HH:mm"; "" for an unreadable time. */
+export function rowTimeText(value: unknown, now = new Date()): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(textValue(value));
+  if (!m) return '';
+  const [, y, mo, d, h, mi] = m;
+  return Number(y) === now.getFullYear() ? `${mo}-${d} ${h}:${mi}` : `${y}-${mo}-${d} ${h}:${mi}`;
+}
+
+/** The badge of an abnormal row; null for a normal one. */
+export function fileStatusBadge(row: FileItem, parentFileId: number): string | null {
+  if (isStatusNormal(row)) return null;
+  if (parentFileId === 0 && intValue(row.DirectLink) === 1) return '直链';
+  if (intValue(row.Status) === 116) return '暂不支持分享';
+  return '违规';
+}
+
+export interface FileListWidgetProps {
+  fileList: FileItem[];
+  parentFileId: number;
+  parentFileName: string;
+  folderMapList: FolderMapEntry[];
+  DirectLink: number | null;
+  initial: { isFirstRequest: boolean; moreMarker: number; onlyLookAbnormalFile: number };
+  loadFailed?: boolean;
+  onChooseListChange: (chosen: FileItem[]) => void;
+  onItemTap: (row: FileItem) => void;
+  onLoading: () => void;
+  onRefresh: () => void;
+  onEmptyRefresh: () => void;
+  onOperationFinish: (result: OperationResult) => void;
+  stateKey?: GlobalKey<FileListWidgetState>;
+}
+
+/** The rows of one folder page as a list or grid, with refresh, load-more and choose mode. */
+export class FileListWidgetState extends State<FileListWidgetProps> {
+  rows: FileItem[] = [];
+  isFirstRequest = true;
+  moreMarker = 1;
+  page = 0;
+  emptyCode = 0;
+  chooseMode = false;
+  onlyLookAbnormalFile = 0;
+  private _version = 0;
+  private _loadingMore = false;
+  readonly scroll = new ScrollController();
+
+  override initState(): void {
+    this.rows = this.widget.fileList;
+    this.isFirstRequest = this.widget.initial.isFirstRequest;
+    this.moreMarker = this.widget.initial.moreMarker;
+    this.onlyLookAbnormalFile = this.widget.initial.onlyLookAbnormalFile;
+    this.page = this.isFirstRequest ? 0 : 1;
+    this.emptyCode = this.rows.length === 0 && this.onlyLookAbnormalFile === 1 ? 12 : 0;
+    const off = this.scroll.addListener(() => this._onScroll());
+    this.later(0, () => this._onScroll());
+    this._cleanup = off;
+  }
+
+  private _cleanup: () => void = () => {};
+
+  override dispose(): void {
+    this._cleanup();
+    this.scroll.dispose();
+  }
+
+  _onScroll(): void {
+    if (!this.scroll.hasClients || this._loadingMore) return;
+    if (this.page >= this.moreMarker || this.isFirstRequest) return;
+    if (this.scroll.offset >= this.scroll.maxScrollExtent - 300) {
+      this._loadingMore = true;
+      this.widget.onLoading();
+    }
+  }
+
+  loadingData(
+    isFirstRequest: boolean,
+    rows: FileItem[],
+    moreMarker: number,
+    _loadMode: string,
+    onlyLookAbnormalFile: number,
+  ): void {
+    this.isFirstRequest = isFirstRequest;
+    this.rows = rows;
+    this.moreMarker = moreMarker;
+    this.page = 1;
+    this.onlyLookAbnormalFile = onlyLookAbnormalFile;
+    this.emptyCode = rows.length === 0 && onlyLookAbnormalFile === 1 ? 12 : 0;
+    this._loadingMore = false;
+    this._version++;
+    this.setState();
+  }
+
+  resetData(): void {
+    this.isFirstRequest = true;
+    this.rows = [];
+    this.moreMarker = 1;
+    this.page = 0;
+  }
+
+  updateUI(value: boolean, leave: boolean): void {
+    for (const r of this.rows) r.isChoose = value;
+    this.chooseFile(leave);
+    this.setState();
+  }
+
+  chooseFile(leave: boolean): void {
+    this.chooseMode = !leave;
+    const chosen = leave ? [] : this.rows.filter((r) => r.isChoose === true);
+    this.setState();
+    this.widget.onChooseListChange(chosen);
+    GlobalEvent.fire({ eventName: 'chooseFileEven', chooseDataList: chosen });
+  }
+
+  _toggle(row: FileItem): void {
+    row.isChoose = row.isChoose !== true;
+    this.chooseFile(false);
+  }
+
+  _tap(row: FileItem): void {
+    if (this.chooseMode) this._toggle(row);
+    else this.widget.onItemTap(row);
+  }
+
+  itemMore(row: FileItem): void {
+    void showFileSheet(() => (
+      <FileListItemMoreSheetWidget
+        data={row}
+        folderMapList={this.widget.folderMapList}
+        parentFileId={this.widget.parentFileId}
+        directLink={this.widget.DirectLink}
+        onOperationFinish={(result) => {
+          if (result.action === 'modify_name') {
+            this.widget.onOperationFinish({ action: 'modify_name', chooseDataList: this.rows });
+          } else if (['move', 'delete', 'download'].includes(result.action)) {
+            this.widget.onOperationFinish(result);
+          }
+        }}
+        onComplaint={(r) => this._createComplaint(r)}
+      />
+    ));
+  }
+
+  _createComplaint(row: FileItem): void {
+    if (intValue(row.EnableAppeal) === 2) {
+      ToastUtils.showToast('申诉已提交，勿重复提交', 2, 'warning');
+      return;
+    }
+    NavigatorUtils.pushResult(null, routeWithArguments('/createComplaintPage', row), () => this._refreshUI(row));
+  }
+
+  _refreshUI(row: FileItem): void {
+    row.EnableAppeal = 2;
+    row.ToolTip = '申诉已提交';
+    this.setState();
+  }
+
+  _footer(): ReactNode {
+    if (this.page < this.moreMarker) {
+      return this.isFirstRequest ? <ListFooterLine text={null} /> : <div className={css.spinnerBox}><span className={css.spinner} /></div>;
+    }
+    if (this.chooseMode) return <ListFooterLine text={null} />;
+    return <ListFooterLine text={END_TEXT} />;
+  }
+
+  _check(row: FileItem): ReactNode {
+    const on = row.isChoose === true;
+    return (
+      <span
+        className={css.check}
+        role="checkbox"
+        aria-checked={on}
+        style={on ? { background: FBColor.textBlueColor, borderColor: FBColor.textBlueColor } : { borderColor: FBColor.textH4Color }}
+      >
+        {on ? '✓' : ''}
+      </span>
+    );
+  }
+
+  _badge(row: FileItem): ReactNode {
+    const badge = fileStatusBadge(row, this.widget.parentFileId);
+    return badge ? (
+      <span className={css.badge} style={{ color: FBColor.warnColor, borderColor: FBColor.warnColor }}>
+        {badge}
+      </span>
+    ) : null;
+  }
+
+  _listRow(row: FileItem): ReactNode {
+    const box = isLinkLocked(row) ? 31 : 28;
+    return (
+      <div
+        className={css.row}
+        data-testid="file-row"
+        onClick={() => this._tap(row)}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          this._toggle(row);
+        }}
+        {...longPress(() => this._toggle(row))}
+      >
+        <span className={css.icon} style={{ width: box, height: box }}>
+          {ImageUtils.getListItemIconWidget(row, ThumbnailSize.list)}
+        </span>
+        <div className={css.texts}>
+          <div className={css.name} style={{ color: FBColor.textH1Color }}>
+            {textValue(row.FileName)}
+          </div>
+          <div className={css.meta} style={{ color: FBColor.textH3Color }}>
+            <span>{rowTimeText(row.CreateAt)}</span>
+            {!isFolder(row) && <span>{sizeText(row.Size)}</span>}
+            {this._badge(row)}
+          </div>
+        </div>
+        <span
+          className={css.more}
+          aria-label={this.chooseMode ? '选择' : '更多'}
+          onClick={(e) => {
+            e.stopPropagation();
+            if (this.chooseMode) this._toggle(row);
+            else this.itemMore(row);
+          }}
+        >
+          {this.chooseMode ? this._check(row) : <AssetIcon name="assets/icon_home_more.svg" size={20} />}
+        </span>
+      </div>
+    );
+  }
+
+  _tile(row: FileItem): ReactNode {
+    return (
+      <div
+        className={css.tile}
+        data-testid="file-tile"
+        onClick={() => this._tap(row)}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          this._toggle(row);
+        }}
+        {...longPress(() => this._toggle(row))}
+      >
+        <div className={css.tileBadge}>{this._badge(row)}</div>
+        <div className={css.tileIcon}>{ImageUtils.getGridItemIconWidget(row, ThumbnailSize.grid)}</div>
+        <div className={css.tileName} style={{ color: FBColor.textH1Color }}>
+          {textValue(row.FileName)}
+        </div>
+        <div className={css.tileTime} style={{ color: FBColor.textH3Color }}>
+          {rowTimeText(row.CreateAt)}
+        </div>
+        <span
+          className={css.tileMore}
+          aria-label={this.chooseMode ? '选择' : '更多'}
+          onClick={(e) => {
+            e.stopPropagation();
+            if (this.chooseMode) this._toggle(row);
+            else this.itemMore(row);
+          }}
+        >
+          {this.chooseMode ? this._check(row) : <AssetIcon name="assets/icon_home_more.svg" size={18} />}
+        </span>
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    const rows = this.rows;
+    const grid = FileListSettings.listType === 'grid';
+    let empty: ReactNode = undefined;
+    if (rows.length === 0 && !this.isFirstRequest) {
+      empty =
+        this.emptyCode === 12 ? (
+          <div className={css.noData} style={{ color: FBColor.textH3Color }}>
+            <AssetIcon name="images/main/icon_no_data_file_abnormal.png" size={120} />
+            <div>暂无异常文件</div>
+          </div>
+        ) : (
+          <NoFileWidget
+            parentFileId={this.widget.parentFileId}
+            parentFileName={this.widget.parentFileName}
+            folderMapList={this.widget.folderMapList}
+            createFolerSuccess={() => this.widget.onEmptyRefresh()}
+            searchMode={false}
+          />
+        );
+    } else if (rows.length === 0 && this.widget.loadFailed) {
+      empty = (
+        <div className={css.noData} style={{ color: FBColor.textH3Color }} onClick={() => this.widget.onRefresh()}>
+          加载失败，点击重试
+        </div>
+      );
+    }
+    const count = grid ? Math.ceil(rows.length / 3) : rows.length;
+    return (
+      <div className={css.frame}>
+        <PagedScrollView
+          controller={this.scroll}
+          rowCount={count}
+          dataVersion={this._version}
+          estimateRowSize={grid ? 150 : 62}
+          rowKey={(i) => (grid ? `g${i}` : textValue(rows[i]?.FileId, String(i)))}
+          renderRow={(i) => {
+            if (!grid) {
+              const row = rows[i];
+              return row ? this._listRow(row) : null;
+            }
+            return <div className={css.gridRow}>{rows.slice(i * 3, i * 3 + 3).map((r) => <div key={String(r.FileId)} className={css.gridCell}>{this._tile(r)}</div>)}</div>;
+          }}
+          footer={this._footer()}
+          empty={empty}
+          onRefresh={this.chooseMode ? undefined : () => this.widget.onRefresh()}
+          testId="file-list"
+        />
+      </div>
+    );
+  }
+}
+
+export const FileListWidget = stateful<FileListWidgetProps, FileListWidgetState>(FileListWidgetState);
+
+// One press at a time: the pending long press lives outside the render that started it.
+let pressTimer: ReturnType<typeof setTimeout> | null = null;
+let pressStart = { x: 0, y: 0 };
+let pressFired = false;
+
+function clearPress(): void {
+  if (pressTimer) clearTimeout(pressTimer);
+  pressTimer = null;
+}
+
+/** Pointer handlers that call `fn` after a 500 ms press without movement; the click that ends it is swallowed. */
+function longPress(fn: () => void) {
+  return {
+    onPointerDown: (e: { clientX: number; clientY: number }) => {
+      pressFired = false;
+      pressStart = { x: e.clientX, y: e.clientY };
+      clearPress();
+      pressTimer = setTimeout(() => {
+        pressTimer = null;
+        pressFired = true;
+        fn();
+      }, 500);
+    },
+    onPointerMove: (e: { clientX: number; clientY: number }) => {
+      if (Math.abs(e.clientX - pressStart.x) > 8 || Math.abs(e.clientY - pressStart.y) > 8) clearPress();
+    },
+    onPointerUp: clearPress,
+    onPointerCancel: clearPress,
+    onPointerLeave: clearPress,
+    onClickCapture: (e: { stopPropagation: () => void }) => {
+      if (pressFired) {
+        e.stopPropagation();
+        pressFired = false;
+      }
+    },
+  };
+}

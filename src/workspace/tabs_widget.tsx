@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
+import { State } from '../platform/widgets/state';
+import { stateful } from '../platform/widgets/stateful';
+import type { StatefulProps } from '../platform/widgets/state';
+import { FBColor } from '../resources/fb_color';
+import { AssetIcon } from '../resources/icons';
+import css from './tabs_widget.module.css';
+
+export interface TabsWidgetProps extends StatefulProps {
+  /** The tab shown as selected: 0 files, 1 music, 2 mine. */
+  tabIndex: number;
+  onTabChanged: (index: number) => void;
+}
+
+interface TabSpec {
+  label: string;
+  chosenIcon: string;
+  icon: string;
+}
+
+export const TABS: readonly TabSpec[] = [
+  { label: '文件', chosenIcon: 'assets/tab_icon_file_choose.svg', icon: 'assets/tab_icon_file_unchoose.svg' },
+  {
+    label: '音乐',
+    chosenIcon: 'assets/tab_icon_music_choose.svg',
+    icon: 'assets/tab_icon_music_unchoose.svg',
+  },
+  { label: '我的', chosenIcon: 'assets/tab_icon_user_choose.svg', icon: 'assets/tab_icon_user_unchoose.svg' },
+];
+
+/** The main tab page's bottom bar; it is withheld while files are chosen in the folder page. */
+export class TabsWidgetState extends State<TabsWidgetProps> {
+  /** The chosen files of the last "chooseFileEven". */
+  chooseDataList: unknown[] = [];
+  tabIndex = 0;
+
+  override initState(): void {
+    this.tabIndex = this.widget.tabIndex;
+    this.listen(GlobalEvent.stream, (e) => this._onEvent(e));
+  }
+
+  override didUpdateWidget(): void {
+    this.tabIndex = this.widget.tabIndex;
+  }
+
+  get hidden(): boolean {
+    return this.chooseDataList.length > 0;
+  }
+
+  _onEvent(e: DistributionEvent): void {
+    if (e.data.eventName !== 'chooseFileEven') return;
+    const list = e.data['chooseDataList'];
+    this.setState(() => (this.chooseDataList = Array.isArray(list) ? list : []));
+  }
+
+  _onTap(index: number): void {
+    this.tabIndex = index;
+    this.widget.onTabChanged(index);
+    if (index === 0) GlobalEvent.fire({ eventName: 'refreshList' });
+    if (index === 1) GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
+    this.setState();
+  }
+
+  build(): ReactNode {
+    if (this.hidden) return null;
+    return (
+      <nav className={css.bar} style={{ background: FBColor.tabBgColor }} aria-label="tabs">
+        <div className={css.row}>
+          {TABS.map((tab, i) => {
+            const chosen = i === this.tabIndex;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                aria-selected={chosen}
+                className={css.tab}
+                onClick={() => this._onTap(i)}
+              >
+                <AssetIcon name={chosen ? tab.chosenIcon : tab.icon} size={24} />
+                <span style={{ fontSize: 11, color: chosen ? FBColor.textH1Color : FBColor.textH3Color }}>
+                  {tab.label}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    );
+  }
+}
+
+export const TabsWidget = stateful<TabsWidgetProps, TabsWidgetState>(TabsWidgetState);

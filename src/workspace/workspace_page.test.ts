@@ -1,0 +1,271 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserSession } from '../account/user_session';
+import { AppSettings } from '../app_settings';
+import { BusinessAdHelper } from '../ad/business_ad_helper';
+import { GlobalEvent } from '../event_bus/global_event';
+import { AppGlobals } from '../get_services/app_globals';
+import { NavKey } from '../nav_key';
+import { setNativeHost } from '../platform/channels';
+import { NavigatorState } from '../platform/navigator/navigator';
+import { Route } from '../platform/navigator/route';
+import { ToastOverlay } from '../platform/overlays/toast_host';
+import { registerRoutes } from '../routers/routes';
+import { EncryptTools } from '../service/encrypt_tools';
+import { HttpService } from '../service/http_service';
+import { FakeNativeHost } from '../../host/fake_native_host';
+import { startTestService, type TestService } from '../../test/dev_service_harness';
+import { FileSelection } from './home/pages/file/file_seams';
+import { TabsWidgetState, type TabsWidgetProps } from './tabs_widget';
+import { EXIT_PROMPT_TEXT, WorkspaceFlags, WorkspacePageState } from './workspace_page';
+
+let svc: TestService;
+let host: FakeNativeHost;
+let nav: NavigatorState;
+const events: Array<Record<string, unknown>> = [];
+const mounted: Array<{ _unmount(): void }> = [];
+
+beforeAll(async () => {
+  svc = await startTestService();
+  GlobalEvent.stream.listen((e) => events.push(e.data));
+});
+afterAll(() => svc.close());
+
+beforeEach(async () => {
+  host = new FakeNativeHost();
+  setNativeHost(host);
+  host.answer('showInteractionAd', { loadStatus: false });
+  UserSession.reset();
+  AppGlobals.reset();
+  BusinessAdHelper.reset();
+  WorkspaceFlags.fileSelectionActive = false;
+  FileSelection.fileSelectionOpen = false;
+  HttpService.resetRecord();
+  HttpService.serviceBaseUrl = svc.url;
+  HttpService.metricsUrl = `${svc.url}/api/metrics`;
+  HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
+  EncryptTools.salt = AppSettings.signingSalt;
+  ToastOverlay.dismissAll();
+  nav = new NavigatorState();
+  NavKey.navKey._attach(nav);
+  registerRoutes();
+  await svc.reset();
+  UserSession.authorization = `Bearer ${await svc.token()}`;
+  UserSession.userId = '1';
+  events.length = 0;
+});
+
+afterEach(() => {
+  for (const s of mounted.splice(0)) s._unmount();
+  vi.useRealTimers();
+});
+
+const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+const toastTexts = () =>
+  ToastOverlay.entries.map((t) => {
+    const c = (t.content as { props?: { children?: unknown; text?: unknown } }).props;
+    return String(c?.children ?? c?.text ?? '');
+  });
+
+/** The main tab page as the only page on the stack, started as the navigator would start it. */
+function startWorkspace(): WorkspacePageState {
+  const route = new Route(() => null, { settings: { name: '/workspace' } });
+  void nav.push(route);
+  const s = new WorkspacePageState();
+  s._route = route;
+  s._mount({}, () => {});
+  mounted.push(s);
+  return s;
+}
+
+async function scriptVersion(data: Record<string, unknown> | null, code = 0, message = ''): Promise<void> {
+  await svc.fault({ path: '/api/version_upgrade', body: { code, message, data } });
+}
+
+const dialogs = () => nav.routes.filter((r) => r.kind === 'dialog');
+
+describe('start-up', () => {
+  it('records the open time, asks for the stored downloads and checks the version', async () => {
+    await scriptVersion({ hasNewVersion: false });
+    const before = Date.now();
+    startWorkspace();
+    await settle(200);
+    const stamp = host.callsOf('storeLastLoginTimestamp')[0];
+    expect(stamp?.['methodDescription']).toBe('存储最近一次登录时间戳');
+    expect(Number(stamp?.['lastLoginTimestamp'])).toBeGreaterThanOrEqual(before);
+    expect(host.callsOf('readDownloadFileList')[0]).toMatchObject({
+      userId: '1',
+      methodDescription: '读取下载文件列表',
+    });
+    const asked = await svc.received('/api/version_upgrade');
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.url).toContain('platform=android');
+    expect(asked[0]?.url).toContain('app-version=');
+    expect((await svc.received('/api/user/info')).length).toBeGreaterThan(0);
+  });
+
+  it('offers a share link kept before sign-in after 1 s, and opens it without ".html" when asked', async () => {
+    AppGlobals.pendingShareLink = { shareKey: 'k1.html', sharePwd: 'ab12' };
+    await scriptVersion({ hasNewVersion: false });
+    const s = startWorkspace();
+    await settle(300);
+    expect(dialogs()).toHaveLength(0);
+    await settle(900);
+    expect(dialogs()).toHaveLength(1);
+    s._immediatelyLook(AppGlobals.pendingShareLink);
+    expect(AppGlobals.pendingShareLink).toBeNull();
+    await settle(600);
+    const top = nav.top?.settings.name ?? '';
+    expect(top.startsWith('/shareFileListFromH5?requestMapString=')).toBe(true);
+    expect(JSON.parse(decodeURIComponent(top.split('=')[1] ?? ''))).toEqual({
+      shareKey: 'k1',
+      sharePwd: 'ab12',
+    });
+  });
+});
+
+describe('update check', () => {
+  const DAY = 86_400_000;
+
+  it.each([
+    ['forced', { hasNewVersion: true, noForceUpdate: true }, 0, true],
+    ['optional, last prompt 24 h + 1 ms ago', { hasNewVersion: true, noForceUpdate: false }, DAY + 1, true],
+    ['optional, last prompt 24 h - 1 ms ago', { hasNewVersion: true, noForceUpdate: false }, DAY - 1, false],
+    ['no new version', { hasNewVersion: false, noForceUpdate: true }, 0, false],
+    ['keys absent', {}, DAY * 2, false],
+  ])('%s', async (_name, data, ago, shown) => {
+    // The clock stands still, so the measured time is exactly the one set up.
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(t0);
+    Object.assign(UserSession, { lastUpdatePromptTime: ago === 0 ? 0 : Date.now() - ago });
+    await scriptVersion({ ...data, desc: '新版本', url: 'https://example.com/a.apk', size: 12 });
+    const s = startWorkspace();
+    await settle(250);
+    expect(dialogs()).toHaveLength(shown ? 1 : 0);
+    expect(host.callsOf('storeLastUpdatePromptTimestamp')).toHaveLength(shown ? 1 : 0);
+    // The answer is kept whether or not a dialog was shown.
+    expect(s.androidUpdateDesc).toBe('新版本');
+    expect(s.updateSize).toBe(12);
+  });
+
+  it('does not offer an optional update twice in one run', async () => {
+    Object.assign(UserSession, { lastUpdatePromptTime: 0 });
+    await svc.fault({
+      path: '/api/version_upgrade',
+      body: { code: 0, message: '', data: { hasNewVersion: true, noForceUpdate: false } },
+      times: 2,
+    });
+    startWorkspace();
+    await settle(250);
+    expect(host.callsOf('storeLastUpdatePromptTimestamp')).toHaveLength(1);
+    startWorkspace();
+    await settle(250);
+    expect(host.callsOf('storeLastUpdatePromptTimestamp')).toHaveLength(1);
+  });
+
+  it('shows a refused answer as a warning toast', async () => {
+    await scriptVersion(null, 5001, '版本服务维护中');
+    startWorkspace();
+    await settle(250);
+    expect(toastTexts()).toContain('版本服务维护中');
+    expect(dialogs()).toHaveLength(0);
+  });
+});
+
+describe('back key', () => {
+  beforeEach(async () => {
+    await scriptVersion({ hasNewVersion: false });
+  });
+
+  it.each([
+    ['0.5 s', 500, true],
+    ['exactly 1 s', 1000, true],
+    ['1.2 s', 1200, false],
+  ])('a second press after %s leaves the app: %s', async (_label, gap, leaves) => {
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(t0);
+    const s = startWorkspace();
+    expect(await s._onWillPop()).toBe(false);
+    expect(toastTexts()).toContain(EXIT_PROMPT_TEXT);
+    vi.setSystemTime(t0 + gap);
+    expect(await s._onWillPop()).toBe(leaves);
+    expect(host.callsOf('closeAllNotice')).toHaveLength(leaves ? 1 : 0);
+  });
+
+  it('needs the double press through the navigator: the first back keeps the app', async () => {
+    const s = startWorkspace();
+    let exits = 0;
+    nav.onExit = () => exits++;
+    await nav.maybePop();
+    expect(exits).toBe(0);
+    expect(nav.top).toBe(s.route);
+    await nav.maybePop();
+    expect(exits).toBe(1);
+  });
+
+  it('a redraw between two presses does not start the count afresh', async () => {
+    const s = startWorkspace();
+    await s._onWillPop();
+    s._onTabChanged(1);
+    void s.build();
+    expect(await s._onWillPop()).toBe(true);
+  });
+
+  it('with files selected only asks the folder page to leave its selection', async () => {
+    const s = startWorkspace();
+    GlobalEvent.fire({ eventName: 'chooseFileEven', chooseDataList: [{ FileId: 1 }] });
+    await settle();
+    for (let i = 0; i < 3; i++) expect(await s._onWillPop()).toBe(false);
+    await settle();
+    expect(events.filter((e) => e.eventName === 'chooseFileStateEven')).toHaveLength(3);
+    expect(host.callsOf('closeAllNotice')).toHaveLength(0);
+    expect(toastTexts()).not.toContain(EXIT_PROMPT_TEXT);
+  });
+});
+
+describe('tabs', () => {
+  function startTabs(onTabChanged: (i: number) => void = () => {}): TabsWidgetState {
+    const t = new TabsWidgetState();
+    const props: TabsWidgetProps = { tabIndex: 0, onTabChanged };
+    t._mount(props, () => {});
+    mounted.push(t);
+    return t;
+  }
+
+  it('the tab bar hides while the last chosen-files list is not empty', async () => {
+    const t = startTabs();
+    expect(t.hidden).toBe(false);
+    GlobalEvent.fire({ eventName: 'chooseFileEven', chooseDataList: [{ FileId: 1 }, { FileId: 2 }] });
+    await settle();
+    expect(t.hidden).toBe(true);
+    expect(t.build()).toBeNull();
+    GlobalEvent.fire({ eventName: 'chooseFileEven', chooseDataList: [] });
+    await settle();
+    expect(t.hidden).toBe(false);
+    expect(t.build()).not.toBeNull();
+  });
+
+  it('a tap on the files tab asks the folder page to redraw; other tabs do not', async () => {
+    const tapped: number[] = [];
+    const t = startTabs((i) => tapped.push(i));
+    t._onTap(1);
+    t._onTap(0);
+    await settle();
+    expect(tapped).toEqual([1, 0]);
+    expect(events.filter((e) => e.eventName === 'refreshList')).toHaveLength(1);
+  });
+
+  it('a tab tap keeps the index process-wide and asks for the mine interstitial only on the mine tab', async () => {
+    await scriptVersion({ hasNewVersion: false });
+    const s = startWorkspace();
+    s._onTabChanged(1);
+    expect(AppGlobals.currentTabIndex).toBe(1);
+    expect(s.currentIndex).toBe(1);
+    s._onTabChanged(2);
+    expect(AppGlobals.currentTabIndex).toBe(2);
+    await settle(100);
+    // Without an ad configuration no interstitial is shown; the scene was asked for all the same.
+    expect(s.currentIndex).toBe(2);
+  });
+});

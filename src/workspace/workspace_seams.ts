@@ -1,0 +1,82 @@
+import { createElement, type ReactNode } from 'react';
+import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper';
+import { PlaceholderPage } from '../other/placeholder_page';
+import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog_widget';
+import { FileListPage } from './home/pages/file/file_list_page';
+import { ClipboardService } from '../utils/clipboard_service';
+import { Logging } from '../utils/logging';
+import { TrackingEventUtils } from '../utils/tracking_event_utils';
+
+/** What the update dialog is built with. */
+export interface UpdateDialogOptions {
+  content: string;
+  url: string;
+  sizeMB: number;
+  dismissible: boolean;
+}
+
+function scene(name: string): InteractionAdScenes {
+  return (Object.values(InteractionAdScenes) as string[]).includes(name)
+    ? (name as InteractionAdScenes)
+    : InteractionAdScenes.abort;
+}
+
+/**
+ * The operations of other areas that the main tab page calls, in one place. The entries of areas that are
+ * not built yet keep the page working on its own until they land.
+ */
+export const WorkspaceSeams = {
+  tracking: {
+    gatherEvents(event: string, extras: Record<string, string> = {}): void {
+      TrackingEventUtils.gatherEvents(event, extras);
+    },
+    gatherTagPageEvents(extras: Record<string, unknown>): void {
+      TrackingEventUtils.gatherTagPageEvents(extras);
+    },
+  },
+  ads: {
+    initAdConfig(): Promise<void> {
+      return BusinessAdHelper.initAdConfig();
+    },
+    /** Answers whether an interstitial ad was shown for the scene. */
+    showInteractionAd(name: string): Promise<boolean> {
+      return BusinessAdHelper.showInteractionAd(scene(name));
+    },
+  },
+  video: {
+    // The video settings come with the previews.
+    getVideoVipConfig(): Promise<void> {
+      return Promise.resolve();
+    },
+  },
+  clipboard: {
+    clipboardJump(): void {
+      void ClipboardService.create()
+        .clipboardJump()
+        .catch((e: unknown) => Logging.error(`clipboard check failed ${String(e)}`));
+    },
+  },
+  dialogs: {
+    showUpdateDialog(options: UpdateDialogOptions): void {
+      void showAppUpdateDialog(options.content, options.url, options.sizeMB, options.dismissible).catch(
+        (e: unknown) => Logging.error(`update dialog failed ${String(e)}`),
+      );
+    },
+  },
+  floating: {
+    // The floating music player comes with music playback.
+    createMusicWindow(): void {},
+    openMusicWindow(): void {},
+  },
+  tabs: {
+    filePage(argumentText: string): ReactNode {
+      return createElement(FileListPage, { requestMapString: argumentText });
+    },
+    musicPage(): ReactNode {
+      return createElement(PlaceholderPage, { title: '音乐' });
+    },
+    minePage(): ReactNode {
+      return createElement(PlaceholderPage, { title: '我的' });
+    },
+  },
+};
