@@ -29,6 +29,21 @@ test('a fresh start on Android offers the privacy agreement over the boot page',
   await expect(page.locator('[data-route="/home/page"]')).toBeAttached();
 });
 
+test('a fresh start on iOS shows the guide, and its last button leads to sign-in', async ({ page }) => {
+  await page.goto('/?platform=ios');
+  await expect(page.locator('[data-route="/guidePage"]')).toBeAttached();
+  await expect(page.getByText('温馨提示')).toHaveCount(0);
+  const go = page.getByRole('button', { name: '立即体验' });
+  for (let i = 0; i < 6 && !(await go.isVisible()); i++) {
+    await page.mouse.move(320, 400);
+    await page.mouse.down();
+    await page.mouse.move(40, 400, { steps: 4 });
+    await page.mouse.up();
+  }
+  await go.click();
+  await expect(page.getByPlaceholder('请输入手机号或邮箱')).toBeVisible();
+});
+
 test('with stored login data the app restores and opens the main tab page', async ({ page }) => {
   await signedInStart(page, 1000);
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();

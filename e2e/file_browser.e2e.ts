@@ -103,13 +103,15 @@ test('create a folder (special characters refused), rename, move and delete it',
   await page.getByText('确定', { exact: true }).click();
   await expect(rowNamed(page, '老歌单')).toBeVisible();
 
+  // Into the root: moved, and seen there.
   await openMore(page, '老歌单');
   await page.getByRole('button', { name: '移动' }).click();
-  const picker = page.getByTestId('choose-directory');
-  await expect(picker).toBeVisible();
-  await picker.getByRole('button', { name: '移动到此' }).click();
-  await expect(page.getByText('文件已在目标文件夹中')).toBeVisible();
-
+  await page.getByTestId('choose-directory').getByRole('button', { name: '移动到此' }).click();
+  await expect(page.getByText('文件移动成功')).toBeVisible();
+  await expect(rowNamed(page, '老歌单')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText('文档', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(rowNamed(page, '老歌单')).toBeVisible();
   await openMore(page, '老歌单');
   await page.getByRole('button', { name: '删除' }).click();
   await page.getByText('放入回收站').click();

@@ -37,7 +37,7 @@ const top = (page: Page) => page.locator('[data-route]').last();
 
 /** Opens the folder picker through a row's "更多" sheet and its "移动" action. */
 async function openPickerFor(page: Page, fileName: string) {
-  await expect(page.getByText('文档', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(top(page).getByTestId('file-row').first()).toBeVisible({ timeout: 15_000 });
   await top(page)
     .getByTestId('file-row')
     .filter({ has: page.getByText(fileName, { exact: true }) })
@@ -62,10 +62,12 @@ test('the folder picker walks down two folders, creates a folder and hands back 
   page,
 }) => {
   await openWorkspace(page);
-  const picker = await openPickerFor(page, '空文件.txt');
+  const picker = await openPickerFor(page, '150个文件');
   await expect(picker.getByText('移动到「云盘根目录」')).toBeVisible();
   await expect(picker.getByText('已选择了1个文件')).toBeVisible();
-  await expect(picker.getByText('空文件.txt')).toHaveCount(0);
+  // The moved folder itself is never offered.
+  await expect(picker.getByText('450个文件夹', { exact: true })).toBeVisible();
+  await expect(picker.getByText('150个文件', { exact: true })).toHaveCount(0);
 
   await picker.getByText('图片', { exact: true }).click();
   await expect(picker.getByText('移动到「图片」')).toBeVisible();
@@ -88,8 +90,8 @@ test('the folder picker walks down two folders, creates a folder and hands back 
 
   await picker.getByText('移动到此').click();
   await expect(picker).toHaveCount(0);
-  // The move went to the chosen folder: the file left the root listing.
-  await expect(page.getByText('空文件.txt', { exact: true })).toHaveCount(0);
+  // The move went to the chosen folder: it left the root listing.
+  await expect(top(page).getByText('150个文件', { exact: true })).toHaveCount(0);
   const got = await devHook<{ data?: Received[] } | Received[]>('/__dev/received?path=/api/file/mod_pid');
   const moves = Array.isArray(got) ? got : (got.data ?? []);
   expect(moves.length).toBe(1);
@@ -97,7 +99,7 @@ test('the folder picker walks down two folders, creates a folder and hands back 
 
 test('over 450 sub-folders the picker pages to the end, fetching each page once', async ({ page }) => {
   await openWorkspace(page);
-  const picker = await openPickerFor(page, '音乐');
+  const picker = await openPickerFor(page, '一万个文件');
   const folder = picker.locator('[data-folder-row]').filter({ hasText: '450个文件夹' });
   const folderId = await folder.getAttribute('data-folder-row');
   expect(folderId).toBeTruthy();

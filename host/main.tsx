@@ -1,5 +1,7 @@
 import { setNativeHost } from '../src/platform/channels';
 import { main } from '../src/main';
+import { deviceFor, hostPlatform } from './host_platform';
+import { addHostMenuEntry } from './host_sheet';
 import { WebNativeHost } from './web_host';
 
 declare global {
@@ -9,7 +11,14 @@ declare global {
   }
 }
 
-const host = new WebNativeHost();
+const platform = hostPlatform(localStorage, location.search);
+const host = new WebNativeHost({ device: deviceFor(platform) });
 setNativeHost(host);
 window.skyfoldHost = host;
+addHostMenuEntry({
+  label: platform === 'ios' ? '模拟 Android 手机（重新启动）' : '模拟 iPhone（重新启动）',
+  run: () => {
+    location.search = `?platform=${platform === 'ios' ? 'android' : 'ios'}`;
+  },
+});
 main(document.getElementById('root')!);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEV_ENVIRONMENTS } from './other/dev_environments';
 import { UserSession } from './account/user_session';
 import { AppSettings } from './app_settings';
 import { Control } from './control';
@@ -178,12 +179,18 @@ describe('first route', () => {
     expect(names()).toEqual(['/workspace']);
   });
 
+  it('a stored address outside the developer table is ignored', async () => {
+    host.store.set('kv.requestUrl', 'https://api.example.com.evil.net');
+    await boot();
+    expect(HttpService.serviceBaseUrl).not.toBe('https://api.example.com.evil.net');
+  });
+
   it('a stored developer address replaces the base URL before the login data are asked for', async () => {
-    host.store.set('kv.requestUrl', 'https://dev.example.com:8443');
+    host.store.set('kv.requestUrl', DEV_ENVIRONMENTS[0]!.typeC);
     host.store.set('kv.capturePacketIP', '10.0.0.2');
     host.store.set('kv.proxyOff', 'TRUE');
     await boot();
-    expect(HttpService.serviceBaseUrl).toBe('https://dev.example.com:8443');
+    expect(HttpService.serviceBaseUrl).toBe(DEV_ENVIRONMENTS[0]!.typeC);
     expect(AppGlobals.capturePacketIP).toBe('10.0.0.2');
     expect(AppGlobals.proxyOff).toBe(true);
     const order = host.calls.map((c) => (c.args as { methodName?: string })?.methodName);

@@ -5,6 +5,8 @@ import { AppGlobals, type ShareMap } from './get_services/app_globals';
 import { CustomerServiceConfig } from './get_services/customer_service_config';
 import { HelperService } from './get_services/helper_service';
 import { isSignedInState, refreshLoginState } from './get_services/login_state';
+import { isKnownBaseUrl } from './other/dev_environments';
+import { FileUtils } from './utils/file_utils';
 import { Neighbours } from './get_services/neighbours';
 import { NativeEventChannels } from './native_plugin/native_event_channels';
 import { NativeMainPlugin } from './native_plugin/native_main_plugin';
@@ -101,12 +103,8 @@ export function safeFileName(name: string): string {
 
 /** A developer base URL is taken only when it is an http(s) address without credentials. */
 export function isUsableBaseUrl(value: string): boolean {
-  try {
-    const u = new URL(value);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && !u.username && !u.password;
-  } catch {
-    return false;
-  }
+  // Only the environments of the developer page's table; anything else in the store is ignored.
+  return isKnownBaseUrl(value);
 }
 
 function warn(textValue: string, seconds = 2): void {
@@ -804,6 +802,8 @@ export class HomePageState extends State<object> {
   async _getLowerLevelFileList(message: Rec): Promise<void> {
     const entries = Array.isArray(message['fileMapList']) ? message['fileMapList'].filter(isRec) : [];
     if (!('parentFileId' in message)) {
+      // A listing of an earlier device walk must not add to the current one.
+      if (FileUtils.isStaleDeviceWalkListing(message)) return;
       Control.sdcardFileList = [...Control.sdcardFileList, ...entries];
       for (const entry of entries)
         if (entry['isDirectory'] === true) Neighbours.files.getLowerLevelFileList(entry);

@@ -7,6 +7,7 @@ import { ToastHost } from './platform/overlays/toast_host';
 import { AppRouter } from './routers/app_router';
 import { CustomNavigatorObserver } from './routers/custom_navigator_observer';
 import { registerRoutes } from './routers/routes';
+import { FloatingWindowLayer } from './utils/floating_window';
 import css from './my_app.module.css';
 
 /** The app's display name. */
@@ -33,6 +34,7 @@ function NamedPageApp({ navigator }: { navigator: NavigatorState }): ReactNode {
     <div className={css.textScale} lang={SUPPORTED_LOCALES[0]}>
       <Loading>
         <NavigatorView navigator={navigator} />
+        <FloatingWindowLayer />
       </Loading>
     </div>
   );

@@ -1,5 +1,5 @@
 // Shared set-up of the sign-in tests: the dev service, the fake host, a navigator and readers of what shows.
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement } from 'react';
 import { AppSettings } from '../app_settings';
 import { Control } from '../control';
 import { NavKey } from '../nav_key';
@@ -73,7 +73,7 @@ export function mountPage<S extends State<any>>(
 
 /** Messages of the error dialogs on the stack. */
 export function dialogMessages(nav: NavigatorState): string[] {
-  return nav.routes.filter((r) => r.kind === 'dialog').map((r) => nodeText(r.builder() as ReactNode));
+  return nav.routes.filter((r) => r.kind === 'dialog').map((r) => nodeText(r.builder()));
 }
 
 export const settle = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -1,5 +1,6 @@
 import { NavKey } from '../nav_key';
 import { AppRouter } from '../routers/app_router';
+import { FileUtils } from '../utils/file_utils';
 
 /** Where the kick-out sends the user, and the timer it uses. */
 export const HttpKickOut = {
@@ -11,6 +12,8 @@ export const HttpKickOut = {
   },
 
   replaceAllWithSignIn(): void {
+    // Pending folder walks must not keep queuing for a session that is gone.
+    FileUtils.cancelFolderWalks();
     void AppRouter.named.offAllNamed(HttpKickOut.signInRoute, { isBack: false });
   },
 
