@@ -8,15 +8,26 @@ import { execSync, spawn } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 
 const slot = Number(process.env.BENCH_SLOT ?? 0);
-const appPort = 18780 + 10 * slot;
-const servicePort = 18790 + 10 * slot;
+const appPort = 18780 + 20 * slot;
+const servicePort = 18790 + 20 * slot;
 const dist = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
 const appUrl = `http://localhost:${appPort}`;
 const serviceUrl = `http://localhost:${servicePort}`;
 
 const server = spawn(
   'npx',
-  ['tsx', 'scripts/serve.ts', '--dist', dist, '--app-port', String(appPort), '--service-port', String(servicePort), '--memory', '--test-mode'],
+  [
+    'tsx',
+    'scripts/serve.ts',
+    '--dist',
+    dist,
+    '--app-port',
+    String(appPort),
+    '--service-port',
+    String(servicePort),
+    '--memory',
+    '--test-mode',
+  ],
   { stdio: 'ignore', detached: true },
 );
 
@@ -36,7 +47,7 @@ async function waitFor(url: string): Promise<void> {
 async function scrollFrames(page: Page, selector: string, steps = 240): Promise<number[]> {
   return page.evaluate(
     async ({ selector, steps }) => {
-      const el = document.querySelector(selector) as HTMLElement | null;
+      const el = document.querySelector<HTMLElement>(selector);
       if (!el) return [];
       const deltas: number[] = [];
       let last = performance.now();
@@ -63,37 +74,75 @@ function stats(xs: number[]): string {
 try {
   await waitFor(`${serviceUrl}/__dev/received`);
   await waitFor(appUrl);
-  const { data } = (await (await fetch(`${serviceUrl}/__dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { token: string } };
+  const { data } = (await (
+    await fetch(`${serviceUrl}/__dev/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+  ).json()) as { data: { token: string } };
   const executablePath =
     process.env.CHROMIUM_PATH ??
-    (execSync('command -v chromium || command -v chromium-browser || true', { encoding: 'utf8' }).trim() || undefined);
+    (execSync('command -v chromium || command -v chromium-browser || true', { encoding: 'utf8' }).trim() ||
+      undefined);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await page.goto(appUrl);
-  await page.waitForFunction(() => (window as unknown as { skyfoldHost?: unknown }).skyfoldHost !== undefined);
+  await page.waitForFunction(
+    () => (window as unknown as { skyfoldHost?: unknown }).skyfoldHost !== undefined,
+  );
   const call = (methodName: string, args: Record<string, unknown>) =>
-    page.evaluate(([m, a]) => (window as unknown as { skyfoldHost: { invoke: (c: string, me: string, x: unknown) => Promise<unknown> } }).skyfoldHost.invoke('com.quill.harbor.main', 'pluginPool', { methodName: m, ...(a as object) }), [methodName, args] as const);
-  await call('storageLoginData', { userPhone: '13800138000', userPassword: '', userToken: `Bearer ${data.token}`, userLoginState: 'inLogin', loginType: '1' });
+    page.evaluate(
+      ([m, a]) =>
+        (
+          window as unknown as {
+            skyfoldHost: { invoke: (c: string, me: string, x: unknown) => Promise<unknown> };
+          }
+        ).skyfoldHost.invoke('com.quill.harbor.main', 'pluginPool', { methodName: m, ...(a as object) }),
+      [methodName, args] as const,
+    );
+  await call('storageLoginData', {
+    userPhone: '13800138000',
+    userPassword: '',
+    userToken: `Bearer ${data.token}`,
+    userLoginState: 'inLogin',
+    loginType: '1',
+  });
   await call('storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() });
   await call('storageIsAgreeAgreementState', {});
   await page.reload();
   await page.waitForSelector('[data-route="/guidePage"]', { timeout: 15_000 }).catch(() => undefined);
   await page.reload();
-  await page.getByText('一万个文件', { exact: true }).waitFor({ timeout: 15_000 });
+  await page
+    .getByText('一万个文件', { exact: true })
+    .waitFor({ timeout: 15_000 })
+    .catch(async (e: unknown) => {
+      await page.screenshot({ path: '/tmp/bench_file_list.png' });
+      throw e;
+    });
 
   const t0 = Date.now();
   await page.getByText('一万个文件', { exact: true }).click();
   await page.locator('[data-route]').last().getByTestId('file-row').first().waitFor();
   const firstRows = Date.now() - t0;
 
-  const list = '[data-route]:last-of-type [data-scroll-list]';
+  // The folder page is the top route; mark its list so the steps below find it.
+  await page.evaluate(() => {
+    const routes = document.querySelectorAll('[data-route]');
+    routes[routes.length - 1]?.querySelector('[data-scroll-list]')?.setAttribute('id', 'bench-list');
+  });
+  const list = '#bench-list';
   const t1 = Date.now();
   for (let i = 0; i < 2000; i++) {
     await page.evaluate((sel) => {
-      const el = document.querySelector(sel) as HTMLElement | null;
+      const el = document.querySelector<HTMLElement>(sel);
       if (el) el.scrollTop = el.scrollHeight;
     }, list);
-    if (await page.getByText('———— 我是有底线的 ————').count()) break;
+    if (await page.locator('[data-route]').last().getByText('———— 我是有底线的 ————').count()) break;
     await page.waitForTimeout(20);
   }
   const allPages = Date.now() - t1;
@@ -101,7 +150,11 @@ try {
 
   // The plain list: the same 10 000 names as plain rows in one scrolling element.
   const names = Array.from({ length: 10_000 }, (_, i) => `记录${String(i + 1).padStart(5, '0')}`);
-  const plain = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const plain = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const tp = Date.now();
   await plain.setContent(
     `<div id="l" style="height:844px;overflow:auto">${names.map((n) => `<div style="padding:10px 4px;font:15px sans-serif">${n}<div style="font-size:12px;color:#999">08-01 00:00 1.00KB</div></div>`).join('')}</div>`,

@@ -25,7 +25,9 @@ async function openDrive(page: Page): Promise<void> {
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const rowNamed = (page: Page, name: string) =>
-  top(page).getByTestId('file-row').filter({ has: page.getByText(name, { exact: true }) });
+  top(page)
+    .getByTestId('file-row')
+    .filter({ has: page.getByText(name, { exact: true }) });
 
 async function rowNames(page: Page): Promise<string[]> {
   return top(page)
@@ -128,4 +130,146 @@ test('search finds files as the keyword is typed', async ({ page }) => {
   await expect(page.getByText('位置:  图片 ＞')).toBeVisible();
   await page.getByLabel('清除').click();
   await expect(page.getByTestId('search-row')).toHaveCount(0);
+});
+
+interface StoredFile {
+  FileId: number;
+  FileName: string;
+  ParentFileId: number;
+  EnableAppeal: number;
+}
+
+/** The live items the dev service holds in a folder. */
+async function storedIn(parentFileId: number): Promise<StoredFile[]> {
+  return (await devHook<{ data: StoredFile[] }>(`/__dev/files?parentFileId=${parentFileId}`)).data;
+}
+
+async function listingCount(): Promise<number> {
+  const got = await devHook<{ data?: unknown[] } | unknown[]>('/__dev/received?path=/api/file/list/new');
+  return (Array.isArray(got) ? got : (got.data ?? [])).length;
+}
+
+test('moving into the folder that holds the file is refused; into another folder it moves', async ({
+  page,
+}) => {
+  await openDrive(page);
+  await rowNamed(page, '文档').click();
+  await expect(top(page).getByText('项目计划.docx', { exact: true })).toBeVisible();
+  const picker = page.getByTestId('choose-directory');
+
+  await openMore(page, '项目计划.docx');
+  await page.getByRole('button', { name: '移动' }).click();
+  await picker.getByText('文档', { exact: true }).click();
+  await expect(picker.getByText('移动到「文档」')).toBeVisible();
+  await picker.getByRole('button', { name: '移动到此' }).click();
+  await expect(page.getByText('文件已在目标文件夹中')).toBeVisible();
+  await expect(rowNamed(page, '项目计划.docx')).toBeVisible();
+
+  await openMore(page, '项目计划.docx');
+  await page.getByRole('button', { name: '移动' }).click();
+  await picker.getByText('图片', { exact: true }).click();
+  await expect(picker.getByText('移动到「图片」')).toBeVisible();
+  await picker.getByRole('button', { name: '移动到此' }).click();
+  await expect(page.getByText('文件移动成功')).toBeVisible();
+  await expect(rowNamed(page, '项目计划.docx')).toHaveCount(0);
+  const pictures = (await storedIn(0)).find((f) => f.FileName === '图片')!;
+  await expect
+    .poll(async () => (await storedIn(pictures.FileId)).map((f) => f.FileName))
+    .toContain('项目计划.docx');
+});
+
+test('pulling the list down shows the header texts and lists again', async ({ page }) => {
+  await openDrive(page);
+  await expect(rowNamed(page, '文档')).toBeVisible();
+  const before = await listingCount();
+  const box = (await top(page).locator('[data-scroll-list]').boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 80, { steps: 4 });
+  await expect(page.getByText('继续下拉')).toBeVisible();
+  await page.mouse.move(box.x + 100, box.y + 280, { steps: 10 });
+  await expect(page.getByText('松开刷新')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByText('刷新成功')).toBeVisible();
+  await expect(page.getByTestId('refresh-header')).toHaveCount(0);
+  expect(await listingCount()).toBeGreaterThan(before);
+  await expect(rowNamed(page, '文档')).toBeVisible();
+});
+
+test('the abnormal-only filter lists only the blocked files', async ({ page }) => {
+  await openDrive(page);
+  await top(page).getByLabel('设置').click();
+  await page.getByText('异常文件', { exact: true }).click();
+  await expect(rowNamed(page, '违规内容.mp4')).toBeVisible();
+  await expect(rowNamed(page, '文档')).toHaveCount(0);
+  await expect(rowNamed(page, '违规内容.mp4').getByText('违规', { exact: true })).toBeVisible();
+  await top(page).getByLabel('设置').click();
+  await page.getByText('全部文件', { exact: true }).click();
+  await expect(rowNamed(page, '文档')).toBeVisible();
+});
+
+test('a share is created and its link copied through the host clipboard', async ({ page }) => {
+  await openDrive(page);
+  await rowNamed(page, '文档').click();
+  await openMore(page, '预算.xlsx');
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByText('分享到')).toBeVisible();
+  await page.getByText('复制链接', { exact: true }).click();
+  await expect(page.getByText(/已复制到粘贴板上/)).toBeVisible();
+  const copied = await page.evaluate(() =>
+    window.skyfoldHost!.invoke('skyfold/platform', 'Clipboard.getData', {}),
+  );
+  expect(JSON.stringify(copied)).toMatch(/\/s\/[A-Za-z0-9_-]+/);
+  const shares = await devHook<{ data?: Array<{ path: string }> } | Array<{ path: string }>>(
+    '/__dev/received?path=/api/share/create',
+  );
+  expect((Array.isArray(shares) ? shares : (shares.data ?? [])).length).toBeGreaterThan(0);
+});
+
+test('a long press opens the selection; the bar acts on it and the back key closes it', async ({
+  page,
+}) => {
+  await openDrive(page);
+  await rowNamed(page, '文档').click();
+  await rowNamed(page, '预算.xlsx').click({ button: 'right' });
+  await expect(top(page).getByText('已选择1个文件')).toBeVisible();
+  await expect(rowNamed(page, '预算.xlsx').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await rowNamed(page, '产品介绍.pptx').click();
+  await expect(top(page).getByText('已选择2个文件')).toBeVisible();
+  for (const action of ['分享', '下载', '移动', '删除'])
+    await expect(top(page).getByText(action, { exact: true }).first()).toBeVisible();
+  await top(page).getByText('全选', { exact: true }).click();
+  await expect(top(page).getByText('取消全选', { exact: true })).toBeVisible();
+  await top(page).getByText('取消全选', { exact: true }).click();
+  await rowNamed(page, '预算.xlsx').click();
+  await expect(top(page).getByText('已选择1个文件')).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByRole('checkbox')).toHaveCount(0);
+  await expect(top(page).getByText('已选择1个文件')).toHaveCount(0);
+  // The folder page stays: the back key only closed the selection.
+  await expect(rowNamed(page, '预算.xlsx')).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByText('搜索云盘文件')).toBeVisible();
+});
+
+test('the blocked file is appealed once; the service holds the appeal', async ({ page }) => {
+  await openDrive(page);
+  await openMore(page, '违规内容.mp4');
+  await page.getByRole('button', { name: '申诉' }).click();
+  await expect(page.getByText('提交申诉')).toBeVisible();
+  await page.getByText('请选择', { exact: true }).click();
+  await page.getByRole('option').first().click();
+  await page.getByPlaceholder('请输入详细信息').fill('这是我自己拍的视频');
+  const email = page.getByPlaceholder('请输入联系邮箱');
+  if (await email.count()) await email.fill('me@example.com');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText(/提交成功/)).toBeVisible();
+  const appeals = await devHook<{ data: Array<{ description: string }> }>('/__dev/appeals');
+  expect(appeals.data[0]?.description).toBe('这是我自己拍的视频');
+  const stored = (await storedIn(0)).find((f) => f.FileName === '违规内容.mp4')!;
+  expect(stored.EnableAppeal).toBe(2);
+  await page.getByLabel('关闭').last().click();
+  await openMore(page, '违规内容.mp4');
+  await page.getByRole('button', { name: '已申诉' }).click();
+  await expect(page.getByText('申诉已提交，勿重复提交')).toBeVisible();
 });

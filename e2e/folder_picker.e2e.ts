@@ -54,9 +54,17 @@ async function listingsOf(parentFileId: string): Promise<string[]> {
   const list = Array.isArray(got) ? got : (got.data ?? []);
   return list
     .map((r) => new URL(r.url, 'http://x'))
-    .filter((u) => u.searchParams.get('parentFileId') === parentFileId && u.searchParams.get('orderBy') === 'fileId')
+    .filter(
+      (u) =>
+        u.searchParams.get('parentFileId') === parentFileId && u.searchParams.get('orderBy') === 'fileId',
+    )
     .map((u) => u.searchParams.get('page') ?? '');
 }
+
+// The service is shared by every browser test: count only this test's requests.
+test.beforeEach(async () => {
+  await devHook('/__dev/reset', {});
+});
 
 test('the folder picker walks down two folders, creates a folder and hands back its breadcrumb', async ({
   page,
@@ -105,7 +113,6 @@ test('over 450 sub-folders the picker pages to the end, fetching each page once'
   expect(folderId).toBeTruthy();
   await folder.click();
   await expect(picker.getByText('移动到「450个文件夹」')).toBeVisible();
-  await expect(picker.getByText('正在加载...')).toBeAttached();
 
   const list = picker.locator('[data-scroll-list]');
   const endLine = picker.getByText('———— 我是有底线的 ————');

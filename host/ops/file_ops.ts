@@ -19,7 +19,11 @@ export function wechatShares(host: NativeHostBase): Record<string, string>[] {
  * Sharing to WeChat: the browser cannot, so a host sheet lets the person choose what WeChat would do.
  * Without a document (tests) WeChat counts as installed and the share as sent.
  */
-async function shareToWeChat(host: NativeHostBase, title: string, record: Record<string, string>): Promise<{ isWxAppInstalled: boolean }> {
+async function shareToWeChat(
+  host: NativeHostBase,
+  title: string,
+  record: Record<string, string>,
+): Promise<{ isWxAppInstalled: boolean }> {
   wechatShares(host).push(record);
   if (typeof document === 'undefined') return { isWxAppInstalled: true };
   const choice = await showHostSheet<boolean>({

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Control } from '../control';
 import { Route } from '../platform/navigator/route';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
+import type { TestService } from '../../test/dev_service_harness';
 import { LoginPageState } from './pages/login_page';
 import { SetupPasswordPageState } from './pages/setup_password_page';
 import { WechatBingingUserPageState } from './pages/wechat_binging_user_page';
@@ -9,10 +9,10 @@ import { obtainStorageMusicPlayList, type SignInAnswer } from './sign_in_complet
 import { MusicFloating } from './sign_in_seams';
 import {
   dialogMessages,
-  freshWorld,
   mountPage,
   settle,
   until,
+  setUpSignInTests,
   type SignInWorld,
 } from './sign_in_test_support';
 import { UserSession } from './user_session';
@@ -20,12 +20,9 @@ import { UserSession } from './user_session';
 let svc: TestService;
 let w: SignInWorld;
 
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  w = await freshWorld(svc);
+setUpSignInTests((s, world) => {
+  svc = s;
+  w = world;
 });
 
 function b64url(v: unknown): string {

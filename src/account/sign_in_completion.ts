@@ -1,6 +1,6 @@
 import { Control } from '../control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { get, netImageToBase64 } from '../service/http_service';
+import { get, netImageToBase64, post } from '../service/http_service';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
 import { JwtUtils, MusicFloating } from './sign_in_seams';
@@ -72,33 +72,12 @@ export function loginTypeOf(data: Record<string, unknown> | null): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/**
- * Forgets what belonged to the previous user before a new one is filled in. Device, tracking session and
- * agreement stay: they belong to the installation.
- */
-export function resetPerUserValues(): void {
-  UserSession.authorization = '';
-  UserSession.userId = '';
-  UserSession.nickname = '';
-  UserSession.username = '';
-  UserSession.mail = '';
-  UserSession.loginType = '';
-  UserSession.userBlack = null;
-  UserSession.isVip = false;
-  UserSession.vipExpire = '';
-  UserSession.continuousPayment = false;
-  UserSession.spaceUsed = 0;
-  UserSession.spacePermanent = 1;
-  UserSession.avatarBase64 = '';
-  UserSession.growSpaceLevel = 0;
-}
-
 /** Writes a decoded identity into the session, after the previous user's values are gone. */
 export function fillSession(
   id: TokenIdentity,
   extra: { loginType: string; userBlack: UserBlack | null },
 ): void {
-  resetPerUserValues();
+  UserSession.resetUserValues();
   UserSession.authorization = id.authorization;
   UserSession.userId = id.userId;
   UserSession.nickname = id.nickname;
@@ -113,6 +92,32 @@ export function fillSession(
 /** The answer's token could not be read: tell the user; nothing was changed. */
 export function reportUndecodableToken(): void {
   showErrorPrompt(SIGN_IN_FAILED_TEXT);
+}
+
+/**
+ * Fills the session from a sign-in answer (`username` in place of the token's when given). False when the
+ * token is unreadable: that is reported and nothing has changed.
+ */
+export function fillSessionFromAnswer(answer: SignInAnswer, username?: string): boolean {
+  const identity = decodeSignInToken(answer);
+  if (!identity) {
+    reportUndecodableToken();
+    return false;
+  }
+  fillSession(username === undefined ? identity : { ...identity, username }, {
+    loginType: loginTypeOf(answer.data),
+    userBlack: userBlackOf(answer.data),
+  });
+  return true;
+}
+
+/** Posts a sign-in request; the answer's envelope, or null when no answer came. */
+export async function postForAnswer(
+  path: string,
+  body: Record<string, unknown>,
+): Promise<SignInAnswer | null> {
+  const response = await post<SignInAnswer['data']>(path, body);
+  return response ? response.data : null;
 }
 
 /** Loads the new user's stored play queue; a stored text that is not a list keeps the current queue. */

@@ -1,5 +1,6 @@
 // Shared set-up of the sign-in tests: the dev service, the fake host, a navigator and readers of what shows.
 import { isValidElement } from 'react';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { AppSettings } from '../app_settings';
 import { Control } from '../control';
 import { NavKey } from '../nav_key';
@@ -13,7 +14,7 @@ import { registerRoutes } from '../routers/routes';
 import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import type { TestService } from '../../test/dev_service_harness';
+import { startTestService, type TestService } from '../../test/dev_service_harness';
 import { UserSession } from './user_session';
 
 /** Every text inside a React node (element props `text`/`message` and string children). */
@@ -54,6 +55,22 @@ export async function freshWorld(svc: TestService): Promise<SignInWorld> {
   registerRoutes();
   await svc.reset();
   return { host, nav };
+}
+
+/**
+ * The hooks of a sign-in test file: one dev service for the file and a fresh world before each test, both
+ * handed to `take` as they are made.
+ */
+export function setUpSignInTests(take: (svc: TestService, w: SignInWorld) => void): void {
+  let svc: TestService | null = null;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc?.close());
+  beforeEach(async () => {
+    if (!svc) throw new Error('dev service not started');
+    take(svc, await freshWorld(svc));
+  });
 }
 
 /** Mounts a page's State on its own route of the navigator, without a DOM. */

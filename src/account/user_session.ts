@@ -32,8 +32,11 @@ export class UserSession {
   static agreedToTerms = false;
   static sentToLogin = false;
 
-  /** For tests: back to the start values. */
-  static reset(): void {
+  /**
+   * Forgets what belonged to the signed-in user. Device, tracking session, agreement and prompt times stay:
+   * they belong to the installation.
+   */
+  static resetUserValues(): void {
     UserSession.authorization = '';
     UserSession.userId = '';
     UserSession.nickname = '';
@@ -48,6 +51,11 @@ export class UserSession {
     UserSession.spacePermanent = 1;
     UserSession.avatarBase64 = '';
     UserSession.growSpaceLevel = 0;
+  }
+
+  /** For tests: back to the start values. */
+  static reset(): void {
+    UserSession.resetUserValues();
     UserSession.deviceId = '';
     UserSession.sessionId = '';
     UserSession.loginState = '';

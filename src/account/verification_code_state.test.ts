@@ -1,28 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEvent } from '../event_bus/global_event';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
+import type { TestService } from '../../test/dev_service_harness';
 import { ForgetPasswordPageState } from './pages/forget_password_page';
 import { RegisteredPageState } from './pages/registered_page';
 import { WechatBingingUserPageState } from './pages/wechat_binging_user_page';
 import {
   dialogMessages,
-  freshWorld,
   mountPage,
   settle,
   toastTexts,
   until,
+  setUpSignInTests,
   type SignInWorld,
 } from './sign_in_test_support';
 
 let svc: TestService;
 let w: SignInWorld;
 
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  w = await freshWorld(svc);
+setUpSignInTests((s, world) => {
+  svc = s;
+  w = world;
 });
 afterEach(() => vi.useRealTimers());
 

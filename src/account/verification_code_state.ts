@@ -4,6 +4,7 @@ import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { State } from '../platform/widgets/state';
 import { post } from '../service/http_service';
 import { ToastUtils } from '../utils/toast_utils';
+import { digitsOnly } from './sign_in_checks';
 import { isRecord, type SignInAnswer } from './sign_in_completion';
 import { TrackingEventUtils } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
@@ -54,6 +55,8 @@ export function showCaptcha(operation: number): void {
 export abstract class VerificationCodeState<P = object> extends State<P> {
   abstract readonly operation: number;
 
+  phoneText = '';
+  codeText = '';
   countdownRunning = false;
   secondsLeft = COUNTDOWN_SECONDS;
   codeLabel = CODE_LABEL_IDLE;
@@ -65,6 +68,14 @@ export abstract class VerificationCodeState<P = object> extends State<P> {
 
   /** The page's code request; the code button calls it with "1", the captcha handler with the proof. */
   abstract _obtainCode(validate: string): Promise<void>;
+
+  /** The page's field checks, run after each change of a field. */
+  abstract _validationPhoneAndPassword(): void;
+
+  onCodeChanged(text: string): void {
+    this.codeText = digitsOnly(text, 6);
+    this._validationPhoneAndPassword();
+  }
 
   /** Subscribes the page to the captcha results of its own operation. */
   protected listenForCaptcha(extra?: (e: DistributionEvent) => void): void {

@@ -149,7 +149,9 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
       // A full page that offered no folder: look at the next one at once.
       if (this.moreMarker > 1 && this.list.length === 0) void this._getFolerList();
     })();
-    const safe = done.catch((e: unknown) => Logging.error(`ChooseDirectoryWidget: listing failed ${String(e)}`));
+    const safe = done.catch((e: unknown) =>
+      Logging.error(`ChooseDirectoryWidget: listing failed ${String(e)}`),
+    );
     const entry = { generation, page, done: safe };
     this._inFlight = entry;
     void safe.finally(() => {

@@ -55,6 +55,13 @@ export async function appealRoutes(app: FastifyInstance): Promise<void> {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const mark = db.prepare('UPDATE files SET "EnableAppeal" = 2, "ToolTip" = ? WHERE "FileId" = ?');
 
+  if (app.ctx.testMode) {
+    // Test mode only: the stored appeals, newest first.
+    app.get('/__dev/appeals', async () =>
+      ok(db.prepare('SELECT file_id, reason, description, email, phone FROM appeals ORDER BY id DESC').all()),
+    );
+  }
+
   app.post('/api/appeal/create', { preHandler: requireUser }, async (request) => {
     const userId = request.user?.id ?? 0;
     const body = isRecord(request.body) ? request.body : {};

@@ -58,6 +58,7 @@ const ORDER_COLUMNS: Record<string, string> = {
   update_at: '"UpdateAt"',
   file_name: '"FileName"',
   size: '"Size"',
+  fileId: '"FileId"',
 };
 
 const SPECIAL_CHARS = /[/?*<\\]/;
@@ -222,6 +223,20 @@ function likePattern(text: string): string {
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const store = new FileStore(db);
+
+  if (app.ctx.testMode) {
+    // Test mode only: the live items of a folder, whoever owns them (browser tests read the stored tree).
+    app.get('/__dev/files', async (request) => {
+      const q = isRecord(request.query) ? request.query : {};
+      const parent = intOf(q['parentFileId']) ?? 0;
+      const rows = db
+        .prepare(
+          'SELECT "FileId", "FileName", "Type", "ParentFileId", "Status", "EnableAppeal", "ToolTip" FROM files WHERE "ParentFileId" = ? AND "TrashedAt" IS NULL ORDER BY "FileId"',
+        )
+        .all(parent);
+      return ok(rows);
+    });
+  }
 
   app.get('/api/file/list/new', { preHandler: requireUser }, async (request) => {
     const userId = request.user?.id ?? 0;

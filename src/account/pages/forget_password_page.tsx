@@ -1,26 +1,15 @@
 import { createRef } from 'react';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { stateful } from '../../platform/widgets/stateful';
-import { post } from '../../service/http_service';
 import { showWarningToast } from '../../utils/toast_utils';
-import type { SignInAnswer } from '../sign_in_completion';
+import { digitsOnly, passwordLengthOk, phoneAccepted, phoneWarning } from '../sign_in_checks';
+import { postForAnswer } from '../sign_in_completion';
 import { RegularUtils } from '../sign_in_seams';
 import { closeRoute, showErrorPrompt } from '../sign_in_support';
-import { SignInColors } from '../sign_in_theme';
 import { UserSession } from '../user_session';
 import { CodeOperation, VerificationCodeState } from '../verification_code_state';
-import { digitsOnly } from './registered_page';
 import css from './sign_in.module.css';
-import {
-  BackArrow,
-  ClearButton,
-  CodeButton,
-  EyeButton,
-  RoundSubmit,
-  SignInBackground,
-  SignInLogo,
-  rowStyle,
-} from './sign_in_widgets';
+import { ArrowSubmit, CodeField, PasswordField, PhoneField, SignInPage } from './sign_in_widgets';
 
 export interface ForgetPasswordPageProps {
   requestMapString?: string;
@@ -30,10 +19,8 @@ export interface ForgetPasswordPageProps {
 export class ForgetPasswordPageState extends VerificationCodeState<ForgetPasswordPageProps> {
   readonly operation = CodeOperation.resetPassword;
   type = '';
-  phoneText = '';
   /** The phone cannot be edited (a signed-in user with a bound phone sets a password). */
   phoneReadOnly = false;
-  codeText = '';
   passwordText = '';
   confirmText = '';
   clearHidden = true;
@@ -71,11 +58,6 @@ export class ForgetPasswordPageState extends VerificationCodeState<ForgetPasswor
     this._validationPhoneAndPassword();
   }
 
-  onCodeChanged(text: string): void {
-    this.codeText = digitsOnly(text, 6);
-    this._validationPhoneAndPassword();
-  }
-
   onPasswordChanged(text: string): void {
     this.passwordText = text.slice(0, 16);
     this._validationPhoneAndPassword();
@@ -91,8 +73,8 @@ export class ForgetPasswordPageState extends VerificationCodeState<ForgetPasswor
     const confirm = this.confirmText.trim();
     this.phoneValid = RegularUtils.regularPhone(this.phoneText.trim());
     this.codeComplete = this.codeText.trim().length === 6;
-    this.passwordValid = password.length >= 6 && password.length <= 16;
-    this.confirmValid = confirm.length >= 6 && confirm.length <= 16 && confirm === password;
+    this.passwordValid = passwordLengthOk(password);
+    this.confirmValid = passwordLengthOk(confirm) && confirm === password;
     this.submitEnabled =
       this.phoneValid && this.codeComplete && this.passwordValid && this.confirmValid && this.codeSent;
     this.setState();
@@ -108,14 +90,7 @@ export class ForgetPasswordPageState extends VerificationCodeState<ForgetPasswor
   async _obtainCode(validate: string): Promise<void> {
     if (this.countdownRunning) return;
     const phone = this.phoneText.trim();
-    if (phone.length < 11) {
-      showWarningToast('请输入11位手机号码');
-      return;
-    }
-    if (!RegularUtils.regularPhone(phone)) {
-      showWarningToast('手机号码格式不正确');
-      return;
-    }
+    if (!phoneAccepted(phone)) return;
     await this.requestCode(phone, validate);
   }
 
@@ -126,34 +101,26 @@ export class ForgetPasswordPageState extends VerificationCodeState<ForgetPasswor
     const password = this.passwordText.trim();
     const confirm = this.confirmText.trim();
     const check: [boolean, string][] = [
-      [phone.length < 11, '请输入11位手机号码'],
-      [!RegularUtils.regularPhone(phone), '手机号码格式不正确'],
       [code.length < 6, '请输入6位验证码'],
       [password === '', '请输入密码'],
-      [password.length < 6 || password.length > 16, '密码为6到16位任意字符'],
+      [!passwordLengthOk(password), '密码为6到16位任意字符'],
       [confirm === '', '请输入确认密码'],
       [confirm !== password, '两次输入的密码不一致'],
     ];
-    const failed = check.find(([bad]) => bad);
-    if (failed) {
-      showWarningToast(failed[1]);
+    const warning = phoneWarning(phone) ?? check.find(([bad]) => bad)?.[1];
+    if (warning !== undefined) {
+      showWarningToast(warning);
       return;
     }
     this.busy = true;
-    let response;
-    try {
-      response = await post<Record<string, unknown>>('/api/user/forget_pwd', {
-        passport: phone,
-        password,
-        password2: confirm,
-        timestamp: this.codeTimestamp,
-        vcode: code,
-      });
-    } finally {
-      this.busy = false;
-    }
-    if (!response) return;
-    const answer = response.data as unknown as SignInAnswer;
+    const answer = await postForAnswer('/api/user/forget_pwd', {
+      passport: phone,
+      password,
+      password2: confirm,
+      timestamp: this.codeTimestamp,
+      vcode: code,
+    }).finally(() => (this.busy = false));
+    if (!answer) return;
     if (answer.code === 0) {
       showWarningToast('修改成功');
       this.later(2000, () => {
@@ -169,99 +136,43 @@ export class ForgetPasswordPageState extends VerificationCodeState<ForgetPasswor
   }
 
   build() {
-    const c = SignInColors;
-    const inputStyle = { color: c.textH1Color };
     return (
-      <div className={css.page} style={{ background: c.bgColor2 }}>
-        <SignInBackground />
-        <div className={css.focusHolder} tabIndex={-1} ref={this.focusHolder} />
-        <div
-          className={css.content}
-          onClick={(e) => {
-            if (e.target === e.currentTarget) this.focusHolder.current?.focus();
-          }}
-        >
-          <BackArrow onTap={() => this.back()} />
-          <SignInLogo />
-          <div className={css.title} style={{ color: c.textH1Color }}>
-            {this.title}
-          </div>
-          <div className={css.fields}>
-            <div className={css.row} style={rowStyle()}>
-              <input
-                className={css.input}
-                style={inputStyle}
-                placeholder="请输入手机号"
-                inputMode="numeric"
-                maxLength={11}
-                readOnly={this.phoneReadOnly}
-                value={this.phoneText}
-                onChange={(e) => this.onPhoneChanged(e.target.value)}
-              />
-              {this.clearHidden || this.phoneReadOnly ? null : (
-                <ClearButton onTap={() => this._clearPhone()} />
-              )}
-            </div>
-            <div className={css.row} style={rowStyle()}>
-              <input
-                className={css.input}
-                style={inputStyle}
-                placeholder="请输入验证码"
-                inputMode="numeric"
-                maxLength={6}
-                autoComplete="one-time-code"
-                value={this.codeText}
-                onChange={(e) => this.onCodeChanged(e.target.value)}
-              />
-              <CodeButton
-                label={this.codeLabel}
-                counting={this.countdownRunning}
-                onTap={() => void this._obtainCode('1')}
-              />
-            </div>
-            <div className={css.row} style={rowStyle()}>
-              <input
-                className={css.input}
-                style={inputStyle}
-                placeholder="设置新密码"
-                type={this.passwordShown ? 'text' : 'password'}
-                maxLength={16}
-                autoComplete="new-password"
-                value={this.passwordText}
-                onChange={(e) => this.onPasswordChanged(e.target.value)}
-              />
-              <EyeButton
-                visible={this.passwordShown}
-                onTap={() => this.setState(() => (this.passwordShown = !this.passwordShown))}
-              />
-            </div>
-            <div className={css.row} style={rowStyle()}>
-              <input
-                className={css.input}
-                style={inputStyle}
-                placeholder="请再次输入密码"
-                type={this.confirmShown ? 'text' : 'password'}
-                maxLength={16}
-                autoComplete="new-password"
-                value={this.confirmText}
-                onChange={(e) => this.onConfirmChanged(e.target.value)}
-              />
-              <EyeButton
-                visible={this.confirmShown}
-                onTap={() => this.setState(() => (this.confirmShown = !this.confirmShown))}
-              />
-            </div>
-          </div>
-          <RoundSubmit
-            enabled={this.submitEnabled}
-            label="确认修改"
-            onTap={() => {
-              this.focusHolder.current?.focus();
-              void this._forgetPasswordSubmit();
-            }}
+      <SignInPage focusHolder={this.focusHolder} title={this.title} onBack={() => this.back()}>
+        <div className={css.fields}>
+          <PhoneField
+            readOnly={this.phoneReadOnly}
+            value={this.phoneText}
+            onText={(text) => this.onPhoneChanged(text)}
+            clearShown={!this.clearHidden && !this.phoneReadOnly}
+            onClear={() => this._clearPhone()}
+          />
+          <CodeField page={this} />
+          <PasswordField
+            placeholder="设置新密码"
+            autoComplete="new-password"
+            visible={this.passwordShown}
+            onFlip={() => this.setState(() => (this.passwordShown = !this.passwordShown))}
+            value={this.passwordText}
+            onText={(text) => this.onPasswordChanged(text)}
+          />
+          <PasswordField
+            placeholder="请再次输入密码"
+            autoComplete="new-password"
+            visible={this.confirmShown}
+            onFlip={() => this.setState(() => (this.confirmShown = !this.confirmShown))}
+            value={this.confirmText}
+            onText={(text) => this.onConfirmChanged(text)}
           />
         </div>
-      </div>
+        <ArrowSubmit
+          enabled={this.submitEnabled}
+          label="确认修改"
+          onTap={() => {
+            this.focusHolder.current?.focus();
+            void this._forgetPasswordSubmit();
+          }}
+        />
+      </SignInPage>
     );
   }
 }

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { HttpService } from '../../service/http_service';
-import { startTestService, type TestService } from '../../../test/dev_service_harness';
+import type { TestService } from '../../../test/dev_service_harness';
 import {
   dialogMessages,
-  freshWorld,
   mountPage,
   settle,
   toastTexts,
   until,
+  setUpSignInTests,
   type SignInWorld,
 } from '../sign_in_test_support';
 import { UserSession } from '../user_session';
@@ -18,12 +18,11 @@ import { SetupPasswordPageState } from './setup_password_page';
 let svc: TestService;
 let w: SignInWorld;
 
-beforeAll(async () => {
-  svc = await startTestService();
+setUpSignInTests((s, world) => {
+  svc = s;
+  w = world;
 });
-afterAll(() => svc.close());
-beforeEach(async () => {
-  w = await freshWorld(svc);
+beforeEach(() => {
   UserSession.deviceId = `device-${Math.random()}`;
 });
 

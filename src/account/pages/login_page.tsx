@@ -1,5 +1,4 @@
 import { createRef } from 'react';
-import { ArrowRight } from 'lucide-react';
 import { FBImage } from '../../resources/fb_image';
 import { AssetIcon } from '../../resources/icons';
 import { GlobalEvent, type DistributionEvent } from '../../event_bus/global_event';
@@ -9,19 +8,17 @@ import { Uuid } from '../../platform/uuid';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { AppRouter } from '../../routers/app_router';
-import { HttpService, post } from '../../service/http_service';
+import { HttpService } from '../../service/http_service';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { showWarningToast } from '../../utils/toast_utils';
+import { passwordLengthOk } from '../sign_in_checks';
 import {
-  decodeSignInToken,
-  fillSession,
+  fillSessionFromAnswer,
   getUserInfo,
   isRecord,
-  loginTypeOf,
   obtainStorageMusicPlayList,
-  reportUndecodableToken,
+  postForAnswer,
   storeSignedInLoginData,
-  userBlackOf,
   type SignInAnswer,
 } from '../sign_in_completion';
 import { RegularUtils, TrackingEventUtils, storageIsAgreeAgreementState } from '../sign_in_seams';
@@ -32,11 +29,11 @@ import { CodeOperation, captchaProofFor, showCaptcha } from '../verification_cod
 import css from './sign_in.module.css';
 import {
   AgreementRow,
+  ArrowSubmit,
   ClearButton,
-  EyeButton,
-  SignInBackground,
-  SignInLogo,
-  rowStyle,
+  FieldRow,
+  PasswordField,
+  SignInPage,
 } from './sign_in_widgets';
 
 export interface LoginPageProps {
@@ -130,7 +127,7 @@ export class LoginPageState extends State<LoginPageProps> {
     const identity = this.identityText.trim();
     const password = this.passwordText.trim();
     this.identityValid = RegularUtils.regularPhone(identity) || RegularUtils.regularEmail(identity);
-    this.passwordValid = password.length >= 6 && password.length <= 16;
+    this.passwordValid = passwordLengthOk(password);
     this.signInEnabled = this.identityValid && this.passwordValid;
     this.setState();
   }
@@ -171,21 +168,15 @@ export class LoginPageState extends State<LoginPageProps> {
       showWarningToast('用户名格式不正确');
       return;
     }
-    if (password.length < 6 || password.length > 16) {
+    if (!passwordLengthOk(password)) {
       showWarningToast('密码为6到16位任意字符');
       return;
     }
     const body = isPhone ? { passport: identity, password, type: 1 } : { mail: identity, password, type: 2 };
     const operateType = isPhone ? '1' : '2';
     this.signingIn = true;
-    let response;
-    try {
-      response = await post<Record<string, unknown>>('/api/user/sign_in', body);
-    } finally {
-      this.signingIn = false;
-    }
-    if (!response) return;
-    const answer = response.data as unknown as SignInAnswer;
+    const answer = await postForAnswer('/api/user/sign_in', body).finally(() => (this.signingIn = false));
+    if (!answer) return;
     HttpService.lastOperateCode = answer.code === 200 ? '0' : '1';
     if (answer.code === 200) {
       if (isRecord(answer.data) && answer.data['VerifyUser'] === true) {
@@ -206,9 +197,8 @@ export class LoginPageState extends State<LoginPageProps> {
   }
 
   async _loginvVerifyValidata(validate: string): Promise<void> {
-    const response = await post<Record<string, unknown>>('/api/user/validate', { validate });
-    if (!response || !this.mounted) return;
-    const answer = response.data as unknown as SignInAnswer;
+    const answer = await postForAnswer('/api/user/validate', { validate });
+    if (!answer || !this.mounted) return;
     if (answer.code !== 200) return;
     if (isRecord(answer.data) && answer.data['VerifyUser'] === true) {
       showCaptcha(CodeOperation.signIn);
@@ -223,12 +213,7 @@ export class LoginPageState extends State<LoginPageProps> {
    * then nothing has changed.
    */
   _loginSuccess(answer: SignInAnswer): boolean {
-    const identity = decodeSignInToken(answer);
-    if (!identity) {
-      reportUndecodableToken();
-      return false;
-    }
-    fillSession(identity, { loginType: loginTypeOf(answer.data), userBlack: userBlackOf(answer.data) });
+    if (!fillSessionFromAnswer(answer)) return false;
     storeSignedInLoginData();
     storageIsAgreeAgreementState();
     void this._obtainStorageMusicPlayList();
@@ -283,13 +268,8 @@ export class LoginPageState extends State<LoginPageProps> {
   }
 
   async _wechatLoginByCode(wxCode: string): Promise<void> {
-    const response = await post<Record<string, unknown>>('/api/user/sign_in', {
-      wechat_code: wxCode,
-      type: 4,
-      from: 'app',
-    });
-    if (!response) return;
-    const answer = response.data as unknown as SignInAnswer;
+    const answer = await postForAnswer('/api/user/sign_in', { wechat_code: wxCode, type: 4, from: 'app' });
+    if (!answer) return;
     if (answer.code === 200) {
       HttpService.lastOperateCode = '0';
       TrackingEventUtils.gatherEvents('login', { operateType: '4' });
@@ -315,10 +295,6 @@ export class LoginPageState extends State<LoginPageProps> {
     void openPath(routeWithArguments('/wechatBingingUser', { openId, unionId }));
   }
 
-  private _blankTap(target: EventTarget, current: EventTarget): void {
-    if (target === current) this.focusHolder.current?.focus();
-  }
-
   private _closeKeyboard(): void {
     this.focusHolder.current?.focus();
   }
@@ -327,92 +303,72 @@ export class LoginPageState extends State<LoginPageProps> {
     const c = SignInColors;
     const blue = { color: c.textBlueColor };
     return (
-      <div className={css.page} style={{ background: c.bgColor2 }}>
-        <SignInBackground />
-        <div className={css.focusHolder} tabIndex={-1} ref={this.focusHolder} />
-        <div className={css.content} onClick={(e) => this._blankTap(e.target, e.currentTarget)}>
-          <SignInLogo />
-          <div className={css.title} style={{ color: c.textH1Color }}>
-            欢迎使用Skyfold
-          </div>
-          <div className={css.subtitle} style={{ color: c.textH3Color }}>
-            还没有账号？
-            <button type="button" className={css.link} style={blue} onClick={() => this._registered()}>
-              新用户注册
-            </button>
-          </div>
-          <div className={css.fields}>
-            <div className={css.row} style={rowStyle()}>
-              <input
-                className={css.input}
-                style={{ color: c.textH1Color }}
-                placeholder="请输入手机号或邮箱"
-                autoComplete="off"
-                autoCorrect="off"
-                autoCapitalize="off"
-                spellCheck={false}
-                value={this.identityText}
-                onChange={(e) => this.onIdentityChanged(e.target.value)}
-              />
-              {this.identityEmpty ? null : <ClearButton onTap={() => this._clearPhone()} />}
-            </div>
-            <div className={css.row} style={rowStyle()}>
-              <input
-                className={css.input}
-                style={{ color: c.textH1Color }}
-                placeholder="请输入密码"
-                type={this.passwordVisible ? 'text' : 'password'}
-                maxLength={16}
-                autoComplete="current-password"
-                value={this.passwordText}
-                onChange={(e) => this.onPasswordChanged(e.target.value)}
-              />
-              <EyeButton visible={this.passwordVisible} onTap={() => this.flipPasswordVisible()} />
-              <button
-                type="button"
-                className={`${css.link} ${css.rowLink}`}
-                style={{ color: c.textH3Color }}
-                onClick={() => this._forgetPassword()}
-              >
-                忘记密码
-              </button>
-            </div>
-          </div>
-          <AgreementRow ticked={this.agreementTicked} onTap={() => this.flipAgreement()} />
-          <div className={css.submitRow}>
+      <SignInPage focusHolder={this.focusHolder} title="欢迎使用Skyfold">
+        <div className={css.subtitle} style={{ color: c.textH3Color }}>
+          还没有账号？
+          <button type="button" className={css.link} style={blue} onClick={() => this._registered()}>
+            新用户注册
+          </button>
+        </div>
+        <div className={css.fields}>
+          <FieldRow
+            placeholder="请输入手机号或邮箱"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={this.identityText}
+            onText={(text) => this.onIdentityChanged(text)}
+          >
+            {this.identityEmpty ? null : <ClearButton onTap={() => this._clearPhone()} />}
+          </FieldRow>
+          <PasswordField
+            placeholder="请输入密码"
+            autoComplete="current-password"
+            visible={this.passwordVisible}
+            onFlip={() => this.flipPasswordVisible()}
+            value={this.passwordText}
+            onText={(text) => this.onPasswordChanged(text)}
+          >
             <button
               type="button"
-              className={css.squareButton}
-              aria-label="登录"
-              style={{ background: c.textBlueColor, opacity: this.signInEnabled ? 1 : 0.5 }}
-              onClick={() => {
-                this._closeKeyboard();
-                void this._login();
-              }}
+              className={`${css.link} ${css.rowLink}`}
+              style={{ color: c.textH3Color }}
+              onClick={() => this._forgetPassword()}
             >
-              <ArrowRight size={28} strokeWidth={2.4} />
+              忘记密码
+            </button>
+          </PasswordField>
+        </div>
+        <AgreementRow ticked={this.agreementTicked} onTap={() => this.flipAgreement()} />
+        <ArrowSubmit
+          square
+          enabled={this.signInEnabled}
+          label="登录"
+          onTap={() => {
+            this._closeKeyboard();
+            void this._login();
+          }}
+        />
+        {this.isWXAppInstalled ? (
+          <div className={css.otherLogin}>
+            <div className={css.divider} style={{ color: c.textH3Color }}>
+              <span className={css.dividerLine} style={{ background: c.lineColor }} />
+              其他登录方式
+              <span className={css.dividerLine} style={{ background: c.lineColor }} />
+            </div>
+            <button
+              type="button"
+              className={css.wechat}
+              style={{ color: c.textH3Color }}
+              onClick={() => void this._wechatLogin()}
+            >
+              <AssetIcon name={FBImage.iconLoginWechatImage} size={44} />
+              微信登录
             </button>
           </div>
-          {this.isWXAppInstalled ? (
-            <div className={css.otherLogin}>
-              <div className={css.divider} style={{ color: c.textH3Color }}>
-                <span className={css.dividerLine} style={{ background: c.lineColor }} />
-                其他登录方式
-                <span className={css.dividerLine} style={{ background: c.lineColor }} />
-              </div>
-              <button
-                type="button"
-                className={css.wechat}
-                style={{ color: c.textH3Color }}
-                onClick={() => void this._wechatLogin()}
-              >
-                <AssetIcon name={FBImage.iconLoginWechatImage} size={44} />
-                微信登录
-              </button>
-            </div>
-          ) : null}
-        </div>
-      </div>
+        ) : null}
+      </SignInPage>
     );
   }
 }

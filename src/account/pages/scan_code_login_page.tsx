@@ -156,8 +156,6 @@ export class ScanCodeLoginPageState extends State<ScanCodeLoginPageProps> {
               type="button"
               className={css.wideButton}
               style={{
-                width: 'calc(100vw - 48px)',
-                maxWidth: 432,
                 marginTop: 16,
                 background: c.textBlueColor,
                 color: '#fff',
@@ -171,8 +169,6 @@ export class ScanCodeLoginPageState extends State<ScanCodeLoginPageProps> {
                 type="button"
                 className={css.wideButton}
                 style={{
-                  width: 'calc(100vw - 48px)',
-                  maxWidth: 432,
                   marginTop: 20,
                   background: c.bgColor456,
                   color: c.textH1Color,

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import type { InputHTMLAttributes, ReactNode, RefObject } from 'react';
 import { ArrowRight, Check, ChevronLeft, X } from 'lucide-react';
 import { AssetIcon, assetBackground } from '../../resources/icons';
 import { FBImage } from '../../resources/fb_image';
 import { AppSettings } from '../../app_settings';
 import { AppRouter } from '../../routers/app_router';
 import { SignInColors } from '../sign_in_theme';
+import type { VerificationCodeState } from '../verification_code_state';
 import css from './sign_in.module.css';
 
 export const USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
@@ -146,32 +147,199 @@ export function AgreementRow({
   );
 }
 
-/** The round arrow button; dimmed while it does not act. */
-export function RoundSubmit({
+/** The arrow button under the fields, round or `square`; dimmed while it does not act. */
+export function ArrowSubmit({
   enabled,
   label,
+  square = false,
+  color = SignInColors.textBlueColor,
   onTap,
 }: {
   enabled: boolean;
   label: string;
+  square?: boolean;
+  color?: string;
   onTap: () => void;
 }): ReactNode {
   return (
     <div className={css.submitRow}>
       <button
         type="button"
-        className={css.roundButton}
+        className={square ? css.squareButton : css.roundButton}
         aria-label={label}
-        style={{ background: SignInColors.textBlueColor, opacity: enabled ? 1 : 0.5 }}
+        style={{ background: color, opacity: enabled ? 1 : 0.5 }}
         onClick={onTap}
       >
-        <ArrowRight size={26} strokeWidth={2.4} />
+        <ArrowRight size={square ? 28 : 26} strokeWidth={2.4} />
       </button>
     </div>
   );
 }
 
-/** The bottom line of a field row. */
-export function rowStyle(): { borderColor: string } {
-  return { borderColor: SignInColors.lineColor };
+// The fixed colours of the light pages (password setting, phone binding).
+const LIGHT_TEXT = '#1f2329';
+const LIGHT_LINE = '#e5e6eb';
+
+/**
+ * The frame of a sign-in page: background, a focus holder that a tap on blank space moves to (closing the
+ * keyboard), the back arrow when `onBack` is given, the logo and the title, then the page's own content.
+ */
+export function SignInPage({
+  light = false,
+  focusHolder,
+  title,
+  onBack,
+  children,
+}: {
+  light?: boolean;
+  focusHolder: RefObject<HTMLDivElement | null>;
+  title: string;
+  onBack?: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div className={css.page} style={{ background: light ? '#ffffff' : SignInColors.bgColor2 }}>
+      <SignInBackground light={light} />
+      <div className={css.focusHolder} tabIndex={-1} ref={focusHolder} />
+      <div
+        className={css.content}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) focusHolder.current?.focus();
+        }}
+      >
+        {onBack ? <BackArrow onTap={onBack} /> : null}
+        <SignInLogo />
+        <div className={css.title} style={{ color: light ? LIGHT_TEXT : SignInColors.textH1Color }}>
+          {title}
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+type FieldInputProps = Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'className' | 'style' | 'value' | 'onChange'
+>;
+
+/** One field row: its input with the bottom line, and what stands to the right of it. */
+export function FieldRow({
+  light = false,
+  value,
+  onText,
+  children,
+  ...input
+}: FieldInputProps & {
+  light?: boolean;
+  value: string;
+  onText: (text: string) => void;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <div className={css.row} style={{ borderColor: light ? LIGHT_LINE : SignInColors.lineColor }}>
+      <input
+        className={css.input}
+        style={{ color: light ? LIGHT_TEXT : SignInColors.textH1Color }}
+        {...input}
+        value={value}
+        onChange={(e) => onText(e.target.value)}
+      />
+      {children}
+    </div>
+  );
+}
+
+/** The phone-number row, with its clear button while `clearShown`. */
+export function PhoneField({
+  value,
+  onText,
+  clearShown,
+  onClear,
+  light,
+  readOnly,
+  autoComplete,
+}: {
+  value: string;
+  onText: (text: string) => void;
+  clearShown: boolean;
+  onClear: () => void;
+  light?: boolean;
+  readOnly?: boolean;
+  autoComplete?: string;
+}): ReactNode {
+  return (
+    <FieldRow
+      light={light}
+      placeholder="请输入手机号"
+      inputMode="numeric"
+      maxLength={11}
+      readOnly={readOnly}
+      autoComplete={autoComplete}
+      value={value}
+      onText={onText}
+    >
+      {clearShown ? <ClearButton onTap={onClear} /> : null}
+    </FieldRow>
+  );
+}
+
+/** The SMS-code row of a code page, with its code button and countdown. */
+export function CodeField({
+  page,
+  light,
+}: {
+  page: VerificationCodeState<object>;
+  light?: boolean;
+}): ReactNode {
+  return (
+    <FieldRow
+      light={light}
+      placeholder="请输入验证码"
+      inputMode="numeric"
+      maxLength={6}
+      autoComplete="one-time-code"
+      value={page.codeText}
+      onText={(text) => page.onCodeChanged(text)}
+    >
+      <CodeButton
+        label={page.codeLabel}
+        counting={page.countdownRunning}
+        onTap={() => void page._obtainCode('1')}
+      />
+    </FieldRow>
+  );
+}
+
+/** A password row with its show/hide button, and what else stands to the right. */
+export function PasswordField({
+  placeholder,
+  autoComplete,
+  visible,
+  onFlip,
+  value,
+  onText,
+  children,
+}: {
+  placeholder: string;
+  autoComplete: string;
+  visible: boolean;
+  onFlip: () => void;
+  value: string;
+  onText: (text: string) => void;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <FieldRow
+      placeholder={placeholder}
+      type={visible ? 'text' : 'password'}
+      maxLength={16}
+      autoComplete={autoComplete}
+      value={value}
+      onText={onText}
+    >
+      <EyeButton visible={visible} onTap={onFlip} />
+      {children}
+    </FieldRow>
+  );
 }

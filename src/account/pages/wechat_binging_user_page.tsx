@@ -2,16 +2,14 @@ import { createRef } from 'react';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { stateful } from '../../platform/widgets/stateful';
-import { HttpService, get, post } from '../../service/http_service';
+import { HttpService, get } from '../../service/http_service';
 import { showWarningToast } from '../../utils/toast_utils';
+import { digitsOnly } from '../sign_in_checks';
 import {
-  decodeSignInToken,
-  fillSession,
+  fillSessionFromAnswer,
   isRecord,
-  loginTypeOf,
-  reportUndecodableToken,
+  postForAnswer,
   storeSignedInLoginData,
-  userBlackOf,
   type SignInAnswer,
 } from '../sign_in_completion';
 import { RegularUtils, storageIsAgreeAgreementState } from '../sign_in_seams';
@@ -20,9 +18,7 @@ import { closeRoute, replaceAllWith, showErrorPrompt } from '../sign_in_support'
 import { UserSession } from '../user_session';
 import { CodeOperation, VerificationCodeState } from '../verification_code_state';
 import css from './sign_in.module.css';
-import { digitsOnly } from './registered_page';
-import { BackArrow, ClearButton, CodeButton, SignInBackground, SignInLogo } from './sign_in_widgets';
-import { ArrowRight } from 'lucide-react';
+import { ArrowSubmit, CodeField, PhoneField, SignInPage } from './sign_in_widgets';
 
 export interface WechatBingingUserPageProps {
   requestMapString?: string;
@@ -33,8 +29,6 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
   readonly operation = CodeOperation.wechatBinding;
   openId = '';
   unionId = '';
-  phoneText = '';
-  codeText = '';
   phoneEmpty = true;
   phoneValid = false;
   codeValid = false;
@@ -60,11 +54,6 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
   onPhoneChanged(text: string): void {
     this.phoneText = digitsOnly(text, 11);
     this.phoneEmpty = this.phoneText === '';
-    this._validationPhoneAndPassword();
-  }
-
-  onCodeChanged(text: string): void {
-    this.codeText = digitsOnly(text, 6);
     this._validationPhoneAndPassword();
   }
 
@@ -105,22 +94,16 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
       return;
     }
     this.busy = true;
-    let response;
-    try {
-      response = await post<Record<string, unknown>>('/api/user/sign_in', {
-        wechat_open_id: this.openId,
-        wechat_union_id: this.unionId,
-        passport: phone,
-        v_code: code,
-        time_stamp: this.codeTimestamp,
-        type: 5,
-        from: 'app',
-      });
-    } finally {
-      this.busy = false;
-    }
-    if (!response) return;
-    const answer = response.data as unknown as SignInAnswer;
+    const answer = await postForAnswer('/api/user/sign_in', {
+      wechat_open_id: this.openId,
+      wechat_union_id: this.unionId,
+      passport: phone,
+      v_code: code,
+      time_stamp: this.codeTimestamp,
+      type: 5,
+      from: 'app',
+    }).finally(() => (this.busy = false));
+    if (!answer) return;
     HttpService.lastOperateCode = answer.code === 200 ? '0' : '1';
     if (answer.code === 200) {
       void this._loginSuccess(answer);
@@ -134,12 +117,7 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
    * last-login time, and restarts through the boot page once the host has stored both.
    */
   async _loginSuccess(answer: SignInAnswer): Promise<boolean> {
-    const identity = decodeSignInToken(answer);
-    if (!identity) {
-      reportUndecodableToken();
-      return false;
-    }
-    fillSession(identity, { loginType: loginTypeOf(answer.data), userBlack: userBlackOf(answer.data) });
+    if (!fillSessionFromAnswer(answer)) return false;
     // Sent before the time stamp: the host answers in call order, so the boot page reads the new data.
     storeSignedInLoginData();
     storageIsAgreeAgreementState();
@@ -184,67 +162,28 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
 
   build() {
     return (
-      <div className={css.page} style={{ background: '#ffffff' }}>
-        <SignInBackground light />
-        <div className={css.focusHolder} tabIndex={-1} ref={this.focusHolder} />
-        <div
-          className={css.content}
-          onClick={(e) => {
-            if (e.target === e.currentTarget) this.focusHolder.current?.focus();
-          }}
-        >
-          <BackArrow onTap={() => this.back()} />
-          <SignInLogo />
-          <div className={css.title} style={{ color: '#1f2329' }}>
-            绑定手机
-          </div>
-          <div className={css.fields}>
-            <div className={css.row} style={{ borderColor: '#e5e6eb' }}>
-              <input
-                className={css.input}
-                style={{ color: '#1f2329' }}
-                placeholder="请输入手机号"
-                inputMode="numeric"
-                maxLength={11}
-                value={this.phoneText}
-                onChange={(e) => this.onPhoneChanged(e.target.value)}
-              />
-              {this.phoneEmpty ? null : <ClearButton onTap={() => this._clearPhone()} />}
-            </div>
-            <div className={css.row} style={{ borderColor: '#e5e6eb' }}>
-              <input
-                className={css.input}
-                style={{ color: '#1f2329' }}
-                placeholder="请输入验证码"
-                inputMode="numeric"
-                maxLength={6}
-                autoComplete="one-time-code"
-                value={this.codeText}
-                onChange={(e) => this.onCodeChanged(e.target.value)}
-              />
-              <CodeButton
-                label={this.codeLabel}
-                counting={this.countdownRunning}
-                onTap={() => void this._obtainCode('1')}
-              />
-            </div>
-          </div>
-          <div className={css.submitRow}>
-            <button
-              type="button"
-              className={css.squareButton}
-              aria-label="绑定"
-              style={{ background: '#3370ff', opacity: this.submitActive ? 1 : 0.5 }}
-              onClick={() => {
-                this.focusHolder.current?.focus();
-                void this._biningUser();
-              }}
-            >
-              <ArrowRight size={28} strokeWidth={2.4} />
-            </button>
-          </div>
+      <SignInPage light focusHolder={this.focusHolder} title="绑定手机" onBack={() => this.back()}>
+        <div className={css.fields}>
+          <PhoneField
+            light
+            value={this.phoneText}
+            onText={(text) => this.onPhoneChanged(text)}
+            clearShown={!this.phoneEmpty}
+            onClear={() => this._clearPhone()}
+          />
+          <CodeField light page={this} />
         </div>
-      </div>
+        <ArrowSubmit
+          square
+          enabled={this.submitActive}
+          label="绑定"
+          color="#3370ff"
+          onTap={() => {
+            this.focusHolder.current?.focus();
+            void this._biningUser();
+          }}
+        />
+      </SignInPage>
     );
   }
 }

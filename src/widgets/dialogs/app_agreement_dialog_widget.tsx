@@ -7,6 +7,7 @@ import { NavKey } from '../../nav_key';
 import { stateful } from '../../platform/widgets/stateful';
 import { AssetIcon } from '../../resources/icons';
 import { AppRouter } from '../../routers/app_router';
+import { DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
 
@@ -102,17 +103,13 @@ export class AppAgreementDialogWidgetState extends DialogState<object> {
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
         />
         <DialogLayer dim={0.5}>
-          <div
-            className={css.card}
-            role="dialog"
-            style={{ width: 'calc(100% - 80px)', height: 350, background: '#ffffff', borderRadius: 10 }}
+          <DialogCard
+            width="calc(100% - 80px)"
+            height={350}
+            background="#ffffff"
+            radius={10}
+            title={{ text: '温馨提示', height: 50, fontSize: 17, bold: true, color: '#020208', middle: true }}
           >
-            <div
-              className={css.title}
-              style={{ height: 50, fontSize: 17, fontWeight: 'bold', color: '#020208', alignItems: 'center' }}
-            >
-              温馨提示
-            </div>
             <div
               style={{
                 height: 230,
@@ -136,7 +133,7 @@ export class AppAgreementDialogWidgetState extends DialogState<object> {
               onRefuse={() => this._showAgreementDialog()}
               onAgree={() => this._agree()}
             />
-          </div>
+          </DialogCard>
         </DialogLayer>
       </div>
     );
@@ -163,17 +160,13 @@ export class AppAgainAgreementDialogWidgetState extends DialogState<object> {
   build(): ReactNode {
     return (
       <DialogLayer dim={0}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 'calc(100% - 80px)', height: 220, background: '#ffffff', borderRadius: 10 }}
+        <DialogCard
+          width="calc(100% - 80px)"
+          height={220}
+          background="#ffffff"
+          radius={10}
+          title={{ text: '温馨提示', height: 50, fontSize: 17, bold: true, color: '#020208', middle: true }}
         >
-          <div
-            className={css.title}
-            style={{ height: 50, fontSize: 17, fontWeight: 'bold', color: '#020208', alignItems: 'center' }}
-          >
-            温馨提示
-          </div>
           <div style={{ padding: '0 20px', fontSize: 13, lineHeight: 2, color: '#3A4056' }}>
             Skyfold仅会将你的信息用于提供服务和改善体验，我们将全力保障您的信息安全。
           </div>
@@ -183,7 +176,7 @@ export class AppAgainAgreementDialogWidgetState extends DialogState<object> {
             onRefuse={() => this._refuse()}
             onAgree={() => this._agree()}
           />
-        </div>
+        </DialogCard>
       </DialogLayer>
     );
   }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { stateful } from '../../platform/widgets/stateful';
 import { FileUtils } from '../../utils/file_utils';
 import { DialogLayer, DialogState } from './dialog_route';
-import css from './dialogs.module.css';
+import { DialogButtonRow, DialogCard, DialogSingleButtonRow } from './dialog_parts';
 
 /** The keys of a cloud file record these prompts read. */
 export interface BlockedPromptItem {
@@ -92,11 +92,7 @@ export class BlockedItemsPromptState extends DialogState<BlockedItemsPromptProps
   }
 
   _continue(): void {
-    try {
-      this.widget.proceed(itemsThatMayProceed(this.widget.allItems));
-    } finally {
-      this.close();
-    }
+    this.callThenClose(() => this.widget.proceed(itemsThatMayProceed(this.widget.allItems)));
   }
 
   build(): ReactNode {
@@ -105,63 +101,53 @@ export class BlockedItemsPromptState extends DialogState<BlockedItemsPromptProps
     const line = '#D0D0D0';
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 'calc(100% - 100px)', height: 155, background: '#ffffff', borderRadius: 10 }}
+        <DialogCard
+          width="calc(100% - 100px)"
+          height={155}
+          background="#ffffff"
+          radius={10}
+          title={{
+            text: all ? texts.allBlockedTitle : texts.someBlockedTitle,
+            height: 35,
+            bold: true,
+            fontSize: 16,
+            color: '#020208',
+          }}
+          message={{
+            text: this.message,
+            height: 80,
+            padding: '6px 10px 0',
+            align: 'center',
+            fontSize: 13,
+            color: '#020208',
+            lineColor: line,
+          }}
         >
-          <div
-            className={css.title}
-            style={{ height: 35, fontWeight: 'bold', fontSize: 16, color: '#020208' }}
-          >
-            {all ? texts.allBlockedTitle : texts.someBlockedTitle}
-          </div>
-          <div
-            className={css.message}
-            style={{
-              height: 80,
-              padding: '6px 10px 0',
-              alignItems: 'center',
-              fontSize: 13,
-              color: '#020208',
-              borderBottom: `0.5px solid ${line}`,
-            }}
-          >
-            {this.message}
-          </div>
-          <div className={css.buttonRow} style={{ height: 40 }}>
-            {all ? (
-              <button
-                type="button"
-                className={css.button}
-                style={{ color: '#020208', fontSize: 14 }}
-                onClick={() => this.close()}
-              >
-                好的
-              </button>
-            ) : (
-              <>
-                <button
-                  type="button"
-                  className={css.button}
-                  style={{ color: '#020208', fontSize: 14 }}
-                  onClick={() => this._continue()}
-                >
-                  {texts.continueText}
-                </button>
-                <div style={{ width: 0.5, height: '100%', background: line, flexShrink: 0 }} />
-                <button
-                  type="button"
-                  className={css.button}
-                  style={{ color: '#FD564D', fontFamily: 'Arial', fontSize: 14 }}
-                  onClick={() => this.close()}
-                >
-                  取消
-                </button>
-              </>
-            )}
-          </div>
-        </div>
+          {all ? (
+            <DialogSingleButtonRow
+              height={40}
+              button={{ text: '好的', color: '#020208', fontSize: 14, onTap: () => this.close() }}
+            />
+          ) : (
+            <DialogButtonRow
+              height={40}
+              cancel={{
+                text: texts.continueText,
+                color: '#020208',
+                fontSize: 14,
+                onTap: () => this._continue(),
+              }}
+              confirm={{
+                text: '取消',
+                color: '#FD564D',
+                fontFamily: 'Arial',
+                fontSize: 14,
+                onTap: () => this.close(),
+              }}
+              dividerColor={line}
+            />
+          )}
+        </DialogCard>
       </DialogLayer>
     );
   }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { stateful } from '../../platform/widgets/stateful';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
-import css from './dialogs.module.css';
+import { DialogCard, DialogSingleButtonRow } from './dialog_parts';
 
 export interface ChooseFileRepeatDialogWidgetProps {
   onOk: () => void;
@@ -13,52 +13,34 @@ export interface ChooseFileRepeatDialogWidgetProps {
 /** A one-button notice that some chosen files already wait in the upload queue; the button calls `onOk`, then closes. */
 export class ChooseFileRepeatDialogWidgetState extends DialogState<ChooseFileRepeatDialogWidgetProps> {
   _ok(): void {
-    try {
-      this.widget.onOk();
-    } finally {
-      this.close();
-    }
+    this.callThenClose(() => this.widget.onOk());
   }
 
   build(): ReactNode {
     const w = this.widget;
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 'calc(100% - 100px)', height: 125, background: '#ffffff', borderRadius: 10 }}
+        <DialogCard
+          width="calc(100% - 100px)"
+          height={125}
+          background="#ffffff"
+          radius={10}
+          title={{ text: w.title, height: 35, bold: true, fontSize: 16, color: '#020208' }}
+          message={{
+            text: w.message,
+            height: 50,
+            padding: '6px 10px 0',
+            align: 'flex-start',
+            fontSize: 12,
+            color: '#020208',
+            lineColor: '#D0D0D0',
+          }}
         >
-          <div
-            className={css.title}
-            style={{ height: 35, fontWeight: 'bold', fontSize: 16, color: '#020208' }}
-          >
-            {w.title}
-          </div>
-          <div
-            className={css.message}
-            style={{
-              height: 50,
-              padding: '6px 10px 0',
-              alignItems: 'flex-start',
-              fontSize: 12,
-              color: '#020208',
-              borderBottom: '0.5px solid #D0D0D0',
-            }}
-          >
-            {w.message}
-          </div>
-          <div className={css.buttonRow} style={{ height: 40 }}>
-            <button
-              type="button"
-              className={css.button}
-              style={{ color: '#000000', fontSize: 14 }}
-              onClick={() => this._ok()}
-            >
-              {w.buttonText}
-            </button>
-          </div>
-        </div>
+          <DialogSingleButtonRow
+            height={40}
+            button={{ text: w.buttonText, color: '#000000', fontSize: 14, onTap: () => this._ok() }}
+          />
+        </DialogCard>
       </DialogLayer>
     );
   }

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
-import { DialogButtonRow } from './dialog_parts';
+import { DialogButtonRow, DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
-import css from './dialogs.module.css';
 
 export interface ClearTransmissionFilePromptProps {
   onConfirm: () => void;
@@ -16,46 +15,29 @@ export interface ClearTransmissionFilePromptProps {
 /** A two-button prompt of the transfer lists; confirming calls `onConfirm`, then closes. */
 export class ClearTransmissionFilePromptState extends DialogState<ClearTransmissionFilePromptProps> {
   _confirm(): void {
-    try {
-      this.widget.onConfirm();
-    } finally {
-      this.close();
-    }
+    this.callThenClose(() => this.widget.onConfirm());
   }
 
   build(): ReactNode {
     const w = this.widget;
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{
-            width: 'calc(100% - 100px)',
-            height: 125,
-            background: FBColor.bgColor456,
-            borderRadius: 8,
+        <DialogCard
+          width="calc(100% - 100px)"
+          height={125}
+          background={FBColor.bgColor456}
+          radius={8}
+          title={{ text: w.title, height: 35, bold: true, fontSize: 14, color: FBColor.textH1Color }}
+          message={{
+            text: w.message,
+            height: 50,
+            padding: '6px 10px 0',
+            align: 'center',
+            fontSize: 12,
+            color: FBColor.textH1Color,
+            lineColor: FBColor.lineColor2,
           }}
         >
-          <div
-            className={css.title}
-            style={{ height: 35, fontWeight: 'bold', fontSize: 14, color: FBColor.textH1Color }}
-          >
-            {w.title}
-          </div>
-          <div
-            className={css.message}
-            style={{
-              height: 50,
-              padding: '6px 10px 0',
-              alignItems: 'center',
-              fontSize: 12,
-              color: FBColor.textH1Color,
-              borderBottom: `0.5px solid ${FBColor.lineColor2}`,
-            }}
-          >
-            {w.message}
-          </div>
           <DialogButtonRow
             height={40}
             cancel={{ text: w.cancelText, color: FBColor.textH1Color, onTap: () => this.close() }}
@@ -63,7 +45,7 @@ export class ClearTransmissionFilePromptState extends DialogState<ClearTransmiss
             dividerColor={FBColor.lineColor2}
             background={FBColor.dialogButtonBgColor}
           />
-        </div>
+        </DialogCard>
       </DialogLayer>
     );
   }

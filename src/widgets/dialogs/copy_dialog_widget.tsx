@@ -3,7 +3,7 @@ import { AppGlobals } from '../../get_services/app_globals';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
-import css from './dialogs.module.css';
+import { DialogCard, DialogRule, DialogSingleButtonRow } from './dialog_parts';
 
 export interface CopyDialogWidgetProps {
   message: string;
@@ -26,40 +26,32 @@ export class CopyDialogWidgetState extends DialogState<CopyDialogWidgetProps> {
   build(): ReactNode {
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{
-            width: 'calc(100% - 100px)',
-            height: 150,
-            background: FBColor.bgColor456,
-            borderRadius: 10,
+        <DialogCard
+          width="calc(100% - 100px)"
+          height={150}
+          background={FBColor.bgColor456}
+          radius={10}
+          message={{
+            text: this.widget.message,
+            height: 100,
+            padding: '0 10px',
+            align: 'center',
+            fontSize: 14,
+            color: FBColor.textH1Color,
           }}
         >
-          <div
-            className={css.message}
-            style={{
-              height: 100,
-              padding: '0 10px',
-              alignItems: 'center',
-              fontSize: 14,
-              color: FBColor.textH1Color,
+          <DialogRule color={FBColor.lineColor} />
+          <DialogSingleButtonRow
+            height={40}
+            button={{
+              text: '知道了',
+              color: FBColor.textBlueColor,
+              bold: true,
+              fontSize: 16,
+              onTap: () => this._gotIt(),
             }}
-          >
-            {this.widget.message}
-          </div>
-          <div style={{ height: 0.5, background: FBColor.lineColor, flexShrink: 0 }} />
-          <div className={css.buttonRow} style={{ height: 40 }}>
-            <button
-              type="button"
-              className={css.button}
-              style={{ color: FBColor.textBlueColor, fontWeight: 'bold', fontSize: 16 }}
-              onClick={() => this._gotIt()}
-            >
-              知道了
-            </button>
-          </div>
-        </div>
+          />
+        </DialogCard>
       </DialogLayer>
     );
   }

@@ -1,24 +1,19 @@
-import { createRef, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
 import { ToastUtils } from '../../utils/toast_utils';
-import { ClearButton, DialogButtonRow } from './dialog_parts';
+import { DialogButtonRow, DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
+import { NameField } from './name_field';
 
-/** The longest name the input takes; longer input is cut. */
-export const NAME_MAX_LENGTH = 100;
+export { limitName, NAME_MAX_LENGTH } from './name_field';
 
 /** Characters a cloud file name may not hold. */
 const SPECIAL_CHARS = /[/?*<\\]/;
 
 export function hasSpecialChars(name: string): boolean {
   return SPECIAL_CHARS.test(name);
-}
-
-/** The input's text as the dialog keeps it: at most 100 characters. */
-export function limitName(text: string): string {
-  return [...text].slice(0, NAME_MAX_LENGTH).join('');
 }
 
 export interface CreateFolerDialogWidgetProps {
@@ -35,12 +30,7 @@ export class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogW
   }
 
   _onChange(value: string): void {
-    this.setState(() => (this.text = limitName(value)));
-  }
-
-  _clear(): void {
-    this.setState(() => (this.text = ''));
-    this.input.current?.focus();
+    this.setState(() => (this.text = value));
   }
 
   _confirm(): void {
@@ -61,41 +51,22 @@ export class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogW
   build(): ReactNode {
     return (
       <DialogLayer dim={0.35}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{
-            width: 'calc(100% - 100px)',
-            height: 217,
-            background: FBColor.bgColor456,
-            borderRadius: 8,
-          }}
+        <DialogCard
+          width="calc(100% - 100px)"
+          height={217}
+          background={FBColor.bgColor456}
+          radius={8}
+          title={{ text: '新建文件夹', marginTop: 40, bold: true, fontSize: 16, color: FBColor.textH1Color }}
         >
-          <div
-            className={css.title}
-            style={{ marginTop: 40, fontWeight: 'bold', fontSize: 16, color: FBColor.textH1Color }}
-          >
-            新建文件夹
-          </div>
-          <div
-            className={css.inputBox}
-            style={{ height: 38, margin: '33px 15px 32px', background: FBColor.bgColor7, borderRadius: 8 }}
-          >
-            <input
-              ref={this.input}
-              className={css.input}
-              style={{ color: FBColor.textH1Color, caretColor: FBColor.textBlueColor }}
-              placeholder="新建文件夹"
-              value={this.text}
-              maxLength={NAME_MAX_LENGTH}
-              enterKeyHint="done"
-              onChange={(e: ChangeEvent<HTMLInputElement>) => this._onChange(e.target.value)}
-              onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-                if (e.key === 'Enter') e.currentTarget.blur();
-              }}
-            />
-            {this.text !== '' && <ClearButton onClear={() => this._clear()} />}
-          </div>
+          <NameField
+            inputRef={this.input}
+            value={this.text}
+            onChange={(v) => this._onChange(v)}
+            placeholder="新建文件夹"
+            textColor={FBColor.textH1Color}
+            height={38}
+            margin="33px 15px 32px"
+          />
           <div className={css.spacer} />
           <DialogButtonRow
             height={50}
@@ -105,7 +76,7 @@ export class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogW
             dividerColor={FBColor.lineColor1}
             background={FBColor.dialogButtonBgColor}
           />
-        </div>
+        </DialogCard>
       </DialogLayer>
     );
   }

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
-import { DialogButtonRow } from './dialog_parts';
+import { DialogButtonRow, DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
-import css from './dialogs.module.css';
 
 export interface CustomNormalDialogProps {
   onAgree?: () => void;
@@ -24,48 +23,42 @@ export class CustomNormalDialogState extends DialogState<CustomNormalDialogProps
     const w = this.widget;
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 275, height: 180, background: FBColor.bgColor456, borderRadius: 10 }}
+        <DialogCard
+          width={275}
+          height={180}
+          background={FBColor.bgColor456}
+          radius={10}
+          title={{ text: w.title, height: 50, fontSize: 16, color: FBColor.textH1Color }}
+          message={{
+            text: w.message,
+            height: 80,
+            padding: '0 20px',
+            align: 'center',
+            fontSize: 14,
+            color: FBColor.textH1Color,
+          }}
         >
-          <div className={css.title} style={{ height: 50, fontSize: 16, color: FBColor.textH1Color }}>
-            {w.title}
-          </div>
-          <div
-            className={css.message}
-            style={{
-              height: 80,
-              padding: '0 20px',
-              alignItems: 'center',
-              fontSize: 14,
-              color: FBColor.textH1Color,
+          <DialogButtonRow
+            height={50}
+            cancel={{
+              text: w.refuseText,
+              color: FBColor.textH2Color,
+              fontSize: 15,
+              onTap: () => this.close(),
             }}
-          >
-            {w.message}
-          </div>
-          <div style={{ borderRadius: '0 0 10px 10px', overflow: 'hidden' }}>
-            <DialogButtonRow
-              height={50}
-              cancel={{
-                text: w.refuseText,
-                color: FBColor.textH2Color,
-                fontSize: 15,
-                onTap: () => this.close(),
-              }}
-              confirm={{
-                text: w.agreeText,
-                color: FBColor.textH6Color,
-                fontSize: 15,
-                onTap: () => this._agree(),
-              }}
-              dividerWidth={1}
-              dividerHeight={18}
-              dividerColor="#DEDEDE"
-              background={FBColor.dialogButtonBgColor}
-            />
-          </div>
-        </div>
+            confirm={{
+              text: w.agreeText,
+              color: FBColor.textH6Color,
+              fontSize: 15,
+              onTap: () => this._agree(),
+            }}
+            dividerWidth={1}
+            dividerHeight={18}
+            dividerColor="#DEDEDE"
+            background={FBColor.dialogButtonBgColor}
+            clipRadius={10}
+          />
+        </DialogCard>
       </DialogLayer>
     );
   }

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { FBColor, linearGradient } from '../../resources/fb_color';
+import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
-import { DialogButtonRow } from './dialog_parts';
+import { QuestionCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
-import css from './dialogs.module.css';
 
 export interface DeleteDeviceDialogWidgetProps {
   /** Gets a function that closes the dialog; the dialog stays open until it is called. */
@@ -24,17 +23,11 @@ export class DeleteDeviceDialogWidgetState extends DialogState<DeleteDeviceDialo
     const w = this.widget;
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 275, height: 190, borderRadius: 8, background: linearGradient(FBColor.bgColor3) }}
+        <QuestionCard
+          title={w.title}
+          cancel={{ text: w.cancelText, onTap: () => this.close() }}
+          confirm={{ text: w.confirmText, color: FBColor.textBlueColor, onTap: () => this._confirm() }}
         >
-          <div
-            className={css.title}
-            style={{ marginTop: 25, fontWeight: 'bold', fontSize: 16, color: FBColor.textH1Color }}
-          >
-            {w.title}
-          </div>
           <div
             style={{
               marginTop: 20,
@@ -47,27 +40,7 @@ export class DeleteDeviceDialogWidgetState extends DialogState<DeleteDeviceDialo
           >
             {w.message}
           </div>
-          <div className={css.spacer} />
-          <DialogButtonRow
-            height={50}
-            cancel={{
-              text: w.cancelText,
-              color: FBColor.textH2Color,
-              fontSize: 15,
-              onTap: () => this.close(),
-            }}
-            confirm={{
-              text: w.confirmText,
-              color: FBColor.textBlueColor,
-              fontSize: 15,
-              onTap: () => this._confirm(),
-            }}
-            dividerWidth={1}
-            dividerHeight={18}
-            dividerColor={FBColor.lineColor1}
-            background={FBColor.bgColor5}
-          />
-        </div>
+        </QuestionCard>
       </DialogLayer>
     );
   }

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { FBColor, linearGradient } from '../../resources/fb_color';
+import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
 import { DialogIcon } from './dialog_icons';
-import { DialogButtonRow } from './dialog_parts';
+import { QuestionCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
-import css from './dialogs.module.css';
 
 /** 1: remove from the finished list only; 2: remove from the list and delete the local file. */
 export type DeleteDownloadOption = 1 | 2;
@@ -27,27 +26,17 @@ export class DeleteDownloadFileDialogWidgetState extends DialogState<DeleteDownl
   }
 
   _confirm(): void {
-    try {
-      this.widget.onConfirm(this.deleteOption);
-    } finally {
-      this.close();
-    }
+    this.callThenClose(() => this.widget.onConfirm(this.deleteOption));
   }
 
   build(): ReactNode {
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 275, height: 190, borderRadius: 8, background: linearGradient(FBColor.bgColor3) }}
+        <QuestionCard
+          title="确认删除吗？"
+          cancel={{ text: '取消', onTap: () => this.close() }}
+          confirm={{ text: '删除', color: FBColor.textH1Color, onTap: () => this._confirm() }}
         >
-          <div
-            className={css.title}
-            style={{ marginTop: 25, fontWeight: 'bold', fontSize: 16, color: FBColor.textH1Color }}
-          >
-            确认删除吗？
-          </div>
           <div style={{ marginTop: 20, marginLeft: 25, display: 'flex', flexDirection: 'column', gap: 12 }}>
             {OPTIONS.map((o) => {
               const chosen = this.deleteOption === o.value;
@@ -85,17 +74,7 @@ export class DeleteDownloadFileDialogWidgetState extends DialogState<DeleteDownl
               );
             })}
           </div>
-          <div className={css.spacer} />
-          <DialogButtonRow
-            height={50}
-            cancel={{ text: '取消', color: FBColor.textH2Color, fontSize: 15, onTap: () => this.close() }}
-            confirm={{ text: '删除', color: FBColor.textH1Color, fontSize: 15, onTap: () => this._confirm() }}
-            dividerWidth={1}
-            dividerHeight={18}
-            dividerColor={FBColor.lineColor1}
-            background={FBColor.bgColor5}
-          />
-        </div>
+        </QuestionCard>
       </DialogLayer>
     );
   }

@@ -35,6 +35,15 @@ export abstract class DialogState<P = object> extends State<P> {
     if (route?.navigator) route.navigator.removeRoute(route);
   }
 
+  /** Calls `fn`, then closes the dialog, also when `fn` throws. */
+  callThenClose(fn: () => void): void {
+    try {
+      fn();
+    } finally {
+      this.close();
+    }
+  }
+
   /** Whether the dialog is still on the page stack. */
   get isOpen(): boolean {
     return this.route?.isActive ?? false;

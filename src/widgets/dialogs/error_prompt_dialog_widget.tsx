@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { stateful } from '../../platform/widgets/stateful';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
-import css from './dialogs.module.css';
+import { DialogCard, DialogRule, DialogSingleButtonRow } from './dialog_parts';
 
 export interface ErrorPromptDialogWidgetProps {
   message: string;
@@ -12,29 +12,26 @@ export class ErrorPromptDialogWidgetState extends DialogState<ErrorPromptDialogW
   build(): ReactNode {
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 'calc(100% - 100px)', height: 150, background: '#ffffff', borderRadius: 10 }}
+        <DialogCard
+          width="calc(100% - 100px)"
+          height={150}
+          background="#ffffff"
+          radius={10}
+          message={{
+            text: this.widget.message,
+            height: 100,
+            padding: '0 10px',
+            align: 'center',
+            fontSize: 14,
+            color: '#020208',
+          }}
         >
-          <div
-            className={css.message}
-            style={{ height: 100, padding: '0 10px', alignItems: 'center', fontSize: 14, color: '#020208' }}
-          >
-            {this.widget.message}
-          </div>
-          <div style={{ height: 0.5, background: '#C0BDB9', flexShrink: 0 }} />
-          <div className={css.buttonRow} style={{ height: 40 }}>
-            <button
-              type="button"
-              className={css.button}
-              style={{ color: '#6174FC', fontWeight: 'bold', fontSize: 16 }}
-              onClick={() => this.close()}
-            >
-              确定
-            </button>
-          </div>
-        </div>
+          <DialogRule color="#C0BDB9" />
+          <DialogSingleButtonRow
+            height={40}
+            button={{ text: '确定', color: '#6174FC', bold: true, fontSize: 16, onTap: () => this.close() }}
+          />
+        </DialogCard>
       </DialogLayer>
     );
   }

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
 import { AppRouter } from '../../routers/app_router';
-import { DialogButtonRow } from './dialog_parts';
+import { DialogButtonRow, DialogCard, DialogRule } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
-import css from './dialogs.module.css';
 
 export const VIP_CENTER_PAGE = '/vip/center/page';
 
@@ -35,25 +34,21 @@ export class FileShareVipDialogWidgetState extends DialogState<FileShareVipDialo
   build(): ReactNode {
     return (
       <DialogLayer dim={0.1}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 'calc(100% - 100px)', height: 150, borderRadius: 10 }}
+        <DialogCard
+          width="calc(100% - 100px)"
+          height={150}
+          radius={10}
+          message={{
+            text: this.widget.message,
+            height: 100,
+            padding: '0 10px',
+            align: 'center',
+            fontSize: 14,
+            color: FBColor.textH1Color,
+            background: FBColor.bgColor456,
+          }}
         >
-          <div
-            className={css.message}
-            style={{
-              height: 100,
-              padding: '0 10px',
-              alignItems: 'center',
-              fontSize: 14,
-              color: FBColor.textH1Color,
-              background: FBColor.bgColor456,
-            }}
-          >
-            {this.widget.message}
-          </div>
-          <div style={{ height: 0.5, background: FBColor.lineColor, flexShrink: 0 }} />
+          <DialogRule color={FBColor.lineColor} />
           <DialogButtonRow
             height={40}
             cancel={{
@@ -73,7 +68,7 @@ export class FileShareVipDialogWidgetState extends DialogState<FileShareVipDialo
             dividerColor={FBColor.lineColor}
             background={FBColor.bgColor456}
           />
-        </div>
+        </DialogCard>
       </DialogLayer>
     );
   }

@@ -1,11 +1,11 @@
-import { createRef, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
 import { ToastUtils } from '../../utils/toast_utils';
-import { limitName, NAME_MAX_LENGTH } from './create_foler_dialog_widget';
-import { ClearButton, DialogButtonRow } from './dialog_parts';
+import { DialogButtonRow, DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
+import { limitName, NameField } from './name_field';
 
 export interface ReNameDialogViewProps {
   /** The start text. */
@@ -32,12 +32,7 @@ export class ReNameDialogViewState extends DialogState<ReNameDialogViewProps> {
   }
 
   _onChange(value: string): void {
-    this.setState(() => (this.fileName = limitName(value)));
-  }
-
-  _clear(): void {
-    this.setState(() => (this.fileName = ''));
-    this.input.current?.focus();
+    this.setState(() => (this.fileName = value));
   }
 
   _confirm(): void {
@@ -51,33 +46,22 @@ export class ReNameDialogViewState extends DialogState<ReNameDialogViewProps> {
   build(): ReactNode {
     return (
       <DialogLayer dim={0.35}>
-        <div
-          className={css.card}
-          role="dialog"
-          style={{ width: 300, height: 190, background: FBColor.bgColor456, borderRadius: 4 }}
+        <DialogCard
+          width={300}
+          height={190}
+          background={FBColor.bgColor456}
+          radius={4}
+          title={{ text: this.widget.title, marginTop: 20, fontSize: 16, color: FBColor.textH1Color }}
         >
-          <div className={css.title} style={{ marginTop: 20, fontSize: 16, color: FBColor.textH1Color }}>
-            {this.widget.title}
-          </div>
-          <div
-            className={css.inputBox}
-            style={{ height: 35, margin: '33px 15px 15px', background: FBColor.bgColor7, borderRadius: 8 }}
-          >
-            <input
-              ref={this.input}
-              className={css.input}
-              style={{ color: FBColor.textH3Color, caretColor: FBColor.textBlueColor }}
-              placeholder={this.widget.hint ?? ''}
-              value={this.fileName}
-              maxLength={NAME_MAX_LENGTH}
-              enterKeyHint="done"
-              onChange={(e: ChangeEvent<HTMLInputElement>) => this._onChange(e.target.value)}
-              onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-                if (e.key === 'Enter') e.currentTarget.blur();
-              }}
-            />
-            {this.fileName !== '' && <ClearButton onClear={() => this._clear()} />}
-          </div>
+          <NameField
+            inputRef={this.input}
+            value={this.fileName}
+            onChange={(v) => this._onChange(v)}
+            placeholder={this.widget.hint ?? ''}
+            textColor={FBColor.textH3Color}
+            height={35}
+            margin="33px 15px 15px"
+          />
           <div style={{ height: 10, flexShrink: 0 }} />
           <div className={css.spacer} />
           <DialogButtonRow
@@ -88,7 +72,7 @@ export class ReNameDialogViewState extends DialogState<ReNameDialogViewProps> {
             dividerColor={FBColor.lineColor1}
             background={FBColor.dialogButtonBgColor}
           />
-        </div>
+        </DialogCard>
       </DialogLayer>
     );
   }

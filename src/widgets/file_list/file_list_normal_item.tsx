@@ -9,7 +9,10 @@ import { sizeText } from '../../workspace/home/widgets/file/file_texts';
 const SPACES = /\s+\b|\b\s/g;
 
 /** The name split at the keyword for highlighting; `keywordOnly` when the name holds nothing else. */
-export function highlightPieces(name: string, keyword: string): { pieces: string[]; keyword: string; keywordOnly: boolean } {
+export function highlightPieces(
+  name: string,
+  keyword: string,
+): { pieces: string[]; keyword: string; keywordOnly: boolean } {
   const normal = name.trim().replace(SPACES, '');
   const key = keyword.trim().replace(SPACES, '').toLowerCase();
   const pieces = key === '' ? [normal] : normal.split(key);
@@ -18,7 +21,11 @@ export function highlightPieces(name: string, keyword: string): { pieces: string
 }
 
 /** A search result row: the name with the keyword highlighted, size and location. */
-export function FileListNormalItem(props: { data: FileItem; onMore: (item: FileItem) => void; onTap: (item: FileItem) => void }): ReactNode {
+export function FileListNormalItem(props: {
+  data: FileItem;
+  onMore: (item: FileItem) => void;
+  onTap: (item: FileItem) => void;
+}): ReactNode {
   const d = props.data;
   const h = highlightPieces(textValue(d.FileName), textValue(d.searchData));
   const name: ReactNode = h.keywordOnly ? (
@@ -39,12 +46,27 @@ export function FileListNormalItem(props: { data: FileItem; onMore: (item: FileI
       onClick={() => props.onTap(d)}
       style={{ display: 'flex', alignItems: 'center', padding: '10px 4px 10px 1px', cursor: 'pointer' }}
     >
-      <span style={{ width: 34, height: 34, flex: 'none' }}>{ImageUtils.getListItemIconWidget(d, ThumbnailSize.list)}</span>
+      <span style={{ width: 34, height: 34, flex: 'none' }}>
+        {ImageUtils.getListItemIconWidget(d, ThumbnailSize.list)}
+      </span>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 14 }}>
         <div style={{ fontSize: 15, wordBreak: 'break-all' }}>{name}</div>
-        <div style={{ fontSize: 12, color: FBColor.textH3Color, marginTop: 4, display: 'flex', gap: isFolder(d) ? 0 : 10, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          style={{
+            fontSize: 12,
+            color: FBColor.textH3Color,
+            marginTop: 4,
+            display: 'flex',
+            gap: isFolder(d) ? 0 : 10,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {!isFolder(d) && <span>{sizeText(d.Size)}</span>}
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{`位置:  ${textValue(d.ParentName)} ＞`}</span>
+          <span
+            style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >{`位置:  ${textValue(d.ParentName)} ＞`}</span>
         </div>
       </div>
       <span
@@ -53,7 +75,14 @@ export function FileListNormalItem(props: { data: FileItem; onMore: (item: FileI
           e.stopPropagation();
           props.onMore(d);
         }}
-        style={{ width: 80, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+        style={{
+          width: 80,
+          height: 40,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
       >
         <AssetIcon name="assets/icon_home_more.svg" size={20} color={String(FBColor.textH3Color)} />
       </span>

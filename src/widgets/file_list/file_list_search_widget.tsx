@@ -43,4 +43,6 @@ export class FileListSearchWidgetState extends State<FileListSearchWidgetProps> 
   }
 }
 
-export const FileListSearchWidget = stateful<FileListSearchWidgetProps, FileListSearchWidgetState>(FileListSearchWidgetState);
+export const FileListSearchWidget = stateful<FileListSearchWidgetProps, FileListSearchWidgetState>(
+  FileListSearchWidgetState,
+);

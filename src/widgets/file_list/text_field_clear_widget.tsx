@@ -46,4 +46,6 @@ export class TextFieldClearWidgetState extends State<TextFieldClearWidgetProps> 
   }
 }
 
-export const TextFieldClearWidget = stateful<TextFieldClearWidgetProps, TextFieldClearWidgetState>(TextFieldClearWidgetState);
+export const TextFieldClearWidget = stateful<TextFieldClearWidgetProps, TextFieldClearWidgetState>(
+  TextFieldClearWidgetState,
+);

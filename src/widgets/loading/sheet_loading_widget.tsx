@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
+import { HideableSheetState, SheetArea, type HideableSheetProps } from './loading_parts';
 import css from './loading.module.css';
 
-export interface SheetLoadingWidgetProps extends StatefulProps {
-  hidden: boolean;
+export interface SheetLoadingWidgetProps extends HideableSheetProps {
   text: string;
   /** The dimmed area's size; where absent, the area takes what its place allows. */
   height?: number;
@@ -12,45 +11,31 @@ export interface SheetLoadingWidgetProps extends StatefulProps {
 }
 
 /** A small dark box with a spinner and one line of text, laid over the page's own content. */
-export class SheetLoadingWidgetState extends State<SheetLoadingWidgetProps> {
-  hidden = true;
-
-  override initState(): void {
-    this.hidden = this.widget.hidden;
-  }
-
-  // A rebuild of the page passes its own values again.
-  override didUpdateWidget(): void {
-    this.hidden = this.widget.hidden;
-  }
-
+export class SheetLoadingWidgetState extends HideableSheetState<SheetLoadingWidgetProps> {
   showView(): void {
     this.setState(() => (this.hidden = false));
-  }
-
-  hideView(): void {
-    this.setState(() => (this.hidden = true));
   }
 
   build(): ReactNode {
     if (this.hidden) return null;
     const { width, height, text } = this.widget;
     return (
-      <div
-        className={css.area}
-        data-testid="sheet-loading"
-        style={{ width: width ?? '100%', height: height ?? '100%', background: 'rgba(0,0,0,0.1)' }}
-        onClick={(e) => e.stopPropagation()}
+      <SheetArea
+        testId="sheet-loading"
+        width={width ?? '100%'}
+        height={height ?? '100%'}
+        background="rgba(0,0,0,0.1)"
+        boxWidth={80}
+        boxHeight={80}
+        boxBackground="rgba(0,0,0,0.8)"
       >
-        <div className={css.box} style={{ width: 80, height: 80, background: 'rgba(0,0,0,0.8)' }}>
-          <div style={{ marginTop: 25 }}>
-            <PulsingDots />
-          </div>
-          <div className={css.text} style={{ marginTop: 10, fontSize: 10 }}>
-            {text}
-          </div>
+        <div style={{ marginTop: 25 }}>
+          <PulsingDots />
         </div>
-      </div>
+        <div className={css.text} style={{ marginTop: 10, fontSize: 10 }}>
+          {text}
+        </div>
+      </SheetArea>
     );
   }
 }

@@ -13,7 +13,7 @@ import { HelperService } from '../../../../get_services/helper_service';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showAppDialog } from '../../../../widgets/dialogs/dialog_route';
 import { textValue } from '../file/file_item';
-import { FileTracking } from '../file/file_seams';
+import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 import css from './create_complaint_page.module.css';
 
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
@@ -56,7 +56,7 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
     });
     this.setState(() => (this.submitting = false));
     if (!res) return;
-    FileTracking.gatherEvents('creatAppeal');
+    TrackingEventUtils.gatherEvents('creatAppeal');
     if (res.data.code !== 0) return ToastUtils.showToast(textValue(res.data.message), 2, 'warning');
     await showAppDialog(() => <ComplaintSuccessDialog />);
     NavigatorUtils.goBackWithParams(null, {});
@@ -75,7 +75,11 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
         </div>
         <div className={css.body}>
           <div className={css.label}>{star}详细描述</div>
-          <div className={css.reasonBox} style={{ background: FBColor.bgColor4 }} onClick={() => this.setState(() => (this.listHidden = !this.listHidden))}>
+          <div
+            className={css.reasonBox}
+            style={{ background: FBColor.bgColor4 }}
+            onClick={() => this.setState(() => (this.listHidden = !this.listHidden))}
+          >
             <span style={{ color: this.reason ? FBColor.textH1Color : FBColor.textH3Color }}>
               {this.reason ? textValue(this.reason['value']) : '请选择'}
             </span>
@@ -107,7 +111,9 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
               this.setState(() => (this.description = v));
             }}
           />
-          <div className={css.counter} style={{ color: FBColor.textH3Color }}>{this.description.length}/200</div>
+          <div className={css.counter} style={{ color: FBColor.textH3Color }}>
+            {this.description.length}/200
+          </div>
           <div className={css.label}>{star}联系邮箱</div>
           {UserSession.mail !== '' ? (
             <div className={css.plain}>{UserSession.mail}</div>
@@ -127,7 +133,12 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
           )}
           <div className={css.label}>{star}联系电话</div>
           <div className={css.plain}>{UserSession.username}</div>
-          <button type="button" className={css.submit} style={{ background: FBColor.textBlueColor }} onClick={() => void this._createComplaint()}>
+          <button
+            type="button"
+            className={css.submit}
+            style={{ background: FBColor.textBlueColor }}
+            onClick={() => void this._createComplaint()}
+          >
             提交
           </button>
         </div>
@@ -141,18 +152,29 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
   }
 }
 
-export const CreateComplaintPage = stateful<{ requestMapString?: string }, CreateComplaintPageState>(CreateComplaintPageState);
+export const CreateComplaintPage = stateful<{ requestMapString?: string }, CreateComplaintPageState>(
+  CreateComplaintPageState,
+);
 
 function ComplaintSuccessDialog(): ReactNode {
   return (
     <div className={css.dialogLayer}>
-      <div className={css.dialogCard} style={{ background: FBColor.bgColor2, color: FBColor.textH1Color }} data-bg={FBImage.complaintSuccessBgImage}>
+      <div
+        className={css.dialogCard}
+        style={{ background: FBColor.bgColor2, color: FBColor.textH1Color }}
+        data-bg={FBImage.complaintSuccessBgImage}
+      >
         <div className={css.dialogTitle}>{'您的本次申诉\n提交成功'}</div>
         <div className={css.dialogText}>
           {'我们将在工作日24小时内处理，\n请前往“我的-我的申诉”查看进度，\n感谢您使用Skyfold，祝您生活愉快。'}
         </div>
       </div>
-      <button type="button" className={css.dialogClose} aria-label="关闭" onClick={() => NavigatorUtils.goBack(null)}>
+      <button
+        type="button"
+        className={css.dialogClose}
+        aria-label="关闭"
+        onClick={() => NavigatorUtils.goBack(null)}
+      >
         ✕
       </button>
     </div>

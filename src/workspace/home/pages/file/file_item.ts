@@ -35,7 +35,8 @@ export interface FolderMapEntry {
 
 /** What a file operation reports on success. */
 export interface OperationResult {
-  action: 'modify_name' | 'move' | 'delete' | 'download' | string;
+  /** "modify_name", "move", "delete" or "download". */
+  action: string;
   chooseDataList: unknown[];
 }
 

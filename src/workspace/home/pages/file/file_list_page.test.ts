@@ -80,9 +80,17 @@ describe('folder listing', () => {
       'SearchData',
       'OnlyLookAbnormalFile',
     ]);
-    expect(q).toMatchObject({ limit: '100', page: '1', orderBy: 'file_name', orderDirection: 'asc', parentFileId: '0' });
+    expect(q).toMatchObject({
+      limit: '100',
+      page: '1',
+      orderBy: 'file_name',
+      orderDirection: 'asc',
+      parentFileId: '0',
+    });
     expect(page.folderMapList).toEqual([{ parentFileId: 0, parentFileName: '云盘根目录' }]);
-    expect(page.fileList.find((r) => r.FileName.startsWith('来自：'))).toMatchObject({ isSystemDirectory: true });
+    expect(page.fileList.find((r) => r.FileName.startsWith('来自：'))).toMatchObject({
+      isSystemDirectory: true,
+    });
     page._unmount();
   });
 
@@ -168,7 +176,11 @@ describe('folder listing', () => {
     const [a, b, c] = page.fileList as [FileItem, FileItem, FileItem];
     page._operationFinish({ action: 'delete', chooseDataList: [a] });
     page._operationFinish({ action: 'move', chooseDataList: [b.FileId] });
-    page._onEvent({ eventName: 'previewActionEven', action: 'modifyFileName', file: { FileId: ` ${c.FileId} `, FileName: 'x.txt' } });
+    page._onEvent({
+      eventName: 'previewActionEven',
+      action: 'modifyFileName',
+      file: { FileId: ` ${c.FileId} `, FileName: 'x.txt' },
+    });
     expect(page.fileList).not.toContain(a);
     expect(page.fileList).not.toContain(b);
     expect(c.FileName).toBe('x.txt');
@@ -196,6 +208,9 @@ describe('sort settings', () => {
     expect(applySortTap(name, 'asc')).toEqual({ orderBy: 'file_name', orderDirection: 'desc' });
     expect(FileListSettings.listSortType).toBe('file_name');
     await flush();
-    expect(host.callsOf('storeListType').at(-1)).toMatchObject({ listSortType: 'file_name', listSortord: 'desc' });
+    expect(host.callsOf('storeListType').at(-1)).toMatchObject({
+      listSortType: 'file_name',
+      listSortord: 'desc',
+    });
   });
 });

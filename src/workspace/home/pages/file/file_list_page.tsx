@@ -11,9 +11,19 @@ import { FileListSettings } from '../../../../utils/file_list_settings';
 import { FileUtils } from '../../../../utils/file_utils';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showShieldingDialog } from '../../../../widgets/dialogs/shielding_dialog_widget';
-import { AddFileSheetWidget, FileListAddFileWidget, type FileListAddFileWidgetState } from '../../widgets/file/add_file_sheet_widget';
-import { FileListFileOperationWidget, type FileListFileOperationWidgetState } from '../../widgets/file/file_list_file_operation_widget';
-import { FileListTitleWidget, type FileListTitleWidgetState } from '../../widgets/file/file_list_title_widget';
+import {
+  AddFileSheetWidget,
+  FileListAddFileWidget,
+  type FileListAddFileWidgetState,
+} from '../../widgets/file/add_file_sheet_widget';
+import {
+  FileListFileOperationWidget,
+  type FileListFileOperationWidgetState,
+} from '../../widgets/file/file_list_file_operation_widget';
+import {
+  FileListTitleWidget,
+  type FileListTitleWidgetState,
+} from '../../widgets/file/file_list_title_widget';
 import { FileListWidget, type FileListWidgetState } from '../../widgets/file/file_list_widget';
 import { FileTopNoticeWidget } from '../../widgets/file/file_top_notice_widget';
 import { showFileSheet } from '../../widgets/file/file_sheet';
@@ -31,7 +41,8 @@ import {
   type OperationResult,
 } from './file_item';
 import { openFile, type OpenContext } from './file_open';
-import { FileSelection, FileTracking } from './file_seams';
+import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
+import { FileSelection } from './file_seams';
 import css from './file_list_page.module.css';
 
 export interface FileListPageProps {
@@ -105,9 +116,14 @@ export class FileListPageState extends State<FileListPageProps> {
     this.folderMapList = folderMapListOf(args['folderMapList']);
     const orderBy = textValue(args['orderBy']);
     const orderDirection = textValue(args['orderDirection']);
-    this.orderBy = ['update_at', 'file_name', 'size'].includes(orderBy) ? orderBy : FileListSettings.listSortType;
-    this.orderDirection = ['asc', 'desc'].includes(orderDirection) ? orderDirection : FileListSettings.listSortord;
-    this.DirectLink = args['DirectLink'] === undefined || args['DirectLink'] === null ? null : intValue(args['DirectLink']);
+    this.orderBy = ['update_at', 'file_name', 'size'].includes(orderBy)
+      ? orderBy
+      : FileListSettings.listSortType;
+    this.orderDirection = ['asc', 'desc'].includes(orderDirection)
+      ? orderDirection
+      : FileListSettings.listSortord;
+    this.DirectLink =
+      args['DirectLink'] === undefined || args['DirectLink'] === null ? null : intValue(args['DirectLink']);
     this._finishFolderMapList();
     this._getComplaintReasonEnum();
     this._getComplaintStatusEnum();
@@ -167,7 +183,7 @@ export class FileListPageState extends State<FileListPageProps> {
     if (generation !== this._generation || !this.mounted) return;
     const envelope = res?.data;
     const rows = envelope?.code === 0 ? rowsOf(envelope.data) : null;
-    FileTracking.gatherEvents('homeRequest', {
+    TrackingEventUtils.gatherEvents('homeRequest', {
       operateType,
       fileNum: HttpService.lastOperateCode === '0' && rows ? String(rows.length) : '0',
     });
@@ -187,7 +203,13 @@ export class FileListPageState extends State<FileListPageProps> {
     }
     ToastUtils.showToast(textValue(envelope.message, '加载失败'), 2, 'warning');
     if (envelope.code === 5007) {
-      this.listView.currentState?.loadingData(this.isFirstRequest, [], this.moreMarker, this.loadMode, this.onlyLookAbnormalFile);
+      this.listView.currentState?.loadingData(
+        this.isFirstRequest,
+        [],
+        this.moreMarker,
+        this.loadMode,
+        this.onlyLookAbnormalFile,
+      );
       this._resetData();
       this.setState(() => (this.firstLoading = false));
       return;
@@ -265,13 +287,13 @@ export class FileListPageState extends State<FileListPageProps> {
   }
 
   _openNotice(): void {
-    FileTracking.gatherTagPageEvents({ event: 'NoticeDetail', operateType: '1' });
+    TrackingEventUtils.gatherTagPageEvents({ event: 'NoticeDetail', operateType: '1' });
     this.notice['createAt'] = this.notice['send_time'];
     NavigatorUtils.push(null, routeWithArguments('/noticeDetailsPage', this.notice));
   }
 
   _closeNotice(): void {
-    FileTracking.gatherTagPageEvents({ event: 'announcementClose' });
+    TrackingEventUtils.gatherTagPageEvents({ event: 'announcementClose' });
     this.setState(() => (this.noticeShown = false));
     this.later(100, () => this._redrawList());
   }
@@ -307,7 +329,8 @@ export class FileListPageState extends State<FileListPageProps> {
     if (message['action'] === 'deleteFile') {
       this.fileList = this.fileList.filter((r) => !sameId(r.FileId, f.FileId));
     } else if (message['action'] === 'modifyFileName') {
-      for (const r of this.fileList) if (sameId(r.FileId, f.FileId)) r.FileName = textValue(f.FileName, r.FileName);
+      for (const r of this.fileList)
+        if (sameId(r.FileId, f.FileId)) r.FileName = textValue(f.FileName, r.FileName);
     } else return;
     this._redrawList();
   }
@@ -459,10 +482,7 @@ export class FileListPageState extends State<FileListPageProps> {
     const atRoot = this.isRoot;
     return (
       <div className={css.page} style={{ background: FBColor.bgColor2 }}>
-        <div
-          className={css.body}
-          style={{ paddingBottom: this.selecting ? 60 : atRoot ? 80 : 0 }}
-        >
+        <div className={css.body} style={{ paddingBottom: this.selecting ? 60 : atRoot ? 80 : 0 }}>
           {this.firstLoading && <div className={css.firstLoading}>加载中...</div>}
           {this.noticeShown && atRoot && (
             <FileTopNoticeWidget
@@ -494,7 +514,11 @@ export class FileListPageState extends State<FileListPageProps> {
             />
           )}
         </div>
-        <FileListAddFileWidget stateKey={this.addButton} bottom={atRoot ? 140 : 50} onTap={() => this._chooseFileSheet()} />
+        <FileListAddFileWidget
+          stateKey={this.addButton}
+          bottom={atRoot ? 140 : 50}
+          onTap={() => this._chooseFileSheet()}
+        />
         <div className={css.title}>
           <FileListTitleWidget
             stateKey={this.titleBar}
@@ -511,7 +535,7 @@ export class FileListPageState extends State<FileListPageProps> {
             onOpenSettings={() => this._navSetSheet()}
           />
         </div>
-        {(
+        {
           <div className={css.bar} style={{ display: this.selecting ? 'block' : 'none' }}>
             <FileListFileOperationWidget
               stateKey={this.operationBar}
@@ -520,7 +544,7 @@ export class FileListPageState extends State<FileListPageProps> {
               onOperationFinish={(r) => this._operationFinish(r)}
             />
           </div>
-        )}
+        }
       </div>
     );
   }

@@ -58,7 +58,11 @@ export function localPreviewUrl(row: FileItem, token = false): string {
  */
 function viewerTarget(row: FileItem, kind: 'wps' | 'local'): OpenTarget {
   const requestUrl = kind === 'wps' ? wpsPreviewUrl(row) : localPreviewUrl(row);
-  return { kind: 'path', path: '/wpsPreview', args: { requestUrl, tokenKey: kind === 'wps' ? 'jwt' : 'pcToken', file: row } };
+  return {
+    kind: 'path',
+    path: '/wpsPreview',
+    args: { requestUrl, tokenKey: kind === 'wps' ? 'jwt' : 'pcToken', file: row },
+  };
 }
 
 export function musicEntryOf(row: FileItem): Record<string, unknown> {
@@ -81,7 +85,10 @@ export function musicEntryOf(row: FileItem): Record<string, unknown> {
 }
 
 /** The play queue with `entry` in front: no duplicate of the same online file, nothing else marked playing. */
-export function queueWith(entry: Record<string, unknown>, queue: Record<string, unknown>[]): Record<string, unknown>[] {
+export function queueWith(
+  entry: Record<string, unknown>,
+  queue: Record<string, unknown>[],
+): Record<string, unknown>[] {
   const rest = queue.filter((e) => {
     e['isPlay'] = false;
     return !(e['fileFrom'] === 'online' && String(e['fileId']) === String(entry['fileId']));

@@ -3,19 +3,8 @@ import { UserSession } from '../../../../account/user_session';
 import { Control } from '../../../../control';
 import { GlobalEvent } from '../../../../event_bus/global_event';
 import { post } from '../../../../service/http_service';
-import { Logging } from '../../../../utils/logging';
 import { SharedPreferencesUtils } from '../../../../utils/shared_preferences_utils';
 import { OpenLists, inList } from './file_open_lists';
-
-/** Usage events. */
-export const FileTracking = {
-  gatherEvents(name: string, extras: Record<string, string> = {}): void {
-    Logging.debug(`usage event ${name} ${JSON.stringify(extras)}`);
-  },
-  gatherTagPageEvents(map: Record<string, string>): void {
-    Logging.debug(`usage event routerChange ${JSON.stringify(map)}`);
-  },
-};
 
 /** The play-queue helpers of the music player. */
 export const FileMusic = {

@@ -11,16 +11,27 @@ import { FileUtils } from '../../../../utils/file_utils';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showAppDialog } from '../../../../widgets/dialogs/dialog_route';
 import { FileListNormalItem } from '../../../../widgets/file_list/file_list_normal_item';
-import { TextFieldClearWidget, type TextFieldClearWidgetState } from '../../../../widgets/file_list/text_field_clear_widget';
+import {
+  TextFieldClearWidget,
+  type TextFieldClearWidgetState,
+} from '../../../../widgets/file_list/text_field_clear_widget';
 import { ListFooterLine, PagedScrollView } from '../../../../widgets/listview/paged_scroll_view';
 import { ScrollController } from '../../../../widgets/listview/scroll_controller';
 import { END_TEXT } from '../../widgets/file/file_list_widget';
 import { FileListItemMoreSheetWidget } from '../../widgets/file/file_list_item_more_sheet_widget';
 import { showFileSheet } from '../../widgets/file/file_sheet';
 import { NoFileWidget } from '../../widgets/file/no_file_widget';
-import { PAGE_LIMIT, ROOT_FOLDER_NAME, intValue, rowsOf, sameId, textValue, type FileItem } from './file_item';
+import {
+  PAGE_LIMIT,
+  ROOT_FOLDER_NAME,
+  intValue,
+  rowsOf,
+  sameId,
+  textValue,
+  type FileItem,
+} from './file_item';
 import { openFile } from './file_open';
-import { FileTracking } from './file_seams';
+import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 import css from './search_file_page.module.css';
 
 /** One notice dialog at a time, across search pages. */
@@ -47,7 +58,11 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     this.orderBy = textValue(args['orderBy'], 'update_at') || 'update_at';
     this.orderDirection = textValue(args['orderDirection'], 'desc') || 'desc';
     const off = this.scroll.addListener(() => {
-      if (this.scroll.offset >= this.scroll.maxScrollExtent - 300 && this.moreMarker > 1 && !this.isFirstRequest)
+      if (
+        this.scroll.offset >= this.scroll.maxScrollExtent - 300 &&
+        this.moreMarker > 1 &&
+        !this.isFirstRequest
+      )
         void this._getFileList();
     });
     this._off = off;
@@ -116,7 +131,7 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     this._inFlight = false;
     const env = res?.data;
     const rows = env?.code === 0 ? rowsOf(env.data) : null;
-    FileTracking.gatherEvents('homeRequest', {
+    TrackingEventUtils.gatherEvents('homeRequest', {
       operateType: '2',
       fileNum: HttpService.lastOperateCode === '0' && rows ? String(rows.length) : '0',
     });
@@ -155,7 +170,9 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     const kw = this.keyword.trim();
     this.setState(() => {
       for (const r of this.fileList) if (sameId(r.FileId, item.FileId)) r.FileName = textValue(item.FileName);
-      this.fileList = this.fileList.filter((r) => !sameId(r.FileId, item.FileId) || textValue(r.FileName).includes(kw));
+      this.fileList = this.fileList.filter(
+        (r) => !sameId(r.FileId, item.FileId) || textValue(r.FileName).includes(kw),
+      );
     });
   }
 
@@ -176,7 +193,8 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
   }
 
   _open(row: FileItem): void {
-    if (intValue(row.Category) === 1) FileTracking.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
+    if (intValue(row.Category) === 1)
+      TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
     openFile(
       row,
       {
@@ -196,7 +214,11 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     const rows = this.fileList;
     const hasKeyword = this.keyword.trim() !== '';
     const footer =
-      this.moreMarker > 1 || rows.length < 11 ? <ListFooterLine text={null} /> : <ListFooterLine text={END_TEXT} />;
+      this.moreMarker > 1 || rows.length < 11 ? (
+        <ListFooterLine text={null} />
+      ) : (
+        <ListFooterLine text={END_TEXT} />
+      );
     return (
       <div className={css.page} style={{ background: FBColor.bgColor2 }}>
         <div className={css.bar}>
@@ -219,7 +241,11 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
             />
             <TextFieldClearWidget stateKey={this.clear} onClear={() => this._clearSearchData()} />
           </div>
-          <span className={css.search} style={{ color: FBColor.textBlueColor }} onClick={() => this._refresh()}>
+          <span
+            className={css.search}
+            style={{ color: FBColor.textBlueColor }}
+            onClick={() => this._refresh()}
+          >
             搜索
           </span>
         </div>
@@ -232,12 +258,20 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
               rowKey={(i) => textValue(rows[i]?.FileId, String(i))}
               renderRow={(i) => {
                 const r = rows[i];
-                return r ? <FileListNormalItem data={r} onTap={(x) => this._open(x)} onMore={(x) => this._more(x)} /> : null;
+                return r ? (
+                  <FileListNormalItem data={r} onTap={(x) => this._open(x)} onMore={(x) => this._more(x)} />
+                ) : null;
               }}
               footer={footer}
               empty={
                 rows.length === 0 && !this.isFirstRequest ? (
-                  <NoFileWidget parentFileId={0} parentFileName="" folderMapList={[]} createFolerSuccess={() => {}} searchMode />
+                  <NoFileWidget
+                    parentFileId={0}
+                    parentFileName=""
+                    folderMapList={[]}
+                    createFolerSuccess={() => {}}
+                    searchMode
+                  />
                 ) : undefined
               }
               testId="search-list"
@@ -249,7 +283,9 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
   }
 }
 
-export const SearchFilePage = stateful<{ requestMapString?: string }, SearchFilePageState>(SearchFilePageState);
+export const SearchFilePage = stateful<{ requestMapString?: string }, SearchFilePageState>(
+  SearchFilePageState,
+);
 
 /** The notice a search answer may carry; members close it, others may open the membership centre. */
 function SearchNoticeDialog({ text }: { text: string }): ReactNode {
@@ -267,7 +303,7 @@ function SearchNoticeDialog({ text }: { text: string }): ReactNode {
             type="button"
             className={css.dialogButton}
             onClick={() => {
-              FileTracking.gatherTagPageEvents({ event: 'memberOpen', operateType: '6' });
+              TrackingEventUtils.gatherTagPageEvents({ event: 'memberOpen', operateType: '6' });
               void AppRouter.named.offNamed('/vip/center/page');
             }}
           >

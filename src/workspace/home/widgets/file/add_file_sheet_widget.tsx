@@ -39,7 +39,9 @@ export class FileListAddFileWidgetState extends State<FileListAddFileWidgetProps
   }
 }
 
-export const FileListAddFileWidget = stateful<FileListAddFileWidgetProps, FileListAddFileWidgetState>(FileListAddFileWidgetState);
+export const FileListAddFileWidget = stateful<FileListAddFileWidgetProps, FileListAddFileWidgetState>(
+  FileListAddFileWidgetState,
+);
 
 export interface AddFileSheetWidgetProps {
   parentFileId: number;
@@ -77,7 +79,11 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
         void AppRouter.named.toNamed('/videoChoose', this._target());
         break;
       case 'file':
-        void AppRouter.named.toNamed('/systemFileChoosePage', { ...this._target(), jumpFrom: 'addFile', isFolder: false });
+        void AppRouter.named.toNamed('/systemFileChoosePage', {
+          ...this._target(),
+          jumpFrom: 'addFile',
+          isFolder: false,
+        });
         break;
       case 'folder':
         void showCreateFolerDialog((name) => {
@@ -87,7 +93,9 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
         });
         break;
       default:
-        void AppRouter.named.toNamed('/offlineDownloadResolvePage', { type: key === 'link' ? 'offlineLink' : 'offlineBT' });
+        void AppRouter.named.toNamed('/offlineDownloadResolvePage', {
+          type: key === 'link' ? 'offlineLink' : 'offlineBT',
+        });
     }
   }
 
@@ -102,7 +110,11 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
             </div>
           ))}
         </div>
-        <div className={css.cancelRow} style={{ color: FBColor.textH1Color }} onClick={() => closeRoute(this.route)}>
+        <div
+          className={css.cancelRow}
+          style={{ color: FBColor.textH1Color }}
+          onClick={() => closeRoute(this.route)}
+        >
           取消
         </div>
       </div>
@@ -110,4 +122,6 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
   }
 }
 
-export const AddFileSheetWidget = stateful<AddFileSheetWidgetProps, AddFileSheetWidgetState>(AddFileSheetWidgetState);
+export const AddFileSheetWidget = stateful<AddFileSheetWidgetProps, AddFileSheetWidgetState>(
+  AddFileSheetWidgetState,
+);

@@ -23,7 +23,8 @@ export function operationRules(chosen: FileItem[]) {
   const any = chosen.length > 0;
   const system = chosen.some((i) => i.isSystemDirectory === true);
   const locked = chosen.some(isLinkLocked);
-  const allAudio = chosen.length > 0 && chosen.every((i) => intValue(i.Category) === 1 && intValue(i.Type) === 0);
+  const allAudio =
+    chosen.length > 0 && chosen.every((i) => intValue(i.Category) === 1 && intValue(i.Type) === 0);
   return {
     share: any,
     download: any,
@@ -61,7 +62,11 @@ export class FileListFileOperationWidgetState extends State<FileListFileOperatio
     }
     const bad = this.chosen.filter((i) => !isStatusNormal(i));
     if (bad.length > 0) {
-      ToastUtils.showToast(`${bad.map((i) => textValue(i.FileName)).join('、')}等文件涉嫌违规，禁止分享!`, 3, 'warning');
+      ToastUtils.showToast(
+        `${bad.map((i) => textValue(i.FileName)).join('、')}等文件涉嫌违规，禁止分享!`,
+        3,
+        'warning',
+      );
       return;
     }
     void showShareSheet(this.chosen);
@@ -83,10 +88,18 @@ export class FileListFileOperationWidgetState extends State<FileListFileOperatio
     );
     const items = this.chosen;
     return (
-      <div className={css.opBar} style={{ background: FBColor.bgColor2, borderTop: `0.5px solid ${FBColor.lineColor}` }} data-testid="operation-bar">
+      <div
+        className={css.opBar}
+        style={{ background: FBColor.bgColor2, borderTop: `0.5px solid ${FBColor.lineColor}` }}
+        data-testid="operation-bar"
+      >
         {slot('分享', rules.share, () => this._share())}
         {slot('下载', rules.download, () => void this.ops.download(items))}
-        {slot('移动', rules.move, () => void this.ops.move(items, this.widget.folderMapList, this.widget.parentFileId))}
+        {slot(
+          '移动',
+          rules.move,
+          () => void this.ops.move(items, this.widget.folderMapList, this.widget.parentFileId),
+        )}
         {slot('重命名', rules.rename, () => {
           const item = items[0];
           if (item) void this.ops.rename(item);
@@ -97,4 +110,7 @@ export class FileListFileOperationWidgetState extends State<FileListFileOperatio
   }
 }
 
-export const FileListFileOperationWidget = stateful<FileListFileOperationWidgetProps, FileListFileOperationWidgetState>(FileListFileOperationWidgetState);
+export const FileListFileOperationWidget = stateful<
+  FileListFileOperationWidgetProps,
+  FileListFileOperationWidgetState
+>(FileListFileOperationWidgetState);

@@ -39,7 +39,12 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
 
   get _refusedEdit(): boolean {
     const d = this.widget.data;
-    return d.isSystemDirectory === true || isLinkLocked(d) || this.widget.directLink === 1 || this.widget.directLink === 3;
+    return (
+      d.isSystemDirectory === true ||
+      isLinkLocked(d) ||
+      this.widget.directLink === 1 ||
+      this.widget.directLink === 3
+    );
   }
 
   build(): ReactNode {
@@ -59,7 +64,11 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
       </button>
     );
     return (
-      <div className={css.sheet} style={{ background: FBColor.bgColor2, borderRadius: '10px 10px 0 0' }} data-testid="file-more-sheet">
+      <div
+        className={css.sheet}
+        style={{ background: FBColor.bgColor2, borderRadius: '10px 10px 0 0' }}
+        data-testid="file-more-sheet"
+      >
         <div className={css.topButtons}>
           {normal
             ? row('分享', true, () => {
@@ -70,10 +79,14 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
                 closeRoute(this.route);
                 void showShareSheet([d]);
               })
-            : row(intValue(d.EnableAppeal) === 2 ? '已申诉' : '申诉', appealable || intValue(d.EnableAppeal) === 2, () => {
-                closeRoute(this.route);
-                this.widget.onComplaint(d);
-              })}
+            : row(
+                intValue(d.EnableAppeal) === 2 ? '已申诉' : '申诉',
+                appealable || intValue(d.EnableAppeal) === 2,
+                () => {
+                  closeRoute(this.route);
+                  this.widget.onComplaint(d);
+                },
+              )}
           {row('下载', true, () => {
             closeRoute(this.route);
             void this.ops.download([d]);
@@ -85,12 +98,24 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
           {!isFolder(d) && <div>大小：{sizeText(d.Size)}</div>}
           <div>状态：{normal ? '正常' : textValue(d.ToolTip, '审核拒绝，禁止分享').replace(/\n/g, '，')}</div>
         </div>
-        {row('重命名', !this._refusedEdit, () => void this.ops.rename(d))}
-        {row('移动', !this._refusedEdit, () =>
-          void this.ops.move([d], this.widget.folderMapList, this.widget.parentFileId),
+        {row('重命名', !this._refusedEdit, () => {
+          closeRoute(this.route);
+          void this.ops.rename(d);
+        })}
+        {row('移动', !this._refusedEdit, () => {
+          closeRoute(this.route);
+          void this.ops.move([d], this.widget.folderMapList, this.widget.parentFileId);
+        })}
+        {row(
+          '删除',
+          !(isLinkLocked(d) || this.widget.directLink === 1 || this.widget.directLink === 3),
+          () => void this.ops.delete([d]),
         )}
-        {row('删除', !(isLinkLocked(d) || this.widget.directLink === 1 || this.widget.directLink === 3), () => void this.ops.delete([d]))}
-        <div className={css.cancelRow} style={{ color: FBColor.textH1Color }} onClick={() => closeRoute(this.route)}>
+        <div
+          className={css.cancelRow}
+          style={{ color: FBColor.textH1Color }}
+          onClick={() => closeRoute(this.route)}
+        >
           取消
         </div>
       </div>
@@ -98,4 +123,7 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
   }
 }
 
-export const FileListItemMoreSheetWidget = stateful<FileListItemMoreSheetWidgetProps, FileListItemMoreSheetWidgetState>(FileListItemMoreSheetWidgetState);
+export const FileListItemMoreSheetWidget = stateful<
+  FileListItemMoreSheetWidgetProps,
+  FileListItemMoreSheetWidgetState
+>(FileListItemMoreSheetWidgetState);

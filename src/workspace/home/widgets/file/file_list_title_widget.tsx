@@ -31,7 +31,8 @@ export class FileListTitleWidgetState extends State<FileListTitleWidgetProps> {
   override initState(): void {
     this.normal = this.widget.normalMode;
     this.listen(GlobalEvent.stream, (e) => {
-      if (e.data.methodName === 'updateIconEvent') this.setState(() => (this.isTasking = e.data['isTasking'] === true));
+      if (e.data.methodName === 'updateIconEvent')
+        this.setState(() => (this.isTasking = e.data['isTasking'] === true));
     });
     this.isTasking =
       Control.uploadFileList.some((t) => t['fileTaskState'] === 'ongoing') ||
@@ -53,8 +54,15 @@ export class FileListTitleWidgetState extends State<FileListTitleWidgetProps> {
   build(): ReactNode {
     if (!this.normal) {
       return (
-        <div className={css.titleBar} style={{ borderBottom: `0.5px solid ${FBColor.lineColor}`, background: FBColor.bgColor2 }}>
-          <span className={css.titleAction} style={{ color: FBColor.textBlueColor }} onClick={() => this.setState(() => this.widget.onCancelChoose())}>
+        <div
+          className={css.titleBar}
+          style={{ borderBottom: `0.5px solid ${FBColor.lineColor}`, background: FBColor.bgColor2 }}
+        >
+          <span
+            className={css.titleAction}
+            style={{ color: FBColor.textBlueColor }}
+            onClick={() => this.setState(() => this.widget.onCancelChoose())}
+          >
             取消
           </span>
           <span className={css.titleCount} style={{ color: FBColor.textH1Color }}>
@@ -77,14 +85,23 @@ export class FileListTitleWidgetState extends State<FileListTitleWidgetProps> {
     return (
       <div className={css.titleBar} style={{ background: FBColor.bgColor2 }}>
         {root ? (
-          <div className={css.searchBox} style={{ background: FBColor.bgColor4 }} onClick={() => this.widget.onSearch()} role="search">
+          <div
+            className={css.searchBox}
+            style={{ background: FBColor.bgColor4 }}
+            onClick={() => this.widget.onSearch()}
+            role="search"
+          >
             <AssetIcon name="assets/nav_icon_search.svg" size={16} />
             <span style={{ color: FBColor.textH3Color }}>搜索云盘文件</span>
           </div>
         ) : (
           <div className={css.back} onClick={() => NavigatorUtils.goBack(null)} aria-label="返回">
-            <span className={css.backArrow} style={{ color: FBColor.textH1Color }}>‹</span>
-            <span className={css.backTitle} style={{ color: FBColor.textH1Color }}>{this.widget.title}</span>
+            <span className={css.backArrow} style={{ color: FBColor.textH1Color }}>
+              ‹
+            </span>
+            <span className={css.backTitle} style={{ color: FBColor.textH1Color }}>
+              {this.widget.title}
+            </span>
           </div>
         )}
         <div className={css.titleRight}>
@@ -93,9 +110,17 @@ export class FileListTitleWidgetState extends State<FileListTitleWidgetProps> {
               <AssetIcon name="assets/nav_icon_search.svg" size={22} />
             </span>
           )}
-          <span className={css.iconButton} aria-label="传输列表" onClick={() => this._upDownLoadFileListPage()}>
+          <span
+            className={css.iconButton}
+            aria-label="传输列表"
+            onClick={() => this._upDownLoadFileListPage()}
+          >
             <AssetIcon
-              name={this.isTasking ? 'images/main/file_transmission_loading.webp' : 'assets/nav_icon_file_transfer.svg'}
+              name={
+                this.isTasking
+                  ? 'images/main/file_transmission_loading.webp'
+                  : 'assets/nav_icon_file_transfer.svg'
+              }
               size={22}
             />
           </span>
@@ -108,4 +133,6 @@ export class FileListTitleWidgetState extends State<FileListTitleWidgetProps> {
   }
 }
 
-export const FileListTitleWidget = stateful<FileListTitleWidgetProps, FileListTitleWidgetState>(FileListTitleWidgetState);
+export const FileListTitleWidget = stateful<FileListTitleWidgetProps, FileListTitleWidgetState>(
+  FileListTitleWidgetState,
+);

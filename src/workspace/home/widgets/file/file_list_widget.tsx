@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { GlobalEvent } from '../../../../event_bus/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
@@ -9,7 +9,7 @@ import { FileListSettings } from '../../../../utils/file_list_settings';
 import { ImageUtils } from '../../../../utils/image_utils';
 import { ThumbnailSize } from '../../../../utils/file_type';
 import { ToastUtils } from '../../../../utils/toast_utils';
-import { PagedScrollView, ListFooterLine } from '../../../../widgets/listview/paged_scroll_view';
+import { ListFooterLine } from '../../../../widgets/listview/paged_scroll_view';
 import { ScrollController } from '../../../../widgets/listview/scroll_controller';
 import {
   intValue,
@@ -23,6 +23,7 @@ import {
 } from '../../pages/file/file_item';
 import { FileListItemMoreSheetWidget } from './file_list_item_more_sheet_widget';
 import { showFileSheet } from './file_sheet';
+import { FileScrollList } from './file_scroll_list';
 import { NoFileWidget } from './no_file_widget';
 import { sizeText } from './file_texts';
 import css from './file_list_widget.module.css';
@@ -72,7 +73,17 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   chooseMode = false;
   onlyLookAbnormalFile = 0;
   private _version = 0;
+  /** Grows whenever a row's look may have changed (rows are changed in place). */
+  private _rev = 0;
+  /** Grows each time a pull-down refresh has been answered. */
+  private _refreshCompletions = 0;
   private _loadingMore = false;
+  /** One handler object for every row, so the memoised rows keep equal props. */
+  readonly handlers: RowHandlers = {
+    tap: (row) => this._tap(row),
+    toggle: (row) => this._toggle(row),
+    more: (row) => this.itemMore(row),
+  };
   readonly scroll = new ScrollController();
 
   override initState(): void {
@@ -107,9 +118,10 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     isFirstRequest: boolean,
     rows: FileItem[],
     moreMarker: number,
-    _loadMode: string,
+    loadMode: string,
     onlyLookAbnormalFile: number,
   ): void {
+    if (loadMode === 'onRefresh') this._refreshCompletions++;
     this.isFirstRequest = isFirstRequest;
     this.rows = rows;
     this.moreMarker = moreMarker;
@@ -118,7 +130,15 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     this.emptyCode = rows.length === 0 && onlyLookAbnormalFile === 1 ? 12 : 0;
     this._loadingMore = false;
     this._version++;
+    this._rev++;
     this.setState();
+  }
+
+  /** A pull-up at the end of the list: asks again even after the last page (an empty page adds nothing). */
+  _pullUp(): void {
+    if (this._loadingMore || this.isFirstRequest) return;
+    this._loadingMore = true;
+    this.widget.onLoading();
   }
 
   resetData(): void {
@@ -136,6 +156,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
 
   chooseFile(leave: boolean): void {
     this.chooseMode = !leave;
+    this._rev++;
     const chosen = leave ? [] : this.rows.filter((r) => r.isChoose === true);
     this.setState();
     this.widget.onChooseListChange(chosen);
@@ -176,120 +197,30 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
       ToastUtils.showToast('申诉已提交，勿重复提交', 2, 'warning');
       return;
     }
-    NavigatorUtils.pushResult(null, routeWithArguments('/createComplaintPage', row), () => this._refreshUI(row));
+    NavigatorUtils.pushResult(null, routeWithArguments('/createComplaintPage', row), () =>
+      this._refreshUI(row),
+    );
   }
 
   _refreshUI(row: FileItem): void {
     row.EnableAppeal = 2;
     row.ToolTip = '申诉已提交';
+    this._rev++;
     this.setState();
   }
 
   _footer(): ReactNode {
     if (this.page < this.moreMarker) {
-      return this.isFirstRequest ? <ListFooterLine text={null} /> : <div className={css.spinnerBox}><span className={css.spinner} /></div>;
+      return this.isFirstRequest ? (
+        <ListFooterLine text={null} />
+      ) : (
+        <div className={css.spinnerBox}>
+          <span className={css.spinner} />
+        </div>
+      );
     }
     if (this.chooseMode) return <ListFooterLine text={null} />;
     return <ListFooterLine text={END_TEXT} />;
-  }
-
-  _check(row: FileItem): ReactNode {
-    const on = row.isChoose === true;
-    return (
-      <span
-        className={css.check}
-        role="checkbox"
-        aria-checked={on}
-        style={on ? { background: FBColor.textBlueColor, borderColor: FBColor.textBlueColor } : { borderColor: FBColor.textH4Color }}
-      >
-        {on ? '✓' : ''}
-      </span>
-    );
-  }
-
-  _badge(row: FileItem): ReactNode {
-    const badge = fileStatusBadge(row, this.widget.parentFileId);
-    return badge ? (
-      <span className={css.badge} style={{ color: FBColor.warnColor, borderColor: FBColor.warnColor }}>
-        {badge}
-      </span>
-    ) : null;
-  }
-
-  _listRow(row: FileItem): ReactNode {
-    const box = isLinkLocked(row) ? 31 : 28;
-    return (
-      <div
-        className={css.row}
-        data-testid="file-row"
-        onClick={() => this._tap(row)}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          this._toggle(row);
-        }}
-        {...longPress(() => this._toggle(row))}
-      >
-        <span className={css.icon} style={{ width: box, height: box }}>
-          {ImageUtils.getListItemIconWidget(row, ThumbnailSize.list)}
-        </span>
-        <div className={css.texts}>
-          <div className={css.name} style={{ color: FBColor.textH1Color }}>
-            {textValue(row.FileName)}
-          </div>
-          <div className={css.meta} style={{ color: FBColor.textH3Color }}>
-            <span>{rowTimeText(row.CreateAt)}</span>
-            {!isFolder(row) && <span>{sizeText(row.Size)}</span>}
-            {this._badge(row)}
-          </div>
-        </div>
-        <span
-          className={css.more}
-          aria-label={this.chooseMode ? '选择' : '更多'}
-          onClick={(e) => {
-            e.stopPropagation();
-            if (this.chooseMode) this._toggle(row);
-            else this.itemMore(row);
-          }}
-        >
-          {this.chooseMode ? this._check(row) : <AssetIcon name="assets/icon_home_more.svg" size={20} />}
-        </span>
-      </div>
-    );
-  }
-
-  _tile(row: FileItem): ReactNode {
-    return (
-      <div
-        className={css.tile}
-        data-testid="file-tile"
-        onClick={() => this._tap(row)}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          this._toggle(row);
-        }}
-        {...longPress(() => this._toggle(row))}
-      >
-        <div className={css.tileBadge}>{this._badge(row)}</div>
-        <div className={css.tileIcon}>{ImageUtils.getGridItemIconWidget(row, ThumbnailSize.grid)}</div>
-        <div className={css.tileName} style={{ color: FBColor.textH1Color }}>
-          {textValue(row.FileName)}
-        </div>
-        <div className={css.tileTime} style={{ color: FBColor.textH3Color }}>
-          {rowTimeText(row.CreateAt)}
-        </div>
-        <span
-          className={css.tileMore}
-          aria-label={this.chooseMode ? '选择' : '更多'}
-          onClick={(e) => {
-            e.stopPropagation();
-            if (this.chooseMode) this._toggle(row);
-            else this.itemMore(row);
-          }}
-        >
-          {this.chooseMode ? this._check(row) : <AssetIcon name="assets/icon_home_more.svg" size={18} />}
-        </span>
-      </div>
-    );
   }
 
   build(): ReactNode {
@@ -314,7 +245,11 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
         );
     } else if (rows.length === 0 && this.widget.loadFailed) {
       empty = (
-        <div className={css.noData} style={{ color: FBColor.textH3Color }} onClick={() => this.widget.onRefresh()}>
+        <div
+          className={css.noData}
+          style={{ color: FBColor.textH3Color }}
+          onClick={() => this.widget.onRefresh()}
+        >
           加载失败，点击重试
         </div>
       );
@@ -322,22 +257,39 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     const count = grid ? Math.ceil(rows.length / 3) : rows.length;
     return (
       <div className={css.frame}>
-        <PagedScrollView
+        <FileScrollList
           controller={this.scroll}
           rowCount={count}
           dataVersion={this._version}
           estimateRowSize={grid ? 150 : 62}
           rowKey={(i) => (grid ? `g${i}` : textValue(rows[i]?.FileId, String(i)))}
           renderRow={(i) => {
+            const common = {
+              chooseMode: this.chooseMode,
+              parentFileId: this.widget.parentFileId,
+              rev: this._rev,
+              theme: String(FBColor.textH1Color),
+              handlers: this.handlers,
+            };
             if (!grid) {
               const row = rows[i];
-              return row ? this._listRow(row) : null;
+              return row ? <FileRow row={row} {...common} /> : null;
             }
-            return <div className={css.gridRow}>{rows.slice(i * 3, i * 3 + 3).map((r) => <div key={String(r.FileId)} className={css.gridCell}>{this._tile(r)}</div>)}</div>;
+            return (
+              <div className={css.gridRow}>
+                {rows.slice(i * 3, i * 3 + 3).map((r) => (
+                  <div key={String(r.FileId)} className={css.gridCell}>
+                    <FileTile row={r} {...common} />
+                  </div>
+                ))}
+              </div>
+            );
           }}
           footer={this._footer()}
           empty={empty}
           onRefresh={this.chooseMode ? undefined : () => this.widget.onRefresh()}
+          refreshCompletions={this._refreshCompletions}
+          onPullUp={() => this._pullUp()}
           testId="file-list"
         />
       </div>
@@ -346,6 +298,132 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
 }
 
 export const FileListWidget = stateful<FileListWidgetProps, FileListWidgetState>(FileListWidgetState);
+
+/** What a row reports to its list. */
+export interface RowHandlers {
+  tap: (row: FileItem) => void;
+  toggle: (row: FileItem) => void;
+  more: (row: FileItem) => void;
+}
+
+interface RowProps {
+  row: FileItem;
+  chooseMode: boolean;
+  parentFileId: number;
+  /** The list's revision: rows are changed in place, so a new one redraws them. */
+  rev: number;
+  /** Redraws the rows when the theme changes. */
+  theme: string;
+  handlers: RowHandlers;
+}
+
+function CheckMark({ on }: { on: boolean }): ReactNode {
+  return (
+    <span
+      className={css.check}
+      role="checkbox"
+      aria-checked={on}
+      style={
+        on
+          ? { background: FBColor.textBlueColor, borderColor: FBColor.textBlueColor }
+          : { borderColor: FBColor.textH4Color }
+      }
+    >
+      {on ? '✓' : ''}
+    </span>
+  );
+}
+
+function StatusBadge({ row, parentFileId }: { row: FileItem; parentFileId: number }): ReactNode {
+  const badge = fileStatusBadge(row, parentFileId);
+  return badge ? (
+    <span className={css.badge} style={{ color: FBColor.warnColor, borderColor: FBColor.warnColor }}>
+      {badge}
+    </span>
+  ) : null;
+}
+
+/** Row and tile share their tap, long-press and more handling. */
+function rowEvents(row: FileItem, h: RowHandlers) {
+  return {
+    onClick: () => h.tap(row),
+    onContextMenu: (e: { preventDefault: () => void }) => {
+      e.preventDefault();
+      h.toggle(row);
+    },
+    ...longPress(() => h.toggle(row)),
+  };
+}
+
+function moreEvents(row: FileItem, chooseMode: boolean, h: RowHandlers) {
+  return {
+    'aria-label': chooseMode ? '选择' : '更多',
+    onClick: (e: { stopPropagation: () => void }) => {
+      e.stopPropagation();
+      if (chooseMode) h.toggle(row);
+      else h.more(row);
+    },
+  };
+}
+
+/** One list row; redrawn only when its row, the choose mode or the list's revision changes. */
+export const FileRow = memo(function FileRow({ row, chooseMode, parentFileId, handlers }: RowProps): ReactNode {
+  const box = isLinkLocked(row) ? 31 : 28;
+  return (
+    <div className={css.row} data-testid="file-row" {...rowEvents(row, handlers)}>
+      <span className={css.icon} style={{ width: box, height: box }}>
+        {ImageUtils.getListItemIconWidget(row, ThumbnailSize.list)}
+      </span>
+      <div className={css.texts}>
+        <div className={css.name} style={{ color: FBColor.textH1Color }}>
+          {textValue(row.FileName)}
+        </div>
+        <div className={css.meta} style={{ color: FBColor.textH3Color }}>
+          <span>{rowTimeText(row.CreateAt)}</span>
+          {!isFolder(row) && <span>{sizeText(row.Size)}</span>}
+          <StatusBadge row={row} parentFileId={parentFileId} />
+        </div>
+      </div>
+      <span className={css.more} {...moreEvents(row, chooseMode, handlers)}>
+        {chooseMode ? (
+          <CheckMark on={row.isChoose === true} />
+        ) : (
+          <AssetIcon name="assets/icon_home_more.svg" size={20} />
+        )}
+      </span>
+    </div>
+  );
+});
+
+/** One grid tile; redrawn under the same rule as a list row. */
+export const FileTile = memo(function FileTile({
+  row,
+  chooseMode,
+  parentFileId,
+  handlers,
+}: RowProps): ReactNode {
+  return (
+    <div className={css.tile} data-testid="file-tile" {...rowEvents(row, handlers)}>
+      <div className={css.tileBadge}>
+        <StatusBadge row={row} parentFileId={parentFileId} />
+      </div>
+      <div className={css.tileIcon}>{ImageUtils.getGridItemIconWidget(row, ThumbnailSize.grid)}</div>
+      <div className={css.tileName} style={{ color: FBColor.textH1Color }}>
+        {textValue(row.FileName)}
+      </div>
+      <div className={css.tileTime} style={{ color: FBColor.textH3Color }}>
+        {rowTimeText(row.CreateAt)}
+      </div>
+      <span className={css.tileMore} {...moreEvents(row, chooseMode, handlers)}>
+        {chooseMode ? (
+          <CheckMark on={row.isChoose === true} />
+        ) : (
+          <AssetIcon name="assets/icon_home_more.svg" size={18} />
+        )}
+      </span>
+    </div>
+  );
+});
 
 // One press at a time: the pending long press lives outside the render that started it.
 let pressTimer: ReturnType<typeof setTimeout> | null = null;

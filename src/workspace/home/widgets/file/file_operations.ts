@@ -6,11 +6,20 @@ import { DownloadUtils } from '../../../../utils/download_utils';
 import { FileUtils } from '../../../../utils/file_utils';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../../../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../../../../utils/toast_utils';
-import { showChooseDirectoryWidget, type ChosenFolder } from '../../../../widgets/choose_upload_directory_widget';
+import {
+  showChooseDirectoryWidget,
+  type ChosenFolder,
+} from '../../../../widgets/choose_upload_directory_widget';
 import { showDeleteFileDialog } from '../../../../widgets/dialogs/delete_file_dialog_widget';
 import { showReNameDialog } from '../../../../widgets/dialogs/re_name_dialog_view';
-import { intValue, textValue, type FileItem, type FolderMapEntry, type OperationResult } from '../../pages/file/file_item';
-import { FileTracking } from '../../pages/file/file_seams';
+import {
+  intValue,
+  textValue,
+  type FileItem,
+  type FolderMapEntry,
+  type OperationResult,
+} from '../../pages/file/file_item';
+import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 
 /** Where an operation runs; the texts, waits and usage values differ by place. */
 export interface OperationPlace {
@@ -96,7 +105,7 @@ export class FileOperations {
   async renameRequest(item: FileItem, fileName: string): Promise<boolean> {
     const res = await post('/api/file/rename', { driveId: 0, fileName, fileId: item.FileId });
     if (!res) return false;
-    FileTracking.gatherEvents('fileRename', { operatePlace: this.place.renamePlace });
+    TrackingEventUtils.gatherEvents('fileRename', { operatePlace: this.place.renamePlace });
     if (res.data.code !== 0) {
       ToastUtils.showToast(textValue(res.data.message), 2, 'warning');
       return false;
@@ -140,7 +149,7 @@ export class FileOperations {
       parentFileId: target,
     });
     if (!res) return false;
-    if (this.place.movePlace) FileTracking.gatherEvents('fileMove', this.place.movePlace(ids.length));
+    if (this.place.movePlace) TrackingEventUtils.gatherEvents('fileMove', this.place.movePlace(ids.length));
     if (res.data.code !== 0) {
       ToastUtils.showToast(textValue(res.data.message), 3, 'warning');
       return false;
@@ -175,7 +184,7 @@ export class FileOperations {
   async deleteRequest(items: FileItem[]): Promise<boolean> {
     const res = await post('/api/file/trash', { driveId: 0, fileTrashInfoList: items, operation: true });
     if (!res) return false;
-    FileTracking.gatherEvents('intoRecycle', this.place.deletePlace(items.length));
+    TrackingEventUtils.gatherEvents('intoRecycle', this.place.deletePlace(items.length));
     if (res.data.code !== 0) {
       ToastUtils.showToast(textValue(res.data.message), 2, 'warning');
       return false;

@@ -3,7 +3,11 @@ import { NavKey } from '../../../../nav_key';
 import { Route } from '../../../../platform/navigator/route';
 
 /** Opens a modal bottom sheet on the page stack; completes with its pop value when it closes. */
-export function showFileSheet<T = unknown>(builder: () => ReactNode, name: string | null = null): Promise<T | null> {
+export function showFileSheet<T = unknown>(
+  builder: () => ReactNode,
+  name: string | null = null,
+  barrierDismissible = true,
+): Promise<T | null> {
   const nav = NavKey.navKey.currentState;
   if (!nav) {
     console.error('showFileSheet: the navigator is not ready');
@@ -14,7 +18,7 @@ export function showFileSheet<T = unknown>(builder: () => ReactNode, name: strin
     opaque: false,
     transition: 'slideUp',
     transitionDuration: 200,
-    barrierDismissible: true,
+    barrierDismissible,
     settings: { name },
   });
   return nav.push(route);

@@ -1,7 +1,7 @@
 import { post } from '../../../../service/http_service';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { textValue } from '../../pages/file/file_item';
-import { FileTracking } from '../../pages/file/file_seams';
+import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 
 export const SPECIAL_CHARS = /[/?*<\\]/;
 export const SPECIAL_CHARS_TEXT = '文件名不能包含*?</\\等特殊字符';
@@ -9,7 +9,11 @@ export const SPECIAL_CHARS_TEXT = '文件名不能包含*?</\\等特殊字符';
 let creating = false;
 
 /** Creates a folder; true on success. A name with special characters is refused before sending. */
-export async function createFolder(fileName: string, parentFileId: number, operatePlace: string): Promise<boolean> {
+export async function createFolder(
+  fileName: string,
+  parentFileId: number,
+  operatePlace: string,
+): Promise<boolean> {
   if (SPECIAL_CHARS.test(fileName)) {
     ToastUtils.showToast(SPECIAL_CHARS_TEXT, 2, 'warning');
     return false;
@@ -28,7 +32,7 @@ export async function createFolder(fileName: string, parentFileId: number, opera
       type: 1,
     });
     if (!res) return false;
-    FileTracking.gatherEvents('newFolder', { operatePlace });
+    TrackingEventUtils.gatherEvents('newFolder', { operatePlace });
     if (res.data.code !== 0) {
       ToastUtils.showToast(textValue(res.data.message), 2, 'warning');
       return false;

@@ -40,7 +40,15 @@ export function NoFileWidget(props: {
   const rows: [string, () => void][] = [
     ['上传图片', () => void AppRouter.named.toNamed('/imageChoose', target)],
     ['上传视频', () => void AppRouter.named.toNamed('/videoChoose', target)],
-    ['上传文件', () => void AppRouter.named.toNamed('/systemFileChoosePage', { ...target, jumpFrom: 'addFile', isFolder: false })],
+    [
+      '上传文件',
+      () =>
+        void AppRouter.named.toNamed('/systemFileChoosePage', {
+          ...target,
+          jumpFrom: 'addFile',
+          isFolder: false,
+        }),
+    ],
     [
       '新建文件夹',
       () =>
@@ -59,7 +67,12 @@ export function NoFileWidget(props: {
       <span>文件夹为空</span>
       <div className={css.emptyRows}>
         {rows.map(([text, fn]) => (
-          <div key={text} className={css.emptyRow} style={{ color: FBColor.textH1Color, background: FBColor.bgColor4 }} onClick={guard(fn)}>
+          <div
+            key={text}
+            className={css.emptyRow}
+            style={{ color: FBColor.textH1Color, background: FBColor.bgColor4 }}
+            onClick={guard(fn)}
+          >
             {text}
           </div>
         ))}

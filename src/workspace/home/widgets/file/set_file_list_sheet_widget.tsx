@@ -104,7 +104,14 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
               this._segment(
                 k,
                 <>
-                  <AssetIcon name={k === 'grid' ? 'assets/icon_filelist_sheet_gird.svg' : 'assets/icon_filelist_sheet_list.svg'} size={14} />
+                  <AssetIcon
+                    name={
+                      k === 'grid'
+                        ? 'assets/icon_filelist_sheet_gird.svg'
+                        : 'assets/icon_filelist_sheet_list.svg'
+                    }
+                    size={14}
+                  />
                   {k === 'grid' ? '平铺' : '列表'}
                 </>,
                 this.view === k,
@@ -120,7 +127,9 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
           </div>
         </div>
         <div className={css.divider} style={{ background: FBColor.lineColor }} />
-        <div className={css.sheetHeading} style={{ color: FBColor.textH2Color }}>排序方式</div>
+        <div className={css.sheetHeading} style={{ color: FBColor.textH2Color }}>
+          排序方式
+        </div>
         {this.options.map((o) => (
           <div
             key={o.type}
@@ -149,4 +158,6 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
   }
 }
 
-export const SetFileListSheetWidget = stateful<SetFileListSheetWidgetProps, SetFileListSheetWidgetState>(SetFileListSheetWidgetState);
+export const SetFileListSheetWidget = stateful<SetFileListSheetWidgetProps, SetFileListSheetWidgetState>(
+  SetFileListSheetWidgetState,
+);

@@ -14,9 +14,24 @@ export interface ValidityEntry {
 
 export function validityEntries(current = 'THIRTY_DAY'): ValidityEntry[] {
   return [
-    { dateType: 'ONE_DAY', dateTypeC: '一天内有效', isCheck: false, message: '分享将在一天后失效，无法继续访问' },
-    { dateType: 'SEVEN_DAY', dateTypeC: '7天内有效', isCheck: false, message: '分享将在7天后失效，无法继续访问' },
-    { dateType: 'THIRTY_DAY', dateTypeC: '30天内有效', isCheck: false, message: '分享将在30天后失效，无法继续访问' },
+    {
+      dateType: 'ONE_DAY',
+      dateTypeC: '一天内有效',
+      isCheck: false,
+      message: '分享将在一天后失效，无法继续访问',
+    },
+    {
+      dateType: 'SEVEN_DAY',
+      dateTypeC: '7天内有效',
+      isCheck: false,
+      message: '分享将在7天后失效，无法继续访问',
+    },
+    {
+      dateType: 'THIRTY_DAY',
+      dateTypeC: '30天内有效',
+      isCheck: false,
+      message: '分享将在30天后失效，无法继续访问',
+    },
     { dateType: 'PERMANENT', dateTypeC: '永久有效', isCheck: false, message: '分享永久有效' },
   ].map((e) => ({ ...e, isCheck: e.dateType === current }));
 }

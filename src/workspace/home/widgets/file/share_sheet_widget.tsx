@@ -5,7 +5,7 @@ import { AssetIcon } from '../../../../resources/icons';
 import { showErrorPromptDialog } from '../../../../widgets/dialogs/error_prompt_dialog_widget';
 import { showFileShareVipDialog } from '../../../../widgets/dialogs/file_share_vip_dialog_widget';
 import type { FileItem } from '../../pages/file/file_item';
-import { FileTracking } from '../../pages/file/file_seams';
+import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 import { closeRoute, showFileSheet } from './file_sheet';
 import {
   copyShareText,
@@ -40,7 +40,10 @@ export class ShareSheetWidgetState extends State<{ items: FileItem[] }> {
 
   _chooseEffectiveDate(): void {
     void showFileSheet(() => (
-      <ChooseEffectiveDateWidget current={this.validity} onChosen={(e) => this.setState(() => (this.validity = e))} />
+      <ChooseEffectiveDateWidget
+        current={this.validity}
+        onChosen={(e) => this.setState(() => (this.validity = e))}
+      />
     ));
   }
 
@@ -61,10 +64,14 @@ export class ShareSheetWidgetState extends State<{ items: FileItem[] }> {
       void showErrorPromptDialog(created.message);
       return;
     }
-    FileTracking.gatherEvents('shareCreate', { mode: target.mode });
+    TrackingEventUtils.gatherEvents('shareCreate', { mode: target.mode });
     if (target.action === 'copyLink') void copyShareText(created.text, code);
     else if (target.action === 'weChatGoodFriend')
-      void sendToWeChat({ methodName: 'weChatGoodFriend', message: friendMessage(created.text), methodDescription: '发送数据到微信好友' });
+      void sendToWeChat({
+        methodName: 'weChatGoodFriend',
+        message: friendMessage(created.text),
+        methodDescription: '发送数据到微信好友',
+      });
     else
       void sendToWeChat({
         methodName: 'friendsCircle',
@@ -81,7 +88,10 @@ export class ShareSheetWidgetState extends State<{ items: FileItem[] }> {
 
   build(): ReactNode {
     return (
-      <div className={css.sheet} style={{ background: FBColor.bgColor2, borderRadius: '10px 10px 0 0', position: 'relative' }}>
+      <div
+        className={css.sheet}
+        style={{ background: FBColor.bgColor2, borderRadius: '10px 10px 0 0', position: 'relative' }}
+      >
         <div className={css.sheetTitle} style={{ color: FBColor.textH1Color }}>
           分享到
           <span className={css.sheetClose} aria-label="关闭" onClick={() => closeRoute(this.route)}>
@@ -138,7 +148,10 @@ export function showShareSheet(items: FileItem[]): Promise<unknown> {
 }
 
 /** The validity picker. */
-export class ChooseEffectiveDateWidgetState extends State<{ current: ValidityEntry; onChosen: (e: ValidityEntry) => void }> {
+export class ChooseEffectiveDateWidgetState extends State<{
+  current: ValidityEntry;
+  onChosen: (e: ValidityEntry) => void;
+}> {
   entries: ValidityEntry[] = [];
 
   override initState(): void {
@@ -179,4 +192,7 @@ export class ChooseEffectiveDateWidgetState extends State<{ current: ValidityEnt
   }
 }
 
-export const ChooseEffectiveDateWidget = stateful<{ current: ValidityEntry; onChosen: (e: ValidityEntry) => void }, ChooseEffectiveDateWidgetState>(ChooseEffectiveDateWidgetState);
+export const ChooseEffectiveDateWidget = stateful<
+  { current: ValidityEntry; onChosen: (e: ValidityEntry) => void },
+  ChooseEffectiveDateWidgetState
+>(ChooseEffectiveDateWidgetState);
