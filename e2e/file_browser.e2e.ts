@@ -178,6 +178,35 @@ test('moving into the folder that holds the file is refused; into another folder
     .toContain('项目计划.docx');
 });
 
+test('after the last page a pull-up at the end still asks for the next page', async ({ page }) => {
+  await openDrive(page);
+  await rowNamed(page, '150个文件').click();
+  const list = top(page).locator('[data-scroll-list]');
+  const end = top(page).getByText('———— 我是有底线的 ————');
+  for (let i = 0; i < 30 && !(await end.count()); i++) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+  await expect(end).toBeVisible();
+  const pages = async () => {
+    const got = await devHook<{ data?: Array<{ url: string }> } | Array<{ url: string }>>(
+      '/__dev/received?path=/api/file/list/new',
+    );
+    return (Array.isArray(got) ? got : (got.data ?? [])).map((r) =>
+      new URL(r.url, 'http://x').searchParams.get('page'),
+    );
+  };
+  expect(await pages()).not.toContain('3');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + box.height - 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + box.height - 200, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(pages).toContain('3');
+  await expect(end).toBeVisible();
+});
+
 test('pulling the list down shows the header texts and lists again', async ({ page }) => {
   await openDrive(page);
   await expect(rowNamed(page, '文档')).toBeVisible();
@@ -226,9 +255,7 @@ test('a share is created and its link copied through the host clipboard', async 
   expect((Array.isArray(shares) ? shares : (shares.data ?? [])).length).toBeGreaterThan(0);
 });
 
-test('a long press opens the selection; the bar acts on it and the back key closes it', async ({
-  page,
-}) => {
+test('a long press opens the selection; the bar acts on it and the back key closes it', async ({ page }) => {
   await openDrive(page);
   await rowNamed(page, '文档').click();
   await rowNamed(page, '预算.xlsx').click({ button: 'right' });

@@ -179,9 +179,11 @@ export function installHostMenu(): void {
   b.title = '模拟手机：外部操作';
   b.setAttribute('aria-label', '模拟手机菜单');
   Object.assign(b.style, {
+    // Beside the app's own controls (tab bar, title bars), on the left edge.
     position: 'fixed',
-    right: '6px',
-    bottom: '6px',
+    left: '2px',
+    top: '38%',
+    opacity: '0.7',
     zIndex: '2147482000',
     width: '28px',
     height: '28px',

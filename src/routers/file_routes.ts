@@ -2,7 +2,10 @@ import { createElement } from 'react';
 import { CreateComplaintPage } from '../workspace/home/pages/complaint/create_complaint_page';
 import { FileListPage } from '../workspace/home/pages/file/file_list_page';
 import { SearchFilePage } from '../workspace/home/pages/file/search_file_page';
+import { registerFileListRows } from '../widgets/file_list/file_list_rows';
 import type { RoutePart } from './route_parts';
+
+registerFileListRows();
 
 /** File browser pages. */
 export const fileRoutes: RoutePart = {

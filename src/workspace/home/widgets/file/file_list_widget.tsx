@@ -367,7 +367,12 @@ function moreEvents(row: FileItem, chooseMode: boolean, h: RowHandlers) {
 }
 
 /** One list row; redrawn only when its row, the choose mode or the list's revision changes. */
-export const FileRow = memo(function FileRow({ row, chooseMode, parentFileId, handlers }: RowProps): ReactNode {
+export const FileRow = memo(function FileRow({
+  row,
+  chooseMode,
+  parentFileId,
+  handlers,
+}: RowProps): ReactNode {
   const box = isLinkLocked(row) ? 31 : 28;
   return (
     <div className={css.row} data-testid="file-row" {...rowEvents(row, handlers)}>

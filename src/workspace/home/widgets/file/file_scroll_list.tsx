@@ -188,7 +188,6 @@ export function FileScrollList(props: FileScrollListProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-
   const items = virtualizer.getVirtualItems();
   const open = phase !== 'idle';
   return (
@@ -208,7 +207,10 @@ export function FileScrollList(props: FileScrollListProps): ReactNode {
       >
         <div
           className={`${css.content} ${drag.current ? '' : css.settling}`}
-          style={{ transform: open ? `translateY(${pull}px)` : undefined, minHeight: empty ? '100%' : undefined }}
+          style={{
+            transform: open ? `translateY(${pull}px)` : undefined,
+            minHeight: empty ? '100%' : undefined,
+          }}
         >
           {open && (
             <div className={css.header} data-testid="refresh-header" style={{ height: HEADER_HEIGHT }}>
