@@ -1,27 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { devHook, hostCall, hostEmit } from './support';
+import { expect, test } from '@playwright/test';
+import { hostEmit, passGuide, signedInStart } from './support';
 
 const DAY = 24 * 3600 * 1000;
-
-/** Stores login data in the phone's host as a sign-in would have left it, then starts the app again. */
-async function signedInStart(page: Page, lastLoginAgo: number): Promise<void> {
-  const { token } = (await devHook<{ data: { token: string } }>('/__dev/token', {})).data;
-  await page.goto('/');
-  await page.waitForFunction(() => window.skyfoldHost !== undefined);
-  await hostCall(page, 'storageLoginData', {
-    userPhone: '13800138000',
-    userPassword: '',
-    userToken: `Bearer ${token}`,
-    userLoginState: 'inLogin',
-    loginType: '1',
-  });
-  await hostCall(page, 'storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() - lastLoginAgo });
-  await hostCall(page, 'storageIsAgreeAgreementState');
-  // The guide comes once per installed version: the first signed-in start shows it.
-  await page.reload();
-  await expect(page.locator('[data-route="/guidePage"]')).toBeAttached();
-  await page.reload();
-}
 
 test('a fresh start on Android offers the privacy agreement over the boot page', async ({ page }) => {
   await page.goto('/');
@@ -33,31 +13,24 @@ test('a fresh start on iOS shows the guide, and its last button leads to sign-in
   await page.goto('/?platform=ios');
   await expect(page.locator('[data-route="/guidePage"]')).toBeAttached();
   await expect(page.getByText('温馨提示')).toHaveCount(0);
-  const go = page.getByRole('button', { name: '立即体验' });
-  for (let i = 0; i < 6 && !(await go.isVisible()); i++) {
-    await page.mouse.move(320, 400);
-    await page.mouse.down();
-    await page.mouse.move(40, 400, { steps: 4 });
-    await page.mouse.up();
-  }
-  await go.click();
+  await passGuide(page);
   await expect(page.getByPlaceholder('请输入手机号或邮箱')).toBeVisible();
 });
 
 test('with stored login data the app restores and opens the main tab page', async ({ page }) => {
-  await signedInStart(page, 1000);
+  await signedInStart(page, { lastLoginAgo: 1000 });
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
   await expect(page.locator('[data-route="/home/page"]')).toHaveCount(0);
 });
 
 test('a sign-in older than 15 days shows the expiry toast and the sign-in page', async ({ page }) => {
-  await signedInStart(page, 16 * DAY);
+  await signedInStart(page, { lastLoginAgo: 16 * DAY });
   await expect(page.getByText('登录状态失效，请重新登录')).toBeVisible();
   await expect(page.locator('[data-route="/login/page"]')).toBeAttached();
 });
 
 test('the back key closes a share dialog without opening the share', async ({ page }) => {
-  await signedInStart(page, 1000);
+  await signedInStart(page, { lastLoginAgo: 1000 });
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
   await hostEmit(page, 'com.relay.receive.message.eventChannel', {
     eventName: 'share_list',

@@ -1,36 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, hostCall } from './support';
+import { devHook, openWorkspace } from './support';
 
 interface Received {
   url: string;
   path: string;
-}
-
-/** Stores fresh login data and restarts the app onto the main tab page (files tab). */
-async function openWorkspace(page: Page): Promise<void> {
-  const { token } = (await devHook<{ data: { token: string } }>('/__dev/token', {})).data;
-  await page.goto('/');
-  await page.waitForFunction(() => window.skyfoldHost !== undefined);
-  await hostCall(page, 'storageLoginData', {
-    userPhone: '13800138000',
-    userPassword: '',
-    userToken: `Bearer ${token}`,
-    userLoginState: 'inLogin',
-    loginType: '1',
-  });
-  await hostCall(page, 'storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() });
-  await hostCall(page, 'storageIsAgreeAgreementState');
-  // The first signed-in start of a version may show the guide; the next one goes straight on.
-  const workspace = page.locator('[data-route="/workspace"]');
-  for (let i = 0; i < 3 && !(await workspace.count()); i++) {
-    await page.reload();
-    await page
-      .locator('[data-route="/workspace"], [data-route="/guidePage"]')
-      .first()
-      .waitFor({ state: 'attached', timeout: 10_000 })
-      .catch(() => undefined);
-  }
-  await expect(workspace).toBeAttached();
 }
 
 const top = (page: Page) => page.locator('[data-route]').last();
@@ -69,7 +42,7 @@ test.beforeEach(async () => {
 test('the folder picker walks down two folders, creates a folder and hands back its breadcrumb', async ({
   page,
 }) => {
-  await openWorkspace(page);
+  await openWorkspace(page, { expectGuide: false });
   const picker = await openPickerFor(page, '150个文件');
   await expect(picker.getByText('移动到「云盘根目录」')).toBeVisible();
   await expect(picker.getByText('已选择了1个文件')).toBeVisible();
@@ -106,7 +79,7 @@ test('the folder picker walks down two folders, creates a folder and hands back 
 });
 
 test('over 450 sub-folders the picker pages to the end, fetching each page once', async ({ page }) => {
-  await openWorkspace(page);
+  await openWorkspace(page, { expectGuide: false });
   const picker = await openPickerFor(page, '一万个文件');
   const folder = picker.locator('[data-folder-row]').filter({ hasText: '450个文件夹' });
   const folderId = await folder.getAttribute('data-folder-row');

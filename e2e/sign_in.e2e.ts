@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, hostCall, hostEmit } from './support';
+import { devHook, hostCall, hostEmit, passGuide } from './support';
 
 const MAIN_TAB = '我的';
 
@@ -11,14 +11,7 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(field.or(agree)).toBeVisible();
   if (await field.isVisible()) return;
   await agree.click();
-  const go = page.getByRole('button', { name: '立即体验' });
-  for (let i = 0; i < 6 && !(await go.isVisible()); i++) {
-    await page.mouse.move(320, 400);
-    await page.mouse.down();
-    await page.mouse.move(40, 400, { steps: 4 });
-    await page.mouse.up();
-  }
-  await go.click();
+  await passGuide(page);
   await expect(field).toBeVisible();
 }
 

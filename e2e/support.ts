@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The dev service the browser tests run against (test mode: the /__dev/ hooks are on). */
 export const serviceUrl = `http://localhost:${process.env.SKYFOLD_E2E_SERVICE_PORT ?? 18790}`;
@@ -28,4 +28,68 @@ export function hostCall(
 /** Pushes a message on one of the host's event channels, as the phone would. */
 export function hostEmit(page: Page, channel: string, message: Record<string, unknown>): Promise<void> {
   return page.evaluate(([c, m]) => window.skyfoldHost!.emit(c, m), [channel, message] as const);
+}
+
+export interface SignedInStartOptions {
+  /** How long before now the stored sign-in happened, in ms (default: just now). */
+  lastLoginAgo?: number;
+  /** The stored account's phone (default: the demo account). */
+  phone?: string;
+  /** Insist that the first signed-in start shows the guide (default), or only get past it if it comes. */
+  expectGuide?: boolean;
+}
+
+/**
+ * Stores login data in the phone's host as a sign-in would have left it (with a fresh token, the last-login
+ * time and the agreement), then starts the app again past the guide.
+ */
+export async function signedInStart(page: Page, options: SignedInStartOptions = {}): Promise<void> {
+  const { lastLoginAgo = 0, phone = '13800138000', expectGuide = true } = options;
+  const { token } = (await devHook<{ data: { token: string } }>('/__dev/token', {})).data;
+  await page.goto('/');
+  await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  await hostCall(page, 'storageLoginData', {
+    userPhone: phone,
+    userPassword: '',
+    userToken: `Bearer ${token}`,
+    userLoginState: 'inLogin',
+    loginType: '1',
+  });
+  await hostCall(page, 'storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() - lastLoginAgo });
+  await hostCall(page, 'storageIsAgreeAgreementState');
+  if (expectGuide) {
+    // The guide comes once per installed version: the first signed-in start shows it.
+    await page.reload();
+    await expect(page.locator('[data-route="/guidePage"]')).toBeAttached();
+    await page.reload();
+    return;
+  }
+  // The guide may come once; the next start goes straight on.
+  const workspace = page.locator('[data-route="/workspace"]');
+  for (let i = 0; i < 3 && !(await workspace.count()); i++) {
+    await page.reload();
+    await page
+      .locator('[data-route="/workspace"], [data-route="/guidePage"]')
+      .first()
+      .waitFor({ state: 'attached', timeout: 10_000 })
+      .catch(() => undefined);
+  }
+}
+
+/** A signed-in start that lands on the main tab page. */
+export async function openWorkspace(page: Page, options: SignedInStartOptions = {}): Promise<void> {
+  await signedInStart(page, options);
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+}
+
+/** Swipes through the guide until its last button shows, and presses it. */
+export async function passGuide(page: Page): Promise<void> {
+  const go = page.getByRole('button', { name: '立即体验' });
+  for (let i = 0; i < 6 && !(await go.isVisible()); i++) {
+    await page.mouse.move(320, 400);
+    await page.mouse.down();
+    await page.mouse.move(40, 400, { steps: 4 });
+    await page.mouse.up();
+  }
+  await go.click();
 }

@@ -1,26 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, hostCall } from './support';
-
-/** Stores fresh login data as a sign-in leaves it and restarts the app onto the main tab page. */
-async function openWorkspace(page: Page): Promise<void> {
-  const { token } = (await devHook<{ data: { token: string } }>('/__dev/token', {})).data;
-  await page.goto('/');
-  await page.waitForFunction(() => window.skyfoldHost !== undefined);
-  await hostCall(page, 'storageLoginData', {
-    userPhone: '13800138000',
-    userPassword: '',
-    userToken: `Bearer ${token}`,
-    userLoginState: 'inLogin',
-    loginType: '1',
-  });
-  await hostCall(page, 'storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() });
-  await hostCall(page, 'storageIsAgreeAgreementState');
-  // The first signed-in start of a version shows the guide; the next one goes straight on.
-  await page.reload();
-  await expect(page.locator('[data-route="/guidePage"]')).toBeAttached();
-  await page.reload();
-  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
-}
+import { openWorkspace } from './support';
 
 /** Records the names of the native operations the app sends from now on. */
 async function recordNativeCalls(page: Page): Promise<void> {

@@ -26,5 +26,7 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOut
   env,
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// `--build-only`: the benchmarks need the build, not the tests.
+if (process.argv.includes('--build-only')) process.exit(0);
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
 process.exit(run.status ?? 1);

@@ -18,6 +18,7 @@ export const AppSettings = {
   reportSecret: text('SKYFOLD_REPORT_SECRET', ''),
   thumbnailKey: text('SKYFOLD_THUMBNAIL_KEY', ''),
   devAccessCode: text('SKYFOLD_DEV_ACCESS_CODE', ''),
+  customerServiceQQ: text('SKYFOLD_CUSTOMER_SERVICE_QQ', '800012345'),
   /** The shipped build: the logging facade writes nothing. */
   production: env['PROD'] === true,
 };

@@ -1,34 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { setNativeHost } from '../platform/channels';
 import { SharedPreferences } from '../platform/preferences';
-import { EncryptTools } from '../service/encrypt_tools';
-import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
+import type { TestService } from '../../test/dev_service_harness';
+import { setUpAppTests } from '../../test/app_test_env';
 import { AdConfigModelFromJson, AdConfigModeToJson } from './ad_config_model';
 import { BusinessAdHelper, InteractionAdScenes } from './business_ad_helper';
 
 let svc: TestService;
 let host: FakeNativeHost;
 
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-
-beforeEach(async () => {
-  host = new FakeNativeHost();
-  setNativeHost(host);
-  UserSession.reset();
+setUpAppTests(
+  (s, w) => {
+    svc = s;
+    host = w.host;
+  },
+  { userId: '1' },
+);
+beforeEach(() => {
   SharedPreferences.reset();
   BusinessAdHelper.reset();
-  HttpService.serviceBaseUrl = svc.url;
-  EncryptTools.salt = AppSettings.signingSalt;
-  await svc.reset();
-  UserSession.userId = '1';
-  UserSession.authorization = `Bearer ${await svc.token()}`;
   host.answer('showInteractionAd', { loadStatus: true });
 });
 afterEach(() => {

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { NavKey } from '../nav_key';
-import { setNativeHost } from '../platform/channels';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
-import { EncryptTools } from '../service/encrypt_tools';
-import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
+import type { TestService } from '../../test/dev_service_harness';
+import { setUpAppTests } from '../../test/app_test_env';
 import {
   CommonWebViewPageState,
   FACE_VERIFY_CHANNEL,
@@ -60,24 +55,15 @@ describe('the page', () => {
   let loads: string[];
   let storage: Array<{ items: Record<string, string>; origin: string }>;
 
-  beforeAll(async () => {
-    svc = await startTestService();
-  });
-  afterAll(() => svc.close());
-
-  beforeEach(async () => {
-    host = new FakeNativeHost();
-    setNativeHost(host);
-    UserSession.reset();
-    HttpService.resetRecord();
-    HttpService.serviceBaseUrl = svc.url;
-    HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
-    EncryptTools.salt = AppSettings.signingSalt;
-    ToastOverlay.dismissAll();
-    nav = new NavigatorState();
-    NavKey.navKey._attach(nav);
-    await svc.reset();
-    UserSession.authorization = `Bearer ${await svc.token()}`;
+  setUpAppTests(
+    (s, w) => {
+      svc = s;
+      host = w.host;
+      nav = w.nav!;
+    },
+    { navigator: 'bare' },
+  );
+  beforeEach(() => {
     loads = [];
     storage = [];
   });

@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from 'js-sha256';
 import { UserSession } from '../account/user_session';
 import { AppSettings } from '../app_settings';
 import { GlobalEvent } from '../event_bus/global_event';
-import { NavKey } from '../nav_key';
-import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';
-import { AppRouter } from '../routers/app_router';
-import { registerRoutes } from '../routers/routes';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
+import type { TestService } from '../../test/dev_service_harness';
+import { setUpAppTests } from '../../test/app_test_env';
 import { EncryptTools } from './encrypt_tools';
 import { _handleTokenE, get, HttpService, netImageToBase64, post, TOKEN_INVALID_TEXT } from './http_service';
 
@@ -19,30 +16,20 @@ let host: FakeNativeHost;
 let nav: NavigatorState;
 const events: string[] = [];
 
-beforeAll(async () => {
-  svc = await startTestService();
+beforeAll(() => {
   GlobalEvent.stream.listen((e) => events.push(String(e.data.eventName ?? e.data.methodName)));
 });
-afterAll(() => svc.close());
-
-beforeEach(async () => {
-  host = new FakeNativeHost();
-  setNativeHost(host);
-  UserSession.reset();
-  HttpService.resetRecord();
-  HttpService.serviceBaseUrl = svc.url;
-  HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
-  HttpService.metricsUrl = `${svc.url}/api/metrics`;
-  EncryptTools.salt = AppSettings.signingSalt;
-  ToastOverlay.dismissAll();
-  nav = new NavigatorState();
-  NavKey.navKey._attach(nav);
-  registerRoutes();
-  void nav.push(AppRouter.named.routeFor('/workspace')!);
+beforeEach(() => {
   events.length = 0;
-  await svc.reset();
-  UserSession.authorization = `Bearer ${await svc.token()}`;
 });
+setUpAppTests(
+  (s, w) => {
+    svc = s;
+    host = w.host;
+    nav = w.nav!;
+  },
+  { navigator: 'routes', startAt: '/workspace' },
+);
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 const kickOuts = () => host.callsOf('finishOtherActivity').length;

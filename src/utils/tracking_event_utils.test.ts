@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
+import type { TestService } from '../../test/dev_service_harness';
+import { setUpAppTests } from '../../test/app_test_env';
 import { UserSession } from '../account/user_session';
 import { HelperService } from '../get_services/helper_service';
-import { setNativeHost } from '../platform/channels';
 import { putService, resetServices } from '../platform/widgets/service_registry';
 import { HttpService } from '../service/http_service';
 import { SESSION_ID_KEY, TrackingEventUtils } from './tracking_event_utils';
@@ -11,22 +11,13 @@ import { SESSION_ID_KEY, TrackingEventUtils } from './tracking_event_utils';
 let svc: TestService;
 let host: FakeNativeHost;
 
-beforeAll(async () => {
-  svc = await startTestService();
+setUpAppTests((s, w) => {
+  svc = s;
+  host = w.host;
 });
-afterAll(() => svc.close());
-
 beforeEach(async () => {
-  host = new FakeNativeHost();
-  setNativeHost(host);
   resetServices();
-  UserSession.reset();
-  HttpService.resetRecord();
-  HttpService.serviceBaseUrl = svc.url;
-  HttpService.metricsUrl = `${svc.url}/api/metrics`;
   TrackingEventUtils.reset();
-  await svc.reset();
-  UserSession.authorization = `Bearer ${await svc.token()}`;
   UserSession.deviceId = 'device-1';
   UserSession.sessionId = 'session-1';
   await storeSessionId('session-1');

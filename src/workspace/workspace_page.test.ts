@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
 import { BusinessAdHelper } from '../ad/business_ad_helper';
 import { GlobalEvent } from '../event_bus/global_event';
 import { AppGlobals } from '../get_services/app_globals';
-import { NavKey } from '../nav_key';
-import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
-import { registerRoutes } from '../routers/routes';
-import { EncryptTools } from '../service/encrypt_tools';
-import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
+import type { TestService } from '../../test/dev_service_harness';
+import { setUpAppTests } from '../../test/app_test_env';
 import { FileSelection } from './home/pages/file/file_seams';
 import { TabsWidgetState, type TabsWidgetProps } from './tabs_widget';
 import { EXIT_PROMPT_TEXT, WorkspaceFlags, WorkspacePageState } from './workspace_page';
@@ -24,33 +19,23 @@ let nav: NavigatorState;
 const events: Array<Record<string, unknown>> = [];
 const mounted: Array<{ _unmount(): void }> = [];
 
-beforeAll(async () => {
-  svc = await startTestService();
+beforeAll(() => {
   GlobalEvent.stream.listen((e) => events.push(e.data));
 });
-afterAll(() => svc.close());
-
-beforeEach(async () => {
-  host = new FakeNativeHost();
-  setNativeHost(host);
+setUpAppTests(
+  (s, w) => {
+    svc = s;
+    host = w.host;
+    nav = w.nav!;
+  },
+  { navigator: 'routes', userId: '1' },
+);
+beforeEach(() => {
   host.answer('showInteractionAd', { loadStatus: false });
-  UserSession.reset();
   AppGlobals.reset();
   BusinessAdHelper.reset();
   WorkspaceFlags.fileSelectionActive = false;
   FileSelection.fileSelectionOpen = false;
-  HttpService.resetRecord();
-  HttpService.serviceBaseUrl = svc.url;
-  HttpService.metricsUrl = `${svc.url}/api/metrics`;
-  HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
-  EncryptTools.salt = AppSettings.signingSalt;
-  ToastOverlay.dismissAll();
-  nav = new NavigatorState();
-  NavKey.navKey._attach(nav);
-  registerRoutes();
-  await svc.reset();
-  UserSession.authorization = `Bearer ${await svc.token()}`;
-  UserSession.userId = '1';
   events.length = 0;
 });
 

@@ -5,8 +5,8 @@ import { fail, isRecord, ok, type Envelope } from '../envelope.js';
 import { categoryOf } from '../seed.js';
 import { BACKUP_FOLDER_MARKER } from '../seed_files.js';
 
-/** A file or folder as the listing returns it. */
-export interface FileRow {
+/** The columns a listing row takes over from the stored file as they are. */
+interface FileColumns {
   FileId: number;
   FileName: string;
   Type: number;
@@ -18,31 +18,22 @@ export interface FileRow {
   CreateAt: string;
   UpdateAt: string;
   Category: number;
-  PreviewType?: number;
   DownloadUrl: string;
   EnableAppeal: number;
+}
+
+/** A file or folder as the listing returns it. */
+export interface FileRow extends FileColumns {
+  PreviewType?: number;
   ToolTip?: string;
   ParentFileId?: number;
   ParentName?: string;
 }
 
-interface DbFile {
-  FileId: number;
+interface DbFile extends FileColumns {
   UserId: number;
   ParentFileId: number;
-  FileName: string;
-  Type: number;
-  Size: number;
-  Etag: string;
-  S3KeyFlag: string;
-  Status: number;
-  DirectLink: number;
-  CreateAt: string;
-  UpdateAt: string;
-  Category: number;
   PreviewType: number | null;
-  DownloadUrl: string;
-  EnableAppeal: number;
   ToolTip: string | null;
   TrashedAt: string | null;
   ParentName?: string | null;

@@ -1,18 +1,14 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../account/user_session';
+import { AppSettings } from '../../app_settings';
 import { stateful } from '../../platform/widgets/stateful';
 import { ToastUtils } from '../../utils/toast_utils';
 import { DialogIcon } from './dialog_icons';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
 
-const env = (import.meta.env ?? {}) as Record<string, string | boolean | undefined>;
-
 /** The customer-service number at the end of the notice (a setting). */
-export const CUSTOMER_SERVICE_QQ =
-  typeof env['SKYFOLD_CUSTOMER_SERVICE_QQ'] === 'string' && env['SKYFOLD_CUSTOMER_SERVICE_QQ'] !== ''
-    ? env['SKYFOLD_CUSTOMER_SERVICE_QQ']
-    : '800012345';
+export const CUSTOMER_SERVICE_QQ = AppSettings.customerServiceQQ;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

@@ -1,5 +1,6 @@
 import { useVirtualizer, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ArrowDown, Check, RefreshCw } from 'lucide-react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { loadingView } from '../loading_view';
 import { ScrollController } from './scroll_controller';
 import css from './paged_scroll_view.module.css';
@@ -7,6 +8,31 @@ import css from './paged_scroll_view.module.css';
 /** Pull distance (after damping) that starts a refresh. */
 export const REFRESH_TRIGGER = 60;
 const MAX_PULL = 110;
+/** Height of the pull-down header; a pull this far (after damping) refreshes on release. */
+export const HEADER_HEIGHT = 80;
+const HEADER_MAX_PULL = 130;
+/** An upward drag this long at the end of the list asks for more rows. */
+const PULL_UP_TRIGGER = 30;
+/** How long the header's success text stays before it closes. */
+export const DONE_SHOWN_MS = 600;
+
+export type RefreshPhase = 'idle' | 'pull' | 'release' | 'refreshing' | 'done';
+
+/** The header text of a pull-down phase. */
+export function refreshHeaderText(phase: RefreshPhase): string {
+  switch (phase) {
+    case 'pull':
+      return '继续下拉';
+    case 'release':
+      return '松开刷新';
+    case 'refreshing':
+      return '请求中...';
+    case 'done':
+      return '刷新成功';
+    default:
+      return '';
+  }
+}
 
 export interface PagedScrollViewProps {
   controller: ScrollController;
@@ -16,11 +42,23 @@ export interface PagedScrollViewProps {
   /** A stable key per row (its index by default). */
   rowKey?: (index: number) => string | number;
   footer: ReactNode;
-  /** Shown instead of the rows (the empty view). */
+  /** Shown instead of the rows (the empty view); it can still be pulled down. */
   empty?: ReactNode;
   /** Pull-to-refresh; none when absent. */
   onRefresh?: () => void;
+  /**
+   * With it the pull-down shows a header with texts instead of the ring, and stays open while the
+   * refresh runs: it grows each time a refresh has completed, the header shows its success text, then closes.
+   */
+  refreshCompletions?: number;
+  /** An upward drag that starts at the end of the list. */
+  onPullUp?: () => void;
   estimateRowSize?: number;
+  /** Estimated height of the footer entry. */
+  footerSize?: number;
+  overscan?: number;
+  /** Strict layout containment of the scroller and rows; the content is always a pixel taller than the list. */
+  contained?: boolean;
   /** Changes whenever the rows were handed over again, so the end is looked at once more. */
   dataVersion?: number;
   testId?: string;
@@ -28,17 +66,41 @@ export interface PagedScrollViewProps {
 
 type ScrollVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
-/** A virtualised vertical list of rows plus a footer entry, with pull-to-refresh on its top (touch or mouse). */
+interface Drag {
+  startY: number;
+  atTop: boolean;
+  atEnd: boolean;
+  pulledUp: boolean;
+}
+
+const HeaderIcon = memo(function HeaderIcon({ phase }: { phase: RefreshPhase }): ReactNode {
+  if (phase === 'pull') return <ArrowDown size={16} />;
+  if (phase === 'release') return <RefreshCw size={16} />;
+  if (phase === 'refreshing') return <span className={css.spinner} />;
+  if (phase === 'done') return <Check size={16} />;
+  return null;
+});
+
+/**
+ * A virtualised vertical list of rows plus a footer entry, with pull-to-refresh on its top and
+ * optionally pull-up at its end (touch or mouse).
+ */
 export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   const { controller, rowCount, renderRow, footer, empty, onRefresh, dataVersion = 0 } = props;
   const estimate = props.estimateRowSize ?? 64;
+  const footerSize = props.footerSize ?? 50;
+  const header = props.refreshCompletions !== undefined;
+  const trigger = header ? HEADER_HEIGHT : REFRESH_TRIGGER;
+  const maxPull = header ? HEADER_MAX_PULL : MAX_PULL;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const [settling, setSettling] = useState(false);
-  const drag = useRef<{ startY: number; active: boolean } | null>(null);
+  const [phase, setPhase] = useState<RefreshPhase>('idle');
+  const phaseRef = useRef<RefreshPhase>('idle');
+  const drag = useRef<Drag | null>(null);
   const pullRef = useRef(0);
-  const refreshRef = useRef(onRefresh);
-  refreshRef.current = onRefresh;
+  const cbs = useRef({ onRefresh, onPullUp: props.onPullUp, header, trigger, maxPull });
+  cbs.current = { onRefresh, onPullUp: props.onPullUp, header, trigger, maxPull };
 
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -51,8 +113,8 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   const virtualizer: ScrollVirtualizer = useVirtualizer({
     count: empty ? 0 : rowCount + 1,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i === rowCount ? 50 : estimate),
-    overscan: 8,
+    estimateSize: (i) => (i === rowCount ? footerSize : estimate),
+    overscan: props.overscan ?? 8,
     getItemKey: (i) => (i === rowCount ? '__footer' : (props.rowKey?.(i) ?? i)),
     // Hidden or unlaid-out elements (and test documents) report no size: use the window's.
     observeElementRect: (instance, cb) =>
@@ -65,8 +127,7 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     measureElement: (el, _entry, instance) => {
       const h = el.getBoundingClientRect().height;
       if (h > 0) return h;
-      const i = instance.indexFromElement(el);
-      return i === rowCount ? 50 : estimate;
+      return instance.indexFromElement(el) === rowCount ? footerSize : estimate;
     },
   });
 
@@ -79,34 +140,83 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     pullRef.current = v;
     setPull(v);
   };
+  const setPhaseValue = (p: RefreshPhase) => {
+    phaseRef.current = p;
+    setPhase(p);
+  };
+  const close = () => {
+    setPhaseValue('idle');
+    setPullValue(0);
+  };
+
+  // The page reported the refresh done: the success text stays a moment, then the header closes.
+  const completions = useRef(props.refreshCompletions);
+  useEffect(() => {
+    if (props.refreshCompletions === completions.current) return;
+    completions.current = props.refreshCompletions;
+    if (phaseRef.current !== 'refreshing') return;
+    setPhaseValue('done');
+    const t = setTimeout(close, DONE_SHOWN_MS);
+    return () => clearTimeout(t);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.refreshCompletions]);
+
+  // Refresh switched off while the header is open (e.g. choose mode): close it.
+  useEffect(() => {
+    if (header && !onRefresh && phaseRef.current !== 'idle') close();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onRefresh]);
 
   const begin = (y: number) => {
-    if (!refreshRef.current) return;
+    const c = cbs.current;
+    if (phaseRef.current === 'refreshing' || phaseRef.current === 'done') return;
     const el = scrollRef.current;
-    if (el && el.scrollTop > 0) return;
-    drag.current = { startY: y, active: true };
-    setSettling(false);
+    const atTop = !el || el.scrollTop <= 0;
+    const atEnd = !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    if (!c.header && !(c.onRefresh && atTop) && !(c.onPullUp && atEnd)) return;
+    drag.current = { startY: y, atTop, atEnd, pulledUp: false };
+    if (!c.header) setSettling(false);
   };
   const move = (y: number) => {
     const d = drag.current;
-    if (!d?.active) return;
+    if (!d) return;
+    const c = cbs.current;
+    if (d.atEnd && !d.pulledUp && c.onPullUp && d.startY - y >= PULL_UP_TRIGGER) {
+      d.pulledUp = true;
+      c.onPullUp();
+    }
+    if (!c.onRefresh || !d.atTop) return;
     const el = scrollRef.current;
     const dy = y - d.startY;
     if (dy <= 0 || (el && el.scrollTop > 0)) {
-      if (pullRef.current !== 0) setPullValue(0);
+      if (pullRef.current !== 0) close();
       return;
     }
-    setPullValue(Math.min(MAX_PULL, dy * 0.5));
+    const v = Math.min(c.maxPull, dy * 0.5);
+    setPullValue(v);
+    setPhaseValue(v >= c.trigger ? 'release' : 'pull');
   };
   const end = () => {
     const d = drag.current;
     drag.current = null;
-    if (!d?.active) return;
-    const fire = pullRef.current >= REFRESH_TRIGGER;
-    setSettling(true);
-    setPullValue(0);
-    // The refresh completes at once: the page is told and the indicator closes.
-    if (fire) refreshRef.current?.();
+    if (!d) return;
+    const c = cbs.current;
+    if (!c.header) {
+      if (!d.atTop) return;
+      // The refresh completes at once: the page is told and the indicator closes.
+      const fire = pullRef.current >= c.trigger;
+      setSettling(true);
+      close();
+      if (fire) c.onRefresh?.();
+      return;
+    }
+    if (phaseRef.current === 'release' && c.onRefresh) {
+      setPhaseValue('refreshing');
+      setPullValue(HEADER_HEIGHT);
+      c.onRefresh();
+      return;
+    }
+    if (phaseRef.current === 'pull') close();
   };
 
   // Mouse drags follow the pointer outside the list as well.
@@ -123,10 +233,19 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   }, []);
 
   const items = virtualizer.getVirtualItems();
-  const pulling = pull > 0;
+  const shifted = header ? phase !== 'idle' : pull > 0;
+  const easing = header ? !drag.current : settling;
+  const contentClass = [
+    props.contained ? css.alwaysScrollable : '',
+    header ? css.headerHost : '',
+    easing ? css.settling : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const itemClass = props.contained ? `${css.item} ${css.itemContained}` : css.item;
   return (
     <div className={css.root} data-testid={props.testId}>
-      {onRefresh && (pulling || settling) ? (
+      {onRefresh && !header && (pull > 0 || settling) ? (
         <div
           className={`${css.indicatorBox} ${settling ? css.settling : ''}`}
           style={{ transform: `translateY(${pull - 40}px)` }}
@@ -143,7 +262,7 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
       ) : null}
       <div
         ref={attach}
-        className={css.scroller}
+        className={props.contained ? `${css.scroller} ${css.scrollerContained}` : css.scroller}
         onScroll={() => controller.notify()}
         onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
         onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
@@ -155,12 +274,18 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
         data-scroll-list=""
       >
         <div
-          className={settling ? css.settling : undefined}
+          className={contentClass || undefined}
           style={{
-            transform: pulling ? `translateY(${pull}px)` : undefined,
+            transform: shifted ? `translateY(${pull}px)` : undefined,
             minHeight: empty ? '100%' : undefined,
           }}
         >
+          {header && phase !== 'idle' && (
+            <div className={css.header} data-testid="refresh-header" style={{ height: HEADER_HEIGHT }}>
+              <HeaderIcon phase={phase} />
+              <span>{refreshHeaderText(phase)}</span>
+            </div>
+          )}
           {empty ?? (
             <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
               {items.map((item) => (
@@ -168,7 +293,7 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
                   key={item.key}
                   data-index={item.index}
                   ref={virtualizer.measureElement}
-                  className={css.item}
+                  className={itemClass}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
                   {item.index === rowCount ? footer : renderRow(item.index)}

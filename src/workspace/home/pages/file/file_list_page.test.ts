@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserSession } from '../../../../account/user_session';
-import { AppSettings } from '../../../../app_settings';
+import { describe, expect, it } from 'vitest';
 import { Control } from '../../../../control';
-import { setNativeHost } from '../../../../platform/channels';
-import { EncryptTools } from '../../../../service/encrypt_tools';
-import { HttpService } from '../../../../service/http_service';
 import { FileListSettings } from '../../../../utils/file_list_settings';
 import { FakeNativeHost } from '../../../../../host/fake_native_host';
-import { startTestService, type TestService } from '../../../../../test/dev_service_harness';
+import type { TestService } from '../../../../../test/dev_service_harness';
+import { setUpAppTests } from '../../../../../test/app_test_env';
 import { applySortTap, sortOptions } from '../../widgets/file/set_file_list_sheet_widget';
 import type { FileItem } from './file_item';
 import { FileListPageState } from './file_list_page';
@@ -15,22 +11,13 @@ import { FileListPageState } from './file_list_page';
 let svc: TestService;
 let host: FakeNativeHost;
 
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-
-beforeEach(async () => {
-  host = new FakeNativeHost();
-  setNativeHost(host);
-  UserSession.reset();
-  Control.reset();
-  HttpService.serviceBaseUrl = svc.url;
-  EncryptTools.salt = AppSettings.signingSalt;
-  await svc.reset();
-  UserSession.userId = '1';
-  UserSession.authorization = `Bearer ${await svc.token()}`;
-});
+setUpAppTests(
+  (s, w) => {
+    svc = s;
+    host = w.host;
+  },
+  { userId: '1' },
+);
 
 const flush = () => new Promise((r) => setTimeout(r, 30));
 

@@ -7,6 +7,7 @@ import { showCreateFolerDialog } from '../../../../widgets/dialogs/create_foler_
 import type { FolderMapEntry } from '../../pages/file/file_item';
 import { closeRoute } from './file_sheet';
 import { createFolder } from './folder_creation';
+import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
 
 export interface FileListAddFileWidgetProps {
@@ -110,13 +111,7 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
             </div>
           ))}
         </div>
-        <div
-          className={css.cancelRow}
-          style={{ color: FBColor.textH1Color }}
-          onClick={() => closeRoute(this.route)}
-        >
-          取消
-        </div>
+        <SheetCancelRow onTap={() => closeRoute(this.route)} />
       </div>
     );
   }

@@ -17,6 +17,7 @@ import { DETAILS_SHEET_PLACE, FileOperations } from './file_operations';
 import { closeRoute } from './file_sheet';
 import { sizeText } from './file_texts';
 import { showShareSheet } from './share_sheet_widget';
+import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
 
 export interface FileListItemMoreSheetWidgetProps {
@@ -111,13 +112,7 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
           !(isLinkLocked(d) || this.widget.directLink === 1 || this.widget.directLink === 3),
           () => void this.ops.delete([d]),
         )}
-        <div
-          className={css.cancelRow}
-          style={{ color: FBColor.textH1Color }}
-          onClick={() => closeRoute(this.route)}
-        >
-          取消
-        </div>
+        <SheetCancelRow onTap={() => closeRoute(this.route)} />
       </div>
     );
   }

@@ -9,7 +9,7 @@ import { FileListSettings } from '../../../../utils/file_list_settings';
 import { ImageUtils } from '../../../../utils/image_utils';
 import { ThumbnailSize } from '../../../../utils/file_type';
 import { ToastUtils } from '../../../../utils/toast_utils';
-import { ListFooterLine } from '../../../../widgets/listview/paged_scroll_view';
+import { ListFooterLine, PagedScrollView } from '../../../../widgets/listview/paged_scroll_view';
 import { ScrollController } from '../../../../widgets/listview/scroll_controller';
 import {
   intValue,
@@ -23,7 +23,6 @@ import {
 } from '../../pages/file/file_item';
 import { FileListItemMoreSheetWidget } from './file_list_item_more_sheet_widget';
 import { showFileSheet } from './file_sheet';
-import { FileScrollList } from './file_scroll_list';
 import { NoFileWidget } from './no_file_widget';
 import { sizeText } from './file_texts';
 import css from './file_list_widget.module.css';
@@ -257,7 +256,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     const count = grid ? Math.ceil(rows.length / 3) : rows.length;
     return (
       <div className={css.frame}>
-        <FileScrollList
+        <PagedScrollView
           controller={this.scroll}
           rowCount={count}
           dataVersion={this._version}
@@ -290,6 +289,9 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
           onRefresh={this.chooseMode ? undefined : () => this.widget.onRefresh()}
           refreshCompletions={this._refreshCompletions}
           onPullUp={() => this._pullUp()}
+          footerSize={60}
+          overscan={4}
+          contained
           testId="file-list"
         />
       </div>

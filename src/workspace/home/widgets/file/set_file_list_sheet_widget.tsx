@@ -5,6 +5,7 @@ import { AssetIcon } from '../../../../resources/icons';
 import { FileListSettings } from '../../../../utils/file_list_settings';
 import { PublicUtils } from '../../../../utils/public_utils';
 import { closeRoute } from './file_sheet';
+import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
 
 export interface SortOption {
@@ -150,9 +151,7 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
           </div>
         ))}
         <div className={css.divider} style={{ background: FBColor.lineColor }} />
-        <div className={css.cancelRow} style={{ color: FBColor.textH1Color }} onClick={() => this._close()}>
-          取消
-        </div>
+        <SheetCancelRow onTap={() => this._close()} />
       </div>
     );
   }

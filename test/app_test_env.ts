@@ -1,0 +1,82 @@
+// Shared set-up of the logic tests that talk to the dev service: the service, a fresh fake host and session.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { UserSession } from '../src/account/user_session';
+import { AppSettings } from '../src/app_settings';
+import { Control } from '../src/control';
+import { NavKey } from '../src/nav_key';
+import { setNativeHost } from '../src/platform/channels';
+import { NavigatorState } from '../src/platform/navigator/navigator';
+import { ToastOverlay } from '../src/platform/overlays/toast_host';
+import { AppRouter } from '../src/routers/app_router';
+import { registerRoutes } from '../src/routers/routes';
+import { EncryptTools } from '../src/service/encrypt_tools';
+import { HttpService } from '../src/service/http_service';
+import { FakeNativeHost } from '../host/fake_native_host';
+import { startTestService, type TestService } from './dev_service_harness';
+
+export interface AppTestWorld {
+  host: FakeNativeHost;
+  /** The navigator behind `NavKey`, or null when the test asked for none. */
+  nav: NavigatorState | null;
+}
+
+export interface AppTestOptions {
+  /** A fresh navigator behind `NavKey`: bare, or with the app's route table (and a first named page). */
+  navigator?: 'none' | 'bare' | 'routes';
+  /** With `navigator: 'routes'`: the named page pushed first. */
+  startAt?: string;
+  /** Signs in with a token of the demo account (default). */
+  signedIn?: boolean;
+  /** A user id to keep in the session beside the token. */
+  userId?: string;
+}
+
+/** A fresh fake host and session pointed at the running service, which is reset. */
+export async function freshAppWorld(svc: TestService, options: AppTestOptions = {}): Promise<AppTestWorld> {
+  const host = new FakeNativeHost();
+  setNativeHost(host);
+  UserSession.reset();
+  Control.reset();
+  HttpService.resetRecord();
+  HttpService.serviceBaseUrl = svc.url;
+  HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
+  HttpService.metricsUrl = `${svc.url}/api/metrics`;
+  EncryptTools.salt = AppSettings.signingSalt;
+  ToastOverlay.dismissAll();
+  let nav: NavigatorState | null = null;
+  if (options.navigator === 'bare' || options.navigator === 'routes') {
+    nav = new NavigatorState();
+    NavKey.navKey._attach(nav);
+  }
+  if (nav && options.navigator === 'routes') {
+    registerRoutes();
+    if (options.startAt !== undefined) {
+      const first = AppRouter.named.routeFor(options.startAt);
+      if (!first) throw new Error(`no page named ${options.startAt}`);
+      void nav.push(first);
+    }
+  }
+  await svc.reset();
+  if (options.userId !== undefined) UserSession.userId = options.userId;
+  if (options.signedIn ?? true) UserSession.authorization = `Bearer ${await svc.token()}`;
+  return { host, nav };
+}
+
+/**
+ * The hooks of such a test file (or describe block): one dev service for it and a fresh world before each
+ * test, both handed to `take` as they are made.
+ */
+export function setUpAppTests(
+  take: (svc: TestService, world: AppTestWorld) => void,
+  options: AppTestOptions = {},
+): void {
+  let svc: TestService | null = null;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc?.close());
+  beforeEach(async () => {
+    if (!svc) throw new Error('dev service not started');
+    take(svc, await freshAppWorld(svc, options));
+  });
+}
