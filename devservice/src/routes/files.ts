@@ -4,6 +4,8 @@ import type { Db } from '../db.js';
 import { fail, isRecord, ok, type Envelope } from '../envelope.js';
 import { categoryOf } from '../seed.js';
 import { BACKUP_FOLDER_MARKER } from '../seed_files.js';
+import { signedDownloadUrl } from '../storage.js';
+import { originOf } from './user.js';
 
 /** The columns a listing row takes over from the stored file as they are. */
 interface FileColumns {
@@ -268,7 +270,14 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       ORDER BY f."Type" DESC, f.${column} ${q.orderDirection}, f."FileId" ${q.orderDirection}
       LIMIT @limit OFFSET @offset`;
     const rows = db.prepare(sql).all(params) as DbFile[];
-    const data: Record<string, unknown> = { InfoList: rows.map((r) => toFileRow(r, search)) };
+    const origin = originOf(request);
+    const settings = app.ctx.settings;
+    // Files carry a signed download address, from which the app builds its thumbnails.
+    const withUrl = (row: FileRow): FileRow =>
+      row.Type === 0 && row.DownloadUrl === ''
+        ? { ...row, DownloadUrl: signedDownloadUrl(origin, settings, row.FileId, userId) }
+        : row;
+    const data: Record<string, unknown> = { InfoList: rows.map((r) => withUrl(toFileRow(r, search))) };
     if (search) data['SearchFileDesc'] = '';
     return ok(data);
   });

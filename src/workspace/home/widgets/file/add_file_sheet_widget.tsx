@@ -52,12 +52,12 @@ export interface AddFileSheetWidgetProps {
 }
 
 const TILES: { key: string; text: string; icon: string }[] = [
-  { key: 'image', text: '上传图片', icon: 'images/main/upload_image.png' },
-  { key: 'video', text: '上传视频', icon: 'images/main/upload_video.png' },
+  { key: 'image', text: '上传图片', icon: 'images/main/image_file.png' },
+  { key: 'video', text: '上传视频', icon: 'images/main/video_file.png' },
   { key: 'file', text: '上传文件', icon: 'images/main/upload_file.png' },
-  { key: 'folder', text: '新建文件夹', icon: 'images/main/create_folder.png' },
-  { key: 'link', text: '离线链接任务', icon: 'images/main/offline_link.png' },
-  { key: 'bt', text: '离线BT任务(体验版)', icon: 'images/main/offline_bt.png' },
+  { key: 'folder', text: '新建文件夹', icon: 'images/main/icon_sheet_new_folder.png' },
+  { key: 'link', text: '离线链接任务', icon: 'images/main/offline_download_link_icon.png' },
+  { key: 'bt', text: '离线BT任务(体验版)', icon: 'images/main/offline_download_bt_icon.png' },
 ];
 
 /** The add sheet: uploads, a new folder and offline tasks. */

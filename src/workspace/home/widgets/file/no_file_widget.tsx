@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
 import { AppRouter } from '../../../../routers/app_router';
 import { FBColor } from '../../../../resources/fb_color';
+import { FBImage } from '../../../../resources/fb_image';
 import { AssetIcon } from '../../../../resources/icons';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showCreateFolerDialog } from '../../../../widgets/dialogs/create_foler_dialog_widget';
@@ -19,8 +20,16 @@ export function NoFileWidget(props: {
 }): ReactNode {
   if (props.searchMode) {
     return (
-      <div className={css.empty} style={{ color: FBColor.textH3Color }}>
-        <AssetIcon name="images/main/icon_no_search_data.png" size={120} />
+      <div
+        className={css.emptySearch}
+        style={{ color: FBColor.textH3Color, paddingTop: 'max(0px, calc((100vh - 300px) / 2))' }}
+      >
+        <AssetIcon
+          name="images/main/recycle_no_data.png"
+          width={145}
+          height={127.5}
+          opacity={FBImage.noDataPageIconOpacity}
+        />
         <span>暂无搜索结果</span>
       </div>
     );
@@ -37,11 +46,12 @@ export function NoFileWidget(props: {
     }
     fn();
   };
-  const rows: [string, () => void][] = [
-    ['上传图片', () => void AppRouter.named.toNamed('/imageChoose', target)],
-    ['上传视频', () => void AppRouter.named.toNamed('/videoChoose', target)],
+  const rows: [string, string, () => void][] = [
+    ['上传图片', 'images/main/image_file.png', () => void AppRouter.named.toNamed('/imageChoose', target)],
+    ['上传视频', 'images/main/video_file.png', () => void AppRouter.named.toNamed('/videoChoose', target)],
     [
       '上传文件',
+      'images/main/upload_file.png',
       () =>
         void AppRouter.named.toNamed('/systemFileChoosePage', {
           ...target,
@@ -51,6 +61,7 @@ export function NoFileWidget(props: {
     ],
     [
       '新建文件夹',
+      'images/main/icon_sheet_new_folder.png',
       () =>
         void showCreateFolerDialog((name) => {
           void createFolder(name, props.parentFileId, '4').then((ok) => {
@@ -62,21 +73,18 @@ export function NoFileWidget(props: {
     ],
   ];
   return (
-    <div className={css.empty} style={{ color: FBColor.textH3Color }} data-testid="empty-folder">
-      <AssetIcon name="images/main/icon_no_data_file.png" size={120} />
-      <span>文件夹为空</span>
-      <div className={css.emptyRows}>
-        {rows.map(([text, fn]) => (
-          <div
-            key={text}
-            className={css.emptyRow}
-            style={{ color: FBColor.textH1Color, background: FBColor.bgColor4 }}
-            onClick={guard(fn)}
-          >
-            {text}
-          </div>
-        ))}
-      </div>
+    <div className={css.emptyRows} data-testid="empty-folder">
+      {rows.map(([text, icon, fn]) => (
+        <div
+          key={text}
+          className={css.emptyRow}
+          style={{ color: FBColor.textH1Color, background: FBColor.bgColor8 }}
+          onClick={guard(fn)}
+        >
+          <span>{text}</span>
+          <AssetIcon name={icon} size={30} />
+        </div>
+      ))}
     </div>
   );
 }
