@@ -55,4 +55,9 @@ test('the back key leaves the app only on a second press within a second', async
   await page.goBack();
   await expect.poll(() => nativeCalls(page)).toContain('closeAllNotice');
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  // The phone closes the app; the web host shows that and can start it again.
+  await expect(page.getByText('Skyfold 已退出')).toBeVisible();
+  await page.getByRole('button', { name: '重新打开' }).click();
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await expect(page.getByText('Skyfold 已退出')).toHaveCount(0);
 });

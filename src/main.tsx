@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { APP_TITLE, MyApp, createNavigator } from './my_app';
 import { bindBrowserBackKey } from './platform/navigator/back_key';
 import { DeviceInfo, Platform } from './platform/device_info';
+import { platformChannel } from './platform/platform_channel';
 import { Logging } from './utils/logging';
 
 /** A transparent status bar: the pages draw beneath it. */
@@ -41,6 +42,12 @@ export function main(element: HTMLElement): void {
     setPreferredOrientations();
     document.title = APP_TITLE;
     const navigator = createNavigator();
+    // Leaving the app hands it back to the phone.
+    navigator.onExit = () => {
+      platformChannel
+        .invokeMethod('app.exit')
+        .catch((e: unknown) => Logging.error(`main: exit failed ${String(e)}`));
+    };
     bindBrowserBackKey(navigator);
     createRoot(element).render(<MyApp navigator={navigator} />);
   });

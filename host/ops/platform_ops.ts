@@ -2,6 +2,7 @@ import { PlatformException } from '../../src/platform/channels';
 import { HostChannels } from '../host_channels';
 import type { NativeHostBase } from '../native_host_base';
 import { requiredTextArg } from './op_args';
+import { showExitScreen } from '../exit_screen';
 
 const PREFS = 'prefs.';
 
@@ -39,4 +40,10 @@ export function registerPlatformOps(host: NativeHostBase): void {
   });
 
   host.registerMethod(channel, 'deviceInfo', () => ({ ...host.device }));
+
+  // The app leaves (last back press): the phone closes it.
+  host.registerMethod(channel, 'app.exit', () => {
+    showExitScreen();
+    return {};
+  });
 }
