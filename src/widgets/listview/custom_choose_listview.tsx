@@ -37,12 +37,7 @@ export function chooseListRowProps(
 export class CustomChooseListviewState extends PagedListState<CustomChooseListviewProps> {
   /** Stores what the page hands over, sets the page value 1 and redraws. */
   async loadingData(isFirstRequest: boolean, list: RowMap[], moreMarker: number): Promise<void> {
-    this.isFirstRequest = isFirstRequest;
-    this.list = list;
-    this.moreMarker = moreMarker;
-    this.page = 1;
-    this._handedOver();
-    this.setState();
+    this._takePage(isFirstRequest, list, moreMarker, 1);
   }
 
   _row(index: number): ReactNode {

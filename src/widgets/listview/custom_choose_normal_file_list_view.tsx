@@ -18,12 +18,7 @@ export class CustomChooseNormalFileListViewState extends PagedListState<CustomCh
 
   /** Stores the rows, the number of slices (`moreMarker`) and the last slice shown (`page`); redraws. */
   async loadingData(list: RowMap[], moreMarker: number, page: number): Promise<void> {
-    this.list = list;
-    this.moreMarker = moreMarker;
-    this.page = page;
-    this.isFirstRequest = false;
-    this._handedOver();
-    this.setState();
+    this._takePage(false, list, moreMarker, page);
   }
 
   /** This list has an empty footer entry whatever the paging. */

@@ -87,13 +87,8 @@ export class CustomListViewState extends PagedListState<CustomListViewProps> {
     page: number,
     opts: { isChooseing?: boolean } = {},
   ): Promise<void> {
-    this.isFirstRequest = isFirstRequest;
-    this.list = list;
-    this.moreMarker = moreMarker;
-    this.page = page;
     this.isChooseing = opts.isChooseing ?? false;
-    this._handedOver();
-    this.setState();
+    this._takePage(isFirstRequest, list, moreMarker, page);
   }
 
   override resetData(): void {

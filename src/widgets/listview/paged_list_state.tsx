@@ -60,6 +60,16 @@ export abstract class PagedListState<P extends PagedListProps> extends State<P> 
     this.dataVersion++;
   }
 
+  /** Takes what the page hands over (rows and paging values) and redraws. */
+  protected _takePage(isFirstRequest: boolean, list: RowMap[], moreMarker: number, page: number): void {
+    this.isFirstRequest = isFirstRequest;
+    this.list = list;
+    this.moreMarker = moreMarker;
+    this.page = page;
+    this._handedOver();
+    this.setState();
+  }
+
   /** Back to the created values with no rows (the page's own list is not touched). */
   resetData(): void {
     this.isFirstRequest = true;
