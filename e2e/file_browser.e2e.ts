@@ -281,6 +281,6 @@ test('the blocked file is appealed once; the service holds the appeal', async ({
   expect(stored.EnableAppeal).toBe(2);
   await page.getByLabel('关闭').last().click();
   await openMore(page, '违规内容.mp4');
-  await page.getByRole('button', { name: '已申诉' }).click();
+  await page.getByRole('button', { name: '申诉' }).click();
   await expect(page.getByText('申诉已提交，勿重复提交')).toBeVisible();
 });

@@ -30,11 +30,13 @@ export class FileListAddFileWidgetState extends State<FileListAddFileWidgetProps
       <button
         type="button"
         className={css.addButton}
-        style={{ bottom: this.widget.bottom, background: FBColor.textBlueColor }}
+        style={{ bottom: this.widget.bottom }}
         aria-label="添加"
         onClick={() => this.widget.onTap()}
       >
-        +
+        <span className={css.addDisc} style={{ background: FBColor.textBlueColor }}>
+          <AssetIcon name="assets/icon_add.svg" size={30} color="#ffffff" />
+        </span>
       </button>
     );
   }
@@ -55,9 +57,13 @@ const TILES: { key: string; text: string; icon: string }[] = [
   { key: 'image', text: '上传图片', icon: 'images/main/image_file.png' },
   { key: 'video', text: '上传视频', icon: 'images/main/video_file.png' },
   { key: 'file', text: '上传文件', icon: 'images/main/upload_file.png' },
-  { key: 'folder', text: '新建文件夹', icon: 'images/main/icon_sheet_new_folder.png' },
-  { key: 'link', text: '离线链接任务', icon: 'images/main/offline_download_link_icon.png' },
-  { key: 'bt', text: '离线BT任务(体验版)', icon: 'images/main/offline_download_bt_icon.png' },
+  { key: 'create_folder', text: '新建文件夹', icon: 'images/main/icon_sheet_new_folder.png' },
+  { key: 'offline_download_link', text: '离线链接任务', icon: 'images/main/offline_download_link_icon.png' },
+  {
+    key: 'offline_download_bt',
+    text: '离线BT任务\n(体验版)',
+    icon: 'images/main/offline_download_bt_icon.png',
+  },
 ];
 
 /** The add sheet: uploads, a new folder and offline tasks. */
@@ -86,7 +92,7 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
           isFolder: false,
         });
         break;
-      case 'folder':
+      case 'create_folder':
         void showCreateFolerDialog((name) => {
           void createFolder(name, this.widget.parentFileId, '1').then((ok) => {
             if (ok) this.widget.createFolerSuccess();
@@ -95,22 +101,41 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
         break;
       default:
         void AppRouter.named.toNamed('/offlineDownloadResolvePage', {
-          type: key === 'link' ? 'offlineLink' : 'offlineBT',
+          type: key === 'offline_download_link' ? 'offlineLink' : 'offlineBT',
         });
     }
+  }
+
+  _tileRow(tiles: typeof TILES): ReactNode {
+    return (
+      <div className={css.addTiles}>
+        {tiles.map((t) => (
+          <div key={t.key} className={css.tileButton} onClick={() => this._chooseUploadObject(t.key)}>
+            <span className={css.addTile} style={{ background: FBColor.bgColor456 }}>
+              <AssetIcon name={t.icon} size={30} />
+            </span>
+            <span className={css.addTileText} style={{ color: FBColor.textH1Color }}>
+              {t.text}
+            </span>
+          </div>
+        ))}
+      </div>
+    );
   }
 
   build(): ReactNode {
     return (
       <div className={css.sheet} style={{ background: FBColor.bgColor2, borderRadius: '8px 8px 0 0' }}>
-        <div className={css.tiles}>
-          {TILES.map((t) => (
-            <div key={t.key} className={css.tileButton} onClick={() => this._chooseUploadObject(t.key)}>
-              <AssetIcon name={t.icon} size={44} />
-              <span style={{ color: FBColor.textH1Color }}>{t.text}</span>
-            </div>
-          ))}
+        <div className={css.addHeading} style={{ color: FBColor.textH1Color }}>
+          上传
         </div>
+        {this._tileRow(TILES.slice(0, 3))}
+        <div style={{ height: 20 }} />
+        <div className={css.addHeading} style={{ color: FBColor.textH1Color }}>
+          新建
+        </div>
+        {this._tileRow(TILES.slice(3))}
+        <div style={{ height: 1, background: FBColor.lineColor }} />
         <SheetCancelRow onTap={() => closeRoute(this.route)} />
       </div>
     );

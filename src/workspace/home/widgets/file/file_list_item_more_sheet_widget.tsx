@@ -1,13 +1,19 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
+import { Control } from '../../../../control';
+import { formatDate, parseDateTime } from '../../../../platform/date_format';
 import { State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
+import { AssetIcon } from '../../../../resources/icons';
+import { FileStatusUtils } from '../../../../utils/file_status_utils';
+import { FileUtils } from '../../../../utils/file_utils';
+import { SizeUtils } from '../../../../utils/size_utils';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import {
   intValue,
   isFolder,
   isLinkLocked,
-  isStatusNormal,
+  sameId,
   textValue,
   type FileItem,
   type FolderMapEntry,
@@ -15,7 +21,6 @@ import {
 } from '../../pages/file/file_item';
 import { DETAILS_SHEET_PLACE, FileOperations } from './file_operations';
 import { closeRoute } from './file_sheet';
-import { sizeText } from './file_texts';
 import { showShareSheet } from './share_sheet_widget';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
@@ -48,20 +53,80 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
     );
   }
 
+  /** The status line of the details block. */
+  getStatusDesc(): string {
+    const d = this.widget.data;
+    const normal = FileStatusUtils.isFileStatusNormal(d);
+    if (this.widget.parentFileId === 0) {
+      if (intValue(d.DirectLink) === 1) return '直链';
+      return normal ? '正常' : FileStatusUtils.getFileStatusPrompt(d);
+    }
+    if (!normal) return FileStatusUtils.getFileStatusPrompt(d);
+    return this.widget.directLink === 1 ? '直链' : '正常';
+  }
+
+  _share(): void {
+    if (UserSession.userBlack) {
+      ToastUtils.showToast('账号已封禁，此功能暂不可用', 2, 'warning');
+      return;
+    }
+    closeRoute(this.route);
+    void showShareSheet([this.widget.data]);
+  }
+
   build(): ReactNode {
     const d = this.widget.data;
-    const normal = isStatusNormal(d);
-    const appealable = !normal && intValue(d.EnableAppeal) === 1;
-    const row = (text: string, enabled: boolean, fn: () => void) => (
+    const normal = FileStatusUtils.isFileStatusNormal(d);
+    const queued = Control.downloadFileList.some((r) => sameId(r['fileId'], d.FileId));
+    const locked = isLinkLocked(d) || this.widget.directLink === 1 || this.widget.directLink === 3;
+    const topButton = (caption: string, asset: string, enabled: boolean, fn?: () => void) => (
+      <button
+        key={caption}
+        type="button"
+        className={css.moreTopButton}
+        disabled={!enabled}
+        onClick={enabled ? fn : undefined}
+      >
+        <span
+          className={css.moreTopCircle}
+          style={{
+            background: enabled ? FBColor.fileSheetSwithSelectColor : FBColor.fileSheetIconUnBgColor,
+          }}
+        >
+          <AssetIcon name={asset} size={24} color={FBColor.fileSheetIconColor} opacity={enabled ? 1 : 0.5} />
+        </span>
+        <span style={{ color: enabled ? FBColor.textH1Color : FBColor.fileSheetIconUnColor }}>{caption}</span>
+      </button>
+    );
+    const detail = (label: string, asset: string, value: string, clamp = false) => (
+      <div className={css.moreDetail}>
+        <AssetIcon name={asset} size={16} color={FBColor.fileSheetIconColor} />
+        <span className={css.moreDetailLabel} style={{ color: FBColor.textH2Color }}>
+          {label}
+        </span>
+        <span
+          className={clamp ? css.moreDetailClamp : css.moreDetailValue}
+          style={{ color: FBColor.textH1Color }}
+        >
+          {value}
+        </span>
+      </div>
+    );
+    const actionRow = (text: string, asset: string, enabled: boolean, fn: () => void) => (
       <button
         key={text}
         type="button"
-        className={css.actionRow}
-        style={{ color: enabled ? FBColor.textH1Color : FBColor.textH4Color }}
+        className={css.moreActionRow}
+        style={{ color: enabled ? FBColor.textH1Color : FBColor.fileSheetIconUnColor }}
         disabled={!enabled}
         onClick={fn}
       >
-        {text}
+        <AssetIcon
+          name={asset}
+          size={20}
+          color={enabled ? FBColor.fileSheetIconColor : FBColor.fileSheetIconUnColor}
+        />
+        <span>{text}</span>
       </button>
     );
     return (
@@ -70,52 +135,63 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
         style={{ background: FBColor.bgColor2, borderRadius: '10px 10px 0 0' }}
         data-testid="file-more-sheet"
       >
-        <div className={css.topButtons}>
+        <div className={css.moreTopRow}>
           {normal
-            ? row('分享', true, () => {
-                if (UserSession.userBlack) {
-                  ToastUtils.showToast('账号已封禁，此功能暂不可用', 2, 'warning');
-                  return;
-                }
-                closeRoute(this.route);
-                void showShareSheet([d]);
-              })
-            : row(
-                intValue(d.EnableAppeal) === 2 ? '已申诉' : '申诉',
-                appealable || intValue(d.EnableAppeal) === 2,
+            ? topButton('分享', 'assets/icon_file_list_more_share.svg', true, () => this._share())
+            : topButton(
+                '申诉',
+                'assets/icon_file_list_more_shensu.svg',
+                FileStatusUtils.isFileComplaint(d),
                 () => {
                   closeRoute(this.route);
                   this.widget.onComplaint(d);
                 },
               )}
-          {row('下载', true, () => {
+          {topButton('收藏', 'assets/icon_file_list_more_collect.svg', false)}
+          {topButton('下载', 'assets/icon_file_list_more_download.svg', !queued, () => {
             closeRoute(this.route);
             void this.ops.download([d]);
           })}
         </div>
-        <div className={css.details} style={{ color: FBColor.textH2Color }}>
-          <div>文件：{textValue(d.FileName)}</div>
-          <div>时间：{textValue(d.CreateAt)}</div>
-          {!isFolder(d) && <div>大小：{sizeText(d.Size)}</div>}
-          <div>状态：{normal ? '正常' : textValue(d.ToolTip, '审核拒绝，禁止分享').replace(/\n/g, '，')}</div>
+        <div className={css.moreDetails} style={{ background: FBColor.bgColor456 }}>
+          {detail(
+            '文件：',
+            'assets/icon_file_list_more_file.svg',
+            FileUtils.breakWord(textValue(d.FileName)),
+            true,
+          )}
+          {detail('时间：', 'assets/icon_file_list_more_time.svg', createdText(d.CreateAt))}
+          {!isFolder(d) &&
+            detail(
+              '大小：',
+              'assets/icon_file_list_more_size.svg',
+              SizeUtils.getSizeString(intValue(d.Size), 2, true),
+            )}
+          {detail('状态：', 'assets/icon_file_list_more_state.svg', this.getStatusDesc())}
         </div>
-        {row('重命名', !this._refusedEdit, () => {
-          closeRoute(this.route);
-          void this.ops.rename(d);
-        })}
-        {row('移动', !this._refusedEdit, () => {
-          closeRoute(this.route);
-          void this.ops.move([d], this.widget.folderMapList, this.widget.parentFileId);
-        })}
-        {row(
-          '删除',
-          !(isLinkLocked(d) || this.widget.directLink === 1 || this.widget.directLink === 3),
-          () => void this.ops.delete([d]),
-        )}
+        <div className={css.moreActions} style={{ background: FBColor.bgColor456 }}>
+          {actionRow('重命名', 'assets/icon_file_list_more_rename.svg', !this._refusedEdit, () => {
+            closeRoute(this.route);
+            void this.ops.rename(d);
+          })}
+          {actionRow('移动', 'assets/icon_file_list_more_move.svg', !this._refusedEdit, () => {
+            closeRoute(this.route);
+            void this.ops.move([d], this.widget.folderMapList, this.widget.parentFileId);
+          })}
+          {actionRow('删除', 'assets/icon_file_list_more_del.svg', !locked, () => void this.ops.delete([d]))}
+        </div>
         <SheetCancelRow onTap={() => closeRoute(this.route)} />
       </div>
     );
   }
+}
+
+/** "MM-dd HH:mm" this year, "yyyy-MM-dd HH:mm" otherwise; the raw text when it is not a time. */
+function createdText(value: unknown): string {
+  const raw = textValue(value);
+  const at = raw ? parseDateTime(raw) : null;
+  if (!at) return raw;
+  return formatDate(at, at.getFullYear() === new Date().getFullYear() ? 'MM-dd HH:mm' : 'yyyy-MM-dd HH:mm');
 }
 
 export const FileListItemMoreSheetWidget = stateful<

@@ -71,8 +71,11 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
         key={key}
         role="tab"
         aria-selected={selected}
-        className={`${css.segment} ${selected ? css.segmentOn : ''}`}
-        style={{ color: selected ? FBColor.textBlueColor : FBColor.textH1Color }}
+        className={css.segment}
+        style={{
+          color: selected ? FBColor.textBlueColor : FBColor.textH1Color,
+          background: selected ? FBColor.fileSheetSwithSelectColor : 'transparent',
+        }}
         onClick={onTap}
       >
         {label}
@@ -85,7 +88,7 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
       <div className={css.sheet} style={{ background: FBColor.bgColor2, borderRadius: '7px 7px 0 0' }}>
         <div className={css.sheetRow}>
           <span style={{ color: FBColor.textH2Color, fontSize: 13 }}>查看文件</span>
-          <div className={css.segments} style={{ background: FBColor.bgColor4 }}>
+          <div className={css.segments} style={{ background: FBColor.fileSheetSwithColor }}>
             {this._segment('all', '全部文件', this.filter === 'all', () => {
               this.filter = 'all';
               this._close();
@@ -100,7 +103,7 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
         </div>
         <div className={css.sheetRow}>
           <span style={{ color: FBColor.textH2Color, fontSize: 13 }}>视图模式</span>
-          <div className={css.segments} style={{ background: FBColor.bgColor4 }}>
+          <div className={css.segments} style={{ background: FBColor.fileSheetSwithColor }}>
             {(['grid', 'list'] as const).map((k) =>
               this._segment(
                 k,
@@ -112,6 +115,7 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
                         : 'assets/icon_filelist_sheet_list.svg'
                     }
                     size={14}
+                    color={this.view === k ? FBColor.textBlueColor : FBColor.textH1Color}
                   />
                   {k === 'grid' ? '平铺' : '列表'}
                 </>,
@@ -144,9 +148,15 @@ export class SetFileListSheetWidgetState extends State<SetFileListSheetWidgetPro
           >
             <span>{o.typeC}</span>
             {o.isChoose && (
-              <span aria-label={this.widget.orderDirection === 'desc' ? '降序' : '升序'}>
-                {this.widget.orderDirection === 'desc' ? '↓' : '↑'}
-              </span>
+              <AssetIcon
+                name={
+                  this.widget.orderDirection === 'desc'
+                    ? 'images/main/icon_filelist_sheet_list_arrow.png'
+                    : 'images/main/icon_filelist_sheet_list_arrow_up.png'
+                }
+                size={16}
+                alt={this.widget.orderDirection === 'desc' ? '降序' : '升序'}
+              />
             )}
           </div>
         ))}
