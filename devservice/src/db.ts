@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { appealMigrations } from './routes/appeal.js';
 import { shareMigrations } from './routes/share_create.js';
 import { signInMigrations } from './routes/sign_in.js';
+import { uploadMigrations } from './routes/upload.js';
 
 export type Db = Database.Database;
 
@@ -86,6 +87,7 @@ const migrations: Migration[] = [
   ...shareMigrations,
   ...appealMigrations,
   ...signInMigrations,
+  ...uploadMigrations,
 ];
 
 export function migrate(db: Db, extra: Migration[] = []): void {

@@ -21,6 +21,7 @@ import { versionRoutes } from './routes/version.js';
 import { shareDownloadRoutes } from './routes/share_download.js';
 import { identifyRoutes } from './routes/identify.js';
 import { signInRoutes } from './routes/sign_in.js';
+import { uploadRoutes } from './routes/upload.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -148,6 +149,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(versionRoutes);
   app.register(shareDownloadRoutes);
   app.register(identifyRoutes);
+  app.register(uploadRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

@@ -18,6 +18,10 @@ export interface Settings {
   thumbnailKey: string;
   /** HMAC key of the sign-in tokens; known only to the service. */
   tokenSecret: string;
+  /** Part size (bytes) handed out with upload tickets. */
+  uploadSliceSize: number;
+  /** How long (ms) an assembled upload stays "processing" before it is registered. */
+  uploadProcessingMs: number;
 }
 
 /** Root of the repository (where .env lives). */
@@ -35,11 +39,15 @@ const keys = [
   'SKYFOLD_REPORT_SECRET',
   'SKYFOLD_THUMBNAIL_KEY',
   'SKYFOLD_TOKEN_SECRET',
+  'SKYFOLD_UPLOAD_SLICE_SIZE',
+  'SKYFOLD_UPLOAD_PROCESSING_MS',
 ] as const;
 
 // Only the service's own secret has a built-in development value; the shared ones come from .env.
 const defaults: Record<string, string> = {
   SKYFOLD_TOKEN_SECRET: 'dev-only-token-secret-7f3c9a1e5b2d8046',
+  SKYFOLD_UPLOAD_SLICE_SIZE: String(8 * 1024 * 1024),
+  SKYFOLD_UPLOAD_PROCESSING_MS: '0',
 };
 
 export interface LoadSettingsOptions {
@@ -61,6 +69,14 @@ function port(values: Record<string, string>, key: string): number {
   const text = (values[key] ?? '').trim();
   const n = Number(text);
   if (!/^\d+$/.test(text) || n > 65535) throw new Error(`${key} must be a port number, got "${text}"`);
+  return n;
+}
+
+function count(values: Record<string, string>, key: string, min: number): number {
+  const text = (values[key] ?? '').trim();
+  const n = Number(text);
+  if (!/^\d{1,12}$/.test(text) || n < min)
+    throw new Error(`${key} must be a whole number >= ${min}, got "${text}"`);
   return n;
 }
 
@@ -95,5 +111,7 @@ export function loadSettings(options: LoadSettingsOptions = {}): Settings {
     reportSecret: text(values, 'SKYFOLD_REPORT_SECRET'),
     thumbnailKey: text(values, 'SKYFOLD_THUMBNAIL_KEY'),
     tokenSecret: text(values, 'SKYFOLD_TOKEN_SECRET'),
+    uploadSliceSize: count(values, 'SKYFOLD_UPLOAD_SLICE_SIZE', 1),
+    uploadProcessingMs: count(values, 'SKYFOLD_UPLOAD_PROCESSING_MS', 0),
   };
 }

@@ -1,0 +1,238 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../test/dev_service_harness';
+
+const SLICE = 8;
+const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
+
+interface Answer<T = Record<string, unknown>> {
+  code: number;
+  message: string;
+  data: T;
+}
+interface Ticket {
+  FileId: number;
+  Reuse: boolean;
+  UploadFileStatus: number;
+  SliceSize: number;
+  StorageNode: string;
+  Bucket: string;
+  Key: string;
+  UploadId: string;
+}
+
+let svc: TestService;
+let token: string;
+
+beforeAll(async () => {
+  svc = await startTestService({ settings: { uploadSliceSize: SLICE, uploadProcessingMs: 0 } });
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  await svc.reset();
+  token = await svc.token();
+  svc.app.ctx.settings.uploadProcessingMs = 0;
+});
+
+async function post<T>(path: string, body: unknown): Promise<Answer<T>> {
+  return (await svc.call<Answer<T>>(path, { body, token })).body;
+}
+
+function queueBody(bytes: Buffer, over: Record<string, unknown> = {}) {
+  return {
+    driveId: 0,
+    duplicate: 1,
+    NotReuse: true,
+    etag: md5(bytes),
+    fileName: 'notes.txt',
+    parentFileId: 0,
+    size: bytes.length,
+    type: 0,
+    ...over,
+  };
+}
+
+async function ticketFor(bytes: Buffer, over: Record<string, unknown> = {}): Promise<Ticket> {
+  const a = await post<Ticket>('/api/file/upload_request', queueBody(bytes, over));
+  expect(a.code).toBe(0);
+  return a.data;
+}
+
+async function partUrl(t: Ticket, n: number): Promise<string> {
+  const a = await post<{ presignedUrls: Record<string, string> }>('/api/file/s3_repare_upload_parts_batch', {
+    StorageNode: t.StorageNode,
+    bucket: t.Bucket,
+    key: t.Key,
+    uploadId: t.UploadId,
+    partNumberStart: n,
+    partNumberEnd: n + 1,
+  });
+  expect(a.code).toBe(0);
+  return a.data.presignedUrls[String(n)] ?? '';
+}
+
+const putPart = (url: string, bytes: Buffer) =>
+  fetch(url, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: bytes });
+
+async function sendAll(t: Ticket, bytes: Buffer): Promise<void> {
+  for (let n = 1; (n - 1) * SLICE < bytes.length; n++) {
+    const res = await putPart(await partUrl(t, n), bytes.subarray((n - 1) * SLICE, n * SLICE));
+    expect(res.status).toBe(200);
+  }
+}
+
+const complete = (t: Ticket, size: number) =>
+  post<{ file_info?: { FileId: number; FileName: string; Etag: string }; duration?: number }>(
+    '/api/file/upload_complete/v2',
+    {
+      file_id: t.FileId,
+      storage_node: t.StorageNode,
+      bucket: t.Bucket,
+      key: t.Key,
+      upload_id: t.UploadId,
+      file_size: size,
+      is_multipart: size > SLICE,
+    },
+  );
+
+describe('upload request', () => {
+  it('hands out a ticket with the part size, and the folder body still creates folders', async () => {
+    const t = await ticketFor(Buffer.from('0123456789abcdefXYZ'));
+    expect(t).toMatchObject({ Reuse: false, UploadFileStatus: 0, SliceSize: SLICE });
+    expect(t.UploadId).toMatch(/^[0-9a-f]{32}$/);
+    const folder = await post<{ Info: { FileId: number; Type: number } }>('/api/file/upload_request', {
+      driveId: 0,
+      duplicate: 1,
+      NotReuse: true,
+      etag: '',
+      fileName: 'new folder',
+      parentFileId: 0,
+      size: 0,
+      type: 1,
+    });
+    expect(folder.code).toBe(0);
+    expect(folder.data.Info.Type).toBe(1);
+  });
+
+  it.each([
+    ['a name with a slash', { fileName: 'a/b.txt' }, 5203],
+    ['a folder that does not exist', { parentFileId: 987654 }, 5202],
+    ['more than the free space', { size: 10 * 1024 ** 4 }, 5201],
+    ['an etag that is not an MD5', { etag: 'xyz' }, 1],
+  ])('refuses %s', async (_what, over, code) => {
+    const a = await post('/api/file/upload_request', queueBody(Buffer.from('abc'), over));
+    expect(a.code).toBe(code);
+    expect(a.message).not.toBe('');
+  });
+});
+
+describe('parts and completion', () => {
+  it('stores a multipart file whose MD5 is the source MD5, lists its parts and reuses it afterwards', async () => {
+    const bytes = Buffer.from('The quick brown fox jumps over the lazy dog');
+    const t = await ticketFor(bytes);
+    await sendAll(t, bytes);
+    const listed = await post<{ Parts: { PartNumber: number; Size: number }[] }>(
+      '/api/file/s3_list_upload_parts',
+      { StorageNode: t.StorageNode, bucket: t.Bucket, key: t.Key, uploadId: t.UploadId },
+    );
+    expect(listed.data.Parts.map((p) => [p.PartNumber, p.Size])).toEqual([
+      [1, 8],
+      [2, 8],
+      [3, 8],
+      [4, 8],
+      [5, 8],
+      [6, 3],
+    ]);
+    const done = await complete(t, bytes.length);
+    expect(done.code).toBe(0);
+    expect(done.data.file_info).toMatchObject({ FileName: 'notes.txt', Etag: md5(bytes) });
+    const stored = svc.db
+      .prepare('SELECT "Size", "Etag" FROM files WHERE "FileId" = ?')
+      .get(done.data.file_info?.FileId);
+    expect(stored).toEqual({ Size: bytes.length, Etag: md5(bytes) });
+
+    const again = await ticketFor(bytes);
+    expect(again.Reuse).toBe(true);
+    const names = svc.db
+      .prepare(`SELECT "FileName" FROM files WHERE "Etag" = ? ORDER BY "FileId"`)
+      .all(md5(bytes))
+      .map((r) => (r as { FileName: string }).FileName);
+    expect(names).toEqual(['notes.txt', 'notes(1).txt']);
+  });
+
+  it('single object: one address under "1"; an empty file completes too', async () => {
+    for (const bytes of [Buffer.from('12345678'), Buffer.alloc(0)]) {
+      const t = await ticketFor(bytes, { fileName: `single-${bytes.length}.bin` });
+      const a = await post<{ presignedUrls: Record<string, string> }>('/api/file/s3_upload_object/auth', {
+        storage_node: t.StorageNode,
+        bucket: t.Bucket,
+        key: t.Key,
+      });
+      expect(Object.keys(a.data.presignedUrls)).toEqual(['1']);
+      expect((await putPart(a.data.presignedUrls['1'] ?? '', bytes)).status).toBe(200);
+      expect((await complete(t, bytes.length)).data.file_info).toBeDefined();
+    }
+  });
+
+  it.each([
+    [
+      'a changed signature',
+      (u: string) => u.replace(/sign=./, (m) => (m.endsWith('0') ? 'sign=1' : 'sign=0')),
+      'x',
+      403,
+    ],
+    ['an expired address', (u: string) => u.replace(/expires=\d+/, 'expires=1000'), 'x', 403],
+    ['a short part', (u: string) => u, '1234567', 400],
+    ['a long part', (u: string) => u, '123456789', 400],
+  ])('refuses a PUT with %s', async (_what, change, body, status) => {
+    const bytes = Buffer.from('0123456789abcdefXYZ');
+    const t = await ticketFor(bytes);
+    const url = change(await partUrl(t, 1));
+    const res = await putPart(url, Buffer.from(body === 'x' ? '01234567' : body));
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses a completion with a missing part or content that does not match the MD5', async () => {
+    const bytes = Buffer.from('0123456789abcdefXYZ');
+    const t = await ticketFor(bytes);
+    expect((await putPart(await partUrl(t, 1), bytes.subarray(0, 8))).status).toBe(200);
+    expect((await complete(t, bytes.length)).code).toBe(5211);
+
+    const wrong = await ticketFor(bytes, { etag: md5(Buffer.from('other content')) });
+    await sendAll(wrong, bytes);
+    expect((await complete(wrong, bytes.length)).code).toBe(5212);
+    expect(
+      svc.db.prepare('SELECT 1 FROM files WHERE "Etag" = ?').get(md5(Buffer.from('other content'))),
+    ).toBeUndefined();
+  });
+
+  it('answers "still processing" with a duration, then registers the file on the result poll', async () => {
+    svc.app.ctx.settings.uploadProcessingMs = 1500;
+    const bytes = Buffer.from('processing takes a while');
+    const t = await ticketFor(bytes);
+    await sendAll(t, bytes);
+    const first = await complete(t, bytes.length);
+    expect(first.data).toEqual({ duration: 2 });
+    const query = `file_id=${t.FileId}&storage_node=${t.StorageNode}&bucket=${t.Bucket}&key=${encodeURIComponent(t.Key)}&upload_id=${t.UploadId}&file_size=${bytes.length}`;
+    const poll = () =>
+      svc.call<Answer<{ file_info?: unknown; duration?: number }>>(
+        `/api/file/upload_complete/result?${query}`,
+        { token },
+      );
+    expect((await poll()).body.data.duration).toBeGreaterThanOrEqual(1);
+    svc.app.ctx.settings.uploadProcessingMs = 0;
+    svc.db.prepare('UPDATE upload_sessions SET ready_at = 0 WHERE upload_id = ?').run(t.UploadId);
+    expect((await poll()).body.data.file_info).toBeDefined();
+  });
+
+  it("keeps another user's upload closed", async () => {
+    const bytes = Buffer.from('0123456789abcdefXYZ');
+    const t = await ticketFor(bytes);
+    const other = await svc.token(2);
+    const a = await svc.call<Answer>('/api/file/s3_list_upload_parts', {
+      token: other,
+      body: { StorageNode: t.StorageNode, bucket: t.Bucket, key: t.Key, uploadId: t.UploadId },
+    });
+    expect(a.body.code).toBe(5210);
+  });
+});

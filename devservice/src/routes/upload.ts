@@ -1,0 +1,416 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+import { requireUser } from '../auth.js';
+import type { ServiceContext } from '../context.js';
+import type { Migration } from '../db.js';
+import { fail, ok, type Envelope } from '../envelope.js';
+import { categoryOf } from '../seed.js';
+import { storageOf } from '../storage.js';
+import { md5Hex, partQueryProblem, partStoreOf, PART_PUT_PATH, presignedPartUrl } from '../upload_parts.js';
+import { FILE_CODES, FileStore, nameProblem, serverTime, toFileRow, uploadRequestHandlers } from './files.js';
+import { originOf } from './user.js';
+
+export const uploadMigrations: Migration[] = [
+  {
+    name: 'upload-1',
+    up: `
+      -- One upload ticket: where its bytes go and what they must be.
+      CREATE TABLE upload_sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        upload_id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        parent_id INTEGER NOT NULL,
+        file_name TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        etag TEXT NOT NULL,
+        slice_size INTEGER NOT NULL,
+        bucket TEXT NOT NULL,
+        object_key TEXT NOT NULL UNIQUE,
+        storage_node TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        state TEXT NOT NULL DEFAULT 'open',
+        ready_at INTEGER,
+        file_id INTEGER
+      );
+      -- Content the service holds, checked against its MD5 when it was assembled.
+      CREATE TABLE upload_contents (
+        etag TEXT PRIMARY KEY,
+        size INTEGER NOT NULL
+      );
+    `,
+  },
+];
+
+/** Refusal codes of the upload paths. */
+export const UPLOAD_CODES = {
+  noSpace: 5201,
+  folderGone: 5202,
+  badName: 5203,
+  sessionGone: 5210,
+  partsMissing: 5211,
+  checksum: 5212,
+  notCompleted: 5213,
+} as const;
+
+export const EMPTY_MD5 = 'd41d8cd98f00b204e9800998ecf8427e';
+const BUCKET = 'skyfold-dev';
+const STORAGE_NODE = 'dev-node-1';
+const MAX_URLS_PER_BATCH = 1000;
+
+interface SessionRow {
+  id: number;
+  upload_id: string;
+  user_id: number;
+  parent_id: number;
+  file_name: string;
+  size: number;
+  etag: string;
+  slice_size: number;
+  bucket: string;
+  object_key: string;
+  storage_node: string;
+  state: 'open' | 'processing' | 'done' | 'failed';
+  ready_at: number | null;
+  file_id: number | null;
+}
+
+/** The number of parts of a file of `size` bytes cut in parts of `slice` bytes (an empty file has one). */
+export function partCount(size: number, slice: number): number {
+  return Math.max(1, Math.ceil(size / slice));
+}
+
+/** The byte count part `n` must have. */
+export function partSize(size: number, slice: number, n: number): number {
+  return Math.max(0, Math.min(slice, size - (n - 1) * slice));
+}
+
+const QueueUploadBody = Type.Object({
+  etag: Type.String(),
+  fileName: Type.String(),
+  parentFileId: Type.Integer({ minimum: 0 }),
+  size: Type.Integer({ minimum: 0 }),
+});
+
+const PartListBody = Type.Object({
+  StorageNode: Type.String({ default: '' }),
+  bucket: Type.String(),
+  key: Type.String(),
+  uploadId: Type.String(),
+});
+
+const PartUrlsBody = Type.Object({
+  StorageNode: Type.String({ default: '' }),
+  bucket: Type.String(),
+  key: Type.String(),
+  uploadId: Type.String(),
+  partNumberStart: Type.Integer({ minimum: 1 }),
+  partNumberEnd: Type.Integer({ minimum: 2 }),
+});
+
+const ObjectUrlBody = Type.Object({
+  storage_node: Type.String({ default: '' }),
+  bucket: Type.String(),
+  key: Type.String(),
+});
+
+const CompleteBody = Type.Object({
+  file_id: Type.Integer(),
+  storage_node: Type.String({ default: '' }),
+  bucket: Type.String(),
+  key: Type.String(),
+  upload_id: Type.String(),
+  file_size: Type.Integer({ minimum: 0 }),
+  is_multipart: Type.Optional(Type.Boolean()),
+});
+type CompleteBody = Static<typeof CompleteBody>;
+
+const PartQuery = Type.Object({
+  uploadId: Type.String(),
+  partNumber: Type.Integer({ minimum: 1 }),
+  expires: Type.Integer(),
+  sign: Type.String(),
+});
+
+/** The queue's upload request of each running service (several may run in one process). */
+const queueRequests = new WeakMap<ServiceContext, (request: FastifyRequest, body: unknown) => Envelope>();
+uploadRequestHandlers.set(
+  0,
+  (request, body) =>
+    queueRequests.get(request.server.ctx)?.(request, body) ?? fail(FILE_CODES.badRequest, '不支持的上传类型'),
+);
+
+/** "name(2).ext" for the second item of a name in one folder. */
+export function numberedName(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)}(${n})${name.slice(dot)}` : `${name}(${n})`;
+}
+
+/**
+ * Uploads of files: the queue's upload tickets (instant when the content is already held), the part
+ * listing, presigned part addresses, the parts' PUT, and the completion that assembles, checks and
+ * registers the file.
+ */
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app.ctx;
+  const files = new FileStore(db);
+  const parts = partStoreOf(app.ctx);
+  const objects = storageOf(app.ctx);
+
+  const spaceOf = db.prepare(`
+    SELECT space_permanent + space_buy AS capacity,
+      COALESCE((SELECT SUM("Size") FROM files WHERE "UserId" = users.id AND "Type" = 0), 0) AS used
+    FROM users WHERE id = ?`);
+  const heldContent = db.prepare('SELECT size FROM upload_contents WHERE etag = ?');
+  const insertSession = db.prepare(`
+    INSERT INTO upload_sessions (upload_id, user_id, parent_id, file_name, size, etag, slice_size, bucket,
+      object_key, storage_node, created_at)
+    VALUES (@uploadId, @userId, @parentId, @name, @size, @etag, @slice, @bucket, @key, @node, @now)`);
+  const sessionByUploadId = db.prepare('SELECT * FROM upload_sessions WHERE upload_id = ?');
+  const sessionByKey = db.prepare('SELECT * FROM upload_sessions WHERE object_key = ? AND user_id = ?');
+  const sessionById = db.prepare('SELECT * FROM upload_sessions WHERE id = ? AND user_id = ?');
+  const setState = db.prepare(
+    'UPDATE upload_sessions SET state = @state, ready_at = @readyAt, file_id = @fileId WHERE id = @id',
+  );
+  const insertFile = db.prepare(`
+    INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "Category", "CreateAt", "UpdateAt")
+    VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`);
+  const holdContent = db.prepare('INSERT OR REPLACE INTO upload_contents (etag, size) VALUES (?, ?)');
+
+  /** A free name for `name` in the folder: the name itself, or the first free "name(n)". */
+  function freeName(userId: number, parentId: number, name: string): string {
+    if (!files.sameNameExists(userId, parentId, name)) return name;
+    for (let n = 1; ; n++) {
+      const candidate = numberedName(name, n);
+      if (!files.sameNameExists(userId, parentId, candidate)) return candidate;
+    }
+  }
+
+  /** Registers a file row for held content; the row as the listing shows it. */
+  function registerFile(userId: number, parentId: number, name: string, size: number, etag: string) {
+    const now = serverTime();
+    const finalName = freeName(userId, parentId, name);
+    const id = Number(
+      insertFile.run(userId, parentId, finalName, size, etag, categoryOf(finalName), now, now)
+        .lastInsertRowid,
+    );
+    const row = files.file(userId, id);
+    return row ? toFileRow(row) : { FileId: id, FileName: finalName };
+  }
+
+  function holds(etag: string, size: number): boolean {
+    const row = heldContent.get(etag) as { size: number } | undefined;
+    return row !== undefined && row.size === size && (size === 0 || objects.has(etag));
+  }
+
+  // The queue's request (`type` 0): a ticket for the bytes, or the file at once when the content is held.
+  queueRequests.set(app.ctx, (request: FastifyRequest, raw: unknown): Envelope => {
+    const userId = request.user?.id ?? 0;
+    let body: Static<typeof QueueUploadBody>;
+    try {
+      body = Value.Parse(QueueUploadBody, raw);
+    } catch {
+      return fail(FILE_CODES.badRequest, '参数错误');
+    }
+    const etag = body.etag.trim().toLowerCase();
+    if (!/^[0-9a-f]{32}$/.test(etag)) return fail(FILE_CODES.badRequest, 'etag 参数错误');
+    const problem = nameProblem(body.fileName);
+    if (problem) return fail(UPLOAD_CODES.badName, problem);
+    const name = body.fileName.trim();
+    if (!files.folderExists(userId, body.parentFileId))
+      return fail(UPLOAD_CODES.folderGone, '目标文件夹不存在或已被删除');
+    const space = spaceOf.get(userId) as { capacity: number; used: number } | undefined;
+    if (!space || space.used + body.size > space.capacity) return fail(UPLOAD_CODES.noSpace, '云盘空间不足');
+
+    const slice = settings.uploadSliceSize;
+    if (holds(etag, body.size)) {
+      const info = registerFile(userId, body.parentFileId, name, body.size, etag);
+      return ok({ FileId: info.FileId, Reuse: true, UploadFileStatus: 0, SliceSize: slice, Info: info });
+    }
+    const uploadId = randomBytes(16).toString('hex');
+    const key = `${userId}/${uploadId}`;
+    const id = Number(
+      insertSession.run({
+        uploadId,
+        userId,
+        parentId: body.parentFileId,
+        name,
+        size: body.size,
+        etag,
+        slice,
+        bucket: BUCKET,
+        key,
+        node: STORAGE_NODE,
+        now: Date.now(),
+      }).lastInsertRowid,
+    );
+    return ok({
+      FileId: id,
+      Reuse: false,
+      UploadFileStatus: 0,
+      SliceSize: slice,
+      StorageNode: STORAGE_NODE,
+      Bucket: BUCKET,
+      Key: key,
+      UploadId: uploadId,
+    });
+  });
+
+  /** The caller's open session of this upload id, bucket and key; null when there is none. */
+  function openSession(userId: number, uploadId: string, bucket: string, key: string): SessionRow | null {
+    const s = sessionByUploadId.get(uploadId) as SessionRow | undefined;
+    if (!s || s.user_id !== userId || s.bucket !== bucket || s.object_key !== key || s.state !== 'open')
+      return null;
+    return s;
+  }
+
+  const sessionGone = () => fail(UPLOAD_CODES.sessionGone, '上传任务不存在或已结束');
+
+  app.post(
+    '/api/file/s3_list_upload_parts',
+    { preHandler: requireUser, schema: { body: PartListBody } },
+    async (request) => {
+      const { bucket, key, uploadId } = request.body;
+      const s = openSession(request.user?.id ?? 0, uploadId, bucket, key);
+      if (!s) return sessionGone();
+      return ok({ Parts: parts.list(s.upload_id) });
+    },
+  );
+
+  app.post(
+    '/api/file/s3_repare_upload_parts_batch',
+    { preHandler: requireUser, schema: { body: PartUrlsBody } },
+    async (request) => {
+      const { bucket, key, uploadId, partNumberStart, partNumberEnd } = request.body;
+      const s = openSession(request.user?.id ?? 0, uploadId, bucket, key);
+      if (!s) return sessionGone();
+      const count = partCount(s.size, s.slice_size);
+      if (
+        partNumberEnd <= partNumberStart ||
+        partNumberEnd - partNumberStart > MAX_URLS_PER_BATCH ||
+        partNumberEnd - 1 > count
+      )
+        return fail(FILE_CODES.badRequest, '分片序号超出范围');
+      const origin = originOf(request);
+      const presignedUrls: Record<string, string> = {};
+      for (let n = partNumberStart; n < partNumberEnd; n++)
+        presignedUrls[String(n)] = presignedPartUrl(origin, settings, s.upload_id, n);
+      return ok({ presignedUrls });
+    },
+  );
+
+  app.post(
+    '/api/file/s3_upload_object/auth',
+    { preHandler: requireUser, schema: { body: ObjectUrlBody } },
+    async (request) => {
+      const { bucket, key } = request.body;
+      const s = sessionByKey.get(key, request.user?.id ?? 0) as SessionRow | undefined;
+      if (!s || s.bucket !== bucket || s.state !== 'open') return sessionGone();
+      if (partCount(s.size, s.slice_size) !== 1) return fail(FILE_CODES.badRequest, '该文件需分片上传');
+      return ok({ presignedUrls: { '1': presignedPartUrl(originOf(request), settings, s.upload_id, 1) } });
+    },
+  );
+
+  // Object storage's side: the presigned PUT of one part. The app sends the bytes as "application/json".
+  const partPut: FastifyPluginAsyncTypebox = async (storage) => {
+    storage.removeAllContentTypeParsers();
+    storage.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: Math.max(settings.uploadSliceSize, 1024) + 1024 },
+      (_request, body, done) => done(null, body),
+    );
+    storage.put(PART_PUT_PATH, { schema: { querystring: PartQuery } }, async (request, reply) => {
+      const q = request.query;
+      const problem = partQueryProblem(settings, q);
+      if (problem)
+        return reply.code(403).send(fail(403, problem === 'expired' ? 'url expired' : 'bad signature'));
+      const s = sessionByUploadId.get(q.uploadId) as SessionRow | undefined;
+      if (!s || s.state !== 'open') return reply.code(404).send(fail(404, 'no such upload'));
+      if (q.partNumber > partCount(s.size, s.slice_size))
+        return reply.code(400).send(fail(400, 'bad part number'));
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (bytes.length !== partSize(s.size, s.slice_size, q.partNumber))
+        return reply.code(400).send(fail(400, 'part size does not fit'));
+      parts.put(s.upload_id, q.partNumber, bytes);
+      return reply
+        .header('etag', `"${md5Hex(bytes)}"`)
+        .code(200)
+        .send('');
+    });
+  };
+  await app.register(partPut);
+
+  /** The session a completion names, when it is the caller's and its storage fields fit. */
+  function completionSession(userId: number, b: Omit<CompleteBody, 'is_multipart'>): SessionRow | null {
+    const s = sessionById.get(b.file_id, userId) as SessionRow | undefined;
+    if (!s || s.upload_id !== b.upload_id || s.bucket !== b.bucket || s.object_key !== b.key) return null;
+    return s.size === b.file_size ? s : null;
+  }
+
+  /** Registers the file once its processing time is over; the answer for the session as it now is. */
+  function answerFor(s: SessionRow): Envelope {
+    if (s.state === 'failed') return fail(UPLOAD_CODES.checksum, '文件校验失败，请重新上传');
+    if (s.state === 'open') return fail(UPLOAD_CODES.notCompleted, '上传尚未完成');
+    if (s.state === 'processing') {
+      const left = (s.ready_at ?? 0) - Date.now();
+      if (left > 0) return ok({ duration: Math.max(1, Math.ceil(left / 1000)) });
+      if (!files.folderExists(s.user_id, s.parent_id))
+        return fail(UPLOAD_CODES.folderGone, '目标文件夹不存在或已被删除');
+      const info = registerFile(s.user_id, s.parent_id, s.file_name, s.size, s.etag);
+      setState.run({ id: s.id, state: 'done', readyAt: s.ready_at, fileId: info.FileId });
+      return ok({ file_info: info });
+    }
+    const row = s.file_id === null ? undefined : files.file(s.user_id, s.file_id);
+    return ok({ file_info: row ? toFileRow(row) : { FileId: s.file_id } });
+  }
+
+  /** Joins the parts in order, checks the whole against the ticket's MD5 and keeps the content. */
+  function assemble(s: SessionRow): Envelope | null {
+    const count = partCount(s.size, s.slice_size);
+    const pieces: Buffer[] = [];
+    for (let n = 1; n <= count; n++) {
+      const piece = parts.get(s.upload_id, n);
+      if (!piece || piece.length !== partSize(s.size, s.slice_size, n))
+        return fail(UPLOAD_CODES.partsMissing, `分片 ${n} 缺失或不完整`);
+      pieces.push(piece);
+    }
+    const whole = Buffer.concat(pieces);
+    parts.drop(s.upload_id);
+    if (md5Hex(whole) !== s.etag) {
+      setState.run({ id: s.id, state: 'failed', readyAt: null, fileId: null });
+      return null;
+    }
+    if (whole.length > 0) objects.put(s.etag, whole);
+    holdContent.run(s.etag, whole.length);
+    const readyAt = Date.now() + settings.uploadProcessingMs;
+    setState.run({ id: s.id, state: 'processing', readyAt, fileId: null });
+    return null;
+  }
+
+  app.post(
+    '/api/file/upload_complete/v2',
+    { preHandler: requireUser, schema: { body: CompleteBody } },
+    async (request) => {
+      const userId = request.user?.id ?? 0;
+      const found = completionSession(userId, request.body);
+      if (!found) return sessionGone();
+      if (found.state === 'open') {
+        const refused = assemble(found);
+        if (refused) return refused;
+      }
+      const s = completionSession(userId, request.body);
+      return s ? answerFor(s) : sessionGone();
+    },
+  );
+
+  app.get(
+    '/api/file/upload_complete/result',
+    { preHandler: requireUser, schema: { querystring: Type.Omit(CompleteBody, ['is_multipart']) } },
+    async (request) => {
+      const s = completionSession(request.user?.id ?? 0, request.query);
+      return s ? answerFor(s) : sessionGone();
+    },
+  );
+};
