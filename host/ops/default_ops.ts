@@ -11,6 +11,7 @@ import { registerShellPageOps } from './shell_page_ops';
 import { registerSignInOps } from './sign_in_ops';
 import { registerTaskListOps } from './task_list_ops';
 import { registerUpdateOps } from './update_ops';
+import { registerUploadOps } from './upload_ops';
 
 /** Registers the operations every host answers the same way. A new area adds its module here. */
 export function registerDefaultOps(host: NativeHostBase): void {
@@ -26,4 +27,5 @@ export function registerDefaultOps(host: NativeHostBase): void {
   registerDeviceFileOps(host);
   registerUpdateOps(host);
   registerFileOps(host);
+  registerUploadOps(host);
 }

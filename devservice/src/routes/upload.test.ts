@@ -72,7 +72,7 @@ async function partUrl(t: Ticket, n: number): Promise<string> {
 }
 
 const putPart = (url: string, bytes: Buffer) =>
-  fetch(url, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: bytes });
+  fetch(url, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: new Uint8Array(bytes) });
 
 async function sendAll(t: Ticket, bytes: Buffer): Promise<void> {
   for (let n = 1; (n - 1) * SLICE < bytes.length; n++) {

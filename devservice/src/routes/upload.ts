@@ -77,9 +77,9 @@ interface SessionRow {
   file_id: number | null;
 }
 
-/** The number of parts of a file of `size` bytes cut in parts of `slice` bytes (an empty file has one). */
+/** The number of parts of a file of `size` bytes cut in parts of `slice` bytes (none for an empty file). */
 export function partCount(size: number, slice: number): number {
-  return Math.max(1, Math.ceil(size / slice));
+  return Math.ceil(size / slice);
 }
 
 /** The byte count part `n` must have. */
@@ -308,7 +308,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { bucket, key } = request.body;
       const s = sessionByKey.get(key, request.user?.id ?? 0) as SessionRow | undefined;
       if (!s || s.bucket !== bucket || s.state !== 'open') return sessionGone();
-      if (partCount(s.size, s.slice_size) !== 1) return fail(FILE_CODES.badRequest, '该文件需分片上传');
+      if (partCount(s.size, s.slice_size) > 1) return fail(FILE_CODES.badRequest, '该文件需分片上传');
       return ok({ presignedUrls: { '1': presignedPartUrl(originOf(request), settings, s.upload_id, 1) } });
     },
   );
@@ -328,7 +328,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(403).send(fail(403, problem === 'expired' ? 'url expired' : 'bad signature'));
       const s = sessionByUploadId.get(q.uploadId) as SessionRow | undefined;
       if (!s || s.state !== 'open') return reply.code(404).send(fail(404, 'no such upload'));
-      if (q.partNumber > partCount(s.size, s.slice_size))
+      if (q.partNumber > Math.max(1, partCount(s.size, s.slice_size)))
         return reply.code(400).send(fail(400, 'bad part number'));
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (bytes.length !== partSize(s.size, s.slice_size, q.partNumber))

@@ -1,0 +1,73 @@
+import { md5 } from 'js-md5';
+import { PlatformException } from '../../src/platform/channels';
+import { HostChannels } from '../host_channels';
+import type { NativeHostBase } from '../native_host_base';
+import { requiredTextArg, textArg } from './op_args';
+
+/** Bytes hashed per step, so a file is never read whole. */
+const HASH_SLICE = 4 * 1024 * 1024;
+
+/** The contents of device files the host can read, by path (a file added to the phone, or a test's). */
+const contents = new WeakMap<NativeHostBase, Map<string, Blob>>();
+
+function filesOf(host: NativeHostBase): Map<string, Blob> {
+  let m = contents.get(host);
+  if (!m) contents.set(host, (m = new Map<string, Blob>()));
+  return m;
+}
+
+/** Gives the host the contents of a device file. */
+export function putDeviceFileBytes(host: NativeHostBase, filePath: string, bytes: Blob): void {
+  filesOf(host).set(filePath, bytes);
+}
+
+/** The MD5 of a Blob, read slice by slice; "" when it cannot be read. */
+export async function md5OfBlob(blob: Blob): Promise<string> {
+  try {
+    const hash = md5.create();
+    for (let at = 0; at < blob.size; at += HASH_SLICE)
+      hash.update(await blob.slice(at, Math.min(blob.size, at + HASH_SLICE)).arrayBuffer());
+    return hash.hex();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Uploads: hashing a device file (the result comes later on the upload channel and as the message
+ * "md5Encryption", for the queue and the backup) and reading a byte range of one for a part's PUT.
+ */
+export function registerUploadOps(host: NativeHostBase): void {
+  const main = HostChannels.main;
+
+  host.register(main, 'md5Encryption', (args) => {
+    const filePath = requiredTextArg(args, 'filePath');
+    const fileUUid = textArg(args, 'fileUUid');
+    const blob = filesOf(host).get(filePath);
+    void (async () => {
+      const fileMD5 = blob ? await md5OfBlob(blob) : '';
+      const result = { fileUUid, fileMD5, fileSize: blob?.size ?? 0, filePath };
+      if (fileUUid === '') return;
+      host.emit(HostChannels.upload, { code: 206, ...result });
+      host.emit(HostChannels.message, { eventName: 'md5Encryption', ...result });
+    })();
+    return {};
+  });
+
+  host.register(main, 'readUploadFilePart', (args) => {
+    const filePath = requiredTextArg(args, 'filePath');
+    const start = Number(args['start']);
+    const end = Number(args['end']);
+    const blob = filesOf(host).get(filePath);
+    if (!blob) throw new PlatformException('not-found', 'no such file');
+    if (
+      !Number.isSafeInteger(start) ||
+      !Number.isSafeInteger(end) ||
+      start < 0 ||
+      end < start ||
+      end > blob.size
+    )
+      throw new PlatformException('bad-args', 'the range is outside the file');
+    return { fileBytes: blob.slice(start, end) };
+  });
+}
