@@ -114,6 +114,16 @@ describe('upload request', () => {
     expect(folder.data.Info.Type).toBe(1);
   });
 
+  it('hands a resumed upload of the same file its open upload, with the parts stored so far', async () => {
+    const bytes = Buffer.from('0123456789abcdefXYZ');
+    const t = await ticketFor(bytes);
+    expect((await putPart(await partUrl(t, 1), bytes.subarray(0, 8))).status).toBe(200);
+    const again = await ticketFor(bytes);
+    expect(again.UploadId).toBe(t.UploadId);
+    const other = await ticketFor(bytes, { fileName: 'other.txt' });
+    expect(other.UploadId).not.toBe(t.UploadId);
+  });
+
   it.each([
     ['a name with a slash', { fileName: 'a/b.txt' }, 5203],
     ['a folder that does not exist', { parentFileId: 987654 }, 5202],

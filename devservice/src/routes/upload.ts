@@ -168,6 +168,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     INSERT INTO upload_sessions (upload_id, user_id, parent_id, file_name, size, etag, slice_size, bucket,
       object_key, storage_node, created_at)
     VALUES (@uploadId, @userId, @parentId, @name, @size, @etag, @slice, @bucket, @key, @node, @now)`);
+  const openSessionFor = db.prepare(`
+    SELECT * FROM upload_sessions WHERE user_id = @userId AND parent_id = @parentId AND file_name = @name
+      AND size = @size AND etag = @etag AND slice_size = @slice AND state = 'open' ORDER BY id DESC LIMIT 1`);
   const sessionByUploadId = db.prepare('SELECT * FROM upload_sessions WHERE upload_id = ?');
   const sessionByKey = db.prepare('SELECT * FROM upload_sessions WHERE object_key = ? AND user_id = ?');
   const sessionById = db.prepare('SELECT * FROM upload_sessions WHERE id = ? AND user_id = ?');
@@ -229,6 +232,26 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const info = registerFile(userId, body.parentFileId, name, body.size, etag);
       return ok({ FileId: info.FileId, Reuse: true, UploadFileStatus: 0, SliceSize: slice, Info: info });
     }
+    const ticketOf = (id: number, key: string, uploadId: string) => ({
+      FileId: id,
+      Reuse: false,
+      UploadFileStatus: 0,
+      SliceSize: slice,
+      StorageNode: STORAGE_NODE,
+      Bucket: BUCKET,
+      Key: key,
+      UploadId: uploadId,
+    });
+    // The same file asked for again (a resumed upload): its open upload, with the parts stored so far.
+    const open = openSessionFor.get({
+      userId,
+      parentId: body.parentFileId,
+      name,
+      size: body.size,
+      etag,
+      slice,
+    }) as SessionRow | undefined;
+    if (open) return ok(ticketOf(open.id, open.object_key, open.upload_id));
     const uploadId = randomBytes(16).toString('hex');
     const key = `${userId}/${uploadId}`;
     const id = Number(
@@ -246,16 +269,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now: Date.now(),
       }).lastInsertRowid,
     );
-    return ok({
-      FileId: id,
-      Reuse: false,
-      UploadFileStatus: 0,
-      SliceSize: slice,
-      StorageNode: STORAGE_NODE,
-      Bucket: BUCKET,
-      Key: key,
-      UploadId: uploadId,
-    });
+    return ok(ticketOf(id, key, uploadId));
   });
 
   /** The caller's open session of this upload id, bucket and key; null when there is none. */
