@@ -108,6 +108,8 @@ export class UploadUtils {
   private static hashing = new Set<string>();
   private static lastHeartbeatAt = 0;
   private static inFlight: PartInFlight | null = null;
+  /** The current run of each started task; a pause ends it, so a loop of an earlier run stops. */
+  private static runs = new WeakMap<UploadTask, symbol>();
 
   /** For tests: back to the start values. */
   static reset(): void {
@@ -301,8 +303,13 @@ export class UploadUtils {
   }
 
   /** Whether a step that began in `generation` for `task` must stop: signed out, removed or paused. */
-  private static halted(task: UploadTask, generation: number): boolean {
-    return generation !== UploadUtils.generation || !isQueued(task) || stateOf(task) === 'pause';
+  private static halted(task: UploadTask, generation: number, run?: symbol): boolean {
+    return (
+      generation !== UploadUtils.generation ||
+      !isQueued(task) ||
+      stateOf(task) === 'pause' ||
+      (run !== undefined && UploadUtils.runs.get(task) !== run)
+    );
   }
 
   /** The upload request of a started task, and the road its ticket sends it on. */
@@ -335,6 +342,8 @@ export class UploadUtils {
       UploadUtils.uploadDispenser();
       return;
     }
+    const run = Symbol('upload run');
+    UploadUtils.runs.set(task, run);
     const fileIdBefore = textOf(task['fileId']);
     const abort = new AbortController();
     const answer = await sendUploadRequest(
@@ -362,12 +371,12 @@ export class UploadUtils {
       const fileId = textOf(ticket.FileId).trim();
       entry['fileId'] = fileId;
       task['fileId'] = fileId;
-      if (stateOf(task) === 'pause') return;
+      if (UploadUtils.halted(task, generation, run)) return;
       if (numberOf(ticket.UploadFileStatus) === 255) void UploadUtils.pollingPartComplete(ticket, task);
       else if (ticket.Reuse === true || ticket.Reuse === 'true') UploadUtils.updateUIData(ticket, task);
       else {
         delete task['errorNumber'];
-        void UploadUtils.getUploadPartList(ticket, task, partListAttempt);
+        void UploadUtils.getUploadPartList(ticket, task, partListAttempt, run);
       }
     } else if (answer && REFUSALS.has(answer.code)) {
       UploadUtils.heartbeat(2, task, fileIdBefore, 0, 0);
@@ -456,7 +465,12 @@ export class UploadUtils {
   // ---- parts ----
 
   /** A single object, or the parts storage already holds before a multipart upload goes on. */
-  static async getUploadPartList(ticket: Ticket, task: UploadTask, attempt = 0): Promise<void> {
+  static async getUploadPartList(
+    ticket: Ticket,
+    task: UploadTask,
+    attempt = 0,
+    run = UploadUtils.runs.get(task),
+  ): Promise<void> {
     const generation = UploadUtils.generation;
     const slice = sliceSizeOf(ticket.SliceSize);
     if (slice === null) {
@@ -465,7 +479,7 @@ export class UploadUtils {
       return;
     }
     if (slice >= numberOf(task['fileSize'])) {
-      await UploadUtils.doActionTask(ticket, task, [], false);
+      await UploadUtils.doActionTask(ticket, task, [], false, run);
       return;
     }
     const answer = await postForEnvelope('/api/file/s3_list_upload_parts', {
@@ -474,10 +488,10 @@ export class UploadUtils {
       key: ticket.Key,
       uploadId: ticket.UploadId,
     });
-    if (UploadUtils.halted(task, generation)) return;
+    if (UploadUtils.halted(task, generation, run)) return;
     const listed = goodDataOf(answer, PartList);
     if (listed) {
-      await UploadUtils.doActionTask(ticket, task, listed.Parts ?? [], true);
+      await UploadUtils.doActionTask(ticket, task, listed.Parts ?? [], true, run);
       return;
     }
     if (attempt >= UploadUtils.timings.partListRetries) {
@@ -486,13 +500,19 @@ export class UploadUtils {
     }
     // A fresh ticket, later and later; only while the task is still this user's, queued and running.
     later(UploadUtils.timings.partListRetry * 2 ** attempt, () => {
-      if (UploadUtils.halted(task, generation) || stateOf(task) !== 'ongoing') return;
+      if (UploadUtils.halted(task, generation, run) || stateOf(task) !== 'ongoing') return;
       void UploadUtils.getFileUploadInfo(task, attempt + 1);
     });
   }
 
   /** The part loop: from the first part storage does not hold, one part after another, then the completion. */
-  static async doActionTask(ticket: Ticket, task: UploadTask, parts: readonly unknown[], multipart: boolean) {
+  static async doActionTask(
+    ticket: Ticket,
+    task: UploadTask,
+    parts: readonly unknown[],
+    multipart: boolean,
+    run = UploadUtils.runs.get(task),
+  ): Promise<void> {
     const generation = UploadUtils.generation;
     const slice = sliceSizeOf(ticket.SliceSize);
     if (slice === null) {
@@ -503,12 +523,12 @@ export class UploadUtils {
     const count = partCountOf(fileSize, slice);
     const done = multipart ? Math.min(resumePoint(parts, slice), count) : 0;
     // A pause made while the request or the listing was under way wins.
-    if (UploadUtils.halted(task, generation)) return;
+    if (UploadUtils.halted(task, generation, run)) return;
     setState(task, 'ongoing');
     for (let n = done + 1; n <= count; n++) {
-      if (UploadUtils.halted(task, generation)) return;
-      const outcome = await UploadUtils.getPartUrlAndUpload(ticket, task, n, slice, fileSize, multipart);
-      if (outcome === 'error' || UploadUtils.halted(task, generation)) return;
+      if (UploadUtils.halted(task, generation, run)) return;
+      const outcome = await UploadUtils.getPartUrlAndUpload(ticket, task, n, slice, fileSize, multipart, run);
+      if (outcome === 'error' || UploadUtils.halted(task, generation, run)) return;
     }
     later(UploadUtils.timings.beforeComplete, () => {
       if (generation !== UploadUtils.generation) return;
@@ -527,6 +547,7 @@ export class UploadUtils {
     slice: number,
     fileSize: number,
     multipart: boolean,
+    run = UploadUtils.runs.get(task),
   ): Promise<'error' | undefined> {
     const generation = UploadUtils.generation;
     const answer = multipart
@@ -543,7 +564,7 @@ export class UploadUtils {
           bucket: ticket.Bucket,
           key: ticket.Key,
         });
-    if (UploadUtils.halted(task, generation)) return undefined;
+    if (UploadUtils.halted(task, generation, run)) return undefined;
     const url = goodDataOf(answer, PresignedUrls)?.presignedUrls[multipart ? String(n) : '1'];
     if (url === undefined || !isAllowedPutTarget(url)) {
       // The address is signed: it is not logged.
@@ -558,7 +579,7 @@ export class UploadUtils {
     } catch (e) {
       Logging.error(`UploadUtils: reading a part failed ${String(e)}`);
     }
-    if (UploadUtils.halted(task, generation)) return undefined;
+    if (UploadUtils.halted(task, generation, run)) return undefined;
     if (!bytes) {
       UploadUtils.retryUpload(task);
       return 'error';
@@ -568,7 +589,8 @@ export class UploadUtils {
     UploadUtils.inFlight = sending;
     let origin = { at: Date.now(), bytes: start };
     const onProgress = (sent: number, total: number) => {
-      if (generation !== UploadUtils.generation || abort.signal.aborted) return;
+      if (abort.signal.aborted || (UploadUtils.halted(task, generation, run) && stateOf(task) !== 'pause'))
+        return;
       task['fileUpLoadByte'] = (n - 1) * slice + sent;
       const now = Date.now();
       if (now - origin.at > 1000) {
@@ -602,13 +624,14 @@ export class UploadUtils {
     try {
       status = await putPartBytes(url, bytes, onProgress, abort.signal);
     } catch {
-      if (UploadUtils.halted(task, generation)) return undefined;
+      // Aborted by a pause, a cancel or the sign-out: a quiet end.
+      if (abort.signal.aborted || UploadUtils.halted(task, generation, run)) return undefined;
       UploadUtils.retryUpload(task);
       return 'error';
     } finally {
       if (UploadUtils.inFlight === sending) UploadUtils.inFlight = null;
     }
-    if (UploadUtils.halted(task, generation)) return undefined;
+    if (UploadUtils.halted(task, generation, run)) return undefined;
     if (status !== 200) {
       UploadUtils.retryUpload(task);
       return 'error';
@@ -792,6 +815,9 @@ export class UploadUtils {
     if (stateOf(task) !== 'ongoing') return;
     UploadUtils.operateEvent('2', '1', 1);
     setState(task, 'pause', UploadText.paused);
+    UploadUtils.runs.delete(task);
+    if (UploadUtils.inFlight?.task === task)
+      UploadUtils.heartbeat(3, task, task['fileId'], task['fileUpLoadByte'], task['fileUploadSpeed']);
     delete task['fileUploadSpeed'];
     UploadUtils.abortPart(task);
     UploadUtils.fileUploadSpeedList = [];
