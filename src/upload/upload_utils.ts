@@ -692,10 +692,14 @@ export class UploadUtils {
    * One poll of the completion result, then the next after the service's interval (at least the floor),
    * while the task is queued and its user signed in; after the time limit the task fails.
    */
-  static async pollingPartComplete(ticket: Ticket, task: UploadTask, startedAt = Date.now()): Promise<void> {
-    const generation = UploadUtils.generation;
-    if (!isQueued(task) || UserSession.authorization === '') return;
-    if (Date.now() - startedAt > UploadUtils.timings.pollLimit) {
+  static async pollingPartComplete(
+    ticket: Ticket,
+    task: UploadTask,
+    waitedMs = 0,
+    generation = UploadUtils.generation,
+  ): Promise<void> {
+    if (UploadUtils.stopsPolling(task, generation)) return;
+    if (waitedMs > UploadUtils.timings.pollLimit) {
       UploadUtils.retryUpload(task);
       return;
     }
@@ -703,7 +707,7 @@ export class UploadUtils {
       file_id: textOf(task['fileId']),
       ...UploadUtils.completionFields(ticket, task),
     });
-    if (generation !== UploadUtils.generation || !isQueued(task)) return;
+    if (UploadUtils.stopsPolling(task, generation)) return;
     const data = goodDataOf(answer, CompletionData);
     if (!data) {
       UploadUtils.retryUpload(task);
@@ -713,14 +717,21 @@ export class UploadUtils {
       UploadUtils.updateUIData(ticket, task);
       return;
     }
-    const waitMs = numberOf(data.duration) * 1000;
-    if (!Number.isInteger(waitMs) || waitMs < 0 || textOf(data.duration).trim() === '') {
+    const duration = textOf(data.duration).trim();
+    const waitMs = Number(duration) * 1000;
+    if (duration === '' || !Number.isInteger(waitMs) || waitMs < 0) {
       UploadUtils.retryUpload(task);
       return;
     }
-    later(Math.max(waitMs, UploadUtils.timings.pollFloor), () => {
-      void UploadUtils.pollingPartComplete(ticket, task, startedAt);
+    const wait = Math.max(waitMs, UploadUtils.timings.pollFloor);
+    later(wait, () => {
+      void UploadUtils.pollingPartComplete(ticket, task, waitedMs + wait, generation);
     });
+  }
+
+  /** Polling ends without a word once the task is gone or its user signed out. */
+  private static stopsPolling(task: UploadTask, generation: number): boolean {
+    return generation !== UploadUtils.generation || !isQueued(task) || UserSession.authorization === '';
   }
 
   /** The file is registered: the task is finished, the queue stored, and the next task starts soon. */
