@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Control } from '../control';
+import { Platform } from '../platform/device_info';
+import { UploadUtils } from './upload_utils';
+import { getOngoingUploadFilePathList, startTask, stateOf, type UploadTask } from './upload_task';
+import {
+  bytesOf,
+  deviceFile,
+  md5Hex,
+  setUpUploadTests,
+  SLICE,
+  type UploadWorld,
+} from './upload_test_support';
+
+let world: UploadWorld;
+setUpUploadTests((w) => {
+  world = w;
+  UploadUtils.timings = {
+    ...UploadUtils.timings,
+    afterHash: 10,
+    afterStart: 10,
+    afterFinish: 10,
+    afterFailure: 10,
+  };
+});
+
+afterEach(() => {
+  Platform.operatingSystem = 'android';
+  vi.useRealTimers();
+});
+
+const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 15_000, interval: 10 });
+
+describe('the queue', () => {
+  it.each([
+    [['a.jpg'], 'a.jpg已存在于上传队列中，待上传完成后再添加'],
+    [['holiday-video-2023.mp4'], 'holiday-....已存在于上传队列中，待上传完成后再添加'],
+    [['0123456789'], '0123456789已存在于上传队列中，待上传完成后再添加'],
+    [['x.png', 'y.png'], 'x.png等2个文件已存在于上传队列中，待上传完成后再添加'],
+  ])('the duplicate prompt for %j reads %s', (names, text) => {
+    expect(UploadUtils.repeatPromptMessage(names)).toBe(text);
+  });
+
+  it.each([
+    [undefined, '0'],
+    [[], '0'],
+    [[100, 200, 300], '300'],
+    [[100, 200, 300, 400, 501], '300'],
+  ])('speed samples %j show as %s', (list, shown) => {
+    expect(UploadUtils.getFileUploadSpeed({ fileUploadSpeedList: list })).toBe(shown);
+  });
+
+  it('counts as waiting only tasks that are running, ready or paused', () => {
+    const states = ['encryption', 'unStart', 'ongoing', 'pause', 'error', 'finish'];
+    Control.uploadFileList = states.map((s) => ({ filePath: `/d/${s}.txt`, fileTaskState: s }));
+    expect(getOngoingUploadFilePathList()).toEqual(['unStart.txt', 'ongoing.txt', 'pause.txt']);
+  });
+
+  it('leaves out a chosen file whose name waits in the queue, and queues the others', () => {
+    Control.uploadFileList = [{ filePath: '/other/a.jpg', fileTaskState: 'unStart' }];
+    const a = { filePath: '/DCIM/a.jpg', fileName: 'a.jpg', fileSize: 3 };
+    const b = { filePath: '/DCIM/b.jpg', fileName: 'b.jpg', fileSize: 4 };
+    UploadUtils.uploadFileList([a, b], '42');
+    expect(Control.uploadFileList.map((t) => t['filePath'])).toEqual(['/other/a.jpg', '/DCIM/b.jpg']);
+    expect(b).toMatchObject({ fileTaskState: 'encryption', fileMD5: '', fileId: '', parentFileId: '42' });
+    expect(b['fileUUid']).toMatch(/^[0-9a-f-]{36}$/);
+    // Nothing is hashed until the prompt is closed.
+    expect(world.host.callsOf('md5Encryption')).toEqual([]);
+  });
+});
+
+describe('iOS hashing', () => {
+  it('hashes one file after another and does not ask again and again for a file that cannot be hashed', async () => {
+    Platform.operatingSystem = 'ios';
+    const missing: UploadTask = { filePath: '/var/mobile/gone.txt', fileName: 'gone.txt', fileSize: 3 };
+    const files = [
+      missing,
+      deviceFile(world, 'one.txt', bytesOf(10, 1)),
+      deviceFile(world, 'two.txt', bytesOf(20, 2)),
+    ];
+    UploadUtils.uploadFileList(files, 0);
+    await until(() => expect(files.slice(1).map(stateOf)).toEqual(['finish', 'finish']));
+    expect(stateOf(missing)).toBe('error');
+    const asked = world.host.callsOf('md5Encryption').map((c) => c['filePath']);
+    expect(asked).toEqual(files.map((f) => f['filePath']));
+  });
+});
+
+describe('the part listing retry', () => {
+  it('asks again later and later while the task runs, and fails it after the last try', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    UploadUtils.timings = { ...UploadUtils.timings, partListRetry: 1000, partListRetries: 2 };
+    await world.svc.fault({ path: '/api/file/s3_list_upload_parts', status: 500, times: 10 });
+    const bytes = bytesOf(SLICE * 2 + 1, 3);
+    const task = startTask(deviceFile(world, 'list.bin', bytes));
+    Object.assign(task, { parentFileId: 0, fileMD5: md5Hex(bytes), fileTaskState: 'ongoing' });
+    Control.uploadFileList.push(task);
+    void UploadUtils.getFileUploadInfo(task);
+    const listings = async () => (await world.svc.received('/api/file/s3_list_upload_parts')).length;
+    const realWait = () => new Promise((r) => setImmediate(r));
+    const reach = async (n: number) => {
+      for (let i = 0; i < 5000 && (await listings()) < n; i++) await realWait();
+      expect(await listings()).toBe(n);
+    };
+    await reach(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await reach(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(await listings()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await reach(3);
+    for (let i = 0; i < 5000 && stateOf(task) !== 'error'; i++) await realWait();
+    expect(stateOf(task)).toBe('error');
+  });
+
+  it('does not ask again for a task paused meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    UploadUtils.timings = { ...UploadUtils.timings, partListRetry: 1000 };
+    await world.svc.fault({ path: '/api/file/s3_list_upload_parts', status: 500 });
+    const bytes = bytesOf(SLICE * 2 + 1, 4);
+    const task = startTask(deviceFile(world, 'list2.bin', bytes));
+    Object.assign(task, { parentFileId: 0, fileMD5: md5Hex(bytes), fileTaskState: 'ongoing' });
+    Control.uploadFileList.push(task);
+    await UploadUtils.getFileUploadInfo(task);
+    for (let i = 0; i < 5000 && (await world.svc.received('/api/file/s3_list_upload_parts')).length < 1; i++)
+      await new Promise((r) => setImmediate(r));
+    UploadUtils.pauseTask(task);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await world.svc.call('/api/config/get', { body: {} });
+    expect(await world.svc.received('/api/file/upload_request')).toHaveLength(1);
+  });
+});
+
+describe('the native cancel', () => {
+  it('hands the temporary storage credentials to the host only: trimmed, not stored, not logged', async () => {
+    const logged = vi.spyOn(console, 'log');
+    const infos = vi.spyOn(console, 'info');
+    const errors = vi.spyOn(console, 'error');
+    await world.svc.fault({
+      path: '/api/file/upload_request',
+      body: {
+        code: 0,
+        message: '',
+        data: {
+          EndPoint: ' oss.example ',
+          AccessKeyId: 'AK-1 ',
+          Bucket: 'bk',
+          SecretAccessKey: ' s3cr3t-value',
+          SessionToken: 'tok-value',
+        },
+      },
+    });
+    const task = startTask({ filePath: '/d/c.bin', fileName: 'c.bin', fileSize: 9, fileMD5: 'b'.repeat(32) });
+    task['fileUploadByte'] = 5;
+    await UploadUtils.cancelUploadFileTask(task);
+    expect(world.host.callsOf('cancelUploadTask')[0]).toMatchObject({
+      endPoint: 'oss.example',
+      accessKeyId: 'AK-1',
+      bucketName: 'bk',
+      secretAccessKey: 's3cr3t-value',
+      sessionToken: 'tok-value',
+      fileUploadByte: '5',
+    });
+    const printed = [...logged.mock.calls, ...infos.mock.calls, ...errors.mock.calls]
+      .flat()
+      .map(String)
+      .join('\n');
+    expect(printed).not.toContain('s3cr3t-value');
+    expect(JSON.stringify(task)).not.toContain('s3cr3t-value');
+    UploadUtils.realTimeStorageUploadFileList();
+    expect(JSON.stringify(world.host.callsOf('realTimeStorageUploadFileList'))).not.toContain('s3cr3t-value');
+  });
+});
