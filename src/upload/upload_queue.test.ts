@@ -59,7 +59,7 @@ describe('the queue', () => {
   it('leaves out a chosen file whose name waits in the queue, and queues the others', () => {
     Control.uploadFileList = [{ filePath: '/other/a.jpg', fileTaskState: 'unStart' }];
     const a = { filePath: '/DCIM/a.jpg', fileName: 'a.jpg', fileSize: 3 };
-    const b = { filePath: '/DCIM/b.jpg', fileName: 'b.jpg', fileSize: 4 };
+    const b: UploadTask = { filePath: '/DCIM/b.jpg', fileName: 'b.jpg', fileSize: 4 };
     UploadUtils.uploadFileList([a, b], '42');
     expect(Control.uploadFileList.map((t) => t['filePath'])).toEqual(['/other/a.jpg', '/DCIM/b.jpg']);
     expect(b).toMatchObject({ fileTaskState: 'encryption', fileMD5: '', fileId: '', parentFileId: '42' });
