@@ -8,6 +8,7 @@ import { showAppAgainAgreementDialog, showAppAgreementDialog } from './app_agree
 import { showAppUpdateDialog } from './app_update_dialog_widget';
 import { showChooseFileRepeatDialog } from './choose_file_repeat_dialog_widget';
 import { showClearTransmissionFilePrompt } from './clear_transmission_file_prompt';
+import { ClipboardService } from '../../utils/clipboard_service';
 import { showClipboardJumpDialog } from './clipboard_jump_dialog_widget';
 import { showCopyDialog } from './copy_dialog_widget';
 import { showCustomNormalDialog } from './custom_normal_dialog';
@@ -296,6 +297,20 @@ describe('dialogs: texts, callback order and the back key', () => {
     actSync(() => void showClipboardJumpDialog({ shareKey: 'k', sharePwd: pwd }, () => {}));
     await settle();
     expect(screen.getByText(line)).toBeInTheDocument();
+    expect(AppGlobals.isShowSharaDialog).toBe(true);
+    await stage.back();
+    expect(AppGlobals.isShowSharaDialog).toBe(false);
+  });
+
+  it('three share links in a row leave exactly one dialog, showing the last', async () => {
+    const service = ClipboardService.create();
+    for (const pwd of ['a1', 'b2', 'c3']) {
+      actSync(() => service.externalLinkJumpPrompt({ shareKey: pwd, sharePwd: pwd }));
+      await settle();
+    }
+    expect(stage.nav.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByText('提取码：c3 (来自剪贴板)')).toBeInTheDocument();
     expect(AppGlobals.isShowSharaDialog).toBe(true);
     await stage.back();
     expect(AppGlobals.isShowSharaDialog).toBe(false);
