@@ -22,6 +22,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: `test-results/slot-${process.env.SKYFOLD_E2E_SLOT ?? 0}`,
   testMatch: '**/*.e2e.ts',
+  // Run against the development build by scripts/e2e_strict.ts (e2e/strict_mode.config.ts).
+  testIgnore: '**/strict_mode.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

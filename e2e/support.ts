@@ -93,3 +93,15 @@ export async function passGuide(page: Page): Promise<void> {
   }
   await go.click();
 }
+
+/** A signed-out start up to the sign-in page: past the privacy agreement and the guide when they come. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const field = page.getByPlaceholder('请输入手机号或邮箱');
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await expect(field.or(agree)).toBeVisible();
+  if (await field.isVisible()) return;
+  await agree.click();
+  await passGuide(page);
+  await expect(field).toBeVisible();
+}

@@ -16,9 +16,11 @@ const steps: Step[] = [
   { name: 'unit', cmd: 'npx vitest run --reporter=default --reporter=json --outputFile=.vitest-report.json' },
   { name: 'build', cmd: 'npm run build --silent' },
   { name: 'e2e', cmd: 'npx tsx scripts/e2e.ts' },
+  { name: 'e2e (StrictMode, development build)', cmd: 'npx tsx scripts/e2e_strict.ts' },
 ];
 
-for (const f of ['.vitest-report.json', '.playwright-report.json']) rmSync(f, { force: true });
+const playwrightReports = ['.playwright-report.json', '.playwright-strict-report.json'];
+for (const f of ['.vitest-report.json', ...playwrightReports]) rmSync(f, { force: true });
 
 const failedSteps: string[] = [];
 for (const step of steps) {
@@ -37,8 +39,8 @@ if (existsSync('.vitest-report.json')) {
   failed += v['numFailedTests'] ?? 0;
   skipped += (v['numPendingTests'] ?? 0) + (v['numTodoTests'] ?? 0);
 }
-if (existsSync('.playwright-report.json')) {
-  const p = JSON.parse(readFileSync('.playwright-report.json', 'utf8')) as { stats?: Record<string, number> };
+for (const report of playwrightReports.filter((f) => existsSync(f))) {
+  const p = JSON.parse(readFileSync(report, 'utf8')) as { stats?: Record<string, number> };
   passed += (p.stats?.['expected'] ?? 0) + (p.stats?.['flaky'] ?? 0);
   failed += p.stats?.['unexpected'] ?? 0;
   skipped += p.stats?.['skipped'] ?? 0;
