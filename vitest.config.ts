@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appSettingsDefine } from './vite.config.js';
 
 export default defineConfig({
   plugins: [react()],
-  envPrefix: 'SKYFOLD_',
+  define: appSettingsDefine('test'),
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
