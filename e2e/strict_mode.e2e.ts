@@ -47,8 +47,20 @@ async function pullToRefresh(page: Page): Promise<void> {
   await expect.poll(listings).toBe(before + 1);
 }
 
-test.beforeEach(async () => {
+// What the page wrote as errors or warnings: React's development build reports lifecycle faults there.
+let consoleFaults: string[] = [];
+
+test.beforeEach(async ({ page }) => {
   await devHook('/__dev/reset', {});
+  consoleFaults = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') consoleFaults.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => consoleFaults.push(`uncaught: ${e.message}`));
+});
+
+test.afterEach(() => {
+  expect(consoleFaults).toEqual([]);
 });
 
 test('the bundle is React’s development build, where StrictMode acts', async ({ page }) => {
@@ -100,4 +112,18 @@ test('the code countdown ticks once a second', async ({ page }) => {
   await page.clock.runFor(5000);
   await expect(countdown).toHaveText(`${start - 5}s`);
   expect((await paths()).filter((p) => p === '/api/user/get_vcode')).toHaveLength(1);
+});
+
+test('the back key leaves the app only on a second press within a second', async ({ page }) => {
+  await page.clock.install();
+  await openWorkspace(page, { lastLoginAgo: 1000 });
+  const prompt = page.getByText('再次点击退出应用');
+  await page.goBack();
+  await expect(prompt).toBeVisible();
+  await page.clock.fastForward(1300);
+  await page.goBack();
+  await expect(prompt.first()).toBeVisible();
+  await expect(page.getByText('Skyfold 已退出')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('Skyfold 已退出')).toBeVisible();
 });
