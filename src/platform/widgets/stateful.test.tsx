@@ -198,18 +198,22 @@ describe.each([
   });
 });
 
-describe('stateful() hidden by Suspense and shown again', () => {
+describe.each([
+  ['plain', (n: ReactNode) => <>{n}</>],
+  ['StrictMode', (n: ReactNode) => <StrictMode>{n}</StrictMode>],
+])('stateful() hidden by Suspense and shown again, %s', (_mode, wrap) => {
   it('disposes the hidden state and starts a fresh one when shown', async () => {
     const first = suspender();
     function Maybe({ suspend }: { suspend: boolean }): ReactNode {
       return suspend ? <first.Suspends /> : null;
     }
-    const tree = (suspend: boolean) => (
-      <Suspense fallback={<span>loading</span>}>
-        <Probe label="a" />
-        <Maybe suspend={suspend} />
-      </Suspense>
-    );
+    const tree = (suspend: boolean) =>
+      wrap(
+        <Suspense fallback={<span>loading</span>}>
+          <Probe label="a" />
+          <Maybe suspend={suspend} />
+        </Suspense>,
+      );
     const view = render(tree(false));
     expect(counts()).toEqual({ inits: 1, disposes: 0, ticks: 0 });
     view.rerender(tree(true));
