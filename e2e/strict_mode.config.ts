@@ -12,6 +12,6 @@ export default defineConfig({
   testMatch: '**/strict_mode.e2e.ts',
   testIgnore: [],
   outputDir: path.join(root, `test-results/strict-slot-${process.env.SKYFOLD_E2E_SLOT ?? 0}`),
-  webServer:
-    base.webServer && !Array.isArray(base.webServer) ? { ...base.webServer, cwd: root } : base.webServer,
+  // The servers start from the repository root, whichever folder this file is in.
+  webServer: [base.webServer ?? []].flat().map((server) => ({ ...server, cwd: root })),
 });
