@@ -15,6 +15,8 @@ export const APP_SETTING_NAMES = [
   'SKYFOLD_THUMBNAIL_KEY',
   'SKYFOLD_DEV_ACCESS_CODE',
   'SKYFOLD_CUSTOMER_SERVICE_QQ',
+  'SKYFOLD_API_CONNECT_TIMEOUT_MS',
+  'SKYFOLD_API_RECEIVE_TIMEOUT_MS',
   // Set only for the browser tests' builds.
   'SKYFOLD_E2E_APP_PORT',
 ] as const;
@@ -37,14 +39,14 @@ export function pickAppSettings(
 declare const __SKYFOLD_APP_SETTINGS__: Partial<Record<AppSettingName, string>> | undefined;
 
 // Outside a Vite build (scripts run by tsx) the environment stands in.
-const env: Partial<Record<AppSettingName, string>> =
+const env: Readonly<Record<string, string | undefined>> =
   typeof __SKYFOLD_APP_SETTINGS__ !== 'undefined'
     ? __SKYFOLD_APP_SETTINGS__
     : pickAppSettings(
         (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {},
       );
 
-function text(key: AppSettingName, fallback: string): string {
+function text(key: string, fallback: string): string {
   const v = env[key];
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
