@@ -6,7 +6,7 @@ import { NavigatorView } from './platform/navigator/navigator_view';
 import { ToastHost } from './platform/overlays/toast_host';
 import { AppRouter } from './routers/app_router';
 import { CustomNavigatorObserver } from './routers/custom_navigator_observer';
-import { registerRoutes } from './routers/routes';
+import { preloadFirstPages, registerRoutes } from './routers/routes';
 import { FloatingWindowLayer } from './utils/floating_window';
 import css from './my_app.module.css';
 
@@ -24,6 +24,7 @@ export function createNavigator(): NavigatorState {
   registerRoutes();
   const first = AppRouter.named.routeFor(FIRST_ROUTE);
   if (first) void navigator.push(first);
+  preloadFirstPages();
   return navigator;
 }
 
