@@ -1,4 +1,4 @@
-import { Component, createElement, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { ThemeMode } from '../resources/theme_mode';
 import { Themes } from '../resources/themes';
 
@@ -11,6 +11,8 @@ export interface LazyPage<P> {
   load(): Promise<ComponentType<P>>;
   /** The page as an element: the page background until the module has arrived, then the page. */
   element(props: P): ReactNode;
+  /** The component once fetched. */
+  readonly loaded: ComponentType<P> | null;
 }
 
 /** What a lazy page's element carries: the page and the props it will be built with. */
@@ -27,65 +29,66 @@ function PageBackground(): ReactNode {
   return <div style={{ flex: 1, background: pageBackground() }} data-page-loading="" />;
 }
 
-function Loaded<P>({ page, props }: LazyPageProps<P>): ReactNode {
-  const Page = use(page.load());
-  return createElement(Page as ComponentType<P & object>, props as P & object);
-}
-
-interface BoundaryState {
-  failed: boolean;
-}
-
-/** A page whose module could not be fetched offers to try again instead of taking the app down. */
-class LoadBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { failed: false };
-
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div
-        role="button"
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: pageBackground(),
-          color: '#8f959e',
-          fontSize: 14,
-        }}
-        onClick={() => this.setState({ failed: false })}
-      >
-        页面加载失败，点击重试
-      </div>
-    );
-  }
-}
-
-/** Draws a lazy page: the page background while its module is fetched. */
-export function LazyPageView<P>({ page, props }: LazyPageProps<P>): ReactNode {
+function LoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
   return (
-    <LoadBoundary>
-      <Suspense fallback={<PageBackground />}>
-        <Loaded page={page} props={props} />
-      </Suspense>
-    </LoadBoundary>
+    <div
+      role="button"
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: pageBackground(),
+        color: '#8f959e',
+        fontSize: 14,
+      }}
+      onClick={onRetry}
+    >
+      页面加载失败，点击重试
+    </div>
   );
+}
+
+/**
+ * Draws a lazy page: at once when its module is there, else the page background until it arrives. The page
+ * is drawn by an ordinary update, not a suspense retry, so its first build is never thrown away.
+ */
+export function LazyPageView<P>({ page, props }: LazyPageProps<P>): ReactNode {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const [failed, setFailed] = useState(false);
+  const Page = page.loaded;
+  useEffect(() => {
+    if (page.loaded || failed) return;
+    let live = true;
+    page.load().then(
+      () => live && arrived(),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [page, failed]);
+  if (Page) return createElement(Page as ComponentType<P & object>, props as P & object);
+  if (failed) return <LoadFailed onRetry={() => setFailed(false)} />;
+  return <PageBackground />;
 }
 
 /** A lazy page over a module loader. */
 export function lazyPage<P>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const page: LazyPage<P> = {
+    get loaded() {
+      return loaded;
+    },
     load() {
-      pending ??= load().catch((e: unknown) => {
-        pending = null;
-        throw e;
-      });
+      pending ??= load().then(
+        (c) => (loaded = c),
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
       return pending;
     },
     element(props: P) {
