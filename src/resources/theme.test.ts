@@ -177,7 +177,7 @@ describe('Themes', () => {
 });
 
 describe('the icon registry', () => {
-  it('holds the start-up areas\' pictures; the later areas\' arrive with their tables', () => {
+  it("holds the start-up areas' pictures; the later areas' arrive with their tables", () => {
     expect(hasAsset('assets/icon_home_more.svg')).toBe(true);
     expect(hasAsset('assets/icon_audio_next.svg')).toBe(false);
     registerAssets(LATER_AREA_ASSETS);

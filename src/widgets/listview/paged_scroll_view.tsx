@@ -196,6 +196,8 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     getItemKey,
     observeElementRect: observeRect,
     measureElement: measureRow,
+    // New rows are drawn in the next render, not inside each scroll event.
+    useFlushSync: false,
   });
   virtualizerRef.current = virtualizer;
 
