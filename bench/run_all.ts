@@ -1,22 +1,48 @@
 /**
- * Runs every benchmark in turn against the browser-test build of the slot (SKYFOLD_E2E_SLOT), which it
- * builds first unless `--no-build` is given. `--smoke` is handed on: each benchmark then runs with tiny
- * counts, which checks that it starts (npm test does this).
+ * Runs every benchmark against the browser-test build of the slot (SKYFOLD_E2E_SLOT), which it builds
+ * first unless `--no-build` is given. They run one after the other, so their figures do not disturb each
+ * other. `--smoke` is handed on: each benchmark then runs with tiny counts, which checks that it starts
+ * (npm test does this); smoke runs go side by side, each on its own pair of the slot's ports.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 const args = process.argv.slice(2);
-const passOn = args.filter((a) => a === '--smoke');
-const run = (cmd: string[]) => spawnSync('npx', cmd, { stdio: 'inherit' }).status ?? 1;
+const smoke = args.includes('--smoke');
+const BENCHES = ['request_layer', 'file_list', 'startup'];
+
+if (!args.includes('--no-build')) {
+  const build = spawnSync('npx', ['tsx', 'scripts/e2e.ts', '--build-only'], { stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('bench: the browser-test build failed');
+    process.exit(1);
+  }
+}
+
+function run(bench: string, ports: number): Promise<{ bench: string; ok: boolean; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsx', `bench/${bench}.ts`, ...(smoke ? ['--smoke'] : [])], {
+      env: { ...process.env, SKYFOLD_BENCH_PORTS: String(ports) },
+      stdio: smoke ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('close', (code) => resolve({ bench, ok: code === 0, out }));
+  });
+}
 
 const failed: string[] = [];
-if (!args.includes('--no-build') && run(['tsx', 'scripts/e2e.ts', '--build-only']) !== 0) {
-  console.error('bench: the browser-test build failed');
-  process.exit(1);
-}
-for (const bench of ['request_layer', 'file_list', 'startup']) {
-  console.log(`\n--- ${bench}`);
-  if (run(['tsx', `bench/${bench}.ts`, ...passOn]) !== 0) failed.push(bench);
+if (smoke) {
+  const results = await Promise.all(BENCHES.map((b, i) => run(b, i)));
+  for (const r of results) {
+    console.log(`\n--- ${r.bench}\n${r.out.trimEnd()}`);
+    if (!r.ok) failed.push(r.bench);
+  }
+} else {
+  for (const b of BENCHES) {
+    console.log(`\n--- ${b}`);
+    if (!(await run(b, 0)).ok) failed.push(b);
+  }
 }
 if (failed.length) console.error(`\nbench: ${failed.join(', ')} failed`);
 process.exit(failed.length ? 1 : 0);

@@ -17,8 +17,8 @@ export function count(full: number, small: number): number {
 }
 
 const slot = e2eSlot();
-// The benchmarks use the slot's first pair of ports, as the first browser-test worker does.
-const ports = e2ePorts(0, slot);
+// A benchmark uses one of the slot's pairs of ports (the first unless run_all gives it another).
+const ports = e2ePorts(Number(process.env.SKYFOLD_BENCH_PORTS ?? 0), slot);
 export const appUrl = `http://localhost:${ports.app}`;
 export const serviceUrl = `http://localhost:${ports.service}`;
 export const dist = e2eDist(slot);
