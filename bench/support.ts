@@ -174,7 +174,7 @@ export function median(xs: number[]): number {
 
 /** A figure beside its reference, with their ratio. */
 export function pair(label: string, value: number, refLabel: string, ref: number, unit = 'ms'): string {
-  const f = (x: number) => (x >= 100 ? x.toFixed(0) : x.toFixed(2));
+  const f = (x: number) => (x >= 1000 ? x.toFixed(0) : x >= 100 ? x.toFixed(1) : x.toFixed(2));
   const ratio = ref > 0 ? `${(value / ref).toFixed(2)}×` : '—';
   return `  ${label.padEnd(34)} ${f(value).padStart(8)} ${unit}   ${refLabel.padEnd(34)} ${f(ref).padStart(8)} ${unit}   ratio ${ratio}`;
 }
