@@ -7,7 +7,6 @@ import {
   ChevronRight,
   CircleCheck,
   CircleHelp,
-  CircleX,
   Clapperboard,
   Clock,
   Cloud,
@@ -16,8 +15,6 @@ import {
   Crown,
   Download,
   Ellipsis,
-  Eye,
-  EyeOff,
   FileArchive,
   FileCode,
   FileQuestion,
@@ -28,7 +25,6 @@ import {
   Film,
   Folder,
   FolderInput,
-  FolderOpen,
   FolderPlus,
   FolderSymlink,
   FolderX,
@@ -129,8 +125,6 @@ const GLYPHS: Record<string, GlyphDef> = {
   'assets/nav_icon_file_transfer.svg': { icon: ArrowDownUp },
   'assets/nav_icon_my_right.svg': { icon: ChevronRight, light: '#b8bbc4', dark: '#838484' },
   'assets/nav_icon_search.svg': { icon: Search },
-  'assets/password_visibility.svg': { icon: Eye, light: '#b8bbc4', dark: '#838484' },
-  'assets/password_visibility_off.svg': { icon: EyeOff, light: '#b8bbc4', dark: '#838484' },
   'assets/share_file.svg': { icon: Share2 },
   'assets/tab_icon_file_choose.svg': { icon: Folder, light: '#597dfc', dark: '#597dfc', fill: true },
   'assets/tab_icon_file_unchoose.svg': { icon: Folder, light: '#7b808f', dark: '#adadad' },
@@ -210,12 +204,6 @@ const TILES: Record<string, TileDef> = {
 };
 
 const PICTURES: Record<string, PictureDef> = {
-  'images/guide/guide_first.webp': { icon: CloudUpload, tint: '#597dfc' },
-  'images/guide/guide_second.webp': { icon: FolderOpen, tint: '#f5a623' },
-  'images/guide/guide_third.webp': { icon: Music, tint: '#ff8a3d' },
-  'images/guide/guide_fourth.webp': { icon: Share2, tint: '#2eb67d' },
-  'images/guide/guide_fifth.webp': { icon: ShieldCheck, tint: '#597dfc' },
-  'images/login/login_logo.png': { icon: Cloud, tint: '#597dfc' },
   'images/main/cold_start.png': { icon: Cloud, tint: '#597dfc' },
   'images/main/icon_no_data_file_abnormal.png': { icon: FileWarning, tint: '#b8bbc4' },
   'images/main/music_empty_collectible_audio.png': { icon: Heart, tint: '#b8bbc4' },
@@ -224,8 +212,6 @@ const PICTURES: Record<string, PictureDef> = {
   'images/main/music_empty_seeding_order.png': { icon: ListMusic, tint: '#b8bbc4' },
   'images/main/recycle_no_data.png': { icon: Inbox, tint: '#b8bbc4' },
   'images/main/recycle_no_data_new.png': { icon: Inbox, tint: '#b8bbc4' },
-  'images/main/scan_fail_bg.png': { icon: CircleX, tint: '#ff6c6c' },
-  'images/main/scan_success_bg.png': { icon: CircleCheck, tint: '#2edb5a' },
   'images/main/update_version_bg.png': { icon: Rocket, tint: '#597dfc' },
 };
 

@@ -1,4 +1,5 @@
 import { createElement, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { registerAssets, type AssetTables } from '../resources/icons';
 import { ThemeMode } from '../resources/theme_mode';
 import { Themes } from '../resources/themes';
 
@@ -71,6 +72,15 @@ export function LazyPageView<P>({ page, props }: LazyPageProps<P>): ReactNode {
   if (Page) return createElement(Page as ComponentType<P & object>, props as P & object);
   if (failed) return <LoadFailed onRetry={() => setFailed(false)} />;
   return <PageBackground />;
+}
+
+/** A loader that also fetches an area's asset tables and registers them before the page is drawn. */
+export function withAssets<C>(load: () => Promise<C>, assets: () => Promise<AssetTables>): () => Promise<C> {
+  return async () => {
+    const [page, tables] = await Promise.all([load(), assets()]);
+    registerAssets(tables);
+    return page;
+  };
 }
 
 /** A lazy page over a module loader. */

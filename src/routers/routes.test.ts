@@ -27,6 +27,7 @@ import {
   type RouteParams,
 } from '../platform/navigator/path_router';
 import { findService, resetServices } from '../platform/widgets/service_registry';
+import { hasAsset, iconFor } from '../resources/icons';
 import { CreateComplaintPage } from '../workspace/home/pages/complaint/create_complaint_page';
 import { FileListPage } from '../workspace/home/pages/file/file_list_page';
 import { SearchFilePage } from '../workspace/home/pages/file/search_file_page';
@@ -198,6 +199,13 @@ describe('lazy pages', () => {
     expect(screen.getByText('again')).toBeInTheDocument();
     expect(page.loaded).toBe(Shown);
     expect(loads).toBe(1);
+  });
+
+  it('the sign-in pages and the guide bring their own pictures', async () => {
+    await openNamed('/login/page');
+    expect(hasAsset('assets/password_visibility.svg')).toBe(true);
+    await openNamed('/guidePage');
+    expect(iconFor('images/guide/guide_first.webp').kind).toBe('picture');
   });
 
   it('a module that fails to arrive offers a retry, which fetches it again', async () => {

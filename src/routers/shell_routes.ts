@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { RouteParams } from '../platform/navigator/path_router';
 import { DevAccess } from '../other/dev_environments';
 import { WidgetNotFound } from '../other/widget_not_found';
-import { lazyPage } from './lazy_page';
+import { lazyPage, withAssets } from './lazy_page';
 import type { RoutePart } from './route_parts';
 
 interface MapProps {
@@ -15,7 +15,13 @@ const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapS
 export const workspacePage = lazyPage<object>(
   async () => (await import('../workspace/workspace_page')).WorkspacePage,
 );
-const guidePage = lazyPage<object>(async () => (await import('../workspace/guide/guide_page')).GuidePage);
+// The guide draws pictures of its own.
+const guidePage = lazyPage<object>(
+  withAssets(
+    async () => (await import('../workspace/guide/guide_page')).GuidePage,
+    async () => (await import('../resources/icons_sign_in')).SIGN_IN_ASSETS,
+  ),
+);
 const commonWebViewPage = lazyPage<{ routeArgs: unknown }>(
   async () => (await import('../other/common_web_view_page')).CommonWebViewPage,
 );

@@ -1,5 +1,5 @@
 import type { RouteParams } from '../platform/navigator/path_router';
-import { lazyPage } from './lazy_page';
+import { lazyPage, withAssets } from './lazy_page';
 import type { RoutePart } from './route_parts';
 
 interface MapProps {
@@ -8,24 +8,26 @@ interface MapProps {
 
 const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapString'] ?? '' });
 
-// The sign-in area is one module group, fetched when one of its pages first opens.
+// The sign-in area is one module group, fetched when one of its pages first opens, with its pictures.
+const signInAssets = async () => (await import('../resources/icons_sign_in')).SIGN_IN_ASSETS;
+const signIn = <C>(load: () => Promise<C>) => withAssets(load, signInAssets);
 const registeredPage = lazyPage<object>(
-  async () => (await import('../account/pages/registered_page')).RegisteredPage,
+  signIn(async () => (await import('../account/pages/registered_page')).RegisteredPage),
 );
 const setupPasswordPage = lazyPage<MapProps>(
-  async () => (await import('../account/pages/setup_password_page')).SetupPasswordPage,
+  signIn(async () => (await import('../account/pages/setup_password_page')).SetupPasswordPage),
 );
 const forgetPasswordPage = lazyPage<MapProps>(
-  async () => (await import('../account/pages/forget_password_page')).ForgetPasswordPage,
+  signIn(async () => (await import('../account/pages/forget_password_page')).ForgetPasswordPage),
 );
 const wechatBingingUserPage = lazyPage<MapProps>(
-  async () => (await import('../account/pages/wechat_binging_user_page')).WechatBingingUserPage,
+  signIn(async () => (await import('../account/pages/wechat_binging_user_page')).WechatBingingUserPage),
 );
 const scanCodeLoginPage = lazyPage<MapProps>(
-  async () => (await import('../account/pages/scan_code_login_page')).ScanCodeLoginPage,
+  signIn(async () => (await import('../account/pages/scan_code_login_page')).ScanCodeLoginPage),
 );
 const loginPage = lazyPage<{ args: unknown }>(
-  async () => (await import('../account/pages/login_page')).LoginPage,
+  signIn(async () => (await import('../account/pages/login_page')).LoginPage),
 );
 
 /** Sign-in pages. */
