@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress';
 import { pickAppSettings } from './src/app_settings.js';
 
 /**
@@ -13,7 +14,7 @@ export function appSettingsDefine(mode: string): Record<string, string> {
 
 // The app and the web host are bundled together; the host is the entry.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: appSettingsDefine(mode),
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   server: { port: Number(process.env.SKYFOLD_APP_PORT ?? 8780), strictPort: true },

@@ -21,6 +21,7 @@ const steps: Step[] = [
   { name: 'bundle check', cmd: 'npx tsx scripts/check_bundle.ts' },
   { name: 'e2e', cmd: 'npx tsx scripts/e2e.ts', browser: true },
   { name: 'e2e (StrictMode, development build)', cmd: 'npx tsx scripts/e2e_strict.ts', browser: true },
+  { name: 'bench smoke', cmd: 'npx tsx bench/run_all.ts --smoke --no-build', browser: true },
 ];
 
 const playwrightReports = ['.playwright-report.json', '.playwright-strict-report.json'];
