@@ -2,6 +2,7 @@ import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from './context.js';
 import type { Db } from './db.js';
+import { pathnameOf } from './paths.js';
 import { SIGNATURE_INVALID, TOKEN_INVALID, fail, isRecord } from './envelope.js';
 
 /** How far (seconds) an auth-key time may be from the service's clock. */
@@ -12,10 +13,6 @@ export const TOKEN_TTL = 30 * 24 * 3600;
 /** Service paths that are not signed. */
 const UNSIGNED_PATHS = new Set(['/api/metrics', '/api/agent/log-fire']);
 
-export function pathnameOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
 
 export function needsSignature(url: string): boolean {
   const pathname = pathnameOf(url);

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { signatureHook } from './auth.js';
 import type { ServiceContext } from './context.js';
-import { openDatabase, type Db } from './db.js';
+import { openDatabase, type Db, type Migration } from './db.js';
 import { DevRecorder } from './dev_recorder.js';
 import { fail } from './envelope.js';
 import { avatarRoutes } from './routes/avatar.js';
@@ -11,16 +11,16 @@ import { downloadRoutes } from './routes/download.js';
 import { shareWalkRoutes } from './routes/share_walk.js';
 import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
 import { fileRoutes } from './routes/files.js';
-import { appealRoutes } from './routes/appeal.js';
+import { appealMigrations, appealRoutes } from './routes/appeal.js';
 import { noticeRoutes } from './routes/notice.js';
-import { shareCreateRoutes } from './routes/share_create.js';
+import { shareCreateRoutes, shareMigrations } from './routes/share_create.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { reportRoutes } from './routes/report.js';
 import { userRoutes } from './routes/user.js';
 import { versionRoutes } from './routes/version.js';
 import { shareDownloadRoutes } from './routes/share_download.js';
 import { identifyRoutes } from './routes/identify.js';
-import { signInRoutes } from './routes/sign_in.js';
+import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -86,6 +86,9 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${query}`;
 }
 
+/** The areas' tables, in the order they were added; append new ones at the end, never edit a shipped one. */
+export const AREA_MIGRATIONS: Migration[] = [...shareMigrations, ...appealMigrations, ...signInMigrations];
+
 /** Builds the dev service (not listening). The database closes with the app. */
 export function createDevService(opts: DevServiceOptions): FastifyInstance {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
@@ -101,7 +104,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
     bodyLimit: 10 * 1024 * 1024,
   });
 
-  const db = openDatabase(opts.dbPath);
+  const db = openDatabase(opts.dbPath, AREA_MIGRATIONS);
   if (opts.seed ?? true) seedDatabase(db);
   const recorder = opts.testMode ? new DevRecorder() : null;
   const ctx: ServiceContext = { db, settings, testMode: opts.testMode, recorder };

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { issueToken, pathnameOf } from '../auth.js';
+import { issueToken } from '../auth.js';
 import type { DevRecorder, FaultScript } from '../dev_recorder.js';
 import { fail, isRecord, ok } from '../envelope.js';
+import { pathnameOf } from '../paths.js';
 import { listUsageEvents } from './metrics.js';
 import { listReports } from './report.js';
 

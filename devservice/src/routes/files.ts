@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.js';
 import type { Db } from '../db.js';
 import { fail, isRecord, ok, type Envelope } from '../envelope.js';
-import { categoryOf } from '../seed.js';
+import { categoryOf } from '../categories.js';
 import { BACKUP_FOLDER_MARKER } from '../seed_files.js';
 import { signedDownloadUrl } from '../storage.js';
 import { originOf } from './user.js';
