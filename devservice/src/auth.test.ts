@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authKey, signPath, startTestService, type TestService } from '../../test/dev_service_harness.js';
-import { revokeToken } from './auth.js';
+import { revokeSession } from './sessions.js';
 
 const SIGNATURE_REFUSED = { code: 401, message: 'signature is invalid', data: null };
 const TOKEN_REFUSED = { code: 401, message: 'token is invalid', data: null };
@@ -158,7 +158,7 @@ describe('sign-in token', () => {
       'a revoked token',
       async () => {
         const t = await service.token();
-        revokeToken(service.db, String(decodePayload(t)['jti']));
+        revokeSession(service.db, String(decodePayload(t)['jti']));
         return `Bearer ${t}`;
       },
     ],

@@ -4,14 +4,15 @@ import { signatureHook } from './auth.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase, type Db, type Migration } from './db.js';
 import { DevRecorder } from './dev_recorder.js';
-import { fail } from './envelope.js';
+import { badInputAnswer, fail } from './envelope.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { configRoutes } from './routes/config.js';
 import { downloadRoutes } from './routes/download.js';
 import { shareWalkRoutes } from './routes/share_walk.js';
 import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
-import { fileRoutes } from './routes/files.js';
+import { fileMigrations, fileRoutes } from './routes/files.js';
 import { appealMigrations, appealRoutes } from './routes/appeal.js';
+import { captchaMigrations, captchaRoutes } from './routes/captcha.js';
 import { noticeRoutes } from './routes/notice.js';
 import { shareCreateRoutes, shareMigrations } from './routes/share_create.js';
 import { metricsRoutes } from './routes/metrics.js';
@@ -21,6 +22,7 @@ import { versionRoutes } from './routes/version.js';
 import { shareDownloadRoutes } from './routes/share_download.js';
 import { identifyRoutes } from './routes/identify.js';
 import { signInMigrations, signInRoutes } from './routes/sign_in.js';
+import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -87,7 +89,13 @@ export function redactUrl(url: string): string {
 }
 
 /** The areas' tables, in the order they were added; append new ones at the end, never edit a shipped one. */
-export const AREA_MIGRATIONS: Migration[] = [...shareMigrations, ...appealMigrations, ...signInMigrations];
+export const AREA_MIGRATIONS: Migration[] = [
+  ...shareMigrations,
+  ...appealMigrations,
+  ...signInMigrations,
+  ...fileMigrations,
+  ...captchaMigrations,
+];
 
 /** Builds the dev service (not listening). The database closes with the app. */
 export function createDevService(opts: DevServiceOptions): FastifyInstance {
@@ -103,6 +111,8 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
       : false,
     bodyLimit: 10 * 1024 * 1024,
   });
+
+  app.setValidatorCompiler(validatorCompiler);
 
   const db = openDatabase(opts.dbPath, AREA_MIGRATIONS);
   if (opts.seed ?? true) seedDatabase(db);
@@ -125,10 +135,15 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
     maxAge: 600,
   });
 
+  // Before the schemas: a scripted answer, then the signature, then a route's sign-in check come first.
   if (recorder) installRecording(app, recorder);
-  app.addHook('preHandler', signatureHook);
+  app.addHook('preValidation', signatureHook);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const { status = 200, answer } = badInputAnswer(error, request.routeOptions.config.badInput);
+      return reply.code(status).send(answer);
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
@@ -139,6 +154,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(avatarRoutes);
   app.register(userRoutes);
   app.register(signInRoutes);
+  app.register(captchaRoutes);
   app.register(reportRoutes);
   app.register(metricsRoutes);
   app.register(configRoutes);

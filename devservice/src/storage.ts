@@ -86,7 +86,10 @@ function signature(secret: string, fileId: number, uid: number, expires: number)
   return createHmac('sha256', secret).update(`download:${fileId}.${uid}.${expires}`).digest('hex');
 }
 
-/** The signed, expiring download address of a file for a user; thumbnails insert "_w_h" before the "?". */
+/**
+ * The signed, expiring download address of a file of `userId` (its owner); thumbnails insert "_w_h" before
+ * the "?". It serves only while the file is still that user's and not blocked.
+ */
 export function signedDownloadUrl(
   origin: string,
   settings: Pick<Settings, 'tokenSecret'>,
@@ -99,16 +102,20 @@ export function signedDownloadUrl(
   return `${origin}/objects/${fileId}?uid=${userId}&expires=${expires}&sign=${sign}`;
 }
 
-/** Whether a download address's query is signed for the file and not expired. */
+/** The signed part of a download address's query. */
+export interface DownloadQuery {
+  uid: number;
+  expires: number;
+  sign: string;
+}
+
+/** Whether a download address's query is signed for this file, user and expiry, and not expired. */
 export function verifyDownloadQuery(
   settings: Pick<Settings, 'tokenSecret'>,
   fileId: number,
-  query: Record<string, unknown>,
+  { uid, expires, sign }: DownloadQuery,
   now = Math.floor(Date.now() / 1000),
 ): boolean {
-  const uid = Number(query['uid']);
-  const expires = Number(query['expires']);
-  const sign = typeof query['sign'] === 'string' ? query['sign'] : '';
   if (!Number.isSafeInteger(uid) || !Number.isSafeInteger(expires) || expires < now) return false;
   const expected = Buffer.from(signature(settings.tokenSecret, fileId, uid, expires));
   const given = Buffer.from(sign);

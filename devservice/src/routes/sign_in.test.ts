@@ -6,8 +6,21 @@ let seq = 0;
 /** A number not used by any earlier test of this file. */
 const newPhone = () =>
   `133${String(Date.now() % 1e6).padStart(6, '0')}${String(seq++ % 100).padStart(2, '0')}`;
-const proof = () =>
+/** A proof made without passing the captcha. */
+const selfMade = () =>
   `wy-${[...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+/** A proof the captcha minted after the person passed it, for an operation. */
+async function proof(operation = 2): Promise<string> {
+  const r = await fetch(`${svc.url}/captcha/mint`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ operation }),
+  });
+  return ((await r.json()) as { data: { validate: string } }).data.validate;
+}
+/** Moves the sent codes of a number a minute back, past the wait between two codes. */
+const aMinuteLater = (phone: string) =>
+  svc.db.prepare("UPDATE rate_events SET at = at - 60000 WHERE key = 'phone:' || ?").run(phone);
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -66,7 +79,7 @@ describe('password sign-in', () => {
     expect((await call('/api/user/validate', { validate: 'made-up' }, { uuid })).data).toEqual({
       VerifyUser: true,
     });
-    const p = proof();
+    const p = await proof();
     expect(await call('/api/user/validate', { validate: p }, { uuid })).toMatchObject({
       code: 200,
       data: { VerifyUser: false },
@@ -117,16 +130,16 @@ describe('SMS codes', () => {
     expect(
       (await call('/api/user/get_vcode', { passport: phone, operation: 0, validate: '1' })).message,
     ).toBe('验证码发送过于频繁，请稍后再试');
-    svc.db.prepare('UPDATE sms_codes SET issued_at = issued_at - 60000 WHERE phone = ?').run(phone);
+    aMinuteLater(phone);
     await sendCode(phone, 0);
-    svc.db.prepare('UPDATE sms_codes SET issued_at = issued_at - 60000 WHERE phone = ?').run(phone);
+    aMinuteLater(phone);
     expect(
       (await call('/api/user/get_vcode', { passport: phone, operation: 0, validate: '1' })).data,
     ).toMatchObject({
       VerifyUser: true,
     });
     expect(
-      (await call('/api/user/get_vcode', { passport: phone, operation: 0, validate: proof() })).data,
+      (await call('/api/user/get_vcode', { passport: phone, operation: 0, validate: await proof(0) })).data,
     ).toMatchObject({
       VerifyUser: false,
     });
