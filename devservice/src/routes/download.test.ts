@@ -180,3 +180,54 @@ describe('share listing', () => {
     expect(r.body.code).toBe(code);
   });
 });
+
+describe('download links hold only for their file, user and expiry', () => {
+  const query = (url: string) => new URL(url).searchParams;
+
+  it.each([
+    ['another file id', (u: URL, f: Row) => (u.pathname = `/objects/${f.FileId + 1}`)],
+    ['another user', (u: URL) => u.searchParams.set('uid', '2')],
+    [
+      'a later expiry',
+      (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 1)),
+    ],
+    ['no signature', (u: URL) => u.searchParams.delete('sign')],
+  ])('refuses a link with %s', async (_what, change) => {
+    const f = firstFile();
+    const url = new URL(await downloadUrl(f.FileId));
+    expect((await fetch(url)).status).toBe(200);
+    change(url, f);
+    const r = await fetch(url);
+    expect(r.status).toBe(403);
+  });
+
+  it.each([
+    ['blocked', 'UPDATE files SET "Status" = 104 WHERE "FileId" = ?'],
+    ['given to another user', 'UPDATE files SET "UserId" = 2 WHERE "FileId" = ?'],
+  ])('stops serving a file once it is %s, its thumbnail too', async (_what, sql) => {
+    const pic = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" LIKE '%.png' LIMIT 1`);
+    const url = await downloadUrl(pic.FileId);
+    expect(query(url).get('uid')).toBe('1');
+    const q = url.lastIndexOf('?');
+    const thumb = `${url.slice(0, q)}_100_100${url.slice(q)}&trade_key=${encodeURIComponent(svc.settings.thumbnailKey)}`;
+    expect((await fetch(thumb)).status).toBe(200);
+    svc.db.prepare(sql).run(pic.FileId);
+    try {
+      expect((await fetch(url)).status).toBe(403);
+      expect((await fetch(thumb)).status).toBe(403);
+    } finally {
+      svc.db.prepare('UPDATE files SET "Status" = 0, "UserId" = 1 WHERE "FileId" = ?').run(pic.FileId);
+    }
+  });
+
+  it('gives no link for a blocked file', async () => {
+    const blocked = fileOf(
+      `SELECT * FROM files WHERE "UserId" = 1 AND "Status" >= 100 AND "Type" = 0 LIMIT 1`,
+    );
+    const r = await svc.call<{ code: number; message: string }>('/api/file/download_info', {
+      token,
+      body: { fileId: blocked.FileId },
+    });
+    expect(r.body).toMatchObject({ code: 1, message: '该文件涉嫌违规，禁止下载' });
+  });
+});
