@@ -396,10 +396,16 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  function passwordRefusal(password: string, password2: string): string {
-    if (password.length < 6 || password.length > 16) return '密码必须为6-16位';
-    if (password !== password2) return '两次输入的密码不一致';
-    return '';
+  /** The refusal of a new password request's phone and passwords, or null. */
+  function newPasswordProblem(body: {
+    passport: string;
+    password: string;
+    password2: string;
+  }): Envelope | null {
+    if (!PHONE.test(body.passport.trim())) return fail(400, '手机号码格式不正确');
+    if (body.password.length < 6 || body.password.length > 16) return fail(400, '密码必须为6-16位');
+    if (body.password !== body.password2) return fail(400, '两次输入的密码不一致');
+    return null;
   }
 
   app.post(
@@ -407,10 +413,9 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: NewPasswordBody }, config: { badInput: newPasswordRefusal } },
     async (request) => {
       const body = request.body;
+      const problem = newPasswordProblem(body);
+      if (problem) return problem;
       const phone = body.passport.trim();
-      if (!PHONE.test(phone)) return fail(400, '手机号码格式不正确');
-      const pw = passwordRefusal(body.password, body.password2);
-      if (pw) return fail(400, pw);
       if (userByPhone.get(phone)) return fail(1001, '该手机号已注册，请直接登录');
       const refusal = checkCode(phone, 0, body.timestamp, body.vcode.trim());
       if (refusal) return fail(1004, refusal);
@@ -426,10 +431,9 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: NewPasswordBody }, config: { badInput: newPasswordRefusal } },
     async (request) => {
       const body = request.body;
+      const problem = newPasswordProblem(body);
+      if (problem) return problem;
       const phone = body.passport.trim();
-      if (!PHONE.test(phone)) return fail(400, '手机号码格式不正确');
-      const pw = passwordRefusal(body.password, body.password2);
-      if (pw) return fail(400, pw);
       const user = userByPhone.get(phone) as UserRow | undefined;
       if (!user) return fail(1002, '该手机号未注册');
       const refusal = checkCode(phone, 1, body.timestamp, body.vcode.trim());
