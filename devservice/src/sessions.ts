@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.js';
 
 /** Lifetime of a sign-in session (seconds). */
@@ -26,16 +27,20 @@ export function openSession(db: Db, userId: number, ttlSeconds = SESSION_TTL, no
   return session;
 }
 
+// Checked on every signed-in request: prepared once per database.
+const aliveChecks = new WeakMap<Db, Statement>();
+
 /** Whether the session is stored for this user, not revoked, not expired, and the user still exists. */
 export function sessionAlive(db: Db, jti: string, userId: number, now = nowSeconds()): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM tokens JOIN users ON users.id = tokens.user_id
-         WHERE jti = ? AND user_id = ? AND revoked_at IS NULL AND expires_at > ?`,
-      )
-      .get(jti, userId, now) !== undefined
-  );
+  let check = aliveChecks.get(db);
+  if (!check) {
+    check = db.prepare(
+      `SELECT 1 FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE jti = ? AND user_id = ? AND revoked_at IS NULL AND expires_at > ?`,
+    );
+    aliveChecks.set(db, check);
+  }
+  return check.get(jti, userId, now) !== undefined;
 }
 
 /** Ends one session (logout). */

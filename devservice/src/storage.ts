@@ -1,4 +1,11 @@
-import { createCipheriv, createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createHash,
+  createHmac,
+  createSecretKey,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -82,8 +89,12 @@ export function objectStream(storage: ObjectStorage, etag: string, start: number
   );
 }
 
+const keys = new Map<string, KeyObject>();
+
 function signature(secret: string, fileId: number, uid: number, expires: number): string {
-  return createHmac('sha256', secret).update(`download:${fileId}.${uid}.${expires}`).digest('hex');
+  let key = keys.get(secret);
+  if (!key) keys.set(secret, (key = createSecretKey(Buffer.from(secret, 'utf8'))));
+  return createHmac('sha256', key).update(`download:${fileId}.${uid}.${expires}`).digest('hex');
 }
 
 /**

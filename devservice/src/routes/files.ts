@@ -34,6 +34,18 @@ export interface FileRow extends FileColumns {
   ToolTip?: string;
   ParentFileId?: number;
   ParentName?: string;
+  TrashedAt?: string;
+  TrashedExpire?: string;
+}
+
+/** A stored file as a listing reads it. */
+interface ListedFile extends FileColumns {
+  ParentFileId: number;
+  PreviewType: number | null;
+  ToolTip: string | null;
+  TrashedAt?: string | null;
+  TrashedExpire?: string | null;
+  ParentName?: string | null;
 }
 
 interface DbFile extends FileColumns {
@@ -89,7 +101,7 @@ export function serverTime(at = Date.now()): string {
   return new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export function toFileRow(f: DbFile, withParent = false): FileRow {
+export function toFileRow(f: ListedFile, withParent = false): FileRow {
   const row: FileRow = {
     FileId: f.FileId,
     FileName: f.FileName,
@@ -107,6 +119,8 @@ export function toFileRow(f: DbFile, withParent = false): FileRow {
   };
   if (f.PreviewType !== null) row.PreviewType = f.PreviewType;
   if (f.ToolTip !== null) row.ToolTip = f.ToolTip;
+  if (f.TrashedAt) row.TrashedAt = f.TrashedAt;
+  if (f.TrashedExpire) row.TrashedExpire = f.TrashedExpire;
   if (withParent) {
     row.ParentFileId = f.ParentFileId;
     row.ParentName = f.ParentFileId === 0 ? '云盘根目录' : (f.ParentName ?? '');
@@ -226,6 +240,28 @@ const UploadRequestBody = Body({
 });
 export type UploadRequestBody = Static<typeof UploadRequestBody>;
 
+/** The columns a listing row is made of. */
+const LISTED_COLUMNS = [
+  'FileId',
+  'ParentFileId',
+  'FileName',
+  'Type',
+  'Size',
+  'Etag',
+  'S3KeyFlag',
+  'Status',
+  'DirectLink',
+  'CreateAt',
+  'UpdateAt',
+  'Category',
+  'PreviewType',
+  'DownloadUrl',
+  'EnableAppeal',
+  'ToolTip',
+]
+  .map((c) => `f."${c}"`)
+  .join(', ');
+
 /** The listing's SQL for a query: folder pages read in index order; a search walks the folder's tree. */
 export function listingSql(
   q: Pick<ListQuery, 'orderBy' | 'orderDirection' | 'trashed' | 'SearchData' | 'OnlyLookAbnormalFile'>,
@@ -249,7 +285,7 @@ export function listingSql(
   const column = ORDER_COLUMNS[q.orderBy || 'update_at'];
   const dir = q.orderDirection.toLowerCase() === 'asc' ? 'ASC' : 'DESC';
   return `${prefix}
-    SELECT f.*${search ? ', p."FileName" AS "ParentName"' : ''} FROM files f
+    SELECT ${LISTED_COLUMNS}${q.trashed ? ', f."TrashedAt", f."TrashedExpire"' : ''}${search ? ', p."FileName" AS "ParentName"' : ''} FROM files f
     ${search ? 'LEFT JOIN files p ON p."FileId" = f."ParentFileId"' : ''}
     WHERE ${where.join(' AND ')}
     ORDER BY f."Type" DESC, f.${column} ${dir}, f."FileId" ${dir}
@@ -303,7 +339,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         offset: (q.page - 1) * q.limit,
       };
       if (search !== '') params['like'] = likePattern(search);
-      const rows = statement.all(params) as DbFile[];
+      const rows = statement.all(params) as ListedFile[];
       const origin = originOf(request);
       const settings = app.ctx.settings;
       // Files carry a signed download address, from which the app builds its thumbnails.

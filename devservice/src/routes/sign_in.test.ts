@@ -16,14 +16,7 @@ const newPhone = () =>
 const selfMade = () =>
   `wy-${[...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
 /** A proof the captcha minted after the person passed it, for an operation. */
-async function proof(operation = 2): Promise<string> {
-  const r = await fetch(`${svc.url}/captcha/mint`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ operation }),
-  });
-  return ((await r.json()) as { data: { validate: string } }).data.validate;
-}
+const proof = (operation = 2) => svc.captchaProof(operation);
 /** Moves the sent codes of a number a minute back, past the wait between two codes. */
 const aMinuteLater = (phone: string) =>
   svc.db.prepare("UPDATE rate_events SET at = at - 60000 WHERE key = 'phone:' || ?").run(phone);

@@ -96,12 +96,7 @@ describe('sign-in by password', () => {
     await settle();
     expect(w.host.callsOf('getWyCaptcha')).toEqual([expect.objectContaining({ operation: 2 })]);
     // The proof as the host's captcha hands it over: minted by the service's captcha.
-    const minted = await fetch(`${svc.url}/captcha/mint`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ operation: 2 }),
-    });
-    const validate = ((await minted.json()) as { data: { validate: string } }).data.validate;
+    const validate = await svc.captchaProof(2);
     GlobalEvent.fire({ eventName: 'wycaptcharesult', operation: 2, validate });
     await until(() => UserSession.userId === '1');
     expect((await svc.received('/api/user/validate')).map((r) => r.body)).toEqual([{ validate }]);
