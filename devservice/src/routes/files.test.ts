@@ -183,7 +183,11 @@ describe('file operations', () => {
     ).toBe(0);
     expect((await list()).data.InfoList.some((r) => r.FileId === id)).toBe(false);
     const trashed = (await list({ trashed: true })).data.InfoList;
-    expect(trashed.some((r) => r.FileId === id)).toBe(true);
+    // Recycle-bin rows tell when they were trashed and when they go for good.
+    expect(trashed.find((r) => r.FileId === id)).toMatchObject({
+      TrashedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      TrashedExpire: expect.stringMatching(/^\d{4}-/),
+    });
     expect(
       (await post('/api/file/trash', { driveId: 0, fileTrashInfoList: [item], operation: true })).code,
     ).toBe(1);
