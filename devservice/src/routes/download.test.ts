@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
-import { generatedBytes, storageOf } from '../storage.js';
+import { generatedBytes, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import { parseRange } from './download.js';
 
 let svc: TestService;
@@ -229,5 +229,22 @@ describe('download links hold only for their file, user and expiry', () => {
       body: { fileId: blocked.FileId },
     });
     expect(r.body).toMatchObject({ code: 1, message: '该文件涉嫌违规，禁止下载' });
+  });
+});
+
+describe('download link signatures', () => {
+  const settings = { tokenSecret: 'secret-for-links' };
+  const signed = () => {
+    const q = new URL(signedDownloadUrl('http://x', settings, 7, 3)).searchParams;
+    return { uid: Number(q.get('uid')), expires: Number(q.get('expires')), sign: q.get('sign') ?? '' };
+  };
+  it.each([
+    ['the file and user it was made for', 7, (q: ReturnType<typeof signed>) => q, true],
+    ['another file id', 8, (q: ReturnType<typeof signed>) => q, false],
+    ['another user', 7, (q: ReturnType<typeof signed>) => ({ ...q, uid: 4 }), false],
+    ['another expiry', 7, (q: ReturnType<typeof signed>) => ({ ...q, expires: q.expires + 60 }), false],
+    ['a past expiry', 7, (q: ReturnType<typeof signed>) => ({ ...q, expires: 1000 }), false],
+  ])('checked against %s', (_what, fileId, change, holds) => {
+    expect(verifyDownloadQuery(settings, fileId, change(signed()))).toBe(holds);
   });
 });
