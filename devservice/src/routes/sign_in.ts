@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { issueToken, requireUser } from '../auth.js';
-import type { Migration } from '../db.js';
+import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
@@ -151,7 +151,7 @@ class RateCounter {
   private readonly clear;
 
   constructor(
-    db: Database,
+    db: Db,
     private readonly kind: string,
   ) {
     this.add = db.prepare('INSERT INTO rate_events (kind, key, at) VALUES (?, ?, ?)');
@@ -175,8 +175,6 @@ class RateCounter {
     this.clear.run(this.kind, key);
   }
 }
-
-type Database = Parameters<typeof issueToken>[0];
 
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, testMode } = app.ctx;
