@@ -10,9 +10,11 @@ import { DEMO_FOLDERS } from '../devservice/src/seed_files';
 import { createDevService } from '../devservice/src/server';
 import { signPath } from '../test/dev_service_harness';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
-const BATCHES = Number(process.env.BENCH_BATCHES ?? 5);
-const WARMUP = 40;
+// "--smoke": tiny counts, only to check that the bench runs.
+const smoke = process.argv.includes('--smoke');
+const ROUNDS = smoke ? 3 : Number(process.env.BENCH_ROUNDS ?? 200);
+const BATCHES = smoke ? 1 : Number(process.env.BENCH_BATCHES ?? 5);
+const WARMUP = smoke ? 1 : 40;
 
 interface Target {
   app: FastifyInstance;
@@ -98,7 +100,7 @@ try {
     ['size', 'asc', 1],
     ['update_at', 'desc', 50],
   ];
-  for (const [orderBy, dir, page] of cases) {
+  for (const [orderBy, dir, page] of smoke ? cases.slice(0, 1) : cases) {
     const path = (t: Target) =>
       `/api/file/list/new?driveId=0&limit=100&page=${page}&orderBy=${orderBy}&orderDirection=${dir}&parentFileId=${t.folderId}&trashed=false&SearchData=&OnlyLookAbnormalFile=0`;
     show(`${orderBy} ${dir}, page ${page}`, await rates([indexed, unindexed], path, true));
