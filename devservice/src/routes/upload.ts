@@ -6,8 +6,8 @@ import { Value } from 'typebox/value';
 import { requireUser } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import type { Migration } from '../db.js';
-import { fail, ok, type Envelope } from '../envelope.js';
-import { categoryOf } from '../seed.js';
+import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
+import { categoryOf } from '../categories.js';
 import { storageOf } from '../storage.js';
 import { md5Hex, partQueryProblem, partStoreOf, PART_PUT_PATH, presignedPartUrl } from '../upload_parts.js';
 import { FILE_CODES, FileStore, nameProblem, serverTime, toFileRow, uploadRequestHandlers } from './files.js';
@@ -59,6 +59,8 @@ export const EMPTY_MD5 = 'd41d8cd98f00b204e9800998ecf8427e';
 const BUCKET = 'skyfold-dev';
 const STORAGE_NODE = 'dev-node-1';
 const MAX_URLS_PER_BATCH = 1000;
+/** Input the schemas refuse: "<field> 参数错误" in the envelope. */
+const badInput = fieldRefusal(FILE_CODES.badRequest);
 
 interface SessionRow {
   id: number;
@@ -284,7 +286,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/file/s3_list_upload_parts',
-    { preHandler: requireUser, schema: { body: PartListBody } },
+    { preValidation: requireUser, schema: { body: PartListBody }, config: { badInput } },
     async (request) => {
       const { bucket, key, uploadId } = request.body;
       const s = openSession(request.user?.id ?? 0, uploadId, bucket, key);
@@ -295,7 +297,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/file/s3_repare_upload_parts_batch',
-    { preHandler: requireUser, schema: { body: PartUrlsBody } },
+    { preValidation: requireUser, schema: { body: PartUrlsBody }, config: { badInput } },
     async (request) => {
       const { bucket, key, uploadId, partNumberStart, partNumberEnd } = request.body;
       const s = openSession(request.user?.id ?? 0, uploadId, bucket, key);
@@ -317,7 +319,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/file/s3_upload_object/auth',
-    { preHandler: requireUser, schema: { body: ObjectUrlBody } },
+    { preValidation: requireUser, schema: { body: ObjectUrlBody }, config: { badInput } },
     async (request) => {
       const { bucket, key } = request.body;
       const s = sessionByKey.get(key, request.user?.id ?? 0) as SessionRow | undefined;
@@ -405,7 +407,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/file/upload_complete/v2',
-    { preHandler: requireUser, schema: { body: CompleteBody } },
+    { preValidation: requireUser, schema: { body: CompleteBody }, config: { badInput } },
     async (request) => {
       const userId = request.user?.id ?? 0;
       const found = completionSession(userId, request.body);
@@ -421,7 +423,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/file/upload_complete/result',
-    { preHandler: requireUser, schema: { querystring: Type.Omit(CompleteBody, ['is_multipart']) } },
+    {
+      preValidation: requireUser,
+      schema: { querystring: Type.Omit(CompleteBody, ['is_multipart']) },
+      config: { badInput },
+    },
     async (request) => {
       const s = completionSession(request.user?.id ?? 0, request.query);
       return s ? answerFor(s) : sessionGone();
