@@ -4,12 +4,9 @@ import { Control } from '../control';
 import { UploadUtils } from './upload_utils';
 import { startTask, stateOf, type UploadTask } from './upload_task';
 import type { UploadTicket } from './upload_requests';
-import { setUpUploadTests, type UploadWorld } from './upload_test_support';
+import { setUpUploadTests } from './upload_test_support';
 
-let world: UploadWorld;
-setUpUploadTests((w) => {
-  world = w;
-});
+const world = setUpUploadTests();
 
 const RESULT = '/api/file/upload_complete/result';
 const realSetTimeout = globalThis.setTimeout;

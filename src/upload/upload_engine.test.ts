@@ -2,19 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Control } from '../control';
 import { UploadUtils } from './upload_utils';
 import { stateOf, type UploadTask } from './upload_task';
-import {
-  bytesOf,
-  deviceFile,
-  md5Hex,
-  setUpUploadTests,
-  SLICE,
-  type UploadWorld,
-} from './upload_test_support';
+import { SLICE, bytesOf, deviceFile, md5Hex, setUpUploadTests } from './upload_test_support';
 
-let world: UploadWorld;
-setUpUploadTests((w) => {
-  world = w;
-});
+const world = setUpUploadTests();
 
 const PUT_PATH = '/upload-storage/part';
 
@@ -32,13 +22,6 @@ async function finished(task: UploadTask): Promise<void> {
 
 describe('upload engine, end to end against the dev service', () => {
   it('uploads a multi-part file whose stored MD5 is the source MD5; the same content again sends no PUT', async () => {
-    UploadUtils.timings = {
-      ...UploadUtils.timings,
-      afterHash: 10,
-      afterStart: 10,
-      beforeComplete: 10,
-      afterFinish: 10,
-    };
     const bytes = bytesOf(SLICE * 3 + 100, 7);
     const first = deviceFile(world, 'report.bin', bytes);
     UploadUtils.uploadFileList([first], 0);
@@ -70,13 +53,6 @@ describe('upload engine, end to end against the dev service', () => {
   });
 
   it('uploads a file of exactly one part as a single object, and an empty file', async () => {
-    UploadUtils.timings = {
-      ...UploadUtils.timings,
-      afterHash: 10,
-      afterStart: 10,
-      beforeComplete: 10,
-      afterFinish: 10,
-    };
     const one = deviceFile(world, 'one.bin', bytesOf(SLICE, 3));
     const empty = deviceFile(world, 'empty.txt', new Uint8Array(0));
     UploadUtils.uploadFileList([one, empty], 0);

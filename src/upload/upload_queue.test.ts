@@ -3,26 +3,9 @@ import { Control } from '../control';
 import { Platform } from '../platform/device_info';
 import { UploadUtils } from './upload_utils';
 import { getOngoingUploadFilePathList, startTask, stateOf, type UploadTask } from './upload_task';
-import {
-  bytesOf,
-  deviceFile,
-  md5Hex,
-  setUpUploadTests,
-  SLICE,
-  type UploadWorld,
-} from './upload_test_support';
+import { SLICE, bytesOf, deviceFile, md5Hex, setUpUploadTests } from './upload_test_support';
 
-let world: UploadWorld;
-setUpUploadTests((w) => {
-  world = w;
-  UploadUtils.timings = {
-    ...UploadUtils.timings,
-    afterHash: 10,
-    afterStart: 10,
-    afterFinish: 10,
-    afterFailure: 10,
-  };
-});
+const world = setUpUploadTests();
 
 afterEach(() => {
   Platform.operatingSystem = 'android';

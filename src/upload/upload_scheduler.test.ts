@@ -3,37 +3,12 @@ import { Control } from '../control';
 import { HostChannels } from '../../host/host_channels';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { UploadUtils } from './upload_utils';
-import { restoredUploadTasks, startTask, stateOf, type UploadTask } from './upload_task';
-import {
-  bytesOf,
-  deviceFile,
-  md5Hex,
-  setUpUploadTests,
-  SLICE,
-  type UploadWorld,
-} from './upload_test_support';
+import { restoredUploadTasks, stateOf, type UploadTask } from './upload_task';
+import { SLICE, bytesOf, deviceFile, readyTask, setUpUploadTests } from './upload_test_support';
 
-let world: UploadWorld;
-setUpUploadTests((w) => {
-  world = w;
-  UploadUtils.timings = {
-    ...UploadUtils.timings,
-    afterHash: 10,
-    afterStart: 10,
-    afterFinish: 10,
-    afterNativeFinish: 10,
-    afterFailure: 10,
-    beforeComplete: 10,
-  };
-});
+const world = setUpUploadTests();
 
-/** A hashed task waiting for its turn. */
-function ready(name: string, bytes: Uint8Array, over: UploadTask = {}): UploadTask {
-  const task = startTask(deviceFile(world, name, bytes));
-  Object.assign(task, { parentFileId: 0, fileMD5: md5Hex(bytes), fileTaskState: 'unStart' }, over);
-  Control.uploadFileList.push(task);
-  return task;
-}
+const ready = (name: string, bytes: Uint8Array, over: UploadTask = {}) => readyTask(world, name, bytes, over);
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 15_000, interval: 10 });
 const requests = async (path: string) => (await world.svc.received(path)).length;

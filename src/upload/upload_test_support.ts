@@ -10,7 +10,7 @@ import type { FakeNativeHost } from '../../host/fake_native_host';
 import { freshAppWorld } from '../../test/app_test_env';
 import { startTestService, type TestService } from '../../test/dev_service_harness';
 import { UploadUtils } from './upload_utils';
-import type { UploadTask } from './upload_task';
+import { startTask, type UploadTask } from './upload_task';
 
 export const SLICE = 1024;
 
@@ -41,8 +41,12 @@ export function deviceFile(world: UploadWorld, name: string, bytes: Uint8Array):
   return { filePath, fileName: name, fileSize: bytes.length };
 }
 
-/** The hooks of an upload test file: one service (part size `SLICE`) and a fresh world before each test. */
-export function setUpUploadTests(take: (world: UploadWorld) => void): void {
+/**
+ * The hooks of an upload test file: one service (part size `SLICE`) and, before each test, a fresh world
+ * (filled into the returned object) with short engine waits.
+ */
+export function setUpUploadTests(): UploadWorld {
+  const world = {} as UploadWorld;
   let svc: TestService | null = null;
   let unsubscribe: (() => void)[] = [];
   beforeAll(async () => {
@@ -63,11 +67,39 @@ export function setUpUploadTests(take: (world: UploadWorld) => void): void {
       if (e.data['eventName'] === 'uploadEven') events.push(String(e.data['updateType']));
     });
     unsubscribe = [() => relay.cancel(), () => bus.cancel()];
-    take({ svc, host, events });
+    Object.assign(world, { svc, host, events });
+    fastTimings();
   });
   afterEach(() => {
     for (const u of unsubscribe) u();
     UploadUtils.reset();
     Control.uploadFileList = [];
   });
+  return world;
+}
+
+/** Short engine waits, so a test's queue moves on at once. */
+export function fastTimings(): void {
+  UploadUtils.timings = {
+    ...UploadUtils.timings,
+    afterHash: 10,
+    afterStart: 10,
+    afterFinish: 10,
+    afterNativeFinish: 10,
+    afterFailure: 10,
+    beforeComplete: 10,
+  };
+}
+
+/** A hashed task waiting for its turn at the end of the queue. */
+export function readyTask(
+  world: UploadWorld,
+  name: string,
+  bytes: Uint8Array,
+  over: UploadTask = {},
+): UploadTask {
+  const task = startTask(deviceFile(world, name, bytes));
+  Object.assign(task, { parentFileId: 0, fileMD5: md5Hex(bytes), fileTaskState: 'unStart' }, over);
+  Control.uploadFileList.push(task);
+  return task;
 }

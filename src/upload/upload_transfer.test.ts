@@ -3,38 +3,15 @@ import { Control } from '../control';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { partStoreOf } from '../../devservice/src/upload_parts';
 import { UploadUtils } from './upload_utils';
-import { startTask, stateOf, type UploadTask } from './upload_task';
-import {
-  bytesOf,
-  deviceFile,
-  md5Hex,
-  setUpUploadTests,
-  SLICE,
-  type UploadWorld,
-} from './upload_test_support';
+import { stateOf, type UploadTask } from './upload_task';
+import { SLICE, bytesOf, md5Hex, readyTask, setUpUploadTests } from './upload_test_support';
 
-let world: UploadWorld;
-setUpUploadTests((w) => {
-  world = w;
-  UploadUtils.timings = {
-    ...UploadUtils.timings,
-    afterHash: 10,
-    afterStart: 10,
-    afterFinish: 10,
-    afterFailure: 10,
-    beforeComplete: 10,
-  };
-});
+const world = setUpUploadTests();
 
 const PUT_PATH = '/upload-storage/part';
 const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 15_000, interval: 10 });
 
-function ready(name: string, bytes: Uint8Array, over: UploadTask = {}): UploadTask {
-  const task = startTask(deviceFile(world, name, bytes));
-  Object.assign(task, { parentFileId: 0, fileMD5: md5Hex(bytes), fileTaskState: 'unStart' }, over);
-  Control.uploadFileList.push(task);
-  return task;
-}
+const ready = (name: string, bytes: Uint8Array, over: UploadTask = {}) => readyTask(world, name, bytes, over);
 
 async function sentParts(): Promise<number[]> {
   return (await world.svc.received(PUT_PATH)).map((r) =>

@@ -50,6 +50,8 @@ import {
 
 type Ticket = UploadTicket;
 
+const RUNNING_LIST_STATES = new Set(['ongoing', 'unStart', 'pause', 'encryption']);
+
 /** Refusal codes of the upload request: the task shows the service's message. */
 const REFUSALS = new Set([5201, 5202, 5203, 5055]);
 
@@ -821,6 +823,11 @@ export class UploadUtils {
     });
   }
 
+  /** The tasks of the running list: every one that has not finished or failed. */
+  private static runningList(): UploadTask[] {
+    return Control.uploadFileList.filter((t) => RUNNING_LIST_STATES.has(stateOf(t)));
+  }
+
   /** Pauses one running task. */
   static pauseTask(task: UploadTask): void {
     if (stateOf(task) !== 'ongoing') return;
@@ -849,9 +856,7 @@ export class UploadUtils {
 
   /** Pauses every waiting and running task; files hashed afterwards wait paused too. */
   static async pauseAll(): Promise<void> {
-    const listed = Control.uploadFileList.filter((t) =>
-      ['ongoing', 'unStart', 'pause', 'encryption'].includes(stateOf(t)),
-    );
+    const listed = UploadUtils.runningList();
     UploadUtils.operateEvent('1', '1', listed.length);
     if (!(await UploadUtils.online())) return;
     UploadUtils.uploadPausedAll = true;
@@ -868,9 +873,7 @@ export class UploadUtils {
 
   /** Resumes every paused task. */
   static async resumeAll(): Promise<void> {
-    const listed = Control.uploadFileList.filter((t) =>
-      ['ongoing', 'unStart', 'pause', 'encryption'].includes(stateOf(t)),
-    );
+    const listed = UploadUtils.runningList();
     UploadUtils.operateEvent('1', '3', listed.length);
     if (!(await UploadUtils.online())) return;
     UploadUtils.uploadPausedAll = false;
@@ -892,9 +895,7 @@ export class UploadUtils {
 
   /** Cancels every unfinished task, and tells the host to abandon each. */
   static cancelAll(): void {
-    const listed = Control.uploadFileList.filter((t) =>
-      ['ongoing', 'unStart', 'pause', 'encryption'].includes(stateOf(t)),
-    );
+    const listed = UploadUtils.runningList();
     UploadUtils.operateEvent('1', '2', listed.length);
     UploadUtils.abortPart(null);
     for (const t of listed) {

@@ -96,18 +96,18 @@ const QueueUploadBody = Type.Object({
   size: Type.Integer({ minimum: 0 }),
 });
 
-const PartListBody = Type.Object({
+/** The storage fields of a multipart upload, as the part paths name them. */
+const multipartFields = {
   StorageNode: Type.String({ default: '' }),
   bucket: Type.String(),
   key: Type.String(),
   uploadId: Type.String(),
-});
+};
+
+const PartListBody = Type.Object(multipartFields);
 
 const PartUrlsBody = Type.Object({
-  StorageNode: Type.String({ default: '' }),
-  bucket: Type.String(),
-  key: Type.String(),
-  uploadId: Type.String(),
+  ...multipartFields,
   partNumberStart: Type.Integer({ minimum: 1 }),
   partNumberEnd: Type.Integer({ minimum: 2 }),
 });
@@ -245,26 +245,15 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       UploadId: uploadId,
     });
     // The same file asked for again (a resumed upload): its open upload, with the parts stored so far.
-    const open = openSessionFor.get({
-      userId,
-      parentId: body.parentFileId,
-      name,
-      size: body.size,
-      etag,
-      slice,
-    }) as SessionRow | undefined;
+    const fields = { userId, parentId: body.parentFileId, name, size: body.size, etag, slice };
+    const open = openSessionFor.get(fields) as SessionRow | undefined;
     if (open) return ok(ticketOf(open.id, open.object_key, open.upload_id));
     const uploadId = randomBytes(16).toString('hex');
     const key = `${userId}/${uploadId}`;
     const id = Number(
       insertSession.run({
+        ...fields,
         uploadId,
-        userId,
-        parentId: body.parentFileId,
-        name,
-        size: body.size,
-        etag,
-        slice,
         bucket: BUCKET,
         key,
         node: STORAGE_NODE,
