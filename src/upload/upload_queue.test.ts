@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Control } from '../control';
 import { Platform } from '../platform/device_info';
+import { HostChannels } from '../../host/host_channels';
 import { UploadUtils } from './upload_utils';
 import { getOngoingUploadFilePathList, startTask, stateOf, type UploadTask } from './upload_task';
-import { SLICE, bytesOf, deviceFile, md5Hex, setUpUploadTests } from './upload_test_support';
+import { SLICE, bytesOf, deviceFile, md5Hex, setUpUploadTests, readyTask } from './upload_test_support';
 
 const world = setUpUploadTests();
 
@@ -12,6 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const ready = (name: string, bytes: Uint8Array, over: UploadTask = {}) => readyTask(world, name, bytes, over);
 const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 15_000, interval: 10 });
 
 describe('the queue', () => {
@@ -66,6 +68,44 @@ describe('iOS hashing', () => {
     expect(stateOf(missing)).toBe('error');
     const asked = world.host.callsOf('md5Encryption').map((c) => c['filePath']);
     expect(asked).toEqual(files.map((f) => f['filePath']));
+  });
+});
+
+describe('the native road', () => {
+  it('iOS: a paused task the host had started is resumed by the host, and its finish confirmed', async () => {
+    Platform.operatingSystem = 'ios';
+    const task = ready('ios.bin', bytesOf(10, 31), { fileId: '91' });
+    UploadUtils.uploadDispenser();
+    expect(stateOf(task)).toBe('ongoing');
+    await until(() =>
+      expect(world.host.callsOf('resumeUploadTask')[0]).toMatchObject({
+        fileId: '91',
+        fileUUid: task['fileUUid'],
+      }),
+    );
+    await world.svc.fault({ path: '/api/file/upload_complete', body: { code: 0, message: '', data: null } });
+    world.host.push(HostChannels.upload, { code: 208, fileUUid: task['fileUUid'], fileId: '91' });
+    await until(() => expect(stateOf(task)).toBe('finish'));
+    expect(await world.svc.received('/api/file/upload_request')).toEqual([]);
+  });
+
+  it('a failure the host reports (209) fails the task with its reason, and the next task starts', async () => {
+    const failed = ready('n1.bin', bytesOf(10, 32), { fileTaskState: 'ongoing' });
+    const next = ready('n2.bin', bytesOf(10, 33));
+    world.host.push(HostChannels.upload, {
+      code: 209,
+      fileUUid: failed['fileUUid'],
+      fileUploadMessage: '网络中断',
+    });
+    await until(() => expect(stateOf(next)).toBe('finish'));
+    expect(failed).toMatchObject({ fileTaskState: 'error', fileUploadMessage: '网络中断' });
+  });
+
+  it('messages of other codes, or not maps, change nothing', () => {
+    const task = ready('n3.bin', bytesOf(10, 34));
+    for (const m of [{ code: 207, fileUUid: task['fileUUid'] }, null, 'x', [1], { code: '206' }])
+      UploadUtils.finishUploadFileList(m);
+    expect(stateOf(task)).toBe('unStart');
   });
 });
 
