@@ -17,7 +17,7 @@ describe('create-folder dialog', () => {
   beforeEach(async () => {
     stage = mountDialogStage();
     onConfirm.mockReset();
-    actSync(() => void showCreateFolerDialog((name) => onConfirm(name, stage.dialogOpen())));
+    actSync(() => void showCreateFolerDialog((name) => void onConfirm(name, stage.dialogOpen())));
     await settle();
   });
   afterEach(() => stage.teardown());

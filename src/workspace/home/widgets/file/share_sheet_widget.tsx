@@ -53,8 +53,12 @@ export class ShareSheetWidgetState extends State<{ items: FileItem[] }> {
     const code = this.needCode ? extractCode() : '';
     const expiration = expirationOf(this.validity.dateType);
     const items = this.widget.items;
-    const created = await createShare(items, expiration, code);
-    this.setState(() => (this.loading = false));
+    let created: Awaited<ReturnType<typeof createShare>> = null;
+    try {
+      created = await createShare(items, expiration, code);
+    } finally {
+      this.setState(() => (this.loading = false));
+    }
     if (!created) return;
     if (created.code === -4) {
       void showFileShareVipDialog(created.message);
