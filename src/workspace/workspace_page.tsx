@@ -18,7 +18,7 @@ import { NavigatorUtils } from '../routers/navigator_utils';
 import { get } from '../service/http_service';
 import { FileListSettings } from '../utils/file_list_settings';
 import { Logging } from '../utils/logging';
-import { envelopeOf } from '../utils/parse';
+import { envelopeOf, plainMap } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { FileSelection } from './home/pages/file/file_seams';
 import { TabsWidget } from './tabs_widget';
@@ -65,7 +65,7 @@ function setLastUpdatePromptTime(ms: number): void {
 
 /** The data of "/api/version_upgrade"; a value of the wrong type reads as absent. */
 const VersionData = v.fallback(
-  v.looseObject({
+  plainMap({
     hasNewVersion: v.fallback(v.boolean(), false),
     noForceUpdate: v.fallback(v.boolean(), false),
     desc: v.fallback(v.string(), ''),

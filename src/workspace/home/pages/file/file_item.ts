@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { FileItemList, parseOr, RecordList } from '../../../../utils/parse';
+import { FileItemList, parseOr, plainMap, RecordList } from '../../../../utils/parse';
 
 /** A cloud file or folder as the listing returns it, with the keys the client adds in place. */
 export interface FileItem {
@@ -57,7 +57,7 @@ export function textValue(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback;
 }
 
-const ListingData = v.looseObject({ InfoList: v.nullish(FileItemList) });
+const ListingData = plainMap({ InfoList: v.nullish(FileItemList) });
 
 /** The rows of a listing answer's `data.InfoList`; maps only, anything else dropped. */
 export function rowsOf(data: unknown): FileItem[] | null {

@@ -3,7 +3,7 @@ import { Constants } from '../../../../constants';
 import { NativeMainPlugin } from '../../../../native_plugin/native_main_plugin';
 import { HttpService, post } from '../../../../service/http_service';
 import { Clipboard } from '../../../../utils/clipboard_service';
-import { envelopeOf, parseOr, Text } from '../../../../utils/parse';
+import { envelopeOf, parseOr, plainMap, Text } from '../../../../utils/parse';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { textValue, type FileItem } from '../../pages/file/file_item';
 
@@ -111,7 +111,7 @@ export interface CreatedShare {
   text: string;
 }
 
-const CreatedShareData = v.looseObject({ ShareKey: v.pipe(Text, v.trim(), v.nonEmpty()) });
+const CreatedShareData = plainMap({ ShareKey: v.pipe(Text, v.trim(), v.nonEmpty()) });
 
 /** Sends the create; null when no (usable) answer came. */
 export async function createShare(

@@ -23,7 +23,7 @@ import {
 } from './share_logic';
 import css from './file_widgets.module.css';
 
-const TARGETS = [
+export const TARGETS = [
   { targetName: '微信好友', icon: 'images/main/wechat_friend.png', action: 'weChatGoodFriend', mode: '0' },
   { targetName: '朋友圈', icon: 'images/main/friends_circle.png', action: 'friendsCircle', mode: '1' },
   { targetName: '复制链接', icon: 'images/main/copy_link.png', action: 'copyLink', mode: '2' },
