@@ -34,6 +34,16 @@ export const RecordList = v.pipe(
 );
 
 /** The value parsed by `schema`, or `fallback` when it does not fit. */
+export function parseOr<S extends v.GenericSchema>(
+  schema: S,
+  value: unknown,
+  fallback: v.InferOutput<S>,
+): v.InferOutput<S>;
+export function parseOr<S extends v.GenericSchema, F>(
+  schema: S,
+  value: unknown,
+  fallback: F,
+): v.InferOutput<S> | F;
 export function parseOr<S extends v.GenericSchema, F>(
   schema: S,
   value: unknown,
