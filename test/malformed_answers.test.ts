@@ -141,7 +141,7 @@ describe.each(UNREADABLE)('an answer that is %s', (_what, script) => {
     expect(toasts()).toEqual([]);
   });
 
-  it('sign-in: stays on the sign-in page, signed out, ready for another try', async () => {
+  it('sign-in: stays on the sign-in page, nobody new signed in, ready for another try', async () => {
     const page = await signIn(script);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login/page']);
     expect(UserSession.userId).toBe('1');
