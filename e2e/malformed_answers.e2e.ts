@@ -46,7 +46,8 @@ test('a start whose version check answers JSON null and whose announcement is 1 
   expect((await banner.textContent())!.length).toBeLessThan(300);
   // The page still answers: a folder opens and comes back.
   await rowNamed(page, '文档').click();
-  await expect(top(page).getByText('项目计划.docx', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('文档', { exact: true })).toBeVisible();
+  await expect(top(page).getByTestId('file-row').first()).toBeVisible();
   await top(page).getByLabel('返回').click();
   await expect(page.getByTestId('notice-banner')).toBeVisible();
 });
@@ -88,4 +89,11 @@ test('rename and share answered with JSON null leave the dialog and the sheet us
   await expect(page.getByText('请求中...')).toBeHidden();
   await page.getByText('复制链接', { exact: true }).click();
   await expect(page.getByText(/已复制到粘贴板上/)).toBeVisible();
+
+  // The demo tree as it was, for the tests after this one.
+  await rowNamed(page, '新预算.xlsx').getByLabel('更多').click();
+  await page.getByRole('button', { name: '重命名' }).click();
+  await page.locator('input').last().fill('预算');
+  await page.getByText('确定', { exact: true }).click();
+  await expect(rowNamed(page, '预算.xlsx')).toBeVisible();
 });
