@@ -5,6 +5,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeText } from '../src/account/sign_in_test_support';
 import { LoginPageState } from '../src/account/pages/login_page';
+import { getUserInfo } from '../src/account/sign_in_completion';
 import { UserSession } from '../src/account/user_session';
 import type { NavigatorState } from '../src/platform/navigator/navigator';
 import { Route } from '../src/platform/navigator/route';
@@ -115,6 +116,15 @@ async function signIn(script: Omit<FaultScript, 'path'>): Promise<LoginPageState
   return page;
 }
 
+/** The profile refresh of the start-up; the session's values before it. */
+async function userInfo(script: Omit<FaultScript, 'path'>): Promise<{ used: number; nickname: string }> {
+  await svc.fault({ path: '/api/user/info', ...script });
+  UserSession.spaceUsed = 123;
+  UserSession.nickname = 'before';
+  await getUserInfo();
+  return { used: UserSession.spaceUsed, nickname: UserSession.nickname };
+}
+
 async function share(script: Omit<FaultScript, 'path'>): Promise<ShareSheetWidgetState> {
   await svc.fault({ path: '/api/share/create', ...script });
   const sheet = mount(new ShareSheetWidgetState(), { items: [item()] }, '/shareSheet');
@@ -147,6 +157,10 @@ describe.each(UNREADABLE)('an answer that is %s', (_what, script) => {
     expect(UserSession.userId).toBe('1');
     expect(UserSession.sentToLogin).toBe(false);
     expect(page.signingIn).toBe(false);
+  });
+
+  it('profile refresh: the session keeps its values', async () => {
+    expect(await userInfo(script)).toEqual({ used: 123, nickname: 'before' });
   });
 
   it('folder listing: the first page shows its failed state', async () => {
@@ -192,6 +206,10 @@ describe.each(BAD_DATA)('a good answer with %s', (_what, data) => {
     expect(nav.routes.filter((r) => r.kind !== 'dialog').map((r) => r.settings.name)).toEqual([
       '/login/page',
     ]);
+  });
+
+  it('profile refresh: the session keeps its values', async () => {
+    expect(await userInfo(envelope(data))).toEqual({ used: 123, nickname: 'before' });
   });
 
   it('folder listing: the "加载失败" toast and the failed state', async () => {
@@ -240,6 +258,13 @@ describe('values of the wrong type or missing', () => {
     await signIn({ body: { code: 400 } });
     expect(dialogs()).toHaveLength(1);
     expect(nav.routes[0]!.settings.name).toBe('/login/page');
+  });
+
+  it('profile refresh: a used space that is no number keeps the old one', async () => {
+    expect(await userInfo(envelope({ SpaceUsed: 'lots', Nickname: 5, HeadImage: 7 }))).toEqual({
+      used: 123,
+      nickname: '5',
+    });
   });
 
   it('folder listing: rows that are no rows are dropped, odd values read as text', async () => {
