@@ -27,17 +27,6 @@ export default tseslint.config(
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
   },
-  // devservice/ and host/ are being brought under the no-unsafe rules by their owners; delete this block then.
-  {
-    files: ['devservice/**', 'host/**'],
-    rules: {
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-    },
-  },
   {
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
