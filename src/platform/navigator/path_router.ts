@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LooseRecord, parseJsonText } from '../../utils/parse';
+import { LooseRecord, parseJsonText } from '../parse';
 
 /** What a path route's handler receives: the query parameters (first value of each). */
 export type RouteParams = Record<string, string>;
