@@ -186,6 +186,15 @@ describe.each(UNREADABLE)('an answer that is %s', (_what, script) => {
     expect(await newFolder(script)).toBe(false);
   });
 
+  it('move and delete: not taken', async () => {
+    const ops = new FileOperations(MULTI_SELECT_PLACE, () => {});
+    await svc.fault({ path: '/api/file/mod_pid', ...script });
+    expect(await ops.moveRequest([9001], 0)).toBe(false);
+    await svc.fault({ path: '/api/file/trash', ...script });
+    expect(await ops.deleteRequest([item()])).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
   it('share creation: the sheet leaves "请求中..." and stays open with no link handed on', async () => {
     const sheet = await share(script);
     expect(sheet.loading).toBe(false);
