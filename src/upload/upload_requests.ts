@@ -2,40 +2,15 @@ import * as v from 'valibot';
 import { Config } from '../config';
 import { EncryptTools } from '../service/encrypt_tools';
 import { get, HttpService, post, type ServiceResponse } from '../service/http_service';
+import { envelopeOf, plainMap, Text, type ParsedEnvelope } from '../utils/parse';
 
-/** A text, or a number written as text. */
-const Text = v.union([v.string(), v.pipe(v.number(), v.transform(String))]);
-
-/** The answer envelope {code, message, data}; other keys are kept. */
-const Envelope = v.looseObject({
-  code: v.number(),
-  message: v.fallback(Text, ''),
-  data: v.optional(v.unknown()),
-});
-export type UploadEnvelope = v.InferOutput<typeof Envelope>;
-
-/** The envelope of an answer; null when no answer came or it is not an envelope. */
-export function envelopeOf(response: { data: unknown } | null | undefined): UploadEnvelope | null {
-  if (!response) return null;
-  const r = v.safeParse(Envelope, response.data);
-  return r.success ? r.output : null;
-}
-
-/** The `data` of a good answer (`code` 0) when it fits `schema`, else null. */
-export function goodDataOf<S extends v.GenericSchema>(
-  envelope: UploadEnvelope | null,
-  schema: S,
-): v.InferOutput<S> | null {
-  if (!envelope || envelope.code !== 0) return null;
-  const r = v.safeParse(schema, envelope.data);
-  return r.success ? r.output : null;
-}
+export type UploadEnvelope = ParsedEnvelope;
 
 /**
  * The upload ticket: the `data` of an accepted upload request. The storage fields go back unchanged;
  * `SliceSize` is read when the parts are cut.
  */
-export const UploadTicket = v.looseObject({
+export const UploadTicket = plainMap({
   FileId: v.optional(v.union([v.string(), v.number()])),
   UploadFileStatus: v.optional(v.unknown()),
   Reuse: v.optional(v.unknown()),
@@ -48,12 +23,12 @@ export const UploadTicket = v.looseObject({
 export type UploadTicket = v.InferOutput<typeof UploadTicket>;
 
 /** A stored part of a multipart upload as the part listing gives it. */
-export const StoredPart = v.looseObject({ PartNumber: v.unknown(), Size: v.unknown() });
-export const PartList = v.looseObject({ Parts: v.optional(v.nullable(v.array(v.unknown())), []) });
+export const StoredPart = plainMap({ PartNumber: v.unknown(), Size: v.unknown() });
+export const PartList = plainMap({ Parts: v.optional(v.nullable(v.array(v.unknown())), []) });
 
-export const PresignedUrls = v.looseObject({ presignedUrls: v.record(v.string(), v.string()) });
+export const PresignedUrls = plainMap({ presignedUrls: v.record(v.string(), v.string()) });
 
-export const CompletionData = v.looseObject({
+export const CompletionData = plainMap({
   file_info: v.optional(v.unknown()),
   duration: v.optional(v.unknown()),
 });

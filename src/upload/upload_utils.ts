@@ -5,6 +5,7 @@ import { GlobalEvent } from '../event_bus/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
 import { Logging } from '../utils/logging';
+import { goodDataOf, LooseRecord, plainMap } from '../utils/parse';
 import { PublicUtils } from '../utils/public_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
@@ -21,7 +22,6 @@ import { UploadNative } from './upload_native';
 import {
   CompletionData,
   getForEnvelope,
-  goodDataOf,
   PartList,
   postForEnvelope,
   PresignedUrls,
@@ -56,7 +56,7 @@ const RUNNING_LIST_STATES = new Set(['ongoing', 'unStart', 'pause', 'encryption'
 const REFUSALS = new Set([5201, 5202, 5203, 5055]);
 
 /** An upload-channel message: its `code` and the task's fields. */
-const ChannelMessage = v.looseObject({
+const ChannelMessage = plainMap({
   code: v.optional(v.union([v.number(), v.string()])),
   fileUUid: v.optional(v.unknown()),
   fileMD5: v.optional(v.unknown()),
@@ -425,7 +425,7 @@ export class UploadUtils {
         size: numberOf(task['fileSize']),
         type: 0,
       });
-      const data = goodDataOf(answer, v.record(v.string(), v.unknown()));
+      const data = goodDataOf(answer, LooseRecord);
       if (!data) return;
       // The temporary storage credentials go to the host only: never kept, never logged.
       const trimmed = (key: string) => textOf(data[key]).trim();
