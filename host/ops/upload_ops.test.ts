@@ -45,6 +45,19 @@ describe('upload operations of the host', () => {
     await expect.poll(() => upload[0]?.['fileMD5']).toBe('');
   });
 
+  it('has no upload of its own to resume: it reports the resume as failed', async () => {
+    const host = new FakeNativeHost();
+    const upload: unknown[] = [];
+    host.listen(HostChannels.upload, (m) => upload.push(m));
+    await host.invoke(HostChannels.main, 'pluginPool', {
+      methodName: 'resumeUploadTask',
+      fileUUid: 'u3',
+      fileId: '9',
+      fileMD5: '',
+    });
+    await expect.poll(() => upload[0]).toMatchObject({ code: 209, fileUUid: 'u3' });
+  });
+
   it('reads a byte range of a file, and refuses a range outside it or an unknown file', async () => {
     const host = new FakeNativeHost();
     putDeviceFileBytes(host, '/d/a.bin', new Blob([bytes]));

@@ -54,6 +54,16 @@ export function registerUploadOps(host: NativeHostBase): void {
     return {};
   });
 
+  // This host sends no bytes of its own (the app does), so it has no upload to resume or abandon.
+  host.register(main, 'resumeUploadTask', (args) => {
+    const fileUUid = textArg(args, 'fileUUid');
+    if (fileUUid !== '')
+      host.emit(HostChannels.upload, { code: 209, fileUUid, fileUploadMessage: '上传任务无法恢复，请重试' });
+    return {};
+  });
+
+  host.register(main, 'cancelUploadTask', () => ({}));
+
   host.register(main, 'readUploadFilePart', (args) => {
     const filePath = requiredTextArg(args, 'filePath');
     const start = Number(args['start']);

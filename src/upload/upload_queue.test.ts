@@ -74,6 +74,8 @@ describe('iOS hashing', () => {
 describe('the native road', () => {
   it('iOS: a paused task the host had started is resumed by the host, and its finish confirmed', async () => {
     Platform.operatingSystem = 'ios';
+    // A phone's host resumes the upload itself and reports its end.
+    world.host.answer('resumeUploadTask', {});
     const task = ready('ios.bin', bytesOf(10, 31), { fileId: '91' });
     UploadUtils.uploadDispenser();
     expect(stateOf(task)).toBe('ongoing');
