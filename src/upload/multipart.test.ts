@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../service/http_service';
-import { isAllowedPutTarget, partCountOf, partRange, resumePoint, sliceSizeOf } from './multipart';
+import {
+  isAllowedPutTarget,
+  partCountOf,
+  partRange,
+  resumePoint,
+  sliceSizeOf,
+  takeSpeedSample,
+} from './multipart';
 
 const S = 100;
 const part = (PartNumber: unknown, Size: unknown) => ({ PartNumber, Size });
@@ -66,5 +73,15 @@ describe('where part bytes may go', () => {
   ])('%s: %s', (url, allowed) => {
     HttpService.serviceBaseUrl = 'http://dev.lan:8790';
     expect(isAllowedPutTarget(url)).toBe(allowed);
+  });
+});
+
+describe('speed samples', () => {
+  it('takes one only after more than a second, of the bytes sent since the last, and keeps the latest 5', () => {
+    const samples: number[] = [];
+    expect(takeSpeedSample({ at: 0, bytes: 0 }, 500, 1000, samples)).toBeNull();
+    expect(takeSpeedSample({ at: 0, bytes: 100 }, 600.4, 1001, samples)).toBe(500);
+    for (let i = 1; i <= 5; i++) takeSpeedSample({ at: 0, bytes: 0 }, i * 10, 2000, samples);
+    expect(samples).toEqual([10, 20, 30, 40, 50]);
   });
 });

@@ -55,6 +55,24 @@ export function resumePoint(listed: readonly unknown[], slice: number): number {
   return k;
 }
 
+/**
+ * A speed sample when more than 1 s has passed since the sampling origin: the bytes sent since then
+ * (a window of just over a second, not divided by its length), appended to `samples`, which keeps the
+ * latest 5. Null when the window is not over yet.
+ */
+export function takeSpeedSample(
+  origin: { at: number; bytes: number },
+  sentBytes: number,
+  now: number,
+  samples: number[],
+): number | null {
+  if (now - origin.at <= 1000) return null;
+  const sample = Math.round(sentBytes - origin.bytes);
+  if (samples.length >= 5) samples.shift();
+  samples.push(sample);
+  return sample;
+}
+
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**

@@ -17,6 +17,7 @@ import {
   putPartBytes,
   resumePoint,
   sliceSizeOf,
+  takeSpeedSample,
 } from './multipart';
 import { UploadNative } from './upload_native';
 import {
@@ -595,13 +596,15 @@ export class UploadUtils {
         return;
       task['fileUpLoadByte'] = (n - 1) * slice + sent;
       const now = Date.now();
-      if (now - origin.at > 1000) {
-        const sample = Math.round(numberOf(task['fileUpLoadByte']) - origin.bytes);
+      const sample = takeSpeedSample(
+        origin,
+        numberOf(task['fileUpLoadByte']),
+        now,
+        UploadUtils.fileUploadSpeedList,
+      );
+      if (sample !== null) {
         task['fileUploadSpeed'] = sample;
-        const list = UploadUtils.fileUploadSpeedList;
-        if (list.length >= 5) list.shift();
-        list.push(sample);
-        task['fileUploadSpeedList'] = list;
+        task['fileUploadSpeedList'] = UploadUtils.fileUploadSpeedList;
         origin = { at: now, bytes: numberOf(task['fileUpLoadByte']) };
         if (UploadUtils.lastHeartbeatAt === 0 || now - UploadUtils.lastHeartbeatAt > 60_000) {
           UploadUtils.lastHeartbeatAt = now;
