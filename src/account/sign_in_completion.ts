@@ -89,9 +89,7 @@ export function loginTypeOf(data: Record<string, unknown> | null): string {
  * but not the login type and restriction, which its answer does not decide.
  */
 export type CompletionVariant =
-  | { kind: 'signIn' }
-  | { kind: 'registration'; phone: string }
-  | { kind: 'binding' };
+  { kind: 'signIn' } | { kind: 'registration'; phone: string } | { kind: 'binding' };
 
 /**
  * Writes a decoded identity into the session, after the previous user's values are gone. Fields the road
