@@ -39,6 +39,12 @@ test('the root lists the demo tree; a folder opens and the back arrow returns', 
     await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
   await rowNamed(page, '文档').click();
   await expect(top(page).getByText('项目计划.docx', { exact: true })).toBeVisible();
+  for (const [name, size] of [
+    ['说明.txt', '2KB'],
+    ['项目计划.docx', '240KB'],
+    ['年度报告.pdf', '3.05MB'],
+  ])
+    await expect(rowNamed(page, name).getByText(size, { exact: true })).toBeVisible();
   await top(page).getByLabel('返回').click();
   await expect(top(page).getByText('搜索云盘文件')).toBeVisible();
 });
