@@ -43,7 +43,7 @@ test('the root lists the demo tree; a folder opens and the back arrow returns', 
     ['说明.txt', '2KB'],
     ['项目计划.docx', '240KB'],
     ['年度报告.pdf', '3.05MB'],
-  ])
+  ] as const)
     await expect(rowNamed(page, name).getByText(size, { exact: true })).toBeVisible();
   await top(page).getByLabel('返回').click();
   await expect(top(page).getByText('搜索云盘文件')).toBeVisible();
