@@ -8,8 +8,12 @@ import { BUILTIN_ROWS } from '../listview/builtin_rows';
 import { CustomFileListView, type CustomFileListViewState } from '../listview/custom_file_list_view';
 import { ListRowRegistry } from '../listview/list_type_code';
 import { tallWindow } from '../test_support/list_test_support';
-import { FileListNormalItem, FileListNormalItemRow, reportSheetResult } from './file_list_normal_item';
-import { registerFileListRows } from './file_list_rows';
+import {
+  FileListNormalItem,
+  FileListNormalItemRow,
+  registerFileListNormalRows,
+  reportSheetResult,
+} from './file_list_normal_item';
 
 /** Visible text without the break opportunities the names carry. */
 const plain = (el: Element) => (el.textContent ?? '').replace(/\u200b/g, '');
@@ -87,7 +91,7 @@ describe('FileListNormalItem', () => {
 
 describe('the file list in search mode', () => {
   function searchList(list: FileItem[]) {
-    registerFileListRows();
+    registerFileListNormalRows();
     const key = new GlobalKey<CustomFileListViewState>();
     const deleted = vi.fn();
     render(
@@ -107,7 +111,7 @@ describe('the file list in search mode', () => {
   }
 
   it('registers the search row and the no-file view', () => {
-    registerFileListRows();
+    registerFileListNormalRows();
     expect(ListRowRegistry.rowFor('file', 0)).toBe(FileListNormalItemRow);
     expect(ListRowRegistry.noFileView).toBe(NoFileViewForList);
   });

@@ -5,7 +5,7 @@ import { FileStatusUtils } from '../../utils/file_status_utils';
 import { FileUtils } from '../../utils/file_utils';
 import { ImageUtils } from '../../utils/image_utils';
 import { ThumbnailSize } from '../../utils/file_type';
-import type { FolderMapEntry, ListRowProps } from '../listview/list_type_code';
+import { ListRowRegistry, type FolderMapEntry, type ListRowProps } from '../listview/list_type_code';
 import {
   intValue,
   isFolder,
@@ -16,6 +16,7 @@ import {
 } from '../../workspace/home/pages/file/file_item';
 import { FileListItemMoreSheetWidget } from '../../workspace/home/widgets/file/file_list_item_more_sheet_widget';
 import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
+import { NoFileViewForList } from '../../workspace/home/widgets/file/no_file_widget';
 import { statusOrTimeText } from './file_list_choose_item';
 import { fileSizeText } from './file_list_item';
 import css from './file_list_rows.module.css';
@@ -150,4 +151,13 @@ export function FileListNormalItemRow(p: ListRowProps): ReactNode {
       onMoved={p.onMoved}
     />
   );
+}
+
+/**
+ * Code 0 of the file list (the search results): this row and the file browser's no-file view. Registered
+ * by the search page, the only page that lists code 0, so the rows load with it.
+ */
+export function registerFileListNormalRows(): void {
+  ListRowRegistry.register('file', [0], FileListNormalItemRow);
+  ListRowRegistry.setNoFileView(NoFileViewForList);
 }

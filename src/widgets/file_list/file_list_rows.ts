@@ -1,16 +1,12 @@
 import { ListRowRegistry } from '../listview/list_type_code';
-import { NoFileViewForList } from '../../workspace/home/widgets/file/no_file_widget';
 import { FileListChooseItemRow } from './file_list_choose_item';
 import { FileListItemRow } from './file_list_item';
-import { FileListNormalItemRow } from './file_list_normal_item';
 
-/** The cloud-file rows of the common lists, by list and code, and the file list's no-file view. */
+/** The cloud-file rows of the common lists, by list and code. */
 export function registerFileListRows(): void {
   ListRowRegistry.register('list', [0], FileListItemRow);
   ListRowRegistry.register('choose', [0], FileListItemRow);
-  ListRowRegistry.register('file', [0], FileListNormalItemRow);
   ListRowRegistry.register('list', [3], FileListChooseItemRow);
   ListRowRegistry.register('choose', [3, 10], FileListChooseItemRow);
   ListRowRegistry.register('file', [3], FileListChooseItemRow);
-  ListRowRegistry.setNoFileView(NoFileViewForList);
 }

@@ -19,7 +19,7 @@ import {
   CustomFileListView,
   type CustomFileListViewState,
 } from '../../../../widgets/listview/custom_file_list_view';
-import { registerFileListRows } from '../../../../widgets/file_list/file_list_rows';
+import { registerFileListNormalRows } from '../../../../widgets/file_list/file_list_normal_item';
 import {
   PAGE_LIMIT,
   ROOT_FOLDER_NAME,
@@ -37,7 +37,7 @@ import css from './search_file_page.module.css';
 let searchNoticeOpen = false;
 
 // The result rows and the no-file view of the shared file list.
-registerFileListRows();
+registerFileListNormalRows();
 
 export class SearchFilePageState extends State<{ requestMapString?: string }> {
   keyword = '';
