@@ -868,6 +868,7 @@ export class UploadUtils {
     for (const t of listed) {
       if (stateOf(t) === 'encryption') continue;
       setState(t, 'pause', UploadText.paused);
+      UploadUtils.runs.delete(t);
       delete t['fileUploadSpeedList'];
     }
     UploadUtils.clearSpeedsSoon();
