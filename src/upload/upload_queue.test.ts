@@ -195,4 +195,15 @@ describe('the native cancel', () => {
     UploadUtils.realTimeStorageUploadFileList();
     expect(JSON.stringify(world.host.callsOf('realTimeStorageUploadFileList'))).not.toContain('s3cr3t-value');
   });
+
+  it('sends nothing to the host when the service refuses the request', async () => {
+    await world.svc.fault({
+      path: '/api/file/upload_request',
+      body: { code: 5203, message: 'no', data: null },
+    });
+    await UploadUtils.cancelUploadFileTask(
+      startTask({ filePath: '/d/r.bin', fileName: 'r.bin', fileSize: 1 }),
+    );
+    expect(world.host.callsOf('cancelUploadTask')).toEqual([]);
+  });
 });
