@@ -1,4 +1,6 @@
-import { PlatformException } from '../src/platform/channels';
+import * as v from 'valibot';
+import { AnyMap, POOL_METHOD } from '../protocol/native_protocol';
+import { PlatformException } from '../protocol/transport';
 import type { StorageLike } from './host_store';
 import { MemoryStorage } from './memory_storage';
 import {
@@ -39,9 +41,9 @@ export class FakeNativeHost extends NativeHostBase {
   /** The argument maps of the calls of one operation (by `methodName`, or the plain method), in order. */
   callsOf(methodName: string): HostArgs[] {
     return this.calls.flatMap((c) => {
-      const args =
-        c.args !== null && typeof c.args === 'object' && !Array.isArray(c.args) ? (c.args as HostArgs) : {};
-      const name = c.method === 'pluginPool' ? args.methodName : c.method;
+      const parsed = v.safeParse(AnyMap, c.args);
+      const args: HostArgs = parsed.success ? parsed.output : {};
+      const name = c.method === POOL_METHOD ? args['methodName'] : c.method;
       return name === methodName ? [args] : [];
     });
   }

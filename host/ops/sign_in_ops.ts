@@ -1,4 +1,3 @@
-import { HostChannels } from '../host_channels';
 import { addHostMenuEntry, showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
 
@@ -38,12 +37,12 @@ export function captchaProof(): string {
 
 /** WeChat approved: the code reaches the app as a native message. */
 export function emitWechatCode(host: NativeHostBase, wxCode: string): void {
-  host.emit(HostChannels.message, { eventName: 'obtainWXCode', wxCode });
+  host.emitMessage({ eventName: 'obtainWXCode', wxCode });
 }
 
 /** The captcha's outcome for an operation ("" when the person gave up). */
 export function emitCaptchaResult(host: NativeHostBase, operation: number, validate: string): void {
-  host.emit(HostChannels.message, { eventName: 'wycaptcharesult', operation, validate });
+  host.emitMessage({ eventName: 'wycaptcharesult', operation, validate });
 }
 
 async function askWechat(host: NativeHostBase): Promise<void> {
@@ -71,17 +70,15 @@ async function askCaptcha(host: NativeHostBase, operation: number): Promise<void
 
 /** WeChat sign-in and the captcha, simulated with host sheets. */
 export function registerSignInOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
+  host.register('judgeIsWXAppInstalled', () => ({ isWXAppInstalled: isWechatInstalled(host) }));
 
-  host.register(main, 'judgeIsWXAppInstalled', () => ({ isWXAppInstalled: isWechatInstalled(host) }));
-
-  host.register(main, 'wechatLogin', () => {
+  host.register('wechatLogin', () => {
     if (!isWechatInstalled(host)) return { code: 401 };
     void askWechat(host);
     return { code: 200 };
   });
 
-  host.register(main, 'getWyCaptcha', (args) => {
+  host.register('getWyCaptcha', (args) => {
     const op = args['operation'];
     const operation = typeof op === 'number' && Number.isInteger(op) ? op : -1;
     void askCaptcha(host, operation);
