@@ -231,7 +231,7 @@ export const MainOperations = {
   /** Progress comes back as "downloadAPK" messages. */
   downloadAPK: downloadApk,
   downloadApk,
-  cancelDownloadApk: op(none, done),
+  cancelDownloadApk: op(apkUrl, done),
   installApk: op(none, v.object({ installed: v.boolean() })),
   jumpAppstore: op(v.object({ updateUrl: Text }), done),
 
@@ -344,8 +344,8 @@ export function operationOf(channel: string, name: string): Operation | undefine
 function message<N extends string, E extends v.ObjectEntries>(eventName: N, entries: E) {
   const name = v.literal(eventName);
   return {
-    sent: v.object({ ...entries, eventName: name }),
-    received: v.looseObject({ ...v.partial(v.object(entries)).entries, eventName: name }),
+    sent: v.object({ eventName: name, ...entries }),
+    received: v.looseObject({ eventName: name, ...v.partial(v.object(entries)).entries }),
   };
 }
 

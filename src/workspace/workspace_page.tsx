@@ -6,6 +6,7 @@ import { AppGlobals, type ShareMap } from '../get_services/app_globals';
 import { HelperService } from '../get_services/helper_service';
 import { Neighbours } from '../get_services/neighbours';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import type { CallOf, MethodName } from '../native_plugin/native_call';
 import { NavKey } from '../nav_key';
 import { Platform } from '../platform/device_info';
 import { routeWithArguments } from '../platform/navigator/path_router';
@@ -65,9 +66,9 @@ function setLastUpdatePromptTime(ms: number): void {
   Object.assign(UserSession, { lastUpdatePromptTime: ms });
 }
 
-function sendNative(call: Rec): void {
-  void NativeMainPlugin.pluginPool(call as Parameters<typeof NativeMainPlugin.pluginPool>[0]).catch(
-    (e: unknown) => Logging.error(`WorkspacePage: ${String(call['methodName'])} failed ${String(e)}`),
+function sendNative<M extends MethodName>(call: CallOf<M>): void {
+  void NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
+    Logging.error(`WorkspacePage: ${call.methodName} failed ${String(e)}`),
   );
 }
 
