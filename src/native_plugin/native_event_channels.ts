@@ -34,10 +34,7 @@ export class NativeEventChannel<T> {
   }
 }
 
-function schemaChannel<S extends v.GenericSchema>(
-  name: keyof typeof EventChannelMessages & string,
-  schema: S,
-) {
+function schemaChannel<S extends v.GenericSchema>(name: keyof typeof EventChannelMessages, schema: S) {
   return new NativeEventChannel<v.InferOutput<S>>(name, (raw) => {
     const r = v.safeParse(schema, raw);
     return r.success ? r.output : null;

@@ -9,7 +9,9 @@ type Ops = typeof VideoOperations;
 export class NativeVideoTexturePlugin {
   private constructor() {}
 
-  static pluginPool<M extends keyof Ops & string>(call: CallIn<Ops, M>): Promise<AnswerIn<Ops, M> | null> {
+  static pluginPool<M extends Extract<keyof Ops, string>>(
+    call: CallIn<Ops, M>,
+  ): Promise<AnswerIn<Ops, M> | null> {
     return invokePool(channel, VideoOperations, call);
   }
 }
