@@ -13,9 +13,16 @@ import {
 } from './native_host_base';
 import { registerDefaultOps } from './ops/default_ops';
 
-/** A scripted answer: a value, or a function of the call that returns one (or a promise), or throws. */
+/** A scripted answer (any data, well-formed or not): a value, or a function of the call that returns one (or a promise), or throws. */
 export type ScriptedAnswer =
-  ((args: HostArgs, op: HostOperation) => unknown) | Record<string, unknown> | null | undefined;
+  | ((args: HostArgs, op: HostOperation) => unknown)
+  | Record<string, unknown>
+  | readonly unknown[]
+  | string
+  | number
+  | boolean
+  | null
+  | undefined;
 
 export interface FakeNativeHostOptions extends Partial<NativeHostOptions> {
   storage?: StorageLike;
