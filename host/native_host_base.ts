@@ -10,6 +10,7 @@ import {
   type MethodName,
   type Operation,
   type OperationMap,
+  type PlatformAnswerOf,
   type PlatformMethodName,
 } from '../protocol/native_protocol';
 import { PlatformException, type NativeHost } from '../protocol/transport';
@@ -43,14 +44,8 @@ export type TypedHandler<O extends OperationMap, M extends keyof O> = (
   host: NativeHostBase,
 ) => AnswerIn<O, M> | Promise<AnswerIn<O, M>>;
 
-/** Facts of the device that the host reports. */
-export interface HostDevice {
-  os: 'android' | 'ios' | 'web';
-  brand: string;
-  model: string;
-  name: string;
-  systemVersion: string;
-}
+/** Facts of the device that the host reports ("deviceInfo"). */
+export type HostDevice = PlatformAnswerOf<'deviceInfo'>;
 
 export interface NativeHostOptions {
   storage: StorageLike;
