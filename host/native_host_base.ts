@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import {
+  AnyMap,
   MainOperations,
   NativeChannels,
   PlatformMethods,
@@ -69,9 +70,8 @@ function opKey(channel: string, name: string): string {
   return `${channel}\u0000${name}`;
 }
 
-function isMap(x: unknown): x is HostArgs {
-  return x !== null && typeof x === 'object' && !Array.isArray(x);
-}
+/** A "pluginPool" call: a map with a text `methodName`. */
+const PoolCall = v.looseObject({ methodName: v.pipe(v.string(), v.nonEmpty()) });
 
 /** The arguments of `operation` as declared, or a "bad-args" error reply naming the first misfit. */
 function parseArgs<S extends Operation['args']>(schema: S, name: string, args: HostArgs): v.InferOutput<S> {
@@ -207,11 +207,12 @@ export class NativeHostBase implements NativeHost {
   }
 
   private decode(channel: string, method: string, args: unknown): HostOperation {
-    if (method !== POOL_METHOD) return { channel, name: method, args: isMap(args) ? args : {} };
-    if (!isMap(args) || typeof args.methodName !== 'string' || args.methodName === '') {
+    if (method !== POOL_METHOD) return { channel, name: method, args: v.is(AnyMap, args) ? args : {} };
+    const call = v.safeParse(PoolCall, args);
+    if (!call.success) {
       throw new PlatformException('bad-args', `${POOL_METHOD} takes a map with a text methodName`);
     }
-    return { channel, name: args.methodName, args };
+    return { channel, name: call.output.methodName, args: call.output };
   }
 
   private channel(name: string): StreamController<unknown> {

@@ -295,16 +295,6 @@ export const PlatformMethods = {
   'Clipboard.setData': op(v.object({ text: Text }), done),
 } satisfies OperationMap;
 
-/** Each operation channel with its operations. */
-export const ChannelOperations = {
-  [NativeChannels.main]: MainOperations,
-  [NativeChannels.audio]: AudioOperations,
-  [NativeChannels.video]: VideoOperations,
-  [NativeChannels.platform]: PlatformMethods,
-} as const;
-export type ChannelOperations = typeof ChannelOperations;
-export type OperationChannel = keyof ChannelOperations;
-
 type MainOps = typeof MainOperations;
 /** The operations of the main channel. */
 export type MethodName = keyof MainOps;
@@ -327,12 +317,6 @@ export type AnswerOf<M extends MethodName> = AnswerIn<MainOps, M>;
 /** The arguments the app sends to platform method `M`. */
 export type PlatformArgsOf<M extends PlatformMethodName> = v.InferInput<(typeof PlatformMethods)[M]['args']>;
 export type PlatformAnswerOf<M extends PlatformMethodName> = AnswerIn<typeof PlatformMethods, M>;
-
-/** The operation `name` of `channel`, or undefined when the channel has none of that name. */
-export function operationOf(channel: string, name: string): Operation | undefined {
-  const ops: OperationMap | undefined = (ChannelOperations as Record<string, OperationMap>)[channel];
-  return ops !== undefined && Object.hasOwn(ops, name) ? ops[name] : undefined;
-}
 
 // ---- event channels ----
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { HostChannels } from '../../host/host_channels';
 import type { NativeHostBase } from '../../host/native_host_base';
-import type { NativeMessage } from '../../protocol/native_protocol';
+import { isNativeMessage, type NativeMessage } from '../../protocol/native_protocol';
 import { setNativeHost } from '../platform/channels';
 import { platformChannel } from '../platform/platform_channel';
 import { NativeEventChannels } from './native_event_channels';
@@ -150,6 +150,9 @@ describe('event channel messages', () => {
     host.push(HostChannels.message, message);
     await settle();
     expect(heard).toEqual([message]);
+    expect(heard.map((m) => isNativeMessage(m, 'obtainWXCode'))).toEqual([
+      message.eventName === 'obtainWXCode',
+    ]);
   });
 
   it.each([
