@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { HostChannels } from '../../host/host_channels';
 import type { NativeHostBase } from '../../host/native_host_base';
-import { isNativeMessage, type NativeMessage } from '../../protocol/native_protocol';
+import { isNativeMessage, MainOperations, type NativeMessage } from '../../protocol/native_protocol';
 import { setNativeHost } from '../platform/channels';
 import { platformChannel } from '../platform/platform_channel';
 import { NativeEventChannels } from './native_event_channels';
@@ -96,6 +96,13 @@ const SAMPLE_CALLS: Record<string, Record<string, unknown>> = {
 };
 
 describe("the default host's answers fit their declarations", () => {
+  it('answers every declared operation but the iOS media lists', () => {
+    const unanswered = Object.keys(MainOperations).filter(
+      (name) => !host.hasOperation(HostChannels.main, name),
+    );
+    expect(unanswered).toEqual(['getSystemPhotoList', 'getSystemVideoList']);
+  });
+
   it.each(Object.entries(SAMPLE_CALLS))('%s', async (methodName, args) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const answer = await NativeMainPlugin.pluginPool({ methodName, ...args } as never);
