@@ -54,6 +54,8 @@ export interface NativeHostOptions {
   downloadRoot?: string;
   safeArea?: { top: number; bottom: number };
   device?: Partial<HostDevice>;
+  /** The service's base address (the simulated captcha has its proofs minted there). */
+  serviceUrl?: string;
 }
 
 export const DEFAULT_DOWNLOAD_ROOT = '/storage/emulated/0/Download';
@@ -108,6 +110,7 @@ export class NativeHostBase implements NativeHost {
   readonly downloadRoot: string;
   readonly safeArea: { top: number; bottom: number };
   readonly device: HostDevice;
+  readonly serviceUrl: string;
 
   private readonly operations = new Map<string, OperationHandler>();
   private readonly methods = new Map<string, OperationHandler>();
@@ -118,6 +121,7 @@ export class NativeHostBase implements NativeHost {
     this.downloadRoot = options.downloadRoot ?? DEFAULT_DOWNLOAD_ROOT;
     this.safeArea = options.safeArea ?? { top: 0, bottom: 0 };
     this.device = { ...DEFAULT_DEVICE, ...options.device };
+    this.serviceUrl = options.serviceUrl ?? '';
   }
 
   /** Registers the main channel's operation `name`; a later registration replaces it. */
