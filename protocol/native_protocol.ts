@@ -68,6 +68,14 @@ export const Flag = v.union([
 /** Any string-keyed map, kept as it is. */
 export const AnyMap = v.looseObject({});
 
+/** A list of which only the entries that fit `entry` are kept. */
+export function listOf<S extends v.GenericSchema>(entry: S) {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((list) => list.filter((x): x is v.InferOutput<S> => v.is(entry, x))),
+  );
+}
+
 /** A list of any plain data. */
 export const DataList = v.array(v.unknown());
 
@@ -76,8 +84,8 @@ export const DeviceFileEntry = v.looseObject({
   filePath: v.string(),
   fileName: v.string(),
   isDirectory: v.boolean(),
-  fileSize: v.number(),
-  fileDate: v.string(),
+  fileSize: v.optional(v.number()),
+  fileDate: v.optional(v.string()),
 });
 export type DeviceFileEntry = v.InferOutput<typeof DeviceFileEntry>;
 
@@ -322,8 +330,8 @@ export type PlatformAnswerOf<M extends PlatformMethodName> = AnswerIn<typeof Pla
 
 /**
  * One message of the message channel: `eventName` and its fields as they travel. The host sends every field;
- * a receiver takes a message without some of them, keeps fields it does not know and changes nothing, so a
- * message it passes on stays as it came.
+ * a receiver takes a message without some of them and keeps fields it does not know, so a message it
+ * passes on stays as it came (but for list entries that do not fit, which are left out).
  */
 function message<N extends string, E extends v.ObjectEntries>(eventName: N, entries: E) {
   const name = v.literal(eventName);
@@ -335,7 +343,6 @@ function message<N extends string, E extends v.ObjectEntries>(eventName: N, entr
 
 /** A number as some hosts send it: a number or its text. */
 const NumberOrText = v.union([v.number(), v.string()]);
-const DataMaps = v.array(AnyMap);
 
 /** The messages of the message channel, by `eventName`. Names without fields are passed on as they are. */
 export const NativeMessages = {
@@ -349,15 +356,19 @@ export const NativeMessages = {
     }),
   }),
   getLowerLevelFileList: message('getLowerLevelFileList', {
-    fileMapList: v.array(DeviceFileEntry),
+    fileMapList: listOf(DeviceFileEntry),
     parentFileId: v.optional(v.union([v.string(), v.number()])),
     walkId: v.optional(v.number()),
   }),
-  readDownloadFileList: message('readDownloadFileList', { downloadFileList: DataMaps }),
+  readDownloadFileList: message('readDownloadFileList', { downloadFileList: listOf(AnyMap) }),
   fromOtherAppJumpLoading: message('fromOtherAppJumpLoading', { uriList: v.array(v.string()) }),
   fromOtherAppJump: message('fromOtherAppJump', {
-    jumpFileMapList: v.array(
-      v.looseObject({ filePath: v.string(), fileName: v.string(), fileSize: v.number() }),
+    jumpFileMapList: listOf(
+      v.looseObject({
+        filePath: v.string(),
+        fileName: v.optional(v.string()),
+        fileSize: v.optional(v.number()),
+      }),
     ),
   }),
   scanCodeLogin: message('scanCodeLogin', { callbackCode: NumberOrText, result: v.string() }),

@@ -167,7 +167,6 @@ describe('event channel messages', () => {
     ['no eventName', { wxCode: 'c1' }],
     ['an eventName that is no text', { eventName: 7 }],
     ['a listed field of another kind', { eventName: 'obtainWXCode', wxCode: { code: 1 } }],
-    ['a listed list that holds no maps', { eventName: 'readDownloadFileList', downloadFileList: [1, 2] }],
   ])('drops %s', async (_what, message) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     host.push(HostChannels.message, message);
@@ -175,6 +174,36 @@ describe('event channel messages', () => {
     await settle();
     expect(heard).toEqual([{ eventName: 'keepAliveNoticeJump' }]);
     logged.mockRestore();
+  });
+
+  it.each([
+    [
+      'the maps of a download list',
+      'readDownloadFileList',
+      { downloadFileList: [1, { a: 1 }, 'x'] },
+      { downloadFileList: [{ a: 1 }] },
+    ],
+    [
+      'the files with a path of a hand-over, with or without name and size',
+      'fromOtherAppJump',
+      {
+        jumpFileMapList: [
+          { filePath: '/a', fileSize: 1 },
+          { fileName: 'b' },
+          { filePath: '/c', fileName: 'c' },
+        ],
+      },
+      {
+        jumpFileMapList: [
+          { filePath: '/a', fileSize: 1 },
+          { filePath: '/c', fileName: 'c' },
+        ],
+      },
+    ],
+  ])('keeps %s', async (_what, eventName, fields, kept) => {
+    host.push(HostChannels.message, { eventName, ...fields });
+    await settle();
+    expect(heard).toEqual([{ eventName, ...kept }]);
   });
 
   it('the transfer channels take maps with a status code', async () => {
