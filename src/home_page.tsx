@@ -23,6 +23,7 @@ import { NavigatorUtils } from './routers/navigator_utils';
 import { get, HttpService } from './service/http_service';
 import { Device } from './utils/device';
 import { Logging } from './utils/logging';
+import { isPlainMap as isRec } from './utils/parse';
 import { SharedPreferencesUtils } from './utils/shared_preferences_utils';
 import { ToastUtils } from './utils/toast_utils';
 
@@ -66,10 +67,6 @@ export const RELAYED_MESSAGES: ReadonlySet<string> = new Set([
   'getSystemVideoList',
   'systemStyleSwitch',
 ]);
-
-function isRec(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v;

@@ -16,6 +16,7 @@ import { showClipboardJumpDialog } from '../widgets/dialogs/clipboard_jump_dialo
 import { showCopyDialog } from '../widgets/dialogs/copy_dialog_widget';
 import { ThemeScope } from '../workspace/mine/provider/theme_provider';
 import type { ShareMap } from './app_globals';
+import { LooseRecord, parseOr } from '../utils/parse';
 
 type Rec = Record<string, unknown>;
 
@@ -100,7 +101,7 @@ export const Neighbours = {
     },
     async createFolder(fileName: string, parentFileId: unknown): Promise<{ data: Rec } | null> {
       const r = await FileUtils.createFolder(fileName, parentFileId);
-      return r ? { data: r.data as unknown as Rec } : null;
+      return r ? { data: parseOr(LooseRecord, r.data, {}) } : null;
     },
   },
   upload: {
