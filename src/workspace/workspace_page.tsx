@@ -26,7 +26,6 @@ import { TabsWidget } from './tabs_widget';
 import { WorkspaceSeams } from './workspace_seams';
 import css from './workspace_page.module.css';
 
-
 /** Page names of the tabs in usage events. */
 export const TAB_PAGE_NAMES = ['/fileListPage', '/musicPage', '/minePage'] as const;
 export const EXIT_PROMPT_TEXT = '再次点击退出应用';
