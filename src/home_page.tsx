@@ -10,6 +10,7 @@ import { FileUtils } from './utils/file_utils';
 import { Neighbours } from './get_services/neighbours';
 import { NativeEventChannels } from './native_plugin/native_event_channels';
 import { NativeMainPlugin } from './native_plugin/native_main_plugin';
+import type { CallOf, MethodName } from './native_plugin/native_call';
 import { NavKey } from './nav_key';
 import { Platform } from './platform/device_info';
 import { routeWithArguments } from './platform/navigator/path_router';
@@ -108,7 +109,7 @@ function warn(textValue: string, seconds = 2): void {
   ToastUtils.showToast(textValue, seconds, 'warning');
 }
 
-function pluginPoolQuiet(call: { methodName: string; methodDescription?: string; [k: string]: unknown }) {
+function pluginPoolQuiet<M extends MethodName>(call: CallOf<M>) {
   void NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
     Logging.error(`HomePage: ${call.methodName} failed ${String(e)}`),
   );
