@@ -169,6 +169,34 @@ export const MainOperations = {
   /** The list comes back as the message "readDownloadFileList". */
   readDownloadFileList: op(v.object({ userId: RequiredText }), done),
 
+  // uploads
+  /** The MD5 comes back on the upload channel (code 206) and as the message "md5Encryption". */
+  md5Encryption: op(v.object({ filePath: RequiredText, fileUUid: Text }), done),
+  /** Bytes [start, end) of a device file, as a Blob the host reads lazily. */
+  readUploadFilePart: op(
+    v.object({ filePath: RequiredText, start: Num, end: Num }),
+    v.object({ fileBytes: v.instance(Blob) }),
+  ),
+  /** iOS: the host resumes an upload it started and reports its end on the upload channel. */
+  resumeUploadTask: op(v.object({ fileMD5: Text, fileId: Text, fileUUid: Text }), done),
+  /** The host abandons an upload; temporary storage credentials are only passed on, never kept. */
+  cancelUploadTask: op(
+    v.object({
+      fileUploadId: Text,
+      endPoint: Text,
+      accessKeyId: Text,
+      bucketName: Text,
+      secretAccessKey: Text,
+      sessionToken: Text,
+      fileUploadByte: Text,
+      fileId: Text,
+      fileMD5: Text,
+      fileUUid: Text,
+      fileName: Text,
+    }),
+    done,
+  ),
+
   // permissions, media tags, ads, keep-alive notice
   judgePermissions: op(v.object({ permissionType: v.optional(v.string()) }), v.object({ code: Num })),
   /** The tags come back as the message "getMediaMetadata". */
@@ -384,7 +412,12 @@ export const NativeMessages = {
     uniID: v.string(),
     parentID: NumberOrText,
   }),
-  md5Encryption: message('md5Encryption', {}),
+  md5Encryption: message('md5Encryption', {
+    fileUUid: v.string(),
+    fileMD5: v.string(),
+    fileSize: v.number(),
+    filePath: v.string(),
+  }),
   keepAliveNoticeJump: message('keepAliveNoticeJump', {}),
   systemDirectoryFile: message('systemDirectoryFile', {}),
   cacheFile: message('cacheFile', {}),

@@ -1,8 +1,7 @@
 import { md5 } from 'js-md5';
-import { PlatformException } from '../../src/platform/channels';
-import { HostChannels } from '../host_channels';
+import { NativeChannels } from '../../protocol/native_protocol';
+import { PlatformException } from '../../protocol/transport';
 import type { NativeHostBase } from '../native_host_base';
-import { requiredTextArg, textArg } from './op_args';
 
 /** Bytes hashed per step, so a file is never read whole. */
 const HASH_SLICE = 4 * 1024 * 1024;
@@ -38,36 +37,32 @@ export async function md5OfBlob(blob: Blob): Promise<string> {
  * "md5Encryption", for the queue and the backup) and reading a byte range of one for a part's PUT.
  */
 export function registerUploadOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
-
-  host.register(main, 'md5Encryption', (args) => {
-    const filePath = requiredTextArg(args, 'filePath');
-    const fileUUid = textArg(args, 'fileUUid');
+  host.register('md5Encryption', ({ filePath, fileUUid }) => {
     const blob = filesOf(host).get(filePath);
     void (async () => {
       const fileMD5 = blob ? await md5OfBlob(blob) : '';
       const result = { fileUUid, fileMD5, fileSize: blob?.size ?? 0, filePath };
       if (fileUUid === '') return;
-      host.emit(HostChannels.upload, { code: 206, ...result });
-      host.emit(HostChannels.message, { eventName: 'md5Encryption', ...result });
+      host.emit(NativeChannels.upload, { code: 206, ...result });
+      host.emitMessage({ eventName: 'md5Encryption', ...result });
     })();
     return {};
   });
 
   // This host sends no bytes of its own (the app does), so it has no upload to resume or abandon.
-  host.register(main, 'resumeUploadTask', (args) => {
-    const fileUUid = textArg(args, 'fileUUid');
+  host.register('resumeUploadTask', ({ fileUUid }) => {
     if (fileUUid !== '')
-      host.emit(HostChannels.upload, { code: 209, fileUUid, fileUploadMessage: '上传任务无法恢复，请重试' });
+      host.emit(NativeChannels.upload, {
+        code: 209,
+        fileUUid,
+        fileUploadMessage: '上传任务无法恢复，请重试',
+      });
     return {};
   });
 
-  host.register(main, 'cancelUploadTask', () => ({}));
+  host.register('cancelUploadTask', () => ({}));
 
-  host.register(main, 'readUploadFilePart', (args) => {
-    const filePath = requiredTextArg(args, 'filePath');
-    const start = Number(args['start']);
-    const end = Number(args['end']);
+  host.register('readUploadFilePart', ({ filePath, start, end }) => {
     const blob = filesOf(host).get(filePath);
     if (!blob) throw new PlatformException('not-found', 'no such file');
     if (

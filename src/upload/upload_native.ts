@@ -1,8 +1,4 @@
-import * as v from 'valibot';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-
-/** What the host answers when asked for a part's bytes: the byte range as a Blob (read lazily by the host). */
-const PartBytesAnswer = v.object({ fileBytes: v.instance(Blob) });
 
 /** The upload engine's native operations, in one place. */
 export const UploadNative = {
@@ -35,8 +31,8 @@ export const UploadNative = {
       start,
       end,
     });
-    const r = v.safeParse(PartBytesAnswer, answer);
-    return r.success && r.output.fileBytes.size === end - start ? r.output.fileBytes : null;
+    const bytes = answer?.fileBytes ?? null;
+    return bytes !== null && bytes.size === end - start ? bytes : null;
   },
 
   async resume(fileMD5: string, fileId: string, fileUUid: string): Promise<void> {
