@@ -176,6 +176,16 @@ describe('pause and sign-out races', () => {
     expect(await sentParts()).toEqual([1]);
   });
 
+  it('a PUT that stalls is given up: the task fails and the next one starts', async () => {
+    UploadUtils.timings.putStall = 100;
+    await world.svc.fault({ path: PUT_PATH, method: 'PUT', delayMs: 2000 });
+    const stuck = ready('stuck.bin', bytesOf(100, 29));
+    const next = ready('after-stuck.bin', bytesOf(100, 30));
+    UploadUtils.uploadDispenser();
+    await until(() => expect(stateOf(next)).toBe('finish'));
+    expect(stuck).toMatchObject({ fileTaskState: 'error', fileUploadMessage: '上传出错，请稍后重试' });
+  });
+
   it('cancel takes a task out of the queue and the next one starts', async () => {
     await world.svc.fault({ path: '/api/file/upload_request', delayMs: 100 });
     const a = ready('cancel-a.bin', bytesOf(100, 27));

@@ -103,6 +103,8 @@ export class UploadUtils {
     partListRetries: 5,
     pollFloor: 1000,
     pollLimit: 10 * 60_000,
+    /** A part's PUT that reports no progress for this long is given up. */
+    putStall: 60_000,
   };
 
   /** Counts sign-outs: a step that began before the last one stops. */
@@ -591,7 +593,19 @@ export class UploadUtils {
     const sending: PartInFlight = { task, abort };
     UploadUtils.inFlight = sending;
     let origin = { at: Date.now(), bytes: start };
+    // A PUT that sends nothing for too long is given up, so no task hangs on a dead connection.
+    let stalled = false;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, UploadUtils.timings.putStall);
+    };
+    watch();
     const onProgress = (sent: number, total: number) => {
+      watch();
       if (abort.signal.aborted || (UploadUtils.halted(task, generation, run) && stateOf(task) !== 'pause'))
         return;
       task['fileUpLoadByte'] = (n - 1) * slice + sent;
@@ -630,10 +644,12 @@ export class UploadUtils {
       status = await putPartBytes(url, bytes, onProgress, abort.signal);
     } catch {
       // Aborted by a pause, a cancel or the sign-out: a quiet end.
-      if (abort.signal.aborted || UploadUtils.halted(task, generation, run)) return undefined;
+      if (!stalled && (abort.signal.aborted || UploadUtils.halted(task, generation, run))) return undefined;
+      if (UploadUtils.halted(task, generation, run)) return undefined;
       UploadUtils.retryUpload(task);
       return 'error';
     } finally {
+      clearTimeout(watchdog);
       if (UploadUtils.inFlight === sending) UploadUtils.inFlight = null;
     }
     if (UploadUtils.halted(task, generation, run)) return undefined;
