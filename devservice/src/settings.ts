@@ -39,14 +39,14 @@ const keys = [
   'SKYFOLD_REPORT_SECRET',
   'SKYFOLD_THUMBNAIL_KEY',
   'SKYFOLD_TOKEN_SECRET',
-  'SKYFOLD_UPLOAD_SLICE_SIZE',
+  'SKYFOLD_UPLOAD_PART_SIZE',
   'SKYFOLD_UPLOAD_PROCESSING_MS',
 ] as const;
 
 // Only the service's own secret has a built-in development value; the shared ones come from .env.
 const defaults: Record<string, string> = {
   SKYFOLD_TOKEN_SECRET: 'dev-only-token-secret-7f3c9a1e5b2d8046',
-  SKYFOLD_UPLOAD_SLICE_SIZE: String(8 * 1024 * 1024),
+  SKYFOLD_UPLOAD_PART_SIZE: String(8 * 1024 * 1024),
   SKYFOLD_UPLOAD_PROCESSING_MS: '0',
 };
 
@@ -111,7 +111,7 @@ export function loadSettings(options: LoadSettingsOptions = {}): Settings {
     reportSecret: text(values, 'SKYFOLD_REPORT_SECRET'),
     thumbnailKey: text(values, 'SKYFOLD_THUMBNAIL_KEY'),
     tokenSecret: text(values, 'SKYFOLD_TOKEN_SECRET'),
-    uploadSliceSize: count(values, 'SKYFOLD_UPLOAD_SLICE_SIZE', 1),
+    uploadSliceSize: count(values, 'SKYFOLD_UPLOAD_PART_SIZE', 1),
     uploadProcessingMs: count(values, 'SKYFOLD_UPLOAD_PROCESSING_MS', 0),
   };
 }
