@@ -9,6 +9,11 @@ function text(key: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
+function millis(key: string, fallback: number): number {
+  const v = Number(env[key]);
+  return Number.isInteger(v) && v > 0 ? v : fallback;
+}
+
 export const AppSettings = {
   apiBaseUrl: text('SKYFOLD_API_BASE_URL', 'http://localhost:8790'),
   webBaseUrl: text('SKYFOLD_WEB_BASE_URL', 'http://localhost:8790'),
@@ -19,6 +24,10 @@ export const AppSettings = {
   thumbnailKey: text('SKYFOLD_THUMBNAIL_KEY', ''),
   devAccessCode: text('SKYFOLD_DEV_ACCESS_CODE', ''),
   customerServiceQQ: text('SKYFOLD_CUSTOMER_SERVICE_QQ', '800012345'),
+  /** API requests: the longest wait for the first bytes of an answer, in ms. */
+  apiConnectTimeoutMs: millis('SKYFOLD_API_CONNECT_TIMEOUT_MS', 15_000),
+  /** API requests: the longest pause while an answer is arriving, in ms. */
+  apiReceiveTimeoutMs: millis('SKYFOLD_API_RECEIVE_TIMEOUT_MS', 30_000),
   /** The shipped build: the logging facade writes nothing. */
   production: env['PROD'] === true,
 };

@@ -24,4 +24,6 @@ export const shellRoutes: RoutePart = {
     { name: '/commonWebViewPage', page: (args) => createElement(CommonWebViewPage, { routeArgs: args }) },
     { name: '/guidePage', page: () => createElement(GuidePage, {}) },
   ],
+  // The membership centre, opened from the host's notifications; its part takes this over when it lands.
+  notificationRoutes: ['/vip/center/page'],
 };

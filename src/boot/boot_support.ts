@@ -1,0 +1,94 @@
+import * as v from 'valibot';
+import { AppGlobals } from '../get_services/app_globals';
+import { HelperService } from '../get_services/helper_service';
+import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { findService } from '../platform/widgets/service_registry';
+import { Logging } from '../utils/logging';
+import { ToastUtils } from '../utils/toast_utils';
+
+export type Rec = Record<string, unknown>;
+
+const RecSchema = v.record(v.string(), v.unknown());
+const RecListSchema = v.array(v.unknown());
+
+/** A string-keyed map, or null. */
+export function asRec(value: unknown): Rec | null {
+  const r = v.safeParse(RecSchema, value);
+  return r.success && !Array.isArray(value) ? r.output : null;
+}
+
+/** The maps of a list; other entries (and a value that is no list) give nothing. */
+export function recList(value: unknown): Rec[] {
+  const r = v.safeParse(RecListSchema, value);
+  if (!r.success) return [];
+  const out: Rec[] = [];
+  for (const entry of r.output) {
+    const rec = asRec(entry);
+    if (rec) out.push(rec);
+  }
+  return out;
+}
+
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export function num(value: unknown): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A JSON list of maps, or null (logged) when the text is not one. */
+export function decodeMapList(value: string, what: string): Rec[] | null {
+  try {
+    const list: unknown = JSON.parse(value);
+    if (Array.isArray(list)) return recList(list);
+  } catch {
+    // reported below
+  }
+  Logging.error(`Boot: stored ${what} is not a list; ignored`);
+  return null;
+}
+
+export function warn(textValue: string, seconds = 2): void {
+  ToastUtils.showToast(textValue, seconds, 'warning');
+}
+
+/** Sends a native call without waiting; a failure is logged. */
+export function pluginPoolQuiet(call: {
+  methodName: string;
+  methodDescription?: string;
+  [k: string]: unknown;
+}) {
+  void NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
+    Logging.error(`Boot: ${call.methodName} failed ${String(e)}`),
+  );
+}
+
+/** Waits until `HelperService` has loaded (nothing when it is not registered). */
+export async function helperReady(): Promise<HelperService | null> {
+  const helper = findService(HelperService);
+  if (helper) await helper.ready;
+  return helper;
+}
+
+/** Asks for the local root directory of downloads and keeps it in `AppGlobals.systemRootDirectory`. */
+export async function readSystemRootDirectory(): Promise<void> {
+  try {
+    const answer = await NativeMainPlugin.pluginPool({
+      methodName: 'getSystemRootDirectory',
+      methodDescription: '获取系统根目录',
+    });
+    AppGlobals.systemRootDirectory = text(answer?.['systemRootDirectory']);
+  } catch (e) {
+    Logging.error(`Boot: root directory unavailable ${String(e)}`);
+  }
+}
