@@ -11,7 +11,7 @@ import { GlobalEvent } from '../event_bus/global_event';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import type { TestService } from '../../test/dev_service_harness';
+import type { ErrorReport, TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
 import { EncryptTools } from './encrypt_tools';
 import {
@@ -54,9 +54,9 @@ afterEach(() => {
 });
 
 /** Waits until the service has the given number of error reports, and gives them. */
-async function reportsOnceThere(n: number): Promise<Array<Record<string, unknown>>> {
+async function reportsOnceThere(n: number): Promise<ErrorReport[]> {
   await expect.poll(async () => (await svc.reports()).length).toBe(n);
-  return (await svc.reports()) as Array<Record<string, unknown>>;
+  return svc.reports();
 }
 const kickOuts = () => host.callsOf('finishOtherActivity').length;
 const routeNames = () => nav.routes.map((r) => r.settings.name);
