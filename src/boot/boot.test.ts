@@ -1,103 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEV_ENVIRONMENTS } from '../other/dev_environments';
 import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
 import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
 import { AppGlobals } from '../get_services/app_globals';
-import { ProcessTimers } from '../get_services/process_timers';
-import { NavKey } from '../nav_key';
-import { setNativeHost } from '../platform/channels';
 import { Platform } from '../platform/device_info';
-import { NavigatorState } from '../platform/navigator/navigator';
-import { ToastOverlay } from '../platform/overlays/toast_host';
-import { SharedPreferences } from '../platform/preferences';
-import { resetServices } from '../platform/widgets/service_registry';
 import { AppRouter } from '../routers/app_router';
-import { registerRoutes } from '../routers/routes';
-import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
-import { FakeNativeHost } from '../../host/fake_native_host';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
-import { BootClock, LOGIN_EXPIRED_TEXT, LOGIN_MAX_AGE_MS, _resetBoot, startBoot } from './boot';
+import { LOGIN_EXPIRED_TEXT, LOGIN_MAX_AGE_MS, startBoot } from './boot';
+import { NOW, setUpBootWorld } from './boot_test_world';
 
-const NOW = 1_700_000_000_000;
-const TOKEN = `Bearer ${b64({ alg: 'none' })}.${b64({ id: ' 42 ', nickname: ' Ann ' })}.sig`;
-
-function b64(v: unknown): string {
-  return Buffer.from(JSON.stringify(v)).toString('base64url');
-}
-
-let svc: TestService;
-let host: FakeNativeHost;
-let nav: NavigatorState;
-let bus: Array<Record<string, unknown>>;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  GlobalEvent.stream.listen((e) => bus.push(e.data));
-});
-afterAll(() => svc.close());
-
-beforeEach(async () => {
-  host = new FakeNativeHost();
-  setNativeHost(host);
-  UserSession.reset();
-  Control.reset();
-  AppGlobals.reset();
-  SharedPreferences.reset();
-  resetServices();
-  _resetBoot();
-  ProcessTimers.clear();
-  ToastOverlay.dismissAll();
-  Platform.operatingSystem = 'android';
-  HttpService.serviceBaseUrl = svc.url;
-  HttpService.metricsUrl = `${svc.url}/api/metrics`;
-  EncryptTools.salt = AppSettings.signingSalt;
-  BootClock.now = () => NOW;
-  bus = [];
-  // The running version was seen before: no guide.
-  host.store.setJson('prefs.appVersion', '1.0.0');
-  nav = new NavigatorState();
-  NavKey.navKey._attach(nav);
-  registerRoutes();
-  await svc.reset();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function storeLogin(data: Record<string, unknown>): void {
-  host.store.setJson('loginData', {
-    userPhone: '13800138000',
-    userToken: TOKEN,
-    userLoginState: 'inLogin',
-    loginType: '1',
-    lastLoginTimestamp: NOW - 1000,
-    isAgreeAgreement: true,
-    ...data,
-  });
-}
-
-/** Pushes the boot page, whose binding registers HelperService and starts the boot; waits for the boot. */
-async function boot(): Promise<void> {
-  void nav.push(AppRouter.named.routeFor('/home/page')!);
-  await startBoot();
-}
-const names = () => nav.routes.map((r) => r.settings.name);
-function textOf(node: unknown): string {
-  if (typeof node === 'string') return node;
-  if (Array.isArray(node)) return node.map(textOf).join('');
-  const props = (node as { props?: { children?: unknown; text?: unknown } } | null)?.props;
-  if (typeof props?.text === 'string') return props.text;
-  return props ? textOf(props.children) : '';
-}
-const toasts = () => ToastOverlay.entries.map((t) => textOf(t.content));
+const w = setUpBootWorld();
+const { storeLogin, boot, names, toasts } = w;
 
 describe('first route', () => {
   it('a fresh sign-in opens the main tab page and restores the session values', async () => {
     storeLogin({ listSortType: 'size' });
-    host.store.set('kv.isVip', '1');
+    w.host.store.set('kv.isVip', '1');
     await boot();
     expect(names()).toEqual(['/workspace']);
     expect(UserSession.userId).toBe('42');
@@ -121,7 +39,7 @@ describe('first route', () => {
     storeLogin({ userLoginState: 'outLogin' });
     await boot();
     expect(names()).toEqual(['/login/page']);
-    expect(nav.top!.settings.arguments).toEqual({ isBack: false });
+    expect(w.nav.top!.settings.arguments).toEqual({ isBack: false });
     expect(toasts()).not.toContain(LOGIN_EXPIRED_TEXT);
   });
 
@@ -132,7 +50,7 @@ describe('first route', () => {
     storeLogin(data);
     await boot();
     expect(names()).toEqual(['/login/page']);
-    const stored = host.store.getJson('loginData') as Record<string, unknown>;
+    const stored = w.host.store.getJson('loginData') as Record<string, unknown>;
     expect(stored['userToken']).toBe('');
     expect(stored['userLoginState']).toBe('outLogin');
   });
@@ -140,19 +58,19 @@ describe('first route', () => {
   it('no token on Android opens the agreement dialog above the boot page', async () => {
     await boot();
     expect(names()[0]).toBe('/home/page');
-    expect(nav.top!.kind).toBe('dialog');
+    expect(w.nav.top!.kind).toBe('dialog');
   });
 
   it('no token on iOS opens the guide, which the back key does not close onto the boot page', async () => {
     Platform.operatingSystem = 'ios';
     await boot();
     expect(names()).toEqual(['/home/page', '/guidePage']);
-    await nav.maybePop();
+    await w.nav.maybePop();
     expect(names()).toEqual(['/home/page', '/guidePage']);
   });
 
   it('a new app version shows the guide first, also for "outLogin"', async () => {
-    host.store.setJson('prefs.appVersion', '0.9.0');
+    w.host.store.setJson('prefs.appVersion', '0.9.0');
     storeLogin({ userLoginState: 'outLogin' });
     await boot();
     expect(names()).toEqual(['/home/page', '/guidePage']);
@@ -161,9 +79,9 @@ describe('first route', () => {
   it('the decision waits for HelperService to load', async () => {
     storeLogin({});
     let release!: () => void;
-    host.answer('prefs.getAll', () => new Promise((r) => (release = () => r({ appVersion: '1.0.0' }))));
-    void nav.push(AppRouter.named.routeFor('/home/page')!);
-    await vi.waitFor(() => expect(host.callsOf('obtainLoginData')).toHaveLength(1));
+    w.host.answer('prefs.getAll', () => new Promise((r) => (release = () => r({ appVersion: '1.0.0' }))));
+    void w.nav.push(AppRouter.named.routeFor('/home/page')!);
+    await vi.waitFor(() => expect(w.host.callsOf('obtainLoginData')).toHaveLength(1));
     expect(names()).toEqual(['/home/page']);
     release();
     await startBoot();
@@ -171,22 +89,22 @@ describe('first route', () => {
   });
 
   it('a stored address outside the developer table is ignored', async () => {
-    host.store.set('kv.requestUrl', 'https://api.example.com.evil.net');
+    w.host.store.set('kv.requestUrl', 'https://api.example.com.evil.net');
     await boot();
     expect(HttpService.serviceBaseUrl).not.toBe('https://api.example.com.evil.net');
   });
 
   it('a stored developer address replaces the base URL before the login data are asked for', async () => {
-    host.store.set('kv.requestUrl', DEV_ENVIRONMENTS[0]!.typeC);
-    host.store.set('kv.capturePacketIP', '10.0.0.2');
-    host.store.set('kv.proxyOff', 'TRUE');
+    w.host.store.set('kv.requestUrl', DEV_ENVIRONMENTS[0]!.typeC);
+    w.host.store.set('kv.capturePacketIP', '10.0.0.2');
+    w.host.store.set('kv.proxyOff', 'TRUE');
     await boot();
     expect(HttpService.serviceBaseUrl).toBe(DEV_ENVIRONMENTS[0]!.typeC);
     expect(AppGlobals.capturePacketIP).toBe('10.0.0.2');
     expect(AppGlobals.proxyOff).toBe(true);
-    const order = host.calls.map((c) => (c.args as { methodName?: string })?.methodName);
+    const order = w.host.calls.map((c) => (c.args as { methodName?: string })?.methodName);
     expect(order.indexOf('sendConfigurationDataToNative')).toBeLessThan(order.indexOf('obtainLoginData'));
-    expect(host.callsOf('sendConfigurationDataToNative')[0]).toMatchObject({
+    expect(w.host.callsOf('sendConfigurationDataToNative')[0]).toMatchObject({
       appName: 'Skyfold',
       regionName: 'us-east-1',
     });
@@ -196,7 +114,7 @@ describe('first route', () => {
 describe('restore', () => {
   it('unfinished uploads become paused unless every byte was sent', async () => {
     storeLogin({});
-    host.store.setJson('uploadList.42', [
+    w.host.store.setJson('uploadList.42', [
       { fileUUid: 'a', fileTaskState: 'finish', fileUploadByte: 5, fileSize: 9 },
       { fileUUid: 'b', fileTaskState: 'pause', fileUploadByte: 1, fileSize: 9 },
       { fileUUid: 'c', fileTaskState: 'ongoing', fileUploadByte: 9, fileSize: '9' },
@@ -215,18 +133,18 @@ describe('restore', () => {
 
   it('the metadata cache keeps only cloud rows and is stored again', async () => {
     storeLogin({});
-    host.store.set(
+    w.host.store.set(
       'kv.mediaMetadataMessageList',
       JSON.stringify([{ mediaMd5: 'm1' }, { mediaPath: '/local.mp3' }, { mediaMd5: 'm2' }]),
     );
     await boot();
     expect(Control.mediaMetadataMessageList).toEqual([{ mediaMd5: 'm1' }, { mediaMd5: 'm2' }]);
-    expect(JSON.parse(host.store.get('kv.mediaMetadataMessageList')!)).toHaveLength(2);
+    expect(JSON.parse(w.host.store.get('kv.mediaMetadataMessageList')!)).toHaveLength(2);
   });
 
   it('the play queue of the user and the list settings are restored', async () => {
     storeLogin({});
-    host.store.set('kv.musicPlayList42', JSON.stringify([{ fileId: 1 }]));
+    w.host.store.set('kv.musicPlayList42', JSON.stringify([{ fileId: 1 }]));
     await boot();
     expect(Control.musicPlayList).toEqual([{ fileId: 1 }]);
     expect(AppGlobals.musicBubbleShown).toBe(true);
@@ -239,13 +157,13 @@ describe('order', () => {
     storeLogin({});
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    host.answer('obtainLoginData', async () => {
+    w.host.answer('obtainLoginData', async () => {
       await held;
-      return host.store.getJson('loginData');
+      return w.host.store.getJson('loginData');
     });
-    void nav.push(AppRouter.named.routeFor('/home/page')!);
-    const methods = () => host.calls.map((c) => (c.args as { methodName?: string } | null)?.methodName);
-    const reads = () => host.callsOf('obtainSharedPreferences').map((c) => c['keyList']);
+    void w.nav.push(AppRouter.named.routeFor('/home/page')!);
+    const methods = () => w.host.calls.map((c) => (c.args as { methodName?: string } | null)?.methodName);
+    const reads = () => w.host.callsOf('obtainSharedPreferences').map((c) => c['keyList']);
     await vi.waitFor(() => expect(methods()).toContain('obtainLoginData'));
     await vi.waitFor(() => expect(methods()).toContain('obtainSafeArea'));
     expect(methods()).toContain('getSystemRootDirectory');

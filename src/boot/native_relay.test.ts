@@ -1,114 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
 import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
 import { AppGlobals } from '../get_services/app_globals';
 import { ProcessTimers } from '../get_services/process_timers';
-import { NavKey } from '../nav_key';
-import { setNativeHost } from '../platform/channels';
-import { Platform } from '../platform/device_info';
-import { NavigatorState } from '../platform/navigator/navigator';
-import { ToastOverlay } from '../platform/overlays/toast_host';
-import { SharedPreferences } from '../platform/preferences';
-import { resetServices } from '../platform/widgets/service_registry';
-import { AppRouter } from '../routers/app_router';
-import { registerRoutes } from '../routers/routes';
-import { EncryptTools } from '../service/encrypt_tools';
-import { HttpService } from '../service/http_service';
-import { FakeNativeHost } from '../../host/fake_native_host';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
 import { HostChannels } from '../../host/host_channels';
-import { BootClock, _resetBoot, startBoot } from './boot';
 import { NativeRelay, downloadHeartbeat } from './native_relay';
+import { setUpBootWorld } from './boot_test_world';
 
-const NOW = 1_700_000_000_000;
-const TOKEN = `Bearer ${b64({ alg: 'none' })}.${b64({ id: ' 42 ', nickname: ' Ann ' })}.sig`;
+const w = setUpBootWorld();
+const { storeLogin, boot, names, toasts } = w;
 
-function b64(v: unknown): string {
-  return Buffer.from(JSON.stringify(v)).toString('base64url');
-}
-
-let svc: TestService;
-let host: FakeNativeHost;
-let nav: NavigatorState;
-let bus: Array<Record<string, unknown>>;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  GlobalEvent.stream.listen((e) => bus.push(e.data));
-});
-afterAll(() => svc.close());
-
-beforeEach(async () => {
-  host = new FakeNativeHost();
-  setNativeHost(host);
-  UserSession.reset();
-  Control.reset();
-  AppGlobals.reset();
-  SharedPreferences.reset();
-  resetServices();
-  _resetBoot();
-  ProcessTimers.clear();
-  ToastOverlay.dismissAll();
-  Platform.operatingSystem = 'android';
-  HttpService.serviceBaseUrl = svc.url;
-  HttpService.metricsUrl = `${svc.url}/api/metrics`;
-  EncryptTools.salt = AppSettings.signingSalt;
-  BootClock.now = () => NOW;
-  bus = [];
-  // The running version was seen before: no guide.
-  host.store.setJson('prefs.appVersion', '1.0.0');
-  nav = new NavigatorState();
-  NavKey.navKey._attach(nav);
-  registerRoutes();
-  await svc.reset();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function storeLogin(data: Record<string, unknown>): void {
-  host.store.setJson('loginData', {
-    userPhone: '13800138000',
-    userToken: TOKEN,
-    userLoginState: 'inLogin',
-    loginType: '1',
-    lastLoginTimestamp: NOW - 1000,
-    isAgreeAgreement: true,
-    ...data,
-  });
-}
-
-/** Pushes the boot page, whose binding registers HelperService and starts the boot; waits for the boot. */
-async function boot(): Promise<void> {
-  void nav.push(AppRouter.named.routeFor('/home/page')!);
-  await startBoot();
-}
-const names = () => nav.routes.map((r) => r.settings.name);
-function textOf(node: unknown): string {
-  if (typeof node === 'string') return node;
-  if (Array.isArray(node)) return node.map(textOf).join('');
-  const props = (node as { props?: { children?: unknown; text?: unknown } } | null)?.props;
-  if (typeof props?.text === 'string') return props.text;
-  return props ? textOf(props.children) : '';
-}
-const toasts = () => ToastOverlay.entries.map((t) => textOf(t.content));
-
-/** Pushes a general message, then a marker behind it: once the marker is on the bus, the message was handled. */
+/** Pushes a general message, then a marker behind it: once the marker is on the w.bus, the message was handled. */
 async function pushAndDrain(message: Record<string, unknown>): Promise<void> {
-  host.push(HostChannels.message, message);
-  const marker = { eventName: 'resultLoginUuid', marker: bus.length + Math.random() };
-  host.push(HostChannels.message, marker);
-  await vi.waitFor(() => expect(bus).toContainEqual(marker));
-  bus.splice(bus.indexOf(marker), 1);
+  w.host.push(HostChannels.message, message);
+  const marker = { eventName: 'resultLoginUuid', marker: w.bus.length + Math.random() };
+  w.host.push(HostChannels.message, marker);
+  await vi.waitFor(() => expect(w.bus).toContainEqual(marker));
+  w.bus.splice(w.bus.indexOf(marker), 1);
 }
 
 describe('native message relay', () => {
   beforeEach(async () => {
     storeLogin({});
     await boot();
-    bus = [];
+    w.bus.length = 0;
   });
 
   const relayed = [
@@ -135,9 +50,9 @@ describe('native message relay', () => {
     'systemStyleSwitch',
     'getMediaMetadata',
   ];
-  it.each(relayed)('"%s" reaches the bus unchanged', async (eventName) => {
+  it.each(relayed)('"%s" reaches the w.bus unchanged', async (eventName) => {
     await pushAndDrain({ eventName, extra: 1 });
-    expect(bus).toEqual([{ eventName, extra: 1 }]);
+    expect(w.bus).toEqual([{ eventName, extra: 1 }]);
   });
 
   it.each([
@@ -147,15 +62,15 @@ describe('native message relay', () => {
     'getHostIp',
     'share_list',
     'scanCodeLogin',
-  ])('"%s" does not reach the bus', async (eventName) => {
+  ])('"%s" does not reach the w.bus', async (eventName) => {
     await pushAndDrain({ eventName, result: 'x' });
-    expect(bus).toEqual([]);
+    expect(w.bus).toEqual([]);
   });
 
   it('the relay outlives the boot page: messages are handled after every route was replaced', async () => {
     expect(names()).toEqual(['/workspace']);
     await pushAndDrain({ eventName: 'cacheFile', n: 2 });
-    expect(bus).toEqual([{ eventName: 'cacheFile', n: 2 }]);
+    expect(w.bus).toEqual([{ eventName: 'cacheFile', n: 2 }]);
   });
 
   it('the stored download list is merged by fileUUId, stored and passed on', async () => {
@@ -168,23 +83,23 @@ describe('native message relay', () => {
         { fileUUId: 'u2', fileName: 'twice' },
       ],
     };
-    host.push(HostChannels.message, message);
-    host.push(HostChannels.message, message);
+    w.host.push(HostChannels.message, message);
+    w.host.push(HostChannels.message, message);
     await vi.waitFor(() =>
-      expect(bus.filter((e) => e['eventName'] === 'readDownloadFileList')).toHaveLength(2),
+      expect(w.bus.filter((e) => e['eventName'] === 'readDownloadFileList')).toHaveLength(2),
     );
     expect(Control.downloadFileList.map((r) => r['fileName'])).toEqual(['queued', 'new']);
     expect(AppGlobals.downloadListRestored).toBe(true);
-    expect(host.callsOf('storageDownloadFileList').at(-1)!['downloadFileList']).toHaveLength(2);
+    expect(w.host.callsOf('storageDownloadFileList').at(-1)!['downloadFileList']).toHaveLength(2);
   });
 
   it('a host address is stored under a prefixed key that cannot overwrite the app settings', async () => {
     Control.domainDnsingList = ['requestUrl', 'other'];
-    host.push(HostChannels.message, { eventName: 'getHostIp', hostIp: '1.2.3.4', hostName: 'requestUrl' });
+    w.host.push(HostChannels.message, { eventName: 'getHostIp', hostIp: '1.2.3.4', hostName: 'requestUrl' });
     await pushAndDrain({ eventName: 'getHostIp', hostIp: '', hostName: 'other' });
-    await vi.waitFor(() => expect(host.store.get('kv.dns:requestUrl')).not.toBeNull());
-    expect(host.store.get('kv.requestUrl')).toBeNull();
-    const record = JSON.parse(host.store.get('kv.dns:requestUrl')!) as Record<string, unknown>;
+    await vi.waitFor(() => expect(w.host.store.get('kv.dns:requestUrl')).not.toBeNull());
+    expect(w.host.store.get('kv.requestUrl')).toBeNull();
+    const record = JSON.parse(w.host.store.get('kv.dns:requestUrl')!) as Record<string, unknown>;
     expect(Object.keys(record)).toEqual(['hostIp', 'hostName', 'timestamp']);
     expect(record['hostIp']).toBe('1.2.3.4');
     expect(Control.domainDnsingList).toEqual(['other']);
@@ -198,26 +113,26 @@ describe('native message relay', () => {
     ['/commonWebViewPage', false],
     ['', false],
   ])('"openSpecifiedRouterPage" with %s opens a page: %s', async (routerName, opens) => {
-    const before = nav.routes.length;
+    const before = w.nav.routes.length;
     await pushAndDrain({ eventName: 'openSpecifiedRouterPage', routerName });
-    expect(nav.routes.length - before).toBe(opens ? 1 : 0);
-    if (opens) expect(nav.top!.settings.arguments).toEqual({ source: 'sourceNative' });
+    expect(w.nav.routes.length - before).toBe(opens ? 1 : 0);
+    if (opens) expect(w.nav.top!.settings.arguments).toEqual({ source: 'sourceNative' });
   });
 
   it('"keepAliveNoticeJump" opens the download tab after 500 ms, unless the transfer list is shown', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await NativeRelay.fromNativeMessage({ eventName: 'keepAliveNoticeJump' });
     await vi.advanceTimersByTimeAsync(499);
-    expect(nav.top!.settings.name).toBe('/workspace');
+    expect(w.nav.top!.settings.name).toBe('/workspace');
     await vi.advanceTimersByTimeAsync(1);
-    expect(nav.top!.settings.name).toBe(
+    expect(w.nav.top!.settings.name).toBe(
       `/transmissionList?requestMapString=${encodeURIComponent('{"currentTabName":"download"}')}`,
     );
     AppGlobals.transferListShown = true;
-    const before = nav.routes.length;
+    const before = w.nav.routes.length;
     await NativeRelay.fromNativeMessage({ eventName: 'keepAliveNoticeJump' });
     await vi.advanceTimersByTimeAsync(600);
-    expect(nav.routes.length).toBe(before);
+    expect(w.nav.routes.length).toBe(before);
   });
 
   it('a kick-out ends the waiting timers of the relay', async () => {
@@ -227,8 +142,8 @@ describe('native message relay', () => {
     const { _judgeLoginPage } = await import('../service/http_service');
     _judgeLoginPage();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(nav.top!.settings.name).toBe('/login/page');
-    expect(nav.routes.map((r) => r.settings.name)).not.toContain(
+    expect(w.nav.top!.settings.name).toBe('/login/page');
+    expect(w.nav.routes.map((r) => r.settings.name)).not.toContain(
       `/transmissionList?requestMapString=${encodeURIComponent('{"currentTabName":"download"}')}`,
     );
   });
@@ -252,20 +167,20 @@ describe('native message relay', () => {
     });
     expect(names()).toEqual(['/workspace']);
     await pushAndDrain(login);
-    expect(nav.top!.settings.name).toBe(
+    expect(w.nav.top!.settings.name).toBe(
       `/scanCodeLoginPage?requestMapString=${encodeURIComponent(JSON.stringify(login))}`,
     );
   });
 
   it('a share link while signed out waits for the main tab page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    host.store.setJson('loginData', { userLoginState: 'outLogin' });
+    w.host.store.setJson('loginData', { userLoginState: 'outLogin' });
     await NativeRelay.fromNativeMessage({ eventName: 'share_list', shareKey: 'abc', sharePwd: '' });
     await vi.advanceTimersByTimeAsync(5999);
     expect(AppGlobals.pendingShareLink).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(AppGlobals.pendingShareLink).toEqual({ shareKey: 'abc', sharePwd: '' }));
-    expect(nav.top!.kind).toBe('page');
+    expect(w.nav.top!.kind).toBe('page');
   });
 });
 
@@ -274,13 +189,13 @@ describe('download heartbeat', () => {
     storeLogin({});
     await boot();
     UserSession.sessionId = 'session-1';
-    host.store.set('kv.session_id_tracking_event', 'session-1');
-    await svc.reset();
+    w.host.store.set('kv.session_id_tracking_event', 'session-1');
+    await w.svc.reset();
   });
 
   async function beats(n: number): Promise<Array<Record<string, unknown>>> {
     const heartbeats = async () =>
-      ((await svc.metrics()) as Array<Record<string, unknown>>).filter(
+      ((await w.svc.metrics()) as Array<Record<string, unknown>>).filter(
         (e) => e['event'] === 'downLoadHeartbeat',
       );
     await expect.poll(async () => (await heartbeats()).length).toBe(n);
@@ -293,7 +208,7 @@ describe('download heartbeat', () => {
     const progress = { code: 202, fileId: 5, fileSize: 100, fileDownLoadByte: 10, fileDownloadSpeed: 3 };
     const send = (m: Record<string, unknown>) => NativeRelay.fromNativeDownloadThreadMessage(m);
     // The first one comes over the channel, as all do.
-    host.push(HostChannels.download, progress);
+    w.host.push(HostChannels.download, progress);
     await vi.waitFor(() => expect(AppGlobals.lastHeartbeatTime).toBe(now));
     now += 30_000;
     send({ ...progress, fileDownLoadByte: 20 });

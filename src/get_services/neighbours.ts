@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import * as v from 'valibot';
 import { LoadingOverlayHost } from '../platform/overlays/loading_overlay';
 import { FBColor } from '../resources/fb_color';
 import { DownloadUtils } from '../utils/download_utils';
@@ -18,6 +19,7 @@ import { ThemeScope } from '../workspace/mine/provider/theme_provider';
 import type { ShareMap } from './app_globals';
 
 type Rec = Record<string, unknown>;
+const RecSchema = v.record(v.string(), v.unknown());
 
 /**
  * The operations of the app's other areas that the shell calls, in one place. Entries whose area is not
@@ -100,7 +102,8 @@ export const Neighbours = {
     },
     async createFolder(fileName: string, parentFileId: unknown): Promise<{ data: Rec } | null> {
       const r = await FileUtils.createFolder(fileName, parentFileId);
-      return r ? { data: r.data as unknown as Rec } : null;
+      const data = r ? v.safeParse(RecSchema, r.data) : null;
+      return data?.success ? { data: data.output } : null;
     },
   },
   upload: {

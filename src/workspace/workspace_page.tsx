@@ -58,12 +58,12 @@ function isRecord(v: unknown): v is Rec {
 
 /** The time the update dialog was last shown, as read at start. */
 function lastUpdatePromptTime(): number {
-  const v = (UserSession as unknown as { lastUpdatePromptTime?: unknown }).lastUpdatePromptTime;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  const v = UserSession.lastUpdatePromptTime;
+  return Number.isFinite(v) ? v : 0;
 }
 
 function setLastUpdatePromptTime(ms: number): void {
-  Object.assign(UserSession, { lastUpdatePromptTime: ms });
+  UserSession.lastUpdatePromptTime = ms;
 }
 
 function sendNative(call: Rec): void {
