@@ -26,8 +26,6 @@ test('a sign-in whose answer is held ends at the time-out, and the button works 
   const signIn = page.getByRole('button', { name: '登录', exact: true });
   await signIn.click();
   await expect.poll(signInRequests).toBe(1);
-  // Let the request's own progress callbacks (sent in the next moment) run before time jumps.
-  await page.clock.runFor(1000);
   // While it is waiting a second press sends nothing.
   await signIn.click();
   await page.clock.fastForward('00:09');

@@ -1,4 +1,3 @@
-import { startBoot } from './boot/boot';
 import { NativeRelay } from './boot/native_relay';
 import { HelperService } from './get_services/helper_service';
 import { findService, putService } from './platform/widgets/service_registry';
@@ -8,7 +7,7 @@ import { wireRequestHooks } from './service/request_wiring';
 
 /**
  * The binding of the boot page, the start of the process: registers the permanent `HelperService`
- * once, connects the request layer and the native relay to the rest of the app, and starts the boot.
+ * once and connects the request layer and the native relay to the rest of the app.
  */
 export class HomeBinding {
   dependencies(): void {
@@ -16,6 +15,5 @@ export class HomeBinding {
     putService(HelperService, new HelperService(), { permanent: true });
     wireRequestHooks();
     NativeRelay.notificationRoutes = notificationRoutes(ROUTE_PARTS);
-    void startBoot();
   }
 }

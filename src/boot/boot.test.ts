@@ -4,10 +4,10 @@ import { UserSession } from '../account/user_session';
 import { Control } from '../control';
 import { AppGlobals } from '../get_services/app_globals';
 import { Platform } from '../platform/device_info';
-import { AppRouter } from '../routers/app_router';
 import { HttpService } from '../service/http_service';
-import { LOGIN_EXPIRED_TEXT, LOGIN_MAX_AGE_MS, startBoot } from './boot';
+import { currentBoot, LOGIN_EXPIRED_TEXT, LOGIN_MAX_AGE_MS } from './boot';
 import { NOW, setUpBootWorld } from './boot_test_world';
+import { HostChannels } from '../../host/host_channels';
 
 const w = setUpBootWorld();
 const { storeLogin, boot, names, toasts } = w;
@@ -80,11 +80,11 @@ describe('first route', () => {
     storeLogin({});
     let release!: () => void;
     w.host.answer('prefs.getAll', () => new Promise((r) => (release = () => r({ appVersion: '1.0.0' }))));
-    void w.nav.push(AppRouter.named.routeFor('/home/page')!);
+    w.startBootPage();
     await vi.waitFor(() => expect(w.host.callsOf('obtainLoginData')).toHaveLength(1));
     expect(names()).toEqual(['/home/page']);
     release();
-    await startBoot();
+    await currentBoot();
     expect(names()).toEqual(['/workspace']);
   });
 
@@ -151,6 +151,25 @@ describe('restore', () => {
   });
 });
 
+describe('every boot page', () => {
+  it('restores and routes anew, as after a sign-in that restarts through it; the relay stays one', async () => {
+    storeLogin({ userLoginState: 'outLogin' });
+    await boot();
+    expect(names()).toEqual(['/login/page']);
+    storeLogin({});
+    await boot();
+    expect(names()).toEqual(['/workspace']);
+    expect(w.host.callsOf('obtainLoginData')).toHaveLength(2);
+    w.bus.length = 0;
+    w.host.push(HostChannels.message, { eventName: 'cacheFile' });
+    await vi.waitFor(() => expect(w.bus).toEqual([{ eventName: 'cacheFile' }]));
+    // A second subscription would deliver it twice.
+    w.host.push(HostChannels.message, { eventName: 'payResult' });
+    await vi.waitFor(() => expect(w.bus.at(-1)).toEqual({ eventName: 'payResult' }));
+    expect(w.bus).toHaveLength(2);
+  });
+});
+
 describe('order', () => {
   it('the steps that do not wait for each other are all sent while the login data are still coming', async () => {
     Platform.operatingSystem = 'ios';
@@ -161,7 +180,7 @@ describe('order', () => {
       await held;
       return w.host.store.getJson('loginData');
     });
-    void w.nav.push(AppRouter.named.routeFor('/home/page')!);
+    w.startBootPage();
     const methods = () => w.host.calls.map((c) => (c.args as { methodName?: string } | null)?.methodName);
     const reads = () => w.host.callsOf('obtainSharedPreferences').map((c) => c['keyList']);
     await vi.waitFor(() => expect(methods()).toContain('obtainLoginData'));
@@ -174,7 +193,7 @@ describe('order', () => {
     const order = methods();
     expect(order.indexOf('sendConfigurationDataToNative')).toBeLessThan(order.indexOf('obtainLoginData'));
     release();
-    await startBoot();
+    await currentBoot();
     expect(methods()).toContain('readUploadFileList');
     expect(names()).toEqual(['/workspace']);
   });

@@ -52,17 +52,22 @@ export async function boot(): Promise<void> {
   ]);
 }
 
-let started: Promise<void> | null = null;
+let current: Promise<void> = Promise.resolve();
 
-/** Runs the boot once per process; later calls get the same run. */
+/** Starts a boot run (each boot page starts one); the result settles when it is done and never fails. */
 export function startBoot(): Promise<void> {
-  started ??= boot().catch((e: unknown) => Logging.error(`Boot: failed ${String(e)}`));
-  return started;
+  current = boot().catch((e: unknown) => Logging.error(`Boot: failed ${String(e)}`));
+  return current;
 }
 
-/** For tests: the next boot subscribes again and `startBoot` runs anew. */
+/** The latest boot run. */
+export function currentBoot(): Promise<void> {
+  return current;
+}
+
+/** For tests: the next boot subscribes again. */
 export function _resetBoot(): void {
-  started = null;
+  current = Promise.resolve();
   NativeRelay._reset();
 }
 

@@ -20,7 +20,8 @@ import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { startTestService, type TestService } from '../../test/dev_service_harness';
-import { BootClock, _resetBoot, startBoot } from './boot';
+import { HomePageState } from '../home_page';
+import { BootClock, _resetBoot, currentBoot } from './boot';
 
 export const NOW = 1_700_000_000_000;
 const TOKEN = `Bearer ${b64({ alg: 'none' })}.${b64({ id: ' 42 ', nickname: ' Ann ' })}.sig`;
@@ -45,8 +46,11 @@ export interface BootWorld {
   bus: Array<Record<string, unknown>>;
   /** Stores login data of user 42 as a sign-in left it, with `data` over it. */
   storeLogin(data: Record<string, unknown>): void;
-  /** Pushes the boot page, whose binding registers HelperService and starts the boot; waits for the boot. */
+  /** Pushes the boot page (its binding registers HelperService), starts it and waits for its boot run. */
   boot(): Promise<void>;
+  /** Pushes and starts the boot page without waiting. */
+  startBootPage(): void;
+  mounted: HomePageState[];
   names(): Array<string | null>;
   toasts(): string[];
 }
@@ -67,9 +71,17 @@ export function setUpBootWorld(): BootWorld {
       });
     },
     async boot() {
-      void world.nav.push(AppRouter.named.routeFor('/home/page')!);
-      await startBoot();
+      world.startBootPage();
+      await currentBoot();
     },
+    startBootPage() {
+      void world.nav.push(AppRouter.named.routeFor('/home/page')!);
+      // As the navigator's view would: the page's state starts.
+      const page = new HomePageState();
+      page._mount({}, () => {});
+      world.mounted.push(page);
+    },
+    mounted: [],
     names: () => world.nav.routes.map((r) => r.settings.name),
     toasts: () => ToastOverlay.entries.map((t) => textOf(t.content)),
   } as Partial<BootWorld> as BootWorld;
@@ -105,6 +117,7 @@ export function setUpBootWorld(): BootWorld {
   });
   afterEach(() => {
     vi.useRealTimers();
+    for (const page of world.mounted.splice(0)) page._unmount();
   });
   return world;
 }

@@ -88,7 +88,7 @@ export class HttpService {
   static metricsUrl = AppSettings.metricsUrl;
   static errorReportUrl = AppSettings.errorReportUrl;
   static reportSecret = AppSettings.reportSecret;
-  /** The longest wait for the first bytes of an answer (and between sent parts of a body), in ms. */
+  /** The longest wait for the first bytes of an answer, in ms. */
   static connectTimeoutMs = AppSettings.apiConnectTimeoutMs;
   /** The longest pause while an answer is arriving, in ms. */
   static receiveTimeoutMs = AppSettings.apiReceiveTimeoutMs;
@@ -171,8 +171,8 @@ async function networkCheck(): Promise<void> {
 
 /**
  * Sends one request on the shared client. Unless it is a transfer, it is cancelled when no answer starts
- * within the connect time-out (sent parts of a body count as progress) or the answer pauses longer than
- * the receive time-out; it then fails with `RequestTimeout`.
+ * within the connect time-out or the answer pauses longer than the receive time-out; it then fails with
+ * `RequestTimeout`. (API bodies are small; uploads are transfers.)
  */
 export async function request<T = unknown>(
   config: AxiosRequestConfig,
@@ -196,10 +196,6 @@ export async function request<T = unknown>(
     return await client.request<T>({
       ...config,
       signal: controller.signal,
-      onUploadProgress: (e) => {
-        arm('connect');
-        config.onUploadProgress?.(e);
-      },
       onDownloadProgress: (e) => {
         arm('receive');
         config.onDownloadProgress?.(e);
