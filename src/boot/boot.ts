@@ -17,7 +17,7 @@ import {
   helperReady,
   num,
   pluginPoolQuiet,
-  readSystemRootDirectory,
+  _getSystemRootDirectory,
   text,
   warn,
   type Rec,
@@ -45,10 +45,10 @@ export function isUsableBaseUrl(value: string): boolean {
 export async function boot(): Promise<void> {
   await Promise.all([
     startSession(),
-    readSystemRootDirectory(),
+    _getSystemRootDirectory(),
     restoreSessionId(),
     Neighbours.tracking.eventsListIsEmpty() ? restoreEventsList() : undefined,
-    Platform.isIOS ? obtainSafeArea() : undefined,
+    Platform.isIOS ? _obtainSafeArea() : undefined,
   ]);
 }
 
@@ -76,33 +76,33 @@ export function _resetBoot(): void {
  * with a token, the restores and the first-route decision.
  */
 async function startSession(): Promise<void> {
-  await readDeveloperSettings();
-  sendConfigurationDataToNative();
-  applyLoginData(await obtainLoginData());
+  await _initTestData();
+  _sendConfigurationDataToNative();
+  applyLoginData(await _obtainLoginData());
   if (UserSession.agreedToTerms) storageIsAgreeAgreementState();
   NativeRelay.subscribe();
   if (UserSession.authorization === '') {
-    notLoggedIn();
+    _notloggedIn();
     return;
   }
   if (!readTokenClaims()) {
     Logging.error('Boot: stored token cannot be read; signing out');
-    clearBadLoginData();
+    _clearBadLoginData();
     return;
   }
-  await Promise.all([restoreMediaMetadataList(), restoreUploadsThenRoute()]);
+  await Promise.all([_obtainStorageMediaMetadataMessageList(), restoreUploadsThenRoute()]);
 }
 
 /** The upload list before the play queue, and the play queue before the first-route decision. */
 async function restoreUploadsThenRoute(): Promise<void> {
-  await readUploadFileList();
+  await _readUploadFileList();
   await Promise.all([
-    Platform.isIOS && Control.uploadFileList.length > 0 ? iosRequestMediaList() : undefined,
-    restoreMusicPlayList().then(() => Promise.all([readMusicBubbleFlag(), firstRoute()])),
+    Platform.isIOS && Control.uploadFileList.length > 0 ? _iosRequestMediaList() : undefined,
+    _obtainStorageMusicPlayList().then(() => Promise.all([readMusicBubbleFlag(), _loggedIn()])),
   ]);
 }
 
-async function readDeveloperSettings(): Promise<void> {
+async function _initTestData(): Promise<void> {
   try {
     const v = await SharedPreferencesUtils.obtainSharedPreferences([
       'capturePacketIP',
@@ -123,7 +123,7 @@ async function readDeveloperSettings(): Promise<void> {
   }
 }
 
-function sendConfigurationDataToNative(): void {
+function _sendConfigurationDataToNative(): void {
   pluginPoolQuiet({
     methodName: 'sendConfigurationDataToNative',
     methodDescription: '向原生发送配置数据',
@@ -132,7 +132,7 @@ function sendConfigurationDataToNative(): void {
   });
 }
 
-async function obtainLoginData(): Promise<Rec> {
+async function _obtainLoginData(): Promise<Rec> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'obtainLoginData',
@@ -193,7 +193,7 @@ async function restoreEventsList(): Promise<void> {
   }
 }
 
-async function obtainSafeArea(): Promise<void> {
+async function _obtainSafeArea(): Promise<void> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'obtainSafeArea',
@@ -220,24 +220,24 @@ function openAboveBoot(name: string): void {
   void nav.push(route);
 }
 
-function notLoggedIn(): void {
+function _notloggedIn(): void {
   if (Platform.isIOS) openAboveBoot('/guidePage');
   else Neighbours.dialogs.openAgreementDialog();
 }
 
-function toSignIn(): void {
+function _toSignIn(): void {
   void AppRouter.named.offAllNamed('/login/page', { isBack: false });
 }
 
 /** Login data that cannot be used: forget it and ask for a new sign-in. */
-function clearBadLoginData(): void {
+function _clearBadLoginData(): void {
   UserSession.authorization = '';
   UserSession.loginState = 'outLogin';
   NativeMainPlugin.storageLoginData({ isLogin: false });
-  toSignIn();
+  _toSignIn();
 }
 
-async function restoreMediaMetadataList(): Promise<void> {
+async function _obtainStorageMediaMetadataMessageList(): Promise<void> {
   try {
     const v = await SharedPreferencesUtils.obtainSharedPreferences(['mediaMetadataMessageList']);
     const stored = v['mediaMetadataMessageList'] ?? '';
@@ -257,7 +257,7 @@ async function restoreMediaMetadataList(): Promise<void> {
 }
 
 /** Unfinished tasks become paused, except those whose bytes are all sent. */
-export function finishUploadFileList(list: Rec[]): Rec[] {
+export function _finishUploadFileList(list: Rec[]): Rec[] {
   for (const task of list) {
     if (text(task['fileUploadByte']) === text(task['fileSize'])) continue;
     if (task['fileTaskState'] !== 'finish') {
@@ -268,7 +268,7 @@ export function finishUploadFileList(list: Rec[]): Rec[] {
   return list;
 }
 
-async function readUploadFileList(): Promise<void> {
+async function _readUploadFileList(): Promise<void> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'readUploadFileList',
@@ -278,13 +278,13 @@ async function readUploadFileList(): Promise<void> {
     const stored = text(answer?.['uploadFileListString']);
     if (stored === '') return;
     const list = decodeMapList(stored, 'upload list');
-    if (list) Control.uploadFileList = finishUploadFileList(list);
+    if (list) Control.uploadFileList = _finishUploadFileList(list);
   } catch (e) {
     Logging.error(`Boot: upload list unavailable ${String(e)}`);
   }
 }
 
-async function iosRequestMediaList(): Promise<void> {
+async function _iosRequestMediaList(): Promise<void> {
   try {
     if (!(await Neighbours.permissions.judgeRuntimePermissions())) return;
     await NativeMainPlugin.pluginPool({
@@ -300,7 +300,7 @@ async function iosRequestMediaList(): Promise<void> {
   }
 }
 
-async function restoreMusicPlayList(): Promise<void> {
+async function _obtainStorageMusicPlayList(): Promise<void> {
   const key = `musicPlayList${UserSession.userId}`;
   try {
     const v = await SharedPreferencesUtils.obtainSharedPreferences([key]);
@@ -322,7 +322,7 @@ async function readMusicBubbleFlag(): Promise<void> {
 }
 
 /** The first screen of a stored sign-in. */
-async function firstRoute(): Promise<void> {
+async function _loggedIn(): Promise<void> {
   const helper = await helperReady();
   if (helper?.isShowGuide()) {
     openAboveBoot('/guidePage');
@@ -330,17 +330,17 @@ async function firstRoute(): Promise<void> {
   }
   const state = UserSession.loginState;
   if (state === 'outLogin') {
-    toSignIn();
+    _toSignIn();
     return;
   }
   if (state !== 'inLogin') {
     Logging.error('Boot: stored login state is unknown; signing out');
-    clearBadLoginData();
+    _clearBadLoginData();
     return;
   }
   if (BootClock.now() - UserSession.lastLoginTime > LOGIN_MAX_AGE_MS) {
     warn(LOGIN_EXPIRED_TEXT, 2);
-    toSignIn();
+    _toSignIn();
     return;
   }
   try {

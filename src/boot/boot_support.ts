@@ -81,7 +81,7 @@ export async function helperReady(): Promise<HelperService | null> {
 }
 
 /** Asks for the local root directory of downloads and keeps it in `AppGlobals.systemRootDirectory`. */
-export async function readSystemRootDirectory(): Promise<void> {
+export async function _getSystemRootDirectory(): Promise<void> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'getSystemRootDirectory',

@@ -8,7 +8,7 @@ import { asRec, recList, text, type Rec } from './boot_support';
  * One listing of a local directory: without "parentFileId" a page of the device walk, with it a level of
  * a folder upload (cloud folders are made before their contents are listed).
  */
-export async function getLowerLevelFileList(message: Rec): Promise<void> {
+export async function _getLowerLevelFileList(message: Rec): Promise<void> {
   const entries = recList(message['fileMapList']);
   if (!('parentFileId' in message)) {
     // A listing of an earlier device walk must not add to the current one.

@@ -11,9 +11,9 @@ import { AppRouter } from '../routers/app_router';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { Logging } from '../utils/logging';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
-import { asRec, num, readSystemRootDirectory, recList, text, type Rec } from './boot_support';
-import { getLowerLevelFileList } from './local_listings';
-import { scanCodeLogin } from './qr_handling';
+import { asRec, num, _getSystemRootDirectory, recList, text, type Rec } from './boot_support';
+import { _getLowerLevelFileList } from './local_listings';
+import { _scanCodeLogin } from './qr_handling';
 import { ShareHandling } from './share_handling';
 
 /** Native store keys of host-address records get this prefix, so they never overwrite the app's keys. */
@@ -107,14 +107,14 @@ class NativeMessageRelay {
     const name = text(message['eventName']);
     switch (name) {
       case 'fromOtherAppJumpLoading':
-        return ShareHandling.fromOtherAppJumpLoading(message);
+        return ShareHandling._fromOtherAppJumpLoading(message);
       case 'fromOtherAppJump':
-        return ShareHandling.fromOtherAppJump(message);
+        return ShareHandling._fromOtherAppJump(message);
       case 'md5Encryption':
         Neighbours.backup.encryptionCallback(message);
         return;
       case 'share_list':
-        ProcessTimers.later(6000, () => void ShareHandling.jsOpenShareList(message));
+        ProcessTimers.later(6000, () => void ShareHandling._jsOpenShareList(message));
         return;
       case 'share_download':
         AppGlobals.pendingShareDownload = message;
@@ -123,9 +123,9 @@ class NativeMessageRelay {
       case 'readDownloadFileList':
         return this._readDownloadFileList(message);
       case 'getLowerLevelFileList':
-        return getLowerLevelFileList(message);
+        return _getLowerLevelFileList(message);
       case 'scanCodeLogin':
-        scanCodeLogin(message);
+        _scanCodeLogin(message);
         return;
       case 'getMediaMetadata':
         Neighbours.metadata.getMedadataSuccessCallback(message);
@@ -154,7 +154,7 @@ class NativeMessageRelay {
 
   /** The stored download list: merged by `fileUUId`, stored, passed on; a waiting share download follows. */
   async _readDownloadFileList(message: Rec): Promise<void> {
-    await readSystemRootDirectory();
+    await _getSystemRootDirectory();
     const incoming = recList(message['downloadFileList']);
     const seen = new Set(Control.downloadFileList.map((r) => text(r['fileUUId'])).filter((id) => id !== ''));
     const added: Rec[] = [];

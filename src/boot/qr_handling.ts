@@ -8,7 +8,7 @@ import { pluginPoolQuiet, text, warn, type Rec } from './boot_support';
 export const QR_UNREADABLE_TEXT = '无法解析此二维码';
 
 /** A scanned QR code: the QR sign-in confirmation or the customer-service chat. */
-export function scanCodeLogin(message: Rec): void {
+export function _scanCodeLogin(message: Rec): void {
   let uri: URL;
   try {
     uri = new URL(text(message['result']));

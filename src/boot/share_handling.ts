@@ -21,7 +21,7 @@ export function safeFileName(name: string): string {
 }
 
 /** Opens the shared-files page for a share map, its key without ".html", after 500 ms. */
-export function openSharedFiles(share: ShareMap): void {
+export function _immediatelyLook(share: ShareMap): void {
   share.shareKey = text(share.shareKey).replaceAll('.html', '');
   ProcessTimers.later(500, () =>
     NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareFileListFromH5', share)),
@@ -35,7 +35,7 @@ export function openSharedFiles(share: ShareMap): void {
 export const ShareHandling = {
   // ---- files from other apps ----
 
-  async fromOtherAppJumpLoading(message: Rec): Promise<void> {
+  async _fromOtherAppJumpLoading(message: Rec): Promise<void> {
     if ((await refreshLoginState()) === 'outLogin') {
       warn('请先登录');
       return;
@@ -56,7 +56,7 @@ export const ShareHandling = {
     Neighbours.dialogs.openCopyDialog(copyText);
   },
 
-  async fromOtherAppJump(message: Rec): Promise<void> {
+  async _fromOtherAppJump(message: Rec): Promise<void> {
     if (UserSession.loginState === 'outLogin') return;
     const nav = NavKey.navKey.currentState;
     if (AppGlobals.isShowCopyDialog) {
@@ -79,21 +79,21 @@ export const ShareHandling = {
 
   // ---- share links ----
 
-  async jsOpenShareList(message: Rec): Promise<void> {
-    await ShareHandling.externalLinkJumpPrompt({
+  async _jsOpenShareList(message: Rec): Promise<void> {
+    await ShareHandling._externalLinkJumpPrompt({
       shareKey: text(message['shareKey']),
       sharePwd: text(message['sharePwd']),
     });
   },
 
-  async externalLinkJumpPrompt(share: ShareMap): Promise<void> {
+  async _externalLinkJumpPrompt(share: ShareMap): Promise<void> {
     const state = await refreshLoginState();
     if (!isSignedInState(state)) {
       AppGlobals.pendingShareLink = share;
       return;
     }
     if (AppGlobals.isShowSharaDialog) NavKey.navKey.currentState?.pop();
-    Neighbours.dialogs.openClipboardJumpDialog(share, () => openSharedFiles(share));
+    Neighbours.dialogs.openClipboardJumpDialog(share, () => _immediatelyLook(share));
   },
 
   // ---- share downloads ----
@@ -117,10 +117,10 @@ export const ShareHandling = {
       warn('请更新至最新版本');
       return;
     }
-    await ShareHandling.getShareDownloadFileList(message);
+    await ShareHandling._getShareDownloadFileList(message);
   },
 
-  async getShareDownloadFileList(message: Rec): Promise<void> {
+  async _getShareDownloadFileList(message: Rec): Promise<void> {
     const shareKey = text(message['shareKey']);
     const sharePwd = text(message['sharePwd']);
     const response = await get('/api/share/download-list', {
@@ -138,10 +138,10 @@ export const ShareHandling = {
       warn('获取文件列表失败');
       return;
     }
-    await ShareHandling.downloadFiles(recList(fileList), shareKey, sharePwd);
+    await ShareHandling._downloadFiles(recList(fileList), shareKey, sharePwd);
   },
 
-  async downloadFiles(fileList: Rec[], shareKey: string, sharePwd: string): Promise<void> {
+  async _downloadFiles(fileList: Rec[], shareKey: string, sharePwd: string): Promise<void> {
     if (!(await Neighbours.permissions.judgeRuntimePermissions())) {
       Neighbours.permissions.noPermissionsJump('downloadFile');
       return;
@@ -152,7 +152,7 @@ export const ShareHandling = {
       announced = true;
       Neighbours.toast.showDownloadAdded('已添加至下载列表');
     };
-    const finished = ShareHandling.finishDownloadFileList(fileList, shareKey, sharePwd, onQueued);
+    const finished = ShareHandling._finishDownloadFileList(fileList, shareKey, sharePwd, onQueued);
     Neighbours.download.storageDownloadFileList();
     Neighbours.download.downloadDispenser();
     const queued = await finished;
@@ -160,7 +160,7 @@ export const ShareHandling = {
   },
 
   /** Queues each shared file under a free local name; folders are walked. Returns how many were queued here. */
-  async finishDownloadFileList(
+  async _finishDownloadFileList(
     fileList: Rec[],
     shareKey: string,
     sharePwd: string,
