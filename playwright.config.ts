@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { e2eDist, e2ePorts, e2eSlot, MAX_WORKERS, workerIndex } from './scripts/e2e_ports';
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -15,15 +17,22 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export const E2E_APP_PORT = Number(process.env.SKYFOLD_E2E_APP_PORT ?? 18780);
-export const E2E_SERVICE_PORT = Number(process.env.SKYFOLD_E2E_SERVICE_PORT ?? 18790);
+const slot = e2eSlot();
+/** Each worker has its own app server and dev service (SKYFOLD_E2E_WORKERS overrides how many). */
+const workers = Math.max(
+  1,
+  Math.min(MAX_WORKERS, Number(process.env.SKYFOLD_E2E_WORKERS) || Math.floor(availableParallelism() / 2)),
+);
+const dist = process.env.SKYFOLD_E2E_DIST ?? e2eDist(slot);
+/** The ports of the worker that reads this file (the runner itself reads worker 0's). */
+const own = e2ePorts(workerIndex(), slot);
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: `test-results/slot-${process.env.SKYFOLD_E2E_SLOT ?? 0}`,
+  outputDir: `test-results/slot-${slot}`,
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: process.env.SKYFOLD_E2E_REPORT ?? '.playwright-report.json' }]],
@@ -32,7 +41,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    baseURL: `http://localhost:${E2E_APP_PORT}`,
+    baseURL: `http://localhost:${own.app}`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -46,11 +55,14 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `tsx scripts/serve.ts --test-mode --dist ${process.env.SKYFOLD_E2E_DIST ?? 'dist-e2e'} --app-port ${E2E_APP_PORT} --service-port ${E2E_SERVICE_PORT} --memory`,
-    url: `http://localhost:${E2E_APP_PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-  },
+  webServer: Array.from({ length: workers }, (_, k) => {
+    const ports = e2ePorts(k, slot);
+    return {
+      command: `tsx scripts/serve.ts --test-mode --dist ${dist} --app-port ${ports.app} --service-port ${ports.service} --memory`,
+      url: `http://localhost:${ports.app}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'pipe' as const,
+    };
+  }),
 });

@@ -1,175 +1,203 @@
 /**
- * The folder page over 10 000 files: time to the first rows, time to load every page, and the frame time
- * while scrolling, beside a plain (not virtualised) list of the same rows in the same browser.
- * Needs the app built for browser tests of a slot (`SKYFOLD_E2E_SLOT=N npm run e2e -- …` builds dist-e2e-N);
- * BENCH_SLOT picks the slot (default 0). Prints figures; asserts nothing.
+ * The folder page over 10 000 files (100 a page), each figure beside a reference doing the same work in the
+ * same page at the same CPU speed:
+ * - first rows: tap on the folder → its first rows drawn, beside one page fetched and drawn as plain rows;
+ * - all pages: scrolling on to the end until the last page is in, beside 100 sequential fetches of those pages;
+ * - scrolling: a real flick (40 px a frame) and an extreme one (~40 rows a frame), frame times;
+ * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking.
+ * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing.
  */
-import { execSync, spawn } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import {
+  clearLongTasks,
+  count,
+  longTasks,
+  longTaskText,
+  pair,
+  phonePage,
+  signedInStart,
+  smoke,
+  throttleCpu,
+  withBrowser,
+} from './support';
 
-const slot = Number(process.env.BENCH_SLOT ?? 0);
-const appPort = 18780 + 20 * slot;
-const servicePort = 18790 + 20 * slot;
-const dist = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
-const appUrl = `http://localhost:${appPort}`;
-const serviceUrl = `http://localhost:${servicePort}`;
+const FOLDER = '一万个文件';
+const END_TEXT = '———— 我是有底线的 ————';
+const ROW_HEIGHT = 62;
+const PAGES = count(100, 2);
+const FRAMES = count(240, 10);
 
-const server = spawn(
-  'npx',
-  [
-    'tsx',
-    'scripts/serve.ts',
-    '--dist',
-    dist,
-    '--app-port',
-    String(appPort),
-    '--service-port',
-    String(servicePort),
-    '--memory',
-    '--test-mode',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  throw new Error(`${url} did not start`);
+interface ListQuery {
+  path: string;
+  params: Record<string, string>;
 }
 
-/** Frame deltas (ms) while the list element scrolls from top to bottom in `steps` frames. */
-async function scrollFrames(page: Page, selector: string, steps = 240): Promise<number[]> {
+/** Taps the folder and waits for its first rows; ms in the page's own clock. */
+function openFolder(page: Page): Promise<number> {
+  return page.evaluate(async (folder) => {
+    const name = [...document.querySelectorAll('[data-route="/workspace"] [data-testid="file-row"]')].find(
+      (r) => r.textContent?.includes(folder),
+    ) as HTMLElement | undefined;
+    if (!name) throw new Error('the folder is not on the root page');
+    const t0 = performance.now();
+    const shown = () => document.querySelector('[data-route^="/fileList"] [data-testid="file-row"]') !== null;
+    name.click();
+    await new Promise<void>((resolve) => {
+      const check = () => (shown() ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    // Drawn: the frame after the rows are in.
+    await new Promise((r) => requestAnimationFrame(r));
+    return performance.now() - t0;
+  }, FOLDER);
+}
+
+/** Scrolls the folder page's list to its end, frame after frame, until the end line shows (or `pages` came). */
+function loadAllPages(page: Page, pages: number): Promise<{ ms: number; rows: number }> {
   return page.evaluate(
-    async ({ selector, steps }) => {
-      const el = document.querySelector<HTMLElement>(selector);
-      if (!el) return [];
+    async ({ endText, pages }) => {
+      const top = document.querySelector('[data-route^="/fileList"]')!;
+      const list = top.querySelector<HTMLElement>('[data-scroll-list]')!;
+      const requests = () =>
+        performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/file/list/new')).length;
+      const first = requests();
+      const t0 = performance.now();
+      while (!top.textContent?.includes(endText) && requests() - first < pages - 1) {
+        list.scrollTop = list.scrollHeight;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return { ms: performance.now() - t0, rows: list.scrollHeight };
+    },
+    { endText: END_TEXT, pages },
+  );
+}
+
+/** Frame times while the folder page's list scrolls by `step` px a frame for `frames` frames from its top. */
+function flick(page: Page, step: number, frames: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ step, frames }) => {
+      const list = document.querySelector<HTMLElement>('[data-route^="/fileList"] [data-scroll-list]')!;
+      list.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(r));
       const deltas: number[] = [];
       let last = performance.now();
-      for (let i = 0; i < steps; i++) {
-        el.scrollTop = ((el.scrollHeight - el.clientHeight) * (i + 1)) / steps;
-        await new Promise((r) => requestAnimationFrame(() => r(null)));
+      for (let i = 0; i < frames; i++) {
+        list.scrollTop += step;
+        await new Promise((r) => requestAnimationFrame(r));
         const now = performance.now();
         deltas.push(now - last);
         last = now;
       }
       return deltas;
     },
-    { selector, steps },
+    { step, frames },
   );
 }
 
-function stats(xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => (s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0).toFixed(1);
-  const mean = s.reduce((a, b) => a + b, 0) / Math.max(1, s.length);
-  return `mean ${mean.toFixed(1)} ms, p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`;
-}
-
-try {
-  await waitFor(`${serviceUrl}/__dev/received`);
-  await waitFor(appUrl);
-  const { data } = (await (
-    await fetch(`${serviceUrl}/__dev/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    })
-  ).json()) as { data: { token: string } };
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    (execSync('command -v chromium || command -v chromium-browser || true', { encoding: 'utf8' }).trim() ||
-      undefined);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await page.goto(appUrl);
-  await page.waitForFunction(
-    () => (window as unknown as { skyfoldHost?: unknown }).skyfoldHost !== undefined,
-  );
-  const call = (methodName: string, args: Record<string, unknown>) =>
-    page.evaluate(
-      ([m, a]) =>
-        (
-          window as unknown as {
-            skyfoldHost: { invoke: (c: string, me: string, x: unknown) => Promise<unknown> };
-          }
-        ).skyfoldHost.invoke('com.quill.harbor.main', 'pluginPool', { methodName: m, ...(a as object) }),
-      [methodName, args] as const,
-    );
-  await call('storageLoginData', {
-    userPhone: '13800138000',
-    userPassword: '',
-    userToken: `Bearer ${data.token}`,
-    userLoginState: 'inLogin',
-    loginType: '1',
-  });
-  await call('storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() });
-  await call('storageIsAgreeAgreementState', {});
-  await page.reload();
-  await page.waitForSelector('[data-route="/guidePage"]', { timeout: 15_000 }).catch(() => undefined);
-  await page.reload();
-  await page
-    .getByText('一万个文件', { exact: true })
-    .waitFor({ timeout: 15_000 })
-    .catch(async (e: unknown) => {
-      await page.screenshot({ path: '/tmp/bench_file_list.png' });
-      throw e;
+/** The reference of the first rows: one page over the network, drawn as plain rows. */
+function referenceFirstRows(page: Page, q: ListQuery): Promise<number> {
+  return page.evaluate(async (q) => {
+    interface RequestHandle {
+      signedUrl: (p: string) => string;
+      headers: () => Record<string, string>;
+    }
+    const r = (window as unknown as { skyfoldDebug: { request: RequestHandle } }).skyfoldDebug.request;
+    const box = document.createElement('div');
+    Object.assign(box.style, {
+      position: 'fixed',
+      inset: '0',
+      overflow: 'auto',
+      background: '#fff',
+      zIndex: '9',
     });
-
-  const t0 = Date.now();
-  await page.getByText('一万个文件', { exact: true }).click();
-  await page.locator('[data-route]').last().getByTestId('file-row').first().waitFor();
-  const firstRows = Date.now() - t0;
-
-  // The folder page is the top route; mark its list so the steps below find it.
-  await page.evaluate(() => {
-    const routes = document.querySelectorAll('[data-route]');
-    routes[routes.length - 1]?.querySelector('[data-scroll-list]')?.setAttribute('id', 'bench-list');
-  });
-  const list = '#bench-list';
-  const t1 = Date.now();
-  for (let i = 0; i < 2000; i++) {
-    await page.evaluate((sel) => {
-      const el = document.querySelector<HTMLElement>(sel);
-      if (el) el.scrollTop = el.scrollHeight;
-    }, list);
-    if (await page.locator('[data-route]').last().getByText('———— 我是有底线的 ————').count()) break;
-    await page.waitForTimeout(20);
-  }
-  const allPages = Date.now() - t1;
-  const appFrames = await scrollFrames(page, list);
-
-  // The plain list: the same 10 000 names as plain rows in one scrolling element.
-  const names = Array.from({ length: 10_000 }, (_, i) => `记录${String(i + 1).padStart(5, '0')}`);
-  const plain = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const tp = Date.now();
-  await plain.setContent(
-    `<div id="l" style="height:844px;overflow:auto">${names.map((n) => `<div style="padding:10px 4px;font:15px sans-serif">${n}<div style="font-size:12px;color:#999">08-01 00:00 1.00KB</div></div>`).join('')}</div>`,
-  );
-  const plainFirst = Date.now() - tp;
-  const plainFrames = await scrollFrames(plain, '#l');
-
-  console.log('folder page, 10 000 files (100 a page)');
-  console.log(`  first rows:        ${firstRows} ms`);
-  console.log(`  all pages loaded:  ${allPages} ms`);
-  console.log(`  scroll frames:     ${stats(appFrames)}`);
-  console.log('plain list of the same rows (all in the DOM, no paging)');
-  console.log(`  rendered:          ${plainFirst} ms`);
-  console.log(`  scroll frames:     ${stats(plainFrames)}`);
-  await browser.close();
-} finally {
-  if (server.pid) process.kill(-server.pid);
+    document.body.appendChild(box);
+    const t0 = performance.now();
+    const query = new URLSearchParams({ ...q.params, page: '1' }).toString();
+    const answer = await fetch(`${r.signedUrl(q.path)}&${query}`, { headers: r.headers() });
+    const body = (await answer.json()) as { data: { list?: Array<Record<string, unknown>> } };
+    for (const f of body.data.list ?? []) {
+      const row = document.createElement('div');
+      row.style.cssText = 'height:62px;padding:10px 16px;font:15px sans-serif';
+      row.textContent = `${String(f['FileName'])} ${String(f['CreateAt'])}`;
+      box.appendChild(row);
+    }
+    await new Promise((r) => requestAnimationFrame(r));
+    const ms = performance.now() - t0;
+    box.remove();
+    return ms;
+  }, q);
 }
+
+/** The reference of all pages: the same pages fetched one after the other. */
+function referenceAllPages(page: Page, q: ListQuery, pages: number): Promise<number> {
+  return page.evaluate(
+    async ({ q, pages }) => {
+      interface RequestHandle {
+        signedUrl: (p: string) => string;
+        headers: () => Record<string, string>;
+      }
+      const r = (window as unknown as { skyfoldDebug: { request: RequestHandle } }).skyfoldDebug.request;
+      const t0 = performance.now();
+      for (let p = 1; p <= pages; p++) {
+        const query = new URLSearchParams({ ...q.params, page: String(p) }).toString();
+        const answer = await fetch(`${r.signedUrl(q.path)}&${query}`, { headers: r.headers() });
+        await answer.json();
+      }
+      return performance.now() - t0;
+    },
+    { q, pages },
+  );
+}
+
+function frameStats(xs: number[]): { p50: number; p95: number; max: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+  return { p50: at(0.5), p95: at(0.95), max: at(1) };
+}
+
+function frameText(label: string, xs: number[]): string {
+  const f = frameStats(xs);
+  const over = xs.filter((x) => x > 34).length;
+  return `  ${label.padEnd(34)} p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms, ${over} of ${xs.length} frames over 34 ms`;
+}
+
+await withBrowser(async (browser) => {
+  console.log(`folder page over 10 000 files (100 a page)${smoke ? ' (smoke run)' : ''}`);
+  for (const rate of [1, 4]) {
+    const { context, page } = await phonePage(browser);
+    await signedInStart(page);
+    // The folder's list request as the app sends it, for the references.
+    let query: ListQuery | null = null;
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (query || !url.pathname.endsWith('/api/file/list/new')) return;
+      const params = Object.fromEntries(url.searchParams);
+      delete params['auth-key'];
+      query = { path: url.pathname, params };
+    });
+    await throttleCpu(page, rate);
+    console.log(`CPU ${rate}×`);
+
+    await clearLongTasks(page);
+    const first = await openFolder(page);
+    const all = await loadAllPages(page, PAGES);
+    const loading = await longTasks(page);
+    const q = query as ListQuery | null;
+    if (!q) throw new Error('the folder page sent no list request');
+    const refFirst = await referenceFirstRows(page, q);
+    const refAll = await referenceAllPages(page, q, PAGES);
+    console.log(pair('first rows (tap → rows drawn)', first, 'one page fetched + plain rows', refFirst));
+    console.log(pair(`all ${PAGES} pages loaded`, all.ms, `${PAGES} sequential fetches`, refAll));
+    console.log(`  while loading: ${longTaskText(loading)}`);
+
+    await clearLongTasks(page);
+    const real = await flick(page, 40, FRAMES);
+    const realTasks = await longTasks(page);
+    await clearLongTasks(page);
+    const extreme = await flick(page, 40 * ROW_HEIGHT, FRAMES);
+    const extremeTasks = await longTasks(page);
+    console.log(`${frameText('flick at 40 px a frame', real)}; ${longTaskText(realTasks)}`);
+    console.log(`${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks)}`);
+    await context.close();
+  }
+});

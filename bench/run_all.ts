@@ -1,9 +1,48 @@
-// Runs every benchmark in turn; the folder-page benchmark needs the browser-test build first.
-import { spawnSync } from 'node:child_process';
+/**
+ * Runs every benchmark against the browser-test build of the slot (SKYFOLD_E2E_SLOT), which it builds
+ * first unless `--no-build` is given. They run one after the other, so their figures do not disturb each
+ * other. `--smoke` is handed on: each benchmark then runs with tiny counts, which checks that it starts
+ * (npm test does this); smoke runs go side by side, each on its own pair of the slot's ports.
+ */
+import { spawn, spawnSync } from 'node:child_process';
 
-const run = (args: string[]) => spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const BENCHES = ['request_layer', 'file_list', 'startup'];
 
-let failed = run(['tsx', 'bench/request_layer.ts']);
-failed ||= run(['tsx', 'scripts/e2e.ts', '--build-only']);
-if (!failed) failed = run(['tsx', 'bench/file_list.ts']);
-process.exit(failed);
+if (!args.includes('--no-build')) {
+  const build = spawnSync('npx', ['tsx', 'scripts/e2e.ts', '--build-only'], { stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('bench: the browser-test build failed');
+    process.exit(1);
+  }
+}
+
+function run(bench: string, ports: number): Promise<{ bench: string; ok: boolean; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsx', `bench/${bench}.ts`, ...(smoke ? ['--smoke'] : [])], {
+      env: { ...process.env, SKYFOLD_BENCH_PORTS: String(ports) },
+      stdio: smoke ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('close', (code) => resolve({ bench, ok: code === 0, out }));
+  });
+}
+
+const failed: string[] = [];
+if (smoke) {
+  const results = await Promise.all(BENCHES.map((b, i) => run(b, i)));
+  for (const r of results) {
+    console.log(`\n--- ${r.bench}\n${r.out.trimEnd()}`);
+    if (!r.ok) failed.push(r.bench);
+  }
+} else {
+  for (const b of BENCHES) {
+    console.log(`\n--- ${b}`);
+    if (!(await run(b, 0)).ok) failed.push(b);
+  }
+}
+if (failed.length) console.error(`\nbench: ${failed.join(', ')} failed`);
+process.exit(failed.length ? 1 : 0);

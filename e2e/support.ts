@@ -1,7 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { e2ePorts, workerIndex } from '../scripts/e2e_ports';
 
-/** The dev service the browser tests run against (test mode: the /__dev/ hooks are on). */
-export const serviceUrl = `http://localhost:${process.env.SKYFOLD_E2E_SERVICE_PORT ?? 18790}`;
+/**
+ * The dev service of this test worker (test mode: the /__dev/ hooks are on). Every worker has its own
+ * service and app server, so a test sees only the data of the tests of its own worker.
+ */
+export const serviceUrl = `http://localhost:${e2ePorts(workerIndex()).service}`;
 
 /** Calls a test-mode hook of the dev service. */
 export async function devHook<T = unknown>(path: string, body?: unknown): Promise<T> {

@@ -1,23 +1,26 @@
 /**
  * Builds the app for the browser tests and runs them: `npm run e2e -- [playwright args]`.
- * SKYFOLD_E2E_SLOT=N (default 0) picks its own ports (18780+20N, 18790+20N) and build folder, so
- * several runs can share one machine.
+ * SKYFOLD_E2E_SLOT=N (default 0) picks its own ports and build folder (scripts/e2e_ports.ts), so several
+ * runs can share one machine. The tests run on several workers, each with its own app server and dev
+ * service; the one build learns its worker's service from the page (see scripts/serve.ts).
  */
 import { spawnSync } from 'node:child_process';
+import { e2eDist, e2ePorts, e2eSlot } from './e2e_ports';
 
-const slot = Number(process.env.SKYFOLD_E2E_SLOT ?? 0);
-const appPort = 18780 + slot * 20;
-const servicePort = 18790 + slot * 20;
-const outDir = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
-const service = `http://localhost:${servicePort}`;
+const slot = e2eSlot();
+const first = e2ePorts(0, slot);
+const outDir = e2eDist(slot);
+const service = `http://localhost:${first.service}`;
 const env = {
   ...process.env,
+  SKYFOLD_E2E_SLOT: String(slot),
+  // Built in for a page served without a test worker's address (the first worker's service).
   SKYFOLD_API_BASE_URL: service,
   SKYFOLD_WEB_BASE_URL: service,
   SKYFOLD_METRICS_URL: `${service}/api/metrics`,
   SKYFOLD_ERROR_REPORT_URL: `${service}/api/agent/log-fire`,
-  SKYFOLD_E2E_APP_PORT: String(appPort),
-  SKYFOLD_E2E_SERVICE_PORT: String(servicePort),
+  // Marks the browser-test build (test handles, the served service address).
+  SKYFOLD_E2E_APP_PORT: String(first.app),
   SKYFOLD_E2E_DIST: outDir,
 };
 

@@ -5,11 +5,15 @@
  *   --app-port N       port of the app (default SKYFOLD_APP_PORT)
  *   --service-port N   port of the dev service (default SKYFOLD_SERVICE_PORT)
  *   --memory           in-memory database (nothing kept)
- *   --test-mode        mount the dev service's test hooks
+ *   --test-mode        mount the dev service's test hooks; the page tells a browser-test build where its
+ *                      dev service is (one build serves every test worker, each with its own service)
+ * The built files go out compressed: the build writes .br and .gz beside them (scripts/precompress.ts);
+ * anything else is compressed as it is sent.
  */
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import Fastify, { type FastifyReply } from 'fastify';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devservice/src/seed.js';
 import { startDevService } from '../devservice/src/server.js';
@@ -47,9 +51,25 @@ if (flag('--dev')) {
     process.exit(1);
   }
   const web = Fastify({ logger: false });
-  await web.register(fastifyStatic, { root, wildcard: false });
-  // Any other path is the app itself.
-  web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
+  let page = readFileSync(path.join(root, 'index.html'), 'utf8');
+  if (testMode) {
+    // Read only by browser-test builds (src/app_settings.ts); other builds keep their built-in address.
+    const config = `<script>window.skyfoldTestService = ${JSON.stringify(service.url)};</script>`;
+    page = page.replace('<head>', `<head>\n    ${config}`);
+  }
+  await web.register(fastifyCompress, { threshold: 1024 });
+  await web.register(fastifyStatic, {
+    root,
+    index: false,
+    preCompressed: true,
+    // The page itself goes out with its address (below).
+    allowedPath: (pathName) => pathName !== '/index.html',
+  });
+  // The start page and any other path are the app itself.
+  const sendPage = (_req: unknown, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  web.get('/', sendPage);
+  web.setNotFoundHandler(sendPage);
   await web.listen({ port: appPort, host: 'localhost' });
   closeApp = () => web.close();
 }

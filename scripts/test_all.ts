@@ -16,6 +16,7 @@ const steps: Step[] = [
   { name: 'unit', cmd: 'npx vitest run --reporter=default --reporter=json --outputFile=.vitest-report.json' },
   { name: 'build', cmd: 'npm run build --silent' },
   { name: 'e2e', cmd: 'npx tsx scripts/e2e.ts' },
+  { name: 'bench smoke', cmd: 'npx tsx bench/run_all.ts --smoke --no-build' },
 ];
 
 for (const f of ['.vitest-report.json', '.playwright-report.json']) rmSync(f, { force: true });

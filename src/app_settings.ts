@@ -14,11 +14,28 @@ function millis(key: string, fallback: number): number {
   return Number.isInteger(v) && v > 0 ? v : fallback;
 }
 
+/**
+ * Browser-test builds only: the dev service of the test worker whose app server wrote its address into the
+ * page (one build serves every worker). Every other build keeps the address it was built with.
+ */
+function testServiceUrl(): string | null {
+  const port = env['SKYFOLD_E2E_APP_PORT'];
+  if (typeof port !== 'string' || port === '') return null;
+  const url = (globalThis as { skyfoldTestService?: unknown }).skyfoldTestService;
+  return typeof url === 'string' && /^http:\/\/localhost:\d+$/.test(url) ? url : null;
+}
+
+const testService = testServiceUrl();
+
 export const AppSettings = {
-  apiBaseUrl: text('SKYFOLD_API_BASE_URL', 'http://localhost:8790'),
-  webBaseUrl: text('SKYFOLD_WEB_BASE_URL', 'http://localhost:8790'),
-  metricsUrl: text('SKYFOLD_METRICS_URL', 'http://localhost:8790/api/metrics'),
-  errorReportUrl: text('SKYFOLD_ERROR_REPORT_URL', 'http://localhost:8790/api/agent/log-fire'),
+  apiBaseUrl: testService ?? text('SKYFOLD_API_BASE_URL', 'http://localhost:8790'),
+  webBaseUrl: testService ?? text('SKYFOLD_WEB_BASE_URL', 'http://localhost:8790'),
+  metricsUrl: testService
+    ? `${testService}/api/metrics`
+    : text('SKYFOLD_METRICS_URL', 'http://localhost:8790/api/metrics'),
+  errorReportUrl: testService
+    ? `${testService}/api/agent/log-fire`
+    : text('SKYFOLD_ERROR_REPORT_URL', 'http://localhost:8790/api/agent/log-fire'),
   signingSalt: text('SKYFOLD_SIGNING_SALT', ''),
   reportSecret: text('SKYFOLD_REPORT_SECRET', ''),
   thumbnailKey: text('SKYFOLD_THUMBNAIL_KEY', ''),

@@ -6,7 +6,11 @@ import { NavigatorView } from './platform/navigator/navigator_view';
 import { ToastHost } from './platform/overlays/toast_host';
 import { AppRouter } from './routers/app_router';
 import { CustomNavigatorObserver } from './routers/custom_navigator_observer';
-import { registerRoutes } from './routers/routes';
+import { preloadFirstPages, registerRoutes } from './routers/routes';
+import { Config } from './config';
+import { exposeForBrowserTests } from './platform/overlays/browser_test_handle';
+import { EncryptTools } from './service/encrypt_tools';
+import { get, HttpService, transportHeaderValue } from './service/http_service';
 import { FloatingWindowLayer } from './utils/floating_window';
 import css from './my_app.module.css';
 
@@ -24,6 +28,7 @@ export function createNavigator(): NavigatorState {
   registerRoutes();
   const first = AppRouter.named.routeFor(FIRST_ROUTE);
   if (first) void navigator.push(first);
+  preloadFirstPages();
   return navigator;
 }
 
@@ -59,3 +64,15 @@ export function MyApp({ navigator }: { navigator?: NavigatorState }): ReactNode 
     </div>
   );
 }
+
+// Browser-test builds: the request layer and what a bare request needs, for the request benchmark.
+exposeForBrowserTests('request', {
+  get,
+  signedUrl: (path: string) => HttpService.serviceBaseUrl + path + EncryptTools.encryptAuthURL(path),
+  headers: (): Record<string, string> =>
+    Object.fromEntries(
+      Object.entries(Config.create().httpHeader)
+        .filter(([k]) => k.toLowerCase() !== 'user-agent')
+        .map(([k, v]) => [k, transportHeaderValue(String(v))]),
+    ),
+});

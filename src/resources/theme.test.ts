@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FBColor, argb, withOpacity } from './fb_color';
 import { FBImage } from './fb_image';
-import { assetNames, hasAsset, iconFor } from './icons';
+import { assetNames, hasAsset, iconFor, registerAssets } from './icons';
+import { LATER_AREA_ASSETS } from './icons_later_areas';
 import { PlatformBrightness } from './platform_brightness';
 import { ThemeMode } from './theme_mode';
 import { Themes } from './themes';
@@ -176,6 +177,13 @@ describe('Themes', () => {
 });
 
 describe('the icon registry', () => {
+  it("holds the start-up areas' pictures; the later areas' arrive with their tables", () => {
+    expect(hasAsset('assets/icon_home_more.svg')).toBe(true);
+    expect(hasAsset('assets/icon_audio_next.svg')).toBe(false);
+    registerAssets(LATER_AREA_ASSETS);
+    expect(iconFor('assets/icon_audio_next.svg').kind).toBe('glyph');
+  });
+
   it('maps every picture the theme names, in both looks', () => {
     const names = images.flatMap(([, l, d]) => [l, d]);
     names.push(

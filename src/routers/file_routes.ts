@@ -1,19 +1,33 @@
-import { createElement } from 'react';
-import { CreateComplaintPage } from '../workspace/home/pages/complaint/create_complaint_page';
-import { FileListPage } from '../workspace/home/pages/file/file_list_page';
-import { SearchFilePage } from '../workspace/home/pages/file/search_file_page';
+import type { RouteParams } from '../platform/navigator/path_router';
 import { registerFileListRows } from '../widgets/file_list/file_list_rows';
+import { lazyPage } from './lazy_page';
 import type { RoutePart } from './route_parts';
 
+// The shared lists (the folder picker too) draw cloud-file rows from the start.
 registerFileListRows();
+
+interface MapProps {
+  requestMapString: string;
+}
+
+const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapString'] ?? '' });
+
+const fileListPage = lazyPage<MapProps>(
+  async () => (await import('../workspace/home/pages/file/file_list_page')).FileListPage,
+);
+const searchFilePage = lazyPage<MapProps>(
+  async () => (await import('../workspace/home/pages/file/search_file_page')).SearchFilePage,
+);
+const createComplaintPage = lazyPage<MapProps>(
+  async () => (await import('../workspace/home/pages/complaint/create_complaint_page')).CreateComplaintPage,
+);
 
 /** File browser pages. */
 export const fileRoutes: RoutePart = {
   pathRoutes: {
-    '/fileList': (p) => createElement(FileListPage, { requestMapString: p['requestMapString'] ?? '' }),
-    '/searchFile': (p) => createElement(SearchFilePage, { requestMapString: p['requestMapString'] ?? '' }),
-    '/createComplaintPage': (p) =>
-      createElement(CreateComplaintPage, { requestMapString: p['requestMapString'] ?? '' }),
+    '/fileList': (p) => fileListPage.element(mapArg(p)),
+    '/searchFile': (p) => searchFilePage.element(mapArg(p)),
+    '/createComplaintPage': (p) => createComplaintPage.element(mapArg(p)),
   },
   namedPages: [],
 };

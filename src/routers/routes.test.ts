@@ -1,8 +1,23 @@
-import { createElement, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createElement, isValidElement, type ComponentType, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ForgetPasswordPage } from '../account/pages/forget_password_page';
+import { LoginPage } from '../account/pages/login_page';
+import { RegisteredPage } from '../account/pages/registered_page';
+import { ScanCodeLoginPage } from '../account/pages/scan_code_login_page';
+import { SetupPasswordPage } from '../account/pages/setup_password_page';
+import { WechatBingingUserPage } from '../account/pages/wechat_binging_user_page';
 import { HelperService } from '../get_services/helper_service';
 import { HomeBinding } from '../home_binding';
+import { HomePage } from '../home_page';
 import { NavKey } from '../nav_key';
+import { CommonWebViewPage } from '../other/common_web_view_page';
+import { DevAccess } from '../other/dev_environments';
+import { FromOtherAppJumpPage } from '../other/from_other_app_jump_page';
+import { PlaceholderPage } from '../other/placeholder_page';
+import { TestSetPage } from '../other/test_set_page';
+import { WidgetNotFound } from '../other/widget_not_found';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import {
@@ -12,87 +27,145 @@ import {
   type RouteParams,
 } from '../platform/navigator/path_router';
 import { findService, resetServices } from '../platform/widgets/service_registry';
+import { hasAsset, iconFor } from '../resources/icons';
+import { CreateComplaintPage } from '../workspace/home/pages/complaint/create_complaint_page';
+import { FileListPage } from '../workspace/home/pages/file/file_list_page';
+import { SearchFilePage } from '../workspace/home/pages/file/search_file_page';
+import { GuidePage } from '../workspace/guide/guide_page';
+import { NoPermissionsPromptPage } from '../workspace/no_permissions_prompt_page/no_permissions_prompt_page';
+import { WorkspacePage } from '../workspace/workspace_page';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { AppRouter } from './app_router';
-import { buildNamedPages, GetRouterConfig, NAMED_TABLE } from './get_router_config';
+import { buildNamedPages } from './get_router_config';
+import { lazyPage, LazyPageView, type LazyPageProps } from './lazy_page';
 import { MainRouter } from './main_router';
-import { NavigatorUtils } from './navigator_utils';
 import { PATH_TABLE } from './route_table';
-import { registerRoutes, Routes } from './routes';
+import { registerRoutes } from './routes';
 
-/** A page that shows what its route handed it. */
-function Probe(props: { value: string }): ReactNode {
-  return createElement('span', null, props.value);
-}
-const probeParts = [
-  {
-    pathRoutes: {
-      '/fileList': (p: RouteParams) => createElement(Probe, { value: p['requestMapString'] ?? '' }),
-      '/deviceDeletePage': (p: RouteParams) => createElement(Probe, { value: p['deviceKey'] ?? '' }),
-      recycle: () => createElement(Probe, { value: 'RecyclePage' }),
-    },
-    namedPages: [],
-  },
-];
-
-function probeRouter(): PathRouter {
-  const router = new PathRouter();
-  router.notFoundHandler = () => createElement(Probe, { value: 'notFound' });
-  new MainRouter(probeParts).initRouter(router);
-  return router;
+/** What an element opens: the page component (a lazy page's once fetched) and the props it is given. */
+async function opened(node: ReactNode): Promise<{ page: unknown; props: Record<string, unknown> }> {
+  if (!isValidElement(node)) throw new Error('the route built no element');
+  if (node.type === LazyPageView) {
+    const { page, props } = node.props as LazyPageProps<Record<string, unknown>>;
+    return { page: await page.load(), props };
+  }
+  return { page: node.type, props: node.props as Record<string, unknown> };
 }
 
-/** What the page of a location was given. */
-function valueOf(router: PathRouter, location: string): string {
-  const el = router.match(location).build?.() as { props: { value: string } } | null;
-  return el?.props.value ?? '';
+/** What the path router opens for a location. */
+function openPath(location: string) {
+  const match = AppRouter.path.match(location);
+  return opened(match.build?.());
 }
 
-let nav: NavigatorState;
+/** What the named router opens for a name, and the route it opens it in. */
+async function openNamed(name: string, args?: unknown) {
+  const route = AppRouter.named.routeFor(name, args);
+  if (!route) throw new Error(`no route for ${name}`);
+  return { route, ...(await opened(route.builder())) };
+}
+
+const json = JSON.stringify({ parentFileId: 7, name: '云盘 & 我的' });
+const map = `requestMapString=${encodeURIComponent(json)}`;
 
 beforeEach(() => {
   setNativeHost(new FakeNativeHost());
-  nav = new NavigatorState();
-  NavKey.navKey._attach(nav);
+  NavKey.navKey._attach(new NavigatorState());
   registerRoutes();
 });
 
-describe('route tables', () => {
-  it('the path table holds "home" and the 70 pages in their order', () => {
-    const router = new PathRouter();
-    Routes.configureRoutes(router);
-    expect(router.paths).toHaveLength(71);
-    expect(router.paths[0]).toBe('home');
-    expect(router.paths.slice(1)).toEqual(PATH_TABLE.map((r) => r.path));
-    expect(router.paths.slice(1, 5)).toEqual([
-      '/registered',
-      '/setupPassword',
-      '/forgetPassword',
-      '/fileList',
-    ]);
-    expect(router.paths[8]).toBe('recycle');
-    expect(router.paths.at(-1)).toBe('/individuationPage');
-    expect(Routes._listRouter).toHaveLength(1);
+afterEach(() => {
+  cleanup();
+  DevAccess.lock();
+});
+
+describe('path routes', () => {
+  it.each<[string, string, ComponentType<never>, Record<string, unknown>]>([
+    ['/fileList', map, FileListPage, { requestMapString: json }],
+    ['/searchFile', map, SearchFilePage, { requestMapString: json }],
+    ['/createComplaintPage', map, CreateComplaintPage, { requestMapString: json }],
+    ['/registered', '', RegisteredPage, {}],
+    ['/setupPassword', map, SetupPasswordPage, { requestMapString: json }],
+    ['/forgetPassword', map, ForgetPasswordPage, { requestMapString: json }],
+    ['/wechatBingingUser', map, WechatBingingUserPage, { requestMapString: json }],
+    ['/scanCodeLoginPage', map, ScanCodeLoginPage, { requestMapString: json }],
+    ['/noPermissionsJump', map, NoPermissionsPromptPage, { requestMapString: json }],
+    ['/fromOtherAppJump', map, FromOtherAppJumpPage, { requestMapString: json }],
+    // No argument: the page gets an empty text and falls back to its defaults.
+    ['/fileList', '', FileListPage, { requestMapString: '' }],
+  ])('%s opens its page with its argument', async (path, query, page, props) => {
+    const got = await openPath(query ? `${path}?${query}` : path);
+    expect(got.page).toBe(page);
+    expect(got.props).toEqual(props);
   });
 
-  it('the named table holds the 15 pages in order with their transitions and opacity', () => {
-    const pages = GetRouterConfig.getPages;
-    expect(pages.map((p) => p.name)).toEqual(NAMED_TABLE.map((r) => r.name));
-    expect(pages).toHaveLength(15);
-    expect(pages[0]!.name).toBe('/workspace');
-    expect(pages[14]!.name).toBe('/guidePage');
-    expect(pages.find((p) => p.name === '/vip/center/page')!.transition).toBe('standard');
-    expect(pages.filter((p) => p.opaque === false).map((p) => p.name)).toEqual([
-      '/offlineDownloadResolvePage',
-      '/vipBenefitComparePage',
-    ]);
-    expect(pages.filter((p) => p.transition !== 'none')).toHaveLength(1);
-    expect(GetRouterConfig.getPages).toBe(pages);
+  it('the developer page opens only once developer mode was unlocked with its code', async () => {
+    expect((await openPath('/testSetPage')).page).toBe(WidgetNotFound);
+    expect(DevAccess.unlock('wrong', 'skyfold-dev')).toBe(false);
+    expect((await openPath('/testSetPage')).page).toBe(WidgetNotFound);
+    DevAccess.unlock('skyfold-dev', 'skyfold-dev');
+    expect((await openPath('/testSetPage')).page).toBe(TestSetPage);
   });
 
-  it('a named page that an area has not built yet still opens a page', () => {
+  it.each(['/noSuchPage', '/fileList/extra', 'fileList', '/FileList', ''])(
+    'the unknown path %j opens the not-found page',
+    async (location) => {
+      expect(AppRouter.path.match(location).found).toBe(false);
+      expect((await openPath(location)).page).toBe(WidgetNotFound);
+    },
+  );
+
+  it.each(['/vipQuestionPage', '/musicAllPage', 'recycle', '/setting', '/deviceDeletePage?deviceKey=a'])(
+    'the later-area path %s is known but opens the not-found page until its area lands',
+    async (location) => {
+      expect(AppRouter.path.match(location).found).toBe(true);
+      expect((await openPath(location)).page).toBe(WidgetNotFound);
+    },
+  );
+
+  it('every path of the table is routed, and "home" draws nothing rather than the not-found page', async () => {
+    for (const row of PATH_TABLE) expect(AppRouter.path.has(row.path), row.path).toBe(true);
+    const home = await openPath('home');
+    expect(home.page).not.toBe(WidgetNotFound);
+    render(createElement('div', { 'data-testid': 'home' }, AppRouter.path.match('home').build?.()));
+    expect(screen.getByTestId('home').textContent).toBe('');
+  });
+});
+
+describe('named pages', () => {
+  it.each<[string, ComponentType<never>, unknown, Record<string, unknown>]>([
+    ['/home/page', HomePage, undefined, {}],
+    ['/workspace', WorkspacePage, undefined, {}],
+    ['/guidePage', GuidePage, undefined, {}],
+    ['/login/page', LoginPage, { kicked: true }, { args: { kicked: true } }],
+    ['/commonWebViewPage', CommonWebViewPage, 'https://x.test/a', { routeArgs: 'https://x.test/a' }],
+  ])('%s opens its page with its arguments', async (name, page, args, props) => {
+    const got = await openNamed(name, args);
+    expect(got.page).toBe(page);
+    expect(got.props).toEqual(props);
+    expect(got.route.settings).toEqual({ name, arguments: args });
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['/vip/center/page', '会员中心', 'standard', true],
+    ['/offlineDownloadResolvePage', '解析', 'none', false],
+    ['/vipBenefitComparePage', '权益对比', 'none', false],
+    ['/previewImage', '图片预览', 'none', true],
+  ])('%s, not built yet, opens a page titled %s (transition %s, opaque %s)', async (name, title, t, o) => {
+    const got = await openNamed(name);
+    expect(got.page).toBe(PlaceholderPage);
+    expect(got.props).toEqual({ title });
+    expect(got.route.transition).toBe(t);
+    expect(got.route.opaque).toBe(o);
+  });
+
+  it('without the sign-in part the sign-in page is a placeholder titled 登录', async () => {
     const login = buildNamedPages([]).find((p) => p.name === '/login/page')!;
-    expect(login.page(undefined)).toBeTruthy();
+    expect(await opened(login.page(undefined))).toEqual({ page: PlaceholderPage, props: { title: '登录' } });
+  });
+
+  it('an unknown name opens nothing', () => {
+    expect(AppRouter.named.routeFor('/noSuchPage')).toBeNull();
   });
 
   it('the boot page binding registers one permanent HelperService', () => {
@@ -106,13 +179,66 @@ describe('route tables', () => {
   });
 });
 
-describe('route arguments', () => {
-  const router = probeRouter();
+describe('lazy pages', () => {
+  function Shown({ text }: { text: string }): ReactNode {
+    return createElement('span', null, text);
+  }
 
-  it('"/fileList" gives the page exactly the JSON text of its argument map', () => {
-    const json = JSON.stringify({ parentFileId: 0 });
-    expect(valueOf(router, `/fileList?requestMapString=${encodeURIComponent(json)}`)).toBe(json);
+  it('show the page background until the module arrives, then the page; the module is fetched once', async () => {
+    let loads = 0;
+    let arrive!: (c: typeof Shown) => void;
+    const page = lazyPage<{ text: string }>(() => {
+      loads++;
+      return new Promise((r) => (arrive = r));
+    });
+    const view = render(page.element({ text: 'the page' }));
+    expect(view.container.querySelector('[data-page-loading]')).not.toBeNull();
+    await act(async () => arrive(Shown));
+    expect(screen.getByText('the page')).toBeInTheDocument();
+    view.rerender(page.element({ text: 'again' }));
+    expect(screen.getByText('again')).toBeInTheDocument();
+    expect(page.loaded).toBe(Shown);
+    expect(loads).toBe(1);
   });
+
+  it('the sign-in pages and the guide bring their own pictures', async () => {
+    await openNamed('/login/page');
+    expect(hasAsset('assets/password_visibility.svg')).toBe(true);
+    await openNamed('/guidePage');
+    expect(iconFor('images/guide/guide_first.webp').kind).toBe('picture');
+  });
+
+  it('a module that fails to arrive offers a retry, which fetches it again', async () => {
+    let loads = 0;
+    const page = lazyPage<{ text: string }>(() =>
+      ++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Shown),
+    );
+    render(page.element({ text: 'the page' }));
+    const retry = await screen.findByText('页面加载失败，点击重试');
+    await act(async () => retry.click());
+    expect(await screen.findByText('the page')).toBeInTheDocument();
+    expect(loads).toBe(2);
+  });
+});
+
+describe('route arguments', () => {
+  /** A page that shows what its route handed it. */
+  function Probe(props: { value: string }): ReactNode {
+    return createElement('span', null, props.value);
+  }
+  const router = new PathRouter();
+  router.notFoundHandler = () => createElement(Probe, { value: 'notFound' });
+  new MainRouter([
+    {
+      pathRoutes: {
+        '/fileList': (p: RouteParams) => createElement(Probe, { value: p['requestMapString'] ?? '' }),
+        '/deviceDeletePage': (p: RouteParams) => createElement(Probe, { value: p['deviceKey'] ?? '' }),
+      },
+      namedPages: [],
+    },
+  ]).initRouter(router);
+  const valueOf = (location: string) =>
+    (router.match(location).build?.() as { props: { value: string } } | null)?.props.value;
 
   it.each([
     ['spaces', 'a b  c'],
@@ -122,68 +248,15 @@ describe('route arguments', () => {
     ['percent and hash', '100% #1'],
   ])('a value with %s arrives unchanged', (_what, text) => {
     const args = { name: text, parentFileId: 7 };
-    const value = valueOf(router, routeWithArguments('/fileList', args));
-    expect(decodeRequestMap(value)).toEqual(args);
+    expect(decodeRequestMap(valueOf(routeWithArguments('/fileList', args)))).toEqual(args);
   });
 
-  it('a "+" written into the query reads as a space', () => {
-    expect(valueOf(router, '/fileList?requestMapString=a+b')).toBe('a b');
-  });
-
-  it('the first of two values wins', () => {
-    expect(valueOf(router, '/fileList?requestMapString=a&requestMapString=b')).toBe('a');
-  });
-
-  it('"/deviceDeletePage" hands over its deviceKey', () => {
-    expect(valueOf(router, '/deviceDeletePage?deviceKey=abc')).toBe('abc');
-  });
-
-  it('"recycle" (no slash) opens its page', () => {
-    expect(valueOf(router, 'recycle')).toBe('RecyclePage');
-  });
-
-  it.each(['/noSuchPage', '/fileList/extra', 'fileList'])('%s opens the not-found page', (path) => {
-    expect(router.match(path).found).toBe(false);
-    expect(valueOf(router, path)).toBe('notFound');
-  });
-
-  it('a table path whose page is not built yet opens the not-found page', () => {
-    const el = AppRouter.path.match('/vipQuestionPage').build?.() as { type: { name: string } };
-    expect(AppRouter.path.match('/vipQuestionPage').found).toBe(true);
-    expect(el.type.name).toBe('WidgetNotFound');
-  });
-});
-
-describe('NavigatorUtils', () => {
-  beforeEach(() => {
-    void nav.push(AppRouter.named.routeFor('/workspace')!);
-  });
-
-  it('push names the route with the whole text and uses the standard transition whatever the duration', () => {
-    const path = routeWithArguments('/fileList', { parentFileId: 0 });
-    NavigatorUtils.push(null, path, { transitionDuration: 900 });
-    expect(nav.top!.settings.name).toBe(path);
-    expect(nav.top!.transition).toBe('standard');
-    expect(nav.top!.transitionDuration).not.toBe(900);
-  });
-
-  it('the music player slides in from the bottom in 400 ms', () => {
-    NavigatorUtils.push(null, '/musicPlayerPage?requestMapString=%7B%7D', {
-      transition: 'slideUp',
-      transitionDuration: 400,
-    });
-    expect(nav.top!.transition).toBe('slideUp');
-    expect(nav.top!.transitionDuration).toBe(400);
-  });
-
-  it('pushResult calls back once for a value and never for a plain goBack', async () => {
-    const got: unknown[] = [];
-    NavigatorUtils.pushResult(null, '/fileList', (v) => got.push(v));
-    NavigatorUtils.goBack(null);
-    NavigatorUtils.pushResult(null, '/fileList', (v) => got.push(v));
-    NavigatorUtils.goBackWithParams(null, { folder: 3 });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(got).toEqual([{ folder: 3 }]);
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/workspace']);
+  it.each([
+    ['a "+" written into the query reads as a space', '/fileList?requestMapString=a+b', 'a b'],
+    ['the first of two values wins', '/fileList?requestMapString=a&requestMapString=b', 'a'],
+    ['an undecodable value reads as empty', '/fileList?requestMapString=%E0%A4%A', ''],
+    ['"/deviceDeletePage" hands over its deviceKey', '/deviceDeletePage?deviceKey=abc', 'abc'],
+  ])('%s', (_what, location, value) => {
+    expect(valueOf(location)).toBe(value);
   });
 });

@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { MyApp } from '../my_app';
 import { WidgetNotFound } from '../other/widget_not_found';
 import { PathRouter } from '../platform/navigator/path_router';
 import { AppRouter } from './app_router';
@@ -7,6 +6,12 @@ import { GetRouterConfig } from './get_router_config';
 import type { IRouterProvider } from './i_router_provider';
 import { MainRouter } from './main_router';
 import { HOME_PATH } from './route_table';
+import { workspacePage } from './shell_routes';
+
+/** The page of the path "home": the root is already running, so it draws nothing. */
+function HomePathPage() {
+  return createElement('div', { style: { flex: 1 } });
+}
 
 /** The path router's set-up. */
 export class Routes {
@@ -16,7 +21,7 @@ export class Routes {
 
   static configureRoutes(router: PathRouter): void {
     router.notFoundHandler = () => createElement(WidgetNotFound, {});
-    router.define(HOME_PATH, () => createElement(MyApp, {}));
+    router.define(HOME_PATH, () => createElement(HomePathPage, {}));
     Routes._listRouter = [];
     Routes._listRouter.push(new MainRouter());
     for (const provider of Routes._listRouter) provider.initRouter(router);
@@ -39,4 +44,14 @@ export function registerRoutes(): void {
   if (namedRegistered) return;
   namedRegistered = true;
   AppRouter.named.register(GetRouterConfig.getPages);
+}
+
+/**
+ * Fetches the page that follows the boot page (the main tab page) while the boot page's requests run,
+ * so opening it does not wait for its module.
+ */
+export function preloadFirstPages(): void {
+  workspacePage.load().catch(() => {
+    // Tried again when the page opens.
+  });
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LoginPageState } from '../account/pages/login_page';
+import { getUserInfo } from '../account/sign_in_completion';
 import { UserSession } from '../account/user_session';
 import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
 import { AppGlobals, type ShareMap } from '../get_services/app_globals';
@@ -93,7 +93,7 @@ export class WorkspacePageState extends State<object> {
     this._storeLastLoginTimestamp();
     void this._noForceUpdate();
     void Promise.resolve()
-      .then(() => LoginPageState.getUserInfo())
+      .then(() => getUserInfo())
       .catch((e: unknown) => Logging.error(`WorkspacePage: user info failed ${String(e)}`));
     void WorkspaceSeams.ads.initAdConfig().catch(() => {});
     void WorkspaceSeams.video.getVideoVipConfig().catch(() => {});

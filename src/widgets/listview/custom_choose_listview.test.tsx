@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey } from '../../platform/widgets/global_key';
-import { pullDown, scroller, scrollList, tallWindow } from '../test_support/list_test_support';
+import { pullDown, scroller, scrollToEnd, tallWindow } from '../test_support/list_test_support';
 import { BUILTIN_ROWS } from './builtin_rows';
 import { CustomChooseListview, type CustomChooseListviewState } from './custom_choose_listview';
 import {
@@ -12,8 +12,6 @@ import {
 } from './custom_choose_normal_file_list_view';
 import { ListRowRegistry, type ListRowProps } from './list_type_code';
 import { LOADING_TEXT } from './paging';
-
-const LAYOUT = { scrollHeight: 2000, clientHeight: 600 };
 
 let restore: () => void;
 beforeEach(() => {
@@ -119,7 +117,7 @@ describe('device-file list', () => {
   ])('with marker 3 and slice $page shown, the end asks for more: $asks', ({ page, asks }) => {
     const { key, view, onLoadMore } = deviceList();
     act(() => void key.currentState!.loadingData(files(100 * page), 3, page));
-    scrollList(scroller(view.container), 1400, LAYOUT);
+    scrollToEnd(scroller(view.container));
     expect(onLoadMore).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(screen.queryByText(LOADING_TEXT)).toBeNull();
   });

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey } from '../../platform/widgets/global_key';
-import { pullDown, rows, scroller, scrollList, tallWindow } from '../test_support/list_test_support';
+import { pullDown, rows, scroller, scrollToEnd, tallWindow } from '../test_support/list_test_support';
 import { BUILTIN_ROWS } from './builtin_rows';
 import {
   CustomFileListView,
@@ -50,7 +50,7 @@ describe('file list', () => {
     hand(false, rows(100), 10);
     expect(key.currentState!.page).toBe(1);
     expect(screen.queryByText(LOADING_TEXT)).toBeNull();
-    scrollList(scroller(view.container), 1400, { scrollHeight: 2000, clientHeight: 600 });
+    scrollToEnd(scroller(view.container));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 

@@ -3,13 +3,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey } from '../../platform/widgets/global_key';
-import { pullDown, rows, scroller, scrollList, tallWindow } from '../test_support/list_test_support';
+import { pullDown, rows, scroller, scrollToEnd, tallWindow } from '../test_support/list_test_support';
 import { BUILTIN_ROWS } from './builtin_rows';
 import { CustomListView, type CustomListViewProps, type CustomListViewState } from './custom_list_view';
 import { ListRowRegistry, type ListRowProps } from './list_type_code';
 import { END_TEXT, LOADING_TEXT } from './paging';
-
-const LAYOUT = { scrollHeight: 2000, clientHeight: 600 };
 
 function setup(extra: Partial<CustomListViewProps> = {}) {
   const key = new GlobalKey<CustomListViewState>();
@@ -121,27 +119,27 @@ describe('load-more', () => {
     const { hand, onLoadMore, view } = setup();
     hand(false, rows(100), 10, 1);
     const el = scroller(view.container);
-    scrollList(el, 1400, LAYOUT);
-    scrollList(el, 1399, LAYOUT);
-    scrollList(el, 1400, LAYOUT);
+    scrollToEnd(el);
+    scrollToEnd(el, 1);
+    scrollToEnd(el);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     hand(false, rows(200), 10, 1);
-    scrollList(el, 1400, { scrollHeight: 4000, clientHeight: 600 });
-    scrollList(el, 3400, { scrollHeight: 4000, clientHeight: 600 });
+    scrollToEnd(el, 2000);
+    scrollToEnd(el);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
 
   it('a stop a whole pixel short of the end asks nothing', () => {
     const { hand, onLoadMore, view } = setup();
     hand(false, rows(100), 10, 1);
-    scrollList(scroller(view.container), 1399, LAYOUT);
+    scrollToEnd(scroller(view.container), 1);
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 
   it('never asks once the page value reached the marker', () => {
     const { hand, onLoadMore, view } = setup();
     hand(false, rows(100), 10, 10);
-    scrollList(scroller(view.container), 1400, LAYOUT);
+    scrollToEnd(scroller(view.container));
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 
@@ -151,14 +149,14 @@ describe('load-more', () => {
     const { hand, view } = setup({ onLoadMore });
     hand(false, rows(100), 10, 1);
     const el = scroller(view.container);
-    scrollList(el, 1400, LAYOUT);
-    scrollList(el, 1400, LAYOUT);
+    scrollToEnd(el);
+    scrollToEnd(el);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     await act(async () => {
       fail();
       await Promise.resolve();
     });
-    scrollList(el, 1400, LAYOUT);
+    scrollToEnd(el);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
 });
@@ -190,7 +188,7 @@ describe('a redraw of the page', () => {
     act(() => redraw());
     expect(screen.queryByText(LOADING_TEXT)).toBeNull();
     expect(screen.getByText(END_TEXT)).toBeInTheDocument();
-    scrollList(scroller(view.container), 1400, LAYOUT);
+    scrollToEnd(scroller(view.container));
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 });

@@ -89,8 +89,8 @@ export abstract class PagedListState<P extends PagedListProps> extends State<P> 
       return;
     }
     // Rows that do not fill the laid-out list can never be scrolled to the end: ask on.
-    const el = c.element;
-    if (el && el.clientHeight > 0 && c.maxScrollExtent <= 0 && this.list.length > 0) this.loadMore();
+    if (c.hasClients && c.viewportExtent > 0 && c.maxScrollExtent <= 0 && this.list.length > 0)
+      this.loadMore();
   }
 
   /** Asks the page for the next page unless a request is already running. */

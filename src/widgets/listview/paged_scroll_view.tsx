@@ -1,8 +1,17 @@
 import { useVirtualizer, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
 import { ArrowDown, Check, RefreshCw } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { loadingView } from '../loading_view';
-import { ScrollController } from './scroll_controller';
+import { ScrollController, type ScrollMetrics } from './scroll_controller';
 import css from './paged_scroll_view.module.css';
 
 /** Pull distance (after damping) that starts a refresh. */
@@ -73,6 +82,39 @@ interface Drag {
   pulledUp: boolean;
 }
 
+/** The list's own height as last observed: 0 while it is hidden or not laid out. */
+const laidOutHeight = new WeakMap<object, number>();
+
+/** The window's size stands in for a list that is hidden or not laid out (and for test documents). */
+const observeRect: NonNullable<
+  Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0]['observeElementRect']
+> = (instance, cb) =>
+  observeElementRect(instance, (rect) => {
+    laidOutHeight.set(instance, rect.height);
+    cb({
+      width: rect.width || (typeof window !== 'undefined' ? window.innerWidth : 375),
+      height: rect.height || (typeof window !== 'undefined' ? window.innerHeight : 667),
+    });
+  });
+
+/**
+ * A row's height from its resize observer's report; a row just mounted keeps the height already known (or
+ * the estimate) until that report comes, so mounting rows never forces a layout.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: ScrollVirtualizer,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box && box.blockSize > 0) return Math.round(box.blockSize);
+  if (entry && entry.contentRect.height > 0) return entry.contentRect.height;
+  const index = instance.indexFromElement(el);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
 const HeaderIcon = memo(function HeaderIcon({ phase }: { phase: RefreshPhase }): ReactNode {
   if (phase === 'pull') return <ArrowDown size={16} />;
   if (phase === 'release') return <RefreshCw size={16} />;
@@ -102,34 +144,71 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   const cbs = useRef({ onRefresh, onPullUp: props.onPullUp, header, trigger, maxPull });
   cbs.current = { onRefresh, onPullUp: props.onPullUp, header, trigger, maxPull };
 
+  // What the list draws, for the callbacks handed to the virtualiser (kept stable across renders).
+  const latest = useRef({ rowKey: props.rowKey, empty: empty !== undefined, contained: !!props.contained });
+  latest.current = { rowKey: props.rowKey, empty: empty !== undefined, contained: !!props.contained };
+  const virtualizerRef = useRef<ScrollVirtualizer | null>(null);
+
+  // The scroll position from the virtualiser's own state: listeners never read the page's layout.
+  const metrics = useMemo<ScrollMetrics>(
+    () => ({
+      offset: () => virtualizerRef.current?.scrollOffset ?? 0,
+      scrollExtent: () => {
+        const v = virtualizerRef.current;
+        const viewport = v?.scrollRect?.height ?? 0;
+        const { empty: isEmpty, contained } = latest.current;
+        const content = isEmpty || !v ? 0 : v.getTotalSize();
+        // A contained list's content is always a pixel taller than the list.
+        return Math.max(0, (contained ? Math.max(content, viewport + 1) : content) - viewport);
+      },
+      viewportExtent: () => {
+        const v = virtualizerRef.current;
+        return v ? (laidOutHeight.get(v) ?? 0) : 0;
+      },
+    }),
+    [],
+  );
+
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       scrollRef.current = el;
-      controller.attach(el);
+      controller.attach(el, metrics);
     },
-    [controller],
+    [controller, metrics],
+  );
+
+  // Stable between hand-overs: a new key function makes the virtualiser measure every entry again.
+  const getItemKey = useCallback(
+    (i: number) => (i === rowCount ? '__footer' : (latest.current.rowKey?.(i) ?? i)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rowCount, dataVersion],
+  );
+  const estimateSize = useCallback(
+    (i: number) => (i === rowCount ? footerSize : estimate),
+    [rowCount, footerSize, estimate],
   );
 
   const virtualizer: ScrollVirtualizer = useVirtualizer({
     count: empty ? 0 : rowCount + 1,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i === rowCount ? footerSize : estimate),
+    estimateSize,
     overscan: props.overscan ?? 8,
-    getItemKey: (i) => (i === rowCount ? '__footer' : (props.rowKey?.(i) ?? i)),
-    // Hidden or unlaid-out elements (and test documents) report no size: use the window's.
-    observeElementRect: (instance, cb) =>
-      observeElementRect(instance, (rect) =>
-        cb({
-          width: rect.width || (typeof window !== 'undefined' ? window.innerWidth : 375),
-          height: rect.height || (typeof window !== 'undefined' ? window.innerHeight : 667),
-        }),
-      ),
-    measureElement: (el, _entry, instance) => {
-      const h = el.getBoundingClientRect().height;
-      if (h > 0) return h;
-      return instance.indexFromElement(el) === rowCount ? footerSize : estimate;
-    },
+    getItemKey,
+    observeElementRect: observeRect,
+    measureElement: measureRow,
+    // New rows are drawn in the next render, not inside each scroll event.
+    useFlushSync: false,
   });
+  virtualizerRef.current = virtualizer;
+
+  // Scroll listeners hear of a scroll after the virtualiser has taken the new offset.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => controller.notify();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [controller]);
 
   // Rows handed over again: the list may still stand at its end (e.g. nothing was added).
   useLayoutEffect(() => {
@@ -263,7 +342,6 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
       <div
         ref={attach}
         className={props.contained ? `${css.scroller} ${css.scrollerContained}` : css.scroller}
-        onScroll={() => controller.notify()}
         onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
         onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
         onTouchEnd={end}

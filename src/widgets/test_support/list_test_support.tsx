@@ -14,6 +14,23 @@ export function scrollList(
   });
 }
 
+/**
+ * Scrolls a virtualised list to `short` pixels before its end, as the list view measures it in an unlaid-out
+ * document: the rows at their estimated heights in a window-high viewport.
+ */
+export function scrollToEnd(el: HTMLElement, short = 0): void {
+  const sized = [...el.querySelectorAll<HTMLElement>('div')].find((d) => d.style.position === 'relative');
+  const viewport = window.innerHeight;
+  const rowsHeight = sized ? parseFloat(sized.style.height) || 0 : 0;
+  // A contained list's content is always a pixel taller than the list.
+  const content = el.className.includes('Contained') ? Math.max(rowsHeight, viewport + 1) : rowsHeight;
+  const top = Math.max(0, content - viewport - short);
+  Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top });
+  act(() => {
+    fireEvent.scroll(el);
+  });
+}
+
 /** The scrolling element of the (only) list in `container`. */
 export function scroller(container: HTMLElement): HTMLElement {
   const el = container.querySelector<HTMLElement>('[data-scroll-list]');

@@ -72,8 +72,6 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   chooseMode = false;
   onlyLookAbnormalFile = 0;
   private _version = 0;
-  /** Grows whenever a row's look may have changed (rows are changed in place). */
-  private _rev = 0;
   /** Grows each time a pull-down refresh has been answered. */
   private _refreshCompletions = 0;
   private _loadingMore = false;
@@ -129,7 +127,6 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     this.emptyCode = rows.length === 0 && onlyLookAbnormalFile === 1 ? 12 : 0;
     this._loadingMore = false;
     this._version++;
-    this._rev++;
     this.setState();
   }
 
@@ -155,7 +152,6 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
 
   chooseFile(leave: boolean): void {
     this.chooseMode = !leave;
-    this._rev++;
     const chosen = leave ? [] : this.rows.filter((r) => r.isChoose === true);
     this.setState();
     this.widget.onChooseListChange(chosen);
@@ -204,7 +200,6 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   _refreshUI(row: FileItem): void {
     row.EnableAppeal = 2;
     row.ToolTip = '申诉已提交';
-    this._rev++;
     this.setState();
   }
 
@@ -266,19 +261,18 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
             const common = {
               chooseMode: this.chooseMode,
               parentFileId: this.widget.parentFileId,
-              rev: this._rev,
               theme: String(FBColor.textH1Color),
               handlers: this.handlers,
             };
             if (!grid) {
               const row = rows[i];
-              return row ? <FileRow row={row} {...common} /> : null;
+              return row ? <FileRow row={row} look={rowLook(row)} {...common} /> : null;
             }
             return (
               <div className={css.gridRow}>
                 {rows.slice(i * 3, i * 3 + 3).map((r) => (
                   <div key={String(r.FileId)} className={css.gridCell}>
-                    <FileTile row={r} {...common} />
+                    <FileTile row={r} look={rowLook(r)} {...common} />
                   </div>
                 ))}
               </div>
@@ -312,8 +306,8 @@ interface RowProps {
   row: FileItem;
   chooseMode: boolean;
   parentFileId: number;
-  /** The list's revision: rows are changed in place, so a new one redraws them. */
-  rev: number;
+  /** The row's content as text: rows are changed in place, so a row redraws when (and only when) it changed. */
+  look: string;
   /** Redraws the rows when the theme changes. */
   theme: string;
   handlers: RowHandlers;
@@ -368,7 +362,12 @@ function moreEvents(row: FileItem, chooseMode: boolean, h: RowHandlers) {
   };
 }
 
-/** One list row; redrawn only when its row, the choose mode or the list's revision changes. */
+/** What a row shows is all in its item: its text stands for its look. */
+function rowLook(row: FileItem): string {
+  return JSON.stringify(row);
+}
+
+/** One list row; redrawn only when its item, the choose mode or the theme changes. */
 export const FileRow = memo(function FileRow({
   row,
   chooseMode,

@@ -6,10 +6,7 @@ import { DownloadUtils } from '../../../../utils/download_utils';
 import { FileUtils } from '../../../../utils/file_utils';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../../../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../../../../utils/toast_utils';
-import {
-  showChooseDirectoryWidget,
-  type ChosenFolder,
-} from '../../../../widgets/choose_upload_directory_widget';
+import type { ChosenFolder } from '../../../../widgets/choose_upload_directory_widget';
 import { showDeleteFileDialog } from '../../../../widgets/dialogs/delete_file_dialog_widget';
 import { showReNameDialog } from '../../../../widgets/dialogs/re_name_dialog_view';
 import {
@@ -163,6 +160,9 @@ export class FileOperations {
       const ids = items.map((i) => intValue(i.FileId));
       if (this.place.moveWaitMs) await wait(this.place.moveWaitMs);
       let chosen: ChosenFolder | null = null;
+      // The folder picker is fetched when a move first needs it.
+      const { showChooseDirectoryWidget } =
+        await import('../../../../widgets/choose_upload_directory_widget');
       await showChooseDirectoryWidget({
         folderMapList,
         onChosen: (c) => (chosen = c),

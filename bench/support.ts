@@ -1,0 +1,193 @@
+/**
+ * What the browser benchmarks share: the slot's browser-test build served with its dev service, Chromium at
+ * phone size, a signed-in start, CPU slow-down and long-task records. `--smoke` runs every step with tiny
+ * counts (to check that a benchmark starts); the figures of a smoke run mean nothing.
+ */
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { e2eDist, e2ePorts, e2eSlot } from '../scripts/e2e_ports';
+
+export const smoke = process.argv.includes('--smoke');
+
+/** A count for a full run, or its smoke-run stand-in. */
+export function count(full: number, small: number): number {
+  return smoke ? small : full;
+}
+
+const slot = e2eSlot();
+// A benchmark uses one of the slot's pairs of ports (the first unless run_all gives it another).
+const ports = e2ePorts(Number(process.env.SKYFOLD_BENCH_PORTS ?? 0), slot);
+export const appUrl = `http://localhost:${ports.app}`;
+export const serviceUrl = `http://localhost:${ports.service}`;
+export const dist = e2eDist(slot);
+
+let server: ChildProcess | null = null;
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`${url} did not start`);
+}
+
+/** Serves the browser-test build (`npm run e2e -- --build-only` makes it) with a fresh dev service. */
+export async function startServer(): Promise<void> {
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(
+      `no build in ${dist}: run "SKYFOLD_E2E_SLOT=${slot} npx tsx scripts/e2e.ts --build-only"`,
+    );
+  }
+  server = spawn(
+    'npx',
+    [
+      'tsx',
+      'scripts/serve.ts',
+      '--dist',
+      dist,
+      '--app-port',
+      String(ports.app),
+      '--service-port',
+      String(ports.service),
+      '--memory',
+      '--test-mode',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  await waitFor(`${serviceUrl}/__dev/received`);
+  await waitFor(appUrl);
+}
+
+export function stopServer(): void {
+  if (server?.pid) process.kill(-server.pid);
+  server = null;
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath =
+    process.env.CHROMIUM_PATH ??
+    (execSync('command -v chromium || command -v chromium-browser || true', { encoding: 'utf8' }).trim() ||
+      undefined);
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** A phone-sized page whose long tasks (over 50 ms) are recorded from its first script on. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(() => {
+    const w = window as unknown as { benchLongTasks: number[] };
+    w.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.benchLongTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** Slows the page's CPU down by `rate` (1 = none), as a slower phone would be. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Forgets the long tasks recorded so far. */
+export async function clearLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { benchLongTasks: number[] }).benchLongTasks.length = 0;
+  });
+}
+
+export interface LongTasks {
+  count: number;
+  longest: number;
+}
+
+/** The long tasks since the last clear; a waiting frame lets the observer deliver the last ones. */
+export async function longTasks(page: Page): Promise<LongTasks> {
+  const tasks = await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return [...(window as unknown as { benchLongTasks: number[] }).benchLongTasks];
+  });
+  return { count: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0 };
+}
+
+export function longTaskText(t: LongTasks): string {
+  return `${t.count} long tasks${t.count ? `, longest ${t.longest.toFixed(0)} ms` : ''}`;
+}
+
+function invoke(page: Page, methodName: string, args: Record<string, unknown>): Promise<unknown> {
+  return page.evaluate(
+    ([m, a]) =>
+      (
+        window as unknown as {
+          skyfoldHost: { invoke: (c: string, me: string, x: unknown) => Promise<unknown> };
+        }
+      ).skyfoldHost.invoke('com.quill.harbor.main', 'pluginPool', { methodName: m, ...a }),
+    [methodName, args] as const,
+  );
+}
+
+/** Stores a fresh sign-in in the host and starts the app past the guide, on the main tab page. */
+export async function signedInStart(page: Page): Promise<void> {
+  const answer = await fetch(`${serviceUrl}/__dev/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const { data } = (await answer.json()) as { data: { token: string } };
+  await page.goto(appUrl);
+  await page.waitForFunction(() => 'skyfoldHost' in window);
+  await invoke(page, 'storageLoginData', {
+    userPhone: '13800138000',
+    userPassword: '',
+    userToken: `Bearer ${data.token}`,
+    userLoginState: 'inLogin',
+    loginType: '1',
+  });
+  await invoke(page, 'storeLastLoginTimestamp', { lastLoginTimestamp: Date.now() });
+  await invoke(page, 'storageIsAgreeAgreementState', {});
+  // The guide comes once per installed version.
+  await page.reload();
+  await page.waitForSelector('[data-route="/guidePage"]', { timeout: 15_000 });
+  await page.reload();
+  await page.locator('[data-route="/workspace"] [data-testid="file-row"]').first().waitFor();
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return 0;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** A figure beside its reference, with their ratio. */
+export function pair(label: string, value: number, refLabel: string, ref: number, unit = 'ms'): string {
+  const f = (x: number) => (x >= 1000 ? x.toFixed(0) : x >= 100 ? x.toFixed(1) : x.toFixed(2));
+  const ratio = ref > 0 ? `${(value / ref).toFixed(2)}×` : '—';
+  return `  ${label.padEnd(34)} ${f(value).padStart(8)} ${unit}   ${refLabel.padEnd(34)} ${f(ref).padStart(8)} ${unit}   ratio ${ratio}`;
+}
+
+/** Runs a benchmark body with the server and a browser, and always stops both. */
+export async function withBrowser(body: (browser: Browser) => Promise<void>): Promise<void> {
+  await startServer();
+  let browser: Browser | null = null;
+  try {
+    browser = await launch();
+    await body(browser);
+  } finally {
+    await browser?.close();
+    stopServer();
+  }
+}
