@@ -58,8 +58,10 @@ export interface TestService {
   received(path?: string): Promise<ReceivedRequest[]>;
   reports(): Promise<ErrorReport[]>;
   metrics(): Promise<UsageEvent[]>;
-  /** Clears faults, received requests, reports and usage events. */
+  /** Clears faults, received requests, reports, usage events and the sign-in and code limits. */
   reset(): Promise<void>;
+  /** A captcha proof for an operation, as the host's captcha sheet gets it once the person passed it. */
+  captchaProof(operation: number): Promise<string>;
   /** Sends a signed request with the app's headers; the HTTP status and the decoded body. */
   call<T = unknown>(path: string, opts?: CallOptions): Promise<{ status: number; body: T }>;
 }
@@ -101,6 +103,8 @@ export async function startTestService(
     reset: async () => {
       await hook('/__dev/reset', {});
     },
+    captchaProof: async (operation) =>
+      (await hook<{ validate: string }>('/captcha/mint', { operation })).validate,
     call: async <T>(path: string, o: CallOptions = {}) => {
       const platform = o.platform ?? 'android';
       const build = String(o.build ?? 100);

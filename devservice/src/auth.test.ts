@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authKey, signPath, startTestService, type TestService } from '../../test/dev_service_harness.js';
-import { revokeToken } from './auth.js';
+import { revokeSession, revokeUserSessions } from './sessions.js';
 
 const SIGNATURE_REFUSED = { code: 401, message: 'signature is invalid', data: null };
 const TOKEN_REFUSED = { code: 401, message: 'token is invalid', data: null };
@@ -158,7 +158,7 @@ describe('sign-in token', () => {
       'a revoked token',
       async () => {
         const t = await service.token();
-        revokeToken(service.db, String(decodePayload(t)['jti']));
+        revokeSession(service.db, String(decodePayload(t)['jti']));
         return `Bearer ${t}`;
       },
     ],
@@ -179,5 +179,44 @@ describe('sign-in token', () => {
       body: JSON.stringify({ userId: 999 }),
     });
     expect(await res.json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('stored sessions', () => {
+  const info = async (t: string) =>
+    (await service.call<{ code: number; message: string }>('/api/user/info', { token: t })).body;
+  const jtiOf = (t: string) => String(decodePayload(t)['jti']);
+
+  it.each([
+    ['revoked', (t: string) => revokeSession(service.db, jtiOf(t))],
+    [
+      'expired in the store',
+      (t: string) =>
+        service.db.prepare('UPDATE tokens SET expires_at = ? WHERE jti = ?').run(now() - 1, jtiOf(t)),
+    ],
+    [
+      'gone from the store',
+      (t: string) => service.db.prepare('DELETE FROM tokens WHERE jti = ?').run(jtiOf(t)),
+    ],
+  ])('refuses a token whose session was %s while its claim is still good', async (_what, end) => {
+    const t = await service.token(1);
+    expect(decodePayload(t)['exp']).toBeGreaterThan(now() + 3600);
+    expect((await info(t)).code).toBe(0);
+    end(t);
+    expect(await info(t)).toEqual(TOKEN_REFUSED);
+  });
+
+  it('logout ends its own session only; ending all others keeps the current one', async () => {
+    const [a, b, c] = [await service.token(1), await service.token(1), await service.token(1)];
+    expect((await service.call<{ code: number }>('/api/user/logout', { token: a, body: {} })).body.code).toBe(
+      200,
+    );
+    expect(await info(a)).toEqual(TOKEN_REFUSED);
+    expect((await info(b)).code).toBe(0);
+    expect(revokeUserSessions(service.db, 1, jtiOf(b))).toBeGreaterThanOrEqual(1);
+    expect((await info(b)).code).toBe(0);
+    expect(await info(c)).toEqual(TOKEN_REFUSED);
+    revokeUserSessions(service.db, 1);
+    expect(await info(b)).toEqual(TOKEN_REFUSED);
   });
 });

@@ -1,21 +1,17 @@
-import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
 import type { SessionUser } from './context.js';
 import type { Db } from './db.js';
-import { SIGNATURE_INVALID, TOKEN_INVALID, fail, isRecord } from './envelope.js';
+import { pathnameOf } from './paths.js';
+import { SESSION_TTL, openSession, sessionAlive } from './sessions.js';
+import { SIGNATURE_INVALID, TOKEN_INVALID, fail } from './envelope.js';
 
 /** How far (seconds) an auth-key time may be from the service's clock. */
 export const AUTH_KEY_MAX_SKEW = 300;
-/** Lifetime of a sign-in token (seconds). */
-export const TOKEN_TTL = 30 * 24 * 3600;
 
 /** Service paths that are not signed. */
 const UNSIGNED_PATHS = new Set(['/api/metrics', '/api/agent/log-fire']);
-
-export function pathnameOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
 
 export function needsSignature(url: string): boolean {
   const pathname = pathnameOf(url);
@@ -89,17 +85,19 @@ export async function signatureHook(
   return valid ? undefined : reply.code(200).send(fail(401, SIGNATURE_INVALID));
 }
 
-// --- sign-in tokens (JWT, HS256) ---
+// --- sign-in tokens (JWT, HS256), each naming a stored session ---
 
-export interface TokenClaims {
-  id: number;
-  nickname: string;
-  username: string;
-  mail?: string;
-  iat: number;
-  exp: number;
-  jti: string;
-}
+const TokenHeader = v.object({ alg: v.literal('HS256') });
+const Claims = v.object({
+  id: v.pipe(v.number(), v.safeInteger()),
+  nickname: v.string(),
+  username: v.string(),
+  mail: v.optional(v.string()),
+  iat: v.number(),
+  exp: v.number(),
+  jti: v.string(),
+});
+export type TokenClaims = v.InferOutput<typeof Claims>;
 
 function base64url(data: string | Buffer): string {
   return Buffer.from(data).toString('base64url');
@@ -109,47 +107,47 @@ function hmac(secret: string, data: string): string {
   return createHmac('sha256', secret).update(data).digest('base64url');
 }
 
-interface UserRow {
-  id: number;
-  phone: string;
-  nickname: string;
-  mail: string | null;
-}
+const UserRow = v.object({
+  id: v.number(),
+  phone: v.string(),
+  nickname: v.string(),
+  mail: v.nullable(v.string()),
+});
 
-/** Issues a token for a user and records it, so it can be revoked; null when the user does not exist. */
-export function issueToken(db: Db, secret: string, userId: number, ttlSeconds = TOKEN_TTL): string | null {
-  const user = db.prepare('SELECT id, phone, nickname, mail FROM users WHERE id = ?').get(userId) as
-    UserRow | undefined;
-  if (!user) return null;
-  const iat = Math.floor(Date.now() / 1000);
+/** Opens a session for a user and issues its token; null when the user does not exist. */
+export function issueToken(db: Db, secret: string, userId: number, ttlSeconds = SESSION_TTL): string | null {
+  const found = v.safeParse(
+    UserRow,
+    db.prepare('SELECT id, phone, nickname, mail FROM users WHERE id = ?').get(userId),
+  );
+  if (!found.success) return null;
+  const user = found.output;
+  const session = openSession(db, user.id, ttlSeconds);
   const claims: TokenClaims = {
     id: user.id,
     nickname: user.nickname,
     username: user.phone,
-    iat,
-    exp: iat + ttlSeconds,
-    jti: randomUUID(),
+    iat: session.issuedAt,
+    exp: session.expiresAt,
+    jti: session.jti,
   };
   if (user.mail) claims.mail = user.mail;
-  db.prepare('INSERT INTO tokens (jti, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    claims.jti,
-    user.id,
-    claims.iat,
-    claims.exp,
-  );
   const unsigned = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(claims))}`;
   return `${unsigned}.${hmac(secret, unsigned)}`;
 }
 
 function parseJson(segment: string): unknown {
   try {
-    return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+    return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8')) as unknown;
   } catch {
     return null;
   }
 }
 
-/** Verifies a token (signature, expiry, not revoked, user still there); the claims or null. */
+/**
+ * Verifies a token: its signature, and its session in the store (not revoked, not expired, user still
+ * there); the stored session decides, whatever the claims say. The claims, or null.
+ */
 export function verifyToken(
   db: Db,
   secret: string,
@@ -158,33 +156,11 @@ export function verifyToken(
 ): TokenClaims | null {
   const [head, body, signature, ...more] = token.split('.');
   if (head === undefined || body === undefined || signature === undefined || more.length > 0) return null;
-  const header = parseJson(head);
-  if (!isRecord(header) || header['alg'] !== 'HS256') return null;
+  if (!v.is(TokenHeader, parseJson(head))) return null;
   if (!sameText(hmac(secret, `${head}.${body}`), signature)) return null;
-  const claims = parseJson(body);
-  if (!isRecord(claims)) return null;
-  const { id, exp, jti } = claims;
-  if (typeof id !== 'number' || typeof exp !== 'number' || typeof jti !== 'string' || exp <= now) return null;
-  const row = db
-    .prepare(
-      'SELECT 1 FROM tokens JOIN users ON users.id = tokens.user_id WHERE jti = ? AND user_id = ? AND revoked_at IS NULL',
-    )
-    .get(jti, id);
-  return row ? (claims as unknown as TokenClaims) : null;
-}
-
-export function revokeToken(db: Db, jti: string): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL').run(
-    Math.floor(Date.now() / 1000),
-    jti,
-  );
-}
-
-export function revokeUserTokens(db: Db, userId: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-    Math.floor(Date.now() / 1000),
-    userId,
-  );
+  const claims = v.safeParse(Claims, parseJson(body));
+  if (!claims.success || claims.output.exp <= now) return null;
+  return sessionAlive(db, claims.output.jti, claims.output.id, now) ? claims.output : null;
 }
 
 /** The token of an "Authorization: Bearer …" header, or "" when there is none. */

@@ -1,7 +1,4 @@
 import Database from 'better-sqlite3';
-import { appealMigrations } from './routes/appeal.js';
-import { shareMigrations } from './routes/share_create.js';
-import { signInMigrations } from './routes/sign_in.js';
 
 export type Db = Database.Database;
 
@@ -11,8 +8,8 @@ export interface Migration {
   up: string;
 }
 
-// Append new migrations at the end (one line per area, importing the area's list); never edit one that has shipped.
-const migrations: Migration[] = [
+// The tables every area uses; each area's own tables come with its routes (see server.ts).
+const coreMigrations: Migration[] = [
   {
     name: 'core-1',
     up: `
@@ -83,12 +80,10 @@ const migrations: Migration[] = [
       );
     `,
   },
-  ...shareMigrations,
-  ...appealMigrations,
-  ...signInMigrations,
 ];
 
-export function migrate(db: Db, extra: Migration[] = []): void {
+/** Applies the core migrations, then `areas` in list order, each once. */
+export function migrate(db: Db, areas: Migration[] = []): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
@@ -96,7 +91,7 @@ export function migrate(db: Db, extra: Migration[] = []): void {
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   );
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const m of [...migrations, ...extra]) {
+  for (const m of [...coreMigrations, ...areas]) {
     if (applied.has(m.name)) continue;
     db.transaction(() => {
       db.exec(m.up);
@@ -106,11 +101,14 @@ export function migrate(db: Db, extra: Migration[] = []): void {
   }
 }
 
-/** Opens (creating when needed) the database at `dbPath` (":memory:" in tests) and brings its schema up to date. */
-export function openDatabase(dbPath: string): Db {
+/**
+ * Opens (creating when needed) the database at `dbPath` (":memory:" in tests) and brings its schema up to
+ * date with the core migrations and the areas' `migrations`.
+ */
+export function openDatabase(dbPath: string, migrations: Migration[] = []): Db {
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, migrations);
   return db;
 }

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { pathnameOf } from './auth.js';
+import { pathnameOf } from './paths.js';
 
 /** One request as the service received it (test mode only). */
 export interface ReceivedRequest {

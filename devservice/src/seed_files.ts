@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db.js';
-import { categoryOf } from './seed.js';
+import { categoryOf } from './categories.js';
 
 /** The fixed marker in the names of the folders that the phone backup creates. */
 export const BACKUP_FOLDER_MARKER = '5f3c8e1a9b7d4c2e8f6a0b1c3d5e7f90';

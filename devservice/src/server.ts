@@ -2,25 +2,27 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { signatureHook } from './auth.js';
 import type { ServiceContext } from './context.js';
-import { openDatabase, type Db } from './db.js';
+import { openDatabase, type Db, type Migration } from './db.js';
 import { DevRecorder } from './dev_recorder.js';
-import { fail } from './envelope.js';
+import { badInputAnswer, fail } from './envelope.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { configRoutes } from './routes/config.js';
 import { downloadRoutes } from './routes/download.js';
 import { shareWalkRoutes } from './routes/share_walk.js';
 import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
-import { fileRoutes } from './routes/files.js';
-import { appealRoutes } from './routes/appeal.js';
+import { fileMigrations, fileRoutes } from './routes/files.js';
+import { appealMigrations, appealRoutes } from './routes/appeal.js';
+import { captchaMigrations, captchaRoutes } from './routes/captcha.js';
 import { noticeRoutes } from './routes/notice.js';
-import { shareCreateRoutes } from './routes/share_create.js';
+import { shareCreateRoutes, shareMigrations } from './routes/share_create.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { reportRoutes } from './routes/report.js';
 import { userRoutes } from './routes/user.js';
 import { versionRoutes } from './routes/version.js';
 import { shareDownloadRoutes } from './routes/share_download.js';
 import { identifyRoutes } from './routes/identify.js';
-import { signInRoutes } from './routes/sign_in.js';
+import { signInMigrations, signInRoutes } from './routes/sign_in.js';
+import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -86,6 +88,15 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${query}`;
 }
 
+/** The areas' tables, in the order they were added; append new ones at the end, never edit a shipped one. */
+export const AREA_MIGRATIONS: Migration[] = [
+  ...shareMigrations,
+  ...appealMigrations,
+  ...signInMigrations,
+  ...fileMigrations,
+  ...captchaMigrations,
+];
+
 /** Builds the dev service (not listening). The database closes with the app. */
 export function createDevService(opts: DevServiceOptions): FastifyInstance {
   const settings: Settings = { ...loadSettings(), ...opts.settings };
@@ -101,7 +112,9 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
     bodyLimit: 10 * 1024 * 1024,
   });
 
-  const db = openDatabase(opts.dbPath);
+  app.setValidatorCompiler(validatorCompiler);
+
+  const db = openDatabase(opts.dbPath, AREA_MIGRATIONS);
   if (opts.seed ?? true) seedDatabase(db);
   const recorder = opts.testMode ? new DevRecorder() : null;
   const ctx: ServiceContext = { db, settings, testMode: opts.testMode, recorder };
@@ -122,10 +135,15 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
     maxAge: 600,
   });
 
+  // Before the schemas: a scripted answer, then the signature, then a route's sign-in check come first.
   if (recorder) installRecording(app, recorder);
-  app.addHook('preHandler', signatureHook);
+  app.addHook('preValidation', signatureHook);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const { status = 200, answer } = badInputAnswer(error, request.routeOptions.config.badInput);
+      return reply.code(status).send(answer);
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
@@ -136,6 +154,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(avatarRoutes);
   app.register(userRoutes);
   app.register(signInRoutes);
+  app.register(captchaRoutes);
   app.register(reportRoutes);
   app.register(metricsRoutes);
   app.register(configRoutes);

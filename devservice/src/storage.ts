@@ -1,4 +1,11 @@
-import { createCipheriv, createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createHash,
+  createHmac,
+  createSecretKey,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -82,11 +89,18 @@ export function objectStream(storage: ObjectStorage, etag: string, start: number
   );
 }
 
+const keys = new Map<string, KeyObject>();
+
 function signature(secret: string, fileId: number, uid: number, expires: number): string {
-  return createHmac('sha256', secret).update(`download:${fileId}.${uid}.${expires}`).digest('hex');
+  let key = keys.get(secret);
+  if (!key) keys.set(secret, (key = createSecretKey(Buffer.from(secret, 'utf8'))));
+  return createHmac('sha256', key).update(`download:${fileId}.${uid}.${expires}`).digest('hex');
 }
 
-/** The signed, expiring download address of a file for a user; thumbnails insert "_w_h" before the "?". */
+/**
+ * The signed, expiring download address of a file of `userId` (its owner); thumbnails insert "_w_h" before
+ * the "?". It serves only while the file is still that user's and not blocked.
+ */
 export function signedDownloadUrl(
   origin: string,
   settings: Pick<Settings, 'tokenSecret'>,
@@ -99,16 +113,20 @@ export function signedDownloadUrl(
   return `${origin}/objects/${fileId}?uid=${userId}&expires=${expires}&sign=${sign}`;
 }
 
-/** Whether a download address's query is signed for the file and not expired. */
+/** The signed part of a download address's query. */
+export interface DownloadQuery {
+  uid: number;
+  expires: number;
+  sign: string;
+}
+
+/** Whether a download address's query is signed for this file, user and expiry, and not expired. */
 export function verifyDownloadQuery(
   settings: Pick<Settings, 'tokenSecret'>,
   fileId: number,
-  query: Record<string, unknown>,
+  { uid, expires, sign }: DownloadQuery,
   now = Math.floor(Date.now() / 1000),
 ): boolean {
-  const uid = Number(query['uid']);
-  const expires = Number(query['expires']);
-  const sign = typeof query['sign'] === 'string' ? query['sign'] : '';
   if (!Number.isSafeInteger(uid) || !Number.isSafeInteger(expires) || expires < now) return false;
   const expected = Buffer.from(signature(settings.tokenSecret, fileId, uid, expires));
   const given = Buffer.from(sign);

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { AppSettings } from '../../src/app_settings';
 import { HostChannels } from '../host_channels';
 import { addHostMenuEntry, showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
@@ -31,10 +33,23 @@ export function wechatCode(host: NativeHostBase): string {
   return `wx-${wechatIdentity(host)}-${randomHex(8)}`;
 }
 
-/** A one-time captcha proof. */
-export function captchaProof(): string {
-  return `wy-${randomHex(16)}`;
+/** A one-time captcha proof for an operation, minted by the service's captcha; "" when none came. */
+export async function captchaProof(operation: number): Promise<string> {
+  try {
+    const res = await fetch(`${AppSettings.apiBaseUrl}/captcha/mint`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ operation }),
+    });
+    const answer: unknown = await res.json();
+    const parsed = v.safeParse(MintAnswer, answer);
+    return parsed.success ? parsed.output.data.validate : '';
+  } catch {
+    return '';
+  }
 }
+
+const MintAnswer = v.object({ code: v.literal(0), data: v.object({ validate: v.string() }) });
 
 /** WeChat approved: the code reaches the app as a native message. */
 export function emitWechatCode(host: NativeHostBase, wxCode: string): void {
@@ -66,7 +81,7 @@ async function askCaptcha(host: NativeHostBase, operation: number): Promise<void
     message: '浏览器里没有验证码组件：请替用户完成或放弃这次安全验证。',
     choices: [{ label: '完成验证', value: true, primary: true }],
   });
-  emitCaptchaResult(host, operation, r ? captchaProof() : '');
+  emitCaptchaResult(host, operation, r ? await captchaProof(operation) : '');
 }
 
 /** WeChat sign-in and the captcha, simulated with host sheets. */

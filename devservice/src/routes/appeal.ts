@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Migration } from '../db.js';
-import { fail, isRecord, ok } from '../envelope.js';
-import { FileStore, intOf, serverTime } from './files.js';
+import { fail, fieldRefusal, ok } from '../envelope.js';
+import { Body, Text } from '../schemas.js';
+import { FileStore, serverTime } from './files.js';
 
 export const appealMigrations: Migration[] = [
   {
@@ -43,12 +45,21 @@ const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const PHONE = /^1\d{10}$/;
 const MAX_DESCRIPTION = 200;
 
-export async function appealRoutes(app: FastifyInstance): Promise<void> {
+const AppealBody = Body({
+  fileID: Type.Integer(),
+  reason: Type.Integer(),
+  email: Text(),
+  phone: Text(),
+  description: Text(),
+  source: Text(),
+});
+
+export const appealRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
   const store = new FileStore(db);
 
-  app.get('/api/appeal/get_map/reason', { preHandler: requireUser }, async () => ok(APPEAL_REASONS));
-  app.get('/api/appeal/get_map/status', { preHandler: requireUser }, async () => ok(APPEAL_STATUSES));
+  app.get('/api/appeal/get_map/reason', { preValidation: requireUser }, async () => ok(APPEAL_REASONS));
+  app.get('/api/appeal/get_map/status', { preValidation: requireUser }, async () => ok(APPEAL_STATUSES));
 
   const insert = db.prepare(`
     INSERT INTO appeals (user_id, file_id, reason, description, email, phone, source, created_at)
@@ -62,33 +73,51 @@ export async function appealRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
-  app.post('/api/appeal/create', { preHandler: requireUser }, async (request) => {
-    const userId = request.user?.id ?? 0;
-    const body = isRecord(request.body) ? request.body : {};
-    const text = (key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
-    const fileId = intOf(body['fileID']);
-    const reason = intOf(body['reason']);
-    const file = fileId === null ? undefined : store.file(userId, fileId);
-    if (!file) return fail(1, '文件不存在');
-    if (reason === null || !APPEAL_REASONS.some((r) => r.id === reason)) return fail(1, '请选择申诉类型');
-    if (!EMAIL.test(text('email'))) return fail(1, '邮箱格式不正确');
-    if (!PHONE.test(text('phone'))) return fail(1, '手机格式不正确');
-    if (text('description').length > MAX_DESCRIPTION) return fail(1, '描述不能超过200个字');
-    if (file.EnableAppeal === 2) return fail(1, '申诉已提交，勿重复提交');
-    if (file.EnableAppeal !== 1 || file.Status < 100) return fail(1, '该文件不支持申诉');
-    db.transaction(() => {
-      insert.run(
-        userId,
-        file.FileId,
-        reason,
-        text('description'),
-        text('email'),
-        text('phone'),
-        text('source'),
-        serverTime(),
-      );
-      mark.run('申诉已提交', file.FileId);
-    })();
-    return ok(null);
-  });
-}
+  app.post(
+    '/api/appeal/create',
+    {
+      preValidation: requireUser,
+      schema: { body: AppealBody },
+      config: {
+        badInput: fieldRefusal(
+          1,
+          {
+            fileID: '文件不存在',
+            reason: '请选择申诉类型',
+            email: '邮箱格式不正确',
+            phone: '手机格式不正确',
+          },
+          '参数错误',
+        ),
+      },
+    },
+    async (request) => {
+      const userId = request.user?.id ?? 0;
+      const body = request.body;
+      const text = (key: 'email' | 'phone' | 'description' | 'source') => body[key].trim();
+      const reason = body.reason;
+      const file = store.file(userId, body.fileID);
+      if (!file) return fail(1, '文件不存在');
+      if (!APPEAL_REASONS.some((r) => r.id === reason)) return fail(1, '请选择申诉类型');
+      if (!EMAIL.test(text('email'))) return fail(1, '邮箱格式不正确');
+      if (!PHONE.test(text('phone'))) return fail(1, '手机格式不正确');
+      if (text('description').length > MAX_DESCRIPTION) return fail(1, '描述不能超过200个字');
+      if (file.EnableAppeal === 2) return fail(1, '申诉已提交，勿重复提交');
+      if (file.EnableAppeal !== 1 || file.Status < 100) return fail(1, '该文件不支持申诉');
+      db.transaction(() => {
+        insert.run(
+          userId,
+          file.FileId,
+          reason,
+          text('description'),
+          text('email'),
+          text('phone'),
+          text('source'),
+          serverTime(),
+        );
+        mark.run('申诉已提交', file.FileId);
+      })();
+      return ok(null);
+    },
+  );
+};

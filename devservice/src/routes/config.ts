@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { isRecord, ok } from '../envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok } from '../envelope.js';
+import { Body, Text } from '../schemas.js';
 
 /** The ad configuration: no banners and ads switched off (`isInitAd` 1 would switch them on). */
 export function adConfiguration(): Record<string, unknown> {
@@ -18,9 +19,11 @@ export function adConfiguration(): Record<string, unknown> {
 }
 
 /** "/api/config/get": configurations by business key. */
-export async function configRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/config/get', async (request) => {
-    const body = isRecord(request.body) ? request.body : {};
-    return ok(body['business_key'] === 'BannerAdv' ? adConfiguration() : {});
-  });
-}
+export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Any other body asks for nothing known: no configuration.
+  app.post(
+    '/api/config/get',
+    { schema: { body: Body({ business_key: Text() }) }, config: { badInput: () => ({ answer: ok({}) }) } },
+    async (request) => ok(request.body.business_key === 'BannerAdv' ? adConfiguration() : {}),
+  );
+};

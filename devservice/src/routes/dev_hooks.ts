@@ -1,18 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { issueToken, pathnameOf } from '../auth.js';
+import { Type } from 'typebox';
+import { issueToken } from '../auth.js';
 import type { DevRecorder, FaultScript } from '../dev_recorder.js';
-import { fail, isRecord, ok } from '../envelope.js';
+import { fail, ok } from '../envelope.js';
+import { pathnameOf } from '../paths.js';
+import { DEV_PREFIX } from '../schemas.js';
 import { listUsageEvents } from './metrics.js';
 import { listReports } from './report.js';
 
-export const DEV_PREFIX = '/__dev/';
+export { DEV_PREFIX };
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function bodyOf(request: FastifyRequest): { body: unknown; bodyBase64?: string } {
   const body: unknown = request.body;
   if (Buffer.isBuffer(body)) return { body: null, bodyBase64: body.toString('base64') };
-  return { body: body ?? null };
+  // A copy: the schemas may fill in defaults afterwards.
+  return { body: body === undefined ? null : structuredClone(body) };
 }
 
 /**
@@ -33,7 +38,7 @@ export function installRecording(app: FastifyInstance, recorder: DevRecorder): v
     recorder.record(request.devEntry);
   });
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.devEntry) return undefined;
     Object.assign(request.devEntry, bodyOf(request));
     const fault = recorder.takeFault(request.method, request.url);
@@ -47,61 +52,66 @@ export function installRecording(app: FastifyInstance, recorder: DevRecorder): v
   });
 }
 
-function parseFault(input: unknown): FaultScript | string {
-  if (!isRecord(input)) return 'body must be an object';
-  const { path, method, status, body, rawBody, delayMs, times } = input;
-  if (typeof path !== 'string' || !path.startsWith('/')) return 'path must start with "/"';
-  const script: FaultScript = { path };
-  if (method !== undefined) {
-    if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) return 'method must be an HTTP method';
-    script.method = method;
-  }
-  if (status !== undefined) {
-    if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)
-      return 'status must be 100-599';
-    script.status = status as number;
-  }
-  if (body !== undefined) script.body = body;
-  if (rawBody !== undefined) {
-    if (typeof rawBody !== 'string') return 'rawBody must be a text';
-    script.rawBody = rawBody;
-  }
-  if (delayMs !== undefined) {
-    if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 120_000)
-      return 'delayMs must be 0-120000';
-    script.delayMs = delayMs as number;
-  }
-  if (times !== undefined) {
-    if (!Number.isInteger(times) || (times as number) < 1) return 'times must be a positive integer';
-    script.times = times as number;
-  }
-  return script;
-}
+const FaultBody = Type.Object({
+  path: Type.String({ pattern: '^/' }),
+  method: Type.Optional(Type.String({ pattern: '^[A-Za-z]+$' })),
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+  body: Type.Optional(Type.Unknown()),
+  rawBody: Type.Optional(Type.String()),
+  delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
+  times: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+const FAULT_REFUSALS: Record<string, string> = {
+  path: 'path must start with "/"',
+  method: 'method must be an HTTP method',
+  status: 'status must be 100-599',
+  rawBody: 'rawBody must be a text',
+  delayMs: 'delayMs must be 0-120000',
+  times: 'times must be a positive integer',
+};
+
+const TokenBody = Type.Object({
+  userId: Type.Integer({ default: 1 }),
+  expiresIn: Type.Optional(Type.Integer()),
+});
 
 /** The test-mode hook endpoints under "/__dev/". */
-export async function devHookRoutes(app: FastifyInstance, opts: { recorder: DevRecorder }): Promise<void> {
+export const devHookRoutes: FastifyPluginAsyncTypebox<{ recorder: DevRecorder }> = async (app, opts) => {
   const { recorder } = opts;
   const { db, settings } = app.ctx;
 
-  app.post('/__dev/token', async (request) => {
-    const input: unknown = request.body ?? {};
-    if (!isRecord(input)) return fail(400, 'body must be an object');
-    const { userId = 1, expiresIn } = input;
-    if (!Number.isInteger(userId)) return fail(400, 'userId must be an integer');
-    if (expiresIn !== undefined && !Number.isInteger(expiresIn))
-      return fail(400, 'expiresIn must be an integer');
-    const token = issueToken(db, settings.tokenSecret, userId as number, expiresIn as number | undefined);
-    return token ? ok({ token }) : fail(404, 'user not found');
-  });
+  app.post(
+    '/__dev/token',
+    {
+      schema: { body: TokenBody },
+      config: {
+        badInput: (field) => fail(400, field ? `${field} must be an integer` : 'body must be an object'),
+      },
+    },
+    async (request) => {
+      const { userId, expiresIn } = request.body;
+      const token = issueToken(db, settings.tokenSecret, userId, expiresIn);
+      return token ? ok({ token }) : fail(404, 'user not found');
+    },
+  );
 
-  app.post('/__dev/fault', async (request) => {
-    const script = parseFault(request.body);
-    if (typeof script === 'string') return fail(400, script);
-    return ok({ id: recorder.addFault(script) });
-  });
+  app.post(
+    '/__dev/fault',
+    {
+      schema: { body: FaultBody },
+      config: { badInput: (field) => fail(400, FAULT_REFUSALS[field] ?? 'body must be an object') },
+    },
+    async (request) => {
+      const script: FaultScript = request.body;
+      return ok({ id: recorder.addFault(script) });
+    },
+  );
 
-  app.get<{ Querystring: { path?: string } }>('/__dev/received', async (request) =>
-    ok(recorder.receivedOn(request.query.path)),
+  app.get(
+    '/__dev/received',
+    { schema: { querystring: Type.Object({ path: Type.Optional(Type.String()) }) } },
+    async (request) => ok(recorder.receivedOn(request.query.path)),
   );
 
   app.get('/__dev/reports', async () => ok(listReports(app)));
@@ -110,7 +120,10 @@ export async function devHookRoutes(app: FastifyInstance, opts: { recorder: DevR
 
   app.post('/__dev/reset', async () => {
     recorder.reset();
-    db.exec('DELETE FROM error_reports; DELETE FROM usage_events;');
+    // The limits start again too: browser tests of one run all come from one address.
+    db.exec(
+      'DELETE FROM error_reports; DELETE FROM usage_events; DELETE FROM rate_events; DELETE FROM captcha_passes;',
+    );
     return ok(null);
   });
-}
+};

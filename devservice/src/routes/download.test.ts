@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
-import { generatedBytes, storageOf } from '../storage.js';
+import { generatedBytes, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import { parseRange } from './download.js';
 
 let svc: TestService;
@@ -178,5 +178,73 @@ describe('share listing', () => {
       `/api/share/get?shareKey=${key}&SharePwd=${pwd}&ParentFileId=${parent}`,
     );
     expect(r.body.code).toBe(code);
+  });
+});
+
+describe('download links hold only for their file, user and expiry', () => {
+  const query = (url: string) => new URL(url).searchParams;
+
+  it.each([
+    ['another file id', (u: URL, f: Row) => (u.pathname = `/objects/${f.FileId + 1}`)],
+    ['another user', (u: URL) => u.searchParams.set('uid', '2')],
+    [
+      'a later expiry',
+      (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 1)),
+    ],
+    ['no signature', (u: URL) => u.searchParams.delete('sign')],
+  ])('refuses a link with %s', async (_what, change) => {
+    const f = firstFile();
+    const url = new URL(await downloadUrl(f.FileId));
+    expect((await fetch(url)).status).toBe(200);
+    change(url, f);
+    const r = await fetch(url);
+    expect(r.status).toBe(403);
+  });
+
+  it.each([
+    ['blocked', 'UPDATE files SET "Status" = 104 WHERE "FileId" = ?'],
+    ['given to another user', 'UPDATE files SET "UserId" = 2 WHERE "FileId" = ?'],
+  ])('stops serving a file once it is %s, its thumbnail too', async (_what, sql) => {
+    const pic = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" LIKE '%.png' LIMIT 1`);
+    const url = await downloadUrl(pic.FileId);
+    expect(query(url).get('uid')).toBe('1');
+    const q = url.lastIndexOf('?');
+    const thumb = `${url.slice(0, q)}_100_100${url.slice(q)}&trade_key=${encodeURIComponent(svc.settings.thumbnailKey)}`;
+    expect((await fetch(thumb)).status).toBe(200);
+    svc.db.prepare(sql).run(pic.FileId);
+    try {
+      expect((await fetch(url)).status).toBe(403);
+      expect((await fetch(thumb)).status).toBe(403);
+    } finally {
+      svc.db.prepare('UPDATE files SET "Status" = 0, "UserId" = 1 WHERE "FileId" = ?').run(pic.FileId);
+    }
+  });
+
+  it('gives no link for a blocked file', async () => {
+    const blocked = fileOf(
+      `SELECT * FROM files WHERE "UserId" = 1 AND "Status" >= 100 AND "Type" = 0 LIMIT 1`,
+    );
+    const r = await svc.call<{ code: number; message: string }>('/api/file/download_info', {
+      token,
+      body: { fileId: blocked.FileId },
+    });
+    expect(r.body).toMatchObject({ code: 1, message: '该文件涉嫌违规，禁止下载' });
+  });
+});
+
+describe('download link signatures', () => {
+  const settings = { tokenSecret: 'secret-for-links' };
+  const signed = () => {
+    const q = new URL(signedDownloadUrl('http://x', settings, 7, 3)).searchParams;
+    return { uid: Number(q.get('uid')), expires: Number(q.get('expires')), sign: q.get('sign') ?? '' };
+  };
+  it.each([
+    ['the file and user it was made for', 7, (q: ReturnType<typeof signed>) => q, true],
+    ['another file id', 8, (q: ReturnType<typeof signed>) => q, false],
+    ['another user', 7, (q: ReturnType<typeof signed>) => ({ ...q, uid: 4 }), false],
+    ['another expiry', 7, (q: ReturnType<typeof signed>) => ({ ...q, expires: q.expires + 60 }), false],
+    ['a past expiry', 7, (q: ReturnType<typeof signed>) => ({ ...q, expires: 1000 }), false],
+  ])('checked against %s', (_what, fileId, change, holds) => {
+    expect(verifyDownloadQuery(settings, fileId, change(signed()))).toBe(holds);
   });
 });

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db } from '../db.js';
-import { fail, isRecord, ok } from '../envelope.js';
+import { fail, ok } from '../envelope.js';
+import { Body, Text } from '../schemas.js';
 import { encodePng } from '../png.js';
 import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import { originOf } from './user.js';
@@ -118,46 +120,70 @@ function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
+/** A file whose status is 100 or more is blocked: it is never served. */
+export const BLOCKED_STATUS = 100;
+
+const LinkQuery = Type.Object({
+  uid: Type.Integer(),
+  expires: Type.Integer(),
+  sign: Type.String({ pattern: '^[0-9a-f]{64}$' }),
+  trade_key: Text(),
+});
+
+const linkRefused = () => fail(403, 'link expired or invalid');
+
 /** Download information, the signed download addresses (with Range) and thumbnails. */
-export async function downloadRoutes(app: FastifyInstance): Promise<void> {
+export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const byId = db.prepare('SELECT * FROM files WHERE "FileId" = ?');
   const thumbnails = new Map<string, Buffer>();
 
-  app.post('/api/file/download_info', { preHandler: requireUser }, async (request) => {
-    const userId = request.user?.id ?? 0;
-    const body = isRecord(request.body) ? request.body : {};
-    const id = Number(typeof body['fileId'] === 'string' ? body['fileId'].trim() : body['fileId']);
-    if (!Number.isSafeInteger(id) || id <= 0) return fail(1, '文件不存在');
-    const file = byId.get(id) as StoredFile | undefined;
-    if (!file || file.TrashedAt !== null) return fail(1, '文件不存在');
-    if (file.UserId !== userId) {
-      // Someone else's file: only through a live share, named by its etag as the share listed it.
-      const etag = typeof body['etag'] === 'string' ? body['etag'].trim() : '';
-      if (etag === '' || etag !== file.Etag || !isInLiveShare(db, file)) return fail(1, '文件不存在');
-      if (file.Status >= 100) return fail(1, '该文件涉嫌违规，禁止下载');
-    }
-    if (file.Type !== 0) return fail(1, '文件夹不能直接下载');
-    return ok({ DownloadUrl: signedDownloadUrl(originOf(request), settings, file.FileId, userId) });
-  });
+  app.post(
+    '/api/file/download_info',
+    {
+      preValidation: requireUser,
+      schema: { body: Body({ fileId: Type.Integer(), etag: Text() }) },
+      config: { badInput: () => fail(1, '文件不存在') },
+    },
+    async (request) => {
+      const userId = request.user?.id ?? 0;
+      const file = byId.get(request.body.fileId) as StoredFile | undefined;
+      if (!file || file.TrashedAt !== null) return fail(1, '文件不存在');
+      if (file.UserId !== userId) {
+        // Someone else's file: only through a live share, named by its etag as the share listed it.
+        const etag = request.body.etag.trim();
+        if (etag === '' || etag !== file.Etag || !isInLiveShare(db, file)) return fail(1, '文件不存在');
+      }
+      if (file.Status >= BLOCKED_STATUS) return fail(1, '该文件涉嫌违规，禁止下载');
+      if (file.Type !== 0) return fail(1, '文件夹不能直接下载');
+      // The address names the file's owner: it serves only while the file is still theirs.
+      return ok({ DownloadUrl: signedDownloadUrl(originOf(request), settings, file.FileId, file.UserId) });
+    },
+  );
 
-  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
+  app.get(
     '/objects/:name',
+    {
+      schema: { params: Type.Object({ name: Type.String() }), querystring: LinkQuery },
+      config: { badInput: () => ({ status: 403, answer: linkRefused() }) },
+    },
     async (request, reply) => {
       const m = /^(\d{1,15})(?:_(\d{1,5})_(-?\d{1,5}))?$/.exec(request.params.name);
       if (!m) return reply.code(404).send(fail(404, 'not found'));
       const fileId = Number(m[1]);
-      const query = isRecord(request.query) ? request.query : {};
-      if (!verifyDownloadQuery(settings, fileId, query))
-        return reply.code(403).send(fail(403, 'link expired or invalid'));
+      const query = request.query;
+      if (!verifyDownloadQuery(settings, fileId, query)) return reply.code(403).send(linkRefused());
       const file = byId.get(fileId) as StoredFile | undefined;
       if (!file || file.TrashedAt !== null || file.Type !== 0)
         return reply.code(404).send(fail(404, 'not found'));
+      // Checked again at every use: the file must still be the user's and not blocked.
+      if (file.UserId !== query.uid) return reply.code(403).send(linkRefused());
+      if (file.Status >= BLOCKED_STATUS) return reply.code(403).send(fail(403, 'file is blocked'));
       reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
       const storage = storageOf(app.ctx);
 
       if (m[2] !== undefined) {
-        if (query['trade_key'] !== settings.thumbnailKey)
+        if (query.trade_key !== settings.thumbnailKey)
           return reply.code(403).send(fail(403, 'bad thumbnail key'));
         const stored = file.Etag ? storage.get(file.Etag) : null;
         const type = stored ? looksLikeImage(stored) : null;
@@ -201,4 +227,4 @@ export async function downloadRoutes(app: FastifyInstance): Promise<void> {
       return reply.send(objectStream(storage, file.Etag, range.start, range.end));
     },
   );
-}
+};

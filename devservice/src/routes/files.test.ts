@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness.js';
 import { BACKUP_FOLDER_MARKER, DEMO_FOLDERS } from '../seed_files.js';
-import type { FileRow } from './files.js';
+import { listingSql, type FileRow } from './files.js';
 
 interface Env<T = unknown> {
   code: number;
@@ -183,7 +183,11 @@ describe('file operations', () => {
     ).toBe(0);
     expect((await list()).data.InfoList.some((r) => r.FileId === id)).toBe(false);
     const trashed = (await list({ trashed: true })).data.InfoList;
-    expect(trashed.some((r) => r.FileId === id)).toBe(true);
+    // Recycle-bin rows tell when they were trashed and when they go for good.
+    expect(trashed.find((r) => r.FileId === id)).toMatchObject({
+      TrashedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      TrashedExpire: expect.stringMatching(/^\d{4}-/),
+    });
     expect(
       (await post('/api/file/trash', { driveId: 0, fileTrashInfoList: [item], operation: true })).code,
     ).toBe(1);
@@ -255,4 +259,105 @@ describe('shares, appeals and the announcement', () => {
     expect(res.body.code).toBe(0);
     expect(res.body.data.title).not.toBe('');
   });
+});
+
+describe('names', () => {
+  const create = (fileName: string) =>
+    post<{ Info: FileRow }>('/api/file/upload_request', { driveId: 0, fileName, parentFileId: 0, type: 1 });
+
+  it('trims blanks around a new folder name and a new name, so "twin" and "twin " are one name', async () => {
+    const made = await create('  twin \u3000');
+    expect(made.data.Info.FileName).toBe('twin');
+    expect((await create('twin ')).message).toBe('该目录下已存在同名文件');
+    const other = (await create('other')).data.Info.FileId;
+    expect((await post('/api/file/rename', { fileName: ' twin', fileId: other })).message).toBe(
+      '该目录下已存在同名文件',
+    );
+    expect((await post('/api/file/rename', { fileName: ' other2 ', fileId: other })).code).toBe(0);
+    expect((await list()).data.InfoList.map((r) => r.FileName)).toContain('other2');
+  });
+
+  it.each([
+    ['NUL', 'a\u0000b'],
+    ['a line break at the end', 'name\n'],
+    ['a tab inside', 'a\tb'],
+    ['DEL', 'a\u007fb'],
+    ['a C1 code', 'a\u0085b'],
+  ])('refuses %s in a name, in a new name and in a search', async (_what, name) => {
+    expect(await create(name)).toMatchObject({ code: 1, message: '文件名不合法' });
+    const id = await idOf('备份.zip');
+    expect(await post('/api/file/rename', { fileName: name, fileId: id })).toMatchObject({
+      code: 1,
+      message: '文件名不合法',
+    });
+    const found = await list({ SearchData: name });
+    expect(found).toMatchObject({ code: 1, message: '文件名不合法' });
+  });
+});
+
+describe('schema refusals answer the route codes', () => {
+  it.each([
+    ['/api/file/rename', { fileId: 'x', fileName: 'a' }, { code: 1, message: '文件不存在' }],
+    ['/api/file/rename', { fileId: 1, fileName: { name: 'a' } }, { code: 1, message: '文件名不合法' }],
+    ['/api/file/upload_request', { type: 'folder' }, { code: 1, message: '不支持的上传类型' }],
+    ['/api/file/mod_pid', { parentFileId: 0, fileIdList: [] }, { code: 1, message: '参数错误' }],
+    [
+      '/api/file/mod_pid',
+      { parentFileId: 0, fileIdList: [{ FileId: 'a' }] },
+      { code: 1, message: '参数错误' },
+    ],
+    ['/api/file/trash', { fileTrashInfoList: 'all' }, { code: 1, message: '参数错误' }],
+    ['/api/file/download_info', { fileId: { id: 1 } }, { code: 1, message: '文件不存在' }],
+    ['/api/share/create', { expiration: 5 }, { code: 1 }],
+    ['/api/share/create', { sharePwd: 'abcde' }, { code: 1, message: '提取码格式错误' }],
+    ['/api/appeal/create', { fileID: 'x', reason: 1 }, { code: 1, message: '文件不存在' }],
+    ['/api/user/get_vcode', { passport: '13800138000', operation: 9 }, { code: 400, message: '参数错误' }],
+    ['/api/user/get_vcode', { passport: [], operation: 1 }, { code: 400, message: '手机号码格式不正确' }],
+    ['/api/user/sign_in', { type: 'one' }, { code: 400, message: '不支持的登录方式' }],
+    ['/api/user/qr-code/scan', { uniID: {} }, { code: 1030, message: '二维码无效' }],
+    ['/api/config/get', { business_key: {} }, { code: 0, data: {} }],
+  ])('%s %j', async (path, body, answer) => {
+    const r = await service.call<Env>(path, { token, body });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject(answer);
+  });
+
+  it.each([
+    ['limit=abc', 'limit 参数错误'],
+    ['page=0', 'page 参数错误'],
+    ['orderBy=name', 'orderBy 参数错误'],
+    ['parentFileId=-1', 'parentFileId 参数错误'],
+  ])('the listing with %s', async (q, message) => {
+    const r = await service.call<Env>(`/api/file/list/new?${q}`, { token });
+    expect(r.body).toMatchObject({ code: 1, message });
+  });
+
+  it('checks the token before the input', async () => {
+    const r = await service.call<Env>('/api/file/list/new?limit=abc');
+    expect(r.body.message).toBe('token is invalid');
+  });
+});
+
+describe('listing order', () => {
+  const orders = ['update_at', 'file_name', 'size', 'fileId'] as const;
+  it.each(orders.flatMap((o) => [[o, 'desc'] as const, [o, 'asc'] as const]))(
+    '%s %s reads a folder in index order, with no sort of its own',
+    (orderBy, orderDirection) => {
+      for (const OnlyLookAbnormalFile of [0, 1]) {
+        const sql = listingSql({
+          orderBy,
+          orderDirection,
+          trashed: false,
+          SearchData: '',
+          OnlyLookAbnormalFile,
+        });
+        const plan = service.db
+          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all({ userId: 1, parentId: 5, limit: 100, offset: 0 }) as { detail: string }[];
+        const steps = plan.map((p) => p.detail).join(' | ');
+        expect(steps).not.toMatch(/TEMP B-TREE/);
+        expect(steps).toMatch(/USING INDEX files_list_/);
+      }
+    },
+  );
 });

@@ -1,6 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { fail, isRecord, ok } from '../envelope.js';
+import { Type } from 'typebox';
+import * as v from 'valibot';
+import { fail, ok } from '../envelope.js';
+import { Body, TextOrNumber } from '../schemas.js';
 
 /** An error report as the client posts it. */
 export interface ErrorReport {
@@ -26,27 +30,36 @@ export function reportSecretOf(
   return createHash('sha256').update(`${app}${unixTime}${uid}${reportSecret}`, 'utf8').digest('hex');
 }
 
-export async function reportRoutes(app: FastifyInstance): Promise<void> {
+const ReportBody = Body({
+  app: Type.String(),
+  unixTime: TextOrNumber,
+  uid: TextOrNumber,
+  secret: Type.String(),
+});
+
+export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const insert = app.ctx.db.prepare('INSERT INTO error_reports (received_at, body) VALUES (?, ?)');
 
-  app.post('/api/agent/log-fire', async (request) => {
-    const body = request.body;
-    if (!isRecord(body)) return fail(400, 'report is malformed');
-    const { app: platform, unixTime, uid, secret } = body;
-    const scalar = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number';
-    if (typeof platform !== 'string' || !scalar(unixTime) || !scalar(uid) || typeof secret !== 'string') {
-      return fail(400, 'report is malformed');
-    }
-    const expected = Buffer.from(reportSecretOf(platform, unixTime, uid, app.ctx.settings.reportSecret));
-    const given = Buffer.from(secret);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given))
-      return fail(403, 'secret is invalid');
-    insert.run(Date.now(), JSON.stringify(body));
-    return ok(null);
-  });
-}
+  app.post(
+    '/api/agent/log-fire',
+    { schema: { body: ReportBody }, config: { badInput: () => fail(400, 'report is malformed') } },
+    async (request) => {
+      const body = request.body;
+      const { app: platform, unixTime, uid, secret } = body;
+      const expected = Buffer.from(reportSecretOf(platform, unixTime, uid, app.ctx.settings.reportSecret));
+      const given = Buffer.from(secret);
+      if (expected.length !== given.length || !timingSafeEqual(expected, given))
+        return fail(403, 'secret is invalid');
+      insert.run(Date.now(), JSON.stringify(body));
+      return ok(null);
+    },
+  );
+};
 
-export function listReports(app: FastifyInstance): ErrorReport[] {
+/** A stored report: the body as the client posted it. */
+const StoredReport = v.record(v.string(), v.unknown());
+
+export function listReports(app: FastifyInstance): Record<string, unknown>[] {
   const rows = app.ctx.db.prepare('SELECT body FROM error_reports ORDER BY id').all() as { body: string }[];
-  return rows.map((r) => JSON.parse(r.body) as ErrorReport);
+  return rows.map((r) => v.parse(StoredReport, JSON.parse(r.body)));
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Migration } from '../db.js';
-import { fail, isRecord, ok } from '../envelope.js';
+import { fail, fieldRefusal, ok } from '../envelope.js';
+import { Body, Text } from '../schemas.js';
 import { FileStore, serverTime } from './files.js';
 
 export const shareMigrations: Migration[] = [
@@ -31,7 +33,15 @@ export const MAX_SHARE_ITEMS = 200;
 const PERMANENT_YEAR = 2099;
 const EXPIRATION = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 
-export async function shareCreateRoutes(app: FastifyInstance): Promise<void> {
+const ShareBody = Body({
+  expiration: Text(),
+  fileIdList: Text(),
+  sharePwd: Text({ pattern: '^([A-Za-z0-9]{4})?$' }),
+  shareName: Text(),
+  displayStatus: Type.Integer({ default: 1 }),
+});
+
+export const shareCreateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
   const store = new FileStore(db);
   const vipOf = db.prepare('SELECT vip FROM users WHERE id = ?');
@@ -39,31 +49,45 @@ export async function shareCreateRoutes(app: FastifyInstance): Promise<void> {
     INSERT INTO shares ("UserId", "ShareKey", "ShareName", "SharePwd", "Expiration", "FileIdList", "DisplayStatus", "CreateAt")
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
 
-  app.post('/api/share/create', { preHandler: requireUser }, async (request) => {
-    const userId = request.user?.id ?? 0;
-    const body = isRecord(request.body) ? request.body : {};
-    const expiration = typeof body['expiration'] === 'string' ? body['expiration'] : '';
-    const m = EXPIRATION.exec(expiration);
-    const at = m ? Date.parse(expiration) : NaN;
-    if (!m || Number.isNaN(at)) return fail(1, '有效期格式错误');
-    if (at <= Date.now()) return fail(1, '有效期已过');
-    const idText = typeof body['fileIdList'] === 'string' ? body['fileIdList'] : '';
-    const ids = idText.split(',').map((s) => s.trim());
-    if (idText.trim() === '' || ids.some((s) => !/^\d{1,15}$/.test(s))) return fail(1, '请选择要分享的文件');
-    if (ids.length > MAX_SHARE_ITEMS) return fail(1, `一次最多分享${MAX_SHARE_ITEMS}个文件`);
-    const pwd = typeof body['sharePwd'] === 'string' ? body['sharePwd'] : '';
-    if (pwd !== '' && !/^[A-Za-z0-9]{4}$/.test(pwd)) return fail(1, '提取码格式错误');
-    const name = typeof body['shareName'] === 'string' ? body['shareName'].trim() : '';
-    if (name === '') return fail(1, '分享名称不能为空');
-    const files = ids.map((id) => store.file(userId, Number(id)));
-    if (files.some((f) => f === undefined)) return fail(1, '分享的文件不存在');
-    if (files.some((f) => (f?.Status ?? 0) >= 100)) return fail(1, '所选文件中包含违规文件，禁止分享');
-    const vip = (vipOf.get(userId) as { vip: number } | undefined)?.vip === 1;
-    if (Number(m[1]) >= PERMANENT_YEAR && !vip)
-      return fail(SHARE_VIP_CODE, '永久有效分享为会员专享，开通会员即可使用');
-    const shareKey = randomBytes(9).toString('base64url');
-    const display = typeof body['displayStatus'] === 'number' ? body['displayStatus'] : 1;
-    insert.run(userId, shareKey, name, pwd, expiration, ids.join(','), display, serverTime());
-    return ok({ ShareKey: shareKey });
-  });
-}
+  app.post(
+    '/api/share/create',
+    {
+      preValidation: requireUser,
+      schema: { body: ShareBody },
+      config: {
+        badInput: fieldRefusal(1, {
+          expiration: '有效期格式错误',
+          fileIdList: '请选择要分享的文件',
+          sharePwd: '提取码格式错误',
+          shareName: '分享名称不能为空',
+        }),
+      },
+    },
+    async (request) => {
+      const userId = request.user?.id ?? 0;
+      const body = request.body;
+      const expiration = body.expiration;
+      const m = EXPIRATION.exec(expiration);
+      const at = m ? Date.parse(expiration) : NaN;
+      if (!m || Number.isNaN(at)) return fail(1, '有效期格式错误');
+      if (at <= Date.now()) return fail(1, '有效期已过');
+      const idText = body.fileIdList;
+      const ids = idText.split(',').map((s) => s.trim());
+      if (idText.trim() === '' || ids.some((s) => !/^\d{1,15}$/.test(s)))
+        return fail(1, '请选择要分享的文件');
+      if (ids.length > MAX_SHARE_ITEMS) return fail(1, `一次最多分享${MAX_SHARE_ITEMS}个文件`);
+      const pwd = body.sharePwd;
+      const name = body.shareName.trim();
+      if (name === '') return fail(1, '分享名称不能为空');
+      const files = ids.map((id) => store.file(userId, Number(id)));
+      if (files.some((f) => f === undefined)) return fail(1, '分享的文件不存在');
+      if (files.some((f) => (f?.Status ?? 0) >= 100)) return fail(1, '所选文件中包含违规文件，禁止分享');
+      const vip = (vipOf.get(userId) as { vip: number } | undefined)?.vip === 1;
+      if (Number(m[1]) >= PERMANENT_YEAR && !vip)
+        return fail(SHARE_VIP_CODE, '永久有效分享为会员专享，开通会员即可使用');
+      const shareKey = randomBytes(9).toString('base64url');
+      insert.run(userId, shareKey, name, pwd, expiration, ids.join(','), body.displayStatus, serverTime());
+      return ok({ ShareKey: shareKey });
+    },
+  );
+};

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { fail, ok } from '../envelope.js';
+import { IntOrEmpty, Text } from '../schemas.js';
 
 /** One row of "/api/share/download-list". */
 export interface ShareDownloadRow {
@@ -32,21 +34,25 @@ interface FileRec {
   Status: number;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+/** Comma-separated file ids; "" for none. */
+const ID_LIST = '^\\s*(\\d{1,15}(\\s*,\\s*\\d{1,15})*)?\\s*$';
+
+function idList(v: string): number[] {
+  return v.trim() === '' ? [] : v.split(',').map((s) => Number(s.trim()));
 }
 
-function idList(v: string): number[] | null {
-  if (v === '') return [];
-  const parts = v.split(',').map((s) => s.trim());
-  return parts.every((s) => /^\d{1,15}$/.test(s)) ? parts.map(Number) : null;
-}
+const DownloadListQuery = Type.Object({
+  shareKey: Text(),
+  sharePwd: Text(),
+  uniID: Text({ pattern: ID_LIST }),
+  parentID: IntOrEmpty({ minimum: 0 }),
+});
 
 /**
  * The files a share download from a web share page asks for: the chosen items (`uniID`, comma-separated ids;
  * all when empty) at the share's top level or inside one of its folders (`parentID`; 0 or empty for the top).
  */
-export async function shareDownloadRoutes(app: FastifyInstance): Promise<void> {
+export const shareDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
   const shareOf = db.prepare(
     'SELECT "UserId", "SharePwd", "Expiration", "FileIdList" FROM shares WHERE "ShareKey" = ?',
@@ -58,55 +64,59 @@ export async function shareDownloadRoutes(app: FastifyInstance): Promise<void> {
     'SELECT * FROM files WHERE "UserId" = ? AND "ParentFileId" = ? AND "TrashedAt" IS NULL ORDER BY "Type" DESC, "FileName"',
   );
 
-  app.get('/api/share/download-list', { preHandler: requireUser }, async (request) => {
-    const q = request.query as Record<string, unknown>;
-    const shareKey = text(q['shareKey']).replace(/\.html$/, '');
-    if (shareKey === '') return fail(1, '分享不存在');
-    const share = shareOf.get(shareKey) as ShareRow | undefined;
-    if (!share) return fail(1, '分享不存在');
-    if (Date.parse(share.Expiration) <= Date.now()) return fail(1, '分享已过期');
-    if (share.SharePwd !== '' && text(q['sharePwd']) !== share.SharePwd) return fail(1, '提取码错误');
-    const chosen = idList(text(q['uniID']));
-    const parentText = text(q['parentID']);
-    const parentID = parentText === '' ? 0 : Number(parentText);
-    if (chosen === null || !Number.isInteger(parentID) || parentID < 0) return fail(1, '参数错误');
+  app.get(
+    '/api/share/download-list',
+    {
+      preValidation: requireUser,
+      schema: { querystring: DownloadListQuery },
+      config: { badInput: () => fail(1, '参数错误') },
+    },
+    async (request) => {
+      const q = request.query;
+      const shareKey = q.shareKey.trim().replace(/\.html$/, '');
+      if (shareKey === '') return fail(1, '分享不存在');
+      const share = shareOf.get(shareKey) as ShareRow | undefined;
+      if (!share) return fail(1, '分享不存在');
+      if (Date.parse(share.Expiration) <= Date.now()) return fail(1, '分享已过期');
+      if (share.SharePwd !== '' && q.sharePwd.trim() !== share.SharePwd) return fail(1, '提取码错误');
+      const chosen = idList(q.uniID);
+      const parentID = q.parentID === '' ? 0 : q.parentID;
 
-    const roots = (idList(share.FileIdList) ?? []).map(
-      (id) => fileOf.get(share.UserId, id) as FileRec | undefined,
-    );
-    const rootIds = new Set(roots.flatMap((f) => (f ? [f.FileId] : [])));
-    let items: FileRec[];
-    if (parentID === 0) {
-      items = roots.filter((f): f is FileRec => f !== undefined);
-    } else {
-      // The folder must lie inside the share.
-      let id = parentID;
-      let inside = false;
-      for (let depth = 0; id !== 0 && depth < 256; depth++) {
-        if (rootIds.has(id)) {
-          inside = true;
-          break;
+      const roots = idList(share.FileIdList).map((id) => fileOf.get(share.UserId, id) as FileRec | undefined);
+      const rootIds = new Set(roots.flatMap((f) => (f ? [f.FileId] : [])));
+      let items: FileRec[];
+      if (parentID === 0) {
+        items = roots.filter((f): f is FileRec => f !== undefined);
+      } else {
+        // The folder must lie inside the share.
+        let id = parentID;
+        let inside = false;
+        for (let depth = 0; id !== 0 && depth < 256; depth++) {
+          if (rootIds.has(id)) {
+            inside = true;
+            break;
+          }
+          const f = fileOf.get(share.UserId, id) as FileRec | undefined;
+          if (!f) break;
+          id = f.ParentFileId;
         }
-        const f = fileOf.get(share.UserId, id) as FileRec | undefined;
-        if (!f) break;
-        id = f.ParentFileId;
+        const folder = fileOf.get(share.UserId, parentID) as FileRec | undefined;
+        if (!inside || !folder || folder.Type !== 1) return fail(1, '文件夹不存在');
+        items = childrenOf.all(share.UserId, parentID) as FileRec[];
       }
-      const folder = fileOf.get(share.UserId, parentID) as FileRec | undefined;
-      if (!inside || !folder || folder.Type !== 1) return fail(1, '文件夹不存在');
-      items = childrenOf.all(share.UserId, parentID) as FileRec[];
-    }
-    if (chosen.length > 0) items = items.filter((f) => chosen.includes(f.FileId));
-    const fileList: ShareDownloadRow[] = items
-      .filter((f) => f.Status < 100)
-      .map((f) => ({
-        type: f.Type,
-        size: f.Size,
-        name: f.FileName,
-        etag: f.Etag,
-        s3KeyFlag: f.S3KeyFlag,
-        id: f.FileId,
-        DownloadUrl: f.DownloadUrl,
-      }));
-    return ok({ fileList });
-  });
-}
+      if (chosen.length > 0) items = items.filter((f) => chosen.includes(f.FileId));
+      const fileList: ShareDownloadRow[] = items
+        .filter((f) => f.Status < 100)
+        .map((f) => ({
+          type: f.Type,
+          size: f.Size,
+          name: f.FileName,
+          etag: f.Etag,
+          s3KeyFlag: f.S3KeyFlag,
+          id: f.FileId,
+          DownloadUrl: f.DownloadUrl,
+        }));
+      return ok({ fileList });
+    },
+  );
+};

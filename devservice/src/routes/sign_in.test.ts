@@ -1,13 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
+import {
+  SIGN_IN_CAPTCHA_AFTER,
+  SMS_CAPTCHA_AFTER_ADDRESS,
+  SMS_MAX_PER_ADDRESS,
+  SMS_MAX_PER_NUMBER,
+} from './sign_in.js';
 
 let svc: TestService;
 let seq = 0;
 /** A number not used by any earlier test of this file. */
 const newPhone = () =>
   `133${String(Date.now() % 1e6).padStart(6, '0')}${String(seq++ % 100).padStart(2, '0')}`;
-const proof = () =>
+/** A proof made without passing the captcha. */
+const selfMade = () =>
   `wy-${[...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+/** A proof the captcha minted after the person passed it, for an operation. */
+const proof = (operation = 2) => svc.captchaProof(operation);
+/** Moves the sent codes of a number a minute back, past the wait between two codes. */
+const aMinuteLater = (phone: string) =>
+  svc.db.prepare("UPDATE rate_events SET at = at - 60000 WHERE key = 'phone:' || ?").run(phone);
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -66,7 +78,7 @@ describe('password sign-in', () => {
     expect((await call('/api/user/validate', { validate: 'made-up' }, { uuid })).data).toEqual({
       VerifyUser: true,
     });
-    const p = proof();
+    const p = await proof();
     expect(await call('/api/user/validate', { validate: p }, { uuid })).toMatchObject({
       code: 200,
       data: { VerifyUser: false },
@@ -117,16 +129,16 @@ describe('SMS codes', () => {
     expect(
       (await call('/api/user/get_vcode', { passport: phone, operation: 0, validate: '1' })).message,
     ).toBe('验证码发送过于频繁，请稍后再试');
-    svc.db.prepare('UPDATE sms_codes SET issued_at = issued_at - 60000 WHERE phone = ?').run(phone);
+    aMinuteLater(phone);
     await sendCode(phone, 0);
-    svc.db.prepare('UPDATE sms_codes SET issued_at = issued_at - 60000 WHERE phone = ?').run(phone);
+    aMinuteLater(phone);
     expect(
       (await call('/api/user/get_vcode', { passport: phone, operation: 0, validate: '1' })).data,
     ).toMatchObject({
       VerifyUser: true,
     });
     expect(
-      (await call('/api/user/get_vcode', { passport: phone, operation: 0, validate: proof() })).data,
+      (await call('/api/user/get_vcode', { passport: phone, operation: 0, validate: await proof(0) })).data,
     ).toMatchObject({
       VerifyUser: false,
     });
@@ -227,5 +239,115 @@ describe('QR login confirmation', () => {
     expect(
       (await call('/api/user/qr-code/scan', { uniID: 'nope' }, { token: await svc.token(1) })).message,
     ).toBe('二维码无效');
+  });
+});
+
+describe('sign-in refusals and the captcha', () => {
+  const wrong = { passport: '13800138000', password: 'nope12', type: 1 };
+  const right = { passport: '13800138000', password: 'Demo1234', type: 1 };
+
+  it.each([
+    ['one loginUuid', (_i: number) => ({ uuid: 'same-client', body: wrong })],
+    ['a new loginUuid each try', (i: number) => ({ uuid: `fresh-${i}`, body: wrong })],
+    [
+      'the phone and the mail of one account by turns',
+      (i: number) => ({
+        uuid: `fresh-${i}`,
+        body: i % 2 ? wrong : { mail: 'MEMBER@skyfold.example', password: 'nope12', type: 2 },
+      }),
+    ],
+    [
+      'another unknown account each try from one address',
+      (i: number) => ({
+        uuid: `fresh-${i}`,
+        body: { passport: `1370000000${i}`, password: 'nope12', type: 1 },
+      }),
+    ],
+  ])('with %s the captcha comes after the same count', async (_how, attempt) => {
+    for (let i = 0; i < SIGN_IN_CAPTCHA_AFTER; i++) {
+      const { uuid, body } = attempt(i);
+      expect(await call('/api/user/sign_in', body, { uuid })).toMatchObject({ code: 1010 });
+    }
+    const { uuid } = attempt(SIGN_IN_CAPTCHA_AFTER);
+    expect((await call('/api/user/sign_in', right, { uuid })).data).toEqual({ VerifyUser: true });
+  });
+
+  it('a passed captcha lets one sign-in through, and a wrong one asks again', async () => {
+    for (let i = 0; i < SIGN_IN_CAPTCHA_AFTER; i++) await call('/api/user/sign_in', wrong);
+    expect((await call('/api/user/validate', { validate: await proof() })).data).toEqual({
+      VerifyUser: false,
+    });
+    expect((await call('/api/user/sign_in', wrong)).code).toBe(1010);
+    expect((await call('/api/user/sign_in', right)).data).toEqual({ VerifyUser: true });
+    expect((await call('/api/user/validate', { validate: await proof() })).data).toEqual({
+      VerifyUser: false,
+    });
+    expect((await call('/api/user/sign_in', right)).code).toBe(200);
+  });
+
+  it.each([
+    ['a self-made proof', async () => selfMade(), false],
+    ['a proof minted for another operation', () => proof(0), false],
+    [
+      'an expired proof',
+      async () => {
+        const p = await proof();
+        svc.db.prepare('UPDATE captcha_proofs SET expires_at = 0 WHERE proof = ?').run(p);
+        return p;
+      },
+      false,
+    ],
+    [
+      'a proof minted for another address',
+      async () => {
+        const p = await proof();
+        svc.db.prepare("UPDATE captcha_proofs SET client = '203.0.113.9' WHERE proof = ?").run(p);
+        return p;
+      },
+      false,
+    ],
+    ['a minted proof', () => proof(), true],
+  ])('the sign-in captcha check with %s', async (_what, make, passes) => {
+    const validate = await make();
+    expect((await call('/api/user/validate', { validate })).data).toEqual({ VerifyUser: !passes });
+    // Good once at most.
+    expect((await call('/api/user/validate', { validate })).data).toEqual({ VerifyUser: true });
+  });
+});
+
+describe('SMS code limits', () => {
+  const ask = (passport: string, operation: number, validate = '1') =>
+    call('/api/user/get_vcode', { passport, operation, validate });
+
+  it('one number waits between codes whatever the operation', async () => {
+    const phone = newPhone();
+    expect((await ask(phone, 0)).code).toBe(0);
+    expect(await ask(phone, 5)).toMatchObject({ code: 1003, message: '验证码发送过于频繁，请稍后再试' });
+    aMinuteLater(phone);
+    expect((await ask(phone, 5)).data).toMatchObject({ VerifyUser: false });
+    aMinuteLater(phone);
+    // The third code to the number within the window needs the captcha, across operations.
+    expect((await ask(phone, 0)).data).toMatchObject({ VerifyUser: true });
+  });
+
+  it('one address sending to many numbers gets the captcha', async () => {
+    for (let i = 0; i < SMS_CAPTCHA_AFTER_ADDRESS; i++)
+      expect((await ask(newPhone(), 0)).data).toMatchObject({ VerifyUser: false });
+    expect((await ask(newPhone(), 0)).data).toMatchObject({ VerifyUser: true });
+    expect((await ask(newPhone(), 0, await proof(0))).data).toMatchObject({ VerifyUser: false });
+  });
+
+  it.each([
+    ['number', (phone: string) => `phone:${phone}`, SMS_MAX_PER_NUMBER],
+    ['address', () => 'ip:127.0.0.1', SMS_MAX_PER_ADDRESS],
+  ])('past the hourly limit of a %s no code is sent, not even with the captcha', async (_what, key, max) => {
+    const phone = newPhone();
+    const earlier = Date.now() - 20 * 60_000;
+    for (let i = 0; i < max; i++)
+      svc.db.prepare("INSERT INTO rate_events (kind, key, at) VALUES ('sms', ?, ?)").run(key(phone), earlier);
+    expect(await ask(phone, 0, await proof(0))).toMatchObject({
+      code: 1003,
+      message: '验证码获取次数已达上限，请稍后再试',
+    });
   });
 });

@@ -1,9 +1,13 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { issueToken, requireUser, revokeToken } from '../auth.js';
-import type { Migration } from '../db.js';
-import { fail, isRecord, ok } from '../envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { issueToken, requireUser } from '../auth.js';
+import type { Db, Migration } from '../db.js';
+import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../password.js';
+import { Body, Text } from '../schemas.js';
+import { revokeSession } from '../sessions.js';
+import { CaptchaStore, SIGN_IN_OPERATION, clientOf } from './captcha.js';
 import { qrLoginRoutes } from './sign_in_qr.js';
 
 export const signInMigrations: Migration[] = [
@@ -49,31 +53,43 @@ export const signInMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Counted events of the limits: refused sign-ins and sent codes, by account, number and address.
+    name: 'sign_in-2',
+    up: `
+      CREATE TABLE rate_events (
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_key ON rate_events(kind, key, at);
+    `,
+  },
 ];
 
 /** Code lifetime, attempts per code, and the wait between two codes for one number. */
 export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const SMS_CODE_MAX_ATTEMPTS = 5;
 export const SMS_CODE_INTERVAL_MS = 55_000;
-/** Plain code requests for one number within the window before a captcha is demanded. */
-export const SMS_CAPTCHA_AFTER = 3;
-const SMS_WINDOW_MS = 10 * 60_000;
-/** Failed password sign-ins of one client before the captcha is demanded. */
+/** Codes sent to one number, or from one address, within the window before a captcha is demanded. */
+export const SMS_CAPTCHA_AFTER = 2;
+export const SMS_CAPTCHA_AFTER_ADDRESS = 5;
+export const SMS_WINDOW_MS = 10 * 60_000;
+/** Codes sent to one number, or from one address, within the hour; past that no code is sent. */
+export const SMS_MAX_PER_NUMBER = 10;
+export const SMS_MAX_PER_ADDRESS = 20;
+const SMS_LIMIT_WINDOW_MS = 3600_000;
+/** Refused password sign-ins of one account, or from one address, before the captcha is demanded. */
 export const SIGN_IN_CAPTCHA_AFTER = 3;
-/** How long a passed captcha lets sign-ins through. */
-const CAPTCHA_PASS_MS = 5 * 60_000;
+export const SIGN_IN_WINDOW_MS = 30 * 60_000;
 /** How long WeChat identifiers stay open for a binding. */
 const WECHAT_PENDING_MS = 30 * 60_000;
 
 const PHONE = /^1\d{10}$/;
 const MAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
-/** A captcha proof made by the host's captcha sheet. */
-export const CAPTCHA_PROOF = /^wy-[0-9a-f]{32}$/;
 /** A WeChat authorisation code made by the host's WeChat sheet: "wx-<identity>-<nonce>". */
 const WECHAT_CODE = /^wx-([0-9a-f]{16,64})-([0-9a-f]{8,64})$/;
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
 
 function sameText(a: string, b: string): boolean {
@@ -93,56 +109,90 @@ export class SmsOutbox {
   }
 }
 
-function clientKey(request: FastifyRequest): string {
-  const uuid = request.headers['loginuuid'];
-  const v = Array.isArray(uuid) ? uuid[0] : uuid;
-  return v && v !== '' ? `uuid:${v}` : `ip:${request.ip}`;
-}
-
 interface UserRow {
   id: number;
   phone: string;
   password_hash: string;
 }
 
-export async function signInRoutes(app: FastifyInstance): Promise<void> {
+const CodeRequest = Body({
+  passport: Text(),
+  operation: Type.Integer({ minimum: 0, maximum: 6 }),
+  validate: Text(),
+});
+
+const SignInBody = Body({
+  type: Type.Integer({ default: 1 }),
+  passport: Text(),
+  mail: Text(),
+  password: Text(),
+  wechat_code: Text(),
+  wechat_open_id: Text(),
+  wechat_union_id: Text(),
+  v_code: Text(),
+  time_stamp: Type.Optional(Type.Number()),
+});
+
+const NewPasswordBody = Body({
+  passport: Text(),
+  password: Text(),
+  password2: Text(),
+  timestamp: Type.Optional(Type.Number()),
+  vcode: Text(),
+  nickname: Text(),
+});
+
+const newPasswordRefusal = fieldRefusal(400, { timestamp: '请先获取验证码' }, '参数错误');
+
+/** Counts events of a kind by key over a time window (the limits of sign-ins and code requests). */
+class RateCounter {
+  private readonly add;
+  private readonly count;
+  private readonly clear;
+
+  constructor(
+    db: Db,
+    private readonly kind: string,
+  ) {
+    this.add = db.prepare('INSERT INTO rate_events (kind, key, at) VALUES (?, ?, ?)');
+    this.count = db.prepare(
+      'SELECT COUNT(*) AS n, MAX(at) AS last FROM rate_events WHERE kind = ? AND key = ? AND at > ?',
+    );
+    this.clear = db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ?');
+  }
+
+  record(keys: string[], at = Date.now()): void {
+    for (const key of keys) this.add.run(this.kind, key, at);
+  }
+
+  /** Events of `key` after `since`, and the time of the last one (0 when none). */
+  since(key: string, since: number): { n: number; last: number } {
+    const row = this.count.get(this.kind, key, since) as { n: number; last: number | null };
+    return { n: row.n, last: row.last ?? 0 };
+  }
+
+  forget(key: string): void {
+    this.clear.run(this.kind, key);
+  }
+}
+
+export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, testMode } = app.ctx;
   const outbox = new SmsOutbox();
+  const captcha = new CaptchaStore(db);
+  const refusals = new RateCounter(db, 'sign_in_refusal');
+  const sent = new RateCounter(db, 'sms');
 
   const userByPhone = db.prepare('SELECT id, phone, password_hash FROM users WHERE phone = ?');
   const userByMail = db.prepare('SELECT id, phone, password_hash FROM users WHERE mail = ? COLLATE NOCASE');
 
-  // --- captcha demand after refused sign-ins, per client ---
-  const captchaOf = db.prepare('SELECT failures, passed_until FROM captcha_state WHERE client = ?');
-  const upsertCaptcha = db.prepare(
-    `INSERT INTO captcha_state (client, failures, passed_until) VALUES (@client, @failures, @passed)
-     ON CONFLICT(client) DO UPDATE SET failures = @failures, passed_until = @passed`,
-  );
-  function captchaState(client: string): { failures: number; passed_until: number } {
-    return (
-      (captchaOf.get(client) as { failures: number; passed_until: number } | undefined) ?? {
-        failures: 0,
-        passed_until: 0,
-      }
-    );
-  }
-  /** Takes a captcha proof once; false for a malformed or reused one. */
-  const useProof = db.prepare('INSERT OR IGNORE INTO used_proofs (proof, used_at) VALUES (?, ?)');
-  function takeProof(proof: string): boolean {
-    if (!CAPTCHA_PROOF.test(proof)) return false;
-    return useProof.run(proof, Date.now()).changes === 1;
-  }
-
-  function signInAnswer(userId: number, loginType: number): ReturnType<typeof ok> {
+  function signInAnswer(userId: number, loginType: number): Envelope {
     const token = issueToken(db, settings.tokenSecret, userId);
     if (!token) return fail(500, '登录失败');
     return { code: 200, message: 'success', data: { token, login_type: loginType, user_black: null } };
   }
 
   // --- SMS codes ---
-  const recentCodes = db.prepare(
-    'SELECT COUNT(*) AS n, MAX(issued_at) AS last FROM sms_codes WHERE phone = ? AND operation = ? AND issued_at > ?',
-  );
   const insertCode = db.prepare(
     'INSERT INTO sms_codes (phone, operation, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -153,10 +203,9 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
 
   /** Checks a code against the one issued at `timestamp`; "" when it holds, else the refusal text. */
-  function checkCode(phone: string, operation: number, timestamp: unknown, code: string): string {
-    const ts = typeof timestamp === 'number' ? timestamp : Number(timestamp);
-    if (!Number.isInteger(ts) || ts <= 0) return '请先获取验证码';
-    const row = codeRow.get(phone, operation, ts) as
+  function checkCode(phone: string, operation: number, timestamp: number | undefined, code: string): string {
+    if (timestamp === undefined || !Number.isInteger(timestamp) || timestamp <= 0) return '请先获取验证码';
+    const row = codeRow.get(phone, operation, timestamp) as
       | { id: number; code_hash: string; expires_at: number; attempts: number; used_at: number | null }
       | undefined;
     if (!row) return '验证码错误';
@@ -169,33 +218,49 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     return '';
   }
 
-  app.post('/api/user/get_vcode', async (request) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const phone = text(body['passport']);
-    const operation = body['operation'];
-    const validate = text(body['validate']);
-    if (!PHONE.test(phone)) return fail(400, '手机号码格式不正确');
-    if (!Number.isInteger(operation) || (operation as number) < 0 || (operation as number) > 6)
-      return fail(400, '参数错误');
-    const op = operation as number;
-    const exists = userByPhone.get(phone) !== undefined;
-    if (op === 0 && exists) return fail(1001, '该手机号已注册，请直接登录');
-    if (op === 1 && !exists) return fail(1002, '该手机号未注册');
-    const now = Date.now();
-    const recent = recentCodes.get(phone, op, now - SMS_WINDOW_MS) as { n: number; last: number | null };
-    if (recent.last !== null && now - recent.last < SMS_CODE_INTERVAL_MS)
-      return fail(1003, '验证码发送过于频繁，请稍后再试');
-    if (validate === '1' || validate === '') {
-      if (recent.n >= SMS_CAPTCHA_AFTER - 1) return ok({ VerifyUser: true, Timestamp: 0 });
-    } else if (!takeProof(validate)) {
-      return ok({ VerifyUser: true, Timestamp: 0 });
-    }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    insertCode.run(phone, op, sha(`${phone}|${code}`), now, now + SMS_CODE_TTL_MS);
-    if (testMode) outbox.put(phone, code, op, now);
-    else console.log(`[dev sms] ${phone} (operation ${op}): ${code}`);
-    return ok({ VerifyUser: false, Timestamp: now });
-  });
+  // Codes are counted per number and per address, whatever operation they were for.
+  app.post(
+    '/api/user/get_vcode',
+    {
+      schema: { body: CodeRequest },
+      config: { badInput: fieldRefusal(400, { passport: '手机号码格式不正确' }, '参数错误') },
+    },
+    async (request) => {
+      const phone = request.body.passport.trim();
+      const op = request.body.operation;
+      const validate = request.body.validate.trim();
+      if (!PHONE.test(phone)) return fail(400, '手机号码格式不正确');
+      const exists = userByPhone.get(phone) !== undefined;
+      if (op === 0 && exists) return fail(1001, '该手机号已注册，请直接登录');
+      if (op === 1 && !exists) return fail(1002, '该手机号未注册');
+      const now = Date.now();
+      const client = clientOf(request);
+      const keys = [`phone:${phone}`, `ip:${client}`];
+      const [byNumber, byAddress] = keys.map((k) => sent.since(k, now - SMS_LIMIT_WINDOW_MS)) as [
+        { n: number; last: number },
+        { n: number; last: number },
+      ];
+      if (now - byNumber.last < SMS_CODE_INTERVAL_MS) return fail(1003, '验证码发送过于频繁，请稍后再试');
+      if (byNumber.n >= SMS_MAX_PER_NUMBER || byAddress.n >= SMS_MAX_PER_ADDRESS)
+        return fail(1003, '验证码获取次数已达上限，请稍后再试');
+      if (validate === '1' || validate === '') {
+        const [toNumber, fromAddress] = keys.map((k) => sent.since(k, now - SMS_WINDOW_MS).n) as [
+          number,
+          number,
+        ];
+        if (toNumber >= SMS_CAPTCHA_AFTER || fromAddress >= SMS_CAPTCHA_AFTER_ADDRESS)
+          return ok({ VerifyUser: true, Timestamp: 0 });
+      } else if (!captcha.takeProof(validate, op, client, now)) {
+        return ok({ VerifyUser: true, Timestamp: 0 });
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      insertCode.run(phone, op, sha(`${phone}|${code}`), now, now + SMS_CODE_TTL_MS);
+      sent.record(keys, now);
+      if (testMode) outbox.put(phone, code, op, now);
+      else console.log(`[dev sms] ${phone} (operation ${op}): ${code}`);
+      return ok({ VerifyUser: false, Timestamp: now });
+    },
+  );
 
   // --- sign-in in its forms ---
   const wechatByOpenId = db.prepare(
@@ -216,137 +281,178 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     return Number(createUser.run(phone, nickname, passwordHash, 2048 * 1024 ** 3, at).lastInsertRowid);
   }
 
-  app.post('/api/user/sign_in', async (request) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const type = body['type'] === undefined ? 1 : body['type'];
+  app.post(
+    '/api/user/sign_in',
+    {
+      schema: { body: SignInBody },
+      config: {
+        badInput: fieldRefusal(
+          400,
+          {
+            type: '不支持的登录方式',
+            passport: '用户名格式不正确',
+            mail: '用户名格式不正确',
+            password: '请输入账号和密码',
+          },
+          '参数错误',
+        ),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const type = body.type;
 
-    if (type === 1 || type === 2) {
-      const client = clientKey(request);
-      const state = captchaState(client);
-      const now = Date.now();
-      if (state.failures >= SIGN_IN_CAPTCHA_AFTER && state.passed_until < now) {
+      if (type === 1 || type === 2) {
+        const identity = (type === 1 ? body.passport : body.mail).trim();
+        const password = body.password;
+        if (identity === '' || password === '') return fail(400, '请输入账号和密码');
+        if (type === 1 ? !PHONE.test(identity) : !MAIL.test(identity)) return fail(400, '用户名格式不正确');
+        const user = (type === 1 ? userByPhone.get(identity) : userByMail.get(identity)) as
+          UserRow | undefined;
+        // Refusals count for the account (whichever name it was given by) and for the address.
+        const account = user ? `user:${user.id}` : `name:${identity.toLowerCase()}`;
+        const client = clientOf(request);
+        const keys = [account, `ip:${client}`];
+        const now = Date.now();
+        const demanded = keys.some(
+          (k) => refusals.since(k, now - SIGN_IN_WINDOW_MS).n >= SIGN_IN_CAPTCHA_AFTER,
+        );
+        // A passed captcha lets one sign-in through.
+        if (demanded && !captcha.usePassOf(client, now)) {
+          return { code: 200, message: 'success', data: { VerifyUser: true } };
+        }
+        if (!user || !verifyPassword(password, user.password_hash)) {
+          refusals.record(keys, now);
+          return fail(1010, '账号或密码错误');
+        }
+        refusals.forget(account);
+        return signInAnswer(user.id, type);
+      }
+
+      if (type === 4) {
+        const code = body.wechat_code.trim();
+        const m = WECHAT_CODE.exec(code);
+        if (!m || usedWechatCodes.has(code)) return fail(1020, '微信授权已失效，请重试');
+        usedWechatCodes.add(code);
+        const identity = m[1] ?? '';
+        const openId = `o${sha(`open|${identity}`).slice(0, 27)}`;
+        const unionId = `u${sha(`union|${identity}`).slice(0, 27)}`;
+        const row = wechatByOpenId.get(openId) as { user_id: number | null } | undefined;
+        if (row?.user_id) {
+          const answer = signInAnswer(row.user_id, 4);
+          return { ...answer, data: { ...(answer.data as object), bind: true } };
+        }
+        upsertWechat.run({
+          open: openId,
+          union: unionId,
+          user: null,
+          pending: Date.now() + WECHAT_PENDING_MS,
+        });
+        return {
+          code: 200,
+          message: 'success',
+          data: { bind: false, wechat_open_id: openId, wechat_union_id: unionId },
+        };
+      }
+
+      if (type === 5) {
+        const openId = body.wechat_open_id.trim();
+        const unionId = body.wechat_union_id.trim();
+        const phone = body.passport.trim();
+        const vcode = body.v_code.trim();
+        const row = wechatByOpenId.get(openId) as
+          { union_id: string; user_id: number | null; pending_until: number | null } | undefined;
+        // Only identifiers this service handed out for a binding can be bound.
+        if (!row || row.user_id !== null || row.union_id !== unionId || (row.pending_until ?? 0) < Date.now())
+          return fail(1021, '微信授权已失效，请重新登录');
+        if (!PHONE.test(phone)) return fail(400, '手机格式不正确');
+        const refusal = checkCode(phone, 5, body.time_stamp, vcode);
+        if (refusal) return fail(1004, refusal);
+        const user = userByPhone.get(phone) as UserRow | undefined;
+        const userId =
+          user?.id ??
+          newUser(phone, `微信用户${phone.slice(-4)}`, hashPassword(randomBytes(24).toString('hex')));
+        upsertWechat.run({ open: openId, union: unionId, user: userId, pending: null });
+        return signInAnswer(userId, 4);
+      }
+
+      return fail(400, '不支持的登录方式');
+    },
+  );
+
+  app.post(
+    '/api/user/validate',
+    { schema: { body: Body({ validate: Text() }) }, config: { badInput: () => fail(400, '参数错误') } },
+    async (request) => {
+      const proof = request.body.validate.trim();
+      if (proof === '') return fail(400, '参数错误');
+      const client = clientOf(request);
+      if (!captcha.takeProof(proof, SIGN_IN_OPERATION, client))
         return { code: 200, message: 'success', data: { VerifyUser: true } };
-      }
-      const identity = text(type === 1 ? body['passport'] : body['mail']);
-      const password = typeof body['password'] === 'string' ? body['password'] : '';
-      if (identity === '' || password === '') return fail(400, '请输入账号和密码');
-      if (type === 1 ? !PHONE.test(identity) : !MAIL.test(identity)) return fail(400, '用户名格式不正确');
-      const user = (type === 1 ? userByPhone.get(identity) : userByMail.get(identity)) as UserRow | undefined;
-      if (!user || !verifyPassword(password, user.password_hash)) {
-        upsertCaptcha.run({ client, failures: state.failures + 1, passed: 0 });
-        return fail(1010, '账号或密码错误');
-      }
-      upsertCaptcha.run({ client, failures: 0, passed: 0 });
-      return signInAnswer(user.id, type);
-    }
+      captcha.pass(client);
+      return { code: 200, message: 'success', data: { VerifyUser: false } };
+    },
+  );
 
-    if (type === 4) {
-      const code = text(body['wechat_code']);
-      const m = WECHAT_CODE.exec(code);
-      if (!m || usedWechatCodes.has(code)) return fail(1020, '微信授权已失效，请重试');
-      usedWechatCodes.add(code);
-      const identity = m[1] ?? '';
-      const openId = `o${sha(`open|${identity}`).slice(0, 27)}`;
-      const unionId = `u${sha(`union|${identity}`).slice(0, 27)}`;
-      const row = wechatByOpenId.get(openId) as { user_id: number | null } | undefined;
-      if (row?.user_id) {
-        const answer = signInAnswer(row.user_id, 4);
-        return { ...answer, data: { ...(answer.data as object), bind: true } };
-      }
-      upsertWechat.run({ open: openId, union: unionId, user: null, pending: Date.now() + WECHAT_PENDING_MS });
-      return {
-        code: 200,
-        message: 'success',
-        data: { bind: false, wechat_open_id: openId, wechat_union_id: unionId },
-      };
-    }
-
-    if (type === 5) {
-      const openId = text(body['wechat_open_id']);
-      const unionId = text(body['wechat_union_id']);
-      const phone = text(body['passport']);
-      const vcode = text(body['v_code']);
-      const row = wechatByOpenId.get(openId) as
-        { union_id: string; user_id: number | null; pending_until: number | null } | undefined;
-      // Only identifiers this service handed out for a binding can be bound.
-      if (!row || row.user_id !== null || row.union_id !== unionId || (row.pending_until ?? 0) < Date.now())
-        return fail(1021, '微信授权已失效，请重新登录');
-      if (!PHONE.test(phone)) return fail(400, '手机格式不正确');
-      const refusal = checkCode(phone, 5, body['time_stamp'], vcode);
-      if (refusal) return fail(1004, refusal);
-      const user = userByPhone.get(phone) as UserRow | undefined;
-      const userId =
-        user?.id ??
-        newUser(phone, `微信用户${phone.slice(-4)}`, hashPassword(randomBytes(24).toString('hex')));
-      upsertWechat.run({ open: openId, union: unionId, user: userId, pending: null });
-      return signInAnswer(userId, 4);
-    }
-
-    return fail(400, '不支持的登录方式');
-  });
-
-  app.post('/api/user/validate', async (request) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const proof = text(body['validate']);
-    if (proof === '') return fail(400, '参数错误');
-    if (!takeProof(proof)) return { code: 200, message: 'success', data: { VerifyUser: true } };
-    const client = clientKey(request);
-    upsertCaptcha.run({
-      client,
-      failures: captchaState(client).failures,
-      passed: Date.now() + CAPTCHA_PASS_MS,
-    });
-    return { code: 200, message: 'success', data: { VerifyUser: false } };
-  });
-
-  function passwordRefusal(password: unknown, password2: unknown): string {
-    if (typeof password !== 'string' || password.length < 6 || password.length > 16)
-      return '密码必须为6-16位';
-    if (password !== password2) return '两次输入的密码不一致';
-    return '';
+  /** The refusal of a new password request's phone and passwords, or null. */
+  function newPasswordProblem(body: {
+    passport: string;
+    password: string;
+    password2: string;
+  }): Envelope | null {
+    if (!PHONE.test(body.passport.trim())) return fail(400, '手机号码格式不正确');
+    if (body.password.length < 6 || body.password.length > 16) return fail(400, '密码必须为6-16位');
+    if (body.password !== body.password2) return fail(400, '两次输入的密码不一致');
+    return null;
   }
 
-  app.post('/api/user/sign_up', async (request) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const phone = text(body['passport']);
-    if (!PHONE.test(phone)) return fail(400, '手机号码格式不正确');
-    const pw = passwordRefusal(body['password'], body['password2']);
-    if (pw) return fail(400, pw);
-    if (userByPhone.get(phone)) return fail(1001, '该手机号已注册，请直接登录');
-    const refusal = checkCode(phone, 0, body['timestamp'], text(body['vcode']));
-    if (refusal) return fail(1004, refusal);
-    const nickname = text(body['nickname']).slice(0, 32) || phone;
-    newUser(phone, nickname, hashPassword(body['password'] as string));
-    return ok(null, '注册成功');
-  });
+  app.post(
+    '/api/user/sign_up',
+    { schema: { body: NewPasswordBody }, config: { badInput: newPasswordRefusal } },
+    async (request) => {
+      const body = request.body;
+      const problem = newPasswordProblem(body);
+      if (problem) return problem;
+      const phone = body.passport.trim();
+      if (userByPhone.get(phone)) return fail(1001, '该手机号已注册，请直接登录');
+      const refusal = checkCode(phone, 0, body.timestamp, body.vcode.trim());
+      if (refusal) return fail(1004, refusal);
+      const nickname = body.nickname.trim().slice(0, 32) || phone;
+      newUser(phone, nickname, hashPassword(body.password));
+      return ok(null, '注册成功');
+    },
+  );
 
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  app.post('/api/user/forget_pwd', async (request) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const phone = text(body['passport']);
-    if (!PHONE.test(phone)) return fail(400, '手机号码格式不正确');
-    const pw = passwordRefusal(body['password'], body['password2']);
-    if (pw) return fail(400, pw);
-    const user = userByPhone.get(phone) as UserRow | undefined;
-    if (!user) return fail(1002, '该手机号未注册');
-    const refusal = checkCode(phone, 1, body['timestamp'], text(body['vcode']));
-    if (refusal) return fail(1004, refusal);
-    setPassword.run(hashPassword(body['password'] as string), user.id);
-    return ok(null, '修改成功');
-  });
+  app.post(
+    '/api/user/forget_pwd',
+    { schema: { body: NewPasswordBody }, config: { badInput: newPasswordRefusal } },
+    async (request) => {
+      const body = request.body;
+      const problem = newPasswordProblem(body);
+      if (problem) return problem;
+      const phone = body.passport.trim();
+      const user = userByPhone.get(phone) as UserRow | undefined;
+      if (!user) return fail(1002, '该手机号未注册');
+      const refusal = checkCode(phone, 1, body.timestamp, body.vcode.trim());
+      if (refusal) return fail(1004, refusal);
+      setPassword.run(hashPassword(body.password), user.id);
+      return ok(null, '修改成功');
+    },
+  );
 
-  app.post('/api/user/logout', { preHandler: requireUser }, async (request) => {
-    if (request.user) revokeToken(db, request.user.jti);
+  app.post('/api/user/logout', { preValidation: requireUser }, async (request) => {
+    if (request.user) revokeSession(db, request.user.jti);
     return { code: 200, message: 'success', data: null };
   });
 
-  app.register(qrLoginRoutes);
+  await app.register(qrLoginRoutes);
 
   if (testMode) {
     // The last code sent to a number, as the phone would have received it.
-    app.get<{ Querystring: { phone?: string } }>('/__dev/sms', async (request) => {
-      const sent = outbox.get(text(request.query.phone));
-      return sent ? ok(sent) : fail(404, 'no code sent to this number');
+    app.get('/__dev/sms', { schema: { querystring: Type.Object({ phone: Text() }) } }, async (request) => {
+      const last = outbox.get(request.query.phone.trim());
+      return last ? ok(last) : fail(404, 'no code sent to this number');
     });
   }
-}
+};

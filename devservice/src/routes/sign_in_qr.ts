@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
-import { fail, isRecord, ok } from '../envelope.js';
+import { fail, ok } from '../envelope.js';
+import { Body, Text } from '../schemas.js';
 
 /** How long a login QR code shown by another device stays usable. */
 export const QR_LOGIN_TTL_MS = 5 * 60_000;
@@ -15,18 +17,20 @@ interface QrRow {
 }
 
 /** The QR confirmation of a sign-in on another device: scan, permit, deny. */
-export async function qrLoginRoutes(app: FastifyInstance): Promise<void> {
+const QrBody = Body({ uniID: Text() });
+const qrRoute = {
+  preValidation: requireUser,
+  schema: { body: QrBody },
+  config: { badInput: () => fail(1030, '二维码无效') },
+};
+
+export const qrLoginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, testMode } = app.ctx;
   const byId = db.prepare('SELECT * FROM qr_logins WHERE uni_id = ?');
   const setState = db.prepare('UPDATE qr_logins SET state = ?, user_id = ? WHERE uni_id = ?');
   const insert = db.prepare(
     "INSERT INTO qr_logins (uni_id, state, user_id, created_at, expires_at) VALUES (?, 'pending', NULL, ?, ?)",
   );
-
-  function uniIdOf(body: unknown): string {
-    const v = isRecord(body) ? body['uniID'] : undefined;
-    return typeof v === 'string' ? v.trim() : '';
-  }
 
   /** The open session for a scan by this user, or the refusal. */
   function openSession(uniId: string): QrRow | string {
@@ -38,8 +42,8 @@ export async function qrLoginRoutes(app: FastifyInstance): Promise<void> {
     return row;
   }
 
-  app.post('/api/user/qr-code/scan', { preHandler: requireUser }, async (request) => {
-    const row = openSession(uniIdOf(request.body));
+  app.post('/api/user/qr-code/scan', qrRoute, async (request) => {
+    const row = openSession(request.body.uniID.trim());
     if (typeof row === 'string') return fail(1030, row);
     if (row.state === 'scanned' && row.user_id !== request.user!.id)
       return fail(1031, '二维码已被其他账号扫描');
@@ -47,8 +51,8 @@ export async function qrLoginRoutes(app: FastifyInstance): Promise<void> {
     return ok(null);
   });
 
-  app.post('/api/user/qr-code/login', { preHandler: requireUser }, async (request) => {
-    const row = openSession(uniIdOf(request.body));
+  app.post('/api/user/qr-code/login', qrRoute, async (request) => {
+    const row = openSession(request.body.uniID.trim());
     if (typeof row === 'string') return fail(1030, row);
     // Only the account that scanned the code can permit it.
     if (row.state !== 'scanned' || row.user_id !== request.user!.id) return fail(1032, '请重新扫码');
@@ -56,8 +60,8 @@ export async function qrLoginRoutes(app: FastifyInstance): Promise<void> {
     return ok(null);
   });
 
-  app.post('/api/user/qr-code/deny', { preHandler: requireUser }, async (request) => {
-    const row = openSession(uniIdOf(request.body));
+  app.post('/api/user/qr-code/deny', qrRoute, async (request) => {
+    const row = openSession(request.body.uniID.trim());
     if (typeof row === 'string') return fail(1030, row);
     if (row.state === 'scanned' && row.user_id !== request.user!.id) return fail(1032, '请重新扫码');
     setState.run('denied', request.user!.id, row.uni_id);
@@ -75,9 +79,9 @@ export async function qrLoginRoutes(app: FastifyInstance): Promise<void> {
         result: `https://skyfold.example/qr?source=skyfold&type=login&uniID=${uniId}`,
       });
     });
-    app.get<{ Querystring: { uniID?: string } }>('/__dev/qr', async (request) => {
-      const row = byId.get(request.query.uniID ?? '') as QrRow | undefined;
+    app.get('/__dev/qr', { schema: { querystring: Type.Object({ uniID: Text() }) } }, async (request) => {
+      const row = byId.get(request.query.uniID) as QrRow | undefined;
       return row ? ok({ state: row.state, userId: row.user_id }) : fail(404, 'no such code');
     });
   }
-}
+};

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { fail, ok } from '../envelope.js';
 
 /** The newest release of each platform, by build number. */
@@ -38,20 +39,26 @@ export interface VersionAnswer {
   size: number;
 }
 
-export async function versionRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/version_upgrade', async (request) => {
-    const q = request.query as Record<string, unknown>;
-    const platform = q['platform'] === 'ios' ? 'ios' : q['platform'] === 'android' ? 'android' : null;
-    const build = Number(q['app-version']);
-    if (!platform || !Number.isInteger(build) || build < 0) return fail(1, '参数错误');
-    const r = RELEASES[platform];
-    const answer: VersionAnswer = {
-      hasNewVersion: build < r.build,
-      noForceUpdate: build < r.build && r.forced,
-      desc: r.desc,
-      url: r.url,
-      size: r.size,
-    };
-    return ok(answer);
-  });
-}
+const VersionQuery = Type.Object({
+  platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
+  'app-version': Type.Integer({ minimum: 0 }),
+});
+
+export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/version_upgrade',
+    { schema: { querystring: VersionQuery }, config: { badInput: () => fail(1, '参数错误') } },
+    async (request) => {
+      const build = request.query['app-version'];
+      const r = RELEASES[request.query.platform];
+      const answer: VersionAnswer = {
+        hasNewVersion: build < r.build,
+        noForceUpdate: build < r.build && r.forced,
+        desc: r.desc,
+        url: r.url,
+        size: r.size,
+      };
+      return ok(answer);
+    },
+  );
+};

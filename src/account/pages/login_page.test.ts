@@ -95,15 +95,11 @@ describe('sign-in by password', () => {
     await page._login();
     await settle();
     expect(w.host.callsOf('getWyCaptcha')).toEqual([expect.objectContaining({ operation: 2 })]);
-    GlobalEvent.fire({
-      eventName: 'wycaptcharesult',
-      operation: 2,
-      validate: 'wy-00112233445566778899aabbccddeeff',
-    });
+    // The proof as the host's captcha hands it over: minted by the service's captcha.
+    const validate = await svc.captchaProof(2);
+    GlobalEvent.fire({ eventName: 'wycaptcharesult', operation: 2, validate });
     await until(() => UserSession.userId === '1');
-    expect((await svc.received('/api/user/validate')).map((r) => r.body)).toEqual([
-      { validate: 'wy-00112233445566778899aabbccddeeff' },
-    ]);
+    expect((await svc.received('/api/user/validate')).map((r) => r.body)).toEqual([{ validate }]);
     page._unmount();
   });
 
