@@ -31,6 +31,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: `test-results/slot-${slot}`,
   testMatch: '**/*.e2e.ts',
+  // Run against the development build by scripts/e2e_strict.ts (e2e/strict_mode.config.ts).
+  testIgnore: '**/strict_mode.e2e.ts',
   fullyParallel: true,
   workers,
   retries: 0,

@@ -30,6 +30,7 @@ test('a sign-in older than 15 days shows the expiry toast and the sign-in page',
 });
 
 test('the back key closes a share dialog without opening the share', async ({ page }) => {
+  await page.clock.install();
   await signedInStart(page, { lastLoginAgo: 1000 });
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
   await hostEmit(page, 'com.relay.receive.message.eventChannel', {
@@ -37,10 +38,13 @@ test('the back key closes a share dialog without opening the share', async ({ pa
     shareKey: 'abc.html',
     sharePwd: '',
   });
-  await expect(page.getByText('查看复制的链接')).toBeVisible({ timeout: 10_000 });
+  // The link is offered 6 s after it came.
+  await page.clock.fastForward(6000);
+  await expect(page.getByText('查看复制的链接')).toBeVisible();
   await page.goBack();
   await expect(page.getByText('查看复制的链接')).toHaveCount(0);
-  await page.waitForTimeout(800);
+  // Past the moment the share would have opened.
+  await page.clock.fastForward(1000);
   await expect(page.locator('[data-route^="/shareFileListFromH5"]')).toHaveCount(0);
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
 });

@@ -89,11 +89,11 @@ test('over 450 sub-folders the picker pages to the end, fetching each page once'
 
   const list = picker.locator('[data-scroll-list]');
   const endLine = picker.getByText('———— 我是有底线的 ————');
-  for (let i = 0; i < 40 && !(await endLine.isVisible()); i++) {
+  // Each scroll to the end fetches the next page, until the end line shows.
+  await expect(async () => {
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(200);
-  }
-  await expect(endLine).toBeVisible();
+    await expect(endLine).toBeVisible({ timeout: 200 });
+  }).toPass({ timeout: 20_000 });
   // Ordered by fileId, newest first: the first folder made is the last row.
   await expect(picker.getByText('子文件夹001', { exact: true })).toBeVisible();
   expect(await listingsOf(folderId!)).toEqual(['1', '2', '3', '4', '5']);

@@ -1,19 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, hostCall, hostEmit, passGuide } from './support';
+import { devHook, hostCall, hostEmit, openSignIn } from './support';
 
 const MAIN_TAB = '我的';
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const field = page.getByPlaceholder('请输入手机号或邮箱');
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  // Signed out, a start asks for the privacy agreement and then shows the guide.
-  await expect(field.or(agree)).toBeVisible();
-  if (await field.isVisible()) return;
-  await agree.click();
-  await passGuide(page);
-  await expect(field).toBeVisible();
-}
 
 async function fillSignIn(page: Page, identity: string, password: string, tick = true): Promise<void> {
   await page.getByPlaceholder('请输入手机号或邮箱').fill(identity);
@@ -79,7 +67,11 @@ test('without the agreement tick the sign-in does not go out', async ({ page }) 
   await fillSignIn(page, '13800138000', 'Demo1234', false);
   await signInButton(page).click();
   await expect(page.getByText('请先同意用户协议和隐私政策')).toBeVisible();
-  expect(await received('/api/user/sign_in')).toEqual([]);
+  // The same press with the tick does go out: once it has been received, an earlier one would have been too.
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await signInButton(page).click();
+  await expect(page.getByText(MAIN_TAB, { exact: true })).toBeVisible();
+  expect(await received('/api/user/sign_in')).toHaveLength(1);
 });
 
 test('a new number registers with the code from the service and lands signed in', async ({ page }) => {

@@ -3,9 +3,10 @@ import { e2ePorts, workerIndex } from '../scripts/e2e_ports';
 
 /**
  * The dev service of this test worker (test mode: the /__dev/ hooks are on). Every worker has its own
- * service and app server, so a test sees only the data of the tests of its own worker.
+ * service and app server, so a test sees only the data of the tests of its own worker. A run with one
+ * server of its own (the StrictMode run) names its service's port.
  */
-export const serviceUrl = `http://localhost:${e2ePorts(workerIndex()).service}`;
+export const serviceUrl = `http://localhost:${process.env.SKYFOLD_E2E_SERVICE_PORT ?? e2ePorts(workerIndex()).service}`;
 
 /** Calls a test-mode hook of the dev service. */
 export async function devHook<T = unknown>(path: string, body?: unknown): Promise<T> {
@@ -96,4 +97,16 @@ export async function passGuide(page: Page): Promise<void> {
     await page.mouse.up();
   }
   await go.click();
+}
+
+/** A signed-out start up to the sign-in page: past the privacy agreement and the guide when they come. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const field = page.getByPlaceholder('请输入手机号或邮箱');
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await expect(field.or(agree)).toBeVisible();
+  if (await field.isVisible()) return;
+  await agree.click();
+  await passGuide(page);
+  await expect(field).toBeVisible();
 }

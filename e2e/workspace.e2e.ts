@@ -41,13 +41,14 @@ test('the main tab page shows its three tabs and switches between them', async (
 });
 
 test('the back key leaves the app only on a second press within a second', async ({ page }) => {
+  await page.clock.install();
   await openWorkspace(page);
   await recordNativeCalls(page);
 
   await page.goBack();
   await expect(page.getByText('再次点击退出应用')).toBeVisible();
   // Too late for a second press: it counts as a first one again.
-  await page.waitForTimeout(1300);
+  await page.clock.fastForward(1300);
   await page.goBack();
   await expect(page.getByText('再次点击退出应用').first()).toBeVisible();
   expect(await nativeCalls(page)).not.toContain('closeAllNotice');

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventChannel, MethodChannel, PlatformException, setNativeHost } from '../src/platform/channels';
 import { FakeNativeHost } from './fake_native_host';
 import { HostChannels } from './host_channels';
+import { flushMicrotasks } from '../test/flush';
 
 const main = new MethodChannel(HostChannels.main);
 const audio = new MethodChannel(HostChannels.audio);
 const pool = (call: Record<string, unknown>, channel = main) =>
   channel.invokeMethod<Record<string, unknown>>('pluginPool', call);
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let fake: FakeNativeHost;
 
@@ -75,7 +75,7 @@ describe('dispatch', () => {
     const heard: unknown[] = [];
     new EventChannel(HostChannels.message).receiveBroadcastStream().listen((m) => heard.push(m));
     await pool({ methodName: 'readDownloadFileList', userId: 'u1' });
-    await settle();
+    await flushMicrotasks();
     expect(heard).toEqual([
       { eventName: 'readDownloadFileList', downloadFileList: [{ fileUUId: 'a', fileTaskState: 'ongoing' }] },
     ]);
@@ -146,7 +146,7 @@ describe('scripting', () => {
 
     fake.reset();
     fake.push(HostChannels.upload, { code: 208 });
-    await settle();
+    await flushMicrotasks();
 
     expect(fake.calls).toEqual([]);
     expect(heard).toEqual([]);
@@ -169,7 +169,7 @@ describe('event channels', () => {
     fake.push(HostChannels.download, { code: 202 });
     fake.push(HostChannels.download, { code: 203 });
     expect(heard).toEqual([]);
-    await settle();
+    await flushMicrotasks();
     expect(heard).toEqual(['a:202', 'b:202', 'a:203', 'b:203']);
   });
 
@@ -182,10 +182,10 @@ describe('event channels', () => {
     );
     fake.push(HostChannels.upload, { code: 210 });
     fake.emitError(HostChannels.upload, new PlatformException('broken'));
-    await settle();
+    await flushMicrotasks();
     sub.cancel();
     fake.push(HostChannels.upload, { code: 208 });
-    await settle();
+    await flushMicrotasks();
     expect(heard).toEqual([{ code: 210 }]);
     expect(errors).toMatchObject([{ code: 'broken' }]);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel, setNativeHost } from '../src/platform/channels';
 import { HostChannels } from './host_channels';
+import { flushMicrotasks } from '../test/flush';
 import { MemoryStorage } from './memory_storage';
 import { WebNativeHost } from './web_host';
 
@@ -8,7 +9,6 @@ const main = new MethodChannel(HostChannels.main);
 const platform = new MethodChannel(HostChannels.platform);
 const pool = (call: Record<string, unknown>) =>
   main.invokeMethod<Record<string, unknown>>('pluginPool', call);
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let storage: MemoryStorage;
 let online: boolean;
@@ -221,7 +221,7 @@ describe('task lists', () => {
       userId: 'u1',
     });
     await pool({ methodName: 'readDownloadFileList', userId: 'u1' });
-    await settle();
+    await flushMicrotasks();
     expect(heard).toEqual([
       { eventName: 'readDownloadFileList', downloadFileList: [] },
       { eventName: 'readDownloadFileList', downloadFileList: [{ fileUUId: 'd1' }] },

@@ -4,10 +4,13 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium, machineDeps } from './ensure_chromium.js';
 
 interface Step {
   name: string;
   cmd: string;
+  /** Runs in Chromium: fails without one. */
+  browser?: boolean;
 }
 
 const steps: Step[] = [
@@ -15,15 +18,27 @@ const steps: Step[] = [
   { name: 'lint', cmd: 'npm run lint --silent' },
   { name: 'unit', cmd: 'npx vitest run --reporter=default --reporter=json --outputFile=.vitest-report.json' },
   { name: 'build', cmd: 'npm run build --silent' },
-  { name: 'e2e', cmd: 'npx tsx scripts/e2e.ts' },
-  { name: 'bench smoke', cmd: 'npx tsx bench/run_all.ts --smoke --no-build' },
+  { name: 'bundle check', cmd: 'npx tsx scripts/check_bundle.ts' },
+  { name: 'e2e', cmd: 'npx tsx scripts/e2e.ts', browser: true },
+  { name: 'e2e (StrictMode, development build)', cmd: 'npx tsx scripts/e2e_strict.ts', browser: true },
+  { name: 'bench smoke', cmd: 'npx tsx bench/run_all.ts --smoke --no-build', browser: true },
 ];
 
-for (const f of ['.vitest-report.json', '.playwright-report.json']) rmSync(f, { force: true });
+const playwrightReports = ['.playwright-report.json', '.playwright-strict-report.json'];
+for (const f of ['.vitest-report.json', ...playwrightReports]) rmSync(f, { force: true });
 
 const failedSteps: string[] = [];
+// Looked for (and installed when it may be) once, before the first browser step.
+let chromium: { path: string | undefined } | null = null;
 for (const step of steps) {
   console.log(`\n=== ${step.name}: ${step.cmd}`);
+  if (step.browser) {
+    chromium ??= { path: ensureChromium(machineDeps()) };
+    if (chromium.path === undefined) {
+      failedSteps.push(step.name);
+      continue;
+    }
+  }
   const r = spawnSync(step.cmd, { shell: true, stdio: 'inherit' });
   if (r.status !== 0) failedSteps.push(step.name);
 }
@@ -38,8 +53,8 @@ if (existsSync('.vitest-report.json')) {
   failed += v['numFailedTests'] ?? 0;
   skipped += (v['numPendingTests'] ?? 0) + (v['numTodoTests'] ?? 0);
 }
-if (existsSync('.playwright-report.json')) {
-  const p = JSON.parse(readFileSync('.playwright-report.json', 'utf8')) as { stats?: Record<string, number> };
+for (const report of playwrightReports.filter((f) => existsSync(f))) {
+  const p = JSON.parse(readFileSync(report, 'utf8')) as { stats?: Record<string, number> };
   passed += (p.stats?.['expected'] ?? 0) + (p.stats?.['flaky'] ?? 0);
   failed += p.stats?.['unexpected'] ?? 0;
   skipped += p.stats?.['skipped'] ?? 0;

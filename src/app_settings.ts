@@ -1,8 +1,50 @@
-/** Build-time settings (from .env and the environment, through Vite). Secrets here are never logged. */
+/**
+ * Build-time settings (from .env, .env.local and the environment). Secrets here are never logged.
+ *
+ * Only the settings named in `APP_SETTING_NAMES` reach the app: the build hands over exactly these
+ * (vite.config.ts), so no other value of the environment (e.g. the dev service's own secrets) is in the
+ * bundle.
+ */
+export const APP_SETTING_NAMES = [
+  'SKYFOLD_API_BASE_URL',
+  'SKYFOLD_WEB_BASE_URL',
+  'SKYFOLD_METRICS_URL',
+  'SKYFOLD_ERROR_REPORT_URL',
+  'SKYFOLD_SIGNING_SALT',
+  'SKYFOLD_REPORT_SECRET',
+  'SKYFOLD_THUMBNAIL_KEY',
+  'SKYFOLD_DEV_ACCESS_CODE',
+  'SKYFOLD_CUSTOMER_SERVICE_QQ',
+  'SKYFOLD_API_CONNECT_TIMEOUT_MS',
+  'SKYFOLD_API_RECEIVE_TIMEOUT_MS',
+  // Set only for the browser tests' builds.
+  'SKYFOLD_E2E_APP_PORT',
+] as const;
+
+export type AppSettingName = (typeof APP_SETTING_NAMES)[number];
+
+/** The app's settings out of an environment; every other value is left out. */
+export function pickAppSettings(
+  env: Readonly<Record<string, string | undefined>>,
+): Partial<Record<AppSettingName, string>> {
+  const out: Partial<Record<AppSettingName, string>> = {};
+  for (const name of APP_SETTING_NAMES) {
+    const v = env[name];
+    if (typeof v === 'string') out[name] = v;
+  }
+  return out;
+}
+
+// Put in by the build (vite.config.ts, vitest.config.ts).
+declare const __SKYFOLD_APP_SETTINGS__: Partial<Record<AppSettingName, string>> | undefined;
+
 // Outside a Vite build (scripts run by tsx) the environment stands in.
-const env = (import.meta.env ??
-  (globalThis as { process?: { env?: Record<string, string> } }).process?.env ??
-  {}) as Record<string, string | boolean | undefined>;
+const env: Readonly<Record<string, string | undefined>> =
+  typeof __SKYFOLD_APP_SETTINGS__ !== 'undefined'
+    ? __SKYFOLD_APP_SETTINGS__
+    : pickAppSettings(
+        (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {},
+      );
 
 function text(key: string, fallback: string): string {
   const v = env[key];
@@ -45,6 +87,8 @@ export const AppSettings = {
   apiConnectTimeoutMs: millis('SKYFOLD_API_CONNECT_TIMEOUT_MS', 15_000),
   /** API requests: the longest pause while an answer is arriving, in ms. */
   apiReceiveTimeoutMs: millis('SKYFOLD_API_RECEIVE_TIMEOUT_MS', 30_000),
+  /** A build for the browser tests (it lets them reach a few app objects). */
+  browserTestBuild: text('SKYFOLD_E2E_APP_PORT', '') !== '',
   /** The shipped build: the logging facade writes nothing. */
-  production: env['PROD'] === true,
+  production: (import.meta as { env?: { PROD?: unknown } }).env?.PROD === true,
 };

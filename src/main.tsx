@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { APP_TITLE, MyApp, createNavigator } from './my_app';
 import { bindBrowserBackKey } from './platform/navigator/back_key';
@@ -49,6 +50,11 @@ export function main(element: HTMLElement): void {
         .catch((e: unknown) => Logging.error(`main: exit failed ${String(e)}`));
     };
     bindBrowserBackKey(navigator);
-    createRoot(element).render(<MyApp navigator={navigator} />);
+    // StrictMode checks the pages' lifecycles in development builds and does nothing in the shipped one.
+    createRoot(element).render(
+      <StrictMode>
+        <MyApp navigator={navigator} />
+      </StrictMode>,
+    );
   });
 }

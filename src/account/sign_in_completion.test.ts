@@ -2,19 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Control } from '../control';
 import { Route } from '../platform/navigator/route';
 import type { TestService } from '../../test/dev_service_harness';
+import { flushMicrotasks } from '../../test/flush';
 import { LoginPageState } from './pages/login_page';
 import { SetupPasswordPageState } from './pages/setup_password_page';
 import { WechatBingingUserPageState } from './pages/wechat_binging_user_page';
 import { obtainStorageMusicPlayList, type SignInAnswer } from './sign_in_completion';
 import { MusicFloating } from './sign_in_seams';
-import {
-  dialogMessages,
-  mountPage,
-  settle,
-  until,
-  setUpSignInTests,
-  type SignInWorld,
-} from './sign_in_test_support';
+import { dialogMessages, mountPage, until, setUpSignInTests, type SignInWorld } from './sign_in_test_support';
 import { UserSession } from './user_session';
 
 let svc: TestService;
@@ -77,7 +71,7 @@ describe('the sign-in page completion', () => {
       deviceId: 'device-1',
     });
     expect(UserSession.agreedToTerms).toBe(true);
-    await settle();
+    await flushMicrotasks();
     expect(loginData()).toEqual([
       expect.objectContaining({
         userPhone: '13800138000',
@@ -103,7 +97,7 @@ describe('the sign-in page completion', () => {
     const ok = new LoginPageState()._loginSuccess(answerWith(token));
     expect(ok).toBe(false);
     expect({ ...UserSession }).toEqual(before);
-    await settle();
+    await flushMicrotasks();
     expect(loginData()).toEqual([]);
     expect(dialogMessages(w.nav)).toEqual(['登录失败，请重试']);
     expect(w.nav.routes[0]?.settings.name).toBe('/login/page');
@@ -138,7 +132,7 @@ describe('the registration completion', () => {
       isVip: false,
       sentToLogin: false,
     });
-    await settle();
+    await flushMicrotasks();
     expect(loginData()[0]).toMatchObject({ userPhone: '13600000001', userPassword: '' });
     expect(w.nav.routes).toHaveLength(1);
     expect(w.nav.routes[0]?.settings.name).toBeNull();

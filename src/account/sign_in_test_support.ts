@@ -1,6 +1,6 @@
 // Shared set-up of the sign-in tests: the dev service, the fake host, a navigator and readers of what shows.
 import { isValidElement } from 'react';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { AppSettings } from '../app_settings';
 import { Control } from '../control';
 import { NavKey } from '../nav_key';
@@ -93,15 +93,14 @@ export function dialogMessages(nav: NavigatorState): string[] {
   return nav.routes.filter((r) => r.kind === 'dialog').map((r) => nodeText(r.builder()));
 }
 
-export const settle = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-/** Waits until `fn` holds (or fails after `ms`). */
+/** Waits until `fn` holds (or fails after `ms`), polling. */
 export async function until(fn: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await fn())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await settle(10);
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await fn())) throw new Error('condition not reached');
+    },
+    { timeout: ms, interval: 10 },
+  );
 }
 
 export { AppRouter };

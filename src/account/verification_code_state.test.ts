@@ -7,7 +7,6 @@ import { WechatBingingUserPageState } from './pages/wechat_binging_user_page';
 import {
   dialogMessages,
   mountPage,
-  settle,
   toastTexts,
   until,
   setUpSignInTests,
@@ -34,6 +33,8 @@ function registerPage(phone = freshPhone()): RegisteredPageState {
   page.onPhoneChanged(phone);
   return page;
 }
+/** A well-formed proof of the page's own operation. */
+const BARRIER_PROOF = 'wy-ffffffffffffffffffffffffffffffff';
 const codeRequests = async () => (await svc.received('/api/user/get_vcode')).length;
 
 describe('the countdown', () => {
@@ -85,7 +86,7 @@ describe('code requests', () => {
     const page = registerPage();
     await svc.fault({ path: '/api/user/get_vcode', delayMs: 200 });
     const first = page._obtainCode('1');
-    await settle(20);
+    await until(async () => (await codeRequests()) === 1);
     await page._obtainCode('1');
     await first;
     expect(await codeRequests()).toBe(1);
@@ -110,10 +111,11 @@ describe('code requests', () => {
     await page._obtainCode('1');
     expect(page.countdownRunning).toBe(false);
     expect(page.codeLabel).toBe('获取验证码');
-    await settle();
-    expect(w.host.callsOf('getWyCaptcha')).toEqual([
-      expect.objectContaining({ operation: 0, fileDirectory: '', methodDescription: '获取网易盾验证' }),
-    ]);
+    await vi.waitFor(() =>
+      expect(w.host.callsOf('getWyCaptcha')).toEqual([
+        expect.objectContaining({ operation: 0, fileDirectory: '', methodDescription: '获取网易盾验证' }),
+      ]),
+    );
     page._unmount();
   });
 
@@ -124,9 +126,16 @@ describe('code requests', () => {
   ])('a captcha result with %s', async (_why, result, sent) => {
     const page = registerPage();
     GlobalEvent.fire({ eventName: 'wycaptcharesult', ...result });
-    await settle(150);
-    const bodies = (await svc.received('/api/user/get_vcode')).map((r) => r.body);
-    expect(bodies, JSON.stringify(bodies)).toHaveLength(sent);
+    const bodies = async () => (await svc.received('/api/user/get_vcode')).map((r) => r.body);
+    if (sent === 0) {
+      // A result that does go out, fired after: once it is received, an earlier one would have been too.
+      GlobalEvent.fire({ eventName: 'wycaptcharesult', operation: 0, validate: BARRIER_PROOF });
+      await vi.waitFor(async () => expect(JSON.stringify(await bodies())).toContain(BARRIER_PROOF));
+    }
+    await vi.waitFor(async () => {
+      const got = (await bodies()).filter((b) => !JSON.stringify(b).includes(BARRIER_PROOF));
+      expect(got, JSON.stringify(got)).toHaveLength(sent);
+    });
     page._unmount();
   });
 

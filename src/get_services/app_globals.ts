@@ -1,3 +1,5 @@
+import { OwnerFlag } from '../platform/widgets/owner_flag';
+
 /** A share link's key and extraction code ("" when it has none). */
 export interface ShareMap {
   shareKey: string;
@@ -21,12 +23,20 @@ export class AppGlobals {
   static safeAreaTop = 0;
   static safeAreaBottom = 0;
 
+  /** Held by the share-link dialog or the page of a share opened from a link while it is open. */
+  static readonly shareDialogOwner = new OwnerFlag();
   /** A share-link dialog or the page of a share opened from a link is open. */
-  static isShowSharaDialog = false;
+  static get isShowSharaDialog(): boolean {
+    return AppGlobals.shareDialogOwner.isSet;
+  }
   /** The copy dialog for files from other apps is open. */
   static isShowCopyDialog = false;
+  /** Held by the page for files from other apps while it is open. */
+  static readonly otherAppJumpPageOwner = new OwnerFlag();
   /** The page for files from other apps is open. */
-  static isShowOtherAppJumpPage = false;
+  static get isShowOtherAppJumpPage(): boolean {
+    return AppGlobals.otherAppJumpPageOwner.isSet;
+  }
   /** The transfer list page is open. */
   static transferListShown = false;
   /** A share link that came while signed out, offered by the main tab page. */
@@ -49,9 +59,9 @@ export class AppGlobals {
     AppGlobals.systemRootDirectory = '';
     AppGlobals.safeAreaTop = 0;
     AppGlobals.safeAreaBottom = 0;
-    AppGlobals.isShowSharaDialog = false;
+    AppGlobals.shareDialogOwner.clear();
     AppGlobals.isShowCopyDialog = false;
-    AppGlobals.isShowOtherAppJumpPage = false;
+    AppGlobals.otherAppJumpPageOwner.clear();
     AppGlobals.transferListShown = false;
     AppGlobals.pendingShareLink = null;
     AppGlobals.pendingShareDownload = null;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../test/flush';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
@@ -68,7 +69,6 @@ describe('the page', () => {
     storage = [];
   });
 
-  const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
   const toastTexts = () =>
     ToastOverlay.entries.map((t) =>
       String((t.content as { props?: { children?: unknown } }).props?.children ?? ''),
@@ -140,7 +140,7 @@ describe('the page', () => {
       message: JSON.stringify({ certifyID: 'c1' }),
       origin: 'https://evil.example',
     });
-    await settle();
+    await flushMicrotasks();
     expect(host.callsOf('aliFaceVerify')).toHaveLength(0);
   });
 

@@ -96,11 +96,11 @@ export class FromOtherAppJumpPageState extends State<FromOtherAppJumpPageProps> 
   }
 
   override dispose(): void {
-    AppGlobals.isShowOtherAppJumpPage = false;
+    AppGlobals.otherAppJumpPageOwner.release(this);
   }
 
   _initData(): void {
-    AppGlobals.isShowOtherAppJumpPage = true;
+    AppGlobals.otherAppJumpPageOwner.claim(this);
     this.requestMap = decodeRequestMap(this.widget.requestMapString);
     const id = Number(this.requestMap['parentFileId']);
     this.parentFileId = Number.isFinite(id) ? id : 0;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../test/flush';
 import { AppSettings } from '../app_settings';
 import { AppGlobals } from '../get_services/app_globals';
 import { NavKey } from '../nav_key';
@@ -33,7 +34,6 @@ beforeEach(() => {
   DevAccess.lock();
 });
 
-const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 const toastTexts = () =>
   ToastOverlay.entries.map((t) =>
     String((t.content as { props?: { children?: unknown } }).props?.children ?? ''),
@@ -155,7 +155,7 @@ describe('the page', () => {
       hostName: '',
       proxyOff: 'true',
     });
-    await settle();
+    await flushMicrotasks();
     expect(nav.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
   });
 
@@ -187,7 +187,7 @@ describe('the page', () => {
   ])('build time %j shows the build information: %s', async (answer, shown) => {
     host.answer('requestAppBuildTime', answer);
     const s = startPage();
-    await settle();
+    await flushMicrotasks();
     expect(s.buildTime !== '').toBe(shown);
     if (shown) expect(s.buildInfo).toContain(`Mode \nbuildTime: ${s.buildTime}`);
   });

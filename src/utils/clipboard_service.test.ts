@@ -81,7 +81,7 @@ describe('clipboard check', () => {
   it('a second share link closes the first dialog before it opens', async () => {
     await check(`${BASE}/s/first`);
     // What the dialog sets while it is drawn.
-    AppGlobals.isShowSharaDialog = true;
+    AppGlobals.shareDialogOwner.claim({});
     await check(`${BASE}/s/second`);
     expect(nav.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../test/flush';
 import { Control } from '../control';
 import { setNativeHost } from '../platform/channels';
 import { FakeNativeHost } from '../../host/fake_native_host';
@@ -13,8 +14,6 @@ beforeEach(() => {
   Control.reset();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
-
 describe('metadata queue', () => {
   it('asks for the last entry first, one at a time, and moves on when its answer comes', async () => {
     const answers: unknown[] = [];
@@ -26,7 +25,7 @@ describe('metadata queue', () => {
     MetadataUtils.getMetadata();
     MetadataUtils.getMetadata();
     expect(MetadataUtils.getMediaingNumber()).toBe(1);
-    await settle();
+    await flushMicrotasks();
     expect(host.callsOf('getMediaMetadata')).toEqual([
       {
         methodName: 'getMediaMetadata',
@@ -37,7 +36,7 @@ describe('metadata queue', () => {
     ]);
     MetadataUtils.getMedadataSuccessCallback(answers[0] as Record<string, unknown>);
     expect(Control.noMetadataMediaList.map((e) => e['Etag'])).toEqual(['a']);
-    await settle();
+    await flushMicrotasks();
     expect(host.callsOf('getMediaMetadata').map((c) => c['mediaMd5'])).toEqual(['b', 'a']);
   });
 
@@ -46,13 +45,13 @@ describe('metadata queue', () => {
     MetadataUtils.getMedadataSuccessCallback({ eventName: 'getMediaMetadata', metadata: { mediaMd5: 'zz' } });
     MetadataUtils.getMedadataSuccessCallback({ eventName: 'getMediaMetadata' });
     expect(Control.noMetadataMediaList).toHaveLength(1);
-    await settle();
+    await flushMicrotasks();
     expect(host.callsOf('getMediaMetadata')).toHaveLength(1);
   });
 
   it('an empty queue asks nothing', async () => {
     MetadataUtils.getMedadataSuccessCallback({ metadata: { mediaMd5: 'x' } });
-    await settle();
+    await flushMicrotasks();
     expect(host.callsOf('getMediaMetadata')).toHaveLength(0);
   });
 
@@ -60,7 +59,7 @@ describe('metadata queue', () => {
     Control.noMetadataMediaList = [{ Etag: 'a' }, { Etag: 'b' }];
     host.failNext('getMediaMetadata');
     MetadataUtils.getMetadata();
-    await settle();
+    await flushMicrotasks();
     expect(Control.noMetadataMediaList.map((e) => e['Etag'])).toEqual(['a']);
     expect(host.callsOf('getMediaMetadata').map((c) => c['mediaMd5'])).toEqual(['b', 'a']);
   });

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { HttpService } from '../../service/http_service';
 import type { TestService } from '../../../test/dev_service_harness';
 import {
   dialogMessages,
   mountPage,
-  settle,
   toastTexts,
   until,
   setUpSignInTests,
@@ -93,8 +92,9 @@ describe('sign-in by password', () => {
     for (let i = 0; i < 3; i++) await page._login();
     page.onPasswordChanged('Demo1234');
     await page._login();
-    await settle();
-    expect(w.host.callsOf('getWyCaptcha')).toEqual([expect.objectContaining({ operation: 2 })]);
+    await vi.waitFor(() =>
+      expect(w.host.callsOf('getWyCaptcha')).toEqual([expect.objectContaining({ operation: 2 })]),
+    );
     // The proof as the host's captcha hands it over: minted by the service's captcha.
     const validate = await svc.captchaProof(2);
     GlobalEvent.fire({ eventName: 'wycaptcharesult', operation: 2, validate });
@@ -132,8 +132,9 @@ describe('WeChat sign-in', () => {
       eventName: 'obtainWXCode',
       wxCode: 'wx-00112233445566778899aabbccddeeff-0011223344556677',
     });
-    await settle(100);
-    expect(await signIns()).toEqual([]);
+    // A password sign-in after it does go out: once it is received, a WeChat one would have been too.
+    await page._login();
+    expect(await signIns()).toEqual([{ passport: '13800138000', password: 'Demo1234', type: 1 }]);
     page._unmount();
   });
 

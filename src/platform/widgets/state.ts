@@ -19,6 +19,7 @@ export abstract class State<P = object> {
   private _disposed = false;
   private _redraw: (() => void) | null = null;
   private _inLifecycle = false;
+  private _releasePending = false;
   private readonly _cleanups = new Set<() => void>();
 
   get route(): import('../navigator/route').Route | null {
@@ -29,15 +30,20 @@ export abstract class State<P = object> {
     return this._mounted;
   }
 
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
   initState(): void {}
   didUpdateWidget(_oldWidget: P): void {}
   dispose(): void {}
   abstract build(): ReactNode;
 
-  /** Runs `fn` and redraws, only while mounted. */
+  /** Runs `fn` and redraws. Before the first build only runs `fn`; after dispose does nothing. */
   setState(fn?: () => void): void {
-    if (!this._mounted) return;
+    if (this._disposed) return;
     fn?.();
+    if (!this._mounted) return;
     // Inside initState/didUpdateWidget the coming build shows the change anyway.
     if (!this._inLifecycle) this._redraw?.();
   }
@@ -106,7 +112,22 @@ export abstract class State<P = object> {
     }
   }
 
+  /** The view let this state go: dispose it after the current commit unless the view takes it back. */
+  _releaseView(): void {
+    if (this._disposed || this._releasePending) return;
+    this._releasePending = true;
+    queueMicrotask(() => {
+      if (this._releasePending) this._unmount();
+    });
+  }
+
+  /** The view keeps (or took back) this state. */
+  _keepView(): void {
+    this._releasePending = false;
+  }
+
   _unmount(): void {
+    this._releasePending = false;
     if (this._disposed) return;
     this._mounted = false;
     this._disposed = true;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { Platform } from '../../platform/device_info';
 import { actionLabel, downloadFraction, showAppUpdateDialog } from './app_update_dialog_widget';
-import { actSync, mountDialogStage, settle } from './dialog_test_support';
+import { actSync, mountDialogStage, flush } from './dialog_test_support';
 import { isSafeUpdateUrl } from './update_url';
 
 type Stage = ReturnType<typeof mountDialogStage>;
@@ -13,7 +13,7 @@ const MB = 1024 * 1024;
 
 async function bus(data: Record<string, unknown>) {
   GlobalEvent.fire({ eventName: 'downloadAPK', ...data });
-  await settle();
+  await flush();
 }
 
 const bar = () => screen.queryByRole('progressbar');
@@ -36,7 +36,7 @@ describe('app update dialog', () => {
     content = '修复问题；优化体验；新增功能',
   ) {
     actSync(() => void showAppUpdateDialog(content, url, sizeMB, dismissible));
-    await settle();
+    await flush();
   }
 
   it('shows the description one line per "；"', async () => {
@@ -49,7 +49,7 @@ describe('app update dialog', () => {
   it('downloads with progress, then installs', async () => {
     await open(10);
     actSync(() => fireEvent.click(screen.getByText('立即更新')));
-    await settle();
+    await flush();
     expect(stage.host.callsOf('downloadAPK')).toEqual([
       expect.objectContaining({ downloadAPKUrl: URL_OK, methodDescription: '下载新版apk' }),
     ]);
@@ -61,7 +61,7 @@ describe('app update dialog', () => {
     await bus({ code: 200, progress: 10 * MB });
     expect(bar()).toBeNull();
     actSync(() => fireEvent.click(screen.getByText('立即安装')));
-    await settle();
+    await flush();
     expect(stage.host.callsOf('installApk')).toHaveLength(1);
     expect(screen.getByText('立即安装')).toBeInTheDocument();
   });
@@ -78,7 +78,7 @@ describe('app update dialog', () => {
     await bus({ code: 201, progress: 1, eventName: 'other' });
     expect(screen.getByText('重新下载')).toBeInTheDocument();
     actSync(() => fireEvent.click(screen.getByText('重新下载')));
-    await settle();
+    await flush();
     expect(stage.host.callsOf('downloadAPK')).toHaveLength(1);
     expect(bar()).not.toBeNull();
   });
@@ -97,7 +97,7 @@ describe('app update dialog', () => {
     async (size) => {
       await open(size);
       actSync(() => fireEvent.click(screen.getByText('立即更新')));
-      await settle();
+      await flush();
       await bus({ code: 201, progress: 3 * MB });
       expect(bar()).toHaveTextContent('下载中...');
       expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
@@ -109,9 +109,9 @@ describe('app update dialog', () => {
   it('the close button closes, then cancels the download', async () => {
     await open(10);
     actSync(() => fireEvent.click(screen.getByText('立即更新')));
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getByLabelText('关闭')));
-    await settle();
+    await flush();
     expect(stage.dialogOpen()).toBe(false);
     expect(stage.host.callsOf('cancelDownloadApk')).toEqual([
       expect.objectContaining({ downloadAPKUrl: URL_OK, methodDescription: '取消下载新版apk' }),
@@ -136,7 +136,7 @@ describe('app update dialog', () => {
     stage.host.answer('judgePermissions', { code: 403 });
     await open(10);
     actSync(() => fireEvent.click(screen.getByText('立即更新')));
-    await settle();
+    await flush();
     expect(stage.host.callsOf('downloadAPK')).toHaveLength(0);
     expect(screen.getByText('立即更新')).toBeInTheDocument();
   });
@@ -146,7 +146,7 @@ describe('app update dialog', () => {
     async (url) => {
       await open(10, true, url);
       actSync(() => fireEvent.click(screen.getByText('立即更新')));
-      await settle();
+      await flush();
       expect(stage.host.callsOf('downloadAPK')).toHaveLength(0);
       expect(screen.getByText('更新地址不安全，无法下载')).toBeInTheDocument();
     },
@@ -156,7 +156,7 @@ describe('app update dialog', () => {
     Platform.operatingSystem = 'ios';
     await open(0, true, 'https://apps.apple.com/app/id1');
     actSync(() => fireEvent.click(screen.getByText('立即更新')));
-    await settle();
+    await flush();
     expect(stage.host.callsOf('jumpAppstore')).toEqual([
       expect.objectContaining({
         updateUrl: 'https://apps.apple.com/app/id1',

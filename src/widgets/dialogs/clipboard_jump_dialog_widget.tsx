@@ -21,11 +21,11 @@ export function extractionCodeLine(sharePwd: unknown): string {
 /** Offers a share link that reached the app; "立即查看" closes the dialog, then calls `onView`. */
 export class ClipboardJumpDialogWidgetState extends DialogState<ClipboardJumpDialogWidgetProps> {
   override initState(): void {
-    AppGlobals.isShowSharaDialog = true;
+    AppGlobals.shareDialogOwner.claim(this);
   }
 
   override dispose(): void {
-    AppGlobals.isShowSharaDialog = false;
+    AppGlobals.shareDialogOwner.release(this);
   }
 
   _view(): void {

@@ -48,9 +48,9 @@ export function actSync(fn: () => unknown): void {
   });
 }
 
-/** Lets pending timers of 0 ms and promise callbacks run. */
-export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
+/** Lets pending promise callbacks run and draws what they changed (no timer runs). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {});
+  }
 }

@@ -8,13 +8,14 @@ import { showAppAgainAgreementDialog, showAppAgreementDialog } from './app_agree
 import { showAppUpdateDialog } from './app_update_dialog_widget';
 import { showChooseFileRepeatDialog } from './choose_file_repeat_dialog_widget';
 import { showClearTransmissionFilePrompt } from './clear_transmission_file_prompt';
+import { ClipboardService } from '../../utils/clipboard_service';
 import { showClipboardJumpDialog } from './clipboard_jump_dialog_widget';
 import { showCopyDialog } from './copy_dialog_widget';
 import { showCustomNormalDialog } from './custom_normal_dialog';
 import { showDeleteDeviceDialog } from './delete_device_dialog_widget';
 import { showDeleteDownloadFileDialog } from './delete_download_file_dialog_widget';
 import { showDeleteFileDialog } from './delete_file_dialog_widget';
-import { actSync, mountDialogStage, settle } from './dialog_test_support';
+import { actSync, mountDialogStage, flush } from './dialog_test_support';
 import { showErrorPromptDialog } from './error_prompt_dialog_widget';
 import { showFileShareVipDialog, VIP_CENTER_PAGE } from './file_share_vip_dialog_widget';
 import { showMoveFilesDialog } from './move_files_dialog_widget';
@@ -160,7 +161,7 @@ describe('dialogs: texts, callback order and the back key', () => {
   async function open(c: Case) {
     const calls: { args: unknown[]; openAtCall: boolean }[] = [];
     actSync(() => c.open((...args) => calls.push({ args, openAtCall: stage.dialogOpen() })));
-    await settle();
+    await flush();
     return calls;
   }
 
@@ -170,7 +171,7 @@ describe('dialogs: texts, callback order and the back key', () => {
     for (const t of c.texts) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
     expect(screen.getByText('页面内容')).toBeInTheDocument();
     actSync(() => fireEvent.click(control(c.confirm)));
-    await settle();
+    await flush();
     expect(calls).toHaveLength(1);
     const call = calls[0]!;
     if (c.args) expect(call.args).toEqual(c.args);
@@ -201,7 +202,7 @@ describe('dialogs: texts, callback order and the back key', () => {
     async (c) => {
       const calls = await open(c);
       actSync(() => fireEvent.click(control(c.cancel!)));
-      await settle();
+      await flush();
       expect(stage.dialogOpen()).toBe(false);
       expect(calls).toHaveLength(0);
     },
@@ -210,7 +211,7 @@ describe('dialogs: texts, callback order and the back key', () => {
   it('a tap beside the card does nothing', async () => {
     const cb = vi.fn();
     actSync(() => void showDeleteFileDialog(cb, '删除', '可在回收站中找到已删文件', '放入回收站'));
-    await settle();
+    await flush();
     const layer = screen.getByRole('dialog').parentElement!.parentElement!;
     actSync(() => fireEvent.click(layer));
     actSync(() => fireEvent.click(layer.firstElementChild!));
@@ -222,10 +223,10 @@ describe('dialogs: texts, callback order and the back key', () => {
     if (!AppRouter.named.has(VIP_CENTER_PAGE))
       AppRouter.named.register([{ name: VIP_CENTER_PAGE, page: () => <div>会员中心</div> }]);
     actSync(() => void showFileShareVipDialog('分享文件数已达上限，开通会员可继续分享'));
-    await settle();
+    await flush();
     expect(screen.getByText('分享文件数已达上限，开通会员可继续分享')).toBeInTheDocument();
     actSync(() => fireEvent.click(screen.getByText('开通会员')));
-    await settle();
+    await flush();
     expect(stage.nav.top?.settings.name).toBe(VIP_CENTER_PAGE);
     expect(stage.nav.routes.some((r) => r.kind === 'dialog')).toBe(false);
     await stage.back();
@@ -238,19 +239,19 @@ describe('dialogs: texts, callback order and the back key', () => {
       AppRouter.named.register([{ name: VIP_CENTER_PAGE, page: () => <div>会员中心</div> }]);
     actSync(() => void AppRouter.named.toNamed(VIP_CENTER_PAGE));
     actSync(() => void showFileShareVipDialog('请开通会员'));
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getByText('开通会员')));
     expect(stage.nav.routes.map((r) => r.settings.name)).toEqual(['/base', VIP_CENTER_PAGE]);
   });
 
   it('the error dialog has "确定" and the back key as its only ways out', async () => {
     actSync(() => void showErrorPromptDialog('分享链接已失效'));
-    await settle();
+    await flush();
     expect(screen.getByText('分享链接已失效')).toBeInTheDocument();
     actSync(() => fireEvent.click(screen.getByText('确定')));
     expect(stage.dialogOpen()).toBe(false);
     actSync(() => void showErrorPromptDialog('分享链接已失效'));
-    await settle();
+    await flush();
     await stage.back();
     expect(stage.dialogOpen()).toBe(false);
   });
@@ -258,7 +259,7 @@ describe('dialogs: texts, callback order and the back key', () => {
   it('the delete-downloads dialog hands over the last chosen option', async () => {
     const cb = vi.fn();
     actSync(() => void showDeleteDownloadFileDialog(cb));
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getByText('列表和本地同时删除')));
     actSync(() => fireEvent.click(screen.getByText('仅从完成列表中删除')));
     actSync(() => fireEvent.click(screen.getByText('列表和本地同时删除')));
@@ -268,7 +269,7 @@ describe('dialogs: texts, callback order and the back key', () => {
 
   it('the agree dialog without a callback only closes', async () => {
     actSync(() => void showCustomNormalDialog(undefined, '确定吗？', '拒绝', '同意', '提示'));
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getByText('同意')));
     expect(stage.dialogOpen()).toBe(false);
   });
@@ -280,7 +281,7 @@ describe('dialogs: texts, callback order and the back key', () => {
       { FileId: 8, FileName: 'Screenshots', isSystemDirectory: true },
     ];
     actSync(() => void showRestoreFilesDialog(cb, both, both));
-    await settle();
+    await flush();
     expect(screen.getByText('不可恢复')).toBeInTheDocument();
     expect(screen.getByText('您选中的「Camera.」等2个文件不可恢复')).toBeInTheDocument();
     expect(screen.queryByText('继续恢复')).toBeNull();
@@ -294,8 +295,22 @@ describe('dialogs: texts, callback order and the back key', () => {
     ['x9Y2', '提取码：x9Y2 (来自剪贴板)'],
   ])('share link with code %j shows %j; the flag follows the dialog', async (pwd, line) => {
     actSync(() => void showClipboardJumpDialog({ shareKey: 'k', sharePwd: pwd }, () => {}));
-    await settle();
+    await flush();
     expect(screen.getByText(line)).toBeInTheDocument();
+    expect(AppGlobals.isShowSharaDialog).toBe(true);
+    await stage.back();
+    expect(AppGlobals.isShowSharaDialog).toBe(false);
+  });
+
+  it('three share links in a row leave exactly one dialog, showing the last', async () => {
+    const service = ClipboardService.create();
+    for (const pwd of ['a1', 'b2', 'c3']) {
+      actSync(() => service.externalLinkJumpPrompt({ shareKey: pwd, sharePwd: pwd }));
+      await flush();
+    }
+    expect(stage.nav.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByText('提取码：c3 (来自剪贴板)')).toBeInTheDocument();
     expect(AppGlobals.isShowSharaDialog).toBe(true);
     await stage.back();
     expect(AppGlobals.isShowSharaDialog).toBe(false);
@@ -305,7 +320,7 @@ describe('dialogs: texts, callback order and the back key', () => {
     for (const leave of ['button', 'back'] as const) {
       AppGlobals.isShowCopyDialog = true;
       actSync(() => void showCopyDialog('正在复制a.pdf，请稍后...'));
-      await settle();
+      await flush();
       expect(screen.getByText('正在复制a.pdf，请稍后...')).toBeInTheDocument();
       if (leave === 'button') actSync(() => fireEvent.click(screen.getByText('知道了')));
       else await stage.back();
@@ -336,7 +351,7 @@ describe('dialogs that keep the back key', () => {
     ['the first agreement dialog', () => void showAppAgreementDialog(), '温馨提示'],
   ])('%s stays on the back key', async (_name, open, text) => {
     actSync(() => open());
-    await settle();
+    await flush();
     await stage.back();
     await stage.back();
     expect(stage.dialogOpen()).toBe(true);
@@ -345,9 +360,9 @@ describe('dialogs that keep the back key', () => {
 
   it('the second agreement dialog closes on the back key and shows the first again', async () => {
     actSync(() => void showAppAgreementDialog());
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getByText('不同意并退出')));
-    await settle();
+    await flush();
     expect(
       screen.getByText('Skyfold仅会将你的信息用于提供服务和改善体验，我们将全力保障您的信息安全。'),
     ).toBeInTheDocument();
@@ -361,11 +376,11 @@ describe('dialogs that keep the back key', () => {
     let exits = 0;
     stage.nav.onExit = () => exits++;
     actSync(() => void showAppAgreementDialog());
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getByText('不同意并退出')));
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getByText('拒绝并退出')));
-    await settle();
+    await flush();
     expect(stage.host.callsOf('storageLoginData')[0]).toMatchObject({
       userLoginState: 'outLogin',
       userToken: '',
@@ -377,9 +392,9 @@ describe('dialogs that keep the back key', () => {
   it('accepting stores the acceptance and keeps the first dialog beneath', async () => {
     UserSession.agreedToTerms = false;
     actSync(() => void showAppAgreementDialog());
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getByText('同意')));
-    await settle();
+    await flush();
     expect(UserSession.agreedToTerms).toBe(true);
     expect(stage.host.callsOf('storageIsAgreeAgreementState')).toHaveLength(1);
     expect(stage.nav.routes.some((r) => r.kind === 'dialog')).toBe(true);
@@ -388,11 +403,11 @@ describe('dialogs that keep the back key', () => {
   it('the second dialog\'s "同意" stores, closes itself and keeps the first', async () => {
     UserSession.agreedToTerms = false;
     actSync(() => void showAppAgreementDialog());
-    await settle();
+    await flush();
     actSync(() => void showAppAgainAgreementDialog());
-    await settle();
+    await flush();
     actSync(() => fireEvent.click(screen.getAllByText('同意').at(-1)!));
-    await settle();
+    await flush();
     expect(UserSession.agreedToTerms).toBe(true);
     expect(screen.queryByText('拒绝并退出')).toBeNull();
     expect(screen.getByText('不同意并退出')).toBeInTheDocument();

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showCreateFolerDialog } from './create_foler_dialog_widget';
-import { actSync, mountDialogStage, settle } from './dialog_test_support';
+import { actSync, mountDialogStage, flush } from './dialog_test_support';
 import { showReNameDialog } from './re_name_dialog_view';
 
 type Stage = ReturnType<typeof mountDialogStage>;
@@ -17,8 +17,8 @@ describe('create-folder dialog', () => {
   beforeEach(async () => {
     stage = mountDialogStage();
     onConfirm.mockReset();
-    actSync(() => void showCreateFolerDialog((name) => onConfirm(name, stage.dialogOpen())));
-    await settle();
+    actSync(() => void showCreateFolerDialog((name) => void onConfirm(name, stage.dialogOpen())));
+    await flush();
   });
   afterEach(() => stage.teardown());
 
@@ -102,7 +102,7 @@ describe('rename dialog', () => {
           hint,
         ),
     );
-    await settle();
+    await flush();
   }
 
   it('shows the start text with the cursor at its end; "确定" without change hands it over and stays open', async () => {

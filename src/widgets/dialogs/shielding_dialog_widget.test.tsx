@@ -63,11 +63,13 @@ describe('account ban notice', () => {
     expect(stage.dialogOpen()).toBe(false);
   });
 
-  it('closing early stops the countdown', () => {
+  it('closing early stops the countdown', async () => {
     open({ days: -1, deblocking_at: 0 });
     tick(2000);
     const before = vi.getTimerCount();
     actSync(() => stage.nav.removeRoute(stage.nav.top!));
+    // The removed dialog's state is disposed just after the commit.
+    await Promise.resolve();
     expect(vi.getTimerCount()).toBe(before - 1);
     tick(10_000);
   });

@@ -71,6 +71,7 @@ describe('ring progress indicator', () => {
       expect(container.querySelector('[data-part="arc"]')!.getAttribute('d')).not.toBe(before);
       expect(container.querySelector('linearGradient')).not.toBeNull();
       unmount();
+      await Promise.resolve(); // disposed just after the commit
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();

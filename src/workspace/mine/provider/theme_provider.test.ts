@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../../../test/flush';
 import { FakeNativeHost } from '../../../../host/fake_native_host';
 import { setNativeHost } from '../../../platform/channels';
 import { FBColor } from '../../../resources/fb_color';
@@ -25,8 +26,6 @@ async function store(value: string): Promise<void> {
     valueList: [value],
   });
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ThemeProvider', () => {
   it('with nothing stored stays light even on a dark phone', async () => {
@@ -61,7 +60,7 @@ describe('ThemeProvider', () => {
     ThemeMode.themeMode = '2';
     page.changeTheme('2');
     expect(seen).toEqual(['root:dark', 'page:dark']);
-    await settle();
+    await flushMicrotasks();
     const writes = host.callsOf('storageSharedPreferences');
     expect(writes.at(-1)).toMatchObject({ keyList: ['AppTheme'], valueList: ['2'] });
   });
@@ -78,7 +77,7 @@ describe('ThemeProvider', () => {
     await p.loaded;
     ThemeMode.themeMode = '2';
     p.changeTheme('2');
-    await settle();
+    await flushMicrotasks();
     ThemeProvider.reset();
     ThemeMode.themeMode = '1';
     const again = new ThemeProvider();

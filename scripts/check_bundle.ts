@@ -1,0 +1,62 @@
+/**
+ * Builds the app into a scratch folder and fails if a value of the environment that the app does not
+ * name (src/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*.
+ * `tsx scripts/check_bundle.ts [--mode M]`
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadEnv } from 'vite';
+import { APP_SETTING_NAMES } from '../src/app_settings.js';
+import { loadSettings, repoRoot } from '../devservice/src/settings.js';
+
+// Shorter values (ports, "data") say nothing secret and turn up by chance.
+const MIN_SECRET_LENGTH = 8;
+
+const modeAt = process.argv.indexOf('--mode');
+const mode = modeAt >= 0 ? (process.argv[modeAt + 1] ?? 'production') : 'production';
+
+const env = loadEnv(mode, repoRoot, 'SKYFOLD_');
+const named = new Set<string>(APP_SETTING_NAMES);
+const shipped = APP_SETTING_NAMES.map((n) => env[n] ?? '').filter((v) => v !== '');
+const forbidden = new Map<string, string>();
+for (const [key, value] of Object.entries(env)) if (!named.has(key)) forbidden.set(key, value);
+for (const [key, value] of forbidden) {
+  // A value the app ships anyway as part of its own settings (a port in an address) is no leak.
+  if (value.length < MIN_SECRET_LENGTH || shipped.some((s) => s.includes(value))) forbidden.delete(key);
+}
+// The dev service's token secret (built in when .env leaves it out) never belongs to the app, named or not.
+forbidden.set('SKYFOLD_TOKEN_SECRET', loadSettings().tokenSecret);
+
+const outDir = mkdtempSync(path.join(os.tmpdir(), 'skyfold-bundle-check-'));
+try {
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', cwd: repoRoot },
+  );
+  if (build.status !== 0) {
+    console.error('bundle check: the build failed');
+    process.exit(1);
+  }
+  const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => path.join(d.parentPath, d.name));
+  const leaks: string[] = [];
+  for (const file of files) {
+    const body = readFileSync(file, 'latin1');
+    for (const [key, value] of forbidden) {
+      if (body.includes(value)) leaks.push(`${key} in ${path.relative(outDir, file)}`);
+    }
+  }
+  if (leaks.length > 0) {
+    console.error(`bundle check: values the app does not name are in the build:\n  ${leaks.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log(
+    `bundle check: ${files.length} built files hold none of ${forbidden.size} values the app does not name (${[...forbidden.keys()].join(', ')})`,
+  );
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}
