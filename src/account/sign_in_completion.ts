@@ -1,6 +1,8 @@
+import * as v from 'valibot';
 import { Control } from '../control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { get, netImageToBase64, post } from '../service/http_service';
+import { LooseRecord, parseJsonText, parseOr, plainMap, RecordList, Text } from '../utils/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
 import { JwtUtils, MusicFloating } from './sign_in_seams';
@@ -29,9 +31,21 @@ function claimText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+const SignInAnswerSchema = plainMap({
+  code: v.number(),
+  message: v.fallback(Text, ''),
+  data: v.fallback(v.nullable(LooseRecord), null),
+});
+
+/** The envelope of a sign-in answer; `data` that is not a map reads as null. Null for no usable answer. */
+export function signInAnswerOf(response: { data: unknown } | null | undefined): SignInAnswer | null {
+  return response ? parseOr(SignInAnswerSchema, response.data, null) : null;
 }
+
+const UserBlackSchema = plainMap({
+  days: v.fallback(v.number(), 0),
+  deblocking_at: v.fallback(v.number(), 0),
+});
 
 /**
  * Reads the token of a sign-in answer. Nothing is written: a token that cannot be decoded gives null,
@@ -62,14 +76,13 @@ export function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
 
 /** The restriction record of an answer: null for none, the record unchanged otherwise. */
 export function userBlackOf(data: Record<string, unknown> | null): UserBlack | null {
-  const v = data?.['user_black'];
-  return isRecord(v) ? (v as UserBlack) : null;
+  return parseOr(UserBlackSchema, data?.['user_black'], null);
 }
 
 /** The login type of an answer as text ("" when it has none). */
 export function loginTypeOf(data: Record<string, unknown> | null): string {
-  const v = data?.['login_type'];
-  return v === undefined || v === null ? '' : String(v);
+  const type = data?.['login_type'];
+  return type === undefined || type === null ? '' : String(type);
 }
 
 /** Writes a decoded identity into the session, after the previous user's values are gone. */
@@ -116,8 +129,7 @@ export async function postForAnswer(
   path: string,
   body: Record<string, unknown>,
 ): Promise<SignInAnswer | null> {
-  const response = await post<SignInAnswer['data']>(path, body);
-  return response ? response.data : null;
+  return signInAnswerOf(await post<SignInAnswer['data']>(path, body));
 }
 
 /** Loads the new user's stored play queue; a stored text that is not a list keeps the current queue. */
@@ -130,22 +142,10 @@ export async function obtainStorageMusicPlayList(): Promise<void> {
     console.error('SignIn: play queue not read', e);
     return;
   }
-  let list: Record<string, unknown>[];
-  if (text === '') {
-    list = [];
-  } else {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      console.error('SignIn: stored play queue is not JSON');
-      return;
-    }
-    if (!Array.isArray(value)) {
-      console.error('SignIn: stored play queue is not a list');
-      return;
-    }
-    list = value.filter(isRecord);
+  const list = text === '' ? [] : parseJsonText(RecordList, text);
+  if (!list) {
+    console.error('SignIn: stored play queue is not a JSON list');
+    return;
   }
   Control.musicPlayList = list;
   MusicFloating.musicFloatingShown = list.length > 0;
@@ -164,10 +164,10 @@ function flag(v: unknown): boolean {
 export async function getUserInfo(): Promise<void> {
   const userId = UserSession.userId;
   const response = await get<Record<string, unknown>>('/api/user/info');
-  if (!response) return;
-  const env = response.data as unknown as SignInAnswer;
-  if (env.code !== 0 || !isRecord(env.data)) {
-    if (env.code !== 0) showWarningToast(String(env.message ?? ''));
+  const env = signInAnswerOf(response);
+  if (!env) return;
+  if (env.code !== 0 || !env.data) {
+    if (env.code !== 0) showWarningToast(env.message);
     return;
   }
   // The user changed while the answer was on its way.

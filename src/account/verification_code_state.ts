@@ -5,7 +5,7 @@ import { State } from '../platform/widgets/state';
 import { post } from '../service/http_service';
 import { ToastUtils } from '../utils/toast_utils';
 import { digitsOnly } from './sign_in_checks';
-import { isRecord, type SignInAnswer } from './sign_in_completion';
+import { signInAnswerOf } from './sign_in_completion';
 import { TrackingEventUtils } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 
@@ -109,12 +109,12 @@ export abstract class VerificationCodeState<P = object> extends State<P> {
       this.codeRequestInFlight = false;
     }
     if (!this.mounted) return;
-    if (!response) {
+    const env = signInAnswerOf(response);
+    if (!env) {
       this.setState();
       return;
     }
-    const env = response.data as unknown as SignInAnswer;
-    const data = isRecord(env.data) ? env.data : {};
+    const data = env.data ?? {};
     const operateType = String(this.operation);
     if (env.code === 0) {
       if (data['VerifyUser'] === true) {

@@ -1,10 +1,7 @@
 import { Platform } from '../platform/device_info';
+import { isPlainMap as isMap } from '../utils/parse';
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function int(v: unknown, fallback: number): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;

@@ -1,8 +1,10 @@
+import * as v from 'valibot';
 import { UserSession } from '../account/user_session';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { SharedPreferences } from '../platform/preferences';
 import { post } from '../service/http_service';
 import { Logging } from '../utils/logging';
+import { isPlainMap as isMap, parseJsonText, plainMap } from '../utils/parse';
 import {
   AdConfigModelFromJson,
   PreloadConfigModelToJson,
@@ -27,26 +29,21 @@ interface _InteractionAdHelperModel {
 const EXCEPTION_SCENES = 'exceptionScenes';
 const MINUTE_MS = 60_000;
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function sameLocalDay(a: number, b: number): boolean {
   const x = new Date(a);
   const y = new Date(b);
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
+const StoredAdRecord = plainMap({
+  time: v.nullish(v.pipe(v.number(), v.finite()), 0),
+  count: v.nullish(v.pipe(v.number(), v.finite()), 0),
+});
+
 function readRecord(text: string): _InteractionAdHelperModel {
-  const value: unknown = JSON.parse(text);
-  if (!isMap(value)) throw new Error('ad record is not a JSON object');
-  const num = (v: unknown): number => {
-    if (v === undefined || v === null) return 0;
-    if (typeof v !== 'number' || !Number.isFinite(v))
-      throw new Error('ad record holds a value that is not a number');
-    return v;
-  };
-  return { time: num(value['time']), count: num(value['count']) };
+  const record = parseJsonText(StoredAdRecord, text);
+  if (!record) throw new Error('ad record is not a JSON object of numbers');
+  return { time: record.time, count: record.count };
 }
 
 /** Loads the ad configuration and decides when the native host may show an interstitial. */

@@ -1,32 +1,21 @@
-import * as v from 'valibot';
 import { AppGlobals } from '../get_services/app_globals';
 import { HelperService } from '../get_services/helper_service';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { LooseRecord, parseOr, RecordList, type Rec } from '../platform/parse';
 import { findService } from '../platform/widgets/service_registry';
 import { Logging } from '../utils/logging';
 import { ToastUtils } from '../utils/toast_utils';
 
-export type Rec = Record<string, unknown>;
-
-const RecSchema = v.record(v.string(), v.unknown());
-const RecListSchema = v.array(v.unknown());
+export type { Rec };
 
 /** A string-keyed map, or null. */
 export function asRec(value: unknown): Rec | null {
-  const r = v.safeParse(RecSchema, value);
-  return r.success && !Array.isArray(value) ? r.output : null;
+  return parseOr(LooseRecord, value, null);
 }
 
 /** The maps of a list; other entries (and a value that is no list) give nothing. */
 export function recList(value: unknown): Rec[] {
-  const r = v.safeParse(RecListSchema, value);
-  if (!r.success) return [];
-  const out: Rec[] = [];
-  for (const entry of r.output) {
-    const rec = asRec(entry);
-    if (rec) out.push(rec);
-  }
-  return out;
+  return parseOr(RecordList, value, []);
 }
 
 export function text(value: unknown): string {

@@ -1,5 +1,4 @@
 import { createElement, type ReactNode } from 'react';
-import * as v from 'valibot';
 import { LoadingOverlayHost } from '../platform/overlays/loading_overlay';
 import { FBColor } from '../resources/fb_color';
 import { DownloadUtils } from '../utils/download_utils';
@@ -17,9 +16,9 @@ import { showClipboardJumpDialog } from '../widgets/dialogs/clipboard_jump_dialo
 import { showCopyDialog } from '../widgets/dialogs/copy_dialog_widget';
 import { ThemeScope } from '../workspace/mine/provider/theme_provider';
 import type { ShareMap } from './app_globals';
+import { LooseRecord, parseOr } from '../utils/parse';
 
 type Rec = Record<string, unknown>;
-const RecSchema = v.record(v.string(), v.unknown());
 
 /**
  * The operations of the app's other areas that the shell calls, in one place. Entries whose area is not
@@ -102,8 +101,7 @@ export const Neighbours = {
     },
     async createFolder(fileName: string, parentFileId: unknown): Promise<{ data: Rec } | null> {
       const r = await FileUtils.createFolder(fileName, parentFileId);
-      const data = r ? v.safeParse(RecSchema, r.data) : null;
-      return data?.success ? { data: data.output } : null;
+      return r ? { data: parseOr(LooseRecord, r.data, {}) } : null;
     },
   },
   upload: {

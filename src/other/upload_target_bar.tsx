@@ -4,6 +4,7 @@ import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { get } from '../service/http_service';
+import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { ROOT_FOLDER_NAME, showChooseDirectoryWidget } from '../widgets/choose_upload_directory_widget';
@@ -45,14 +46,15 @@ export class UploadTargetBarState extends State<UploadTargetBarProps> {
   }
 
   async _loadSpace(): Promise<void> {
-    const r = await get<{ SpacePermanent?: unknown; SpaceUsed?: unknown }>(Constants.USER_INFO);
-    if (!r || !this.mounted) return;
-    if (r.data.code !== 0) {
-      ToastUtils.showToast(String(r.data.message ?? ''), 2, 'warning');
+    const env = envelopeOf(await get(Constants.USER_INFO));
+    if (!env || !this.mounted) return;
+    if (env.code !== 0) {
+      ToastUtils.showToast(env.message, 2, 'warning');
       return;
     }
-    const total = Number(r.data.data?.SpacePermanent);
-    const used = Number(r.data.data?.SpaceUsed);
+    const space = parseOr(LooseRecord, env.data, {});
+    const total = Number(space['SpacePermanent']);
+    const used = Number(space['SpaceUsed']);
     if (Number.isFinite(total) && Number.isFinite(used)) {
       this.setState(() => (this.freeSpace = SizeUtils.getSizeString(Math.max(0, total - used))));
     }

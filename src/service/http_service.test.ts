@@ -120,7 +120,7 @@ describe('signed requests', () => {
     });
     expect(response.data).toMatchObject({ code: 401, message: 'signature is invalid' });
     _handleTokenE(response);
-    expect(response.data['message']).toBe(TOKEN_INVALID_TEXT);
+    expect(response.data).toMatchObject({ message: TOKEN_INVALID_TEXT });
     expect(kickOuts()).toBe(1);
     expect(routeNames()).toEqual(['/login/page']);
     expect(nav.top?.settings.arguments).toEqual({ isBack: false });

@@ -13,6 +13,7 @@ import { findService } from '../platform/widgets/service_registry';
 import { bytesToBase64 } from '../utils/base64';
 import { Device } from '../utils/device';
 import { Logging, redact, redactUrl } from '../utils/logging';
+import { isPlainMap } from '../utils/parse';
 import { EncryptTools } from './encrypt_tools';
 
 /** The service's answer envelope. */
@@ -269,7 +270,7 @@ async function send<D>(
   }
   if (response.status !== 200) return null;
   const body = response.data as unknown;
-  if (isRecord(body)) {
+  if (isPlainMap(body)) {
     HttpService.lastOperateMsg =
       body['message'] === undefined || body['message'] === null ? '' : String(body['message']);
     HttpService.lastOperateCode = body['code'] === 0 ? '0' : '1';
@@ -280,10 +281,6 @@ async function send<D>(
   HttpService.lastOperateTime = Date.now() - started;
   _handleTokenE(response);
   return response as ServiceResponse<D>;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** GET base + path + signed query; `formData` becomes extra query parameters. */
@@ -317,7 +314,7 @@ export function put<D = unknown>(
  */
 export function _handleTokenE(response: AxiosResponse): void {
   const body = response.data as unknown;
-  if (!isRecord(body)) return;
+  if (!isPlainMap(body)) return;
   const raw = body['message'];
   const m = (raw === undefined || raw === null ? 'null' : String(raw)).trim().toLowerCase();
   if (m === 'signature is invalid' || m.includes('token')) body['message'] = TOKEN_INVALID_TEXT;
@@ -388,7 +385,7 @@ function messageOfBody(data: unknown): string {
       return '';
     }
   }
-  if (isRecord(body) && body['message'] !== undefined && body['message'] !== null)
+  if (isPlainMap(body) && body['message'] !== undefined && body['message'] !== null)
     return String(body['message']);
   return '';
 }

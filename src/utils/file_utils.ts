@@ -8,6 +8,7 @@ import { get, post, type ServiceResponse } from '../service/http_service';
 import { DownloadUtils, type DownloadRecord } from './download_utils';
 import { isExtensionIn } from './file_type';
 import { PublicUtils } from './public_utils';
+import { isPlainMap as isMap, parseOr, RecordList } from './parse';
 import { ToastUtils } from './toast_utils';
 
 /** A cloud file or folder as the file-list service returns it, with the client keys added in place. */
@@ -31,12 +32,8 @@ export const BACKUP_FOLDER_MARKER = '5f3c8e1a9b7d4c2e8f6a0b1c3d5e7f90';
 const ZERO_WIDTH_SPACE = '\u200B';
 const WALK_PAGE = 100;
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function mapsOf(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter(isMap) : [];
+  return parseOr(RecordList, v, []);
 }
 
 function text(v: unknown): string {

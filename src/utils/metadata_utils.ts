@@ -1,14 +1,11 @@
 import { Control } from '../control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { isPlainMap as isMap } from './parse';
 
 /** How long one request may stay unanswered before its entry is given up. */
 const ANSWER_TIMEOUT_MS = 60_000;
 
 let timeout: ReturnType<typeof setTimeout> | null = null;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function drop(entry: Record<string, unknown>): void {
   Control.noMetadataMediaList = Control.noMetadataMediaList.filter((e) => e !== entry);

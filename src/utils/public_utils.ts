@@ -3,6 +3,7 @@ import { GlobalEvent } from '../event_bus/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { post } from '../service/http_service';
 import { FileListSettings } from './file_list_settings';
+import { envelopeOf, LooseRecord, parseOr } from './parse';
 import { ToastUtils } from './toast_utils';
 
 /** The extraction code and key read from a pasted share link. */
@@ -96,13 +97,10 @@ export class PublicUtils {
       FileName: trimmedText(item['FileName']),
       Size: trimmedText(item['Size']),
     });
-    if (!response) return null;
-    const envelope = response.data;
-    if (envelope.code === 0) {
-      const data = envelope.data;
-      return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : {};
-    }
-    ToastUtils.showToast(String(envelope.message ?? ''), 2, 'warning');
+    const envelope = envelopeOf(response);
+    if (!envelope) return null;
+    if (envelope.code === 0) return parseOr(LooseRecord, envelope.data, {});
+    ToastUtils.showToast(envelope.message, 2, 'warning');
     return null;
   }
 

@@ -4,6 +4,7 @@ import { Platform } from '../platform/device_info';
 import { findService } from '../platform/widgets/service_registry';
 import { HttpService, post } from '../service/http_service';
 import { Logging } from './logging';
+import { parseJsonText, RecordList } from './parse';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
 
 /** One usage event: plain keys, in the order they are built. */
@@ -70,16 +71,10 @@ export class TrackingEventUtils {
   /** Restores the stored event list while the one in memory is empty; bad stored text leaves it empty. */
   static restoreEventsList(text: string): void {
     if (TrackingEventUtils.eventsList.length > 0 || text === '') return;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (Array.isArray(value)) {
-        TrackingEventUtils.eventsList = value.filter(
-          (e): e is UsageEvent => e !== null && typeof e === 'object' && !Array.isArray(e),
-        );
-        return;
-      }
-    } catch {
-      // corrupt text: nothing restored
+    const list = parseJsonText(RecordList, text);
+    if (list) {
+      TrackingEventUtils.eventsList = list;
+      return;
     }
     Logging.error('TrackingEventUtils: stored event list unreadable');
   }

@@ -10,6 +10,7 @@ import { TextSizes } from '../resources/text_sizes';
 import { get } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
 import { Logging } from '../utils/logging';
+import { isPlainMap as isMap } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showCreateFolerDialog } from './dialogs/create_foler_dialog_widget';
@@ -46,10 +47,6 @@ export function modeWord(mode: string): string {
   if (mode === 'upload_file') return '上传到';
   if (mode === 'move_file') return '移动到';
   return '保存到';
-}
-
-function isMap(v: unknown): v is RowMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function copyEntry(e: FolderMapEntry): FolderMapEntry {

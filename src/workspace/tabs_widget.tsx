@@ -5,6 +5,7 @@ import { stateful } from '../platform/widgets/stateful';
 import type { StatefulProps } from '../platform/widgets/state';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
+import { AnyList, parseOr } from '../utils/parse';
 import css from './tabs_widget.module.css';
 
 export interface TabsWidgetProps extends StatefulProps {
@@ -51,7 +52,7 @@ export class TabsWidgetState extends State<TabsWidgetProps> {
   _onEvent(e: DistributionEvent): void {
     if (e.data.eventName !== 'chooseFileEven') return;
     const list = e.data['chooseDataList'];
-    this.setState(() => (this.chooseDataList = Array.isArray(list) ? list : []));
+    this.setState(() => (this.chooseDataList = parseOr(AnyList, list, [])));
   }
 
   _onTap(index: number): void {

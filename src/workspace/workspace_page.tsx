@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import * as v from 'valibot';
 import { getUserInfo } from '../account/sign_in_completion';
 import { UserSession } from '../account/user_session';
 import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
@@ -18,6 +19,7 @@ import { NavigatorUtils } from '../routers/navigator_utils';
 import { get } from '../service/http_service';
 import { FileListSettings } from '../utils/file_list_settings';
 import { Logging } from '../utils/logging';
+import { envelopeOf, plainMap } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { FileSelection } from './home/pages/file/file_seams';
 import { TabsWidget } from './tabs_widget';
@@ -52,10 +54,6 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The time the update dialog was last shown, as read at start. */
 function lastUpdatePromptTime(): number {
   const v = UserSession.lastUpdatePromptTime;
@@ -65,6 +63,18 @@ function lastUpdatePromptTime(): number {
 function setLastUpdatePromptTime(ms: number): void {
   UserSession.lastUpdatePromptTime = ms;
 }
+
+/** The data of "/api/version_upgrade"; a value of the wrong type reads as absent. */
+const VersionData = v.fallback(
+  plainMap({
+    hasNewVersion: v.fallback(v.boolean(), false),
+    noForceUpdate: v.fallback(v.boolean(), false),
+    desc: v.fallback(v.string(), ''),
+    url: v.fallback(v.string(), ''),
+    size: v.fallback(v.pipe(v.union([v.number(), v.pipe(v.string(), v.transform(Number))]), v.finite()), 0),
+  }),
+  { hasNewVersion: false, noForceUpdate: false, desc: '', url: '', size: 0 },
+);
 
 function sendNative(call: Rec): void {
   void NativeMainPlugin.pluginPool(call as Parameters<typeof NativeMainPlugin.pluginPool>[0]).catch(
@@ -174,23 +184,22 @@ export class WorkspacePageState extends State<object> {
         'app-version': Platform.isIOS ? IOS_BUILD_NUMBER : (helper?.getBuildNumber() ?? 0),
       },
     });
-    if (!response || !this.mounted) return;
-    const envelope = response.data;
+    const envelope = envelopeOf(response);
+    if (!envelope || !this.mounted) return;
     if (envelope.code !== 0) {
-      ToastUtils.showToast(text(envelope.message), 2, 'warning');
+      ToastUtils.showToast(envelope.message, 2, 'warning');
       return;
     }
-    const data: VersionAnswer = isRecord(envelope.data) ? envelope.data : {};
-    const hasNewVersion = data.hasNewVersion === true;
-    this.noForceUpdate = data.noForceUpdate === true;
+    const data = v.parse(VersionData, envelope.data);
+    const hasNewVersion = data.hasNewVersion;
+    this.noForceUpdate = data.noForceUpdate;
     if (Platform.isIOS) {
-      this.iosUpdateDesc = text(data.desc);
-      this.iosUpdateUrl = text(data.url);
+      this.iosUpdateDesc = data.desc;
+      this.iosUpdateUrl = data.url;
     } else {
-      this.androidUpdateDesc = text(data.desc);
-      this.androidUpdateUrl = text(data.url);
-      const size = Number(data.size);
-      this.updateSize = Number.isFinite(size) ? size : 0;
+      this.androidUpdateDesc = data.desc;
+      this.androidUpdateUrl = data.url;
+      this.updateSize = data.size;
     }
     if (!hasNewVersion) return;
     if (this.noForceUpdate) {

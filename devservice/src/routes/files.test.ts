@@ -185,8 +185,8 @@ describe('file operations', () => {
     const trashed = (await list({ trashed: true })).data.InfoList;
     // Recycle-bin rows tell when they were trashed and when they go for good.
     expect(trashed.find((r) => r.FileId === id)).toMatchObject({
-      TrashedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-      TrashedExpire: expect.stringMatching(/^\d{4}-/),
+      TrashedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown,
+      TrashedExpire: expect.stringMatching(/^\d{4}-/) as unknown,
     });
     expect(
       (await post('/api/file/trash', { driveId: 0, fileTrashInfoList: [item], operation: true })).code,

@@ -15,13 +15,13 @@ import { passwordLengthOk } from '../sign_in_checks';
 import {
   fillSessionFromAnswer,
   getUserInfo,
-  isRecord,
   obtainStorageMusicPlayList,
   postForAnswer,
   storeSignedInLoginData,
   type SignInAnswer,
 } from '../sign_in_completion';
 import { RegularUtils, TrackingEventUtils, storageIsAgreeAgreementState } from '../sign_in_seams';
+import { isPlainMap } from '../../utils/parse';
 import { openPath, showErrorPrompt } from '../sign_in_support';
 import { SignInColors } from '../sign_in_theme';
 import { UserSession } from '../user_session';
@@ -88,7 +88,7 @@ export class LoginPageState extends State<LoginPageProps> {
 
   _initData(): void {
     const args = this.widget.args;
-    if (isRecord(args) && Object.keys(args).length > 0) this.isBack = args['isBack'] === true;
+    if (isPlainMap(args) && Object.keys(args).length > 0) this.isBack = args['isBack'] === true;
     const prefill = UserSession.loginType === '2' ? UserSession.mail : UserSession.username;
     if (prefill !== '') {
       this.identityText = prefill;
@@ -179,7 +179,7 @@ export class LoginPageState extends State<LoginPageProps> {
     if (!answer) return;
     HttpService.lastOperateCode = answer.code === 200 ? '0' : '1';
     if (answer.code === 200) {
-      if (isRecord(answer.data) && answer.data['VerifyUser'] === true) {
+      if (answer.data?.['VerifyUser'] === true) {
         showCaptcha(CodeOperation.signIn);
         this._loginEvent(operateType, '0', '', '1');
         return;
@@ -200,7 +200,7 @@ export class LoginPageState extends State<LoginPageProps> {
     const answer = await postForAnswer('/api/user/validate', { validate });
     if (!answer || !this.mounted) return;
     if (answer.code !== 200) return;
-    if (isRecord(answer.data) && answer.data['VerifyUser'] === true) {
+    if (answer.data?.['VerifyUser'] === true) {
       showCaptcha(CodeOperation.signIn);
       return;
     }
@@ -273,7 +273,7 @@ export class LoginPageState extends State<LoginPageProps> {
     if (answer.code === 200) {
       HttpService.lastOperateCode = '0';
       TrackingEventUtils.gatherEvents('login', { operateType: '4' });
-      const data = isRecord(answer.data) ? answer.data : {};
+      const data = answer.data ?? {};
       if (data['bind'] === true) {
         this._loginSuccess(answer);
       } else {

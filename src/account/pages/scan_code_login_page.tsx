@@ -7,7 +7,7 @@ import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { post } from '../../service/http_service';
 import { showWarningToast } from '../../utils/toast_utils';
-import type { SignInAnswer } from '../sign_in_completion';
+import { signInAnswerOf } from '../sign_in_completion';
 import { cameraPermissionMissing, judgeCameraPermission } from '../sign_in_seams';
 import { closeRoute } from '../sign_in_support';
 import { SignInColors } from '../sign_in_theme';
@@ -90,8 +90,8 @@ export class ScanCodeLoginPageState extends State<ScanCodeLoginPageProps> {
     }
     if (!response) return;
     this._finished = true;
-    const answer = response.data as unknown as SignInAnswer;
-    if (answer.code !== 0) showWarningToast(String(answer.message ?? ''));
+    const answer = signInAnswerOf(response);
+    if (answer && answer.code !== 0) showWarningToast(answer.message);
     this._close();
   }
 

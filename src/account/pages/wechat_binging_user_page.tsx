@@ -7,8 +7,8 @@ import { showWarningToast } from '../../utils/toast_utils';
 import { digitsOnly } from '../sign_in_checks';
 import {
   fillSessionFromAnswer,
-  isRecord,
   postForAnswer,
+  signInAnswerOf,
   storeSignedInLoginData,
   type SignInAnswer,
 } from '../sign_in_completion';
@@ -142,13 +142,13 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
   async _getUserInfo(): Promise<void> {
     const userId = UserSession.userId;
     const response = await get<Record<string, unknown>>('/api/user/info');
-    if (!response) return;
-    const env = response.data as unknown as SignInAnswer;
+    const env = signInAnswerOf(response);
+    if (!env) return;
     if (env.code !== 0) {
-      showWarningToast(String(env.message ?? ''));
+      showWarningToast(env.message);
       return;
     }
-    if (!isRecord(env.data) || UserSession.userId !== userId) return;
+    if (!env.data || UserSession.userId !== userId) return;
     const d = env.data;
     if (typeof d['SpaceUsed'] === 'number') UserSession.spaceUsed = d['SpaceUsed'];
     if (typeof d['SpacePermanent'] === 'number') UserSession.spacePermanent = d['SpacePermanent'];

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LooseRecord, parseJsonText } from '../parse';
 
 /** What a path route's handler receives: the query parameters (first value of each). */
 export type RouteParams = Record<string, string>;
@@ -44,15 +45,9 @@ export function routeWithArguments(path: string, args: unknown): string {
  */
 export function decodeRequestMap(text: string | null | undefined): Record<string, unknown> {
   if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    console.error('decodeRequestMap: undecodable route arguments');
-    return {};
-  }
+  const map = parseJsonText(LooseRecord, text);
+  if (!map) console.error('decodeRequestMap: undecodable route arguments');
+  return map ?? {};
 }
 
 /** The path router's table: path → handler, with a not-found handler. */

@@ -8,6 +8,7 @@ import { FBColor } from '../../../../resources/fb_color';
 import { FBImage } from '../../../../resources/fb_image';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { post } from '../../../../service/http_service';
+import { envelopeOf } from '../../../../utils/parse';
 import { findService } from '../../../../platform/widgets';
 import { HelperService } from '../../../../get_services/helper_service';
 import { ToastUtils } from '../../../../utils/toast_utils';
@@ -55,9 +56,10 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
       source: this._source(),
     });
     this.setState(() => (this.submitting = false));
-    if (!res) return;
+    const env = envelopeOf(res);
+    if (!env) return;
     TrackingEventUtils.gatherEvents('creatAppeal');
-    if (res.data.code !== 0) return ToastUtils.showToast(textValue(res.data.message), 2, 'warning');
+    if (env.code !== 0) return ToastUtils.showToast(env.message, 2, 'warning');
     await showAppDialog(() => <ComplaintSuccessDialog />);
     NavigatorUtils.goBackWithParams(null, {});
   }

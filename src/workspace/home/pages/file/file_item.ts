@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { FileItemList, parseOr, plainMap, RecordList } from '../../../../utils/parse';
+
 /** A cloud file or folder as the listing returns it, with the keys the client adds in place. */
 export interface FileItem {
   FileId: number;
@@ -43,10 +46,6 @@ export interface OperationResult {
 export const ROOT_FOLDER_NAME = '云盘根目录';
 export const PAGE_LIMIT = 100;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** An integer from a service or route value ("12" or 12); `fallback` otherwise. */
 export function intValue(v: unknown, fallback = 0): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
@@ -58,19 +57,17 @@ export function textValue(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback;
 }
 
+const ListingData = plainMap({ InfoList: v.nullish(FileItemList) });
+
 /** The rows of a listing answer's `data.InfoList`; maps only, anything else dropped. */
 export function rowsOf(data: unknown): FileItem[] | null {
-  if (!isRecord(data)) return null;
-  const list = data['InfoList'];
-  if (list === null || list === undefined) return [];
-  if (!Array.isArray(list)) return null;
-  return list.filter(isRecord) as FileItem[];
+  const listing = parseOr(ListingData, data, null);
+  return listing ? (listing.InfoList ?? []) : null;
 }
 
 /** A breadcrumb list from route arguments; bad entries are dropped. */
-export function folderMapListOf(v: unknown): FolderMapEntry[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isRecord).map((e) => ({
+export function folderMapListOf(list: unknown): FolderMapEntry[] {
+  return parseOr(RecordList, list, []).map((e) => ({
     ...e,
     parentFileId: intValue(e['parentFileId']),
     parentFileName: textValue(e['parentFileName']),

@@ -9,6 +9,7 @@ import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { get, HttpService } from '../../../../service/http_service';
 import { FileListSettings } from '../../../../utils/file_list_settings';
 import { FileUtils } from '../../../../utils/file_utils';
+import { envelopeOf, goodDataOf, LooseRecord, parseOr, RecordList } from '../../../../utils/parse';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showShieldingDialog } from '../../../../widgets/dialogs/shielding_dialog_widget';
 import {
@@ -181,7 +182,7 @@ export class FileListPageState extends State<FileListPageProps> {
       if (generation === this._generation) this._inFlight = false;
     }
     if (generation !== this._generation || !this.mounted) return;
-    const envelope = res?.data;
+    const envelope = envelopeOf(res);
     const rows = envelope?.code === 0 ? rowsOf(envelope.data) : null;
     TrackingEventUtils.gatherEvents('homeRequest', {
       operateType,
@@ -201,7 +202,7 @@ export class FileListPageState extends State<FileListPageProps> {
       this._redrawList();
       return;
     }
-    ToastUtils.showToast(textValue(envelope.message, '加载失败'), 2, 'warning');
+    ToastUtils.showToast(envelope.message || '加载失败', 2, 'warning');
     if (envelope.code === 5007) {
       this.listView.currentState?.loadingData(
         this.isFirstRequest,
@@ -258,12 +259,10 @@ export class FileListPageState extends State<FileListPageProps> {
   _getComplaintReasonEnum(): void {
     const generation = ++this._reasonGeneration;
     void get('/api/appeal/get_map/reason').then((res) => {
-      const data = res?.data;
       // Only a good answer with a list replaces the reasons; a late answer never overwrites a newer one.
-      if (generation !== this._reasonGeneration || data?.code !== 0 || !Array.isArray(data.data)) return;
-      Control.complaintReasonEnumList = data.data.filter(
-        (e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e),
-      );
+      const reasons = goodDataOf(envelopeOf(res), RecordList);
+      if (generation !== this._reasonGeneration || !reasons) return;
+      Control.complaintReasonEnumList = reasons;
     });
   }
 
@@ -273,12 +272,12 @@ export class FileListPageState extends State<FileListPageProps> {
 
   async getNoticeInfo(): Promise<void> {
     const res = await get('/api/notice/announcement');
-    const envelope = res?.data;
+    const envelope = envelopeOf(res);
     if (!envelope || envelope.code !== 0 || !this.mounted) return;
-    const data = envelope.data;
+    const notice = parseOr(LooseRecord, envelope.data, null);
     this.setState(() => {
-      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        this.notice = data as Record<string, unknown>;
+      if (notice) {
+        this.notice = notice;
         this.noticeShown = true;
       } else {
         this.noticeShown = false;

@@ -3,6 +3,7 @@ import { UserSession } from '../../../../account/user_session';
 import { Control } from '../../../../control';
 import { GlobalEvent } from '../../../../event_bus/global_event';
 import { post } from '../../../../service/http_service';
+import { envelopeOf } from '../../../../utils/parse';
 import { SharedPreferencesUtils } from '../../../../utils/shared_preferences_utils';
 import { OpenLists, inList } from './file_open_lists';
 
@@ -10,7 +11,7 @@ import { OpenLists, inList } from './file_open_lists';
 export const FileMusic = {
   updateMusicPlayDate(fileId: unknown): void {
     void post('/api/audio/recently/play', { file_id: fileId }).then((res) => {
-      if (res?.data.code === 0) GlobalEvent.fire({ eventName: 'recentlyPlayMusicOperationEven' });
+      if (envelopeOf(res)?.code === 0) GlobalEvent.fire({ eventName: 'recentlyPlayMusicOperationEven' });
     });
   },
   storageMusicPlayList(): void {

@@ -7,6 +7,7 @@ import { GlobalKey, State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { get, HttpService } from '../../../../service/http_service';
+import { LooseRecord, parseOr } from '../../../../utils/parse';
 import { FileUtils } from '../../../../utils/file_utils';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showAppDialog } from '../../../../widgets/dialogs/dialog_route';
@@ -152,7 +153,7 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
       this.page++;
       if (rows.length < PAGE_LIMIT) this.moreMarker = 1;
     });
-    const desc = (env.data as Record<string, unknown>)['SearchFileDesc'];
+    const desc = parseOr(LooseRecord, env.data, {})['SearchFileDesc'];
     if (typeof desc === 'string' && desc !== '') this._showSearchNotice(desc);
   }
 

@@ -5,6 +5,7 @@ import { post } from '../../../../service/http_service';
 import { DownloadUtils } from '../../../../utils/download_utils';
 import { FileUtils } from '../../../../utils/file_utils';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../../../utils/permissions_utils';
+import { envelopeOf } from '../../../../utils/parse';
 import { ToastJudeType, ToastUtils } from '../../../../utils/toast_utils';
 import type { ChosenFolder } from '../../../../widgets/choose_upload_directory_widget';
 import { showDeleteFileDialog } from '../../../../widgets/dialogs/delete_file_dialog_widget';
@@ -101,10 +102,11 @@ export class FileOperations {
   /** Sends a rename; true when the service took it (the item then holds its new name). */
   async renameRequest(item: FileItem, fileName: string): Promise<boolean> {
     const res = await post('/api/file/rename', { driveId: 0, fileName, fileId: item.FileId });
-    if (!res) return false;
+    const env = envelopeOf(res);
+    if (!env) return false;
     TrackingEventUtils.gatherEvents('fileRename', { operatePlace: this.place.renamePlace });
-    if (res.data.code !== 0) {
-      ToastUtils.showToast(textValue(res.data.message), 2, 'warning');
+    if (env.code !== 0) {
+      ToastUtils.showToast(env.message, 2, 'warning');
       return false;
     }
     ToastUtils.showToast('修改成功', 2, 'success');
@@ -145,10 +147,11 @@ export class FileOperations {
       fileIdList: ids.map((FileId) => ({ FileId })),
       parentFileId: target,
     });
-    if (!res) return false;
+    const env = envelopeOf(res);
+    if (!env) return false;
     if (this.place.movePlace) TrackingEventUtils.gatherEvents('fileMove', this.place.movePlace(ids.length));
-    if (res.data.code !== 0) {
-      ToastUtils.showToast(textValue(res.data.message), 3, 'warning');
+    if (env.code !== 0) {
+      ToastUtils.showToast(env.message, 3, 'warning');
       return false;
     }
     ToastUtils.showToast('文件移动成功', 2, 'warning');
@@ -183,10 +186,11 @@ export class FileOperations {
 
   async deleteRequest(items: FileItem[]): Promise<boolean> {
     const res = await post('/api/file/trash', { driveId: 0, fileTrashInfoList: items, operation: true });
-    if (!res) return false;
+    const env = envelopeOf(res);
+    if (!env) return false;
     TrackingEventUtils.gatherEvents('intoRecycle', this.place.deletePlace(items.length));
-    if (res.data.code !== 0) {
-      ToastUtils.showToast(textValue(res.data.message), 2, 'warning');
+    if (env.code !== 0) {
+      ToastUtils.showToast(env.message, 2, 'warning');
       return false;
     }
     ToastUtils.showToast('删除成功', 2, 'success');

@@ -1,6 +1,6 @@
 import { post } from '../../../../service/http_service';
 import { ToastUtils } from '../../../../utils/toast_utils';
-import { textValue } from '../../pages/file/file_item';
+import { envelopeOf } from '../../../../utils/parse';
 import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 
 export const SPECIAL_CHARS = /[/?*<\\]/;
@@ -31,10 +31,11 @@ export async function createFolder(
       size: 0,
       type: 1,
     });
-    if (!res) return false;
+    const env = envelopeOf(res);
+    if (!env) return false;
     TrackingEventUtils.gatherEvents('newFolder', { operatePlace });
-    if (res.data.code !== 0) {
-      ToastUtils.showToast(textValue(res.data.message), 2, 'warning');
+    if (env.code !== 0) {
+      ToastUtils.showToast(env.message, 2, 'warning');
       return false;
     }
     return true;

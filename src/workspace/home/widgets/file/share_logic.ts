@@ -1,7 +1,9 @@
+import * as v from 'valibot';
 import { Constants } from '../../../../constants';
 import { NativeMainPlugin } from '../../../../native_plugin/native_main_plugin';
 import { HttpService, post } from '../../../../service/http_service';
 import { Clipboard } from '../../../../utils/clipboard_service';
+import { envelopeOf, parseOr, plainMap, Text } from '../../../../utils/parse';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { textValue, type FileItem } from '../../pages/file/file_item';
 
@@ -109,7 +111,9 @@ export interface CreatedShare {
   text: string;
 }
 
-/** Sends the create; null when no answer came. */
+const CreatedShareData = plainMap({ ShareKey: v.pipe(Text, v.trim(), v.nonEmpty()) });
+
+/** Sends the create; null when no (usable) answer came. */
 export async function createShare(
   items: FileItem[],
   expiration: string,
@@ -123,11 +127,16 @@ export async function createShare(
     sharePwd: code,
     displayStatus: 1,
   });
-  if (!res) return null;
-  const env = res.data;
-  if (env.code !== 0) return { code: env.code, message: textValue(env.message), link: '', text: '' };
-  const data = env.data as Record<string, unknown> | null;
-  const link = shareLinkOf(textValue(data?.['ShareKey']));
+  const env = envelopeOf(res);
+  if (!env) return null;
+  if (env.code !== 0) return { code: env.code, message: env.message, link: '', text: '' };
+  // A share without its key is no share: no broken link is handed on.
+  const data = parseOr(CreatedShareData, env.data, null);
+  if (!data) {
+    console.error('ShareSheetWidget: share answer without ShareKey');
+    return null;
+  }
+  const link = shareLinkOf(data.ShareKey);
   return { code: 0, message: '', link, text: shareTextOf(link, code) };
 }
 

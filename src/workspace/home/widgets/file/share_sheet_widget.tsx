@@ -23,7 +23,7 @@ import {
 } from './share_logic';
 import css from './file_widgets.module.css';
 
-const TARGETS = [
+export const TARGETS = [
   { targetName: '微信好友', icon: 'images/main/wechat_friend.png', action: 'weChatGoodFriend', mode: '0' },
   { targetName: '朋友圈', icon: 'images/main/friends_circle.png', action: 'friendsCircle', mode: '1' },
   { targetName: '复制链接', icon: 'images/main/copy_link.png', action: 'copyLink', mode: '2' },
@@ -53,8 +53,12 @@ export class ShareSheetWidgetState extends State<{ items: FileItem[] }> {
     const code = this.needCode ? extractCode() : '';
     const expiration = expirationOf(this.validity.dateType);
     const items = this.widget.items;
-    const created = await createShare(items, expiration, code);
-    this.setState(() => (this.loading = false));
+    let created: Awaited<ReturnType<typeof createShare>> = null;
+    try {
+      created = await createShare(items, expiration, code);
+    } finally {
+      this.setState(() => (this.loading = false));
+    }
     if (!created) return;
     if (created.code === -4) {
       void showFileShareVipDialog(created.message);
