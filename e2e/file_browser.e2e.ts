@@ -19,6 +19,15 @@ async function rowNames(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((r) => r.querySelector('[class*="name"]')?.textContent ?? ''));
 }
 
+/** Scrolls the top list to its end until the end line shows (each scroll may load another page). */
+async function scrollToEnd(page: Page): Promise<void> {
+  const list = top(page).locator('[data-scroll-list]');
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(top(page).getByText('———— 我是有底线的 ————')).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 15_000 });
+}
+
 async function openMore(page: Page, name: string): Promise<void> {
   await rowNamed(page, name).getByLabel('更多').click();
   await expect(page.getByTestId('file-more-sheet')).toBeVisible();
@@ -30,6 +39,12 @@ test('the root lists the demo tree; a folder opens and the back arrow returns', 
     await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
   await rowNamed(page, '文档').click();
   await expect(top(page).getByText('项目计划.docx', { exact: true })).toBeVisible();
+  for (const [name, size] of [
+    ['说明.txt', '2KB'],
+    ['项目计划.docx', '240KB'],
+    ['年度报告.pdf', '3.05MB'],
+  ] as const)
+    await expect(rowNamed(page, name).getByText(size, { exact: true })).toBeVisible();
   await top(page).getByLabel('返回').click();
   await expect(top(page).getByText('搜索云盘文件')).toBeVisible();
 });
@@ -37,15 +52,9 @@ test('the root lists the demo tree; a folder opens and the back arrow returns', 
 test('the 150-file folder loads 100, then 50, and shows the end line', async ({ page }) => {
   await openDrive(page);
   await rowNamed(page, '150个文件').click();
-  const list = top(page).locator('[data-scroll-list]');
   await expect(top(page).getByText('文件150.apk', { exact: true })).toBeVisible();
   await expect(top(page).getByText('———— 我是有底线的 ————')).toHaveCount(0);
-  for (let i = 0; i < 30; i++) {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    if (await top(page).getByText('———— 我是有底线的 ————').count()) break;
-    await page.waitForTimeout(150);
-  }
-  await expect(top(page).getByText('———— 我是有底线的 ————')).toBeVisible();
+  await scrollToEnd(page);
   await expect(top(page).getByText('文件001.pdf', { exact: true })).toBeVisible();
 });
 
@@ -105,15 +114,80 @@ test('create a folder (special characters refused), rename, move and delete it',
   await expect(rowNamed(page, '老歌单')).toHaveCount(0);
 });
 
-test('search finds files as the keyword is typed', async ({ page }) => {
+/** The names of the search results on screen, without their break opportunities. */
+async function searchNames(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('search-row')
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        (r.querySelector('[data-testid="row-name"]')?.textContent ?? '').replace(/\u200b/g, ''),
+      ),
+    );
+}
+
+async function openSearch(page: Page): Promise<void> {
   await openDrive(page);
   await page.getByText('搜索云盘文件').click();
-  const input = page.getByPlaceholder('搜索云盘文件');
-  await input.pressSequentially('海');
-  await expect(page.getByTestId('search-row').first()).toBeVisible();
+  await expect(page.getByPlaceholder('搜索云盘文件')).toBeFocused();
+}
+
+test('search finds files as the keyword is typed', async ({ page }) => {
+  await openSearch(page);
+  await page.getByPlaceholder('搜索云盘文件').pressSequentially('海');
+  await expect.poll(() => searchNames(page)).toEqual(['海边.jpg']);
   await expect(page.getByText('位置:  图片 ＞')).toBeVisible();
+  await expect(page.getByTestId('search-row').getByText('2.30MB')).toBeVisible();
+  await page.getByPlaceholder('搜索云盘文件').pressSequentially('边');
+  await expect.poll(() => searchNames(page)).toEqual(['海边.jpg']);
   await page.getByLabel('清除').click();
   await expect(page.getByTestId('search-row')).toHaveCount(0);
+  await page.getByPlaceholder('搜索云盘文件').fill('zz-nothing');
+  await expect(page.getByTestId('no-search-result')).toHaveText('暂无搜索结果');
+});
+
+test('search results refresh when pulled down; a moved result stays in the list', async ({ page }) => {
+  await openSearch(page);
+  await page.getByPlaceholder('搜索云盘文件').fill('日落');
+  await expect.poll(() => searchNames(page)).toEqual(['日落.png']);
+  const asked = async () =>
+    (
+      await devHook<{ data?: Array<{ url: string }> } | Array<{ url: string }>>(
+        '/__dev/received?path=/api/file/list/new',
+      ).then((got) => (Array.isArray(got) ? got : (got.data ?? [])))
+    ).filter((r) => new URL(r.url, 'http://x').searchParams.get('SearchData') === '日落').length;
+  const before = await asked();
+  const box = (await top(page).locator('[data-scroll-list]').boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 280, { steps: 10 });
+  await page.mouse.up();
+  await expect.poll(asked).toBeGreaterThan(before);
+  await expect.poll(() => searchNames(page)).toEqual(['日落.png']);
+
+  await page.getByTestId('search-row').getByLabel('更多').click();
+  await page.getByRole('button', { name: '移动' }).click();
+  const picker = page.getByTestId('choose-directory');
+  await picker.getByText('文档', { exact: true }).click();
+  await picker.getByRole('button', { name: '移动到此' }).click();
+  await expect(page.getByText('文件移动成功')).toBeVisible();
+  const docs = (await storedIn(0)).find((f) => f.FileName === '文档')!;
+  await expect.poll(async () => (await storedIn(docs.FileId)).map((f) => f.FileName)).toContain('日落.png');
+  await expect.poll(() => searchNames(page)).toEqual(['日落.png']);
+});
+
+test('a search answer with a notice shows it titled "提示"; the close icon closes it', async ({ page }) => {
+  await openSearch(page);
+  await devHook('/__dev/fault', {
+    path: '/api/file/list/new',
+    times: 1,
+    body: { code: 0, message: 'ok', data: { InfoList: [], SearchFileDesc: '搜索结果仅展示部分文件' } },
+  });
+  await page.getByPlaceholder('搜索云盘文件').fill('海');
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog.getByText('搜索结果仅展示部分文件')).toBeVisible();
+  await expect(dialog.getByText('提示', { exact: true })).toBeVisible();
+  await dialog.getByLabel('关闭').click();
+  await expect(dialog).toHaveCount(0);
 });
 
 interface StoredFile {
@@ -167,11 +241,7 @@ test('after the last page a pull-up at the end still asks for the next page', as
   await rowNamed(page, '150个文件').click();
   const list = top(page).locator('[data-scroll-list]');
   const end = top(page).getByText('———— 我是有底线的 ————');
-  for (let i = 0; i < 30 && !(await end.count()); i++) {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(150);
-  }
-  await expect(end).toBeVisible();
+  await scrollToEnd(page);
   const pages = async () => {
     const got = await devHook<{ data?: Array<{ url: string }> } | Array<{ url: string }>>(
       '/__dev/received?path=/api/file/list/new',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Control } from '../control';
 import { Route } from '../platform/navigator/route';
 import type { TestService } from '../../test/dev_service_harness';
@@ -6,7 +6,7 @@ import { flushMicrotasks } from '../../test/flush';
 import { LoginPageState } from './pages/login_page';
 import { SetupPasswordPageState } from './pages/setup_password_page';
 import { WechatBingingUserPageState } from './pages/wechat_binging_user_page';
-import { obtainStorageMusicPlayList, type SignInAnswer } from './sign_in_completion';
+import { MAX_TOKEN_BYTES, obtainStorageMusicPlayList, type SignInAnswer } from './sign_in_completion';
 import { MusicFloating } from './sign_in_seams';
 import { dialogMessages, mountPage, until, setUpSignInTests, type SignInWorld } from './sign_in_test_support';
 import { UserSession } from './user_session';
@@ -220,5 +220,86 @@ describe('the user-information refresh', () => {
     await svc.fault({ path: '/api/user/info', body: { code: 7, message: '稍后再试', data: null } });
     await LoginPageState.getUserInfo();
     expect(UserSession.nickname).toBe('keep');
+  });
+});
+
+/** Every value the host holds, by name. */
+function hostStore(): Record<string, string | null> {
+  return Object.fromEntries(w.host.store.namesUnder('').map((n) => [n, w.host.store.get(n)]));
+}
+
+/** Runs the completion of one road with an answer. */
+async function complete(road: 'signIn' | 'registration' | 'binding', answer: SignInAnswer): Promise<boolean> {
+  if (road === 'signIn') return new LoginPageState()._loginSuccess(answer);
+  if (road === 'registration')
+    return mountPage(w.nav, new SetupPasswordPageState(), {
+      requestMapString: JSON.stringify({ phone: '13600000001', verificationCode: '123456', timestamp: 1 }),
+    })._loginSuccess(answer);
+  return mountPage(w.nav, new WechatBingingUserPageState(), {
+    requestMapString: JSON.stringify({ openId: 'o1', unionId: 'u1' }),
+  })._loginSuccess(answer);
+}
+
+describe('what each completion writes', () => {
+  const claims = { id: 31, nickname: '小明', username: '13900000000', mail: 'a@b.cn' };
+  const extra = { login_type: 4, user_black: { days: 2, deblocking_at: 9 } };
+  it.each([
+    {
+      road: 'signIn' as const,
+      want: {
+        nickname: '小明',
+        username: '13900000000',
+        mail: 'a@b.cn',
+        loginType: '4',
+        userBlack: extra.user_black,
+      },
+    },
+    {
+      road: 'registration' as const,
+      want: { nickname: '', username: '13600000001', mail: '', loginType: '', userBlack: null },
+    },
+    {
+      road: 'binding' as const,
+      want: { nickname: '小明', username: '13900000000', mail: 'a@b.cn', loginType: '', userBlack: null },
+    },
+  ])('$road', async ({ road, want }) => {
+    previousUser();
+    expect(await complete(road, answerWith(fakeToken(claims), extra))).toBe(true);
+    expect({ ...UserSession }).toMatchObject({ userId: '31', ...want, isVip: false, spaceUsed: 0 });
+    await vi.waitFor(() => expect(loginData()).toHaveLength(1));
+    expect(loginData()[0]).toMatchObject({ loginType: want.loginType, userPassword: '' });
+  });
+});
+
+describe('a token that every request would fail on is refused', () => {
+  const long = fakeToken({ id: 5, nickname: 'x'.repeat(MAX_TOKEN_BYTES) });
+  const fits = fakeToken({ id: 5, pad: '' });
+  const atLimit = fakeToken({
+    id: 5,
+    pad: 'y'.repeat(Math.floor(((MAX_TOKEN_BYTES - fits.length) * 3) / 4)),
+  });
+  it.each([
+    { road: 'signIn' as const, why: 'over 8 KB', token: long },
+    { road: 'registration' as const, why: 'over 8 KB', token: long },
+    { road: 'binding' as const, why: 'over 8 KB', token: long },
+    { road: 'signIn' as const, why: 'a line break inside', token: `${fits.slice(0, -3)}s\nig` },
+    { road: 'binding' as const, why: 'not ASCII', token: `${fits.slice(0, -3)}签名` },
+    { road: 'registration' as const, why: 'a blank inside', token: `${fits.slice(0, -3)} sig` },
+  ])('$road: $why', async ({ road, token }) => {
+    previousUser();
+    const stored = hostStore();
+    const before = { ...UserSession };
+    expect(await complete(road, answerWith(token))).toBe(false);
+    expect({ ...UserSession }).toEqual(before);
+    expect(hostStore()).toEqual(stored);
+    expect(loginData()).toEqual([]);
+    expect(dialogMessages(w.nav)).toContain('登录失败，请重试');
+  });
+
+  it('a token of at most 8 KB is taken', async () => {
+    expect(atLimit.length).toBeLessThanOrEqual(MAX_TOKEN_BYTES);
+    expect(atLimit.length).toBeGreaterThan(MAX_TOKEN_BYTES - 8);
+    expect(await complete('signIn', answerWith(atLimit))).toBe(true);
+    expect(UserSession.userId).toBe('5');
   });
 });

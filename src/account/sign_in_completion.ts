@@ -47,14 +47,25 @@ const UserBlackSchema = plainMap({
   deblocking_at: v.fallback(v.number(), 0),
 });
 
+/** The longest token the session takes: every request carries it in its "Authorization" header. */
+export const MAX_TOKEN_BYTES = 8 * 1024;
+
+/** Visible ASCII only: anything else cannot travel in a request header. */
+const HEADER_SAFE = /^[\x21-\x7e]+$/;
+
+/** Whether a token can be sent with every request: not over 8 KB and header-safe. */
+export function isUsableToken(text: string): boolean {
+  return text !== '' && text.length <= MAX_TOKEN_BYTES && HEADER_SAFE.test(text);
+}
+
 /**
- * Reads the token of a sign-in answer. Nothing is written: a token that cannot be decoded gives null,
- * so the caller can stop before any value of the previous user is touched.
+ * Reads the token of a sign-in answer. Nothing is written: a token that cannot be decoded or used gives
+ * null, so the caller can stop before any value of the previous user is touched.
  */
 export function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
   const token = answer.data?.['token'];
   const text = typeof token === 'string' || typeof token === 'number' ? String(token).trim() : '';
-  if (text === '') return null;
+  if (!isUsableToken(text)) return null;
   const authorization = `Bearer ${text}`;
   let claims: Record<string, unknown>;
   try {
@@ -85,42 +96,57 @@ export function loginTypeOf(data: Record<string, unknown> | null): string {
   return type === undefined || type === null ? '' : String(type);
 }
 
-/** Writes a decoded identity into the session, after the previous user's values are gone. */
+/**
+ * Which road into the account the answer came by. Each writes its own fields: the sign-in page all of
+ * them; a registration only the token and the phone typed there (`phone`); a binding the token's claims
+ * but not the login type and restriction, which its answer does not decide.
+ */
+export type CompletionVariant =
+  { kind: 'signIn' } | { kind: 'registration'; phone: string } | { kind: 'binding' };
+
+/**
+ * Writes a decoded identity into the session, after the previous user's values are gone. Fields the road
+ * does not write stay at their start values.
+ */
 export function fillSession(
   id: TokenIdentity,
-  extra: { loginType: string; userBlack: UserBlack | null },
+  variant: CompletionVariant,
+  data: Record<string, unknown> | null,
 ): void {
   UserSession.resetUserValues();
   UserSession.authorization = id.authorization;
   UserSession.userId = id.userId;
-  UserSession.nickname = id.nickname;
-  UserSession.username = id.username;
-  UserSession.mail = id.mail;
-  UserSession.loginType = extra.loginType;
-  UserSession.userBlack = extra.userBlack;
+  if (variant.kind === 'registration') {
+    UserSession.username = variant.phone;
+  } else {
+    UserSession.nickname = id.nickname;
+    UserSession.username = id.username;
+    UserSession.mail = id.mail;
+  }
+  if (variant.kind === 'signIn') {
+    UserSession.loginType = loginTypeOf(data);
+    UserSession.userBlack = userBlackOf(data);
+  }
   // A fresh sign-in re-arms the kick-out for this session.
   UserSession.sentToLogin = false;
 }
 
-/** The answer's token could not be read: tell the user; nothing was changed. */
+/** The answer's token could not be read or used: tell the user; nothing was changed. */
 export function reportUndecodableToken(): void {
   showErrorPrompt(SIGN_IN_FAILED_TEXT);
 }
 
 /**
- * Fills the session from a sign-in answer (`username` in place of the token's when given). False when the
- * token is unreadable: that is reported and nothing has changed.
+ * Fills the session from a sign-in answer as the road `variant` says. False when the token is unreadable
+ * or unusable: that is reported and nothing has changed.
  */
-export function fillSessionFromAnswer(answer: SignInAnswer, username?: string): boolean {
+export function fillSessionFromAnswer(answer: SignInAnswer, variant: CompletionVariant): boolean {
   const identity = decodeSignInToken(answer);
   if (!identity) {
     reportUndecodableToken();
     return false;
   }
-  fillSession(username === undefined ? identity : { ...identity, username }, {
-    loginType: loginTypeOf(answer.data),
-    userBlack: userBlackOf(answer.data),
-  });
+  fillSession(identity, variant, answer.data);
   return true;
 }
 

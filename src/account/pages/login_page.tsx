@@ -213,7 +213,7 @@ export class LoginPageState extends State<LoginPageProps> {
    * then nothing has changed.
    */
   _loginSuccess(answer: SignInAnswer): boolean {
-    if (!fillSessionFromAnswer(answer)) return false;
+    if (!fillSessionFromAnswer(answer, { kind: 'signIn' })) return false;
     storeSignedInLoginData();
     storageIsAgreeAgreementState();
     void this._obtainStorageMusicPlayList();

@@ -120,7 +120,7 @@ export class SetupPasswordPageState extends State<SetupPasswordPageProps> {
 
   /** The completion after a registration; false when the token is unreadable (nothing changed then). */
   _loginSuccess(answer: SignInAnswer): boolean {
-    if (!fillSessionFromAnswer(answer, this.phone)) return false;
+    if (!fillSessionFromAnswer(answer, { kind: 'registration', phone: this.phone })) return false;
     void this._obtainStorageMusicPlayList();
     storeSignedInLoginData();
     // The agreement was ticked on the registration page.

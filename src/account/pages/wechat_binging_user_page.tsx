@@ -117,7 +117,7 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
    * last-login time, and restarts through the boot page once the host has stored both.
    */
   async _loginSuccess(answer: SignInAnswer): Promise<boolean> {
-    if (!fillSessionFromAnswer(answer)) return false;
+    if (!fillSessionFromAnswer(answer, { kind: 'binding' })) return false;
     // Sent before the time stamp: the host answers in call order, so the boot page reads the new data.
     storeSignedInLoginData();
     storageIsAgreeAgreementState();

@@ -3,7 +3,12 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { Platform } from '../../platform/device_info';
-import { actionLabel, downloadFraction, showAppUpdateDialog } from './app_update_dialog_widget';
+import {
+  actionLabel,
+  downloadFraction,
+  showAppUpdateDialog,
+  UPDATE_PANEL_BACKGROUND,
+} from './app_update_dialog_widget';
 import { actSync, mountDialogStage, flush } from './dialog_test_support';
 import { isSafeUpdateUrl } from './update_url';
 
@@ -39,8 +44,15 @@ describe('app update dialog', () => {
     await flush();
   }
 
-  it('shows the description one line per "；"', async () => {
+  it('shows the description one line per "；" over the panel-sized background picture', async () => {
     await open(10);
+    const panel = screen.getByRole('dialog');
+    const picture = panel.querySelector<HTMLElement>(`[data-asset="${UPDATE_PANEL_BACKGROUND}"]`);
+    expect(picture?.style.width).toBe('300px');
+    expect(picture?.style.height).toBe('435px');
+    // A background, not a header: nothing comes before it and it does not take part in the layout.
+    expect(panel.firstElementChild).toBe(picture);
+    expect(picture?.className).toMatch(/background/);
     expect(screen.getByText('发现新版本')).toBeInTheDocument();
     expect(screen.getByText('更新内容:')).toBeInTheDocument();
     expect(screen.getByText(/修复问题/).textContent).toBe('修复问题\n优化体验\n新增功能');

@@ -16,6 +16,9 @@ import { isSafeUpdateUrl } from './update_url';
 /** 0 not started, 1 downloading, 2 downloaded, 3 failed. */
 export type DownloadState = 0 | 1 | 2 | 3;
 
+/** The picture behind the whole panel. */
+export const UPDATE_PANEL_BACKGROUND = 'images/main/update_version_bg.png';
+
 export const UPDATE_URL_REFUSED_TEXT = '更新地址不安全，无法下载';
 
 function asNumber(v: unknown): number | null {
@@ -154,9 +157,7 @@ export class AppUpdateDialogWidgetState extends DialogState<AppUpdateDialogWidge
       <DialogLayer dim={0.1}>
         <div className={css.column}>
           <div className={css.panel} role="dialog" style={{ background: FBColor.bgColor456 }}>
-            <div className={css.picture}>
-              <AssetIcon name="images/main/update_version_bg.png" width={300} height={150} />
-            </div>
+            <AssetIcon name={UPDATE_PANEL_BACKGROUND} width={300} height={435} className={css.background} />
             <div className={css.title} style={{ color: FBColor.textH1Color }}>
               发现新版本
             </div>

@@ -1,10 +1,25 @@
 import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
+import { FileStatusUtils } from '../../utils/file_status_utils';
+import { FileUtils } from '../../utils/file_utils';
 import { ImageUtils } from '../../utils/image_utils';
 import { ThumbnailSize } from '../../utils/file_type';
-import { isFolder, textValue, type FileItem } from '../../workspace/home/pages/file/file_item';
-import { sizeText } from '../../workspace/home/widgets/file/file_texts';
+import { ListRowRegistry, type FolderMapEntry, type ListRowProps } from '../listview/list_type_code';
+import {
+  intValue,
+  isFolder,
+  textValue,
+  type FileItem,
+  type FolderMapEntry as FolderPathEntry,
+  type OperationResult,
+} from '../../workspace/home/pages/file/file_item';
+import { FileListItemMoreSheetWidget } from '../../workspace/home/widgets/file/file_list_item_more_sheet_widget';
+import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
+import { NoFileViewForList } from '../../workspace/home/widgets/file/no_file_widget';
+import { statusOrTimeText } from './file_list_choose_item';
+import { fileSizeText } from './file_list_item';
+import css from './file_list_rows.module.css';
 
 const SPACES = /\s+\b|\b\s/g;
 
@@ -20,72 +35,129 @@ export function highlightPieces(
   return { pieces: pieces.length === 0 ? [''] : pieces, keyword: key, keywordOnly };
 }
 
-/** A search result row: the name with the keyword highlighted, size and location. */
-export function FileListNormalItem(props: {
+export interface FileListNormalItemProps {
   data: FileItem;
-  onMore: (item: FileItem) => void;
-  onTap: (item: FileItem) => void;
-}): ReactNode {
+  onDeleted?: (item: FileItem) => void;
+  onRenamed?: (item: FileItem) => void;
+  searchMode?: boolean;
+  /** The folder path the details sheet's folder picker starts from. */
+  folderMapList?: FolderMapEntry[];
+  onMoved?: () => void;
+}
+
+/** Runs the row's callback for what the details sheet did; other actions (download) change nothing. */
+export function reportSheetResult(props: FileListNormalItemProps, result: OperationResult): void {
+  const item = props.data;
+  if (result.action === 'modify_name') props.onRenamed?.(item);
+  else if (result.action === 'move') props.onMoved?.();
+  else if (result.action === 'delete') props.onDeleted?.(item);
+}
+
+function folderPath(list: FolderMapEntry[] | undefined): FolderPathEntry[] {
+  return (list ?? []).map((e) => ({ parentFileId: e.parentFileId, parentFileName: e.parentFileName }));
+}
+
+function operationSingleFile(props: FileListNormalItemProps): void {
   const d = props.data;
+  void showFileSheet(
+    () => (
+      <FileListItemMoreSheetWidget
+        data={d}
+        folderMapList={folderPath(props.folderMapList)}
+        parentFileId={intValue(d.ParentFileId)}
+        directLink={intValue(d.DirectLink)}
+        onOperationFinish={(r) => reportSheetResult(props, r)}
+        onComplaint={() => {}}
+      />
+    ),
+    'FileListItemMoreSheetWidget',
+  );
+}
+
+function highlightedName(d: FileItem): ReactNode {
   const h = highlightPieces(textValue(d.FileName), textValue(d.searchData));
-  const name: ReactNode = h.keywordOnly ? (
-    <span style={{ color: FBColor.textBlueColor }}>{textValue(d.FileName)}</span>
+  if (h.keywordOnly) {
+    return <span style={{ color: FBColor.textBlueColor }}>{FileUtils.breakWord(textValue(d.FileName))}</span>;
+  }
+  return h.pieces.map((p, i) => (
+    <span key={i}>
+      <span style={{ color: FBColor.textH1Color }}>{FileUtils.breakWord(p)}</span>
+      {i < h.pieces.length - 1 && (
+        <mark style={{ color: FBColor.textBlueColor, background: 'transparent' }}>{h.keyword}</mark>
+      )}
+    </span>
+  ));
+}
+
+/**
+ * A cloud-file row of the file list. In search mode: the name with the keyword marked, the size and the
+ * folder the item lies in; otherwise the name, the status-or-time text and the size. Its "more" button
+ * opens the details and actions sheet.
+ */
+export function FileListNormalItem(props: FileListNormalItemProps): ReactNode {
+  const d = props.data;
+  const search = props.searchMode === true;
+  const folder = isFolder(d);
+  const size = fileSizeText(d);
+  const name = search ? (
+    highlightedName(d)
   ) : (
-    h.pieces.map((p, i) => (
-      <span key={i}>
-        <span style={{ color: FBColor.textH1Color }}>{p}</span>
-        {i < h.pieces.length - 1 && (
-          <mark style={{ color: FBColor.textBlueColor, background: 'transparent' }}>{h.keyword}</mark>
-        )}
-      </span>
-    ))
+    <span style={{ color: FBColor.textH1Color }}>{FileUtils.breakWord(textValue(d.FileName))}</span>
+  );
+  const normal = FileStatusUtils.isFileStatusNormal(d);
+  const detail = search ? (
+    <div className={css.meta} style={{ color: FBColor.textH3Color, gap: folder ? 0 : 10 }}>
+      {size !== '' && <span>{size}</span>}
+      <span className={css.location}>{`位置:  ${textValue(d.ParentName)} ＞`}</span>
+    </div>
+  ) : (
+    <div className={css.meta}>
+      <span style={{ color: normal ? FBColor.textH3Color : FBColor.warnColor }}>{statusOrTimeText(d)}</span>
+      {size !== '' && <span style={{ color: FBColor.textH3Color }}>{size}</span>}
+    </div>
   );
   return (
-    <div
-      data-testid="search-row"
-      onClick={() => props.onTap(d)}
-      style={{ display: 'flex', alignItems: 'center', padding: '10px 4px 10px 1px', cursor: 'pointer' }}
-    >
-      <span style={{ width: 34, height: 34, flex: 'none' }}>
-        {ImageUtils.getListItemIconWidget(d, ThumbnailSize.list)}
-      </span>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 14 }}>
-        <div style={{ fontSize: 15, wordBreak: 'break-all' }}>{name}</div>
-        <div
-          style={{
-            fontSize: 12,
-            color: FBColor.textH3Color,
-            marginTop: 4,
-            display: 'flex',
-            gap: isFolder(d) ? 0 : 10,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {!isFolder(d) && <span>{sizeText(d.Size)}</span>}
-          <span
-            style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >{`位置:  ${textValue(d.ParentName)} ＞`}</span>
+    <div className={css.row} data-testid={search ? 'search-row' : 'file-normal-item'}>
+      <span className={css.icon34}>{ImageUtils.getListItemIconWidget(d, ThumbnailSize.list)}</span>
+      <div className={css.texts}>
+        <div className={css.name} data-testid="row-name">
+          {name}
         </div>
+        {detail}
       </div>
       <span
+        className={css.moreTap}
         aria-label="更多"
         onClick={(e) => {
           e.stopPropagation();
-          props.onMore(d);
-        }}
-        style={{
-          width: 80,
-          height: 40,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
+          operationSingleFile(props);
         }}
       >
         <AssetIcon name="assets/icon_home_more.svg" size={20} color={String(FBColor.textH3Color)} />
       </span>
     </div>
   );
+}
+
+/** The list-row form of `FileListNormalItem` (code 0 of the file list). */
+export function FileListNormalItemRow(p: ListRowProps): ReactNode {
+  return (
+    <FileListNormalItem
+      data={p.data as FileItem}
+      onDeleted={p.onDeleted}
+      onRenamed={p.onNameChanged}
+      searchMode={p.searchMode}
+      folderMapList={p.folderMapList}
+      onMoved={p.onMoved}
+    />
+  );
+}
+
+/**
+ * Code 0 of the file list (the search results): this row and the file browser's no-file view. Registered
+ * by the search page, the only page that lists code 0, so the rows load with it.
+ */
+export function registerFileListNormalRows(): void {
+  ListRowRegistry.register('file', [0], FileListNormalItemRow);
+  ListRowRegistry.setNoFileView(NoFileViewForList);
 }

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChooseFileListItem } from './choose_file_list_item';
+import { ChooseFileListItem, chooserSizeText } from './choose_file_list_item';
 import { ChooseUploadNormalFileListItem } from './choose_upload_normal_file_list_item';
-import { formatFileSize } from './file_size_text';
 
 afterEach(cleanup);
 
@@ -53,12 +52,25 @@ it('the upload row shows the local date and the size', () => {
 });
 
 it.each([
-  [0, '0.00B'],
-  [1023, '1023.00B'],
-  [1024, '1.00KB'],
-  [1536, '1.50KB'],
+  [0, '0B'],
+  [1023, '1023B'],
+  [1024, '1024B'],
+  [1025, '1KB'],
+  [1536, '1KB'],
+  [512000, '500KB'],
+  [1048576, '1.00MB'],
   [5 * 1024 ** 3, '5.00GB'],
-  ['x', '0.00B'],
+  ['2048', '2KB'],
+  ['x', '0B'],
+  [-5, '0B'],
 ])('size %s reads %s', (bytes, text) => {
-  expect(formatFileSize(bytes)).toBe(text);
+  expect(chooserSizeText(bytes)).toBe(text);
+});
+
+it.each([
+  { Row: ChooseFileListItem, bytes: 512000, text: '500KB' },
+  { Row: ChooseUploadNormalFileListItem, bytes: 1024, text: '1024B' },
+])('a row shows $text for $bytes bytes', ({ Row, bytes, text }) => {
+  render(<Row data={{ fileName: 'a.bin', fileSize: bytes, chooseState: 'unchecked' }} />);
+  expect(screen.getByText(text)).toBeInTheDocument();
 });

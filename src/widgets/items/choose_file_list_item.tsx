@@ -3,9 +3,9 @@ import { formatDate } from '../../platform/date_format';
 import { AssetIcon } from '../../resources/icons';
 import { TextSizes } from '../../resources/text_sizes';
 import { ImageUtils } from '../../utils/image_utils';
+import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../widget_icons';
 import type { RowMap } from '../listview/list_type_code';
-import { formatFileSize } from './file_size_text';
 import css from './chooser_rows.module.css';
 
 export interface ChooserRowProps {
@@ -44,6 +44,12 @@ export function fileDateText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** `fileSize` (bytes, a number or a digit text) as the shared size text ("1024B", "500KB", "1.50MB"). */
+export function chooserSizeText(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0;
+  return SizeUtils.getSizeString(Number.isFinite(n) && n > 0 ? n : 0, 2, true);
+}
+
 /** The chooser row body; `variant` "upload" adds the date and uses the tighter figures. */
 export function ChooserRow({
   data,
@@ -77,7 +83,7 @@ export function ChooserRow({
         </div>
         <div className={css.detail} style={{ fontSize: TextSizes.size12 }}>
           {upload ? <span>{fileDateText(data['fileDate'])}</span> : null}
-          <span>{formatFileSize(data['fileSize'])}</span>
+          <span>{chooserSizeText(data['fileSize'])}</span>
         </div>
       </div>
       <div className={css.markBox} style={{ paddingLeft: upload ? 35 : 32 }}>

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Control } from '../../../../control';
+import { HttpService } from '../../../../service/http_service';
 import { FileListSettings } from '../../../../utils/file_list_settings';
 import { FakeNativeHost } from '../../../../../host/fake_native_host';
 import type { TestService } from '../../../../../test/dev_service_harness';
@@ -19,8 +20,6 @@ setUpAppTests(
   { userId: '1' },
 );
 
-const flush = () => new Promise((r) => setTimeout(r, 30));
-
 /** A folder page driven without a DOM; waits until its first answer is in. */
 async function openPage(args: Record<string, unknown>): Promise<FileListPageState> {
   const page = new FileListPageState();
@@ -29,12 +28,8 @@ async function openPage(args: Record<string, unknown>): Promise<FileListPageStat
   return page;
 }
 
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const start = Date.now();
-  while (!cond()) {
-    if (Date.now() - start > ms) throw new Error('timed out');
-    await flush();
-  }
+async function until(cond: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000 });
 }
 
 async function folderId(name: string): Promise<number> {
@@ -101,7 +96,6 @@ describe('folder listing', () => {
     page._onSortChange({ orderBy: 'file_name', orderDirection: 'asc' });
     await late;
     await until(() => page.fileList.length === 100 && page.page === 2);
-    await flush();
     expect(page.fileList[0]?.FileName).toBe('文件001.pdf');
     expect(page.fileList).toHaveLength(100);
     page._unmount();
@@ -152,8 +146,7 @@ describe('folder listing', () => {
     const good = Control.complaintReasonEnumList;
     await svc.fault({ path: '/api/appeal/get_map/reason', body: { code: 1, message: 'no', data: 'oops' } });
     page._getComplaintReasonEnum();
-    await flush();
-    await flush();
+    await until(() => HttpService.lastOperateMsg === 'no');
     expect(Control.complaintReasonEnumList).toBe(good);
     page._unmount();
   });
@@ -194,10 +187,11 @@ describe('sort settings', () => {
     expect(applySortTap(name, 'desc')).toEqual({ orderBy: 'file_name', orderDirection: 'asc' });
     expect(applySortTap(name, 'asc')).toEqual({ orderBy: 'file_name', orderDirection: 'desc' });
     expect(FileListSettings.listSortType).toBe('file_name');
-    await flush();
-    expect(host.callsOf('storeListType').at(-1)).toMatchObject({
-      listSortType: 'file_name',
-      listSortord: 'desc',
-    });
+    await vi.waitFor(() =>
+      expect(host.callsOf('storeListType').at(-1)).toMatchObject({
+        listSortType: 'file_name',
+        listSortord: 'desc',
+      }),
+    );
   });
 });

@@ -6,22 +6,21 @@ import { GlobalEvent } from '../../../../event_bus/global_event';
 import { GlobalKey, State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
-import { get, HttpService } from '../../../../service/http_service';
+import { get } from '../../../../service/http_service';
 import { LooseRecord, parseOr } from '../../../../utils/parse';
 import { FileUtils } from '../../../../utils/file_utils';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showAppDialog } from '../../../../widgets/dialogs/dialog_route';
-import { FileListNormalItem } from '../../../../widgets/file_list/file_list_normal_item';
+import { AssetIcon } from '../../../../resources/icons';
 import {
   TextFieldClearWidget,
   type TextFieldClearWidgetState,
 } from '../../../../widgets/file_list/text_field_clear_widget';
-import { ListFooterLine, PagedScrollView } from '../../../../widgets/listview/paged_scroll_view';
-import { ScrollController } from '../../../../widgets/listview/scroll_controller';
-import { END_TEXT } from '../../widgets/file/file_list_widget';
-import { FileListItemMoreSheetWidget } from '../../widgets/file/file_list_item_more_sheet_widget';
-import { showFileSheet } from '../../widgets/file/file_sheet';
-import { NoFileWidget } from '../../widgets/file/no_file_widget';
+import {
+  CustomFileListView,
+  type CustomFileListViewState,
+} from '../../../../widgets/listview/custom_file_list_view';
+import { registerFileListNormalRows } from '../../../../widgets/file_list/file_list_normal_item';
 import {
   PAGE_LIMIT,
   ROOT_FOLDER_NAME,
@@ -38,6 +37,9 @@ import css from './search_file_page.module.css';
 /** One notice dialog at a time, across search pages. */
 let searchNoticeOpen = false;
 
+// The result rows and the no-file view of the shared file list.
+registerFileListNormalRows();
+
 export class SearchFilePageState extends State<{ requestMapString?: string }> {
   keyword = '';
   fileList: FileItem[] = [];
@@ -45,43 +47,29 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
   moreMarker = 10;
   isFirstRequest = true;
   parentFileId = 0;
+  parentFileName = ROOT_FOLDER_NAME;
   orderBy = 'update_at';
   orderDirection = 'desc';
   private _generation = 0;
   private _inFlight = false;
   readonly clear = new GlobalKey<TextFieldClearWidgetState>();
-  readonly scroll = new ScrollController();
+  readonly listKey = new GlobalKey<CustomFileListViewState>();
   private _input: HTMLInputElement | null = null;
 
   override initState(): void {
     const args = decodeRequestMap(this.widget.requestMapString);
     this.parentFileId = intValue(args['parentFileId'], 0);
+    this.parentFileName = textValue(args['parentFileName'], ROOT_FOLDER_NAME) || ROOT_FOLDER_NAME;
     this.orderBy = textValue(args['orderBy'], 'update_at') || 'update_at';
     this.orderDirection = textValue(args['orderDirection'], 'desc') || 'desc';
-    const off = this.scroll.addListener(() => {
-      if (
-        this.scroll.offset >= this.scroll.maxScrollExtent - 300 &&
-        this.moreMarker > 1 &&
-        !this.isFirstRequest
-      )
-        void this._getFileList();
-    });
-    this._off = off;
     this.listen(GlobalEvent.stream, (e) => {
       if (e.data['eventName'] !== 'previewActionEven') return;
       const f = e.data['file'] as FileItem | undefined;
       if (!f) return;
-      if (e.data['action'] === 'deleteFile') this._removeRow(f);
-      else if (e.data['action'] === 'modifyFileName') this._renamed(f);
+      if (e.data['action'] === 'deleteFile') this._deleteFileSuccess(f);
+      else if (e.data['action'] === 'modifyFileName') this._modifyFileNameSuccess(f);
     });
     this.later(0, () => this._input?.focus());
-  }
-
-  private _off: () => void = () => {};
-
-  override dispose(): void {
-    this._off();
-    this.scroll.dispose();
   }
 
   _resetData(): void {
@@ -100,9 +88,20 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
   }
 
   _refresh(): void {
+    this.listKey.currentState?.resetData();
     this._resetData();
     this.setState();
     void this._getFileList();
+  }
+
+  /** Takes the focus from the search field (the keyboard closes). */
+  _unfocus(): void {
+    this._input?.blur();
+  }
+
+  _searchFile(): void {
+    this._unfocus();
+    this._refresh();
   }
 
   _clearSearchData(): void {
@@ -111,9 +110,18 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     this._refresh();
   }
 
+  /** Hands the rows and paging values to the list. */
+  private _handOver(isFirstRequest: boolean): void {
+    void this.listKey.currentState?.loadingData(isFirstRequest, this.fileList, this.moreMarker);
+  }
+
   async _getFileList(): Promise<void> {
     const keyword = this.keyword.trim();
-    if (keyword === '' || this._inFlight) return;
+    if (keyword === '') {
+      void this.listKey.currentState?.loadingData(this.isFirstRequest, [], this.moreMarker);
+      return;
+    }
+    if (this._inFlight) return;
     this._inFlight = true;
     const generation = this._generation;
     const res = await get('/api/file/list/new', {
@@ -128,18 +136,18 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
         SearchData: keyword,
       },
     });
+    // An answer for an earlier keyword or from before the last reset stays out of the results.
     if (generation !== this._generation || !this.mounted) return;
     this._inFlight = false;
     const env = res?.data;
-    const rows = env?.code === 0 ? rowsOf(env.data) : null;
+    const rows = env ? rowsOf(env.data) : null;
     TrackingEventUtils.gatherEvents('homeRequest', {
       operateType: '2',
-      fileNum: HttpService.lastOperateCode === '0' && rows ? String(rows.length) : '0',
+      fileNum: rows ? String(rows.length) : '0',
     });
-    if (!env) return this.setState();
+    if (!env) return;
     if (env.code !== 0 || !rows) {
       ToastUtils.showToast(textValue(env.message, '搜索失败'), 2, 'warning');
-      this.setState(() => (this.isFirstRequest = false));
       return;
     }
     FileUtils.finishFileList(rows);
@@ -147,12 +155,11 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
       r.chooseState = 'none';
       r.searchData = keyword;
     }
-    this.setState(() => {
-      this.isFirstRequest = false;
-      this.fileList.push(...rows);
-      this.page++;
-      if (rows.length < PAGE_LIMIT) this.moreMarker = 1;
-    });
+    this.isFirstRequest = false;
+    this.fileList.push(...rows);
+    this.page++;
+    if (rows.length < PAGE_LIMIT) this.moreMarker = 1;
+    this._handOver(false);
     const desc = parseOr(LooseRecord, env.data, {})['SearchFileDesc'];
     if (typeof desc === 'string' && desc !== '') this._showSearchNotice(desc);
   }
@@ -163,37 +170,25 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     void showAppDialog(() => <SearchNoticeDialog text={text} />).finally(() => (searchNoticeOpen = false));
   }
 
-  _removeRow(item: FileItem): void {
-    this.setState(() => (this.fileList = this.fileList.filter((r) => !sameId(r.FileId, item.FileId))));
+  /** Removes the first result that matches the item. */
+  _deleteFileSuccess(item: FileItem): void {
+    const i = this.fileList.findIndex((r) => sameId(r.FileId, item.FileId));
+    if (i >= 0) this.fileList.splice(i, 1);
+    this._handOver(false);
   }
 
-  _renamed(item: FileItem): void {
-    const kw = this.keyword.trim();
-    this.setState(() => {
-      for (const r of this.fileList) if (sameId(r.FileId, item.FileId)) r.FileName = textValue(item.FileName);
-      this.fileList = this.fileList.filter(
-        (r) => !sameId(r.FileId, item.FileId) || textValue(r.FileName).includes(kw),
-      );
-    });
+  /** The first matching result takes the new name; it leaves the results when the keyword is gone from it. */
+  _modifyFileNameSuccess(item: FileItem): void {
+    const i = this.fileList.findIndex((r) => sameId(r.FileId, item.FileId));
+    const row = i >= 0 ? this.fileList[i] : undefined;
+    if (row) {
+      row.FileName = textValue(item.FileName);
+      if (!row.FileName.includes(this.keyword.trim())) this.fileList.splice(i, 1);
+    }
+    this._handOver(false);
   }
 
-  _more(row: FileItem): void {
-    void showFileSheet(() => (
-      <FileListItemMoreSheetWidget
-        data={row}
-        folderMapList={[]}
-        parentFileId={intValue(row.ParentFileId)}
-        directLink={intValue(row.DirectLink)}
-        onOperationFinish={(r) => {
-          if (r.action === 'delete' || r.action === 'move') this._removeRow(row);
-          else if (r.action === 'modify_name') this._renamed(row);
-        }}
-        onComplaint={() => {}}
-      />
-    ));
-  }
-
-  _open(row: FileItem): void {
+  _itemClick(row: FileItem): void {
     if (intValue(row.Category) === 1)
       TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
     openFile(
@@ -201,7 +196,7 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
       {
         fileList: this.fileList,
         parentFileId: this.parentFileId,
-        parentFileName: ROOT_FOLDER_NAME,
+        parentFileName: this.parentFileName,
         folderMapList: [],
         orderBy: this.orderBy,
         orderDirection: this.orderDirection,
@@ -212,21 +207,14 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
   }
 
   build(): ReactNode {
-    const rows = this.fileList;
-    const hasKeyword = this.keyword.trim() !== '';
-    const footer =
-      this.moreMarker > 1 || rows.length < 11 ? (
-        <ListFooterLine text={null} />
-      ) : (
-        <ListFooterLine text={END_TEXT} />
-      );
     return (
-      <div className={css.page} style={{ background: FBColor.bgColor2 }}>
-        <div className={css.bar}>
+      <div className={css.page} style={{ background: FBColor.bgColor2 }} onClick={() => this._unfocus()}>
+        <div className={css.bar} onClick={(e) => e.stopPropagation()}>
           <span className={css.back} aria-label="返回" onClick={() => NavigatorUtils.goBack(null)}>
             ‹
           </span>
           <div className={css.field} style={{ background: FBColor.bgColor4 }}>
+            <AssetIcon name="assets/nav_icon_search.svg" size={16} color={String(FBColor.textH3Color)} />
             <input
               ref={(el) => {
                 this._input = el;
@@ -234,50 +222,43 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
               className={css.input}
               style={{ color: FBColor.textH1Color }}
               placeholder="搜索云盘文件"
-              enterKeyHint="search"
+              enterKeyHint="done"
               onChange={(e) => this._onChanged(e.target.value)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') this.later(500, () => this._refresh());
+                if (e.key === 'Enter' && this.keyword.trim() !== '') this.later(500, () => this._refresh());
               }}
             />
             <TextFieldClearWidget stateKey={this.clear} onClear={() => this._clearSearchData()} />
+            <span className={css.divider} style={{ background: FBColor.textH4Color }} />
+            <span
+              className={css.search}
+              style={{ color: FBColor.textBlueColor }}
+              onClick={() => this._searchFile()}
+            >
+              搜索
+            </span>
           </div>
-          <span
-            className={css.search}
-            style={{ color: FBColor.textBlueColor }}
-            onClick={() => this._refresh()}
-          >
-            搜索
-          </span>
         </div>
         <div className={css.list}>
-          {hasKeyword && (
-            <PagedScrollView
-              controller={this.scroll}
-              rowCount={rows.length}
-              estimateRowSize={62}
-              rowKey={(i) => textValue(rows[i]?.FileId, String(i))}
-              renderRow={(i) => {
-                const r = rows[i];
-                return r ? (
-                  <FileListNormalItem data={r} onTap={(x) => this._open(x)} onMore={(x) => this._more(x)} />
-                ) : null;
-              }}
-              footer={footer}
-              empty={
-                rows.length === 0 && !this.isFirstRequest ? (
-                  <NoFileWidget
-                    parentFileId={0}
-                    parentFileName=""
-                    folderMapList={[]}
-                    createFolerSuccess={() => {}}
-                    searchMode
-                  />
-                ) : undefined
-              }
-              testId="search-list"
-            />
-          )}
+          <CustomFileListView
+            stateKey={this.listKey}
+            list={this.fileList}
+            onLoadMore={() => this._getFileList()}
+            searchMode
+            onItemTap={(row) => {
+              this._unfocus();
+              this._itemClick(row as FileItem);
+            }}
+            listTypeCode={0}
+            onRefresh={() => this._refresh()}
+            parentFileId={this.parentFileId}
+            parentFileName={this.parentFileName}
+            folderMapList={[]}
+            deleteFileSuccess={(row) => this._deleteFileSuccess(row as FileItem)}
+            modifyFileNameSuccess={(row) => this._modifyFileNameSuccess(row as FileItem)}
+            createFolerSuccess={() => this._refresh()}
+            uploadSuccess={() => this._refresh()}
+          />
         </div>
       </div>
     );
@@ -293,7 +274,18 @@ function SearchNoticeDialog({ text }: { text: string }): ReactNode {
   const close = () => AppRouter.named.back();
   return (
     <div className={css.dialogLayer}>
-      <div className={css.dialog} style={{ background: FBColor.bgColor2, color: FBColor.textH1Color }}>
+      <div
+        className={css.dialog}
+        role="dialog"
+        aria-label="提示"
+        style={{ background: FBColor.bgColor2, color: FBColor.textH1Color }}
+      >
+        <div className={css.dialogHead}>
+          <span className={css.dialogTitle}>提示</span>
+          <span className={css.dialogClose} aria-label="关闭" onClick={close}>
+            <AssetIcon name="assets/icon_close.svg" size={14} color={String(FBColor.textH3Color)} />
+          </span>
+        </div>
         <div className={css.dialogText}>{text}</div>
         {UserSession.isVip ? (
           <button type="button" className={css.dialogButton} onClick={close}>

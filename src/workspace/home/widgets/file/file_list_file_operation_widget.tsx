@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
+import { AssetIcon } from '../../../../resources/icons';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import {
   intValue,
@@ -17,6 +18,7 @@ import { showShareSheet } from './share_sheet_widget';
 import css from './file_widgets.module.css';
 
 export const MAX_SHARE = 200;
+export const BANNED_SHARE_TITLE_COLOR = '#999999';
 
 /** Which operations a choice allows. */
 export function operationRules(chosen: FileItem[]) {
@@ -74,37 +76,62 @@ export class FileListFileOperationWidgetState extends State<FileListFileOperatio
 
   build(): ReactNode {
     const rules = operationRules(this.chosen);
-    const slot = (text: string, enabled: boolean, fn: () => void) => (
+    const items = this.chosen;
+    const banned = UserSession.userBlack !== null;
+    const slot = (
+      text: string,
+      icon: string,
+      enabled: boolean,
+      fn: () => void,
+      titleColor: string = enabled ? FBColor.textH1Color : FBColor.fileSheetIconUnColor,
+    ) => (
       <button
         type="button"
         key={text}
         className={css.opSlot}
         disabled={!enabled}
-        style={{ color: enabled ? FBColor.textH1Color : FBColor.textH4Color }}
+        data-enabled={enabled ? 'true' : 'false'}
         onClick={fn}
       >
-        {text}
+        <AssetIcon
+          name={icon}
+          size={16}
+          color={enabled ? FBColor.textH2Color : FBColor.fileSheetIconUnColor}
+        />
+        <span style={{ color: titleColor }}>{text}</span>
       </button>
     );
-    const items = this.chosen;
     return (
       <div
         className={css.opBar}
         style={{ background: FBColor.bgColor2, borderTop: `0.5px solid ${FBColor.lineColor}` }}
         data-testid="operation-bar"
       >
-        {slot('分享', rules.share, () => this._share())}
-        {slot('下载', rules.download, () => void this.ops.download(items))}
+        {slot(
+          '分享',
+          'assets/icon_list_tab_share.svg',
+          rules.share,
+          () => this._share(),
+          // A banned user's share title is grey; the slot still answers with the ban toast.
+          banned ? BANNED_SHARE_TITLE_COLOR : undefined,
+        )}
+        {slot(
+          '下载',
+          'assets/icon_list_tab_download.svg',
+          rules.download,
+          () => void this.ops.download(items),
+        )}
         {slot(
           '移动',
+          'assets/icon_list_tab_move.svg',
           rules.move,
           () => void this.ops.move(items, this.widget.folderMapList, this.widget.parentFileId),
         )}
-        {slot('重命名', rules.rename, () => {
+        {slot('重命名', 'assets/icon_list_tab_rename.svg', rules.rename, () => {
           const item = items[0];
           if (item) void this.ops.rename(item);
         })}
-        {slot('删除', rules.delete, () => void this.ops.delete(items))}
+        {slot('删除', 'assets/icon_list_tab_delete.svg', rules.delete, () => void this.ops.delete(items))}
       </div>
     );
   }

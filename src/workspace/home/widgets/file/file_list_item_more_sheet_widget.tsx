@@ -25,6 +25,15 @@ import { showShareSheet } from './share_sheet_widget';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
 
+/**
+ * Which actions the item itself refuses: a link-locked item (its own `DirectLink` 1 or 3) cannot be renamed,
+ * moved or deleted; a phone-backup folder cannot be renamed or moved. The folder being listed does not count.
+ */
+export function moreSheetRefusals(item: FileItem): { edit: boolean; delete: boolean } {
+  const locked = isLinkLocked(item);
+  return { edit: locked || item.isSystemDirectory === true, delete: locked };
+}
+
 export interface FileListItemMoreSheetWidgetProps {
   data: FileItem;
   folderMapList: FolderMapEntry[];
@@ -44,13 +53,7 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
   }
 
   get _refusedEdit(): boolean {
-    const d = this.widget.data;
-    return (
-      d.isSystemDirectory === true ||
-      isLinkLocked(d) ||
-      this.widget.directLink === 1 ||
-      this.widget.directLink === 3
-    );
+    return moreSheetRefusals(this.widget.data).edit;
   }
 
   /** The status line of the details block. */
@@ -78,7 +81,7 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
     const d = this.widget.data;
     const normal = FileStatusUtils.isFileStatusNormal(d);
     const queued = Control.downloadFileList.some((r) => sameId(r['fileId'], d.FileId));
-    const locked = isLinkLocked(d) || this.widget.directLink === 1 || this.widget.directLink === 3;
+    const locked = moreSheetRefusals(d).delete;
     const topButton = (caption: string, asset: string, enabled: boolean, fn?: () => void) => (
       <button
         key={caption}

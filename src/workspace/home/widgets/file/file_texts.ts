@@ -1,14 +1,7 @@
+import { SizeUtils } from '../../../../utils/size_utils';
 import { intValue } from '../../pages/file/file_item';
 
-/** Bytes in units of 1024 with two decimals. */
+/** A file's size as the shared size text ("2KB", "1.50MB"); bad or negative sizes read "0B". */
 export function sizeText(size: unknown): string {
-  const n = Math.max(0, intValue(size));
-  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
-  let v = n;
-  let u = 0;
-  while (v >= 1024 && u < units.length - 1) {
-    v /= 1024;
-    u++;
-  }
-  return `${v.toFixed(2)}${units[u] ?? 'B'}`;
+  return SizeUtils.getSizeString(Math.max(0, intValue(size)), 2, true);
 }

@@ -6,7 +6,8 @@ import { FBImage } from '../../../../resources/fb_image';
 import { AssetIcon } from '../../../../resources/icons';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showCreateFolerDialog } from '../../../../widgets/dialogs/create_foler_dialog_widget';
-import type { FolderMapEntry } from '../../pages/file/file_item';
+import type { NoFileViewProps } from '../../../../widgets/listview/list_type_code';
+import { intValue, type FolderMapEntry } from '../../pages/file/file_item';
 import { createFolder } from './folder_creation';
 import css from './file_widgets.module.css';
 
@@ -22,6 +23,7 @@ export function NoFileWidget(props: {
     return (
       <div
         className={css.emptySearch}
+        data-testid="no-search-result"
         style={{ color: FBColor.textH3Color, paddingTop: 'max(0px, calc((100vh - 300px) / 2))' }}
       >
         <AssetIcon
@@ -86,5 +88,18 @@ export function NoFileWidget(props: {
         </div>
       ))}
     </div>
+  );
+}
+
+/** `NoFileWidget` as the shared file list hands it its folder context. */
+export function NoFileViewForList(p: NoFileViewProps): ReactNode {
+  return (
+    <NoFileWidget
+      parentFileId={intValue(p.parentFileId)}
+      parentFileName={p.parentFileName ?? ''}
+      createFolerSuccess={p.createFolerSuccess ?? (() => {})}
+      folderMapList={(p.folderMapList ?? []).map((e) => ({ ...e }))}
+      searchMode={p.searchMode}
+    />
   );
 }
