@@ -154,10 +154,11 @@ describe('interstitial frequency', () => {
 
   it('switchMainAdjustLevel tells the host to bring the ad back', async () => {
     BusinessAdHelper.switchMainAdjustLevel();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(host.callsOf('switchMainAdjustLevel')).toEqual([
-      { methodName: 'switchMainAdjustLevel', level: 1, goalActivity: 'interactionAd' },
-    ]);
+    await vi.waitFor(() =>
+      expect(host.callsOf('switchMainAdjustLevel')).toEqual([
+        { methodName: 'switchMainAdjustLevel', level: 1, goalActivity: 'interactionAd' },
+      ]),
+    );
   });
 });
 

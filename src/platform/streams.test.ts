@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalEvent } from '../event_bus/global_event';
 import { StreamController } from './streams';
+import { flushMicrotasks } from '../../test/flush';
 
 describe('broadcast delivery', () => {
   it('delivers after the firing code returns, in firing order, only to earlier subscribers', async () => {
@@ -27,7 +28,7 @@ describe('broadcast delivery', () => {
     c.listen((e) => seen.push(`y${e}`));
     c.add('1');
     sub.cancel();
-    await new Promise((r) => setTimeout(r, 0));
+    await flushMicrotasks();
     expect(seen).toEqual(['y1']);
   });
 
@@ -38,7 +39,7 @@ describe('broadcast delivery', () => {
     GlobalEvent.fire({ eventName: 'pauseMusic' });
     GlobalEvent.fire({ methodName: 'updateIconEvent', isTasking: true });
     GlobalEvent.fire({ other: 1 });
-    await new Promise((r) => setTimeout(r, 0));
+    await flushMicrotasks();
     sub.cancel();
     expect(names).toEqual(['pauseMusic', 'updateIconEvent', null]);
     expect(GlobalEvent._getInstance()).toBe(GlobalEvent._getInstance());

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../account/user_session';
 import { AppSettings } from '../app_settings';
 import { AppGlobals } from '../get_services/app_globals';
@@ -9,6 +9,7 @@ import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { startTestService, type TestService } from '../../test/dev_service_harness';
+import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { CustomNavigatorObserver } from './custom_navigator_observer';
 
 let svc: TestService;
@@ -37,15 +38,19 @@ const page = (name: string | null) => new Route(() => null, { settings: { name }
 const dialog = (name: string | null = null) => new Route(() => null, { kind: 'dialog', settings: { name } });
 const sheet = () => new Route(() => null, { kind: 'sheet' });
 
-/** The "routerChange" events the collector received, as [source, jump], after the uploads have landed. */
+/**
+ * The "routerChange" events the collector received, as [source, jump]. A marker event sent after the
+ * navigation is the barrier: once it and the expected events are in, a late extra one would be too.
+ */
 async function changes(expected: number): Promise<Array<[unknown, unknown]>> {
-  for (let i = 0; i < 50; i++) {
-    const got = await svc.metrics();
-    if (got.length >= expected) break;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  await new Promise((r) => setTimeout(r, 30));
-  const events = (await svc.metrics()) as Array<Record<string, unknown>>;
+  const marker = `barrier-${Math.random()}`;
+  TrackingEventUtils.gatherEvents(marker);
+  let events: Array<Record<string, unknown>> = [];
+  await vi.waitFor(async () => {
+    events = await svc.metrics();
+    expect(events.some((e) => e['event'] === marker)).toBe(true);
+    expect(events.filter((e) => e['event'] === 'routerChange').length).toBeGreaterThanOrEqual(expected);
+  });
   return events.filter((e) => e['event'] === 'routerChange').map((e) => [e['sourcePage'], e['jumpPage']]);
 }
 
