@@ -3,6 +3,77 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// ---- program boundaries: which folder may import which ----
+// Relative imports only: a file `n` folders below the root reaches a top-level folder with `n` "../".
+
+const NOT_TESTS = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*_test_support.ts',
+  '**/*_test_support.tsx',
+  '**/test_support/**',
+];
+const up = (n) => `^(\\.\\./){${n}}`;
+
+/** One config block per folder depth under `folder`; `patterns(n)` gets the file's depth below the root. */
+function boundary(folder, patterns, { ignores = NOT_TESTS, maxDepth = 8 } = {}) {
+  return Array.from({ length: maxDepth + 1 }, (_, depth) => ({
+    files: [`${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    ignores,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: patterns(folder.split('/').length + depth) },
+      ],
+    },
+  }));
+}
+
+const appRules = (n) => [
+  {
+    regex: `${up(n)}(host|devservice)(/|$)`,
+    message: 'The app never imports the web host or the dev service.',
+  },
+];
+
+const programBoundaries = [
+  ...boundary('src', appRules),
+  ...boundary('src/platform', (n) => [
+    ...appRules(n),
+    { regex: `${up(n)}src/(?!platform(/|$))`, message: 'src/platform never imports the rest of the app.' },
+    {
+      regex: `${up(n - 1)}(?!platform(/|$)|\\.\\./)`,
+      message: 'src/platform never imports the rest of the app.',
+    },
+  ]),
+  ...boundary('protocol', (n) => [
+    {
+      regex: `${up(n)}(src|host|devservice)(/|$)`,
+      message: 'The protocol imports neither the app nor a host.',
+    },
+  ]),
+  ...boundary('shared', (n) => [
+    {
+      regex: `${up(n)}(src|host|devservice)(/|$)`,
+      message: 'Shared modules import neither the app nor a host.',
+    },
+  ]),
+  // host/main.tsx installs the host and starts the app; the rest of the host stays apart from the app.
+  ...boundary(
+    'host',
+    (n) => [
+      {
+        regex: `${up(n)}(src|devservice)(/|$)`,
+        message: 'The web host imports protocol/ and shared/, not the app.',
+      },
+    ],
+    { ignores: [...NOT_TESTS, 'host/main.tsx'] },
+  ),
+  ...boundary('devservice', (n) => [
+    { regex: `${up(n)}(src|host)(/|$)`, message: 'The dev service never imports the app or the web host.' },
+  ]),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e*', 'data', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
   js.configs.recommended,
@@ -31,4 +102,5 @@ export default tseslint.config(
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
   },
+  ...programBoundaries,
 );

@@ -1,14 +1,9 @@
-import { formatDate } from '../src/platform/date_format';
+import { formatDate } from '../shared/date_format';
+import type { DeviceFileEntry } from '../protocol/native_protocol';
 import type { NativeHostBase } from './native_host_base';
 
 /** One device file or folder as the host lists it. */
-export interface DeviceEntry {
-  filePath: string;
-  fileName: string;
-  isDirectory: boolean;
-  fileSize: number;
-  fileDate: string;
-}
+export type DeviceEntry = DeviceFileEntry;
 
 interface Node {
   isDirectory: boolean;

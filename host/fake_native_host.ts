@@ -1,4 +1,6 @@
-import { PlatformException } from '../src/platform/channels';
+import * as v from 'valibot';
+import { AnyMap, POOL_METHOD } from '../protocol/native_protocol';
+import { PlatformException } from '../protocol/transport';
 import type { StorageLike } from './host_store';
 import { MemoryStorage } from './memory_storage';
 import {
@@ -11,9 +13,16 @@ import {
 } from './native_host_base';
 import { registerDefaultOps } from './ops/default_ops';
 
-/** A scripted answer: a value, or a function of the call that returns one (or a promise), or throws. */
+/** A scripted answer (any data, well-formed or not): a value, or a function of the call that returns one (or a promise), or throws. */
 export type ScriptedAnswer =
-  ((args: HostArgs, op: HostOperation) => unknown) | Record<string, unknown> | null | undefined;
+  | ((args: HostArgs, op: HostOperation) => unknown)
+  | Record<string, unknown>
+  | readonly unknown[]
+  | string
+  | number
+  | boolean
+  | null
+  | undefined;
 
 export interface FakeNativeHostOptions extends Partial<NativeHostOptions> {
   storage?: StorageLike;
@@ -39,9 +48,9 @@ export class FakeNativeHost extends NativeHostBase {
   /** The argument maps of the calls of one operation (by `methodName`, or the plain method), in order. */
   callsOf(methodName: string): HostArgs[] {
     return this.calls.flatMap((c) => {
-      const args =
-        c.args !== null && typeof c.args === 'object' && !Array.isArray(c.args) ? (c.args as HostArgs) : {};
-      const name = c.method === 'pluginPool' ? args.methodName : c.method;
+      const parsed = v.safeParse(AnyMap, c.args);
+      const args: HostArgs = parsed.success ? parsed.output : {};
+      const name = c.method === POOL_METHOD ? args['methodName'] : c.method;
       return name === methodName ? [args] : [];
     });
   }

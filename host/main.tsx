@@ -1,4 +1,5 @@
 import { setNativeHost } from '../src/platform/channels';
+import { AppSettings } from '../src/app_settings';
 import { main } from '../src/main';
 import { HostChannels } from './host_channels';
 import { deviceFor, hostPlatform } from './host_platform';
@@ -13,7 +14,7 @@ declare global {
 }
 
 const platform = hostPlatform(localStorage, location.search);
-const host = new WebNativeHost({ device: deviceFor(platform) });
+const host = new WebNativeHost({ device: deviceFor(platform), serviceUrl: AppSettings.apiBaseUrl });
 setNativeHost(host);
 window.skyfoldHost = host;
 addHostMenuEntry({

@@ -1,6 +1,21 @@
-import { PlatformException, type NativeHost } from '../src/platform/channels';
-import { StreamController } from '../src/platform/streams';
-import { POOL_METHOD } from './host_channels';
+import * as v from 'valibot';
+import {
+  AnyMap,
+  MainOperations,
+  NativeChannels,
+  PlatformMethods,
+  POOL_METHOD,
+  type AnswerIn,
+  type ArgsIn,
+  type HostMessage,
+  type MethodName,
+  type Operation,
+  type OperationMap,
+  type PlatformAnswerOf,
+  type PlatformMethodName,
+} from '../protocol/native_protocol';
+import { PlatformException, type NativeHost } from '../protocol/transport';
+import { StreamController } from '../shared/streams';
 import { HostStore, type StorageLike } from './host_store';
 
 /** The argument map of one operation, as it arrived (a copy: the caller's map is never shared). */
@@ -21,17 +36,17 @@ export interface HostOperation {
   args: HostArgs;
 }
 
-/** Answers one operation: returns the answer (a map, or nothing), or throws for an error reply. */
+/** Answers one operation from its raw argument map: returns the answer, or throws for an error reply. */
 export type OperationHandler = (args: HostArgs, host: NativeHostBase) => unknown;
 
-/** Facts of the device that the host reports. */
-export interface HostDevice {
-  os: 'android' | 'ios' | 'web';
-  brand: string;
-  model: string;
-  name: string;
-  systemVersion: string;
-}
+/** Answers operation `M` of map `O`: its arguments as declared in, its declared answer out. */
+export type TypedHandler<O extends OperationMap, M extends keyof O> = (
+  args: ArgsIn<O, M>,
+  host: NativeHostBase,
+) => AnswerIn<O, M> | Promise<AnswerIn<O, M>>;
+
+/** Facts of the device that the host reports ("deviceInfo"). */
+export type HostDevice = PlatformAnswerOf<'deviceInfo'>;
 
 export interface NativeHostOptions {
   storage: StorageLike;
@@ -39,6 +54,8 @@ export interface NativeHostOptions {
   downloadRoot?: string;
   safeArea?: { top: number; bottom: number };
   device?: Partial<HostDevice>;
+  /** The service's base address (the simulated captcha has its proofs minted there). */
+  serviceUrl?: string;
 }
 
 export const DEFAULT_DOWNLOAD_ROOT = '/storage/emulated/0/Download';
@@ -55,8 +72,16 @@ function opKey(channel: string, name: string): string {
   return `${channel}\u0000${name}`;
 }
 
-function isMap(v: unknown): v is HostArgs {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A "pluginPool" call: a map with a text `methodName`. */
+const PoolCall = v.looseObject({ methodName: v.pipe(v.string(), v.nonEmpty()) });
+
+/** The arguments of `operation` as declared, or a "bad-args" error reply naming the first misfit. */
+function parseArgs<S extends Operation['args']>(schema: S, name: string, args: HostArgs): v.InferOutput<S> {
+  const r = v.safeParse(schema, args);
+  if (r.success) return r.output;
+  const issue = r.issues[0];
+  const key = v.getDotPath(issue) ?? 'the argument map';
+  throw new PlatformException('bad-args', `${name}: ${key} ${issue.message}`);
 }
 
 /** The channel codec's copy: plain data only, never shared with the sender. */
@@ -85,6 +110,7 @@ export class NativeHostBase implements NativeHost {
   readonly downloadRoot: string;
   readonly safeArea: { top: number; bottom: number };
   readonly device: HostDevice;
+  readonly serviceUrl: string;
 
   private readonly operations = new Map<string, OperationHandler>();
   private readonly methods = new Map<string, OperationHandler>();
@@ -95,16 +121,41 @@ export class NativeHostBase implements NativeHost {
     this.downloadRoot = options.downloadRoot ?? DEFAULT_DOWNLOAD_ROOT;
     this.safeArea = options.safeArea ?? { top: 0, bottom: 0 };
     this.device = { ...DEFAULT_DEVICE, ...options.device };
+    this.serviceUrl = options.serviceUrl ?? '';
   }
 
-  /** Registers the "pluginPool" operation `methodName` of `channel`; a later registration replaces it. */
-  register(channel: string, methodName: string, handler: OperationHandler): void {
-    this.operations.set(opKey(channel, methodName), handler);
+  /** Registers the main channel's operation `name`; a later registration replaces it. */
+  register<M extends MethodName>(name: M, handler: TypedHandler<typeof MainOperations, M>): void {
+    this.registerOn(NativeChannels.main, MainOperations, name, handler);
   }
 
-  /** Registers a plain method of a channel that does not go through "pluginPool". */
-  registerMethod(channel: string, method: string, handler: OperationHandler): void {
-    this.methods.set(opKey(channel, method), handler);
+  /** Registers the "pluginPool" operation `name` of `channel` (whose operations are `ops`). */
+  registerOn<O extends OperationMap, M extends keyof O & string>(
+    channel: string,
+    ops: O,
+    name: M,
+    handler: TypedHandler<O, M>,
+  ): void {
+    const operation = ops[name];
+    if (operation === undefined) throw new Error(`no operation ${name} is declared`);
+    const schema = operation.args;
+    this.operations.set(opKey(channel, name), (args, host) => handler(parseArgs(schema, name, args), host));
+  }
+
+  /** Registers a plain method of the platform channel (no "pluginPool"). */
+  registerMethod<M extends PlatformMethodName>(
+    method: M,
+    handler: TypedHandler<typeof PlatformMethods, M>,
+  ): void {
+    const schema = PlatformMethods[method].args;
+    this.methods.set(opKey(NativeChannels.platform, method), (args, host) =>
+      handler(parseArgs(schema, method, args), host),
+    );
+  }
+
+  /** Pushes a message on the message channel. */
+  emitMessage(message: HostMessage): void {
+    this.emit(NativeChannels.message, message);
   }
 
   hasOperation(channel: string, methodName: string): boolean {
@@ -160,11 +211,12 @@ export class NativeHostBase implements NativeHost {
   }
 
   private decode(channel: string, method: string, args: unknown): HostOperation {
-    if (method !== POOL_METHOD) return { channel, name: method, args: isMap(args) ? args : {} };
-    if (!isMap(args) || typeof args.methodName !== 'string' || args.methodName === '') {
+    if (method !== POOL_METHOD) return { channel, name: method, args: v.is(AnyMap, args) ? args : {} };
+    const call = v.safeParse(PoolCall, args);
+    if (!call.success) {
       throw new PlatformException('bad-args', `${POOL_METHOD} takes a map with a text methodName`);
     }
-    return { channel, name: args.methodName, args };
+    return { channel, name: call.output.methodName, args: call.output };
   }
 
   private channel(name: string): StreamController<unknown> {

@@ -14,7 +14,7 @@ interface Step {
 }
 
 const steps: Step[] = [
-  { name: 'typecheck', cmd: 'npx tsc -p tsconfig.json --noEmit' },
+  { name: 'typecheck', cmd: 'npm run typecheck --silent' },
   { name: 'lint', cmd: 'npm run lint --silent' },
   { name: 'unit', cmd: 'npx vitest run --reporter=default --reporter=json --outputFile=.vitest-report.json' },
   { name: 'build', cmd: 'npm run build --silent' },

@@ -8,7 +8,7 @@ import { AppRouter } from './routers/app_router';
 import { CustomNavigatorObserver } from './routers/custom_navigator_observer';
 import { preloadFirstPages, registerRoutes } from './routers/routes';
 import { Config } from './config';
-import { exposeForBrowserTests } from './platform/overlays/browser_test_handle';
+import { exposeForBrowserTests } from './utils/browser_test_handle';
 import { EncryptTools } from './service/encrypt_tools';
 import { get, HttpService, transportHeaderValue } from './service/http_service';
 import { FloatingWindowLayer } from './utils/floating_window';

@@ -1,11 +1,10 @@
-import { HostChannels } from '../host_channels';
-import type { HostArgs, NativeHostBase } from '../native_host_base';
-import { textArg } from './op_args';
+import type { ArgsOf } from '../../protocol/native_protocol';
+import type { NativeHostBase } from '../native_host_base';
 
 /** The last keep-alive notice a host was asked to show, and the ad configuration it was handed. */
 export interface CoreServiceRecord {
-  keepAlive: HostArgs | null;
-  adConfig: HostArgs | null;
+  keepAlive: ArgsOf<'refreshKeepAlive'> | null;
+  adConfig: ArgsOf<'appAdConfig'> | null;
 }
 
 const records = new WeakMap<NativeHostBase, CoreServiceRecord>();
@@ -20,24 +19,17 @@ export function coreServiceRecord(host: NativeHostBase): CoreServiceRecord {
   return r;
 }
 
-function withoutName(args: HostArgs): HostArgs {
-  const { methodName: _m, methodDescription: _d, ...rest } = args;
-  return rest;
-}
-
 /** Permissions, media tags, ads and the keep-alive notification, as far as a browser has them. */
 export function registerCoreServiceOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
-
   // A browser asks for nothing up front: storage and camera count as granted.
-  host.register(main, 'judgePermissions', () => ({ code: 200 }));
+  host.register('judgePermissions', () => ({ code: 200 }));
 
   // The tags come back later as a message; the browser host reads none, so they are empty.
-  host.register(main, 'getMediaMetadata', (args) => {
-    host.emit(HostChannels.message, {
+  host.register('getMediaMetadata', (args) => {
+    host.emitMessage({
       eventName: 'getMediaMetadata',
       metadata: {
-        mediaMd5: textArg(args, 'mediaMd5'),
+        mediaMd5: args.mediaMd5,
         musicName: '',
         singerName: '',
         albumName: '',
@@ -48,16 +40,16 @@ export function registerCoreServiceOps(host: NativeHostBase): void {
   });
 
   // There are no ads in the browser build.
-  host.register(main, 'appAdConfig', (args) => {
-    coreServiceRecord(host).adConfig = withoutName(args);
+  host.register('appAdConfig', (args) => {
+    coreServiceRecord(host).adConfig = args;
     return {};
   });
-  host.register(main, 'showInteractionAd', () => ({ loadStatus: false }));
-  host.register(main, 'switchMainAdjustLevel', () => ({}));
+  host.register('showInteractionAd', () => ({ loadStatus: false }));
+  host.register('switchMainAdjustLevel', () => ({}));
 
   // No notification area: the counts are only kept.
-  host.register(main, 'refreshKeepAlive', (args) => {
-    coreServiceRecord(host).keepAlive = withoutName(args);
+  host.register('refreshKeepAlive', (args) => {
+    coreServiceRecord(host).keepAlive = args;
     return {};
   });
 }

@@ -1,7 +1,5 @@
 import { showHostSheet } from '../host_sheet';
-import { HostChannels } from '../host_channels';
 import type { NativeHostBase } from '../native_host_base';
-import { textArg } from './op_args';
 
 /** What the WeChat shares of the file browser were handed, newest last (for the host menu and tests). */
 const shared = new WeakMap<NativeHostBase, Record<string, string>[]>();
@@ -40,20 +38,9 @@ async function shareToWeChat(
 
 /** The file browser's operations: the WeChat friend and Moments shares. */
 export function registerFileOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
-
-  host.register(main, 'weChatGoodFriend', (args) =>
-    shareToWeChat(host, '分享给微信好友', { message: textArg(args, 'message') }),
+  host.register('weChatGoodFriend', (args) =>
+    shareToWeChat(host, '分享给微信好友', { message: args.message }),
   );
 
-  host.register(main, 'friendsCircle', (args) =>
-    shareToWeChat(host, '分享到朋友圈', {
-      shareFileName: textArg(args, 'shareFileName'),
-      shareFileSuffixName: textArg(args, 'shareFileSuffixName'),
-      shareFileSize: textArg(args, 'shareFileSize'),
-      extractCode: textArg(args, 'extractCode'),
-      shareLink: textArg(args, 'shareLink'),
-      sharePeriodValidity: textArg(args, 'sharePeriodValidity'),
-    }),
-  );
+  host.register('friendsCircle', (args) => shareToWeChat(host, '分享到朋友圈', { ...args }));
 }

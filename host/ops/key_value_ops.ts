@@ -1,7 +1,6 @@
-import { PlatformException } from '../../src/platform/channels';
-import { HostChannels } from '../host_channels';
+import { PlatformException } from '../../protocol/transport';
 import type { NativeHostBase } from '../native_host_base';
-import { textListArg, toText } from './op_args';
+import { toText } from './op_args';
 
 const KV = 'kv.';
 
@@ -9,15 +8,13 @@ const KV = 'kv.';
 export function registerKeyValueOps(host: NativeHostBase): void {
   const { store } = host;
 
-  host.register(HostChannels.main, 'obtainSharedPreferences', (args) => {
-    const keys = textListArg(args, 'keyList');
-    return Object.fromEntries(keys.map((k) => [k, store.get(KV + k) ?? '']));
+  host.register('obtainSharedPreferences', (args) => {
+    return Object.fromEntries(args.keyList.map((k) => [k, store.get(KV + k) ?? '']));
   });
 
-  host.register(HostChannels.main, 'storageSharedPreferences', (args) => {
-    const keys = textListArg(args, 'keyList');
-    const values = Array.isArray(args.valueList) ? args.valueList : null;
-    if (!values || values.length !== keys.length) {
+  host.register('storageSharedPreferences', (args) => {
+    const { keyList: keys, valueList: values } = args;
+    if (values.length !== keys.length) {
       throw new PlatformException('bad-args', 'valueList must be a list of the same length as keyList');
     }
     // All or nothing: a failed write (storage full) puts back what was there.

@@ -1,48 +1,32 @@
 import { v4 } from 'uuid';
-import { HostChannels } from '../host_channels';
+import * as v from 'valibot';
+import { AnyMap, type LoginData } from '../../protocol/native_protocol';
 import type { NativeHostBase } from '../native_host_base';
-import { textArg, timestampArg } from './op_args';
-
-/** What the host keeps between runs about the sign-in, answered by "obtainLoginData". */
-export interface LoginData {
-  userPhone: string;
-  userToken: string;
-  userLoginState: string;
-  loginType: string;
-  lastLoginTimestamp: number;
-  lastUpdatePromptTimestamp: number;
-  isAgreeAgreement: boolean;
-  listType: string;
-  listSortord: string;
-  listSortType: string;
-}
 
 const LOGIN = 'loginData';
 const UUID = 'uuid';
 
-const EMPTY: LoginData = {
-  userPhone: '',
-  userToken: '',
-  userLoginState: '',
-  loginType: '',
-  lastLoginTimestamp: 0,
-  lastUpdatePromptTimestamp: 0,
-  isAgreeAgreement: false,
-  listType: '',
-  listSortord: '',
-  listSortType: '',
-};
+const text = v.fallback(v.string(), '');
+const time = v.fallback(v.number(), 0);
 
+/** The stored record: a field that is missing or of another kind is empty. */
+const StoredLoginData = v.object({
+  userPhone: text,
+  userToken: text,
+  userLoginState: text,
+  loginType: text,
+  lastLoginTimestamp: time,
+  lastUpdatePromptTimestamp: time,
+  isAgreeAgreement: v.fallback(v.boolean(), false),
+  listType: text,
+  listSortord: text,
+  listSortType: text,
+});
+
+/** What the host keeps between runs about the sign-in, answered by "obtainLoginData". */
 function readLoginData(host: NativeHostBase): LoginData {
   const stored = host.store.getJson(LOGIN);
-  const data: LoginData = { ...EMPTY };
-  if (stored === null || typeof stored !== 'object') return data;
-  const s = stored as Record<string, unknown>;
-  for (const key of Object.keys(EMPTY) as (keyof LoginData)[]) {
-    const v = s[key];
-    if (typeof v === typeof EMPTY[key]) (data as unknown as Record<string, unknown>)[key] = v;
-  }
-  return data;
+  return v.parse(StoredLoginData, v.is(AnyMap, stored) ? stored : {});
 }
 
 function updateLoginData(host: NativeHostBase, change: Partial<LoginData>): void {
@@ -51,47 +35,45 @@ function updateLoginData(host: NativeHostBase, change: Partial<LoginData>): void
 
 /** The login data, the agreement state, the list view settings and the device id. */
 export function registerLoginOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
-
   // The password is never kept, whatever was sent.
-  host.register(main, 'storageLoginData', (args) => {
+  host.register('storageLoginData', (args) => {
     updateLoginData(host, {
-      userPhone: textArg(args, 'userPhone'),
-      userToken: textArg(args, 'userToken'),
-      userLoginState: textArg(args, 'userLoginState'),
-      loginType: textArg(args, 'loginType'),
+      userPhone: args.userPhone,
+      userToken: args.userToken,
+      userLoginState: args.userLoginState,
+      loginType: args.loginType,
     });
     return {};
   });
 
-  host.register(main, 'obtainLoginData', () => readLoginData(host));
+  host.register('obtainLoginData', () => readLoginData(host));
 
-  host.register(main, 'storeLastLoginTimestamp', (args) => {
-    updateLoginData(host, { lastLoginTimestamp: timestampArg(args, 'lastLoginTimestamp') });
+  host.register('storeLastLoginTimestamp', (args) => {
+    updateLoginData(host, { lastLoginTimestamp: args.lastLoginTimestamp });
     return {};
   });
 
-  host.register(main, 'storeLastUpdatePromptTimestamp', (args) => {
-    updateLoginData(host, { lastUpdatePromptTimestamp: timestampArg(args, 'lastUpdatePromptTimestamp') });
+  host.register('storeLastUpdatePromptTimestamp', (args) => {
+    updateLoginData(host, { lastUpdatePromptTimestamp: args.lastUpdatePromptTimestamp });
     return {};
   });
 
-  host.register(main, 'storageIsAgreeAgreementState', () => {
+  host.register('storageIsAgreeAgreementState', () => {
     updateLoginData(host, { isAgreeAgreement: true });
     return {};
   });
 
-  host.register(main, 'storeListType', (args) => {
+  host.register('storeListType', (args) => {
     updateLoginData(host, {
-      listType: textArg(args, 'listType'),
-      listSortType: textArg(args, 'listSortType'),
-      listSortord: textArg(args, 'listSortord'),
+      listType: args.listType,
+      listSortType: args.listSortType,
+      listSortord: args.listSortord,
     });
     return {};
   });
 
   // A random id made once per installation.
-  host.register(main, 'getLoginUuid', () => {
+  host.register('getLoginUuid', () => {
     let uuid = host.store.get(UUID);
     if (!uuid) {
       uuid = v4();

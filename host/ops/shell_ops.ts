@@ -1,7 +1,5 @@
 import { addHostMenuEntry, installHostMenu, showHostSheet } from '../host_sheet';
-import { HostChannels } from '../host_channels';
 import type { NativeHostBase } from '../native_host_base';
-import { textArg } from './op_args';
 
 /** Where files shared into the app from other apps are kept. */
 export const RECEIVED_DIR = '/storage/emulated/0/Skyfold/received';
@@ -35,7 +33,7 @@ export function shareFilesIntoApp(host: NativeHostBase, files: Array<{ name: str
     store = new Map();
     received.set(host, store);
   }
-  host.emit(HostChannels.message, {
+  host.emitMessage({
     eventName: 'fromOtherAppJumpLoading',
     uriList: files.map((f) => f.name),
   });
@@ -45,20 +43,17 @@ export function shareFilesIntoApp(host: NativeHostBase, files: Array<{ name: str
     store.set(filePath, f.blob);
     return { filePath, fileSize: f.blob.size, fileName: safe };
   });
-  setTimeout(
-    () => host.emit(HostChannels.message, { eventName: 'fromOtherAppJump', jumpFileMapList: list }),
-    600,
-  );
+  setTimeout(() => host.emitMessage({ eventName: 'fromOtherAppJump', jumpFileMapList: list }), 600);
 }
 
 /** The phone's scanner read a QR code. */
 export function scanQrText(host: NativeHostBase, text: string): void {
-  host.emit(HostChannels.message, { eventName: 'scanCodeLogin', callbackCode: 200, result: text });
+  host.emitMessage({ eventName: 'scanCodeLogin', callbackCode: 200, result: text });
 }
 
 /** The phone asks the app to open one of its named pages. */
 export function openSpecifiedRouterPage(host: NativeHostBase, routerName: string): void {
-  host.emit(HostChannels.message, { eventName: 'openSpecifiedRouterPage', routerName });
+  host.emitMessage({ eventName: 'openSpecifiedRouterPage', routerName });
 }
 
 async function askScan(host: NativeHostBase): Promise<void> {
@@ -88,12 +83,10 @@ function pickFiles(host: NativeHostBase): void {
 
 /** Boot-time operations, the clipboard, the QR scanner, and what other apps send into this one. */
 export function registerShellOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
-
-  host.register(main, 'getAppChannel', () => ({ appChannel: 1001 }));
+  host.register('getAppChannel', () => ({ appChannel: 1001 }));
 
   // The browser's clipboard when it may be read, else the host's own.
-  host.registerMethod(HostChannels.platform, 'Clipboard.getData', async () => {
+  host.registerMethod('Clipboard.getData', async () => {
     const system = systemClipboard();
     if (system) {
       try {
@@ -105,8 +98,8 @@ export function registerShellOps(host: NativeHostBase): void {
     return { text: memoryClipboard(host).text };
   });
 
-  host.registerMethod(HostChannels.platform, 'Clipboard.setData', async (args) => {
-    const text = textArg(args, 'text');
+  host.registerMethod('Clipboard.setData', async (args) => {
+    const { text } = args;
     memoryClipboard(host).text = text;
     const system = systemClipboard();
     if (system) {
@@ -120,15 +113,15 @@ export function registerShellOps(host: NativeHostBase): void {
   });
 
   // Opens the scanner; the text comes back as the message "scanCodeLogin".
-  host.register(main, 'scanCodeLogin', () => {
+  host.register('scanCodeLogin', () => {
     void askScan(host);
     return {};
   });
 
-  host.register(main, 'dustomerservice', (args) => {
+  host.register('dustomerservice', (args) => {
     void showHostSheet({
       title: '客服',
-      message: `打开客服会话\n${textArg(args, 'url')}`,
+      message: `打开客服会话\n${args.url}`,
       choices: [{ label: '知道了', value: true, primary: true }],
       cancellable: false,
     });

@@ -1,7 +1,5 @@
-import { HostChannels } from '../host_channels';
 import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
-import { textArg } from './op_args';
 
 /** Face verification outcomes as the native verifier reports them. */
 export const FACE_VERIFY_DONE = '9000';
@@ -29,12 +27,10 @@ async function askFaceVerify(certifyID: string): Promise<string> {
 
 /** Operations of the main tab page, the missing-permission page, the web page and the developer page. */
 export function registerShellPageOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
-
   // A browser shows no notifications of its own.
-  host.register(main, 'closeAllNotice', () => ({}));
+  host.register('closeAllNotice', () => ({}));
 
-  host.register(main, 'openPermissionsPage', () => {
+  host.register('openPermissionsPage', () => {
     void showHostSheet({
       title: '系统设置',
       message: '这里是系统的应用权限设置：浏览器里的 Skyfold 不需要另外授权。',
@@ -44,16 +40,16 @@ export function registerShellPageOps(host: NativeHostBase): void {
     return {};
   });
 
-  host.register(main, 'requestAppBuildTime', () => ({ appBuildTime: buildTime() }));
+  host.register('requestAppBuildTime', () => ({ appBuildTime: buildTime() }));
 
-  host.register(main, 'aliFaceVerify', async (args) => ({
-    resultStatus: await askFaceVerify(textArg(args, 'certifyID')),
+  host.register('aliFaceVerify', async (args) => ({
+    resultStatus: await askFaceVerify(args.certifyID),
   }));
 
-  host.register(main, 'launchExternalUrl', (args) => {
+  host.register('launchExternalUrl', (args) => {
     void showHostSheet({
       title: '打开其他应用',
-      message: `手机会在其他应用中打开：\n${textArg(args, 'url')}`,
+      message: `手机会在其他应用中打开：\n${args.url}`,
       choices: [{ label: '知道了', value: true, primary: true }],
       cancellable: false,
     });

@@ -1,6 +1,4 @@
 import * as v from 'valibot';
-import { AppSettings } from '../../src/app_settings';
-import { HostChannels } from '../host_channels';
 import { addHostMenuEntry, showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
 
@@ -34,9 +32,9 @@ export function wechatCode(host: NativeHostBase): string {
 }
 
 /** A one-time captcha proof for an operation, minted by the service's captcha; "" when none came. */
-export async function captchaProof(operation: number): Promise<string> {
+export async function captchaProof(host: NativeHostBase, operation: number): Promise<string> {
   try {
-    const res = await fetch(`${AppSettings.apiBaseUrl}/captcha/mint`, {
+    const res = await fetch(`${host.serviceUrl}/captcha/mint`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ operation }),
@@ -53,12 +51,12 @@ const MintAnswer = v.object({ code: v.literal(0), data: v.object({ validate: v.s
 
 /** WeChat approved: the code reaches the app as a native message. */
 export function emitWechatCode(host: NativeHostBase, wxCode: string): void {
-  host.emit(HostChannels.message, { eventName: 'obtainWXCode', wxCode });
+  host.emitMessage({ eventName: 'obtainWXCode', wxCode });
 }
 
 /** The captcha's outcome for an operation ("" when the person gave up). */
 export function emitCaptchaResult(host: NativeHostBase, operation: number, validate: string): void {
-  host.emit(HostChannels.message, { eventName: 'wycaptcharesult', operation, validate });
+  host.emitMessage({ eventName: 'wycaptcharesult', operation, validate });
 }
 
 async function askWechat(host: NativeHostBase): Promise<void> {
@@ -81,22 +79,20 @@ async function askCaptcha(host: NativeHostBase, operation: number): Promise<void
     message: '浏览器里没有验证码组件：请替用户完成或放弃这次安全验证。',
     choices: [{ label: '完成验证', value: true, primary: true }],
   });
-  emitCaptchaResult(host, operation, r ? await captchaProof(operation) : '');
+  emitCaptchaResult(host, operation, r ? await captchaProof(host, operation) : '');
 }
 
 /** WeChat sign-in and the captcha, simulated with host sheets. */
 export function registerSignInOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
+  host.register('judgeIsWXAppInstalled', () => ({ isWXAppInstalled: isWechatInstalled(host) }));
 
-  host.register(main, 'judgeIsWXAppInstalled', () => ({ isWXAppInstalled: isWechatInstalled(host) }));
-
-  host.register(main, 'wechatLogin', () => {
+  host.register('wechatLogin', () => {
     if (!isWechatInstalled(host)) return { code: 401 };
     void askWechat(host);
     return { code: 200 };
   });
 
-  host.register(main, 'getWyCaptcha', (args) => {
+  host.register('getWyCaptcha', (args) => {
     const op = args['operation'];
     const operation = typeof op === 'number' && Number.isInteger(op) ? op : -1;
     void askCaptcha(host, operation);

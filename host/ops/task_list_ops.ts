@@ -1,38 +1,35 @@
-import { HostChannels } from '../host_channels';
+import * as v from 'valibot';
+import { AnyMap } from '../../protocol/native_protocol';
 import type { NativeHostBase } from '../native_host_base';
-import { listArg, requiredTextArg } from './op_args';
 
 const UPLOADS = 'uploadList.';
 const DOWNLOADS = 'downloadList.';
 
 /** The upload and download queues, kept per user as the app last handed them over. */
 export function registerTaskListOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
   const { store } = host;
 
-  host.register(main, 'realTimeStorageUploadFileList', (args) => {
-    const list = listArg(args, 'uploadFileList');
-    store.setJson(UPLOADS + requiredTextArg(args, 'userId'), list);
+  host.register('realTimeStorageUploadFileList', (args) => {
+    store.setJson(UPLOADS + args.userId, args.uploadFileList);
     return {};
   });
 
-  host.register(main, 'readUploadFileList', (args) => {
-    const list = store.getJson(UPLOADS + requiredTextArg(args, 'userId'));
+  host.register('readUploadFileList', (args) => {
+    const list = store.getJson(UPLOADS + args.userId);
     return { uploadFileListString: Array.isArray(list) ? JSON.stringify(list) : '' };
   });
 
-  host.register(main, 'storageDownloadFileList', (args) => {
-    const list = listArg(args, 'downloadFileList');
-    store.setJson(DOWNLOADS + requiredTextArg(args, 'userId'), list);
+  host.register('storageDownloadFileList', (args) => {
+    store.setJson(DOWNLOADS + args.userId, args.downloadFileList);
     return {};
   });
 
   // The stored list comes back as a native message, also when there is none.
-  host.register(main, 'readDownloadFileList', (args) => {
-    const list = store.getJson(DOWNLOADS + requiredTextArg(args, 'userId'));
-    host.emit(HostChannels.message, {
+  host.register('readDownloadFileList', (args) => {
+    const list = v.safeParse(v.array(AnyMap), store.getJson(DOWNLOADS + args.userId));
+    host.emitMessage({
       eventName: 'readDownloadFileList',
-      downloadFileList: Array.isArray(list) ? list : [],
+      downloadFileList: list.success ? list.output : [],
     });
     return {};
   });

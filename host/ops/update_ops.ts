@@ -1,9 +1,8 @@
-import { PlatformException } from '../../src/platform/channels';
-import { isSafeUpdateUrl } from '../../src/widgets/dialogs/update_url';
-import { HostChannels } from '../host_channels';
+import type { ArgsOf } from '../../protocol/native_protocol';
+import { PlatformException } from '../../protocol/transport';
+import { isSafeUpdateUrl } from '../../shared/update_url';
 import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
-import { textArg } from './op_args';
 
 /** The simulated installer package: its size and how it arrives. */
 export const SimulatedApk = {
@@ -36,7 +35,7 @@ function stateOf(host: NativeHostBase): UpdateState {
 }
 
 function report(host: NativeHostBase, code: number, progress: number): void {
-  host.emit(HostChannels.message, {
+  host.emitMessage({
     eventName: 'downloadAPK',
     code,
     progress,
@@ -70,21 +69,21 @@ export function startUpdateDownload(host: NativeHostBase, url: string): void {
   }, SimulatedApk.stepMs);
 }
 
-function safeUrlArg(args: Record<string, unknown>, key: string, allowStoreScheme = false): string {
-  const url = textArg(args, key);
-  if (!isSafeUpdateUrl(url, { allowStoreScheme }))
+/** Plain HTTP to this machine is allowed outside production builds. */
+const production = import.meta.env?.PROD === true;
+
+function safeUrl(url: string, key: string, allowStoreScheme = false): string {
+  if (!isSafeUpdateUrl(url, { production, allowStoreScheme }))
     throw new PlatformException('bad-args', `${key} must be an https address`);
   return url;
 }
 
 /** The app update: download of the installer package with progress, cancel, install and the store. */
 export function registerUpdateOps(host: NativeHostBase): void {
-  const main = HostChannels.main;
-
-  const download = (args: Record<string, unknown>) => {
+  const download = (args: ArgsOf<'downloadAPK'>) => {
     let url: string;
     try {
-      url = safeUrlArg(args, 'downloadAPKUrl');
+      url = safeUrl(args.downloadAPKUrl, 'downloadAPKUrl');
     } catch (e) {
       report(host, 401, 0);
       throw e;
@@ -92,15 +91,15 @@ export function registerUpdateOps(host: NativeHostBase): void {
     startUpdateDownload(host, url);
     return {};
   };
-  host.register(main, 'downloadAPK', download);
-  host.register(main, 'downloadApk', download);
+  host.register('downloadAPK', download);
+  host.register('downloadApk', download);
 
-  host.register(main, 'cancelDownloadApk', () => {
+  host.register('cancelDownloadApk', () => {
     stop(stateOf(host));
     return {};
   });
 
-  host.register(main, 'installApk', async () => {
+  host.register('installApk', async () => {
     const state = stateOf(host);
     const url = state.downloaded;
     if (url === null) throw new PlatformException('no-package', 'no installer package was downloaded');
@@ -112,8 +111,8 @@ export function registerUpdateOps(host: NativeHostBase): void {
     return { installed: r?.value === true };
   });
 
-  host.register(main, 'jumpAppstore', async (args) => {
-    const url = safeUrlArg(args, 'updateUrl', true);
+  host.register('jumpAppstore', async (args) => {
+    const url = safeUrl(args.updateUrl, 'updateUrl', true);
     await showHostSheet({
       title: 'App Store',
       message: `模拟手机：前往 App Store 的应用页面。\n${url}`,

@@ -6,7 +6,7 @@ import { AppGlobals } from '../get_services/app_globals';
 import { Platform } from '../platform/device_info';
 import { HttpService } from '../service/http_service';
 import { currentBoot, LOGIN_EXPIRED_TEXT, LOGIN_MAX_AGE_MS } from './boot';
-import { NOW, setUpBootWorld } from './boot_test_world';
+import { NOW, setUpBootWorld } from './boot_test_support';
 import { HostChannels } from '../../host/host_channels';
 
 const w = setUpBootWorld();

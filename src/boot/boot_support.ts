@@ -1,5 +1,6 @@
 import { AppGlobals } from '../get_services/app_globals';
 import { HelperService } from '../get_services/helper_service';
+import type { CallOf, MethodName } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { LooseRecord, parseOr, RecordList, type Rec } from '../platform/parse';
 import { findService } from '../platform/widgets/service_registry';
@@ -52,11 +53,7 @@ export function warn(textValue: string, seconds = 2): void {
 }
 
 /** Sends a native call without waiting; a failure is logged. */
-export function pluginPoolQuiet(call: {
-  methodName: string;
-  methodDescription?: string;
-  [k: string]: unknown;
-}) {
+export function pluginPoolQuiet<M extends MethodName>(call: CallOf<M>) {
   void NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
     Logging.error(`Boot: ${call.methodName} failed ${String(e)}`),
   );

@@ -5,7 +5,7 @@ import { AppGlobals } from '../get_services/app_globals';
 import { ProcessTimers } from '../get_services/process_timers';
 import { HostChannels } from '../../host/host_channels';
 import { NativeRelay, downloadHeartbeat } from './native_relay';
-import { setUpBootWorld } from './boot_test_world';
+import { setUpBootWorld } from './boot_test_support';
 
 const w = setUpBootWorld();
 const { storeLogin, boot, names, toasts } = w;

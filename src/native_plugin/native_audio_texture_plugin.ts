@@ -1,14 +1,17 @@
 import { MethodChannel } from '../platform/channels';
-import type { NativeAnswer, NativeCall } from './native_call';
+import { AudioOperations, NativeChannels, type AnswerIn, type CallIn } from '../../protocol/native_protocol';
+import { invokePool } from './native_call';
 
-const channel = new MethodChannel('com.relay.audio.plugin');
+const channel = new MethodChannel(NativeChannels.audio);
+type Ops = typeof AudioOperations;
 
 /** The native audio player's channel. */
 export class NativeAudioTexturePlugin {
   private constructor() {}
 
-  static async pluginPool(call: NativeCall): Promise<NativeAnswer> {
-    const v = await channel.invokeMethod('pluginPool', call);
-    return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+  static pluginPool<M extends Extract<keyof Ops, string>>(
+    call: CallIn<Ops, M>,
+  ): Promise<AnswerIn<Ops, M> | null> {
+    return invokePool(channel, AudioOperations, call);
   }
 }

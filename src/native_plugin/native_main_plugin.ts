@@ -1,20 +1,17 @@
 import { MethodChannel } from '../platform/channels';
 import { UserSession } from '../account/user_session';
-import type { NativeAnswer, NativeCall } from './native_call';
+import { MainOperations, NativeChannels } from '../../protocol/native_protocol';
+import { invokePool, type AnswerOf, type CallOf, type MethodName } from './native_call';
 
-const channel = new MethodChannel('com.quill.harbor.main');
-
-function asAnswer(v: unknown): NativeAnswer {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
+const channel = new MethodChannel(NativeChannels.main);
 
 /** The main channel to the native host. */
 export class NativeMainPlugin {
   private constructor() {}
 
-  /** Sends one operation; a host error fails the returned promise. */
-  static async pluginPool(call: NativeCall): Promise<NativeAnswer> {
-    return asAnswer(await channel.invokeMethod('pluginPool', call));
+  /** Sends one operation; a host error fails the returned promise, an answer that does not fit is null. */
+  static pluginPool<M extends MethodName>(call: CallOf<M>): Promise<AnswerOf<M> | null> {
+    return invokePool(channel, MainOperations, call);
   }
 
   /** Hands the login data to the host (never the password). Not awaited. */

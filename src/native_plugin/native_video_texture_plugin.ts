@@ -1,14 +1,17 @@
 import { MethodChannel } from '../platform/channels';
-import type { NativeAnswer, NativeCall } from './native_call';
+import { VideoOperations, NativeChannels, type AnswerIn, type CallIn } from '../../protocol/native_protocol';
+import { invokePool } from './native_call';
 
-const channel = new MethodChannel('com.relay.video.plugin');
+const channel = new MethodChannel(NativeChannels.video);
+type Ops = typeof VideoOperations;
 
 /** The native video player's channel. */
 export class NativeVideoTexturePlugin {
   private constructor() {}
 
-  static async pluginPool(call: NativeCall): Promise<NativeAnswer> {
-    const v = await channel.invokeMethod('pluginPool', call);
-    return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+  static pluginPool<M extends Extract<keyof Ops, string>>(
+    call: CallIn<Ops, M>,
+  ): Promise<AnswerIn<Ops, M> | null> {
+    return invokePool(channel, VideoOperations, call);
   }
 }

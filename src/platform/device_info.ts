@@ -24,10 +24,6 @@ export const Platform = {
 
 export const DeviceInfo = {
   async read(): Promise<DeviceRecord | null> {
-    const r = await platformChannel.invokeMethod<Partial<DeviceRecord>>('deviceInfo');
-    if (!r) return null;
-    const s = (v: unknown) => (typeof v === 'string' ? v : '');
-    const os = r.os === 'ios' || r.os === 'android' ? r.os : 'web';
-    return { os, brand: s(r.brand), model: s(r.model), name: s(r.name), systemVersion: s(r.systemVersion) };
+    return platformChannel.invokeMethod('deviceInfo');
   },
 };

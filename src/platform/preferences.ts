@@ -11,14 +11,8 @@ export class SharedPreferences {
 
   static getInstance(): Promise<SharedPreferences> {
     SharedPreferences._instance ??= platformChannel
-      .invokeMethod<Record<string, unknown>>('prefs.getAll')
-      .then((all) => {
-        const m = new Map<string, string | number | boolean>();
-        for (const [k, v] of Object.entries(all ?? {})) {
-          if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') m.set(k, v);
-        }
-        return new SharedPreferences(m);
-      })
+      .invokeMethod('prefs.getAll')
+      .then((all) => new SharedPreferences(new Map(Object.entries(all ?? {}))))
       .catch((e: unknown) => {
         SharedPreferences._instance = null;
         throw e;

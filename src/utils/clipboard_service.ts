@@ -19,9 +19,8 @@ export class Clipboard {
   /** The clipboard's text; "" when it holds none or cannot be read. */
   static async getData(): Promise<string> {
     try {
-      const answer = await platformChannel.invokeMethod<Record<string, unknown>>('Clipboard.getData');
-      const t = answer?.['text'];
-      return typeof t === 'string' ? t : '';
+      const answer = await platformChannel.invokeMethod('Clipboard.getData');
+      return answer?.text ?? '';
     } catch (e) {
       Logging.error(`Clipboard: not readable ${String(e)}`);
       return '';

@@ -1,7 +1,7 @@
 import { Constants } from '../constants';
 import { Control } from '../control';
 import { AppGlobals } from '../get_services/app_globals';
-import type { NativeCall } from '../native_plugin/native_call';
+import type { CallOf } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Uuid } from '../platform/uuid';
 import { get, post, type ServiceResponse } from '../service/http_service';
@@ -194,16 +194,16 @@ export class FileUtils {
 
   /** Asks the native host for a directory's entries; they come back as the message "getLowerLevelFileList". */
   static getLowerLevelFileList(entry: LocalFileEntry): void {
-    const call: Record<string, unknown> = {
+    const call: CallOf<'getLowerLevelFileListForTraverse'> = {
       methodName: 'getLowerLevelFileListForTraverse',
       fileDirectory: entry.filePath,
     };
     const parent = entry.parentFileId;
-    if (parent !== undefined && parent !== null && parent !== '') call['parentFileId'] = parent;
+    if (parent !== undefined && parent !== null && parent !== '') call.parentFileId = parent;
     // A whole-device walk tags its listings, so answers of an earlier walk can be told apart.
-    else call['walkId'] = deviceWalkId;
-    call['methodDescription'] = '获取下级目录文件列表';
-    void NativeMainPlugin.pluginPool(call as NativeCall).catch((e: unknown) =>
+    else call.walkId = deviceWalkId;
+    call.methodDescription = '获取下级目录文件列表';
+    void NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
       console.error('FileUtils: getLowerLevelFileListForTraverse failed', e),
     );
   }

@@ -40,10 +40,11 @@ export class MetadataUtils {
 
   /** Sends the request for one file; the answer comes as the native message "getMediaMetadata". */
   static getMediaMetadata(item: Record<string, unknown>): void {
+    const { DownloadUrl: url, Etag: md5 } = item;
     void NativeMainPlugin.pluginPool({
       methodName: 'getMediaMetadata',
-      requestUrl: item['DownloadUrl'],
-      mediaMd5: item['Etag'],
+      requestUrl: typeof url === 'string' ? url : '',
+      mediaMd5: typeof md5 === 'string' ? md5 : '',
       methodDescription: '获取媒体metadata信息',
     }).catch((e: unknown) => {
       console.error('MetadataUtils: getMediaMetadata failed', e);

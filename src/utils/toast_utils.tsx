@@ -4,7 +4,7 @@ import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper'
 import { AppGlobals } from '../get_services/app_globals';
 import { NavKey } from '../nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
-import { exposeForBrowserTests } from '../platform/overlays/browser_test_handle';
+import { exposeForBrowserTests } from './browser_test_handle';
 import { ToastOverlay, type ToastPosition } from '../platform/overlays/toast_host';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { LoadingUtils } from './loading_utils';

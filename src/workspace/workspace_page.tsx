@@ -7,6 +7,7 @@ import { AppGlobals, type ShareMap } from '../get_services/app_globals';
 import { HelperService } from '../get_services/helper_service';
 import { Neighbours } from '../get_services/neighbours';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import type { CallOf, MethodName } from '../native_plugin/native_call';
 import { NavKey } from '../nav_key';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
 import { Platform } from '../platform/device_info';
@@ -25,8 +26,6 @@ import { FileSelection } from './home/pages/file/file_seams';
 import { TabsWidget } from './tabs_widget';
 import { WorkspaceSeams } from './workspace_seams';
 import css from './workspace_page.module.css';
-
-type Rec = Record<string, unknown>;
 
 /** Page names of the tabs in usage events. */
 export const TAB_PAGE_NAMES = ['/fileListPage', '/musicPage', '/minePage'] as const;
@@ -76,9 +75,9 @@ const VersionData = v.fallback(
   { hasNewVersion: false, noForceUpdate: false, desc: '', url: '', size: 0 },
 );
 
-function sendNative(call: Rec): void {
-  void NativeMainPlugin.pluginPool(call as Parameters<typeof NativeMainPlugin.pluginPool>[0]).catch(
-    (e: unknown) => Logging.error(`WorkspacePage: ${String(call['methodName'])} failed ${String(e)}`),
+function sendNative<M extends MethodName>(call: CallOf<M>): void {
+  void NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
+    Logging.error(`WorkspacePage: ${call.methodName} failed ${String(e)}`),
   );
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { GlobalEvent, type DistributionEvent } from '../../event_bus/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
-import type { NativeCall } from '../../native_plugin/native_call';
+import type { CallOf, MethodName } from '../../native_plugin/native_call';
 import { Platform } from '../../platform/device_info';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
@@ -139,7 +139,7 @@ export class AppUpdateDialogWidgetState extends DialogState<AppUpdateDialogWidge
     });
   }
 
-  _send(call: NativeCall): void {
+  _send<M extends MethodName>(call: CallOf<M>): void {
     NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
       console.error(`AppUpdateDialogWidget: ${String(call.methodName)} failed`, e),
     );

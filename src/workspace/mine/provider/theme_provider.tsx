@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { exposeForBrowserTests } from '../../../platform/overlays/browser_test_handle';
+import { exposeForBrowserTests } from '../../../utils/browser_test_handle';
 import { FBColor } from '../../../resources/fb_color';
 import { PlatformBrightness } from '../../../resources/platform_brightness';
 import { ThemeMode } from '../../../resources/theme_mode';

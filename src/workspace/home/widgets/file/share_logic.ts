@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { Constants } from '../../../../constants';
 import { NativeMainPlugin } from '../../../../native_plugin/native_main_plugin';
+import type { CallOf } from '../../../../native_plugin/native_call';
 import { HttpService, post } from '../../../../service/http_service';
 import { Clipboard } from '../../../../utils/clipboard_service';
 import { envelopeOf, parseOr, plainMap, Text } from '../../../../utils/parse';
@@ -149,9 +150,11 @@ export async function copyShareText(text: string, code: string): Promise<void> {
   }
 }
 
-export async function sendToWeChat(call: Record<string, unknown>): Promise<void> {
+export async function sendToWeChat(
+  call: CallOf<'weChatGoodFriend'> | CallOf<'friendsCircle'>,
+): Promise<void> {
   try {
-    const answer = await NativeMainPlugin.pluginPool(call as { methodName: string });
+    const answer = await NativeMainPlugin.pluginPool(call);
     if (answer?.['isWxAppInstalled'] !== true) ToastUtils.showToast('请先安装微信', 2, 'warning');
   } catch (e) {
     console.error('ShareSheetWidget: WeChat share failed', e);

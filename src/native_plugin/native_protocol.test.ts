@@ -1,0 +1,246 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNativeHost } from '../../host/fake_native_host';
+import { HostChannels } from '../../host/host_channels';
+import type { NativeHostBase } from '../../host/native_host_base';
+import { isNativeMessage, MainOperations, type NativeMessage } from '../../protocol/native_protocol';
+import { setNativeHost } from '../platform/channels';
+import { platformChannel } from '../platform/platform_channel';
+import { NativeEventChannels } from './native_event_channels';
+import { NativeMainPlugin } from './native_main_plugin';
+
+const host = new FakeNativeHost();
+setNativeHost(host);
+afterAll(() => setNativeHost(null));
+beforeEach(() => host.reset());
+
+describe('answers are parsed with their declared schema', () => {
+  it.each([
+    ['a text number', 'getAppChannel', { appChannel: '1002' }, { appChannel: 1002 }],
+    [
+      'numbers as text',
+      'obtainSafeArea',
+      { safeAreaTop: '20', safeAreaBottom: 4 },
+      { safeAreaTop: 20, safeAreaBottom: 4 },
+    ],
+    [
+      'stored values as text',
+      'obtainSharedPreferences',
+      { a: 'x', b: 3, c: null },
+      { a: 'x', b: '3', c: '' },
+    ],
+    [
+      'a flag as text',
+      'obtainLoginData',
+      { isAgreeAgreement: 'true', userToken: 't' },
+      { isAgreeAgreement: true, userToken: 't', lastLoginTimestamp: 0 },
+    ],
+  ] as const)('takes %s', async (_what, methodName, answer, expected) => {
+    host.answer(methodName, answer);
+    const got = await NativeMainPlugin.pluginPool({ methodName, keyList: ['a', 'b', 'c'] });
+    expect(got).toMatchObject(expected);
+  });
+
+  it.each([
+    ['no answer', 'getNetworkStatus', null],
+    ['a list', 'getNetworkStatus', [{ networkStatus: 'wifi' }]],
+    ['a missing field', 'getNetworkStatus', {}],
+    ['a field of another kind', 'getNetworkStatus', { networkStatus: 5 }],
+    ['a text that is no number', 'getAppChannel', { appChannel: 'abc' }],
+    ['a map inside a stored value', 'obtainSharedPreferences', { a: { deep: 1 } }],
+    ['a timestamp that is no number', 'obtainLoginData', { lastLoginTimestamp: 'soon' }],
+  ] as const)('gives null for %s, never an exception', async (_what, methodName, answer) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    host.answer(methodName, answer);
+    await expect(NativeMainPlugin.pluginPool({ methodName, keyList: ['a'] })).resolves.toBeNull();
+    logged.mockRestore();
+  });
+
+  it('keeps an error reply an error', async () => {
+    host.failNext('getNetworkStatus');
+    await expect(NativeMainPlugin.pluginPool({ methodName: 'getNetworkStatus' })).rejects.toMatchObject({
+      code: 'error',
+    });
+  });
+
+  it('the platform channel parses too: a device record with missing fields gets their defaults', async () => {
+    host.answer('deviceInfo', { os: 'beos', brand: 'B', model: 7 });
+    expect(await platformChannel.invokeMethod('deviceInfo')).toEqual({
+      os: 'web',
+      brand: 'B',
+      model: '',
+      name: '',
+      systemVersion: '',
+    });
+    host.answer('prefs.getAll', { a: 1, b: { x: 1 }, c: 'z' });
+    expect(await platformChannel.invokeMethod('prefs.getAll')).toEqual({ a: 1, c: 'z' });
+  });
+});
+
+/** Every main-channel operation the default host answers, with arguments it takes. */
+const SAMPLE_CALLS: Record<string, Record<string, unknown>> = {
+  getNetworkStatus: {},
+  getSystemRootDirectory: {},
+  obtainSafeArea: {},
+  getAppChannel: {},
+  obtainSharedPreferences: { keyList: ['k'] },
+  obtainLoginData: {},
+  getLoginUuid: {},
+  readUploadFileList: { userId: 'u' },
+  judgePermissions: {},
+  showInteractionAd: { scenes: 1 },
+  getSystemRootDirectoryList: {},
+  getLowerLevelFileList: { fileDirectory: '/storage/emulated/0' },
+  requestAppBuildTime: {},
+  judgeIsWXAppInstalled: {},
+  wechatLogin: {},
+};
+
+describe("the default host's answers fit their declarations", () => {
+  it('answers every declared operation but the iOS media lists', () => {
+    const unanswered = Object.keys(MainOperations).filter(
+      (name) => !host.hasOperation(HostChannels.main, name),
+    );
+    expect(unanswered).toEqual(['getSystemPhotoList', 'getSystemVideoList']);
+  });
+
+  it.each(Object.entries(SAMPLE_CALLS))('%s', async (methodName, args) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await NativeMainPlugin.pluginPool({ methodName, ...args } as never);
+    expect(answer).not.toBeNull();
+    logged.mockRestore();
+  });
+});
+
+describe('the host takes arguments as declared', () => {
+  const base: NativeHostBase = host;
+
+  it('names the argument that does not fit', async () => {
+    const reply = base.invoke(HostChannels.main, 'pluginPool', {
+      methodName: 'getLowerLevelFileList',
+      fileDirectory: '',
+    });
+    await expect(reply).rejects.toMatchObject({ code: 'bad-args' });
+    await expect(reply).rejects.toThrow(/fileDirectory/);
+  });
+
+  it('hands a handler only its declared arguments', async () => {
+    await base.invoke(HostChannels.main, 'pluginPool', {
+      methodName: 'storeListType',
+      listType: 'grid',
+      listSortType: 'name',
+      listSortord: 'asc',
+      userPassword: 'never kept',
+    });
+    const data = await NativeMainPlugin.pluginPool({ methodName: 'obtainLoginData' });
+    expect(data).toMatchObject({ listType: 'grid', listSortType: 'name', listSortord: 'asc' });
+  });
+});
+
+describe('event channel messages', () => {
+  const heard: NativeMessage[] = [];
+  let cancel = () => {};
+  // After the reset above, which drops every listener.
+  beforeEach(() => {
+    heard.length = 0;
+    const sub = NativeEventChannels.message.receiveBroadcastStream().listen((m) => heard.push(m));
+    cancel = () => sub.cancel();
+  });
+  afterEach(() => cancel());
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['a listed message with its fields', { eventName: 'obtainWXCode', wxCode: 'c1' }],
+    ['a listed message without some fields', { eventName: 'scanCodeLogin', result: 'x' }],
+    ['a listed message with fields it does not list', { eventName: 'payResult', code: 1, extra: [1] }],
+    ['a message of a name not listed', { eventName: 'somethingNew', a: 1 }],
+  ])('passes on %s unchanged', async (_what, message) => {
+    host.push(HostChannels.message, message);
+    await settle();
+    expect(heard).toEqual([message]);
+    expect(heard.map((m) => isNativeMessage(m, 'obtainWXCode'))).toEqual([
+      message.eventName === 'obtainWXCode',
+    ]);
+  });
+
+  it.each([
+    ['not a map', ['obtainWXCode']],
+    ['no eventName', { wxCode: 'c1' }],
+    ['an eventName that is no text', { eventName: 7 }],
+    ['a listed field of another kind', { eventName: 'obtainWXCode', wxCode: { code: 1 } }],
+  ])('drops %s', async (_what, message) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    host.push(HostChannels.message, message);
+    host.push(HostChannels.message, { eventName: 'keepAliveNoticeJump' });
+    await settle();
+    expect(heard).toEqual([{ eventName: 'keepAliveNoticeJump' }]);
+    logged.mockRestore();
+  });
+
+  it.each([
+    [
+      'the maps of a download list',
+      'readDownloadFileList',
+      { downloadFileList: [1, { a: 1 }, 'x'] },
+      { downloadFileList: [{ a: 1 }] },
+    ],
+    [
+      'the files with a path of a hand-over, with or without name and size',
+      'fromOtherAppJump',
+      {
+        jumpFileMapList: [
+          { filePath: '/a', fileSize: 1 },
+          { fileName: 'b' },
+          { filePath: '/c', fileName: 'c' },
+        ],
+      },
+      {
+        jumpFileMapList: [
+          { filePath: '/a', fileSize: 1 },
+          { filePath: '/c', fileName: 'c' },
+        ],
+      },
+    ],
+  ])('keeps %s', async (_what, eventName, fields, kept) => {
+    host.push(HostChannels.message, { eventName, ...fields });
+    await settle();
+    expect(heard).toEqual([{ eventName, ...kept }]);
+  });
+
+  it('the transfer channels take maps with a status code', async () => {
+    const got: unknown[] = [];
+    const sub = NativeEventChannels.download.receiveBroadcastStream().listen((m) => got.push(m));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    host.push(HostChannels.download, { code: 202, fileId: 1 });
+    host.push(HostChannels.download, { code: { x: 1 } });
+    host.push(HostChannels.download, 'text');
+    await settle();
+    sub.cancel();
+    logged.mockRestore();
+    expect(got).toEqual([{ code: 202, fileId: 1 }]);
+  });
+});
+
+/** Checked by the type checker only: each marked line must stay a type error. */
+async function typeErrors(base: NativeHostBase): Promise<void> {
+  // @ts-expect-error a misspelt argument key
+  await NativeMainPlugin.pluginPool({ methodName: 'storeLastLoginTimestamp', lastLoginTimstamp: 1 });
+  // @ts-expect-error an operation that is not declared
+  await NativeMainPlugin.pluginPool({ methodName: 'getNetworkStatuss' });
+  // @ts-expect-error a required argument left out
+  await NativeMainPlugin.pluginPool({ methodName: 'getLowerLevelFileList' });
+  const answer = await NativeMainPlugin.pluginPool({ methodName: 'getNetworkStatus' });
+  // @ts-expect-error a misspelt answer field
+  console.log(answer?.networkStatu);
+  // @ts-expect-error an answer without its field
+  base.register('getNetworkStatus', () => ({ networkStatu: 'wifi' }));
+  base.register('storeListType', (args) => {
+    // @ts-expect-error a misspelt argument read by a handler
+    void args.listSortOrd;
+    return {};
+  });
+  // @ts-expect-error a misspelt message field
+  base.emitMessage({ eventName: 'obtainWXCode', wxcode: 'x' });
+  // @ts-expect-error a platform method's arguments left out
+  await platformChannel.invokeMethod('prefs.set');
+}
+void typeErrors;
