@@ -1,6 +1,7 @@
 import { setNativeHost } from '../src/platform/channels';
 import { AppSettings } from '../src/app_settings';
 import { main } from '../src/main';
+import { HostChannels } from './host_channels';
 import { deviceFor, hostPlatform } from './host_platform';
 import { addHostMenuEntry } from './host_sheet';
 import { WebNativeHost } from './web_host';
@@ -21,5 +22,9 @@ addHostMenuEntry({
   run: () => {
     location.search = `?platform=${platform === 'ios' ? 'android' : 'ios'}`;
   },
+});
+// A hidden tab is an app in the background.
+document.addEventListener('visibilitychange', () => {
+  host.emit(HostChannels.lifecycle, { state: document.visibilityState === 'visible' ? 'resumed' : 'paused' });
 });
 main(document.getElementById('root')!);

@@ -12,6 +12,8 @@ export const NativeChannels = {
   video: 'com.relay.video.plugin',
   /** The small platform facades (preferences, device information); plain method names, no "pluginPool". */
   platform: 'skyfold/platform',
+  /** The app came to the front or went to the back: {state: "resumed" | "paused" | …}. */
+  lifecycle: 'skyfold/lifecycle',
   message: 'com.relay.receive.message.eventChannel',
   upload: 'com.relay.upload.eventChannel',
   download: 'com.relay.amap.eventChannel',

@@ -51,6 +51,11 @@ function text(key: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
+function millis(key: string, fallback: number): number {
+  const v = Number(env[key]);
+  return Number.isInteger(v) && v > 0 ? v : fallback;
+}
+
 /**
  * Browser-test builds only: the dev service of the test worker whose app server wrote its address into the
  * page (one build serves every worker). Every other build keeps the address it was built with.
@@ -78,6 +83,10 @@ export const AppSettings = {
   thumbnailKey: text('SKYFOLD_THUMBNAIL_KEY', ''),
   devAccessCode: text('SKYFOLD_DEV_ACCESS_CODE', ''),
   customerServiceQQ: text('SKYFOLD_CUSTOMER_SERVICE_QQ', '800012345'),
+  /** API requests: the longest wait for the first bytes of an answer, in ms. */
+  apiConnectTimeoutMs: millis('SKYFOLD_API_CONNECT_TIMEOUT_MS', 15_000),
+  /** API requests: the longest pause while an answer is arriving, in ms. */
+  apiReceiveTimeoutMs: millis('SKYFOLD_API_RECEIVE_TIMEOUT_MS', 30_000),
   /** A build for the browser tests (it lets them reach a few app objects). */
   browserTestBuild: text('SKYFOLD_E2E_APP_PORT', '') !== '',
   /** The shipped build: the logging facade writes nothing. */

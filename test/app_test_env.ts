@@ -11,6 +11,8 @@ import { AppRouter } from '../src/routers/app_router';
 import { registerRoutes } from '../src/routers/routes';
 import { EncryptTools } from '../src/service/encrypt_tools';
 import { HttpService } from '../src/service/http_service';
+import { wireRequestHooks } from '../src/service/request_wiring';
+import { ProcessTimers } from '../src/get_services/process_timers';
 import { FakeNativeHost } from '../host/fake_native_host';
 import { startTestService, type TestService } from './dev_service_harness';
 
@@ -38,6 +40,9 @@ export async function freshAppWorld(svc: TestService, options: AppTestOptions = 
   UserSession.reset();
   Control.reset();
   HttpService.resetRecord();
+  ProcessTimers.clear();
+  // As start-up does: the request layer's notices and kick-out reach the toasts and the navigator.
+  wireRequestHooks();
   HttpService.serviceBaseUrl = svc.url;
   HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
   HttpService.metricsUrl = `${svc.url}/api/metrics`;

@@ -4,7 +4,7 @@ import { PermissionAction, PermissionType, PermissionsUtils } from '../utils/per
 export { JwtUtils } from '../utils/jwt_utils';
 export { RegularUtils } from '../utils/regular_utils';
 export { TrackingEventUtils } from '../utils/tracking_event_utils';
-export { storageIsAgreeAgreementState } from '../home_page';
+export { storageIsAgreeAgreementState } from '../boot/agreement_state';
 
 /**
  * The floating music player is shown (process-wide). Kept here until the music playback area owns it;

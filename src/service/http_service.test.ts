@@ -1,4 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from 'js-sha256';
 import { UserSession } from '../account/user_session';
 import { AppSettings } from '../app_settings';
@@ -6,10 +11,21 @@ import { GlobalEvent } from '../event_bus/global_event';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import type { TestService } from '../../test/dev_service_harness';
+import type { ErrorReport, TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
 import { EncryptTools } from './encrypt_tools';
-import { _handleTokenE, get, HttpService, netImageToBase64, post, TOKEN_INVALID_TEXT } from './http_service';
+import {
+  _handleTokenE,
+  get,
+  HttpService,
+  netImageToBase64,
+  post,
+  setRequestHooks,
+  TIMEOUT_TEXT,
+  TOKEN_INVALID_TEXT,
+  type NoticeKind,
+} from './http_service';
+import { wireRequestHooks } from './request_wiring';
 
 let svc: TestService;
 let host: FakeNativeHost;
@@ -31,7 +47,17 @@ setUpAppTests(
   { navigator: 'routes', startAt: '/workspace' },
 );
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+afterEach(() => {
+  vi.useRealTimers();
+  HttpService.connectTimeoutMs = AppSettings.apiConnectTimeoutMs;
+  HttpService.receiveTimeoutMs = AppSettings.apiReceiveTimeoutMs;
+});
+
+/** Waits until the service has the given number of error reports, and gives them. */
+async function reportsOnceThere(n: number): Promise<ErrorReport[]> {
+  await expect.poll(async () => (await svc.reports()).length).toBe(n);
+  return svc.reports();
+}
 const kickOuts = () => host.callsOf('finishOtherActivity').length;
 const routeNames = () => nav.routes.map((r) => r.settings.name);
 const toasts = () => ToastOverlay.entries.map((t) => ({ position: t.position, text: textOf(t.content) }));
@@ -89,7 +115,9 @@ describe('signed requests', () => {
     const url = svc.url + sign('/api/user/info');
     EncryptTools.salt = AppSettings.signingSalt;
     const { Config } = await import('../config');
-    const response = await HttpService.init().get(url, { headers: Config.create().httpHeader });
+    const response = await HttpService.init().get<Record<string, unknown>>(url, {
+      headers: Config.create().httpHeader,
+    });
     expect(response.data).toMatchObject({ code: 401, message: 'signature is invalid' });
     _handleTokenE(response);
     expect(response.data).toMatchObject({ message: TOKEN_INVALID_TEXT });
@@ -97,8 +125,7 @@ describe('signed requests', () => {
     expect(routeNames()).toEqual(['/login/page']);
     expect(nav.top?.settings.arguments).toEqual({ isBack: false });
     expect(UserSession.sentToLogin).toBe(true);
-    await settle();
-    expect(events).toContain('pauseMusic');
+    await vi.waitFor(() => expect(events).toContain('pauseMusic'));
   });
 
   it('through get: a bad salt kicks out once, a second refusal while on the sign-in page does not stack another', async () => {
@@ -145,15 +172,17 @@ describe('the envelope check', () => {
     expect(() => _handleTokenE({ data: null } as never)).not.toThrow();
   });
 
-  it('closes the floating music player a second after the kick-out', async () => {
-    // Let the timers of earlier kick-outs run out first.
-    await new Promise((r) => setTimeout(r, 1100));
-    events.length = 0;
+  it('closes the floating music player a second after the kick-out, once for two kick-outs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     _handleTokenE(answer({ code: 401, message: 'token is invalid' }));
-    await settle();
-    expect(events).toEqual(['pauseMusic']);
-    await new Promise((r) => setTimeout(r, 1050));
-    expect(events).toEqual(['pauseMusic', 'closeMusicFloatingLayer']);
+    await vi.advanceTimersByTimeAsync(500);
+    _handleTokenE(answer({ code: 401, message: 'token is invalid' }));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(events).toEqual(['pauseMusic', 'pauseMusic']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['pauseMusic', 'pauseMusic', 'closeMusicFloatingLayer']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toHaveLength(3);
   });
 });
 
@@ -172,9 +201,7 @@ describe('HTTP errors', () => {
     });
     const r = await get('/api/user/info?shareKey=abc&SharePwd=1234');
     expect(r).toBeNull();
-    await settle();
-    const reports = await svc.reports();
-    expect(reports).toHaveLength(1);
+    const reports = await reportsOnceThere(1);
     const rep = reports[0]!;
     expect(rep['message']).toBe(text);
     expect(rep['url']).toBe(`${svc.url}/api/user/info`);
@@ -188,8 +215,7 @@ describe('HTTP errors', () => {
   it('a 401 reports, shows the toast and clears the stored login data without leaving the page', async () => {
     await svc.fault({ path: '/api/user/info', status: 401 });
     expect(await get('/api/user/info')).toBeNull();
-    await settle();
-    expect((await svc.reports())[0]?.['message']).toBe(TOKEN_INVALID_TEXT);
+    expect((await reportsOnceThere(1))[0]?.['message']).toBe(TOKEN_INVALID_TEXT);
     expect(toasts()).toEqual([{ position: 'center', text: TOKEN_INVALID_TEXT }]);
     const [stored] = host.callsOf('storageLoginData');
     expect(stored).toMatchObject({
@@ -202,10 +228,15 @@ describe('HTTP errors', () => {
   });
 
   it('a request that gets no response gives null and reports nothing', async () => {
+    const base = HttpService.serviceBaseUrl;
     HttpService.serviceBaseUrl = 'http://127.0.0.1:1';
     expect(await get('/api/user/info')).toBeNull();
-    await settle();
-    expect(await svc.reports()).toEqual([]);
+    // A later error is reported; by then a report of the first one would be there too.
+    HttpService.serviceBaseUrl = base;
+    await svc.fault({ path: '/api/user/info', status: 404 });
+    expect(await get('/api/user/info')).toBeNull();
+    expect((await reportsOnceThere(1)).map((r) => r['message'])).toEqual(['资源不存在']);
+    expect(toasts()).toEqual([]);
   });
 });
 
@@ -246,5 +277,129 @@ describe('metrics and images', () => {
     const b64 = await netImageToBase64(info!.data.data['HeadImage']);
     expect(b64 && atob(b64).slice(1, 4)).toBe('PNG');
     expect(await netImageToBase64(`${svc.url}/static/none.png`)).toBeNull();
+  });
+});
+
+describe('time-outs', () => {
+  /** A local server that answers every request through `answer`. */
+  async function withServer(
+    answer: (res: ServerResponse) => void,
+    run: (base: string) => Promise<void>,
+  ): Promise<void> {
+    const open = new Set<ServerResponse>();
+    const server = createServer((_req, res) => {
+      open.add(res);
+      answer(res);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      await run(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    } finally {
+      for (const res of open) res.destroy();
+      await new Promise((r) => server.close(r));
+    }
+  }
+
+  it('an answer that does not start in time gives null and the time-out notice, and nothing is reported', async () => {
+    HttpService.connectTimeoutMs = 150;
+    await svc.fault({ path: '/api/user/info', delayMs: 5000 });
+    const started = Date.now();
+    expect(await get('/api/user/info')).toBeNull();
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(toasts()).toEqual([{ position: 'center', text: TIMEOUT_TEXT }]);
+    // The next request goes through; the time-out left nothing behind.
+    const again = await get<Record<string, unknown>>('/api/user/info');
+    expect(again?.data.code).toBe(0);
+    await svc.fault({ path: '/api/user/info', status: 404 });
+    await get('/api/user/info');
+    expect((await reportsOnceThere(1)).map((r) => r['message'])).toEqual(['资源不存在']);
+  });
+
+  it('an answer that stops arriving gives null after the receive time-out', async () => {
+    HttpService.receiveTimeoutMs = 150;
+    await withServer(
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"code":0,');
+      },
+      async (base) => {
+        HttpService.serviceBaseUrl = base;
+        expect(await post('/api/user/info', {})).toBeNull();
+        expect(toasts()).toEqual([{ position: 'center', text: TIMEOUT_TEXT }]);
+      },
+    );
+  });
+
+  it('a slow answer that keeps arriving is waited for: the receive time-out is a pause, not a total', async () => {
+    // The client reports progress about three times a second, so the pause allowed is longer than that.
+    HttpService.receiveTimeoutMs = 500;
+    const parts = ['{"code":0,', '"message":"",', '"data":', '{"n":1', ...Array<string>(6).fill(' '), '}}'];
+    await withServer(
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        let i = 0;
+        const next = () => {
+          res.write(parts[i++]);
+          if (i === parts.length) res.end();
+          else setTimeout(next, 100);
+        };
+        next();
+      },
+      async (base) => {
+        HttpService.serviceBaseUrl = base;
+        const started = Date.now();
+        const r = await get<Record<string, unknown>>('/api/any');
+        expect(Date.now() - started).toBeGreaterThan(900);
+        expect(r?.data.data).toEqual({ n: 1 });
+      },
+    );
+  });
+
+  it('a transfer has no time-out', async () => {
+    HttpService.connectTimeoutMs = 50;
+    await svc.fault({ path: '/api/user/info', delayMs: 300 });
+    const r = await get<Record<string, unknown>>('/api/user/info', { transfer: true });
+    expect(r?.data.code).toBe(0);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('the transport alone', () => {
+  it('loads without toasts, pages, styles or React', () => {
+    const root = join(import.meta.dirname, '..', '..');
+    const out = execFileSync(
+      join(root, 'node_modules', '.bin', 'madge'),
+      ['--json', '--extensions', 'ts,tsx', 'src/service/http_service.ts'],
+      { cwd: root, encoding: 'utf8' },
+    );
+    const files = Object.keys(JSON.parse(out) as Record<string, unknown>);
+    expect(files.length).toBeGreaterThan(1);
+    const heavy = files.filter((f) => {
+      if (/\.(tsx|css)$/.test(f)) return true;
+      return /from 'react(-dom)?'/.test(readFileSync(join(root, 'src', 'service', f), 'utf8'));
+    });
+    expect(heavy).toEqual([]);
+  });
+
+  it('without start-up its notices and the kick-out go to the hooks only', async () => {
+    const notices: Array<[string, number, NoticeKind]> = [];
+    let refused = 0;
+    let finished = 0;
+    setRequestHooks({
+      notice: (text, seconds, kind) => notices.push([text, seconds, kind]),
+      finishOtherActivity: () => finished++,
+      sessionRefused: () => refused++,
+    });
+    try {
+      host.setOnline(false);
+      UserSession.authorization = 'Bearer not-a-token';
+      await get('/api/user/info');
+      expect(notices).toEqual([['无网络连接，请检查网络', 3, 'netError']]);
+      expect([finished, refused]).toEqual([1, 1]);
+      expect(routeNames()).toEqual(['/workspace']);
+      expect(toasts()).toEqual([]);
+    } finally {
+      wireRequestHooks();
+    }
   });
 });

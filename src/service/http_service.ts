@@ -1,11 +1,11 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { sha256 } from 'js-sha256';
 import { UserSession } from '../account/user_session';
 import { AppSettings } from '../app_settings';
-import { BusinessAdHelper } from '../ad/business_ad_helper';
 import { Config, type HttpHeader } from '../config';
 import { GlobalEvent } from '../event_bus/global_event';
 import { HelperService } from '../get_services/helper_service';
+import { ProcessTimers } from '../get_services/process_timers';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { formatDate } from '../platform/date_format';
 import { Platform } from '../platform/device_info';
@@ -14,9 +14,7 @@ import { bytesToBase64 } from '../utils/base64';
 import { Device } from '../utils/device';
 import { Logging, redact, redactUrl } from '../utils/logging';
 import { isPlainMap } from '../utils/parse';
-import { ToastUtils } from '../utils/toast_utils';
 import { EncryptTools } from './encrypt_tools';
-import { HttpKickOut } from './kick_out';
 
 /** The service's answer envelope. */
 export interface Envelope<D = unknown> {
@@ -30,6 +28,57 @@ export interface Envelope<D = unknown> {
 export type ServiceResponse<D = unknown> = AxiosResponse<Envelope<D>>;
 
 export const TOKEN_INVALID_TEXT = '登录身份失效，请重新登录';
+export const NO_NETWORK_TEXT = '无网络连接，请检查网络';
+export const TIMEOUT_TEXT = '请求超时';
+
+/** How a notice is shown: "netError" at the top, "warning" in the middle. */
+export type NoticeKind = 'netError' | 'warning';
+
+/**
+ * What the request layer asks of the rest of the app. Start-up wires them to the toasts, the ad helper,
+ * the folder walks and the navigator; until then they do nothing, so the transport runs on its own.
+ */
+export interface RequestHooks {
+  /** A notice for the user. */
+  notice(text: string, seconds: number, kind: NoticeKind): void;
+  /** The native activities above the app (ads) are to be closed. */
+  finishOtherActivity(): void;
+  /** The service refused the session: the user goes to the sign-in page (nothing is cleared). */
+  sessionRefused(): void;
+}
+
+const QUIET_HOOKS: RequestHooks = {
+  notice() {},
+  finishOtherActivity() {},
+  sessionRefused() {},
+};
+
+let hooks: RequestHooks = QUIET_HOOKS;
+
+/** Installs the hooks; `null` puts back the quiet ones. */
+export function setRequestHooks(next: RequestHooks | null): void {
+  hooks = next ?? QUIET_HOOKS;
+}
+
+/** Per-request options. */
+export interface RequestOptions {
+  /**
+   * A transfer (download, upload, a signed download address): no connect or receive time-out, as its
+   * answer may take long; the transfer engine watches it for stalls instead.
+   */
+  transfer?: boolean;
+}
+
+/** The request waited longer than its time-out allows. */
+export class RequestTimeout extends Error {
+  constructor(
+    readonly phase: 'connect' | 'receive',
+    readonly ms: number,
+  ) {
+    super(`no ${phase === 'connect' ? 'answer' : 'further data'} within ${ms} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
 
 /** The shared client and the process-wide request values. */
 export class HttpService {
@@ -40,6 +89,10 @@ export class HttpService {
   static metricsUrl = AppSettings.metricsUrl;
   static errorReportUrl = AppSettings.errorReportUrl;
   static reportSecret = AppSettings.reportSecret;
+  /** The longest wait for the first bytes of an answer, in ms. */
+  static connectTimeoutMs = AppSettings.apiConnectTimeoutMs;
+  /** The longest pause while an answer is arriving, in ms. */
+  static receiveTimeoutMs = AppSettings.apiReceiveTimeoutMs;
 
   /** The last answer with status 200, for usage events. */
   static lastOperateCode = '';
@@ -49,6 +102,7 @@ export class HttpService {
   private constructor() {}
 
   static init(): AxiosInstance {
+    // The client's own time-out is a total one; API requests get theirs from `request` below.
     HttpService._client ??= axios.create({
       timeout: 0,
       maxRedirects: 5,
@@ -113,7 +167,47 @@ async function networkCheck(): Promise<void> {
     Logging.error(`HttpService: network check failed ${String(e)}`);
     return;
   }
-  if (status === '无网络') ToastUtils.showToast('无网络连接，请检查网络', 3, 'netError');
+  if (status === '无网络') hooks.notice(NO_NETWORK_TEXT, 3, 'netError');
+}
+
+/**
+ * Sends one request on the shared client. Unless it is a transfer, it is cancelled when no answer starts
+ * within the connect time-out or the answer pauses longer than the receive time-out; it then fails with
+ * `RequestTimeout`. (API bodies are small; uploads are transfers.)
+ */
+export async function request<T = unknown>(
+  config: AxiosRequestConfig,
+  { transfer = false }: RequestOptions = {},
+): Promise<AxiosResponse<T>> {
+  const client = HttpService.init();
+  if (transfer) return client.request<T>(config);
+  const controller = new AbortController();
+  let timedOut: RequestTimeout | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (phase: 'connect' | 'receive') => {
+    clearTimeout(timer);
+    const ms = phase === 'connect' ? HttpService.connectTimeoutMs : HttpService.receiveTimeoutMs;
+    timer = setTimeout(() => {
+      timedOut = new RequestTimeout(phase, ms);
+      controller.abort(timedOut);
+    }, ms);
+  };
+  arm('connect');
+  try {
+    return await client.request<T>({
+      ...config,
+      signal: controller.signal,
+      onDownloadProgress: (e) => {
+        arm('receive');
+        config.onDownloadProgress?.(e);
+      },
+    });
+  } catch (e) {
+    if (timedOut) throw timedOut;
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 type Method = 'get' | 'post' | 'put';
@@ -121,7 +215,7 @@ type Method = 'get' | 'post' | 'put';
 async function send<D>(
   method: Method,
   path: string,
-  opts: { params?: Record<string, unknown> | null; body?: unknown; metrics?: boolean },
+  opts: { params?: Record<string, unknown> | null; body?: unknown; metrics?: boolean } & RequestOptions,
 ): Promise<ServiceResponse<D> | null> {
   await identityReady();
   // Usage events go out in the background: no "no network" toast for them.
@@ -140,7 +234,6 @@ async function send<D>(
   const headers: HttpHeader = Config.create().httpHeader;
   // The metrics collector does not need the sign-in token.
   if (opts.metrics) delete headers['Authorization'];
-  const client = HttpService.init();
   const started = Date.now();
   if (!AppSettings.production) {
     Logging.debug(
@@ -149,18 +242,26 @@ async function send<D>(
   }
   let response: AxiosResponse;
   try {
-    response = await client.request({
-      method,
-      url,
-      headers,
-      params: opts.params ?? undefined,
-      data: opts.body,
-      onUploadProgress:
-        method === 'put'
-          ? (e) => Logging.info(`HttpService: sent ${e.loaded} of ${e.total ?? '?'}`)
-          : undefined,
-    });
+    response = await request(
+      {
+        method,
+        url,
+        headers,
+        params: opts.params ?? undefined,
+        data: opts.body,
+        onUploadProgress:
+          method === 'put'
+            ? (e) => Logging.info(`HttpService: sent ${e.loaded} of ${e.total ?? '?'}`)
+            : undefined,
+      },
+      { transfer: opts.transfer },
+    );
   } catch (e) {
+    if (e instanceof RequestTimeout) {
+      Logging.error(`HttpService: ${method.toUpperCase()} ${redactUrl(url)} ${e.message}`);
+      dioError(null, reportUrl, true);
+      return null;
+    }
     if (axios.isAxiosError(e)) {
       dioError(e.response ?? null, reportUrl);
       return null;
@@ -185,18 +286,26 @@ async function send<D>(
 /** GET base + path + signed query; `formData` becomes extra query parameters. */
 export function get<D = unknown>(
   path: string,
-  { formData = null }: { formData?: Record<string, unknown> | null } = {},
+  { formData = null, transfer }: { formData?: Record<string, unknown> | null } & RequestOptions = {},
 ): Promise<ServiceResponse<D> | null> {
-  return send<D>('get', path, { params: formData });
+  return send<D>('get', path, { params: formData, transfer });
 }
 
 /** POST a JSON body; the metrics collector's URL is sent as it is, unsigned. */
-export function post<D = unknown>(path: string, body?: unknown): Promise<ServiceResponse<D> | null> {
-  return send<D>('post', path, { body: body ?? {}, metrics: path === HttpService.metricsUrl });
+export function post<D = unknown>(
+  path: string,
+  body?: unknown,
+  { transfer }: RequestOptions = {},
+): Promise<ServiceResponse<D> | null> {
+  return send<D>('post', path, { body: body ?? {}, metrics: path === HttpService.metricsUrl, transfer });
 }
 
-export function put<D = unknown>(path: string, body?: unknown): Promise<ServiceResponse<D> | null> {
-  return send<D>('put', path, { body: body ?? {} });
+export function put<D = unknown>(
+  path: string,
+  body?: unknown,
+  { transfer }: RequestOptions = {},
+): Promise<ServiceResponse<D> | null> {
+  return send<D>('put', path, { body: body ?? {}, transfer });
 }
 
 /**
@@ -218,27 +327,32 @@ export function _handleTokenE(response: AxiosResponse): void {
   if (kick) _judgeLoginPage();
 }
 
-/** Sends the user to the sign-in page; nothing is cleared. */
+/** Sends the user to the sign-in page; nothing is cleared. The old session's timers end here. */
 export function _judgeLoginPage(): void {
-  const alreadyThere = HttpKickOut.isOnlySignInPage();
-  BusinessAdHelper.finishOtherActivity();
-  if (!alreadyThere) HttpKickOut.replaceAllWithSignIn();
+  hooks.finishOtherActivity();
+  hooks.sessionRefused();
   UserSession.sentToLogin = true;
-  HttpKickOut.schedule(
-    () => GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' }),
-    1000,
+  ProcessTimers.clear();
+  ProcessTimers.later(1000, () =>
+    GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' }),
   );
   GlobalEvent.fire({ eventName: 'pauseMusic' });
 }
 
-/** The HTTP error handler: map, report, and for a 401 also tell the user and clear the stored login. */
-export function dioError(response: AxiosResponse | null, url: string): void {
-  if (!response) return;
+/**
+ * The HTTP error handler: map, report, and for a 401 also tell the user and clear the stored login.
+ * Without a response nothing is reported; a time-out only tells the user.
+ */
+export function dioError(response: AxiosResponse | null, url: string, timedOut = false): void {
+  if (!response) {
+    if (timedOut) hooks.notice(TIMEOUT_TEXT, 2, 'warning');
+    return;
+  }
   const status = response.status;
   let text = '';
   switch (status) {
     case 0:
-      text = '请求超时';
+      text = TIMEOUT_TEXT;
       break;
     case 400:
       text = messageOfBody(response.data);
@@ -257,7 +371,7 @@ export function dioError(response: AxiosResponse | null, url: string): void {
   }
   void _errorReport(text, url);
   if (status === 401) {
-    ToastUtils.showToast(text, 2, 'warning');
+    hooks.notice(text, 2, 'warning');
     NativeMainPlugin.storageLoginData({ isLogin: false });
   }
 }
@@ -306,12 +420,15 @@ export async function _errorReport(message: string, url: string): Promise<void> 
   }
 }
 
-/** Downloads an image as Base64: "" for no URL, null on failure. */
+/** Downloads an image as Base64: "" for no URL, null on failure. A transfer: it has no time-outs. */
 export async function netImageToBase64(url: string | null | undefined): Promise<string | null> {
   await networkCheck();
   if (url === null || url === undefined || url === '') return '';
   try {
-    const r = await HttpService.init().get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
+    const r = await request<ArrayBuffer>(
+      { method: 'get', url, responseType: 'arraybuffer' },
+      { transfer: true },
+    );
     if (r.status !== 200) return null;
     return bytesToBase64(new Uint8Array(r.data));
   } catch {

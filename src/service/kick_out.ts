@@ -2,7 +2,7 @@ import { NavKey } from '../nav_key';
 import { AppRouter } from '../routers/app_router';
 import { FileUtils } from '../utils/file_utils';
 
-/** Where the kick-out sends the user, and the timer it uses. */
+/** Where the kick-out sends the user. */
 export const HttpKickOut = {
   signInRoute: '/login/page',
 
@@ -15,9 +15,5 @@ export const HttpKickOut = {
     // Pending folder walks must not keep queuing for a session that is gone.
     FileUtils.cancelFolderWalks();
     void AppRouter.named.offAllNamed(HttpKickOut.signInRoute, { isBack: false });
-  },
-
-  schedule(fn: () => void, ms: number): void {
-    setTimeout(fn, ms);
   },
 };

@@ -7,6 +7,8 @@ import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
+import { HostChannels } from '../../host/host_channels';
+import { Logging } from '../utils/logging';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
 import { FileSelection } from './home/pages/file/file_seams';
@@ -42,9 +44,15 @@ beforeEach(() => {
 afterEach(() => {
   for (const s of mounted.splice(0)) s._unmount();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+/** Fires a marker on the bus and waits for it: every event fired before it has been delivered. */
+async function busDrained(): Promise<void> {
+  const marker = { eventName: 'testMarker', n: Math.random() };
+  GlobalEvent.fire(marker);
+  await vi.waitFor(() => expect(events).toContainEqual(marker));
+}
 const toastTexts = () =>
   ToastOverlay.entries.map((t) => {
     const c = (t.content as { props?: { children?: unknown; text?: unknown } }).props;
@@ -73,7 +81,10 @@ describe('start-up', () => {
     await scriptVersion({ hasNewVersion: false });
     const before = Date.now();
     startWorkspace();
-    await settle(200);
+    await vi.waitFor(async () => {
+      expect(await svc.received('/api/version_upgrade')).toHaveLength(1);
+      expect((await svc.received('/api/user/info')).length).toBeGreaterThan(0);
+    });
     const stamp = host.callsOf('storeLastLoginTimestamp')[0];
     expect(stamp?.['methodDescription']).toBe('存储最近一次登录时间戳');
     expect(Number(stamp?.['lastLoginTimestamp'])).toBeGreaterThanOrEqual(before);
@@ -85,20 +96,22 @@ describe('start-up', () => {
     expect(asked).toHaveLength(1);
     expect(asked[0]?.url).toContain('platform=android');
     expect(asked[0]?.url).toContain('app-version=');
-    expect((await svc.received('/api/user/info')).length).toBeGreaterThan(0);
   });
 
   it('offers a share link kept before sign-in after 1 s, and opens it without ".html" when asked', async () => {
     AppGlobals.pendingShareLink = { shareKey: 'k1.html', sharePwd: 'ab12' };
     await scriptVersion({ hasNewVersion: false });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = startWorkspace();
-    await settle(300);
+    await vi.advanceTimersByTimeAsync(999);
     expect(dialogs()).toHaveLength(0);
-    await settle(900);
+    await vi.advanceTimersByTimeAsync(1);
     expect(dialogs()).toHaveLength(1);
     s._immediatelyLook(AppGlobals.pendingShareLink);
     expect(AppGlobals.pendingShareLink).toBeNull();
-    await settle(600);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(String(nav.top?.settings.name ?? '')).not.toContain('/shareFileListFromH5');
+    await vi.advanceTimersByTimeAsync(1);
     const top = nav.top?.settings.name ?? '';
     expect(top.startsWith('/shareFileListFromH5?requestMapString=')).toBe(true);
     expect(JSON.parse(decodeURIComponent(top.split('=')[1] ?? ''))).toEqual({
@@ -119,13 +132,13 @@ describe('update check', () => {
     ['keys absent', {}, DAY * 2, false],
   ])('%s', async (_name, data, ago, shown) => {
     // The clock stands still, so the measured time is exactly the one set up.
+    // (A spy, not fake timers: the polling below would move a fake clock.)
     const t0 = Date.now();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(t0);
+    vi.spyOn(Date, 'now').mockReturnValue(t0);
     Object.assign(UserSession, { lastUpdatePromptTime: ago === 0 ? 0 : Date.now() - ago });
     await scriptVersion({ ...data, desc: '新版本', url: 'https://example.com/a.apk', size: 12 });
     const s = startWorkspace();
-    await settle(250);
+    await vi.waitFor(() => expect(s.androidUpdateDesc).toBe('新版本'));
     expect(dialogs()).toHaveLength(shown ? 1 : 0);
     expect(host.callsOf('storeLastUpdatePromptTimestamp')).toHaveLength(shown ? 1 : 0);
     // The answer is kept whether or not a dialog was shown.
@@ -137,22 +150,21 @@ describe('update check', () => {
     Object.assign(UserSession, { lastUpdatePromptTime: 0 });
     await svc.fault({
       path: '/api/version_upgrade',
-      body: { code: 0, message: '', data: { hasNewVersion: true, noForceUpdate: false } },
+      body: { code: 0, message: '', data: { hasNewVersion: true, noForceUpdate: false, desc: 'd' } },
       times: 2,
     });
-    startWorkspace();
-    await settle(250);
+    const first = startWorkspace();
+    await vi.waitFor(() => expect(first.androidUpdateDesc).toBe('d'));
     expect(host.callsOf('storeLastUpdatePromptTimestamp')).toHaveLength(1);
-    startWorkspace();
-    await settle(250);
+    const second = startWorkspace();
+    await vi.waitFor(() => expect(second.androidUpdateDesc).toBe('d'));
     expect(host.callsOf('storeLastUpdatePromptTimestamp')).toHaveLength(1);
   });
 
   it('shows a refused answer as a warning toast', async () => {
     await scriptVersion(null, 5001, '版本服务维护中');
     startWorkspace();
-    await settle(250);
-    expect(toastTexts()).toContain('版本服务维护中');
+    await vi.waitFor(() => expect(toastTexts()).toContain('版本服务维护中'));
     expect(dialogs()).toHaveLength(0);
   });
 });
@@ -200,9 +212,9 @@ describe('back key', () => {
   it('with files selected only asks the folder page to leave its selection', async () => {
     const s = startWorkspace();
     GlobalEvent.fire({ eventName: 'chooseFileEven', chooseDataList: [{ FileId: 1 }] });
-    await settle();
+    await vi.waitFor(() => expect(WorkspaceFlags.fileSelectionActive).toBe(true));
     for (let i = 0; i < 3; i++) expect(await s._onWillPop()).toBe(false);
-    await settle();
+    await busDrained();
     expect(events.filter((e) => e.eventName === 'chooseFileStateEven')).toHaveLength(3);
     expect(host.callsOf('closeAllNotice')).toHaveLength(0);
     expect(toastTexts()).not.toContain(EXIT_PROMPT_TEXT);
@@ -222,12 +234,10 @@ describe('tabs', () => {
     const t = startTabs();
     expect(t.hidden).toBe(false);
     GlobalEvent.fire({ eventName: 'chooseFileEven', chooseDataList: [{ FileId: 1 }, { FileId: 2 }] });
-    await settle();
-    expect(t.hidden).toBe(true);
+    await vi.waitFor(() => expect(t.hidden).toBe(true));
     expect(t.build()).toBeNull();
     GlobalEvent.fire({ eventName: 'chooseFileEven', chooseDataList: [] });
-    await settle();
-    expect(t.hidden).toBe(false);
+    await vi.waitFor(() => expect(t.hidden).toBe(false));
     expect(t.build()).not.toBeNull();
   });
 
@@ -236,7 +246,7 @@ describe('tabs', () => {
     const t = startTabs((i) => tapped.push(i));
     t._onTap(1);
     t._onTap(0);
-    await settle();
+    await busDrained();
     expect(tapped).toEqual([1, 0]);
     expect(events.filter((e) => e.eventName === 'refreshList')).toHaveLength(1);
   });
@@ -249,8 +259,36 @@ describe('tabs', () => {
     expect(s.currentIndex).toBe(1);
     s._onTabChanged(2);
     expect(AppGlobals.currentTabIndex).toBe(2);
-    await settle(100);
     // Without an ad configuration no interstitial is shown; the scene was asked for all the same.
     expect(s.currentIndex).toBe(2);
+  });
+});
+
+describe('app lifecycle', () => {
+  it('the page logs each lifecycle change while it is shown, and stops observing when it goes', async () => {
+    await scriptVersion({ hasNewVersion: false });
+    const logged = vi.spyOn(Logging, 'info');
+    const lifecycleLines = () =>
+      logged.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('didChangeAppLifecycleState'));
+    const s = startWorkspace();
+    host.push(HostChannels.lifecycle, { state: 'paused' });
+    host.push(HostChannels.lifecycle, { state: 'sleeping' });
+    host.push(HostChannels.lifecycle, { state: 'resumed' });
+    await vi.waitFor(() =>
+      expect(lifecycleLines()).toEqual([
+        'WorkspacePage didChangeAppLifecycleState = paused',
+        'WorkspacePage didChangeAppLifecycleState = resumed',
+      ]),
+    );
+    mounted.splice(mounted.indexOf(s), 1);
+    s._unmount();
+    host.push(HostChannels.lifecycle, { state: 'paused' });
+    // A later listener hears the message, so the page would have heard it too.
+    let heard = false;
+    host.listen(HostChannels.lifecycle, () => (heard = true));
+    host.push(HostChannels.lifecycle, { state: 'paused' });
+    await vi.waitFor(() => expect(heard).toBe(true));
+    expect(lifecycleLines()).toHaveLength(2);
+    logged.mockRestore();
   });
 });

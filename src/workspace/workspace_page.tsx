@@ -9,6 +9,7 @@ import { Neighbours } from '../get_services/neighbours';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { CallOf, MethodName } from '../native_plugin/native_call';
 import { NavKey } from '../nav_key';
+import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
 import { Platform } from '../platform/device_info';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { findService } from '../platform/widgets/service_registry';
@@ -108,6 +109,8 @@ export class WorkspacePageState extends State<object> {
     this._readDownloadFileList();
     this._judgetShareLinkMessageIsExist();
     this._onListenEvent();
+    // Observes the app's lifecycle until the page goes.
+    this.listen(AppLifecycle.states, (state) => this.didChangeAppLifecycleState(state));
     this._removeWillPop = this.route?.addWillPop(() => this._onWillPop()) ?? null;
     this.later(1000, () => WorkspaceSeams.clipboard.clipboardJump());
   }
@@ -115,6 +118,10 @@ export class WorkspacePageState extends State<object> {
   override dispose(): void {
     this._removeWillPop?.();
     this._removeWillPop = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    Logging.info(`WorkspacePage didChangeAppLifecycleState = ${state}`);
   }
 
   _storeLastLoginTimestamp(): void {
@@ -144,10 +151,10 @@ export class WorkspacePageState extends State<object> {
   /** Opens the share page for a kept link, its key without ".html" as everywhere else, and forgets the link. */
   _immediatelyLook(share: ShareMap): void {
     const map: ShareMap = { ...share, shareKey: text(share.shareKey).replaceAll('.html', '') };
-    setTimeout(() => {
+    this.later(500, () => {
       if (!NavKey.navKey.currentState) return;
       NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareFileListFromH5', map));
-    }, 500);
+    });
     AppGlobals.pendingShareLink = null;
   }
 

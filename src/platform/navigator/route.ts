@@ -22,6 +22,16 @@ export interface RouteOptions {
 let nextKey = 1;
 
 /** One entry of the page stack. */
+/** What a route sees of the page stack it sits on (`NavigatorState`). */
+export interface RouteStack {
+  readonly routes: readonly Route[];
+  readonly top: Route | null;
+  push<R = unknown>(route: Route<R>): Promise<R | null>;
+  pop<R = unknown>(result?: R): boolean;
+  removeRoute(route: Route, result?: unknown): void;
+  onExit: () => void;
+}
+
 export class Route<T = unknown> {
   readonly key = nextKey++;
   readonly kind: RouteKind;
@@ -31,7 +41,7 @@ export class Route<T = unknown> {
   readonly transitionDuration: number;
   readonly barrierDismissible: boolean;
   /** The navigator it sits on, while it is on one. */
-  navigator: import('./navigator').NavigatorState | null = null;
+  navigator: RouteStack | null = null;
   private readonly _willPop: Array<() => boolean | Promise<boolean>> = [];
   private _resolve!: (value: T | null) => void;
   readonly popped: Promise<T | null>;

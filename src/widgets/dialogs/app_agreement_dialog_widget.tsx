@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppSettings } from '../../app_settings';
 import { Constants } from '../../constants';
-import { storageIsAgreeAgreementState } from '../../home_page';
+import { storageIsAgreeAgreementState } from '../../boot/agreement_state';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NavKey } from '../../nav_key';
 import { stateful } from '../../platform/widgets/stateful';

@@ -1,0 +1,34 @@
+import { UserSession } from '../account/user_session';
+import { CustomerServiceConfig } from '../get_services/customer_service_config';
+import { NavKey } from '../nav_key';
+import { routeWithArguments } from '../platform/navigator/path_router';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { pluginPoolQuiet, text, warn, type Rec } from './boot_support';
+
+export const QR_UNREADABLE_TEXT = '无法解析此二维码';
+
+/** A scanned QR code: the QR sign-in confirmation or the customer-service chat. */
+export function _scanCodeLogin(message: Rec): void {
+  let uri: URL;
+  try {
+    uri = new URL(text(message['result']));
+  } catch {
+    warn(QR_UNREADABLE_TEXT);
+    return;
+  }
+  if (uri.searchParams.get('source') !== 'skyfold') {
+    warn(QR_UNREADABLE_TEXT);
+    return;
+  }
+  const type = uri.searchParams.get('type');
+  if (type === 'login') {
+    NavigatorUtils.push(NavKey.navKey, routeWithArguments('/scanCodeLoginPage', message));
+  } else if (type === 'feedback') {
+    pluginPoolQuiet({
+      methodName: 'dustomerservice',
+      methodDescription: '客服',
+      corpId: CustomerServiceConfig.corpId,
+      url: UserSession.isVip ? CustomerServiceConfig.vipUrl : CustomerServiceConfig.url,
+    });
+  }
+}
