@@ -58,7 +58,8 @@ describe('first route', () => {
   it('no token on Android opens the agreement dialog above the boot page', async () => {
     await boot();
     expect(names()[0]).toBe('/home/page');
-    expect(w.nav.top!.kind).toBe('dialog');
+    // The dialog's module loads on demand.
+    await vi.waitFor(() => expect(w.nav.top!.kind).toBe('dialog'));
   });
 
   it('no token on iOS opens the guide, which the back key does not close onto the boot page', async () => {

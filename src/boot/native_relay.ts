@@ -12,9 +12,6 @@ import { NavigatorUtils } from '../routers/navigator_utils';
 import { Logging } from '../utils/logging';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { asRec, num, _getSystemRootDirectory, recList, text, type Rec } from './boot_support';
-import { _getLowerLevelFileList } from './local_listings';
-import { _scanCodeLogin } from './qr_handling';
-import { ShareHandling } from './share_handling';
 
 /** Native store keys of host-address records get this prefix, so they never overwrite the app's keys. */
 export const HOST_ADDRESS_KEY_PREFIX = 'dns:';
@@ -75,6 +72,11 @@ export function downloadHeartbeat(message: Rec): DownloadHeartbeat {
  * The native host's three event channels, subscribed once for the rest of the process: general
  * messages (handled, passed on to the bus, or dropped), upload-thread and download-thread messages.
  */
+// Share, QR and listing handling load with the first message that needs them: they are off the start-up road.
+const shareHandling = async () => (await import('./share_handling')).ShareHandling;
+const qrHandling = () => import('./qr_handling');
+const localListings = () => import('./local_listings');
+
 class NativeMessageRelay {
   private subscribed = false;
   /** Named pages a native notification may open ("openSpecifiedRouterPage"); start-up fills it. */
@@ -107,25 +109,25 @@ class NativeMessageRelay {
     const name = text(message['eventName']);
     switch (name) {
       case 'fromOtherAppJumpLoading':
-        return ShareHandling._fromOtherAppJumpLoading(message);
+        return (await shareHandling())._fromOtherAppJumpLoading(message);
       case 'fromOtherAppJump':
-        return ShareHandling._fromOtherAppJump(message);
+        return (await shareHandling())._fromOtherAppJump(message);
       case 'md5Encryption':
         Neighbours.backup.encryptionCallback(message);
         return;
       case 'share_list':
-        ProcessTimers.later(6000, () => void ShareHandling._jsOpenShareList(message));
+        ProcessTimers.later(6000, () => void shareHandling().then((h) => h._jsOpenShareList(message)));
         return;
       case 'share_download':
         AppGlobals.pendingShareDownload = message;
-        if (AppGlobals.downloadListRestored) await ShareHandling.jsShareDownload(message);
+        if (AppGlobals.downloadListRestored) await (await shareHandling()).jsShareDownload(message);
         return;
       case 'readDownloadFileList':
         return this._readDownloadFileList(message);
       case 'getLowerLevelFileList':
-        return _getLowerLevelFileList(message);
+        return (await localListings())._getLowerLevelFileList(message);
       case 'scanCodeLogin':
-        _scanCodeLogin(message);
+        (await qrHandling())._scanCodeLogin(message);
         return;
       case 'getMediaMetadata':
         Neighbours.metadata.getMedadataSuccessCallback(message);
@@ -171,7 +173,7 @@ class NativeMessageRelay {
     if (AppGlobals.pendingShareDownload) {
       ProcessTimers.later(6000, () => {
         const pending = AppGlobals.pendingShareDownload;
-        if (pending) void ShareHandling.jsShareDownload(pending);
+        if (pending) void shareHandling().then((h) => h.jsShareDownload(pending));
       });
     }
   }

@@ -11,7 +11,6 @@ import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { PublicUtils } from '../utils/public_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { showAppAgreementDialog } from '../widgets/dialogs/app_agreement_dialog_widget';
 import { showClipboardJumpDialog } from '../widgets/dialogs/clipboard_jump_dialog_widget';
 import { showCopyDialog } from '../widgets/dialogs/copy_dialog_widget';
 import { ThemeScope } from '../workspace/mine/provider/theme_provider';
@@ -123,7 +122,8 @@ export const Neighbours = {
   dialogs: {
     /** The privacy-agreement dialog of a start without sign-in on Android. */
     openAgreementDialog(): void {
-      void showAppAgreementDialog();
+      // Only a start without sign-in needs it: it loads on demand.
+      void import('../widgets/dialogs/app_agreement_dialog_widget').then((m) => m.showAppAgreementDialog());
     },
     /** The share-link dialog; `onView` runs after it closes. */
     openClipboardJumpDialog(share: ShareMap, onView: () => void): void {

@@ -1,5 +1,4 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { sha256 } from 'js-sha256';
 import { UserSession } from '../account/user_session';
 import { AppSettings } from '../app_settings';
 import { Config, type HttpHeader } from '../config';
@@ -398,6 +397,8 @@ export async function _errorReport(message: string, url: string): Promise<void> 
     const app = Platform.isAndroid ? 'android' : 'ios';
     const unixTime = Date.now();
     const uid: string | number = UserSession.userId === '' ? 0 : UserSession.userId;
+    // Loaded on the first report: it is not needed on the start-up road.
+    const { sha256 } = await import('js-sha256');
     const body = {
       app,
       message,

@@ -9,7 +9,7 @@ import { OpenLists, inList } from '../../workspace/home/pages/file/file_open_lis
 import { intValue, textValue, type FileItem } from '../../workspace/home/pages/file/file_item';
 import { closeTopRoute } from '../../workspace/home/widgets/file/file_operations';
 import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
-import { showShareSheet } from '../../workspace/home/widgets/file/share_sheet_widget';
+import { showShareSheet } from '../../workspace/home/widgets/file/share_sheet_loader';
 import { SingleFileOperationWidget } from '../../workspace/home/widgets/file/single_file_operation_widget';
 import css from './file_list_rows.module.css';
 

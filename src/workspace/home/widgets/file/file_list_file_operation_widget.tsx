@@ -14,7 +14,7 @@ import {
   type OperationResult,
 } from '../../pages/file/file_item';
 import { FileOperations, MULTI_SELECT_PLACE } from './file_operations';
-import { showShareSheet } from './share_sheet_widget';
+import { showShareSheet } from './share_sheet_loader';
 import css from './file_widgets.module.css';
 
 export const MAX_SHARE = 200;

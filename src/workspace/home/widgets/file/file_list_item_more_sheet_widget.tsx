@@ -21,7 +21,7 @@ import {
 } from '../../pages/file/file_item';
 import { DETAILS_SHEET_PLACE, FileOperations } from './file_operations';
 import { closeRoute } from './file_sheet';
-import { showShareSheet } from './share_sheet_widget';
+import { showShareSheet } from './share_sheet_loader';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
 
