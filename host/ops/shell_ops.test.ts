@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../../test/flush';
 import { FakeNativeHost } from '../fake_native_host';
 import { HostChannels } from '../host_channels';
 import { openSpecifiedRouterPage, receivedFile, scanQrText, shareFilesIntoApp } from './shell_ops';
@@ -10,6 +11,8 @@ function heard(host: FakeNativeHost): unknown[] {
 }
 
 describe('shell operations', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('the clipboard keeps what was written', async () => {
     const host = new FakeNativeHost();
     await host.invoke(HostChannels.platform, 'Clipboard.setData', { text: 'https://x.example' });
@@ -19,11 +22,14 @@ describe('shell operations', () => {
   });
 
   it('files shared from another app arrive as the copy start and then the copies', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const host = new FakeNativeHost();
     const got = heard(host);
     shareFilesIntoApp(host, [{ name: 'a/b.txt', blob: new Blob(['hello']) }]);
-    await new Promise((r) => setTimeout(r, 700));
-    expect(got[0]).toEqual({ eventName: 'fromOtherAppJumpLoading', uriList: ['a/b.txt'] });
+    await vi.advanceTimersByTimeAsync(599);
+    expect(got).toEqual([{ eventName: 'fromOtherAppJumpLoading', uriList: ['a/b.txt'] }]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toHaveLength(2);
     const list = (got[1] as { jumpFileMapList: Array<{ filePath: string; fileSize: number }> })
       .jumpFileMapList;
     expect(list).toEqual([
@@ -37,7 +43,7 @@ describe('shell operations', () => {
     const got = heard(host);
     scanQrText(host, 'code');
     openSpecifiedRouterPage(host, '/vip/center/page');
-    await new Promise((r) => setTimeout(r, 0));
+    await flushMicrotasks();
     expect(got).toEqual([
       { eventName: 'scanCodeLogin', callbackCode: 200, result: 'code' },
       { eventName: 'openSpecifiedRouterPage', routerName: '/vip/center/page' },

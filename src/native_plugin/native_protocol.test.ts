@@ -3,6 +3,7 @@ import { FakeNativeHost } from '../../host/fake_native_host';
 import { HostChannels } from '../../host/host_channels';
 import type { NativeHostBase } from '../../host/native_host_base';
 import { isNativeMessage, MainOperations, type NativeMessage } from '../../protocol/native_protocol';
+import { flushMicrotasks } from '../../test/flush';
 import { setNativeHost } from '../platform/channels';
 import { platformChannel } from '../platform/platform_channel';
 import { NativeEventChannels } from './native_event_channels';
@@ -146,7 +147,6 @@ describe('event channel messages', () => {
     cancel = () => sub.cancel();
   });
   afterEach(() => cancel());
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it.each([
     ['a listed message with its fields', { eventName: 'obtainWXCode', wxCode: 'c1' }],
@@ -155,7 +155,7 @@ describe('event channel messages', () => {
     ['a message of a name not listed', { eventName: 'somethingNew', a: 1 }],
   ])('passes on %s unchanged', async (_what, message) => {
     host.push(HostChannels.message, message);
-    await settle();
+    await flushMicrotasks();
     expect(heard).toEqual([message]);
     expect(heard.map((m) => isNativeMessage(m, 'obtainWXCode'))).toEqual([
       message.eventName === 'obtainWXCode',
@@ -171,7 +171,7 @@ describe('event channel messages', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     host.push(HostChannels.message, message);
     host.push(HostChannels.message, { eventName: 'keepAliveNoticeJump' });
-    await settle();
+    await flushMicrotasks();
     expect(heard).toEqual([{ eventName: 'keepAliveNoticeJump' }]);
     logged.mockRestore();
   });
@@ -202,7 +202,7 @@ describe('event channel messages', () => {
     ],
   ])('keeps %s', async (_what, eventName, fields, kept) => {
     host.push(HostChannels.message, { eventName, ...fields });
-    await settle();
+    await flushMicrotasks();
     expect(heard).toEqual([{ eventName, ...kept }]);
   });
 
@@ -213,10 +213,11 @@ describe('event channel messages', () => {
     host.push(HostChannels.download, { code: 202, fileId: 1 });
     host.push(HostChannels.download, { code: { x: 1 } });
     host.push(HostChannels.download, 'text');
-    await settle();
+    host.push(HostChannels.download, { code: 200 });
+    await flushMicrotasks();
     sub.cancel();
     logged.mockRestore();
-    expect(got).toEqual([{ code: 202, fileId: 1 }]);
+    expect(got).toEqual([{ code: 202, fileId: 1 }, { code: 200 }]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../account/user_session';
 import { AppSettings } from '../app_settings';
 import { Control } from '../control';
@@ -220,8 +220,9 @@ describe('device folders', () => {
     await FileUtils.traverseSdcardAllFile();
     const names = Control.sdcardFileList.map((e) => e['fileName']);
     expect(names).toEqual(expect.arrayContaining(['DCIM', 'Documents', 'Music']));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(messages.length).toBeGreaterThan(0);
+    const folders = Control.sdcardFileList.filter((e) => e['isDirectory'] === true).length;
+    expect(folders).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(messages).toHaveLength(folders));
     expect(messages.every((m) => m['eventName'] === 'getLowerLevelFileList')).toBe(true);
     expect(messages.some((m) => FileUtils.isStaleDeviceWalkListing(m))).toBe(false);
     await FileUtils.traverseSdcardAllFile();
@@ -271,13 +272,15 @@ describe('cloud folder walks', () => {
     return Number(info.lastInsertRowid);
   }
 
-  async function waitFor(count: number): Promise<void> {
-    for (let i = 0; i < 200 && Control.downloadFileList.length < count; i++)
-      await new Promise((r) => setTimeout(r, 25));
-  }
+  const queued = () => Control.downloadFileList.length;
+  const listRequests = async () =>
+    (await svc.received('/api/file/list/new')).map((q) => new URL(q.url, svc.url).searchParams);
 
   beforeAll(async () => {
     svc = await startTestService();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
   afterAll(async () => {
     FileUtils.cancelFolderWalks();
@@ -319,7 +322,7 @@ describe('cloud folder walks', () => {
       directoryNameList: '',
     });
     expect(done).toBe('完成');
-    await waitFor(6);
+    await expect.poll(queued, { timeout: 5000 }).toBe(6);
 
     const got = Control.downloadFileList.map(
       (r) => `${String(r['directoryNameList'])}/${String(r['fileName'])}`,
@@ -344,14 +347,21 @@ describe('cloud folder walks', () => {
   });
 
   it('a folder of exactly 100 entries is read twice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    FileUtils.walkDelays = { folder: 3000, share: 500 };
     const top = add(1, 0, '百', 1);
     for (let i = 0; i < 100; i++) add(1, top, `f${i}.txt`, 0);
     await FileUtils.traverseFolderList({ FileId: top, FileName: '百', Type: 1, directoryNameList: '' });
-    await waitFor(100);
-    await new Promise((r) => setTimeout(r, 100));
-    const pages = (await svc.received('/api/file/list/new')).map((q) =>
-      new URL(q.url, svc.url).searchParams.get('page'),
-    );
+    await expect.poll(queued).toBe(100);
+    await vi.advanceTimersByTimeAsync(3000);
+    // The second page has been read and its (empty) entries queued: its walk step is over.
+    await expect.poll(() => host.callsOf('storageDownloadFileList').length).toBe(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    // A later walk's request comes after any further page the first walk would ask for.
+    await FileUtils.traverseFolderList({ FileId: 999999, FileName: 'x', Type: 1, directoryNameList: '' });
+    const pages = (await listRequests())
+      .filter((q) => q.get('parentFileId') === String(top))
+      .map((q) => q.get('page'));
     expect(pages).toEqual(['1', '2']);
     expect(Control.downloadFileList).toHaveLength(100);
   });
@@ -360,11 +370,12 @@ describe('cloud folder walks', () => {
     const top = add(1, 0, '停', 1);
     const sub = add(1, top, 'sub', 1);
     add(1, sub, 'late.txt', 0);
-    FileUtils.walkDelays = { folder: 200, share: 200 };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    FileUtils.walkDelays = { folder: 3000, share: 500 };
     await FileUtils.traverseFolderList({ FileId: top, FileName: '停', Type: 1, directoryNameList: '' });
     FileUtils.cancelFolderWalks();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(Control.downloadFileList).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    // A later walk's request comes after any the cancelled walk would still have sent.
     expect(
       await FileUtils.traverseFolderList({
         FileId: 999999,
@@ -373,6 +384,9 @@ describe('cloud folder walks', () => {
         directoryNameList: '',
       }),
     ).toBe(undefined);
+    const parents = (await listRequests()).map((q) => q.get('parentFileId'));
+    expect(parents).toEqual([String(top), '999999']);
+    expect(Control.downloadFileList).toHaveLength(0);
   });
 
   it('a shared folder walk skips blocked files and files without an etag', async () => {
@@ -396,8 +410,8 @@ describe('cloud folder walks', () => {
       'walkKey',
     );
     expect(done).toBe('');
-    await waitFor(2);
-    await new Promise((r) => setTimeout(r, 50));
+    // The sub-folder's files are queued after the top page's, so once they are in, the top page is done.
+    await expect.poll(() => Control.downloadFileList.map((r) => r['fileName'])).toContain('inner.txt');
     const got = Control.downloadFileList.map(
       (r) => `${String(r['directoryNameList'])}/${String(r['fileName'])}`,
     );

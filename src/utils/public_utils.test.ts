@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../account/user_session';
 import { AppSettings } from '../app_settings';
 import { Control } from '../control';
@@ -10,6 +10,7 @@ import { HttpService } from '../service/http_service';
 import { coreServiceRecord } from '../../host/ops/core_service_ops';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { startTestService, type TestService } from '../../test/dev_service_harness';
+import { flushMicrotasks } from '../../test/flush';
 import { FileListSettings } from './file_list_settings';
 import { PublicUtils } from './public_utils';
 
@@ -80,17 +81,18 @@ describe('transfer notice and icon', () => {
       { fileTaskState: 'error' },
     ];
     PublicUtils.refreshKeepAlive();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(coreServiceRecord(host).keepAlive).toEqual({
-      uploadTotalNum: 2,
-      uploadFinishNum: 0,
-      uploadErrorNum: 0,
-      uploadIsAllPause: false,
-      downloadTotalNum: 5,
-      downloadFinishNum: 1,
-      downloadErrorNum: 1,
-      downloadIsAllPause: true,
-    });
+    await vi.waitFor(() =>
+      expect(coreServiceRecord(host).keepAlive).toEqual({
+        uploadTotalNum: 2,
+        uploadFinishNum: 0,
+        uploadErrorNum: 0,
+        uploadIsAllPause: false,
+        downloadTotalNum: 5,
+        downloadFinishNum: 1,
+        downloadErrorNum: 1,
+        downloadIsAllPause: true,
+      }),
+    );
     expect(host.callsOf('refreshKeepAlive')[0]?.['methodDescription']).toBe('刷新保活通知');
   });
 
@@ -101,7 +103,7 @@ describe('transfer notice and icon', () => {
     PublicUtils.isUploadAndDownloadTask();
     Control.downloadFileList = [{ fileTaskState: 'pause' }];
     PublicUtils.isUploadAndDownloadTask();
-    await new Promise((r) => setTimeout(r, 5));
+    await flushMicrotasks();
     sub.cancel();
     expect(seen).toEqual([
       { methodName: 'updateIconEvent', isTasking: true },
@@ -112,11 +114,12 @@ describe('transfer notice and icon', () => {
   it('stores the list settings through the host', async () => {
     FileListSettings.listType = 'grid';
     PublicUtils.storeListType();
-    await new Promise((r) => setTimeout(r, 5));
-    const login = (await host.invoke('com.quill.harbor.main', 'pluginPool', {
-      methodName: 'obtainLoginData',
-    })) as Record<string, unknown>;
-    expect(login).toMatchObject({ listType: 'grid', listSortType: 'update_at', listSortord: 'desc' });
+    await vi.waitFor(async () => {
+      const login = await host.invoke('com.quill.harbor.main', 'pluginPool', {
+        methodName: 'obtainLoginData',
+      });
+      expect(login).toMatchObject({ listType: 'grid', listSortType: 'update_at', listSortord: 'desc' });
+    });
     FileListSettings.listType = 'list';
   });
 });

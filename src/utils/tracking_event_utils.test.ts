@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
@@ -31,14 +31,15 @@ async function storeSessionId(value: string): Promise<void> {
   });
 }
 
-async function metricsSoon(count: number): Promise<Record<string, unknown>[]> {
-  for (let i = 0; i < 100; i++) {
+function metricsSoon(count: number): Promise<Record<string, unknown>[]> {
+  return vi.waitFor(async () => {
     const events = await svc.metrics();
-    if (events.length >= count) return events;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return svc.metrics();
+    expect(events.length).toBeGreaterThanOrEqual(count);
+    return events;
+  });
 }
+
+const eventNames = async () => (await svc.metrics()).map((e) => e['event']);
 
 describe('TrackingEventUtils', () => {
   it('sends an operation event with its keys in order, without the sign-in token', async () => {
@@ -116,19 +117,24 @@ describe('TrackingEventUtils', () => {
     UserSession.sessionId = '';
     await storeSessionId('session-2');
     TrackingEventUtils.gatherEvents('login', null);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await svc.metrics()).toEqual([]);
-    expect(UserSession.sessionId).toBe('session-2');
-    TrackingEventUtils.gatherEvents('login', null);
-    const [event] = await metricsSoon(1);
-    expect(event).toMatchObject({ event: 'login', session_id: 'session-2' });
+    await vi.waitFor(() => expect(UserSession.sessionId).toBe('session-2'));
+    TrackingEventUtils.gatherEvents('logout', null);
+    // The second event arrives alone: the first was never sent.
+    await expect.poll(eventNames).toContain('logout');
+    const events = await svc.metrics();
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({ event: 'logout', session_id: 'session-2' });
   });
 
   it('a refused send is dropped quietly', async () => {
     await svc.fault({ path: '/api/metrics', status: 500, times: 1 });
     TrackingEventUtils.gatherEvents('homeRequest', null);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await svc.metrics()).toEqual([]);
+    // The refusal has been handled once it is reported; a later event then arrives alone.
+    await expect.poll(async () => (await svc.received('/api/agent/log-fire')).length).toBe(1);
+    TrackingEventUtils.gatherEvents('newFolder', null);
+    await expect.poll(eventNames).toContain('newFolder');
+    expect(await eventNames()).toEqual(['newFolder']);
+    expect(await svc.received('/api/metrics')).toHaveLength(2);
   });
 
   it('restores the stored event list only while the one in memory is empty, and survives bad text', () => {

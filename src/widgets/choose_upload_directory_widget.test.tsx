@@ -11,7 +11,7 @@ import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { EncryptTools } from '../service/encrypt_tools';
-import { HttpService } from '../service/http_service';
+import { get, HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { startTestService, type TestService } from '../../test/dev_service_harness';
 import {
@@ -152,11 +152,15 @@ describe('listing', () => {
   it('drops the answer of a folder the user has already left', async () => {
     const { state } = await open();
     await screen.findByText('图片');
-    await svc.fault({ path: FOLDER_LIST_PATH, delayMs: 500 });
+    // The left folder's listing and the two after it are all held back alike.
+    await svc.fault({ path: FOLDER_LIST_PATH, delayMs: 500, times: 3 });
     act(() => screen.getByText('图片').click());
     act(() => screen.getByLabelText('返回上一级').click());
     await screen.findByText('图片');
-    await new Promise((r) => setTimeout(r, 700));
+    // A listing asked for now is answered after the left folder's.
+    await act(() => get(FOLDER_LIST_PATH, { formData: { parentFileId: 0 } }));
+    expect(await listed()).toHaveLength(4);
+    expect(screen.getByText('图片')).toBeTruthy();
     expect(screen.queryByText('旅行')).toBeNull();
     expect(state().list.map((r) => r['FileName'])).not.toContain('旅行');
     expect(titleText()).toBe(`移动到「${ROOT_FOLDER_NAME}」`);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { END_TEXT, footerText, isAtScrollEnd, LOADING_TEXT, LoadMoreGate, showsRows } from './paging';
+import { flushMicrotasks } from '../../../test/flush';
 
 describe('footer rule', () => {
   it.each([
@@ -57,7 +58,7 @@ describe('load-more gate', () => {
     gate.run(() => new Promise((_, r) => (reject = r)));
     expect(gate.busy).toBe(true);
     reject(new Error('offline'));
-    await new Promise((r) => setTimeout(r, 0));
+    await flushMicrotasks();
     expect(gate.busy).toBe(false);
   });
 
