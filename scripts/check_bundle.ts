@@ -1,7 +1,7 @@
 /**
  * Builds the app into a scratch folder and fails if a value of the environment that the app does not
  * name (src/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*.
- * `tsx scripts/check_bundle.ts [--mode M]`
+ * `tsx scripts/check_bundle.ts [--mode M] [--dist DIR]`: with `--dist` it checks that build instead of making one.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -29,16 +29,23 @@ for (const [key, value] of forbidden) {
 // The dev service's token secret (built in when .env leaves it out) never belongs to the app, named or not.
 forbidden.set('SKYFOLD_TOKEN_SECRET', loadSettings().tokenSecret);
 
-const outDir = mkdtempSync(path.join(os.tmpdir(), 'skyfold-bundle-check-'));
+const distAt = process.argv.indexOf('--dist');
+const given = distAt >= 0 ? process.argv[distAt + 1] : undefined;
+const outDir =
+  given !== undefined
+    ? path.resolve(repoRoot, given)
+    : mkdtempSync(path.join(os.tmpdir(), 'skyfold-bundle-check-'));
 try {
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit', cwd: repoRoot },
-  );
-  if (build.status !== 0) {
-    console.error('bundle check: the build failed');
-    process.exit(1);
+  if (given === undefined) {
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { stdio: 'inherit', cwd: repoRoot },
+    );
+    if (build.status !== 0) {
+      console.error('bundle check: the build failed');
+      process.exit(1);
+    }
   }
   const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
@@ -58,5 +65,5 @@ try {
     `bundle check: ${files.length} built files hold none of ${forbidden.size} values the app does not name (${[...forbidden.keys()].join(', ')})`,
   );
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  if (given === undefined) rmSync(outDir, { recursive: true, force: true });
 }

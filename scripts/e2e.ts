@@ -5,24 +5,13 @@
  * service; the one build learns its worker's service from the page (see scripts/serve.ts).
  */
 import { spawnSync } from 'node:child_process';
-import { e2eDist, e2ePorts, e2eSlot } from './e2e_ports';
+import { e2eBuildEnv, e2eDist, e2ePorts, e2eSlot } from './e2e_ports';
 
 const slot = e2eSlot();
 const first = e2ePorts(0, slot);
 const outDir = e2eDist(slot);
-const service = `http://localhost:${first.service}`;
-const env = {
-  ...process.env,
-  SKYFOLD_E2E_SLOT: String(slot),
-  // Built in for a page served without a test worker's address (the first worker's service).
-  SKYFOLD_API_BASE_URL: service,
-  SKYFOLD_WEB_BASE_URL: service,
-  SKYFOLD_METRICS_URL: `${service}/api/metrics`,
-  SKYFOLD_ERROR_REPORT_URL: `${service}/api/agent/log-fire`,
-  // Marks the browser-test build (test handles, the served service address).
-  SKYFOLD_E2E_APP_PORT: String(first.app),
-  SKYFOLD_E2E_DIST: outDir,
-};
+// Built in for a page served without a test worker's address: the first worker's service.
+const env = e2eBuildEnv(slot, first, outDir);
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',

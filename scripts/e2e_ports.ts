@@ -35,3 +35,21 @@ export function workerIndex(): number {
   const n = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
   return Number.isInteger(n) && n >= 0 && n < MAX_WORKERS ? n : 0;
 }
+
+/**
+ * The environment of a browser-test build: the app's service addresses point at `ports.service`, and the
+ * app port marks the build as a browser-test build (test handles, the served service address).
+ */
+export function e2eBuildEnv(slot: number, ports: E2ePorts, outDir: string): NodeJS.ProcessEnv {
+  const service = `http://localhost:${ports.service}`;
+  return {
+    ...process.env,
+    SKYFOLD_E2E_SLOT: String(slot),
+    SKYFOLD_API_BASE_URL: service,
+    SKYFOLD_WEB_BASE_URL: service,
+    SKYFOLD_METRICS_URL: `${service}/api/metrics`,
+    SKYFOLD_ERROR_REPORT_URL: `${service}/api/agent/log-fire`,
+    SKYFOLD_E2E_APP_PORT: String(ports.app),
+    SKYFOLD_E2E_DIST: outDir,
+  };
+}

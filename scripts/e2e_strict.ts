@@ -5,24 +5,15 @@
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { DEV_MODE_INDEX, e2ePorts, e2eSlot } from './e2e_ports';
+import { DEV_MODE_INDEX, e2eBuildEnv, e2ePorts, e2eSlot } from './e2e_ports';
 
 const slot = e2eSlot();
 const ports = e2ePorts(DEV_MODE_INDEX, slot);
 const outDir = `dist-e2e-strict-${slot}`;
-const service = `http://localhost:${ports.service}`;
 const env = {
-  ...process.env,
-  SKYFOLD_E2E_SLOT: String(slot),
-  SKYFOLD_API_BASE_URL: service,
-  SKYFOLD_WEB_BASE_URL: service,
-  SKYFOLD_METRICS_URL: `${service}/api/metrics`,
-  SKYFOLD_ERROR_REPORT_URL: `${service}/api/agent/log-fire`,
-  // Marks the browser-test build.
-  SKYFOLD_E2E_APP_PORT: String(ports.app),
+  ...e2eBuildEnv(slot, ports, outDir),
   // The dev service the tests' hooks reach (e2e/support.ts).
   SKYFOLD_E2E_SERVICE_PORT: String(ports.service),
-  SKYFOLD_E2E_DIST: outDir,
   SKYFOLD_E2E_REPORT: path.resolve(process.env.SKYFOLD_E2E_STRICT_REPORT ?? '.playwright-strict-report.json'),
 };
 

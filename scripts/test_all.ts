@@ -1,8 +1,10 @@
 /**
  * Runs every check: typecheck, lint, unit tests, build, browser tests.
+ * The checks that need no browser run side by side; then the rest (the browser steps bring their own
+ * servers and builds) one after another. Each step's output is printed whole when it ends, in the order of the list.
  * Ends with one line "N passed, N failed, N skipped" summed over the test runners.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, machineDeps } from './ensure_chromium.js';
 
@@ -11,6 +13,28 @@ interface Step {
   cmd: string;
   /** Runs in Chromium: fails without one. */
   browser?: boolean;
+  /** Runs after the side-by-side steps, one at a time (browser steps always do). */
+  serial?: boolean;
+}
+
+interface Outcome {
+  ok: boolean;
+  out: string;
+}
+
+function run(step: Step): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const child = spawn(step.cmd, { shell: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('close', (code) => resolve({ ok: code === 0, out }));
+  });
+}
+
+function show(step: Step, outcome: Outcome): void {
+  console.log(`\n=== ${step.name}: ${step.cmd}`);
+  process.stdout.write(outcome.out);
 }
 
 const steps: Step[] = [
@@ -18,7 +42,7 @@ const steps: Step[] = [
   { name: 'lint', cmd: 'npm run lint --silent' },
   { name: 'unit', cmd: 'npx vitest run --reporter=default --reporter=json --outputFile=.vitest-report.json' },
   { name: 'build', cmd: 'npm run build --silent' },
-  { name: 'bundle check', cmd: 'npx tsx scripts/check_bundle.ts' },
+  { name: 'bundle check', cmd: 'npx tsx scripts/check_bundle.ts --dist dist', serial: true },
   { name: 'e2e', cmd: 'npx tsx scripts/e2e.ts', browser: true },
   { name: 'e2e (StrictMode, development build)', cmd: 'npx tsx scripts/e2e_strict.ts', browser: true },
   { name: 'bench smoke', cmd: 'npx tsx bench/run_all.ts --smoke --no-build', browser: true },
@@ -28,19 +52,26 @@ const playwrightReports = ['.playwright-report.json', '.playwright-strict-report
 for (const f of ['.vitest-report.json', ...playwrightReports]) rmSync(f, { force: true });
 
 const failedSteps: string[] = [];
+const plain = steps.filter((step) => !step.browser && !step.serial);
+const outcomes = await Promise.all(plain.map(run));
+plain.forEach((step, i) => {
+  const outcome = outcomes[i]!;
+  show(step, outcome);
+  if (!outcome.ok) failedSteps.push(step.name);
+});
+
 // Looked for (and installed when it may be) once, before the first browser step.
 let chromium: { path: string | undefined } | null = null;
-for (const step of steps) {
-  console.log(`\n=== ${step.name}: ${step.cmd}`);
-  if (step.browser) {
-    chromium ??= { path: ensureChromium(machineDeps()) };
-    if (chromium.path === undefined) {
-      failedSteps.push(step.name);
-      continue;
-    }
+for (const step of steps.filter((s) => s.browser || s.serial)) {
+  if (step.browser) chromium ??= { path: ensureChromium(machineDeps()) };
+  if (step.browser && chromium?.path === undefined) {
+    console.log(`\n=== ${step.name}: not run, no Chromium`);
+    failedSteps.push(step.name);
+    continue;
   }
-  const r = spawnSync(step.cmd, { shell: true, stdio: 'inherit' });
-  if (r.status !== 0) failedSteps.push(step.name);
+  const outcome = await run(step);
+  show(step, outcome);
+  if (!outcome.ok) failedSteps.push(step.name);
 }
 
 let passed = 0;
