@@ -1,23 +1,10 @@
-import { Control } from '../control';
+import { getOngoingUploadFilePathList } from '../upload/upload_task';
 import { Logging } from '../utils/logging';
 
-/** Task states that count as waiting in the upload queue. */
-const WAITING = new Set(['ongoing', 'unStart', 'pause']);
-
-function nameOfPath(path: unknown): string {
-  const p = typeof path === 'string' ? path : '';
-  const at = p.lastIndexOf('/');
-  return at < 0 ? '' : p.slice(at + 1);
-}
-
-/** The upload engine's operations the shell pages call, until the engine itself lands. */
+/** The upload engine's operations the shell pages call; hashing waits until the engine is wired. */
 export const UploadSeams = {
   /** File names of the queued tasks that are still waiting ("ongoing", "unStart" or "pause"). */
-  getOngoingUploadFilePathList(): string[] {
-    return Control.uploadFileList
-      .filter((t) => WAITING.has(String(t['fileTaskState'] ?? '')))
-      .map((t) => nameOfPath(t['filePath']));
-  },
+  getOngoingUploadFilePathList,
   /** Starts hashing every queued task without MD5. */
   encryptionUploadFileList(): void {
     Logging.info('upload hashing is not available yet');
