@@ -2,6 +2,7 @@ import { fileRoutes } from './file_routes';
 import type { RoutePart } from './route_parts';
 import { shellRoutes } from './shell_routes';
 import { signInRoutes } from './sign_in_routes';
+import { transferRoutes } from './transfer_routes';
 
 /** Every area's part of the route tables. A new area adds its part here. */
-export const ROUTE_PARTS: RoutePart[] = [shellRoutes, signInRoutes, fileRoutes];
+export const ROUTE_PARTS: RoutePart[] = [shellRoutes, signInRoutes, fileRoutes, transferRoutes];
