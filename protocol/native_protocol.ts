@@ -91,6 +91,20 @@ export const DeviceFileEntry = v.looseObject({
 });
 export type DeviceFileEntry = v.InferOutput<typeof DeviceFileEntry>;
 
+/** A photo or video of the device's media store; `fileBase64` is "" while the host has no thumbnail. */
+export const MediaEntry = v.looseObject({
+  filePath: v.string(),
+  fileSize: v.optional(v.number()),
+  /** Milliseconds since the epoch. */
+  fileDate: v.optional(v.number()),
+  fileMediaId: v.union([v.string(), v.number()]),
+  fileBase64: v.optional(v.string()),
+});
+export type MediaEntry = v.InferOutput<typeof MediaEntry>;
+
+/** "photo" or "video". */
+export const MediaType = v.picklist(['photo', 'video']);
+
 // ---- operations ----
 
 /** Arguments of an operation: a map of named values (never `methodName`, which every call carries). */
@@ -241,9 +255,27 @@ export const MainOperations = {
     }),
     done,
   ),
-  /** iOS: the lists come back as messages. */
-  getSystemPhotoList: op(none, done),
-  getSystemVideoList: op(none, done),
+  // the device's photos and videos; 4 as `albumPermissionState` is access to some items only
+  getSystemPhotoList: op(
+    none,
+    v.object({ systemPhotoList: listOf(MediaEntry), albumPermissionState: v.optional(Num, 0) }),
+  ),
+  /** The list also comes as the message "getSystemVideoList". */
+  getSystemVideoList: op(
+    none,
+    v.object({ systemVideoList: listOf(MediaEntry), albumPermissionState: v.optional(Num, 0) }),
+  ),
+  /** The thumbnail also comes as the message "obtainThumbnail". */
+  getBase64ByMediaId: op(
+    v.object({
+      fileMediaId: v.union([v.string(), v.number()]),
+      fileMediaType: MediaType,
+      filePath: v.optional(v.string()),
+    }),
+    v.object({ fileBase64: v.string() }),
+  ),
+  /** Answers once the person has finished widening the app's access to the album. */
+  addAccessedMedias: op(none, done),
 
   // shell: scanner, customer service, pages
   /** The text comes back as the message "scanCodeLogin". */
@@ -424,7 +456,10 @@ export const NativeMessages = {
   systemDirectoryFile: message('systemDirectoryFile', {}),
   cacheFile: message('cacheFile', {}),
   singleFileBackupFinish: message('singleFileBackupFinish', {}),
-  obtainThumbnail: message('obtainThumbnail', {}),
+  obtainThumbnail: message('obtainThumbnail', {
+    fileMediaId: v.union([v.string(), v.number()]),
+    fileBase64: v.string(),
+  }),
   pictureTailoring: message('pictureTailoring', {}),
   judgeImageFileExist: message('judgeImageFileExist', {}),
   payResult: message('payResult', {}),
@@ -437,7 +472,10 @@ export const NativeMessages = {
   musicNoticeNext: message('musicNoticeNext', {}),
   musicNoticeClose: message('musicNoticeClose', {}),
   musicNoticeCollect: message('musicNoticeCollect', {}),
-  getSystemVideoList: message('getSystemVideoList', {}),
+  getSystemVideoList: message('getSystemVideoList', {
+    systemVideoList: listOf(MediaEntry),
+    albumPermissionState: NumberOrText,
+  }),
   systemStyleSwitch: message('systemStyleSwitch', {}),
 };
 

@@ -5,6 +5,7 @@ import { registerDeviceOps } from './device_ops';
 import { registerFileOps } from './file_ops';
 import { registerKeyValueOps } from './key_value_ops';
 import { registerLoginOps } from './login_ops';
+import { registerMediaOps } from './media_ops';
 import { registerPlatformOps } from './platform_ops';
 import { registerShellOps } from './shell_ops';
 import { registerShellPageOps } from './shell_page_ops';
@@ -25,6 +26,7 @@ export function registerDefaultOps(host: NativeHostBase): void {
   registerSignInOps(host);
   registerCoreServiceOps(host);
   registerDeviceFileOps(host);
+  registerMediaOps(host);
   registerUpdateOps(host);
   registerFileOps(host);
   registerUploadOps(host);

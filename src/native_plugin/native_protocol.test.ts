@@ -91,17 +91,23 @@ const SAMPLE_CALLS: Record<string, Record<string, unknown>> = {
   showInteractionAd: { scenes: 1 },
   getSystemRootDirectoryList: {},
   getLowerLevelFileList: { fileDirectory: '/storage/emulated/0' },
+  getSystemPhotoList: {},
+  getSystemVideoList: {},
+  getBase64ByMediaId: {
+    fileMediaId: '/storage/emulated/0/DCIM/Camera/IMG_20240401_100500.jpg',
+    fileMediaType: 'photo',
+  },
   requestAppBuildTime: {},
   judgeIsWXAppInstalled: {},
   wechatLogin: {},
 };
 
 describe("the default host's answers fit their declarations", () => {
-  it('answers every declared operation but the iOS media lists', () => {
+  it('answers every declared operation', () => {
     const unanswered = Object.keys(MainOperations).filter(
       (name) => !host.hasOperation(HostChannels.main, name),
     );
-    expect(unanswered).toEqual(['getSystemPhotoList', 'getSystemVideoList']);
+    expect(unanswered).toEqual([]);
   });
 
   it.each(Object.entries(SAMPLE_CALLS))('%s', async (methodName, args) => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { chooseSuccessCallback } from '../../../../choose/media/choose_success';
 import { AppRouter } from '../../../../routers/app_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
@@ -80,10 +81,10 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
     closeRoute(this.route);
     switch (key) {
       case 'image':
-        void AppRouter.named.toNamed('/imageChoose', this._target());
+        void AppRouter.named.toNamed('/imageChoose', this._target()).then(chooseSuccessCallback);
         break;
       case 'video':
-        void AppRouter.named.toNamed('/videoChoose', this._target());
+        void AppRouter.named.toNamed('/videoChoose', this._target()).then(chooseSuccessCallback);
         break;
       case 'file':
         void AppRouter.named.toNamed('/systemFileChoosePage', {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
+import { chooseSuccessCallback } from '../../../../choose/media/choose_success';
 import { AppRouter } from '../../../../routers/app_router';
 import { FBColor } from '../../../../resources/fb_color';
 import { FBImage } from '../../../../resources/fb_image';
@@ -49,8 +50,16 @@ export function NoFileWidget(props: {
     fn();
   };
   const rows: [string, string, () => void][] = [
-    ['上传图片', 'images/main/image_file.png', () => void AppRouter.named.toNamed('/imageChoose', target)],
-    ['上传视频', 'images/main/video_file.png', () => void AppRouter.named.toNamed('/videoChoose', target)],
+    [
+      '上传图片',
+      'images/main/image_file.png',
+      () => void AppRouter.named.toNamed('/imageChoose', target).then(chooseSuccessCallback),
+    ],
+    [
+      '上传视频',
+      'images/main/video_file.png',
+      () => void AppRouter.named.toNamed('/videoChoose', target).then(chooseSuccessCallback),
+    ],
     [
       '上传文件',
       'images/main/upload_file.png',

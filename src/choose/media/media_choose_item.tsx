@@ -1,0 +1,149 @@
+import { Check, Video } from 'lucide-react';
+import type { ReactNode } from 'react';
+import * as v from 'valibot';
+import { GlobalEvent } from '../../event_bus/global_event';
+import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
+import { State, type StatefulProps } from '../../platform/widgets/state';
+import { stateful } from '../../platform/widgets/stateful';
+import { FBColor } from '../../resources/fb_color';
+import { Logging } from '../../utils/logging';
+import { parseOr, plainMap } from '../../utils/parse';
+import { ToastUtils } from '../../utils/toast_utils';
+import { entryText, type LocalFileEntry } from '../local_file_entry';
+import type { MediaKind } from './media_selection';
+import css from './media_choose.module.css';
+
+/** The image type of Base64 picture data, from its first bytes; "" when it is none we know. */
+export function imageMimeOf(base64: string): string {
+  if (base64.startsWith('/9j/')) return 'image/jpeg';
+  if (base64.startsWith('iVBOR')) return 'image/png';
+  if (base64.startsWith('R0lGOD')) return 'image/gif';
+  if (base64.startsWith('UklGR')) return 'image/webp';
+  if (base64.startsWith('Qk')) return 'image/bmp';
+  return '';
+}
+
+/** A data address of Base64 picture data; "" for data that is no picture. */
+export function thumbnailUrl(base64: string): string {
+  const mime = imageMimeOf(base64);
+  return mime === '' ? '' : `data:${mime};base64,${base64}`;
+}
+
+/** Asks the host for an entry's thumbnail; it also comes as the message "obtainThumbnail". */
+export function requestThumbnail(entry: LocalFileEntry, kind: MediaKind): Promise<string> {
+  return NativeMainPlugin.pluginPool({
+    methodName: 'getBase64ByMediaId',
+    methodDescription: '根据mediaId获取base64',
+    fileMediaId: entryText(entry, 'fileMediaId'),
+    fileMediaType: kind,
+  }).then(
+    (answer) => answer?.fileBase64 ?? '',
+    (e: unknown) => {
+      Logging.error(`MediaChooseItem: no thumbnail ${String(e)}`);
+      return '';
+    },
+  );
+}
+
+const ThumbnailEvent = plainMap({
+  eventName: v.literal('obtainThumbnail'),
+  fileMediaId: v.union([v.string(), v.number()]),
+  fileBase64: v.string(),
+});
+
+export interface MediaChooseItemProps extends StatefulProps {
+  entry: LocalFileEntry;
+  mediaType: MediaKind;
+  /** The entry's tick as the page last counted it. */
+  chosen: boolean;
+  onChooseChange: (entry: LocalFileEntry) => void;
+}
+
+/** One square cell of a photo or video grid: the thumbnail (asked for when missing) and the tick. */
+export class MediaChooseItemState extends State<MediaChooseItemProps> {
+  override initState(): void {
+    const { entry, mediaType } = this.widget;
+    this.listen(GlobalEvent.stream, (event) => {
+      const e = parseOr(ThumbnailEvent, event.data, null);
+      if (!e || String(e.fileMediaId) !== entryText(this.widget.entry, 'fileMediaId')) return;
+      this.setState(() => (this.widget.entry['fileBase64'] = e.fileBase64));
+    });
+    if (entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
+  }
+
+  build(): ReactNode {
+    const { entry, mediaType, chosen } = this.widget;
+    const src = thumbnailUrl(entryText(entry, 'fileBase64'));
+    return (
+      <div
+        className={css.cell}
+        style={{ background: FBColor.bgColor2 }}
+        data-testid="media-cell"
+        data-chosen={chosen}
+        aria-label={entryText(entry, 'fileName')}
+        role="checkbox"
+        aria-checked={chosen}
+        onClick={() => this.widget.onChooseChange(entry)}
+      >
+        {src !== '' ? <img className={css.thumbnail} src={src} alt="" draggable={false} /> : null}
+        {mediaType !== 'photo' ? (
+          <Video className={css.camera} size={16} color="#ffffff" aria-hidden />
+        ) : null}
+        {chosen ? (
+          <>
+            <div className={css.veil} />
+            <span className={css.badge} style={{ background: FBColor.textBlueColor }}>
+              <Check size={11} color="#ffffff" strokeWidth={3} />
+            </span>
+          </>
+        ) : null}
+      </div>
+    );
+  }
+}
+
+export const MediaChooseItem = stateful<MediaChooseItemProps, MediaChooseItemState>(MediaChooseItemState);
+
+export interface AllChooseButtonWidgetProps extends StatefulProps {
+  allChosen: boolean;
+  onAllChoose: () => void;
+  mediaList: readonly unknown[];
+}
+
+/** "全选" / "取消全选" in the app bar. */
+export class AllChooseButtonWidgetState extends State<AllChooseButtonWidgetProps> {
+  allChosen = false;
+
+  override initState(): void {
+    this.allChosen = this.widget.allChosen;
+  }
+
+  override didUpdateWidget(): void {
+    this.allChosen = this.widget.allChosen;
+  }
+
+  refreshAllChooseState(value: boolean): void {
+    this.setState(() => (this.allChosen = value));
+  }
+
+  _tap(): void {
+    if (this.widget.mediaList.length === 0) {
+      ToastUtils.showToast('暂无数据', 2, 'warning');
+      return;
+    }
+    this.setState(() => (this.allChosen = !this.allChosen));
+    this.widget.onAllChoose();
+  }
+
+  build(): ReactNode {
+    return (
+      <button type="button" className={css.allButton} onClick={() => this._tap()}>
+        {this.allChosen ? '取消全选' : '全选'}
+      </button>
+    );
+  }
+}
+
+export const AllChooseButtonWidget = stateful<AllChooseButtonWidgetProps, AllChooseButtonWidgetState>(
+  AllChooseButtonWidgetState,
+);
