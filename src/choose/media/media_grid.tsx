@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Plus } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FBColor } from '../../resources/fb_color';
@@ -22,6 +22,17 @@ export interface MediaGridProps {
   /** Changes whenever ticks changed, so the shown cells are drawn again. */
   version: number;
 }
+
+/** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
+const observeRect: NonNullable<
+  Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0]['observeElementRect']
+> = (instance, cb) =>
+  observeElementRect(instance, (rect) =>
+    cb({
+      width: rect.width || (typeof window !== 'undefined' ? window.innerWidth : 375),
+      height: rect.height || (typeof window !== 'undefined' ? window.innerHeight : 667),
+    }),
+  );
 
 /** The grid's width, followed as it changes; the window's while it is not laid out. */
 function useWidth(ref: RefObject<HTMLDivElement | null>): number {
@@ -55,7 +66,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
     estimateSize: () => side + GAP,
     overscan: 3,
     paddingEnd: props.bottomInset,
-    initialRect: { width, height: typeof window !== 'undefined' ? window.innerHeight : 667 },
+    observeElementRect: observeRect,
   });
   useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
 
