@@ -3,7 +3,6 @@ import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../device_file_tree';
 import { FakeNativeHost } from '../fake_native_host';
 import { HostChannels } from '../host_channels';
 import { ALBUM_LIMITED_ACCESS, setAlbumPermissionState } from './media_ops';
-import { putDeviceFileBytes } from './upload_ops';
 
 const R = DEVICE_STORAGE_ROOT;
 
@@ -66,7 +65,6 @@ describe('the host’s media store', () => {
   it('answers a thumbnail and sends it as "obtainThumbnail"; without a picture decoder it is a plain picture', async () => {
     const host = hostWithAlbum();
     const id = `${R}/DCIM/Camera/B.JPG`;
-    putDeviceFileBytes(host, id, new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
     const messages: Record<string, unknown>[] = [];
     host.listen(HostChannels.message, (m) => messages.push(m as Record<string, unknown>));
     const answer = await call(host, 'getBase64ByMediaId', { fileMediaId: id, fileMediaType: 'photo' });

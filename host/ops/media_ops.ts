@@ -2,7 +2,6 @@ import type { MediaEntry } from '../../protocol/native_protocol';
 import { deviceFileTree, DEVICE_STORAGE_ROOT, type DeviceFileTree } from '../device_file_tree';
 import { makeThumbnail } from '../media_thumbnail';
 import type { NativeHostBase } from '../native_host_base';
-import { deviceFileBytes } from './upload_ops';
 
 type MediaKind = 'photo' | 'video';
 
@@ -81,12 +80,11 @@ function thumbnailOf(host: NativeHostBase, path: string, kind: MediaKind): Promi
   const entry = deviceFileTree(host)
     .list(folder)
     .find((e) => !e.isDirectory && e.filePath === path && kindOfName(e.fileName) === kind);
-  const bytes = deviceFileBytes(host, path);
-  const key = `${entry?.fileSize ?? -1}:${entry?.fileDate ?? ''}:${bytes?.size ?? -1}`;
+  const key = `${entry?.fileSize ?? -1}:${entry?.fileDate ?? ''}`;
   const cache = stateOf(host).thumbnails;
   const known = cache.get(path);
   if (known && known.key === key) return known.base64;
-  const base64 = makeThumbnail(entry ? bytes : undefined, kind);
+  const base64 = makeThumbnail(undefined, kind);
   cache.set(path, { key, base64 });
   return base64;
 }

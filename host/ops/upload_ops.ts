@@ -20,11 +20,6 @@ export function putDeviceFileBytes(host: NativeHostBase, filePath: string, bytes
   filesOf(host).set(filePath, bytes);
 }
 
-/** The contents of a device file, when the host has them. */
-export function deviceFileBytes(host: NativeHostBase, filePath: string): Blob | undefined {
-  return filesOf(host).get(filePath);
-}
-
 /** The MD5 of a Blob, read slice by slice; "" when it cannot be read. */
 export async function md5OfBlob(blob: Blob): Promise<string> {
   try {
