@@ -29,8 +29,16 @@ function jpegOf(source: Drawable, width: number, height: number): string {
   return url.slice(at + 1);
 }
 
-/** The generic picture of a video or photo that cannot be decoded. */
+const generic = new Map<'photo' | 'video', string>();
+
+/** The generic picture of a video or photo that cannot be decoded (drawn once). */
 export function genericThumbnail(kind: 'photo' | 'video'): string {
+  let picture = generic.get(kind);
+  if (picture === undefined) generic.set(kind, (picture = drawGeneric(kind)));
+  return picture;
+}
+
+function drawGeneric(kind: 'photo' | 'video'): string {
   if (!canDraw()) return PLAIN_PICTURE;
   try {
     const canvas = document.createElement('canvas');

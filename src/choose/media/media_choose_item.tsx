@@ -64,11 +64,20 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   override initState(): void {
     const { entry, mediaType } = this.widget;
     this.listen(GlobalEvent.stream, (event) => {
+      // Every shown cell hears every thumbnail: the cheap test first.
+      const id = entryText(this.widget.entry, 'fileMediaId');
+      if (event.data['eventName'] !== 'obtainThumbnail' || String(event.data['fileMediaId']) !== id) return;
       const e = parseOr(ThumbnailEvent, event.data, null);
-      if (!e || String(e.fileMediaId) !== entryText(this.widget.entry, 'fileMediaId')) return;
+      if (!e) return;
       this.setState(() => (this.widget.entry['fileBase64'] = e.fileBase64));
     });
     if (entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
+  }
+
+  override didUpdateWidget(old: MediaChooseItemProps): void {
+    // A new listing hands the cell a new entry of the same item.
+    const { entry, mediaType } = this.widget;
+    if (entry !== old.entry && entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
   }
 
   build(): ReactNode {

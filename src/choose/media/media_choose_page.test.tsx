@@ -178,6 +178,11 @@ describe('the photo chooser', () => {
     act(() => screen.getByText('添加更多可访问照片').click());
     await waitFor(() => expect(cells().map((c) => c.getAttribute('aria-label'))).toContain('d.jpg'));
     expect(host.callsOf('addAccessedMedias')).toHaveLength(1);
+    await waitFor(() =>
+      expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaId'])).toContain(
+        `${R}/DCIM/Camera/d.jpg`,
+      ),
+    );
     expect(ticked()).toEqual(['b.jpg']);
     expect(title()).toContain('已选择1个图片');
     act(() => screen.getByTestId('limited-banner').click());

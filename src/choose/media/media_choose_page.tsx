@@ -21,7 +21,7 @@ import {
   type UploadTarget,
 } from '../../other/upload_target_bar';
 import { listingOf, type LocalFileEntry } from '../local_file_entry';
-import { AllChooseButtonWidget, requestThumbnail } from './media_choose_item';
+import { AllChooseButtonWidget } from './media_choose_item';
 import { MediaGrid } from './media_grid';
 import { chooseTitle, MediaSelection, type ChosenFileMap, type MediaKind } from './media_selection';
 import css from './media_choose.module.css';
@@ -97,15 +97,17 @@ export abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
     });
   }
 
-  /** A later listing replaces the shown one; ticks stay with the items still listed. */
+  /**
+   * A later listing replaces the shown one; ticks stay with the items still listed. The shown cells ask
+   * for the thumbnails their new entries lack (never every entry of a large album at once).
+   */
   takeLaterListing(list: LocalFileEntry[], albumPermissionState?: number): void {
     if (!this.mounted) return;
-    const missing = this.selection.replaceListing(list);
+    this.selection.replaceListing(list);
     this.setState(() => {
       if (albumPermissionState !== undefined) this.albumPermissionState = albumPermissionState;
       this.changed();
     });
-    for (const e of missing) void this._getBase64ByMediaId(e);
   }
 
   private changed(): void {
@@ -126,15 +128,6 @@ export abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
     this.setState(() => {
       this.selection.chooseAll(!this.selection.allChosen);
       this.changed();
-    });
-  }
-
-  async _getBase64ByMediaId(entry: LocalFileEntry): Promise<void> {
-    const base64 = await requestThumbnail(entry, this.kind);
-    if (base64 === '' || !this.mounted) return;
-    this.setState(() => {
-      entry['fileBase64'] = base64;
-      this.version++;
     });
   }
 

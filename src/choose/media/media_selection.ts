@@ -58,10 +58,9 @@ export class MediaSelection {
    * A later listing of the same album: entries already shown keep their tick and thumbnail (matched by
    * path); new ones are ticked only while everything is chosen. The order is the listing's.
    */
-  replaceListing(list: LocalFileEntry[]): LocalFileEntry[] {
+  replaceListing(list: LocalFileEntry[]): void {
     const before = new Map<string, LocalFileEntry>();
     for (const e of this.entries) before.set(entryText(e, 'filePath'), e);
-    const missingThumbnails: LocalFileEntry[] = [];
     for (const e of list) {
       const path = trimmedPath(e['filePath']);
       const old = before.get(path);
@@ -73,11 +72,9 @@ export class MediaSelection {
       e['fileMD5'] = '';
       e['fileUploadByte'] = 0;
       e['fileUploadMessage'] = CHOOSE_UPLOAD_MESSAGE;
-      if (e['fileBase64'] === '') missingThumbnails.push(e);
     }
     this.waiting = false;
     this.take(list);
-    return missingThumbnails;
   }
 
   private take(list: LocalFileEntry[]): void {
