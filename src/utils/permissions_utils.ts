@@ -6,6 +6,8 @@ import { NavigatorUtils } from '../routers/navigator_utils';
 export enum PermissionType {
   storage = 'storage',
   camera = 'camera',
+  photo = 'photo',
+  video = 'video',
 }
 
 /** What the user was about to do; the missing-permission page words its explanation by it. */

@@ -1,6 +1,9 @@
 import * as v from 'valibot';
+import { AppRouter } from '../../routers/app_router';
 import { UploadUtils } from '../../upload/upload_utils';
 import { parseOr, plainMap, RecordList } from '../../utils/parse';
+import { PermissionAction, PermissionsUtils, PermissionType } from '../../utils/permissions_utils';
+import type { MediaKind } from './media_selection';
 
 const ChooseAnswer = plainMap({ code: v.literal(200), fileMapList: v.fallback(RecordList, []) });
 
@@ -20,4 +23,24 @@ export function chooseSuccessCallback(result: unknown): void {
   }
   for (const group of byFolder.values()) UploadUtils.uploadFileList(group, group[0]?.['parentFileId'] ?? 0);
   UploadUtils.realTimeStorageUploadFileList();
+}
+
+/**
+ * Opens the photo or video chooser for a folder once the album may be read (otherwise the missing-permission
+ * page), and queues what it hands back.
+ */
+export async function openMediaChooser(
+  kind: MediaKind,
+  target: { parentFileId: number; parentFileName: string; folderMapList: unknown[] },
+): Promise<void> {
+  const photo = kind === 'photo';
+  if (
+    !(await PermissionsUtils.judgeRuntimePermissions({
+      type: photo ? PermissionType.photo : PermissionType.video,
+    }))
+  ) {
+    PermissionsUtils.noPermissionsJump({ action: photo ? PermissionAction.photo : PermissionAction.video });
+    return;
+  }
+  chooseSuccessCallback(await AppRouter.named.toNamed(photo ? '/imageChoose' : '/videoChoose', target));
 }

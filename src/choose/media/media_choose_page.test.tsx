@@ -16,7 +16,7 @@ import { ALBUM_LIMITED_ACCESS, setAlbumPermissionState } from '../../../host/ops
 import { freshAppWorld } from '../../../test/app_test_env';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
 import { tallWindow } from '../../widgets/test_support/list_test_support';
-import { chooseSuccessCallback } from './choose_success';
+import { chooseSuccessCallback, openMediaChooser } from './choose_success';
 import { MediaSelection } from './media_selection';
 
 const R = DEVICE_STORAGE_ROOT;
@@ -324,6 +324,30 @@ describe('handing the choice to the upload queue', () => {
     });
     expect(String(queued[0]?.['fileUUid'])).toMatch(/^[0-9a-f-]{36}$/);
     await waitFor(() => expect(host.callsOf('realTimeStorageUploadFileList').length).toBeGreaterThan(0));
+  });
+
+  it('opens the chooser once the album may be read, and queues its confirm into the folder', async () => {
+    seedPhotos();
+    render(<NavigatorView navigator={nav} />);
+    let done = false;
+    act(() => void openMediaChooser('photo', { ...TARGET, parentFileId: 42 }).then(() => (done = true)));
+    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 3000 });
+    expect(host.callsOf('judgePermissions')).toEqual([expect.objectContaining({ permissionType: 'photo' })]);
+    act(() => cellNamed('b.jpg').click());
+    act(() => screen.getByText('确认上传').click());
+    await waitFor(() => expect(done).toBe(true));
+    expect(Control.uploadFileList).toEqual([
+      expect.objectContaining({ fileName: 'b.jpg', parentFileId: 42, fileUUid: expect.any(String) }),
+    ]);
+  });
+
+  it('without the album permission opens the missing-permission page instead', async () => {
+    host.answer('judgePermissions', { code: 403 });
+    await openMediaChooser('video', TARGET);
+    const names = nav.routes.map((r) => r.settings.name ?? '');
+    expect(names.some((n) => n.startsWith('/noPermissionsJump'))).toBe(true);
+    expect(names).not.toContain('/videoChoose');
+    expect(host.callsOf('judgePermissions')).toEqual([expect.objectContaining({ permissionType: 'video' })]);
   });
 
   it.each([

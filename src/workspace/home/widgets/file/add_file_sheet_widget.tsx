@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { chooseSuccessCallback } from '../../../../choose/media/choose_success';
+import { openMediaChooser } from '../../../../choose/media/choose_success';
 import { AppRouter } from '../../../../routers/app_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
@@ -69,7 +69,7 @@ const TILES: { key: string; text: string; icon: string }[] = [
 
 /** The add sheet: uploads, a new folder and offline tasks. */
 export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
-  _target(): Record<string, unknown> {
+  _target(): { parentFileId: number; parentFileName: string; folderMapList: FolderMapEntry[] } {
     return {
       parentFileId: this.widget.parentFileId,
       parentFileName: this.widget.parentFileName,
@@ -81,10 +81,10 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
     closeRoute(this.route);
     switch (key) {
       case 'image':
-        void AppRouter.named.toNamed('/imageChoose', this._target()).then(chooseSuccessCallback);
+        void openMediaChooser('photo', this._target());
         break;
       case 'video':
-        void AppRouter.named.toNamed('/videoChoose', this._target()).then(chooseSuccessCallback);
+        void openMediaChooser('video', this._target());
         break;
       case 'file':
         void AppRouter.named.toNamed('/systemFileChoosePage', {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
-import { chooseSuccessCallback } from '../../../../choose/media/choose_success';
+import { openMediaChooser } from '../../../../choose/media/choose_success';
 import { AppRouter } from '../../../../routers/app_router';
 import { FBColor } from '../../../../resources/fb_color';
 import { FBImage } from '../../../../resources/fb_image';
@@ -50,16 +50,8 @@ export function NoFileWidget(props: {
     fn();
   };
   const rows: [string, string, () => void][] = [
-    [
-      '上传图片',
-      'images/main/image_file.png',
-      () => void AppRouter.named.toNamed('/imageChoose', target).then(chooseSuccessCallback),
-    ],
-    [
-      '上传视频',
-      'images/main/video_file.png',
-      () => void AppRouter.named.toNamed('/videoChoose', target).then(chooseSuccessCallback),
-    ],
+    ['上传图片', 'images/main/image_file.png', () => void openMediaChooser('photo', target)],
+    ['上传视频', 'images/main/video_file.png', () => void openMediaChooser('video', target)],
     [
       '上传文件',
       'images/main/upload_file.png',
