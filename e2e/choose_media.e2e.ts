@@ -38,14 +38,18 @@ test('pictures picked in the photo chooser of a folder are queued for upload int
   await expect(chooser.getByText('上传至:')).toBeVisible();
   await expect(chooser.getByText('文档', { exact: true })).toBeVisible();
 
+  const confirm = chooser.getByRole('button', { name: '确认上传' });
+  await expect(confirm).toHaveAttribute('aria-disabled', 'true');
   await chooser.getByText('全选', { exact: true }).click();
   await expect(chooser.getByText('已选择1个图片')).toBeVisible();
+  await expect(confirm).toHaveAttribute('aria-disabled', 'false');
   await expect(chooser.getByText('取消全选')).toBeVisible();
   await cell('IMG_20240401_100500.jpg').click();
   await expect(chooser.getByText('选择图片')).toBeVisible();
+  await expect(confirm).toHaveAttribute('aria-disabled', 'true');
   await cell('IMG_20240401_100500.jpg').click();
   await expect(cell('IMG_20240401_100500.jpg')).toHaveAttribute('aria-checked', 'true');
-  await chooser.getByText('确认上传').click();
+  await confirm.click();
   await expect(chooser).toHaveCount(0);
 
   await expect
