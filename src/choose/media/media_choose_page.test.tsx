@@ -71,7 +71,12 @@ async function openChooser(name: '/imageChoose' | '/videoChoose') {
   act(() => {
     void AppRouter.named.toNamed(name, TARGET).then((r) => (result = r));
   });
-  const page = await screen.findByTestId(name === '/imageChoose' ? 'photo-choose-page' : 'video-choose-page');
+  // The chooser's module loads with its first opening.
+  const page = await screen.findByTestId(
+    name === '/imageChoose' ? 'photo-choose-page' : 'video-choose-page',
+    {},
+    { timeout: 10_000 },
+  );
   return { page, result: () => result };
 }
 
@@ -89,7 +94,7 @@ describe('the photo chooser', () => {
     const { result } = await openChooser('/imageChoose');
     expect(host.callsOf('getSystemPhotoList')).toHaveLength(0);
     expect(screen.getByText('加载中...')).toBeTruthy();
-    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 3000 });
+    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 10_000 });
     expect(host.callsOf('getSystemPhotoList')).toHaveLength(1);
     expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual([
       'c.jpg',
@@ -130,7 +135,7 @@ describe('the photo chooser', () => {
   it('select-all ticks every photo and the count follows; unticking one turns it back', async () => {
     seedPhotos();
     await openChooser('/imageChoose');
-    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 3000 });
+    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 10_000 });
     act(() => screen.getByText('全选').click());
     expect(ticked()).toHaveLength(4);
     expect(title()).toContain('已选择4个图片');
@@ -148,7 +153,7 @@ describe('the photo chooser', () => {
   it('an empty album shows the empty view; select-all then tells "暂无数据"', async () => {
     deviceFileTree(host).remove(`${R}/DCIM/Camera/IMG_20240401_100500.jpg`);
     await openChooser('/imageChoose');
-    await screen.findByText('暂无文件', {}, { timeout: 3000 });
+    await screen.findByText('暂无文件', {}, { timeout: 10_000 });
     act(() => screen.getByText('全选').click());
     expect(ToastOverlay.entries).toHaveLength(1);
     expect(screen.getByText('全选')).toBeTruthy();
@@ -157,7 +162,7 @@ describe('the photo chooser', () => {
   it('leaving by the back arrow hands back nothing', async () => {
     seedPhotos();
     const { result } = await openChooser('/imageChoose');
-    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 3000 });
+    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 10_000 });
     act(() => cellNamed('a.jpg').click());
     act(() => screen.getByLabelText('返回').click());
     await waitFor(() => expect(result()).toBeNull());
@@ -167,7 +172,7 @@ describe('the photo chooser', () => {
     seedPhotos();
     setAlbumPermissionState(host, ALBUM_LIMITED_ACCESS);
     await openChooser('/imageChoose');
-    await screen.findByText('添加更多可访问照片', {}, { timeout: 3000 });
+    await screen.findByText('添加更多可访问照片', {}, { timeout: 10_000 });
     expect(screen.getByTestId('limited-banner').textContent).toContain('立即设置');
     act(() => cellNamed('b.jpg').click());
     act(() => cellNamed('c.jpg').click());
@@ -207,7 +212,7 @@ describe('the video chooser', () => {
   it('takes its listings from the event, not the answer; a later listing keeps ticks and the count agrees', async () => {
     host.answer('getSystemVideoList', { systemVideoList: [video('answer.mp4', 9)], albumPermissionState: 3 });
     const { result } = await openChooser('/videoChoose');
-    await waitFor(() => expect(host.callsOf('getSystemVideoList')).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(host.callsOf('getSystemVideoList')).toHaveLength(1), { timeout: 10_000 });
     expect(screen.queryAllByTestId('media-cell')).toHaveLength(0);
     host.push(HostChannels.message, listing(video('a.mp4', 1), video('b.mp4', 3), video('c.mp4', 2)));
     await waitFor(() =>
@@ -236,7 +241,7 @@ describe('the video chooser', () => {
     // The host has no thumbnails of its own here: only the pushed event brings one.
     host.answer('getBase64ByMediaId', { fileBase64: '' });
     await openChooser('/videoChoose');
-    await waitFor(() => expect(host.callsOf('getSystemVideoList')).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(host.callsOf('getSystemVideoList')).toHaveLength(1), { timeout: 10_000 });
     host.push(HostChannels.message, listing(video('a.mp4', 1), video('b.mp4', 2)));
     await waitFor(() => expect(cells()).toHaveLength(2));
     expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaType'])).toContain('video');
@@ -331,7 +336,7 @@ describe('handing the choice to the upload queue', () => {
     render(<NavigatorView navigator={nav} />);
     let done = false;
     act(() => void openMediaChooser('photo', { ...TARGET, parentFileId: 42 }).then(() => (done = true)));
-    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 3000 });
+    await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 10_000 });
     expect(host.callsOf('judgePermissions')).toEqual([expect.objectContaining({ permissionType: 'photo' })]);
     act(() => cellNamed('b.jpg').click());
     act(() => screen.getByText('确认上传').click());
