@@ -12,7 +12,7 @@ import { UploadUtils } from '../../upload/upload_utils';
 import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../../../host/device_file_tree';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { HostChannels } from '../../../host/host_channels';
-import { ALBUM_LIMITED_ACCESS, setAlbumPermissionState } from '../../../host/ops/media_ops';
+import { ALBUM_LIMITED_ACCESS, mediaOf, setAlbumPermissionState } from '../../../host/ops/media_ops';
 import { freshAppWorld } from '../../../test/app_test_env';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
 import { tallWindow } from '../../widgets/test_support/list_test_support';
@@ -91,11 +91,16 @@ const ticked = () =>
 describe('the photo chooser', () => {
   it('lists the album 500 ms after opening, newest first, and ticks, counts and confirms in grid order', async () => {
     seedPhotos();
+    let listedAt = 0;
+    host.answer('getSystemPhotoList', () => {
+      listedAt = performance.now();
+      return { systemPhotoList: mediaOf(deviceFileTree(host), 'photo'), albumPermissionState: 3 };
+    });
+    const opened = performance.now();
     const { result } = await openChooser('/imageChoose');
-    expect(host.callsOf('getSystemPhotoList')).toHaveLength(0);
-    expect(screen.getByText('加载中...')).toBeTruthy();
     await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 10_000 });
     expect(host.callsOf('getSystemPhotoList')).toHaveLength(1);
+    expect(listedAt - opened).toBeGreaterThanOrEqual(500);
     expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual([
       'c.jpg',
       'b.jpg',
