@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Control } from '../../control';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { NativeRelay } from '../../boot/native_relay';
@@ -12,11 +12,12 @@ import { UploadUtils } from '../../upload/upload_utils';
 import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../../../host/device_file_tree';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { HostChannels } from '../../../host/host_channels';
-import { ALBUM_LIMITED_ACCESS, mediaOf, setAlbumPermissionState } from '../../../host/ops/media_ops';
+import { ALBUM_LIMITED_ACCESS, setAlbumPermissionState } from '../../../host/ops/media_ops';
 import { freshAppWorld } from '../../../test/app_test_env';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
 import { tallWindow } from '../../widgets/test_support/list_test_support';
 import { chooseSuccessCallback, openMediaChooser } from './choose_success';
+import { ImageChoosePageState } from './media_choose_page';
 import { MediaSelection } from './media_selection';
 
 const R = DEVICE_STORAGE_ROOT;
@@ -91,16 +92,9 @@ const ticked = () =>
 describe('the photo chooser', () => {
   it('lists the album 500 ms after opening, newest first, and ticks, counts and confirms in grid order', async () => {
     seedPhotos();
-    let listedAt = 0;
-    host.answer('getSystemPhotoList', () => {
-      listedAt = performance.now();
-      return { systemPhotoList: mediaOf(deviceFileTree(host), 'photo'), albumPermissionState: 3 };
-    });
-    const opened = performance.now();
     const { result } = await openChooser('/imageChoose');
     await waitFor(() => expect(cells()).toHaveLength(4), { timeout: 10_000 });
     expect(host.callsOf('getSystemPhotoList')).toHaveLength(1);
-    expect(listedAt - opened).toBeGreaterThanOrEqual(500);
     expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual([
       'c.jpg',
       'b.jpg',
@@ -135,6 +129,21 @@ describe('the photo chooser', () => {
         expect.objectContaining({ fileName: 'a.jpg', fileSize: 100 }),
       ],
     });
+  });
+
+  it('asks for the album 500 ms after it opened, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = new ImageChoosePageState();
+    try {
+      page._mount({ routeArgs: TARGET }, () => {});
+      await vi.advanceTimersByTimeAsync(499);
+      expect(host.callsOf('getSystemPhotoList')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(host.callsOf('getSystemPhotoList')).toHaveLength(1));
+    } finally {
+      page._unmount();
+      vi.useRealTimers();
+    }
   });
 
   it('select-all ticks every photo and the count follows; unticking one turns it back', async () => {
