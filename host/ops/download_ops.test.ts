@@ -43,7 +43,7 @@ describe('host downloads', () => {
     await expect.poll(() => Number(r!['fileDownLoadByte']), { timeout: 10_000 }).toBeGreaterThan(0);
     DownloadUtils.pauseOne(r!);
     await expect.poll(() => runningDownloads(w.host)).toEqual([]);
-    const kept = await downloadStoreOf(w.host).size(pathOf(file.FileName));
+    const kept = (await downloadStoreOf(w.host).size(pathOf(file.FileName))) ?? 0;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(file.Size);
     await w.svc.call('/__dev/download_rate', { body: { bytesPerSecond: 0 }, unsigned: true });
@@ -62,7 +62,7 @@ describe('host downloads', () => {
     await expect.poll(() => Number(r!['fileDownLoadByte']), { timeout: 10_000 }).toBeGreaterThan(0);
     DownloadUtils.cancelOne(r!);
     await expect.poll(() => runningDownloads(w.host)).toEqual([]);
-    await expect.poll(() => downloadStoreOf(w.host).size(pathOf(file.FileName))).toBe(0);
+    await expect.poll(() => downloadStoreOf(w.host).size(pathOf(file.FileName))).toBeNull();
     expect(deviceFileTree(w.host).exists(pathOf(file.FileName))).toBe(false);
   });
 

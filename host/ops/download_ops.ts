@@ -1,78 +1,20 @@
 import * as v from 'valibot';
 import { NativeChannels, Text, type ArgsOf } from '../../protocol/native_protocol';
+import { MemoryByteStore, OpfsByteStore, opfsAvailable, type ByteStore } from '../byte_store';
 import { deviceFileTree } from '../device_file_tree';
 import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
 
-/** A writer of one stored file: appends chunks, then keeps (`close`) or drops (`abort`) what it wrote. */
-export interface DownloadWriter {
-  write(chunk: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
+const stores = new WeakMap<NativeHostBase, ByteStore>();
 
-/** Where downloaded bytes go: files by device path. */
-export interface DownloadByteStore {
-  /** Bytes stored at `path`; 0 when there is no file. */
-  size(path: string): Promise<number>;
-  /** A writer that keeps the first `offset` bytes of the file (missing bytes make it start at its end). */
-  openWriter(path: string, offset: number): Promise<DownloadWriter>;
-  read(path: string): Promise<Blob | null>;
-  delete(path: string): Promise<void>;
-}
-
-/** The store in memory: each file one Blob, a writer's chunks joined when it closes. */
-export class MemoryDownloadStore implements DownloadByteStore {
-  private readonly files = new Map<string, Blob>();
-
-  size(path: string): Promise<number> {
-    return Promise.resolve(this.files.get(path)?.size ?? 0);
-  }
-
-  openWriter(path: string, offset: number): Promise<DownloadWriter> {
-    const head = (this.files.get(path) ?? new Blob([])).slice(0, offset);
-    const parts: BlobPart[] = [head];
-    const files = this.files;
-    let open = true;
-    files.set(path, head);
-    return Promise.resolve({
-      write(chunk: Uint8Array): Promise<void> {
-        if (open) parts.push(chunk.slice());
-        return Promise.resolve();
-      },
-      close(): Promise<void> {
-        if (open) files.set(path, new Blob(parts));
-        open = false;
-        return Promise.resolve();
-      },
-      abort(): Promise<void> {
-        if (open) files.delete(path);
-        open = false;
-        return Promise.resolve();
-      },
-    });
-  }
-
-  read(path: string): Promise<Blob | null> {
-    return Promise.resolve(this.files.get(path) ?? null);
-  }
-
-  delete(path: string): Promise<void> {
-    this.files.delete(path);
-    return Promise.resolve();
-  }
-}
-
-const stores = new WeakMap<NativeHostBase, DownloadByteStore>();
-
-/** The byte store a host's downloads write to (in memory unless one was set). */
-export function downloadStoreOf(host: NativeHostBase): DownloadByteStore {
+/** The byte store a host's downloads write to: the origin-private file system in a browser, else memory. */
+export function downloadStoreOf(host: NativeHostBase): ByteStore {
   let s = stores.get(host);
-  if (!s) stores.set(host, (s = new MemoryDownloadStore()));
+  if (!s) stores.set(host, (s = opfsAvailable() ? new OpfsByteStore('downloads') : new MemoryByteStore()));
   return s;
 }
 
-export function setDownloadStore(host: NativeHostBase, store: DownloadByteStore): void {
+export function setDownloadStore(host: NativeHostBase, store: ByteStore): void {
   stores.set(host, store);
 }
 
@@ -149,7 +91,7 @@ function failed(host: NativeHostBase, args: DownloadArgs, message: string): void
 
 async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running): Promise<void> {
   const store = downloadStoreOf(host);
-  const stored = await store.size(job.path);
+  const stored = (await store.size(job.path)) ?? 0;
   // A resume goes on from the bytes the store holds; an offset of 0 starts the file again.
   let offset = args.fileDownLoadByte > 0 ? stored : 0;
   const headers: Record<string, string> = offset > 0 ? { Range: `bytes=${offset}-` } : {};
@@ -171,7 +113,7 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      await writer.write(value);
+      await writer.write(value as Uint8Array<ArrayBuffer>);
       bytes += value.byteLength;
       const now = Date.now();
       if (now - lastAt >= PROGRESS_INTERVAL_MS) {
