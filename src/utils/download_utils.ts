@@ -105,12 +105,16 @@ export class DownloadUtils {
   /** Starts waiting records, in queue order, while fewer than two run. */
   static downloadDispenser(): void {
     DownloadUtils.clearSpeeds();
+    let started = false;
     while (DownloadUtils.getDownloadingFileNumber() < DOWNLOAD_LIMIT) {
       const next = Control.downloadFileList.find((r) => r['fileTaskState'] === 'unStart');
       if (!next) break;
       next['fileTaskState'] = 'ongoing';
+      started = true;
       void DownloadUtils.getDownloadInfo(next);
     }
+    // The stored copy shows what runs, so a restart brings it back paused rather than waiting for ever.
+    if (started) DownloadUtils.storageDownloadFileList();
     PublicUtils.refreshKeepAlive();
     PublicUtils.isUploadAndDownloadTask();
   }

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db } from '../db.js';
 import { fail, ok } from '../envelope.js';
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
 import { encodePng } from '../png.js';
@@ -174,6 +175,20 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.addHook('onRequest', async (request) => {
       if (request.url.startsWith(`${DEV_PREFIX}reset`)) rates.delete(app.ctx);
     });
+    // The MD5 of a file's content as the download address serves it.
+    app.get(
+      `${DEV_PREFIX}file_md5`,
+      { schema: { querystring: Type.Object({ fileId: Int() }) } },
+      async (request) => {
+        const file = byId.get(request.query.fileId) as StoredFile | undefined;
+        if (!file || file.Type !== 0) return fail(404, 'not found');
+        const hash = createHash('md5');
+        if (file.Size > 0)
+          for await (const chunk of objectStream(storageOf(app.ctx), file.Etag, 0, file.Size - 1))
+            hash.update(chunk as Buffer);
+        return ok({ md5: hash.digest('hex'), size: file.Size, etag: file.Etag });
+      },
+    );
   }
 
   // The download address of a song of the music pages.
