@@ -113,7 +113,7 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      await writer.write(value as Uint8Array<ArrayBuffer>);
+      await writer.write(value);
       bytes += value.byteLength;
       const now = Date.now();
       if (now - lastAt >= PROGRESS_INTERVAL_MS) {
