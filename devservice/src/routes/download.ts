@@ -175,6 +175,32 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.addHook('onRequest', async (request) => {
       if (request.url.startsWith(`${DEV_PREFIX}reset`)) rates.delete(app.ctx);
     });
+    // A file of any size at the root of an account (content generated from its etag), for benches.
+    app.post(
+      `${DEV_PREFIX}large_file`,
+      {
+        schema: {
+          body: Type.Object({
+            name: Text({ maxLength: 200 }),
+            size: Int({ minimum: 0 }),
+            userId: Int({ default: 1 }),
+          }),
+        },
+      },
+      async (request) => {
+        const { name, size, userId } = request.body;
+        const etag = createHash('md5').update(`large:${userId}/${name}/${size}/${Date.now()}`).digest('hex');
+        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const { lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "S3KeyFlag",
+              "Status", "DirectLink", "CreateAt", "UpdateAt", "Category")
+             VALUES (?, 0, ?, 0, ?, ?, ?, 0, 0, ?, ?, 0)`,
+          )
+          .run(userId, name, size, etag, `${userId}-0`, at, at);
+        return ok({ FileId: Number(lastInsertRowid), Etag: etag });
+      },
+    );
     // The MD5 of a file's content as the download address serves it.
     app.get(
       `${DEV_PREFIX}file_md5`,
