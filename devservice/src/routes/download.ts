@@ -138,7 +138,7 @@ const linkRefused = () => fail(403, 'link expired or invalid');
 const rates = new WeakMap<object, number>();
 
 /** A stream that lets through at most `bytesPerSecond` (a slow network for the browser tests). */
-function throttled(source: Readable, bytesPerSecond: number): Readable {
+export function throttled(source: Readable, bytesPerSecond: number): Readable {
   const slice = Math.max(1024, Math.floor(bytesPerSecond / 10));
   return Readable.from(
     (async function* paced() {
