@@ -123,7 +123,10 @@ test('three downloads: two at once, pause and resume with a Range, right bytes, 
   await fileRow(page, '图片').click();
   await queueDownload(page, '海边.jpg');
   await top(page).getByLabel('传输列表').click();
-  await expect(top(page).getByRole('tab', { name: '下载', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(top(page).getByRole('tab', { name: '下载', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 
   // Two run, the third waits.
   await expect(downloadRow(page, '夜曲.flac')).toHaveAttribute('data-state', 'ongoing');

@@ -242,7 +242,11 @@ export function registerDownloadOps(host: NativeHostBase): void {
   host.register('cancelDownloadTask', async (args) => {
     const dir = args.directoryNameList ?? '';
     const path = downloadPathOf(host.downloadRoot, args.fileName, dir);
-    stop(host, (j) => (args.fileDownloadUrl !== '' && j.url === args.fileDownloadUrl) || j.path === path, false);
+    stop(
+      host,
+      (j) => (args.fileDownloadUrl !== '' && j.url === args.fileDownloadUrl) || j.path === path,
+      false,
+    );
     await deleteFile(host, args.fileName, dir);
     return {};
   });

@@ -273,8 +273,7 @@ export class DownloadUtils {
           list.push(sample);
           record['fileDownloadSpeedList'] = list;
         }
-        record['fileDownloadSpeed'] =
-          Platform.isIOS && typeof sample === 'number' && sample < 0 ? 0 : sample;
+        record['fileDownloadSpeed'] = Platform.isIOS && typeof sample === 'number' && sample < 0 ? 0 : sample;
         DownloadUtils.sendAllEvens();
       }
       if (state === 'finish') {
