@@ -220,6 +220,12 @@ async function offerFile(host: NativeHostBase, path: string, fileName: string): 
  * folder, reports progress on the download channel, stops on pause and cancel, and offers finished files.
  */
 export function registerDownloadOps(host: NativeHostBase): void {
+  // The stand-alone list's store: the same per-user copy the queue's store keeps.
+  host.register('realTimeStorageDownloadFileList', (args) => {
+    host.store.setJson(`downloadList.${args.userId}`, args.downloadFileList);
+    return {};
+  });
+
   host.register('downloadFile', (args) => {
     if (args.fileDownloadUrl === '' && args.fileDownloadKey !== '') {
       // Temporary storage credentials: this host reaches stored objects only through signed addresses.

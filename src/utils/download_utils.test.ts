@@ -180,8 +180,7 @@ describe('progress messages', () => {
     apply(a!, { fileDownLoadByte: 10, fileTaskState: 'finish', fileDownloadSpeed: 3 });
     expect(a!['fileTaskState']).toBe('finish');
     expect(Number(a!['fileFinishDate'])).toBeGreaterThanOrEqual(before);
-    // Stored once for the finish, once more for the record it started.
-    expect(stored()).toHaveLength(2);
+    expect(stored()).toHaveLength(1);
     expect(statesOf(stored()[0]!['downloadFileList'] as Rec[])).toEqual(['finish', 'ongoing', 'unStart']);
     expect(c!['fileTaskState']).toBe('ongoing');
     await expect.poll(() => w.events).toEqual(['ongoing', 'finish', 'error', 'ongoing', 'finish', 'error']);

@@ -105,16 +105,12 @@ export class DownloadUtils {
   /** Starts waiting records, in queue order, while fewer than two run. */
   static downloadDispenser(): void {
     DownloadUtils.clearSpeeds();
-    let started = false;
     while (DownloadUtils.getDownloadingFileNumber() < DOWNLOAD_LIMIT) {
       const next = Control.downloadFileList.find((r) => r['fileTaskState'] === 'unStart');
       if (!next) break;
       next['fileTaskState'] = 'ongoing';
-      started = true;
       void DownloadUtils.getDownloadInfo(next);
     }
-    // The stored copy shows what runs, so a restart brings it back paused rather than waiting for ever.
-    if (started) DownloadUtils.storageDownloadFileList();
     PublicUtils.refreshKeepAlive();
     PublicUtils.isUploadAndDownloadTask();
   }
@@ -181,6 +177,8 @@ export class DownloadUtils {
 
   /** Sends the record to the native downloader from its resume offset. Not awaited. */
   static downloadFile(record: Rec): void {
+    // The stored copy shows what runs, so a restart brings it back paused rather than waiting for ever.
+    DownloadUtils.storageDownloadFileList();
     const dir = record['directoryNameList'];
     void NativeMainPlugin.pluginPool({
       methodName: 'downloadFile',
