@@ -124,6 +124,22 @@ export class DownloadUtils {
     );
   }
 
+  /** The service's download information of a record's file ("/api/file/download_info"). */
+  static requestDownloadInfo(record: Rec): ReturnType<typeof post> {
+    return post(
+      '/api/file/download_info',
+      {
+        driveId: 0,
+        etag: text(record['fileEtag']),
+        fileId: text(record['fileId']),
+        s3keyFlag: text(record['fileS3keyFlag']),
+        FileName: text(record['fileName']),
+        Size: text(record['fileSize']),
+      },
+      { transfer: true },
+    );
+  }
+
   /** Asks the service for the record's download URL and hands it to the native downloader, or fails it. */
   static async getDownloadInfo(record: Rec): Promise<void> {
     const id = ++DownloadUtils.requestCount;
@@ -149,18 +165,7 @@ export class DownloadUtils {
         } else DownloadUtils.retryDownload(record);
         return;
       }
-      const response = await post(
-        '/api/file/download_info',
-        {
-          driveId: 0,
-          etag: text(record['fileEtag']),
-          fileId: text(record['fileId']),
-          s3keyFlag: text(record['fileS3keyFlag']),
-          FileName: text(record['fileName']),
-          Size: text(record['fileSize']),
-        },
-        { transfer: true },
-      );
+      const response = await DownloadUtils.requestDownloadInfo(record);
       if (!DownloadUtils.stillWanted(record, id)) return;
       const data = goodDataOf(envelopeOf(response), InfoUrl);
       if (!data) {

@@ -5,11 +5,10 @@ import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { DownloadUtils } from '../../utils/download_utils';
-import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import css from './download_lists.module.css';
 import type { DownloadSubListProps } from './download_ongoing_file_list_widget';
-import { ListHeader, RoundButton, downOperate, nameOf, rowIcon } from './download_rows';
+import { ListHeader, RoundButton, RowMain, downOperate, nameOf } from './download_rows';
 
 type Rec = Record<string, unknown>;
 
@@ -67,15 +66,11 @@ export class DownloadErrorFileListWidgetState extends State<DownloadSubListProps
               data-testid="download-row"
               data-name={nameOf(r)}
             >
-              {rowIcon(r)}
-              <div className={css.rowText}>
-                <div className={css.rowName} style={{ color: FBColor.textH1Color }}>
-                  {FileUtils.breakWord(nameOf(r))}
-                </div>
+              <RowMain r={r}>
                 <div className={css.ellipsis} style={{ color: FBColor.warningColor, fontSize: 12 }}>
                   {String(r['fileDownloadMessage'] ?? '')}
                 </div>
-              </div>
+              </RowMain>
               <RoundButton label="重试" onTap={() => this._retrySingleErrorFile(r)}>
                 <RotateCw size={16} />
               </RoundButton>

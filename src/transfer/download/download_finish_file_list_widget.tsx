@@ -22,7 +22,7 @@ import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showDeleteDownloadFileDialog } from '../../widgets/dialogs/delete_download_file_dialog_widget';
 import css from './download_lists.module.css';
 import type { DownloadSubListProps } from './download_ongoing_file_list_widget';
-import { ListHeader, RoundButton, downOperate, nameOf, rowIcon } from './download_rows';
+import { ListHeader, RoundButton, RowMain, downOperate, nameOf } from './download_rows';
 
 type Rec = Record<string, unknown>;
 
@@ -201,15 +201,11 @@ export class DownloadFinishFileListWidgetState extends State<DownloadSubListProp
               data-name={nameOf(r)}
               onClick={() => void this._previewFile(r)}
             >
-              {rowIcon(r)}
-              <div className={css.rowText}>
-                <div className={css.rowName} style={{ color: FBColor.textH1Color }}>
-                  {FileUtils.breakWord(nameOf(r))}
-                </div>
+              <RowMain r={r}>
                 <div className={css.ellipsis} style={{ color: FBColor.textH3Color, fontSize: 12 }}>
                   {`${SizeUtils.getSizeString(Number(r['fileSize'] ?? 0), 2)} 下载到:本地/${Constants.APPNAME}`}
                 </div>
-              </div>
+              </RowMain>
               <RoundButton label="删除" onTap={() => this._deleteSingleFinishDownloadFile(r)}>
                 <X size={16} />
               </RoundButton>

@@ -12,7 +12,7 @@ import { TimeUtils } from '../../utils/time_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showClearTransmissionFilePrompt } from '../../widgets/dialogs/clear_transmission_file_prompt';
 import css from './download_lists.module.css';
-import { ListHeader, RoundButton, downOperate, nameOf, rowIcon } from './download_rows';
+import { ListHeader, RoundButton, RowMain, downOperate, nameOf } from './download_rows';
 
 type Rec = Record<string, unknown>;
 
@@ -162,11 +162,7 @@ export class DownloadOngoingFileListWidgetState extends State<DownloadSubListPro
                 data-state={String(r['fileTaskState'])}
                 onClick={toggle}
               >
-                {rowIcon(r)}
-                <div className={css.rowText}>
-                  <div className={css.rowName} style={{ color: FBColor.textH1Color }}>
-                    {FileUtils.breakWord(nameOf(r))}
-                  </div>
+                <RowMain r={r}>
                   <div className={css.bar} style={{ background: FBColor.lineColor }}>
                     <div
                       className={css.barFill}
@@ -177,7 +173,7 @@ export class DownloadOngoingFileListWidgetState extends State<DownloadSubListPro
                     <span className={css.ellipsis}>{ongoingStatusOf(r)}</span>
                     <span>{speed}</span>
                   </div>
-                </div>
+                </RowMain>
                 <RoundButton label={r['fileTaskState'] === 'pause' ? '继续' : '暂停'} onTap={toggle}>
                   {r['fileTaskState'] === 'pause' ? <ArrowDown size={16} /> : <Pause size={16} />}
                 </RoundButton>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { FBColor } from '../../resources/fb_color';
+import { FileUtils } from '../../utils/file_utils';
 import { ImageUtils } from '../../utils/image_utils';
 import css from './download_lists.module.css';
 
@@ -77,5 +78,20 @@ export function RoundButton({
     >
       {children}
     </button>
+  );
+}
+
+/** The icon and the text column of a row: the file name, then `children` under it. */
+export function RowMain({ r, children }: { r: Rec; children: ReactNode }): ReactNode {
+  return (
+    <>
+      {rowIcon(r)}
+      <div className={css.rowText}>
+        <div className={css.rowName} style={{ color: FBColor.textH1Color }}>
+          {FileUtils.breakWord(nameOf(r))}
+        </div>
+        {children}
+      </div>
+    </>
   );
 }

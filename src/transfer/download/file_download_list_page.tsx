@@ -8,12 +8,12 @@ import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../routers/navigator_utils';
-import { post } from '../../service/http_service';
+import { DownloadUtils } from '../../utils/download_utils';
 import { Logging } from '../../utils/logging';
 import { envelopeOf, goodDataOf } from '../../utils/parse';
 import { SizeUtils } from '../../utils/size_utils';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { rowIcon, nameOf } from './download_rows';
+import { RowMain, nameOf } from './download_rows';
 import css from './download_lists.module.css';
 
 type Rec = Record<string, unknown>;
@@ -66,18 +66,7 @@ export class FileDownLoadListPageState extends State<object> {
   }
 
   async _getFileDownloadInfo(record: Rec): Promise<void> {
-    const response = await post(
-      '/api/file/download_info',
-      {
-        driveId: 0,
-        etag: text(record['fileEtag']),
-        fileId: text(record['fileId']),
-        s3keyFlag: text(record['fileS3keyFlag']),
-        FileName: text(record['fileName']),
-        Size: text(record['fileSize']),
-      },
-      { transfer: true },
-    );
+    const response = await DownloadUtils.requestDownloadInfo(record);
     const data = goodDataOf(envelopeOf(response), Credentials);
     if (!data || this.disposed) return;
     // The engine may have started it meanwhile.
@@ -138,11 +127,7 @@ export class FileDownLoadListPageState extends State<object> {
               data-testid="download-row"
               data-name={nameOf(r)}
             >
-              {rowIcon(r)}
-              <div className={css.rowText}>
-                <div className={css.rowName} style={{ color: FBColor.textH1Color }}>
-                  {nameOf(r)}
-                </div>
+              <RowMain r={r}>
                 <div className={css.bar} style={{ background: FBColor.lineColor }}>
                   <div
                     className={css.barFill}
@@ -155,7 +140,7 @@ export class FileDownLoadListPageState extends State<object> {
                     {`${SizeUtils.getSizeString(num(r['fileDownLoadByte']), 2)}/${SizeUtils.getSizeString(num(r['fileSize']), 2)}`}
                   </span>
                 </div>
-              </div>
+              </RowMain>
             </div>
           ))}
         </div>
