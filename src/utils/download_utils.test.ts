@@ -330,3 +330,22 @@ describe('the restore at start', () => {
     await expect.poll(() => handedOver(w)).toHaveLength(1);
   });
 });
+
+describe('the relay', () => {
+  it('hands download-thread messages to the engine and the stored list to the restore', async () => {
+    const { NativeRelay } = await import('../boot/native_relay');
+    const [r] = queue({ fileTaskState: 'ongoing' });
+    NativeRelay.fromNativeDownloadThreadMessage({
+      fileUUId: r!['fileUUId'],
+      fileTaskState: 'finish',
+      code: 200,
+    });
+    expect(r!['fileTaskState']).toBe('finish');
+    const stored = recordOf(demoFile(w, '晨曦.mp3'), { fileTaskState: 'ongoing' });
+    await NativeRelay._readDownloadFileList({
+      eventName: 'readDownloadFileList',
+      downloadFileList: [stored, { ...r! }],
+    });
+    expect(statesOf()).toEqual(['finish', 'pause']);
+  });
+});
