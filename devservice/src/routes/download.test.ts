@@ -279,6 +279,13 @@ describe('song download addresses and the test-mode download hooks', () => {
     }
   });
 
+  it('a reset ends the slow network', async () => {
+    await svc.call('/__dev/download_rate', { body: { bytesPerSecond: 1_000 }, unsigned: true });
+    await svc.reset();
+    const bytes = await (await fetch(await downloadUrl(song().FileId, await svc.token(1)))).arrayBuffer();
+    expect(bytes.byteLength).toBe(song().Size);
+  });
+
   it('paces a stream in tenths of the rate', async () => {
     const sizes: number[] = [];
     for await (const chunk of throttled(Readable.from([Buffer.alloc(25_000)]), 100_000))

@@ -172,9 +172,7 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return ok(null);
       },
     );
-    app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith(`${DEV_PREFIX}reset`)) rates.delete(app.ctx);
-    });
+    app.ctx.recorder?.onReset(() => rates.delete(app.ctx));
     // A file of any size at the root of an account (content generated from its etag), for benches.
     app.post(
       `${DEV_PREFIX}large_file`,
