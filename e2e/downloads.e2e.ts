@@ -198,3 +198,28 @@ test('a reload mid-download brings the record back paused; resume finishes it wi
   await expect(top(page).getByRole('button', { name: '下载完成(1)' })).toBeVisible({ timeout: 30_000 });
   expect(await storedMd5(page, '产品介绍.pptx')).toBe(await sourceMd5(id));
 });
+
+test('a finished document is offered to other apps as a real browser download of its bytes', async ({
+  page,
+}) => {
+  const id = await fileIdOf('文档', '说明.txt');
+  await openWorkspace(page);
+  await fileRow(page, '文档').click();
+  await queueDownload(page, '说明.txt');
+  await top(page).getByLabel('传输列表').click();
+  await expect(top(page).getByRole('button', { name: /^下载完成\(1\)/ })).toBeVisible({ timeout: 20_000 });
+  await top(page)
+    .getByRole('button', { name: /^下载完成\(1\)/ })
+    .click();
+  await downloadRow(page, '说明.txt').click();
+  await expect(page.getByText('用其他应用打开')).toBeVisible();
+  const [saved] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '保存文件' }).click(),
+  ]);
+  expect(saved.suggestedFilename()).toBe('说明.txt');
+  const stream = await saved.createReadStream();
+  const hash = createHash('md5');
+  for await (const chunk of stream) hash.update(chunk as Buffer);
+  expect(hash.digest('hex')).toBe(await sourceMd5(id));
+});
