@@ -391,6 +391,13 @@ export class DownloadUtils {
     DownloadUtils.downloadDispenser();
   }
 
+  /** Stores the queue, then refreshes the keep-alive notice and the transfer icon. */
+  private static storeAndNotify(): void {
+    DownloadUtils.storageDownloadFileList();
+    PublicUtils.refreshKeepAlive();
+    PublicUtils.isUploadAndDownloadTask();
+  }
+
   private static remove(record: Rec): boolean {
     const at = Control.downloadFileList.indexOf(record);
     if (at < 0) return false;
@@ -410,9 +417,7 @@ export class DownloadUtils {
       DownloadUtils.remove(record);
       DownloadUtils.cancelDownloadFileTask(record);
     }
-    DownloadUtils.storageDownloadFileList();
-    PublicUtils.refreshKeepAlive();
-    PublicUtils.isUploadAndDownloadTask();
+    DownloadUtils.storeAndNotify();
   }
 
   /** Puts failed records back in the queue as waiting; gives how many. */
@@ -431,17 +436,13 @@ export class DownloadUtils {
   static deleteFailed(record: Rec): void {
     if (!DownloadUtils.remove(record)) return;
     DownloadUtils.cancelDownloadFileTask(record);
-    DownloadUtils.storageDownloadFileList();
-    PublicUtils.refreshKeepAlive();
-    PublicUtils.isUploadAndDownloadTask();
+    DownloadUtils.storeAndNotify();
   }
 
   /** Removes a finished record; choice 2 also deletes the local file. */
   static deleteFinished(record: Rec, choice: 1 | 2): void {
     if (!DownloadUtils.remove(record)) return;
-    DownloadUtils.storageDownloadFileList();
-    PublicUtils.refreshKeepAlive();
-    PublicUtils.isUploadAndDownloadTask();
+    DownloadUtils.storeAndNotify();
     if (choice !== 2) return;
     const dir = text(record['directoryNameList']);
     void NativeMainPlugin.pluginPool({
@@ -457,9 +458,7 @@ export class DownloadUtils {
   static async clearFinished(choice: 1 | 2): Promise<void> {
     const removed = Control.downloadFileList.filter((r) => r['fileTaskState'] === 'finish');
     Control.downloadFileList = Control.downloadFileList.filter((r) => r['fileTaskState'] !== 'finish');
-    DownloadUtils.storageDownloadFileList();
-    PublicUtils.refreshKeepAlive();
-    PublicUtils.isUploadAndDownloadTask();
+    DownloadUtils.storeAndNotify();
     if (choice !== 2) return;
     try {
       await NativeMainPlugin.pluginPool({
