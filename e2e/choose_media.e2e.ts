@@ -17,17 +17,28 @@ async function storedQueue(page: Page): Promise<Record<string, unknown>[]> {
     : (JSON.parse(answer.uploadFileListString) as Record<string, unknown>[]);
 }
 
-async function openFolder(page: Page, name: string): Promise<void> {
+/** The id of the folder whose listing `open` leads to. */
+async function listedFolder(page: Page, open: () => Promise<void>): Promise<string> {
+  const listing = page.waitForRequest((r) => {
+    const url = new URL(r.url());
+    return url.pathname.endsWith('/api/file/list/new') && url.searchParams.get('parentFileId') !== '0';
+  });
+  await open();
+  return new URL((await listing).url()).searchParams.get('parentFileId') ?? '';
+}
+
+async function openFolder(page: Page, name: string): Promise<string> {
   await openWorkspace(page);
   await expect(page.getByText(name, { exact: true })).toBeVisible({ timeout: 15_000 });
-  await rowNamed(page, name).click();
+  const folder = await listedFolder(page, () => rowNamed(page, name).click());
   await expect(top(page).getByText(name, { exact: true }).first()).toBeVisible();
+  return folder;
 }
 
 test('pictures picked in the photo chooser of a folder are queued for upload into that folder', async ({
   page,
 }) => {
-  await openFolder(page, '文档');
+  const folder = await openFolder(page, '文档');
   await top(page).getByLabel('添加').click();
   await page.getByText('上传图片', { exact: true }).click();
   const chooser = page.locator('[data-route="/imageChoose"]');
@@ -53,6 +64,6 @@ test('pictures picked in the photo chooser of a folder are queued for upload int
   await expect(chooser).toHaveCount(0);
 
   await expect
-    .poll(async () => (await storedQueue(page)).map((t) => t['fileName']))
-    .toEqual(['IMG_20240401_100500.jpg']);
+    .poll(async () => (await storedQueue(page)).map((t) => [t['fileName'], String(t['parentFileId'])]))
+    .toEqual([['IMG_20240401_100500.jpg', folder]]);
 });
