@@ -208,9 +208,15 @@ export class FileUtils {
     );
   }
 
-  /** Starts the whole-device walk into `Control.sdcardFileList` (emptied by the caller first). */
-  static async traverseSdcardAllFile(): Promise<void> {
-    deviceWalkId++;
+  /**
+   * Starts a whole-device walk into `Control.sdcardFileList` (emptied by the caller first) and gives the
+   * root listing, or null when the host could not list it. Listings of an earlier walk are dropped.
+   */
+  static async traverseSdcardAllFile(): Promise<{
+    fileMapList: LocalFileEntry[];
+    systemRootDirectory: string;
+  } | null> {
+    const walk = ++deviceWalkId;
     let answer: Record<string, unknown> | null;
     try {
       answer = await NativeMainPlugin.pluginPool({
@@ -219,12 +225,16 @@ export class FileUtils {
       });
     } catch (e) {
       console.error('FileUtils: getSystemRootDirectoryList failed', e);
-      return;
+      return null;
     }
-    for (const entry of mapsOf(answer?.['fileMapList'])) {
+    const entries = mapsOf(answer?.['fileMapList']) as LocalFileEntry[];
+    const root = answer?.['systemRootDirectory'];
+    if (walk !== deviceWalkId) return null;
+    for (const entry of entries) {
       Control.sdcardFileList.push(entry);
-      if (entry['isDirectory'] === true) FileUtils.getLowerLevelFileList(entry as LocalFileEntry);
+      if (entry['isDirectory'] === true) FileUtils.getLowerLevelFileList(entry);
     }
+    return { fileMapList: entries, systemRootDirectory: typeof root === 'string' ? root : '' };
   }
 
   /** True when a listing message belongs to an earlier whole-device walk than the current one. */
@@ -242,14 +252,14 @@ export class FileUtils {
     return mapsOf(answer?.['fileMapList']);
   }
 
-  /** True when the directory holds at least one entry (true means it is not empty). */
+  /** True when the directory holds at least one entry; a directory that cannot be listed throws. */
   static async isDirectroyEmpty(directoryPath: string): Promise<boolean> {
-    try {
-      return (await FileUtils._listDirectory(directoryPath)).length > 0;
-    } catch (e) {
-      console.error('FileUtils: directory listing failed', e);
-      return false;
-    }
+    return (await FileUtils._listDirectory(directoryPath)).length > 0;
+  }
+
+  /** The warning when a cloud folder of a folder upload cannot be made: its files are not uploaded. */
+  static folderNotCreatedText(name: string): string {
+    return `文件夹「${name}」创建失败，其中的文件未上传`;
   }
 
   /** The number of files (not folders) directly inside the directory. */
@@ -264,21 +274,32 @@ export class FileUtils {
 
   /**
    * Starts uploading a device folder into a cloud folder: creates the folder, then lists the device folder
-   * with the new folder's id. An empty folder is refused with a toast.
+   * with the new folder's id. An empty folder, one that cannot be read and a refused creation each end
+   * with a warning toast.
    */
-  static async startFolderUpload(entry: LocalFileEntry, targetFolderId: unknown): Promise<void> {
-    if (!(await FileUtils.isDirectroyEmpty(entry.filePath))) {
-      ToastUtils.showToast('空文件夹不能上传', 2, 'warning');
-      return;
+  static async startFolderUpload(entry: LocalFileEntry, targetFolderId: unknown): Promise<boolean> {
+    let hasEntries: boolean;
+    try {
+      hasEntries = await FileUtils.isDirectroyEmpty(entry.filePath);
+    } catch (e) {
+      console.error('FileUtils: directory listing failed', e);
+      ToastUtils.showToast(`无法读取文件夹「${entry.fileName}」`, 2, 'warning');
+      return false;
     }
-    const response = await FileUtils.createFolder(entry.fileName, targetFolderId);
+    if (!hasEntries) {
+      ToastUtils.showToast('空文件夹不能上传', 2, 'warning');
+      return false;
+    }
+    const response = await FileUtils.createFolder(entry.fileName, String(targetFolderId));
     const envelope = response?.data;
     const info = isMap(envelope?.data) ? envelope.data['Info'] : null;
     if (envelope?.code !== 0 || !isMap(info)) {
-      if (envelope) ToastUtils.showToast(String(envelope.message ?? ''), 2, 'warning');
-      return;
+      ToastUtils.showToast(FileUtils.folderNotCreatedText(entry.fileName), 2, 'warning');
+      return false;
     }
-    FileUtils.getLowerLevelFileList({ ...entry, parentFileId: info['FileId'] as string | number });
+    entry.parentFileId = String(info['FileId']);
+    FileUtils.getLowerLevelFileList(entry);
+    return true;
   }
 
   // --- downloads ---

@@ -1,0 +1,34 @@
+import type { RouteParams } from '../platform/navigator/path_router';
+import { lazyPage } from './lazy_page';
+import type { RoutePart } from './route_parts';
+
+interface MapProps {
+  requestMapString: string;
+}
+
+const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapString'] ?? '' });
+
+const documentChoosePage = lazyPage<MapProps>(
+  async () => (await import('../choose/files/document_choose_page')).DocumentChoosePage,
+);
+const otherFileChoosePage = lazyPage<MapProps>(
+  async () => (await import('../choose/files/other_file_choose_page')).OtherFileChoosePage,
+);
+const systemFileSearchPage = lazyPage<MapProps>(
+  async () => (await import('../choose/files/system_file_search_page')).SystemFileSearchPage,
+);
+const systemFileChoosePage = lazyPage<{ routeArgs: unknown }>(
+  async () => (await import('../choose/files/system_file_choose_page')).SystemFileChoosePage,
+);
+
+/** The device file choosers: the device browser, its document, other-file and search pages. */
+export const chooseFilesRoutes: RoutePart = {
+  pathRoutes: {
+    '/documentChoosePage': (p) => documentChoosePage.element(mapArg(p)),
+    '/otherFileChoosePage': (p) => otherFileChoosePage.element(mapArg(p)),
+    '/systemFileSearchPage': (p) => systemFileSearchPage.element(mapArg(p)),
+  },
+  namedPages: [
+    { name: '/systemFileChoosePage', page: (args) => systemFileChoosePage.element({ routeArgs: args }) },
+  ],
+};
