@@ -21,8 +21,8 @@ const systemFileChoosePage = lazyPage<{ routeArgs: unknown }>(
   async () => (await import('../choose/files/system_file_choose_page')).SystemFileChoosePage,
 );
 
-/** The device file choosers: the device browser, its document, other-file and search pages. */
-export const chooseFilesRoutes: RoutePart = {
+/** The upload choosers: the photo, video and file pages, the device browser and its search. */
+export const chooseRoutes: RoutePart = {
   pathRoutes: {
     '/documentChoosePage': (p) => documentChoosePage.element(mapArg(p)),
     '/otherFileChoosePage': (p) => otherFileChoosePage.element(mapArg(p)),
