@@ -1,57 +1,26 @@
 import { FileExtensions, isExtensionIn, type ExtensionList } from '../../utils/file_type';
-import { FileUtils } from '../../utils/file_utils';
+import {
+  directoryEntryCopy,
+  entryExtension,
+  entryNumber,
+  entryText,
+  type LocalFileEntry,
+} from '../local_file_entry';
 
-/** A device file or folder as a listing gives it, with the keys the pages add in place. */
-export type DeviceEntry = Record<string, unknown>;
+export type DeviceEntry = LocalFileEntry;
 
-/** The keys a row copies from a directory listing. */
-export const DIRECTORY_KEYS = [
-  'fileName',
-  'lowerLevelFileNum',
-  'fileLastModified',
-  'fileSize',
-  'filePath',
-  'isChoose',
-  'isDirectory',
-] as const;
-
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-export function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(textOf(value));
-  return Number.isFinite(n) ? n : 0;
-}
-
-export const nameOf = (e: DeviceEntry): string => textOf(e['fileName']);
-export const pathOf = (e: DeviceEntry): string => textOf(e['filePath']);
+export const nameOf = (e: DeviceEntry): string => entryText(e, 'fileName');
+export const pathOf = (e: DeviceEntry): string => entryText(e, 'filePath');
 export const isFolder = (e: DeviceEntry): boolean => e['isDirectory'] === true;
 export const isChosen = (e: DeviceEntry): boolean => e['isChoose'] === true;
 
 /** A fresh row holding the seven directory keys of an entry, so ticking it leaves the entry alone. */
-export function rowOf(entry: DeviceEntry): DeviceEntry {
-  return {
-    fileName: nameOf(entry),
-    lowerLevelFileNum: numberOf(entry['lowerLevelFileNum']),
-    fileLastModified: numberOf(entry['fileLastModified']),
-    fileSize: numberOf(entry['fileSize']),
-    filePath: pathOf(entry),
-    isChoose: isChosen(entry),
-    isDirectory: isFolder(entry),
-  };
-}
-
-/** The lower-cased text after the last "." of the entry's name; "" without one. */
-export function extensionOf(entry: DeviceEntry): string {
-  return FileUtils.getFileSuffixName(nameOf(entry));
-}
+export const rowOf = directoryEntryCopy;
+export const extensionOf = entryExtension;
 
 /** Newest first by `fileLastModified`, compared as numbers. */
 export function byNewest(a: DeviceEntry, b: DeviceEntry): number {
-  return numberOf(b['fileLastModified']) - numberOf(a['fileLastModified']);
+  return entryNumber(b, 'fileLastModified') - entryNumber(a, 'fileLastModified');
 }
 
 function byLowerName(a: DeviceEntry, b: DeviceEntry): number {

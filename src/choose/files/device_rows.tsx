@@ -7,7 +7,8 @@ import { AssetIcon } from '../../resources/icons';
 import { ImageUtils } from '../../utils/image_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../../widgets/widget_icons';
-import { isChosen, isFolder, nameOf, numberOf, type DeviceEntry } from './device_entries';
+import { entryNumber } from '../local_file_entry';
+import { isChosen, isFolder, nameOf, type DeviceEntry } from './device_entries';
 import { previewFile } from './local_file_actions';
 import css from './device_rows.module.css';
 
@@ -15,10 +16,10 @@ export const ROW_HEIGHT = 64;
 
 /** The second line of a row: a folder's item count or a file's size, then the change time. */
 export function detailsOf(entry: DeviceEntry): string {
-  const time = formatDate(new Date(numberOf(entry['fileLastModified'])), 'yyyy-MM-dd HH:mm:ss');
+  const time = formatDate(new Date(entryNumber(entry, 'fileLastModified')), 'yyyy-MM-dd HH:mm:ss');
   const head = isFolder(entry)
-    ? `${numberOf(entry['lowerLevelFileNum'])}项  |`
-    : `${SizeUtils.getSizeString(numberOf(entry['fileSize']), 2, true)}  |`;
+    ? `${entryNumber(entry, 'lowerLevelFileNum')}项  |`
+    : `${SizeUtils.getSizeString(entryNumber(entry, 'fileSize'), 2, true)}  |`;
   return `${head}${time}`;
 }
 
@@ -96,8 +97,6 @@ export interface VirtualRowsProps {
   header?: ReactNode;
   /** Space below the last row (it clears the bottom bar). */
   bottomGap?: number;
-  /** Changes when the shown list is replaced: the list goes back to its top. */
-  listKey?: unknown;
 }
 
 /** A vertical list that builds only the rows in view (and a few around them). */
@@ -149,8 +148,9 @@ export function EmptyFiles({ text = '没有文件' }: { text?: string }): ReactN
 
 export interface ChooseFileListviewProps {
   list: DeviceEntry[];
+  /** Called after every tick with the whole list; the page redraws. */
   onChange: (list: DeviceEntry[]) => void;
-  /** Redraws the list after a tick (the page redraws itself through `onChange`). */
+  /** Space below the last row (it clears the bottom bar). */
   bottomGap?: number;
 }
 

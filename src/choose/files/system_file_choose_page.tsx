@@ -15,6 +15,7 @@ import { FileUtils, type LocalFileEntry } from '../../utils/file_utils';
 import { Logging } from '../../utils/logging';
 import { ToastUtils } from '../../utils/toast_utils';
 import { SheetLoadingWidget } from '../../widgets/loading/sheet_loading_widget';
+import { entryText } from '../local_file_entry';
 import { ChooseScaffold, closePage, uploadTargetOf, type Rec } from './choose_page_support';
 import {
   browserRows,
@@ -24,7 +25,6 @@ import {
   nameOf,
   pathOf,
   rowOf,
-  textOf,
   type DeviceEntry,
 } from './device_entries';
 import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
@@ -93,7 +93,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
   }
 
   async _initData(): Promise<void> {
-    this.jumpFrom = textOf(this.args['jumpFrom']);
+    this.jumpFrom = entryText(this.args, 'jumpFrom');
     this.targetFolderId = uploadTargetOf(this.args).parentFileId;
     this.isFolder = this.args['isFolder'] === true;
     if (this.jumpFrom === 'addFile') await this._getSystemRootDirectoryList();
@@ -124,13 +124,13 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
     } catch (e) {
       Logging.error(`SystemFileChoosePage: root listing failed ${String(e)}`);
     }
-    const dir = textOf(this.args['fileDirectory']);
+    const dir = entryText(this.args, 'fileDirectory');
     const list = await listDeviceFolder(dir);
     if (seq !== this.listingSeq || this.disposed) return;
     this.firstListingPending = false;
     this.crumbs = [
       { name: ROOT_CRUMB_NAME, path: rootPath },
-      { name: textOf(this.args['fileName']), path: dir },
+      { name: entryText(this.args, 'fileName'), path: dir },
     ];
     this._finishDirectoryList(list ?? []);
   }
