@@ -23,7 +23,8 @@ function entry(name: string, extra: Partial<DeviceEntry> = {}): DeviceEntry {
     ...extra,
   };
 }
-const folder = (name: string, extra: Partial<DeviceEntry> = {}) => entry(name, { isDirectory: true, ...extra });
+const folder = (name: string, extra: Partial<DeviceEntry> = {}) =>
+  entry(name, { isDirectory: true, ...extra });
 const names = (list: DeviceEntry[]) => list.map((e) => e['fileName']);
 
 describe('document tabs', () => {
@@ -144,10 +145,34 @@ describe('device search', () => {
   });
 
   it.each([
-    ['area', 'a', [['a', true], ['re', false], ['a', true]]],
+    [
+      'area',
+      'a',
+      [
+        ['a', true],
+        ['re', false],
+        ['a', true],
+      ],
+    ],
     ['aaa', 'a', [['aaa', true]]],
-    ['photo(1).jpg', '(1)', [['photo', false], ['(1)', true], ['.jpg', false]]],
-    ['a.*b', '.*', [['a', false], ['.*', true], ['b', false]]],
+    [
+      'photo(1).jpg',
+      '(1)',
+      [
+        ['photo', false],
+        ['(1)', true],
+        ['.jpg', false],
+      ],
+    ],
+    [
+      'a.*b',
+      '.*',
+      [
+        ['a', false],
+        ['.*', true],
+        ['b', false],
+      ],
+    ],
     ['Report.pdf', 'report', [['Report.pdf', false]]],
     ['name.txt', '', [['name.txt', false]]],
   ])('highlight of %s by %j', (name, keyword, pieces) => {
