@@ -1,3 +1,4 @@
+import { exposeChooserHooks } from '../choose/files/choose_test_hooks';
 import type { RouteParams } from '../platform/navigator/path_router';
 import { lazyPage } from './lazy_page';
 import type { RoutePart } from './route_parts';
@@ -20,6 +21,8 @@ const systemFileSearchPage = lazyPage<MapProps>(
 const systemFileChoosePage = lazyPage<{ routeArgs: unknown }>(
   async () => (await import('../choose/files/system_file_choose_page')).SystemFileChoosePage,
 );
+
+exposeChooserHooks();
 
 /** The upload choosers: the photo, video and file pages, the device browser and its search. */
 export const chooseRoutes: RoutePart = {

@@ -297,11 +297,11 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
   _crumbStrip(): ReactNode {
     const last = this.crumbs.length - 1;
     return (
-      <div
-        style={{ height: 50, display: 'flex', alignItems: 'center', padding: '0 0 0 15px', flex: 'none' }}
-        data-testid="device-crumbs"
-      >
-        <div style={{ flex: 1, minWidth: 0, overflowX: 'auto', whiteSpace: 'nowrap', display: 'flex' }}>
+      <div style={{ height: 50, display: 'flex', alignItems: 'center', padding: '0 0 0 15px', flex: 'none' }}>
+        <div
+          style={{ flex: 1, minWidth: 0, overflowX: 'auto', whiteSpace: 'nowrap', display: 'flex' }}
+          data-testid="device-crumbs"
+        >
           {this.crumbs.map((c, i) => (
             <span key={`${i}:${c.path}`} style={{ display: 'inline-flex', alignItems: 'center' }}>
               <button
