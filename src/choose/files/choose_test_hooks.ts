@@ -9,6 +9,7 @@ import { exposeForBrowserTests } from '../../utils/browser_test_handle';
 export function exposeChooserHooks(): void {
   exposeForBrowserTests('choosers', {
     sdcardFileList: () => Control.sdcardFileList.map((e) => ({ ...e })),
+    sdcardFileCount: () => Control.sdcardFileList.length,
     uploadFileList: () => Control.uploadFileList.map((t) => ({ ...t })),
     openDeviceBrowser: (args: Record<string, unknown>) => {
       void AppRouter.named.toNamed('/systemFileChoosePage', args);

@@ -272,6 +272,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
           <button
             type="button"
             key={b.label}
+            data-banner={b.label}
             onClick={() => this._openBanner(b.route, b.type)}
             style={{
               flex: 1,
