@@ -76,9 +76,12 @@ function filesWhere(tree: DeviceFileTree, keep: (extension: string) => boolean):
   return found;
 }
 
-/** The platform file picker: a host sheet that takes a device path (the browser has no phone picker). */
-async function pickDeviceFiles(host: NativeHostBase): Promise<DeviceTypedFileEntry[]> {
-  if (typeof document === 'undefined') return [];
+/**
+ * The platform file picker: a host sheet that takes a device path (the browser has no phone picker).
+ * Without a document (tests) nobody picks: no answer comes; tests push the message themselves.
+ */
+async function pickDeviceFiles(host: NativeHostBase): Promise<DeviceTypedFileEntry[] | null> {
+  if (typeof document === 'undefined') return null;
   const tree = deviceFileTree(host);
   const first = filesWhere(tree, () => true)[0]?.filePath ?? '';
   const r = await showHostSheet<boolean>({
@@ -131,9 +134,9 @@ export function registerDeviceFileOps(host: NativeHostBase): void {
   }));
 
   host.register('enterFileSystem', () => {
-    void pickDeviceFiles(host).then((systemNormalFileList) =>
-      host.emitMessage({ eventName: 'systemDirectoryFile', systemNormalFileList }),
-    );
+    void pickDeviceFiles(host).then((systemNormalFileList) => {
+      if (systemNormalFileList) host.emitMessage({ eventName: 'systemDirectoryFile', systemNormalFileList });
+    });
     return {};
   });
 

@@ -9,6 +9,9 @@ interface MapProps {
 
 const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapString'] ?? '' });
 
+const fileChoosePage = lazyPage<MapProps>(
+  async () => (await import('../choose/files/file_choose_page')).FileChoosePage,
+);
 const documentChoosePage = lazyPage<MapProps>(
   async () => (await import('../choose/files/document_choose_page')).DocumentChoosePage,
 );
@@ -27,6 +30,7 @@ exposeChooserHooks();
 /** The upload choosers: the photo, video and file pages, the device browser and its search. */
 export const chooseRoutes: RoutePart = {
   pathRoutes: {
+    '/fileChoose': (p) => fileChoosePage.element(mapArg(p)),
     '/documentChoosePage': (p) => documentChoosePage.element(mapArg(p)),
     '/otherFileChoosePage': (p) => otherFileChoosePage.element(mapArg(p)),
     '/systemFileSearchPage': (p) => systemFileSearchPage.element(mapArg(p)),

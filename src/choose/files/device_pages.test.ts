@@ -12,6 +12,7 @@ import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';
 import type { TestService } from '../../../test/dev_service_harness';
 import { DocumentChoosePageState } from './document_choose_page';
+import { FileChoosePageState } from './file_choose_page';
 import { SystemFileChoosePageState } from './system_file_choose_page';
 import { SEARCH_DEBOUNCE_MS, SystemFileSearchPageState } from './system_file_search_page';
 import type { DeviceEntry } from './device_entries';
@@ -270,5 +271,71 @@ describe('search page', () => {
     page._listenerBackspace('Backspace', false);
     expect(page.chosenCategory).toBeNull();
     expect(page.showResults).toBe(false);
+  });
+});
+
+describe('file choose page', () => {
+  function fileChoosePage(): FileChoosePageState {
+    return mount(
+      new FileChoosePageState(),
+      { requestMapString: JSON.stringify({ parentFileId: 5, parentFileName: 'In', folderMapList: [] }) },
+      '/fileChoose',
+    );
+  }
+
+  it('hands a tab over 100 ms + 500 ms after it is shown; ticks, select all and a tab change agree', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = fileChoosePage();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(page.fileList).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    const list = page.fileList!;
+    expect(list.map((e) => e['fileName']).sort()).toEqual(
+      ['会议纪要.docx', '晨跑.mp3', '预算表.xlsx', '需求说明.pdf'].sort(),
+    );
+    expect(list.every((e) => e['chooseState'] === 'unchecked' && e['fileMD5'] === '')).toBe(true);
+    for (const e of list) page._tick(e);
+    expect(page.allChosen).toBe(true);
+    page._tick(list[0]!);
+    expect([page.allChosen, page.chosen.length]).toEqual([false, 3]);
+    page._allChoose();
+    expect(page.chosen).toHaveLength(4);
+    page._changeTab(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([page.allChosen, page.chosen.length, page.fileList]).toEqual([false, 0, null]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page.fileList!.map((e) => e['fileName']).sort()).toEqual(
+      ['会议纪要.docx', '预算表.xlsx', '需求说明.pdf'].sort(),
+    );
+    expect(page.fileList!.every((e) => e['chooseState'] === 'unchecked')).toBe(true);
+  });
+
+  it('confirming hands the chosen entries back with an id and the folder', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = fileChoosePage();
+    const result = page.route!.popped;
+    await vi.advanceTimersByTimeAsync(600);
+    page._tick(page.fileList![0]!);
+    page._onConfirmUpload(9);
+    const handed = (await result) as { code: number; fileMapList: Record<string, unknown>[] };
+    expect(handed.code).toBe(200);
+    expect(handed.fileMapList).toHaveLength(1);
+    expect(handed.fileMapList[0]!['parentFileId']).toBe(9);
+    expect(String(handed.fileMapList[0]!['fileUUid'])).toMatch(/^[0-9a-f-]{36}$/);
+    expect(handed.fileMapList[0]!['fileTaskState']).toBeUndefined();
+  });
+
+  it('files picked in the system picker are queued at once under the page folder', async () => {
+    const page = fileChoosePage();
+    await page._enterFileSystem();
+    expect(host.callsOf('enterFileSystem')).toHaveLength(1);
+    host.push(HostChannels.message, {
+      eventName: 'systemDirectoryFile',
+      systemNormalFileList: [{ filePath: ' /storage/emulated/0/Documents/会议纪要.docx ', fileSize: 86_016 }],
+    });
+    await vi.waitFor(() => expect(Control.uploadFileList).toHaveLength(1));
+    expect(Control.uploadFileList.map((t) => [t['filePath'], t['fileName'], t['parentFileId']])).toEqual([
+      ['/storage/emulated/0/Documents/会议纪要.docx', '会议纪要.docx', 5],
+    ]);
   });
 });
