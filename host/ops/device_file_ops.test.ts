@@ -38,12 +38,12 @@ describe('device file operations', () => {
       walkId: 3,
     });
     await Promise.resolve();
-    expect(messages).toEqual([
-      expect.objectContaining({
-        eventName: 'getLowerLevelFileList',
-        walkId: 3,
-        fileMapList: expect.any(Array),
-      }),
+    expect(messages).toHaveLength(1);
+    const m = messages[0] as Record<string, unknown>;
+    expect([m['eventName'], m['walkId'], Array.isArray(m['fileMapList'])]).toEqual([
+      'getLowerLevelFileList',
+      3,
+      true,
     ]);
   });
 
