@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileExtensions } from '../../utils/file_type';
+import { DIRECTORY_ENTRY_KEYS } from '../local_file_entry';
 import {
   browserRows,
   documentTabLists,
@@ -53,17 +54,7 @@ describe('document tabs', () => {
   it('rows are copies of the seven keys: ticking one leaves the device entry alone', () => {
     const list = [entry('a.pdf', { fileMD5: 'x' })];
     const row = documentTabLists(list)[3]![0]!;
-    expect(Object.keys(row).sort()).toEqual(
-      [
-        'fileName',
-        'filePath',
-        'fileSize',
-        'fileLastModified',
-        'lowerLevelFileNum',
-        'isChoose',
-        'isDirectory',
-      ].sort(),
-    );
+    expect(Object.keys(row).sort()).toEqual([...DIRECTORY_ENTRY_KEYS].sort());
     row['isChoose'] = true;
     expect(list[0]!['isChoose']).toBe(false);
   });

@@ -9,7 +9,7 @@ import { Logging } from '../../utils/logging';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
-import { extensionOf, nameOf, pathOf, type DeviceEntry } from './device_entries';
+import { extensionOf, isFolder, nameOf, pathOf, type DeviceEntry } from './device_entries';
 
 /** The play queue keeps at most this many entries. */
 export const MUSIC_QUEUE_LIMIT = 500;
@@ -110,4 +110,25 @@ export function previewFile(entry: DeviceEntry, report: boolean): LocalAction {
       void openSystemFile(entry);
   }
   return action;
+}
+
+export type SignTap = 'flipped' | 'open' | 'none';
+
+/**
+ * A tap on a row's sign. In folder mode only folders tick, one at a time (another folder gets the
+ * warning); otherwise files tick and a folder is to be opened.
+ */
+export function signTap(entry: DeviceEntry, folderMode: boolean, chosen: readonly DeviceEntry[]): SignTap {
+  if (folderMode) {
+    if (!isFolder(entry)) return 'none';
+    const first = chosen[0];
+    if (first && pathOf(first) !== pathOf(entry)) {
+      ToastUtils.showToast('只能选择一个文件夹哦！', 2, 'warning');
+      return 'none';
+    }
+  } else if (isFolder(entry)) {
+    return 'open';
+  }
+  entry['isChoose'] = entry['isChoose'] !== true;
+  return 'flipped';
 }

@@ -28,7 +28,7 @@ import {
   type DeviceEntry,
 } from './device_entries';
 import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
-import { previewFile } from './local_file_actions';
+import { previewFile, signTap } from './local_file_actions';
 
 export const ROOT_CRUMB_NAME = '内部存储';
 
@@ -192,22 +192,9 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
   }
 
   _signTap(entry: DeviceEntry): void {
-    if (this.isFolder) {
-      if (!isFolder(entry)) return;
-      const first = this.chosen[0];
-      if (first && pathOf(first) !== pathOf(entry)) {
-        ToastUtils.showToast('只能选择一个文件夹哦！', 2, 'warning');
-        return;
-      }
-      entry['isChoose'] = !isChosen(entry);
-    } else {
-      if (isFolder(entry)) {
-        void this._getLowerLevelFileList(entry);
-        return;
-      }
-      entry['isChoose'] = !isChosen(entry);
-    }
-    this._finishChooseFileList();
+    const done = signTap(entry, this.isFolder, this.chosen);
+    if (done === 'open') void this._getLowerLevelFileList(entry);
+    else if (done === 'flipped') this._finishChooseFileList();
   }
 
   _finishChooseFileList(): void {

@@ -26,7 +26,7 @@ import {
   type SearchCategory,
 } from './device_entries';
 import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
-import { previewFile } from './local_file_actions';
+import { previewFile, signTap } from './local_file_actions';
 import css from './device_rows.module.css';
 
 /** Typing runs the search once the keys have rested this long (ms). */
@@ -149,21 +149,9 @@ export class SystemFileSearchPageState extends State<MapProps> {
 
   _signTap(entry: DeviceEntry): void {
     this.input?.blur();
-    if (this.isFolder) {
-      if (!isFolder(entry)) return;
-      const first = this.chosenFiles[0];
-      if (first && pathOf(first) !== pathOf(entry)) {
-        ToastUtils.showToast('只能选择一个文件夹哦！', 2, 'warning');
-        return;
-      }
-      entry['isChoose'] = !isChosen(entry);
-    } else {
-      if (isFolder(entry)) {
-        this._searchFolderClickEven(entry);
-        return;
-      }
-      entry['isChoose'] = !isChosen(entry);
-    }
+    const done = signTap(entry, this.isFolder, this.chosenFiles);
+    if (done === 'open') this._searchFolderClickEven(entry);
+    if (done !== 'flipped') return;
     this.chosenFiles = this.searchResults.filter((r) => isChosen(r) && (this.isFolder || !isFolder(r)));
     this.bottomKey.currentState?.refreshUploadButtonState(this.chosenFiles.length);
     this.setState();
