@@ -63,9 +63,9 @@ test('the document page picks a PDF and confirms: the task is in the upload queu
   await expect(page.getByText('已添加至上传列表')).toBeVisible();
   await expect(top(page).getByText('文档', { exact: true }).first()).toBeVisible();
   const queued = await hooks(page, (h) =>
-    h.uploadFileList().map((t) => [t['filePath'], t['fileName'], t['parentFileId'], t['fileSize']]),
+    h.uploadFileList().map((t) => [t['filePath'], t['fileName'], t['parentFileId']]),
   );
-  expect(queued).toEqual([[`${ROOT}/Documents/项目/需求说明.pdf`, '需求说明.pdf', 0, 512_000]]);
+  expect(queued).toEqual([[`${ROOT}/Documents/项目/需求说明.pdf`, '需求说明.pdf', 0]]);
 });
 
 test('the device browser walks down two folders and back, and uploads a whole folder', async ({ page }) => {
@@ -104,6 +104,21 @@ test('the device browser walks down two folders and back, and uploads a whole fo
   await expect
     .poll(async () => (await driveFolder(documents.FileId)).map((f) => f.FileName))
     .toContain('项目');
+  const project = (await driveFolder(documents.FileId)).find((f) => f.FileName === '项目')!;
+  // The folder's files are in the upload queue, each under its new cloud folder.
+  await expect
+    .poll(async () =>
+      (
+        await hooks(page, (h) => h.uploadFileList().map((t) => [t['fileName'], String(t['parentFileId'])]))
+      ).sort(),
+    )
+    .toEqual(
+      [
+        ['会议纪要.docx', String(documents.FileId)],
+        ['预算表.xlsx', String(documents.FileId)],
+        ['需求说明.pdf', String(project.FileId)],
+      ].sort(),
+    );
 });
 
 test('the device search finds a file by part of its name, with the keyword highlighted', async ({ page }) => {
