@@ -210,7 +210,8 @@ export class FileUtils {
 
   /**
    * Starts a whole-device walk into `Control.sdcardFileList` (emptied by the caller first) and gives the
-   * root listing, or null when the host could not list it. Listings of an earlier walk are dropped.
+   * root listing, or null when the host could not list it. Listings of an earlier walk are dropped, and a
+   * walk overtaken by a later one before its root listing came adds nothing.
    */
   static async traverseSdcardAllFile(): Promise<{
     fileMapList: LocalFileEntry[];
@@ -229,10 +230,12 @@ export class FileUtils {
     }
     const entries = mapsOf(answer?.['fileMapList']) as LocalFileEntry[];
     const root = answer?.['systemRootDirectory'];
-    if (walk !== deviceWalkId) return null;
-    for (const entry of entries) {
-      Control.sdcardFileList.push(entry);
-      if (entry['isDirectory'] === true) FileUtils.getLowerLevelFileList(entry);
+    // A later walk has begun meanwhile: it fills the list.
+    if (walk === deviceWalkId) {
+      for (const entry of entries) {
+        Control.sdcardFileList.push(entry);
+        if (entry['isDirectory'] === true) FileUtils.getLowerLevelFileList(entry);
+      }
     }
     return { fileMapList: entries, systemRootDirectory: typeof root === 'string' ? root : '' };
   }
