@@ -34,7 +34,7 @@ export function CheckCircle({ checked, size }: { checked: boolean; size: number 
         width: size,
         height: size,
         background: checked ? FBColor.textBlueColor : 'transparent',
-        border: checked ? 'none' : `1px solid ${FBColor.textH4Color}`,
+        border: checked ? 'none' : `1px solid ${FBColor.textH3Color}`,
       }}
     >
       {checked ? <TickGlyph size={Math.round(size * 0.6)} /> : null}
