@@ -129,6 +129,24 @@ describe('device browser', () => {
     expect(new Set(scannedPaths()).size).toBe(scannedPaths().length);
   });
 
+  it('opened from the search on a deep folder: the root and that folder as crumbs, no scan', async () => {
+    Control.sdcardFileList = [{ fileName: 'kept', filePath: '/k', isDirectory: false }];
+    const page = browser({
+      jumpFrom: 'searchFile',
+      parentFileId: 0,
+      isFolder: false,
+      fileName: '项目',
+      fileDirectory: `${DEVICE_STORAGE_ROOT}/Documents/项目`,
+    });
+    await vi.waitFor(() => expect(page.firstListingPending).toBe(false));
+    expect(page.crumbs.map((c) => c.name)).toEqual(['内部存储', '项目']);
+    expect(page.rows.map((r) => r['fileName'])).toEqual(['需求说明.pdf']);
+    await nav.maybePop();
+    await vi.waitFor(() => expect(page.rows.map((r) => r['fileName'])).toContain('Documents'));
+    expect(host.callsOf('getLowerLevelFileListForTraverse')).toHaveLength(0);
+    expect(Control.sdcardFileList.map((e) => e['fileName'])).toEqual(['kept']);
+  });
+
   it('a folder the host cannot list gives a warning and keeps the shown folder', async () => {
     const page = browser({ jumpFrom: 'addFile', parentFileId: 0, isFolder: false });
     await vi.waitFor(() => expect(page.firstListingPending).toBe(false));
