@@ -10,6 +10,7 @@ import { HostChannels } from '../../../host/host_channels';
 import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../../../host/device_file_tree';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';
+import { registerRoutes } from '../../routers/routes';
 import type { TestService } from '../../../test/dev_service_harness';
 import { DocumentChoosePageState } from './document_choose_page';
 import { FileChoosePageState } from './file_choose_page';
@@ -278,6 +279,29 @@ describe('search page', () => {
     expect(page.chosenFiles.map((r) => r['fileName'])).toEqual(['report-a.pdf']);
     expect(page.searchResults.filter((r) => r['isChoose'] === true)).toEqual(page.chosenFiles);
     expect(page.hideUploadBar).toBe(false);
+  });
+
+  it('a folder tap clears the choice, then opens the device browser on that folder', async () => {
+    registerRoutes();
+    Control.sdcardFileList = [
+      { fileName: 'Docs', filePath: '/d/Docs', isDirectory: true, fileLastModified: 2 },
+      { fileName: 'Docs.txt', filePath: '/d/Docs.txt', isDirectory: false, fileLastModified: 1 },
+    ];
+    const page = searchPage();
+    page._chooseCategory({ typeC: '文档', type: 'document' });
+    page._textFieldOnChanged('Docs');
+    page._searchFile();
+    page._signTap(rowNamed(page.searchResults, 'Docs.txt'));
+    expect(page.chosenFiles).toHaveLength(1);
+    page._fileClickEven({ fileName: 'Docs', filePath: '/d/Docs', isDirectory: true });
+    expect(page.chosenFiles).toEqual([]);
+    await vi.waitFor(() => expect(nav.top?.settings.name).toBe('/systemFileChoosePage'));
+    expect(nav.top?.settings.arguments).toMatchObject({
+      jumpFrom: 'searchFile',
+      fileName: 'Docs',
+      fileDirectory: '/d/Docs',
+      parentFileId: 0,
+    });
   });
 
   it('Backspace on an empty field marks the category, then removes it', () => {
