@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
@@ -93,29 +93,52 @@ export interface VirtualRowsProps {
   count: number;
   row: (index: number) => ReactNode;
   rowKey: (index: number) => string;
-  /** Drawn above the rows, scrolling with them. */
+  /** Drawn above the rows, scrolling away with them. */
   header?: ReactNode;
+  /** Drawn below the header, held at the top while the rows scroll under it. */
+  pinned?: ReactNode;
+  /** Drawn instead of the rows when there are none. */
+  empty?: ReactNode;
   /** Space below the last row (it clears the bottom bar). */
   bottomGap?: number;
+  /** When it changes, the list goes back to its top. */
+  scrollKey?: string;
 }
 
 /** A vertical list that builds only the rows in view (and a few around them). */
-export function VirtualRows({ count, row, rowKey, header, bottomGap = 0 }: VirtualRowsProps): ReactNode {
+export function VirtualRows({
+  count,
+  row,
+  rowKey,
+  header,
+  pinned,
+  empty,
+  bottomGap = 0,
+  scrollKey,
+}: VirtualRowsProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const headerRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [scrollKey]);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
     getItemKey: rowKey,
-    scrollMargin: headerRef.current?.offsetHeight ?? 0,
+    // The rows start below the header and the pinned strip.
+    scrollMargin: rowsRef.current?.offsetTop ?? 0,
   });
   const items = virtualizer.getVirtualItems();
   return (
     <div className={css.scroller} ref={scrollRef} data-testid="device-rows">
-      <div ref={headerRef}>{header}</div>
-      <div style={{ height: virtualizer.getTotalSize() + bottomGap, position: 'relative' }}>
+      {header}
+      {pinned ? (
+        <div style={{ position: 'sticky', top: 0, zIndex: 1, background: FBColor.bgColor456 }}>{pinned}</div>
+      ) : null}
+      {count === 0 && empty ? empty : null}
+      <div ref={rowsRef} style={{ height: virtualizer.getTotalSize() + bottomGap, position: 'relative' }}>
         {items.map((it) => (
           <div
             key={it.key}

@@ -364,29 +364,26 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
           />
         }
       >
-        {this._banner()}
-        {this._crumbStrip()}
-        {!this.firstListingPending && this.rows.length === 0 ? (
-          <EmptyFiles />
-        ) : (
-          <VirtualRows
-            key={this.shownPath}
-            count={this.rows.length}
-            rowKey={(i) => pathOf(this.rows[i] ?? {}) || String(i)}
-            bottomGap={80}
-            row={(i) => {
-              const entry = this.rows[i]!;
-              return (
-                <DeviceRow
-                  entry={entry}
-                  sign={this._sign(entry)}
-                  onTap={() => this._fileClickEven(entry)}
-                  onSign={() => this._signTap(entry)}
-                />
-              );
-            }}
-          />
-        )}
+        <VirtualRows
+          scrollKey={this.shownPath}
+          count={this.rows.length}
+          rowKey={(i) => pathOf(this.rows[i] ?? {}) || String(i)}
+          bottomGap={80}
+          header={this._banner()}
+          pinned={this._crumbStrip()}
+          empty={this.firstListingPending ? null : <EmptyFiles />}
+          row={(i) => {
+            const entry = this.rows[i]!;
+            return (
+              <DeviceRow
+                entry={entry}
+                sign={this._sign(entry)}
+                onTap={() => this._fileClickEven(entry)}
+                onSign={() => this._signTap(entry)}
+              />
+            );
+          }}
+        />
         <SheetLoadingWidget hidden={!this.firstListingPending} text="加载中..." />
       </ChooseScaffold>
     );
