@@ -1,6 +1,7 @@
 import { Control } from '../control';
 import { Neighbours } from '../get_services/neighbours';
 import { FileUtils } from '../utils/file_utils';
+import { folderNotCreatedText } from '../choose/files/folder_upload';
 import { Logging } from '../utils/logging';
 import { ToastUtils } from '../utils/toast_utils';
 import { asRec, recList, text, type Rec } from './boot_support';
@@ -31,14 +32,14 @@ export async function _getLowerLevelFileList(message: Rec): Promise<void> {
         const info = asRec(asRec(envelope?.['data'])?.['Info']);
         if (envelope?.['code'] !== 0 || !info) {
           // The folder's content is not uploaded: say so, naming it.
-          ToastUtils.showToast(FileUtils.folderNotCreatedText(text(entry['fileName'])), 2, 'warning');
+          ToastUtils.showToast(folderNotCreatedText(text(entry['fileName'])), 2, 'warning');
           continue;
         }
         entry['parentFileId'] = text(info['FileId']);
         Neighbours.files.getLowerLevelFileList(entry);
       } catch (e) {
         Logging.error(`Boot: folder not created ${String(e)}`);
-        ToastUtils.showToast(FileUtils.folderNotCreatedText(text(entry['fileName'])), 2, 'warning');
+        ToastUtils.showToast(folderNotCreatedText(text(entry['fileName'])), 2, 'warning');
       }
     } else {
       Neighbours.upload.uploadFolderFileList(entry);

@@ -9,7 +9,6 @@ import { DownloadUtils, type DownloadRecord } from './download_utils';
 import { isExtensionIn } from './file_type';
 import { PublicUtils } from './public_utils';
 import { isPlainMap as isMap, parseOr, RecordList } from './parse';
-import { ToastUtils } from './toast_utils';
 
 /** A cloud file or folder as the file-list service returns it, with the client keys added in place. */
 export type FileItemMap = Record<string, unknown>;
@@ -260,11 +259,6 @@ export class FileUtils {
     return (await FileUtils._listDirectory(directoryPath)).length > 0;
   }
 
-  /** The warning when a cloud folder of a folder upload cannot be made: its files are not uploaded. */
-  static folderNotCreatedText(name: string): string {
-    return `文件夹「${name}」创建失败，其中的文件未上传`;
-  }
-
   /** The number of files (not folders) directly inside the directory. */
   static async directoryFileCount(directoryPath: string): Promise<number> {
     try {
@@ -273,36 +267,6 @@ export class FileUtils {
       console.error('FileUtils: directory listing failed', e);
       return 0;
     }
-  }
-
-  /**
-   * Starts uploading a device folder into a cloud folder: creates the folder, then lists the device folder
-   * with the new folder's id. An empty folder, one that cannot be read and a refused creation each end
-   * with a warning toast.
-   */
-  static async startFolderUpload(entry: LocalFileEntry, targetFolderId: unknown): Promise<boolean> {
-    let hasEntries: boolean;
-    try {
-      hasEntries = await FileUtils.isDirectroyEmpty(entry.filePath);
-    } catch (e) {
-      console.error('FileUtils: directory listing failed', e);
-      ToastUtils.showToast(`无法读取文件夹「${entry.fileName}」`, 2, 'warning');
-      return false;
-    }
-    if (!hasEntries) {
-      ToastUtils.showToast('空文件夹不能上传', 2, 'warning');
-      return false;
-    }
-    const response = await FileUtils.createFolder(entry.fileName, String(targetFolderId));
-    const envelope = response?.data;
-    const info = isMap(envelope?.data) ? envelope.data['Info'] : null;
-    if (envelope?.code !== 0 || !isMap(info)) {
-      ToastUtils.showToast(FileUtils.folderNotCreatedText(entry.fileName), 2, 'warning');
-      return false;
-    }
-    entry.parentFileId = String(info['FileId']);
-    FileUtils.getLowerLevelFileList(entry);
-    return true;
   }
 
   // --- downloads ---

@@ -194,6 +194,16 @@ describe('device browser', () => {
     expect(host.callsOf('getLowerLevelFileListForTraverse').some((c) => 'parentFileId' in c)).toBe(false);
   });
 
+  it('a chosen folder the host cannot read is named in a warning and nothing is made', async () => {
+    const page = browser({ jumpFrom: 'addFile', parentFileId: 0, isFolder: true });
+    await vi.waitFor(() => expect(page.firstListingPending).toBe(false));
+    page._signTap(rowNamed(page.rows, 'Documents'));
+    host.failNext('getLowerLevelFileList');
+    page._onConfirmUpload(0);
+    await vi.waitFor(() => expect(toasts()).toContain('无法读取文件夹「Documents」'));
+    expect(await svc.received('/api/file/upload_request')).toEqual([]);
+  });
+
   it('a sub-folder that cannot be made during a folder upload is named in a warning', async () => {
     await svc.fault({ path: '/api/file/upload_request', body: { code: 5001, message: 'no', data: null } });
     host.push(HostChannels.message, {

@@ -28,6 +28,7 @@ import {
   type DeviceEntry,
 } from './device_entries';
 import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
+import { startFolderUpload } from './folder_upload';
 import { previewFile, signTap } from './local_file_actions';
 
 export const ROOT_CRUMB_NAME = '内部存储';
@@ -227,7 +228,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
       return;
     }
     const first = this.chosen[0]!;
-    if (isFolder(first)) void FileUtils.startFolderUpload(rowOf(first) as LocalFileEntry, id);
+    if (isFolder(first)) void startFolderUpload(rowOf(first) as LocalFileEntry, id);
     else UploadUtils.uploadFileList(this.chosen, id);
     this.chosen = [];
     this.allChosen = false;

@@ -8,7 +8,7 @@ import { AssetIcon } from '../../resources/icons';
 import { AppRouter } from '../../routers/app_router';
 import { UploadTargetBar, type UploadTargetBarState } from '../../other/upload_target_bar';
 import { UploadUtils } from '../../upload/upload_utils';
-import { FileUtils, type LocalFileEntry } from '../../utils/file_utils';
+import type { LocalFileEntry } from '../../utils/file_utils';
 import { Logging } from '../../utils/logging';
 import { ToastUtils } from '../../utils/toast_utils';
 import { closePage, requestMapOf, uploadTargetOf, type MapProps, type Rec } from './choose_page_support';
@@ -26,6 +26,7 @@ import {
   type SearchCategory,
 } from './device_entries';
 import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
+import { startFolderUpload } from './folder_upload';
 import { previewFile, signTap } from './local_file_actions';
 import css from './device_rows.module.css';
 
@@ -192,7 +193,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
       return;
     }
     const first = this.chosenFiles[0]!;
-    if (isFolder(first)) void FileUtils.startFolderUpload(rowOf(first) as LocalFileEntry, this.parentFileId);
+    if (isFolder(first)) void startFolderUpload(rowOf(first) as LocalFileEntry, this.parentFileId);
     else UploadUtils.uploadFileList(this.chosenFiles, this.parentFileId);
     this.chosenFiles = [];
     this._searchFile();
