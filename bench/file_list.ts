@@ -5,16 +5,19 @@
  * - all pages: scrolling on to the end until the last page is in, beside 100 sequential fetches of those pages;
  * - scrolling: a real flick (40 px a frame) and an extreme one (~40 rows a frame), frame times;
  * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking.
- * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing.
+ * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
+ * where each step's time went (build with `--minify false` for readable names).
  */
 import type { Page } from '@playwright/test';
 import {
   clearLongTasks,
   count,
+  cpuRates,
   longTasks,
   longTaskText,
   pair,
   phonePage,
+  profiled,
   signedInStart,
   smoke,
   throttleCpu,
@@ -163,7 +166,7 @@ function frameText(label: string, xs: number[]): string {
 
 await withBrowser(async (browser) => {
   console.log(`folder page over 10 000 files (100 a page)${smoke ? ' (smoke run)' : ''}`);
-  for (const rate of [1, 4]) {
+  for (const rate of cpuRates([1, 4])) {
     const { context, page } = await phonePage(browser);
     await signedInStart(page);
     // The folder's list request as the app sends it, for the references.
@@ -179,8 +182,8 @@ await withBrowser(async (browser) => {
     console.log(`CPU ${rate}×`);
 
     await clearLongTasks(page);
-    const first = await openFolder(page);
-    const all = await loadAllPages(page, PAGES);
+    const first = await profiled(page, `first-rows-${rate}x`, () => openFolder(page));
+    const all = await profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES));
     const loading = await longTasks(page);
     const q = query as ListQuery | null;
     if (!q) throw new Error('the folder page sent no list request');
@@ -191,10 +194,10 @@ await withBrowser(async (browser) => {
     console.log(`  while loading: ${longTaskText(loading)}`);
 
     await clearLongTasks(page);
-    const real = await flick(page, 40, FRAMES);
+    const real = await profiled(page, `flick-${rate}x`, () => flick(page, 40, FRAMES));
     const realTasks = await longTasks(page);
     await clearLongTasks(page);
-    const extreme = await flick(page, 40 * ROW_HEIGHT, FRAMES);
+    const extreme = await profiled(page, `extreme-${rate}x`, () => flick(page, 40 * ROW_HEIGHT, FRAMES));
     const extremeTasks = await longTasks(page);
     console.log(`${frameText('flick at 40 px a frame', real)}; ${longTaskText(realTasks)}`);
     console.log(`${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks)}`);

@@ -4,12 +4,22 @@
  * counts (to check that a benchmark starts); the figures of a smoke run mean nothing.
  */
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { e2eDist, e2ePorts, e2eSlot } from '../scripts/e2e_ports';
 
 export const smoke = process.argv.includes('--smoke');
+/** `--profile`: steps run under Chromium's CPU profiler, which prints where their time went (figures slow down). */
+export const profiling = process.argv.includes('--profile');
+
+/** The CPU slow-downs to run at: `--cpu=4` (or `--cpu=1,4`) picks some of a benchmark's own. */
+export function cpuRates(all: number[]): number[] {
+  const arg = process.argv.find((a) => a.startsWith('--cpu='));
+  if (!arg) return all;
+  const picked = arg.slice('--cpu='.length).split(',').map(Number);
+  return all.filter((r) => picked.includes(r));
+}
 
 /** A count for a full run, or its smoke-run stand-in. */
 export function count(full: number, small: number): number {
@@ -189,5 +199,69 @@ export async function withBrowser(body: (browser: Browser) => Promise<void>): Pr
   } finally {
     await browser?.close();
     stopServer();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  endTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions with the most self time in a CPU profile, as printable lines. */
+export function topSelfTime(profile: CpuProfile, n = 15): string[] {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let total = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]!);
+    const dt = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
+    if (!node) continue;
+    const f = node.callFrame;
+    const where = f.url ? `${path.basename(f.url)}:${f.lineNumber + 1}` : '';
+    const key = `${f.functionName || '(anonymous)'} ${where}`.trim();
+    self.set(key, (self.get(key) ?? 0) + dt);
+    total += dt;
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(
+      ([k, ms]) =>
+        `    ${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / (total || 1)).toFixed(1).padStart(5)}%  ${k}`,
+    );
+}
+
+/**
+ * Runs `body`; with `--profile` under Chromium's CPU profiler: the profile goes to bench/profiles/<label>.cpuprofile
+ * (open it in the browser's devtools) and its top self times are printed. Without `--profile` it only runs `body`.
+ */
+export async function profiled<T>(page: Page, label: string, body: () => Promise<T>): Promise<T> {
+  if (!profiling) return body();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await body();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    await cdp.detach();
+    const dir = path.join('bench', 'profiles');
+    mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, `${label.replace(/[^\w.-]+/g, '_')}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`  profile of ${label} (${file}), top self time:`);
+    for (const line of topSelfTime(profile)) console.log(line);
   }
 }

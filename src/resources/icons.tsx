@@ -397,6 +397,60 @@ export function AssetIcon({
   );
 }
 
+/** Data URLs of still assets as drawn once, by name, look, size and colour. */
+const flatPictures = new Map<string, string>();
+
+function flatKey(props: AssetIconProps): string | null {
+  const n = normalise(props.name);
+  const still = n in TILES || (n in GLYPHS && !GLYPHS[n]?.spin);
+  if (!still) return null;
+  const w = props.width ?? props.size ?? 24;
+  const h = props.height ?? props.size ?? 24;
+  return `${n}|${assetIsDark(n) ? 1 : 0}|${w}x${h}|${props.color ?? ''}`;
+}
+
+/**
+ * `AssetIcon` for long lists: a still asset (a file tile or a glyph) is drawn as markup once; every later
+ * one is a single box with that drawing as its background, so a row mounts and lays out one node for it.
+ */
+export function FlatAssetIcon(props: AssetIconProps): ReactNode {
+  const key = flatKey(props);
+  if (key === null) return <AssetIcon {...props} />;
+  const url = flatPictures.get(key);
+  if (url === undefined) {
+    return (
+      <span
+        className={css.contents}
+        ref={(el) => {
+          const svg = el?.querySelector('svg');
+          if (svg && !flatPictures.has(key)) {
+            const markup = new XMLSerializer().serializeToString(svg);
+            flatPictures.set(key, `url("data:image/svg+xml,${encodeURIComponent(markup)}")`);
+          }
+        }}
+      >
+        <AssetIcon {...props} />
+      </span>
+    );
+  }
+  const n = normalise(props.name);
+  const a11y = props.alt ? { role: 'img', 'aria-label': props.alt } : { 'aria-hidden': true };
+  return (
+    <span
+      className={`${css.box} ${css.flat}${props.className ? ` ${props.className}` : ''}`}
+      style={{
+        width: props.width ?? props.size ?? 24,
+        height: props.height ?? props.size ?? 24,
+        opacity: props.opacity,
+        backgroundImage: url,
+        ...props.style,
+      }}
+      data-asset={n}
+      {...a11y}
+    />
+  );
+}
+
 /** The CSS background of a backdrop asset, for pages that lay content over it. */
 export function assetBackground(name: string): string | null {
   const n = normalise(name);
@@ -430,13 +484,7 @@ function TileDrawing({ def, dark }: { def: TileDef; dark: boolean }): ReactNode 
           fill={dark ? '#d49a32' : tint}
         />
         <path d="M4 18h40v18a4 4 0 0 1-4 4H8a4 4 0 0 1-4-4z" fill={dark ? '#e8ae3c' : '#ffc95c'} />
-        {def.icon !== Folder ? (
-          <foreignObject x="14" y="20" width="20" height="18">
-            <span className={css.center}>
-              <Icon size={16} color="#ffffff" strokeWidth={2.4} />
-            </span>
-          </foreignObject>
-        ) : null}
+        {def.icon !== Folder ? <Icon x={16} y={21} size={16} color="#ffffff" strokeWidth={2.4} /> : null}
       </svg>
     );
   }
@@ -448,15 +496,23 @@ function TileDrawing({ def, dark }: { def: TileDef; dark: boolean }): ReactNode 
         opacity={dark ? 0.85 : 1}
       />
       <path d="M30 3l10 10h-8a2 2 0 0 1-2-2z" fill="#ffffff" opacity={0.45} />
-      <foreignObject x="12" y="16" width="24" height="24">
-        <span className={css.center}>
-          {def.label && def.label.length <= 3 && def.label.length > 0 && def.icon === FileText ? (
-            <span className={css.label}>{def.label}</span>
-          ) : (
-            <Icon size={18} color="#ffffff" strokeWidth={2.2} />
-          )}
-        </span>
-      </foreignObject>
+      {def.label && def.label.length <= 3 && def.icon === FileText ? (
+        <text
+          x="24"
+          y="28"
+          textAnchor="middle"
+          dominantBaseline="central"
+          fill="#ffffff"
+          fontSize="9"
+          fontWeight="700"
+          letterSpacing="-0.2"
+          fontFamily="system-ui, sans-serif"
+        >
+          {def.label}
+        </text>
+      ) : (
+        <Icon x={15} y={19} size={18} color="#ffffff" strokeWidth={2.2} />
+      )}
     </svg>
   );
 }

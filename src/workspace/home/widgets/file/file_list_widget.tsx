@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { GlobalEvent } from '../../../../event_bus/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
-import { AssetIcon } from '../../../../resources/icons';
+import { AssetIcon, FlatAssetIcon } from '../../../../resources/icons';
 import { FBColor } from '../../../../resources/fb_color';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { FileListSettings } from '../../../../utils/file_list_settings';
@@ -394,7 +394,7 @@ export const FileRow = memo(function FileRow({
         {chooseMode ? (
           <CheckMark on={row.isChoose === true} />
         ) : (
-          <AssetIcon name="assets/icon_home_more.svg" size={20} />
+          <FlatAssetIcon name="assets/icon_home_more.svg" size={20} />
         )}
       </span>
     </div>
@@ -424,7 +424,7 @@ export const FileTile = memo(function FileTile({
         {chooseMode ? (
           <CheckMark on={row.isChoose === true} />
         ) : (
-          <AssetIcon name="assets/icon_home_more.svg" size={18} />
+          <FlatAssetIcon name="assets/icon_home_more.svg" size={18} />
         )}
       </span>
     </div>
