@@ -26,7 +26,7 @@ import {
 
 const FOLDER = '一万个文件';
 const END_TEXT = '———— 我是有底线的 ————';
-const ROW_HEIGHT = 62;
+const ROW_HEIGHT = 70;
 const PAGES = count(100, 2);
 const FRAMES = count(240, 10);
 

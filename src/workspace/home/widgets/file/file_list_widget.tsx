@@ -28,6 +28,8 @@ import { sizeText } from './file_texts';
 import css from './file_list_widget.module.css';
 
 export const END_TEXT = '———— 我是有底线的 ————';
+/** A list row with a one-line name: 10 above and below its 50-high tap area. */
+export const ROW_HEIGHT = 70;
 
 /** "MM-dd HH:mm" this year, else "yyyy-MM-dd HH:mm"; "" for an unreadable time. */
 export function rowTimeText(value: unknown, now = new Date()): string {
@@ -255,7 +257,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
           controller={this.scroll}
           rowCount={count}
           dataVersion={this._version}
-          estimateRowSize={grid ? 150 : 62}
+          estimateRowSize={grid ? 150 : ROW_HEIGHT}
           rowKey={(i) => (grid ? `g${i}` : textValue(rows[i]?.FileId, String(i)))}
           renderRow={(i) => {
             const common = {
