@@ -35,6 +35,15 @@ export const dist = e2eDist(slot);
 
 let server: ChildProcess | null = null;
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitFor(url: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     try {
@@ -54,6 +63,8 @@ export async function startServer(): Promise<void> {
       `no build in ${dist}: run "SKYFOLD_E2E_SLOT=${slot} npx tsx scripts/e2e.ts --build-only"`,
     );
   }
+  // A server left on these ports would serve another build: refuse rather than measure it.
+  if (await answers(appUrl)) throw new Error(`${appUrl} is already served: stop that server first`);
   server = spawn(
     'npx',
     [
@@ -75,7 +86,11 @@ export async function startServer(): Promise<void> {
 }
 
 export function stopServer(): void {
-  if (server?.pid) process.kill(-server.pid);
+  try {
+    if (server?.pid) process.kill(-server.pid);
+  } catch {
+    // Already gone: the error that ended it is the one to report.
+  }
   server = null;
 }
 

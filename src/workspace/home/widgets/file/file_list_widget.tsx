@@ -21,7 +21,6 @@ import {
   type FolderMapEntry,
   type OperationResult,
 } from '../../pages/file/file_item';
-import { FileListItemMoreSheetWidget } from './file_list_item_more_sheet_widget';
 import { showFileSheet } from './file_sheet';
 import { NoFileWidget } from './no_file_widget';
 import { sizeText } from './file_texts';
@@ -81,7 +80,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   readonly handlers: RowHandlers = {
     tap: (row) => this._tap(row),
     toggle: (row) => this._toggle(row),
-    more: (row) => this.itemMore(row),
+    more: (row) => void this.itemMore(row),
   };
   readonly scroll = new ScrollController();
 
@@ -170,8 +169,10 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     else this.widget.onItemTap(row);
   }
 
-  itemMore(row: FileItem): void {
-    void showFileSheet(() => (
+  /** The details sheet of a row; its module loads on first use. */
+  async itemMore(row: FileItem): Promise<void> {
+    const { FileListItemMoreSheetWidget } = await import('./file_list_item_more_sheet_widget');
+    await showFileSheet(() => (
       <FileListItemMoreSheetWidget
         data={row}
         folderMapList={this.widget.folderMapList}
