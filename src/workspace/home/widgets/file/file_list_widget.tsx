@@ -29,6 +29,8 @@ import css from './file_list_widget.module.css';
 export const END_TEXT = '———— 我是有底线的 ————';
 /** A list row with a one-line name: 10 above and below its 50-high tap area. */
 export const ROW_HEIGHT = 70;
+/** Rows (or grid lines) newly drawn in full per frame; the others wait a frame as placeholders. */
+const MOUNT_PER_FRAME = 6;
 
 /** "MM-dd HH:mm" this year, else "yyyy-MM-dd HH:mm"; "" for an unreadable time. */
 export function rowTimeText(value: unknown, now = new Date()): string {
@@ -288,6 +290,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
           onPullUp={() => this._pullUp()}
           footerSize={60}
           overscan={4}
+          mountPerFrame={MOUNT_PER_FRAME}
           contained
           testId="file-list"
         />
