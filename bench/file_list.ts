@@ -10,6 +10,8 @@
  */
 import type { Page } from '@playwright/test';
 import {
+  busyText,
+  busyTime,
   clearLongTasks,
   count,
   cpuRates,
@@ -182,25 +184,32 @@ await withBrowser(async (browser) => {
     console.log(`CPU ${rate}×`);
 
     await clearLongTasks(page);
+    const busy0 = await busyTime(page);
     const first = await profiled(page, `first-rows-${rate}x`, () => openFolder(page));
     const all = await profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES));
     const loading = await longTasks(page);
+    const busy1 = await busyTime(page);
     const q = query as ListQuery | null;
     if (!q) throw new Error('the folder page sent no list request');
     const refFirst = await referenceFirstRows(page, q);
     const refAll = await referenceAllPages(page, q, PAGES);
     console.log(pair('first rows (tap → rows drawn)', first, 'one page fetched + plain rows', refFirst));
     console.log(pair(`all ${PAGES} pages loaded`, all.ms, `${PAGES} sequential fetches`, refAll));
-    console.log(`  while loading: ${longTaskText(loading)}`);
+    console.log(`  while loading: ${longTaskText(loading)}; ${busyText(busy0, busy1)}`);
 
     await clearLongTasks(page);
+    const busy2 = await busyTime(page);
     const real = await profiled(page, `flick-${rate}x`, () => flick(page, 40, FRAMES));
     const realTasks = await longTasks(page);
+    const busy3 = await busyTime(page);
     await clearLongTasks(page);
     const extreme = await profiled(page, `extreme-${rate}x`, () => flick(page, 40 * ROW_HEIGHT, FRAMES));
     const extremeTasks = await longTasks(page);
+    const busy4 = await busyTime(page);
     console.log(`${frameText('flick at 40 px a frame', real)}; ${longTaskText(realTasks)}`);
+    console.log(`    ${busyText(busy2, busy3)}`);
     console.log(`${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks)}`);
+    console.log(`    ${busyText(busy3, busy4)}`);
     await context.close();
   }
 });

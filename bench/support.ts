@@ -6,7 +6,7 @@
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { e2eDist, e2ePorts, e2eSlot } from '../scripts/e2e_ports';
 
 export const smoke = process.argv.includes('--smoke');
@@ -146,6 +146,41 @@ export async function longTasks(page: Page): Promise<LongTasks> {
     return [...(window as unknown as { benchLongTasks: number[] }).benchLongTasks];
   });
   return { count: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0 };
+}
+
+export interface BusyTime {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+const metricSessions = new WeakMap<Page, CDPSession>();
+
+/** The page's main-thread time so far (ms): all tasks, and their script, style and layout parts. */
+export async function busyTime(page: Page): Promise<BusyTime> {
+  let cdp = metricSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    metricSessions.set(page, cdp);
+  }
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  const get = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
+  return {
+    task: get('TaskDuration'),
+    script: get('ScriptDuration'),
+    style: get('RecalcStyleDuration'),
+    layout: get('LayoutDuration'),
+  };
+}
+
+/** Main-thread time between two readings, as text. */
+export function busyText(from: BusyTime, to: BusyTime): string {
+  const d = (k: keyof BusyTime) => (to[k] - from[k]).toFixed(0);
+  return `main thread busy ${d('task')} ms (script ${d('script')}, style ${d('style')}, layout ${d('layout')})`;
 }
 
 export function longTaskText(t: LongTasks): string {

@@ -386,7 +386,11 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
                   data-index={item.index}
                   ref={virtualizer.measureElement}
                   className={itemClass}
-                  style={{ transform: `translateY(${item.start}px)` }}
+                  style={{
+                    transform: `translateY(${item.start}px)`,
+                    // A row out of view is not laid out: it keeps the size it had, else its estimate.
+                    containIntrinsicSize: props.contained ? `auto ${item.size}px` : undefined,
+                  }}
                 >
                   {item.index === rowCount ? (
                     footer
@@ -429,7 +433,7 @@ function useMountBudget(
       if (item.index === rowCount || shown.current.has(item.key)) full.add(item.key);
       else fresh.push(item);
     }
-    const distance = (i: VirtualRow) => (i.end < top ? top - i.end : Math.max(0, i.start - bottom));
+    const distance = (i: VirtualRow) => (i.end <= top ? top - i.end + 1 : Math.max(0, i.start - bottom + 1));
     fresh.sort((a, b) => distance(a) - distance(b));
     for (const item of fresh.slice(0, perFrame)) full.add(item.key);
     waiting.current = fresh.length > perFrame;
