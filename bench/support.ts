@@ -165,9 +165,7 @@ export async function busyTime(page: Page): Promise<BusyTime> {
     await cdp.send('Performance.enable');
     metricSessions.set(page, cdp);
   }
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: Array<{ name: string; value: number }>;
-  };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
   return {
     task: get('TaskDuration'),
