@@ -166,11 +166,7 @@ export class ImageUtils {
         />
       );
     }
-    return (
-      <span className={`${css.box} ${css.fadeIn}`} style={{ width: 34, height: 34 }}>
-        <FlatAssetIcon name={itemIconPath(item)} size={34} />
-      </span>
-    );
+    return <FlatAssetIcon name={itemIconPath(item)} size={34} className={css.fadeIn} />;
   }
 
   /** The icon of a grid tile (50 × 50; 55.5 for linked folders). */
@@ -189,11 +185,7 @@ export class ImageUtils {
     }
     const link = Number(item['DirectLink']);
     const box = link === 1 || link === 3 ? 55.5 : 50;
-    return (
-      <span className={`${css.box} ${css.fadeIn}`} style={{ width: box, height: box }}>
-        <FlatAssetIcon name={itemIconPath(item)} size={box} />
-      </span>
-    );
+    return <FlatAssetIcon name={itemIconPath(item)} size={box} className={css.fadeIn} />;
   }
 
   /**
