@@ -386,11 +386,7 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
                   data-index={item.index}
                   ref={virtualizer.measureElement}
                   className={itemClass}
-                  style={{
-                    transform: `translateY(${item.start}px)`,
-                    // A row out of view is not laid out: it keeps the size it had, else its estimate.
-                    containIntrinsicSize: props.contained ? `auto ${item.size}px` : undefined,
-                  }}
+                  style={{ transform: `translateY(${item.start}px)` }}
                 >
                   {item.index === rowCount ? (
                     footer
