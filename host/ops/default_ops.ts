@@ -5,6 +5,7 @@ import { registerDeviceOps } from './device_ops';
 import { registerFileOps } from './file_ops';
 import { registerKeyValueOps } from './key_value_ops';
 import { registerLoginOps } from './login_ops';
+import { registerNativeUploadOps } from './native_upload_ops';
 import { registerPlatformOps } from './platform_ops';
 import { registerShellOps } from './shell_ops';
 import { registerShellPageOps } from './shell_page_ops';
@@ -28,4 +29,6 @@ export function registerDefaultOps(host: NativeHostBase): void {
   registerUpdateOps(host);
   registerFileOps(host);
   registerUploadOps(host);
+  // Last: it answers the album listings only where no other module does.
+  registerNativeUploadOps(host);
 }

@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Control } from '../control';
+import { GlobalEvent } from '../event_bus/global_event';
+import { BackupAlbumUtils } from './backup_engine';
+import { BACKUP_FOLDER_MARKER } from '../utils/file_utils';
+import { BackupFolderNames } from './backup_folders';
+import { prepareAlbumBackup, preparePackage, preparePackageBackup } from './backup_preparation';
+import { BACKUP_FINISH_EVENT } from './backup_task';
+import { SLICE, albumWith, bytesOf, filesIn, setUpBackupTests } from './backup_test_support';
+
+const world = setUpBackupTests();
+const ID = { phoneModel: 'Pixel 9', phoneUnionId: 'test-phone-1' };
+const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
+
+async function allFinished(list: () => Record<string, unknown>[]): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(list().length).toBeGreaterThan(0);
+      expect(list().map((t) => t['fileTaskState'])).toEqual(list().map(() => 'finish'));
+    },
+    { timeout: 15_000, interval: 20 },
+  );
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('album backup, end to end against the dev service', () => {
+  it('sends every pending photo into the album folder once, one file at a time; a second run sends nothing', async () => {
+    const big = bytesOf(SLICE * 2 + 10, 3);
+    const small = bytesOf(300, 4);
+    albumWith(world, [
+      { name: 'IMG_1.jpg', bytes: big },
+      { name: 'IMG_2.jpg', bytes: small },
+    ]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    expect(Control.filterPhotoList.map((t) => t['fileName'])).toEqual(['IMG_2.jpg', 'IMG_1.jpg']);
+    let most = 0;
+    const watch = BackupAlbumUtils.changes.listen(() => {
+      most = Math.max(most, BackupAlbumUtils.getUploadingFileNumber());
+    });
+    BackupAlbumUtils.start('album', () => undefined);
+    await allFinished(() => Control.backupAlbumFileList);
+    watch.cancel();
+    expect(most).toBe(1);
+    expect(Control.filterPhotoList).toEqual([]);
+    expect(filesIn(world, BackupFolderNames.album(ID))).toEqual([
+      { FileName: 'IMG_1.jpg', Size: big.length, Etag: md5(big) },
+      { FileName: 'IMG_2.jpg', Size: small.length, Etag: md5(small) },
+    ]);
+
+    // The next preparation finds both in the folder: nothing is pending and nothing is sent.
+    await world.svc.reset();
+    Control.filterPhotoList = [];
+    expect(await prepareAlbumBackup()).toBe(true);
+    expect(Control.filterPhotoList).toEqual([]);
+    expect(await world.svc.received('/api/file/upload_request')).toEqual([]);
+  });
+
+  it('installer-package backup sends the packages into the package folder, and no album photo', async () => {
+    const ID = { phoneModel: 'Pixel 9', phoneUnionId: 'test-phone-2' };
+    world.host.answer('obtainPhoneModel', ID);
+    albumWith(world, [{ name: 'IMG_9.jpg', bytes: bytesOf(200, 9) }]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    expect(Control.filterPhotoList).toHaveLength(1);
+
+    const pkg = bytesOf(SLICE + 5, 11);
+    const path = '/storage/emulated/0/Download/tool.apk';
+    const { addDeviceFile } = await import('../../host/ops/native_upload_ops');
+    addDeviceFile(world.host, path, new Blob([pkg]));
+    world.host.answer('getSystemNormalFileList', {
+      systemNormalFileList: [{ filePath: path, fileSize: pkg.length, fileDate: 1 }],
+    });
+    expect(await preparePackageBackup()).toBe(true);
+    BackupAlbumUtils.start('apk', preparePackage);
+    await allFinished(() => BackupAlbumUtils.apkTaskList);
+    expect(filesIn(world, BackupFolderNames.apk(ID))).toEqual([
+      { FileName: 'tool.apk', Size: pkg.length, Etag: md5(pkg) },
+    ]);
+    expect(filesIn(world, BackupFolderNames.album(ID))).toEqual([]);
+    const asked = (await world.svc.received('/api/file/upload_request')).map(
+      (r) => (r.body as Record<string, unknown>)['fileName'],
+    );
+    expect(asked.filter((n) => !String(n).includes(BACKUP_FOLDER_MARKER))).toEqual(['tool.apk']);
+    expect(Control.filterApkList).toEqual([]);
+    expect(Control.filterPhotoList).toHaveLength(1);
+  });
+});
+
+describe('backup engine steps', () => {
+  it('handles a finished file once, however often the finish is announced or subscribed to', async () => {
+    albumWith(world, [
+      { name: 'a.jpg', bytes: bytesOf(100, 1) },
+      { name: 'b.jpg', bytes: bytesOf(100, 2) },
+    ]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    const [first, second] = Control.filterPhotoList;
+    if (!first || !second) throw new Error('two pending photos expected');
+    for (let i = 0; i < 3; i++) BackupAlbumUtils.ensureFinishHandling();
+    first['fileTaskState'] = 'ongoing';
+    second['fileTaskState'] = 'pause';
+    await world.svc.reset();
+    // The engine's announcement and the host's message of the same file.
+    GlobalEvent.fire({ ...first, eventName: BACKUP_FINISH_EVENT });
+    GlobalEvent.fire({ eventName: BACKUP_FINISH_EVENT, fileUUid: first['fileUUid'] });
+    await vi.waitFor(() => expect(first['fileTaskState']).toBe('finish'));
+    const finishedAt = first['fileFinishDate'];
+    // Each announcement is counted; the file is finished and leaves the pending list once.
+    await vi.waitFor(async () =>
+      expect((await world.svc.metrics()).filter((e) => e['event'] === 'photoAlbum')).toHaveLength(2),
+    );
+    expect(first['fileFinishDate']).toBe(finishedAt);
+    expect(Control.filterPhotoList).toEqual([second]);
+  });
+
+  it('a refused upload request waits 10 s, then asks again and finishes', async () => {
+    albumWith(world, [{ name: 'retry.jpg', bytes: bytesOf(100, 5) }]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    await world.svc.fault({
+      path: '/api/file/upload_request',
+      body: { code: 5000, message: 'busy', data: null },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    BackupAlbumUtils.start('album', () => undefined);
+    const [task] = Control.filterPhotoList;
+    if (!task) throw new Error('a pending photo expected');
+    await vi.waitFor(() => expect(task['fileTaskState']).toBe('pause'), { interval: 1 });
+    expect(await world.svc.received('/api/file/upload_request')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(await world.svc.received('/api/file/upload_request')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    vi.useRealTimers();
+    await allFinished(() => Control.backupAlbumFileList);
+    expect(await world.svc.received('/api/file/upload_request')).toHaveLength(2);
+  });
+
+  it('a hashing answer while paused leaves the task paused and sends nothing; an unknown id changes nothing', async () => {
+    albumWith(world, [{ name: 'p.jpg', bytes: bytesOf(100, 6) }]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    const [task] = Control.filterPhotoList;
+    if (!task) throw new Error('a pending photo expected');
+    BackupAlbumUtils.start('album', () => undefined);
+    BackupAlbumUtils.pause();
+    await vi.waitFor(() => expect(task['fileTaskState']).toBe('pause'));
+    expect(task['fileUploadMessage']).toBe('已暂停');
+    BackupAlbumUtils.encryptionCallback({ eventName: 'md5Encryption', fileUUid: 'nobody', fileMD5: 'x' });
+    expect(await world.svc.received('/api/file/upload_request')).toEqual([]);
+  });
+
+  it('sign-out stops the backup, empties its lists and forgets the folders', async () => {
+    albumWith(world, [{ name: 's.jpg', bytes: bytesOf(SLICE * 3, 8) }]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    BackupAlbumUtils.start('album', () => undefined);
+    BackupAlbumUtils.signOut();
+    expect(BackupAlbumUtils.backupState).toBe('pause');
+    expect(Control.backupAlbumFileList).toEqual([]);
+    expect(Control.filterPhotoList).toEqual([]);
+    expect(Control.albumFolder).toEqual({});
+  });
+});
