@@ -110,3 +110,11 @@ export async function openSignIn(page: Page): Promise<void> {
   await passGuide(page);
   await expect(field).toBeVisible();
 }
+
+/** Opens a path route of the app, as a screen that links to it would (browser-test builds only). */
+export async function openPath(page: Page, path: string): Promise<void> {
+  type Debug = { skyfoldDebug?: { navigation?: { push(path: string): void } } };
+  await page.waitForFunction(() => (globalThis as Debug).skyfoldDebug?.navigation !== undefined);
+  await page.evaluate((p) => (globalThis as Debug).skyfoldDebug?.navigation?.push(p), path);
+  await expect(page.locator(`[data-route="${path}"]`)).toBeAttached();
+}

@@ -23,10 +23,14 @@ beforeEach(() => {
 });
 afterEach(() => list.close());
 
-function picked(name: string, bytes: Uint8Array<ArrayBuffer>, over: Record<string, unknown> = {}) {
+function picked(
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
   const filePath = `/storage/emulated/0/Documents/${name}`;
   addDeviceFile(host, filePath, new Blob([bytes]));
-  const entry = {
+  const entry: Record<string, unknown> = {
     filePath,
     fileName: name,
     fileSize: bytes.length,
@@ -90,7 +94,7 @@ describe('native upload list: the host sends the bytes with the ticket credentia
   it('two entries with the same content get one ticket and one transfer; messages update both rows', async () => {
     const bytes = bytesOf(700, 25);
     const a = picked('twin-a.bin', bytes);
-    const b = { ...a, fileName: 'twin-b.bin' };
+    const b: Record<string, unknown> = { ...a, fileName: 'twin-b.bin' };
     Control.uploadFileList.push(b);
     await list.walk();
     await vi.waitFor(() =>

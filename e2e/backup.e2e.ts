@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devHook, hostCall, openPath, openWorkspace } from './support';
+
+const CAMERA = '/storage/emulated/0/DCIM/Camera';
+
+interface Received {
+  body: Record<string, unknown> | null;
+}
+
+async function uploadRequests(): Promise<Record<string, unknown>[]> {
+  const r = await devHook<{ data: Received[] }>(
+    `/__dev/received?path=${encodeURIComponent('/api/file/upload_request')}`,
+  );
+  return r.data.flatMap((x) => (x.body ? [x.body] : []));
+}
+
+/** The album's file names as the phone lists them. */
+async function albumNames(page: Page): Promise<string[]> {
+  const names: string[] = [];
+  for (const [op, key] of [
+    ['getSystemPhotoList', 'systemPhotoList'],
+    ['getSystemVideoList', 'systemVideoList'],
+  ] as const) {
+    const answer = (await hostCall(page, op)) as Record<string, { filePath: string }[]>;
+    for (const e of answer[key] ?? []) names.push(e.filePath.slice(e.filePath.lastIndexOf('/') + 1));
+  }
+  return names;
+}
+
+/** Gives every album file contents of its own and adds photos, as a person's phone would hold them. */
+async function fillAlbum(page: Page, added: string[]): Promise<void> {
+  await page.evaluate(
+    async ([camera, names]) => {
+      const host = window.skyfoldHost!;
+      for (const op of ['getSystemPhotoList', 'getSystemVideoList'] as const) {
+        const answer = (await host.invoke('com.quill.harbor.main', 'pluginPool', {
+          methodName: op,
+        })) as Record<string, { filePath: string }[]>;
+        for (const list of Object.values(answer))
+          if (Array.isArray(list))
+            for (const e of list) host.addDeviceFile(e.filePath, `contents of ${e.filePath}`);
+      }
+      for (const name of names) host.addDeviceFile(`${camera}/${name}`, `photo ${name} ${Date.now()}`);
+    },
+    [CAMERA, added] as const,
+  );
+}
+
+async function openBackup(page: Page): Promise<void> {
+  await openPath(page, '/backupAlbum');
+  await expect(page.getByText('相册备份')).toBeVisible();
+}
+
+test('album backup: the photos go into the phone folder once, a second run sends nothing, a new photo goes next', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openWorkspace(page);
+  await fillAlbum(page, ['IMG_A.jpg', 'IMG_B.jpg']);
+  const names = await albumNames(page);
+  expect(names).toEqual(expect.arrayContaining(['IMG_A.jpg', 'IMG_B.jpg']));
+  await devHook('/__dev/reset', {});
+
+  await openBackup(page);
+  await expect(page.getByTestId('backup-status')).toHaveText(
+    `备份未开始，剩余${names.length}/${names.length}`,
+  );
+  await expect(page.getByTestId('backup-cell')).toHaveCount(names.length);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('相册已完成备份')).toBeVisible({ timeout: 30_000 });
+
+  const first = await uploadRequests();
+  const folders = first.filter((b) => b['type'] === 1).map((b) => String(b['fileName']));
+  expect(folders).toHaveLength(2);
+  expect(folders[0]).toMatch(/^来自：Web-[0-9a-f]{32}-[0-9a-f]+$/);
+  expect(folders[1]).toMatch(/^相册-[0-9a-f]{32}-[0-9a-f]+$/);
+  const sent = first.filter((b) => b['type'] === 0).map((b) => String(b['fileName']));
+  expect([...sent].sort()).toEqual([...names].sort());
+
+  // In the drive: the phone folder in the root, and the album folder in it holding the photos.
+  await page.getByLabel('返回').click();
+  await page.reload();
+  const top = () => page.locator('[data-route]').last();
+  await top().getByTestId('file-row').filter({ hasText: '来自：Web' }).click();
+  await top().getByTestId('file-row').filter({ hasText: '相册' }).click();
+  for (const name of ['IMG_A.jpg', 'IMG_B.jpg'])
+    await expect(top().getByText(name, { exact: true })).toHaveCount(1);
+
+  // A second run in a new start: everything is found in the folder, nothing is sent.
+  await devHook('/__dev/reset', {});
+  await page.reload();
+  await openBackup(page);
+  await expect(page.getByText('相册已完成备份')).toBeVisible();
+  await expect(page.getByTestId('backup-status')).toHaveCount(0);
+  expect(await uploadRequests()).toEqual([]);
+
+  // A photo added to the phone is the one backed up next.
+  await fillAlbum(page, ['IMG_C.jpg']);
+  await page.reload();
+  await openBackup(page);
+  await expect(page.getByTestId('backup-cell')).toHaveCount(1);
+  await expect(page.getByTestId('backup-status')).toHaveText(`备份未开始，剩余1/${names.length + 1}`);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('相册已完成备份')).toBeVisible({ timeout: 30_000 });
+  const third = (await uploadRequests()).filter((b) => b['type'] === 0).map((b) => b['fileName']);
+  expect(third).toEqual(['IMG_C.jpg']);
+  expect((await uploadRequests()).filter((b) => b['type'] === 1)).toEqual([]);
+});
