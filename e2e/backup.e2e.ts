@@ -27,12 +27,12 @@ async function albumNames(page: Page): Promise<string[]> {
   return names;
 }
 
-/** Gives every album file contents of its own and adds photos, as a person's phone would hold them. */
-async function fillAlbum(page: Page, added: string[]): Promise<void> {
+/** Gives every album file contents of its own (unless told not to) and adds photos, as a person's phone would hold them. */
+async function fillAlbum(page: Page, added: string[], fillListed = true): Promise<void> {
   await page.evaluate(
-    async ([camera, names]) => {
+    async ([camera, names, fill]) => {
       const host = window.skyfoldHost!;
-      for (const op of ['getSystemPhotoList', 'getSystemVideoList'] as const) {
+      for (const op of fill ? (['getSystemPhotoList', 'getSystemVideoList'] as const) : []) {
         const answer = (await host.invoke('com.quill.harbor.main', 'pluginPool', {
           methodName: op,
         })) as Record<string, { filePath: string }[]>;
@@ -42,7 +42,7 @@ async function fillAlbum(page: Page, added: string[]): Promise<void> {
       }
       for (const name of names) host.addDeviceFile(`${camera}/${name}`, `photo ${name} ${Date.now()}`);
     },
-    [CAMERA, added] as const,
+    [CAMERA, added, fillListed] as const,
   );
 }
 
@@ -77,32 +77,29 @@ test('album backup: the photos go into the phone folder once, a second run sends
   const sent = first.filter((b) => b['type'] === 0).map((b) => String(b['fileName']));
   expect([...sent].sort()).toEqual([...names].sort());
 
+  // A second run: everything is found in the folder, nothing is sent.
+  await devHook('/__dev/reset', {});
+  await page.getByLabel('返回').click();
+  await openBackup(page);
+  await expect(page.getByText('相册已完成备份')).toBeVisible();
+  await expect(page.getByTestId('backup-status')).toHaveCount(0);
+  expect(await uploadRequests()).toEqual([]);
+
+  // A photo added to the phone is the one backed up next, the backup being switched on.
+  await page.getByLabel('返回').click();
+  await fillAlbum(page, ['IMG_C.jpg'], false);
+  await openBackup(page);
+  await expect(page.getByText('相册已完成备份')).toBeVisible({ timeout: 30_000 });
+  const third = (await uploadRequests()).filter((b) => b['type'] === 0).map((b) => b['fileName']);
+  expect(third).toEqual(['IMG_C.jpg']);
+  expect((await uploadRequests()).filter((b) => b['type'] === 1)).toEqual([]);
+
   // In the drive: the phone folder in the root, and the album folder in it holding the photos.
   await page.getByLabel('返回').click();
   await page.reload();
   const top = () => page.locator('[data-route]').last();
   await top().getByTestId('file-row').filter({ hasText: '来自：Web' }).click();
   await top().getByTestId('file-row').filter({ hasText: '相册' }).click();
-  for (const name of ['IMG_A.jpg', 'IMG_B.jpg'])
+  for (const name of ['IMG_A.jpg', 'IMG_B.jpg', 'IMG_C.jpg'])
     await expect(top().getByText(name, { exact: true })).toHaveCount(1);
-
-  // A second run in a new start: everything is found in the folder, nothing is sent.
-  await devHook('/__dev/reset', {});
-  await page.reload();
-  await openBackup(page);
-  await expect(page.getByText('相册已完成备份')).toBeVisible();
-  await expect(page.getByTestId('backup-status')).toHaveCount(0);
-  expect(await uploadRequests()).toEqual([]);
-
-  // A photo added to the phone is the one backed up next.
-  await fillAlbum(page, ['IMG_C.jpg']);
-  await page.reload();
-  await openBackup(page);
-  await expect(page.getByTestId('backup-cell')).toHaveCount(1);
-  await expect(page.getByTestId('backup-status')).toHaveText(`备份未开始，剩余1/${names.length + 1}`);
-  await page.getByRole('button', { name: '开始' }).click();
-  await expect(page.getByText('相册已完成备份')).toBeVisible({ timeout: 30_000 });
-  const third = (await uploadRequests()).filter((b) => b['type'] === 0).map((b) => b['fileName']);
-  expect(third).toEqual(['IMG_C.jpg']);
-  expect((await uploadRequests()).filter((b) => b['type'] === 1)).toEqual([]);
 });

@@ -8,6 +8,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { SheetLoadingWidget } from '../../widgets/loading/sheet_loading_widget';
 import { NodataWidget } from '../../widgets/nodata_widget';
 import { BackupAlbumUtils } from '../backup_engine';
+import { pendingListOf } from '../backup_task';
 import { prepareAlbumBackup, statusOf } from '../backup_preparation';
 import { BackupAlbumItemWidget } from './backup_album_item_widget';
 import { BackupStatusHeader } from './backup_status_header';
@@ -42,7 +43,11 @@ export class BackupAlbumPageState extends State<BackupAlbumPageProps> {
 
   async prepare(): Promise<void> {
     const ok = await prepareAlbumBackup();
-    if (!ok || this.disposed) return;
+    if (!ok) return;
+    // The backup is switched on: what the phone gained since goes next.
+    if (BackupAlbumUtils.backupState === 'ongoing' && pendingListOf('album').length > 0)
+      BackupAlbumUtils.start('album', () => undefined);
+    if (this.disposed) return;
     this.setState(() => {
       this.loadingDone = true;
       this.holdEmpty = false;

@@ -12,6 +12,7 @@ import { SheetLoadingWidget } from '../../widgets/loading/sheet_loading_widget';
 import { NodataWidget } from '../../widgets/nodata_widget';
 import { numberOf, textOf } from '../../upload/upload_task';
 import { BackupAlbumUtils } from '../backup_engine';
+import { pendingListOf } from '../backup_task';
 import { preparePackage, preparePackageBackup, statusOf } from '../backup_preparation';
 import type { BackupTask } from '../backup_task';
 import { BackupAssets } from './backup_assets';
@@ -105,7 +106,11 @@ export class BackupApkPageState extends State<BackupApkPageProps> {
 
   async prepare(): Promise<void> {
     const ok = await preparePackageBackup();
-    if (!ok || this.disposed) return;
+    if (!ok) return;
+    // The backup is switched on: what the phone gained since goes next.
+    if (BackupAlbumUtils.backupState === 'ongoing' && pendingListOf('apk').length > 0)
+      BackupAlbumUtils.start('apk', preparePackage);
+    if (this.disposed) return;
     this.setState(() => {
       this.loadingDone = true;
       this.computeStatus();
