@@ -159,4 +159,91 @@ describe('backup engine steps', () => {
     expect(Control.filterPhotoList).toEqual([]);
     expect(Control.albumFolder).toEqual({});
   });
+
+  it('a file the service holds is finished without a part; an empty file completes as one object at once', async () => {
+    const known = bytesOf(400, 31);
+    albumWith(world, [
+      { name: 'known.jpg', bytes: known },
+      { name: 'empty.jpg', bytes: new Uint8Array(0) },
+    ]);
+    // The same content uploaded before under another name.
+    expect(await prepareAlbumBackup()).toBe(true);
+    const [empty, first] = Control.filterPhotoList;
+    if (!first || !empty) throw new Error('two pending photos expected');
+    Control.filterPhotoList = [first];
+    Control.backupAlbumFileList = [first];
+    BackupAlbumUtils.start('album', () => undefined);
+    await allFinished(() => Control.backupAlbumFileList);
+    await world.svc.reset();
+
+    albumWith(world, [
+      { name: 'known-again.jpg', bytes: known },
+      { name: 'empty.jpg', bytes: new Uint8Array(0) },
+    ]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    BackupAlbumUtils.start('album', () => undefined);
+    await vi.waitFor(() => expect(Control.filterPhotoList).toEqual([]), { timeout: 15_000, interval: 20 });
+    expect(await world.svc.received('/upload-storage/part')).toEqual([]);
+    const completions = (await world.svc.received('/api/file/upload_complete/v2')).map(
+      (r) => (r.body as Record<string, unknown>)['is_multipart'],
+    );
+    expect(completions).toEqual([false]);
+  });
+
+  it('resumes after the parts storage already holds: only the missing parts are sent', async () => {
+    const ID = { phoneModel: 'Pixel 9', phoneUnionId: 'test-phone-resume' };
+    world.host.answer('obtainPhoneModel', ID);
+    const bytes = bytesOf(SLICE * 3, 32);
+    albumWith(world, [{ name: 'resume.jpg', bytes }]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    const [task] = Control.filterPhotoList;
+    if (!task) throw new Error('a pending photo expected');
+    // An earlier run stored part 1 of the same file.
+    const token = await world.svc.token();
+    const body = {
+      driveId: 0,
+      duplicate: 1,
+      NotReuse: true,
+      etag: md5(bytes),
+      fileName: 'resume.jpg',
+      parentFileId: task['parentFileId'],
+      size: bytes.length,
+      type: 0,
+    };
+    const ticket = (
+      await world.svc.call<{ data: Record<string, string> }>('/api/file/upload_request', { body, token })
+    ).body.data;
+    const urls = (
+      await world.svc.call<{ data: { presignedUrls: Record<string, string> } }>(
+        '/api/file/s3_repare_upload_parts_batch',
+        {
+          token,
+          body: {
+            StorageNode: ticket['StorageNode'],
+            bucket: ticket['Bucket'],
+            key: ticket['Key'],
+            uploadId: ticket['UploadId'],
+            partNumberStart: 1,
+            partNumberEnd: 2,
+          },
+        },
+      )
+    ).body.data.presignedUrls;
+    await fetch(urls['1'] ?? '', {
+      method: 'PUT',
+      body: bytes.slice(0, SLICE),
+      headers: { 'content-type': 'application/json' },
+    });
+    await world.svc.reset();
+
+    BackupAlbumUtils.start('album', () => undefined);
+    await allFinished(() => Control.backupAlbumFileList);
+    const parts = (await world.svc.received('/upload-storage/part')).map((r) =>
+      new URL(r.url, 'http://x').searchParams.get('partNumber'),
+    );
+    expect(parts).toEqual(['2', '3']);
+    expect(filesIn(world, BackupFolderNames.album(ID))).toEqual([
+      { FileName: 'resume.jpg', Size: bytes.length, Etag: md5(bytes) },
+    ]);
+  });
 });
