@@ -96,12 +96,9 @@ describe('the native road: temporary credentials, signed writes, completion', ()
     });
     expect(queue.data).not.toHaveProperty('SecretAccessKey');
     const native = await nativeTicket('n.bin', bytes);
-    expect(native).toMatchObject({
-      AccessKeyId: expect.any(String),
-      SecretAccessKey: expect.any(String),
-      SessionToken: expect.any(String),
-      EndPoint: svc.url,
-    });
+    for (const key of ['AccessKeyId', 'SecretAccessKey', 'SessionToken'] as const)
+      expect(native[key]?.length ?? 0).toBeGreaterThan(8);
+    expect(native.EndPoint).toBe(svc.url);
   });
 
   it('stores signed writes in order and registers the file whose MD5 fits; a second completion is 5052', async () => {
