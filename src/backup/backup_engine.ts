@@ -22,7 +22,9 @@ import {
   getForEnvelope,
   PartList,
   postForEnvelope,
-  PresignedUrls,
+  completionFields,
+  partUrlOf,
+  requestPartUrl,
   UploadTicket,
 } from '../upload/upload_requests';
 import { numberOf, textOf } from '../upload/upload_task';
@@ -369,22 +371,9 @@ export class BackupAlbumUtils {
     multipart: boolean,
   ): Promise<boolean> {
     const generation = BackupAlbumUtils.generation;
-    const answer = multipart
-      ? await postForEnvelope('/api/file/s3_repare_upload_parts_batch', {
-          StorageNode: ticket.StorageNode,
-          bucket: ticket.Bucket,
-          key: ticket.Key,
-          uploadId: ticket.UploadId,
-          partNumberStart: n,
-          partNumberEnd: n + 1,
-        })
-      : await postForEnvelope('/api/file/s3_upload_object/auth', {
-          storage_node: ticket.StorageNode,
-          bucket: ticket.Bucket,
-          key: ticket.Key,
-        });
+    const answer = await requestPartUrl(ticket, n, multipart);
     if (BackupAlbumUtils.gone(task, generation)) return false;
-    const url = goodDataOf(answer, PresignedUrls)?.presignedUrls[String(multipart ? n : 1)];
+    const url = partUrlOf(answer, n, multipart);
     if (url === undefined || !isAllowedPutTarget(url)) {
       BackupAlbumUtils.retryUpload(task);
       return false;
@@ -441,7 +430,7 @@ export class BackupAlbumUtils {
     }
     const answer = await postForEnvelope('/api/file/upload_complete/v2', {
       file_id: fileId,
-      ...completionFields(ticket, task),
+      ...completionFields(ticket, numberOf(task['fileSize'])),
       is_multipart: multipart,
     });
     if (BackupAlbumUtils.gone(task, generation)) return;
@@ -461,7 +450,7 @@ export class BackupAlbumUtils {
     const generation = BackupAlbumUtils.generation;
     const answer = await getForEnvelope('/api/file/upload_complete/result', {
       file_id: textOf(task['fileId']),
-      ...completionFields(ticket, task),
+      ...completionFields(ticket, numberOf(task['fileSize'])),
     });
     if (BackupAlbumUtils.gone(task, generation)) return;
     const data = goodDataOf(answer, CompletionData);
@@ -556,14 +545,4 @@ export class BackupAlbumUtils {
 function setState(task: BackupTask, state: string, message?: string): void {
   task['fileTaskState'] = state;
   if (message !== undefined) task['fileUploadMessage'] = message;
-}
-
-function completionFields(ticket: Ticket, task: BackupTask) {
-  return {
-    storage_node: ticket.StorageNode,
-    bucket: ticket.Bucket,
-    key: ticket.Key,
-    upload_id: ticket.UploadId,
-    file_size: numberOf(task['fileSize']),
-  };
 }
