@@ -1,22 +1,16 @@
 import type { ReactNode } from 'react';
 import { Control } from '../../control';
-import { State, type StatefulProps } from '../../platform/widgets/state';
+import type { StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { NavigatorUtils } from '../../routers/navigator_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { TimeUtils } from '../../utils/time_utils';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { SheetLoadingWidget } from '../../widgets/loading/sheet_loading_widget';
-import { NodataWidget } from '../../widgets/nodata_widget';
 import { numberOf, textOf } from '../../upload/upload_task';
-import { BackupAlbumUtils } from '../backup_engine';
-import { pendingListOf } from '../backup_task';
-import { preparePackage, preparePackageBackup, statusOf } from '../backup_preparation';
+import { preparePackage, preparePackageBackup } from '../backup_preparation';
 import type { BackupTask } from '../backup_task';
 import { BackupAssets } from './backup_assets';
-import { BackupStatusHeader } from './backup_status_header';
+import { BackupPageState } from './backup_page_parts';
 
 export type BackupApkPageProps = StatefulProps;
 
@@ -81,96 +75,32 @@ function PackageRow({ entry }: { entry: BackupTask }): ReactNode {
 }
 
 /** The installer-package backup: the packages not yet in the phone's package folder, and the start switch. */
-export class BackupApkPageState extends State<BackupApkPageProps> {
-  loadingDone = false;
-  holdEmpty = true;
-  status = '';
-  switchText = '开始';
+export class BackupApkPageState extends BackupPageState<BackupApkPageProps> {
+  readonly kind = 'apk';
+  readonly title = 'apk备份';
 
-  override initState(): void {
-    BackupAlbumUtils.ensureFinishHandling();
-    this.listen(BackupAlbumUtils.changes, () =>
-      this.setState(() => {
-        if (Control.filterApkList.length === 0 && Control.backupApkFileList.length > 0)
-          this.holdEmpty = false;
-        this.computeStatus();
-      }),
-    );
-    if (Control.filterApkList.length > 0 && Control.backupApkFileList.length > 0) {
-      this.loadingDone = true;
-      this.computeStatus();
-      return;
-    }
-    this.later(500, () => void this.prepare());
+  override get redrawsOnProgress(): boolean {
+    return true;
   }
 
-  async prepare(): Promise<void> {
-    const ok = await preparePackageBackup();
-    if (!ok) return;
-    // The backup is switched on: what the phone gained since goes next.
-    if (BackupAlbumUtils.backupState === 'ongoing' && pendingListOf('apk').length > 0)
-      BackupAlbumUtils.start('apk', preparePackage);
-    if (this.disposed) return;
-    this.setState(() => {
-      this.loadingDone = true;
-      this.computeStatus();
-    });
+  override get preparationShowsEmpty(): boolean {
+    return false;
   }
 
-  computeStatus(): void {
-    const s = statusOf(Control.filterApkList.length, Control.backupApkFileList.length, this.switchText);
-    this.status = s.status;
-    this.switchText = s.switchText;
+  listed(): BackupTask[] {
+    return Control.backupApkFileList;
   }
 
-  onSwitch(): void {
-    if (BackupAlbumUtils.backupState === 'ongoing') BackupAlbumUtils.pause();
-    else BackupAlbumUtils.start('apk', preparePackage);
-    this.setState(() => this.computeStatus());
+  prepareList(): Promise<boolean> {
+    return preparePackageBackup();
   }
 
-  build(): ReactNode {
-    const pending = Control.filterApkList;
-    const total = Control.backupApkFileList.length;
-    return (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          background: FBColor.bgColor456,
-        }}
-      >
-        <CustomAppBar
-          title="apk备份"
-          showBackIcon
-          titleColor={FBColor.textH1Color}
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
-          onBack={() => NavigatorUtils.goBack(null)}
-        />
-        {this.loadingDone && pending.length > 0 ? (
-          <BackupStatusHeader
-            status={this.status}
-            switchText={this.switchText}
-            done={total - pending.length}
-            total={total}
-            onSwitch={() => this.onSwitch()}
-          />
-        ) : null}
-        <div style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
-          {this.loadingDone ? (
-            pending.map((entry, i) => <PackageRow key={i} entry={entry} />)
-          ) : (
-            <SheetLoadingWidget hidden={false} text="加载中..." />
-          )}
-          {this.loadingDone && pending.length === 0 && !this.holdEmpty ? (
-            <NodataWidget listTypeCode={8} />
-          ) : null}
-        </div>
-      </div>
-    );
+  prepareTask(task: BackupTask): void {
+    preparePackage(task);
+  }
+
+  buildEntries(pending: BackupTask[]): ReactNode {
+    return pending.map((entry, i) => <PackageRow key={i} entry={entry} />);
   }
 }
 

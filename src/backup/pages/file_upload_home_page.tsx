@@ -6,11 +6,11 @@ import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { showReNameDialog } from '../../widgets/dialogs/re_name_dialog_view';
 import { numberOf } from '../../upload/upload_task';
 import { createFolderIn, pickIntoUploadList, type PickAction } from '../native_pick';
 import { BackupAssets } from './backup_assets';
+import { PageFrame } from './backup_page_parts';
 
 export interface FileUploadHomePageProps extends StatefulProps {
   requestMapString: string;
@@ -56,15 +56,7 @@ export class FileUploadHomePageState extends State<FileUploadHomePageProps> {
 
   build(): ReactNode {
     return (
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: FBColor.bgColor456 }}>
-        <CustomAppBar
-          title="上传"
-          showBackIcon
-          titleColor={FBColor.textH1Color}
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
-          onBack={() => NavigatorUtils.goBackWithParams(null, {})}
-        />
+      <PageFrame title="上传" onBack={() => NavigatorUtils.goBackWithParams(null, {})}>
         {ENTRIES.map((e) => (
           <button
             key={e.action}
@@ -87,7 +79,7 @@ export class FileUploadHomePageState extends State<FileUploadHomePageProps> {
             <AssetIcon name={e.icon} size={20} />
           </button>
         ))}
-      </div>
+      </PageFrame>
     );
   }
 }

@@ -6,10 +6,10 @@ import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { SizeUtils } from '../../utils/size_utils';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { numberOf, textOf } from '../../upload/upload_task';
 import { NativeUploadList, progressPercent } from '../native_upload_list';
 import { BackupAssets } from './backup_assets';
+import { PageFrame } from './backup_page_parts';
 
 export type FileUploadListPageProps = StatefulProps;
 
@@ -30,23 +30,7 @@ export class FileUploadListPageState extends State<FileUploadListPageProps> {
 
   build(): ReactNode {
     return (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          background: FBColor.bgColor456,
-        }}
-      >
-        <CustomAppBar
-          title="上传列表"
-          showBackIcon
-          titleColor={FBColor.textH1Color}
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
-          onBack={() => NavigatorUtils.goBackWithParams(null, {})}
-        />
+      <PageFrame title="上传列表" onBack={() => NavigatorUtils.goBackWithParams(null, {})}>
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {Control.uploadFileList.map((e, i) => (
             <div
@@ -80,7 +64,7 @@ export class FileUploadListPageState extends State<FileUploadListPageProps> {
             </div>
           ))}
         </div>
-      </div>
+      </PageFrame>
     );
   }
 }
