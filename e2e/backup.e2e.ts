@@ -103,3 +103,30 @@ test('album backup: the photos go into the phone folder once, a second run sends
   for (const name of ['IMG_A.jpg', 'IMG_B.jpg', 'IMG_C.jpg'])
     await expect(top().getByText(name, { exact: true })).toHaveCount(1);
 });
+
+test('native upload road: a picked file is sent by the phone with the ticket credentials and confirmed', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  await page.evaluate(() =>
+    window.skyfoldHost!.addDeviceFile(
+      '/storage/emulated/0/Documents/native-road.txt',
+      'bytes the phone sends',
+    ),
+  );
+  await devHook('/__dev/reset', {});
+  await openPath(page, '/fileUploadHome');
+  await page.getByRole('button', { name: '上传文件' }).click();
+  await expect(page.locator('[data-route="/fileUploadList"]')).toBeAttached();
+  const row = page.getByTestId('native-upload-row').filter({ hasText: 'native-road.txt' });
+  await expect(row).toContainText('上传完成', { timeout: 15_000 });
+  await expect(row).toContainText('21B/21B');
+  const done = await devHook<{ data: { body: { FileId: string } }[] }>(
+    `/__dev/received?path=${encodeURIComponent('/api/file/upload_complete')}`,
+  );
+  // Confirmed for one upload (the upload engine hears the same channel and may confirm it too).
+  expect([...new Set(done.data.map((r) => r.body.FileId))]).toEqual([expect.stringMatching(/^\d+$/)]);
+  // The credentials went to the phone only: the list the phone keeps holds none of them.
+  const kept = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(kept).not.toMatch(/SKYDEV|SecretAccessKey|sessionToken/);
+});
