@@ -246,4 +246,36 @@ describe('backup engine steps', () => {
       { FileName: 'resume.jpg', Size: bytes.length, Etag: md5(bytes) },
     ]);
   });
+
+  it.each([
+    [52, 50],
+    [51, 0],
+  ])(
+    'a finish with %i photos pending asks for the missing thumbnails among the first %i',
+    async (count, asked) => {
+      const tasks = Array.from({ length: count }, (_, i) => ({
+        fileUUid: `u${i}`,
+        fileName: `p${i}.jpg`,
+        fileMediaId: `m${i}`,
+        mediaType: 'photo',
+        fileBase64: i === 3 ? 'AAAA' : '',
+        fileTaskState: i === 0 ? 'ongoing' : 'pause',
+      }));
+      Control.filterPhotoList = [...tasks];
+      Control.backupAlbumFileList = [...tasks];
+      BackupAlbumUtils.ensureFinishHandling();
+      GlobalEvent.fire({ eventName: BACKUP_FINISH_EVENT, fileUUid: 'u0' });
+      await vi.waitFor(() => expect(Control.filterPhotoList).toHaveLength(count - 1));
+      const ids = world.host.callsOf('getBase64ByMediaId').map((c) => c['fileMediaId']);
+      // The first 50 pending, but the one that has its thumbnail already.
+      expect(ids).toEqual(
+        asked === 0
+          ? []
+          : tasks
+              .slice(1, 51)
+              .filter((t) => t.fileBase64 === '')
+              .map((t) => t.fileMediaId),
+      );
+    },
+  );
 });
