@@ -70,7 +70,7 @@ async function write(
   const r = await fetch(`${svc.url}${NATIVE_PUT_PATH}?${q.toString()}`, {
     method: 'PUT',
     headers: { 'content-type': 'application/octet-stream' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   return r.status;
 }
