@@ -278,4 +278,21 @@ describe('backup engine steps', () => {
       );
     },
   );
+
+  it('a new start stops what an earlier start of the same file still had under way', async () => {
+    const bytes = bytesOf(300, 41);
+    albumWith(world, [{ name: 'restart.jpg', bytes }]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    const [task] = Control.filterPhotoList;
+    if (!task) throw new Error('a pending photo expected');
+    Object.assign(task, { fileMD5: md5(bytes), fileTaskState: 'ongoing' });
+    await world.svc.fault({ path: '/api/file/upload_request', delayMs: 200 });
+    const earlier = BackupAlbumUtils.getFileUploadInfo(task);
+    // The new start's hashing is held back, so only the earlier run could move the task on.
+    world.host.answer('md5Encryption', {});
+    BackupAlbumUtils.start('album', () => undefined);
+    await earlier;
+    expect(task).toMatchObject({ fileTaskState: 'encryption', fileId: '', fileMD5: '' });
+    expect(await world.svc.received('/api/file/s3_upload_object/auth')).toEqual([]);
+  });
 });

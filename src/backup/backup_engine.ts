@@ -81,6 +81,8 @@ export class BackupAlbumUtils {
   private static hashing = new Set<string>();
   private static inFlight = new Set<AbortController>();
   private static finishSubscription: Subscription | null = null;
+  /** How often each task was started; a step of an earlier start stops. */
+  private static starts = new WeakMap<BackupTask, number>();
   private static readonly changeController = new StreamController<BackupChange>();
 
   static get changes(): Stream<BackupChange> {
@@ -152,6 +154,7 @@ export class BackupAlbumUtils {
     BackupAlbumUtils.backupState = 'ongoing';
     const pending = pendingListOf(kind);
     for (const task of pending) {
+      BackupAlbumUtils.starts.set(task, (BackupAlbumUtils.starts.get(task) ?? 0) + 1);
       prepare(task);
       task['fileTaskState'] = 'encryption';
       task['fileUploadTaskId'] = 0;
@@ -269,12 +272,17 @@ export class BackupAlbumUtils {
     }
   }
 
-  /** Whether a step begun in `generation` must stop: signed out since, or the task left the lists. */
-  private static gone(task: BackupTask, generation: number): boolean {
-    return generation !== BackupAlbumUtils.generation || !BackupAlbumUtils.isListed(task);
+  /** The run a step belongs to: a sign-out or a new start of the task begins another. */
+  private static runOf(task: BackupTask): string {
+    return `${BackupAlbumUtils.generation}:${BackupAlbumUtils.starts.get(task) ?? 0}`;
   }
 
-  private static later(generation: number, task: BackupTask, fn: () => void): void {
+  /** Whether a step of `run` must stop: signed out or started anew since, or the task left the lists. */
+  private static gone(task: BackupTask, run: string): boolean {
+    return run !== BackupAlbumUtils.runOf(task) || !BackupAlbumUtils.isListed(task);
+  }
+
+  private static later(generation: string, task: BackupTask, fn: () => void): void {
     ProcessTimers.later(BackupAlbumUtils.timings.retry, () => {
       if (!BackupAlbumUtils.gone(task, generation)) fn();
     });
@@ -282,7 +290,7 @@ export class BackupAlbumUtils {
 
   /** The upload request of a task, and the road its ticket sends it on. */
   static async getFileUploadInfo(task: BackupTask): Promise<void> {
-    const generation = BackupAlbumUtils.generation;
+    const generation = BackupAlbumUtils.runOf(task);
     if (textOf(task['fileMD5']) === '') {
       task['fileUploadMessage'] = BackupText.loading;
       setState(task, 'encryption');
@@ -312,7 +320,7 @@ export class BackupAlbumUtils {
   }
 
   static async getUploadPartList(ticket: Ticket, task: BackupTask): Promise<void> {
-    const generation = BackupAlbumUtils.generation;
+    const generation = BackupAlbumUtils.runOf(task);
     const slice = sliceSizeOf(ticket.SliceSize);
     if (slice === null) {
       BackupAlbumUtils.retryUpload(task);
@@ -346,7 +354,7 @@ export class BackupAlbumUtils {
     listed: readonly unknown[],
     multipart: boolean,
   ): Promise<void> {
-    const generation = BackupAlbumUtils.generation;
+    const generation = BackupAlbumUtils.runOf(task);
     const size = numberOf(task['fileSize']);
     const count = partCountOf(size, slice);
     // Only the unbroken run of full parts from part 1 counts, so nothing stored is sent again or skipped.
@@ -370,7 +378,7 @@ export class BackupAlbumUtils {
     size: number,
     multipart: boolean,
   ): Promise<boolean> {
-    const generation = BackupAlbumUtils.generation;
+    const generation = BackupAlbumUtils.runOf(task);
     const answer = await requestPartUrl(ticket, n, multipart);
     if (BackupAlbumUtils.gone(task, generation)) return false;
     const url = partUrlOf(answer, n, multipart);
@@ -422,7 +430,7 @@ export class BackupAlbumUtils {
   }
 
   static async uploadCompleteV2(ticket: Ticket, task: BackupTask, multipart: boolean): Promise<void> {
-    const generation = BackupAlbumUtils.generation;
+    const generation = BackupAlbumUtils.runOf(task);
     const fileId = Number(textOf(task['fileId']).trim());
     if (textOf(task['fileId']).trim() === '' || !Number.isSafeInteger(fileId)) {
       BackupAlbumUtils.retryUpload(task);
@@ -447,7 +455,7 @@ export class BackupAlbumUtils {
 
   /** Polls the completion result until the file is registered; a failed poll is tried again in 10 s. */
   static async pollingPartComplete(ticket: Ticket, task: BackupTask): Promise<void> {
-    const generation = BackupAlbumUtils.generation;
+    const generation = BackupAlbumUtils.runOf(task);
     const answer = await getForEnvelope('/api/file/upload_complete/result', {
       file_id: textOf(task['fileId']),
       ...completionFields(ticket, numberOf(task['fileSize'])),
@@ -473,7 +481,7 @@ export class BackupAlbumUtils {
 
   /** A failed step: the task waits 10 s and asks for a new ticket, which resumes from the stored parts. */
   static retryUpload(task: BackupTask): void {
-    const generation = BackupAlbumUtils.generation;
+    const generation = BackupAlbumUtils.runOf(task);
     setState(task, 'pause');
     delete task['fileUploadSpeed'];
     BackupAlbumUtils.later(generation, task, () => {
