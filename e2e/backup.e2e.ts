@@ -130,3 +130,28 @@ test('native upload road: a picked file is sent by the phone with the ticket cre
   const kept = await page.evaluate(() => JSON.stringify(localStorage));
   expect(kept).not.toMatch(/SKYDEV|SecretAccessKey|sessionToken/);
 });
+
+test('installer-package backup sends the phone’s packages into the package folder, and no photo', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  await page.evaluate(() =>
+    window.skyfoldHost!.addDeviceFile('/storage/emulated/0/Download/tool.apk', 'package bytes'),
+  );
+  await fillAlbum(page, ['IMG_P.jpg']);
+  // The album's photos are listed and pending, not started.
+  await openBackup(page);
+  await expect(page.getByTestId('backup-status')).toContainText('备份未开始');
+  await page.getByLabel('返回').click();
+  await devHook('/__dev/reset', {});
+  await openPath(page, '/backupApk');
+  await expect(page.getByText('apk备份')).toBeVisible();
+  await expect(page.getByTestId('backup-status')).toHaveText('备份未开始，剩余1/1');
+  await expect(page.getByTestId('backup-apk-row')).toContainText('tool.apk');
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('相册已完成备份')).toBeVisible({ timeout: 15_000 });
+  const sent = (await uploadRequests()).filter((b) => b['type'] === 0).map((b) => b['fileName']);
+  expect(sent).toEqual(['tool.apk']);
+  const folders = (await uploadRequests()).filter((b) => b['type'] === 1).map((b) => String(b['fileName']));
+  expect(folders.at(-1)).toMatch(/^apk-[0-9a-f]{32}-[0-9a-f]+$/);
+});
