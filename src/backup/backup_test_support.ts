@@ -30,7 +30,7 @@ export function bytesOf(length: number, seed = 1): Uint8Array<ArrayBuffer> {
 }
 
 /** The hooks of a backup test file: one service, and before each test a fresh host, session and engine. */
-export function setUpBackupTests(): BackupWorld {
+export function setUpBackupTests(options: { relay?: boolean } = {}): BackupWorld {
   const world = {} as BackupWorld;
   let svc: TestService | null = null;
   let cancel: (() => void) | null = null;
@@ -46,11 +46,13 @@ export function setUpBackupTests(): BackupWorld {
     BackupAlbumUtils.reset();
     BackupFolders.clear();
     // As the boot page's relay does: hashing answers go to the backup engine.
-    const relay = NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
-      const message = m as Record<string, unknown>;
-      if (message['eventName'] === 'md5Encryption') BackupAlbumUtils.encryptionCallback(message);
-    });
-    cancel = () => relay.cancel();
+    if (options.relay ?? true) {
+      const relay = NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
+        const message = m as Record<string, unknown>;
+        if (message['eventName'] === 'md5Encryption') BackupAlbumUtils.encryptionCallback(message);
+      });
+      cancel = () => relay.cancel();
+    }
     host.answer('obtainPhoneModel', { phoneModel: 'Pixel 9', phoneUnionId: 'test-phone-1' });
     Object.assign(world, { svc, host });
   });

@@ -5,7 +5,8 @@ import { NativeChannels } from '../../protocol/native_protocol';
 import { BackupAlbumUtils } from './backup_engine';
 import { setUpBackupTests } from './backup_test_support';
 
-const world = setUpBackupTests();
+// The app's own relay, not the test set-up's.
+const world = setUpBackupTests({ relay: false });
 
 describe('the boot relay hands the backup its hashing answers', () => {
   it('a native "md5Encryption" for a backup task reaches the backup engine', async () => {
