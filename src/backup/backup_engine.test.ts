@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Control } from '../control';
 import { GlobalEvent } from '../event_bus/global_event';
+import { NativeChannels } from '../../protocol/native_protocol';
 import { BackupAlbumUtils } from './backup_engine';
 import { BACKUP_FOLDER_MARKER } from '../utils/file_utils';
 import { BackupFolderNames } from './backup_folders';
@@ -294,5 +295,44 @@ describe('backup engine steps', () => {
     await earlier;
     expect(task).toMatchObject({ fileTaskState: 'encryption', fileId: '', fileMD5: '' });
     expect(await world.svc.received('/api/file/s3_upload_object/auth')).toEqual([]);
+  });
+
+  it('on iOS a file that cannot be hashed is tried a few times, then the next file goes', async () => {
+    const { Platform } = await import('../platform/device_info');
+    Platform.operatingSystem = 'ios';
+    try {
+      albumWith(world, [
+        { name: 'good.jpg', bytes: bytesOf(120, 51) },
+        { name: 'broken.jpg', bytes: bytesOf(10, 52) },
+      ]);
+      expect(await prepareAlbumBackup()).toBe(true);
+      const broken = Control.filterPhotoList.find((t) => t['fileName'] === 'broken.jpg');
+      const good = Control.filterPhotoList.find((t) => t['fileName'] === 'good.jpg');
+      if (!broken || !good) throw new Error('two pending photos expected');
+      // The newer photo, hashed first, cannot be read.
+      world.host.answer('md5Encryption', (args) => {
+        const { filePath, fileUUid } = args as { filePath: string; fileUUid: string };
+        const fail = filePath.endsWith('broken.jpg');
+        queueMicrotask(() =>
+          world.host.push(NativeChannels.message, {
+            eventName: 'md5Encryption',
+            fileUUid,
+            filePath,
+            fileSize: fail ? 0 : 120,
+            fileMD5: fail ? '' : md5(bytesOf(120, 51)),
+          }),
+        );
+        return {};
+      });
+      BackupAlbumUtils.start('album', () => undefined);
+      await vi.waitFor(() => expect(good['fileTaskState']).toBe('finish'), { timeout: 15_000 });
+      expect(broken).toMatchObject({ fileTaskState: 'error', errorNumber: 3 });
+      const asked = world.host
+        .callsOf('md5Encryption')
+        .filter((c) => String(c['filePath']).endsWith('broken.jpg'));
+      expect(asked).toHaveLength(3);
+    } finally {
+      Platform.operatingSystem = 'android';
+    }
   });
 });

@@ -74,6 +74,8 @@ export class BackupAlbumUtils {
   static apkTaskList: BackupTask[] = [];
 
   static timings = { retry: 10_000, pollFloor: 1000 };
+  /** How often iOS hashes a file whose hashing failed. */
+  static hashAttempts = 3;
 
   /** Counts sign-outs: a step begun before the last one stops. */
   private static generation = 0;
@@ -162,6 +164,7 @@ export class BackupAlbumUtils {
       task['fileMD5'] = '';
       task['fileId'] = '';
       delete task['fileUploadSpeed'];
+      delete task['errorNumber'];
     }
     if (kind === 'apk')
       for (const task of pending)
@@ -244,8 +247,10 @@ export class BackupAlbumUtils {
     const md5 = textOf(r.output.fileMD5).trim().toLowerCase();
     task['fileMD5'] = md5;
     if (r.output.fileSize !== undefined) task['fileSize'] = numberOf(r.output.fileSize);
-    if (md5 === '') setState(task, 'error', BackupText.hashFailed);
-    else if (BackupAlbumUtils.backupPaused) setState(task, 'pause', BackupText.paused);
+    if (md5 === '') {
+      setState(task, 'error', BackupText.hashFailed);
+      task['errorNumber'] = numberOf(task['errorNumber']) + 1;
+    } else if (BackupAlbumUtils.backupPaused) setState(task, 'pause', BackupText.paused);
     else setState(task, 'unStart', BackupText.waiting);
     if (Platform.isIOS) {
       const path = textOf(r.output.filePath);
@@ -264,7 +269,10 @@ export class BackupAlbumUtils {
     if (BackupAlbumUtils.backupPaused || BackupAlbumUtils.getUploadingFileNumber() > 0) return;
     for (const task of all) {
       const state = textOf(task['fileTaskState']);
-      if (state === 'unStart' || (Platform.isIOS && state === 'error')) {
+      // iOS hashes a failed file again, a few times, then leaves it failed so the others go on.
+      const hashAgain =
+        Platform.isIOS && state === 'error' && numberOf(task['errorNumber']) < BackupAlbumUtils.hashAttempts;
+      if (state === 'unStart' || hashAgain) {
         setState(task, 'ongoing');
         void BackupAlbumUtils.getFileUploadInfo(task);
         return;
