@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { devHook, hostCall, openPath, openWorkspace } from './support';
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
+/** These tests add folders and files to the drive: they use the second account, whose drive no other test reads. */
+const MEMBER = { userId: 2, phone: '13900139000' };
 
 interface Received {
   body: Record<string, unknown> | null;
@@ -55,7 +57,7 @@ test('album backup: the photos go into the phone folder once, a second run sends
   page,
 }) => {
   test.setTimeout(90_000);
-  await openWorkspace(page);
+  await openWorkspace(page, MEMBER);
   await fillAlbum(page, ['IMG_A.jpg', 'IMG_B.jpg']);
   const names = await albumNames(page);
   expect(names).toEqual(expect.arrayContaining(['IMG_A.jpg', 'IMG_B.jpg']));
@@ -107,7 +109,7 @@ test('album backup: the photos go into the phone folder once, a second run sends
 test('native upload road: a picked file is sent by the phone with the ticket credentials and confirmed', async ({
   page,
 }) => {
-  await openWorkspace(page);
+  await openWorkspace(page, MEMBER);
   await page.evaluate(() =>
     window.skyfoldHost!.addDeviceFile(
       '/storage/emulated/0/Documents/native-road.txt',
@@ -134,7 +136,7 @@ test('native upload road: a picked file is sent by the phone with the ticket cre
 test('installer-package backup sends the phone’s packages into the package folder, and no photo', async ({
   page,
 }) => {
-  await openWorkspace(page);
+  await openWorkspace(page, MEMBER);
   await page.evaluate(() =>
     window.skyfoldHost!.addDeviceFile('/storage/emulated/0/Download/tool.apk', 'package bytes'),
   );

@@ -42,6 +42,8 @@ export interface SignedInStartOptions {
   phone?: string;
   /** Insist that the first signed-in start shows the guide (default), or only get past it if it comes. */
   expectGuide?: boolean;
+  /** The seeded user whose token is stored (default: 1, the demo account); give `phone` to match. */
+  userId?: number;
 }
 
 /**
@@ -49,8 +51,10 @@ export interface SignedInStartOptions {
  * time and the agreement), then starts the app again past the guide.
  */
 export async function signedInStart(page: Page, options: SignedInStartOptions = {}): Promise<void> {
-  const { lastLoginAgo = 0, phone = '13800138000', expectGuide = true } = options;
-  const { token } = (await devHook<{ data: { token: string } }>('/__dev/token', {})).data;
+  const { lastLoginAgo = 0, phone = '13800138000', expectGuide = true, userId } = options;
+  const { token } = (
+    await devHook<{ data: { token: string } }>('/__dev/token', userId === undefined ? {} : { userId })
+  ).data;
   await page.goto('/');
   await page.waitForFunction(() => window.skyfoldHost !== undefined);
   await hostCall(page, 'storageLoginData', {
