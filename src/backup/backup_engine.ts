@@ -23,7 +23,9 @@ import {
   PartList,
   postForEnvelope,
   completionFields,
+  completionFileId,
   partUrlOf,
+  requestCompletion,
   requestPartUrl,
   UploadTicket,
 } from '../upload/upload_requests';
@@ -439,16 +441,12 @@ export class BackupAlbumUtils {
 
   static async uploadCompleteV2(ticket: Ticket, task: BackupTask, multipart: boolean): Promise<void> {
     const generation = BackupAlbumUtils.runOf(task);
-    const fileId = Number(textOf(task['fileId']).trim());
-    if (textOf(task['fileId']).trim() === '' || !Number.isSafeInteger(fileId)) {
+    const fileId = completionFileId(task['fileId']);
+    if (fileId === null) {
       BackupAlbumUtils.retryUpload(task);
       return;
     }
-    const answer = await postForEnvelope('/api/file/upload_complete/v2', {
-      file_id: fileId,
-      ...completionFields(ticket, numberOf(task['fileSize'])),
-      is_multipart: multipart,
-    });
+    const answer = await requestCompletion(ticket, fileId, numberOf(task['fileSize']), multipart);
     if (BackupAlbumUtils.gone(task, generation)) return;
     const data = goodDataOf(answer, CompletionData);
     if (!data) {

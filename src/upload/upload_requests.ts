@@ -110,3 +110,24 @@ export function completionFields(ticket: UploadTicket, fileSize: number) {
     file_size: fileSize,
   };
 }
+
+/** A task's file id as the completion sends it: a whole number, or null when it is none. */
+export function completionFileId(fileId: unknown): number | null {
+  const text = typeof fileId === 'string' ? fileId.trim() : typeof fileId === 'number' ? String(fileId) : '';
+  const n = Number(text);
+  return text !== '' && Number.isSafeInteger(n) ? n : null;
+}
+
+/** Asks the service to assemble and register an uploaded file. */
+export function requestCompletion(
+  ticket: UploadTicket,
+  fileId: number,
+  fileSize: number,
+  multipart: boolean,
+): Promise<UploadEnvelope | null> {
+  return postForEnvelope('/api/file/upload_complete/v2', {
+    file_id: fileId,
+    ...completionFields(ticket, fileSize),
+    is_multipart: multipart,
+  });
+}

@@ -26,7 +26,9 @@ import {
   PartList,
   postForEnvelope,
   completionFields,
+  completionFileId,
   partUrlOf,
+  requestCompletion,
   requestPartUrl,
   sendUploadRequest,
   UploadTicket,
@@ -671,16 +673,12 @@ export class UploadUtils {
   /** Asks the service to assemble and register the file. */
   static async uploadCompleteV2(ticket: Ticket, task: UploadTask, multipart: boolean): Promise<void> {
     const generation = UploadUtils.generation;
-    const fileId = Number(textOf(task['fileId']).trim());
-    if (textOf(task['fileId']).trim() === '' || !Number.isSafeInteger(fileId)) {
+    const fileId = completionFileId(task['fileId']);
+    if (fileId === null) {
       UploadUtils.retryUpload(task);
       return;
     }
-    const answer = await postForEnvelope('/api/file/upload_complete/v2', {
-      file_id: fileId,
-      ...completionFields(ticket, numberOf(task['fileSize'])),
-      is_multipart: multipart,
-    });
+    const answer = await requestCompletion(ticket, fileId, numberOf(task['fileSize']), multipart);
     if (generation !== UploadUtils.generation) return;
     const data = goodDataOf(answer, CompletionData);
     if (!data) {
