@@ -1,3 +1,4 @@
+import { deviceFileTree, type DeviceFileTree } from './device_file_tree';
 import type { StorageLike } from './host_store';
 import { NativeHostBase, type NativeHostOptions } from './native_host_base';
 import { registerDefaultOps } from './ops/default_ops';
@@ -35,5 +36,10 @@ export class WebNativeHost extends NativeHostBase {
   /** Puts a file with these contents on the phone (for tests acting as the person). */
   addDeviceFile(filePath: string, bytes: Uint8Array<ArrayBuffer> | string): void {
     addDeviceFile(this, filePath, new Blob([bytes]));
+  }
+
+  /** The phone's file tree (browser tests and benchmarks fill it). */
+  get deviceFiles(): DeviceFileTree {
+    return deviceFileTree(this);
   }
 }
