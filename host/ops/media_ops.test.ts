@@ -74,11 +74,4 @@ describe('the host’s media store', () => {
       .poll(() => messages)
       .toEqual([{ eventName: 'obtainThumbnail', fileMediaId: id, fileBase64: base64 }]);
   });
-
-  it('refuses a thumbnail request of an unknown media type', async () => {
-    const host = hostWithAlbum();
-    await expect(
-      call(host, 'getBase64ByMediaId', { fileMediaId: 'x', fileMediaType: 'audio' }),
-    ).rejects.toThrow(/fileMediaType/);
-  });
 });

@@ -106,7 +106,7 @@ export function registerMediaOps(host: NativeHostBase): void {
   });
 
   host.register('getBase64ByMediaId', async ({ fileMediaId, fileMediaType }) => {
-    const fileBase64 = await thumbnailOf(host, String(fileMediaId), fileMediaType);
+    const fileBase64 = await thumbnailOf(host, fileMediaId, fileMediaType === 'video' ? 'video' : 'photo');
     host.emitMessage({ eventName: 'obtainThumbnail', fileMediaId, fileBase64 });
     return { fileBase64 };
   });

@@ -249,7 +249,7 @@ export class ImageChoosePageState extends MediaChoosePageState {
       methodDescription: '获取系统照片列表',
     });
     if (!answer) return null;
-    return { list: answer.systemPhotoList, state: answer.albumPermissionState };
+    return { list: listingOf(answer, 'systemPhotoList'), state: answer.albumPermissionState ?? 0 };
   }
 
   protected async listAlbum(): Promise<void> {
@@ -301,7 +301,7 @@ export class VideoChoosePageState extends MediaChoosePageState {
       methodName: 'getSystemVideoList',
       methodDescription: '获取系统视频列表',
     });
-    return answer?.systemVideoList ?? null;
+    return answer ? listingOf(answer, 'systemVideoList') : null;
   }
 
   override dispose(): void {
