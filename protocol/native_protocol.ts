@@ -172,8 +172,20 @@ export const MainOperations = {
   readDownloadFileList: op(v.object({ userId: RequiredText }), done),
 
   // uploads
-  /** The MD5 comes back on the upload channel (code 206) and as the message "md5Encryption". */
-  md5Encryption: op(v.object({ filePath: RequiredText, fileUUid: Text }), done),
+  /**
+   * The MD5 comes back on the upload channel (code 206) and as the message "md5Encryption" when a
+   * `fileUUid` is given; the answer carries it too (code 200), or another code with a `message`.
+   */
+  md5Encryption: op(
+    v.object({ filePath: RequiredText, fileUUid: Text }),
+    v.object({
+      code: v.optional(Num),
+      fileMD5: v.optional(v.string()),
+      filePath: v.optional(v.string()),
+      fileSize: v.optional(Num),
+      message: v.optional(v.string()),
+    }),
+  ),
   /** Bytes [start, end) of a device file, as a Blob the host reads lazily. */
   readUploadFilePart: op(
     v.object({ filePath: RequiredText, start: Num, end: Num }),
