@@ -1,5 +1,4 @@
 import * as v from 'valibot';
-import { md5OfSlices } from './md5_worker_hash';
 
 const Reply = v.union([
   v.object({ id: v.number(), md5: v.string() }),
@@ -48,7 +47,8 @@ function hashWorker(): Worker {
  * in this thread otherwise (Node). Rejects when the Blob cannot be read.
  */
 export function md5OfBlob(blob: Blob): Promise<string> {
-  if (typeof Worker === 'undefined') return md5OfSlices(blob);
+  // Loaded only where it is used: the page hashes in the worker.
+  if (typeof Worker === 'undefined') return import('./md5_worker_hash').then((m) => m.md5OfSlices(blob));
   return new Promise((resolve, reject) => {
     const id = nextId++;
     waiting.set(id, { resolve, reject });

@@ -3,6 +3,7 @@ import { PlatformException } from '../../protocol/transport';
 import { deviceFileTree } from '../device_file_tree';
 import { md5OfBlob } from '../md5_worker_client';
 import type { NativeHostBase } from '../native_host_base';
+import { addOwnFilesMenuEntry, installOwnFiles } from '../own_files';
 
 /**
  * Puts a file with these contents on the device (a test's, or a file a person added), creating its
@@ -81,4 +82,11 @@ export function registerUploadOps(host: NativeHostBase): void {
       throw new PlatformException('bad-args', 'the range is outside the file');
     return { fileBytes: blob.slice(start, end) };
   });
+
+  if (typeof document === 'undefined') return;
+  addOwnFilesMenuEntry();
+  // Only the page's own host takes the files (not a test's host in a simulated document).
+  setTimeout(() => {
+    if ((window as { skyfoldHost?: unknown }).skyfoldHost === host) installOwnFiles(host);
+  }, 0);
 }

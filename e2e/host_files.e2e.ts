@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { seedChunks } from '../host/seed_bytes';
+import { hostCall } from './support';
+
+const ALBUM = '/storage/emulated/0/DCIM/Camera';
+const DOCUMENTS = '/storage/emulated/0/Documents';
+
+const md5 = (...parts: Uint8Array[]) => {
+  const h = createHash('md5');
+  for (const p of parts) h.update(p);
+  return h.digest('hex');
+};
+
+/** Bytes that differ from file to file. */
+function bytes(length: number, seed: number): Buffer {
+  const b = Buffer.alloc(length);
+  for (let i = 0; i < length; i++) b[i] = (i * seed + (i >> 8)) & 0xff;
+  return b;
+}
+
+async function listing(page: Page, dir: string): Promise<[string, number][]> {
+  const answer = (await hostCall(page, 'getLowerLevelFileList', { fileDirectory: dir })) as {
+    fileMapList: { fileName: string; fileSize: number }[];
+  };
+  return answer.fileMapList.map((e) => [e.fileName, e.fileSize]);
+}
+
+async function openPhone(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-host-menu]')).toBeAttached();
+  await expect(page.getByTestId('host-add-files')).toBeAttached();
+}
+
+const photo = bytes(300_000, 7);
+const report = bytes(1_234_567, 13);
+
+test('a person adds files through the host menu: the phone keeps their bytes, also after a restart', async ({
+  page,
+}) => {
+  await openPhone(page);
+  await page.locator('[data-host-menu]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加文件到这台手机（相册 / 文档）' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'beach.jpg', mimeType: 'image/jpeg', buffer: photo },
+    { name: 'report.pdf', mimeType: 'application/pdf', buffer: report },
+  ]);
+  await expect.poll(() => listing(page, ALBUM)).toContainEqual(['beach.jpg', photo.length]);
+  expect(await listing(page, DOCUMENTS)).toContainEqual(['report.pdf', report.length]);
+  for (const [path, b] of [
+    [`${ALBUM}/beach.jpg`, photo],
+    [`${DOCUMENTS}/report.pdf`, report],
+  ] as const) {
+    expect(await hostCall(page, 'md5Encryption', { filePath: path })).toEqual({
+      code: 200,
+      fileMD5: md5(b),
+      filePath: path,
+      fileSize: b.length,
+    });
+  }
+
+  // The same name again gets a name of its own.
+  await page
+    .getByTestId('host-add-files')
+    .setInputFiles([{ name: 'beach.jpg', mimeType: 'image/jpeg', buffer: report }]);
+  await expect.poll(() => listing(page, ALBUM)).toContainEqual(['beach (1).jpg', report.length]);
+
+  // The bytes live in the browser's file system: a restarted phone still has them.
+  await page.reload();
+  await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  await expect.poll(() => listing(page, DOCUMENTS)).toContainEqual(['report.pdf', report.length]);
+  expect(await hostCall(page, 'md5Encryption', { filePath: `${ALBUM}/beach (1).jpg` })).toMatchObject({
+    code: 200,
+    fileMD5: md5(report),
+  });
+  const part = await page.evaluate(async (path) => {
+    const answer = (await window.skyfoldHost!.invoke('com.quill.harbor.main', 'pluginPool', {
+      methodName: 'readUploadFilePart',
+      filePath: path,
+      start: 1000,
+      end: 1010,
+    })) as { fileBytes: Blob };
+    return [...new Uint8Array(await answer.fileBytes.arrayBuffer())];
+  }, `${DOCUMENTS}/report.pdf`);
+  expect(part).toEqual([...report.subarray(1000, 1010)]);
+});
+
+test('files dropped onto the phone are added; a missing file has no MD5', async ({ page }) => {
+  await openPhone(page);
+  await page.evaluate(() => {
+    const data = new DataTransfer();
+    data.items.add(new File(['dropped text'], 'dropped.txt', { type: 'text/plain' }));
+    data.items.add(new File([new Uint8Array(10)], 'clip.mp4', { type: 'video/mp4' }));
+    const target = document.getElementById('root')!;
+    for (const type of ['dragenter', 'dragover', 'drop'])
+      target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
+  });
+  await expect.poll(() => listing(page, DOCUMENTS)).toContainEqual(['dropped.txt', 12]);
+  expect(await listing(page, ALBUM)).toContainEqual(['clip.mp4', 10]);
+  expect(await hostCall(page, 'md5Encryption', { filePath: `${DOCUMENTS}/nothing.txt` })).toMatchObject({
+    code: 404,
+  });
+});
+
+test('the seeded photo is a real picture, and hashes in the browser as in Node', async ({ page }) => {
+  await openPhone(page);
+  const path = `${ALBUM}/IMG_20240401_100500.jpg`;
+  const size = await page.evaluate(async (p) => {
+    const answer = (await window.skyfoldHost!.invoke('com.quill.harbor.main', 'pluginPool', {
+      methodName: 'readUploadFilePart',
+      filePath: p,
+      start: 0,
+      end: 2_410_000,
+    })) as { fileBytes: Blob };
+    const picture = await createImageBitmap(answer.fileBytes);
+    return [picture.width, picture.height];
+  }, path);
+  expect(size).toEqual([64, 48]);
+  expect(await hostCall(page, 'md5Encryption', { filePath: path })).toMatchObject({
+    code: 200,
+    fileMD5: md5(...seedChunks(path, 2_410_000)),
+  });
+});
