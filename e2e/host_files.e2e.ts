@@ -49,7 +49,7 @@ test('a person adds files through the host menu: the phone keeps their bytes, al
     { name: 'report.pdf', mimeType: 'application/pdf', buffer: report },
   ]);
   await expect.poll(() => listing(page, ALBUM)).toContainEqual(['beach.jpg', photo.length]);
-  expect(await listing(page, DOCUMENTS)).toContainEqual(['report.pdf', report.length]);
+  await expect.poll(() => listing(page, DOCUMENTS)).toContainEqual(['report.pdf', report.length]);
   for (const [path, b] of [
     [`${ALBUM}/beach.jpg`, photo],
     [`${DOCUMENTS}/report.pdf`, report],
@@ -67,6 +67,10 @@ test('a person adds files through the host menu: the phone keeps their bytes, al
     .getByTestId('host-add-files')
     .setInputFiles([{ name: 'beach.jpg', mimeType: 'image/jpeg', buffer: report }]);
   await expect.poll(() => listing(page, ALBUM)).toContainEqual(['beach (1).jpg', report.length]);
+  // Hashing waits until the bytes are kept.
+  expect(await hostCall(page, 'md5Encryption', { filePath: `${ALBUM}/beach (1).jpg` })).toMatchObject({
+    fileMD5: md5(report),
+  });
 
   // The bytes live in the browser's file system: a restarted phone still has them.
   await page.reload();
@@ -99,7 +103,7 @@ test('files dropped onto the phone are added; a missing file has no MD5', async 
       target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
   });
   await expect.poll(() => listing(page, DOCUMENTS)).toContainEqual(['dropped.txt', 12]);
-  expect(await listing(page, ALBUM)).toContainEqual(['clip.mp4', 10]);
+  await expect.poll(() => listing(page, ALBUM)).toContainEqual(['clip.mp4', 10]);
   expect(await hostCall(page, 'md5Encryption', { filePath: `${DOCUMENTS}/nothing.txt` })).toMatchObject({
     code: 404,
   });
@@ -123,4 +127,75 @@ test('the seeded photo is a real picture, and hashes in the browser as in Node',
     code: 200,
     fileMD5: md5(...seedChunks(path, 2_410_000)),
   });
+});
+
+test('the browser’s byte store streams, resumes, aborts, lists and deletes files', async ({ page }) => {
+  await openPhone(page);
+  const seen = await page.evaluate(async () => {
+    const store = window.skyfoldHost!.byteStore;
+    const text = async (p: string) => (await (await store.read(p))?.text()) ?? null;
+    const out: Record<string, unknown> = {};
+    const path = '/storage/emulated/0/Download/Skyfold/a/b.txt';
+    const w = await store.openWriter(path);
+    await w.write(new TextEncoder().encode('hello '));
+    await w.write(new Blob(['world']));
+    out.beforeClose = await store.size(path);
+    await w.close();
+    out.written = await text(path);
+    const resume = await store.openWriter(path, 5);
+    await resume.write(new TextEncoder().encode('!'));
+    await resume.close();
+    out.resumed = await text(path);
+    const dropped = await store.openWriter(path, 0);
+    await dropped.write(new TextEncoder().encode('lost'));
+    await dropped.abort();
+    out.afterAbort = await text(path);
+    const fresh = await store.openWriter('/storage/emulated/0/Download/new.bin');
+    await fresh.write(new Blob(['x']));
+    await fresh.abort();
+    out.newAborted = await store.exists('/storage/emulated/0/Download/new.bin');
+    out.newPastEnd = await store.openWriter('/storage/emulated/0/Download/other.bin', 1).then(
+      () => 'opened',
+      (e: Error) => e.name,
+    );
+    out.pastEnd = await store.openWriter(path, 7).then(
+      () => 'opened',
+      (e: Error) => e.name,
+    );
+    out.badPath = await store.put('/storage/../x', new Blob(['x'])).then(
+      () => 'kept',
+      (e: Error) => e.name,
+    );
+    out.files = (await store.files())
+      .filter((f) => f.path.includes('/Download/'))
+      .map((f) => [f.path, f.size]);
+    await store.delete(path);
+    out.afterDelete = [await store.exists(path), await store.read(path), await store.size(path)];
+    return out;
+  });
+  expect(seen).toEqual({
+    beforeClose: null,
+    written: 'hello world',
+    resumed: 'hello!',
+    afterAbort: 'hello!',
+    newAborted: false,
+    newPastEnd: 'RangeError',
+    pastEnd: 'RangeError',
+    badPath: 'BadDevicePath',
+    files: [['/storage/emulated/0/Download/Skyfold/a/b.txt', 6]],
+    afterDelete: [false, null, null],
+  });
+});
+
+test('a new file whose writer never closed is not there after a restart', async ({ page }) => {
+  await openPhone(page);
+  const path = '/storage/emulated/0/Download/Skyfold/half.bin';
+  await page.evaluate(async (p) => {
+    const w = await window.skyfoldHost!.byteStore.openWriter(p);
+    await w.write(new Uint8Array(1000));
+  }, path);
+  await page.reload();
+  await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  expect(await page.evaluate((p) => window.skyfoldHost!.byteStore.exists(p), path)).toBe(false);
+  expect(await listing(page, '/storage/emulated/0/Download/Skyfold')).toEqual([]);
 });

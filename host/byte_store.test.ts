@@ -55,7 +55,7 @@ describe('memory byte store', () => {
     await expect(store.openWriter('/d/new.bin', 1)).rejects.toThrow(RangeError);
   });
 
-  it('leaves the file as it was when the writer is aborted', async () => {
+  it('leaves the file as it was when the writer is aborted, and makes no new one', async () => {
     const store = new MemoryByteStore();
     await store.put('/d/e.bin', new Blob(['keep']));
     const w = await store.openWriter('/d/e.bin', 0);
@@ -64,5 +64,9 @@ describe('memory byte store', () => {
     await w.abort();
     expect(await text(await store.read('/d/e.bin'))).toBe('keep');
     await expect(w.close()).rejects.toThrow();
+    const fresh = await store.openWriter('/d/new.bin');
+    await fresh.write(enc('lost'));
+    await fresh.abort();
+    expect(await store.exists('/d/new.bin')).toBe(false);
   });
 });

@@ -47,11 +47,16 @@ function hashWorker(): Worker {
  * in this thread otherwise (Node). Rejects when the Blob cannot be read.
  */
 export function md5OfBlob(blob: Blob): Promise<string> {
+  let w: Worker | null = null;
+  try {
+    if (typeof Worker !== 'undefined') w = hashWorker();
+  } catch (e) {
+    console.error('no MD5 worker: hashing in this thread', e);
+  }
   // Loaded only where it is used: the page hashes in the worker.
-  if (typeof Worker === 'undefined') return import('./md5_worker_hash').then((m) => m.md5OfSlices(blob));
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    waiting.set(id, { resolve, reject });
-    hashWorker().postMessage({ id, blob });
-  });
+  if (!w) return import('./md5_worker_hash').then((m) => m.md5OfSlices(blob));
+  const id = nextId++;
+  const answer = new Promise<string>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  w.postMessage({ id, blob });
+  return answer;
 }

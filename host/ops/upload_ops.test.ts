@@ -6,6 +6,7 @@ import { FakeNativeHost } from '../fake_native_host';
 import { HostChannels } from '../host_channels';
 import { md5OfSlices } from '../md5_worker_hash';
 import { seedChunks } from '../seed_bytes';
+import { RECEIVED_DIR, shareFilesIntoApp } from './shell_ops';
 import { putDeviceFileBytes } from './upload_ops';
 
 const bytes = new Uint8Array(Array.from({ length: 10_000 }, (_, i) => (i * 31) % 251));
@@ -73,6 +74,12 @@ describe('upload operations of the host', () => {
     await host.invoke(HostChannels.main, 'pluginPool', { methodName: 'getNetworkStatus' });
     expect(upload).toEqual([]);
     expect(message).toEqual([]);
+  });
+
+  it('hashes a file another app shared into this one', async () => {
+    const { host, hash } = hostWithChannels();
+    shareFilesIntoApp(host, [{ name: 'shared.bin', blob: new Blob([bytes]) }]);
+    expect(await hash(`${RECEIVED_DIR}/shared.bin`)).toMatchObject({ code: 200, fileMD5: md5(bytes) });
   });
 
   it('hashes the real bytes of a seeded file', async () => {
