@@ -26,6 +26,30 @@ async function listing(page: Page, dir: string): Promise<[string, number][]> {
   return answer.fileMapList.map((e) => [e.fileName, e.fileSize]);
 }
 
+/** Bytes [start, end) of a device file as the host hands them for a part's PUT: the bytes, or the picture's size. */
+function readPart(
+  page: Page,
+  filePath: string,
+  start: number,
+  end: number,
+  as: 'bytes' | 'picture',
+): Promise<number[]> {
+  return page.evaluate(
+    async ([path, from, to, kind]) => {
+      const answer = (await window.skyfoldHost!.invoke('com.quill.harbor.main', 'pluginPool', {
+        methodName: 'readUploadFilePart',
+        filePath: path,
+        start: from,
+        end: to,
+      })) as { fileBytes: Blob };
+      if (kind === 'bytes') return [...new Uint8Array(await answer.fileBytes.arrayBuffer())];
+      const picture = await createImageBitmap(answer.fileBytes);
+      return [picture.width, picture.height];
+    },
+    [filePath, start, end, as] as const,
+  );
+}
+
 async function openPhone(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-host-menu]')).toBeAttached();
@@ -80,15 +104,7 @@ test('a person adds files through the host menu: the phone keeps their bytes, al
     code: 200,
     fileMD5: md5(report),
   });
-  const part = await page.evaluate(async (path) => {
-    const answer = (await window.skyfoldHost!.invoke('com.quill.harbor.main', 'pluginPool', {
-      methodName: 'readUploadFilePart',
-      filePath: path,
-      start: 1000,
-      end: 1010,
-    })) as { fileBytes: Blob };
-    return [...new Uint8Array(await answer.fileBytes.arrayBuffer())];
-  }, `${DOCUMENTS}/report.pdf`);
+  const part = await readPart(page, `${DOCUMENTS}/report.pdf`, 1000, 1010, 'bytes');
   expect(part).toEqual([...report.subarray(1000, 1010)]);
 });
 
@@ -112,16 +128,7 @@ test('files dropped onto the phone are added; a missing file has no MD5', async 
 test('the seeded photo is a real picture, and hashes in the browser as in Node', async ({ page }) => {
   await openPhone(page);
   const path = `${ALBUM}/IMG_20240401_100500.jpg`;
-  const size = await page.evaluate(async (p) => {
-    const answer = (await window.skyfoldHost!.invoke('com.quill.harbor.main', 'pluginPool', {
-      methodName: 'readUploadFilePart',
-      filePath: p,
-      start: 0,
-      end: 2_410_000,
-    })) as { fileBytes: Blob };
-    const picture = await createImageBitmap(answer.fileBytes);
-    return [picture.width, picture.height];
-  }, path);
+  const size = await readPart(page, path, 0, 2_410_000, 'picture');
   expect(size).toEqual([64, 48]);
   expect(await hostCall(page, 'md5Encryption', { filePath: path })).toMatchObject({
     code: 200,
