@@ -43,7 +43,7 @@ export function shareFilesIntoApp(host: NativeHostBase, files: Array<{ name: str
     const filePath = `${RECEIVED_DIR}/${safe}`;
     store.set(filePath, f.blob);
     // The copy is a device file like any other, so it can be hashed and uploaded.
-    void putDeviceFileBytes(host, filePath, f.blob);
+    putDeviceFileBytes(host, filePath, f.blob);
     return { filePath, fileSize: f.blob.size, fileName: safe };
   });
   setTimeout(() => host.emitMessage({ eventName: 'fromOtherAppJump', jumpFileMapList: list }), 600);

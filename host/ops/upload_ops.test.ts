@@ -49,7 +49,7 @@ describe('upload operations of the host', () => {
 
   it('hashes a device file and tells both engines on their channels and in the answer', async () => {
     const { host, upload, message, hash } = hostWithChannels();
-    await putDeviceFileBytes(host, '/storage/emulated/0/d/a.bin', new Blob([bytes]));
+    await deviceFileTree(host).putFile('/storage/emulated/0/d/a.bin', new Blob([bytes]));
     const answer = await hash('/storage/emulated/0/d/a.bin', 'u1');
     const result = {
       fileUUid: 'u1',
@@ -69,7 +69,7 @@ describe('upload operations of the host', () => {
 
   it('answers the awaited form (no fileUUid) without a channel message', async () => {
     const { host, upload, message, hash } = hostWithChannels();
-    void putDeviceFileBytes(host, '/storage/emulated/0/d/now.bin', new Blob([bytes]));
+    putDeviceFileBytes(host, '/storage/emulated/0/d/now.bin', new Blob([bytes]));
     expect(await hash('/storage/emulated/0/d/now.bin')).toMatchObject({ code: 200, fileMD5: md5(bytes) });
     await host.invoke(HostChannels.main, 'pluginPool', { methodName: 'getNetworkStatus' });
     expect(upload).toEqual([]);
@@ -101,7 +101,7 @@ describe('upload operations of the host', () => {
     ['a path stepping out', '/storage/emulated/0/../../etc/passwd', 404],
   ])('answers %s with an error code and an empty MD5 on the channels', async (_, path, code) => {
     const { host, upload, message, hash } = hostWithChannels();
-    await putDeviceFileBytes(host, '/storage/emulated/0/d/gone.bin', new Blob([bytes]));
+    await deviceFileTree(host).putFile('/storage/emulated/0/d/gone.bin', new Blob([bytes]));
     await deviceFileTree(host).remove('/storage/emulated/0/d/gone.bin');
     const answer = await hash(path, 'u2');
     expect(answer).toMatchObject({ code, message: expect.any(String) as string });
@@ -135,7 +135,7 @@ describe('upload operations of the host', () => {
 
   it('reads a byte range of a file, and refuses a range outside it or a file that is not there', async () => {
     const host = new FakeNativeHost();
-    await putDeviceFileBytes(host, '/storage/emulated/0/d/a.bin', new Blob([bytes]));
+    await deviceFileTree(host).putFile('/storage/emulated/0/d/a.bin', new Blob([bytes]));
     const call = (start: number, end: number, filePath = '/storage/emulated/0/d/a.bin') =>
       host.invoke(HostChannels.main, 'pluginPool', {
         methodName: 'readUploadFilePart',

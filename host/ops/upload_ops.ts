@@ -6,15 +6,14 @@ import type { NativeHostBase } from '../native_host_base';
 import { addOwnFilesMenuEntry, installOwnFiles } from '../own_files';
 
 /**
- * Puts a file with these contents on the device (a test's, or a file a person added), creating its
- * folders; it is listed at once and the promise settles when its bytes are kept.
+ * Puts a file with these contents on the device (a test's, or a file shared into the app), creating its
+ * folders: it is listed at once, and reads wait until its bytes are kept (`deviceFileTree(host).putFile`
+ * gives the promise).
  */
-export function putDeviceFileBytes(host: NativeHostBase, filePath: string, bytes: Blob): Promise<void> {
-  const done = deviceFileTree(host)
+export function putDeviceFileBytes(host: NativeHostBase, filePath: string, bytes: Blob): void {
+  deviceFileTree(host)
     .putFile(filePath, bytes)
-    .then(() => undefined);
-  done.catch((e: unknown) => console.error('device file not kept', filePath, e));
-  return done;
+    .catch((e: unknown) => console.error('device file not kept', filePath, e));
 }
 
 type HashResult = { fileMD5: string; fileSize: number } | { code: number; message: string };
