@@ -26,13 +26,13 @@ async function listing(page: Page, dir: string): Promise<[string, number][]> {
   return answer.fileMapList.map((e) => [e.fileName, e.fileSize]);
 }
 
-/** Bytes [start, end) of a device file as the host hands them for a part's PUT: the bytes, or the picture's size. */
+/** Bytes [start, end) of a device file as the host hands them for a part's PUT: the bytes, or the picture's or video's size. */
 function readPart(
   page: Page,
   filePath: string,
   start: number,
   end: number,
-  as: 'bytes' | 'picture',
+  as: 'bytes' | 'picture' | 'video',
 ): Promise<number[]> {
   return page.evaluate(
     async ([path, from, to, kind]) => {
@@ -43,8 +43,18 @@ function readPart(
         end: to,
       })) as { fileBytes: Blob };
       if (kind === 'bytes') return [...new Uint8Array(await answer.fileBytes.arrayBuffer())];
-      const picture = await createImageBitmap(answer.fileBytes);
-      return [picture.width, picture.height];
+      if (kind === 'picture') {
+        const picture = await createImageBitmap(answer.fileBytes);
+        return [picture.width, picture.height];
+      }
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = URL.createObjectURL(answer.fileBytes);
+      await new Promise((loaded, failed) => {
+        video.onloadeddata = loaded;
+        video.onerror = () => failed(new Error(video.error?.message ?? 'the video does not load'));
+      });
+      return [video.videoWidth, video.videoHeight];
     },
     [filePath, start, end, as] as const,
   );
@@ -125,7 +135,7 @@ test('files dropped onto the phone are added; a missing file has no MD5', async 
   });
 });
 
-test('the seeded photo is a real picture, and hashes in the browser as in Node', async ({ page }) => {
+test('the seeded photo and video are real, and hash in the browser as in Node', async ({ page }) => {
   await openPhone(page);
   const path = `${ALBUM}/IMG_20240401_100500.jpg`;
   const size = await readPart(page, path, 0, 2_410_000, 'picture');
@@ -133,6 +143,12 @@ test('the seeded photo is a real picture, and hashes in the browser as in Node',
   expect(await hostCall(page, 'md5Encryption', { filePath: path })).toMatchObject({
     code: 200,
     fileMD5: md5(...seedChunks(path, 2_410_000)),
+  });
+  const video = `${ALBUM}/VID_20240402_183000.mp4`;
+  expect(await readPart(page, video, 0, 18_600_000, 'video')).toEqual([64, 48]);
+  expect(await hostCall(page, 'md5Encryption', { filePath: video })).toMatchObject({
+    fileMD5: md5(...seedChunks(video, 18_600_000)),
+    fileSize: 18_600_000,
   });
 });
 

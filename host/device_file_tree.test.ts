@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryByteStore } from './byte_store';
 import { ALBUM_FOLDER, DEVICE_STORAGE_ROOT, DOCUMENTS_FOLDER, DeviceFileTree } from './device_file_tree';
-import { sampleJpeg, seedChunks } from './seed_bytes';
+import { sampleJpeg, sampleMp4, seedChunks } from './seed_bytes';
 
 const bytesOf = async (b: Blob | null) => (b ? new Uint8Array(await b.arrayBuffer()) : null);
 const namesIn = (tree: DeviceFileTree, dir: string) => tree.list(dir).map((e) => [e.fileName, e.fileSize]);
@@ -47,6 +47,15 @@ describe('device file tree', () => {
     const picture = await bytesOf(await tree.read(photo));
     expect(picture?.length).toBe(2_410_000);
     expect(picture?.subarray(0, sampleJpeg().length)).toEqual(sampleJpeg());
+    // A video is a real video, and the rest one "free" box.
+    const video = await bytesOf(await tree.read(`${ALBUM_FOLDER}/VID_20240402_183000.mp4`));
+    const head = sampleMp4().length;
+    expect(video?.subarray(0, head)).toEqual(sampleMp4());
+    const box = new DataView(video!.buffer, video!.byteOffset + head, 8);
+    expect([box.getUint32(0), new TextDecoder().decode(video!.subarray(head + 4, head + 8))]).toEqual([
+      18_600_000 - head,
+      'free',
+    ]);
     // The stream is the same whatever its chunk size.
     const joined = new Uint8Array(40_960);
     let at = 0;
