@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { BadDevicePath, MemoryByteStore } from './byte_store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BadDevicePath, browserByteStore, MemoryByteStore } from './byte_store';
 
 const text = async (b: Blob | null) => (b ? await b.text() : null);
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -68,5 +68,19 @@ describe('memory byte store', () => {
     await fresh.write(enc('lost'));
     await fresh.abort();
     expect(await store.exists('/d/new.bin')).toBe(false);
+  });
+});
+
+describe('browser byte store', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps files in memory when the browser refuses its file system', async () => {
+    vi.stubGlobal('navigator', {
+      storage: { getDirectory: () => Promise.reject(new DOMException('refused', 'SecurityError')) },
+    });
+    const store = browserByteStore();
+    await store.put('/d/a.txt', new Blob(['kept']));
+    expect(await (await store.read('/d/a.txt'))?.text()).toBe('kept');
+    await expect(store.read('/d/../..')).rejects.toThrow(BadDevicePath);
   });
 });

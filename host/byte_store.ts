@@ -396,3 +396,28 @@ export class OpfsByteStore implements ByteStore {
     for (const name of names) await root.removeEntry(name, { recursive: true });
   }
 }
+
+/**
+ * The browser's byte store: the origin-private file system when this page may use it, else memory (a page
+ * where the browser refuses it, e.g. a private window of some browsers).
+ */
+export function browserByteStore(): ByteStore {
+  if (!opfsAvailable()) return new MemoryByteStore();
+  const chosen = navigator.storage.getDirectory().then(
+    (): ByteStore => new OpfsByteStore(),
+    (e: unknown): ByteStore => {
+      console.error('no origin-private file system: device files are kept in memory', e);
+      return new MemoryByteStore();
+    },
+  );
+  return {
+    read: async (path) => (await chosen).read(path),
+    size: async (path) => (await chosen).size(path),
+    exists: async (path) => (await chosen).exists(path),
+    delete: async (path) => (await chosen).delete(path),
+    put: async (path, bytes) => (await chosen).put(path, bytes),
+    openWriter: async (path, offset) => (await chosen).openWriter(path, offset),
+    files: async () => (await chosen).files(),
+    clear: async () => (await chosen).clear(),
+  };
+}

@@ -1,4 +1,4 @@
-import { OpfsByteStore, opfsAvailable } from './byte_store';
+import { browserByteStore } from './byte_store';
 import type { StorageLike } from './host_store';
 import { NativeHostBase, type NativeHostOptions } from './native_host_base';
 import { registerDefaultOps } from './ops/default_ops';
@@ -29,7 +29,7 @@ export class WebNativeHost extends NativeHostBase {
     super({
       ...options,
       storage: options.storage ?? browserStorage(),
-      byteStore: options.byteStore ?? (opfsAvailable() ? new OpfsByteStore() : undefined),
+      byteStore: options.byteStore ?? browserByteStore(),
     });
     this.online = options.online ?? browserOnline;
     registerDefaultOps(this);
