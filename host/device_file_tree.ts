@@ -210,7 +210,8 @@ export class DeviceFileTree {
 
   /**
    * Adds or replaces a file of `size` bytes with seeded contents (deterministic bytes keyed by its path,
-   * made when it is first read), creating its folders.
+   * made when it is first read), creating its folders. Bytes the store held for the path are dropped: a
+   * file with contents of its own comes in through `putFile` or `openWriter`.
    */
   addFile(path: string, size: number, date = Date.now()): void {
     const { parts, name } = this.place(path);
@@ -258,7 +259,7 @@ export class DeviceFileTree {
 
   /**
    * A writer of a file's bytes (see `ByteStore.openWriter`); when it closes, the tree lists the file with
-   * its new size, creating its folders.
+   * its new size, creating its folders. Downloads stream in here, so the tree reads what they wrote.
    */
   async openWriter(path: string, offset = 0): Promise<ByteWriter> {
     const { parts, name } = this.place(path);
