@@ -43,7 +43,8 @@ export function installOwnFiles(host: NativeHostBase): void {
     input.value = '';
     if (files.length) void addFiles(host, files);
   });
-  document.body.appendChild(input);
+  // First in the page, so the app's own fields stay the last inputs.
+  document.body.prepend(input);
 
   let over = 0;
   const mark = (on: boolean) => {
