@@ -3,7 +3,6 @@ import type { DeviceFileEntry } from '../protocol/native_protocol';
 import { MemoryByteStore, type ByteStore, type ByteWriter } from './byte_store';
 import { deviceSegments } from './device_path';
 import type { NativeHostBase } from './native_host_base';
-import { seedChunks } from './seed_bytes';
 
 /** One device file or folder as the host lists it. */
 export type DeviceEntry = DeviceFileEntry;
@@ -291,6 +290,8 @@ export class DeviceFileTree {
       n.seeded = false;
       const size = n.size;
       n.settled = n.settled.then(async () => {
+        // The seed's sample media load with the first seeded file read.
+        const { seedChunks } = await import('./seed_bytes');
         const w = await this.store.openWriter(path, 0);
         try {
           for (const chunk of seedChunks(path, size)) await w.write(chunk);

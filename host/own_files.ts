@@ -1,11 +1,6 @@
 import { deviceFileTree, type DeviceEntry } from './device_file_tree';
-import { addHostMenuEntry } from './host_sheet';
 import type { NativeHostBase } from './native_host_base';
-
-/** The host menu's entry that adds a person's own files to the phone. */
-export const ADD_FILES_LABEL = '添加文件到这台手机（相册 / 文档）';
-/** The test id of the file chooser behind it. */
-export const ADD_FILES_TEST_ID = 'host-add-files';
+import { ADD_FILES_LABEL, ADD_FILES_TEST_ID } from './own_files_menu';
 
 function addFiles(host: NativeHostBase, files: File[]): Promise<DeviceEntry[]> {
   const added = deviceFileTree(host).addOwnFiles(files);
@@ -17,17 +12,9 @@ function hasFiles(e: DragEvent): boolean {
   return e.dataTransfer?.types.includes('Files') ?? false;
 }
 
-/** Adds the host menu's entry; it opens the chooser that `installOwnFiles` put on the page. */
-export function addOwnFilesMenuEntry(): void {
-  addHostMenuEntry({
-    label: ADD_FILES_LABEL,
-    run: () => document.querySelector<HTMLInputElement>(`[data-testid="${ADD_FILES_TEST_ID}"]`)?.click(),
-  });
-}
-
 /**
- * A person's own files onto the phone: the host menu's entry opens the browser's file chooser (several
- * files), and files dropped onto the phone land the same way; pictures and videos go into the album, the
+ * A person's own files onto the phone: the browser's file chooser (several files) that the host menu's
+ * entry opens, and files dropped onto the phone; pictures and videos go into the album, the
  * rest into the documents folder.
  */
 export function installOwnFiles(host: NativeHostBase): void {

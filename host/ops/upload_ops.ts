@@ -1,9 +1,8 @@
 import { NativeChannels } from '../../protocol/native_protocol';
 import { PlatformException } from '../../protocol/transport';
 import { deviceFileTree } from '../device_file_tree';
-import { md5OfBlob } from '../md5_worker_client';
 import type { NativeHostBase } from '../native_host_base';
-import { addOwnFilesMenuEntry, installOwnFiles } from '../own_files';
+import { addOwnFilesMenuEntry } from '../own_files_menu';
 
 /**
  * Puts a file with these contents on the device (a test's, or a file shared into the app), creating its
@@ -27,6 +26,8 @@ async function hashDeviceFile(host: NativeHostBase, filePath: string): Promise<H
     return isFile ? { code: 500, message: '文件无法读取' } : { code: 404, message: '文件不存在' };
   }
   try {
+    // The hashing side loads with the first hash.
+    const { md5OfBlob } = await import('../md5_worker_client');
     return { fileMD5: await md5OfBlob(blob), fileSize: blob.size };
   } catch (e) {
     console.error('md5 of a device file failed', filePath, e);
@@ -86,6 +87,7 @@ export function registerUploadOps(host: NativeHostBase): void {
   addOwnFilesMenuEntry();
   // Only the page's own host takes the files (not a test's host in a simulated document).
   setTimeout(() => {
-    if ((window as { skyfoldHost?: unknown }).skyfoldHost === host) installOwnFiles(host);
+    if ((window as { skyfoldHost?: unknown }).skyfoldHost === host)
+      void import('../own_files').then((m) => m.installOwnFiles(host));
   }, 0);
 }
