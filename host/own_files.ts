@@ -1,10 +1,19 @@
 import { deviceFileTree, type DeviceEntry } from './device_file_tree';
+import { showHostSheet } from './host_sheet';
 import type { NativeHostBase } from './native_host_base';
 import { ADD_FILES_LABEL, ADD_FILES_TEST_ID } from './own_files_menu';
 
 function addFiles(host: NativeHostBase, files: File[]): Promise<DeviceEntry[]> {
   const added = deviceFileTree(host).addOwnFiles(files);
-  added.catch((e: unknown) => console.error('files not added to the phone', e));
+  added.catch((e: unknown) => {
+    console.error('files not added to the phone', e);
+    void showHostSheet({
+      title: '文件没有加入手机',
+      message: `浏览器没能保存文件：${e instanceof Error ? e.message : String(e)}`,
+      choices: [{ label: '知道了', value: true, primary: true }],
+      cancellable: false,
+    });
+  });
   return added;
 }
 
