@@ -354,8 +354,9 @@ export class OpfsByteStore implements ByteStore {
     checkOffset(offset, existing ? (await existing.getFile()).size : 0);
     if (existing) {
       // The file changes only when the stream closes (the browser writes to a copy until then).
-      const stream = await existing.createWritable({ keepExistingData: true });
-      await stream.truncate(offset);
+      // From 0 nothing of the old file is kept, so it is not copied either.
+      const stream = await existing.createWritable({ keepExistingData: offset > 0 });
+      if (offset > 0) await stream.truncate(offset);
       const nothing = async () => undefined;
       return new OpfsWriter(stream, offset, nothing, nothing);
     }
