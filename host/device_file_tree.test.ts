@@ -104,6 +104,21 @@ describe('device file tree', () => {
     expect(heard).toBeLessThan(tree.version - version);
   });
 
+  it('gives files of the same name added at the same time names of their own', async () => {
+    const tree = new DeviceFileTree();
+    const batch = (body: string) =>
+      tree.addOwnFiles([new File([body], 'same.txt'), new File([body], 'same.txt')]);
+    const [a, b] = await Promise.all([batch('a'), batch('bb')]);
+    const names = [...a, ...b].map((e) => [e.fileName, e.fileSize]);
+    expect(names).toEqual([
+      ['same.txt', 1],
+      ['same (1).txt', 1],
+      ['same (2).txt', 2],
+      ['same (3).txt', 2],
+    ]);
+    expect(await (await tree.read(`${DOCUMENTS_FOLDER}/same (3).txt`))?.text()).toBe('bb');
+  });
+
   it('streams a file in through a writer, resuming at an offset, and lists it when the writer closes', async () => {
     const tree = new DeviceFileTree();
     const path = `${DEVICE_STORAGE_ROOT}/Download/Skyfold/big.bin`;
