@@ -229,6 +229,19 @@ export class DeviceFileTree {
   }
 
   /**
+   * Lists a file whose bytes the store holds, or is being given by a writer of its own (a download in
+   * progress: `size` is what it holds so far), creating its folders.
+   */
+  addStoredFile(path: string, size: number, date = Date.now()): void {
+    const { parts, name } = this.place(path);
+    const dir = this.ensureDirectory(parts);
+    const before = dir.children.get(name);
+    if (before?.isDirectory) throw new Error(`${name} is a folder`);
+    dir.children.set(name, { ...node(false, size, date), settled: before?.settled ?? Promise.resolve() });
+    this.changed();
+  }
+
+  /**
    * Adds or replaces a file with these bytes, creating its folders. The tree lists it at once (reads wait
    * for the bytes); the promise settles when the store keeps them, and a failed write removes the file again.
    */
