@@ -219,11 +219,13 @@ export class DeviceFileTree {
     const before = dir.children.get(name);
     if (before?.isDirectory) throw new Error(`${name} is a folder`);
     const n = { ...node(false, size, date), seeded: true };
-    // Whatever the store held for this path goes first.
-    n.settled = (before?.settled ?? Promise.resolve()).then(() =>
-      this.store.delete(pathOf([...parts, name])),
-    );
-    n.settled.catch(() => undefined);
+    // The bytes the store held for a replaced file go first (a first read writes the seed over any other).
+    if (before && !before.seeded) {
+      n.settled = before.settled
+        .catch(() => undefined)
+        .then(() => this.store.delete(pathOf([...parts, name])));
+      n.settled.catch(() => undefined);
+    }
     dir.children.set(name, n);
     this.changed();
   }
@@ -377,6 +379,21 @@ export class DeviceFileTree {
     };
   }
 
+  /** The entries directly inside a directory, in insertion order; null when the path is no directory. */
+  entries(directory: string): DeviceTreeEntry[] | null {
+    const dir = this.find(directory);
+    if (!dir?.isDirectory) return null;
+    const base = pathOf(deviceSegments(directory)!);
+    return [...dir.children.entries()].map(([name, n]) => ({
+      name,
+      path: `${base === '/' ? '' : base}/${name}`,
+      isDirectory: n.isDirectory,
+      size: n.isDirectory ? 0 : n.size,
+      date: n.date,
+      childCount: n.children.size,
+    }));
+  }
+
   /** The entries directly inside a directory (folders first, then by name); [] for anything else. */
   list(directory: string): DeviceEntry[] {
     const dir = this.find(directory);
@@ -416,6 +433,18 @@ export class DeviceFileTree {
     this.adding = run.catch(() => undefined);
     return run;
   }
+}
+
+/** One entry of a directory as `entriesOf` reads it. */
+export interface DeviceTreeEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  /** Last change, ms since the epoch. */
+  date: number;
+  /** Entries directly inside a folder (0 for a file). */
+  childCount: number;
 }
 
 const trees = new WeakMap<NativeHostBase, DeviceFileTree>();
