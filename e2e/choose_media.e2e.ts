@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { hostCall, openWorkspace } from './support';
 
@@ -66,4 +67,65 @@ test('pictures picked in the photo chooser of a folder are queued for upload int
   await expect
     .poll(async () => (await storedQueue(page)).map((t) => [t['fileName'], String(t['parentFileId'])]))
     .toEqual([['IMG_20240401_100500.jpg', folder]]);
+});
+
+const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex');
+
+/** A PNG of the given size and colour, drawn by the browser. */
+async function picture(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = c;
+      g.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/png').split(',')[1]!;
+    },
+    [width, height, colour] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+test('a person’s own pictures: thumbnails made from them, picked, and queued into the folder with their own bytes', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  const wide = await picture(page, 400, 200, '#c0392b');
+  const square = await picture(page, 300, 300, '#2980b9');
+  await page.getByTestId('host-add-files').setInputFiles([
+    { name: 'wide.png', mimeType: 'image/png', buffer: wide },
+    { name: 'square.png', mimeType: 'image/png', buffer: square },
+  ]);
+  await expect(page.getByText('文档', { exact: true })).toBeVisible({ timeout: 15_000 });
+  const folder = await listedFolder(page, () => rowNamed(page, '文档').click());
+  await expect(top(page).getByText('文档', { exact: true }).first()).toBeVisible();
+  await top(page).getByLabel('添加').click();
+  await page.getByText('上传图片', { exact: true }).click();
+  const chooser = page.locator('[data-route="/imageChoose"]');
+  const cell = (name: string) => chooser.getByRole('checkbox', { name });
+  // The thumbnail is the picture scaled down, not a generic one.
+  const thumbnailSize = (name: string) =>
+    cell(name)
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  await expect.poll(() => thumbnailSize('wide.png')).toEqual([240, 120]);
+  await expect.poll(() => thumbnailSize('square.png')).toEqual([240, 240]);
+
+  await chooser.getByText('全选', { exact: true }).click();
+  await expect(chooser.getByText('已选择3个图片')).toBeVisible();
+  await cell('IMG_20240401_100500.jpg').click();
+  await expect(chooser.getByText('已选择2个图片')).toBeVisible();
+  await chooser.getByRole('button', { name: '确认上传' }).click();
+  await expect(chooser).toHaveCount(0);
+
+  // Both are queued into the folder and hashed from the pictures' own bytes.
+  await expect
+    .poll(async () =>
+      (await storedQueue(page))
+        .map((t) => `${String(t['fileName'])} ${String(t['fileMD5'])} ${String(t['parentFileId'])}`)
+        .sort(),
+    )
+    .toEqual([`square.png ${md5(square)} ${folder}`, `wide.png ${md5(wide)} ${folder}`]);
 });

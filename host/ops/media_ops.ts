@@ -84,7 +84,9 @@ function thumbnailOf(host: NativeHostBase, path: string, kind: MediaKind): Promi
   const cache = stateOf(host).thumbnails;
   const known = cache.get(path);
   if (known && known.key === key) return known.base64;
-  const base64 = makeThumbnail(undefined, kind);
+  const base64 = (entry ? deviceFileTree(host).read(path) : Promise.resolve(null)).then((bytes) =>
+    makeThumbnail(bytes ?? undefined, kind),
+  );
   cache.set(path, { key, base64 });
   return base64;
 }

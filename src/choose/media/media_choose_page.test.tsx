@@ -165,7 +165,7 @@ describe('the photo chooser', () => {
   });
 
   it('an empty album shows the empty view; select-all then tells "暂无数据"', async () => {
-    deviceFileTree(host).remove(`${R}/DCIM/Camera/IMG_20240401_100500.jpg`);
+    await deviceFileTree(host).remove(`${R}/DCIM/Camera/IMG_20240401_100500.jpg`);
     await openChooser('/imageChoose');
     await screen.findByText('暂无文件', {}, { timeout: 10_000 });
     act(() => screen.getByText('全选').click());
@@ -193,7 +193,7 @@ describe('the photo chooser', () => {
     // The person allows one more photo and takes another one away.
     const tree = deviceFileTree(host);
     tree.addFile(`${R}/DCIM/Camera/d.jpg`, 400, Date.parse('2024-06-04T10:00:00Z'));
-    tree.remove(`${R}/Pictures/c.jpg`);
+    await tree.remove(`${R}/Pictures/c.jpg`);
     act(() => screen.getByText('添加更多可访问照片').click());
     await waitFor(() => expect(cells().map((c) => c.getAttribute('aria-label'))).toContain('d.jpg'));
     expect(host.callsOf('addAccessedMedias')).toHaveLength(1);
