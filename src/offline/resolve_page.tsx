@@ -58,6 +58,8 @@ export class ResolveLogic {
   /** The route arguments and the page's route; set by the page before registration. */
   args: unknown = null;
   route: Route | null = null;
+  /** The running flow; it settles when the flow has taken its last step. */
+  flow: Promise<void> = Promise.resolve();
 
   onInit(): void {
     let jump: OfflineJumpProtocol;
@@ -68,8 +70,7 @@ export class ResolveLogic {
       this._goBack();
       return;
     }
-    if (jump.isOfflineLink) void this._resolveTask({ urls: jump.path });
-    else void this._uploadBTFile(jump.path);
+    this.flow = jump.isOfflineLink ? this._resolveTask({ urls: jump.path }) : this._uploadBTFile(jump.path);
   }
 
   async _uploadBTFile(path: string): Promise<void> {
