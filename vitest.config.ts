@@ -7,6 +7,7 @@ const ZONE_DEPENDENT = [
   'test/time_zone.test.ts',
   'src/ad/business_ad_helper.test.ts',
   'src/account/sign_in_completion.test.ts',
+  'src/choose/local_file_entry.test.ts',
   'src/other/test_set_page.test.ts',
   'src/utils/file_utils.test.ts',
   'src/utils/public_utils.test.ts',

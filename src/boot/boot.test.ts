@@ -113,13 +113,18 @@ describe('first route', () => {
 });
 
 describe('restore', () => {
-  it('unfinished uploads become paused unless every byte was sent', async () => {
+  it('every restored upload that neither finished nor failed comes back paused; nothing starts', async () => {
     storeLogin({});
     w.host.store.setJson('uploadList.42', [
       { fileUUid: 'a', fileTaskState: 'finish', fileUploadByte: 5, fileSize: 9 },
       { fileUUid: 'b', fileTaskState: 'pause', fileUploadByte: 1, fileSize: 9 },
+      // All bytes sent but not completed: still paused, so resume completes it.
       { fileUUid: 'c', fileTaskState: 'ongoing', fileUploadByte: 9, fileSize: '9' },
       { fileUUid: 'd', fileTaskState: 'unStart', fileUploadByte: 0, fileSize: 9 },
+      // An empty file has every byte sent from the start.
+      { fileUUid: 'e', fileTaskState: 'ongoing', fileUploadByte: 0, fileSize: 0, fileUploadSpeed: 5 },
+      { fileUUid: 'f', fileTaskState: 'encryption', fileUploadByte: 0, fileSize: 9 },
+      { fileUUid: 'g', fileTaskState: 'error', fileUploadMessage: '云盘空间不足', fileSize: 9 },
     ]);
     await boot();
     expect(
@@ -127,9 +132,21 @@ describe('restore', () => {
     ).toEqual([
       ['a', 'finish', undefined],
       ['b', 'pause', '已暂停'],
-      ['c', 'ongoing', undefined],
+      ['c', 'pause', '已暂停'],
       ['d', 'pause', '已暂停'],
+      ['e', 'pause', '已暂停'],
+      ['f', 'pause', '已暂停'],
+      ['g', 'error', '云盘空间不足'],
     ]);
+    expect(Control.uploadFileList[4]?.['fileUploadSpeed']).toBeUndefined();
+  });
+
+  it('a stored upload list that cannot be read leaves the queue empty and the start goes on', async () => {
+    storeLogin({});
+    w.host.answer('readUploadFileList', { uploadFileListString: '[{"fileUUid": "a",' });
+    await boot();
+    expect(Control.uploadFileList).toEqual([]);
+    expect(names()).toContain('/workspace');
   });
 
   it('the metadata cache keeps only cloud rows and is stored again', async () => {

@@ -9,6 +9,7 @@ import { Platform } from '../platform/device_info';
 import { AppRouter } from '../routers/app_router';
 import { HttpService } from '../service/http_service';
 import { Logging } from '../utils/logging';
+import { restoredUploadTasks } from '../upload/upload_task';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { storageIsAgreeAgreementState } from './agreement_state';
 import {
@@ -256,18 +257,6 @@ async function _obtainStorageMediaMetadataMessageList(): Promise<void> {
   }
 }
 
-/** Unfinished tasks become paused, except those whose bytes are all sent. */
-export function _finishUploadFileList(list: Rec[]): Rec[] {
-  for (const task of list) {
-    if (text(task['fileUploadByte']) === text(task['fileSize'])) continue;
-    if (task['fileTaskState'] !== 'finish') {
-      task['fileTaskState'] = 'pause';
-      task['fileUploadMessage'] = '已暂停';
-    }
-  }
-  return list;
-}
-
 async function _readUploadFileList(): Promise<void> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
@@ -278,7 +267,7 @@ async function _readUploadFileList(): Promise<void> {
     const stored = text(answer?.['uploadFileListString']);
     if (stored === '') return;
     const list = decodeMapList(stored, 'upload list');
-    if (list) Control.uploadFileList = _finishUploadFileList(list);
+    if (list) Control.uploadFileList = restoredUploadTasks(list);
   } catch (e) {
     Logging.error(`Boot: upload list unavailable ${String(e)}`);
   }

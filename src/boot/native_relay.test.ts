@@ -128,7 +128,7 @@ describe('native message relay', () => {
     expect(w.nav.top!.settings.name).toBe(
       `/transmissionList?requestMapString=${encodeURIComponent('{"currentTabName":"download"}')}`,
     );
-    AppGlobals.transferListShown = true;
+    AppGlobals.transferListOwner.claim({});
     const before = w.nav.routes.length;
     await NativeRelay.fromNativeMessage({ eventName: 'keepAliveNoticeJump' });
     await vi.advanceTimersByTimeAsync(600);

@@ -37,8 +37,12 @@ export class AppGlobals {
   static get isShowOtherAppJumpPage(): boolean {
     return AppGlobals.otherAppJumpPageOwner.isSet;
   }
+  /** Held by the transfer list page while it is open. */
+  static readonly transferListOwner = new OwnerFlag();
   /** The transfer list page is open. */
-  static transferListShown = false;
+  static get transferListShown(): boolean {
+    return AppGlobals.transferListOwner.isSet;
+  }
   /** A share link that came while signed out, offered by the main tab page. */
   static pendingShareLink: ShareMap | null = null;
   /** A share download waiting for the stored download list. */
@@ -62,7 +66,7 @@ export class AppGlobals {
     AppGlobals.shareDialogOwner.clear();
     AppGlobals.isShowCopyDialog = false;
     AppGlobals.otherAppJumpPageOwner.clear();
-    AppGlobals.transferListShown = false;
+    AppGlobals.transferListOwner.clear();
     AppGlobals.pendingShareLink = null;
     AppGlobals.pendingShareDownload = null;
     AppGlobals.downloadListRestored = false;

@@ -19,6 +19,11 @@ import { LooseRecord, parseOr } from '../utils/parse';
 
 type Rec = Record<string, unknown>;
 
+// The upload engine loads with the first upload message or folder file: it is off the start-up road. One
+// promise, so messages reach it in the order they came.
+let uploadEngineModule: Promise<typeof import('../upload/upload_utils')> | null = null;
+const uploadEngine = () => (uploadEngineModule ??= import('../upload/upload_utils'));
+
 /**
  * The operations of the app's other areas that the shell calls, in one place. Entries whose area is not
  * built yet (upload engine, backup, offline download) keep a default that does nothing; tests may replace any.
@@ -104,10 +109,18 @@ export const Neighbours = {
     },
   },
   upload: {
-    /** The upload engine's thread messages (not built yet). */
-    finishUploadFileList(_message: Rec): void {},
-    /** Queues one file of a folder upload (not built yet). */
-    uploadFolderFileList(_entry: Rec): void {},
+    /** One upload-thread message, handed to the upload engine in the order they came. */
+    finishUploadFileList(message: Rec): void {
+      void uploadEngine().then((m) => m.UploadUtils.finishUploadFileList(message));
+    },
+    /** Queues one file of a folder upload. */
+    uploadFolderFileList(entry: Rec): void {
+      void uploadEngine().then((m) => m.UploadUtils.uploadFolderFileList(entry));
+    },
+    /** The session ended: the part loop stops and running uploads pause (the queue stays). */
+    sessionEnded(): void {
+      void uploadEngine().then((m) => m.UploadUtils.signOut());
+    },
   },
   backup: {
     /** The album backup's MD5 results (not built yet). */

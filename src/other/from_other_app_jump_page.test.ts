@@ -7,12 +7,14 @@ import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { displayNameOf, FromOtherAppJumpPageState, repeatPromptText } from './from_other_app_jump_page';
+import { displayNameOf, FromOtherAppJumpPageState } from './from_other_app_jump_page';
 
 let nav: NavigatorState;
+let host: FakeNativeHost;
 
 beforeEach(() => {
-  setNativeHost(new FakeNativeHost());
+  host = new FakeNativeHost();
+  setNativeHost(host);
   Control.reset();
   AppGlobals.reset();
   ToastOverlay.dismissAll();
@@ -51,14 +53,6 @@ describe('what is shown', () => {
   ])('%j → %s', (files, name) => {
     expect(displayNameOf(files)).toBe(name);
   });
-
-  it.each([
-    [['short.txt'], 'short.txt已存在于上传队列中，待上传完成后再添加'],
-    [['abcdefghijk.txt', 'b'], 'abcdefgh....等2个文件已存在于上传队列中，待上传完成后再添加'],
-    [['abcdefghij'], 'abcdefghij已存在于上传队列中，待上传完成后再添加'],
-  ])('repeat prompt for %j', (names, text) => {
-    expect(repeatPromptText(names)).toBe(text);
-  });
 });
 
 describe('queueing', () => {
@@ -82,6 +76,10 @@ describe('queueing', () => {
       fileId: '',
     });
     expect(typeof Control.uploadFileList[0]?.['fileUUid']).toBe('string');
+    // Each queued file is handed to the host's hashing, which starts its upload.
+    expect(host.callsOf('md5Encryption').map((c) => [c['filePath'], c['fileUUid']])).toEqual(
+      Control.uploadFileList.map((t) => [t['filePath'], t['fileUUid']]),
+    );
     expect(nav.top?.settings.name).toBe('/workspace');
     s._unmount();
     expect(AppGlobals.isShowOtherAppJumpPage).toBe(false);

@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
 import { Constants } from '../constants';
-import { Control } from '../control';
 import { AppGlobals } from '../get_services/app_globals';
 import { NavKey } from '../nav_key';
-import { Platform } from '../platform/device_info';
 import { decodeRequestMap } from '../platform/navigator/path_router';
-import { Uuid } from '../platform/uuid';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
@@ -14,9 +11,7 @@ import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { ImageUtils } from '../utils/image_utils';
 import { SizeUtils } from '../utils/size_utils';
-import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 import { ROOT_FOLDER_NAME } from '../widgets/choose_upload_directory_widget';
-import { showChooseFileRepeatDialog } from '../widgets/dialogs/choose_file_repeat_dialog_widget';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import type { FolderMapEntry } from '../widgets/listview/list_type_code';
 import { UploadSeams } from './upload_seams';
@@ -35,8 +30,6 @@ export interface JumpFile {
   fileSize: number;
 }
 
-export const ADDED_TO_UPLOAD_TEXT = '已添加至上传列表';
-
 /** The part of a path after its last "/"; "" for a path without one. */
 export function fileNameOfPath(path: string): string {
   const at = path.lastIndexOf('/');
@@ -48,15 +41,6 @@ export function displayNameOf(files: readonly JumpFile[]): string {
   if (files.length > 1) return `${files.length}个文件`;
   const first = files[0];
   return first ? fileNameOfPath(first.filePath) : '';
-}
-
-/** The prompt for names already waiting in the upload queue. */
-export function repeatPromptText(names: readonly string[]): string {
-  const first0 = names[0] ?? '';
-  const first = first0.length > 10 ? `${first0.slice(0, 8)}....` : first0;
-  return names.length === 1
-    ? `${first}已存在于上传队列中，待上传完成后再添加`
-    : `${first}等${names.length}个文件已存在于上传队列中，待上传完成后再添加`;
 }
 
 function jumpFilesOf(value: unknown): JumpFile[] {
@@ -140,50 +124,9 @@ export class FromOtherAppJumpPageState extends State<FromOtherAppJumpPageProps> 
   _chooseSuccessCallback(result: Rec): void {
     if (result['code'] !== 200) return;
     const tasks = Array.isArray(result['fileMapList']) ? (result['fileMapList'] as Rec[]) : [];
-    const waiting = new Set(UploadSeams.getOngoingUploadFilePathList());
-    const repeated: string[] = [];
-    let queued = 0;
-    for (const task of tasks) {
-      const name = fileNameOfPath(String(task['filePath'] ?? ''));
-      if (waiting.has(name)) {
-        repeated.push(name);
-        continue;
-      }
-      Object.assign(task, {
-        fileTaskState: 'encryption',
-        fileUploadTaskId: 0,
-        fileUploadByte: 0,
-        fileMD5: '',
-        fileUUid: Uuid.v1(),
-        fileId: '',
-      });
-      Control.uploadFileList.push(task);
-      queued++;
-    }
-    // Hashing starts as soon as something is queued, so no task waits on how the prompt is closed.
-    if (queued > 0) this._startHashing();
-    if (repeated.length === 0) {
-      ToastUtils.showToastCarryEvent(ADDED_TO_UPLOAD_TEXT, ToastJudeType.upload);
-      this._close();
-      return;
-    }
-    this._fileRepeatPrompt(repeated, queued);
-  }
-
-  _startHashing(): void {
-    if (Platform.isIOS) UploadSeams.iosEncryptionUploadFileList();
-    else UploadSeams.encryptionUploadFileList();
-  }
-
-  _fileRepeatPrompt(repeated: string[], queued: number): void {
-    void showChooseFileRepeatDialog(
-      () => {
-        if (queued > 0) ToastUtils.showToastCarryEvent(ADDED_TO_UPLOAD_TEXT, ToastJudeType.upload);
-      },
-      '提示',
-      repeatPromptText(repeated),
-      '好的',
-    );
+    // The engine queues and hashes them and tells the person; with names already waiting it asks first.
+    const { repeated } = UploadSeams.uploadFileList(tasks, this.parentFileId);
+    if (repeated.length === 0) this._close();
   }
 
   _close(): void {

@@ -1,16 +1,18 @@
+import { UploadUtils } from '../upload/upload_utils';
 import { getOngoingUploadFilePathList } from '../upload/upload_task';
-import { Logging } from '../utils/logging';
 
-/** The upload engine's operations the shell pages call; hashing waits until the engine is wired. */
+/** The upload engine's operations the shell pages call. */
 export const UploadSeams = {
   /** File names of the queued tasks that are still waiting ("ongoing", "unStart" or "pause"). */
   getOngoingUploadFilePathList,
-  /** Starts hashing every queued task without MD5. */
-  encryptionUploadFileList(): void {
-    Logging.info('upload hashing is not available yet');
-  },
-  /** Starts hashing the first queued task without MD5 (one at a time on iOS). */
-  iosEncryptionUploadFileList(): void {
-    Logging.info('upload hashing is not available yet');
+  /**
+   * Queues chosen files under a folder and starts hashing them; names already waiting are left out and
+   * named in a prompt.
+   */
+  uploadFileList(
+    entries: Record<string, unknown>[],
+    parentFileId: unknown,
+  ): { queued: number; repeated: string[] } {
+    return UploadUtils.uploadFileList(entries, parentFileId);
   },
 };

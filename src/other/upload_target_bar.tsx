@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
+import { ChevronRight } from 'lucide-react';
+import { UserSession } from '../account/user_session';
 import { Constants } from '../constants';
+import { Num } from '../../protocol/native_protocol';
 import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { get } from '../service/http_service';
-import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
+import { envelopeOf, parseOr, plainMap } from '../utils/parse';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { ROOT_FOLDER_NAME, showChooseDirectoryWidget } from '../widgets/choose_upload_directory_widget';
@@ -24,19 +27,45 @@ export interface UploadTargetBarProps extends StatefulProps {
   onFolderChanged: (parentFileId: number) => void;
 }
 
-/** The bottom bar of an upload: free space, the target folder (tap to change) and "确认上传". */
+/** A size as the bar's free-space strip shows it. */
+export function freeSpaceText(spacePermanent: number, spaceUsed: number): string {
+  return SizeUtils.getSizeString(Math.max(0, spacePermanent - spaceUsed), 5, false);
+}
+
+/** The drive's space as "/api/user/info" gives it. */
+const SpaceInfo = plainMap({ SpaceUsed: Num, SpacePermanent: Num });
+
+/**
+ * The bar at the foot of an upload chooser: the drive's free space, the target folder (tap to change) and
+ * "确认上传", enabled while the page reports something chosen.
+ */
 export class UploadTargetBarState extends State<UploadTargetBarProps> {
-  target: UploadTarget = { parentFileId: 0, parentFileName: ROOT_FOLDER_NAME, folderMapList: [] };
+  target: UploadTarget = { parentFileId: 0, parentFileName: '', folderMapList: [] };
   chosenCount = 0;
-  freeSpace = '';
+  spaceUsed = 0;
+  spacePermanent = 1;
+  /** Whether the service has told the space; until then no free figure is shown. */
+  spaceKnown = false;
+  /** The space request made at start. */
+  spaceRequest: Promise<void> = Promise.resolve();
 
   override initState(): void {
-    this.target = { ...this.widget.targetFolder };
-    void this._loadSpace();
+    const t = this.widget.targetFolder;
+    this.target = {
+      parentFileId: t.parentFileId,
+      parentFileName: t.parentFileName,
+      folderMapList: t.folderMapList.map((e) => ({ ...e })),
+    };
+    this.spaceRequest = this._getUserInfo();
   }
 
   get uploadEnabled(): boolean {
     return this.chosenCount !== 0;
+  }
+
+  /** The free space as shown, or "" while the service has not told it. */
+  get freeSpace(): string {
+    return this.spaceKnown ? freeSpaceText(this.spacePermanent, this.spaceUsed) : '';
   }
 
   /** Enables the upload button when `count` files are chosen (disabled for 0). */
@@ -45,35 +74,46 @@ export class UploadTargetBarState extends State<UploadTargetBarProps> {
     this.setState();
   }
 
-  async _loadSpace(): Promise<void> {
+  async _getUserInfo(): Promise<void> {
     const env = envelopeOf(await get(Constants.USER_INFO));
-    if (!env || !this.mounted) return;
+    if (!env) return;
     if (env.code !== 0) {
       ToastUtils.showToast(env.message, 2, 'warning');
       return;
     }
-    const space = parseOr(LooseRecord, env.data, {});
-    const total = Number(space['SpacePermanent']);
-    const used = Number(space['SpaceUsed']);
-    if (Number.isFinite(total) && Number.isFinite(used)) {
-      this.setState(() => (this.freeSpace = SizeUtils.getSizeString(Math.max(0, total - used))));
-    }
+    const space = parseOr(SpaceInfo, env.data, null);
+    if (!space) return;
+    UserSession.spaceUsed = space.SpaceUsed;
+    UserSession.spacePermanent = space.SpacePermanent;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.spaceUsed = space.SpaceUsed;
+      this.spacePermanent = space.SpacePermanent;
+      this.spaceKnown = true;
+    });
   }
 
-  _chooseFolder(): void {
-    const list = this.target.folderMapList.length
-      ? this.target.folderMapList
-      : [{ parentFileId: 0, parentFileName: ROOT_FOLDER_NAME }];
+  _chooseOtherFolder(): void {
     void showChooseDirectoryWidget({
-      folderMapList: list.map((e) => ({ ...e })),
+      folderMapList: this.target.folderMapList.map((e) => ({ ...e })),
       chosenCount: this.chosenCount,
       mode: 'upload_file',
       excludeFileIds: [],
       onChosen: (chosen) => {
-        this.setState(() => (this.target = { ...chosen }));
+        this.setState(() => {
+          this.target = {
+            parentFileId: chosen.parentFileId,
+            parentFileName: chosen.parentFileName,
+            folderMapList: chosen.folderMapList.map((e) => ({ ...e })),
+          };
+        });
         this.widget.onFolderChanged(chosen.parentFileId);
       },
     });
+  }
+
+  _confirm(): void {
+    if (this.uploadEnabled) this.widget.onConfirmUpload(this.target.parentFileId);
   }
 
   build(): ReactNode {
@@ -81,29 +121,31 @@ export class UploadTargetBarState extends State<UploadTargetBarProps> {
     return (
       <div
         className={css.bar}
+        data-testid="choose-bottom-bar"
         style={{ background: FBColor.bgColor456, borderTop: `0.5px solid ${FBColor.lineColor}` }}
       >
-        {this.freeSpace !== '' ? (
-          <div className={css.space} style={{ color: FBColor.textH3Color }}>
-            可用空间 {this.freeSpace}
-          </div>
-        ) : null}
+        <div className={css.space} style={{ color: FBColor.textH3Color, background: FBColor.bgColor2 }}>
+          {this.spaceKnown ? `可用空间 ${this.freeSpace}` : ''}
+        </div>
         <div className={css.row}>
           <button
             type="button"
             className={css.target}
-            style={{ color: FBColor.textH1Color }}
-            onClick={() => this._chooseFolder()}
+            style={{ color: FBColor.textH1Color, background: FBColor.bgColor2 }}
+            onClick={() => this._chooseOtherFolder()}
           >
-            <span style={{ color: FBColor.textH3Color }}>上传至:</span>
-            <span>{name}</span>
+            <span className={css.targetLabel} style={{ color: FBColor.textH3Color }}>
+              上传至:
+            </span>
+            <span className={css.targetName}>{name}</span>
+            <ChevronRight className={css.arrow} size={16} aria-hidden />
           </button>
           <button
             type="button"
             className={css.upload}
-            style={{ background: FBColor.textBlueColor }}
-            disabled={!this.uploadEnabled}
-            onClick={() => this.uploadEnabled && this.widget.onConfirmUpload(this.target.parentFileId)}
+            style={{ background: FBColor.textBlueColor, opacity: this.uploadEnabled ? 1 : 0.5 }}
+            aria-disabled={!this.uploadEnabled}
+            onClick={() => this._confirm()}
           >
             确认上传
           </button>
@@ -114,3 +156,8 @@ export class UploadTargetBarState extends State<UploadTargetBarProps> {
 }
 
 export const UploadTargetBar = stateful<UploadTargetBarProps, UploadTargetBarState>(UploadTargetBarState);
+
+/** The chooser pages' name of the bar. */
+export const ChooseFileBottomWidget = UploadTargetBar;
+export type ChooseFileBottomWidgetState = UploadTargetBarState;
+export type ChooseFileBottomWidgetProps = UploadTargetBarProps;

@@ -1,3 +1,4 @@
+import { chooseRoutes } from './choose_routes';
 import { fileRoutes } from './file_routes';
 import type { RoutePart } from './route_parts';
 import { shellRoutes } from './shell_routes';
@@ -5,4 +6,4 @@ import { signInRoutes } from './sign_in_routes';
 import { transferRoutes } from './transfer_routes';
 
 /** Every area's part of the route tables. A new area adds its part here. */
-export const ROUTE_PARTS: RoutePart[] = [shellRoutes, signInRoutes, fileRoutes, transferRoutes];
+export const ROUTE_PARTS: RoutePart[] = [shellRoutes, signInRoutes, fileRoutes, transferRoutes, chooseRoutes];

@@ -1,3 +1,4 @@
+import { Neighbours } from '../get_services/neighbours';
 import { NavKey } from '../nav_key';
 import { AppRouter } from '../routers/app_router';
 import { FileUtils } from '../utils/file_utils';
@@ -14,6 +15,8 @@ export const HttpKickOut = {
   replaceAllWithSignIn(): void {
     // Pending folder walks must not keep queuing for a session that is gone.
     FileUtils.cancelFolderWalks();
+    // Nor may the uploads go on sending parts for it.
+    Neighbours.upload.sessionEnded();
     void AppRouter.named.offAllNamed(HttpKickOut.signInRoute, { isBack: false });
   },
 };

@@ -49,8 +49,8 @@ describe('the queue', () => {
     expect(Control.uploadFileList.map((t) => t['filePath'])).toEqual(['/other/a.jpg', '/DCIM/b.jpg']);
     expect(b).toMatchObject({ fileTaskState: 'encryption', fileMD5: '', fileId: '', parentFileId: '42' });
     expect(b['fileUUid']).toMatch(/^[0-9a-f-]{36}$/);
-    // Nothing is hashed until the prompt is closed.
-    expect(world.host.callsOf('md5Encryption')).toEqual([]);
+    // The queued file is hashed at once, whatever becomes of the prompt.
+    expect(world.host.callsOf('md5Encryption').map((c) => c['filePath'])).toEqual(['/DCIM/b.jpg']);
   });
 });
 
@@ -89,6 +89,23 @@ describe('the native road', () => {
     world.host.push(HostChannels.upload, { code: 208, fileUUid: task['fileUUid'], fileId: '91' });
     await until(() => expect(stateOf(task)).toBe('finish'));
     expect(await world.svc.received('/api/file/upload_request')).toEqual([]);
+  });
+
+  it.each([
+    ['pause', (t: UploadTask) => UploadUtils.pauseTask(t)],
+    ['cancel', (t: UploadTask) => UploadUtils.cancelTask(t)],
+  ])('iOS: %s of a task the host is sending tells the host to stop it', async (_name, act) => {
+    Platform.operatingSystem = 'ios';
+    world.host.answer('resumeUploadTask', {});
+    const task = ready('ios-stop.bin', bytesOf(10, 35), { fileId: '92' });
+    UploadUtils.uploadDispenser();
+    expect(stateOf(task)).toBe('ongoing');
+    act(task);
+    await until(() =>
+      expect(world.host.callsOf('cancelUploadTask')).toEqual([
+        expect.objectContaining({ fileId: '92', fileName: 'ios-stop.bin' }),
+      ]),
+    );
   });
 
   it('a failure the host reports (209) fails the task with its reason, and the next task starts', async () => {

@@ -43,9 +43,10 @@ export function deviceFile(world: UploadWorld, name: string, bytes: Uint8Array):
 
 /**
  * The hooks of an upload test file: one service (part size `SLICE`) and, before each test, a fresh world
- * (filled into the returned object) with short engine waits.
+ * (filled into the returned object) with short engine waits. The upload channel goes straight to the
+ * engine, unless `relay` is "none" (the test subscribes the app's relay itself).
  */
-export function setUpUploadTests(): UploadWorld {
+export function setUpUploadTests(options: { relay?: 'engine' | 'none' } = {}): UploadWorld {
   const world = {} as UploadWorld;
   let svc: TestService | null = null;
   let unsubscribe: (() => void)[] = [];
@@ -60,13 +61,16 @@ export function setUpUploadTests(): UploadWorld {
     UploadUtils.reset();
     UserSession.sessionId = 'test-session';
     const events: string[] = [];
-    const relay = NativeEventChannels.upload
-      .receiveBroadcastStream()
-      .listen((m) => UploadUtils.finishUploadFileList(m));
+    const relay =
+      options.relay === 'none'
+        ? null
+        : NativeEventChannels.upload
+            .receiveBroadcastStream()
+            .listen((m) => UploadUtils.finishUploadFileList(m));
     const bus = GlobalEvent.stream.listen((e) => {
       if (e.data['eventName'] === 'uploadEven') events.push(String(e.data['updateType']));
     });
-    unsubscribe = [() => relay.cancel(), () => bus.cancel()];
+    unsubscribe = [() => relay?.cancel(), () => bus.cancel()];
     Object.assign(world, { svc, host, events });
     fastTimings();
   });

@@ -135,8 +135,14 @@ export class UploadUtils {
   static sendUpdateUploadListUIEven = sendUpdateUploadListUIEven;
   static getFileUploadSpeed = getFileUploadSpeed;
 
-  /** Enqueues chosen files under a folder; names already waiting in the queue are left out and named. */
-  static uploadFileList(entries: UploadTask[], parentFileId: unknown): void {
+  /**
+   * Enqueues chosen files under a folder; names already waiting in the queue are left out and named in a
+   * prompt. Whatever was queued is hashed at once, so no task waits on how the prompt is closed.
+   */
+  static uploadFileList(
+    entries: UploadTask[],
+    parentFileId: unknown,
+  ): { queued: number; repeated: string[] } {
     const names = getOngoingUploadFilePathList();
     const repeated: string[] = [];
     for (const entry of entries) {
@@ -149,12 +155,12 @@ export class UploadUtils {
       entry['parentFileId'] = parentFileId;
       Control.uploadFileList.push(entry);
     }
-    if (repeated.length === 0) {
-      ToastUtils.showToastCarryEvent(UploadText.added, ToastJudeType.upload);
-      UploadUtils.requestHashes();
-    } else {
-      UploadUtils.fileRepeatPrompt(repeated, entries);
-    }
+    const queued = entries.length - repeated.length;
+    if (queued > 0) UploadUtils.requestHashes();
+    if (repeated.length === 0) ToastUtils.showToastCarryEvent(UploadText.added, ToastJudeType.upload);
+    else UploadUtils.fileRepeatPrompt(repeated, queued);
+    if (queued > 0) sendUpdateUploadListUIEven('ongoing');
+    return { queued, repeated };
   }
 
   /** The text of the duplicate-name prompt. */
@@ -166,13 +172,11 @@ export class UploadUtils {
       : `${first}等${repeated.length}个文件已存在于上传队列中，待上传完成后再添加`;
   }
 
-  /** The duplicate-name prompt; after "好的" the files that were queued are hashed. */
-  static fileRepeatPrompt(repeated: readonly string[], entries: readonly UploadTask[]): void {
+  /** The duplicate-name prompt; after "好的" the toast tells that the other files were queued. */
+  static fileRepeatPrompt(repeated: readonly string[], queued: number): void {
     void showChooseFileRepeatDialog(
       () => {
-        if (repeated.length >= entries.length) return;
-        ToastUtils.showToastCarryEvent(UploadText.added, ToastJudeType.upload);
-        UploadUtils.encryptionUploadFileList();
+        if (queued > 0) ToastUtils.showToastCarryEvent(UploadText.added, ToastJudeType.upload);
       },
       '提示',
       UploadUtils.repeatPromptMessage(repeated),
@@ -857,9 +861,15 @@ export class UploadUtils {
       UploadUtils.heartbeat(3, task, task['fileId'], task['fileUpLoadByte'], task['fileUploadSpeed']);
     delete task['fileUploadSpeed'];
     UploadUtils.abortPart(task);
+    UploadUtils.stopNativeUpload(task);
     UploadUtils.fileUploadSpeedList = [];
     UploadUtils.uploadDispenser();
     UploadUtils.clearSpeedsSoon();
+  }
+
+  /** iOS: a task the host was asked to resume is sent by the host itself, so it must be told to stop. */
+  private static stopNativeUpload(task: UploadTask): void {
+    if (Platform.isIOS && textOf(task['fileId']) !== '') void UploadUtils.cancelUploadFileTask(task);
   }
 
   /** Resumes one paused task: it waits for its turn (iOS: the host resumes a task it had started). */
@@ -905,9 +915,11 @@ export class UploadUtils {
   static cancelTask(task: UploadTask): void {
     UploadUtils.operateEvent('2', '2', 1);
     if (stateOf(task) === 'ongoing') UploadUtils.fileUploadSpeedList = [];
+    const wasRunning = RUNNING_LIST_STATES.has(stateOf(task));
     setState(task, 'pause');
     delete task['fileUploadSpeed'];
     UploadUtils.abortPart(task);
+    if (wasRunning) UploadUtils.stopNativeUpload(task);
     Control.uploadFileList = Control.uploadFileList.filter((t) => t !== task);
     realTimeStorageUploadFileList();
     UploadUtils.uploadDispenser();
@@ -930,8 +942,9 @@ export class UploadUtils {
   }
 
   /**
-   * Sign-out: the running part loop stops (its PUT is aborted, no later part or timer of this session
-   * acts), running tasks are paused; the caller then empties the queue.
+   * The session ended (sign-out or a refused session): the running part loop stops (its PUT is aborted,
+   * no later part, poll or timer of this session acts) and every task that would start pauses, also one
+   * whose hash comes in later; the queue itself stays for the user's next session.
    */
   static signOut(): void {
     UploadUtils.generation++;
@@ -939,7 +952,15 @@ export class UploadUtils {
     UploadUtils.uploadPausedAll = false;
     UploadUtils.fileUploadSpeedList = [];
     UploadUtils.abortPart(null);
-    for (const t of Control.uploadFileList)
-      if (stateOf(t) === 'ongoing') setState(t, 'pause', UploadText.paused);
+    const running = UploadUtils.runningList();
+    if (running.length === 0) return;
+    for (const t of running) {
+      setState(t, 'pause', UploadText.paused);
+      UploadUtils.runs.delete(t);
+      delete t['fileUploadSpeed'];
+    }
+    sendUpdateUploadListUIEven('ongoing');
+    PublicUtils.refreshKeepAlive();
+    PublicUtils.isUploadAndDownloadTask();
   }
 }

@@ -109,7 +109,7 @@ describe('ToastUtils', () => {
 
   it('while the transfer list is open only closes the page when asked, and opens no second list', () => {
     mount();
-    AppGlobals.transferListShown = true;
+    AppGlobals.transferListOwner.claim({});
     act(() => ToastUtils.showToastCarryEvent('已添加至上传列表', ToastJudeType.upload));
     fireEvent.click(screen.getByText('查看'));
     expect(names()).toEqual(['/workspace', '/fileList']);

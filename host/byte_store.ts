@@ -1,0 +1,309 @@
+/**
+ * The host's byte store: the contents of device files, keyed by device path. Only paths made of sanitised
+ * segments (see `deviceSegments`) are accepted; any other path is refused with a `BadDevicePath` error.
+ *
+ * Two implementations share the interface: `OpfsByteStore` over the browser's origin-private file system
+ * (the web host: files survive a reload and are read from disk), and `MemoryByteStore` (Node, the fake
+ * host and tests).
+ *
+ * Reading: `read(path)` gives a Blob (a File in the browser) that is read lazily: slice it
+ * (`blob.slice(a, b).arrayBuffer()`) rather than reading it whole. A Blob read after its file was changed
+ * or deleted may fail to read (NotReadableError in the browser); read again for the current contents.
+ *
+ * Writing: `put(path, blob)` replaces a file at once. For a stream (a download) open a writer:
+ *
+ *   const w = await store.openWriter(path, offset); // keeps bytes [0, offset) of the file, drops the rest
+ *   await w.write(chunk);                             // Blob or bytes, appended in order
+ *   await w.close();                                  // the file is now [0, offset) + the chunks
+ *   // or: await w.abort();                           // the file stays as it was before the writer opened
+ *
+ * `offset` is 0 for a new file and may not exceed the file's size. The file changes only at `close()`;
+ * when two writers of one path close, the later one wins. A writer is spent after `close()` or `abort()`.
+ */
+import { deviceFilePath } from './device_path';
+
+/** One file of the store, as `files()` lists it. */
+export interface StoredFile {
+  path: string;
+  size: number;
+  /** Last change, ms since the epoch. */
+  lastModified: number;
+}
+
+/** Streams bytes into one file of the store. */
+export interface ByteWriter {
+  /** Where the next chunk goes (the offset plus the bytes written so far). */
+  readonly position: number;
+  write(chunk: Blob | ArrayBufferView<ArrayBuffer> | ArrayBuffer): Promise<void>;
+  /** Keeps what was written. */
+  close(): Promise<void>;
+  /** Drops what this writer wrote. */
+  abort(): Promise<void>;
+}
+
+export interface ByteStore {
+  /** The file's contents, read lazily; null when there is no such file. */
+  read(path: string): Promise<Blob | null>;
+  /** The file's size in bytes; null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file (nothing happens when there is none). */
+  delete(path: string): Promise<void>;
+  /** Replaces a file (or creates it) with these bytes. */
+  put(path: string, bytes: Blob): Promise<void>;
+  openWriter(path: string, offset?: number): Promise<ByteWriter>;
+  /** Every file of the store. */
+  files(): Promise<StoredFile[]>;
+  /** Deletes every file. */
+  clear(): Promise<void>;
+}
+
+/** A path the store will not keep: relative, stepping out with "..", or naming no file. */
+export class BadDevicePath extends Error {
+  constructor(path: string) {
+    super(`not a device file path: ${JSON.stringify(path)}`);
+    this.name = 'BadDevicePath';
+  }
+}
+
+function keyOf(path: string): string {
+  const key = deviceFilePath(path);
+  if (key === null) throw new BadDevicePath(path);
+  return key;
+}
+
+function checkOffset(offset: number, size: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || offset > size)
+    throw new RangeError(`a writer may start at 0 … ${size}, not at ${offset}`);
+}
+
+function chunkSize(chunk: Blob | ArrayBufferView | ArrayBuffer): number {
+  return chunk instanceof Blob ? chunk.size : chunk.byteLength;
+}
+
+/** A writer that can be used once: write until `close()` or `abort()`. */
+abstract class OnceWriter implements ByteWriter {
+  private done = false;
+  constructor(public position: number) {}
+
+  async write(chunk: Blob | ArrayBufferView<ArrayBuffer> | ArrayBuffer): Promise<void> {
+    this.open();
+    await this.put(chunk);
+    this.position += chunkSize(chunk);
+  }
+
+  async close(): Promise<void> {
+    this.open();
+    this.done = true;
+    await this.commit();
+  }
+
+  async abort(): Promise<void> {
+    if (this.done) return;
+    this.done = true;
+    await this.drop();
+  }
+
+  private open(): void {
+    if (this.done) throw new Error('the writer is closed');
+  }
+
+  protected abstract put(chunk: Blob | ArrayBufferView<ArrayBuffer> | ArrayBuffer): Promise<void>;
+  protected abstract commit(): Promise<void>;
+  protected abstract drop(): Promise<void>;
+}
+
+interface MemoryFile {
+  blob: Blob;
+  lastModified: number;
+}
+
+/** The byte store in memory (Node, the fake host, tests). */
+export class MemoryByteStore implements ByteStore {
+  private readonly contents = new Map<string, MemoryFile>();
+
+  async read(path: string): Promise<Blob | null> {
+    return this.contents.get(keyOf(path))?.blob ?? null;
+  }
+
+  async size(path: string): Promise<number | null> {
+    return this.contents.get(keyOf(path))?.blob.size ?? null;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.contents.has(keyOf(path));
+  }
+
+  async delete(path: string): Promise<void> {
+    this.contents.delete(keyOf(path));
+  }
+
+  async put(path: string, bytes: Blob): Promise<void> {
+    this.contents.set(keyOf(path), { blob: bytes, lastModified: Date.now() });
+  }
+
+  async openWriter(path: string, offset = 0): Promise<ByteWriter> {
+    const key = keyOf(path);
+    const before = this.contents.get(key)?.blob ?? new Blob([]);
+    checkOffset(offset, before.size);
+    const parts: Blob[] = [before.slice(0, offset)];
+    const contents = this.contents;
+    return new (class extends OnceWriter {
+      protected async put(chunk: Blob | ArrayBufferView<ArrayBuffer> | ArrayBuffer): Promise<void> {
+        // A copy: the caller may reuse its buffer.
+        parts.push(chunk instanceof Blob ? chunk : new Blob([chunk]));
+      }
+      protected async commit(): Promise<void> {
+        contents.set(key, { blob: new Blob(parts), lastModified: Date.now() });
+      }
+      protected async drop(): Promise<void> {
+        parts.length = 0;
+      }
+    })(offset);
+  }
+
+  async files(): Promise<StoredFile[]> {
+    return [...this.contents].map(([path, f]) => ({ path, size: f.blob.size, lastModified: f.lastModified }));
+  }
+
+  async clear(): Promise<void> {
+    this.contents.clear();
+  }
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** Whether this browser has an origin-private file system. */
+export function opfsAvailable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage !== 'undefined' &&
+    typeof navigator.storage.getDirectory === 'function'
+  );
+}
+
+/** The byte store over the origin-private file system, under one folder of it. */
+export class OpfsByteStore implements ByteStore {
+  private top: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(private readonly folder = 'device') {}
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.top ??= navigator.storage
+      .getDirectory()
+      .then((r) => r.getDirectoryHandle(this.folder, { create: true }));
+    return this.top;
+  }
+
+  /** The folder of a file and the file's name; null when a folder is missing and not to be made. */
+  private async place(
+    path: string,
+    create: boolean,
+  ): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
+    const parts = keyOf(path).slice(1).split('/');
+    const name = parts.pop()!;
+    let dir = await this.root();
+    try {
+      for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+    } catch (e) {
+      if (!create && isNotFound(e)) return null;
+      throw e;
+    }
+    return { dir, name };
+  }
+
+  private async handle(path: string, create = false): Promise<FileSystemFileHandle | null> {
+    const at = await this.place(path, create);
+    if (!at) return null;
+    try {
+      return await at.dir.getFileHandle(at.name, { create });
+    } catch (e) {
+      if (!create && isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async read(path: string): Promise<Blob | null> {
+    const h = await this.handle(path);
+    if (!h) return null;
+    try {
+      return await h.getFile();
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async size(path: string): Promise<number | null> {
+    return (await this.read(path))?.size ?? null;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.handle(path)) !== null;
+  }
+
+  async delete(path: string): Promise<void> {
+    const at = await this.place(path, false);
+    if (!at) return;
+    try {
+      await at.dir.removeEntry(at.name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async put(path: string, bytes: Blob): Promise<void> {
+    const w = await this.openWriter(path, 0);
+    try {
+      await w.write(bytes);
+    } catch (e) {
+      await w.abort();
+      throw e;
+    }
+    await w.close();
+  }
+
+  async openWriter(path: string, offset = 0): Promise<ByteWriter> {
+    const h = await this.handle(path, true);
+    if (!h) throw new BadDevicePath(path);
+    checkOffset(offset, (await h.getFile()).size);
+    // The file changes only when the stream closes (the browser writes to a copy until then).
+    const stream = await h.createWritable({ keepExistingData: true });
+    await stream.truncate(offset);
+    return new (class extends OnceWriter {
+      protected async put(chunk: Blob | ArrayBufferView<ArrayBuffer> | ArrayBuffer): Promise<void> {
+        await stream.write({ type: 'write', position: this.position, data: chunk });
+      }
+      protected commit(): Promise<void> {
+        return stream.close();
+      }
+      protected drop(): Promise<void> {
+        return stream.abort();
+      }
+    })(offset);
+  }
+
+  async files(): Promise<StoredFile[]> {
+    const out: StoredFile[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, base: string): Promise<void> => {
+      for await (const [name, h] of dir.entries()) {
+        if (h instanceof FileSystemDirectoryHandle) await walk(h, `${base}/${name}`);
+        else if (h instanceof FileSystemFileHandle) {
+          const f = await h.getFile();
+          out.push({ path: `${base}/${name}`, size: f.size, lastModified: f.lastModified });
+        }
+      }
+    };
+    await walk(await this.root(), '');
+    return out;
+  }
+
+  async clear(): Promise<void> {
+    const root = await this.root();
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    for (const name of names) await root.removeEntry(name, { recursive: true });
+  }
+}

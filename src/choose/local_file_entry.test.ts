@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import {
+  completeListing,
+  directoryEntryCopy,
+  entryExtension,
+  fileExtension,
+  fileNameOfPath,
+  listingOf,
+  localDateText,
+  trimmedPath,
+} from './local_file_entry';
+
+describe('device entry names and extensions', () => {
+  it.each([
+    ['  /storage/emulated/0/DCIM/a b.jpg  ', '/storage/emulated/0/DCIM/a b.jpg', 'a b.jpg', 'jpg'],
+    ['IMG_0001.JPG', 'IMG_0001.JPG', 'IMG_0001.JPG', 'jpg'],
+    ['/docs/REPORT.PDF', '/docs/REPORT.PDF', 'REPORT.PDF', 'pdf'],
+    ['/docs/README', '/docs/README', 'README', ''],
+    ['/docs/draft.', '/docs/draft.', 'draft.', ''],
+    ['/docs/archive.tar.GZ', '/docs/archive.tar.GZ', 'archive.tar.GZ', 'gz'],
+    ['/folder/', '/folder/', '', ''],
+    ['\t/x/.hidden\n', '/x/.hidden', '.hidden', 'hidden'],
+  ])('%j → path %j, name %j, extension %j', (raw, path, name, ext) => {
+    expect(trimmedPath(raw)).toBe(path);
+    expect(fileNameOfPath(raw)).toBe(name);
+    expect(fileExtension(name)).toBe(ext);
+    expect(entryExtension({ fileName: name })).toBe(ext);
+  });
+
+  it('reads a missing or odd name as having no extension', () => {
+    expect(fileExtension(undefined)).toBe('');
+    expect(fileExtension(12)).toBe('');
+    expect(entryExtension({})).toBe('');
+    expect(fileNameOfPath(null)).toBe('');
+  });
+});
+
+describe('completing a media listing', () => {
+  it('sorts newest first by number, trims paths, names the entries and unticks them', () => {
+    const list = [
+      { filePath: ' /p/old.jpg', fileDate: 9_000, fileSize: 1, fileMediaId: 'a', fileBase64: '' },
+      { filePath: '/p/new.jpg ', fileDate: '10000', fileSize: 2, fileMediaId: 'b', fileBase64: 'x' },
+      { filePath: 'bare.png', fileSize: 3, fileMediaId: 'c', chooseState: true },
+      { filePath: '/p/mid.jpg', fileDate: 9_500, fileSize: 4, fileMediaId: 'd' },
+    ];
+    const held = list[1];
+    const done = completeListing(list, { unticked: false, uploadMessage: '正在加密数据...' });
+    expect(done.map((e) => e['fileName'])).toEqual(['new.jpg', 'mid.jpg', 'old.jpg', 'bare.png']);
+    // The host's maps themselves are completed.
+    expect(done[0]).toBe(held);
+    expect(done[0]).toMatchObject({
+      filePath: '/p/new.jpg',
+      fileSize: 2,
+      fileBase64: 'x',
+      fileMediaId: 'b',
+      fileMD5: '',
+      chooseState: false,
+      fileUploadByte: 0,
+      fileUploadMessage: '正在加密数据...',
+    });
+    expect(done[3]).toMatchObject({ filePath: 'bare.png', chooseState: false });
+  });
+
+  it('uses the texts of pages that tick with "checked"', () => {
+    const [e] = completeListing([{ filePath: '/a.txt', chooseState: 'checked' }], {
+      unticked: 'unchecked',
+      uploadMessage: 'm',
+    });
+    expect(e?.['chooseState']).toBe('unchecked');
+  });
+
+  it('takes a listing without its list, or with odd entries, as what fits', () => {
+    expect(listingOf({}, 'systemPhotoList')).toEqual([]);
+    expect(listingOf(null, 'systemPhotoList')).toEqual([]);
+    expect(listingOf({ systemPhotoList: 'x' }, 'systemPhotoList')).toEqual([]);
+    expect(listingOf({ systemPhotoList: [{ filePath: '/a' }, 3, null, []] }, 'systemPhotoList')).toEqual([
+      { filePath: '/a' },
+    ]);
+  });
+});
+
+describe('directory entry copies', () => {
+  it('hold the seven directory keys, missing ones read as "", 0 or false', () => {
+    const listed = { fileName: 'a.pdf', filePath: '/a.pdf', fileSize: 5, isChoose: true, extra: 1 };
+    const copy = directoryEntryCopy(listed);
+    expect(copy).toEqual({
+      fileName: 'a.pdf',
+      filePath: '/a.pdf',
+      fileSize: 5,
+      fileLastModified: 0,
+      lowerLevelFileNum: 0,
+      isChoose: true,
+      isDirectory: false,
+    });
+    copy['isChoose'] = false;
+    expect(listed.isChoose).toBe(true);
+  });
+});
+
+describe('local date text', () => {
+  it('is the local calendar date of the time', () => {
+    const ms = new Date(2024, 3, 1, 23, 59).getTime();
+    expect(localDateText(ms)).toBe('2024-04-01');
+    expect(localDateText(0)).toBe('');
+    expect(localDateText(Number.NaN)).toBe('');
+  });
+});

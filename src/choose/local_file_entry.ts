@@ -1,0 +1,154 @@
+import * as v from 'valibot';
+import { formatDate } from '../platform/date_format';
+import { isPlainMap, RecordList, type Rec } from '../utils/parse';
+
+/**
+ * A file, folder, photo or video of the phone: the plain map a native listing gives, completed in place by
+ * the page that shows it. Media and type listings give `filePath`, `fileSize`, `fileDate` (and for media
+ * `fileMediaId`, `fileBase64`); directory listings give the seven `DIRECTORY_ENTRY_KEYS`.
+ */
+export type LocalFileEntry = Rec;
+
+/** The keys of a device entry. */
+export const LocalFileKeys = {
+  filePath: 'filePath',
+  fileName: 'fileName',
+  fileSize: 'fileSize',
+  fileDate: 'fileDate',
+  fileLastModified: 'fileLastModified',
+  isDirectory: 'isDirectory',
+  lowerLevelFileNum: 'lowerLevelFileNum',
+  isChoose: 'isChoose',
+  chooseState: 'chooseState',
+  fileMediaId: 'fileMediaId',
+  fileBase64: 'fileBase64',
+  mediaType: 'mediaType',
+  isSubTile: 'isSubTile',
+  fileMD5: 'fileMD5',
+  fileUploadByte: 'fileUploadByte',
+  fileUploadMessage: 'fileUploadMessage',
+  parentFileId: 'parentFileId',
+} as const;
+
+/** The keys a directory listing gives; the filtering pages work on copies holding just these. */
+export const DIRECTORY_ENTRY_KEYS = [
+  'fileName',
+  'filePath',
+  'fileSize',
+  'fileLastModified',
+  'lowerLevelFileNum',
+  'isChoose',
+  'isDirectory',
+] as const;
+
+/** The status line of an entry a chooser completes for upload. */
+export const CHOOSE_UPLOAD_MESSAGE = '正在加密数据...';
+
+/** The entries of a listing: the plain maps of the list (anything else is left out); not a list → []. */
+export const LocalFileEntryList = v.fallback(RecordList, []);
+
+/** The listing list under `key` of a native answer or message; a missing or broken list is empty. */
+export function listingOf(answer: unknown, key: string): LocalFileEntry[] {
+  if (!isPlainMap(answer)) return [];
+  return v.parse(LocalFileEntryList, answer[key]);
+}
+
+// ---- reading an entry: a missing key reads as "", 0 or false ----
+
+export function entryText(entry: LocalFileEntry, key: string): string {
+  const value = entry[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export function entryNumber(entry: LocalFileEntry, key: string): number {
+  const value = entry[key];
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function entryFlag(entry: LocalFileEntry, key: string): boolean {
+  return entry[key] === true || entry[key] === 'true' || entry[key] === 'checked';
+}
+
+// ---- names ----
+
+/** The path with surrounding blanks removed. */
+export function trimmedPath(path: unknown): string {
+  return typeof path === 'string' ? path.trim() : typeof path === 'number' ? String(path) : '';
+}
+
+/** The part of a trimmed path after its last "/"; the whole path when it has none. */
+export function fileNameOfPath(path: unknown): string {
+  const p = trimmedPath(path);
+  return p.slice(p.lastIndexOf('/') + 1);
+}
+
+/** The extension of a name: the text after its last ".", lower-cased; "" when there is no ".". */
+export function fileExtension(name: unknown): string {
+  const n = typeof name === 'string' ? name : '';
+  const at = n.lastIndexOf('.');
+  return at < 0 ? '' : n.slice(at + 1).toLowerCase();
+}
+
+/** The extension of an entry's `fileName`. */
+export function entryExtension(entry: LocalFileEntry): string {
+  return fileExtension(entryText(entry, LocalFileKeys.fileName));
+}
+
+/** A shallow copy of a directory entry holding the seven directory keys, missing ones read by the rule. */
+export function directoryEntryCopy(entry: LocalFileEntry): LocalFileEntry {
+  return {
+    fileName: entryText(entry, 'fileName'),
+    filePath: entryText(entry, 'filePath'),
+    fileSize: entryNumber(entry, 'fileSize'),
+    fileLastModified: entryNumber(entry, 'fileLastModified'),
+    lowerLevelFileNum: entryNumber(entry, 'lowerLevelFileNum'),
+    isChoose: entry['isChoose'] === true,
+    isDirectory: entry['isDirectory'] === true,
+  };
+}
+
+// ---- completing a media or type listing ----
+
+export interface ListingCompletion {
+  /** The unticked value of the page's selection key: false, or "unchecked". */
+  unticked: boolean | 'unchecked';
+  /** The status line of the future upload task. */
+  uploadMessage: string;
+}
+
+/** Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable. */
+export function sortNewestFirst(
+  list: LocalFileEntry[],
+  key: string = LocalFileKeys.fileDate,
+): LocalFileEntry[] {
+  return list.sort((a, b) => entryNumber(b, key) - entryNumber(a, key));
+}
+
+/** Completes one listed entry in place: trimmed path, name from it, and the fresh upload keys. */
+export function completeEntry(entry: LocalFileEntry, completion: ListingCompletion): LocalFileEntry {
+  const path = trimmedPath(entry['filePath']);
+  entry['filePath'] = path;
+  entry['fileName'] = fileNameOfPath(path);
+  entry['fileMD5'] = '';
+  entry['chooseState'] = completion.unticked;
+  entry['fileUploadByte'] = 0;
+  entry['fileUploadMessage'] = completion.uploadMessage;
+  return entry;
+}
+
+/** Completes a first media or type listing in place: sorted newest first, each entry completed. */
+export function completeListing(list: LocalFileEntry[], completion: ListingCompletion): LocalFileEntry[] {
+  sortNewestFirst(list);
+  for (const entry of list) completeEntry(entry, completion);
+  return list;
+}
+
+/** The local date of a millisecond time as "yyyy-MM-dd"; "" for a time that is not one. */
+export function localDateText(ms: number): string {
+  if (!Number.isFinite(ms) || ms <= 0) return '';
+  return formatDate(new Date(ms), 'yyyy-MM-dd');
+}
