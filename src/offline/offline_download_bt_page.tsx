@@ -16,6 +16,7 @@ import { SheetLoadingWidget } from '../widgets/loading/sheet_loading_widget';
 import { TickGlyph } from '../widgets/widget_icons';
 import { RESOLVE_PAGE } from './offline_download_links_widget';
 import { ArrowGlyph } from './offline_glyphs';
+import { SheetButtons } from './sheet_buttons';
 import css from './offline.module.css';
 
 export const ROOT_TITLE = '内部存储';
@@ -414,25 +415,7 @@ export class OfflineDownloadBTPageState extends State {
         </div>
         {l.isSelectBT ? null : this._crumbs()}
         <div className={css.list}>{showEmpty ? this._empty() : rows.map((m) => this._row(m))}</div>
-        <div className={css.buttons}>
-          <button
-            type="button"
-            className={css.button}
-            style={{ background: FBColor.bgColor456, color: FBColor.textH1Color }}
-            onClick={() => this.close()}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            className={css.button}
-            aria-disabled={!chosen}
-            style={{ background: FBColor.textBlueColor, opacity: chosen ? 1 : 0.5, color: '#ffffff' }}
-            onClick={() => this.confirm()}
-          >
-            确认
-          </button>
-        </div>
+        <SheetButtons enabled={chosen} onCancel={() => this.close()} onConfirm={() => this.confirm()} />
         {l.isScanning ? (
           <div style={{ position: 'absolute', inset: 0 }}>
             <SheetLoadingWidget text="扫描中..." hidden={false} />

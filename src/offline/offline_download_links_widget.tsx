@@ -4,6 +4,7 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AppRouter } from '../routers/app_router';
 import { CloseGlyph } from './offline_glyphs';
+import { SheetButtons } from './sheet_buttons';
 import css from './offline.module.css';
 
 export const RESOLVE_PAGE = '/offlineDownloadResolvePage';
@@ -77,29 +78,7 @@ export class OfflineDownloadLinksWidgetState extends State<OfflineDownloadLinksW
             />
           )}
         </div>
-        <div className={css.buttons}>
-          <button
-            type="button"
-            className={css.button}
-            style={{ background: FBColor.bgColor456, color: FBColor.textH1Color }}
-            onClick={() => this.close()}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            className={css.button}
-            aria-disabled={empty}
-            style={{
-              background: FBColor.textBlueColor,
-              opacity: empty ? 0.5 : 1,
-              color: '#ffffff',
-            }}
-            onClick={() => this.confirm()}
-          >
-            确认
-          </button>
-        </div>
+        <SheetButtons enabled={!empty} onCancel={() => this.close()} onConfirm={() => this.confirm()} />
       </div>
     );
   }

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { ToastUtils } from '../../utils/toast_utils';
-import { CloseGlyph, RetryGlyph } from '../../offline/offline_glyphs';
 import { PolledOfflineListState, type OfflineSubListProps } from './offline_polled_list';
-import { OfflineTaskRow } from './offline_rows';
+import { OfflineTaskRow, RowIconButton } from './offline_rows';
 import { abortTasks, deleteTasks, STATUS_ARR, type OfflineTaskRecord } from './offline_task_requests';
 import css from './offline_rows.module.css';
 
@@ -58,24 +57,8 @@ export class OfflineDownloadErrorFileListWidgetState extends PolledOfflineListSt
                 </span>
               }
             >
-              {retrying ? null : (
-                <button
-                  type="button"
-                  className={css.iconButton}
-                  aria-label="重试"
-                  onClick={() => void this._retryTask(t)}
-                >
-                  <RetryGlyph color={FBColor.textBlueColor} />
-                </button>
-              )}
-              <button
-                type="button"
-                className={css.iconButton}
-                aria-label="删除"
-                onClick={() => void this._deleteTask(t)}
-              >
-                <CloseGlyph color={FBColor.textH3Color} />
-              </button>
+              {retrying ? null : <RowIconButton label="重试" onTap={() => void this._retryTask(t)} />}
+              <RowIconButton label="删除" onTap={() => void this._deleteTask(t)} />
             </OfflineTaskRow>
           );
         })}

@@ -8,9 +8,8 @@ import { FileListSettings } from '../../utils/file_list_settings';
 import { Logging } from '../../utils/logging';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { CloseGlyph } from '../../offline/offline_glyphs';
 import type { OfflineSubListProps } from './offline_polled_list';
-import { OfflineTaskRow } from './offline_rows';
+import { OfflineTaskRow, RowIconButton } from './offline_rows';
 import {
   deleteTasks,
   loadTaskList,
@@ -168,14 +167,7 @@ export class OfflineDownloadFinishFileListWidgetState extends State<OfflineSubLi
               </span>
             }
           >
-            <button
-              type="button"
-              className={css.iconButton}
-              aria-label="删除"
-              onClick={() => void this._deleteTask(false, { taskMap: t })}
-            >
-              <CloseGlyph color={FBColor.textH3Color} />
-            </button>
+            <RowIconButton label="删除" onTap={() => void this._deleteTask(false, { taskMap: t })} />
           </OfflineTaskRow>
         ))}
       </div>

@@ -3,9 +3,8 @@ import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { CloseGlyph } from '../../offline/offline_glyphs';
 import { PolledOfflineListState, type OfflineSubListProps } from './offline_polled_list';
-import { OfflineTaskRow } from './offline_rows';
+import { OfflineTaskRow, RowIconButton } from './offline_rows';
 import { abortTasks, loadRunLimit, STATUS_ARR, type OfflineTaskRecord } from './offline_task_requests';
 import css from './offline_rows.module.css';
 
@@ -73,14 +72,7 @@ export class OfflineDownloadOnGoingFileListWidgetState extends PolledOfflineList
             task={t}
             below={<span style={{ color: FBColor.textH3Color }}>{runningStatusText(t)}</span>}
           >
-            <button
-              type="button"
-              className={css.iconButton}
-              aria-label="取消"
-              onClick={() => void this._abortTask(false, { taskMap: t })}
-            >
-              <CloseGlyph color={FBColor.textH3Color} />
-            </button>
+            <RowIconButton label="取消" onTap={() => void this._abortTask(false, { taskMap: t })} />
           </OfflineTaskRow>
         ))}
       </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
+import { CloseGlyph, RetryGlyph } from '../../offline/offline_glyphs';
 import { AssetIcon } from '../../resources/icons';
 import { FileUtils } from '../../utils/file_utils';
 import { ImageUtils } from '../../utils/image_utils';
@@ -31,5 +32,24 @@ export function OfflineTaskRow({
       </div>
       {children}
     </div>
+  );
+}
+
+/** A row's cross ("删除", "取消") or its retry symbol ("重试"). */
+export function RowIconButton({
+  label,
+  onTap,
+}: {
+  label: '删除' | '取消' | '重试';
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button type="button" className={css.iconButton} aria-label={label} onClick={onTap}>
+      {label === '重试' ? (
+        <RetryGlyph color={FBColor.textBlueColor} />
+      ) : (
+        <CloseGlyph color={FBColor.textH3Color} />
+      )}
+    </button>
   );
 }
