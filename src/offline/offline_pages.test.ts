@@ -10,7 +10,11 @@ import type { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { Route } from '../platform/navigator/route';
 import { findService, resetServices } from '../platform/widgets/service_registry';
-import { OfflineDownloadBTLogic, OfflineDownloadBTPageState } from './offline_download_bt_page';
+import {
+  MAX_WALK_DEPTH,
+  OfflineDownloadBTLogic,
+  OfflineDownloadBTPageState,
+} from './offline_download_bt_page';
 import {
   OfflineDownloadLinkSubmitPageState,
   MULTI_FILE_LABEL,
@@ -287,6 +291,15 @@ describe('the torrent picker', () => {
     const l = (await open()).logic;
     expect(names(l)).toEqual(['.torrent', 'b.torrent', 'z.torrent']);
     expect([...l.rootFileMap.values()].map((m) => m.fileName)).toContain('Torrents');
+  });
+
+  it(`does not walk deeper than ${MAX_WALK_DEPTH} folders below a storage root`, async () => {
+    const deep = (n: number) => Array.from({ length: n }, (_, i) => `d${i}`).join('/');
+    deviceFileTree(host).addFile(`${R}/${deep(MAX_WALK_DEPTH)}/reach.torrent`, 1);
+    deviceFileTree(host).addFile(`${R}/${deep(MAX_WALK_DEPTH + 1)}/beyond.torrent`, 1);
+    const l = (await open()).logic;
+    expect(names(l)).toContain('reach.torrent');
+    expect(names(l)).not.toContain('beyond.torrent');
   });
 
   it('refused storage permission closes the sheet and opens the missing-permission page', async () => {
