@@ -23,11 +23,15 @@ const submitPage = lazyPage<{ routeArgs: unknown }>(
     laterAssets,
   ),
 );
+const fileDownLoadListPage = lazyPage<object>(
+  async () => (await import('../transfer/download/file_download_list_page')).FileDownLoadListPage,
+);
 
 /** Transfer list pages. */
 export const transferRoutes: RoutePart = {
   pathRoutes: {
     '/transmissionList': (p) => transmissionListPage.element(mapArg(p)),
+    '/fileDownLoadList': () => fileDownLoadListPage.element({}),
   },
   namedPages: [
     { name: '/offlineDownloadResolvePage', page: (args) => resolvePage.element({ routeArgs: args }) },
