@@ -5,8 +5,8 @@ import { devHook, openWorkspace } from './support';
 const top = (page: Page) => page.locator('[data-route]').last();
 
 /** Holds the service's fetcher still (tasks stay where they are) or lets it run. */
-async function fetcher(held: boolean, stepMs?: number): Promise<void> {
-  await devHook('/__dev/offline_download/fetcher', { held, ...(stepMs === undefined ? {} : { stepMs }) });
+async function fetcher(held: boolean): Promise<void> {
+  await devHook('/__dev/offline_download/fetcher', { held });
 }
 
 async function openAddSheet(page: Page): Promise<void> {
@@ -53,12 +53,9 @@ async function openOfflineTab(page: Page): Promise<Locator> {
   return tab;
 }
 
+// A reset also lets the service's fetcher run again at its test pace.
 test.beforeEach(async () => {
   await devHook('/__dev/reset', {});
-  await fetcher(false, 300);
-});
-test.afterEach(async () => {
-  await fetcher(false, 300);
 });
 
 test('an http link and a torrent from the phone run in the offline tab, finish, and land in the chosen folder', async ({
@@ -100,7 +97,7 @@ test('an http link and a torrent from the phone run in the offline tab, finish, 
   await expect(running.getByTestId('offline-task')).toHaveCount(2);
   await expect(running.getByText('寻找资源中...', { exact: false })).toHaveCount(2);
 
-  await fetcher(false, 300);
+  await fetcher(false);
   await expect(tab.getByRole('tab', { name: '下载完成(2)' })).toBeVisible({ timeout: 20_000 });
   await expect(tab.getByRole('tab', { name: '进行中(0)' })).toBeVisible();
   await expect(running.getByTestId('offline-task')).toHaveCount(0);
@@ -128,7 +125,7 @@ test('a failed task is retried from the failed list and finishes', async ({ page
   await row.getByRole('button', { name: '重试' }).click();
   await expect(row.getByText('重试中')).toBeVisible();
   await expect(row.getByRole('button', { name: '重试' })).toHaveCount(0);
-  await fetcher(false, 300);
+  await fetcher(false);
   await expect(tab.getByRole('tab', { name: '下载完成(1)' })).toBeVisible({ timeout: 20_000 });
   await expect(failed.getByTestId('offline-task')).toHaveCount(0);
 });

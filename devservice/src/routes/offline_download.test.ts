@@ -256,6 +256,14 @@ describe('the fetcher', () => {
     expect(progress.get(ids[OFFLINE_RUN_LIMIT]!)).toBe(0);
   });
 
+  it('a reset of the test hooks lets a held fetcher run again', async () => {
+    const f = offlineFetcherOf(svc.app.ctx);
+    f.held = true;
+    f.stepMs = 60_000;
+    await svc.reset();
+    expect([f.held, f.stepMs]).toEqual([false, 300]);
+  });
+
   it('a held fetcher keeps its tasks where they are', async () => {
     const [r] = await resolve({ urls: 'http://example.com/held.bin?size=1' });
     const id = await submit(r!, { upload_dir: 0 });

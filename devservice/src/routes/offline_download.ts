@@ -116,6 +116,8 @@ interface TaskRow {
 }
 
 const MAX_LINK_LENGTH = 4096;
+/** The fetcher's step in test mode: a task is done in four steps. */
+const TEST_STEP_MS = 300;
 const MAGNET_PREFIX = 'magnet:?';
 /** The folder a task saves into when the user chose none. */
 export const DEFAULT_OFFLINE_FOLDER = '离线下载';
@@ -221,7 +223,7 @@ export class OfflineFetcher {
     private readonly db: Db,
     testMode: boolean,
   ) {
-    this.stepMs = testMode ? 300 : 4000;
+    this.stepMs = testMode ? TEST_STEP_MS : 4000;
     this.files = new FileStore(db);
   }
 
@@ -597,6 +599,13 @@ export const offlineDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null);
     },
   );
+
+  // A reset of the test hooks lets the fetcher run again at its own pace.
+  app.ctx.recorder?.onReset(() => {
+    fetcher.advance();
+    fetcher.held = false;
+    fetcher.stepMs = TEST_STEP_MS;
+  });
 
   if (app.ctx.testMode) {
     // Test mode: the fetcher's step length, and holding its clock still.
