@@ -58,13 +58,40 @@ test.beforeEach(async () => {
   await devHook('/__dev/reset', {});
 });
 
-test('an http link and a torrent from the phone run in the offline tab, finish, and land in the chosen folder', async ({
+/** The offline tab with `count` running tasks held still, then let run until they finish. */
+async function runToFinished(page: Page, count: number): Promise<Locator> {
+  const tab = await openOfflineTab(page);
+  await expect(tab.getByRole('tab', { name: `进行中(${count})` })).toHaveAttribute('aria-selected', 'true');
+  const running = tab.getByTestId('offline-ongoing');
+  await expect(running.getByText('最多可同时并行5个下载任务')).toBeVisible();
+  await expect(running.getByTestId('offline-task')).toHaveCount(count);
+  await expect(running.getByText('寻找资源中...', { exact: false })).toHaveCount(count);
+
+  await fetcher(false);
+  await expect(tab.getByRole('tab', { name: `下载完成(${count})` })).toBeVisible({ timeout: 20_000 });
+  await expect(tab.getByRole('tab', { name: '进行中(0)' })).toBeVisible();
+  await expect(running.getByTestId('offline-task')).toHaveCount(0);
+  await tab.getByRole('tab', { name: `下载完成(${count})` }).click();
+  const finished = tab.getByTestId('offline-finish');
+  await expect(finished.getByTestId('offline-task')).toHaveCount(count);
+  return finished;
+}
+
+test('an http link runs in the offline tab, finishes and lands in the chosen folder', async ({ page }) => {
+  await openWorkspace(page, { expectGuide: false });
+  await fetcher(true);
+  await submitLink(page, 'https://example.com/media/holiday.pdf?size=4096', '图片');
+  const finished = await runToFinished(page, 1);
+  await finished.getByText('holiday.pdf').click();
+  await expect(top(page).getByTestId('file-row').filter({ hasText: 'holiday.pdf' })).toBeVisible();
+});
+
+test('a torrent made here, put on the phone and picked in the torrent picker, lands in the chosen folder', async ({
   page,
 }) => {
   await openWorkspace(page, { expectGuide: false });
   await fetcher(true);
-
-  // A torrent made here, put on the phone by the person through the host.
+  // The person puts the torrent on the phone through the host.
   const torrent = makeTorrent('Trip', [
     { path: 'Trip/海边.mp4', size: 7_340_032 },
     { path: 'Trip/notes.txt', size: 120 },
@@ -74,8 +101,6 @@ test('an http link and a torrent from the phone run in the offline tab, finish, 
     .setInputFiles([
       { name: 'trip.torrent', mimeType: 'application/x-bittorrent', buffer: Buffer.from(torrent) },
     ]);
-
-  await submitLink(page, 'https://example.com/media/holiday.pdf?size=4096', '图片');
 
   await openAddSheet(page);
   await page.getByText('离线BT任务').click();
@@ -90,24 +115,9 @@ test('an http link and a torrent from the phone run in the offline tab, finish, 
   await expect(submit.getByRole('checkbox', { name: 'notes.txt' })).toHaveAttribute('aria-checked', 'false');
   await saveInto(page, '图片');
 
-  const tab = await openOfflineTab(page);
-  await expect(tab.getByRole('tab', { name: '进行中(2)' })).toHaveAttribute('aria-selected', 'true');
-  const running = tab.getByTestId('offline-ongoing');
-  await expect(running.getByText('最多可同时并行5个下载任务')).toBeVisible();
-  await expect(running.getByTestId('offline-task')).toHaveCount(2);
-  await expect(running.getByText('寻找资源中...', { exact: false })).toHaveCount(2);
-
-  await fetcher(false);
-  await expect(tab.getByRole('tab', { name: '下载完成(2)' })).toBeVisible({ timeout: 20_000 });
-  await expect(tab.getByRole('tab', { name: '进行中(0)' })).toBeVisible();
-  await expect(running.getByTestId('offline-task')).toHaveCount(0);
-
-  await tab.getByRole('tab', { name: '下载完成(2)' }).click();
-  const finished = tab.getByTestId('offline-finish');
-  await expect(finished.getByTestId('offline-task')).toHaveCount(2);
-  await finished.getByText('holiday.pdf').click();
+  const finished = await runToFinished(page, 1);
+  await finished.getByText('Trip').click();
   const folder = top(page);
-  await expect(folder.getByTestId('file-row').filter({ hasText: 'holiday.pdf' })).toBeVisible();
   await expect(folder.getByTestId('file-row').filter({ hasText: '海边.mp4' })).toBeVisible();
   await expect(folder.getByTestId('file-row').filter({ hasText: 'notes.txt' })).toHaveCount(0);
 });
