@@ -77,7 +77,7 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
  * Whether part bytes may go to this address: HTTPS only, except the local dev service (same origin as the
- * API base, or a loopback host) in a development build.
+ * API base, or a loopback host) in a development or browser-test build.
  */
 export function isAllowedPutTarget(url: string): boolean {
   let target: URL;
@@ -87,7 +87,8 @@ export function isAllowedPutTarget(url: string): boolean {
     return false;
   }
   if (target.protocol === 'https:') return true;
-  if (target.protocol !== 'http:' || AppSettings.production) return false;
+  // A browser-test build is a production build that talks to the local dev service.
+  if (target.protocol !== 'http:' || (AppSettings.production && !AppSettings.browserTestBuild)) return false;
   let api: URL | null = null;
   try {
     api = new URL(HttpService.serviceBaseUrl);
