@@ -1,4 +1,5 @@
 import { addHostMenuEntry, installHostMenu, showHostSheet } from '../host_sheet';
+import { putDeviceFileBytes } from './upload_ops';
 import type { NativeHostBase } from '../native_host_base';
 
 /** Where files shared into the app from other apps are kept. */
@@ -41,6 +42,8 @@ export function shareFilesIntoApp(host: NativeHostBase, files: Array<{ name: str
     const safe = f.name.replace(/[/\\]/g, '_').replace(/^\.+$/, '_');
     const filePath = `${RECEIVED_DIR}/${safe}`;
     store.set(filePath, f.blob);
+    // The copy is a device file like any other, so it can be hashed and uploaded.
+    putDeviceFileBytes(host, filePath, f.blob);
     return { filePath, fileSize: f.blob.size, fileName: safe };
   });
   setTimeout(() => host.emitMessage({ eventName: 'fromOtherAppJump', jumpFileMapList: list }), 600);
