@@ -91,11 +91,7 @@ test('a torrent made here, put on the phone and picked in the torrent picker, la
 }) => {
   await openWorkspace(page, { expectGuide: false });
   await fetcher(true);
-  // The person puts the torrent on the phone through the host's file chooser (on main with the host's files).
-  test.skip(
-    (await page.getByTestId('host-add-files').count()) === 0,
-    'this host cannot put a file of the person on the phone yet',
-  );
+  // The person puts the torrent on the phone through the host's file chooser.
   const torrent = makeTorrent('Trip', [
     { path: 'Trip/海边.mp4', size: 7_340_032 },
     { path: 'Trip/notes.txt', size: 120 },
