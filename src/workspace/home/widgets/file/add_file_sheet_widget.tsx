@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { openMediaChooser } from '../../../../choose/media/choose_success';
+import { showOfflineBTSheet, showOfflineLinksSheet } from '../../../../offline/offline_sheets';
 import { AppRouter } from '../../../../routers/app_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
@@ -100,10 +101,11 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
           });
         });
         break;
+      case 'offline_download_link':
+        void showOfflineLinksSheet('create');
+        break;
       default:
-        void AppRouter.named.toNamed('/offlineDownloadResolvePage', {
-          type: key === 'offline_download_link' ? 'offlineLink' : 'offlineBT',
-        });
+        void showOfflineBTSheet();
     }
   }
 
