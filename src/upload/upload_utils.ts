@@ -811,8 +811,17 @@ export class UploadUtils {
 
   // ---- the user's controls ----
 
-  private static operateEvent(operatePlace: string, operateType: string, fileNum: number | string): void {
-    TrackingEventUtils.gatherEvents('uploadOperate', { operatePlace, operateType, fileNum: String(fileNum) });
+  /**
+   * The usage event "uploadOperate": `operatePlace` "1" a list header, "2" a row; `operateType` "1" pause,
+   * "2" cancel, "3" resume, "4" retry, "5" remove a finished entry.
+   */
+  static operateEvent(operatePlace: string, operateType: string, fileNum: number | string): void {
+    TrackingEventUtils.gatherTagPageEvents({
+      event: 'uploadOperate',
+      operatePlace,
+      operateType,
+      fileNum: String(fileNum),
+    });
   }
 
   private static async online(): Promise<boolean> {
@@ -925,10 +934,9 @@ export class UploadUtils {
     UploadUtils.uploadDispenser();
   }
 
-  /** Cancels every unfinished task, and tells the host to abandon each. */
+  /** Cancels every unfinished task, and tells the host to abandon each (the caller sends the usage event). */
   static cancelAll(): void {
     const listed = UploadUtils.runningList();
-    UploadUtils.operateEvent('1', '2', listed.length);
     UploadUtils.abortPart(null);
     for (const t of listed) {
       setState(t, 'pause');
@@ -936,6 +944,41 @@ export class UploadUtils {
       void UploadUtils.cancelUploadFileTask(t);
     }
     Control.uploadFileList = Control.uploadFileList.filter((t) => !listed.includes(t));
+    realTimeStorageUploadFileList();
+    PublicUtils.refreshKeepAlive();
+    PublicUtils.isUploadAndDownloadTask();
+  }
+
+  /** Failed tasks wait for their turn again; the scheduler starts the first. Returns how many. */
+  static retryTasks(tasks: readonly UploadTask[]): number {
+    let retried = 0;
+    for (const t of tasks) {
+      if (stateOf(t) !== 'error' || !isQueued(t)) continue;
+      // A task whose hashing failed is hashed again first.
+      if (textOf(t['fileMD5']) === '') setState(t, 'encryption', UploadText.loading);
+      else setState(t, 'unStart', UploadText.waiting);
+      retried++;
+    }
+    if (retried === 0) return 0;
+    UploadUtils.requestHashes();
+    UploadUtils.uploadDispenser();
+    sendUpdateUploadListUIEven('ongoing');
+    return retried;
+  }
+
+  /** Takes finished or failed tasks out of the queue (the files in the drive stay); stores the queue. */
+  static removeEndedTasks(tasks: readonly UploadTask[]): void {
+    const gone = new Set(tasks.filter((t) => stateOf(t) === 'finish' || stateOf(t) === 'error'));
+    if (gone.size === 0) return;
+    Control.uploadFileList = Control.uploadFileList.filter((t) => !gone.has(t));
+    realTimeStorageUploadFileList();
+    PublicUtils.refreshKeepAlive();
+    PublicUtils.isUploadAndDownloadTask();
+  }
+
+  /** Clears the finished list: the queue becomes a new list of the tasks that have not finished. */
+  static clearFinished(): void {
+    Control.uploadFileList = Control.uploadFileList.filter((t) => stateOf(t) !== 'finish');
     realTimeStorageUploadFileList();
     PublicUtils.refreshKeepAlive();
     PublicUtils.isUploadAndDownloadTask();
