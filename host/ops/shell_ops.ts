@@ -1,5 +1,6 @@
 import { addHostMenuEntry, installHostMenu, showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
+import { putDeviceFileBytes } from './upload_ops';
 
 /** Where files shared into the app from other apps are kept. */
 export const RECEIVED_DIR = '/storage/emulated/0/Skyfold/received';
@@ -43,7 +44,13 @@ export function shareFilesIntoApp(host: NativeHostBase, files: Array<{ name: str
     store.set(filePath, f.blob);
     return { filePath, fileSize: f.blob.size, fileName: safe };
   });
-  setTimeout(() => host.emitMessage({ eventName: 'fromOtherAppJump', jumpFileMapList: list }), 600);
+  // The copies are device files, which the app can hash and upload.
+  const kept = list.map((entry, i) =>
+    Promise.resolve(putDeviceFileBytes(host, entry.filePath, files[i]!.blob)),
+  );
+  void Promise.allSettled(kept).then(() =>
+    setTimeout(() => host.emitMessage({ eventName: 'fromOtherAppJump', jumpFileMapList: list }), 600),
+  );
 }
 
 /** The phone's scanner read a QR code. */
