@@ -1,3 +1,4 @@
+import { AppSettings } from '../app_settings';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../service/http_service';
 import {
@@ -73,6 +74,24 @@ describe('where part bytes may go', () => {
   ])('%s: %s', (url, allowed) => {
     HttpService.serviceBaseUrl = 'http://dev.lan:8790';
     expect(isAllowedPutTarget(url)).toBe(allowed);
+  });
+
+  it.each([
+    ['http://localhost:8790', 'http://localhost:8790/upload-storage/part', true],
+    ['http://localhost:8790', 'http://localhost:9999/upload-storage/part', false],
+    ['http://localhost:8790', 'http://storage.example.com/upload-storage/part', false],
+    ['http://dev.lan:8790', 'http://dev.lan:8790/upload-storage/part', false],
+    ['https://api.example.com', 'http://api.example.com/upload-storage/part', false],
+    ['https://api.example.com', 'https://storage.example.com/b/k', true],
+  ])('a production build talking to %s sends parts to %s: %s', (api, url, allowed) => {
+    const production = AppSettings.production;
+    AppSettings.production = true;
+    try {
+      HttpService.serviceBaseUrl = api;
+      expect(isAllowedPutTarget(url)).toBe(allowed);
+    } finally {
+      AppSettings.production = production;
+    }
   });
 });
 

@@ -76,8 +76,9 @@ export function takeSpeedSample(
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Whether part bytes may go to this address: HTTPS only, except the local dev service (same origin as the
- * API base, or a loopback host) in a development build.
+ * Whether part bytes may go to this address: HTTPS only, except the local dev service: its own address when
+ * the app talks to it on this machine (plain HTTP on a loopback host), and in a development build also a
+ * loopback host or the API base's own origin.
  */
 export function isAllowedPutTarget(url: string): boolean {
   let target: URL;
@@ -87,14 +88,17 @@ export function isAllowedPutTarget(url: string): boolean {
     return false;
   }
   if (target.protocol === 'https:') return true;
-  if (target.protocol !== 'http:' || AppSettings.production) return false;
+  if (target.protocol !== 'http:') return false;
   let api: URL | null = null;
   try {
     api = new URL(HttpService.serviceBaseUrl);
   } catch {
     api = null;
   }
-  return LOCAL_HOSTS.has(target.hostname) || (api !== null && api.origin === target.origin);
+  const sameOrigin = api !== null && api.origin === target.origin;
+  if (sameOrigin && api?.protocol === 'http:' && LOCAL_HOSTS.has(api.hostname)) return true;
+  if (AppSettings.production) return false;
+  return LOCAL_HOSTS.has(target.hostname) || sameOrigin;
 }
 
 /** One part's PUT: a new client, the part's bytes as the body, progress reports and an abort signal. */

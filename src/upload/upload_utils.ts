@@ -298,6 +298,7 @@ export class UploadUtils {
       if (next) {
         const resume = Platform.isIOS && stateOf(next) === 'unStart' && textOf(next['fileId']) !== '';
         setState(next, 'ongoing');
+        sendUpdateUploadListUIEven('ongoing');
         if (resume) UploadUtils.resumeUploadTask(next);
         else void UploadUtils.getFileUploadInfo(next);
         later(UploadUtils.timings.afterStart, () => UploadUtils.uploadDispenser());
@@ -661,6 +662,9 @@ export class UploadUtils {
       UploadUtils.retryUpload(task);
       return 'error';
     }
+    // The part is stored: the row shows it whether or not the transport reported progress on the way.
+    task['fileUpLoadByte'] = end;
+    UploadUtils.uploadingCallback(task);
     return undefined;
   }
 
