@@ -225,3 +225,115 @@ test('three files shared into the app upload into a folder with progress; the sa
   expect(await received(PUT_PATH)).toEqual([]);
   expect((await received('/api/file/upload_request')).length).toBeGreaterThan(0);
 });
+
+type Interruption = 'reload mid-PUT' | 'PUT cut' | 'completion failed';
+
+/** The upload tab, from the drive's transfer icon. */
+async function openUploadTab(page: Page) {
+  await page.getByLabel('传输列表').click();
+  await page.getByRole('tab', { name: '上传', exact: true }).click();
+  const tab = page.getByRole('tabpanel', { name: '上传' });
+  await expect(tab).toBeVisible();
+  return tab;
+}
+
+/** The PUTs of one upload's parts, as storage received them. */
+async function putsOf(uploadId: string): Promise<Received[]> {
+  return (await received(PUT_PATH)).filter(
+    (r) => new URL(r.url, 'http://x').searchParams.get('uploadId') === uploadId,
+  );
+}
+
+async function uploadIds(): Promise<string[]> {
+  const ids = (await received(PUT_PATH)).map(
+    (r) => new URL(r.url, 'http://x').searchParams.get('uploadId') ?? '',
+  );
+  return [...new Set(ids)];
+}
+
+test('uploads interrupted at random points come back, resume and complete: nothing lost, doubled or sent twice', async ({
+  page,
+}) => {
+  test.setTimeout(420_000);
+  const ROUNDS = 20;
+  const modes: Interruption[] = ['reload mid-PUT', 'PUT cut', 'completion failed'];
+  // A seeded choice of points, printed so a failing round can be run again.
+  let seed = Number(process.env.SKYFOLD_INTERRUPT_SEED ?? Date.now() % 100_000);
+  console.log(`interruption seed ${seed}`);
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  await openWorkspace(page, { expectGuide: false });
+  const sources = new Map<string, Buffer>();
+  for (let round = 0; round < ROUNDS; round++) {
+    await devHook('/__dev/reset', {});
+    const mode = modes[round % modes.length]!;
+    const parts = 2 + random(3);
+    const bytes = bytesOf((parts - 1) * MiB + 1000 + random(MiB - 2000), 100 + round);
+    // The part to interrupt (the completion comes after the last part).
+    const at = 1 + random(parts);
+    const name = `interrupted-${round}-${Date.now() % 100_000}.bin`;
+    sources.set(name, bytes);
+    await test.step(`${name}: ${mode} at part ${at} of ${parts}`, async () => {
+      if (mode === 'reload mid-PUT')
+        await devHook('/__dev/fault', { path: PUT_PATH, method: 'PUT', skip: at - 1, delayMs: 1500 });
+      if (mode === 'PUT cut')
+        await devHook('/__dev/fault', { path: PUT_PATH, method: 'PUT', skip: at - 1, cut: true });
+      if (mode === 'completion failed')
+        await devHook('/__dev/fault', { path: '/api/file/upload_complete/v2', status: 500 });
+
+      await shareIntoApp(page, [{ name, buffer: bytes }]);
+      await page.getByTestId('choose-bottom-bar').getByRole('button', { name: '确认上传' }).click();
+      await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
+
+      if (mode === 'reload mid-PUT') {
+        // The held PUT has arrived and is not answered yet: the phone restarts now.
+        await expect
+          .poll(async () => {
+            const [id] = await uploadIds();
+            const puts = id ? await putsOf(id) : [];
+            return puts.length === at && puts[at - 1]!.status === undefined;
+          })
+          .toBe(true);
+        await page.reload();
+        await expect(page.locator('[data-route="/workspace"]')).toBeVisible({ timeout: 15_000 });
+        // Storage finishes the held part on its own side before the person comes back.
+        const [id] = await uploadIds();
+        await expect.poll(async () => (await putsOf(id!))[at - 1]?.status).toBe(200);
+        const tab = await openUploadTab(page);
+        const row = tab.locator(`[data-upload-row="${name}"]`);
+        await expect(row).toHaveAttribute('data-state', 'pause');
+        await expect(row).toContainText('已暂停');
+        await row.getByRole('button', { name: '继续' }).click();
+      } else {
+        // The upload fails; after a restart it is still there, in the failed list, and is retried.
+        const tab = await openUploadTab(page);
+        await expect(tab.getByRole('tab', { name: '上传失败(1)' })).toBeVisible({ timeout: 30_000 });
+        await page.reload();
+        await expect(page.locator('[data-route="/workspace"]')).toBeVisible({ timeout: 15_000 });
+        const again = await openUploadTab(page);
+        const row = again.locator(`[data-upload-row="${name}"]`);
+        await expect(row).toHaveAttribute('data-state', 'error');
+        await expect(row).toContainText('上传出错，请稍后重试');
+        await row.getByRole('button', { name: '重试' }).click();
+      }
+      await expect
+        .poll(async () => (await rowsIn(0)).filter((r) => r.FileName === name).length, { timeout: 30_000 })
+        .toBe(1);
+      // No part storage acknowledged was sent again.
+      for (const acked of acknowledgedParts(await received(PUT_PATH)).values())
+        expect(acked.length).toBe(new Set(acked).size);
+      await page.goBack();
+      await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
+    });
+  }
+  // Every file is in the drive once, with its source's bytes.
+  const rows = await rowsIn(0);
+  for (const [name, bytes] of sources) {
+    const found = rows.filter((r) => r.FileName === name || r.FileName.startsWith(name.replace('.bin', '(')));
+    expect(found.map((r) => r.FileName)).toEqual([name]);
+    expect(found[0]!.Etag).toBe(md5(bytes));
+    expect(await storedMd5(found[0]!.FileId)).toBe(md5(bytes));
+  }
+});
