@@ -146,7 +146,7 @@ test('three files shared into the app upload into a folder with progress; the sa
 
   // The toast's "查看" opens the transfer list on its upload tab.
   await page.getByRole('button', { name: '查看' }).click();
-  const tab = page.getByRole('tabpanel', { name: '上传' });
+  const tab = page.getByRole('tabpanel', { name: '上传', exact: true });
   await expect(tab).toBeVisible();
   const bigRow = tab.locator('[data-upload-row="big.bin"]');
   await expect
@@ -226,13 +226,23 @@ test('three files shared into the app upload into a folder with progress; the sa
   expect((await received('/api/file/upload_request')).length).toBeGreaterThan(0);
 });
 
+/** The part numbers storage holds for an upload of the demo account. */
+async function storedParts(uploadId: string): Promise<number[]> {
+  const got = await signed<{ data?: { Parts?: { PartNumber: number }[] } }>(
+    '/api/file/s3_list_upload_parts',
+    await token(),
+    { StorageNode: 'dev-node-1', bucket: 'skyfold-dev', key: `1/${uploadId}`, uploadId },
+  );
+  return (got.data?.Parts ?? []).map((p) => p.PartNumber);
+}
+
 type Interruption = 'reload mid-PUT' | 'PUT cut' | 'completion failed';
 
 /** The upload tab, from the drive's transfer icon. */
 async function openUploadTab(page: Page) {
   await page.getByLabel('传输列表').click();
   await page.getByRole('tab', { name: '上传', exact: true }).click();
-  const tab = page.getByRole('tabpanel', { name: '上传' });
+  const tab = page.getByRole('tabpanel', { name: '上传', exact: true });
   await expect(tab).toBeVisible();
   return tab;
 }
@@ -298,9 +308,10 @@ test('uploads interrupted at random points come back, resume and complete: nothi
           .toBe(true);
         await page.reload();
         await expect(page.locator('[data-route="/workspace"]')).toBeVisible({ timeout: 15_000 });
-        // Storage finishes the held part on its own side before the person comes back.
+        // Storage keeps the held part on its own side before the person comes back; its answer never
+        // reached the phone.
         const [id] = await uploadIds();
-        await expect.poll(async () => (await putsOf(id!))[at - 1]?.status).toBe(200);
+        await expect.poll(() => storedParts(id!)).toContain(at);
         const tab = await openUploadTab(page);
         const row = tab.locator(`[data-upload-row="${name}"]`);
         await expect(row).toHaveAttribute('data-state', 'pause');
@@ -321,6 +332,14 @@ test('uploads interrupted at random points come back, resume and complete: nothi
       await expect
         .poll(async () => (await rowsIn(0)).filter((r) => r.FileName === name).length, { timeout: 30_000 })
         .toBe(1);
+      if (mode === 'reload mid-PUT') {
+        // The part storage kept while the phone was away was not sent again.
+        const [id] = await uploadIds();
+        const again = (await putsOf(id!)).filter(
+          (r) => new URL(r.url, 'http://x').searchParams.get('partNumber') === String(at),
+        );
+        expect(again).toHaveLength(1);
+      }
       // No part storage acknowledged was sent again.
       for (const acked of acknowledgedParts(await received(PUT_PATH)).values())
         expect(acked.length).toBe(new Set(acked).size);

@@ -29,6 +29,16 @@ describe('resume point: the unbroken run 1..k of full-size parts', () => {
   ])('%s', (_what, listed, k) => {
     expect(resumePoint(listed, S)).toBe(k);
   });
+
+  it.each([
+    ['the whole last part of the file', [part(1, S), part(2, S), part(3, 40)], 3],
+    ['a last part shorter than the file’s remainder', [part(1, S), part(2, S), part(3, 39)], 2],
+    ['a last part longer than the remainder', [part(1, S), part(2, S), part(3, 41)], 2],
+    ['a full-size last part of a file of whole parts', [part(1, S), part(2, S)], 2],
+  ])('with the file size known: %s', (_what, listed, k) => {
+    const size = listed.length === 2 ? 2 * S : 2 * S + 40;
+    expect(resumePoint(listed, S, size)).toBe(k);
+  });
 });
 
 describe('part size and ranges', () => {

@@ -31,11 +31,12 @@ function wholeNumber(value: unknown): number | null {
 
 /**
  * How many parts storage already holds that count, k: the listed parts sorted by `PartNumber`, of which
- * only the unbroken run 1..k of full-size parts (exactly `slice` bytes) counts. A gap, a short part, a part
- * of another size (cut with another part size) or an entry that is not a part ends the run; sending
- * resumes at k + 1, so nothing is skipped and nothing acknowledged is sent again.
+ * only the unbroken run 1..k of whole parts counts: each exactly `slice` bytes, and the last part of the
+ * file exactly its remainder when `fileSize` is given. A gap, a short part, a part of another size (cut
+ * with another part size) or an entry that is not a part ends the run; sending resumes at k + 1, so
+ * nothing is skipped and nothing acknowledged is sent again.
  */
-export function resumePoint(listed: readonly unknown[], slice: number): number {
+export function resumePoint(listed: readonly unknown[], slice: number, fileSize?: number): number {
   const parts: { n: number; size: number }[] = [];
   for (const entry of listed) {
     const r = v.safeParse(StoredPart, entry);
@@ -46,10 +47,14 @@ export function resumePoint(listed: readonly unknown[], slice: number): number {
     parts.push({ n, size });
   }
   parts.sort((a, b) => a.n - b.n);
+  const count = fileSize === undefined ? null : partCountOf(fileSize, slice);
   let k = 0;
   for (const p of parts) {
     if (p.n <= k) continue;
-    if (p.n !== k + 1 || p.size !== slice) break;
+    if (p.n !== k + 1) break;
+    const whole =
+      count !== null && p.n === count ? partRange(p.n, slice, fileSize!).end - (p.n - 1) * slice : slice;
+    if (p.size !== whole) break;
     k = p.n;
   }
   return k;

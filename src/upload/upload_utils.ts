@@ -406,6 +406,8 @@ export class UploadUtils {
     delete task['fileUploadSpeed'];
     const entry = findTask(uuidOf(task));
     if (entry) setState(entry, 'error', UploadText.failed);
+    // Stored at once: a restart right after shows the failure, not an upload that seems to have stopped.
+    realTimeStorageUploadFileList();
     sendUpdateUploadListUIEven('error');
     sendUpdateUploadListUIEven('ongoing');
     UploadUtils.runAfterFailure();
@@ -531,7 +533,7 @@ export class UploadUtils {
     }
     const fileSize = numberOf(task['fileSize']);
     const count = partCountOf(fileSize, slice);
-    const done = multipart ? Math.min(resumePoint(parts, slice), count) : 0;
+    const done = multipart ? Math.min(resumePoint(parts, slice, fileSize), count) : 0;
     // A pause made while the request or the listing was under way wins.
     if (UploadUtils.halted(task, generation, run)) return;
     setState(task, 'ongoing');

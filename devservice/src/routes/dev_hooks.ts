@@ -49,9 +49,10 @@ export function installRecording(app: FastifyInstance, recorder: DevRecorder): v
     if (!fault) return undefined;
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.cut) {
-      // The connection goes down without an answer, as a broken network would leave it.
+      // The connection breaks in the middle of the answer, as a broken network would leave it (a break
+      // before any answer byte would be sent again by a browser on its own).
       reply.hijack();
-      request.raw.socket.destroy();
+      request.raw.socket.end('HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\n{"cut');
       return reply;
     }
     if (!fault.answers) return undefined;
