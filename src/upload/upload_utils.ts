@@ -4,6 +4,7 @@ import { Control } from '../control';
 import { GlobalEvent } from '../event_bus/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
+import { exposeForBrowserTests } from '../utils/browser_test_handle';
 import { Logging } from '../utils/logging';
 import { goodDataOf, LooseRecord, plainMap } from '../utils/parse';
 import { PublicUtils } from '../utils/public_utils';
@@ -1013,3 +1014,5 @@ export class UploadUtils {
     PublicUtils.isUploadAndDownloadTask();
   }
 }
+
+exposeForBrowserTests('upload', { UploadUtils, Control });
