@@ -345,64 +345,62 @@ export class UploadFileListWidgetState extends State<UploadFileListWidgetProps> 
     );
   }
 
-  private finishList(): ReactNode {
-    const rows = tasksOf('finish');
+  /** A finished or failed list: its header with one action, and rows with a status line and buttons. */
+  private endedList(
+    type: 'finish' | 'error',
+    action: ReactNode,
+    status: (task: UploadTask) => { text: string; color: string },
+    buttons: (task: UploadTask) => ReactNode,
+  ): ReactNode {
+    const rows = tasksOf(type);
     if (rows.length === 0) return null;
     return (
       <>
-        {this.header(
-          UPLOAD_LIST_LABELS.finish,
-          this.action('清空', () => this._clearAllFinishFilePrompt()),
-        )}
-        {rows.map((task) => (
-          <div
-            key={textOf(task['fileUUid'])}
-            className={css.row}
-            data-upload-row={textOf(task['fileName'])}
-            data-state="finish"
-          >
-            {this.typeIcon(task)}
-            <div className={css.middle}>
-              {this.nameOf(task)}
-              <div className={css.status} style={{ color: FBColor.textH3Color }}>
-                {finishedText(task)}
+        {this.header(UPLOAD_LIST_LABELS[type], action)}
+        {rows.map((task) => {
+          const line = status(task);
+          return (
+            <div
+              key={textOf(task['fileUUid'])}
+              className={css.row}
+              data-upload-row={textOf(task['fileName'])}
+              data-state={type}
+            >
+              {this.typeIcon(task)}
+              <div className={css.middle}>
+                {this.nameOf(task)}
+                <div className={css.status} style={{ color: line.color }}>
+                  {line.text}
+                </div>
               </div>
+              {buttons(task)}
             </div>
-            {this.iconButton('删除', <X size={18} />, () => this._deleteSingleFinishUploadFile(task))}
-          </div>
-        ))}
+          );
+        })}
       </>
     );
   }
 
+  private finishList(): ReactNode {
+    return this.endedList(
+      'finish',
+      this.action('清空', () => this._clearAllFinishFilePrompt()),
+      (task) => ({ text: finishedText(task), color: FBColor.textH3Color }),
+      (task) => this.iconButton('删除', <X size={18} />, () => this._deleteSingleFinishUploadFile(task)),
+    );
+  }
+
   private errorList(): ReactNode {
-    const rows = tasksOf('error');
-    if (rows.length === 0) return null;
-    return (
-      <>
-        {this.header(
-          UPLOAD_LIST_LABELS.error,
-          this.action('全部重试', () => this._retryAllErrorFile()),
-        )}
-        {rows.map((task) => (
-          <div
-            key={textOf(task['fileUUid'])}
-            className={css.row}
-            data-upload-row={textOf(task['fileName'])}
-            data-state="error"
-          >
-            {this.typeIcon(task)}
-            <div className={css.middle}>
-              {this.nameOf(task)}
-              <div className={css.status} style={{ color: FBColor.warningColor }}>
-                {failureText(task)}
-              </div>
-            </div>
-            {this.iconButton('重试', <RotateCw size={18} />, () => this._retrySingleErrorFile(task))}
-            {this.iconButton('删除', <X size={18} />, () => this._deleteError(task))}
-          </div>
-        ))}
-      </>
+    return this.endedList(
+      'error',
+      this.action('全部重试', () => this._retryAllErrorFile()),
+      (task) => ({ text: failureText(task), color: FBColor.warningColor }),
+      (task) => (
+        <>
+          {this.iconButton('重试', <RotateCw size={18} />, () => this._retrySingleErrorFile(task))}
+          {this.iconButton('删除', <X size={18} />, () => this._deleteError(task))}
+        </>
+      ),
     );
   }
 }
