@@ -215,6 +215,12 @@ test('three files shared into the app upload into a folder with progress; the sa
   await devHook('/__dev/reset', {});
   await shareIntoApp(page, [{ name: 'big-again.bin', buffer: big }]);
   await uploadIntoNewFolder(page, `${folder}二`);
+  await page.getByRole('button', { name: '查看' }).click();
+  const tabAgain = page.getByRole('tabpanel', { name: '上传', exact: true });
+  const finishedAgain = tabAgain.getByRole('tab', { name: '上传完成(4)' });
+  await expect(finishedAgain).toBeVisible({ timeout: 30_000 });
+  await finishedAgain.click();
+  await expect(tabAgain.locator('[data-upload-row="big-again.bin"]')).toContainText('已完成');
   await expect
     .poll(async () => (await rowsIn(0)).some((r) => r.FileName === `${folder}二`), { timeout: 15_000 })
     .toBe(true);
