@@ -170,6 +170,61 @@ export const MainOperations = {
   storageDownloadFileList: op(v.object({ downloadFileList: DataList, userId: RequiredText }), done),
   /** The list comes back as the message "readDownloadFileList". */
   readDownloadFileList: op(v.object({ userId: RequiredText }), done),
+  realTimeStorageDownloadFileList: op(v.object({ downloadFileList: DataList, userId: RequiredText }), done),
+
+  // downloads
+  /**
+   * Progress, the end and failures come back on the download channel. With `fileDownloadUrl` the host fetches
+   * that address (reports keyed by `fileUUId`); the stand-alone list's form names the stored object and
+   * temporary credentials instead (reports keyed by `fileId`).
+   */
+  downloadFile: op(
+    v.object({
+      fileName: RequiredText,
+      fileId: Text,
+      fileSize: v.optional(Num, 0),
+      fileMd5: Text,
+      fileDownLoadByte: v.optional(Num, 0),
+      fileTaskState: Text,
+      directoryNameList: v.optional(Text),
+      fileDownloadUrl: Text,
+      hostIp: Text,
+      fileUUId: Text,
+      fileDownloadKey: Text,
+      accessKeyId: Text,
+      bucketName: Text,
+      secretAccessKey: Text,
+      sessionToken: Text,
+      fileDownloadTaskId: v.optional(Num),
+    }),
+    done,
+  ),
+  /** The host stops the download of that address and keeps the bytes it has. */
+  pauseDownloadTask: op(
+    v.object({
+      fileDownloadUrl: Text,
+      fileId: Text,
+      fileName: Text,
+      fileDownLoadByte: Text,
+      fileSize: v.optional(v.unknown()),
+    }),
+    done,
+  ),
+  /** The host stops the download and drops its bytes; no `directoryNameList`: the download folder itself. */
+  cancelDownloadTask: op(
+    v.object({ fileDownloadUrl: Text, fileName: Text, fileMd5: Text, directoryNameList: v.optional(Text) }),
+    done,
+  ),
+  deleteFinishDownloadFile: op(
+    v.object({ fileName: RequiredText, fileMd5: Text, directoryNameList: v.optional(Text) }),
+    done,
+  ),
+  clearFinishDownloadFile: op(v.object({ downloadFinishFileList: DataList }), done),
+  /** Offers a downloaded file to other apps; `message` is "" or why it could not. */
+  otherAPPOpenFile: op(
+    v.object({ fileName: RequiredText, directoryNameList: v.optional(Text) }),
+    v.object({ message: Text }),
+  ),
 
   // uploads
   /** The MD5 comes back on the upload channel (code 206) and as the message "md5Encryption". */

@@ -111,8 +111,16 @@ export class DevRecorder {
     return this.faults.length;
   }
 
+  private readonly resetHandlers: (() => void)[] = [];
+
+  /** Runs `handler` at every reset (an area's own test-mode state). */
+  onReset(handler: () => void): void {
+    this.resetHandlers.push(handler);
+  }
+
   reset(): void {
     this.received = [];
     this.faults = [];
+    for (const h of this.resetHandlers) h();
   }
 }

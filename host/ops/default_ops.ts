@@ -2,6 +2,7 @@ import type { NativeHostBase } from '../native_host_base';
 import { registerCoreServiceOps } from './core_service_ops';
 import { registerDeviceFileOps } from './device_file_ops';
 import { registerDeviceOps } from './device_ops';
+import { registerDownloadOps } from './download_ops';
 import { registerFileOps } from './file_ops';
 import { registerKeyValueOps } from './key_value_ops';
 import { registerLoginOps } from './login_ops';
@@ -28,4 +29,5 @@ export function registerDefaultOps(host: NativeHostBase): void {
   registerUpdateOps(host);
   registerFileOps(host);
   registerUploadOps(host);
+  registerDownloadOps(host);
 }

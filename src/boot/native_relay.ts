@@ -157,17 +157,7 @@ class NativeMessageRelay {
   /** The stored download list: merged by `fileUUId`, stored, passed on; a waiting share download follows. */
   async _readDownloadFileList(message: Rec): Promise<void> {
     await _getSystemRootDirectory();
-    const incoming = recList(message['downloadFileList']);
-    const seen = new Set(Control.downloadFileList.map((r) => text(r['fileUUId'])).filter((id) => id !== ''));
-    const added: Rec[] = [];
-    for (const record of incoming) {
-      const id = text(record['fileUUId']);
-      if (id !== '' && seen.has(id)) continue;
-      if (id !== '') seen.add(id);
-      added.push(record);
-    }
-    Control.downloadFileList = [...Control.downloadFileList, ...added];
-    Neighbours.download.storageDownloadFileList();
+    Neighbours.download.restoreDownloadFileList(recList(message['downloadFileList']));
     GlobalEvent.fire(message);
     AppGlobals.downloadListRestored = true;
     if (AppGlobals.pendingShareDownload) {

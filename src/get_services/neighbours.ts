@@ -88,8 +88,13 @@ export const Neighbours = {
     downloadDispenser(): void {
       DownloadUtils.downloadDispenser();
     },
-    /** The download engine's progress handling (not built yet). */
-    finishDownloadFileList(_message: Rec): void {},
+    finishDownloadFileList(message: Rec): void {
+      DownloadUtils.finishDownloadFileList(message);
+    },
+    /** The stored queue at start, merged into the queue. */
+    restoreDownloadFileList(records: Rec[]): void {
+      DownloadUtils.restoreDownloadFileList(records);
+    },
   },
   files: {
     async traverseShareFolderList(row: Rec, sharePwd: string, shareKey: string, page: number): Promise<void> {

@@ -12,10 +12,15 @@ const transmissionListPage = lazyPage<MapProps>(
   async () => (await import('../transfer/transmission_list_page')).TransmissionListPage,
 );
 
+const fileDownLoadListPage = lazyPage<object>(
+  async () => (await import('../transfer/download/file_download_list_page')).FileDownLoadListPage,
+);
+
 /** Transfer list pages. */
 export const transferRoutes: RoutePart = {
   pathRoutes: {
     '/transmissionList': (p) => transmissionListPage.element(mapArg(p)),
+    '/fileDownLoadList': () => fileDownLoadListPage.element({}),
   },
   namedPages: [],
 };

@@ -189,7 +189,8 @@ describe('download records on the phone', () => {
       fileId: '7',
       fileS3keyFlag: '3',
       fileDownloadMessage: '等待中...',
-      fileTaskState: 'unStart',
+      // The download engine starts the first record at once.
+      fileTaskState: 'ongoing',
       DownloadUrl: 'http://u',
     });
   });
@@ -342,7 +343,8 @@ describe('cloud folder walks', () => {
       const dir = FileUtils.localDirectoryOf(r);
       expect(dir.startsWith(base)).toBe(true);
       expect(dir.split('/')).not.toContain('..');
-      expect(r['fileTaskState']).toBe('unStart');
+      // Queued as downloads (the engine runs them meanwhile); a safe path never fails.
+      expect(r['fileTaskState']).not.toBe('error');
     }
   });
 
@@ -354,8 +356,11 @@ describe('cloud folder walks', () => {
     await FileUtils.traverseFolderList({ FileId: top, FileName: '百', Type: 1, directoryNameList: '' });
     await expect.poll(queued).toBe(100);
     await vi.advanceTimersByTimeAsync(3000);
-    // The second page has been read and its (empty) entries queued: its walk step is over.
-    await expect.poll(() => host.callsOf('storageDownloadFileList').length).toBe(2);
+    // The second page has been asked for and its (empty) entries queued: its walk step is over.
+    await expect
+      .poll(async () => (await listRequests()).filter((q) => q.get('parentFileId') === String(top)).length)
+      .toBe(2);
+    await expect.poll(() => host.callsOf('storageDownloadFileList').length).toBeGreaterThanOrEqual(2);
     await vi.advanceTimersByTimeAsync(3000);
     // A later walk's request comes after any further page the first walk would ask for.
     await FileUtils.traverseFolderList({ FileId: 999999, FileName: 'x', Type: 1, directoryNameList: '' });

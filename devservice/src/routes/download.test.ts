@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
 import { generatedBytes, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
-import { parseRange } from './download.js';
+import { parseRange, throttled } from './download.js';
 
 let svc: TestService;
 let token: string;
@@ -246,5 +248,69 @@ describe('download link signatures', () => {
     ['a past expiry', 7, (q: ReturnType<typeof signed>) => ({ ...q, expires: 1000 }), false],
   ])('checked against %s', (_what, fileId, change, holds) => {
     expect(verifyDownloadQuery(settings, fileId, change(signed()))).toBe(holds);
+  });
+});
+
+describe('song download addresses and the test-mode download hooks', () => {
+  const song = () => fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" = '晨曦.mp3'`);
+
+  it.each([
+    ['the owner', 1, 0],
+    ['another account', 2, 1],
+  ])('"/api/file/download" answers %s with code %i', async (_who, userId, code) => {
+    const r = await svc.call<{ code: number; data: { url?: string } | null }>(
+      `/api/file/download?file_id=${song().FileId}`,
+      { token: await svc.token(userId) },
+    );
+    expect(r.body.code).toBe(code);
+    if (code === 0) {
+      const bytes = Buffer.from(await (await fetch(r.body.data!.url!)).arrayBuffer());
+      expect(bytes.length).toBe(song().Size);
+    }
+  });
+
+  it('"/api/file/download" refuses a blocked file and an unknown id', async () => {
+    const blocked = fileOf(
+      `SELECT * FROM files WHERE "UserId" = 1 AND "Status" >= 100 AND "Type" = 0 LIMIT 1`,
+    );
+    for (const id of [blocked.FileId, 999_999]) {
+      const r = await svc.call<{ code: number }>(`/api/file/download?file_id=${id}`, { token });
+      expect(r.body.code).toBe(1);
+    }
+  });
+
+  it('a reset ends the slow network', async () => {
+    await svc.call('/__dev/download_rate', { body: { bytesPerSecond: 1_000 }, unsigned: true });
+    await svc.reset();
+    const bytes = await (await fetch(await downloadUrl(song().FileId, await svc.token(1)))).arrayBuffer();
+    expect(bytes.byteLength).toBe(song().Size);
+  });
+
+  it('paces a stream in tenths of the rate', async () => {
+    const sizes: number[] = [];
+    for await (const chunk of throttled(Readable.from([Buffer.alloc(25_000)]), 100_000))
+      sizes.push((chunk as Buffer).length);
+    expect(sizes).toEqual([10_000, 10_000, 5_000]);
+  });
+
+  it('tells the MD5 of a file as its address serves it', async () => {
+    const file = song();
+    const all = Buffer.from(await (await fetch(await downloadUrl(file.FileId))).arrayBuffer());
+    const { body } = await svc.call<{ data: { md5: string; size: number } }>(
+      `/__dev/file_md5?fileId=${file.FileId}`,
+      { unsigned: true },
+    );
+    expect(body.data.size).toBe(file.Size);
+    expect(body.data.md5).toBe(createHash('md5').update(all).digest('hex'));
+    expect(all.equals(generatedBytes(file.Etag, 0, file.Size - 1))).toBe(true);
+  });
+
+  it('makes a large file at the root', async () => {
+    const { body } = await svc.call<{ data: { FileId: number } }>('/__dev/large_file', {
+      body: { name: '大.bin', size: 5_000_000 },
+      unsigned: true,
+    });
+    const row = fileOf(`SELECT * FROM files WHERE "FileId" = ${body.data.FileId}`);
+    expect(row).toMatchObject({ FileName: '大.bin', Size: 5_000_000, Type: 0 });
   });
 });

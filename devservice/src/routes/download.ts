@@ -3,7 +3,9 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db } from '../db.js';
 import { fail, ok } from '../envelope.js';
-import { Body, Text } from '../schemas.js';
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
 import { encodePng } from '../png.js';
 import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import { originOf } from './user.js';
@@ -132,11 +134,104 @@ const LinkQuery = Type.Object({
 
 const linkRefused = () => fail(403, 'link expired or invalid');
 
+/** Test mode: the bytes per second each download address is served at (0: as fast as it goes). */
+const rates = new WeakMap<object, number>();
+
+/** A stream that lets through at most `bytesPerSecond` (a slow network for the browser tests). */
+export function throttled(source: Readable, bytesPerSecond: number): Readable {
+  const slice = Math.max(1024, Math.floor(bytesPerSecond / 10));
+  return Readable.from(
+    (async function* paced() {
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        for (let at = 0; at < chunk.length; at += slice) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          yield chunk.subarray(at, at + slice);
+        }
+      }
+    })(),
+  );
+}
+
 /** Download information, the signed download addresses (with Range) and thumbnails. */
 export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const byId = db.prepare('SELECT * FROM files WHERE "FileId" = ?');
   const thumbnails = new Map<string, Buffer>();
+  const paced = (stream: Readable): Readable => {
+    const rate = rates.get(app.ctx) ?? 0;
+    return rate > 0 ? throttled(stream, rate) : stream;
+  };
+
+  if (app.ctx.testMode) {
+    // A slow network for the browser tests: every download address serves at this rate from now on.
+    app.post(
+      `${DEV_PREFIX}download_rate`,
+      { schema: { body: Type.Object({ bytesPerSecond: Int({ minimum: 0 }) }) } },
+      async (request) => {
+        rates.set(app.ctx, request.body.bytesPerSecond);
+        return ok(null);
+      },
+    );
+    app.ctx.recorder?.onReset(() => rates.delete(app.ctx));
+    // A file of any size at the root of an account (content generated from its etag), for benches.
+    app.post(
+      `${DEV_PREFIX}large_file`,
+      {
+        schema: {
+          body: Type.Object({
+            name: Text({ maxLength: 200 }),
+            size: Int({ minimum: 0 }),
+            userId: Int({ default: 1 }),
+          }),
+        },
+      },
+      async (request) => {
+        const { name, size, userId } = request.body;
+        const etag = createHash('md5').update(`large:${userId}/${name}/${size}/${Date.now()}`).digest('hex');
+        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const { lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "S3KeyFlag",
+              "Status", "DirectLink", "CreateAt", "UpdateAt", "Category")
+             VALUES (?, 0, ?, 0, ?, ?, ?, 0, 0, ?, ?, 0)`,
+          )
+          .run(userId, name, size, etag, `${userId}-0`, at, at);
+        return ok({ FileId: Number(lastInsertRowid), Etag: etag });
+      },
+    );
+    // The MD5 of a file's content as the download address serves it.
+    app.get(
+      `${DEV_PREFIX}file_md5`,
+      { schema: { querystring: Type.Object({ fileId: Int() }) } },
+      async (request) => {
+        const file = byId.get(request.query.fileId) as StoredFile | undefined;
+        if (!file || file.Type !== 0) return fail(404, 'not found');
+        const hash = createHash('md5');
+        if (file.Size > 0)
+          for await (const chunk of objectStream(storageOf(app.ctx), file.Etag, 0, file.Size - 1))
+            hash.update(chunk as Buffer);
+        return ok({ md5: hash.digest('hex'), size: file.Size, etag: file.Etag });
+      },
+    );
+  }
+
+  // The download address of a song of the music pages.
+  app.get(
+    '/api/file/download',
+    {
+      preValidation: requireUser,
+      schema: { querystring: Type.Object({ file_id: Int() }) },
+      config: { badInput: () => fail(1, '文件不存在') },
+    },
+    async (request) => {
+      const userId = request.user?.id ?? 0;
+      const file = byId.get(request.query.file_id) as StoredFile | undefined;
+      if (!file || file.TrashedAt !== null || file.UserId !== userId || file.Type !== 0)
+        return fail(1, '文件不存在');
+      if (file.Status >= BLOCKED_STATUS) return fail(1, '该文件涉嫌违规，禁止下载');
+      return ok({ url: signedDownloadUrl(originOf(request), settings, file.FileId, file.UserId) });
+    },
+  );
 
   app.post(
     '/api/file/download_info',
@@ -217,14 +312,14 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (range === 'all') {
         reply.header('Content-Length', String(size));
         if (request.method === 'HEAD' || size === 0) return reply.send();
-        return reply.send(objectStream(storage, file.Etag, 0, size - 1));
+        return reply.send(paced(objectStream(storage, file.Etag, 0, size - 1)));
       }
       reply
         .code(206)
         .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
         .header('Content-Length', String(range.end - range.start + 1));
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(objectStream(storage, file.Etag, range.start, range.end));
+      return reply.send(paced(objectStream(storage, file.Etag, range.start, range.end)));
     },
   );
 };
