@@ -16,6 +16,12 @@ export function appSettingsDefine(mode: string): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), precompress()],
   define: appSettingsDefine(mode),
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // Module preloading is native in the phones' web views.
+    modulePreload: { polyfill: false },
+  },
   server: { port: Number(process.env.SKYFOLD_APP_PORT ?? 8780), strictPort: true },
 }));

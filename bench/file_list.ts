@@ -5,16 +5,21 @@
  * - all pages: scrolling on to the end until the last page is in, beside 100 sequential fetches of those pages;
  * - scrolling: a real flick (40 px a frame) and an extreme one (~40 rows a frame), frame times;
  * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking.
- * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing.
+ * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
+ * where each step's time went (build with `--minify false` for readable names).
  */
 import type { Page } from '@playwright/test';
 import {
+  busyText,
+  busyTime,
   clearLongTasks,
   count,
+  cpuRates,
   longTasks,
   longTaskText,
   pair,
   phonePage,
+  profiled,
   signedInStart,
   smoke,
   throttleCpu,
@@ -23,7 +28,7 @@ import {
 
 const FOLDER = '一万个文件';
 const END_TEXT = '———— 我是有底线的 ————';
-const ROW_HEIGHT = 62;
+const ROW_HEIGHT = 70;
 const PAGES = count(100, 2);
 const FRAMES = count(240, 10);
 
@@ -163,7 +168,7 @@ function frameText(label: string, xs: number[]): string {
 
 await withBrowser(async (browser) => {
   console.log(`folder page over 10 000 files (100 a page)${smoke ? ' (smoke run)' : ''}`);
-  for (const rate of [1, 4]) {
+  for (const rate of cpuRates([1, 4])) {
     const { context, page } = await phonePage(browser);
     await signedInStart(page);
     // The folder's list request as the app sends it, for the references.
@@ -179,25 +184,32 @@ await withBrowser(async (browser) => {
     console.log(`CPU ${rate}×`);
 
     await clearLongTasks(page);
-    const first = await openFolder(page);
-    const all = await loadAllPages(page, PAGES);
+    const busy0 = await busyTime(page);
+    const first = await profiled(page, `first-rows-${rate}x`, () => openFolder(page));
+    const all = await profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES));
     const loading = await longTasks(page);
+    const busy1 = await busyTime(page);
     const q = query as ListQuery | null;
     if (!q) throw new Error('the folder page sent no list request');
     const refFirst = await referenceFirstRows(page, q);
     const refAll = await referenceAllPages(page, q, PAGES);
     console.log(pair('first rows (tap → rows drawn)', first, 'one page fetched + plain rows', refFirst));
     console.log(pair(`all ${PAGES} pages loaded`, all.ms, `${PAGES} sequential fetches`, refAll));
-    console.log(`  while loading: ${longTaskText(loading)}`);
+    console.log(`  while loading: ${longTaskText(loading)}; ${busyText(busy0, busy1)}`);
 
     await clearLongTasks(page);
-    const real = await flick(page, 40, FRAMES);
+    const busy2 = await busyTime(page);
+    const real = await profiled(page, `flick-${rate}x`, () => flick(page, 40, FRAMES));
     const realTasks = await longTasks(page);
+    const busy3 = await busyTime(page);
     await clearLongTasks(page);
-    const extreme = await flick(page, 40 * ROW_HEIGHT, FRAMES);
+    const extreme = await profiled(page, `extreme-${rate}x`, () => flick(page, 40 * ROW_HEIGHT, FRAMES));
     const extremeTasks = await longTasks(page);
+    const busy4 = await busyTime(page);
     console.log(`${frameText('flick at 40 px a frame', real)}; ${longTaskText(realTasks)}`);
+    console.log(`    ${busyText(busy2, busy3)}`);
     console.log(`${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks)}`);
+    console.log(`    ${busyText(busy3, busy4)}`);
     await context.close();
   }
 });

@@ -4,12 +4,22 @@
  * counts (to check that a benchmark starts); the figures of a smoke run mean nothing.
  */
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { e2eDist, e2ePorts, e2eSlot } from '../scripts/e2e_ports';
 
 export const smoke = process.argv.includes('--smoke');
+/** `--profile`: steps run under Chromium's CPU profiler, which prints where their time went (figures slow down). */
+export const profiling = process.argv.includes('--profile');
+
+/** The CPU slow-downs to run at: `--cpu=4` (or `--cpu=1,4`) picks some of a benchmark's own. */
+export function cpuRates(all: number[]): number[] {
+  const arg = process.argv.find((a) => a.startsWith('--cpu='));
+  if (!arg) return all;
+  const picked = arg.slice('--cpu='.length).split(',').map(Number);
+  return all.filter((r) => picked.includes(r));
+}
 
 /** A count for a full run, or its smoke-run stand-in. */
 export function count(full: number, small: number): number {
@@ -24,6 +34,15 @@ export const serviceUrl = `http://localhost:${ports.service}`;
 export const dist = e2eDist(slot);
 
 let server: ChildProcess | null = null;
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 async function waitFor(url: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -44,6 +63,8 @@ export async function startServer(): Promise<void> {
       `no build in ${dist}: run "SKYFOLD_E2E_SLOT=${slot} npx tsx scripts/e2e.ts --build-only"`,
     );
   }
+  // A server left on these ports would serve another build: refuse rather than measure it.
+  if (await answers(appUrl)) throw new Error(`${appUrl} is already served: stop that server first`);
   server = spawn(
     'npx',
     [
@@ -65,7 +86,11 @@ export async function startServer(): Promise<void> {
 }
 
 export function stopServer(): void {
-  if (server?.pid) process.kill(-server.pid);
+  try {
+    if (server?.pid) process.kill(-server.pid);
+  } catch {
+    // Already gone: the error that ended it is the one to report.
+  }
   server = null;
 }
 
@@ -121,6 +146,39 @@ export async function longTasks(page: Page): Promise<LongTasks> {
     return [...(window as unknown as { benchLongTasks: number[] }).benchLongTasks];
   });
   return { count: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0 };
+}
+
+export interface BusyTime {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+const metricSessions = new WeakMap<Page, CDPSession>();
+
+/** The page's main-thread time so far (ms): all tasks, and their script, style and layout parts. */
+export async function busyTime(page: Page): Promise<BusyTime> {
+  let cdp = metricSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    metricSessions.set(page, cdp);
+  }
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
+  return {
+    task: get('TaskDuration'),
+    script: get('ScriptDuration'),
+    style: get('RecalcStyleDuration'),
+    layout: get('LayoutDuration'),
+  };
+}
+
+/** Main-thread time between two readings, as text. */
+export function busyText(from: BusyTime, to: BusyTime): string {
+  const d = (k: keyof BusyTime) => (to[k] - from[k]).toFixed(0);
+  return `main thread busy ${d('task')} ms (script ${d('script')}, style ${d('style')}, layout ${d('layout')})`;
 }
 
 export function longTaskText(t: LongTasks): string {
@@ -189,5 +247,69 @@ export async function withBrowser(body: (browser: Browser) => Promise<void>): Pr
   } finally {
     await browser?.close();
     stopServer();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  endTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions with the most self time in a CPU profile, as printable lines. */
+export function topSelfTime(profile: CpuProfile, n = 15): string[] {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let total = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]!);
+    const dt = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
+    if (!node) continue;
+    const f = node.callFrame;
+    const where = f.url ? `${path.basename(f.url)}:${f.lineNumber + 1}` : '';
+    const key = `${f.functionName || '(anonymous)'} ${where}`.trim();
+    self.set(key, (self.get(key) ?? 0) + dt);
+    total += dt;
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(
+      ([k, ms]) =>
+        `    ${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / (total || 1)).toFixed(1).padStart(5)}%  ${k}`,
+    );
+}
+
+/**
+ * Runs `body`; with `--profile` under Chromium's CPU profiler: the profile goes to bench/profiles/<label>.cpuprofile
+ * (open it in the browser's devtools) and its top self times are printed. Without `--profile` it only runs `body`.
+ */
+export async function profiled<T>(page: Page, label: string, body: () => Promise<T>): Promise<T> {
+  if (!profiling) return body();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await body();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    await cdp.detach();
+    const dir = path.join('bench', 'profiles');
+    mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, `${label.replace(/[^\w.-]+/g, '_')}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`  profile of ${label} (${file}), top self time:`);
+    for (const line of topSelfTime(profile)) console.log(line);
   }
 }

@@ -100,6 +100,21 @@ export class DeviceFileTree {
     return this.find(path) !== null;
   }
 
+  /** The entries directly inside a directory, in insertion order; null when the path is no directory. */
+  entries(directory: string): DeviceTreeEntry[] | null {
+    const dir = this.find(directory);
+    if (!dir?.isDirectory) return null;
+    const base = `/${segments(directory)!.join('/')}`;
+    return [...dir.children.entries()].map(([name, n]) => ({
+      name,
+      path: `${base === '/' ? '' : base}/${name}`,
+      isDirectory: n.isDirectory,
+      size: n.isDirectory ? 0 : n.size,
+      date: n.date,
+      childCount: n.children.size,
+    }));
+  }
+
   /** The entries directly inside a directory (folders first, then by name); [] for anything else. */
   list(directory: string): DeviceEntry[] {
     const dir = this.find(directory);
@@ -115,6 +130,18 @@ export class DeviceFileTree {
         fileDate: formatDate(new Date(n.date), 'yyyy-MM-dd HH:mm:ss'),
       }));
   }
+}
+
+/** One entry of a directory as `entriesOf` reads it. */
+export interface DeviceTreeEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  /** Last change, ms since the epoch. */
+  date: number;
+  /** Entries directly inside a folder (0 for a file). */
+  childCount: number;
 }
 
 const trees = new WeakMap<NativeHostBase, DeviceFileTree>();

@@ -1,3 +1,4 @@
+import { deviceFileTree, type DeviceFileTree } from './device_file_tree';
 import type { StorageLike } from './host_store';
 import { NativeHostBase, type NativeHostOptions } from './native_host_base';
 import { registerDefaultOps } from './ops/default_ops';
@@ -29,5 +30,10 @@ export class WebNativeHost extends NativeHostBase {
 
   override isOnline(): boolean {
     return this.online();
+  }
+
+  /** The phone's file tree (browser tests and benchmarks fill it). */
+  get deviceFiles(): DeviceFileTree {
+    return deviceFileTree(this);
   }
 }

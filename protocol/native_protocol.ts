@@ -88,8 +88,22 @@ export const DeviceFileEntry = v.looseObject({
   isDirectory: v.boolean(),
   fileSize: v.optional(v.number()),
   fileDate: v.optional(v.string()),
+  /** Last change, ms since the epoch. */
+  fileLastModified: v.optional(v.number()),
+  /** Entries directly inside a folder. */
+  lowerLevelFileNum: v.optional(v.number()),
+  isChoose: v.optional(v.boolean()),
 });
 export type DeviceFileEntry = v.InferOutput<typeof DeviceFileEntry>;
+
+/** One device file of a listing by type (or of the system file picker). */
+export const DeviceTypedFileEntry = v.looseObject({
+  filePath: v.string(),
+  fileSize: v.optional(v.number()),
+  /** ms since the epoch. */
+  fileDate: v.optional(v.number()),
+});
+export type DeviceTypedFileEntry = v.InferOutput<typeof DeviceTypedFileEntry>;
 
 // ---- operations ----
 
@@ -282,7 +296,10 @@ export const MainOperations = {
   ),
 
   // the device's files
-  getSystemRootDirectoryList: op(none, v.object({ fileMapList: v.array(DeviceFileEntry) })),
+  getSystemRootDirectoryList: op(
+    none,
+    v.object({ fileMapList: v.array(DeviceFileEntry), systemRootDirectory: v.optional(v.string()) }),
+  ),
   getLowerLevelFileList: op(
     v.object({ fileDirectory: RequiredText }),
     v.object({ fileMapList: v.array(DeviceFileEntry) }),
@@ -296,6 +313,16 @@ export const MainOperations = {
     }),
     done,
   ),
+  /** Every device file whose lower-cased extension is in the list. */
+  getSystemNormalFileList: op(
+    v.object({ fileTypeList: v.array(v.string()) }),
+    v.object({ systemNormalFileList: listOf(DeviceTypedFileEntry) }),
+  ),
+  getSystemAudioFileList: op(none, v.object({ systemAudioList: listOf(DeviceTypedFileEntry) })),
+  /** The platform file picker; the picked files come back as the message "systemDirectoryFile". */
+  enterFileSystem: op(none, done),
+  /** Hands a device file to another app; a non-empty message is for the person. */
+  openSystemFile: op(v.object({ requestUrl: RequiredText }), v.object({ message: Text })),
   /** iOS: the lists come back as messages. */
   getSystemPhotoList: op(none, done),
   getSystemVideoList: op(none, done),
@@ -445,6 +472,9 @@ export const NativeMessages = {
     parentFileId: v.optional(v.union([v.string(), v.number()])),
     walkId: v.optional(v.number()),
   }),
+  systemDirectoryFile: message('systemDirectoryFile', {
+    systemNormalFileList: listOf(DeviceTypedFileEntry),
+  }),
   readDownloadFileList: message('readDownloadFileList', { downloadFileList: listOf(AnyMap) }),
   fromOtherAppJumpLoading: message('fromOtherAppJumpLoading', { uriList: v.array(v.string()) }),
   fromOtherAppJump: message('fromOtherAppJump', {
@@ -476,7 +506,6 @@ export const NativeMessages = {
     filePath: v.string(),
   }),
   keepAliveNoticeJump: message('keepAliveNoticeJump', {}),
-  systemDirectoryFile: message('systemDirectoryFile', {}),
   cacheFile: message('cacheFile', {}),
   singleFileBackupFinish: message('singleFileBackupFinish', {}),
   obtainThumbnail: message('obtainThumbnail', {}),

@@ -112,6 +112,8 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
         }
       : false,
     bodyLimit: 10 * 1024 * 1024,
+    // Closing ends every connection, also a download whose client stopped reading.
+    forceCloseConnections: true,
   });
 
   app.setValidatorCompiler(validatorCompiler);

@@ -1,7 +1,9 @@
 import { Control } from '../control';
 import { Neighbours } from '../get_services/neighbours';
 import { FileUtils } from '../utils/file_utils';
+import { folderNotCreatedText } from '../choose/files/folder_upload';
 import { Logging } from '../utils/logging';
+import { ToastUtils } from '../utils/toast_utils';
 import { asRec, recList, text, type Rec } from './boot_support';
 
 /**
@@ -13,9 +15,11 @@ export async function _getLowerLevelFileList(message: Rec): Promise<void> {
   if (!('parentFileId' in message)) {
     // A listing of an earlier device walk must not add to the current one.
     if (FileUtils.isStaleDeviceWalkListing(message)) return;
-    Control.sdcardFileList = [...Control.sdcardFileList, ...entries];
-    for (const entry of entries)
+    // Appended in place: a device of many folders sends many listings.
+    for (const entry of entries) {
+      Control.sdcardFileList.push(entry);
       if (entry['isDirectory'] === true) Neighbours.files.getLowerLevelFileList(entry);
+    }
     return;
   }
   const parentFileId = message['parentFileId'];
@@ -25,12 +29,17 @@ export async function _getLowerLevelFileList(message: Rec): Promise<void> {
       try {
         const answer = await Neighbours.files.createFolder(text(entry['fileName']), parentFileId);
         const envelope = answer?.data;
-        if (!envelope || envelope['code'] !== 0) continue;
-        const info = asRec(asRec(envelope['data'])?.['Info']);
-        entry['parentFileId'] = text(info?.['FileId']);
+        const info = asRec(asRec(envelope?.['data'])?.['Info']);
+        if (envelope?.['code'] !== 0 || !info) {
+          // The folder's content is not uploaded: say so, naming it.
+          ToastUtils.showToast(folderNotCreatedText(text(entry['fileName'])), 2, 'warning');
+          continue;
+        }
+        entry['parentFileId'] = text(info['FileId']);
         Neighbours.files.getLowerLevelFileList(entry);
       } catch (e) {
         Logging.error(`Boot: folder not created ${String(e)}`);
+        ToastUtils.showToast(folderNotCreatedText(text(entry['fileName'])), 2, 'warning');
       }
     } else {
       Neighbours.upload.uploadFolderFileList(entry);

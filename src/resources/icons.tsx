@@ -6,11 +6,8 @@ import {
   ArrowUp,
   ChevronRight,
   CircleCheck,
-  CircleHelp,
   Clapperboard,
-  Clock,
   Cloud,
-  CloudUpload,
   Cpu,
   Crown,
   Download,
@@ -43,20 +40,16 @@ import {
   Magnet,
   Megaphone,
   MessageCircle,
-  MessageSquareText,
-  MessageSquareWarning,
   Music,
   PenTool,
   PencilLine,
   Plus,
   Presentation,
   Rocket,
-  Ruler,
   Search,
   SearchX,
   Shapes,
   Share2,
-  ShieldCheck,
   SlidersHorizontal,
   Smartphone,
   Table2,
@@ -106,17 +99,8 @@ const GLYPHS: Record<string, GlyphDef> = {
   'assets/download.svg': { icon: Download },
   'assets/icon_add.svg': { icon: Plus },
   'assets/icon_close.svg': { icon: X },
-  'assets/icon_file_list_more_collect.svg': { icon: Heart },
-  'assets/icon_file_list_more_del.svg': { icon: Trash2 },
-  'assets/icon_file_list_more_download.svg': { icon: Download },
-  'assets/icon_file_list_more_file.svg': { icon: Folder },
   'assets/icon_file_list_more_move.svg': { icon: FolderInput },
   'assets/icon_file_list_more_rename.svg': { icon: PencilLine },
-  'assets/icon_file_list_more_share.svg': { icon: Share2 },
-  'assets/icon_file_list_more_shensu.svg': { icon: MessageSquareWarning },
-  'assets/icon_file_list_more_size.svg': { icon: Ruler },
-  'assets/icon_file_list_more_state.svg': { icon: Info },
-  'assets/icon_file_list_more_time.svg': { icon: Clock },
   'assets/icon_filelist_sheet_gird.svg': { icon: LayoutGrid },
   'assets/icon_filelist_sheet_list.svg': { icon: List },
   'assets/icon_home_more.svg': { icon: Ellipsis },
@@ -132,12 +116,6 @@ const GLYPHS: Record<string, GlyphDef> = {
   'assets/tab_icon_music_unchoose.svg': { icon: Music, light: '#7b808f', dark: '#adadad' },
   'assets/tab_icon_user_choose.svg': { icon: UserRound, light: '#597dfc', dark: '#597dfc' },
   'assets/tab_icon_user_unchoose.svg': { icon: UserRound, light: '#7b808f', dark: '#adadad' },
-  'images/login/icon_login_accout_light.png': { icon: UserRound, light: '#3a4056', dark: '#3a4056' },
-  'images/login/icon_login_accout_dark.png': { icon: UserRound, light: '#e7e7e7', dark: '#e7e7e7' },
-  'images/login/icon_login_code_light.png': { icon: MessageSquareText, light: '#3a4056', dark: '#3a4056' },
-  'images/login/icon_login_code_dark.png': { icon: MessageSquareText, light: '#e7e7e7', dark: '#e7e7e7' },
-  'images/login/icon_login_wechat_light.png': { icon: MessageCircle, light: '#07c160', dark: '#07c160' },
-  'images/login/icon_login_wechat_dark.png': { icon: MessageCircle, light: '#2ec254', dark: '#2ec254' },
   'images/main/copy_link.png': { icon: Link, light: '#597dfc', dark: '#597dfc' },
   'images/main/file_transmission_loading.webp': {
     icon: LoaderCircle,
@@ -157,20 +135,6 @@ const GLYPHS: Record<string, GlyphDef> = {
   'images/main/offline_download_bt_icon.png': { icon: Magnet, light: '#597dfc', dark: '#597dfc' },
   'images/main/offline_download_link_icon.png': { icon: Link, light: '#597dfc', dark: '#597dfc' },
   'images/main/wechat_friend.png': { icon: MessageCircle, light: '#07c160', dark: '#2ec254' },
-  'images/main/icon_problem_classify_1.png': { icon: UserRound, light: '#597dfc', dark: '#597dfc' },
-  'images/main/icon_problem_classify_1_dark.png': { icon: UserRound, light: '#7b9bff', dark: '#7b9bff' },
-  'images/main/icon_problem_classify_2.png': { icon: CloudUpload, light: '#597dfc', dark: '#597dfc' },
-  'images/main/icon_problem_classify_2_dark.png': { icon: CloudUpload, light: '#7b9bff', dark: '#7b9bff' },
-  'images/main/icon_problem_classify_3.png': { icon: Download, light: '#597dfc', dark: '#597dfc' },
-  'images/main/icon_problem_classify_3_dark.png': { icon: Download, light: '#7b9bff', dark: '#7b9bff' },
-  'images/main/icon_problem_classify_4.png': { icon: Share2, light: '#597dfc', dark: '#597dfc' },
-  'images/main/icon_problem_classify_4_dark.png': { icon: Share2, light: '#7b9bff', dark: '#7b9bff' },
-  'images/main/icon_problem_classify_5.png': { icon: Crown, light: '#597dfc', dark: '#597dfc' },
-  'images/main/icon_problem_classify_5_dark.png': { icon: Crown, light: '#7b9bff', dark: '#7b9bff' },
-  'images/main/icon_problem_classify_6.png': { icon: ShieldCheck, light: '#597dfc', dark: '#597dfc' },
-  'images/main/icon_problem_classify_6_dark.png': { icon: ShieldCheck, light: '#7b9bff', dark: '#7b9bff' },
-  'images/main/icon_problem_classify_7.png': { icon: CircleHelp, light: '#597dfc', dark: '#597dfc' },
-  'images/main/icon_problem_classify_7_dark.png': { icon: CircleHelp, light: '#7b9bff', dark: '#7b9bff' },
 };
 
 const TILES: Record<string, TileDef> = {
@@ -397,6 +361,60 @@ export function AssetIcon({
   );
 }
 
+/** Data URLs of still assets as drawn once, by name, look, size and colour. */
+const flatPictures = new Map<string, string>();
+
+function flatKey(props: AssetIconProps): string | null {
+  const n = normalise(props.name);
+  const still = n in TILES || (n in GLYPHS && !GLYPHS[n]?.spin);
+  if (!still) return null;
+  const w = props.width ?? props.size ?? 24;
+  const h = props.height ?? props.size ?? 24;
+  return `${n}|${assetIsDark(n) ? 1 : 0}|${w}x${h}|${props.color ?? ''}`;
+}
+
+/**
+ * `AssetIcon` for long lists: a still asset (a file tile or a glyph) is drawn as markup once; every later
+ * one is a single box with that drawing as its background, so a row mounts and lays out one node for it.
+ */
+export function FlatAssetIcon(props: AssetIconProps): ReactNode {
+  const key = flatKey(props);
+  if (key === null) return <AssetIcon {...props} />;
+  const url = flatPictures.get(key);
+  if (url === undefined) {
+    return (
+      <span
+        className={css.contents}
+        ref={(el) => {
+          const svg = el?.querySelector('svg');
+          if (svg && !flatPictures.has(key)) {
+            const markup = new XMLSerializer().serializeToString(svg);
+            flatPictures.set(key, `url("data:image/svg+xml,${encodeURIComponent(markup)}")`);
+          }
+        }}
+      >
+        <AssetIcon {...props} />
+      </span>
+    );
+  }
+  const n = normalise(props.name);
+  const a11y = props.alt ? { role: 'img', 'aria-label': props.alt } : { 'aria-hidden': true };
+  return (
+    <span
+      className={`${css.box} ${css.flat}${props.className ? ` ${props.className}` : ''}`}
+      style={{
+        width: props.width ?? props.size ?? 24,
+        height: props.height ?? props.size ?? 24,
+        opacity: props.opacity,
+        backgroundImage: url,
+        ...props.style,
+      }}
+      data-asset={n}
+      {...a11y}
+    />
+  );
+}
+
 /** The CSS background of a backdrop asset, for pages that lay content over it. */
 export function assetBackground(name: string): string | null {
   const n = normalise(name);
@@ -430,13 +448,7 @@ function TileDrawing({ def, dark }: { def: TileDef; dark: boolean }): ReactNode 
           fill={dark ? '#d49a32' : tint}
         />
         <path d="M4 18h40v18a4 4 0 0 1-4 4H8a4 4 0 0 1-4-4z" fill={dark ? '#e8ae3c' : '#ffc95c'} />
-        {def.icon !== Folder ? (
-          <foreignObject x="14" y="20" width="20" height="18">
-            <span className={css.center}>
-              <Icon size={16} color="#ffffff" strokeWidth={2.4} />
-            </span>
-          </foreignObject>
-        ) : null}
+        {def.icon !== Folder ? <Icon x={16} y={21} size={16} color="#ffffff" strokeWidth={2.4} /> : null}
       </svg>
     );
   }
@@ -448,15 +460,23 @@ function TileDrawing({ def, dark }: { def: TileDef; dark: boolean }): ReactNode 
         opacity={dark ? 0.85 : 1}
       />
       <path d="M30 3l10 10h-8a2 2 0 0 1-2-2z" fill="#ffffff" opacity={0.45} />
-      <foreignObject x="12" y="16" width="24" height="24">
-        <span className={css.center}>
-          {def.label && def.label.length <= 3 && def.label.length > 0 && def.icon === FileText ? (
-            <span className={css.label}>{def.label}</span>
-          ) : (
-            <Icon size={18} color="#ffffff" strokeWidth={2.2} />
-          )}
-        </span>
-      </foreignObject>
+      {def.label && def.label.length <= 3 && def.icon === FileText ? (
+        <text
+          x="24"
+          y="28"
+          textAnchor="middle"
+          dominantBaseline="central"
+          fill="#ffffff"
+          fontSize="9"
+          fontWeight="700"
+          letterSpacing="-0.2"
+          fontFamily="system-ui, sans-serif"
+        >
+          {def.label}
+        </text>
+      ) : (
+        <Icon x={15} y={19} size={18} color="#ffffff" strokeWidth={2.2} />
+      )}
     </svg>
   );
 }

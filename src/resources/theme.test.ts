@@ -3,6 +3,7 @@ import { FBColor, argb, withOpacity } from './fb_color';
 import { FBImage } from './fb_image';
 import { assetNames, hasAsset, iconFor, registerAssets } from './icons';
 import { LATER_AREA_ASSETS } from './icons_later_areas';
+import { SIGN_IN_ASSETS } from './icons_sign_in';
 import { PlatformBrightness } from './platform_brightness';
 import { ThemeMode } from './theme_mode';
 import { Themes } from './themes';
@@ -185,6 +186,8 @@ describe('the icon registry', () => {
   });
 
   it('maps every picture the theme names, in both looks', () => {
+    registerAssets(LATER_AREA_ASSETS);
+    registerAssets(SIGN_IN_ASSETS);
     const names = images.flatMap(([, l, d]) => [l, d]);
     names.push(
       'images/accound/login_bg.png',

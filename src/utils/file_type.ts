@@ -108,7 +108,6 @@ export const FileExtensions = {
     'pef',
     '3fr',
   ],
-  // " swf" is stored with a leading blank; it is looked up trimmed, so it stands for "swf" too.
   video: [
     'wmv',
     'asf',
@@ -145,7 +144,6 @@ export const FileExtensions = {
     'h.264',
     'f4v',
     'mpg',
-    ' swf',
     'qsv',
     'mwv',
     'swf',

@@ -9,6 +9,7 @@ import { HttpService } from '../service/http_service';
 import { deviceFileTree } from '../../host/device_file_tree';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { startTestService, type TestService } from '../../test/dev_service_harness';
+import { startFolderUpload } from '../choose/files/folder_upload';
 import { BACKUP_FOLDER_MARKER, FileUtils } from './file_utils';
 
 describe('names', () => {
@@ -232,7 +233,7 @@ describe('device folders', () => {
 
   it('an empty folder is refused for upload', async () => {
     deviceFileTree(host).addDirectory('/storage/emulated/0/Empty');
-    await FileUtils.startFolderUpload(
+    await startFolderUpload(
       { filePath: '/storage/emulated/0/Empty', fileName: 'Empty', isDirectory: true },
       0,
     );

@@ -9,7 +9,6 @@ import { DownloadUtils, type DownloadRecord } from './download_utils';
 import { isExtensionIn } from './file_type';
 import { PublicUtils } from './public_utils';
 import { isPlainMap as isMap, parseOr, RecordList } from './parse';
-import { ToastUtils } from './toast_utils';
 
 /** A cloud file or folder as the file-list service returns it, with the client keys added in place. */
 export type FileItemMap = Record<string, unknown>;
@@ -208,9 +207,16 @@ export class FileUtils {
     );
   }
 
-  /** Starts the whole-device walk into `Control.sdcardFileList` (emptied by the caller first). */
-  static async traverseSdcardAllFile(): Promise<void> {
-    deviceWalkId++;
+  /**
+   * Starts a whole-device walk into `Control.sdcardFileList` (emptied by the caller first) and gives the
+   * root listing, or null when the host could not list it. Listings of an earlier walk are dropped, and a
+   * walk overtaken by a later one before its root listing came adds nothing.
+   */
+  static async traverseSdcardAllFile(): Promise<{
+    fileMapList: LocalFileEntry[];
+    systemRootDirectory: string;
+  } | null> {
+    const walk = ++deviceWalkId;
     let answer: Record<string, unknown> | null;
     try {
       answer = await NativeMainPlugin.pluginPool({
@@ -219,12 +225,18 @@ export class FileUtils {
       });
     } catch (e) {
       console.error('FileUtils: getSystemRootDirectoryList failed', e);
-      return;
+      return null;
     }
-    for (const entry of mapsOf(answer?.['fileMapList'])) {
-      Control.sdcardFileList.push(entry);
-      if (entry['isDirectory'] === true) FileUtils.getLowerLevelFileList(entry as LocalFileEntry);
+    const entries = mapsOf(answer?.['fileMapList']) as LocalFileEntry[];
+    const root = answer?.['systemRootDirectory'];
+    // A later walk has begun meanwhile: it fills the list.
+    if (walk === deviceWalkId) {
+      for (const entry of entries) {
+        Control.sdcardFileList.push(entry);
+        if (entry['isDirectory'] === true) FileUtils.getLowerLevelFileList(entry);
+      }
     }
+    return { fileMapList: entries, systemRootDirectory: typeof root === 'string' ? root : '' };
   }
 
   /** True when a listing message belongs to an earlier whole-device walk than the current one. */
@@ -242,14 +254,9 @@ export class FileUtils {
     return mapsOf(answer?.['fileMapList']);
   }
 
-  /** True when the directory holds at least one entry (true means it is not empty). */
+  /** True when the directory holds at least one entry; a directory that cannot be listed throws. */
   static async isDirectroyEmpty(directoryPath: string): Promise<boolean> {
-    try {
-      return (await FileUtils._listDirectory(directoryPath)).length > 0;
-    } catch (e) {
-      console.error('FileUtils: directory listing failed', e);
-      return false;
-    }
+    return (await FileUtils._listDirectory(directoryPath)).length > 0;
   }
 
   /** The number of files (not folders) directly inside the directory. */
@@ -260,25 +267,6 @@ export class FileUtils {
       console.error('FileUtils: directory listing failed', e);
       return 0;
     }
-  }
-
-  /**
-   * Starts uploading a device folder into a cloud folder: creates the folder, then lists the device folder
-   * with the new folder's id. An empty folder is refused with a toast.
-   */
-  static async startFolderUpload(entry: LocalFileEntry, targetFolderId: unknown): Promise<void> {
-    if (!(await FileUtils.isDirectroyEmpty(entry.filePath))) {
-      ToastUtils.showToast('空文件夹不能上传', 2, 'warning');
-      return;
-    }
-    const response = await FileUtils.createFolder(entry.fileName, targetFolderId);
-    const envelope = response?.data;
-    const info = isMap(envelope?.data) ? envelope.data['Info'] : null;
-    if (envelope?.code !== 0 || !isMap(info)) {
-      if (envelope) ToastUtils.showToast(String(envelope.message ?? ''), 2, 'warning');
-      return;
-    }
-    FileUtils.getLowerLevelFileList({ ...entry, parentFileId: info['FileId'] as string | number });
   }
 
   // --- downloads ---

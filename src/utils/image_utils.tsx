@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppSettings } from '../app_settings';
-import { AssetIcon } from '../resources/icons';
+import { FlatAssetIcon } from '../resources/icons';
 import { FileUtils } from './file_utils';
 import {
   fileTypeIcon,
@@ -161,16 +161,12 @@ export class ImageUtils {
           url={ImageUtils.encapsulationThumbnailUrl(item, size)}
           size={34}
           ring
-          placeholder={<AssetIcon name={itemIconPath(item)} size={34} />}
-          failed={<AssetIcon name={ImageUtils.getImagePathByFileType(name, typeOf(item))} size={34} />}
+          placeholder={<FlatAssetIcon name={itemIconPath(item)} size={34} />}
+          failed={<FlatAssetIcon name={ImageUtils.getImagePathByFileType(name, typeOf(item))} size={34} />}
         />
       );
     }
-    return (
-      <span className={`${css.box} ${css.fadeIn}`} style={{ width: 34, height: 34 }}>
-        <AssetIcon name={itemIconPath(item)} size={34} />
-      </span>
-    );
+    return <FlatAssetIcon name={itemIconPath(item)} size={34} className={css.fadeIn} />;
   }
 
   /** The icon of a grid tile (50 × 50; 55.5 for linked folders). */
@@ -182,18 +178,14 @@ export class ImageUtils {
           url={ImageUtils.encapsulationThumbnailUrl(item, size)}
           size={50}
           ring={false}
-          placeholder={<AssetIcon name={itemIconPath(item)} size={50} />}
-          failed={<AssetIcon name={ImageUtils.getImagePathByFileType(name, typeOf(item))} size={50} />}
+          placeholder={<FlatAssetIcon name={itemIconPath(item)} size={50} />}
+          failed={<FlatAssetIcon name={ImageUtils.getImagePathByFileType(name, typeOf(item))} size={50} />}
         />
       );
     }
     const link = Number(item['DirectLink']);
     const box = link === 1 || link === 3 ? 55.5 : 50;
-    return (
-      <span className={`${css.box} ${css.fadeIn}`} style={{ width: box, height: box }}>
-        <AssetIcon name={itemIconPath(item)} size={box} />
-      </span>
-    );
+    return <FlatAssetIcon name={itemIconPath(item)} size={box} className={css.fadeIn} />;
   }
 
   /**

@@ -29,7 +29,7 @@ describe('row and tile icons', () => {
     const { container } = render(
       <>{ImageUtils.getGridItemIconWidget({ FileName: 'f', Type: 1, Category: 0, DirectLink: 3 }, 200)}</>,
     );
-    const box = container.firstElementChild as HTMLElement;
+    const box = container.querySelector<HTMLElement>('[data-asset]')!;
     expect(box.style.width).toBe('55.5px');
     expect(container.querySelector('[data-asset="images/main/icon_folder_link_lose.png"]')).not.toBeNull();
   });

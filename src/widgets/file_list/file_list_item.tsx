@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { parseDateTime, formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { FlatAssetIcon } from '../../resources/icons';
 import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../widget_icons';
 import type { ListRowProps, RowMap } from '../listview/list_type_code';
@@ -119,13 +119,13 @@ export function FileListItem(props: FileListItemProps): ReactNode {
           operationSingleFile(props);
         }}
       >
-        <AssetIcon name="assets/icon_home_more.svg" size={20} color={String(FBColor.textH3Color)} />
+        <FlatAssetIcon name="assets/icon_home_more.svg" size={20} color={String(FBColor.textH3Color)} />
       </span>
     );
   } else {
     right = (
       <span className={css.tap} aria-hidden>
-        <AssetIcon name="assets/nav_icon_my_right.svg" size={16} />
+        <FlatAssetIcon name="assets/nav_icon_my_right.svg" size={16} />
       </span>
     );
   }
@@ -133,7 +133,7 @@ export function FileListItem(props: FileListItemProps): ReactNode {
   return (
     <div className={css.row} data-testid="file-list-item">
       <span className={css.icon50}>
-        <AssetIcon name={fileListItemIcon(d)} size={40} />
+        <FlatAssetIcon name={fileListItemIcon(d)} size={40} />
       </span>
       <div className={css.texts}>
         <div className={css.name} style={{ color: FBColor.textH1Color }}>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { FlatAssetIcon } from '../../resources/icons';
 import { FileStatusUtils } from '../../utils/file_status_utils';
 import { FileUtils } from '../../utils/file_utils';
 import { ImageUtils } from '../../utils/image_utils';
@@ -133,7 +133,7 @@ export function FileListNormalItem(props: FileListNormalItemProps): ReactNode {
           operationSingleFile(props);
         }}
       >
-        <AssetIcon name="assets/icon_home_more.svg" size={20} color={String(FBColor.textH3Color)} />
+        <FlatAssetIcon name="assets/icon_home_more.svg" size={20} color={String(FBColor.textH3Color)} />
       </span>
     </div>
   );

@@ -70,6 +70,12 @@ export interface PagedScrollViewProps {
   contained?: boolean;
   /** Changes whenever the rows were handed over again, so the end is looked at once more. */
   dataVersion?: number;
+  /**
+   * At most this many rows newly drawn in full per frame, those in view first; the others stand as
+   * placeholders of their estimated height until a later frame (a fast flick or a long jump mounts them
+   * over several frames instead of in one long task). All at once when absent.
+   */
+  mountPerFrame?: number;
   testId?: string;
 }
 
@@ -312,6 +318,14 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   }, []);
 
   const items = virtualizer.getVirtualItems();
+  const top = virtualizer.scrollOffset ?? 0;
+  const full = useMountBudget(
+    items,
+    rowCount,
+    props.mountPerFrame,
+    top,
+    top + (virtualizer.scrollRect?.height ?? 0),
+  );
   const shifted = header ? phase !== 'idle' : pull > 0;
   const easing = header ? !drag.current : settling;
   const contentClass = [
@@ -374,7 +388,13 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
                   className={itemClass}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  {item.index === rowCount ? footer : renderRow(item.index)}
+                  {item.index === rowCount ? (
+                    footer
+                  ) : full(item) ? (
+                    renderRow(item.index)
+                  ) : (
+                    <div className={css.placeholder} style={{ height: item.size }} data-placeholder="" />
+                  )}
                 </div>
               ))}
             </div>
@@ -383,6 +403,45 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
       </div>
     </div>
   );
+}
+
+type VirtualRow = ReturnType<ScrollVirtualizer['getVirtualItems']>[number];
+
+/**
+ * Which of the drawn entries show their row in full: those already full in the last frame, and up to
+ * `perFrame` more, those in view (between `top` and `bottom`) first; while some wait, another frame is asked for.
+ */
+function useMountBudget(
+  items: VirtualRow[],
+  rowCount: number,
+  perFrame: number | undefined,
+  top: number,
+  bottom: number,
+): (item: VirtualRow) => boolean {
+  const shown = useRef(new Set<VirtualRow['key']>());
+  const [, nextFrame] = useState(0);
+  const waiting = useRef(false);
+  let full: Set<VirtualRow['key']> | null = null;
+  if (perFrame !== undefined) {
+    full = new Set();
+    const fresh: VirtualRow[] = [];
+    for (const item of items) {
+      if (item.index === rowCount || shown.current.has(item.key)) full.add(item.key);
+      else fresh.push(item);
+    }
+    const distance = (i: VirtualRow) => (i.end <= top ? top - i.end + 1 : Math.max(0, i.start - bottom + 1));
+    fresh.sort((a, b) => distance(a) - distance(b));
+    for (const item of fresh.slice(0, perFrame)) full.add(item.key);
+    waiting.current = fresh.length > perFrame;
+  }
+  const drawn = full;
+  useEffect(() => {
+    if (drawn) shown.current = drawn;
+    if (!waiting.current) return;
+    const id = requestAnimationFrame(() => nextFrame((n) => n + 1));
+    return () => cancelAnimationFrame(id);
+  });
+  return (item) => drawn === null || drawn.has(item.key);
 }
 
 /** The grey one-line footer of the lists; an empty entry when there is no text. */

@@ -28,7 +28,6 @@ import {
 import { FileListWidget, type FileListWidgetState } from '../../widgets/file/file_list_widget';
 import { FileTopNoticeWidget } from '../../widgets/file/file_top_notice_widget';
 import { showFileSheet } from '../../widgets/file/file_sheet';
-import { SetFileListSheetWidget } from '../../widgets/file/set_file_list_sheet_widget';
 import {
   PAGE_LIMIT,
   ROOT_FOLDER_NAME,
@@ -412,8 +411,10 @@ export class FileListPageState extends State<FileListPageProps> {
     );
   }
 
-  _navSetSheet(): void {
-    void showFileSheet(() => (
+  /** The view settings sheet; its module loads on first use. */
+  async _navSetSheet(): Promise<void> {
+    const { SetFileListSheetWidget } = await import('../../widgets/file/set_file_list_sheet_widget');
+    await showFileSheet(() => (
       <SetFileListSheetWidget
         orderBy={this.orderBy}
         orderDirection={this.orderDirection}
@@ -531,7 +532,7 @@ export class FileListPageState extends State<FileListPageProps> {
             }}
             onCancelChoose={() => this._closeSelection()}
             onSearch={() => this._searchFile()}
-            onOpenSettings={() => this._navSetSheet()}
+            onOpenSettings={() => void this._navSetSheet()}
           />
         </div>
         {

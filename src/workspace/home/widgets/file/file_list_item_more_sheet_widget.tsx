@@ -1,10 +1,21 @@
+import {
+  Clock,
+  Download,
+  Folder,
+  Heart,
+  Info,
+  MessageSquareWarning,
+  Ruler,
+  Share2,
+  Trash2,
+} from 'lucide-react';
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
 import { Control } from '../../../../control';
 import { formatDate, parseDateTime } from '../../../../platform/date_format';
 import { State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
-import { AssetIcon } from '../../../../resources/icons';
+import { AssetIcon, registerAssets } from '../../../../resources/icons';
 import { FileStatusUtils } from '../../../../utils/file_status_utils';
 import { FileUtils } from '../../../../utils/file_utils';
 import { SizeUtils } from '../../../../utils/size_utils';
@@ -24,6 +35,21 @@ import { closeRoute } from './file_sheet';
 import { showShareSheet } from './share_sheet_loader';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
+
+// The sheet's own glyphs arrive with it.
+registerAssets({
+  glyphs: {
+    'assets/icon_file_list_more_collect.svg': { icon: Heart },
+    'assets/icon_file_list_more_del.svg': { icon: Trash2 },
+    'assets/icon_file_list_more_download.svg': { icon: Download },
+    'assets/icon_file_list_more_file.svg': { icon: Folder },
+    'assets/icon_file_list_more_share.svg': { icon: Share2 },
+    'assets/icon_file_list_more_shensu.svg': { icon: MessageSquareWarning },
+    'assets/icon_file_list_more_size.svg': { icon: Ruler },
+    'assets/icon_file_list_more_state.svg': { icon: Info },
+    'assets/icon_file_list_more_time.svg': { icon: Clock },
+  },
+});
 
 /**
  * Which actions the item itself refuses: a link-locked item (its own `DirectLink` 1 or 3) cannot be renamed,

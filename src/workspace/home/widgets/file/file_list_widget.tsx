@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { GlobalEvent } from '../../../../event_bus/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
-import { AssetIcon } from '../../../../resources/icons';
+import { AssetIcon, FlatAssetIcon } from '../../../../resources/icons';
 import { FBColor } from '../../../../resources/fb_color';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { FileListSettings } from '../../../../utils/file_list_settings';
@@ -21,13 +21,16 @@ import {
   type FolderMapEntry,
   type OperationResult,
 } from '../../pages/file/file_item';
-import { FileListItemMoreSheetWidget } from './file_list_item_more_sheet_widget';
 import { showFileSheet } from './file_sheet';
 import { NoFileWidget } from './no_file_widget';
 import { sizeText } from './file_texts';
 import css from './file_list_widget.module.css';
 
 export const END_TEXT = '———— 我是有底线的 ————';
+/** A list row with a one-line name: 10 above and below its 50-high tap area. */
+export const ROW_HEIGHT = 70;
+/** Rows (or grid lines) newly drawn in full per frame; the others wait a frame as placeholders. */
+const MOUNT_PER_FRAME = 6;
 
 /** "MM-dd HH:mm" this year, else "yyyy-MM-dd HH:mm"; "" for an unreadable time. */
 export function rowTimeText(value: unknown, now = new Date()): string {
@@ -79,7 +82,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   readonly handlers: RowHandlers = {
     tap: (row) => this._tap(row),
     toggle: (row) => this._toggle(row),
-    more: (row) => this.itemMore(row),
+    more: (row) => void this.itemMore(row),
   };
   readonly scroll = new ScrollController();
 
@@ -168,8 +171,10 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     else this.widget.onItemTap(row);
   }
 
-  itemMore(row: FileItem): void {
-    void showFileSheet(() => (
+  /** The details sheet of a row; its module loads on first use. */
+  async itemMore(row: FileItem): Promise<void> {
+    const { FileListItemMoreSheetWidget } = await import('./file_list_item_more_sheet_widget');
+    await showFileSheet(() => (
       <FileListItemMoreSheetWidget
         data={row}
         folderMapList={this.widget.folderMapList}
@@ -255,7 +260,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
           controller={this.scroll}
           rowCount={count}
           dataVersion={this._version}
-          estimateRowSize={grid ? 150 : 62}
+          estimateRowSize={grid ? 150 : ROW_HEIGHT}
           rowKey={(i) => (grid ? `g${i}` : textValue(rows[i]?.FileId, String(i)))}
           renderRow={(i) => {
             const common = {
@@ -285,6 +290,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
           onPullUp={() => this._pullUp()}
           footerSize={60}
           overscan={4}
+          mountPerFrame={MOUNT_PER_FRAME}
           contained
           testId="file-list"
         />
@@ -394,7 +400,7 @@ export const FileRow = memo(function FileRow({
         {chooseMode ? (
           <CheckMark on={row.isChoose === true} />
         ) : (
-          <AssetIcon name="assets/icon_home_more.svg" size={20} />
+          <FlatAssetIcon name="assets/icon_home_more.svg" size={20} />
         )}
       </span>
     </div>
@@ -424,7 +430,7 @@ export const FileTile = memo(function FileTile({
         {chooseMode ? (
           <CheckMark on={row.isChoose === true} />
         ) : (
-          <AssetIcon name="assets/icon_home_more.svg" size={18} />
+          <FlatAssetIcon name="assets/icon_home_more.svg" size={18} />
         )}
       </span>
     </div>

@@ -1,0 +1,167 @@
+/**
+ * The device choosers over a phone of 20 000 files and folders (400 folders of 49 files each), at 4× CPU
+ * slow-down:
+ * - the scan: "上传文件" tapped → every entry of the device in the scan's list;
+ * - the document page: its banner entry tapped → its first rows drawn;
+ * - the search page: a key typed → the results of the longer keyword drawn, per character (the search
+ *   waits for typing to rest, that pause is shown apart);
+ * with the long tasks (over 50 ms) of each. Everything timed runs inside the page. Prints figures.
+ */
+import type { Page } from '@playwright/test';
+import {
+  clearLongTasks,
+  count,
+  longTasks,
+  longTaskText,
+  phonePage,
+  signedInStart,
+  throttleCpu,
+  withBrowser,
+} from './support';
+
+const FOLDERS = count(400, 4);
+const PER_FOLDER = count(49, 4);
+const KEYWORD = 'n12_3';
+const DEBOUNCE_MS = 150;
+const EXTENSIONS = ['pdf', 'docx', 'xlsx', 'txt', 'mp3', 'zip', 'jpg'];
+
+type Hooks = { sdcardFileCount: () => number; sdcardFileList: () => Array<Record<string, unknown>> };
+
+/** Fills the phone's tree; gives the number of entries below the storage root. */
+function fillDevice(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ folders, perFolder, extensions }) => {
+      const tree = window.skyfoldHost!.deviceFiles;
+      const at = Date.parse('2024-05-01T09:00:00');
+      for (let f = 0; f < folders; f++)
+        for (let i = 0; i < perFolder; i++)
+          tree.addFile(
+            `/storage/emulated/0/Bench/d${f}/n${f}_${i}.${extensions[(f + i) % extensions.length]}`,
+            1000 + i,
+            at + f * 1000 + i,
+          );
+      let n = 0;
+      const walk = (dir: string) => {
+        for (const e of tree.entries(dir) ?? []) {
+          n++;
+          if (e.isDirectory) walk(e.path);
+        }
+      };
+      walk('/storage/emulated/0');
+      return n;
+    },
+    { folders: FOLDERS, perFolder: PER_FOLDER, extensions: EXTENSIONS },
+  );
+}
+
+/** Taps "上传文件" and waits until the scan holds every entry; ms. */
+function scan(page: Page, total: number): Promise<number> {
+  return page.evaluate(async (total) => {
+    const hooks = (window as unknown as { skyfoldDebug: { choosers: Hooks } }).skyfoldDebug.choosers;
+    const tile = [...document.querySelectorAll('span')].find((s) => s.textContent === '上传文件');
+    if (!tile) throw new Error('no add sheet');
+    const t0 = performance.now();
+    (tile.parentElement as HTMLElement).click();
+    await new Promise<void>((resolve) => {
+      const check = () => (hooks.sdcardFileCount() >= total ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    return performance.now() - t0;
+  }, total);
+}
+
+/** Taps the banner's "文档" and waits for the document page's first rows; ms. */
+function documentRows(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const entry = document.querySelector<HTMLElement>(
+      '[data-route="/systemFileChoosePage"] [data-banner="文档"]',
+    );
+    if (!entry) throw new Error('no banner');
+    const t0 = performance.now();
+    entry.click();
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        document.querySelector('[data-route^="/documentChoosePage"] [data-testid="device-row"]')
+          ? resolve()
+          : requestAnimationFrame(check);
+      check();
+    });
+    await new Promise((r) => requestAnimationFrame(r));
+    return performance.now() - t0;
+  }, undefined);
+}
+
+/** From the key press to the results of the new keyword drawn; ms. */
+function typeOne(page: Page, char: string, expected: number): Promise<number> {
+  return page.evaluate(
+    async ({ char, expected }) => {
+      const top = document.querySelector('[data-route^="/systemFileSearchPage"]')!;
+      const input = top.querySelector('input')!;
+      const t0 = performance.now();
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: char, bubbles: true }));
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(input, input.value + char);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new KeyboardEvent('keyup', { key: char, bubbles: true }));
+      const want = `搜索到结果(${expected}项)`;
+      await new Promise<void>((resolve) => {
+        const check = () => (top.textContent?.includes(want) ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - t0;
+    },
+    { char, expected },
+  );
+}
+
+await withBrowser(async (browser) => {
+  const { context, page } = await phonePage(browser);
+  await signedInStart(page);
+  const total = await fillDevice(page);
+  await throttleCpu(page, 4);
+  console.log(`device scan and filters, ${total} device entries, 4× CPU slow-down`);
+
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByText('上传文件', { exact: true }).waitFor();
+  await clearLongTasks(page);
+  const scanMs = await scan(page, total);
+  console.log(
+    `  scan to the last entry              ${scanMs.toFixed(0).padStart(8)} ms   ${longTaskText(await longTasks(page))}`,
+  );
+
+  await clearLongTasks(page);
+  await page.locator('[data-banner="文档"]').waitFor();
+  const docMs = await documentRows(page);
+  console.log(
+    `  document page: first rows            ${docMs.toFixed(0).padStart(8)} ms   ${longTaskText(await longTasks(page))}`,
+  );
+  await page.locator('[data-route^="/documentChoosePage"]').getByLabel('返回').click();
+
+  const names = await page.evaluate(() =>
+    (window as unknown as { skyfoldDebug: { choosers: Hooks } }).skyfoldDebug.choosers
+      .sdcardFileList()
+      .map((e) => String(e['fileName'])),
+  );
+  await page.locator('[data-route="/systemFileChoosePage"]').getByRole('button', { name: '搜索' }).click();
+  await page.locator('[data-route^="/systemFileSearchPage"] input').waitFor();
+  await clearLongTasks(page);
+  const perChar: number[] = [];
+  for (let i = 1; i <= KEYWORD.length; i++) {
+    const word = KEYWORD.slice(0, i);
+    const expected = names.filter((n) => n.includes(word)).length;
+    if (expected === 0) break;
+    perChar.push(await typeOne(page, KEYWORD[i - 1]!, expected));
+  }
+  const typing = await longTasks(page);
+  for (const [i, ms] of perChar.entries())
+    console.log(
+      `  search "${KEYWORD.slice(0, i + 1)}"`.padEnd(38) +
+        `${ms.toFixed(0).padStart(8)} ms   of which the typing pause ${DEBOUNCE_MS} ms`,
+    );
+  const worst = Math.max(...perChar) - DEBOUNCE_MS;
+  console.log(
+    `  per character, beyond the pause (worst) ${worst.toFixed(0).padStart(5)} ms   ${longTaskText(typing)}`,
+  );
+  await context.close();
+});

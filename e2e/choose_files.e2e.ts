@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { devHook, openWorkspace } from './support';
+
+const ROOT = '/storage/emulated/0';
+
+type Rec = Record<string, unknown>;
+
+interface ChooserHooks {
+  sdcardFileList: () => Rec[];
+  uploadFileList: () => Rec[];
+  openDeviceBrowser: (args: Rec) => void;
+}
+
+function hooks<T>(page: Page, fn: (h: ChooserHooks) => T): Promise<T> {
+  return page.evaluate((src) => {
+    const h = (window as unknown as { skyfoldDebug: { choosers: ChooserHooks } }).skyfoldDebug.choosers;
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    return (new Function('h', `return (${src})(h)`) as (h: ChooserHooks) => T)(h);
+  }, fn.toString());
+}
+
+const top = (page: Page) => page.locator('[data-route]').last();
+const row = (page: Page, name: string) =>
+  top(page)
+    .getByTestId('device-row')
+    .filter({ has: page.getByText(name, { exact: true }) });
+
+/** From the drive's root, the add sheet's "上传文件" opens the device browser on the storage root. */
+async function openDeviceBrowser(page: Page): Promise<void> {
+  await openWorkspace(page);
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByText('上传文件', { exact: true }).click();
+  await expect(page.locator('[data-route="/systemFileChoosePage"]')).toBeAttached();
+  await expect(row(page, 'Documents')).toBeVisible();
+  await expect(top(page).getByTestId('device-crumbs')).toHaveText('内部存储');
+}
+
+/** Waits until the device scan has found a path. */
+async function scanned(page: Page, path: string): Promise<void> {
+  await expect.poll(() => hooks(page, (h) => h.sdcardFileList().map((e) => e['filePath']))).toContain(path);
+}
+
+interface DriveItem {
+  FileId: number;
+  FileName: string;
+  Type: number;
+}
+
+async function driveFolder(parentFileId: number): Promise<DriveItem[]> {
+  return (await devHook<{ data: DriveItem[] }>(`/__dev/files?parentFileId=${parentFileId}`)).data;
+}
+
+test('the document page picks a PDF and confirms: the task is in the upload queue', async ({ page }) => {
+  await openDeviceBrowser(page);
+  await scanned(page, `${ROOT}/Documents/项目/需求说明.pdf`);
+  await top(page).getByRole('button', { name: '文档' }).click();
+  await expect(page.locator('[data-route^="/documentChoosePage"]')).toBeAttached();
+  await top(page).getByRole('tab', { name: 'PDF' }).click();
+  await expect(top(page).getByTestId('device-row')).toHaveCount(1);
+  await row(page, '需求说明.pdf').getByRole('button', { name: '选择' }).click();
+  await expect(top(page).getByText('已选择1个文档')).toBeVisible();
+  await top(page).getByRole('button', { name: '确认上传' }).click();
+  await expect(page.getByText('已添加至上传列表')).toBeVisible();
+  await expect(top(page).getByText('文档', { exact: true }).first()).toBeVisible();
+  const queued = await hooks(page, (h) =>
+    h.uploadFileList().map((t) => [t['filePath'], t['fileName'], t['parentFileId']]),
+  );
+  expect(queued).toEqual([[`${ROOT}/Documents/项目/需求说明.pdf`, '需求说明.pdf', 0]]);
+});
+
+test('the device browser walks down two folders and back, and uploads a whole folder', async ({ page }) => {
+  await openDeviceBrowser(page);
+  await row(page, 'Documents').click();
+  await expect(row(page, '会议纪要.docx')).toBeVisible();
+  await row(page, '项目').click();
+  await expect(row(page, '需求说明.pdf')).toBeVisible();
+  await expect(top(page).getByTestId('device-crumbs')).toContainText('项目');
+  // The phone's back key goes up one folder at a time.
+  await page.goBack();
+  await expect(row(page, '会议纪要.docx')).toBeVisible();
+  await page.goBack();
+  await expect(row(page, 'DCIM')).toBeVisible();
+  await expect(page.locator('[data-route="/systemFileChoosePage"]')).toBeAttached();
+  await top(page).getByLabel('返回').click();
+  await expect(page.locator('[data-route="/systemFileChoosePage"]')).toHaveCount(0);
+
+  await hooks(page, (h) =>
+    h.openDeviceBrowser({
+      jumpFrom: 'addFile',
+      parentFileId: 0,
+      parentFileName: '',
+      folderMapList: [],
+      isFolder: true,
+    }),
+  );
+  await expect(top(page).getByText('选择文件夹')).toBeVisible();
+  await row(page, 'Documents').getByRole('button', { name: '选择' }).click();
+  await row(page, 'Music').getByRole('button', { name: '选择' }).click();
+  await expect(page.getByText('只能选择一个文件夹哦！')).toBeVisible();
+  await top(page).getByRole('button', { name: '确认上传' }).click();
+  await expect.poll(async () => (await driveFolder(0)).map((f) => f.FileName)).toContain('Documents');
+  const documents = (await driveFolder(0)).find((f) => f.FileName === 'Documents')!;
+  expect(documents.Type).toBe(1);
+  await expect
+    .poll(async () => (await driveFolder(documents.FileId)).map((f) => f.FileName))
+    .toContain('项目');
+  const project = (await driveFolder(documents.FileId)).find((f) => f.FileName === '项目')!;
+  // The folder's files are in the upload queue, each under its new cloud folder.
+  await expect
+    .poll(async () =>
+      (
+        await hooks(page, (h) => h.uploadFileList().map((t) => [t['fileName'], String(t['parentFileId'])]))
+      ).sort(),
+    )
+    .toEqual(
+      [
+        ['会议纪要.docx', String(documents.FileId)],
+        ['预算表.xlsx', String(documents.FileId)],
+        ['需求说明.pdf', String(project.FileId)],
+      ].sort(),
+    );
+});
+
+test('the device search finds a file by part of its name, with the keyword highlighted', async ({ page }) => {
+  await openDeviceBrowser(page);
+  await scanned(page, `${ROOT}/Documents/项目/需求说明.pdf`);
+  await top(page).getByRole('button', { name: '搜索' }).click();
+  await expect(page.locator('[data-route^="/systemFileSearchPage"]')).toBeAttached();
+  await expect(top(page).getByText('按分类查找')).toBeVisible();
+  await top(page).getByPlaceholder('请输入搜索关键字').pressSequentially('需求');
+  await expect(top(page).getByText('搜索到结果(1项)')).toBeVisible();
+  const found = top(page).getByTestId('device-row');
+  await expect(found).toHaveCount(1);
+  await expect(found.locator('[data-hit]')).toHaveText('需求');
+  await expect(found).toContainText('需求说明.pdf');
+  await found.getByRole('button', { name: '选择' }).click();
+  await expect(top(page).getByRole('button', { name: '确认上传' })).toBeEnabled();
+  await top(page).getByPlaceholder('请输入搜索关键字').fill('不存在的名字');
+  await expect(top(page).getByText('没有找到相关文件')).toBeVisible();
+});

@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { FileExtensions } from '../../utils/file_type';
+import { DIRECTORY_ENTRY_KEYS } from '../local_file_entry';
+import {
+  browserRows,
+  documentTabLists,
+  highlightPieces,
+  keepTicksByPath,
+  otherFileRows,
+  searchDevice,
+  type DeviceEntry,
+} from './device_entries';
+
+let at = 0;
+function entry(name: string, extra: Partial<DeviceEntry> = {}): DeviceEntry {
+  return {
+    fileName: name,
+    filePath: `/storage/emulated/0/x/${name}`,
+    fileSize: 10,
+    fileLastModified: 1_700_000_000_000 + at++,
+    lowerLevelFileNum: 0,
+    isChoose: false,
+    isDirectory: false,
+    ...extra,
+  };
+}
+const folder = (name: string, extra: Partial<DeviceEntry> = {}) =>
+  entry(name, { isDirectory: true, ...extra });
+const names = (list: DeviceEntry[]) => list.map((e) => e['fileName']);
+
+describe('document tabs', () => {
+  const device = [
+    entry('a.docx'),
+    entry('report.PDF'),
+    entry('data.tsv'),
+    entry('sheet.csv'),
+    entry('deck.pps'),
+    entry('notes.txt'),
+    folder('archive.pdf'),
+    entry('noext'),
+  ];
+
+  it.each([
+    ['全部', 0, ['notes.txt', 'deck.pps', 'sheet.csv', 'report.PDF', 'a.docx']],
+    ['DOC', 1, ['a.docx']],
+    ['XLS', 2, ['sheet.csv']],
+    ['PDF', 3, ['report.PDF']],
+    ['PPT', 4, ['deck.pps']],
+    ['其他', 5, ['notes.txt']],
+  ])('%s lists files of its extensions only, newest first', (_label, tab, expected) => {
+    expect(names(documentTabLists(device)[tab]!)).toEqual(expected);
+  });
+
+  it('rows are copies of the seven keys: ticking one leaves the device entry alone', () => {
+    const list = [entry('a.pdf', { fileMD5: 'x' })];
+    const row = documentTabLists(list)[3]![0]!;
+    expect(Object.keys(row).sort()).toEqual([...DIRECTORY_ENTRY_KEYS].sort());
+    row['isChoose'] = true;
+    expect(list[0]!['isChoose']).toBe(false);
+  });
+});
+
+describe('other-file kinds', () => {
+  const device = [
+    entry('a.ZIP'),
+    entry('b.rar'),
+    entry('c.7z'),
+    entry('d.tar.gz'),
+    folder('e.zip'),
+    entry('song.AAC'),
+    entry('song'),
+    entry('tool.apk'),
+  ];
+
+  it.each([
+    ['zip', ['c.7z', 'b.rar', 'a.ZIP']],
+    ['music', ['song.AAC']],
+    ['apk', ['tool.apk']],
+    ['unknown', ['song.AAC']],
+    [undefined, ['song.AAC']],
+  ])('type %s', (type, expected) => {
+    expect(names(otherFileRows(device, type))).toEqual(expected);
+  });
+
+  it('sorts by change time as numbers, not as texts', () => {
+    const list = [
+      entry('old.mp3', { fileLastModified: 999_999_999_999 }),
+      entry('new.mp3', { fileLastModified: 1_000_000_000_000 }),
+    ];
+    expect(names(otherFileRows(list, 'music'))).toEqual(['new.mp3', 'old.mp3']);
+  });
+});
+
+describe('device browser rows', () => {
+  it('folders first, then files, each by lower-cased name', () => {
+    expect(names(browserRows([entry('b.txt'), entry('A.txt'), folder('z'), folder('B')]))).toEqual([
+      'B',
+      'z',
+      'A.txt',
+      'b.txt',
+    ]);
+  });
+});
+
+describe('device search', () => {
+  const device = [
+    entry('Report 2024.pdf'),
+    entry('report-old.docx'),
+    folder('tunes.mp3'),
+    folder('Pictures'),
+    entry('README'),
+    entry('a.(b).txt'),
+    entry('photo.JPG'),
+  ];
+
+  it.each<[string, string | null, string[]]>([
+    ['Report', null, ['Report 2024.pdf']],
+    ['report', null, ['report-old.docx']],
+    ['   ', null, []],
+    ['', null, []],
+    ['', 'folder', ['Pictures', 'tunes.mp3']],
+    ['', 'audio', ['tunes.mp3']],
+    ['READ', null, ['README']],
+    ['', 'document', ['a.(b).txt', 'report-old.docx', 'Report 2024.pdf']],
+    ['.(b', null, ['a.(b).txt']],
+    ['.*', null, []],
+    ['', 'image', ['photo.JPG']],
+    ['o', 'document', ['report-old.docx', 'Report 2024.pdf']],
+  ])('keyword %j in category %s', (keyword, category, expected) => {
+    expect(names(searchDevice(device, keyword, category))).toEqual(expected);
+  });
+
+  it('a name without an extension is found by no category', () => {
+    for (const c of ['document', 'image', 'video', 'audio', 'zip', 'apk'])
+      expect(names(searchDevice([entry('README')], '', c))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'area',
+      'a',
+      [
+        ['a', true],
+        ['re', false],
+        ['a', true],
+      ],
+    ],
+    ['aaa', 'a', [['aaa', true]]],
+    [
+      'photo(1).jpg',
+      '(1)',
+      [
+        ['photo', false],
+        ['(1)', true],
+        ['.jpg', false],
+      ],
+    ],
+    [
+      'a.*b',
+      '.*',
+      [
+        ['a', false],
+        ['.*', true],
+        ['b', false],
+      ],
+    ],
+    ['Report.pdf', 'report', [['Report.pdf', false]]],
+    ['name.txt', '', [['name.txt', false]]],
+  ])('highlight of %s by %j', (name, keyword, pieces) => {
+    expect(highlightPieces(name, keyword).map((p) => [p.text, p.hit])).toEqual(pieces);
+  });
+});
+
+describe('selection after the shown list is replaced', () => {
+  it('keeps ticks by path and drops what the new list no longer shows', () => {
+    const first = searchDevice([entry('ab.txt'), entry('abc.txt'), entry('ax.txt')], 'a', null);
+    for (const r of first) r['isChoose'] = r['fileName'] !== 'abc.txt';
+    const chosen = first.filter((r) => r['isChoose'] === true);
+    const next = searchDevice([entry('ab.txt'), entry('abc.txt'), entry('ax.txt')], 'ab', null);
+    const kept = keepTicksByPath(chosen, next, true);
+    expect(names(kept)).toEqual(['ab.txt']);
+    expect(next.filter((r) => r['isChoose'] === true)).toEqual(kept);
+  });
+
+  it('in file mode a ticked folder does not count', () => {
+    const rows = [folder('d', { isChoose: true }), entry('f.txt', { isChoose: true })];
+    expect(names(keepTicksByPath(rows, rows, true))).toEqual(['f.txt']);
+    expect(names(keepTicksByPath(rows, rows, false))).toEqual(['d', 'f.txt']);
+  });
+});
+
+describe('extension tables', () => {
+  it('hold no blank or padded entry', () => {
+    for (const list of Object.values(FileExtensions))
+      for (const ext of list) expect(ext, JSON.stringify(ext)).toMatch(/^\S+$/);
+  });
+});

@@ -1,0 +1,214 @@
+import { FileExtensions, isExtensionIn, type ExtensionList } from '../../utils/file_type';
+import {
+  directoryEntryCopy,
+  entryExtension,
+  entryNumber,
+  entryText,
+  type LocalFileEntry,
+} from '../local_file_entry';
+
+export type DeviceEntry = LocalFileEntry;
+
+export const nameOf = (e: DeviceEntry): string => entryText(e, 'fileName');
+export const pathOf = (e: DeviceEntry): string => entryText(e, 'filePath');
+export const isFolder = (e: DeviceEntry): boolean => e['isDirectory'] === true;
+export const isChosen = (e: DeviceEntry): boolean => e['isChoose'] === true;
+
+/** A fresh row holding the seven directory keys of an entry, so ticking it leaves the entry alone. */
+export const rowOf = directoryEntryCopy;
+export const extensionOf = entryExtension;
+
+/** Newest first by `fileLastModified`, compared as numbers. */
+export function byNewest(a: DeviceEntry, b: DeviceEntry): number {
+  return entryNumber(b, 'fileLastModified') - entryNumber(a, 'fileLastModified');
+}
+
+function byLowerName(a: DeviceEntry, b: DeviceEntry): number {
+  const x = nameOf(a).toLowerCase();
+  const y = nameOf(b).toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** A folder's rows as the device browser shows them: folders, then files, each by lower-cased name. */
+export function browserRows(listing: readonly DeviceEntry[]): DeviceEntry[] {
+  const rows = listing.map((e) => ({ ...rowOf(e), isChoose: false }));
+  const folders = rows.filter(isFolder).sort(byLowerName);
+  const files = rows.filter((r) => !isFolder(r)).sort(byLowerName);
+  return [...folders, ...files];
+}
+
+// ---- the document page's tabs ----
+
+export interface DocumentTab {
+  label: string;
+  extensions: readonly string[];
+}
+
+/** The document tabs after "全部", in the order a row is given to the first that holds its extension. */
+export const DOCUMENT_TABS: readonly DocumentTab[] = [
+  { label: 'DOC', extensions: FileExtensions.word },
+  { label: 'XLS', extensions: FileExtensions.spreadsheet },
+  { label: 'PDF', extensions: ['pdf'] },
+  { label: 'PPT', extensions: FileExtensions.presentation },
+  { label: '其他', extensions: ['txt', 'html', 'xml'] },
+];
+
+export const DOCUMENT_TAB_LABELS = ['全部', ...DOCUMENT_TABS.map((t) => t.label)];
+
+/**
+ * The six lists of the document page: "全部" (the other five joined) and one per tab, files only, each
+ * newest first. Rows are fresh copies; "全部" holds the same row maps as the tabs.
+ */
+export function documentTabLists(deviceList: readonly DeviceEntry[]): DeviceEntry[][] {
+  const sets = DOCUMENT_TABS.map((t) => new Set(t.extensions));
+  const tabs: DeviceEntry[][] = DOCUMENT_TABS.map(() => []);
+  for (const entry of deviceList) {
+    if (isFolder(entry)) continue;
+    const ext = extensionOf(entry);
+    const i = sets.findIndex((s) => s.has(ext));
+    if (i >= 0) tabs[i]!.push(rowOf(entry));
+  }
+  const all = tabs.flat();
+  return [all, ...tabs].map((l) => l.sort(byNewest));
+}
+
+// ---- the other-file page ----
+
+export interface OtherFileKind {
+  type: string;
+  typeC: string;
+  matches: (extension: string) => boolean;
+}
+
+const inList = (list: ExtensionList) => (ext: string) => isExtensionIn(list, ext);
+
+export const OTHER_FILE_KINDS: readonly OtherFileKind[] = [
+  { type: 'music', typeC: '音乐', matches: inList('audio') },
+  { type: 'zip', typeC: '压缩包', matches: inList('archive') },
+  { type: 'apk', typeC: '安装包', matches: (ext) => ext === 'apk' },
+];
+
+/** The kind of a route's `type`; an unknown or missing one is music. */
+export function otherFileKindOf(type: unknown): OtherFileKind {
+  return OTHER_FILE_KINDS.find((k) => k.type === type) ?? OTHER_FILE_KINDS[0]!;
+}
+
+/** The other-file page's rows of one kind: files only, fresh copies, newest first. */
+export function otherFileRows(deviceList: readonly DeviceEntry[], type: unknown): DeviceEntry[] {
+  const kind = otherFileKindOf(type);
+  return deviceList
+    .filter((e) => !isFolder(e) && kind.matches(extensionOf(e)))
+    .map(rowOf)
+    .sort(byNewest);
+}
+
+// ---- the search page ----
+
+export interface SearchCategory {
+  typeC: string;
+  type: string;
+}
+
+export const SEARCH_CATEGORIES: readonly SearchCategory[] = [
+  { typeC: '文档', type: 'document' },
+  { typeC: '图片', type: 'image' },
+  { typeC: '视频', type: 'video' },
+  { typeC: '音乐', type: 'audio' },
+  { typeC: '压缩包', type: 'zip' },
+  { typeC: '安装包', type: 'apk' },
+  { typeC: '文件夹', type: 'folder' },
+];
+
+const DOCUMENT_SET = new Set(DOCUMENT_TABS.flatMap((t) => t.extensions));
+
+/** Whether an entry belongs to a search category (folders match by extension in all but "文件夹"). */
+export function inCategory(entry: DeviceEntry, type: string): boolean {
+  const ext = extensionOf(entry);
+  switch (type) {
+    case 'document':
+      return DOCUMENT_SET.has(ext);
+    case 'image':
+      return isExtensionIn('image', ext);
+    case 'video':
+      return isExtensionIn('video', ext);
+    case 'audio':
+      return isExtensionIn('audio', ext);
+    case 'zip':
+      return isExtensionIn('archive', ext);
+    case 'apk':
+      return ext === 'apk';
+    case 'folder':
+      return isFolder(entry);
+    default:
+      return false;
+  }
+}
+
+/**
+ * The search results: the entries of the category (all without one) whose name holds the trimmed keyword
+ * (case-sensitive, literal), as fresh copies, newest first. No keyword and no category finds nothing.
+ */
+export function searchDevice(
+  deviceList: readonly DeviceEntry[],
+  keyword: string,
+  category: string | null,
+): DeviceEntry[] {
+  const word = keyword.trim();
+  if (word === '' && category === null) return [];
+  const found: DeviceEntry[] = [];
+  for (const entry of deviceList) {
+    if (category !== null && !inCategory(entry, category)) continue;
+    if (word !== '' && !nameOf(entry).includes(word)) continue;
+    found.push(rowOf(entry));
+  }
+  return found.sort(byNewest);
+}
+
+/** Display form of a name or keyword: trimmed, white space next to a word boundary removed. */
+export function normalisedForDisplay(text: string): string {
+  return text.trim().replace(/\s+\b|\b\s/g, '');
+}
+
+export interface NamePiece {
+  text: string;
+  hit: boolean;
+}
+
+/**
+ * A result name cut into plain and highlighted pieces by the keyword, matched literally and with its case,
+ * as the search matched it. A name made only of the keyword is one highlighted piece.
+ */
+export function highlightPieces(name: string, keyword: string): NamePiece[] {
+  const shown = normalisedForDisplay(name);
+  const word = normalisedForDisplay(keyword);
+  if (word === '') return shown === '' ? [] : [{ text: shown, hit: false }];
+  const parts = shown.split(word);
+  if (parts.length > 1 && parts.every((p) => p.trim() === '')) return [{ text: name, hit: true }];
+  const pieces: NamePiece[] = [];
+  parts.forEach((p, i) => {
+    if (p !== '') pieces.push({ text: p, hit: false });
+    if (i < parts.length - 1) pieces.push({ text: word, hit: true });
+  });
+  return pieces;
+}
+
+// ---- selection ----
+
+/** The ticked rows, in row order (files only when `filesOnly`). */
+export function chosenOf(rows: readonly DeviceEntry[], filesOnly = false): DeviceEntry[] {
+  return rows.filter((r) => isChosen(r) && !(filesOnly && isFolder(r)));
+}
+
+/**
+ * Carries the ticks of a replaced list over to its new rows by path; the chosen list becomes the new
+ * rows that are ticked, so a choice the new list no longer shows is dropped.
+ */
+export function keepTicksByPath(
+  chosen: readonly DeviceEntry[],
+  rows: readonly DeviceEntry[],
+  filesOnly = false,
+): DeviceEntry[] {
+  const paths = new Set(chosen.map(pathOf));
+  for (const r of rows) r['isChoose'] = paths.has(pathOf(r));
+  return chosenOf(rows, filesOnly);
+}

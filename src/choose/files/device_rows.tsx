@@ -1,0 +1,204 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ChevronRight } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { formatDate } from '../../platform/date_format';
+import { FBColor } from '../../resources/fb_color';
+import { AssetIcon } from '../../resources/icons';
+import { ImageUtils } from '../../utils/image_utils';
+import { SizeUtils } from '../../utils/size_utils';
+import { TickGlyph } from '../../widgets/widget_icons';
+import { entryNumber } from '../local_file_entry';
+import { isChosen, isFolder, nameOf, type DeviceEntry } from './device_entries';
+import { previewFile } from './local_file_actions';
+import css from './device_rows.module.css';
+
+export const ROW_HEIGHT = 64;
+
+/** The second line of a row: a folder's item count or a file's size, then the change time. */
+export function detailsOf(entry: DeviceEntry): string {
+  const time = formatDate(new Date(entryNumber(entry, 'fileLastModified')), 'yyyy-MM-dd HH:mm:ss');
+  const head = isFolder(entry)
+    ? `${entryNumber(entry, 'lowerLevelFileNum')}项  |`
+    : `${SizeUtils.getSizeString(entryNumber(entry, 'fileSize'), 2, true)}  |`;
+  return `${head}${time}`;
+}
+
+/** The round check mark of a row. */
+export function CheckCircle({ checked, size }: { checked: boolean; size: number }): ReactNode {
+  return (
+    <span
+      className={css.circle}
+      role="checkbox"
+      aria-checked={checked}
+      style={{
+        width: size,
+        height: size,
+        background: checked ? FBColor.textBlueColor : 'transparent',
+        border: checked ? 'none' : `1px solid ${FBColor.textH3Color}`,
+      }}
+    >
+      {checked ? <TickGlyph size={Math.round(size * 0.6)} /> : null}
+    </span>
+  );
+}
+
+export function ArrowSign(): ReactNode {
+  return <ChevronRight size={18} color={FBColor.textH3Color} aria-hidden />;
+}
+
+export interface DeviceRowProps {
+  entry: DeviceEntry;
+  /** The name as drawn (plain by default). */
+  name?: ReactNode;
+  sign: ReactNode;
+  onTap: () => void;
+  onSign: () => void;
+}
+
+/** One device file or folder: icon, name (two lines), details and the sign at the right end. */
+export function DeviceRow({ entry, name, sign, onTap, onSign }: DeviceRowProps): ReactNode {
+  return (
+    <div
+      className={css.row}
+      data-testid="device-row"
+      data-path={String(entry['filePath'])}
+      onClick={onTap}
+      style={{ height: ROW_HEIGHT }}
+    >
+      <AssetIcon name={ImageUtils.getImagePathByFileType(nameOf(entry), isFolder(entry) ? 1 : 0)} size={40} />
+      <div className={css.texts}>
+        <div className={css.name} style={{ color: FBColor.textH1Color }}>
+          {name ?? nameOf(entry)}
+        </div>
+        <div className={css.details} style={{ color: FBColor.textH3Color }}>
+          {detailsOf(entry)}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={css.sign}
+        aria-label={isChosen(entry) ? '取消选择' : '选择'}
+        onClick={(e) => {
+          e.stopPropagation();
+          onSign();
+        }}
+      >
+        {sign}
+      </button>
+    </div>
+  );
+}
+
+export interface VirtualRowsProps {
+  count: number;
+  row: (index: number) => ReactNode;
+  rowKey: (index: number) => string;
+  /** Drawn above the rows, scrolling away with them. */
+  header?: ReactNode;
+  /** Drawn below the header, held at the top while the rows scroll under it. */
+  pinned?: ReactNode;
+  /** Drawn instead of the rows when there are none. */
+  empty?: ReactNode;
+  /** Space below the last row (it clears the bottom bar). */
+  bottomGap?: number;
+  /** When it changes, the list goes back to its top. */
+  scrollKey?: string;
+}
+
+/** A vertical list that builds only the rows in view (and a few around them). */
+export function VirtualRows({
+  count,
+  row,
+  rowKey,
+  header,
+  pinned,
+  empty,
+  bottomGap = 0,
+  scrollKey,
+}: VirtualRowsProps): ReactNode {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [scrollKey]);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    getItemKey: rowKey,
+    // The rows start below the header and the pinned strip.
+    scrollMargin: rowsRef.current?.offsetTop ?? 0,
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className={css.scroller} ref={scrollRef} data-testid="device-rows">
+      {header}
+      {pinned ? (
+        <div style={{ position: 'sticky', top: 0, zIndex: 1, background: FBColor.bgColor456 }}>{pinned}</div>
+      ) : null}
+      {count === 0 && empty ? empty : null}
+      <div ref={rowsRef} style={{ height: virtualizer.getTotalSize() + bottomGap, position: 'relative' }}>
+        {items.map((it) => (
+          <div
+            key={it.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: ROW_HEIGHT,
+              transform: `translateY(${it.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            {row(it.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The centred empty view of the device lists. */
+export function EmptyFiles({ text = '没有文件' }: { text?: string }): ReactNode {
+  return (
+    <div className={css.empty} style={{ color: FBColor.textH3Color }} data-testid="empty-files">
+      <AssetIcon name="images/main/unknown_file.png" size={60} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export interface ChooseFileListviewProps {
+  list: DeviceEntry[];
+  /** Called after every tick with the whole list; the page redraws. */
+  onChange: (list: DeviceEntry[]) => void;
+  /** Space below the last row (it clears the bottom bar). */
+  bottomGap?: number;
+}
+
+/** The device file list of the document and other-file pages: a tick per row, a tap previews the file. */
+export function ChooseFileListview({ list, onChange, bottomGap = 80 }: ChooseFileListviewProps): ReactNode {
+  if (list.length === 0) return <EmptyFiles />;
+  return (
+    <VirtualRows
+      count={list.length}
+      rowKey={(i) => String(list[i]?.['filePath'] ?? i)}
+      bottomGap={bottomGap}
+      row={(i) => {
+        const entry = list[i]!;
+        return (
+          <DeviceRow
+            entry={entry}
+            sign={<CheckCircle checked={isChosen(entry)} size={20} />}
+            onTap={() => previewFile(entry, false)}
+            onSign={() => {
+              entry['isChoose'] = !isChosen(entry);
+              onChange(list);
+            }}
+          />
+        );
+      }}
+    />
+  );
+}

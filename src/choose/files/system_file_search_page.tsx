@@ -1,0 +1,376 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import { Control } from '../../control';
+import { GlobalKey } from '../../platform/widgets/global_key';
+import { State } from '../../platform/widgets/state';
+import { stateful } from '../../platform/widgets/stateful';
+import { FBColor } from '../../resources/fb_color';
+import { AssetIcon } from '../../resources/icons';
+import { AppRouter } from '../../routers/app_router';
+import { UploadTargetBar, type UploadTargetBarState } from '../../other/upload_target_bar';
+import { UploadUtils } from '../../upload/upload_utils';
+import type { LocalFileEntry } from '../../utils/file_utils';
+import { Logging } from '../../utils/logging';
+import { ToastUtils } from '../../utils/toast_utils';
+import { closePage, requestMapOf, uploadTargetOf, type MapProps, type Rec } from './choose_page_support';
+import {
+  highlightPieces,
+  isChosen,
+  isFolder,
+  keepTicksByPath,
+  nameOf,
+  pathOf,
+  rowOf,
+  SEARCH_CATEGORIES,
+  searchDevice,
+  type DeviceEntry,
+  type SearchCategory,
+} from './device_entries';
+import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
+import { startFolderUpload } from './folder_upload';
+import { previewFile, signTap } from './local_file_actions';
+import css from './device_rows.module.css';
+
+/** Typing runs the search once the keys have rested this long (ms). */
+export const SEARCH_DEBOUNCE_MS = 150;
+
+/** A result name with the keyword drawn in blue. */
+export function HighlightedName({ name, keyword }: { name: string; keyword: string }): ReactNode {
+  return (
+    <>
+      {highlightPieces(name, keyword).map((p, i) =>
+        p.hit ? (
+          <span key={i} data-hit="" style={{ color: FBColor.textBlueColor }}>
+            {p.text}
+          </span>
+        ) : (
+          <span key={i}>{p.text}</span>
+        ),
+      )}
+    </>
+  );
+}
+
+/** Finds device files and folders by keyword and category over the device scan's list. */
+export class SystemFileSearchPageState extends State<MapProps> {
+  requestMap: Rec = {};
+  searchKeyword = '';
+  chosenCategory: SearchCategory | null = null;
+  categoryMarked = false;
+  keywordWasEmpty = false;
+  showResults = false;
+  searchResults: DeviceEntry[] = [];
+  chosenFiles: DeviceEntry[] = [];
+  parentFileId = 0;
+  isFolder = false;
+  hideUploadBar = true;
+  private cancelPending: (() => void) | null = null;
+  readonly bottomKey = new GlobalKey<UploadTargetBarState>();
+  input: HTMLInputElement | null = null;
+
+  override initState(): void {
+    this.requestMap = requestMapOf(this.widget);
+    this.parentFileId = uploadTargetOf(this.requestMap).parentFileId;
+    this.isFolder = this.requestMap['isFolder'] === true;
+  }
+
+  /** Runs the search over the device list; the choice is kept on the new rows by path. */
+  _searchFile(): void {
+    this.cancelPending?.();
+    this.cancelPending = null;
+    const results = searchDevice(
+      Control.sdcardFileList,
+      this.searchKeyword,
+      this.chosenCategory?.type ?? null,
+    );
+    this.searchResults = results;
+    this.chosenFiles = keepTicksByPath(this.chosenFiles, results, !this.isFolder);
+    this.bottomKey.currentState?.refreshUploadButtonState(this.chosenFiles.length);
+    this.hideUploadBar = !results.some((r) => !isFolder(r));
+    this.setState();
+  }
+
+  /** A search run after the keys have rested. */
+  _searchSoon(): void {
+    this.cancelPending?.();
+    this.cancelPending = this.later(SEARCH_DEBOUNCE_MS, () => {
+      this.cancelPending = null;
+      this._searchFile();
+    });
+  }
+
+  _textFieldOnChanged(text: string): void {
+    this.searchKeyword = text;
+    if (text !== '') {
+      this.categoryMarked = false;
+      this.keywordWasEmpty = false;
+      this.showResults = true;
+    } else if (this.chosenCategory === null) {
+      this.showResults = false;
+    }
+    this.setState();
+    this._searchSoon();
+  }
+
+  _chooseCategory(c: SearchCategory): void {
+    this.chosenCategory = c;
+    this.showResults = true;
+    this._searchFile();
+  }
+
+  _clear(): void {
+    this.chosenCategory = null;
+    this.searchKeyword = '';
+    if (this.input) this.input.value = '';
+    this.showResults = false;
+    this._searchFile();
+  }
+
+  /** A key event of the field; `label` is the key's name, `hasCharacter` whether it types one. */
+  _listenerBackspace(label: string, hasCharacter: boolean): void {
+    if (hasCharacter) return;
+    const backspaceOnEmpty = label === 'Backspace' && this.keywordWasEmpty && this.searchKeyword === '';
+    if (this.categoryMarked && backspaceOnEmpty) {
+      this.chosenCategory = null;
+      this.categoryMarked = false;
+      this.keywordWasEmpty = false;
+      this.showResults = false;
+      this.setState();
+    } else if (backspaceOnEmpty) {
+      this.categoryMarked = true;
+      this.setState();
+    }
+    this.keywordWasEmpty = this.searchKeyword === '';
+    if (label === 'Backspace') this._searchSoon();
+  }
+
+  _onKey(e: KeyboardEvent<HTMLInputElement>, release: boolean): void {
+    const hasCharacter = !release && e.key.length === 1;
+    this._listenerBackspace(e.key, hasCharacter);
+  }
+
+  _signTap(entry: DeviceEntry): void {
+    this.input?.blur();
+    const done = signTap(entry, this.isFolder, this.chosenFiles);
+    if (done === 'open') this._searchFolderClickEven(entry);
+    if (done !== 'flipped') return;
+    this.chosenFiles = this.searchResults.filter((r) => isChosen(r) && (this.isFolder || !isFolder(r)));
+    this.bottomKey.currentState?.refreshUploadButtonState(this.chosenFiles.length);
+    this.setState();
+  }
+
+  _fileClickEven(entry: DeviceEntry): void {
+    if (isFolder(entry)) this._searchFolderClickEven(entry);
+    else previewFile(entry, true);
+  }
+
+  _searchFolderClickEven(folder: DeviceEntry): void {
+    this.input?.blur();
+    this.chosenFiles = [];
+    this._searchFile();
+    this.bottomKey.currentState?.refreshUploadButtonState(0);
+    this.later(0, () => {
+      const args = {
+        ...this.requestMap,
+        jumpFrom: 'searchFile',
+        fileName: nameOf(folder),
+        fileDirectory: pathOf(folder),
+      };
+      void AppRouter.named
+        .toNamed('/systemFileChoosePage', args)
+        .catch((e: unknown) => Logging.error(`SystemFileSearchPage: opening the folder failed ${String(e)}`));
+    });
+  }
+
+  _onConfirmUpload(id: number): void {
+    this.parentFileId = id;
+    this._uploadFile();
+    this.input?.blur();
+  }
+
+  _uploadFile(): void {
+    if (this.chosenFiles.length === 0) {
+      ToastUtils.showToast('请先选择文件', 2, 'warning');
+      return;
+    }
+    const first = this.chosenFiles[0]!;
+    if (isFolder(first)) void startFolderUpload(rowOf(first) as LocalFileEntry, this.parentFileId);
+    else UploadUtils.uploadFileList(this.chosenFiles, this.parentFileId);
+    this.chosenFiles = [];
+    this._searchFile();
+    this.bottomKey.currentState?.refreshUploadButtonState(0);
+  }
+
+  _searchBar(): ReactNode {
+    const c = this.chosenCategory;
+    return (
+      <div
+        style={{ display: 'flex', alignItems: 'center', padding: '8px 0 8px 15px', gap: 10, flex: 'none' }}
+      >
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: 34,
+            borderRadius: 17,
+            background: FBColor.bgColor2,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 10px',
+            gap: 6,
+          }}
+        >
+          <AssetIcon name="assets/nav_icon_search.svg" size={14} />
+          {c ? (
+            <span
+              data-testid="search-category"
+              data-marked={this.categoryMarked ? '' : undefined}
+              style={{
+                color: '#ffffff',
+                background: this.categoryMarked ? FBColor.textBlueColor : '#b8bbc4',
+                borderRadius: 4,
+                fontSize: 12,
+                padding: '2px 6px',
+                flex: 'none',
+              }}
+            >
+              {c.typeC}
+            </span>
+          ) : null}
+          <input
+            ref={(el) => {
+              this.input = el;
+            }}
+            placeholder="请输入搜索关键字"
+            enterKeyHint="done"
+            defaultValue=""
+            onChange={(e) => this._textFieldOnChanged(e.target.value)}
+            onKeyDown={(e) => this._onKey(e, false)}
+            onKeyUp={(e) => this._onKey(e, true)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              fontSize: 14,
+              color: FBColor.textH1Color,
+            }}
+          />
+          {this.searchKeyword !== '' || c ? (
+            <button
+              type="button"
+              aria-label="清除"
+              onClick={() => this._clear()}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
+                color: FBColor.textH3Color,
+              }}
+            >
+              ✕
+            </button>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          onClick={() => closePage(this.route)}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            padding: '0 15px 0 0',
+            fontSize: 14,
+            cursor: 'pointer',
+            color: FBColor.textH1Color,
+          }}
+        >
+          取消
+        </button>
+      </div>
+    );
+  }
+
+  _categories(): ReactNode {
+    return (
+      <div style={{ padding: '10px 15px' }}>
+        <div style={{ color: FBColor.textH3Color, fontSize: 13, marginBottom: 12 }}>按分类查找</div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+          {SEARCH_CATEGORIES.map((c) => (
+            <button
+              type="button"
+              key={c.type}
+              onClick={() => this._chooseCategory(c)}
+              style={{
+                border: 'none',
+                borderRadius: 15,
+                padding: '6px 14px',
+                background: FBColor.bgColor2,
+                color: FBColor.textH1Color,
+                fontSize: 13,
+                cursor: 'pointer',
+              }}
+            >
+              {c.typeC}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  _sign(entry: DeviceEntry): ReactNode {
+    return this.isFolder === isFolder(entry) ? (
+      <CheckCircle checked={isChosen(entry)} size={20} />
+    ) : (
+      <ArrowSign />
+    );
+  }
+
+  _results(): ReactNode {
+    if (this.searchResults.length === 0) return <EmptyFiles text="没有找到相关文件" />;
+    const keyword = this.searchKeyword;
+    return (
+      <VirtualRows
+        count={this.searchResults.length}
+        rowKey={(i) => pathOf(this.searchResults[i] ?? {}) || String(i)}
+        bottomGap={this.hideUploadBar ? 0 : 80}
+        header={
+          <div style={{ color: FBColor.textH3Color, fontSize: 12, padding: '8px 15px' }}>
+            搜索到结果({this.searchResults.length}项)
+          </div>
+        }
+        row={(i) => {
+          const entry = this.searchResults[i]!;
+          return (
+            <DeviceRow
+              entry={entry}
+              name={<HighlightedName name={nameOf(entry)} keyword={keyword} />}
+              sign={this._sign(entry)}
+              onTap={() => this._fileClickEven(entry)}
+              onSign={() => this._signTap(entry)}
+            />
+          );
+        }}
+      />
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <div className={css.page} style={{ background: FBColor.bgColor456 }}>
+        {this._searchBar()}
+        {this.showResults ? this._results() : this._categories()}
+        <div style={{ display: this.hideUploadBar ? 'none' : 'block', flex: 'none' }}>
+          <UploadTargetBar
+            stateKey={this.bottomKey}
+            targetFolder={uploadTargetOf(this.requestMap)}
+            onConfirmUpload={(id) => this._onConfirmUpload(id)}
+            onFolderChanged={(id) => (this.parentFileId = id)}
+          />
+        </div>
+      </div>
+    );
+  }
+}
+
+export const SystemFileSearchPage = stateful<MapProps, SystemFileSearchPageState>(SystemFileSearchPageState);

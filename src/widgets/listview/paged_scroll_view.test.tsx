@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scroller } from '../test_support/list_test_support';
+import { PagedScrollView } from './paged_scroll_view';
+import { ScrollController } from './scroll_controller';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function list(rowCount: number, mountPerFrame?: number, overscan = 0) {
+  const controller = new ScrollController();
+  const view = render(
+    <PagedScrollView
+      controller={controller}
+      rowCount={rowCount}
+      renderRow={(i) => <div data-row={i}>row {i}</div>}
+      footer={<div data-footer="">end</div>}
+      estimateRowSize={70}
+      overscan={overscan}
+      mountPerFrame={mountPerFrame}
+    />,
+  );
+  const full = () =>
+    [...view.container.querySelectorAll('[data-row]')].map((e) => Number(e.getAttribute('data-row')));
+  const waiting = () => view.container.querySelectorAll('[data-placeholder]').length;
+  const frame = () => act(() => void vi.advanceTimersToNextFrame());
+  return { view, full, waiting, frame };
+}
+
+describe('rows drawn per frame', () => {
+  it('without a budget every drawn row is full at once', () => {
+    const l = list(8);
+    expect(l.full()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(l.waiting()).toBe(0);
+  });
+
+  it('draws the budget first, the rest as placeholders of the estimated height, then the next frames', () => {
+    // The test window is 768 high: 11 rows of 70 are in view, then the footer.
+    const l = list(30, 4);
+    expect(l.full()).toEqual([0, 1, 2, 3]);
+    expect(l.waiting()).toBe(7);
+    const placeholder = l.view.container.querySelector<HTMLElement>('[data-placeholder]')!;
+    expect(placeholder.style.height).toBe('70px');
+    // The footer never waits.
+    expect(l.view.container.querySelector('[data-footer]')).toBeNull();
+    l.frame();
+    expect(l.full()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    l.frame();
+    expect(l.full()).toHaveLength(11);
+    expect(l.waiting()).toBe(0);
+  });
+
+  it('a jump draws the rows in view first and keeps rows already full', () => {
+    const l = list(200, 3, 5);
+    for (let i = 0; i < 6; i++) l.frame();
+    expect(l.waiting()).toBe(0);
+    const el = scroller(l.view.container);
+    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: 70 * 100 });
+    act(() => void el.dispatchEvent(new Event('scroll')));
+    const shown = l.full();
+    expect(shown).toHaveLength(3);
+    expect(shown.every((i) => i >= 100 && i < 111)).toBe(true);
+    l.frame();
+    expect(l.full()).toEqual(expect.arrayContaining(shown));
+    expect(l.full()).toHaveLength(6);
+  });
+
+  it('a short list ends with its footer and asks for no more frames', () => {
+    const l = list(2, 4);
+    expect(l.full()).toEqual([0, 1]);
+    expect(l.view.container.querySelector('[data-footer]')).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
