@@ -42,6 +42,8 @@ export interface SignedInStartOptions {
   phone?: string;
   /** Insist that the first signed-in start shows the guide (default), or only get past it if it comes. */
   expectGuide?: boolean;
+  /** The seeded user whose token is stored (default: 1, the demo account); give `phone` to match. */
+  userId?: number;
 }
 
 /**
@@ -49,8 +51,10 @@ export interface SignedInStartOptions {
  * time and the agreement), then starts the app again past the guide.
  */
 export async function signedInStart(page: Page, options: SignedInStartOptions = {}): Promise<void> {
-  const { lastLoginAgo = 0, phone = '13800138000', expectGuide = true } = options;
-  const { token } = (await devHook<{ data: { token: string } }>('/__dev/token', {})).data;
+  const { lastLoginAgo = 0, phone = '13800138000', expectGuide = true, userId } = options;
+  const { token } = (
+    await devHook<{ data: { token: string } }>('/__dev/token', userId === undefined ? {} : { userId })
+  ).data;
   await page.goto('/');
   await page.waitForFunction(() => window.skyfoldHost !== undefined);
   await hostCall(page, 'storageLoginData', {
@@ -109,4 +113,12 @@ export async function openSignIn(page: Page): Promise<void> {
   await agree.click();
   await passGuide(page);
   await expect(field).toBeVisible();
+}
+
+/** Opens a path route of the app, as a screen that links to it would (browser-test builds only). */
+export async function openPath(page: Page, path: string): Promise<void> {
+  type Debug = { skyfoldDebug?: { navigation?: { push(path: string): void } } };
+  await page.waitForFunction(() => (globalThis as Debug).skyfoldDebug?.navigation !== undefined);
+  await page.evaluate((p) => (globalThis as Debug).skyfoldDebug?.navigation?.push(p), path);
+  await expect(page.locator(`[data-route="${path}"]`)).toBeAttached();
 }

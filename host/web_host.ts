@@ -2,6 +2,7 @@ import { deviceFileTree, type DeviceFileTree } from './device_file_tree';
 import type { StorageLike } from './host_store';
 import { NativeHostBase, type NativeHostOptions } from './native_host_base';
 import { registerDefaultOps } from './ops/default_ops';
+import { addDeviceFile } from './ops/native_upload_ops';
 
 export interface WebNativeHostOptions extends Partial<NativeHostOptions> {
   /** Network state; navigator.onLine by default. */
@@ -30,6 +31,11 @@ export class WebNativeHost extends NativeHostBase {
 
   override isOnline(): boolean {
     return this.online();
+  }
+
+  /** Puts a file with these contents on the phone (for tests acting as the person). */
+  addDeviceFile(filePath: string, bytes: Uint8Array<ArrayBuffer> | string): void {
+    addDeviceFile(this, filePath, new Blob([bytes]));
   }
 
   /** The phone's file tree (browser tests and benchmarks fill it). */

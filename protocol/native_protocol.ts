@@ -128,6 +128,8 @@ const none = v.object({});
 const done = v.object({});
 
 const apkUrl = v.object({ downloadAPKUrl: Text });
+/** A native picker's answer: code 200 when files were picked. */
+const picked = v.object({ code: Num, fileMapList: v.optional(DataList) });
 const downloadApk = op(apkUrl, done);
 const wechatShared = v.object({ isWxAppInstalled: v.boolean() });
 
@@ -241,8 +243,20 @@ export const MainOperations = {
   ),
 
   // uploads
-  /** The MD5 comes back on the upload channel (code 206) and as the message "md5Encryption". */
-  md5Encryption: op(v.object({ filePath: RequiredText, fileUUid: Text }), done),
+  /**
+   * With a `fileUUid` the MD5 comes back on the upload channel (code 206) and as the message "md5Encryption";
+   * without one the answer holds it (code 200), or a `message` (another code).
+   */
+  md5Encryption: op(
+    v.object({ filePath: RequiredText, fileUUid: Text }),
+    v.object({
+      code: v.optional(Num),
+      fileMD5: v.optional(v.string()),
+      filePath: v.optional(v.string()),
+      fileSize: v.optional(Num),
+      message: v.optional(v.string()),
+    }),
+  ),
   /** Bytes [start, end) of a device file, as a Blob the host reads lazily. */
   readUploadFilePart: op(
     v.object({ filePath: RequiredText, start: Num, end: Num }),
@@ -323,9 +337,45 @@ export const MainOperations = {
   enterFileSystem: op(none, done),
   /** Hands a device file to another app; a non-empty message is for the person. */
   openSystemFile: op(v.object({ requestUrl: RequiredText }), v.object({ message: Text })),
-  /** iOS: the lists come back as messages. */
-  getSystemPhotoList: op(none, done),
-  getSystemVideoList: op(none, done),
+  /** The album's photos and videos (iOS: also as messages). */
+  getSystemPhotoList: op(
+    none,
+    v.object({ systemPhotoList: v.optional(DataList), albumPermissionState: v.optional(Num) }),
+  ),
+  getSystemVideoList: op(
+    none,
+    v.object({ systemVideoList: v.optional(DataList), albumPermissionState: v.optional(Num) }),
+  ),
+  /** A thumbnail; it also comes back as the message "obtainThumbnail". */
+  getBase64ByMediaId: op(
+    v.object({ fileMediaId: Text, fileMediaType: Text, filePath: v.optional(Text) }),
+    v.object({ fileBase64: v.optional(v.string()) }),
+  ),
+
+  // backup and the native upload road
+  obtainPhoneModel: op(none, v.object({ phoneModel: Text, phoneUnionId: Text })),
+  chooseImage: op(none, picked),
+  chooseVideo: op(none, picked),
+  choosePhoto: op(none, picked),
+  chooseFile: op(none, picked),
+  /** The host sends a file with a ticket's temporary storage credentials and reports on the upload channel. */
+  uploadFile: op(
+    v.object({
+      fileUploadKey: Text,
+      accessKeyId: Text,
+      bucketName: Text,
+      secretAccessKey: Text,
+      sessionToken: Text,
+      filePath: RequiredText,
+      fileFileId: Text,
+      fileSize: Text,
+      fileUploadByte: Text,
+      fileReuse: v.optional(v.unknown()),
+      fileMD5: Text,
+      fileUploadTaskId: v.optional(v.unknown()),
+    }),
+    done,
+  ),
 
   // shell: scanner, customer service, pages
   /** The text comes back as the message "scanCodeLogin". */

@@ -6,6 +6,7 @@ import { NavigatorView } from './platform/navigator/navigator_view';
 import { ToastHost } from './platform/overlays/toast_host';
 import { AppRouter } from './routers/app_router';
 import { CustomNavigatorObserver } from './routers/custom_navigator_observer';
+import { NavigatorUtils } from './routers/navigator_utils';
 import { preloadFirstPages, registerRoutes } from './routers/routes';
 import { Config } from './config';
 import { exposeForBrowserTests } from './utils/browser_test_handle';
@@ -76,3 +77,6 @@ exposeForBrowserTests('request', {
         .map(([k, v]) => [k, transportHeaderValue(String(v))]),
     ),
 });
+
+// Browser-test builds: opening a path route that no screen opens yet.
+exposeForBrowserTests('navigation', { push: (path: string) => NavigatorUtils.push(null, path) });

@@ -84,6 +84,14 @@ describe('redactUrl', () => {
     ['/api/x?token=abc&code=123456&page=2', '/api/x?token=***&code=***&page=2'],
     ['/api/x', '/api/x'],
     ['/api/x?flag', '/api/x?flag'],
+    [
+      '/upload-storage/native?key=1/a&offset=0&accessKeyId=AK&securityToken=T.1.m&signature=s',
+      '/upload-storage/native?key=1/a&offset=0&accessKeyId=***&securityToken=***&signature=***',
+    ],
+    [
+      '/upload-storage/part?uploadId=u&partNumber=1&expires=9&sign=s',
+      '/upload-storage/part?uploadId=u&partNumber=1&expires=9&sign=***',
+    ],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

@@ -69,7 +69,8 @@ const APP_HEADERS = [
   'user-agent',
 ];
 
-const SENSITIVE_QUERY = /^(password|pwd|passwd|token|secret|code|sms_?code|auth-key)$/i;
+const SENSITIVE_QUERY =
+  /^(password|pwd|passwd|token|secret|code|sms_?code|auth-key|securityToken|accessKeyId|signature|sign)$/i;
 
 /** The URL with the values of sensitive query parameters replaced, for logs. */
 export function redactUrl(url: string): string {

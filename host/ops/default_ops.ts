@@ -6,6 +6,7 @@ import { registerDownloadOps } from './download_ops';
 import { registerFileOps } from './file_ops';
 import { registerKeyValueOps } from './key_value_ops';
 import { registerLoginOps } from './login_ops';
+import { registerNativeUploadOps } from './native_upload_ops';
 import { registerPlatformOps } from './platform_ops';
 import { registerShellOps } from './shell_ops';
 import { registerShellPageOps } from './shell_page_ops';
@@ -30,4 +31,6 @@ export function registerDefaultOps(host: NativeHostBase): void {
   registerFileOps(host);
   registerUploadOps(host);
   registerDownloadOps(host);
+  // Last: it answers the album listings only where no other module does.
+  registerNativeUploadOps(host);
 }

@@ -20,6 +20,11 @@ export function putDeviceFileBytes(host: NativeHostBase, filePath: string, bytes
   filesOf(host).set(filePath, bytes);
 }
 
+/** The contents of a device file, or null when the host holds none. */
+export function deviceFileBytes(host: NativeHostBase, filePath: string): Blob | null {
+  return filesOf(host).get(filePath) ?? null;
+}
+
 /** The MD5 of a Blob, read slice by slice; "" when it cannot be read. */
 export async function md5OfBlob(blob: Blob): Promise<string> {
   try {
@@ -37,8 +42,15 @@ export async function md5OfBlob(blob: Blob): Promise<string> {
  * "md5Encryption", for the queue and the backup) and reading a byte range of one for a part's PUT.
  */
 export function registerUploadOps(host: NativeHostBase): void {
-  host.register('md5Encryption', ({ filePath, fileUUid }) => {
+  host.register('md5Encryption', async ({ filePath, fileUUid }) => {
     const blob = filesOf(host).get(filePath);
+    // Without a task id the caller waits for the answer itself.
+    if (fileUUid === '') {
+      const fileMD5 = blob ? await md5OfBlob(blob) : '';
+      return fileMD5 === ''
+        ? { code: 404, message: '文件不存在或无法读取' }
+        : { code: 200, fileMD5, filePath, fileSize: blob?.size ?? 0 };
+    }
     void (async () => {
       const fileMD5 = blob ? await md5OfBlob(blob) : '';
       const result = { fileUUid, fileMD5, fileSize: blob?.size ?? 0, filePath };

@@ -128,8 +128,14 @@ export const Neighbours = {
     },
   },
   backup: {
-    /** The album backup's MD5 results (not built yet). */
-    encryptionCallback(_message: Rec): void {},
+    /** The backup's MD5 results (the native message "md5Encryption"). */
+    encryptionCallback(message: Rec): void {
+      void import('../backup/backup_engine').then((m) => m.BackupAlbumUtils.encryptionCallback(message));
+    },
+    /** Sign-out: the backup pauses, its lists empty and the previous user's backup folders are forgotten. */
+    signOut(): void {
+      void import('../backup/backup_engine').then((m) => m.BackupAlbumUtils.signOut());
+    },
   },
   public: {
     getShareLinkMessage(text: string): ShareMap {

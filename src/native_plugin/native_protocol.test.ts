@@ -97,11 +97,11 @@ const SAMPLE_CALLS: Record<string, Record<string, unknown>> = {
 };
 
 describe("the default host's answers fit their declarations", () => {
-  it('answers every declared operation but the iOS media lists', () => {
+  it('answers every declared operation', () => {
     const unanswered = Object.keys(MainOperations).filter(
       (name) => !host.hasOperation(HostChannels.main, name),
     );
-    expect(unanswered).toEqual(['getSystemPhotoList', 'getSystemVideoList']);
+    expect(unanswered).toEqual([]);
   });
 
   it.each(Object.entries(SAMPLE_CALLS))('%s', async (methodName, args) => {

@@ -1,3 +1,4 @@
+import { backupRoutes } from './backup_routes';
 import { chooseRoutes } from './choose_routes';
 import { fileRoutes } from './file_routes';
 import type { RoutePart } from './route_parts';
@@ -6,4 +7,11 @@ import { signInRoutes } from './sign_in_routes';
 import { transferRoutes } from './transfer_routes';
 
 /** Every area's part of the route tables. A new area adds its part here. */
-export const ROUTE_PARTS: RoutePart[] = [shellRoutes, signInRoutes, fileRoutes, transferRoutes, chooseRoutes];
+export const ROUTE_PARTS: RoutePart[] = [
+  shellRoutes,
+  signInRoutes,
+  fileRoutes,
+  transferRoutes,
+  chooseRoutes,
+  backupRoutes,
+];

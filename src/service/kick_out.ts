@@ -17,6 +17,8 @@ export const HttpKickOut = {
     FileUtils.cancelFolderWalks();
     // Nor may the uploads go on sending parts for it.
     Neighbours.upload.sessionEnded();
+    // The backup stops too, and forgets this user's backup folders.
+    Neighbours.backup.signOut();
     void AppRouter.named.offAllNamed(HttpKickOut.signInRoute, { isBack: false });
   },
 };

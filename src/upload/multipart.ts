@@ -82,8 +82,8 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
  * Whether part bytes may go to this address: HTTPS only, except the local dev service: its own address when
- * the app talks to it on this machine (plain HTTP on a loopback host), and in a development build also a
- * loopback host or the API base's own origin.
+ * the app talks to it on this machine (plain HTTP on a loopback host), and in a development or browser-test build
+ * also a loopback host or the API base's own origin.
  */
 export function isAllowedPutTarget(url: string): boolean {
   let target: URL;
@@ -102,7 +102,8 @@ export function isAllowedPutTarget(url: string): boolean {
   }
   const sameOrigin = api !== null && api.origin === target.origin;
   if (sameOrigin && api?.protocol === 'http:' && LOCAL_HOSTS.has(api.hostname)) return true;
-  if (AppSettings.production) return false;
+  // A browser-test build is a production build that talks to the local dev service.
+  if (AppSettings.production && !AppSettings.browserTestBuild) return false;
   return LOCAL_HOSTS.has(target.hostname) || sameOrigin;
 }
 

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { Config } from '../config';
 import { EncryptTools } from '../service/encrypt_tools';
 import { get, HttpService, post, type ServiceResponse } from '../service/http_service';
-import { envelopeOf, plainMap, Text, type ParsedEnvelope } from '../utils/parse';
+import { envelopeOf, goodDataOf, plainMap, Text, type ParsedEnvelope } from '../utils/parse';
 
 export type UploadEnvelope = ParsedEnvelope;
 
@@ -71,4 +71,63 @@ export function getForEnvelope(
   formData: Record<string, unknown>,
 ): Promise<UploadEnvelope | null> {
   return safely(() => get(path, { formData }));
+}
+
+/** Asks for the presigned address of part `n` (a single object's one part when not multipart). */
+export function requestPartUrl(
+  ticket: UploadTicket,
+  n: number,
+  multipart: boolean,
+): Promise<UploadEnvelope | null> {
+  return multipart
+    ? postForEnvelope('/api/file/s3_repare_upload_parts_batch', {
+        StorageNode: ticket.StorageNode,
+        bucket: ticket.Bucket,
+        key: ticket.Key,
+        uploadId: ticket.UploadId,
+        partNumberStart: n,
+        partNumberEnd: n + 1,
+      })
+    : postForEnvelope('/api/file/s3_upload_object/auth', {
+        storage_node: ticket.StorageNode,
+        bucket: ticket.Bucket,
+        key: ticket.Key,
+      });
+}
+
+/** The address of part `n` in an answer of `requestPartUrl`. */
+export function partUrlOf(answer: UploadEnvelope | null, n: number, multipart: boolean): string | undefined {
+  return goodDataOf(answer, PresignedUrls)?.presignedUrls[multipart ? String(n) : '1'];
+}
+
+/** The storage fields of the completion request and its polls. */
+export function completionFields(ticket: UploadTicket, fileSize: number) {
+  return {
+    storage_node: ticket.StorageNode,
+    bucket: ticket.Bucket,
+    key: ticket.Key,
+    upload_id: ticket.UploadId,
+    file_size: fileSize,
+  };
+}
+
+/** A task's file id as the completion sends it: a whole number, or null when it is none. */
+export function completionFileId(fileId: unknown): number | null {
+  const text = typeof fileId === 'string' ? fileId.trim() : typeof fileId === 'number' ? String(fileId) : '';
+  const n = Number(text);
+  return text !== '' && Number.isSafeInteger(n) ? n : null;
+}
+
+/** Asks the service to assemble and register an uploaded file. */
+export function requestCompletion(
+  ticket: UploadTicket,
+  fileId: number,
+  fileSize: number,
+  multipart: boolean,
+): Promise<UploadEnvelope | null> {
+  return postForEnvelope('/api/file/upload_complete/v2', {
+    file_id: fileId,
+    ...completionFields(ticket, fileSize),
+    is_multipart: multipart,
+  });
 }

@@ -26,7 +26,11 @@ import {
   getForEnvelope,
   PartList,
   postForEnvelope,
-  PresignedUrls,
+  completionFields,
+  completionFileId,
+  partUrlOf,
+  requestCompletion,
+  requestPartUrl,
   sendUploadRequest,
   UploadTicket,
 } from './upload_requests';
@@ -563,22 +567,9 @@ export class UploadUtils {
     run = UploadUtils.runs.get(task),
   ): Promise<'error' | undefined> {
     const generation = UploadUtils.generation;
-    const answer = multipart
-      ? await postForEnvelope('/api/file/s3_repare_upload_parts_batch', {
-          StorageNode: ticket.StorageNode,
-          bucket: ticket.Bucket,
-          key: ticket.Key,
-          uploadId: ticket.UploadId,
-          partNumberStart: n,
-          partNumberEnd: n + 1,
-        })
-      : await postForEnvelope('/api/file/s3_upload_object/auth', {
-          storage_node: ticket.StorageNode,
-          bucket: ticket.Bucket,
-          key: ticket.Key,
-        });
+    const answer = await requestPartUrl(ticket, n, multipart);
     if (UploadUtils.halted(task, generation, run)) return undefined;
-    const url = goodDataOf(answer, PresignedUrls)?.presignedUrls[multipart ? String(n) : '1'];
+    const url = partUrlOf(answer, n, multipart);
     if (url === undefined || !isAllowedPutTarget(url)) {
       // The address is signed: it is not logged.
       if (url !== undefined) Logging.error('UploadUtils: a part address that is not HTTPS was refused');
@@ -686,29 +677,15 @@ export class UploadUtils {
 
   // ---- completion ----
 
-  private static completionFields(ticket: Ticket, task: UploadTask) {
-    return {
-      storage_node: ticket.StorageNode,
-      bucket: ticket.Bucket,
-      key: ticket.Key,
-      upload_id: ticket.UploadId,
-      file_size: numberOf(task['fileSize']),
-    };
-  }
-
   /** Asks the service to assemble and register the file. */
   static async uploadCompleteV2(ticket: Ticket, task: UploadTask, multipart: boolean): Promise<void> {
     const generation = UploadUtils.generation;
-    const fileId = Number(textOf(task['fileId']).trim());
-    if (textOf(task['fileId']).trim() === '' || !Number.isSafeInteger(fileId)) {
+    const fileId = completionFileId(task['fileId']);
+    if (fileId === null) {
       UploadUtils.retryUpload(task);
       return;
     }
-    const answer = await postForEnvelope('/api/file/upload_complete/v2', {
-      file_id: fileId,
-      ...UploadUtils.completionFields(ticket, task),
-      is_multipart: multipart,
-    });
+    const answer = await requestCompletion(ticket, fileId, numberOf(task['fileSize']), multipart);
     if (generation !== UploadUtils.generation) return;
     const data = goodDataOf(answer, CompletionData);
     if (!data) {
@@ -737,7 +714,7 @@ export class UploadUtils {
     }
     const answer = await getForEnvelope('/api/file/upload_complete/result', {
       file_id: textOf(task['fileId']),
-      ...UploadUtils.completionFields(ticket, task),
+      ...completionFields(ticket, numberOf(task['fileSize'])),
     });
     if (UploadUtils.stopsPolling(task, generation)) return;
     const data = goodDataOf(answer, CompletionData);

@@ -156,7 +156,8 @@ describe('listing', () => {
     await svc.fault({ path: FOLDER_LIST_PATH, delayMs: 500, times: 3 });
     act(() => screen.getByText('图片').click());
     act(() => screen.getByLabelText('返回上一级').click());
-    await screen.findByText('图片');
+    // The root's listing is held back too: wait for it as long as a loaded machine needs.
+    await screen.findByText('图片', {}, { timeout: 10_000 });
     // A listing asked for now is answered after the left folder's.
     await act(() => get(FOLDER_LIST_PATH, { formData: { parentFileId: 0 } }));
     expect(await listed()).toHaveLength(4);

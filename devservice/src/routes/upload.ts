@@ -12,6 +12,7 @@ import { storageOf } from '../storage.js';
 import { md5Hex, partQueryProblem, partStoreOf, PART_PUT_PATH, presignedPartUrl } from '../upload_parts.js';
 import { FILE_CODES, FileStore, nameProblem, serverTime, toFileRow, uploadRequestHandlers } from './files.js';
 import { originOf } from './user.js';
+import { checkSignedWrite, NATIVE_PUT_PATH, storageCredentials } from '../storage_credentials.js';
 
 export const uploadMigrations: Migration[] = [
   {
@@ -53,9 +54,14 @@ export const UPLOAD_CODES = {
   partsMissing: 5211,
   checksum: 5212,
   notCompleted: 5213,
+  alreadyDone: 5052,
 } as const;
 
 export const EMPTY_MD5 = 'd41d8cd98f00b204e9800998ecf8427e';
+
+function isPlainObject(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
 const BUCKET = 'skyfold-dev';
 const STORAGE_NODE = 'dev-node-1';
 const MAX_URLS_PER_BATCH = 1000;
@@ -246,8 +252,13 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     // The same file asked for again (a resumed upload): its open upload, with the parts stored so far.
     const fields = { userId, parentId: body.parentFileId, name, size: body.size, etag, slice };
+    // A request without `NotReuse` is the native road's: its ticket carries temporary storage credentials.
+    const withCredentials = (ticket: ReturnType<typeof ticketOf>) =>
+      isPlainObject(raw) && raw['NotReuse'] === undefined
+        ? { ...ticket, ...storageCredentials(settings, originOf(request), ticket.UploadId) }
+        : ticket;
     const open = openSessionFor.get(fields) as SessionRow | undefined;
-    if (open) return ok(ticketOf(open.id, open.object_key, open.upload_id));
+    if (open) return ok(withCredentials(ticketOf(open.id, open.object_key, open.upload_id)));
     const uploadId = randomBytes(16).toString('hex');
     const key = `${userId}/${uploadId}`;
     const id = Number(
@@ -260,7 +271,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now: Date.now(),
       }).lastInsertRowid,
     );
-    return ok(ticketOf(id, key, uploadId));
+    return ok(withCredentials(ticketOf(id, key, uploadId)));
   });
 
   /** The caller's open session of this upload id, bucket and key; null when there is none. */
@@ -420,6 +431,84 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const s = completionSession(request.user?.id ?? 0, request.query);
       return s ? answerFor(s) : sessionGone();
+    },
+  );
+
+  // ---- The native road: the host sends a ticket's bytes with its temporary credentials, then completes. ----
+
+  /** Bytes one signed write may carry. */
+  const nativeWriteLimit = 8 * 1024 * 1024;
+  const NativeWriteQuery = Type.Object({
+    key: Type.String(),
+    offset: Type.Integer({ minimum: 0 }),
+    accessKeyId: Type.String(),
+    securityToken: Type.String(),
+    signature: Type.String(),
+  });
+
+  /** The bytes of a native upload so far, in write order. */
+  function nativeBytes(uploadId: string): Buffer[] {
+    const out: Buffer[] = [];
+    for (let n = 1; ; n++) {
+      const piece = parts.get(uploadId, n);
+      if (!piece) return out;
+      out.push(piece);
+    }
+  }
+
+  const nativePut: FastifyPluginAsyncTypebox = async (storage) => {
+    storage.removeAllContentTypeParsers();
+    storage.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: nativeWriteLimit + 1024 },
+      (_request, body, done) => done(null, body),
+    );
+    storage.put(NATIVE_PUT_PATH, { schema: { querystring: NativeWriteQuery } }, async (request, reply) => {
+      const q = request.query;
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const checked = checkSignedWrite(settings, { ...q, length: bytes.length });
+      if ('problem' in checked) return reply.code(403).send(fail(403, checked.problem));
+      const s = sessionByUploadId.get(checked.uploadId) as SessionRow | undefined;
+      if (!s || s.state !== 'open' || s.object_key !== q.key)
+        return reply.code(404).send(fail(404, 'no such upload'));
+      const held = nativeBytes(s.upload_id);
+      const written = held.reduce((sum, b) => sum + b.length, 0);
+      // Writes append in order; a repeated or skipped range is refused, so nothing is doubled or lost.
+      if (q.offset !== written || written + bytes.length > s.size)
+        return reply.code(409).send(fail(409, 'offset does not fit'));
+      if (bytes.length > 0) parts.put(s.upload_id, held.length + 1, bytes);
+      return reply.code(200).send('');
+    });
+  };
+  await app.register(nativePut);
+
+  const CompleteNativeBody = Type.Object({ FileId: Type.Union([Type.String(), Type.Integer()]) });
+
+  app.post(
+    '/api/file/upload_complete',
+    { preValidation: requireUser, schema: { body: CompleteNativeBody }, config: { badInput } },
+    async (request) => {
+      const userId = request.user?.id ?? 0;
+      const id = Number(String(request.body.FileId).trim());
+      if (!Number.isSafeInteger(id) || id <= 0) return fail(FILE_CODES.badRequest, 'FileId 参数错误');
+      const s = sessionById.get(id, userId) as SessionRow | undefined;
+      if (!s) return files.file(userId, id) ? fail(UPLOAD_CODES.alreadyDone, '文件已上传') : sessionGone();
+      if (s.state === 'done') return fail(UPLOAD_CODES.alreadyDone, '文件已上传');
+      if (s.state !== 'open') return sessionGone();
+      const whole = Buffer.concat(nativeBytes(s.upload_id));
+      if (whole.length !== s.size) return fail(UPLOAD_CODES.partsMissing, '文件尚未上传完整');
+      parts.drop(s.upload_id);
+      if (md5Hex(whole) !== s.etag) {
+        setState.run({ id: s.id, state: 'failed', readyAt: null, fileId: null });
+        return fail(UPLOAD_CODES.checksum, '文件校验失败，请重新上传');
+      }
+      if (whole.length > 0) objects.put(s.etag, whole);
+      holdContent.run(s.etag, whole.length);
+      if (!files.folderExists(userId, s.parent_id))
+        return fail(UPLOAD_CODES.folderGone, '目标文件夹不存在或已被删除');
+      const info = registerFile(userId, s.parent_id, s.file_name, s.size, s.etag);
+      setState.run({ id: s.id, state: 'done', readyAt: null, fileId: info.FileId });
+      return ok({ file_info: info });
     },
   );
 };

@@ -1,0 +1,62 @@
+import * as v from 'valibot';
+import { Control } from '../control';
+import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { post } from '../service/http_service';
+import { Logging } from '../utils/logging';
+import { envelopeOf, LooseRecord, type ParsedEnvelope } from '../utils/parse';
+import { textOf } from '../upload/upload_task';
+
+export type PickAction = 'image' | 'video' | 'photo' | 'file';
+
+const PICKERS = {
+  image: { methodName: 'chooseImage', methodDescription: '选取图片' },
+  video: { methodName: 'chooseVideo', methodDescription: '选取视频' },
+  photo: { methodName: 'choosePhoto', methodDescription: '拍照' },
+  file: { methodName: 'chooseFile', methodDescription: '选取文件' },
+} as const;
+
+const PickedList = v.array(LooseRecord);
+
+/**
+ * Picks files with a native picker and appends to the upload list those whose path it does not hold yet.
+ * True when the upload list holds entries afterwards (the list page opens).
+ */
+export async function pickIntoUploadList(action: PickAction, parentFileId: number): Promise<boolean> {
+  let answer: Awaited<ReturnType<typeof NativeMainPlugin.pluginPool<'chooseImage'>>> = null;
+  try {
+    answer = await NativeMainPlugin.pluginPool(PICKERS[action]);
+  } catch (e) {
+    Logging.error(`NativePick: picker failed ${String(e)}`);
+  }
+  if (!answer || answer.code !== 200) return false;
+  const r = v.safeParse(PickedList, answer.fileMapList ?? []);
+  const picked = r.success ? r.output : [];
+  for (const entry of picked) {
+    entry['fileUploadTaskId'] = 0;
+    entry['fileUploadByte'] = 0;
+    entry['parentFileId'] = parentFileId;
+    entry['fileMD5'] = textOf(entry['fileMD5']);
+  }
+  const held = new Set(Control.uploadFileList.map((e) => textOf(e['filePath'])));
+  Control.uploadFileList.push(...picked.filter((e) => !held.has(textOf(e['filePath']))));
+  return Control.uploadFileList.length > 0;
+}
+
+/** Creates a folder in the target folder; the envelope, or null without an answer. */
+export async function createFolderIn(fileName: string, parentFileId: number): Promise<ParsedEnvelope | null> {
+  try {
+    return envelopeOf(
+      await post('/api/file/upload_request', {
+        driveId: 0,
+        etag: '',
+        fileName,
+        parentFileId,
+        size: 0,
+        type: 1,
+      }),
+    );
+  } catch (e) {
+    Logging.error(`NativePick: creating a folder failed ${String(e)}`);
+    return null;
+  }
+}
