@@ -8,7 +8,16 @@ import { spawn, spawnSync } from 'node:child_process';
 
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke');
-const BENCHES = ['request_layer', 'file_list', 'startup', 'listing', 'download', 'device_scan', 'upload'];
+const BENCHES = [
+  'request_layer',
+  'file_list',
+  'startup',
+  'listing',
+  'download',
+  'device_scan',
+  'md5',
+  'upload',
+];
 
 if (!args.includes('--no-build')) {
   const build = spawnSync('npx', ['tsx', 'scripts/e2e.ts', '--build-only'], { stdio: 'inherit' });

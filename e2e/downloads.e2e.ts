@@ -49,7 +49,7 @@ function storedSize(page: Page, name: string): Promise<number | null> {
   return page.evaluate(
     async ([dirs, n]) => {
       try {
-        let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+        let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('device');
         for (const p of dirs) d = await d.getDirectoryHandle(p);
         return (await (await d.getFileHandle(n)).getFile()).size;
       } catch {
@@ -68,7 +68,7 @@ async function storedMd5(page: Page, name: string): Promise<string> {
   for (let at = 0; at < size; at += slice) {
     const b64 = await page.evaluate(
       async ([dirs, n, a, b]) => {
-        let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+        let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('device');
         for (const p of dirs) d = await d.getDirectoryHandle(p);
         const file = await (await d.getFileHandle(n)).getFile();
         const bytes = new Uint8Array(await file.slice(a, b).arrayBuffer());

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { BadDevicePath, MemoryByteStore } from './byte_store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BadDevicePath, browserByteStore, MemoryByteStore } from './byte_store';
 
 const text = async (b: Blob | null) => (b ? await b.text() : null);
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -55,7 +55,7 @@ describe('memory byte store', () => {
     await expect(store.openWriter('/d/new.bin', 1)).rejects.toThrow(RangeError);
   });
 
-  it('leaves the file as it was when the writer is aborted', async () => {
+  it('leaves the file as it was when the writer is aborted, and makes no new one', async () => {
     const store = new MemoryByteStore();
     await store.put('/d/e.bin', new Blob(['keep']));
     const w = await store.openWriter('/d/e.bin', 0);
@@ -64,5 +64,23 @@ describe('memory byte store', () => {
     await w.abort();
     expect(await text(await store.read('/d/e.bin'))).toBe('keep');
     await expect(w.close()).rejects.toThrow();
+    const fresh = await store.openWriter('/d/new.bin');
+    await fresh.write(enc('lost'));
+    await fresh.abort();
+    expect(await store.exists('/d/new.bin')).toBe(false);
+  });
+});
+
+describe('browser byte store', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps files in memory when the browser refuses its file system', async () => {
+    vi.stubGlobal('navigator', {
+      storage: { getDirectory: () => Promise.reject(new DOMException('refused', 'SecurityError')) },
+    });
+    const store = browserByteStore();
+    await store.put('/d/a.txt', new Blob(['kept']));
+    expect(await (await store.read('/d/a.txt'))?.text()).toBe('kept');
+    await expect(store.read('/d/../..')).rejects.toThrow(BadDevicePath);
   });
 });

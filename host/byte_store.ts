@@ -17,8 +17,10 @@
  *   await w.close();                                  // the file is now [0, offset) + the chunks
  *   // or: await w.abort();                           // the file stays as it was before the writer opened
  *
- * `offset` is 0 for a new file and may not exceed the file's size. The file changes only at `close()`;
- * when two writers of one path close, the later one wins. A writer is spent after `close()` or `abort()`.
+ * `offset` is 0 for a new file and may not exceed the file's size. The file changes only at `close()`
+ * (a new file appears then; in the browser, bytes written by a writer that never closes, e.g. when the page
+ * goes away, are lost, so close and open again now and then to keep what came so far). When two writers of
+ * one path close, the later one wins. A writer is spent after `close()` or `abort()`.
  */
 import { deviceFilePath } from './device_path';
 
@@ -184,9 +186,69 @@ export function opfsAvailable(): boolean {
   );
 }
 
+declare global {
+  interface FileSystemHandle {
+    /** Moves the entry (Chromium has it for the origin-private file system). */
+    move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+  }
+}
+
+/** Moves (or copies) a complete file into place, over any file of that name. */
+async function moveInto(
+  file: FileSystemFileHandle,
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  if (file.move) {
+    try {
+      await file.move(dir, name);
+      return;
+    } catch (e) {
+      if (!(e instanceof DOMException) || e.name === 'NotFoundError') throw e;
+    }
+    // Some browsers will not move over an existing file.
+    await dir.removeEntry(name).catch(() => undefined);
+    await file.move(dir, name);
+    return;
+  }
+  const target = await dir.getFileHandle(name, { create: true });
+  const stream = await target.createWritable();
+  await stream.write(await file.getFile());
+  await stream.close();
+}
+
+/** A writer over an origin-private file system stream; `land` runs after it closed, `dropped` after an abort. */
+class OpfsWriter extends OnceWriter {
+  constructor(
+    private readonly stream: FileSystemWritableFileStream,
+    offset: number,
+    private readonly land: () => Promise<void>,
+    private readonly dropped: () => Promise<void>,
+  ) {
+    super(offset);
+  }
+  protected async put(chunk: Blob | ArrayBufferView<ArrayBuffer> | ArrayBuffer): Promise<void> {
+    await this.stream.write({ type: 'write', position: this.position, data: chunk });
+  }
+  protected async commit(): Promise<void> {
+    await this.stream.close();
+    try {
+      await this.land();
+    } catch (e) {
+      await this.dropped();
+      throw e;
+    }
+  }
+  protected async drop(): Promise<void> {
+    await this.stream.abort();
+    await this.dropped();
+  }
+}
+
 /** The byte store over the origin-private file system, under one folder of it. */
 export class OpfsByteStore implements ByteStore {
   private top: Promise<FileSystemDirectoryHandle> | null = null;
+  private landing: Promise<FileSystemDirectoryHandle> | null = null;
 
   constructor(private readonly folder = 'device') {}
 
@@ -265,24 +327,52 @@ export class OpfsByteStore implements ByteStore {
     await w.close();
   }
 
+  /** Where new files are written until their writer closes. */
+  private incoming(): Promise<FileSystemDirectoryHandle> {
+    this.landing ??= navigator.storage.getDirectory().then(async (r) => {
+      const dir = await r.getDirectoryHandle(`${this.folder}-incoming`, { create: true });
+      void this.dropStale(dir);
+      return dir;
+    });
+    return this.landing;
+  }
+
+  /** Drops what writers that never closed (a page that went away) left, a day on. */
+  private async dropStale(dir: FileSystemDirectoryHandle): Promise<void> {
+    try {
+      for await (const [name, h] of dir.entries()) {
+        if (h instanceof FileSystemFileHandle && (await h.getFile()).lastModified < Date.now() - 86_400_000)
+          await dir.removeEntry(name);
+      }
+    } catch {
+      // left for the next start
+    }
+  }
+
   async openWriter(path: string, offset = 0): Promise<ByteWriter> {
-    const h = await this.handle(path, true);
-    if (!h) throw new BadDevicePath(path);
-    checkOffset(offset, (await h.getFile()).size);
-    // The file changes only when the stream closes (the browser writes to a copy until then).
-    const stream = await h.createWritable({ keepExistingData: true });
-    await stream.truncate(offset);
-    return new (class extends OnceWriter {
-      protected async put(chunk: Blob | ArrayBufferView<ArrayBuffer> | ArrayBuffer): Promise<void> {
-        await stream.write({ type: 'write', position: this.position, data: chunk });
-      }
-      protected commit(): Promise<void> {
-        return stream.close();
-      }
-      protected drop(): Promise<void> {
-        return stream.abort();
-      }
-    })(offset);
+    const existing = await this.handle(path);
+    checkOffset(offset, existing ? (await existing.getFile()).size : 0);
+    if (existing) {
+      // The file changes only when the stream closes (the browser writes to a copy until then).
+      // From 0 nothing of the old file is kept, so it is not copied either.
+      const stream = await existing.createWritable({ keepExistingData: offset > 0 });
+      if (offset > 0) await stream.truncate(offset);
+      const nothing = async () => undefined;
+      return new OpfsWriter(stream, offset, nothing, nothing);
+    }
+    // A new file is written aside and moved into place when it is complete.
+    const incoming = await this.incoming();
+    const tempName = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    const temp = await incoming.getFileHandle(tempName, { create: true });
+    const stream = await temp.createWritable();
+    const dropTemp = () => incoming.removeEntry(tempName).catch(() => undefined);
+    const land = async () => {
+      const at = await this.place(path, true);
+      if (!at) throw new BadDevicePath(path);
+      await moveInto(temp, at.dir, at.name);
+      await dropTemp();
+    };
+    return new OpfsWriter(stream, offset, land, dropTemp);
   }
 
   async files(): Promise<StoredFile[]> {
@@ -306,4 +396,29 @@ export class OpfsByteStore implements ByteStore {
     for await (const name of root.keys()) names.push(name);
     for (const name of names) await root.removeEntry(name, { recursive: true });
   }
+}
+
+/**
+ * The browser's byte store: the origin-private file system when this page may use it, else memory (a page
+ * where the browser refuses it, e.g. a private window of some browsers).
+ */
+export function browserByteStore(): ByteStore {
+  if (!opfsAvailable()) return new MemoryByteStore();
+  const chosen = navigator.storage.getDirectory().then(
+    (): ByteStore => new OpfsByteStore(),
+    (e: unknown): ByteStore => {
+      console.error('no origin-private file system: device files are kept in memory', e);
+      return new MemoryByteStore();
+    },
+  );
+  return {
+    read: async (path) => (await chosen).read(path),
+    size: async (path) => (await chosen).size(path),
+    exists: async (path) => (await chosen).exists(path),
+    delete: async (path) => (await chosen).delete(path),
+    put: async (path, bytes) => (await chosen).put(path, bytes),
+    openWriter: async (path, offset) => (await chosen).openWriter(path, offset),
+    files: async () => (await chosen).files(),
+    clear: async () => (await chosen).clear(),
+  };
 }

@@ -16,6 +16,7 @@ import {
 } from '../protocol/native_protocol';
 import { PlatformException, type NativeHost } from '../protocol/transport';
 import { StreamController } from '../shared/streams';
+import { MemoryByteStore, type ByteStore } from './byte_store';
 import { HostStore, type StorageLike } from './host_store';
 
 /** The argument map of one operation, as it arrived (a copy: the caller's map is never shared). */
@@ -50,6 +51,8 @@ export type HostDevice = PlatformAnswerOf<'deviceInfo'>;
 
 export interface NativeHostOptions {
   storage: StorageLike;
+  /** The contents of the device's files (in memory by default). */
+  byteStore?: ByteStore;
   /** The local root directory of downloads. */
   downloadRoot?: string;
   safeArea?: { top: number; bottom: number };
@@ -107,6 +110,7 @@ export function toPlatformException(e: unknown): PlatformException {
  */
 export class NativeHostBase implements NativeHost {
   readonly store: HostStore;
+  readonly byteStore: ByteStore;
   readonly downloadRoot: string;
   readonly safeArea: { top: number; bottom: number };
   readonly device: HostDevice;
@@ -118,6 +122,7 @@ export class NativeHostBase implements NativeHost {
 
   constructor(options: NativeHostOptions) {
     this.store = new HostStore(options.storage);
+    this.byteStore = options.byteStore ?? new MemoryByteStore();
     this.downloadRoot = options.downloadRoot ?? DEFAULT_DOWNLOAD_ROOT;
     this.safeArea = options.safeArea ?? { top: 0, bottom: 0 };
     this.device = { ...DEFAULT_DEVICE, ...options.device };

@@ -1,3 +1,4 @@
+import { browserByteStore } from './byte_store';
 import { deviceFileTree, type DeviceFileTree } from './device_file_tree';
 import type { StorageLike } from './host_store';
 import { NativeHostBase, type NativeHostOptions } from './native_host_base';
@@ -19,12 +20,19 @@ function browserOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-/** The native host of the browser build, answered with web APIs; state is kept in localStorage. */
+/**
+ * The native host of the browser build, answered with web APIs; state is kept in localStorage, the device's
+ * file contents in the origin-private file system.
+ */
 export class WebNativeHost extends NativeHostBase {
   private readonly online: () => boolean;
 
   constructor(options: WebNativeHostOptions = {}) {
-    super({ ...options, storage: options.storage ?? browserStorage() });
+    super({
+      ...options,
+      storage: options.storage ?? browserStorage(),
+      byteStore: options.byteStore ?? browserByteStore(),
+    });
     this.online = options.online ?? browserOnline;
     registerDefaultOps(this);
   }

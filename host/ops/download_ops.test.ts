@@ -33,6 +33,8 @@ describe('host downloads', () => {
     expect(r!['fileDownLoadByte']).toBe(2048);
     expect(await storedMd5(pathOf('说明.txt'))).toBe(sourceMd5('说明.txt'));
     expect(deviceFileTree(w.host).exists(pathOf('说明.txt'))).toBe(true);
+    const read = await deviceFileTree(w.host).read(pathOf('说明.txt'));
+    expect(read && md5(new Uint8Array(await read.arrayBuffer()))).toBe(sourceMd5('说明.txt'));
   });
 
   it('a paused download resumes with a Range from the stored bytes and ends with the right bytes', async () => {

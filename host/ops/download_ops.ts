@@ -1,17 +1,15 @@
 import * as v from 'valibot';
 import { NativeChannels, Text, type ArgsOf } from '../../protocol/native_protocol';
-import { MemoryByteStore, OpfsByteStore, opfsAvailable, type ByteStore } from '../byte_store';
+import type { ByteStore } from '../byte_store';
 import { deviceFileTree } from '../device_file_tree';
 import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
 
 const stores = new WeakMap<NativeHostBase, ByteStore>();
 
-/** The byte store a host's downloads write to: the origin-private file system in a browser, else memory. */
+/** The byte store a host's downloads write to: the device files' own, so the tree reads what came. */
 export function downloadStoreOf(host: NativeHostBase): ByteStore {
-  let s = stores.get(host);
-  if (!s) stores.set(host, (s = opfsAvailable() ? new OpfsByteStore('downloads') : new MemoryByteStore()));
-  return s;
+  return stores.get(host) ?? host.byteStore;
 }
 
 export function setDownloadStore(host: NativeHostBase, store: ByteStore): void {
@@ -97,14 +95,14 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
   const headers: Record<string, string> = offset > 0 ? { Range: `bytes=${offset}-` } : {};
   const response = await fetch(args.fileDownloadUrl, { headers, signal: job.abort.signal });
   if (response.status === 416 && offset > 0 && offset >= args.fileSize) {
-    deviceFileTree(host).addFile(job.path, offset);
+    deviceFileTree(host).addStoredFile(job.path, offset);
     report(host, args, { fileDownLoadByte: offset, fileTaskState: 'finish', message: '下载完成' });
     return;
   }
   if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
   if (response.status !== 206) offset = 0;
   const writer = await store.openWriter(job.path, offset);
-  deviceFileTree(host).addFile(job.path, offset);
+  deviceFileTree(host).addStoredFile(job.path, offset);
   let bytes = offset;
   let lastAt = Date.now();
   let lastBytes = bytes;
@@ -134,7 +132,7 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
     throw e;
   }
   await writer.close();
-  deviceFileTree(host).addFile(job.path, bytes);
+  deviceFileTree(host).addStoredFile(job.path, bytes);
   report(host, args, { fileDownLoadByte: bytes, fileTaskState: 'finish', message: '下载完成' });
 }
 
@@ -189,7 +187,7 @@ async function deleteFile(host: NativeHostBase, fileName: string, directoryNameL
   if (!path) return;
   await (downloadsOf(host).tails.get(path) ?? Promise.resolve());
   await downloadStoreOf(host).delete(path);
-  deviceFileTree(host).remove(path);
+  await deviceFileTree(host).remove(path);
 }
 
 /** Offers a stored file as a browser download the person can save. */

@@ -1,6 +1,6 @@
 import { NativeChannels } from '../../protocol/native_protocol';
 import type { NativeHostBase } from '../native_host_base';
-import { deviceFileBytes } from './upload_ops';
+import { deviceFileTree } from '../device_file_tree';
 
 /** The path of the storage writes on the dev service (the host's storage end point). */
 const NATIVE_PUT_PATH = '/upload-storage/native';
@@ -51,7 +51,7 @@ export async function sendFile(host: NativeHostBase, up: NativeUpload): Promise<
       fileUploadTaskId: taskId,
       ...extra,
     });
-  const blob = deviceFileBytes(host, up.filePath);
+  const blob = await deviceFileTree(host).read(up.filePath);
   if (up.fileReuse === true || up.fileReuse === 'true') {
     report(208, '上传完成', blob?.size ?? 0);
     return;

@@ -1,6 +1,6 @@
 import { addHostMenuEntry, installHostMenu, showHostSheet } from '../host_sheet';
-import type { NativeHostBase } from '../native_host_base';
 import { putDeviceFileBytes } from './upload_ops';
+import type { NativeHostBase } from '../native_host_base';
 
 /** Where files shared into the app from other apps are kept. */
 export const RECEIVED_DIR = '/storage/emulated/0/Skyfold/received';
@@ -42,15 +42,11 @@ export function shareFilesIntoApp(host: NativeHostBase, files: Array<{ name: str
     const safe = f.name.replace(/[/\\]/g, '_').replace(/^\.+$/, '_');
     const filePath = `${RECEIVED_DIR}/${safe}`;
     store.set(filePath, f.blob);
+    // The copy is a device file like any other, so it can be hashed and uploaded.
+    putDeviceFileBytes(host, filePath, f.blob);
     return { filePath, fileSize: f.blob.size, fileName: safe };
   });
-  // The copies are device files, which the app can hash and upload.
-  const kept = list.map((entry, i) =>
-    Promise.resolve(putDeviceFileBytes(host, entry.filePath, files[i]!.blob)),
-  );
-  void Promise.allSettled(kept).then(() =>
-    setTimeout(() => host.emitMessage({ eventName: 'fromOtherAppJump', jumpFileMapList: list }), 600),
-  );
+  setTimeout(() => host.emitMessage({ eventName: 'fromOtherAppJump', jumpFileMapList: list }), 600);
 }
 
 /** The phone's scanner read a QR code. */

@@ -1,64 +1,59 @@
-import { md5 } from 'js-md5';
 import { NativeChannels } from '../../protocol/native_protocol';
 import { PlatformException } from '../../protocol/transport';
+import { deviceFileTree } from '../device_file_tree';
 import type { NativeHostBase } from '../native_host_base';
+import { addOwnFilesMenuEntry } from '../own_files_menu';
 
-/** Bytes hashed per step, so a file is never read whole. */
-const HASH_SLICE = 4 * 1024 * 1024;
-
-/** The contents of device files the host can read, by path (a file added to the phone, or a test's). */
-const contents = new WeakMap<NativeHostBase, Map<string, Blob>>();
-
-function filesOf(host: NativeHostBase): Map<string, Blob> {
-  let m = contents.get(host);
-  if (!m) contents.set(host, (m = new Map<string, Blob>()));
-  return m;
-}
-
-/** Gives the host the contents of a device file. */
+/**
+ * Puts a file with these contents on the device (a test's, or a file shared into the app), creating its
+ * folders: it is listed at once, and reads wait until its bytes are kept (`deviceFileTree(host).putFile`
+ * gives the promise).
+ */
 export function putDeviceFileBytes(host: NativeHostBase, filePath: string, bytes: Blob): void {
-  filesOf(host).set(filePath, bytes);
+  deviceFileTree(host)
+    .putFile(filePath, bytes)
+    .catch((e: unknown) => console.error('device file not kept', filePath, e));
 }
 
-/** The contents of a device file, or null when the host holds none. */
-export function deviceFileBytes(host: NativeHostBase, filePath: string): Blob | null {
-  return filesOf(host).get(filePath) ?? null;
-}
+type HashResult = { fileMD5: string; fileSize: number } | { code: number; message: string };
 
-/** The MD5 of a Blob, read slice by slice; "" when it cannot be read. */
-export async function md5OfBlob(blob: Blob): Promise<string> {
+/** The MD5 and size of a device file, or why there is none. */
+async function hashDeviceFile(host: NativeHostBase, filePath: string): Promise<HashResult> {
+  const tree = deviceFileTree(host);
+  const blob = await tree.read(filePath);
+  if (!blob) {
+    const isFile = tree.entry(filePath)?.isDirectory === false;
+    return isFile ? { code: 500, message: '文件无法读取' } : { code: 404, message: '文件不存在' };
+  }
   try {
-    const hash = md5.create();
-    for (let at = 0; at < blob.size; at += HASH_SLICE)
-      hash.update(await blob.slice(at, Math.min(blob.size, at + HASH_SLICE)).arrayBuffer());
-    return hash.hex();
-  } catch {
-    return '';
+    // The hashing side loads with the first hash.
+    const { md5OfBlob } = await import('../md5_worker_client');
+    return { fileMD5: await md5OfBlob(blob), fileSize: blob.size };
+  } catch (e) {
+    console.error('md5 of a device file failed', filePath, e);
+    return { code: 500, message: '文件无法读取' };
   }
 }
 
 /**
  * Uploads: hashing a device file (the result comes later on the upload channel and as the message
- * "md5Encryption", for the queue and the backup) and reading a byte range of one for a part's PUT.
+ * "md5Encryption", for the queue and the backup, and in the answer) and reading a byte range of one for a
+ * part's PUT. Both read the device file tree's bytes.
  */
 export function registerUploadOps(host: NativeHostBase): void {
+  // Made now, so the files kept from earlier runs are back in the tree soon.
+  deviceFileTree(host);
+
   host.register('md5Encryption', async ({ filePath, fileUUid }) => {
-    const blob = filesOf(host).get(filePath);
-    // Without a task id the caller waits for the answer itself.
-    if (fileUUid === '') {
-      const fileMD5 = blob ? await md5OfBlob(blob) : '';
-      return fileMD5 === ''
-        ? { code: 404, message: '文件不存在或无法读取' }
-        : { code: 200, fileMD5, filePath, fileSize: blob?.size ?? 0 };
+    const result = await hashDeviceFile(host, filePath);
+    const fileMD5 = 'fileMD5' in result ? result.fileMD5 : '';
+    const fileSize = 'fileSize' in result ? result.fileSize : 0;
+    if (fileUUid !== '') {
+      const message = { fileUUid, fileMD5, fileSize, filePath };
+      host.emit(NativeChannels.upload, { code: 206, ...message });
+      host.emitMessage({ eventName: 'md5Encryption', ...message });
     }
-    void (async () => {
-      const fileMD5 = blob ? await md5OfBlob(blob) : '';
-      const result = { fileUUid, fileMD5, fileSize: blob?.size ?? 0, filePath };
-      if (fileUUid === '') return;
-      host.emit(NativeChannels.upload, { code: 206, ...result });
-      host.emitMessage({ eventName: 'md5Encryption', ...result });
-    })();
-    return {};
+    return 'fileMD5' in result ? { code: 200, fileMD5, filePath, fileSize } : result;
   });
 
   // This host sends no bytes of its own (the app does), so it has no upload to resume or abandon.
@@ -74,8 +69,8 @@ export function registerUploadOps(host: NativeHostBase): void {
 
   host.register('cancelUploadTask', () => ({}));
 
-  host.register('readUploadFilePart', ({ filePath, start, end }) => {
-    const blob = filesOf(host).get(filePath);
+  host.register('readUploadFilePart', async ({ filePath, start, end }) => {
+    const blob = await deviceFileTree(host).read(filePath);
     if (!blob) throw new PlatformException('not-found', 'no such file');
     if (
       !Number.isSafeInteger(start) ||
@@ -87,4 +82,12 @@ export function registerUploadOps(host: NativeHostBase): void {
       throw new PlatformException('bad-args', 'the range is outside the file');
     return { fileBytes: blob.slice(start, end) };
   });
+
+  if (typeof document === 'undefined') return;
+  addOwnFilesMenuEntry();
+  // Only the page's own host takes the files (not a test's host in a simulated document).
+  setTimeout(() => {
+    if ((window as { skyfoldHost?: unknown }).skyfoldHost === host)
+      void import('../own_files').then((m) => m.installOwnFiles(host));
+  }, 0);
 }
