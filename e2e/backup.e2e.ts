@@ -123,11 +123,17 @@ test('native upload road: a picked file is sent by the phone with the ticket cre
   const row = page.getByTestId('native-upload-row').filter({ hasText: 'native-road.txt' });
   await expect(row).toContainText('上传完成', { timeout: 15_000 });
   await expect(row).toContainText('21B/21B');
-  const done = await devHook<{ data: { body: { FileId: string } }[] }>(
-    `/__dev/received?path=${encodeURIComponent('/api/file/upload_complete')}`,
-  );
-  // Confirmed for one upload (the upload engine hears the same channel and may confirm it too).
-  expect([...new Set(done.data.map((r) => r.body.FileId))]).toEqual([expect.stringMatching(/^\d+$/)]);
+  // Every picked file (the host's picker takes the whole documents folder) is confirmed once.
+  const rows = await page.getByTestId('native-upload-row').count();
+  await expect
+    .poll(async () => {
+      const done = await devHook<{ data: { body: { FileId: string } }[] }>(
+        `/__dev/received?path=${encodeURIComponent('/api/file/upload_complete')}`,
+      );
+      const ids = done.data.map((r) => r.body.FileId).filter((id) => /^\d+$/.test(id));
+      return new Set(ids).size;
+    })
+    .toBe(rows);
   // The credentials went to the phone only: the list the phone keeps holds none of them.
   const kept = await page.evaluate(() => JSON.stringify(localStorage));
   expect(kept).not.toMatch(/SKYDEV|SecretAccessKey|sessionToken/);

@@ -23,6 +23,7 @@ import { shareDownloadRoutes } from './routes/share_download.js';
 import { identifyRoutes } from './routes/identify.js';
 import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { uploadMigrations, uploadRoutes } from './routes/upload.js';
+import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_download.js';
 import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -98,6 +99,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...fileMigrations,
   ...captchaMigrations,
   ...uploadMigrations,
+  ...offlineMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */
@@ -173,6 +175,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(shareDownloadRoutes);
   app.register(identifyRoutes);
   app.register(uploadRoutes);
+  app.register(offlineDownloadRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

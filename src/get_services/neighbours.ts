@@ -5,7 +5,6 @@ import { DownloadUtils } from '../utils/download_utils';
 import { FileListSettings } from '../utils/file_list_settings';
 import { FileUtils } from '../utils/file_utils';
 import { JwtUtils } from '../utils/jwt_utils';
-import { Logging } from '../utils/logging';
 import { MetadataUtils } from '../utils/metadata_utils';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { PublicUtils } from '../utils/public_utils';
@@ -13,6 +12,7 @@ import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showClipboardJumpDialog } from '../widgets/dialogs/clipboard_jump_dialog_widget';
 import { showCopyDialog } from '../widgets/dialogs/copy_dialog_widget';
+import { offlineLinksSheetBody } from '../offline/offline_sheets';
 import { ThemeScope } from '../workspace/mine/provider/theme_provider';
 import type { ShareMap } from './app_globals';
 import { LooseRecord, parseOr } from '../utils/parse';
@@ -157,22 +157,9 @@ export const Neighbours = {
     openCopyDialog(text: string): void {
       void showCopyDialog(text);
     },
-    /** The contents of the offline-download sheet for a link (the offline-download area is not built yet). */
+    /** The contents of the offline-download sheet for a link. */
     offlineDownloadLinks(source: string, link: string): ReactNode {
-      Logging.info(`offline download sheet (${source})`);
-      return createElement(
-        'div',
-        {
-          style: {
-            background: FBColor.bgColor456,
-            padding: 20,
-            color: FBColor.textH1Color,
-            fontSize: 14,
-            wordBreak: 'break-all',
-          },
-        },
-        link,
-      );
+      return offlineLinksSheetBody(source, link);
     },
   },
   fileListSettings: {

@@ -16,6 +16,7 @@ import { CommonWebViewPage } from '../other/common_web_view_page';
 import { DevAccess } from '../other/dev_environments';
 import { FromOtherAppJumpPage } from '../other/from_other_app_jump_page';
 import { PlaceholderPage } from '../other/placeholder_page';
+import { ResolvePage } from '../offline/resolve_page';
 import { TestSetPage } from '../other/test_set_page';
 import { WidgetNotFound } from '../other/widget_not_found';
 import { setNativeHost } from '../platform/channels';
@@ -139,6 +140,12 @@ describe('named pages', () => {
     ['/guidePage', GuidePage, undefined, {}],
     ['/login/page', LoginPage, { kicked: true }, { args: { kicked: true } }],
     ['/commonWebViewPage', CommonWebViewPage, 'https://x.test/a', { routeArgs: 'https://x.test/a' }],
+    [
+      '/offlineDownloadResolvePage',
+      ResolvePage,
+      { type: 'offlineLink' },
+      { routeArgs: { type: 'offlineLink' } },
+    ],
   ])('%s opens its page with its arguments', async (name, page, args, props) => {
     const got = await openNamed(name, args);
     expect(got.page).toBe(page);
@@ -148,7 +155,6 @@ describe('named pages', () => {
 
   it.each<[string, string, string, boolean]>([
     ['/vip/center/page', '会员中心', 'standard', true],
-    ['/offlineDownloadResolvePage', '解析', 'none', false],
     ['/vipBenefitComparePage', '权益对比', 'none', false],
     ['/previewImage', '图片预览', 'none', true],
   ])('%s, not built yet, opens a page titled %s (transition %s, opaque %s)', async (name, title, t, o) => {

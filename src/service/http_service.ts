@@ -233,6 +233,8 @@ async function send<D>(
   const headers: HttpHeader = Config.create().httpHeader;
   // The metrics collector does not need the sign-in token.
   if (opts.metrics) delete headers['Authorization'];
+  // A form (a file upload) is sent as multipart with its own boundary, never turned into JSON.
+  if (typeof FormData !== 'undefined' && opts.body instanceof FormData) delete headers['Content-Type'];
   const started = Date.now();
   if (!AppSettings.production) {
     Logging.debug(
@@ -290,7 +292,7 @@ export function get<D = unknown>(
   return send<D>('get', path, { params: formData, transfer });
 }
 
-/** POST a JSON body; the metrics collector's URL is sent as it is, unsigned. */
+/** POST a JSON body (or a `FormData` as multipart); the metrics collector's URL is sent as it is, unsigned. */
 export function post<D = unknown>(
   path: string,
   body?: unknown,

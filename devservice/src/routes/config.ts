@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
 import { Body, Text } from '../schemas.js';
+import { offlineConfiguration } from './offline_download.js';
 
 /** The ad configuration: no banners and ads switched off (`isInitAd` 1 would switch them on). */
 export function adConfiguration(): Record<string, unknown> {
@@ -24,6 +25,11 @@ export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/config/get',
     { schema: { body: Body({ business_key: Text() }) }, config: { badInput: () => ({ answer: ok({}) }) } },
-    async (request) => ok(request.body.business_key === 'BannerAdv' ? adConfiguration() : {}),
+    async (request) => {
+      const key = request.body.business_key;
+      return ok(
+        key === 'BannerAdv' ? adConfiguration() : key === 'OfflineDownload' ? offlineConfiguration() : {},
+      );
+    },
   );
 };

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { showOfflineBTSheet, showOfflineLinksSheet } from '../../../../offline/offline_sheets';
 import { AppRouter } from '../../../../routers/app_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
@@ -99,10 +100,11 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
           });
         });
         break;
+      case 'offline_download_link':
+        void showOfflineLinksSheet('create');
+        break;
       default:
-        void AppRouter.named.toNamed('/offlineDownloadResolvePage', {
-          type: key === 'offline_download_link' ? 'offlineLink' : 'offlineBT',
-        });
+        void showOfflineBTSheet();
     }
   }
 

@@ -1,0 +1,92 @@
+import * as v from 'valibot';
+import { post } from '../../service/http_service';
+import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../../utils/parse';
+
+export const TASK_LIST_PATH = '/api/offline_download/task/list';
+export const TASK_ABORT_PATH = '/api/offline_download/task/abort';
+export const TASK_DELETE_PATH = '/api/offline_download/task/delete';
+export const CONFIG_PATH = '/api/config/get';
+export const PAGE_SIZE = 100;
+
+/** The status groups of the three sub-lists; retrying tasks are listed with the failed ones. */
+export const STATUS_ARR = {
+  error: [1, 3],
+  ongoing: [0],
+  finish: [2],
+} as const;
+
+export type SubtitleType = keyof typeof STATUS_ARR;
+
+/** One offline task as the service lists it; the other keys are kept as they came. */
+export const OfflineTaskRecordSchema = plainMap({
+  task_id: Int,
+  name: v.fallback(Text, ''),
+  type: v.fallback(Text, ''),
+  size: v.fallback(v.number(), 0),
+  status: v.fallback(Int, 0),
+  progress: v.fallback(v.pipe(v.union([v.number(), v.pipe(v.string(), v.transform(Number))]), v.finite()), 0),
+  upload_name: v.fallback(Text, ''),
+  upload_idr: v.fallback(Int, 0),
+});
+export type OfflineTaskRecord = v.InferOutput<typeof OfflineTaskRecordSchema>;
+
+const TaskListData = v.looseObject({
+  total: v.fallback(Int, 0),
+  list: v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((list) =>
+        list.flatMap((e) => {
+          const r = v.safeParse(OfflineTaskRecordSchema, e);
+          return r.success ? [r.output] : [];
+        }),
+      ),
+    ),
+    [],
+  ),
+});
+
+/** A page of tasks, the service's refusal, or null when no answer came. */
+export type TaskListAnswer =
+  { ok: true; total: number; list: OfflineTaskRecord[] } | { ok: false; message: string } | null;
+
+/** The outcome of an action: its code and message, or null when no answer came. */
+export type ActionAnswer = { code: number; message: string } | null;
+
+export async function loadTaskList(page: number, statusArr: readonly number[]): Promise<TaskListAnswer> {
+  const envelope = envelopeOf(
+    await post(TASK_LIST_PATH, { page_size: PAGE_SIZE, current_page: page, status_arr: [...statusArr] }),
+  );
+  if (!envelope) return null;
+  if (envelope.code !== 0) return { ok: false, message: envelope.message };
+  const data = goodDataOf(envelope, TaskListData);
+  return data ? { ok: true, total: data.total, list: data.list } : { ok: true, total: 0, list: [] };
+}
+
+async function action(path: string, body: Record<string, unknown>): Promise<ActionAnswer> {
+  const envelope = envelopeOf(await post(path, body));
+  return envelope ? { code: envelope.code, message: envelope.message } : null;
+}
+
+/** Aborts running tasks (`isAbort` true) or retries failed ones (`isAbort` false). */
+export function abortTasks(taskIds: number[], all: boolean, isAbort: boolean): Promise<ActionAnswer> {
+  return action(TASK_ABORT_PATH, { task_ids: taskIds, all, is_abort: isAbort });
+}
+
+/** Deletes the listed tasks, or with no ids every task of the statuses. */
+export function deleteTasks(taskIds: number[], statusArr: number[]): Promise<ActionAnswer> {
+  return action(TASK_DELETE_PATH, { task_ids: taskIds, status_arr: statusArr });
+}
+
+const LimitData = v.looseObject({
+  OfflineDownload: v.looseObject({ max_run_task_num: Int }),
+});
+
+/** The service's limit of parallel offline tasks; null without a good answer. */
+export async function loadRunLimit(): Promise<number | null> {
+  const data = goodDataOf(
+    envelopeOf(await post(CONFIG_PATH, { business_key: 'OfflineDownload' })),
+    LimitData,
+  );
+  return data ? data.OfflineDownload.max_run_task_num : null;
+}
