@@ -24,6 +24,11 @@ const workers = Math.max(
   Math.min(MAX_WORKERS, Number(process.env.SKYFOLD_E2E_WORKERS) || Math.floor(availableParallelism() / 2)),
 );
 const dist = process.env.SKYFOLD_E2E_DIST ?? e2eDist(slot);
+/** The services' settings: the environment, with small upload parts so a test file takes several. */
+const serviceEnv: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[1] !== undefined)),
+  SKYFOLD_UPLOAD_PART_SIZE: process.env.SKYFOLD_UPLOAD_PART_SIZE ?? String(1024 * 1024),
+};
 /** The ports of the worker that reads this file (the runner itself reads worker 0's). */
 const own = e2ePorts(workerIndex(), slot);
 
@@ -65,6 +70,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'pipe' as const,
+      env: serviceEnv,
     };
   }),
 });

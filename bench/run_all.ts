@@ -17,6 +17,7 @@ const BENCHES = [
   'device_scan',
   'md5',
   'media_grid',
+  'upload',
 ];
 
 if (!args.includes('--no-build')) {

@@ -11,6 +11,8 @@ export interface ReceivedRequest {
   body: unknown;
   bodyBase64?: string;
   receivedAt: number;
+  /** The HTTP status of the answer; absent while unanswered, or when the connection was cut. */
+  status?: number;
 }
 
 /** A scripted answer for the next requests of one path. */
@@ -22,6 +24,10 @@ export interface FaultScript {
   rawBody?: string;
   delayMs?: number;
   times?: number;
+  /** Drops the connection instead of answering (after any delay). */
+  cut?: boolean;
+  /** Lets this many matching requests through untouched first: the fault hits the next one after them. */
+  skip?: number;
 }
 
 interface ActiveFault {
@@ -33,9 +39,13 @@ interface ActiveFault {
   rawBody: string | undefined;
   delayMs: number;
   left: number;
+  cut: boolean;
+  skip: number;
 }
 
-export type FaultAnswer = Pick<ActiveFault, 'status' | 'body' | 'rawBody' | 'delayMs'> & { answers: boolean };
+export type FaultAnswer = Pick<ActiveFault, 'status' | 'body' | 'rawBody' | 'delayMs' | 'cut'> & {
+  answers: boolean;
+};
 
 const MAX_RECEIVED = 2000;
 
@@ -67,6 +77,8 @@ export class DevRecorder {
       rawBody: script.rawBody,
       delayMs: script.delayMs ?? 0,
       left: script.times ?? 1,
+      cut: script.cut ?? false,
+      skip: script.skip ?? 0,
     });
     return id;
   }
@@ -78,14 +90,19 @@ export class DevRecorder {
       (f) => f.path === path && (f.method === null || f.method === method.toUpperCase()),
     );
     if (!fault) return null;
+    if (fault.skip > 0) {
+      fault.skip -= 1;
+      return null;
+    }
     fault.left -= 1;
     if (fault.left <= 0) this.faults = this.faults.filter((f) => f !== fault);
-    const { status, body, rawBody, delayMs } = fault;
+    const { status, body, rawBody, delayMs, cut } = fault;
     return {
       status,
       body,
       rawBody,
       delayMs,
+      cut,
       answers: status !== undefined || body !== undefined || rawBody !== undefined,
     };
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../test/flush';
 import { FakeNativeHost } from '../fake_native_host';
 import { HostChannels } from '../host_channels';
+import { NativeChannels } from '../../protocol/native_protocol';
 import { openSpecifiedRouterPage, receivedFile, scanQrText, shareFilesIntoApp } from './shell_ops';
 
 function heard(host: FakeNativeHost): unknown[] {
@@ -36,6 +37,14 @@ describe('shell operations', () => {
       { filePath: '/storage/emulated/0/Skyfold/received/a_b.txt', fileSize: 5, fileName: 'a_b.txt' },
     ]);
     expect(receivedFile(host, list[0]!.filePath)?.size).toBe(5);
+    // The copy is a device file: its bytes can be read for an upload.
+    const part = (await host.invoke(NativeChannels.main, 'pluginPool', {
+      methodName: 'readUploadFilePart',
+      filePath: list[0]!.filePath,
+      start: 1,
+      end: 5,
+    })) as { fileBytes: Blob };
+    expect(await part.fileBytes.text()).toBe('ello');
   });
 
   it('a scan and a page request are native messages', async () => {

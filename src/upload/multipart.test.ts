@@ -1,3 +1,4 @@
+import { AppSettings } from '../app_settings';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../service/http_service';
 import {
@@ -27,6 +28,16 @@ describe('resume point: the unbroken run 1..k of full-size parts', () => {
     ['entries that are not parts', [null, 'x', part(1, S), part('a', S), part(2, 'big')], 1],
   ])('%s', (_what, listed, k) => {
     expect(resumePoint(listed, S)).toBe(k);
+  });
+
+  it.each([
+    ['the whole last part of the file', [part(1, S), part(2, S), part(3, 40)], 3],
+    ['a last part shorter than the file’s remainder', [part(1, S), part(2, S), part(3, 39)], 2],
+    ['a last part longer than the remainder', [part(1, S), part(2, S), part(3, 41)], 2],
+    ['a full-size last part of a file of whole parts', [part(1, S), part(2, S)], 2],
+  ])('with the file size known: %s', (_what, listed, k) => {
+    const size = listed.length === 2 ? 2 * S : 2 * S + 40;
+    expect(resumePoint(listed, S, size)).toBe(k);
   });
 });
 
@@ -73,6 +84,24 @@ describe('where part bytes may go', () => {
   ])('%s: %s', (url, allowed) => {
     HttpService.serviceBaseUrl = 'http://dev.lan:8790';
     expect(isAllowedPutTarget(url)).toBe(allowed);
+  });
+
+  it.each([
+    ['http://localhost:8790', 'http://localhost:8790/upload-storage/part', true],
+    ['http://localhost:8790', 'http://localhost:9999/upload-storage/part', false],
+    ['http://localhost:8790', 'http://storage.example.com/upload-storage/part', false],
+    ['http://dev.lan:8790', 'http://dev.lan:8790/upload-storage/part', false],
+    ['https://api.example.com', 'http://api.example.com/upload-storage/part', false],
+    ['https://api.example.com', 'https://storage.example.com/b/k', true],
+  ])('a production build talking to %s sends parts to %s: %s', (api, url, allowed) => {
+    const production = AppSettings.production;
+    AppSettings.production = true;
+    try {
+      HttpService.serviceBaseUrl = api;
+      expect(isAllowedPutTarget(url)).toBe(allowed);
+    } finally {
+      AppSettings.production = production;
+    }
   });
 });
 

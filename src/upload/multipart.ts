@@ -31,11 +31,12 @@ function wholeNumber(value: unknown): number | null {
 
 /**
  * How many parts storage already holds that count, k: the listed parts sorted by `PartNumber`, of which
- * only the unbroken run 1..k of full-size parts (exactly `slice` bytes) counts. A gap, a short part, a part
- * of another size (cut with another part size) or an entry that is not a part ends the run; sending
- * resumes at k + 1, so nothing is skipped and nothing acknowledged is sent again.
+ * only the unbroken run 1..k of whole parts counts: each exactly `slice` bytes, and the last part of the
+ * file exactly its remainder when `fileSize` is given. A gap, a short part, a part of another size (cut
+ * with another part size) or an entry that is not a part ends the run; sending resumes at k + 1, so
+ * nothing is skipped and nothing acknowledged is sent again.
  */
-export function resumePoint(listed: readonly unknown[], slice: number): number {
+export function resumePoint(listed: readonly unknown[], slice: number, fileSize?: number): number {
   const parts: { n: number; size: number }[] = [];
   for (const entry of listed) {
     const r = v.safeParse(StoredPart, entry);
@@ -46,10 +47,14 @@ export function resumePoint(listed: readonly unknown[], slice: number): number {
     parts.push({ n, size });
   }
   parts.sort((a, b) => a.n - b.n);
+  const count = fileSize === undefined ? null : partCountOf(fileSize, slice);
   let k = 0;
   for (const p of parts) {
     if (p.n <= k) continue;
-    if (p.n !== k + 1 || p.size !== slice) break;
+    if (p.n !== k + 1) break;
+    const whole =
+      count !== null && p.n === count ? partRange(p.n, slice, fileSize!).end - (p.n - 1) * slice : slice;
+    if (p.size !== whole) break;
     k = p.n;
   }
   return k;
@@ -76,8 +81,9 @@ export function takeSpeedSample(
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Whether part bytes may go to this address: HTTPS only, except the local dev service (same origin as the
- * API base, or a loopback host) in a development or browser-test build.
+ * Whether part bytes may go to this address: HTTPS only, except the local dev service: its own address when
+ * the app talks to it on this machine (plain HTTP on a loopback host), and in a development or browser-test build
+ * also a loopback host or the API base's own origin.
  */
 export function isAllowedPutTarget(url: string): boolean {
   let target: URL;
@@ -87,15 +93,18 @@ export function isAllowedPutTarget(url: string): boolean {
     return false;
   }
   if (target.protocol === 'https:') return true;
-  // A browser-test build is a production build that talks to the local dev service.
-  if (target.protocol !== 'http:' || (AppSettings.production && !AppSettings.browserTestBuild)) return false;
+  if (target.protocol !== 'http:') return false;
   let api: URL | null = null;
   try {
     api = new URL(HttpService.serviceBaseUrl);
   } catch {
     api = null;
   }
-  return LOCAL_HOSTS.has(target.hostname) || (api !== null && api.origin === target.origin);
+  const sameOrigin = api !== null && api.origin === target.origin;
+  if (sameOrigin && api?.protocol === 'http:' && LOCAL_HOSTS.has(api.hostname)) return true;
+  // A browser-test build is a production build that talks to the local dev service.
+  if (AppSettings.production && !AppSettings.browserTestBuild) return false;
+  return LOCAL_HOSTS.has(target.hostname) || sameOrigin;
 }
 
 /** One part's PUT: a new client, the part's bytes as the body, progress reports and an abort signal. */

@@ -125,5 +125,8 @@ describe('completion request', () => {
     await UploadUtils.uploadCompleteV2(ticket, task, false);
     expect(stateOf(task)).toBe('error');
     expect(await world.svc.received('/api/file/upload_complete/v2')).toEqual([]);
+    // The failure is stored at once, so a restart right after still shows it.
+    const stored = world.host.callsOf('realTimeStorageUploadFileList').at(-1)?.['uploadFileList'];
+    expect(stored).toEqual([expect.objectContaining({ fileUUid: task['fileUUid'], fileTaskState: 'error' })]);
   });
 });

@@ -88,7 +88,13 @@ describe('resume from the listed parts', () => {
     ],
     ['with a short part 2', [part(1, SLICE), part(2, SLICE - 1)], [1, 2], [2, 3, 4, 5]],
     ['cut with another part size', [part(1, SLICE / 2), part(2, SLICE / 2)], [1, 2], [1, 2, 3, 4, 5]],
-    ['holding the short last part', null, [1, 2, 3, 4, 5], [5]],
+    ['holding every part, the short last one whole', null, [1, 2, 3, 4, 5], []],
+    [
+      'holding a last part shorter than the file’s remainder',
+      [1, 2, 3, 4].map((n) => part(n, SLICE)).concat(part(5, 9)),
+      [1, 2, 3, 4],
+      [5],
+    ],
   ])('%s: sends only from the first part that does not count', async (what, listing, stored, expected) => {
     const bytes = bytesOf(SLICE * 4 + 10, what.length);
     const name = `resume-${what.length}.bin`;

@@ -4,6 +4,7 @@ import { Control } from '../control';
 import { GlobalEvent } from '../event_bus/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
+import { exposeForBrowserTests } from '../utils/browser_test_handle';
 import { Logging } from '../utils/logging';
 import { goodDataOf, LooseRecord, plainMap } from '../utils/parse';
 import { PublicUtils } from '../utils/public_utils';
@@ -302,6 +303,7 @@ export class UploadUtils {
       if (next) {
         const resume = Platform.isIOS && stateOf(next) === 'unStart' && textOf(next['fileId']) !== '';
         setState(next, 'ongoing');
+        sendUpdateUploadListUIEven('ongoing');
         if (resume) UploadUtils.resumeUploadTask(next);
         else void UploadUtils.getFileUploadInfo(next);
         later(UploadUtils.timings.afterStart, () => UploadUtils.uploadDispenser());
@@ -409,6 +411,8 @@ export class UploadUtils {
     delete task['fileUploadSpeed'];
     const entry = findTask(uuidOf(task));
     if (entry) setState(entry, 'error', UploadText.failed);
+    // Stored at once: a restart right after shows the failure, not an upload that seems to have stopped.
+    realTimeStorageUploadFileList();
     sendUpdateUploadListUIEven('error');
     sendUpdateUploadListUIEven('ongoing');
     UploadUtils.runAfterFailure();
@@ -534,7 +538,7 @@ export class UploadUtils {
     }
     const fileSize = numberOf(task['fileSize']);
     const count = partCountOf(fileSize, slice);
-    const done = multipart ? Math.min(resumePoint(parts, slice), count) : 0;
+    const done = multipart ? Math.min(resumePoint(parts, slice, fileSize), count) : 0;
     // A pause made while the request or the listing was under way wins.
     if (UploadUtils.halted(task, generation, run)) return;
     setState(task, 'ongoing');
@@ -652,6 +656,9 @@ export class UploadUtils {
       UploadUtils.retryUpload(task);
       return 'error';
     }
+    // The part is stored: the row shows it whether or not the transport reported progress on the way.
+    task['fileUpLoadByte'] = end;
+    UploadUtils.uploadingCallback(task);
     return undefined;
   }
 
@@ -788,8 +795,17 @@ export class UploadUtils {
 
   // ---- the user's controls ----
 
-  private static operateEvent(operatePlace: string, operateType: string, fileNum: number | string): void {
-    TrackingEventUtils.gatherEvents('uploadOperate', { operatePlace, operateType, fileNum: String(fileNum) });
+  /**
+   * The usage event "uploadOperate": `operatePlace` "1" a list header, "2" a row; `operateType` "1" pause,
+   * "2" cancel, "3" resume, "4" retry, "5" remove a finished entry.
+   */
+  static operateEvent(operatePlace: string, operateType: string, fileNum: number | string): void {
+    TrackingEventUtils.gatherTagPageEvents({
+      event: 'uploadOperate',
+      operatePlace,
+      operateType,
+      fileNum: String(fileNum),
+    });
   }
 
   private static async online(): Promise<boolean> {
@@ -902,10 +918,9 @@ export class UploadUtils {
     UploadUtils.uploadDispenser();
   }
 
-  /** Cancels every unfinished task, and tells the host to abandon each. */
+  /** Cancels every unfinished task, and tells the host to abandon each (the caller sends the usage event). */
   static cancelAll(): void {
     const listed = UploadUtils.runningList();
-    UploadUtils.operateEvent('1', '2', listed.length);
     UploadUtils.abortPart(null);
     for (const t of listed) {
       setState(t, 'pause');
@@ -913,6 +928,41 @@ export class UploadUtils {
       void UploadUtils.cancelUploadFileTask(t);
     }
     Control.uploadFileList = Control.uploadFileList.filter((t) => !listed.includes(t));
+    realTimeStorageUploadFileList();
+    PublicUtils.refreshKeepAlive();
+    PublicUtils.isUploadAndDownloadTask();
+  }
+
+  /** Failed tasks wait for their turn again; the scheduler starts the first. Returns how many. */
+  static retryTasks(tasks: readonly UploadTask[]): number {
+    let retried = 0;
+    for (const t of tasks) {
+      if (stateOf(t) !== 'error' || !isQueued(t)) continue;
+      // A task whose hashing failed is hashed again first.
+      if (textOf(t['fileMD5']) === '') setState(t, 'encryption', UploadText.loading);
+      else setState(t, 'unStart', UploadText.waiting);
+      retried++;
+    }
+    if (retried === 0) return 0;
+    UploadUtils.requestHashes();
+    UploadUtils.uploadDispenser();
+    sendUpdateUploadListUIEven('ongoing');
+    return retried;
+  }
+
+  /** Takes finished or failed tasks out of the queue (the files in the drive stay); stores the queue. */
+  static removeEndedTasks(tasks: readonly UploadTask[]): void {
+    const gone = new Set(tasks.filter((t) => stateOf(t) === 'finish' || stateOf(t) === 'error'));
+    if (gone.size === 0) return;
+    Control.uploadFileList = Control.uploadFileList.filter((t) => !gone.has(t));
+    realTimeStorageUploadFileList();
+    PublicUtils.refreshKeepAlive();
+    PublicUtils.isUploadAndDownloadTask();
+  }
+
+  /** Clears the finished list: the queue becomes a new list of the tasks that have not finished. */
+  static clearFinished(): void {
+    Control.uploadFileList = Control.uploadFileList.filter((t) => stateOf(t) !== 'finish');
     realTimeStorageUploadFileList();
     PublicUtils.refreshKeepAlive();
     PublicUtils.isUploadAndDownloadTask();
@@ -941,3 +991,5 @@ export class UploadUtils {
     PublicUtils.isUploadAndDownloadTask();
   }
 }
+
+exposeForBrowserTests('upload', { UploadUtils, Control });

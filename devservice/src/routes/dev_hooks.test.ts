@@ -40,6 +40,16 @@ describe('fault hook', () => {
     expect((await info()).body.code).toBe(0);
   });
 
+  it('lets the first matching requests through, then cuts the next one without an answer', async () => {
+    await service.fault({ path: '/api/user/info', skip: 2, cut: true });
+    expect((await info()).body.code).toBe(0);
+    expect((await info()).body.code).toBe(0);
+    await expect(info()).rejects.toThrow();
+    expect((await info()).body.code).toBe(0);
+    const received = await service.received('/api/user/info');
+    expect(received.map((r) => r.status)).toEqual([200, 200, undefined, 200]);
+  });
+
   it('sends a raw body that is not JSON', async () => {
     await service.fault({ path: '/api/user/info', status: 400, rawBody: '<html>bad request</html>' });
     const res = await fetch(service.url + signPath('/api/user/info', { salt: service.settings.signingSalt }));

@@ -38,12 +38,23 @@ export function installRecording(app: FastifyInstance, recorder: DevRecorder): v
     recorder.record(request.devEntry);
   });
 
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.devEntry) request.devEntry.status = reply.statusCode;
+  });
+
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.devEntry) return undefined;
     Object.assign(request.devEntry, bodyOf(request));
     const fault = recorder.takeFault(request.method, request.url);
     if (!fault) return undefined;
     if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.cut) {
+      // The connection breaks in the middle of the answer, as a broken network would leave it (a break
+      // before any answer byte would be sent again by a browser on its own).
+      reply.hijack();
+      request.raw.socket.end('HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\n{"cut');
+      return reply;
+    }
     if (!fault.answers) return undefined;
     const status = fault.status ?? 200;
     reply.code(status);
@@ -60,6 +71,8 @@ const FaultBody = Type.Object({
   rawBody: Type.Optional(Type.String()),
   delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
   times: Type.Optional(Type.Integer({ minimum: 1 })),
+  cut: Type.Optional(Type.Boolean()),
+  skip: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 
 const FAULT_REFUSALS: Record<string, string> = {
@@ -69,6 +82,8 @@ const FAULT_REFUSALS: Record<string, string> = {
   rawBody: 'rawBody must be a text',
   delayMs: 'delayMs must be 0-120000',
   times: 'times must be a positive integer',
+  cut: 'cut must be true or false',
+  skip: 'skip must be 0 or more',
 };
 
 const TokenBody = Type.Object({
