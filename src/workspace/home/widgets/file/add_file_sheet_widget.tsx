@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { openMediaChooser } from '../../../../choose/media/choose_success';
+import { openMediaChooser } from '../../../../choose/media/open_media_chooser';
 import { showOfflineBTSheet, showOfflineLinksSheet } from '../../../../offline/offline_sheets';
 import { AppRouter } from '../../../../routers/app_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
-import { openMediaChooser } from '../../../../choose/media/choose_success';
+import { openMediaChooser } from '../../../../choose/media/open_media_chooser';
 import { AppRouter } from '../../../../routers/app_router';
 import { FBColor } from '../../../../resources/fb_color';
 import { FBImage } from '../../../../resources/fb_image';
