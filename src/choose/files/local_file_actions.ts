@@ -4,8 +4,8 @@ import { GlobalEvent } from '../../event_bus/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { AppRouter } from '../../routers/app_router';
 import { isExtensionIn } from '../../utils/file_type';
-import { FileUtils } from '../../utils/file_utils';
 import { Logging } from '../../utils/logging';
+import { playQueueEntry } from '../../utils/play_queue_entry';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
@@ -26,23 +26,14 @@ export function localActionOf(entry: DeviceEntry): LocalAction {
 
 /** The play-queue entry of a device file. */
 export function localMusicEntryOf(entry: DeviceEntry): Record<string, unknown> {
-  const name = nameOf(entry);
-  return {
-    eventName: 'startPlayMusic',
+  return playQueueEntry({
     fileSize: entry['fileSize'],
     fileEtag: pathOf(entry),
-    fileName: name,
+    fileName: nameOf(entry),
     filePath: pathOf(entry),
     fileId: '',
     fileFrom: 'local',
-    musicName: FileUtils.getFilePrefixName(name),
-    singerName: '未知歌手',
-    albumName: '未知专辑',
-    isExistMetadata: false,
-    isShowPlayPage: true,
-    isPlay: true,
-    isTrashed: false,
-  };
+  });
 }
 
 /** The queue with `entry` first: the same device file once, nothing else playing, at most 500 entries. */

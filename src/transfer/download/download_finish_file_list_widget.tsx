@@ -13,8 +13,8 @@ import { FBColor } from '../../resources/fb_color';
 import { AppRouter } from '../../routers/app_router';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { DownloadUtils } from '../../utils/download_utils';
-import { FileUtils } from '../../utils/file_utils';
 import { Logging } from '../../utils/logging';
+import { playQueueEntry } from '../../utils/play_queue_entry';
 import { PermissionsUtils } from '../../utils/permissions_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -162,22 +162,14 @@ export class DownloadFinishFileListWidgetState extends State<DownloadSubListProp
   }
 
   async _playMusic(r: Rec): Promise<void> {
-    const entry: Rec = {
-      eventName: 'startPlayMusic',
+    const entry: Rec = playQueueEntry({
       fileSize: r['fileSize'],
       fileEtag: r['fileEtag'],
       fileName: nameOf(r),
       filePath: await this._localPath(r),
       fileId: '',
       fileFrom: 'local',
-      musicName: FileUtils.getFilePrefixName(nameOf(r)),
-      singerName: '未知歌手',
-      albumName: '未知专辑',
-      isExistMetadata: false,
-      isShowPlayPage: true,
-      isPlay: true,
-      isTrashed: false,
-    };
+    });
     GlobalEvent.fire(entry);
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
     Control.musicPlayList = musicQueueWith(entry, Control.musicPlayList);

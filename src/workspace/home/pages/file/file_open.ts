@@ -6,6 +6,7 @@ import { AppRouter } from '../../../../routers/app_router';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { HttpService } from '../../../../service/http_service';
 import { FileUtils } from '../../../../utils/file_utils';
+import { playQueueEntry } from '../../../../utils/play_queue_entry';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { intValue, textValue, type FileItem, type FolderMapEntry } from './file_item';
 import { OpenLists, inList, previewExtension } from './file_open_lists';
@@ -66,22 +67,14 @@ function viewerTarget(row: FileItem, kind: 'wps' | 'local'): OpenTarget {
 }
 
 export function musicEntryOf(row: FileItem): Record<string, unknown> {
-  return {
-    eventName: 'startPlayMusic',
+  return playQueueEntry({
     fileSize: row.Size,
     fileEtag: row.Etag,
-    fileName: row.FileName,
+    fileName: textValue(row.FileName),
     filePath: '',
     fileId: row.FileId,
     fileFrom: 'online',
-    musicName: FileUtils.getFilePrefixName(textValue(row.FileName)),
-    singerName: '未知歌手',
-    albumName: '未知专辑',
-    isExistMetadata: false,
-    isShowPlayPage: true,
-    isPlay: true,
-    isTrashed: false,
-  };
+  });
 }
 
 /** The play queue with `entry` in front: no duplicate of the same online file, nothing else marked playing. */
