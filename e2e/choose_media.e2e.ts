@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { hostCall, openWorkspace } from './support';
+import { hostCall, openWorkspace, rowsIn, storedMd5 } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const rowNamed = (page: Page, name: string) =>
@@ -88,7 +88,7 @@ async function picture(page: Page, width: number, height: number, colour: string
   return Buffer.from(base64, 'base64');
 }
 
-test('a person’s own pictures: thumbnails made from them, picked, and queued into the folder with their own bytes', async ({
+test('a person’s own pictures: thumbnails made from them, picked, and uploaded into the folder with their own bytes', async ({
   page,
 }) => {
   await openWorkspace(page);
@@ -128,4 +128,18 @@ test('a person’s own pictures: thumbnails made from them, picked, and queued i
         .sort(),
     )
     .toEqual([`square.png ${md5(square)} ${folder}`, `wide.png ${md5(wide)} ${folder}`]);
+
+  // Both finish, and the drive keeps the pictures' own bytes under their sizes.
+  await expect
+    .poll(async () => (await storedQueue(page)).map((t) => String(t['fileTaskState'])), { timeout: 30_000 })
+    .toEqual(['finish', 'finish']);
+  const stored = await rowsIn(Number(folder));
+  for (const [name, bytes] of [
+    ['wide.png', wide],
+    ['square.png', square],
+  ] as const) {
+    const row = stored.find((r) => r.FileName === name)!;
+    expect(row.Size).toBe(bytes.length);
+    expect(await storedMd5(row.FileId)).toBe(md5(bytes));
+  }
 });

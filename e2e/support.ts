@@ -1,5 +1,8 @@
 import { expect, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { loadSettings } from '../devservice/src/settings';
 import { e2ePorts, workerIndex } from '../scripts/e2e_ports';
+import { signPath } from '../test/dev_service_harness';
 
 /**
  * The dev service of this test worker (test mode: the /__dev/ hooks are on). Every worker has its own
@@ -121,4 +124,56 @@ export async function openPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction(() => (globalThis as Debug).skyfoldDebug?.navigation !== undefined);
   await page.evaluate((p) => (globalThis as Debug).skyfoldDebug?.navigation?.push(p), path);
   await expect(page.locator(`[data-route="${path}"]`)).toBeAttached();
+}
+
+/** A drive row as the service lists it. */
+export interface DriveRow {
+  FileId: number;
+  FileName: string;
+  Type: number;
+  Size: number;
+  Etag: string;
+}
+
+/** A sign-in token of the demo user, issued by the dev service. */
+export async function token(): Promise<string> {
+  return (await devHook<{ data: { token: string } }>('/__dev/token', {})).data.token;
+}
+
+/** A signed API request as the app sends it. */
+export async function signed<T>(path: string, auth: string, body?: unknown): Promise<T> {
+  const r = await fetch(serviceUrl + signPath(path, { salt: loadSettings().signingSalt }), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${auth}`,
+      platform: 'android',
+      'app-version': '100',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await r.json()) as T;
+}
+
+/** The drive's rows in a folder, as the service lists them. */
+export async function rowsIn(parentFileId: number): Promise<DriveRow[]> {
+  const auth = await token();
+  const got = await signed<{ data: { InfoList: DriveRow[] } }>(
+    `/api/file/list/new?driveId=0&limit=100&page=1&parentFileId=${parentFileId}&SearchData=`,
+    auth,
+  );
+  return got.data.InfoList;
+}
+
+/** The MD5 of a stored file's bytes, downloaded from the service. */
+export async function storedMd5(fileId: number): Promise<string> {
+  const auth = await token();
+  const info = await signed<{ data: { DownloadUrl: string } }>('/api/file/download_info', auth, {
+    driveId: 0,
+    fileId,
+  });
+  const r = await fetch(info.data.DownloadUrl);
+  return createHash('md5')
+    .update(new Uint8Array(await r.arrayBuffer()))
+    .digest('hex');
 }

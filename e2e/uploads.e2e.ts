@@ -1,10 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { loadSettings } from '../devservice/src/settings';
-import { signPath } from '../test/dev_service_harness';
-import { devHook, hostCall, openWorkspace, serviceUrl } from './support';
+import { devHook, hostCall, openWorkspace, rowsIn, signed, storedMd5, token } from './support';
 
-const settings = loadSettings();
 const PUT_PATH = '/upload-storage/part';
 const MiB = 1024 * 1024;
 
@@ -12,14 +9,6 @@ interface Received {
   method: string;
   url: string;
   status?: number;
-}
-
-interface Row {
-  FileId: number;
-  FileName: string;
-  Type: number;
-  Size: number;
-  Etag: string;
 }
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
@@ -38,45 +27,6 @@ function bytesOf(length: number, seed: number): Buffer {
 async function received(path: string): Promise<Received[]> {
   const got = await devHook<{ data: Received[] }>(`/__dev/received?path=${encodeURIComponent(path)}`);
   return got.data;
-}
-
-async function token(): Promise<string> {
-  return (await devHook<{ data: { token: string } }>('/__dev/token', {})).data.token;
-}
-
-async function signed<T>(path: string, auth: string, body?: unknown): Promise<T> {
-  const r = await fetch(serviceUrl + signPath(path, { salt: settings.signingSalt }), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${auth}`,
-      platform: 'android',
-      'app-version': '100',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as T;
-}
-
-/** The drive's rows in a folder, as the service lists them. */
-async function rowsIn(parentFileId: number): Promise<Row[]> {
-  const auth = await token();
-  const got = await signed<{ data: { InfoList: Row[] } }>(
-    `/api/file/list/new?driveId=0&limit=100&page=1&parentFileId=${parentFileId}&SearchData=`,
-    auth,
-  );
-  return got.data.InfoList;
-}
-
-/** The MD5 of a stored file's bytes, downloaded from the service. */
-async function storedMd5(fileId: number): Promise<string> {
-  const auth = await token();
-  const info = await signed<{ data: { DownloadUrl: string } }>('/api/file/download_info', auth, {
-    driveId: 0,
-    fileId,
-  });
-  const r = await fetch(info.data.DownloadUrl);
-  return md5(new Uint8Array(await r.arrayBuffer()));
 }
 
 const top = (page: Page) => page.locator('[data-route]').last();
