@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, openWorkspace } from './support';
+import { devHook, hostCall, openWorkspace, rowsIn, storedMd5 } from './support';
 
 const ROOT = '/storage/emulated/0';
 
@@ -50,7 +50,9 @@ async function driveFolder(parentFileId: number): Promise<DriveItem[]> {
   return (await devHook<{ data: DriveItem[] }>(`/__dev/files?parentFileId=${parentFileId}`)).data;
 }
 
-test('the document page picks a PDF and confirms: the task is in the upload queue', async ({ page }) => {
+test('the document page picks a PDF and confirms: it uploads into the folder with the phone’s bytes', async ({
+  page,
+}) => {
   await openDeviceBrowser(page);
   await scanned(page, `${ROOT}/Documents/项目/需求说明.pdf`);
   await top(page).getByRole('button', { name: '文档' }).click();
@@ -66,6 +68,18 @@ test('the document page picks a PDF and confirms: the task is in the upload queu
     h.uploadFileList().map((t) => [t['filePath'], t['fileName'], t['parentFileId']]),
   );
   expect(queued).toEqual([[`${ROOT}/Documents/项目/需求说明.pdf`, '需求说明.pdf', 0]]);
+
+  // It finishes, and the drive's root holds the phone's bytes under their size.
+  await expect
+    .poll(() => hooks(page, (h) => h.uploadFileList().map((t) => t['fileTaskState'])), { timeout: 30_000 })
+    .toEqual(['finish']);
+  const source = (await hostCall(page, 'md5Encryption', {
+    filePath: `${ROOT}/Documents/项目/需求说明.pdf`,
+    fileUUid: '',
+  })) as { fileMD5: string; fileSize: number };
+  const stored = (await rowsIn(0)).find((r) => r.FileName === '需求说明.pdf')!;
+  expect(stored.Size).toBe(source.fileSize);
+  expect(await storedMd5(stored.FileId)).toBe(source.fileMD5);
 });
 
 test('the device browser walks down two folders and back, and uploads a whole folder', async ({ page }) => {
