@@ -3,13 +3,8 @@ import { Control } from '../../control';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';
-import {
-  localActionOf,
-  localMusicEntryOf,
-  localQueueWith,
-  MUSIC_QUEUE_LIMIT,
-  previewFile,
-} from './local_file_actions';
+import { MUSIC_QUEUE_LIMIT, playQueueWith as localQueueWith } from '../../utils/play_queue_entry';
+import { localActionOf, localMusicEntryOf, previewFile } from './local_file_actions';
 
 let host: FakeNativeHost;
 setUpAppTests((_svc, world) => (host = world.host), { navigator: 'bare' });

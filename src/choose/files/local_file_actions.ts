@@ -5,14 +5,13 @@ import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { AppRouter } from '../../routers/app_router';
 import { isExtensionIn } from '../../utils/file_type';
 import { Logging } from '../../utils/logging';
-import { playQueueEntry } from '../../utils/play_queue_entry';
+import { playQueueEntry, playQueueWith } from '../../utils/play_queue_entry';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { extensionOf, isFolder, nameOf, pathOf, type DeviceEntry } from './device_entries';
 
 /** The play queue keeps at most this many entries. */
-export const MUSIC_QUEUE_LIMIT = 500;
 
 export type LocalAction = 'music' | 'video' | 'other';
 
@@ -36,26 +35,12 @@ export function localMusicEntryOf(entry: DeviceEntry): Record<string, unknown> {
   });
 }
 
-/** The queue with `entry` first: the same device file once, nothing else playing, at most 500 entries. */
-export function localQueueWith(
-  entry: Record<string, unknown>,
-  queue: readonly Record<string, unknown>[],
-): Record<string, unknown>[] {
-  const rest = queue.filter((e) => {
-    e['isPlay'] = false;
-    return !(e['fileFrom'] === 'local' && e['filePath'] === entry['filePath']);
-  });
-  const next = [entry, ...rest];
-  if (next.length > MUSIC_QUEUE_LIMIT) next.length = MUSIC_QUEUE_LIMIT;
-  return next;
-}
-
 /** Puts a device file first in the play queue, starts it and stores the queue. */
 export function playLocalMusic(entry: DeviceEntry, report: boolean): void {
   const music = localMusicEntryOf(entry);
   GlobalEvent.fire(music);
   if (report) TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
-  Control.musicPlayList = localQueueWith(music, Control.musicPlayList);
+  Control.musicPlayList = playQueueWith(music, Control.musicPlayList);
   GlobalEvent.fire({ eventName: 'refreshMusicHome' });
   void SharedPreferencesUtils.storageSharedPreferences(
     [`musicPlayList${UserSession.userId}`],

@@ -14,7 +14,7 @@ import { AppRouter } from '../../routers/app_router';
 import { NavigatorUtils } from '../../routers/navigator_utils';
 import { DownloadUtils } from '../../utils/download_utils';
 import { Logging } from '../../utils/logging';
-import { playQueueEntry } from '../../utils/play_queue_entry';
+import { playQueueEntry, playQueueWith } from '../../utils/play_queue_entry';
 import { PermissionsUtils } from '../../utils/permissions_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -31,8 +31,6 @@ export const AUDIO_EXTENSIONS: readonly string[] = ['mp3', 'flac', 'ac3', 'm4a',
 // prettier-ignore
 export const VIDEO_EXTENSIONS: readonly string[] = ['wmv', 'asf', 'asx', 'rm', 'rmvb', 'mp4', '3gp', 'mov', 'm4v', 'avi', 'mkv', 'flv', 'vob', 'mpeg', 'mpeg1', 'mpeg2', 'divx', 'xvid', 'dv', 'mod', 'vcd', 'dvd', '3g2', 'data', 'gxf', 'ffm', 'ts', 'cavs', 'video', 'dnxhd', 'webm', 'real', 'h.264', 'f4v', 'mpg', 'swf'];
 export const IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic'];
-
-const MUSIC_QUEUE_LIMIT = 500;
 
 /** The lower-case extension after the last "."; "none" without one. */
 export function extensionOf(name: string): string {
@@ -55,17 +53,6 @@ export function openKindOf(name: string): FinishedOpen {
 function folderOf(r: Rec): string {
   const dir = r['directoryNameList'];
   return typeof dir === 'string' && dir !== 'null' ? dir : '';
-}
-
-/** The play queue with `entry` in front: the same local file only once, nothing else marked playing. */
-export function musicQueueWith(entry: Rec, queue: Rec[]): Rec[] {
-  const rest = queue.filter((e) => {
-    e['isPlay'] = false;
-    return !(e['fileFrom'] === 'local' && e['filePath'] === entry['filePath']);
-  });
-  const next = [entry, ...rest];
-  while (next.length > MUSIC_QUEUE_LIMIT) next.pop();
-  return next;
 }
 
 /** The finished downloads, newest first: open, delete one, clear all. */
@@ -172,7 +159,7 @@ export class DownloadFinishFileListWidgetState extends State<DownloadSubListProp
     });
     GlobalEvent.fire(entry);
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
-    Control.musicPlayList = musicQueueWith(entry, Control.musicPlayList);
+    Control.musicPlayList = playQueueWith(entry, Control.musicPlayList);
     NavigatorUtils.push(null, routeWithArguments('/musicPlayerPage', { musicEntry: entry }));
   }
 

@@ -6,13 +6,11 @@ import { AppRouter } from '../../../../routers/app_router';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { HttpService } from '../../../../service/http_service';
 import { FileUtils } from '../../../../utils/file_utils';
-import { playQueueEntry } from '../../../../utils/play_queue_entry';
+import { playQueueEntry, playQueueWith } from '../../../../utils/play_queue_entry';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { intValue, textValue, type FileItem, type FolderMapEntry } from './file_item';
 import { OpenLists, inList, previewExtension } from './file_open_lists';
 import { FileMusic, getWpsFileType } from './file_seams';
-
-export const MUSIC_QUEUE_LIMIT = 500;
 
 /** What opening a row needs of the page it was tapped in. */
 export interface OpenContext {
@@ -75,20 +73,6 @@ export function musicEntryOf(row: FileItem): Record<string, unknown> {
     fileId: row.FileId,
     fileFrom: 'online',
   });
-}
-
-/** The play queue with `entry` in front: no duplicate of the same online file, nothing else marked playing. */
-export function queueWith(
-  entry: Record<string, unknown>,
-  queue: Record<string, unknown>[],
-): Record<string, unknown>[] {
-  const rest = queue.filter((e) => {
-    e['isPlay'] = false;
-    return !(e['fileFrom'] === 'online' && String(e['fileId']) === String(entry['fileId']));
-  });
-  const next = [entry, ...rest];
-  while (next.length > MUSIC_QUEUE_LIMIT) next.pop();
-  return next;
 }
 
 export function targetOf(row: FileItem, ctx: OpenContext, search = false): OpenTarget {
@@ -159,6 +143,6 @@ export function openFile(row: FileItem, ctx: OpenContext, search = false): OpenT
 export function playMusic(entry: Record<string, unknown>): void {
   GlobalEvent.fire(entry);
   FileMusic.updateMusicPlayDate(entry['fileId']);
-  Control.musicPlayList = queueWith(entry, Control.musicPlayList);
+  Control.musicPlayList = playQueueWith(entry, Control.musicPlayList);
   FileMusic.storageMusicPlayList();
 }
