@@ -77,6 +77,7 @@ export class TransmissionListPageState extends State<TransmissionListPageProps> 
           title="传输列表"
           showBackIcon
           titleColor={FBColor.textH1Color}
+          backIconColor={FBColor.textH1Color}
           gradientStartColor={FBColor.bgColor456}
           gradientEndColor={FBColor.bgColor456}
           onBack={() => NavigatorUtils.goBackWithParams(null, {})}

@@ -26,6 +26,7 @@ export function PageFrame(props: { title: string; onBack: () => void; children?:
         title={props.title}
         showBackIcon
         titleColor={FBColor.textH1Color}
+        backIconColor={FBColor.textH1Color}
         gradientStartColor={FBColor.bgColor456}
         gradientEndColor={FBColor.bgColor456}
         onBack={props.onBack}

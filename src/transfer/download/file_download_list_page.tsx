@@ -115,6 +115,7 @@ export class FileDownLoadListPageState extends State<object> {
           title="下载列表"
           showBackIcon
           titleColor={FBColor.textH1Color}
+          backIconColor={FBColor.textH1Color}
           gradientStartColor={FBColor.bgColor456}
           gradientEndColor={FBColor.bgColor456}
           onBack={() => NavigatorUtils.goBack(null)}
