@@ -1,3 +1,10 @@
+import { registerVideoOps } from './video_ops';
+import { registerPreviewOps } from './preview_ops';
+import { registerShareOps } from './share_ops';
+import { registerMusicOps } from './music_ops';
+import { registerMusicLibraryOps } from './music_library_ops';
+import { registerMineOps } from './mine_ops';
+import { registerVipOps } from './vip_ops';
 import type { NativeHostBase } from '../native_host_base';
 import { registerCoreServiceOps } from './core_service_ops';
 import { registerDeviceFileOps } from './device_file_ops';
@@ -33,6 +40,13 @@ export function registerDefaultOps(host: NativeHostBase): void {
   registerFileOps(host);
   registerUploadOps(host);
   registerDownloadOps(host);
+  registerVideoOps(host);
+  registerPreviewOps(host);
+  registerShareOps(host);
+  registerMusicOps(host);
+  registerMusicLibraryOps(host);
+  registerMineOps(host);
+  registerVipOps(host);
   // Last: it answers the album listings only where no other module does.
   registerNativeUploadOps(host);
 }

@@ -1,3 +1,10 @@
+import { videoRoutes } from './video_routes';
+import { previewRoutes } from './preview_routes';
+import { shareRoutes } from './share_routes';
+import { musicRoutes } from './music_routes';
+import { musicLibraryRoutes } from './music_library_routes';
+import { mineRoutes } from './mine_routes';
+import { vipRoutes } from './vip_routes';
 import { backupRoutes } from './backup_routes';
 import { chooseRoutes } from './choose_routes';
 import { fileRoutes } from './file_routes';
@@ -14,4 +21,11 @@ export const ROUTE_PARTS: RoutePart[] = [
   transferRoutes,
   chooseRoutes,
   backupRoutes,
+  videoRoutes,
+  previewRoutes,
+  shareRoutes,
+  musicRoutes,
+  musicLibraryRoutes,
+  mineRoutes,
+  vipRoutes,
 ];

@@ -1,0 +1,7 @@
+import type { RoutePart } from './route_parts';
+
+/** Pages of shares and the recycle bin. */
+export const shareRoutes: RoutePart = {
+  pathRoutes: {},
+  namedPages: [],
+};

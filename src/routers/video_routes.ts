@@ -1,0 +1,7 @@
+import type { RoutePart } from './route_parts';
+
+/** Pages of the video preview. */
+export const videoRoutes: RoutePart = {
+  pathRoutes: {},
+  namedPages: [],
+};
