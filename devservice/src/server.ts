@@ -13,7 +13,7 @@ import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
 import { fileMigrations, fileRoutes } from './routes/files.js';
 import { appealMigrations, appealRoutes } from './routes/appeal.js';
 import { captchaMigrations, captchaRoutes } from './routes/captcha.js';
-import { noticeRoutes } from './routes/notice.js';
+import { noticeMigrations, noticeRoutes } from './routes/notice.js';
 import { shareCreateRoutes, shareMigrations } from './routes/share_create.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { reportRoutes } from './routes/report.js';
@@ -23,6 +23,7 @@ import { shareDownloadRoutes } from './routes/share_download.js';
 import { identifyRoutes } from './routes/identify.js';
 import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { uploadMigrations, uploadRoutes } from './routes/upload.js';
+import { vipMigrations, vipRoutes } from './routes/vip.js';
 import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_download.js';
 import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
@@ -100,6 +101,8 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...captchaMigrations,
   ...uploadMigrations,
   ...offlineMigrations,
+  ...vipMigrations,
+  ...noticeMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */
@@ -176,6 +179,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(identifyRoutes);
   app.register(uploadRoutes);
   app.register(offlineDownloadRoutes);
+  app.register(vipRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

@@ -18,6 +18,8 @@ export interface Settings {
   thumbnailKey: string;
   /** HMAC key of the sign-in tokens; known only to the service. */
   tokenSecret: string;
+  /** Key the payment provider signs its callbacks with (the web host's payment sheet stands in for it). */
+  payCallbackSecret: string;
   /** Part size (bytes) handed out with upload tickets. */
   uploadSliceSize: number;
   /** How long (ms) an assembled upload stays "processing" before it is registered. */
@@ -39,6 +41,7 @@ const keys = [
   'SKYFOLD_REPORT_SECRET',
   'SKYFOLD_THUMBNAIL_KEY',
   'SKYFOLD_TOKEN_SECRET',
+  'SKYFOLD_PAY_CALLBACK_SECRET',
   'SKYFOLD_UPLOAD_PART_SIZE',
   'SKYFOLD_UPLOAD_PROCESSING_MS',
 ] as const;
@@ -46,6 +49,7 @@ const keys = [
 // Only the service's own secret has a built-in development value; the shared ones come from .env.
 const defaults: Record<string, string> = {
   SKYFOLD_TOKEN_SECRET: 'dev-only-token-secret-7f3c9a1e5b2d8046',
+  SKYFOLD_PAY_CALLBACK_SECRET: 'dev-only-pay-callback-secret-3b8e61d4a9c2',
   SKYFOLD_UPLOAD_PART_SIZE: String(8 * 1024 * 1024),
   SKYFOLD_UPLOAD_PROCESSING_MS: '0',
 };
@@ -111,6 +115,7 @@ export function loadSettings(options: LoadSettingsOptions = {}): Settings {
     reportSecret: text(values, 'SKYFOLD_REPORT_SECRET'),
     thumbnailKey: text(values, 'SKYFOLD_THUMBNAIL_KEY'),
     tokenSecret: text(values, 'SKYFOLD_TOKEN_SECRET'),
+    payCallbackSecret: text(values, 'SKYFOLD_PAY_CALLBACK_SECRET'),
     uploadSliceSize: count(values, 'SKYFOLD_UPLOAD_PART_SIZE', 1),
     uploadProcessingMs: count(values, 'SKYFOLD_UPLOAD_PROCESSING_MS', 0),
   };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.js';
 import { TOKEN_INVALID, fail, ok } from '../envelope.js';
+import { serviceTimeMs } from './vip.js';
 
 /** The answer of "/api/user/info". */
 export interface UserInfo {
@@ -57,7 +58,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       SpacePermanent: row.space_permanent,
       Nickname: row.nickname,
       ContinuousPayment: row.continuous_payment === 1,
-      Vip: row.vip === 1,
+      // Membership ends at its expiry.
+      Vip: row.vip === 1 && serviceTimeMs(row.vip_expire) > Date.now(),
       VipExpire: row.vip_expire,
       ContinuousPaymentDate: row.continuous_payment_date,
       ContinuousPaymentAmount: row.continuous_payment_amount,
