@@ -340,7 +340,7 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .prepare('UPDATE vip_signs SET status = 1 WHERE id = ? AND user_id = ? AND status = 0')
         .run(request.body.id, userId);
       if (r.changes === 0) return fail(1, '协议不存在');
-      if ((activeSigns.all(userId) as unknown[]).length === 0)
+      if ((activeSigns.all(userId)).length === 0)
         db.prepare('UPDATE users SET continuous_payment = 0 WHERE id = ?').run(userId);
       return ok(null);
     },
