@@ -14,7 +14,11 @@ declare global {
 }
 
 const platform = hostPlatform(localStorage, location.search);
-const host = new WebNativeHost({ device: deviceFor(platform), serviceUrl: AppSettings.apiBaseUrl });
+const host = new WebNativeHost({
+  device: deviceFor(platform),
+  serviceUrl: AppSettings.apiBaseUrl,
+  payCallbackSecret: AppSettings.payCallbackSecret,
+});
 setNativeHost(host);
 window.skyfoldHost = host;
 addHostMenuEntry({

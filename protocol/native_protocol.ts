@@ -500,7 +500,7 @@ export const NativeMessages = {
   }),
   pictureTailoring: message('pictureTailoring', {}),
   judgeImageFileExist: message('judgeImageFileExist', {}),
-  payResult: message('payResult', {}),
+  payResult: message('payResult', { payStatus: v.string(), orderId: v.optional(v.string()) }),
   resultLoginUuid: message('resultLoginUuid', {}),
   simpleUploadFile: message('simpleUploadFile', {}),
   musicNoticeJump: message('musicNoticeJump', {}),

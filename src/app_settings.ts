@@ -17,6 +17,8 @@ export const APP_SETTING_NAMES = [
   'SKYFOLD_CUSTOMER_SERVICE_QQ',
   'SKYFOLD_API_CONNECT_TIMEOUT_MS',
   'SKYFOLD_API_RECEIVE_TIMEOUT_MS',
+  // The web host's stand-in payment provider signs its callbacks with it.
+  'SKYFOLD_PAY_CALLBACK_SECRET',
   // Set only for the browser tests' builds.
   'SKYFOLD_E2E_APP_PORT',
 ] as const;
@@ -83,6 +85,8 @@ export const AppSettings = {
   thumbnailKey: text('SKYFOLD_THUMBNAIL_KEY', ''),
   devAccessCode: text('SKYFOLD_DEV_ACCESS_CODE', ''),
   customerServiceQQ: text('SKYFOLD_CUSTOMER_SERVICE_QQ', '800012345'),
+  /** Key of the stand-in payment provider's callbacks (the web host's payment sheet). */
+  payCallbackSecret: text('SKYFOLD_PAY_CALLBACK_SECRET', ''),
   /** API requests: the longest wait for the first bytes of an answer, in ms. */
   apiConnectTimeoutMs: millis('SKYFOLD_API_CONNECT_TIMEOUT_MS', 15_000),
   /** API requests: the longest pause while an answer is arriving, in ms. */

@@ -1,6 +1,89 @@
+import * as v from 'valibot';
 import type { NativeHostBase } from '../native_host_base';
+import { askPayment, type PaymentChoice } from '../payment_sheet';
+
+/** Where the payment provider tells the service the outcome of an order. */
+export const PAY_NOTIFY_PATH = '/pay/test/notify';
+/** "payStatus" values the host sends: paid, cancelled by the person, not confirmed by the service. */
+export const PAY_STATUS = { paid: '1', cancelled: '0', failed: '-1' } as const;
+
+const ORDER_ID = /^[A-Za-z0-9]{1,40}$/;
+
+/** The order named in an Alipay order string ("out_trade_no=…"); "" when none. */
+export function alipayOrderId(orderInfo: string): string {
+  const id = new URLSearchParams(orderInfo).get('out_trade_no') ?? '';
+  return ORDER_ID.test(id) ? id : '';
+}
+
+/** The order named in WeChat Pay parameters ("prepayid"); "" when none. */
+export function wechatOrderId(payParams: Record<string, unknown>): string {
+  const id = payParams['prepayid'];
+  return typeof id === 'string' && ORDER_ID.test(id) ? id : '';
+}
+
+async function hmacHex(secret: string, text: string): Promise<string> {
+  const enc = new TextEncoder();
+  const key = await crypto.subtle.importKey(
+    'raw',
+    enc.encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text)));
+  return [...mac].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const NotifyAnswer = v.object({ code: v.literal(0) });
+
+/** Tells the service the outcome of an order as the provider's signed callback; true when it took it. */
+export async function notifyService(
+  host: NativeHostBase,
+  orderId: string,
+  status: PaymentChoice,
+): Promise<boolean> {
+  if (host.payCallbackSecret === '') return false;
+  try {
+    const sign = await hmacHex(host.payCallbackSecret, `${orderId}|${status}`);
+    const res = await fetch(host.serviceUrl + PAY_NOTIFY_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ order_id: orderId, trade_status: status, sign }),
+    });
+    return res.ok && v.is(NotifyAnswer, await res.json());
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs one payment: the person's choice goes to the service first; "payResult" says "1" only when the
+ * service took the paid callback.
+ */
+export async function settlePayment(
+  host: NativeHostBase,
+  orderId: string,
+  choice: PaymentChoice,
+): Promise<void> {
+  if (orderId === '') {
+    host.emitMessage({ eventName: 'payResult', payStatus: PAY_STATUS.failed, orderId });
+    return;
+  }
+  const taken = await notifyService(host, orderId, choice);
+  const payStatus = choice === 'closed' ? PAY_STATUS.cancelled : taken ? PAY_STATUS.paid : PAY_STATUS.failed;
+  host.emitMessage({ eventName: 'payResult', payStatus, orderId });
+}
 
 /** The host's side of the membership store and notices. */
 export function registerVipOps(host: NativeHostBase): void {
-  void host;
+  host.register('alipay', ({ orderInfo }, h) => {
+    const orderId = alipayOrderId(orderInfo);
+    void askPayment('支付宝', orderId).then((choice) => settlePayment(h, orderId, choice));
+    return {};
+  });
+  host.register('wechatpay', ({ payParams }, h) => {
+    const orderId = wechatOrderId(payParams);
+    void askPayment('微信支付', orderId).then((choice) => settlePayment(h, orderId, choice));
+    return {};
+  });
 }
