@@ -225,9 +225,10 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const payUrl = `app_id=skyfold-dev&biz_content=${encodeURIComponent(
           JSON.stringify({ out_trade_no: orderId, total_amount: userPrice(goods.item) / 100 }),
         )}&out_trade_no=${orderId}`;
-        return ok({ alipay_order_info: { pay_url: payUrl } });
+        return ok({ order_id: orderId, alipay_order_info: { pay_url: payUrl } });
       }
       return ok({
+        order_id: orderId,
         wxpay_order_info: {
           appid: 'wx-skyfold-dev',
           partnerid: 'skyfold',
@@ -340,7 +341,7 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .prepare('UPDATE vip_signs SET status = 1 WHERE id = ? AND user_id = ? AND status = 0')
         .run(request.body.id, userId);
       if (r.changes === 0) return fail(1, '协议不存在');
-      if ((activeSigns.all(userId)).length === 0)
+      if (activeSigns.all(userId).length === 0)
         db.prepare('UPDATE users SET continuous_payment = 0 WHERE id = ?').run(userId);
       return ok(null);
     },
