@@ -42,6 +42,11 @@ import { lazyPage, LazyPageView, type LazyPageProps } from './lazy_page';
 import { MainRouter } from './main_router';
 import { PATH_TABLE } from './route_table';
 import { registerRoutes } from './routes';
+import { AnnouncementListPage } from '../notice/announcement_list_page';
+import { NoticeDetailsPage } from '../notice/notice_details_page';
+import { NoticeListPage } from '../notice/notice_list_page';
+import { VIPCenterPage } from '../vip/vip_center_page';
+import { VIPBenefitComparePage, VipQuestionPage } from '../vip/vip_info_pages';
 
 /** What an element opens: the page component (a lazy page's once fetched) and the props it is given. */
 async function opened(node: ReactNode): Promise<{ page: unknown; props: Record<string, unknown> }> {
@@ -92,6 +97,10 @@ describe('path routes', () => {
     ['/scanCodeLoginPage', map, ScanCodeLoginPage, { requestMapString: json }],
     ['/noPermissionsJump', map, NoPermissionsPromptPage, { requestMapString: json }],
     ['/fromOtherAppJump', map, FromOtherAppJumpPage, { requestMapString: json }],
+    ['/noticeDetailsPage', map, NoticeDetailsPage, { requestMapString: json }],
+    ['/noticeListPage', '', NoticeListPage, {}],
+    ['/announcementListPage', '', AnnouncementListPage, {}],
+    ['/vipQuestionPage', '', VipQuestionPage, {}],
     // No argument: the page gets an empty text and falls back to its defaults.
     ['/fileList', '', FileListPage, { requestMapString: '' }],
   ])('%s opens its page with its argument', async (path, query, page, props) => {
@@ -116,7 +125,7 @@ describe('path routes', () => {
     },
   );
 
-  it.each(['/vipQuestionPage', '/musicAllPage', 'recycle', '/setting', '/deviceDeletePage?deviceKey=a'])(
+  it.each(['/musicAllPage', 'recycle', '/setting', '/deviceDeletePage?deviceKey=a'])(
     'the later-area path %s is known but opens the not-found page until its area lands',
     async (location) => {
       expect(AppRouter.path.match(location).found).toBe(true);
@@ -141,6 +150,18 @@ describe('named pages', () => {
     ['/login/page', LoginPage, { kicked: true }, { args: { kicked: true } }],
     ['/commonWebViewPage', CommonWebViewPage, 'https://x.test/a', { routeArgs: 'https://x.test/a' }],
     [
+      '/vip/center/page',
+      VIPCenterPage,
+      { source: 'sourceNative' },
+      { routeArgs: { source: 'sourceNative' } },
+    ],
+    [
+      '/vipBenefitComparePage',
+      VIPBenefitComparePage,
+      'https://x.test/c.png',
+      { routeArgs: 'https://x.test/c.png' },
+    ],
+    [
       '/offlineDownloadResolvePage',
       ResolvePage,
       { type: 'offlineLink' },
@@ -153,14 +174,22 @@ describe('named pages', () => {
     expect(got.route.settings).toEqual({ name, arguments: args });
   });
 
-  it.each<[string, string, string, boolean]>([
-    ['/vip/center/page', '会员中心', 'standard', true],
-    ['/vipBenefitComparePage', '权益对比', 'none', false],
-    ['/previewImage', '图片预览', 'none', true],
-  ])('%s, not built yet, opens a page titled %s (transition %s, opaque %s)', async (name, title, t, o) => {
+  it.each<[string, string, string, boolean]>([['/previewImage', '图片预览', 'none', true]])(
+    '%s, not built yet, opens a page titled %s (transition %s, opaque %s)',
+    async (name, title, t, o) => {
+      const got = await openNamed(name);
+      expect(got.page).toBe(PlaceholderPage);
+      expect(got.props).toEqual({ title });
+      expect(got.route.transition).toBe(t);
+      expect(got.route.opaque).toBe(o);
+    },
+  );
+
+  it.each<[string, string, boolean]>([
+    ['/vip/center/page', 'standard', true],
+    ['/vipBenefitComparePage', 'none', false],
+  ])('%s opens with transition %s, opaque %s', async (name, t, o) => {
     const got = await openNamed(name);
-    expect(got.page).toBe(PlaceholderPage);
-    expect(got.props).toEqual({ title });
     expect(got.route.transition).toBe(t);
     expect(got.route.opaque).toBe(o);
   });

@@ -48,6 +48,4 @@ export const shellRoutes: RoutePart = {
     { name: '/commonWebViewPage', page: (args) => commonWebViewPage.element({ routeArgs: args }) },
     { name: '/guidePage', page: () => guidePage.element({}) },
   ],
-  // The membership centre, opened from the host's notifications; its part takes this over when it lands.
-  notificationRoutes: ['/vip/center/page'],
 };

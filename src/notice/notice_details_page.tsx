@@ -1,0 +1,64 @@
+import * as v from 'valibot';
+import type { ReactNode } from 'react';
+import { decodeRequestMap } from '../platform/navigator/path_router';
+import { State } from '../platform/widgets/state';
+import { stateful } from '../platform/widgets/stateful';
+import { FBColor } from '../resources/fb_color';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { composeNoticeHtml } from './notice_models';
+import css from './notice.module.css';
+
+const DetailArgs = v.looseObject({
+  title: v.fallback(v.string(), ''),
+  createAt: v.fallback(v.string(), ''),
+  content: v.fallback(v.string(), ''),
+});
+
+/** The document the details page shows for its argument; a missing or bad argument gives empty fields. */
+export function detailsHtml(requestMapString: string): string {
+  const r = v.safeParse(DetailArgs, decodeRequestMap(requestMapString));
+  const d = r.success ? r.output : { title: '', createAt: '', content: '' };
+  return composeNoticeHtml(d.title, d.createAt, d.content);
+}
+
+export interface NoticeDetailsPageProps {
+  requestMapString: string;
+}
+
+/** "消息详情": the notice's title, time and content in a frame that runs no scripts. */
+class NoticeDetailsPageState extends State<NoticeDetailsPageProps> {
+  html = '';
+
+  override initState(): void {
+    this.html = detailsHtml(this.widget.requestMapString);
+  }
+
+  build(): ReactNode {
+    return (
+      <div className={css.page} style={{ background: FBColor.bgColor456 }}>
+        <CustomAppBar
+          onBack={() => NavigatorUtils.goBack(null)}
+          showBackIcon
+          title="消息详情"
+          titleColor={String(FBColor.textH1Color)}
+          backIconColor={String(FBColor.textH1Color)}
+          backgroundColor={String(FBColor.bgColor456)}
+          gradientStartColor={String(FBColor.bgColor456)}
+          gradientEndColor={String(FBColor.bgColor456)}
+        />
+        <iframe
+          className={css.frame}
+          title="消息内容"
+          sandbox=""
+          referrerPolicy="no-referrer"
+          srcDoc={`<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data: https: http:; style-src 'unsafe-inline'"><body style="margin:12px;color:${String(FBColor.textH1Color)}">${this.html}</body>`}
+        />
+      </div>
+    );
+  }
+}
+
+export const NoticeDetailsPage = stateful<NoticeDetailsPageProps, NoticeDetailsPageState>(
+  NoticeDetailsPageState,
+);

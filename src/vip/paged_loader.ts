@@ -1,0 +1,68 @@
+/** One page as the service answered it; null for a refusal or no answer. */
+export type PageAnswer<T> = { rows: T[]; total: number } | null;
+
+/**
+ * Paging of a service list: one load at a time, a pull-down supersedes a running load-more (its late answer
+ * is dropped), load-more stops once `total` rows are held, an empty page is not counted, and a refused page
+ * leaves the page number where it was.
+ */
+export class PagedLoader<T> {
+  rows: T[] = [];
+  /** Pages held since the last reload. */
+  pages = 0;
+  total = 0;
+  /** A first answer arrived since the last reload. */
+  loaded = false;
+  loading = false;
+  private _generation = 0;
+
+  constructor(private readonly fetchPage: (page: number) => Promise<PageAnswer<T>>) {}
+
+  /** More rows are on the service. */
+  get hasMore(): boolean {
+    return !this.loaded || this.rows.length < this.total;
+  }
+
+  /** Page 1 again, replacing the rows; true when an answer was taken. */
+  async refresh(): Promise<boolean> {
+    const generation = ++this._generation;
+    this.loading = true;
+    const answer = await this.fetchPage(1);
+    if (generation !== this._generation) return false;
+    this.loading = false;
+    if (!answer) return false;
+    this.rows = answer.rows;
+    this.pages = answer.rows.length > 0 ? 1 : 0;
+    this.total = answer.total;
+    this.loaded = true;
+    return true;
+  }
+
+  /** The next page, appended; nothing while a load runs or once every row is held. */
+  async loadMore(): Promise<boolean> {
+    if (this.loading) return false;
+    if (!this.loaded) return this.refresh();
+    if (!this.hasMore) return false;
+    const generation = ++this._generation;
+    this.loading = true;
+    const answer = await this.fetchPage(this.pages + 1);
+    if (generation !== this._generation) return false;
+    this.loading = false;
+    if (!answer) return false;
+    this.total = answer.total;
+    if (answer.rows.length > 0) {
+      this.rows = [...this.rows, ...answer.rows];
+      this.pages++;
+    }
+    return true;
+  }
+
+  /** Rows removed on the service: they leave the list and the count at once. */
+  removeWhere(gone: (row: T) => boolean): number {
+    const before = this.rows.length;
+    this.rows = this.rows.filter((r) => !gone(r));
+    const removed = before - this.rows.length;
+    this.total = Math.max(0, this.total - removed);
+    return removed;
+  }
+}

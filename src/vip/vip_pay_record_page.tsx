@@ -1,0 +1,141 @@
+import * as v from 'valibot';
+import type { ReactNode } from 'react';
+import { State } from '../platform/widgets/state';
+import { stateful } from '../platform/widgets/stateful';
+import { FBColor } from '../resources/fb_color';
+import { FBImage } from '../resources/fb_image';
+import { AssetIcon } from '../resources/icons';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { post } from '../service/http_service';
+import { envelopeOf } from '../utils/parse';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { PagedList } from './paged_list';
+import { PagedLoader, type PageAnswer } from './paged_loader';
+import css from './vip.module.css';
+
+export const PAGE_SIZE = 10;
+
+const RecordSchema = v.looseObject({
+  updateAt: v.fallback(v.string(), ''),
+  itemType: v.fallback(v.number(), 1),
+  memberLevel: v.fallback(v.string(), ''),
+  productExplain: v.fallback(v.string(), ''),
+  originAmount: v.fallback(v.number(), 0),
+  orderId: v.fallback(v.union([v.string(), v.pipe(v.number(), v.transform(String))]), ''),
+  amount: v.fallback(v.number(), 0),
+});
+export type PurchaseRecord = v.InferOutput<typeof RecordSchema>;
+
+const BuyListSchema = v.object({
+  OrderList: v.fallback(v.array(v.unknown()), []),
+  total: v.fallback(v.pipe(v.number(), v.integer()), 0),
+});
+
+const ITEM_NAMES: Record<number, string> = { 1: '云盘会员', 2: '云盘容量', 3: '直链流量', 4: '分享流量' };
+
+export function itemName(itemType: number): string {
+  return ITEM_NAMES[itemType] ?? '云盘会员';
+}
+
+/** Fen as yuan, the shortest decimal with at least one digit after the point: 1500 → "15.0", 990 → "9.9". */
+export function recordMoney(fen: number): string {
+  const text = String(Number.isFinite(fen) ? fen / 100 : 0);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+/** One page of the purchase records; null for a refusal or no answer (the records are never logged). */
+export async function fetchRecords(page: number): Promise<PageAnswer<PurchaseRecord>> {
+  const env = envelopeOf(
+    await post('/api/vip/buy_list', { page, pageSize: PAGE_SIZE, updateAtSort: 'descend' }),
+  );
+  if (env?.code !== 0) return null;
+  const data = v.safeParse(BuyListSchema, env.data);
+  if (!data.success) return null;
+  const rows = data.output.OrderList.flatMap((r) => {
+    const parsed = v.safeParse(RecordSchema, r);
+    return parsed.success ? [parsed.output] : [];
+  });
+  return { rows, total: data.output.total };
+}
+
+/** "开通记录": the completed purchases, newest first, ten a page. */
+export class VipPayRecordPageState extends State<object> {
+  readonly loader = new PagedLoader<PurchaseRecord>(fetchRecords);
+
+  override initState(): void {
+    void this.loader.refresh().then(() => this.setState());
+  }
+
+  private _row(r: PurchaseRecord): ReactNode {
+    return (
+      <div style={{ padding: '13px 20px 0' }}>
+        <div
+          className={css.sheetCard}
+          data-testid="pay-record"
+          style={{
+            margin: 0,
+            height: 100,
+            boxSizing: 'border-box',
+            borderRadius: 4,
+            background: FBColor.bgColor2,
+          }}
+        >
+          <div className={css.rowBetween} style={{ minHeight: 20 }}>
+            <span style={{ color: FBColor.textH3Color }}>{r.updateAt}</span>
+            <span style={{ color: FBColor.doneColor }}>交易成功</span>
+          </div>
+          <div className={css.rowBetween} style={{ minHeight: 20, color: FBColor.textH1Color }}>
+            <span>
+              {itemName(r.itemType)}
+              {r.memberLevel}（{r.productExplain}）
+            </span>
+            <span>¥{recordMoney(r.originAmount)}</span>
+          </div>
+          <div className={css.rowBetween} style={{ minHeight: 20, color: FBColor.textH2Color }}>
+            <span>订单号：{r.orderId}</span>
+            <span>实付金额：¥{recordMoney(r.amount)}</span>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    const l = this.loader;
+    return (
+      <div className={css.page} style={{ background: FBColor.bgColor456 }}>
+        <CustomAppBar
+          onBack={() => NavigatorUtils.goBack(null)}
+          showBackIcon
+          title="开通记录"
+          titleColor={String(FBColor.textH1Color)}
+          backIconColor={String(FBColor.textH1Color)}
+          backgroundColor={String(FBColor.bgColor456)}
+          gradientStartColor={String(FBColor.bgColor456)}
+          gradientEndColor={String(FBColor.bgColor456)}
+        />
+        {l.rows.length === 0 ? (
+          <div style={{ paddingTop: 180, textAlign: 'center', color: FBColor.textH3Color, fontSize: 14 }}>
+            <div style={{ opacity: FBImage.noDataPageIconOpacity }}>
+              <AssetIcon name="images/main/icon_pay_record_no_data.png" size={120} />
+            </div>
+            <div style={{ marginTop: 11 }}>{l.loaded ? '暂无开通记录' : ''}</div>
+          </div>
+        ) : (
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <PagedList
+              loader={l}
+              renderRow={(i) => (l.rows[i] ? this._row(l.rows[i]) : null)}
+              rowKey={(i) => l.rows[i]?.orderId ?? i}
+              estimateRowSize={113}
+              onChanged={() => this.setState()}
+              testId="pay-records"
+            />
+          </div>
+        )}
+      </div>
+    );
+  }
+}
+
+export const VipPayRecordPage = stateful<object, VipPayRecordPageState>(VipPayRecordPageState);
