@@ -395,6 +395,11 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .run(unique, '会员测试', demo['password_hash'], demo['space_permanent'], serverTime())
             .lastInsertRowid,
         );
+        // One file of its own, to reach the member-only roads (a permanent share) with.
+        db.prepare(
+          `INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "CreateAt", "UpdateAt")
+            VALUES (?, 0, '会员测试.txt', 1, 1024, ?, ?)`,
+        ).run(id, serverTime(), serverTime());
         const insert = db.prepare(`INSERT INTO vip_purchases
           (user_id, order_id, item_type, member_level, product_explain, origin_amount, amount, update_at)
           VALUES (?, ?, 1, '超级会员', '月卡', 1500, 990, ?)`);
