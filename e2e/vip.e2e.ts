@@ -78,10 +78,7 @@ test('a non-member reaches the centre from a permanent share, pays by Alipay, an
   await hostSheet(page, '支付宝').getByRole('button', { name: '确认支付' }).click();
   await expect(sheet).toBeHidden();
   // Entitlement as the service reports it after its own payment record was paid.
-  const info = await fetch(`${serviceUrl}/__dev/vip/orders?userId=${member.userId}`).then(async (r) =>
-    r.json(),
-  );
-  expect(JSON.stringify(info)).toContain('"status":"paid"');
+  expect((await orders(member.userId)).map((o) => o.status)).toEqual(['paid']);
   await expect(page.getByTestId('member-line')).toHaveText(/^会员至:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
   await page.getByRole('banner').getByRole('button').first().click();
