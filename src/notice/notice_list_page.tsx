@@ -341,7 +341,9 @@ export class NoticeListPageState extends State<object> {
         </span>
         <span className={css.lines}>
           <span className={css.line}>
-            <span style={{ color: FBColor.textH1Color }}>{r.title}</span>
+            <span data-testid="notice-title" style={{ color: FBColor.textH1Color }}>
+              {r.title}
+            </span>
             <span style={{ color: FBColor.textH3Color, fontSize: 12, flex: 'none' }}>
               {noticeTime(r.createAt)}
             </span>
