@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth.js';
 import { TOKEN_INVALID, fail, ok } from '../envelope.js';
-import { serviceTimeMs } from './vip.js';
+import { memberNow } from './vip_membership.js';
 
 /** The answer of "/api/user/info". */
 export interface UserInfo {
@@ -59,7 +59,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       Nickname: row.nickname,
       ContinuousPayment: row.continuous_payment === 1,
       // Membership ends at its expiry.
-      Vip: row.vip === 1 && serviceTimeMs(row.vip_expire) > Date.now(),
+      Vip: memberNow(row.vip, row.vip_expire),
       VipExpire: row.vip_expire,
       ContinuousPaymentDate: row.continuous_payment_date,
       ContinuousPaymentAmount: row.continuous_payment_amount,

@@ -6,6 +6,7 @@ import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { Int, Text } from '../schemas.js';
 import { serverTime } from './files.js';
+import { serviceTimeMs } from './vip_membership.js';
 import { ITEM_TYPE_OF_GROUP, OTHER_GOODS, VIP_GOODS, goodsById } from './vip_goods.js';
 
 export const vipMigrations: Migration[] = [
@@ -52,7 +53,6 @@ export const vipMigrations: Migration[] = [
 
 export const PAY_NOTIFY_PATH = '/pay/test/notify';
 const DAY_MS = 86_400_000;
-const SERVICE_OFFSET_MS = 8 * 3600_000;
 
 /** The provider's signature of a payment callback: HMAC-SHA256 of "orderId|status", hex. */
 export function payNotifySign(secret: string, orderId: string, status: string): string {
@@ -63,14 +63,6 @@ function sameSign(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** Milliseconds of a service time text ("yyyy-MM-dd HH:mm:ss", UTC+8); NaN when unreadable. */
-export function serviceTimeMs(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];
-  return Date.UTC(y, mo - 1, d, h, mi, s) - SERVICE_OFFSET_MS;
 }
 
 /** Seeds demo purchase records and agreements once per database. */
