@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { NavKey } from '../nav_key';
+import { Route } from '../platform/navigator/route';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
@@ -210,3 +212,12 @@ class VipPrivilegeListPageState extends State<object> {
   }
 }
 export const VipPrivilegeListPage = stateful<object, VipPrivilegeListPageState>(VipPrivilegeListPageState);
+
+/** Pushes the privilege list as a plain page (the mine tab's entry where the centre is not offered). */
+export function openVipPrivilegeListPage(): void {
+  const nav = NavKey.navKey.currentState;
+  if (!nav) return;
+  void nav.push(
+    new Route(() => <VipPrivilegeListPage />, { kind: 'page', settings: { name: 'VipPrivilegeListPage' } }),
+  );
+}
