@@ -13,6 +13,7 @@ import {
   USER_INFO_DELAY_MS,
   VIPCenterLogic,
   VIPCenterState,
+  agreementBase,
 } from './vip_center_logic';
 import { ORDER_PATH, VipPayment } from './vip_payment';
 
@@ -170,6 +171,28 @@ describe('the membership centre controller', () => {
     await logic.requestCancelSign(only!.id);
     expect((await svc.received('/api/sign/cancel')).length).toBe(1);
   });
+
+  it.each<[unknown, number]>([
+    [{ source: 'sourceNative' }, 1],
+    [undefined, 0],
+    [{ source: 7 }, 0],
+  ])('opened with %j, leaving tells the host %i times and closes only the page', async (args, told) => {
+    await freshUser();
+    const logic = await startedLogic(args);
+    const below = openSheet('below');
+    logic.pageRoute = openSheet('/vip/center/page');
+    logic.switchAdjustLevel();
+    logic.switchAdjustLevel();
+    expect(host.callsOf('switchMainAdjustLevel')).toHaveLength(told * 2);
+    expect([logic.pageRoute.isActive, below.isActive]).toEqual([false, true]);
+  });
+
+  it.each<[string, string]>([
+    ['https://api.test/a', 'https://api.test'],
+    ['https://api.test/b', 'https://api.test'],
+    ['https://api.test/ab', 'https://api.test/ab'],
+    ['https://api.test', 'https://api.test'],
+  ])('the agreements of %s live under %s', (base, root) => expect(agreementBase(base)).toBe(root));
 
   it('nothing redraws after the page closed', async () => {
     await freshUser();
