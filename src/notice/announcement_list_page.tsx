@@ -1,10 +1,10 @@
-import { Megaphone } from 'lucide-react';
 import * as v from 'valibot';
 import type { ReactNode } from 'react';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
+import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { get } from '../service/http_service';
 import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
@@ -67,7 +67,7 @@ class AnnouncementListPageState extends State<object> {
     return (
       <div className={css.row} data-testid="announcement-row" onClick={() => void this._open(r)}>
         <span className={css.icon} style={{ background: FBColor.bgColor5 }}>
-          <Megaphone size={18} color="#597DFC" />
+          <AssetIcon name="assets/icon_announcement_bulletin.svg" size={18} />
         </span>
         <span className={css.lines}>
           <span style={{ color: FBColor.textH1Color, fontSize: 15 }}>{r.title}</span>

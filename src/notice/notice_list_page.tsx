@@ -1,4 +1,4 @@
-import { Bell, Check, ChevronLeft, Ellipsis, MessagesSquare, Trash2 } from 'lucide-react';
+import { Check, ChevronLeft, Ellipsis, Trash2 } from 'lucide-react';
 import * as v from 'valibot';
 import type { ReactNode } from 'react';
 import { GlobalEvent } from '../event_bus/global_event';
@@ -6,6 +6,7 @@ import { routeWithArguments } from '../platform/navigator/path_router';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
+import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { get, put } from '../service/http_service';
 import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
@@ -330,7 +331,11 @@ export class NoticeListPageState extends State<object> {
         onClick={() => void this._noticeDetails(r)}
       >
         <span className={css.icon} style={{ background: FBColor.bgColor5 }}>
-          {r.type === 3 ? <MessagesSquare size={18} color="#597DFC" /> : <Bell size={18} color="#597DFC" />}
+          <AssetIcon
+            name={r.type === 3 ? 'assets/icon_notice_interact.svg' : 'assets/icon_notice_check.svg'}
+            size={18}
+            color="#597DFC"
+          />
           {r.status !== NoticeStatus.read && (
             <span
               className={css.dot}

@@ -1,28 +1,36 @@
 import type { RouteParams } from '../platform/navigator/path_router';
-import { lazyPage } from './lazy_page';
+import { lazyPage, withAssets } from './lazy_page';
 import type { RoutePart } from './route_parts';
 
 interface MapProps {
   requestMapString: string;
 }
 
+// The area's pages draw pictures of their own.
+const laterAssets = async () => (await import('../resources/icons_later_areas')).LATER_AREA_ASSETS;
+
 const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapString'] ?? '' });
 
 const vipCenterPage = lazyPage<{ routeArgs: unknown }>(
-  async () => (await import('../vip/vip_center_page')).VIPCenterPage,
+  withAssets(async () => (await import('../vip/vip_center_page')).VIPCenterPage, laterAssets),
 );
 const benefitComparePage = lazyPage<{ routeArgs: unknown }>(
-  async () => (await import('../vip/vip_info_pages')).VIPBenefitComparePage,
+  withAssets(async () => (await import('../vip/vip_info_pages')).VIPBenefitComparePage, laterAssets),
 );
-const vipQuestionPage = lazyPage<object>(async () => (await import('../vip/vip_info_pages')).VipQuestionPage);
+const vipQuestionPage = lazyPage<object>(
+  withAssets(async () => (await import('../vip/vip_info_pages')).VipQuestionPage, laterAssets),
+);
 const noticeListPage = lazyPage<object>(
-  async () => (await import('../notice/notice_list_page')).NoticeListPage,
+  withAssets(async () => (await import('../notice/notice_list_page')).NoticeListPage, laterAssets),
 );
 const noticeDetailsPage = lazyPage<MapProps>(
-  async () => (await import('../notice/notice_details_page')).NoticeDetailsPage,
+  withAssets(async () => (await import('../notice/notice_details_page')).NoticeDetailsPage, laterAssets),
 );
 const announcementListPage = lazyPage<object>(
-  async () => (await import('../notice/announcement_list_page')).AnnouncementListPage,
+  withAssets(
+    async () => (await import('../notice/announcement_list_page')).AnnouncementListPage,
+    laterAssets,
+  ),
 );
 
 /** Pages of the membership store and notices. */

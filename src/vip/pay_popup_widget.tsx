@@ -82,7 +82,12 @@ export class PayPopupWidgetState extends State<PayPopupWidgetProps> {
           className={css.sheet}
           role="dialog"
           aria-label="选择支付方式"
-          style={{ background: FBColor.bgColor456, color: FBColor.textH1Color, paddingBottom: 20 }}
+          style={{
+            background: FBColor.bgColor456,
+            color: FBColor.textH1Color,
+            paddingBottom: 20,
+            flex: 'none',
+          }}
         >
           <div className={css.rowBetween} style={{ height: 50, padding: '0 16px' }}>
             <span style={{ width: 18 }} />
