@@ -9,6 +9,7 @@ import { fail, fieldRefusal, ok } from '../envelope.js';
 import { Body, Text } from '../schemas.js';
 import { revokeSession, revokeUserSessions } from '../sessions.js';
 import { smsCodeChecker } from './sign_in.js';
+import { RELEASES } from './version.js';
 
 export const mineMigrations: Migration[] = [
   {
@@ -171,6 +172,19 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const mailTaken = db.prepare('SELECT 1 FROM users WHERE mail = ? COLLATE NOCASE AND id != ?');
   const user = (id: number) =>
     userRow.get(id) as { id: number; phone: string; mail: string | null } | undefined;
+
+  // The releases as the about page reads them: release notes split at "；", sizes in MB as text.
+  app.get('/sapi/version/phone/show', async () =>
+    ok(
+      (['android', 'ios'] as const).map((p, i) => ({
+        platform: i + 1,
+        version: RELEASES[p].build,
+        content: RELEASES[p].desc.split('\n').join('；'),
+        url: RELEASES[p].url,
+        size: String(RELEASES[p].size),
+      })),
+    ),
+  );
 
   // --- nickname and avatar ---
   app.post(
