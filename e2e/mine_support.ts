@@ -31,27 +31,15 @@ export async function smsCodeFor(
 
 export const FRESH_PASSWORD = 'Fresh1234';
 
-/** Registers a new account; its user id. */
+/** A new account of the worker's service; its user id. */
 export async function registerAccount(phone: string, nickname = '新用户'): Promise<number> {
-  const { code, timestamp } = await smsCodeFor(phone, 0);
-  const made = await signed<Answer>('/api/user/sign_up', '', {
-    passport: phone,
-    password: FRESH_PASSWORD,
-    password2: FRESH_PASSWORD,
-    timestamp,
-    vcode: code,
+  const made = await devHook<Answer<{ userId: number }>>('/__dev/user', {
+    phone,
     nickname,
+    password: FRESH_PASSWORD,
   });
   expect(made.code).toBe(0);
-  const signIn = await signed<Answer<{ token: string }>>('/api/user/sign_in', '', {
-    type: 1,
-    passport: phone,
-    password: FRESH_PASSWORD,
-  });
-  const payload = JSON.parse(Buffer.from(signIn.data.token.split('.')[1]!, 'base64url').toString('utf8')) as {
-    id: number;
-  };
-  return payload.id;
+  return made.data.userId;
 }
 
 /** A signed-in start of a new account on its mine tab; its phone and user id. */

@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
+import { hashPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
 import { revokeSession, revokeUserSessions } from '../sessions.js';
 import { smsCodeChecker } from './sign_in.js';
@@ -292,6 +293,23 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   if (testMode) {
+    // A new account for a test of its own (no code sent to its number yet).
+    app.post(
+      '/__dev/user',
+      { schema: { body: Body({ phone: Text(), nickname: Text(), password: Text() }) } },
+      async (request) => {
+        const { phone, nickname, password } = request.body;
+        if (!PHONE.test(phone) || phoneTaken.get(phone)) return fail(400, 'phone taken or malformed');
+        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const id = db
+          .prepare(
+            'INSERT INTO users (phone, nickname, mail, password_hash, space_permanent, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
+          )
+          .run(phone, nickname || phone, hashPassword(password), 2048 * 1024 ** 3, at).lastInsertRowid;
+        return ok({ userId: Number(id) });
+      },
+    );
+
     // The last code sent to a mail box, as the person would have read it.
     app.get('/__dev/mail', { schema: { querystring: Type.Object({ mail: Text() }) } }, async (request) => {
       const mail = request.query.mail.trim().toLowerCase();
