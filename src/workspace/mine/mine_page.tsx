@@ -10,6 +10,8 @@ import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AppRouter } from '../../routers/app_router';
 import { NavigatorUtils } from '../../routers/navigator_utils';
+import { Control } from '../../control';
+import { exposeForBrowserTests } from '../../utils/browser_test_handle';
 import { Logging } from '../../utils/logging';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { bannerTarget } from './banner';
@@ -204,3 +206,5 @@ export class MinePageState extends State<StatefulProps> {
 }
 
 export const MinePage = stateful<StatefulProps, MinePageState>(MinePageState);
+
+exposeForBrowserTests('mine', { Control, GlobalEvent, UserSession });
