@@ -61,6 +61,14 @@ const certificationIntroducePage = page<object>(
 const certificationPage = page<object>(async () => (await simplePages()).PersonalCertificationPage);
 const certificationSuccessPage = page<object>(async () => (await simplePages()).CertificationSuccessPage);
 
+const agreementPages = () => import('../workspace/mine/pages/agreement_pages');
+const agreementDetailPage = page<{ routeArgs: unknown }>(
+  async () => (await agreementPages()).AgreementDetailPage,
+);
+const customUploadFilePage = page<object>(async () => (await agreementPages()).CustomUploadFilePage);
+const complaintListPage = page<object>(async () => (await agreementPages()).ComplaintListPage);
+const complaintResultPage = page<MapProps>(async () => (await agreementPages()).ComplaintResultPage);
+
 /** Pages of the personal centre. */
 export const mineRoutes: RoutePart = {
   pathRoutes: {
@@ -85,6 +93,11 @@ export const mineRoutes: RoutePart = {
     '/personalCertificationIntroducePage': () => certificationIntroducePage.element({}),
     '/personalCertificationPage': () => certificationPage.element({}),
     '/certificationSuccessPage': () => certificationSuccessPage.element({}),
+    '/customUploadFilePage': () => customUploadFilePage.element({}),
+    '/complaintListPage': () => complaintListPage.element({}),
+    '/complaintResultPage': (p) => complaintResultPage.element(mapArg(p)),
   },
-  namedPages: [],
+  namedPages: [
+    { name: '/agreementDetail', page: (args) => agreementDetailPage.element({ routeArgs: args }) },
+  ],
 };

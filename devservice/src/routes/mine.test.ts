@@ -147,3 +147,35 @@ describe('phone change and cancellation', () => {
     expect(service.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(DEMO_PHONE)).toBeUndefined();
   });
 });
+
+describe('the appeal list', () => {
+  it('lists the account’s appeals newest first with their conclusions', async () => {
+    const token = await service.token();
+    const file = service.db
+      .prepare(
+        'SELECT "FileId" AS id, "FileName" AS name FROM files WHERE "UserId" = 1 AND "Type" = 0 LIMIT 1',
+      )
+      .get() as {
+      id: number;
+      name: string;
+    };
+    const add = service.db.prepare(
+      "INSERT INTO appeals (user_id, file_id, reason, description, email, phone, source, status, created_at) VALUES (1, ?, 1, ?, 'a@b.cn', '13800138000', 'app', ?, '2024-01-01 10:00:00')",
+    );
+    add.run(file.id, 'first', 2);
+    add.run(file.id, 'second', 3);
+    add.run(file.id, 'third', 0);
+    const list = await post<{ DataPointer: Record<string, unknown>[] }>('/api/appeal/list', token, {
+      page: 1,
+      pageSize: 100,
+    });
+    expect(list.data.DataPointer.map((a) => [a['description'], a['conclusion']])).toEqual([
+      ['third', 0],
+      ['second', 2],
+      ['first', 1],
+    ]);
+    expect(list.data.DataPointer[0]).toMatchObject({ fileName: file.name, createAt: '2024-01-01 10:00:00' });
+    const other = await post<{ DataPointer: unknown[] }>('/api/appeal/list', await service.token(2), {});
+    expect(other.data.DataPointer).toEqual([]);
+  });
+});

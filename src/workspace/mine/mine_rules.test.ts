@@ -6,6 +6,7 @@ import { badgeText } from './mine_page';
 import { developerCodeMatches } from './pages/common_problem_page';
 import { categoryEntries, CATEGORY_TITLES, hotEntries } from './pages/faq_content';
 import { modeAfterFollowSwitch } from './pages/individuation_page';
+import { agreementUrlOf, appealBadge, appealsOf } from './pages/agreement_pages';
 import { releaseFor } from './pages/version_check';
 import { nicknameProblem } from './personal/nickname';
 import { maskedPhone, newPhoneProblem } from './phone/phone_checks';
@@ -204,5 +205,48 @@ describe('the theme switch and the help content', () => {
     ).toEqual(['开通后如何开具发票？']);
     expect(hotEntries()).toHaveLength(8);
     expect(hotEntries().some((e) => 'showCopyButton' in e)).toBe(false);
+  });
+});
+
+describe('agreement addresses and appeal rows', () => {
+  // A configured origin of plain HTTP is still refused unless it is this machine.
+  const origins = ['https://www.skyfold.test', 'http://localhost:8790', 'http://plain.skyfold.test'];
+  it.each([
+    [
+      'https://www.skyfold.test/static/app_pro/private.html',
+      'https://www.skyfold.test/static/app_pro/private.html',
+    ],
+    ['http://www.skyfold.test/static/app_pro/private.html', null],
+    ['https://www.skyfold.test.evil.test/x', null],
+    ['https://evil.test/x', null],
+    ['javascript:alert(1)', null],
+    [
+      'http://localhost:8790/static/app_pro/user_agreement.html',
+      'http://localhost:8790/static/app_pro/user_agreement.html',
+    ],
+    ['http://localhost:9999/x', null],
+    ['http://plain.skyfold.test/static/app_pro/private.html', null],
+    ['', null],
+    [42, null],
+  ])('%j loads %j', (text, url) => {
+    expect(agreementUrlOf(text, origins)).toBe(url);
+  });
+
+  it.each([
+    [{ status: 2, conclusion: 1 }, '审核通过'],
+    [{ status: 3, conclusion: 2 }, '审核不通过'],
+    [{ status: 0, conclusion: 0 }, '待处理'],
+    [{ status: 0, conclusion: 1 }, '待处理'],
+  ])('appeal %j shows %s', (row, badge) => {
+    const [appeal] = appealsOf({ DataPointer: [row] });
+    expect(appealBadge(appeal!)).toBe(badge);
+  });
+
+  it('reads no rows from answers without a list, and defaults the missing fields', () => {
+    expect(appealsOf(null)).toEqual([]);
+    expect(appealsOf({ DataPointer: {} })).toEqual([]);
+    expect(appealsOf({ DataPointer: [{ fileName: 'a', status: 'x' }, 3] })).toEqual([
+      { fileName: 'a', description: '', createAt: '', status: 0, conclusion: 0, notification: '' },
+    ]);
   });
 });
