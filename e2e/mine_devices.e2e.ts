@@ -9,8 +9,6 @@ interface SignOutHandle {
 }
 
 type Held = { busHeard: string[]; heldDownload: Record<string, unknown> };
-const mine = () => (globalThis as unknown as { skyfoldDebug: { mine: SignOutHandle } }).skyfoldDebug.mine;
-const held = () => globalThis as unknown as Held;
 
 async function openMyInfo(page: Page): Promise<void> {
   await page.getByRole('button', { name: '个人中心' }).click();
