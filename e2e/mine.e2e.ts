@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openMineAsNewAccount } from './mine_support';
-import { hostCall, openWorkspace } from './support';
+import { devHook, hostCall, openPath, openWorkspace } from './support';
 
 test('the mine tab shows the demo account: nickname, membership, usage bar', async ({ page }) => {
   await openWorkspace(page, { expectGuide: false });
@@ -77,4 +77,37 @@ test('dark theme from the personalisation page reaches the mine tab and stays af
   expect(stored['AppTheme']).toBe('2');
   await page.locator('[data-route="/individuationPage"]').getByRole('button').first().click();
   await expect(page.getByTestId('mine-page')).toHaveCSS('background-color', 'rgb(30, 31, 32)');
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-page')).toHaveCSS('background-color', 'rgb(30, 31, 32)');
+});
+
+test('a newer release marks the version row, and its tap opens the update dialog with the notes', async ({
+  page,
+}) => {
+  await openMineAsNewAccount(page);
+  await devHook('/__dev/fault', {
+    path: '/sapi/version/phone/show',
+    times: 1,
+    body: {
+      code: 0,
+      message: 'success',
+      data: [
+        {
+          platform: 1,
+          version: 99999,
+          content: '修复问题；提升速度',
+          url: '/static/app/skyfold.apk',
+          size: '32.4',
+        },
+        { platform: 2, version: 1, content: '', url: '', size: '0' },
+      ],
+    },
+  });
+  await openPath(page, '/aboutMine');
+  await expect(page.getByTestId('version-value')).toHaveAttribute('data-checked', 'true');
+  await expect(page.getByTestId('version-value')).toContainText('new');
+  await page.getByRole('button', { name: '检查新版本' }).click();
+  await expect(page.getByText('修复问题')).toBeVisible();
+  await expect(page.getByText('提升速度')).toBeVisible();
 });
