@@ -498,7 +498,11 @@ export const NativeMessages = {
     fileMediaId: v.union([v.string(), v.number()]),
     fileBase64: v.string(),
   }),
-  pictureTailoring: message('pictureTailoring', {}),
+  pictureTailoring: message('pictureTailoring', {
+    filePath: v.string(),
+    fileBase64: v.string(),
+    fileSize: v.number(),
+  }),
   judgeImageFileExist: message('judgeImageFileExist', {}),
   payResult: message('payResult', { payStatus: v.string(), orderId: v.optional(v.string()) }),
   resultLoginUuid: message('resultLoginUuid', {}),

@@ -1,3 +1,4 @@
+import { mineMigrations, mineRoutes, recordDevice } from './routes/mine.js';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { signatureHook } from './auth.js';
@@ -103,6 +104,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...offlineMigrations,
   ...vipMigrations,
   ...noticeMigrations,
+  ...mineMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */
@@ -180,6 +182,9 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(uploadRoutes);
   app.register(offlineDownloadRoutes);
   app.register(vipRoutes);
+  app.register(mineRoutes);
+  // The devices and login records of the personal centre: every signed-in answer notes its device.
+  app.addHook('onResponse', recordDevice);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

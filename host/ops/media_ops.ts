@@ -5,6 +5,8 @@ import type { NativeHostBase } from '../native_host_base';
 
 type MediaKind = 'photo' | 'video';
 
+const APPS_DATA_FOLDER = `${DEVICE_STORAGE_ROOT}/Android/data`;
+
 const EXTENSIONS: Record<MediaKind, ReadonlySet<string>> = {
   photo: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']),
   video: new Set(['mp4', 'm4v', 'mov', '3gp', 'webm', 'mkv', 'avi']),
@@ -26,6 +28,11 @@ function stateOf(host: NativeHostBase): MediaState {
   let s = states.get(host);
   if (!s) states.set(host, (s = { albumPermissionState: ALBUM_FULL_ACCESS, thumbnails: new Map() }));
   return s;
+}
+
+/** Drops the thumbnails made so far (the app's "clearCache"). */
+export function clearThumbnailCache(host: NativeHostBase): void {
+  stateOf(host).thumbnails.clear();
 }
 
 /** What the host reports as the album's access (tests and the host menu set 4 for limited access). */
@@ -56,7 +63,8 @@ export function mediaOf(tree: DeviceFileTree, kind: MediaKind): MediaEntry[] {
   const folders = [DEVICE_STORAGE_ROOT];
   const seen = new Set<string>();
   for (let dir = folders.pop(); dir !== undefined; dir = folders.pop()) {
-    if (seen.has(dir)) continue;
+    // Apps' own folders are not the album's.
+    if (seen.has(dir) || dir === APPS_DATA_FOLDER) continue;
     seen.add(dir);
     for (const e of tree.list(dir)) {
       if (e.isDirectory) folders.push(e.filePath);

@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper';
 import { PlaceholderPage } from '../other/placeholder_page';
+import { lazyPage, withAssets } from '../routers/lazy_page';
 import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog_widget';
 import { FileListPage } from './home/pages/file/file_list_page';
 import { ClipboardService } from '../utils/clipboard_service';
@@ -14,6 +15,14 @@ export interface UpdateDialogOptions {
   sizeMB: number;
   dismissible: boolean;
 }
+
+// The mine tab's module comes when the tab is first shown.
+const minePage = lazyPage<object>(
+  withAssets(
+    async () => (await import('./mine/mine_page')).MinePage,
+    async () => (await import('../resources/icons_later_areas')).LATER_AREA_ASSETS,
+  ),
+);
 
 function scene(name: string): InteractionAdScenes {
   return (Object.values(InteractionAdScenes) as string[]).includes(name)
@@ -76,7 +85,7 @@ export const WorkspaceSeams = {
       return createElement(PlaceholderPage, { title: '音乐' });
     },
     minePage(): ReactNode {
-      return createElement(PlaceholderPage, { title: '我的' });
+      return minePage.element({});
     },
   },
 };

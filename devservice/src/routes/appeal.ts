@@ -73,6 +73,51 @@ export const appealRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   }
 
+  // The account's appeals with their results: status 2 granted, 3 refused.
+  const listAppeals = db.prepare(`
+    SELECT a.description, a.status, a.created_at, COALESCE(f."FileName", '') AS file_name
+    FROM appeals a LEFT JOIN files f ON f."FileId" = a.file_id
+    WHERE a.user_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`);
+  app.post(
+    '/api/appeal/list',
+    {
+      preValidation: requireUser,
+      schema: {
+        body: Body({
+          page: Type.Integer({ minimum: 1, default: 1 }),
+          pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 100 }),
+        }),
+      },
+      config: { badInput: fieldRefusal(1, {}, '参数错误') },
+    },
+    async (request) => {
+      const { page, pageSize } = request.body;
+      const rows = listAppeals.all(request.user?.id ?? 0, pageSize, (page - 1) * pageSize) as {
+        description: string;
+        status: number;
+        created_at: string;
+        file_name: string;
+      }[];
+      const DataPointer = rows.map((r) => {
+        const conclusion = r.status === 2 ? 1 : r.status === 3 ? 2 : 0;
+        return {
+          fileName: r.file_name,
+          description: r.description,
+          createAt: r.created_at,
+          status: r.status,
+          conclusion,
+          notification:
+            conclusion === 1
+              ? '您的申诉已通过，文件已恢复正常使用。'
+              : conclusion === 2
+                ? '经复核，该文件仍不符合分享规范，申诉未通过。'
+                : '',
+        };
+      });
+      return ok({ DataPointer });
+    },
+  );
+
   app.post(
     '/api/appeal/create',
     {

@@ -176,6 +176,36 @@ class RateCounter {
   }
 }
 
+/**
+ * The check of sent codes: a code against the one issued to the number for the operation at `timestamp`;
+ * "" when it holds (it is then used up), else the refusal text. Codes expire and allow a few attempts.
+ */
+export function smsCodeChecker(
+  db: Db,
+): (phone: string, operation: number, timestamp: number | undefined, code: string) => string {
+  const codeRow = db.prepare(
+    'SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE phone = ? AND operation = ? AND issued_at = ?',
+  );
+  const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
+
+  /** Checks a code against the one issued at `timestamp`; "" when it holds, else the refusal text. */
+  return function checkCode(phone, operation, timestamp, code) {
+    if (timestamp === undefined || !Number.isInteger(timestamp) || timestamp <= 0) return '请先获取验证码';
+    const row = codeRow.get(phone, operation, timestamp) as
+      | { id: number; code_hash: string; expires_at: number; attempts: number; used_at: number | null }
+      | undefined;
+    if (!row) return '验证码错误';
+    if (row.used_at !== null) return '验证码已使用，请重新获取';
+    if (row.expires_at < Date.now()) return '验证码已过期，请重新获取';
+    if (row.attempts >= SMS_CODE_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
+    countAttempt.run(row.id);
+    if (!sameText(sha(`${phone}|${code}`), row.code_hash)) return '验证码错误';
+    markUsed.run(Date.now(), row.id);
+    return '';
+  };
+}
+
 export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings, testMode } = app.ctx;
   const outbox = new SmsOutbox();
@@ -196,27 +226,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const insertCode = db.prepare(
     'INSERT INTO sms_codes (phone, operation, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const codeRow = db.prepare(
-    'SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE phone = ? AND operation = ? AND issued_at = ?',
-  );
-  const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
-  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?');
-
-  /** Checks a code against the one issued at `timestamp`; "" when it holds, else the refusal text. */
-  function checkCode(phone: string, operation: number, timestamp: number | undefined, code: string): string {
-    if (timestamp === undefined || !Number.isInteger(timestamp) || timestamp <= 0) return '请先获取验证码';
-    const row = codeRow.get(phone, operation, timestamp) as
-      | { id: number; code_hash: string; expires_at: number; attempts: number; used_at: number | null }
-      | undefined;
-    if (!row) return '验证码错误';
-    if (row.used_at !== null) return '验证码已使用，请重新获取';
-    if (row.expires_at < Date.now()) return '验证码已过期，请重新获取';
-    if (row.attempts >= SMS_CODE_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取';
-    countAttempt.run(row.id);
-    if (!sameText(sha(`${phone}|${code}`), row.code_hash)) return '验证码错误';
-    markUsed.run(Date.now(), row.id);
-    return '';
-  }
+  const checkCode = smsCodeChecker(db);
 
   // Codes are counted per number and per address, whatever operation they were for.
   app.post(

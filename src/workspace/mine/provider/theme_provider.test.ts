@@ -114,3 +114,23 @@ describe('ThemeProvider', () => {
     expect(p.themeData).toBe(Themes.lightTheme);
   });
 });
+
+describe('a choice made before the stored mode is read', () => {
+  it('is not replaced by the late stored value', async () => {
+    await store('2');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    host.answer('obtainSharedPreferences', async () => {
+      await gate;
+      return { AppTheme: '2' };
+    });
+    const p = new ThemeProvider();
+    ThemeMode.themeMode = '1';
+    p.changeTheme('1');
+    release();
+    await p.loaded;
+    await flushMicrotasks();
+    expect(ThemeMode.themeMode).toBe('1');
+    expect(p.themeData).toBe(Themes.lightTheme);
+  });
+});

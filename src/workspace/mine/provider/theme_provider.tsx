@@ -24,6 +24,8 @@ export const APP_THEME_KEY = 'AppTheme';
 export class ThemeProvider {
   private static _shared: ThemeProvider | null = null;
   private static readonly _live = new Set<ThemeProvider>();
+  /** A choice was made in this process: a stored mode read later does not replace it. */
+  private static _chosen = false;
 
   themeData: ThemeData;
   /** Completes when the stored mode has been read (or the read failed). */
@@ -52,6 +54,7 @@ export class ThemeProvider {
       Logging.error(`ThemeProvider: stored theme mode unavailable ${String(e)}`);
       return;
     }
+    if (ThemeProvider._chosen) return;
     ThemeMode.themeMode = stored === '' ? '1' : stored;
     // Every holder takes the restored mode, and listeners redraw once so the root matches the pages.
     for (const p of ThemeProvider._live) p._apply(ThemeMode.themeMode);
@@ -59,6 +62,7 @@ export class ThemeProvider {
 
   /** Stores the choice, takes its look and tells the listeners. Callers set the theme mode first. */
   changeTheme(choice: string): void {
+    ThemeProvider._chosen = true;
     SharedPreferencesUtils.storageSharedPreferences([APP_THEME_KEY], [choice]).catch((e: unknown) =>
       Logging.error(`ThemeProvider: storing the theme mode failed ${String(e)}`),
     );
@@ -109,6 +113,7 @@ export class ThemeProvider {
   static reset(): void {
     for (const p of [...ThemeProvider._live]) p.dispose();
     ThemeProvider._shared = null;
+    ThemeProvider._chosen = false;
   }
 }
 

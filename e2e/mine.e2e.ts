@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test';
+import { openMineAsNewAccount } from './mine_support';
+import { devHook, hostCall, openPath, openWorkspace } from './support';
+
+test('the mine tab shows the demo account: nickname, membership, usage bar', async ({ page }) => {
+  await openWorkspace(page, { expectGuide: false });
+  await page.getByRole('tab', { name: '我的' }).click();
+  const header = page.getByTestId('user-header');
+  await expect(header.getByTestId('user-nickname')).toHaveText('Skyfold用户');
+  await expect(header.getByTestId('member-line')).toHaveText('暂未开通会员');
+  await expect(header.getByTestId('usage-text')).toHaveText(/^[\d.]+[KMGT]?B\/2\.00TB$/);
+  await expect(header.getByTestId('avatar-image')).toBeVisible();
+  await expect(header.getByRole('button', { name: '开通会员' })).toBeVisible();
+});
+
+test('a new nickname shows in the header and in the personal information', async ({ page }) => {
+  await openMineAsNewAccount(page);
+  await page.getByRole('button', { name: '个人信息' }).click();
+  await page.getByRole('button', { name: '昵称' }).click();
+  const field = page.getByRole('textbox', { name: '昵称' });
+  await field.fill('ab');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('昵称长度应当在3到11位字符之间')).toBeVisible();
+  await field.fill('云上的猫');
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(page.locator('[data-route="/modifyNikeName"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '昵称' })).toContainText('云上的猫');
+  await page.locator('[data-route="/personalInformation"]').getByRole('button').first().click();
+  await expect(page.getByTestId('user-nickname')).toHaveText('云上的猫');
+});
+
+test('settings show the host’s cache size and clear it; dark theme, version check and help open', async ({
+  page,
+}) => {
+  await openMineAsNewAccount(page);
+  // 3 MB of the app's cache on the phone.
+  await page.evaluate(() =>
+    window.skyfoldHost!.deviceFiles.putFile(
+      '/storage/emulated/0/Android/data/com.skyfold.app/cache/web/a.bin',
+      new Blob([new Uint8Array(3 * 1024 * 1024)]),
+    ),
+  );
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByTestId('cache-size')).toHaveText('3.00MB');
+  await page.getByRole('button', { name: '清除缓存' }).click();
+  await expect(page.getByText('已清空')).toBeVisible();
+  await expect(page.getByTestId('cache-size')).toHaveText('暂无缓存');
+  const left = (await hostCall(page, 'obtainCahceDataSize', { uploadFileNameList: [] })) as {
+    cacheDataSize: number;
+  };
+  expect(left.cacheDataSize).toBe(0);
+
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await expect(page.getByTestId('version-value')).toHaveAttribute('data-checked', 'true');
+  await page.getByRole('button', { name: '检查新版本' }).click();
+  await expect(page.getByText('你的Skyfold已是最新版本')).toBeVisible();
+  await page.locator('[data-route="/aboutMine"]').getByRole('button').first().click();
+
+  await page.getByRole('button', { name: '常见问题' }).click();
+  await page.getByRole('button', { name: '账号与登录' }).click();
+  await page.getByText('如何修改个人昵称？').click();
+  await expect(page.getByText(/修改\/设置昵称操作路径为/)).toBeVisible();
+});
+
+test('dark theme from the personalisation page reaches the mine tab and stays after a reload', async ({
+  page,
+}) => {
+  await openMineAsNewAccount(page);
+  await page.getByRole('button', { name: '个性化' }).click();
+  await page.getByRole('button', { name: '深色模式' }).click();
+  await expect(page.getByRole('button', { name: '深色模式' })).toHaveAttribute('aria-pressed', 'true');
+  const stored = (await hostCall(page, 'obtainSharedPreferences', { keyList: ['AppTheme'] })) as Record<
+    string,
+    string
+  >;
+  expect(stored['AppTheme']).toBe('2');
+  await page.locator('[data-route="/individuationPage"]').getByRole('button').first().click();
+  await expect(page.getByTestId('mine-page')).toHaveCSS('background-color', 'rgb(30, 31, 32)');
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('mine-page')).toHaveCSS('background-color', 'rgb(30, 31, 32)');
+});
+
+test('a newer release marks the version row, and its tap opens the update dialog with the notes', async ({
+  page,
+}) => {
+  await openMineAsNewAccount(page);
+  await devHook('/__dev/fault', {
+    path: '/sapi/version/phone/show',
+    times: 1,
+    body: {
+      code: 0,
+      message: 'success',
+      data: [
+        {
+          platform: 1,
+          version: 99999,
+          content: '修复问题；提升速度',
+          url: '/static/app/skyfold.apk',
+          size: '32.4',
+        },
+        { platform: 2, version: 1, content: '', url: '', size: '0' },
+      ],
+    },
+  });
+  await openPath(page, '/aboutMine');
+  await expect(page.getByTestId('version-value')).toHaveAttribute('data-checked', 'true');
+  await expect(page.getByTestId('version-value')).toContainText('new');
+  await page.getByRole('button', { name: '检查新版本' }).click();
+  await expect(page.getByText('修复问题')).toBeVisible();
+  await expect(page.getByText('提升速度')).toBeVisible();
+});
