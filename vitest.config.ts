@@ -20,6 +20,8 @@ const ZONE_DEPENDENT = [
   'devservice/src/routes/files.test.ts',
   'devservice/src/routes/report.test.ts',
   'devservice/src/routes/share_download.test.ts',
+  'devservice/src/routes/recycle.test.ts',
+  'src/share/share_logic.test.ts',
 ];
 
 /** Besides UTC (every test): behind UTC with summer time, and the service's own zone (UTC+8). */

@@ -205,7 +205,7 @@ export class ShareFileListFromH5PageState extends State<Props> {
       void FileUtils.traverseShareFolderList(folder, sharePwd, shareKey, 1);
     }
     // Each local name is made free and reserved in one step, also against the walks' files.
-    void FileUtils.finishDownloadFileList(files as Parameters<typeof FileUtils.finishDownloadFileList>[0]);
+    void FileUtils.finishDownloadFileList(files);
     ToastUtils.showToastCarryEvent('已添加至下载列表', ToastJudeType.download);
     DownloadUtils.storageDownloadFileList();
     DownloadUtils.downloadDispenser();

@@ -57,9 +57,8 @@ describe('the recycle bin', () => {
     const id = addFile(fresh('a.txt'), 0, 0, user);
     await trash([id], true, t);
     const row = (await bin(t)).find((r) => r['FileId'] === id)!;
-    const left =
-      Date.parse(String(row['TrashedExpire']).replace(' ', 'T')) -
-      Date.parse(String(row['TrashedAt']).replace(' ', 'T'));
+    const ms = (t: unknown) => Date.parse(`${String(t).replace(' ', 'T')}+08:00`);
+    const left = ms(row['TrashedExpire']) - ms(row['TrashedAt']);
     expect(left / 86_400_000).toBe(days);
   });
 
