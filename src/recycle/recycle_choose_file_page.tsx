@@ -171,7 +171,7 @@ export class RecycleChooseFilePageState extends State<object> {
           ]}
         />
         <div style={{ height: 0.5, background: FBColor.lineColor }} />
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <CustomChooseListview
             stateKey={this.listKey}
             list={this.bin.rows}

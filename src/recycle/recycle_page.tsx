@@ -181,7 +181,7 @@ export class RecyclePageState extends State<object> {
             </span>
           )}
         </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <CustomListView
             stateKey={this.listKey}
             list={this.bin.rows}

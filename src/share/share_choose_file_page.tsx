@@ -158,7 +158,15 @@ export class ShareChooseFilePageState extends State<Props> {
           ]}
         />
         <div style={{ height: 0.5, background: FBColor.lineColor }} />
-        <div style={{ flex: 1, minHeight: 0, paddingBottom: showBar ? 0 : 10 }}>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            paddingBottom: showBar ? 0 : 10,
+          }}
+        >
           <CustomChooseListview
             stateKey={this.listKey}
             list={this.pager.rows}

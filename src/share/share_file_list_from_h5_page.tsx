@@ -27,7 +27,6 @@ import { closeOwnPage, PageBar, pageStyle } from './share_page_parts';
 import { h5ValidityText } from './share_texts';
 import './share_rows';
 
-
 interface Props {
   requestMapString: string;
 }
@@ -338,7 +337,14 @@ export class ShareFileListFromH5PageState extends State<Props> {
           </div>
         )}
         {
-          <div style={{ flex: 1, minHeight: 0, display: this.askCode ? 'none' : undefined }}>
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              display: this.askCode ? 'none' : 'flex',
+              flexDirection: 'column',
+            }}
+          >
             <CustomChooseListview
               stateKey={this.listKey}
               list={m.rows}

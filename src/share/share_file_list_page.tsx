@@ -150,7 +150,7 @@ export class ShareFileListPageState extends State<object> {
             onTap={() => this._searchFile()}
           />
         </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <CustomListView
             stateKey={this.listKey}
             list={this.pager.rows}

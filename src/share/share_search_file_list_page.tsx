@@ -170,7 +170,7 @@ export class ShareSearchFileListPageState extends State<Props> {
             </span>
           </div>
         </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <CustomListView
             stateKey={this.listKey}
             list={this.pager.rows}
