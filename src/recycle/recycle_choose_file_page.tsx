@@ -5,7 +5,6 @@ import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { ToastUtils } from '../utils/toast_utils';
-import { showDeleteFileDialog } from '../widgets/dialogs/delete_file_dialog_widget';
 import { showErrorPromptDialog } from '../widgets/dialogs/error_prompt_dialog_widget';
 import { showRestoreFilesDialog } from '../widgets/dialogs/restore_files_dialog_widget';
 import type { BlockedPromptItem } from '../widgets/dialogs/blocked_items_prompt';
@@ -16,7 +15,7 @@ import {
 import type { RowMap } from '../widgets/listview/list_type_code';
 import { registerFileListRows } from '../widgets/file_list/file_list_rows';
 import { ChooseModel } from '../share/choose_model';
-import { closeOwnPage, PageBar, TwoActionBar } from '../share/share_page_parts';
+import { closeOwnPage, confirmed, PageBar, SelectAllAction, TwoActionBar } from '../share/share_page_parts';
 import { DELETE_FOR_GOOD, deleteEntries, isBackupFolder, RecycleBin, restoreEntries } from './recycle_model';
 
 /** The bin's multi-select view: select-all, a running count, restore or delete the chosen entries. */
@@ -88,14 +87,11 @@ export class RecycleChooseFilePageState extends State<object> {
       ToastUtils.showToast('请先选择文件', 2, 'warning');
       return;
     }
-    let confirmed = false;
-    await showDeleteFileDialog(
-      () => (confirmed = true),
-      DELETE_FOR_GOOD.title,
-      DELETE_FOR_GOOD.message,
-      DELETE_FOR_GOOD.confirm,
-    );
-    if (!confirmed || this.disposed) return;
+    if (
+      !(await confirmed(DELETE_FOR_GOOD.title, DELETE_FOR_GOOD.message, DELETE_FOR_GOOD.confirm)) ||
+      this.disposed
+    )
+      return;
     const answer = await deleteEntries(items);
     if (!answer || this.disposed) return;
     if (answer.code !== 0) {
@@ -152,22 +148,7 @@ export class RecycleChooseFilePageState extends State<object> {
           backText="取消"
           onBack={() => closeOwnPage(this)}
           actions={[
-            <span
-              key="all"
-              role="button"
-              onClick={() => this._allChooseSwitch()}
-              style={{
-                width: 70,
-                height: 45,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                color: FBColor.textBlueColor,
-                cursor: 'pointer',
-              }}
-            >
-              {this.choose.label}
-            </span>,
+            <SelectAllAction key="all" label={this.choose.label} onTap={() => this._allChooseSwitch()} />,
           ]}
         />
         <div style={{ height: 0.5, background: FBColor.lineColor }} />

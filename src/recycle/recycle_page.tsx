@@ -12,10 +12,9 @@ import { post } from '../service/http_service';
 import { envelopeOf } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { showDeleteFileDialog } from '../widgets/dialogs/delete_file_dialog_widget';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
 import type { RowMap } from '../widgets/listview/list_type_code';
-import { closeOwnPage, PageBar, pageStyle, TwoActionBar } from '../share/share_page_parts';
+import { closeOwnPage, confirmed, PageBar, pageStyle, TwoActionBar } from '../share/share_page_parts';
 import {
   DELETE_FOR_GOOD,
   deleteEntries,
@@ -106,14 +105,11 @@ export class RecyclePageState extends State<object> {
   async _deleteRecycleFile(): Promise<void> {
     const items = this.bin.chosen;
     if (items.length === 0) return;
-    let confirmed = false;
-    await showDeleteFileDialog(
-      () => (confirmed = true),
-      DELETE_FOR_GOOD.title,
-      DELETE_FOR_GOOD.message,
-      DELETE_FOR_GOOD.confirm,
-    );
-    if (!confirmed || this.disposed) return;
+    if (
+      !(await confirmed(DELETE_FOR_GOOD.title, DELETE_FOR_GOOD.message, DELETE_FOR_GOOD.confirm)) ||
+      this.disposed
+    )
+      return;
     const answer = await deleteEntries(items);
     if (!answer || this.disposed) return;
     TrackingEventUtils.gatherEvents('recycleDelete', {
@@ -129,14 +125,11 @@ export class RecyclePageState extends State<object> {
   }
 
   async _clearRecycleFilePrompt(): Promise<void> {
-    let confirmed = false;
-    await showDeleteFileDialog(
-      () => (confirmed = true),
-      '清空回收站',
-      '确定要清空回收站吗？文件将被删除，无法恢复',
-      '确定',
-    );
-    if (!confirmed || this.disposed) return;
+    if (
+      !(await confirmed('清空回收站', '确定要清空回收站吗？文件将被删除，无法恢复', '确定')) ||
+      this.disposed
+    )
+      return;
     const envelope = envelopeOf(await post('/api/file/trash_delete_all', {}));
     TrackingEventUtils.gatherEvents('recycleClear');
     if (!envelope || this.disposed) return;

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { GlobalEvent } from '../event_bus/global_event';
-import { decodeRequestMap } from '../platform/navigator/path_router';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
@@ -14,8 +13,8 @@ import {
 } from '../widgets/listview/custom_choose_listview';
 import type { RowMap } from '../widgets/listview/list_type_code';
 import { ChooseModel } from './choose_model';
-import { closeOwnPage, PageBar, pageStyle, TwoActionBar } from './share_page_parts';
-import { cancelShares, SharePager } from './share_requests';
+import { closeOwnPage, PageBar, SelectAllAction, pageStyle, TwoActionBar } from './share_page_parts';
+import { cancelShares, orderOf, SharePager } from './share_requests';
 import { copyShareLink } from './share_texts';
 import './share_rows';
 
@@ -45,11 +44,7 @@ export class ShareChooseFilePageState extends State<Props> {
   }
 
   get order(): { orderBy: string; orderDirection: string } {
-    const arg = decodeRequestMap(this.widget.requestMapString);
-    return {
-      orderBy: typeof arg['orderBy'] === 'string' ? arg['orderBy'] : 'fileId',
-      orderDirection: typeof arg['orderDirection'] === 'string' ? arg['orderDirection'] : 'desc',
-    };
+    return orderOf(this.widget.requestMapString);
   }
 
   async _getShareFileList(): Promise<void> {
@@ -139,22 +134,7 @@ export class ShareChooseFilePageState extends State<Props> {
           backText="取消"
           onBack={() => closeOwnPage(this)}
           actions={[
-            <span
-              key="all"
-              role="button"
-              onClick={() => this._allChooseSwitch()}
-              style={{
-                width: 70,
-                height: 45,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                color: FBColor.textBlueColor,
-                cursor: 'pointer',
-              }}
-            >
-              {this.choose.label}
-            </span>,
+            <SelectAllAction key="all" label={this.choose.label} onTap={() => this._allChooseSwitch()} />,
           ]}
         />
         <div style={{ height: 0.5, background: FBColor.lineColor }} />

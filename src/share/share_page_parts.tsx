@@ -5,6 +5,7 @@ import type { State } from '../platform/widgets/state';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { CustomAppBar } from '../widgets/custom_app_bar';
+import { showDeleteFileDialog } from '../widgets/dialogs/delete_file_dialog_widget';
 
 /** Closes the page of this state by its own route (not whatever page is on top), with an optional result. */
 export function closeOwnPage(state: State<unknown>, result?: unknown): void {
@@ -113,3 +114,31 @@ export const pageStyle = (): CSSProperties => ({
   height: '100%',
   background: FBColor.bgColor456,
 });
+
+/** The app bar's select-all text of a multi-select page. */
+export function SelectAllAction({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <span
+      role="button"
+      onClick={onTap}
+      style={{
+        width: 70,
+        height: 45,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: FBColor.textBlueColor,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+/** Asks with the confirm dialog; true when the person confirmed. */
+export async function confirmed(title: string, message: string, confirmText: string): Promise<boolean> {
+  let yes = false;
+  await showDeleteFileDialog(() => (yes = true), title, message, confirmText);
+  return yes;
+}

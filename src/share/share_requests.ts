@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { get, post } from '../service/http_service';
+import { decodeRequestMap } from '../platform/navigator/path_router';
 import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { LatestRequest } from './choose_model';
@@ -98,4 +99,13 @@ export async function cancelShares(records: Rec[]): Promise<{ code: number; mess
   });
   const envelope = envelopeOf(response);
   return envelope ? { code: envelope.code, message: envelope.message } : null;
+}
+
+/** The order a page's route argument hands over ("fileId", "desc" when it names none). */
+export function orderOf(requestMapString: string): { orderBy: string; orderDirection: string } {
+  const arg = decodeRequestMap(requestMapString);
+  return {
+    orderBy: typeof arg['orderBy'] === 'string' ? arg['orderBy'] : 'fileId',
+    orderDirection: typeof arg['orderDirection'] === 'string' ? arg['orderDirection'] : 'desc',
+  };
 }

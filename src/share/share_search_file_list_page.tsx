@@ -1,7 +1,7 @@
 import { Search, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { NavKey } from '../nav_key';
-import { decodeRequestMap, routeWithArguments } from '../platform/navigator/path_router';
+import { routeWithArguments } from '../platform/navigator/path_router';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
@@ -12,7 +12,7 @@ import { CustomListView, type CustomListViewState } from '../widgets/listview/cu
 import type { RowMap } from '../widgets/listview/list_type_code';
 import { BackChevron } from '../widgets/widget_icons';
 import { closeOwnPage, pageStyle } from './share_page_parts';
-import { SharePager, shareRequestEvent } from './share_requests';
+import { orderOf, SharePager, shareRequestEvent } from './share_requests';
 import './share_rows';
 
 interface Props {
@@ -34,11 +34,7 @@ export class ShareSearchFileListPageState extends State<Props> {
   }
 
   get order(): { orderBy: string; orderDirection: string } {
-    const arg = decodeRequestMap(this.widget.requestMapString);
-    return {
-      orderBy: typeof arg['orderBy'] === 'string' ? arg['orderBy'] : 'fileId',
-      orderDirection: typeof arg['orderDirection'] === 'string' ? arg['orderDirection'] : 'desc',
-    };
+    return orderOf(this.widget.requestMapString);
   }
 
   async _getShareFileList(): Promise<void> {

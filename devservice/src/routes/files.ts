@@ -292,7 +292,8 @@ export function listingSql(
     LIMIT @limit OFFSET @offset`;
 }
 
-function likePattern(text: string): string {
+/** A LIKE pattern matching the text anywhere, its "%", "_" and "\\" taken as they are. */
+export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

@@ -12,6 +12,7 @@ import {
   shareTime,
   type StoredShare,
 } from './share_store.js';
+import { likePattern } from './files.js';
 import { originOf } from './user.js';
 
 /** The most shares one cancel request may name. */
@@ -31,10 +32,6 @@ const ListQuery = Type.Object({
 const DeleteBody = Body({
   shareInfoList: Type.Array(Type.Object({ shareid: TextOrNumber }), { maxItems: MAX_CANCEL_ITEMS }),
 });
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** A share as the share list returns it. */
 function shareRecord(s: StoredShare, type: number) {
