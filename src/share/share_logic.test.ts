@@ -202,3 +202,30 @@ describe('stale answers', () => {
     ]);
   });
 });
+
+describe('a share folder past 200 entries', () => {
+  it('loads page after page until the folder’s last entry', async () => {
+    const folder = svc.db
+      .prepare('SELECT "FileId" FROM files WHERE "UserId" = 1 AND "FileName" = ?')
+      .get('450个文件夹') as { FileId: number };
+    const made = await svc.call<{ data: { ShareKey: string } }>('/api/share/create', {
+      token: await svc.token(),
+      body: {
+        expiration: '2090-01-01T00:00:00Z',
+        fileIdList: String(folder.FileId),
+        sharePwd: '',
+        shareName: '450个文件夹',
+      },
+    });
+    const model = new ShareFolderModel(made.body.data.ShareKey, '');
+    await model.load();
+    model.enter(model.rows[0]!);
+    const sizes: number[] = [];
+    do {
+      expect((await model.load()).kind).toBe('ok');
+      sizes.push(model.rows.length);
+    } while (model.more);
+    expect(sizes).toEqual([200, 400, 450]);
+    expect(new Set(model.rows.map((r) => r['FileId'])).size).toBe(450);
+  });
+});
