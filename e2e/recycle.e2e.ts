@@ -89,3 +89,42 @@ test('deleted files are listed with their days; restore, delete for good after a
   await expect(top(page).getByText('回收站为空')).toBeVisible();
   expect(await binRows()).toEqual([]);
 });
+
+test('the multi-select view: select-all, a count, restore of the ticked entries; the bin reloads when it closes', async ({
+  page,
+}) => {
+  const names = ['批量一.txt', '批量二.txt'];
+  const folder = await folderWith('批量回收', names);
+  const auth = await token();
+  const inFolder = await rowsIn(folder);
+  await signed('/api/file/trash', auth, {
+    driveId: 0,
+    fileTrashInfoList: inFolder.map((r) => ({ FileId: r.FileId })),
+    operation: true,
+  });
+  await openWorkspace(page, { expectGuide: false });
+  await openPath(page, 'recycle');
+  for (const name of names) await expect(binRow(page, name)).toBeVisible();
+
+  await openPath(page, '/recycleChooseFile');
+  await expect(top(page).getByText('已选择0个文件')).toBeVisible();
+  // Nothing chosen: the bar is hidden until a tick or select-all.
+  await expect(top(page).getByTestId('recycle-choose-bar')).toHaveCount(0);
+  // Select-all ticks every row and is undone again; then the two entries are ticked by hand.
+  await top(page).getByText('全选', { exact: true }).click();
+  await expect(top(page).getByText('取消全选', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('已选择0个文件')).toHaveCount(0);
+  await top(page).getByText('取消全选', { exact: true }).click();
+  await expect(top(page).getByText('已选择0个文件')).toBeVisible();
+  const chooseRow = (name: string) => top(page).getByTestId('file-choose-item').filter({ hasText: name });
+  for (const name of names) await chooseRow(name).click();
+  await expect(top(page).getByText('已选择2个文件')).toBeVisible();
+  await top(page).getByTestId('recycle-choose-bar').getByText('恢复').click();
+  await expect(page.getByText('恢复成功')).toBeVisible();
+  for (const name of names) await expect(chooseRow(name)).toHaveCount(0);
+  expect((await rowsIn(folder)).map((r) => r.FileName).sort()).toEqual([...names].sort());
+
+  await top(page).getByText('取消', { exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'recycle');
+  for (const name of names) await expect(binRow(page, name)).toHaveCount(0);
+});
