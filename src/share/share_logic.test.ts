@@ -229,3 +229,16 @@ describe('a share folder past 200 entries', () => {
     expect(new Set(model.rows.map((r) => r['FileId'])).size).toBe(450);
   });
 });
+
+describe('outside text in queries', () => {
+  it('a share key holding "&" and "=" reaches the service as one value and adds no parameter', async () => {
+    const key = `${MEMBER_SHARES.withCode.key}&SharePwd=${MEMBER_SHARES.withCode.pwd}`;
+    const model = new ShareFolderModel(key, '');
+    const outcome = await model.load();
+    expect(outcome.kind).toBe('refused');
+    const [sent] = await svc.received('/api/share/get');
+    const query = new URL(sent!.url, 'http://x').searchParams;
+    expect(query.get('shareKey')).toBe(key);
+    expect(query.getAll('SharePwd')).toEqual(['']);
+  });
+});
