@@ -22,6 +22,8 @@ const ZONE_DEPENDENT = [
   'devservice/src/routes/share_download.test.ts',
   'src/notice/notice_models.test.ts',
   'src/vip/vip_models.test.ts',
+  'devservice/src/routes/recycle.test.ts',
+  'src/share/share_logic.test.ts',
 ];
 
 /** Besides UTC (every test): behind UTC with summer time, and the service's own zone (UTC+8). */

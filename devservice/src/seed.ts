@@ -3,6 +3,7 @@ import type { Db } from './db.js';
 import { hashPassword } from './password.js';
 import { categoryOf } from './categories.js';
 import { seedDemoFiles } from './seed_files.js';
+import { seedMemberShares } from './routes/share_seed.js';
 import { mediaFile } from './media.js';
 
 export { categoryOf };
@@ -196,6 +197,7 @@ export function seedDatabase(db: Db): void {
       setAvatar.run(`/static/avatar/${id}.png`, id);
       insertTree(db, id, 0, index === 0 ? demoTree : memberTree);
       if (index === 0) seedDemoFiles(db, id);
+      else seedMemberShares(db, id);
     });
   })();
 }

@@ -24,6 +24,9 @@ export interface Settings {
   uploadSliceSize: number;
   /** How long (ms) an assembled upload stays "processing" before it is registered. */
   uploadProcessingMs: number;
+  /** Days an entry stays in the recycle bin of a member, and of everyone else. */
+  recycleVipDays: number;
+  recycleDays: number;
 }
 
 /** Root of the repository (where .env lives). */
@@ -44,6 +47,8 @@ const keys = [
   'SKYFOLD_PAY_CALLBACK_SECRET',
   'SKYFOLD_UPLOAD_PART_SIZE',
   'SKYFOLD_UPLOAD_PROCESSING_MS',
+  'SKYFOLD_RECYCLE_VIP_DAYS',
+  'SKYFOLD_RECYCLE_DAYS',
 ] as const;
 
 // Only the service's own secret has a built-in development value; the shared ones come from .env.
@@ -52,6 +57,8 @@ const defaults: Record<string, string> = {
   SKYFOLD_PAY_CALLBACK_SECRET: 'dev-only-pay-callback-secret-3b8e61d4a9c2',
   SKYFOLD_UPLOAD_PART_SIZE: String(8 * 1024 * 1024),
   SKYFOLD_UPLOAD_PROCESSING_MS: '0',
+  SKYFOLD_RECYCLE_VIP_DAYS: '100',
+  SKYFOLD_RECYCLE_DAYS: '30',
 };
 
 export interface LoadSettingsOptions {
@@ -118,5 +125,7 @@ export function loadSettings(options: LoadSettingsOptions = {}): Settings {
     payCallbackSecret: text(values, 'SKYFOLD_PAY_CALLBACK_SECRET'),
     uploadSliceSize: count(values, 'SKYFOLD_UPLOAD_PART_SIZE', 1),
     uploadProcessingMs: count(values, 'SKYFOLD_UPLOAD_PROCESSING_MS', 0),
+    recycleVipDays: count(values, 'SKYFOLD_RECYCLE_VIP_DAYS', 1),
+    recycleDays: count(values, 'SKYFOLD_RECYCLE_DAYS', 1),
   };
 }

@@ -94,15 +94,17 @@ export function objectStream(storage: ObjectStorage, etag: string, start: number
 
 const keys = new Map<string, KeyObject>();
 
-function signature(secret: string, fileId: number, uid: number, expires: number): string {
+function signature(secret: string, fileId: number, uid: number, expires: number, share?: number): string {
   let key = keys.get(secret);
   if (!key) keys.set(secret, (key = createSecretKey(Buffer.from(secret, 'utf8'))));
-  return createHmac('sha256', key).update(`download:${fileId}.${uid}.${expires}`).digest('hex');
+  const via = share === undefined ? '' : `.s${share}`;
+  return createHmac('sha256', key).update(`download:${fileId}.${uid}.${expires}${via}`).digest('hex');
 }
 
 /**
  * The signed, expiring download address of a file of `userId` (its owner); thumbnails insert "_w_h" before
- * the "?". It serves only while the file is still that user's and not blocked.
+ * the "?". It serves only while the file is still that user's and not blocked; one handed out through a share
+ * (`shareId`) only while that share still holds it.
  */
 export function signedDownloadUrl(
   origin: string,
@@ -110,10 +112,12 @@ export function signedDownloadUrl(
   fileId: number,
   userId: number,
   ttlSeconds = DOWNLOAD_URL_TTL,
+  shareId?: number,
 ): string {
   const expires = Math.floor(Date.now() / 1000) + ttlSeconds;
-  const sign = signature(settings.tokenSecret, fileId, userId, expires);
-  return `${origin}/objects/${fileId}?uid=${userId}&expires=${expires}&sign=${sign}`;
+  const sign = signature(settings.tokenSecret, fileId, userId, expires, shareId);
+  const via = shareId === undefined ? '' : `&share=${shareId}`;
+  return `${origin}/objects/${fileId}?uid=${userId}&expires=${expires}${via}&sign=${sign}`;
 }
 
 /** The signed part of a download address's query. */
@@ -121,17 +125,20 @@ export interface DownloadQuery {
   uid: number;
   expires: number;
   sign: string;
+  /** The share the address was handed out through. */
+  share?: number;
 }
 
 /** Whether a download address's query is signed for this file, user and expiry, and not expired. */
 export function verifyDownloadQuery(
   settings: Pick<Settings, 'tokenSecret'>,
   fileId: number,
-  { uid, expires, sign }: DownloadQuery,
+  { uid, expires, sign, share }: DownloadQuery,
   now = Math.floor(Date.now() / 1000),
 ): boolean {
   if (!Number.isSafeInteger(uid) || !Number.isSafeInteger(expires) || expires < now) return false;
-  const expected = Buffer.from(signature(settings.tokenSecret, fileId, uid, expires));
+  if (share !== undefined && !Number.isSafeInteger(share)) return false;
+  const expected = Buffer.from(signature(settings.tokenSecret, fileId, uid, expires, share));
   const given = Buffer.from(sign);
   return expected.length === given.length && timingSafeEqual(expected, given);
 }

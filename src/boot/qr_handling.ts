@@ -3,12 +3,20 @@ import { CustomerServiceConfig } from '../get_services/customer_service_config';
 import { NavKey } from '../nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { NavigatorUtils } from '../routers/navigator_utils';
+import { Neighbours } from '../get_services/neighbours';
+import { classifyClipboardText } from '../utils/clipboard_service';
 import { pluginPoolQuiet, text, warn, type Rec } from './boot_support';
+import { ShareHandling } from './share_handling';
 
 export const QR_UNREADABLE_TEXT = '无法解析此二维码';
 
-/** A scanned QR code: the QR sign-in confirmation or the customer-service chat. */
+/** A scanned QR code: a share link, the QR sign-in confirmation or the customer-service chat. */
 export function _scanCodeLogin(message: Rec): void {
+  const scanned = text(message['result']);
+  if (classifyClipboardText(scanned) === 'share') {
+    void ShareHandling._externalLinkJumpPrompt(Neighbours.public.getShareLinkMessage(scanned));
+    return;
+  }
   let uri: URL;
   try {
     uri = new URL(text(message['result']));

@@ -92,7 +92,7 @@ export const ShareHandling = {
       AppGlobals.pendingShareLink = share;
       return;
     }
-    if (AppGlobals.isShowSharaDialog) NavKey.navKey.currentState?.pop();
+    if (AppGlobals.isShowSharaDialog) AppGlobals.closeShareDialog();
     Neighbours.dialogs.openClipboardJumpDialog(share, () => _immediatelyLook(share));
   },
 

@@ -1,3 +1,4 @@
+import type { Route } from '../platform/navigator/route';
 import { OwnerFlag } from '../platform/widgets/owner_flag';
 
 /** A share link's key and extraction code ("" when it has none). */
@@ -24,10 +25,15 @@ export class AppGlobals {
   static safeAreaBottom = 0;
 
   /** Held by the share-link dialog or the page of a share opened from a link while it is open. */
-  static readonly shareDialogOwner = new OwnerFlag();
+  static readonly shareDialogOwner = new OwnerFlag<{ readonly route: Route | null }>();
   /** A share-link dialog or the page of a share opened from a link is open. */
   static get isShowSharaDialog(): boolean {
     return AppGlobals.shareDialogOwner.isSet;
+  }
+  /** Closes the share-link dialog or share page that is open, by its own route (whatever lies on top). */
+  static closeShareDialog(): void {
+    const route = AppGlobals.shareDialogOwner.owner?.route;
+    route?.navigator?.removeRoute(route);
   }
   /** The copy dialog for files from other apps is open. */
   static isShowCopyDialog = false;

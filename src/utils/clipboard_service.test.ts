@@ -5,6 +5,7 @@ import { NavKey } from '../nav_key';
 import { setNativeHost } from '../platform/channels';
 import { Platform } from '../platform/device_info';
 import { NavigatorState } from '../platform/navigator/navigator';
+import { Route } from '../platform/navigator/route';
 import { AppRouter } from '../routers/app_router';
 import { registerRoutes } from '../routers/routes';
 import { HttpService } from '../service/http_service';
@@ -81,8 +82,18 @@ describe('clipboard check', () => {
   it('a second share link closes the first dialog before it opens', async () => {
     await check(`${BASE}/s/first`);
     // What the dialog sets while it is drawn.
-    AppGlobals.shareDialogOwner.claim({});
+    AppGlobals.shareDialogOwner.claim({ route: nav.top });
     await check(`${BASE}/s/second`);
     expect(nav.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+  });
+
+  it('a share link closes the open share page by its route, not the page opened above it', async () => {
+    const sharePage = AppRouter.path.match('/shareFileListFromH5?requestMapString=%7B%7D');
+    void nav.push(new Route(() => sharePage.build?.(), { settings: { name: '/shareFileListFromH5' } }));
+    AppGlobals.shareDialogOwner.claim({ route: nav.top });
+    void nav.push(new Route(() => null, { settings: { name: '/transmissionList' } }));
+    await check(`${BASE}/s/next`);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/workspace', '/transmissionList', null]);
+    expect(nav.top!.kind).toBe('dialog');
   });
 });

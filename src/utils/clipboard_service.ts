@@ -84,7 +84,7 @@ export class ClipboardService {
   }
 
   externalLinkJumpPrompt(share: ShareMap): void {
-    if (AppGlobals.isShowSharaDialog) NavKey.navKey.currentState?.pop();
+    if (AppGlobals.isShowSharaDialog) AppGlobals.closeShareDialog();
     Neighbours.dialogs.openClipboardJumpDialog(share, () => this._immediatelyLook(share));
   }
 

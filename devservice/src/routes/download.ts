@@ -28,11 +28,16 @@ interface StoredFile {
 const MAX_THUMBNAIL = 2048;
 const VIDEO_CATEGORY = 2;
 
-/** Whether a shared, live share of its owner holds the file (directly or in a shared folder). */
-export function isInLiveShare(db: Db, file: StoredFile, now = Date.now()): boolean {
+/**
+ * Ids of the live shares of its owner that hold the file (directly or in a shared folder); none while the
+ * file or a folder above it is in the recycle bin. Cancelled and expired shares hold nothing.
+ */
+export function liveSharesHolding(db: Db, file: StoredFile, now = Date.now()): number[] {
   const shares = db
-    .prepare('SELECT "FileIdList", "Expiration" FROM shares WHERE "UserId" = ?')
-    .all(file.UserId) as { FileIdList: string; Expiration: string }[];
+    .prepare(
+      'SELECT "ShareId", "FileIdList", "Expiration" FROM shares WHERE "UserId" = ? AND "Cancelled" = 0',
+    )
+    .all(file.UserId) as { ShareId: number; FileIdList: string; Expiration: string }[];
   const parentOf = db.prepare(
     'SELECT "ParentFileId", "TrashedAt" FROM files WHERE "FileId" = ? AND "UserId" = ?',
   );
@@ -41,13 +46,15 @@ export function isInLiveShare(db: Db, file: StoredFile, now = Date.now()): boole
   for (let depth = 0; id !== 0 && depth < 256 && !chain.has(id); depth++) {
     const row = parentOf.get(id, file.UserId) as
       { ParentFileId: number; TrashedAt: string | null } | undefined;
-    if (!row || row.TrashedAt !== null) return false;
+    if (!row || row.TrashedAt !== null) return [];
     chain.add(id);
     id = row.ParentFileId;
   }
-  return shares.some(
-    (s) => Date.parse(s.Expiration) > now && s.FileIdList.split(',').some((x) => chain.has(Number(x))),
-  );
+  return shares
+    .filter(
+      (s) => Date.parse(s.Expiration) > now && s.FileIdList.split(',').some((x) => chain.has(Number(x))),
+    )
+    .map((s) => s.ShareId);
 }
 
 function hsl(h: number, s: number, l: number): [number, number, number] {
@@ -131,6 +138,7 @@ const LinkQuery = Type.Object({
   uid: Type.Integer(),
   expires: Type.Integer(),
   sign: Type.String({ pattern: '^[0-9a-f]{64}$' }),
+  share: Type.Optional(Type.Integer()),
   trade_key: Text(),
 });
 
@@ -256,15 +264,20 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.user?.id ?? 0;
       const file = byId.get(request.body.fileId) as StoredFile | undefined;
       if (!file || file.TrashedAt !== null) return fail(1, '文件不存在');
+      let via: number | undefined;
       if (file.UserId !== userId) {
-        // Someone else's file: only through a live share, named by its etag as the share listed it.
+        // Someone else's file: only through a live share, named by its etag as the share listed it. The
+        // address then serves only while that share holds the file.
         const etag = request.body.etag.trim();
-        if (etag === '' || etag !== file.Etag || !isInLiveShare(db, file)) return fail(1, '文件不存在');
+        via = liveSharesHolding(db, file)[0];
+        if (etag === '' || etag !== file.Etag || via === undefined) return fail(1, '文件不存在');
       }
       if (file.Status >= BLOCKED_STATUS) return fail(1, '该文件涉嫌违规，禁止下载');
       if (file.Type !== 0) return fail(1, '文件夹不能直接下载');
       // The address names the file's owner: it serves only while the file is still theirs.
-      return ok({ DownloadUrl: signedDownloadUrl(originOf(request), settings, file.FileId, file.UserId) });
+      return ok({
+        DownloadUrl: signedDownloadUrl(originOf(request), settings, file.FileId, file.UserId, undefined, via),
+      });
     },
   );
 
@@ -285,6 +298,9 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(404).send(fail(404, 'not found'));
       // Checked again at every use: the file must still be the user's and not blocked.
       if (file.UserId !== query.uid) return reply.code(403).send(linkRefused());
+      // An address handed out through a share ends with the share (cancelled, expired or no longer holding it).
+      if (query.share !== undefined && !liveSharesHolding(db, file).includes(query.share))
+        return reply.code(403).send(linkRefused());
       if (file.Status >= BLOCKED_STATUS) return reply.code(403).send(fail(403, 'file is blocked'));
       reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
       const storage = storageOf(app.ctx);

@@ -10,6 +10,7 @@ import { categoryOf } from '../categories.js';
 import { BACKUP_FOLDER_MARKER } from '../seed_files.js';
 import { signedDownloadUrl } from '../storage.js';
 import { originOf } from './user.js';
+import { purgeExpiredTrash, recycleRetentionMs } from './recycle.js';
 
 /** The columns a listing row takes over from the stored file as they are. */
 interface FileColumns {
@@ -94,7 +95,6 @@ export const fileMigrations: Migration[] = [
 const SPECIAL_CHARS = /[/?*<\\]/;
 const MAX_NAME = 255;
 const MAX_LIMIT = 1000;
-const TRASH_DAYS = 10;
 
 /** "yyyy-MM-dd HH:mm:ss" in the service's time zone (UTC+8). */
 export function serverTime(at = Date.now()): string {
@@ -292,7 +292,8 @@ export function listingSql(
     LIMIT @limit OFFSET @offset`;
 }
 
-function likePattern(text: string): string {
+/** A LIKE pattern matching the text anywhere, its "%", "_" and "\\" taken as they are. */
+export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -326,6 +327,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = request.user?.id ?? 0;
       const q = request.query;
+      if (q.trashed) purgeExpiredTrash(db, userId, serverTime());
       if (!q.trashed && !store.folderExists(userId, q.parentFileId))
         return fail(FILE_CODES.folderGone, '文件夹不存在或已被删除');
       const sql = listingSql(q);
@@ -473,11 +475,16 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!restore && items.some((f) => f.DirectLink === 1 || f.DirectLink === 3))
         return badRequest('直链文件夹不支持删除');
       const now = Date.now();
+      const keep = restore ? 0 : recycleRetentionMs(db, app.ctx.settings, userId);
       const update = db.prepare('UPDATE files SET "TrashedAt" = ?, "TrashedExpire" = ? WHERE "FileId" = ?');
+      const toRoot = db.prepare('UPDATE files SET "ParentFileId" = 0 WHERE "FileId" = ?');
       db.transaction(() => {
         for (const f of items)
-          if (restore) update.run(null, null, f.FileId);
-          else update.run(serverTime(now), serverTime(now + TRASH_DAYS * 86_400_000), f.FileId);
+          if (restore) {
+            update.run(null, null, f.FileId);
+            // A folder it came from that is gone or itself in the bin: it comes back at the root.
+            if (!store.folderExists(userId, f.ParentFileId)) toRoot.run(f.FileId);
+          } else update.run(serverTime(now), serverTime(now + keep), f.FileId);
       })();
       return ok(null);
     },

@@ -25,6 +25,16 @@ export const shareMigrations: Migration[] = [
       CREATE INDEX shares_user ON shares("UserId");
     `,
   },
+  {
+    // A cancelled share stays stored (its key is never handed out again) but opens no more.
+    name: 'share-2',
+    up: `
+      ALTER TABLE shares ADD COLUMN "Cancelled" INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE shares ADD COLUMN "PreviewCount" INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE shares ADD COLUMN "DownloadCount" INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE shares ADD COLUMN "SaveCount" INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 /** Code of a refusal that needs membership. */

@@ -55,7 +55,7 @@ const DownloadListQuery = Type.Object({
 export const shareDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
   const shareOf = db.prepare(
-    'SELECT "UserId", "SharePwd", "Expiration", "FileIdList" FROM shares WHERE "ShareKey" = ?',
+    'SELECT "UserId", "SharePwd", "Expiration", "FileIdList" FROM shares WHERE "ShareKey" = ? AND "Cancelled" = 0',
   );
   const fileOf = db.prepare(
     'SELECT * FROM files WHERE "UserId" = ? AND "FileId" = ? AND "TrashedAt" IS NULL',

@@ -5,24 +5,11 @@ import { Int, IntOrEmpty, Text } from '../schemas.js';
 import { signedDownloadUrl } from '../storage.js';
 import { FileStore, toFileRow } from './files.js';
 import { originOf } from './user.js';
+import { isEnvelope, openShare, SHARE_CODES, shareRoots } from './share_store.js';
 
-/** Refusal codes of the share listing. */
-export const SHARE_CODES = {
-  badRequest: 1,
-  notFound: 5100,
-  expired: 5101,
-  wrongPwd: 5102,
-  folderGone: 5103,
-} as const;
+export { SHARE_CODES };
 
 const MAX_LIMIT = 200;
-
-interface ShareRow {
-  UserId: number;
-  SharePwd: string;
-  Expiration: string;
-  FileIdList: string;
-}
 
 const ShareQuery = Type.Object({
   shareKey: Text(),
@@ -36,9 +23,6 @@ const ShareQuery = Type.Object({
 export const shareWalkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const store = new FileStore(db);
-  const shareByKey = db.prepare(
-    'SELECT "UserId", "SharePwd", "Expiration", "FileIdList" FROM shares WHERE "ShareKey" = ?',
-  );
   const children = db.prepare(`
     SELECT * FROM files WHERE "UserId" = ? AND "ParentFileId" = ? AND "TrashedAt" IS NULL
     ORDER BY "Type" DESC, "FileId" DESC LIMIT ? OFFSET ?`);
@@ -54,16 +38,11 @@ export const shareWalkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const parentId = q.ParentFileId === '' ? 0 : q.ParentFileId;
       if (shareKey === '') return fail(SHARE_CODES.badRequest, 'shareKey 参数错误');
 
-      const share = shareByKey.get(shareKey) as ShareRow | undefined;
-      if (!share) return fail(SHARE_CODES.notFound, '分享不存在或已被取消');
-      if (!(Date.parse(share.Expiration) > Date.now())) return fail(SHARE_CODES.expired, '分享已过期');
-      if (share.SharePwd !== '' && q.SharePwd.trim() !== share.SharePwd)
-        return fail(SHARE_CODES.wrongPwd, '提取码错误');
+      const share = openShare(db, shareKey, q.SharePwd);
+      if (isEnvelope(share)) return share;
 
       const owner = share.UserId;
-      const roots = share.FileIdList.split(',')
-        .map(Number)
-        .filter((id) => Number.isSafeInteger(id) && id > 0);
+      const roots = shareRoots(share);
       const size = Math.min(limit, MAX_LIMIT);
       const offset = (page - 1) * size;
       let rows;
@@ -88,7 +67,10 @@ export const shareWalkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const origin = originOf(request);
       const InfoList = rows.map((f) => {
         const row = toFileRow(f!);
-        row.DownloadUrl = row.Type === 0 ? signedDownloadUrl(origin, settings, row.FileId, owner) : '';
+        row.DownloadUrl =
+          row.Type === 0
+            ? signedDownloadUrl(origin, settings, row.FileId, owner, undefined, share.ShareId)
+            : '';
         return row;
       });
       return ok({ InfoList, Next: InfoList.length < size ? -1 : page + 1 });

@@ -1,0 +1,118 @@
+import * as v from 'valibot';
+import { get, post } from '../service/http_service';
+import { FileUtils } from '../utils/file_utils';
+import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
+import { TrackingEventUtils } from '../utils/tracking_event_utils';
+import { LatestRequest } from '../share/choose_model';
+
+type Rec = Record<string, unknown>;
+
+export const RECYCLE_PAGE_SIZE = 100;
+
+const ListData = v.looseObject({ InfoList: v.optional(v.array(LooseRecord)) });
+
+const idText = (r: Rec): string => String(r['FileId'] ?? '').trim();
+
+/** A phone-backup folder (marked by the listing's `finishFileList`): it cannot be restored. */
+export const isBackupFolder = (r: Rec): boolean => r['isSystemDirectory'] === true;
+
+/** What a bin request came to. */
+export type BinOutcome =
+  { kind: 'none' } | { kind: 'stale' } | { kind: 'refused'; message: string } | { kind: 'ok' };
+
+/**
+ * The recycle bin's rows, 100 to a page, and the entries chosen in tick order. A reset empties the choice too,
+ * so no action is offered for rows that are no longer shown; a reset also drops answers still on their way.
+ */
+export class RecycleBin {
+  rows: Rec[] = [];
+  chosen: Rec[] = [];
+  page = 1;
+  moreMarker = 10;
+  isFirstRequest = true;
+  private readonly _latest = new LatestRequest();
+
+  constructor(private readonly withEvent: boolean) {}
+
+  reset(): void {
+    this._latest.invalidate();
+    this.rows = [];
+    this.chosen = [];
+    this.page = 1;
+    this.moreMarker = 10;
+    this.isFirstRequest = true;
+  }
+
+  async load(arrived: (rows: Rec[]) => void = () => {}): Promise<BinOutcome> {
+    const ticket = this._latest.begin();
+    const page = this.page;
+    const response = await get('/api/file/list/new', {
+      formData: {
+        driveId: 0,
+        limit: RECYCLE_PAGE_SIZE,
+        page,
+        orderBy: 'fileId',
+        orderDirection: 'desc',
+        parentFileId: 0,
+        trashed: true,
+      },
+    });
+    if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
+    const envelope = envelopeOf(response);
+    if (!envelope) return { kind: 'none' };
+    const list = parseOr(ListData, envelope.data, {}).InfoList;
+    if (this.withEvent)
+      TrackingEventUtils.gatherEvents('recycleRequest', {
+        operateType: page === 1 ? '2' : '1',
+        fileNum: String(list?.length ?? 0),
+      });
+    if (envelope.code !== 0) return { kind: 'refused', message: envelope.message };
+    const rows = FileUtils.finishFileList(list ?? []);
+    arrived(rows);
+    this.isFirstRequest = false;
+    this.rows = [...this.rows, ...rows];
+    this.page++;
+    if (rows.length < RECYCLE_PAGE_SIZE) this.moreMarker = 1;
+    return { kind: 'ok' };
+  }
+
+  /** A row's tick: in the chosen list (in tick order) while ticked. */
+  toggle(row: Rec): void {
+    const at = this.chosen.indexOf(row);
+    if (at >= 0) this.chosen = this.chosen.filter((r) => r !== row);
+    else this.chosen = [...this.chosen, row];
+  }
+
+  /** Takes the rows that were sent out of the list and out of the choice; the others stay as they were. */
+  removeSent(sent: Rec[]): void {
+    const ids = new Set(sent.map(idText));
+    this.rows = this.rows.filter((r) => !ids.has(idText(r)));
+    this.chosen = this.chosen.filter((r) => !ids.has(idText(r)));
+  }
+}
+
+/** Restores entries to the drive; null when no answer came. */
+export async function restoreEntries(items: Rec[]): Promise<{ code: number; message: string } | null> {
+  const envelope = envelopeOf(
+    await post('/api/file/trash', { driveId: 0, fileTrashInfoList: items, operation: false }),
+  );
+  return envelope ? { code: envelope.code, message: envelope.message } : null;
+}
+
+/** Deletes entries for good; null when no answer came. */
+export async function deleteEntries(items: Rec[]): Promise<{ code: number; message: string } | null> {
+  const envelope = envelopeOf(
+    await post('/api/file/delete', { fileIdList: items.map((r) => ({ fileId: r['FileId'] })) }),
+  );
+  return envelope ? { code: envelope.code, message: envelope.message } : null;
+}
+
+/** "2" for one item, "1" for several. */
+export const placeOf = (n: number): string => (n === 1 ? '2' : '1');
+
+/** The confirmation before a delete for good. */
+export const DELETE_FOR_GOOD = {
+  title: '彻底删除',
+  message: '文件删除后将不可恢复，确定要删除吗？',
+  confirm: '删除',
+} as const;

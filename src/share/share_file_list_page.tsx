@@ -1,0 +1,169 @@
+import { ArrowUpDown } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
+import { NavKey } from '../nav_key';
+import { routeWithArguments } from '../platform/navigator/path_router';
+import { GlobalKey } from '../platform/widgets/global_key';
+import { State } from '../platform/widgets/state';
+import { stateful } from '../platform/widgets/stateful';
+import { FBColor } from '../resources/fb_color';
+import { AssetIcon } from '../resources/icons';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { ToastUtils } from '../utils/toast_utils';
+import {
+  FileListSearchWidget,
+  type FileListSearchWidgetState,
+} from '../widgets/file_list/file_list_search_widget';
+import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
+import type { RowMap } from '../widgets/listview/list_type_code';
+import { chooseFromSheet, closeOwnPage, PageBar, pageStyle } from './share_page_parts';
+import { SharePager, shareRequestEvent } from './share_requests';
+import './share_rows';
+
+/** "我的分享": my share links, 100 to a page through the cursor. */
+export class ShareFileListPageState extends State<object> {
+  readonly pager = new SharePager();
+  orderBy = 'fileId';
+  orderDirection = 'desc';
+  resorted = false;
+  readonly listKey = new GlobalKey<CustomListViewState>();
+  readonly searchKey = new GlobalKey<FileListSearchWidgetState>();
+
+  override initState(): void {
+    void this._getShareFileList();
+    this.listen(GlobalEvent.stream, (e) => this._onListenEvent(e));
+  }
+
+  _onListenEvent(e: DistributionEvent): void {
+    if (e.data.eventName === 'closeShareChoosePage' && e.data['isBackRefresh'] === true) void this._refresh();
+  }
+
+  async _getShareFileList(): Promise<void> {
+    const first = this.pager.cursor === '0' || this.pager.cursor === '-1';
+    const outcome = await this.pager.load(
+      { orderBy: this.orderBy, orderDirection: this.orderDirection, searchData: '' },
+      (n) => shareRequestEvent(this.resorted ? '3' : first ? '4' : '1', n),
+    );
+    if (this.disposed) return;
+    if (outcome.kind === 'refused') ToastUtils.showToast(outcome.message, 2, 'warning');
+    if (outcome.kind !== 'ok') return;
+    void this.listKey.currentState?.loadingData(false, this.pager.rows, this.pager.moreMarker, 1);
+    this.searchKey.currentState?.updateWidget(this.pager.rows, 0);
+    this.setState();
+  }
+
+  async _refresh(): Promise<void> {
+    this.listKey.currentState?.resetData();
+    this.pager.reset();
+    await this._getShareFileList();
+  }
+
+  async _sortOrChooseFile(): Promise<void> {
+    if (this.pager.rows.length === 0) {
+      ToastUtils.showToast('暂无文件', 2, 'warning');
+      return;
+    }
+    const picked = await chooseFromSheet('排序方式', ['按分享名称升序', '按分享名称降序']);
+    if (picked === null || this.disposed) return;
+    this.resorted = true;
+    this.orderBy = 'share_name';
+    this.orderDirection = picked === 0 ? 'asc' : 'desc';
+    this.later(500, () => void this._refresh());
+  }
+
+  _chooseFile(): void {
+    if (this.pager.rows.length === 0) {
+      ToastUtils.showToast('我的分享为空', 2, 'warning');
+      return;
+    }
+    NavigatorUtils.pushResult(
+      NavKey.navKey,
+      routeWithArguments('/shareChooseFile', { orderBy: this.orderBy, orderDirection: this.orderDirection }),
+      () => {},
+    );
+  }
+
+  _searchFile(): void {
+    NavigatorUtils.push(
+      NavKey.navKey,
+      routeWithArguments('/shareSearchFileList', {
+        orderBy: this.orderBy,
+        orderDirection: this.orderDirection,
+      }),
+    );
+  }
+
+  _shareDetails(record: RowMap): void {
+    NavigatorUtils.pushResult(
+      NavKey.navKey,
+      routeWithArguments('/shareDetails', {
+        shareFile: record,
+        orderBy: this.orderBy,
+        orderDirection: this.orderDirection,
+      }),
+      () => void this._refresh(),
+    );
+  }
+
+  _cancelShareSuccess(record: RowMap): void {
+    this.pager.remove(record);
+    void this.listKey.currentState?.loadingData(false, this.pager.rows, this.pager.moreMarker, 1);
+  }
+
+  build(): ReactNode {
+    const button = (label: string, child: ReactNode, run: () => void) => (
+      <span
+        key={label}
+        role="button"
+        aria-label={label}
+        onClick={run}
+        style={{
+          width: 50,
+          height: 45,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        {child}
+      </span>
+    );
+    return (
+      <div style={pageStyle()}>
+        <PageBar
+          title="我的分享"
+          onBack={() => closeOwnPage(this)}
+          actions={[
+            button('多选', <AssetIcon name="assets/choose.svg" size={22} />, () => this._chooseFile()),
+            button(
+              '排序',
+              <ArrowUpDown size={20} color={FBColor.textH1Color} />,
+              () => void this._sortOrChooseFile(),
+            ),
+          ]}
+        />
+        <div style={{ padding: '6px 16px' }}>
+          <FileListSearchWidget
+            stateKey={this.searchKey}
+            hint="搜索分享文件"
+            onTap={() => this._searchFile()}
+          />
+        </div>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <CustomListView
+            stateKey={this.listKey}
+            list={this.pager.rows}
+            listTypeCode={2}
+            onLoadMore={() => this._getShareFileList()}
+            onItemTap={(r) => this._shareDetails(r)}
+            onRefresh={() => this._refresh()}
+            cancelShareSuccess={(r) => this._cancelShareSuccess(r as RowMap)}
+          />
+        </div>
+      </div>
+    );
+  }
+}
+
+export const ShareFileListPage = stateful<object, ShareFileListPageState>(ShareFileListPageState);
