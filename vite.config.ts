@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv } from 'vite';
+import path from 'node:path';
+import { defineConfig, loadEnv, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress';
 import { pickAppSettings } from './src/app_settings.js';
@@ -12,6 +13,40 @@ export function appSettingsDefine(mode: string): Record<string, string> {
   return { __SKYFOLD_APP_SETTINGS__: JSON.stringify(pickAppSettings(env)) };
 }
 
+/** The pages the start fetches beside the entry: the main tab page and the folder page it shows. */
+const START_PAGES = ['src/workspace/workspace_page.tsx', 'src/workspace/home/pages/file/file_list_page.tsx'];
+const ENTRY = 'host/main.tsx';
+
+/**
+ * The chunk of the start: the entry and the start pages with what they import statically, as one file
+ * rather than an entry and a dozen small shared pieces, so it is fetched at once and compressed as a whole.
+ * Lazy areas that share some of it use what the start has loaded.
+ */
+function startChunk(): Rolldown.CodeSplittingGroup {
+  let start: Set<string> | null = null;
+  const reach = (roots: string[], ctx: Rolldown.ChunkingContext): Set<string> => {
+    const seen = new Set<string>();
+    const next = roots.map((r) => path.resolve(import.meta.dirname, r));
+    while (next.length) {
+      const id = next.pop()!;
+      if (seen.has(id)) continue;
+      const info = ctx.getModuleInfo(id);
+      if (!info) continue;
+      seen.add(id);
+      // A package's own imports come with it; a package's index would bring every icon it lists.
+      if (!id.includes('/node_modules/')) next.push(...info.importedIds);
+    }
+    return seen;
+  };
+  return {
+    debugName: 'start',
+    name: (id, ctx) => {
+      start ??= reach([ENTRY, ...START_PAGES], ctx);
+      return start.has(id) ? 'start' : null;
+    },
+  };
+}
+
 // The app and the web host are bundled together; the host is the entry.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), precompress()],
@@ -22,6 +57,15 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     // Module preloading is native in the phones' web views.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [startChunk()] } },
+      onLog(level, log, handler) {
+        // The start pages are in the start chunk by design: their lazy routes find them loaded.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && START_PAGES.some((p) => log.message.includes(p)))
+          return;
+        handler(level, log);
+      },
+    },
   },
   server: { port: Number(process.env.SKYFOLD_APP_PORT ?? 8780), strictPort: true },
 }));

@@ -11,7 +11,23 @@ import {
   type NativeHostOptions,
   type OperationHandler,
 } from './native_host_base';
-import { registerDefaultOps } from './ops/default_ops';
+import { registerDefaultOps, type LoadedOps } from './ops/default_ops';
+import { registerDownloadOps } from './ops/download_ops';
+import { registerFileOps } from './ops/file_ops';
+import { registerMediaOps } from './ops/media_ops';
+import { registerNativeUploadOps } from './ops/native_upload_ops';
+import { registerShellPageOps } from './ops/shell_page_ops';
+import { registerUpdateOps } from './ops/update_ops';
+
+/** The fake host has every operation module at once: a test's first call answers without a module load. */
+const ALL_OPS: Required<LoadedOps> = {
+  shellPage: registerShellPageOps,
+  media: registerMediaOps,
+  update: registerUpdateOps,
+  file: registerFileOps,
+  download: registerDownloadOps,
+  nativeUpload: registerNativeUploadOps,
+};
 
 /** A scripted answer (any data, well-formed or not): a value, or a function of the call that returns one (or a promise), or throws. */
 export type ScriptedAnswer =
@@ -42,7 +58,7 @@ export class FakeNativeHost extends NativeHostBase {
 
   constructor(options: FakeNativeHostOptions = {}) {
     super({ ...options, storage: options.storage ?? new MemoryStorage() });
-    registerDefaultOps(this);
+    registerDefaultOps(this, ALL_OPS);
   }
 
   /** The argument maps of the calls of one operation (by `methodName`, or the plain method), in order. */

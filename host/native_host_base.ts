@@ -151,6 +151,51 @@ export class NativeHostBase implements NativeHost {
     this.operations.set(opKey(channel, name), (args, host) => handler(parseArgs(schema, name, args), host));
   }
 
+  /**
+   * Registers the main channel's operations `names`, answered by a module loaded on the first call of any
+   * of them: `load` gives its register function, which then replaces these stand-ins with the real handlers
+   * (its own `hasOperation` checks do not see the stand-ins; one registered over a stand-in meanwhile stays).
+   * Calls made while it loads wait for it; a failed
+   * load is an error reply, and the next call tries again.
+   */
+  registerOnFirstCall(
+    names: readonly MethodName[],
+    load: () => Promise<(host: NativeHostBase) => void>,
+  ): void {
+    const standIns = new Map<string, OperationHandler>();
+    let loading: Promise<void> | null = null;
+    const loaded = () =>
+      (loading ??= load().then(
+        (register) => {
+          // A handler registered over a stand-in meanwhile came later, so it stays.
+          const later = new Map<string, OperationHandler>();
+          for (const [key, standIn] of standIns) {
+            const now = this.operations.get(key);
+            if (now === standIn) this.operations.delete(key);
+            else if (now) later.set(key, now);
+          }
+          register(this);
+          for (const [key, handler] of later) this.operations.set(key, handler);
+        },
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      ));
+    for (const name of names) {
+      const key = opKey(NativeChannels.main, name);
+      const standIn: OperationHandler = async (args, host) => {
+        await loaded();
+        const handler = this.operations.get(key);
+        if (!handler || handler === standIn)
+          throw new PlatformException('unimplemented', `unknown operation ${name}`);
+        return handler(args, host);
+      };
+      standIns.set(key, standIn);
+      this.operations.set(key, standIn);
+    }
+  }
+
   /** Registers a plain method of the platform channel (no "pluginPool"). */
   registerMethod<M extends PlatformMethodName>(
     method: M,

@@ -3,7 +3,7 @@ import { deviceFileTree, type DeviceFileTree } from './device_file_tree';
 import type { StorageLike } from './host_store';
 import { NativeHostBase, type NativeHostOptions } from './native_host_base';
 import { registerDefaultOps } from './ops/default_ops';
-import { addDeviceFile } from './ops/native_upload_ops';
+import { addDeviceFile } from './ops/upload_ops';
 
 export interface WebNativeHostOptions extends Partial<NativeHostOptions> {
   /** Network state; navigator.onLine by default. */

@@ -5,41 +5,78 @@ import { registerMusicOps } from './music_ops';
 import { registerMusicLibraryOps } from './music_library_ops';
 import { registerMineOps } from './mine_ops';
 import { registerVipOps } from './vip_ops';
+import type { MethodName } from '../../protocol/native_protocol';
 import type { NativeHostBase } from '../native_host_base';
 import { registerCoreServiceOps } from './core_service_ops';
 import { registerDeviceFileOps } from './device_file_ops';
 import { registerDeviceOps } from './device_ops';
-import { registerDownloadOps } from './download_ops';
-import { registerFileOps } from './file_ops';
 import { registerKeyValueOps } from './key_value_ops';
 import { registerLoginOps } from './login_ops';
-import { registerMediaOps } from './media_ops';
-import { registerNativeUploadOps } from './native_upload_ops';
 import { registerPlatformOps } from './platform_ops';
 import { registerShellOps } from './shell_ops';
-import { registerShellPageOps } from './shell_page_ops';
 import { registerSignInOps } from './sign_in_ops';
 import { registerTaskListOps } from './task_list_ops';
-import { registerUpdateOps } from './update_ops';
 import { registerUploadOps } from './upload_ops';
 
-/** Registers the operations every host answers the same way. A new area adds its module here. */
-export function registerDefaultOps(host: NativeHostBase): void {
+type Register = (host: NativeHostBase) => void;
+
+/**
+ * The operation modules nothing at start calls, with the operations each registers: a module loads with the
+ * first call of one of them, off the start-up road (a module of this list registers no operation of another).
+ */
+export const OPS_ON_FIRST_CALL = {
+  shellPage: [
+    'closeAllNotice',
+    'openPermissionsPage',
+    'requestAppBuildTime',
+    'aliFaceVerify',
+    'launchExternalUrl',
+  ],
+  media: ['getSystemPhotoList', 'getSystemVideoList', 'getBase64ByMediaId', 'addAccessedMedias'],
+  update: ['downloadAPK', 'downloadApk', 'cancelDownloadApk', 'installApk', 'jumpAppstore'],
+  file: ['weChatGoodFriend', 'friendsCircle'],
+  download: [
+    'realTimeStorageDownloadFileList',
+    'downloadFile',
+    'pauseDownloadTask',
+    'cancelDownloadTask',
+    'deleteFinishDownloadFile',
+    'clearFinishDownloadFile',
+    'otherAPPOpenFile',
+  ],
+  nativeUpload: ['obtainPhoneModel', 'chooseImage', 'chooseVideo', 'chooseFile', 'choosePhoto', 'uploadFile'],
+} as const satisfies Record<string, readonly MethodName[]>;
+
+export type LaterOpsArea = keyof typeof OPS_ON_FIRST_CALL;
+
+/** Register functions of later-loaded modules to run in place instead (a host in Node tests has them all). */
+export type LoadedOps = Partial<Record<LaterOpsArea, Register>>;
+
+/**
+ * Registers the operations every host answers the same way. A new area adds its module here. Modules of
+ * `OPS_ON_FIRST_CALL` register in their place when `loaded` holds them, else on their first call.
+ */
+export function registerDefaultOps(host: NativeHostBase, loaded: LoadedOps = {}): void {
+  const later = (area: LaterOpsArea, load: () => Promise<Register>) => {
+    const register = loaded[area];
+    if (register) register(host);
+    else host.registerOnFirstCall(OPS_ON_FIRST_CALL[area], load);
+  };
   registerDeviceOps(host);
   registerKeyValueOps(host);
   registerLoginOps(host);
   registerTaskListOps(host);
   registerPlatformOps(host);
   registerShellOps(host);
-  registerShellPageOps(host);
+  later('shellPage', async () => (await import('./shell_page_ops')).registerShellPageOps);
   registerSignInOps(host);
   registerCoreServiceOps(host);
   registerDeviceFileOps(host);
-  registerMediaOps(host);
-  registerUpdateOps(host);
-  registerFileOps(host);
+  later('media', async () => (await import('./media_ops')).registerMediaOps);
+  later('update', async () => (await import('./update_ops')).registerUpdateOps);
+  later('file', async () => (await import('./file_ops')).registerFileOps);
   registerUploadOps(host);
-  registerDownloadOps(host);
+  later('download', async () => (await import('./download_ops')).registerDownloadOps);
   registerVideoOps(host);
   registerPreviewOps(host);
   registerShareOps(host);
@@ -48,5 +85,5 @@ export function registerDefaultOps(host: NativeHostBase): void {
   registerMineOps(host);
   registerVipOps(host);
   // Last: it answers the album listings only where no other module does.
-  registerNativeUploadOps(host);
+  later('nativeUpload', async () => (await import('./native_upload_ops')).registerNativeUploadOps);
 }

@@ -1,7 +1,9 @@
 import { NativeChannels } from '../../protocol/native_protocol';
 import { deviceFileTree, DEVICE_STORAGE_ROOT, type DeviceEntry } from '../device_file_tree';
 import type { NativeHostBase } from '../native_host_base';
-import { putDeviceFileBytes } from './upload_ops';
+import { addDeviceFile } from './upload_ops';
+
+export { addDeviceFile };
 
 const PHOTO_TYPES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'bmp']);
 const VIDEO_TYPES = new Set(['mp4', 'mov', 'mkv', 'avi', '3gp', 'webm']);
@@ -38,12 +40,6 @@ export function albumEntries(host: NativeHostBase, kinds: ReadonlySet<string>): 
       fileMediaId: e.filePath,
       fileBase64: '',
     }));
-}
-
-/** Puts a file with its contents on the device (a photo taken, a file a person brings). */
-export function addDeviceFile(host: NativeHostBase, filePath: string, bytes: Blob): void {
-  deviceFileTree(host).addFile(filePath, bytes.size);
-  putDeviceFileBytes(host, filePath, bytes);
 }
 
 /** The phone's stable id, made once and kept by the host. */

@@ -15,6 +15,12 @@ export function putDeviceFileBytes(host: NativeHostBase, filePath: string, bytes
     .catch((e: unknown) => console.error('device file not kept', filePath, e));
 }
 
+/** Puts a file with its contents on the device (a photo taken, a file a person brings). */
+export function addDeviceFile(host: NativeHostBase, filePath: string, bytes: Blob): void {
+  deviceFileTree(host).addFile(filePath, bytes.size);
+  putDeviceFileBytes(host, filePath, bytes);
+}
+
 type HashResult = { fileMD5: string; fileSize: number } | { code: number; message: string };
 
 /** The MD5 and size of a device file, or why there is none. */

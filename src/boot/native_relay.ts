@@ -157,7 +157,7 @@ class NativeMessageRelay {
   /** The stored download list: merged by `fileUUId`, stored, passed on; a waiting share download follows. */
   async _readDownloadFileList(message: Rec): Promise<void> {
     await _getSystemRootDirectory();
-    Neighbours.download.restoreDownloadFileList(recList(message['downloadFileList']));
+    await Neighbours.download.restoreDownloadFileList(recList(message['downloadFileList']));
     GlobalEvent.fire(message);
     AppGlobals.downloadListRestored = true;
     if (AppGlobals.pendingShareDownload) {

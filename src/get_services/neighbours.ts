@@ -1,7 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import { LoadingOverlayHost } from '../platform/overlays/loading_overlay';
+import { Control } from '../control';
 import { FBColor } from '../resources/fb_color';
-import { DownloadUtils } from '../utils/download_utils';
+import { downloadEngine } from '../utils/download_engine';
 import { FileListSettings } from '../utils/file_list_settings';
 import { FileUtils } from '../utils/file_utils';
 import { JwtUtils } from '../utils/jwt_utils';
@@ -83,17 +84,22 @@ export const Neighbours = {
   },
   download: {
     storageDownloadFileList(): void {
-      DownloadUtils.storageDownloadFileList();
+      void downloadEngine().then((m) => m.DownloadUtils.storageDownloadFileList());
     },
     downloadDispenser(): void {
-      DownloadUtils.downloadDispenser();
+      void downloadEngine().then((m) => m.DownloadUtils.downloadDispenser());
     },
+    /** One download-thread message, handed to the download engine in the order they came. */
     finishDownloadFileList(message: Rec): void {
-      DownloadUtils.finishDownloadFileList(message);
+      void downloadEngine().then((m) => m.DownloadUtils.finishDownloadFileList(message));
     },
-    /** The stored queue at start, merged into the queue. */
-    restoreDownloadFileList(records: Rec[]): void {
-      DownloadUtils.restoreDownloadFileList(records);
+    /**
+     * The stored queue at start, merged into the queue. With nothing kept and nothing queued there is
+     * nothing to merge or store, and the engine stays unloaded until a download needs it.
+     */
+    async restoreDownloadFileList(records: Rec[]): Promise<void> {
+      if (records.length === 0 && Control.downloadFileList.length === 0) return;
+      (await downloadEngine()).DownloadUtils.restoreDownloadFileList(records);
     },
   },
   files: {

@@ -340,7 +340,8 @@ describe('the relay', () => {
       fileTaskState: 'finish',
       code: 200,
     });
-    expect(r!['fileTaskState']).toBe('finish');
+    // The engine loads with its first message.
+    await expect.poll(() => r!['fileTaskState']).toBe('finish');
     const stored = recordOf(demoFile(w, '晨曦.mp3'), { fileTaskState: 'ongoing' });
     await NativeRelay._readDownloadFileList({
       eventName: 'readDownloadFileList',

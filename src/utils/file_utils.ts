@@ -5,7 +5,8 @@ import type { CallOf } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Uuid } from '../platform/uuid';
 import { get, post, type ServiceResponse } from '../service/http_service';
-import { DownloadUtils, type DownloadRecord } from './download_utils';
+import { downloadEngine } from './download_engine';
+import type { DownloadRecord } from './download_utils';
 import { isExtensionIn } from './file_type';
 import { PublicUtils } from './public_utils';
 import { isPlainMap as isMap, parseOr, RecordList } from './parse';
@@ -416,6 +417,7 @@ function queueRecords(items: FileItemMap[], isFiltration: boolean, generation: n
       }
       Control.downloadFileList.push(record);
     }
+    const { DownloadUtils } = await downloadEngine();
     DownloadUtils.storageDownloadFileList();
     DownloadUtils.downloadDispenser();
   });

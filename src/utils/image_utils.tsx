@@ -166,7 +166,8 @@ export class ImageUtils {
         />
       );
     }
-    return <FlatAssetIcon name={itemIconPath(item)} size={34} className={css.fadeIn} />;
+    // No fade per icon: a list mounts dozens of rows a second while it scrolls.
+    return <FlatAssetIcon name={itemIconPath(item)} size={34} />;
   }
 
   /** The icon of a grid tile (50 × 50; 55.5 for linked folders). */
@@ -185,7 +186,7 @@ export class ImageUtils {
     }
     const link = Number(item['DirectLink']);
     const box = link === 1 || link === 3 ? 55.5 : 50;
-    return <FlatAssetIcon name={itemIconPath(item)} size={box} className={css.fadeIn} />;
+    return <FlatAssetIcon name={itemIconPath(item)} size={box} />;
   }
 
   /**

@@ -2,7 +2,7 @@ import { Control } from '../../../../control';
 import { NavKey } from '../../../../nav_key';
 import { Uuid } from '../../../../platform/uuid';
 import { post } from '../../../../service/http_service';
-import { DownloadUtils } from '../../../../utils/download_utils';
+import { downloadEngine } from '../../../../utils/download_engine';
 import { FileUtils } from '../../../../utils/file_utils';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../../../utils/permissions_utils';
 import { envelopeOf } from '../../../../utils/parse';
@@ -274,6 +274,7 @@ export async function enqueueDownloads(items: FileItem[]): Promise<number> {
         Control.downloadFileList.push(record);
         made++;
       }
+      const { DownloadUtils } = await downloadEngine();
       DownloadUtils.storageDownloadFileList();
       DownloadUtils.downloadDispenser();
     }
