@@ -49,7 +49,7 @@ function progressEvent(p: MediaProgress): Record<string, unknown> {
 export function registerVideoOps(host: NativeHostBase): void {
   const state = videoHostState(host);
   const emit = (m: Record<string, unknown>): void => host.emit(NativeChannels.videoTexture, m);
-  const on = <M extends keyof typeof VideoOperations & string>(
+  const on = <M extends keyof typeof VideoOperations>(
     name: M,
     handler: Parameters<typeof host.registerOn<typeof VideoOperations, M>>[3],
   ): void => host.registerOn(NativeChannels.video, VideoOperations, name, handler);
