@@ -47,10 +47,19 @@ describe('play info', () => {
     const ready = await get<{ url: string; video_play_info: { resolution: string; url: string }[] }>(path);
     expect(ready.data.url).toContain(`/objects/${f.FileId}?`);
     expect(ready.data.video_play_info.length).toBeGreaterThan(1);
+    expect(ready.data.video_play_info.map((v) => v.resolution)).toEqual(['360p', '480p', '720p']);
+    const sizes = new Set<string>();
     for (const v of ready.data.video_play_info) {
-      expect(v.resolution).toMatch(/^\d+p$/);
-      expect((await fetch(v.url, { headers: { Range: 'bytes=0-1' } })).status).toBe(206);
+      expect(v.url).not.toBe(ready.data.url);
+      const r = await fetch(v.url, { headers: { Range: 'bytes=0-1' } });
+      expect(r.status).toBe(206);
+      expect(r.headers.get('content-type')).toBe('video/mp4');
+      sizes.add(r.headers.get('content-range') ?? '');
     }
+    // three different renditions
+    expect(sizes.size).toBe(3);
+    const forged = ready.data.video_play_info[0]!.url.replace(/sign=[0-9a-f]{64}/, `sign=${'0'.repeat(64)}`);
+    expect((await fetch(forged)).status).toBe(403);
   });
 
   it('refuses an etag that is none of the user’s files, and another user’s', async () => {

@@ -3,7 +3,9 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
-import { signedDownloadUrl } from '../storage.js';
+import { contentTypeOf, renditionsOf as mediaRenditionsOf } from '../media.js';
+import { signedDownloadUrl, verifyDownloadQuery } from '../storage.js';
+import { parseRange } from './download.js';
 import { originOf } from './user.js';
 
 export const videoMigrations: Migration[] = [
@@ -53,11 +55,24 @@ interface VideoRow {
   Size: number;
 }
 
-/** The versions the service offers for a file; the source stream stands in for each. */
+/** The versions the service offers for a file, each with the address of its stream. */
 export type RenditionFinder = (file: VideoRow, sourceUrl: string) => Rendition[];
 
-const sourceRenditions: RenditionFinder = (_file, sourceUrl) =>
-  ['360p', '480p', '720p'].map((resolution) => ({ resolution, url: sourceUrl }));
+/**
+ * The lower renditions kept beside the demo drive's real videos, streamed by "/video/stream"; a video
+ * without any (generated content) offers the source stream under the usual names.
+ */
+const mediaRenditions: RenditionFinder = (file, sourceUrl) => {
+  const found = mediaRenditionsOf(file.Etag);
+  const q = sourceUrl.indexOf('?');
+  const origin = sourceUrl.slice(0, sourceUrl.indexOf('/objects/'));
+  if (found.length === 0 || q < 0)
+    return ['360p', '480p', '720p'].map((resolution) => ({ resolution, url: sourceUrl }));
+  return found.map((r) => ({
+    resolution: r.resolution,
+    url: `${origin}/video/stream/${file.FileId}/${r.resolution}${sourceUrl.slice(q)}`,
+  }));
+};
 
 const VIDEO_EXTENSIONS = ['mp4', 'mov', 'mkv', 'avi', 'webm', 'm4v', '3gp', 'rmvb', 'flv', 'wmv'];
 
@@ -79,7 +94,7 @@ const PlayListQuery = Type.Object({
 const MAX_PAGE_SIZE = 1000;
 
 /** Video play info with its transcoding states, the player settings, play history and folder play lists. */
-export function videoRoutes(renditionsOf: RenditionFinder = sourceRenditions): FastifyPluginAsyncTypebox {
+export function videoRoutes(renditionsOf: RenditionFinder = mediaRenditions): FastifyPluginAsyncTypebox {
   return async (app) => {
     const { db, settings } = app.ctx;
     /** Play-info requests seen per user and etag: the transcoding runs for the first few. */
@@ -108,6 +123,50 @@ export function videoRoutes(renditionsOf: RenditionFinder = sourceRenditions): F
         polls.set(key, seen);
         if (seen <= TRANSCODING_POLLS) return ok({ status: PLAY_STATUS.transcoding, url });
         return ok({ status: PLAY_STATUS.ready, url, video_play_info: renditionsOf(file, url) });
+      },
+    );
+
+    const fileById = db.prepare<[number], VideoRow & { TrashedAt: string | null }>(
+      `SELECT "FileId", "UserId", "FileName", "Etag", "Size", "TrashedAt" FROM files WHERE "FileId" = ? AND "Type" = 0`,
+    );
+
+    // A lower rendition of a video, under the same signature as the video's download address.
+    app.get(
+      '/video/stream/:fileId/:resolution',
+      {
+        schema: {
+          params: Type.Object({
+            fileId: Type.String({ pattern: '^\\d{1,15}$' }),
+            resolution: Type.String({ pattern: '^\\d{3,4}p$' }),
+          }),
+          querystring: Type.Object({
+            uid: Type.Integer(),
+            expires: Type.Integer(),
+            sign: Type.String({ pattern: '^[0-9a-f]{64}$' }),
+          }),
+        },
+        config: { badInput: () => ({ status: 403, answer: fail(403, 'link expired or invalid') }) },
+      },
+      async (request, reply) => {
+        const fileId = Number(request.params.fileId);
+        if (!verifyDownloadQuery(settings, fileId, request.query))
+          return reply.code(403).send(fail(403, 'link expired or invalid'));
+        const file = fileById.get(fileId);
+        if (!file || file.TrashedAt !== null || file.UserId !== request.query.uid)
+          return reply.code(404).send(fail(404, 'not found'));
+        const r = mediaRenditionsOf(file.Etag).find((x) => x.resolution === request.params.resolution);
+        if (!r) return reply.code(404).send(fail(404, 'not found'));
+        const size = r.bytes.length;
+        reply.header('Accept-Ranges', 'bytes').type(contentTypeOf(r.file));
+        const header = request.headers.range;
+        const range = typeof header === 'string' ? parseRange(header, size) : 'all';
+        if (range === null) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+        if (range === 'all') return reply.header('Content-Length', String(size)).send(r.bytes);
+        return reply
+          .code(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+          .header('Content-Length', String(range.end - range.start + 1))
+          .send(r.bytes.subarray(range.start, range.end + 1));
       },
     );
 
