@@ -39,7 +39,10 @@ export class VideoSurface {
       paused: () => events.playState('paused'),
       waiting: () => events.playState('buffering'),
       ended: () => events.playState('finish'),
-      error: (m) => events.playState('error', m),
+      // A refused or interrupted play() is no media error.
+      error: (m) => {
+        if (el.error) events.playState('error', m);
+      },
     });
   }
 
@@ -53,8 +56,18 @@ export class VideoSurface {
     }
   }
 
+  private objectUrl: string | null = null;
+
+  /** Plays a file of the phone from its bytes. */
+  useObjectUrl(url: string): void {
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = url;
+  }
+
   release(): void {
     this.player.release();
     this.element.remove();
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
   }
 }

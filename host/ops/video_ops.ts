@@ -10,6 +10,8 @@ export interface VideoHostState {
   brightness: number;
   orientation: string;
   surface: VideoSurface | null;
+  /** The view plays files of the phone by absolute path (else below the download folder). */
+  isSystemFile: boolean;
   /** The view the app asked for before its element was drawn. */
   viewId: string | null;
 }
@@ -25,6 +27,7 @@ export function videoHostState(host: NativeHostBase): VideoHostState {
       orientation: 'portraitUp',
       surface: null,
       viewId: null,
+      isSystemFile: false,
     };
     states.set(host, s);
   }
@@ -45,6 +48,13 @@ function progressEvent(p: MediaProgress): Record<string, unknown> {
   };
 }
 
+/** The path on the phone of a local video's `requestUrl`: absolute for the phone's own files, else a download. */
+export function localVideoPath(host: NativeHostBase, requestUrl: string, isSystemFile: boolean): string {
+  if (isSystemFile) return requestUrl;
+  const below = requestUrl.startsWith('/') ? requestUrl : `/${requestUrl}`;
+  return `${host.downloadRoot}${below}`;
+}
+
 /** The host's side of the video preview: the player view as a `<video>`, volume, brightness, the turn. */
 export function registerVideoOps(host: NativeHostBase): void {
   const state = videoHostState(host);
@@ -54,6 +64,15 @@ export function registerVideoOps(host: NativeHostBase): void {
     handler: Parameters<typeof host.registerOn<typeof VideoOperations, M>>[3],
   ): void => host.registerOn(NativeChannels.video, VideoOperations, name, handler);
   const player = () => state.surface?.player ?? null;
+  /** The address the element loads: a local video plays from the phone's stored bytes. */
+  const addressOf = async (surface: VideoSurface, url: string, fileSource: string): Promise<string> => {
+    if (fileSource !== 'local') return url;
+    const blob = await host.byteStore.read(localVideoPath(host, url, state.isSystemFile));
+    if (!blob) return url;
+    const objectUrl = URL.createObjectURL(blob);
+    surface.useObjectUrl(objectUrl);
+    return objectUrl;
+  };
 
   on('createVideoTextureView', async (args) => {
     state.surface?.release();
@@ -71,7 +90,9 @@ export function registerVideoOps(host: NativeHostBase): void {
       },
     });
     state.surface = surface;
-    await surface.open(args.requestUrl, args.mediaPosition * 1000, true, state.volume / 100);
+    state.isSystemFile = args.isSystemFile;
+    const url = await addressOf(surface, args.requestUrl, args.fileSource);
+    await surface.open(url, args.mediaPosition * 1000, true, state.volume / 100);
     return {};
   });
   on('disposeVideoTextureView', (args) => {
@@ -82,7 +103,10 @@ export function registerVideoOps(host: NativeHostBase): void {
     return {};
   });
   on('playSpecifiedVideo', async (args) => {
-    await state.surface?.open(args.videoUrl, args.mediaPosition * 1000, !args.isPause, state.volume / 100);
+    const surface = state.surface;
+    if (!surface) return {};
+    const url = await addressOf(surface, args.videoUrl, args.fileSource);
+    await surface.open(url, args.mediaPosition * 1000, !args.isPause, state.volume / 100);
     return {};
   });
   on('play', async () => {
