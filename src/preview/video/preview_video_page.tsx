@@ -154,6 +154,17 @@ function GestureArea({ page }: { page: PreviewVideoPageState }): ReactNode {
   const touch = useRef<Touch | null>(null);
   const lastTap = useRef<{ at: number; cancel: () => void } | null>(null);
   const pb = page.playback;
+  /** Ends the touch's drag or long press; answers the touch that ended. */
+  const endTouch = (): Touch | null => {
+    const t = touch.current;
+    touch.current = null;
+    if (!t) return null;
+    t.cancelLongPress();
+    if (t.drag === 'horizontal') pb.horizontalDragEnd();
+    else if (t.drag === 'vertical') pb.verticalDragEnd();
+    else if (t.longPressed) pb.longPressEnd();
+    return t;
+  };
   // Positions on the page: the area starts inside the left and top bands.
   const at = (e: PointerEvent<HTMLDivElement>) => ({
     x: e.nativeEvent.offsetX + GESTURE_INSETS.left,
@@ -197,34 +208,19 @@ function GestureArea({ page }: { page: PreviewVideoPageState }): ReactNode {
         else pb.verticalDragUpdate(p.y);
       }}
       onPointerUp={() => {
-        const t = touch.current;
-        touch.current = null;
-        if (!t) return;
-        t.cancelLongPress();
-        if (t.drag === 'horizontal') pb.horizontalDragEnd();
-        else if (t.drag === 'vertical') pb.verticalDragEnd();
-        else if (t.longPressed) pb.longPressEnd();
-        else {
-          const now = performance.now();
-          const last = lastTap.current;
-          if (last && now - last.at < DOUBLE_TAP_MS) {
-            last.cancel();
-            lastTap.current = null;
-            pb.doubleTap();
-          } else {
-            lastTap.current = { at: now, cancel: page.later(DOUBLE_TAP_MS, () => pb.immersionSwitch()) };
-          }
+        const t = endTouch();
+        if (!t || t.drag || t.longPressed) return;
+        const now = performance.now();
+        const last = lastTap.current;
+        if (last && now - last.at < DOUBLE_TAP_MS) {
+          last.cancel();
+          lastTap.current = null;
+          pb.doubleTap();
+        } else {
+          lastTap.current = { at: now, cancel: page.later(DOUBLE_TAP_MS, () => pb.immersionSwitch()) };
         }
       }}
-      onPointerCancel={() => {
-        const t = touch.current;
-        touch.current = null;
-        if (!t) return;
-        t.cancelLongPress();
-        if (t.drag === 'horizontal') pb.horizontalDragEnd();
-        else if (t.drag === 'vertical') pb.verticalDragEnd();
-        else if (t.longPressed) pb.longPressEnd();
-      }}
+      onPointerCancel={() => void endTouch()}
     />
   );
 }

@@ -2,6 +2,8 @@ import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { NavKey } from '../../nav_key';
 import { Route } from '../../platform/navigator/route';
 import { RouteContext } from '../../platform/navigator/route_context';
+import { UserSession } from '../../account/user_session';
+import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
 import css from './video_menus.module.css';
 
 /** Pushes a menu route on the page stack; completes when it closes, however it closed. */
@@ -16,16 +18,7 @@ function pushMenu(route: Route): Promise<unknown> {
 
 /** A modal bottom sheet (a tap outside closes it). */
 export function showBottomSheet(builder: () => ReactNode, name: string): Promise<unknown> {
-  return pushMenu(
-    new Route(builder, {
-      kind: 'sheet',
-      opaque: false,
-      transition: 'slideUp',
-      transitionDuration: 200,
-      barrierDismissible: true,
-      settings: { name },
-    }),
-  );
+  return showFileSheet(builder, name);
 }
 
 /** A panel along the right edge that slides in over a transparent barrier; a tap beside it closes it. */
@@ -88,5 +81,31 @@ export function SheetCloseBar({ label = '取消' }: { label?: string }): ReactNo
     <div className={css.closeBar} role="button" onClick={close}>
       {label}
     </div>
+  );
+}
+
+/** A menu row's three parts: the "限免" badge for non-members, the label, the member icon. */
+export function MenuRowContent({
+  free,
+  vip,
+  label,
+  color,
+}: {
+  free: boolean;
+  vip: boolean;
+  label: string;
+  color: string;
+}): ReactNode {
+  const member = UserSession.isVip === true;
+  return (
+    <>
+      <span className={css.slot} style={member ? { width: 20 } : undefined}>
+        {!member && free ? <FreeBadge /> : null}
+      </span>
+      <span className={css.label} style={{ color }}>
+        {label}
+      </span>
+      <span className={css.slot}>{vip ? <VipMark /> : null}</span>
+    </>
   );
 }

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../account/user_session';
 import {
-  FreeBadge,
+  MenuRowContent,
   showBottomSheet,
   showSidePanel,
   SheetCloseBar,
   useCloseMenu,
-  VipMark,
 } from './video_menu_frames';
 import { VideoUtils, type ResolutionEntry } from './video_utils';
 import css from './video_menus.module.css';
@@ -50,7 +48,6 @@ function Row({
   portrait: boolean;
 }): ReactNode {
   const close = useCloseMenu();
-  const member = UserSession.isVip === true;
   const color = portrait && entry.url === '' ? 'rgba(255,255,255,0.3)' : entry.select ? BLUE : '#fff';
   return (
     <div
@@ -60,15 +57,12 @@ function Row({
       data-type={entry.type}
       onClick={() => tapResolution(entry, props, close, portrait)}
     >
-      <span className={css.slot} style={member ? { width: 20 } : undefined}>
-        {!member && VideoUtils.timeLimitResolutionList.includes(entry.type) ? <FreeBadge /> : null}
-      </span>
-      <span className={css.label} style={{ color }}>
-        {entry.typeC}
-      </span>
-      <span className={css.slot}>
-        {VideoUtils.vipResolutionList.includes(entry.type) ? <VipMark /> : null}
-      </span>
+      <MenuRowContent
+        free={VideoUtils.timeLimitResolutionList.includes(entry.type)}
+        vip={VideoUtils.vipResolutionList.includes(entry.type)}
+        label={entry.typeC}
+        color={color}
+      />
     </div>
   );
 }

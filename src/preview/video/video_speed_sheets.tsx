@@ -1,14 +1,12 @@
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { UserSession } from '../../account/user_session';
 import {
-  FreeBadge,
+  MenuRowContent,
   SheetCloseBar,
   showBottomSheet,
   showSidePanel,
   useCloseMenu,
   useOnDispose,
-  VipMark,
 } from './video_menu_frames';
 import { markSelected, VideoUtils, type SpeedEntry } from './video_utils';
 import css from './video_menus.module.css';
@@ -61,7 +59,6 @@ export function VideoTimesSpeedPortraitWidget({
   onJumpVip,
 }: VideoSpeedMenuProps): ReactNode {
   const close = useCloseMenu();
-  const member = UserSession.isVip === true;
   return (
     <div className={css.sheet} data-testid="video-speed-sheet">
       {speedEnumList.map((e, i) => (
@@ -71,13 +68,12 @@ export function VideoTimesSpeedPortraitWidget({
           role="button"
           onClick={() => tapVideoSpeed(speedEnumList, i, { onSpeedChange, onJumpVip }, close)}
         >
-          <span className={css.slot}>
-            {!member && VideoUtils.timeLimitSpeedList.includes(e.type) ? <FreeBadge /> : null}
-          </span>
-          <span className={css.label} style={{ color: e.select ? BLUE : '#fff' }}>
-            {e.typeC}
-          </span>
-          <span className={css.slot}>{VideoUtils.vipSpeedList.includes(e.type) ? <VipMark /> : null}</span>
+          <MenuRowContent
+            free={VideoUtils.timeLimitSpeedList.includes(e.type)}
+            vip={VideoUtils.vipSpeedList.includes(e.type)}
+            label={e.typeC}
+            color={e.select ? BLUE : '#fff'}
+          />
         </div>
       ))}
       <SheetCloseBar />
@@ -94,7 +90,6 @@ export function VideoTimesSpeedLandscapeWidget({
 }: VideoSpeedMenuProps & { onClose?: () => void }): ReactNode {
   const close = useCloseMenu();
   useOnDispose(onClose);
-  const member = UserSession.isVip === true;
   return (
     <div className={css.panelList} style={{ padding: '20px 0' }} data-testid="video-speed-panel">
       {speedEnumList.map((e, i) => (
@@ -105,13 +100,12 @@ export function VideoTimesSpeedLandscapeWidget({
           role="button"
           onClick={() => tapVideoSpeed(speedEnumList, i, { onSpeedChange, onJumpVip }, close)}
         >
-          <span className={css.slot} style={{ width: member ? 20 : 24 }}>
-            {!member && VideoUtils.timeLimitSpeedList.includes(e.type) ? <FreeBadge /> : null}
-          </span>
-          <span className={css.label} style={{ color: e.select ? BLUE : '#fff' }}>
-            {e.typeC}
-          </span>
-          <span className={css.slot}>{VideoUtils.vipSpeedList.includes(e.type) ? <VipMark /> : null}</span>
+          <MenuRowContent
+            free={VideoUtils.timeLimitSpeedList.includes(e.type)}
+            vip={VideoUtils.vipSpeedList.includes(e.type)}
+            label={e.typeC}
+            color={e.select ? BLUE : '#fff'}
+          />
         </div>
       ))}
     </div>

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserSession } from '../../account/user_session';
+import { tapResolution } from './video_resolution_menus';
 import { switchTimesSpeed, tapVideoSpeed } from './video_speed_sheets';
 import { handleVideoImg, VideoUtils, type SpeedEntry } from './video_utils';
 
@@ -162,5 +163,79 @@ describe('speed menus', () => {
     );
     expect(picked).toEqual([3, 3]);
     expect(list.filter((e) => e.select)).toHaveLength(1);
+  });
+});
+
+describe('resolution menus', () => {
+  const entry = (type: string, url = `u${type}`, select = false) => ({
+    type,
+    ...VideoUtils.getResolutionTypeC(type),
+    url,
+    isVip: VideoUtils.isVipResolution(type),
+    select,
+  });
+  it.each([
+    {
+      name: 'time-limited 1080p for a non-member',
+      vip: false,
+      set: {},
+      e: entry('1080p'),
+      portrait: true,
+      want: 'switch',
+    },
+    {
+      name: 'member-only 1080p for a non-member',
+      vip: false,
+      set: { timeLimitResolutionList: [] },
+      e: entry('1080p'),
+      portrait: true,
+      want: 'vip',
+    },
+    {
+      name: 'member-only 1080p for a member',
+      vip: true,
+      set: { timeLimitResolutionList: [] },
+      e: entry('1080p'),
+      portrait: false,
+      want: 'switch',
+    },
+    { name: 'no address', vip: false, set: {}, e: entry('480p', ''), portrait: false, want: 'nothing' },
+    {
+      name: 'the selected one in portrait',
+      vip: false,
+      set: {},
+      e: entry('480p', 'u', true),
+      portrait: true,
+      want: 'close',
+    },
+    {
+      name: 'the selected one in landscape',
+      vip: false,
+      set: {},
+      e: entry('480p', 'u', true),
+      portrait: false,
+      want: 'switch',
+    },
+  ])('$name', ({ vip, set, e, portrait, want }) => {
+    UserSession.isVip = vip;
+    Object.assign(VideoUtils, set);
+    const seen: string[] = [];
+    tapResolution(
+      e,
+      {
+        resolutionEnumList: [e],
+        onResolutionSwitch: (t) => seen.push(`switch ${t}`),
+        onJumpVip: () => seen.push('vip'),
+      },
+      () => seen.push('close'),
+      portrait,
+    );
+    const expected = {
+      switch: ['close', `switch ${e.type}`],
+      vip: ['vip'],
+      nothing: [],
+      close: ['close'],
+    }[want];
+    expect(seen).toEqual(expected);
   });
 });
