@@ -102,9 +102,10 @@ describe('scripting', () => {
   it('scripts one channel only when asked', async () => {
     fake.answer('play', { on: 'audio' }, HostChannels.audio);
     expect(await pool({ methodName: 'play' }, audio)).toEqual({ on: 'audio' });
-    await expect(pool({ methodName: 'play' }, new MethodChannel(HostChannels.video))).rejects.toMatchObject({
-      code: 'unimplemented',
-    });
+    // the video channel's "play" keeps its own answer
+    expect(await pool({ methodName: 'play', position: '0' }, new MethodChannel(HostChannels.video))).toEqual(
+      {},
+    );
   });
 
   it('turns a throwing script into an error reply', async () => {

@@ -29,6 +29,7 @@ import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { uploadMigrations, uploadRoutes } from './routes/upload.js';
 import { vipMigrations, vipRoutes } from './routes/vip.js';
 import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_download.js';
+import { videoMigrations, videoRoutes } from './routes/video.js';
 import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -108,6 +109,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...vipMigrations,
   ...noticeMigrations,
   ...mineMigrations,
+  ...videoMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */
@@ -191,6 +193,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(mineRoutes);
   // The devices and login records of the personal centre: every signed-in answer notes its device.
   app.addHook('onResponse', recordDevice);
+  app.register(videoRoutes());
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

@@ -53,9 +53,10 @@ export const WorkspaceSeams = {
     },
   },
   video: {
-    // The video settings come with the previews.
-    getVideoVipConfig(): Promise<void> {
-      return Promise.resolve();
+    /** Reads the video player's settings; the module loads off the start-up road. */
+    async getVideoVipConfig(): Promise<void> {
+      const { VideoUtils } = await import('../preview/video/video_utils');
+      await VideoUtils.getVideoVipConfig();
     },
   },
   clipboard: {
