@@ -1,0 +1,92 @@
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { NavKey } from '../../nav_key';
+import { Route } from '../../platform/navigator/route';
+import { RouteContext } from '../../platform/navigator/route_context';
+import css from './video_menus.module.css';
+
+/** Pushes a menu route on the page stack; completes when it closes, however it closed. */
+function pushMenu(route: Route): Promise<unknown> {
+  const nav = NavKey.navKey.currentState;
+  if (!nav) {
+    console.error('VideoMenus: the navigator is not ready');
+    return Promise.resolve(null);
+  }
+  return nav.push(route);
+}
+
+/** A modal bottom sheet (a tap outside closes it). */
+export function showBottomSheet(builder: () => ReactNode, name: string): Promise<unknown> {
+  return pushMenu(
+    new Route(builder, {
+      kind: 'sheet',
+      opaque: false,
+      transition: 'slideUp',
+      transitionDuration: 200,
+      barrierDismissible: true,
+      settings: { name },
+    }),
+  );
+}
+
+/** A panel along the right edge that slides in over a transparent barrier; a tap beside it closes it. */
+export function showSidePanel(builder: () => ReactNode, width: number, name: string): Promise<unknown> {
+  return pushMenu(
+    new Route(() => <SidePanel width={width}>{builder()}</SidePanel>, {
+      kind: 'dialog',
+      opaque: false,
+      transition: 'none',
+      settings: { name },
+    }),
+  );
+}
+
+function SidePanel({ width, children }: { width: number; children: ReactNode }): ReactNode {
+  const close = useCloseMenu();
+  return (
+    <div className={css.panelLayer}>
+      <div className={css.panelBarrier} aria-label="关闭" onClick={close} data-testid="video-panel-barrier" />
+      <div className={css.panel} style={{ width }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Closes the menu route this component is built in (only that one). */
+export function useCloseMenu(): () => void {
+  const route = useContext(RouteContext);
+  return () => {
+    if (route?.navigator && route.isActive) route.navigator.removeRoute(route);
+  };
+}
+
+/** Calls `fn` once when the component goes away. */
+export function useOnDispose(fn: (() => void) | undefined): void {
+  const ref = useRef(fn);
+  ref.current = fn;
+  useEffect(() => () => ref.current?.(), []);
+}
+
+/** The "限免" badge. */
+export function FreeBadge(): ReactNode {
+  return <span className={css.freeBadge}>限免</span>;
+}
+
+/** The member icon beside a member-only entry. */
+export function VipMark(): ReactNode {
+  return (
+    <span className={css.vipMark} aria-label="会员">
+      VIP
+    </span>
+  );
+}
+
+/** The "取消"/"关闭" bar under a portrait sheet. */
+export function SheetCloseBar({ label = '取消' }: { label?: string }): ReactNode {
+  const close = useCloseMenu();
+  return (
+    <div className={css.closeBar} role="button" onClick={close}>
+      {label}
+    </div>
+  );
+}
