@@ -126,6 +126,11 @@ function registerAudio(host: NativeHostBase): void {
 export function registerPreviewOps(host: NativeHostBase): void {
   registerAudio(host);
 
+  host.register('storageMediaPlayData', (args) => {
+    if (args.mediaMd5 !== '') host.store.setJson(`mediaPlayData.${args.mediaMd5}`, args.mediaPlayData);
+    return {};
+  });
+
   host.register('judgeImageFileExist', async (args) => {
     const exists = await cachedFileExists(host, args.fileName);
     host.emitMessage({

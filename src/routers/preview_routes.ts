@@ -1,7 +1,21 @@
+import type { RouteParams } from '../platform/navigator/path_router';
+import { lazyPage } from './lazy_page';
 import type { RoutePart } from './route_parts';
+
+interface MapProps {
+  requestMapString: string;
+}
+
+const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapString'] ?? '' });
+
+const previewAudioPage = lazyPage<MapProps>(
+  async () => (await import('../preview/audio/preview_audio_page')).PreviewAudioPage,
+);
 
 /** Pages of the audio, picture, document and not-supported previews. */
 export const previewRoutes: RoutePart = {
-  pathRoutes: {},
+  pathRoutes: {
+    '/previewAudioPage': (p) => previewAudioPage.element(mapArg(p)),
+  },
   namedPages: [],
 };
