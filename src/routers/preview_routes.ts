@@ -12,10 +12,14 @@ const previewAudioPage = lazyPage<MapProps>(
   async () => (await import('../preview/audio/preview_audio_page')).PreviewAudioPage,
 );
 
+const previewImagePage = lazyPage<{ routeArgs: unknown }>(
+  async () => (await import('../preview/image/preview_image_page')).PreviewImagePage,
+);
+
 /** Pages of the audio, picture, document and not-supported previews. */
 export const previewRoutes: RoutePart = {
   pathRoutes: {
     '/previewAudioPage': (p) => previewAudioPage.element(mapArg(p)),
   },
-  namedPages: [],
+  namedPages: [{ name: '/previewImage', page: (args) => previewImagePage.element({ routeArgs: args }) }],
 };

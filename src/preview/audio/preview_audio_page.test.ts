@@ -152,7 +152,9 @@ describe('the audio preview page', () => {
     await progress(30_000, 29_000);
     expect(audioCalls('playSpecifiedAudio')).toHaveLength(2);
     expect(s.currentIndex).toBe(2);
-    const stored = host.callsOf('storageMediaPlayData').map((a): unknown => JSON.parse(String(a['mediaPlayData'])));
+    const stored = host
+      .callsOf('storageMediaPlayData')
+      .map((a): unknown => JSON.parse(String(a['mediaPlayData'])));
     expect(stored[0]).toEqual({ mediaPosition: '10', mediacodecSwitch: 1 });
     expect(stored[1]).toEqual({ mediaPosition: '0', mediacodecSwitch: 1 });
   });
