@@ -12,6 +12,9 @@ const previewAudioPage = lazyPage<MapProps>(
   async () => (await import('../preview/audio/preview_audio_page')).PreviewAudioPage,
 );
 
+const previewNotSupportPage = lazyPage<MapProps>(
+  async () => (await import('../preview/not_support/preview_not_support_page')).PreviewNotSupportPage,
+);
 const previewImagePage = lazyPage<{ routeArgs: unknown }>(
   async () => (await import('../preview/image/preview_image_page')).PreviewImagePage,
 );
@@ -20,6 +23,7 @@ const previewImagePage = lazyPage<{ routeArgs: unknown }>(
 export const previewRoutes: RoutePart = {
   pathRoutes: {
     '/previewAudioPage': (p) => previewAudioPage.element(mapArg(p)),
+    '/previewNotSupport': (p) => previewNotSupportPage.element(mapArg(p)),
   },
   namedPages: [{ name: '/previewImage', page: (args) => previewImagePage.element({ routeArgs: args }) }],
 };

@@ -11,8 +11,9 @@ import { Logging } from '../../utils/logging';
 import { PermissionAction, PermissionsUtils } from '../../utils/permissions_utils';
 import { PublicUtils } from '../../utils/public_utils';
 import { ToastUtils } from '../../utils/toast_utils';
+import { openCachedWithOtherApp, submitCachedToAlbum } from '../cached_file_actions';
 import { closePage } from '../preview_nav';
-import { cacheFileNameOf, idOf, isVideoName, num, text, type PreviewEntry } from '../preview_files';
+import { cacheFileNameOf, idOf, num, text, type PreviewEntry } from '../preview_files';
 import {
   applyCacheReport,
   downloadStateMessage,
@@ -229,43 +230,12 @@ export class PreviewImagePageState extends State<PreviewImagePageProps> {
     await this._lookOriginalImage(entry);
   }
 
-  async _submitFileToAlbum(entry: PreviewEntry): Promise<void> {
-    const fileName = cacheFileNameOf(entry);
-    if (fileName === null) return;
-    const realName = text(entry['FileName']);
-    try {
-      const answer = await NativeMainPlugin.pluginPool({
-        methodName: 'submitFileToAlbum',
-        fileName,
-        fileType: isVideoName(realName) ? 'video' : 'image',
-        fileRealName: realName,
-        methodDescription: '保存到相册',
-      });
-      if (this.disposed || !answer) return;
-      ToastUtils.showToast(answer.message, 2, answer.code === 200 ? 'success' : 'warning');
-    } catch (e) {
-      Logging.error(`PreviewImagePage: submitFileToAlbum failed ${String(e)}`);
-    }
+  _submitFileToAlbum(entry: PreviewEntry): Promise<void> {
+    return submitCachedToAlbum(entry, () => !this.disposed);
   }
 
-  async _otherAppOpen(entry: PreviewEntry): Promise<void> {
-    const fileName = cacheFileNameOf(entry);
-    if (fileName === null) return;
-    try {
-      const answer = await NativeMainPlugin.pluginPool({
-        methodName: 'otherAPPOpenFile',
-        fileName,
-        fileSource: 'online',
-        fileType: '',
-        fileSize: num(entry['Size']),
-        fileRealName: text(entry['FileName']),
-        methodDescription: '使用浏览器打开本地文件',
-      });
-      if (this.disposed || !answer) return;
-      if (answer.message !== '') ToastUtils.showToast(answer.message, 2, 'warning');
-    } catch (e) {
-      Logging.error(`PreviewImagePage: otherAPPOpenFile failed ${String(e)}`);
-    }
+  _otherAppOpen(entry: PreviewEntry): Promise<void> {
+    return openCachedWithOtherApp(entry, () => !this.disposed);
   }
 
   /** What a page of the gallery draws: the cached original when there is one, else the 1280 rendition. */
