@@ -24,6 +24,7 @@ import { identifyRoutes } from './routes/identify.js';
 import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { uploadMigrations, uploadRoutes } from './routes/upload.js';
 import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_download.js';
+import { previewRoutes } from './routes/preview.js';
 import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -176,6 +177,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(identifyRoutes);
   app.register(uploadRoutes);
   app.register(offlineDownloadRoutes);
+  app.register(previewRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

@@ -15,6 +15,9 @@ const previewAudioPage = lazyPage<MapProps>(
 const previewNotSupportPage = lazyPage<MapProps>(
   async () => (await import('../preview/not_support/preview_not_support_page')).PreviewNotSupportPage,
 );
+const wpsPreviewPage = lazyPage<MapProps>(
+  async () => (await import('../preview/office/wps_preview_page')).WpsPreviewPage,
+);
 const previewImagePage = lazyPage<{ routeArgs: unknown }>(
   async () => (await import('../preview/image/preview_image_page')).PreviewImagePage,
 );
@@ -24,6 +27,7 @@ export const previewRoutes: RoutePart = {
   pathRoutes: {
     '/previewAudioPage': (p) => previewAudioPage.element(mapArg(p)),
     '/previewNotSupport': (p) => previewNotSupportPage.element(mapArg(p)),
+    '/wpsPreview': (p) => wpsPreviewPage.element(mapArg(p)),
   },
   namedPages: [{ name: '/previewImage', page: (args) => previewImagePage.element({ routeArgs: args }) }],
 };
