@@ -17,15 +17,12 @@ import { NativeEventChannels } from '../../native_plugin/native_event_channels';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../platform/widgets';
+import { downloadPreviewedFile } from '../preview_download';
 import { closePage } from '../preview_nav';
 import { Device } from '../../utils/device';
-import { PermissionAction, PermissionsUtils } from '../../utils/permissions_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { TimeUtils } from '../../utils/time_utils';
-import { ToastJudeType, ToastUtils } from '../../utils/toast_utils';
 import { Logging } from '../../utils/logging';
-import type { FileItem } from '../../workspace/home/pages/file/file_item';
-import { enqueueDownloads } from '../../workspace/home/widgets/file/file_operations';
 import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
 import {
   audioSpeedList,
@@ -278,14 +275,7 @@ export class PreviewAudioPageState extends State<PreviewAudioPageProps> {
     if (this.fileSource === 'local' || this.downloading) return;
     this.downloading = true;
     try {
-      if (!(await PermissionsUtils.judgeRuntimePermissions())) {
-        if (!this.disposed) PermissionsUtils.noPermissionsJump({ action: PermissionAction.downloadFile });
-        return;
-      }
-      const made = await enqueueDownloads([{ ...this.currentFile } as FileItem]);
-      if (this.disposed) return;
-      if (made > 0) ToastUtils.showToastCarryEvent('已添加至下载列表', ToastJudeType.download);
-      else ToastUtils.showToast('该文件已在下载列表中', 2, 'warning');
+      await downloadPreviewedFile(this.currentFile, () => !this.disposed);
     } finally {
       this.downloading = false;
     }

@@ -9,6 +9,7 @@ import { DownloadUtils } from '../../utils/download_utils';
 import { ImageUtils } from '../../utils/image_utils';
 import { Logging } from '../../utils/logging';
 import { SizeUtils } from '../../utils/size_utils';
+import { downloadPreviewedFile } from '../preview_download';
 import { closePage } from '../preview_nav';
 import { idOf, num, text, type PreviewEntry } from '../preview_files';
 import { RreviewFileTitleWidget, type RreviewFileTitleWidgetState } from './preview_file_title_widget';
@@ -52,6 +53,7 @@ export function withFinishedRecord(
 export class PreviewNotSupportPageState extends State<PreviewNotSupportPageProps> {
   file: PreviewEntry = {};
   fileCacheState = 'unStart';
+  private downloading = false;
   readonly titleKey = new GlobalKey<RreviewFileTitleWidgetState>();
 
   override initState(): void {
@@ -85,6 +87,17 @@ export class PreviewNotSupportPageState extends State<PreviewNotSupportPageProps
   _cacheFinishEven(): void {
     Control.downloadFileList = withFinishedRecord(Control.downloadFileList, this.file);
     DownloadUtils.storageDownloadFileList();
+  }
+
+  /** Queues the file on the download road; the toast tells only of a record that was made. */
+  async _download(): Promise<void> {
+    if (this.downloading) return;
+    this.downloading = true;
+    try {
+      await downloadPreviewedFile(this.file, () => !this.disposed);
+    } finally {
+      this.downloading = false;
+    }
   }
 
   _sendEvenBus(action: string): void {
@@ -124,6 +137,9 @@ export class PreviewNotSupportPageState extends State<PreviewNotSupportPageProps
           <div className={css.size} style={{ color: FBColor.textH2Color }}>
             {SizeUtils.getSizeString(num(this.file['Size']), 2, true)}
           </div>
+          <button type="button" className={css.download} onClick={() => void this._download()}>
+            下载
+          </button>
         </div>
       </div>
     );
