@@ -300,6 +300,7 @@ function ImageGallery({ state, onPageChanged, onLookOriginalImage }: GalleryProp
   const [zoomed, setZoomed] = useState(false);
   const start = useRef<{ x: number; y: number } | null>(null);
   const [dragX, setDragX] = useState(0);
+  const dragged = useRef(false);
   const list = state.imageList;
   const index = state.currentIndex;
   const current = list[index];
@@ -331,8 +332,15 @@ function ImageGallery({ state, onPageChanged, onLookOriginalImage }: GalleryProp
         setDragX(0);
         if (!s || zoomed) return;
         const dx = e.clientX - s.x;
+        // A drag is no tap: the click that follows it does not switch the look.
+        if (Math.abs(dx) > 10) dragged.current = true;
         if (Math.abs(dx) >= SWIPE_DISTANCE && Math.abs(dx) > Math.abs(e.clientY - s.y))
           turn(dx < 0 ? index + 1 : index - 1);
+      }}
+      onClickCapture={(e) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        e.stopPropagation();
       }}
       onPointerCancel={() => {
         start.current = null;

@@ -92,7 +92,7 @@ export class WpsPreviewPageState extends State<WpsPreviewPageProps> {
     this.controller.transparentBackground = false;
     this.controller.setNavigationDelegate({
       onNavigationRequest: (url) => (isUnderWebBase(url) ? 'navigate' : 'prevent'),
-      onPageStarted: (url) => this._handToken(url),
+      onPageFinished: (url) => this._handToken(url),
     });
     this.controller.loadRequest(this.requestUrl);
   }
