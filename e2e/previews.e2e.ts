@@ -106,9 +106,10 @@ test('a picture opens the gallery on it; it pages, zooms, loads the original and
   const picture = page.getByTestId('image-slide-current').locator('img');
   await expect(picture).toHaveAttribute('data-source', 'rendition');
   const before = (await picture.boundingBox())!;
-  await picture.dblclick();
+  const cx = box.x + box.width / 2;
+  await page.mouse.dblclick(cx, y);
   await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 1.8);
-  await picture.dblclick();
+  await page.mouse.dblclick(cx, y);
   await expect.poll(async () => (await picture.boundingBox())!.width).toBeLessThan(before.width * 1.1);
 
   // "查看原图" caches the original and the gallery shows it.
