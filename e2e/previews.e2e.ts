@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPath, openWorkspace, rowsIn } from './support';
+import { openPath, openWorkspace, rowsIn, signed, token } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const rowNamed = (page: Page, name: string) =>
@@ -29,16 +29,14 @@ test('a song plays in the audio preview; next and previous change it; its play l
 }) => {
   await openWorkspace(page);
   const songs = await rowsIn(await rootFolderId('音乐'));
-  const auth = await import('./support').then((s) => s.token());
+  const auth = await token();
   const infos = await Promise.all(
     songs.map((s) =>
-      import('./support').then((m) =>
-        m.signed<{ data: { DownloadUrl: string } }>('/api/file/download_info', auth, {
-          driveId: 0,
-          fileId: s.FileId,
-          etag: s.Etag,
-        }),
-      ),
+      signed<{ data: { DownloadUrl: string } }>('/api/file/download_info', auth, {
+        driveId: 0,
+        fileId: s.FileId,
+        etag: s.Etag,
+      }),
     ),
   );
   const fileList = songs.map((s, i) => ({ ...s, DownloadUrl: infos[i]!.data.DownloadUrl }));
@@ -166,24 +164,24 @@ test('a PDF shows in the office preview, and no address kept by the browser hold
   await expect(viewer.getByRole('status')).toHaveText(/共 \d+ 页/);
   await expect(viewer.locator('[data-page-text="1"]')).not.toBeEmpty();
 
-  const { token } = await page.evaluate(async () => {
+  const { token: signedInToken } = await page.evaluate(async () => {
     const data = (await window.skyfoldHost!.invoke('com.quill.harbor.main', 'pluginPool', {
       methodName: 'obtainLoginData',
     })) as { userToken: string };
     return { token: data.userToken.replace(/^Bearer /, '') };
   });
-  expect(token.length).toBeGreaterThan(10);
-  expect(page.url()).not.toContain(token);
-  expect(await frame.getAttribute('src')).not.toContain(token);
+  expect(signedInToken.length).toBeGreaterThan(10);
+  expect(page.url()).not.toContain(signedInToken);
+  expect(await frame.getAttribute('src')).not.toContain(signedInToken);
   const frameUrl = page
     .frames()
     .find((f) => f.url().includes('/FileView'))!
     .url();
-  expect(frameUrl).not.toContain(token);
+  expect(frameUrl).not.toContain(signedInToken);
   expect(frameUrl).not.toMatch(/pcToken|jwt/);
   // Back through the page stack: no entry of the history holds it either.
   await page.goBack();
-  expect(decodeURIComponent(page.url())).not.toContain(token);
+  expect(decodeURIComponent(page.url())).not.toContain(signedInToken);
 });
 
 test('a text opens in the office viewer as text', async ({ page }) => {
