@@ -1,16 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  ChevronLeft,
-  ListMusic,
-  Music,
-  Pause,
-  Play,
-  Repeat,
-  Repeat1,
-  Shuffle,
-  SkipBack,
-  SkipForward,
-} from 'lucide-react';
+import { ListMusic, Music, Pause, Play, Repeat, Repeat1, Shuffle, SkipBack, SkipForward } from 'lucide-react';
 import { AUDIO_TEXTURE_VIEW } from '../../../protocol/areas/preview_operations';
 import { NativeAudioTexturePlugin } from '../../native_plugin/native_audio_texture_plugin';
 import { NativeEventChannels } from '../../native_plugin/native_event_channels';
@@ -19,6 +8,7 @@ import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { downloadPreviewedFile } from '../preview_download';
 import { closePage } from '../preview_nav';
+import { PreviewTitleBar } from '../preview_title_bar';
 import { Device } from '../../utils/device';
 import { SizeUtils } from '../../utils/size_utils';
 import { TimeUtils } from '../../utils/time_utils';
@@ -292,19 +282,12 @@ export class PreviewAudioPageState extends State<PreviewAudioPageProps> {
     const local = this.fileSource === 'local';
     return (
       <div className={css.page} data-testid="preview-audio-page">
-        <div className={css.bar}>
-          <button
-            type="button"
-            className={css.iconButton}
-            aria-label="返回"
-            onClick={() => closePage(this.route)}
-          >
-            <ChevronLeft size={24} color={BLACK} />
-          </button>
-          <div className={css.title} data-testid="audio-title">
-            {name}
-          </div>
-        </div>
+        <PreviewTitleBar
+          title={name}
+          testId="audio-title"
+          color={BLACK}
+          onBack={() => closePage(this.route)}
+        />
         {this.viewSupported ? (
           <div className={css.view} data-view-type={AUDIO_TEXTURE_VIEW} />
         ) : (

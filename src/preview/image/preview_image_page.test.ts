@@ -97,6 +97,20 @@ describe('the picture gallery page', () => {
     return s;
   }
 
+  const cacheReport = (
+    e: Record<string, unknown>,
+    fileTaskState: string,
+    bytes: number,
+    filePath: string,
+  ) => ({
+    eventName: 'cacheFile',
+    fileId: String(e['FileId']),
+    fileMd5: e['Etag'],
+    fileTaskState,
+    fileDownLoadByte: bytes,
+    filePath,
+  });
+
   const fire = async (m: Record<string, unknown>) => {
     GlobalEvent.fire(m);
     await flushMicrotasks();
@@ -170,46 +184,18 @@ describe('the picture gallery page', () => {
     const s = await open(0);
     const [a, b] = s.imageList as [Record<string, unknown>, Record<string, unknown>];
     s.pendingAction = { action: 'submitFileToAlbum', fileId: String(a['FileId']) };
-    await fire({
-      eventName: 'cacheFile',
-      fileId: String(b['FileId']),
-      fileMd5: b['Etag'],
-      fileTaskState: 'finish',
-      fileDownLoadByte: 1,
-      filePath: '/c/b',
-    });
+    await fire(cacheReport(b, 'finish', 1, '/c/b'));
     expect(host.callsOf('submitFileToAlbum')).toHaveLength(0);
     expect(s.pendingAction).not.toBeNull();
-    await fire({
-      eventName: 'cacheFile',
-      fileId: String(a['FileId']),
-      fileMd5: a['Etag'],
-      fileTaskState: 'ongoing',
-      fileDownLoadByte: 1,
-      filePath: '',
-    });
+    await fire(cacheReport(a, 'ongoing', 1, ''));
     expect(host.callsOf('submitFileToAlbum')).toHaveLength(0);
-    await fire({
-      eventName: 'cacheFile',
-      fileId: String(a['FileId']),
-      fileMd5: a['Etag'],
-      fileTaskState: 'finish',
-      fileDownLoadByte: 2,
-      filePath: '/c/a',
-    });
+    await fire(cacheReport(a, 'finish', 2, '/c/a'));
     await vi.waitFor(() => expect(host.callsOf('submitFileToAlbum')).toHaveLength(1));
     expect(host.callsOf('submitFileToAlbum')[0]).toMatchObject({
       fileName: cacheFileNameOf(a),
       fileType: 'image',
     });
-    await fire({
-      eventName: 'cacheFile',
-      fileId: String(a['FileId']),
-      fileMd5: a['Etag'],
-      fileTaskState: 'finish',
-      fileDownLoadByte: 2,
-      filePath: '/c/a',
-    });
+    await fire(cacheReport(a, 'finish', 2, '/c/a'));
     expect(host.callsOf('submitFileToAlbum')).toHaveLength(1);
     s._unmount();
   });
@@ -230,14 +216,7 @@ describe('the picture gallery page', () => {
     const s = await open(0);
     const entry = s.current;
     s._unmount();
-    await fire({
-      eventName: 'cacheFile',
-      fileId: String(entry['FileId']),
-      fileMd5: entry['Etag'],
-      fileTaskState: 'finish',
-      fileDownLoadByte: 1,
-      filePath: '/c/a',
-    });
+    await fire(cacheReport(entry, 'finish', 1, '/c/a'));
     expect(entry['fileTaskState']).toBeUndefined();
   });
 });

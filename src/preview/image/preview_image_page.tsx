@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
-import { ChevronLeft, ImageOff, MoreHorizontal } from 'lucide-react';
+import { ImageOff } from 'lucide-react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
@@ -13,6 +13,7 @@ import { PublicUtils } from '../../utils/public_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { openCachedWithOtherApp, submitCachedToAlbum } from '../cached_file_actions';
 import { closePage } from '../preview_nav';
+import { PreviewTitleBar } from '../preview_title_bar';
 import { cacheFileNameOf, idOf, num, text, type PreviewEntry } from '../preview_files';
 import {
   applyCacheReport,
@@ -257,32 +258,17 @@ export class PreviewImagePageState extends State<PreviewImagePageProps> {
           onLookOriginalImage={() => void this._lookOriginalImage()}
         />
         {!immersed && (
-          <div className={css.bar} style={{ background: FBColor.bgColor456, color: FBColor.textH1Color }}>
-            <button
-              type="button"
-              className={css.iconButton}
-              aria-label="返回"
-              onClick={() => closePage(this.route)}
-            >
-              <ChevronLeft size={24} />
-            </button>
-            <div className={css.titleBox}>
-              <div className={css.title} data-testid="image-title">
-                {text(this.current['FileName'])}
-              </div>
-              <div className={css.position} data-testid="image-position">
-                {`${this.currentIndex + 1}/${this.imageList.length}`}
-              </div>
-            </div>
-            <button
-              type="button"
-              className={css.iconButton}
-              aria-label="更多"
-              onClick={() => void this._actionSheetEven()}
-            >
-              <MoreHorizontal size={24} />
-            </button>
-          </div>
+          <PreviewTitleBar
+            overlay
+            title={text(this.current['FileName'])}
+            subtitle={`${this.currentIndex + 1}/${this.imageList.length}`}
+            testId="image-title"
+            subtitleTestId="image-position"
+            color={FBColor.textH1Color}
+            background={FBColor.bgColor456}
+            onBack={() => closePage(this.route)}
+            onMore={() => void this._actionSheetEven()}
+          />
         )}
       </div>
     );

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { ChevronLeft, MoreHorizontal } from 'lucide-react';
 import { UserSession } from '../../account/user_session';
 import { State, stateful, type StatefulProps } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
@@ -17,8 +16,8 @@ import { showShareSheet } from '../../workspace/home/widgets/file/share_sheet_lo
 import { showPreviewActionSheet, type ActionEntry } from '../preview_action_sheet';
 import { openCachedWithOtherApp, submitCachedToAlbum } from '../cached_file_actions';
 import { closePage } from '../preview_nav';
+import { PreviewTitleBar } from '../preview_title_bar';
 import { IMAGE_SUFFIXES, num, suffixOf, text, VIDEO_SUFFIXES, type PreviewEntry } from '../preview_files';
-import css from './preview_not_support_page.module.css';
 
 export interface RreviewFileTitleWidgetProps extends StatefulProps {
   file: PreviewEntry;
@@ -212,27 +211,14 @@ export class RreviewFileTitleWidgetState extends State<RreviewFileTitleWidgetPro
 
   build(): ReactNode {
     return (
-      <div className={css.bar} style={{ background: FBColor.bgColor456, color: FBColor.textH1Color }}>
-        <button
-          type="button"
-          className={css.iconButton}
-          aria-label="返回"
-          onClick={() => closePage(this.route)}
-        >
-          <ChevronLeft size={24} />
-        </button>
-        <div className={css.title} data-testid="preview-file-title">
-          {text(this.file['FileName'])}
-        </div>
-        <button
-          type="button"
-          className={css.iconButton}
-          aria-label="更多"
-          onClick={() => void this._operationSingleFile()}
-        >
-          <MoreHorizontal size={24} />
-        </button>
-      </div>
+      <PreviewTitleBar
+        title={text(this.file['FileName'])}
+        testId="preview-file-title"
+        color={FBColor.textH1Color}
+        background={FBColor.bgColor456}
+        onBack={() => closePage(this.route)}
+        onMore={() => void this._operationSingleFile()}
+      />
     );
   }
 }

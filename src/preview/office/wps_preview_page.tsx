@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { ChevronLeft, MoreHorizontal } from 'lucide-react';
 import { UserSession } from '../../account/user_session';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { NativeEventChannels } from '../../native_plugin/native_event_channels';
@@ -18,6 +17,7 @@ import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
 import { showShareSheet } from '../../workspace/home/widgets/file/share_sheet_loader';
 import { SingleFileOperationWidget } from '../../workspace/home/widgets/file/single_file_operation_widget';
 import { closePage } from '../preview_nav';
+import { PreviewTitleBar } from '../preview_title_bar';
 import { text, type PreviewEntry } from '../preview_files';
 import css from './wps_preview_page.module.css';
 
@@ -142,29 +142,13 @@ export class WpsPreviewPageState extends State<WpsPreviewPageProps> {
   build(): ReactNode {
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }} data-testid="wps-preview-page">
-        <div className={css.bar} style={{ color: FBColor.textH1Color }}>
-          <button
-            type="button"
-            className={css.iconButton}
-            aria-label="返回"
-            onClick={() => closePage(this.route)}
-          >
-            <ChevronLeft size={24} />
-          </button>
-          <div className={css.title}>{text(this.file['FileName'])}</div>
-          {!this.showAgreement ? (
-            <button
-              type="button"
-              className={css.iconButton}
-              aria-label="更多"
-              onClick={() => this._operationSingleFile()}
-            >
-              <MoreHorizontal size={24} />
-            </button>
-          ) : (
-            <span className={css.iconButton} />
-          )}
-        </div>
+        <PreviewTitleBar
+          overlay
+          title={text(this.file['FileName'])}
+          color={FBColor.textH1Color}
+          onBack={() => closePage(this.route)}
+          onMore={this.showAgreement ? undefined : () => this._operationSingleFile()}
+        />
         <div className={css.view}>
           {!this.supported ? (
             <div className={css.notice}>Not supported</div>
