@@ -106,7 +106,7 @@ test('a picture opens the gallery on it; it pages, zooms, loads the original and
   const before = (await picture.boundingBox())!;
   const cx = box.x + box.width / 2;
   await page.mouse.dblclick(cx, y);
-  await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 1.8);
+  await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 1.95);
   await page.mouse.dblclick(cx, y);
   await expect.poll(async () => (await picture.boundingBox())!.width).toBeLessThan(before.width * 1.1);
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { ImageOff } from 'lucide-react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, stateful } from '../../platform/widgets';
@@ -394,11 +394,20 @@ function ImageSlide({ entry, source, current, onZoom, onTap }: SlideProps): Reac
   const shown = phase.url === source.url ? phase.state : 'loading';
   if (phase.url !== source.url) setPhase({ url: source.url, state: 'loading' });
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
+  // A double tap goes from fitted to twice that and back, wherever the last animation stopped.
+  const toggleZoom = () => {
+    const z = zoom.current;
+    if (!z) return;
+    if (z.state.scale > 1.01) void z.resetTransform(200);
+    else void z.centerView(2, 200);
+  };
   return (
     <TransformWrapper
+      ref={zoom}
       minScale={1}
       maxScale={2}
-      doubleClick={{ mode: 'toggle', step: 1 }}
+      doubleClick={{ disabled: true }}
       panning={{ releaseAtBounds: true }}
       onTransform={(_ref, s) => onZoom(s.scale > 1.01)}
     >
@@ -411,6 +420,7 @@ function ImageSlide({ entry, source, current, onZoom, onTap }: SlideProps): Reac
             tapTimer.current = null;
             if (e.detail === 1) tapTimer.current = setTimeout(onTap, 300);
           }}
+          onDoubleClick={toggleZoom}
         >
           {shown === 'failed' ? (
             isCached(entry) ? (
