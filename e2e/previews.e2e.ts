@@ -200,6 +200,8 @@ test('a file of an unknown type shows the not-supported page, which offers the d
   await expect(notSupported.getByText('暂不支持预览此类型文件')).toBeVisible();
   await expect(notSupported.getByText('请尝试下载后查看')).toBeVisible();
   await expect(notSupported.getByTestId('preview-file-title')).toHaveText('文件150.apk');
+  await notSupported.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(page.getByText('已添加至下载列表')).toBeVisible();
   await notSupported.getByRole('button', { name: '更多' }).click();
   const sheet = page.getByTestId('preview-action-sheet');
   await expect(sheet.locator('[data-action]')).toHaveCount(3);

@@ -199,6 +199,14 @@ describe('the audio preview page', () => {
     expect(s.dragging).toBe(false);
   });
 
+  it('sends the chosen speed once as its text, and a new track does not send it again', async () => {
+    const s = open({ file: song(1), fileList: folder() });
+    s.onSpeedChange(1.5);
+    s.next();
+    await flushMicrotasks();
+    expect(audioCalls('speed').map((c) => (c.args as { speed: unknown }).speed)).toEqual(['1.5']);
+  });
+
   it('queues a download once, and tells of it only when a record was made', async () => {
     const s = open({ file: song(2), fileList: folder() });
     const texts = () =>
