@@ -78,6 +78,26 @@ describe('the host cache of originals', () => {
     await vi.waitFor(() => expect(messages.at(-1)).toMatchObject({ imageFileIsExist: true }));
   });
 
+  it('draws only the cache pictures from the phone', async () => {
+    const f = await sunset();
+    const fileName = `${f.Etag}.png`;
+    await call('cacheFile', {
+      fileUrl: f.url,
+      fileName,
+      fileMd5: f.Etag,
+      fileSize: f.Size,
+      fileId: String(f.FileId),
+    });
+    await vi.waitFor(() => expect(messages.at(-1)).toMatchObject({ fileTaskState: 'finish' }));
+    const url = (await call('obtainLocalImageUrl', { filePath: `${CACHE_FOLDER}/${fileName}` })) as {
+      fileUrl: string;
+    };
+    expect(url.fileUrl).toMatch(/^blob:/);
+    await host.byteStore.put(`${ALBUM_FOLDER}/secret.png`, new Blob(['x']));
+    for (const filePath of [`${ALBUM_FOLDER}/secret.png`, `${CACHE_FOLDER}/../../DCIM/Camera/secret.png`])
+      expect(await call('obtainLocalImageUrl', { filePath })).toEqual({ fileUrl: '' });
+  });
+
   it('saves the cached bytes into the album under the real name', async () => {
     const f = await sunset();
     const fileName = `${f.Etag}.png`;

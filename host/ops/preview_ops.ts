@@ -4,6 +4,7 @@ import { claimHostAudio, type HostAudioClaim } from '../audio_element';
 import type { MediaProgress } from '../media_element_player';
 import type { NativeHostBase } from '../native_host_base';
 import {
+  CACHE_FOLDER,
   cachePathOf,
   cachedFileExists,
   pauseCaching,
@@ -158,6 +159,11 @@ export function registerPreviewOps(host: NativeHostBase): void {
   host.register('obtainLocalImageUrl', async (args) => {
     const known = imageUrls.get(args.filePath);
     if (known) return { fileUrl: known };
+    // Only the cache's own pictures are drawn from the phone.
+    const name = args.filePath.startsWith(`${CACHE_FOLDER}/`)
+      ? args.filePath.slice(CACHE_FOLDER.length + 1)
+      : '';
+    if (!CACHE_FILE_NAME.test(name)) return { fileUrl: '' };
     const blob = await host.byteStore.read(args.filePath).catch(() => null);
     if (!blob || typeof URL.createObjectURL !== 'function') return { fileUrl: '' };
     const fileUrl = URL.createObjectURL(blob);
