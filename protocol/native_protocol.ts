@@ -162,7 +162,15 @@ export const MainOperations = {
   clearFinishDownloadFile: op(v.object({ downloadFinishFileList: DataList }), done),
   /** Offers a downloaded file to other apps; `message` is "" or why it could not. */
   otherAPPOpenFile: op(
-    v.object({ fileName: RequiredText, directoryNameList: v.optional(Text) }),
+    v.object({
+      fileName: RequiredText,
+      directoryNameList: v.optional(Text),
+      /** "online": a cached cloud file, named as the cache names it; otherwise a finished download. */
+      fileSource: v.optional(Text),
+      fileRealName: v.optional(Text),
+      fileSize: v.optional(Num),
+      fileType: v.optional(Text),
+    }),
     v.object({ message: Text }),
   ),
 
@@ -492,7 +500,13 @@ export const NativeMessages = {
     filePath: v.string(),
   }),
   keepAliveNoticeJump: message('keepAliveNoticeJump', {}),
-  cacheFile: message('cacheFile', {}),
+  cacheFile: message('cacheFile', {
+    fileMd5: v.string(),
+    fileId: v.string(),
+    fileDownLoadByte: NumberOrText,
+    fileTaskState: v.string(),
+    filePath: v.string(),
+  }),
   singleFileBackupFinish: message('singleFileBackupFinish', {}),
   obtainThumbnail: message('obtainThumbnail', {
     fileMediaId: v.union([v.string(), v.number()]),
@@ -503,7 +517,11 @@ export const NativeMessages = {
     fileBase64: v.string(),
     fileSize: v.number(),
   }),
-  judgeImageFileExist: message('judgeImageFileExist', {}),
+  judgeImageFileExist: message('judgeImageFileExist', {
+    fileId: v.string(),
+    imageFileIsExist: v.boolean(),
+    filePath: v.string(),
+  }),
   payResult: message('payResult', { payStatus: v.string(), orderId: v.optional(v.string()) }),
   resultLoginUuid: message('resultLoginUuid', {}),
   simpleUploadFile: message('simpleUploadFile', {}),

@@ -30,6 +30,7 @@ import { uploadMigrations, uploadRoutes } from './routes/upload.js';
 import { vipMigrations, vipRoutes } from './routes/vip.js';
 import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_download.js';
 import { videoMigrations, videoRoutes } from './routes/video.js';
+import { previewRoutes } from './routes/preview.js';
 import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -194,6 +195,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   // The devices and login records of the personal centre: every signed-in answer notes its device.
   app.addHook('onResponse', recordDevice);
   app.register(videoRoutes());
+  app.register(previewRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

@@ -191,7 +191,7 @@ async function deleteFile(host: NativeHostBase, fileName: string, directoryNameL
 }
 
 /** Offers a stored file as a browser download the person can save. */
-async function offerFile(host: NativeHostBase, path: string, fileName: string): Promise<string> {
+export async function offerFile(host: NativeHostBase, path: string, fileName: string): Promise<string> {
   const blob = await downloadStoreOf(host).read(path);
   if (!blob) return '文件不存在';
   if (typeof document === 'undefined') return '';

@@ -13,7 +13,16 @@ interface FrameMessage {
  * The web view's platform view in the browser: an iframe. Pages talk to the app with postMessage; what the
  * app sends a page is addressed to one origin, so a page of another origin never receives it.
  */
-export function WebPlatformView({ controller }: { controller: WebViewController }): ReactNode {
+export function WebPlatformView({
+  controller,
+  sandbox,
+  referrerPolicy,
+}: {
+  controller: WebViewController;
+  /** The frame's sandbox flags; none when absent. */
+  sandbox?: string;
+  referrerPolicy?: React.HTMLAttributeReferrerPolicy;
+}): ReactNode {
   const frame = useRef<HTMLIFrameElement | null>(null);
 
   useEffect(() => {
@@ -83,6 +92,8 @@ export function WebPlatformView({ controller }: { controller: WebViewController 
     <iframe
       ref={frame}
       title="web"
+      sandbox={sandbox}
+      referrerPolicy={referrerPolicy}
       style={{
         flex: 1,
         width: '100%',

@@ -17,6 +17,7 @@ import { DevAccess } from '../other/dev_environments';
 import { FromOtherAppJumpPage } from '../other/from_other_app_jump_page';
 import { PlaceholderPage } from '../other/placeholder_page';
 import { ResolvePage } from '../offline/resolve_page';
+import { PreviewImagePage } from '../preview/image/preview_image_page';
 import { TestSetPage } from '../other/test_set_page';
 import { WidgetNotFound } from '../other/widget_not_found';
 import { setNativeHost } from '../platform/channels';
@@ -167,23 +168,18 @@ describe('named pages', () => {
       { type: 'offlineLink' },
       { routeArgs: { type: 'offlineLink' } },
     ],
+    [
+      '/previewImage',
+      PreviewImagePage,
+      { imageFileMap: { FileId: 1 }, fileList: [] },
+      { routeArgs: { imageFileMap: { FileId: 1 }, fileList: [] } },
+    ],
   ])('%s opens its page with its arguments', async (name, page, args, props) => {
     const got = await openNamed(name, args);
     expect(got.page).toBe(page);
     expect(got.props).toEqual(props);
     expect(got.route.settings).toEqual({ name, arguments: args });
   });
-
-  it.each<[string, string, string, boolean]>([['/previewImage', '图片预览', 'none', true]])(
-    '%s, not built yet, opens a page titled %s (transition %s, opaque %s)',
-    async (name, title, t, o) => {
-      const got = await openNamed(name);
-      expect(got.page).toBe(PlaceholderPage);
-      expect(got.props).toEqual({ title });
-      expect(got.route.transition).toBe(t);
-      expect(got.route.opaque).toBe(o);
-    },
-  );
 
   it.each<[string, string, boolean]>([
     ['/vip/center/page', 'standard', true],
