@@ -5,7 +5,7 @@ import { get, netImageToBase64, post } from '../service/http_service';
 import { LooseRecord, parseJsonText, parseOr, plainMap, RecordList, Text } from '../utils/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
-import { JwtUtils, MusicFloating } from './sign_in_seams';
+import { JwtUtils, MusicFloating, MusicSession } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 import { UserSession, type UserBlack } from './user_session';
 
@@ -174,7 +174,16 @@ export async function obtainStorageMusicPlayList(): Promise<void> {
     return;
   }
   Control.musicPlayList = list;
-  MusicFloating.musicFloatingShown = list.length > 0;
+  // As at start: the bubble shows unless it closes with the app.
+  let closesWithApp = false;
+  try {
+    const s = await SharedPreferencesUtils.obtainSharedPreferences(['key_close_music_floating']);
+    closesWithApp = s['key_close_music_floating'] === 'true';
+  } catch (e) {
+    console.error('SignIn: bubble setting not read', e);
+  }
+  MusicFloating.musicFloatingShown = list.length > 0 && !closesWithApp;
+  MusicSession.queueRestored();
 }
 
 function num(v: unknown, fallback: number): number {

@@ -16,6 +16,7 @@ import { offlineLinksSheetBody } from '../offline/offline_sheets';
 import { ThemeScope } from '../workspace/mine/provider/theme_provider';
 import type { ShareMap } from './app_globals';
 import { LooseRecord, parseOr } from '../utils/parse';
+import { MusicSession } from '../music/music_session';
 
 type Rec = Record<string, unknown>;
 
@@ -66,6 +67,12 @@ export const Neighbours = {
     /** The loading overlay around every page. */
     Overlay({ children }: { children?: ReactNode }): ReactNode {
       return createElement(LoadingOverlayHost, null, children);
+    },
+  },
+  music: {
+    /** Logout and kick-out: the engine releases the player and forgets this user's song, timer and bubble. */
+    sessionEnded(): void {
+      MusicSession.sessionEnded();
     },
   },
   permissions: {

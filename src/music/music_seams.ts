@@ -1,4 +1,10 @@
+import { routeWithArguments } from '../platform/navigator/path_router';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { parseOr, RecordList } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
+
+/** The music library's page that picks songs to add. */
+export const ADD_SONGS_PAGE = '/musicAddPlayerPage';
 
 /** A queue entry or song row handed to another music area. */
 export type MusicRow = Record<string, unknown>;
@@ -17,9 +23,14 @@ export const MusicSeams = {
     void sheetType;
     ToastUtils.showToast('播单功能暂未开放', 2, 'warning');
   },
-  /** Opens the add-songs page; resolves with the chosen song rows (none when left without choosing). */
+  /** Opens the add-songs page; resolves with the chosen song rows (null when left without choosing). */
   openAddSongs(): Promise<MusicRow[] | null> {
-    ToastUtils.showToast('暂无可添加的音频', 2, 'warning');
-    return Promise.resolve(null);
+    return new Promise((resolve) => {
+      NavigatorUtils.pushResult(
+        null,
+        routeWithArguments(ADD_SONGS_PAGE, { operation: 'addPlayList' }),
+        (rows) => resolve(parseOr(RecordList, rows, null)),
+      );
+    });
   },
 };
