@@ -63,6 +63,8 @@ export class MusicPlayer {
 
   private progress(p: MediaProgress): void {
     this.state.positionMs = p.positionMs;
+    // The element reports its time on a pause or a seek too: only a playing track reports progress.
+    if (!this.state.playing || this.claim?.player.playing !== true) return;
     const d = p.durationMs;
     const s = this.state;
     this.emit({

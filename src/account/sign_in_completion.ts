@@ -158,7 +158,7 @@ export async function postForAnswer(
   return signInAnswerOf(await post<SignInAnswer['data']>(path, body));
 }
 
-/** Loads the new user's stored play queue; a stored text that is not a list keeps the current queue. */
+/** Loads the new user's stored play queue; a stored text that is not a list reads as an empty queue. */
 export async function obtainStorageMusicPlayList(): Promise<void> {
   const key = `musicPlayList${UserSession.userId}`;
   let text = '';
@@ -168,11 +168,10 @@ export async function obtainStorageMusicPlayList(): Promise<void> {
     console.error('SignIn: play queue not read', e);
     return;
   }
-  const list = text === '' ? [] : parseJsonText(RecordList, text);
-  if (!list) {
-    console.error('SignIn: stored play queue is not a JSON list');
-    return;
-  }
+  const parsed = text === '' ? [] : parseJsonText(RecordList, text);
+  // Unreadable: an empty queue for this user (the stored text stays until the next save), never the last user's.
+  if (!parsed) console.error('SignIn: stored play queue is not a JSON list');
+  const list = parsed ?? [];
   Control.musicPlayList = list;
   // As at start: the bubble shows unless it closes with the app.
   let closesWithApp = false;
