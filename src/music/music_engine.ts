@@ -4,7 +4,7 @@ import type { EventData } from '../event_bus/global_event';
 import { FileUtils } from '../utils/file_utils';
 import { Text, goodDataOf, plainMap, type ParsedEnvelope } from '../utils/parse';
 import { MusicQueue, currentIndex, type MusicEntry } from './music_queue';
-import { MusicValues, playModeOf } from './music_values';
+import { MusicValues, numberOf, playModeOf } from './music_values';
 
 /** A call on the audio player's channel; the engine never reads the answers. */
 export type AudioCall = { methodName: string; methodDescription: string } & Record<string, unknown>;
@@ -61,15 +61,11 @@ const ExistAnswer = plainMap({
   file_info_list: v.array(plainMap({ is_exist: v.optional(v.unknown()) })),
 });
 const UrlAnswer = plainMap({ url: Text });
-const ProgressNumber = v.union([v.number(), v.pipe(v.string(), v.transform(Number))]);
 
 /** The four report keys copied into the engine and the current entry when present and not "". */
 const REPORT_KEYS = ['singerName', 'musicName', 'musicDuration', 'albumName'] as const;
 
-function num(value: unknown, fallback = 0): number {
-  const r = v.safeParse(ProgressNumber, value);
-  return r.success && Number.isFinite(r.output) ? r.output : fallback;
-}
+const num = numberOf;
 
 /**
  * The playback engine: the one driver of the native audio player for music. Pages steer it with bus

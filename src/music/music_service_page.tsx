@@ -25,6 +25,13 @@ export function LineScaleLoader(): ReactNode {
   );
 }
 
+/** Play, pause or the loader of a small play button, by the engine's status. */
+export function PlayStateIcon({ status, size }: { status: number; size: number }): ReactNode {
+  if (status === PlayStatus.loading) return <LineScaleLoader />;
+  const Icon = status === PlayStatus.playing ? Pause : Play;
+  return <Icon size={size} color={FBColor.textH1Color} />;
+}
+
 /** The ring's share: a fraction above 1 shows nothing. */
 export function ringShare(fraction: number): number {
   return fraction > 1 || !(fraction > 0) ? 0 : fraction;
@@ -97,13 +104,7 @@ export class MusicServicePageState extends State<MusicServicePageProps> {
               this.setState();
             }}
           >
-            {engine.playStatus === PlayStatus.loading ? (
-              <LineScaleLoader />
-            ) : engine.playStatus === PlayStatus.playing ? (
-              <Pause size={18} color={FBColor.textH1Color} />
-            ) : (
-              <Play size={18} color={FBColor.textH1Color} />
-            )}
+            <PlayStateIcon status={engine.playStatus} size={18} />
           </button>
           <button
             type="button"

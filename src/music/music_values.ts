@@ -1,4 +1,5 @@
 import { AppGlobals } from '../get_services/app_globals';
+import * as v from 'valibot';
 import { OwnerFlag } from '../platform/widgets/owner_flag';
 
 /** The play modes, in the order the player page cycles them. */
@@ -8,6 +9,14 @@ export type PlayMode = (typeof PLAY_MODES)[number];
 /** A stored mode text as a mode; anything but the three known values is "repeat". */
 export function playModeOf(text: unknown): PlayMode {
   return (PLAY_MODES as readonly unknown[]).includes(text) ? (text as PlayMode) : 'repeat';
+}
+
+const NumberOrText = v.union([v.number(), v.pipe(v.string(), v.transform(Number))]);
+
+/** A number the native side or a notification sent as a number or its text; `fallback` otherwise. */
+export function numberOf(value: unknown, fallback = 0): number {
+  const r = v.safeParse(NumberOrText, value);
+  return r.success && Number.isFinite(r.output) ? r.output : fallback;
 }
 
 type Listener = () => void;

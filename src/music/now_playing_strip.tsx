@@ -1,6 +1,5 @@
-import { Disc3, Heart, ListMusic, Pause, Play } from 'lucide-react';
+import { Disc3, Heart, ListMusic } from 'lucide-react';
 import type { ReactNode } from 'react';
-import * as v from 'valibot';
 import { Control } from '../control';
 import { GlobalEvent, type EventData } from '../event_bus/global_event';
 import { State, type StatefulProps } from '../platform/widgets/state';
@@ -11,16 +10,12 @@ import { LooseRecord, parseOr } from '../utils/parse';
 import { PlayStatus } from './music_engine';
 import { musicEngine } from './music_floating';
 import type { MusicEntry } from './music_queue';
-import { LineScaleLoader, ringShare, tapPlayPause } from './music_service_page';
-import { MusicValues } from './music_values';
+import { PlayStateIcon, ringShare, tapPlayPause } from './music_service_page';
+import { MusicValues, numberOf } from './music_values';
 import { MusicCollection } from './player/music_collection';
 import css from './now_playing_strip.module.css';
 
-const Num = v.union([v.number(), v.pipe(v.string(), v.transform(Number))]);
-const num = (x: unknown, fallback = 0): number => {
-  const r = v.safeParse(Num, x);
-  return r.success && Number.isFinite(r.output) ? r.output : fallback;
-};
+const num = numberOf;
 
 /** The strip's line: the title with break points after each character, " - ", the singer. */
 export function stripLine(entry: MusicEntry): string {
@@ -174,13 +169,7 @@ export class NowPlayingStripState extends State<StatefulProps> {
               transform="rotate(-90 16 16)"
             />
           </svg>
-          {this.playStatus === PlayStatus.loading ? (
-            <LineScaleLoader />
-          ) : this.playStatus === PlayStatus.playing ? (
-            <Pause size={14} color={FBColor.textH1Color} />
-          ) : (
-            <Play size={14} color={FBColor.textH1Color} />
-          )}
+          <PlayStateIcon status={this.playStatus} size={14} />
         </button>
         <button
           type="button"

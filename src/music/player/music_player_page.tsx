@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import * as v from 'valibot';
 import { GlobalEvent, type EventData } from '../../event_bus/global_event';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State, type StatefulProps } from '../../platform/widgets/state';
@@ -18,7 +17,7 @@ import { PlayStatus } from '../music_engine';
 import { musicEngine } from '../music_floating';
 import type { MusicEntry } from '../music_queue';
 import { LineScaleLoader } from '../music_service_page';
-import { MusicValues, PLAY_MODES, type PlayMode } from '../music_values';
+import { MusicValues, PLAY_MODES, numberOf, type PlayMode } from '../music_values';
 import { MusicCollection } from './music_collection';
 import css from './music_player_page.module.css';
 
@@ -34,11 +33,7 @@ const MODE_ICON: Record<PlayMode, string> = {
 };
 const LOADING_TEXT = '加载中...';
 
-const Num = v.union([v.number(), v.pipe(v.string(), v.transform(Number))]);
-function num(value: unknown, fallback = 0): number {
-  const n = v.safeParse(Num, value);
-  return n.success && Number.isFinite(n.output) ? n.output : fallback;
-}
+const num = numberOf;
 
 /** The speed label: hidden at 1, else "X" and the speed as a real number (X0.75, X1.5, X2.0). */
 export function speedLabel(speed: number): string {

@@ -156,6 +156,15 @@ export function entryOfSongRow(row: Record<string, unknown>): MusicEntry {
   };
 }
 
+/** The full-width button at the bottom of a sheet ("关闭", "取消"). */
+function SheetBottomButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className={css.cancel} style={{ color: FBColor.textH1Color }} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
 // ---- the play-queue sheet ----
 
 export interface PlayListOptions {
@@ -287,14 +296,7 @@ export class PlayListWidgetState extends State<PlayListProps> {
             );
           })}
         </div>
-        <button
-          type="button"
-          className={css.cancel}
-          style={{ color: FBColor.textH1Color }}
-          onClick={() => this.close()}
-        >
-          关闭
-        </button>
+        <SheetBottomButton label="关闭" onTap={() => this.close()} />
       </div>
     );
   }
@@ -384,14 +386,7 @@ export class MusicTimingWidgetState extends State<TimingProps> {
             );
           })}
         </div>
-        <button
-          type="button"
-          className={css.cancel}
-          style={{ color: FBColor.textH1Color }}
-          onClick={() => closeRoute(this.route)}
-        >
-          取消
-        </button>
+        <SheetBottomButton label="取消" onTap={() => closeRoute(this.route)} />
       </div>
     );
   }
@@ -600,14 +595,7 @@ export class MusicMoreMessageWidgetState extends State<MoreProps> {
         >
           从当前播放列表中删除
         </button>
-        <button
-          type="button"
-          className={css.cancel}
-          style={{ color: FBColor.textH1Color }}
-          onClick={() => this.close()}
-        >
-          取消
-        </button>
+        <SheetBottomButton label="取消" onTap={() => this.close()} />
       </div>
     );
   }
