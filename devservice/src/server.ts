@@ -15,6 +15,7 @@ import { fileMigrations, fileRoutes } from './routes/files.js';
 import { appealMigrations, appealRoutes } from './routes/appeal.js';
 import { captchaMigrations, captchaRoutes } from './routes/captcha.js';
 import { noticeMigrations, noticeRoutes } from './routes/notice.js';
+import { musicMigrations, musicRoutes } from './routes/music.js';
 import { shareCreateRoutes, shareMigrations } from './routes/share_create.js';
 import { metricsRoutes } from './routes/metrics.js';
 import { reportRoutes } from './routes/report.js';
@@ -111,6 +112,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...noticeMigrations,
   ...mineMigrations,
   ...videoMigrations,
+  ...musicMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */
@@ -196,6 +198,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.addHook('onResponse', recordDevice);
   app.register(videoRoutes());
   app.register(previewRoutes);
+  app.register(musicRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

@@ -1,6 +1,33 @@
-import type { OperationMap } from '../protocol_values';
+import * as v from 'valibot';
+import { Flag, Num, RequiredText, Text, done, none, op, type OperationMap } from '../protocol_values';
 
 /** Operations of music playback on the main channel. */
-export const MusicMainOperations = {} satisfies OperationMap;
+export const MusicMainOperations = {
+  /** Whether a file is on the phone at the path (a phone song before it plays). */
+  judgeLocalFileExist: op(v.object({ filePath: RequiredText }), v.object({ isExist: Flag })),
+} satisfies OperationMap;
+
 /** Operations of music playback on the audio player channel. */
-export const MusicAudioOperations = {} satisfies OperationMap;
+export const MusicAudioOperations = {
+  playSpecifiedAudio: op(
+    v.object({
+      audioUrl: Text,
+      mediaPosition: v.optional(Num, 0),
+      fileFrom: v.optional(Text),
+      fileName: v.optional(Text),
+      playSpeed: v.optional(v.unknown()),
+      filePath: v.optional(Text),
+      fileMd5: v.optional(Text),
+      isExistMetadata: v.optional(v.unknown()),
+    }),
+    done,
+  ),
+  releaseMusic: op(none, done),
+  pauseMusic: op(none, done),
+  resumeMusic: op(none, done),
+  /** Whole seconds. */
+  seekToPosition: op(v.object({ position: Num }), done),
+  setPlaySpeed: op(v.object({ playSpeed: Num }), done),
+  closeMusicNotice: op(none, done),
+  musicCollectOperation: op(v.object({ isCollected: Flag }), done),
+} satisfies OperationMap;

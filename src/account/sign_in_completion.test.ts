@@ -163,25 +163,40 @@ describe('the WeChat binding completion', () => {
 
 describe('the play-queue load', () => {
   it.each([
-    ['nothing stored', null, [], false],
-    ['a stored queue', JSON.stringify([{ fileId: 'a' }]), [{ fileId: 'a' }], true],
-  ])('%s replaces the queue', async (_why, stored, queue, shown) => {
+    ['nothing stored', null, '', [], false],
+    ['a stored queue', JSON.stringify([{ fileId: 'a' }]), '', [{ fileId: 'a' }], true],
+    [
+      'a stored queue, the bubble closing with the app',
+      JSON.stringify([{ fileId: 'a' }]),
+      'true',
+      [{ fileId: 'a' }],
+      false,
+    ],
+    [
+      'a stored queue, the bubble staying',
+      JSON.stringify([{ fileId: 'a' }]),
+      'false',
+      [{ fileId: 'a' }],
+      true,
+    ],
+  ])('%s replaces the queue', async (_why, stored, closeWithApp, queue, shown) => {
     UserSession.userId = '5';
     Control.musicPlayList = [{ fileId: 'old' }];
-    if (stored !== null)
-      await w.host.invoke('com.quill.harbor.main', 'pluginPool', {
-        methodName: 'storageSharedPreferences',
-        keyList: ['musicPlayList5'],
-        valueList: [stored],
-      });
+    const keys = ['key_close_music_floating', ...(stored === null ? [] : ['musicPlayList5'])];
+    const values = [closeWithApp, ...(stored === null ? [] : [stored])];
+    await w.host.invoke('com.quill.harbor.main', 'pluginPool', {
+      methodName: 'storageSharedPreferences',
+      keyList: keys,
+      valueList: values,
+    });
     await obtainStorageMusicPlayList();
     expect(Control.musicPlayList).toEqual(queue);
     expect(MusicFloating.musicFloatingShown).toBe(shown);
   });
 
-  it('keeps the current queue when the stored text is not a list', async () => {
+  it('reads a stored text that is not a list as an empty queue and keeps the text', async () => {
     UserSession.userId = '6';
-    Control.musicPlayList = [{ fileId: 'keep' }];
+    Control.musicPlayList = [{ fileId: 'of the last user' }];
     MusicFloating.musicFloatingShown = true;
     await w.host.invoke('com.quill.harbor.main', 'pluginPool', {
       methodName: 'storageSharedPreferences',
@@ -189,8 +204,13 @@ describe('the play-queue load', () => {
       valueList: ['{"not":"a list"}'],
     });
     await obtainStorageMusicPlayList();
-    expect(Control.musicPlayList).toEqual([{ fileId: 'keep' }]);
-    expect(MusicFloating.musicFloatingShown).toBe(true);
+    expect(Control.musicPlayList).toEqual([]);
+    expect(MusicFloating.musicFloatingShown).toBe(false);
+    const stored = await w.host.invoke('com.quill.harbor.main', 'pluginPool', {
+      methodName: 'obtainSharedPreferences',
+      keyList: ['musicPlayList6'],
+    });
+    expect(stored).toEqual({ musicPlayList6: '{"not":"a list"}' });
   });
 });
 

@@ -5,7 +5,7 @@ import { get, netImageToBase64, post } from '../service/http_service';
 import { LooseRecord, parseJsonText, parseOr, plainMap, RecordList, Text } from '../utils/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
-import { JwtUtils, MusicFloating } from './sign_in_seams';
+import { JwtUtils, MusicFloating, MusicSession } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 import { UserSession, type UserBlack } from './user_session';
 
@@ -158,7 +158,7 @@ export async function postForAnswer(
   return signInAnswerOf(await post<SignInAnswer['data']>(path, body));
 }
 
-/** Loads the new user's stored play queue; a stored text that is not a list keeps the current queue. */
+/** Loads the new user's stored play queue; a stored text that is not a list reads as an empty queue. */
 export async function obtainStorageMusicPlayList(): Promise<void> {
   const key = `musicPlayList${UserSession.userId}`;
   let text = '';
@@ -168,13 +168,21 @@ export async function obtainStorageMusicPlayList(): Promise<void> {
     console.error('SignIn: play queue not read', e);
     return;
   }
-  const list = text === '' ? [] : parseJsonText(RecordList, text);
-  if (!list) {
-    console.error('SignIn: stored play queue is not a JSON list');
-    return;
-  }
+  const parsed = text === '' ? [] : parseJsonText(RecordList, text);
+  // Unreadable: an empty queue for this user (the stored text stays until the next save), never the last user's.
+  if (!parsed) console.error('SignIn: stored play queue is not a JSON list');
+  const list = parsed ?? [];
   Control.musicPlayList = list;
-  MusicFloating.musicFloatingShown = list.length > 0;
+  // As at start: the bubble shows unless it closes with the app.
+  let closesWithApp = false;
+  try {
+    const s = await SharedPreferencesUtils.obtainSharedPreferences(['key_close_music_floating']);
+    closesWithApp = s['key_close_music_floating'] === 'true';
+  } catch (e) {
+    console.error('SignIn: bubble setting not read', e);
+  }
+  MusicFloating.musicFloatingShown = list.length > 0 && !closesWithApp;
+  MusicSession.queueRestored();
 }
 
 function num(v: unknown, fallback: number): number {

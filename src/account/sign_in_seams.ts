@@ -1,4 +1,5 @@
 // What sign-in uses of other areas, in one place.
+import { AppGlobals } from '../get_services/app_globals';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../utils/permissions_utils';
 
 export { JwtUtils } from '../utils/jwt_utils';
@@ -6,11 +7,16 @@ export { RegularUtils } from '../utils/regular_utils';
 export { TrackingEventUtils } from '../utils/tracking_event_utils';
 export { storageIsAgreeAgreementState } from '../boot/agreement_state';
 
-/**
- * The floating music player is shown (process-wide). Kept here until the music playback area owns it;
- * the sign-in completions set it from the new user's queue.
- */
-export const MusicFloating = { musicFloatingShown: false };
+/** The floating music bubble is shown (process-wide); the sign-in completions set it from the new user's queue. */
+export const MusicFloating = {
+  get musicFloatingShown(): boolean {
+    return AppGlobals.musicBubbleShown;
+  },
+  set musicFloatingShown(shown: boolean) {
+    AppGlobals.musicBubbleShown = shown;
+  },
+};
+export { MusicSession } from '../music/music_session';
 
 /** The camera permission, asked of the native host. */
 export function judgeCameraPermission(): Promise<boolean> {

@@ -17,6 +17,7 @@ import { offlineLinksSheetBody } from '../offline/offline_sheets';
 import { ThemeScope } from '../workspace/mine/provider/theme_provider';
 import type { ShareMap } from './app_globals';
 import { LooseRecord, parseOr } from '../utils/parse';
+import { MusicSession } from '../music/music_session';
 
 type Rec = Record<string, unknown>;
 
@@ -67,6 +68,12 @@ export const Neighbours = {
     /** The loading overlay around every page. */
     Overlay({ children }: { children?: ReactNode }): ReactNode {
       return createElement(LoadingOverlayHost, null, children);
+    },
+  },
+  music: {
+    /** Logout and kick-out: the engine releases the player and forgets this user's song, timer and bubble. */
+    sessionEnded(): void {
+      MusicSession.sessionEnded();
     },
   },
   permissions: {

@@ -19,6 +19,8 @@ export const HttpKickOut = {
     Neighbours.upload.sessionEnded();
     // The backup stops too, and forgets this user's backup folders.
     Neighbours.backup.signOut();
+    // And no song of this user plays on above the sign-in page.
+    Neighbours.music.sessionEnded();
     void AppRouter.named.offAllNamed(HttpKickOut.signInRoute, { isBack: false });
   },
 };

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import css from './floating_window.module.css';
 
 export interface FloatingWindowOptions {
@@ -53,6 +53,13 @@ export class FloatingWindow {
     changed();
   }
 
+  /** Puts the window against the nearer side edge of the screen. */
+  snapToSide(windowWidth: number, screenWidth: number): void {
+    const centre = this.left + windowWidth / 2;
+    this.left = centre < screenWidth / 2 ? 0 : Math.max(0, screenWidth - windowWidth);
+    changed();
+  }
+
   /** Moves the window, kept inside the screen. */
   moveTo(left: number, bottom: number, screen = { width: 390, height: 844 }): void {
     this.left = Math.max(0, Math.min(left, screen.width - 40));
@@ -68,6 +75,8 @@ function subscribe(l: Listener): () => void {
 
 function DraggableWindow({ window: w }: { window: FloatingWindow }): ReactNode {
   const drag = useRef<{ x: number; y: number; left: number; bottom: number; moved: boolean } | null>(null);
+  // Faint while dragged; let go, it glides to the nearer side.
+  const [dragging, setDragging] = useState(false);
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { x: e.clientX, y: e.clientY, left: w.left, bottom: w.bottom, moved: false };
   };
@@ -78,17 +87,27 @@ function DraggableWindow({ window: w }: { window: FloatingWindow }): ReactNode {
     const dy = e.clientY - d.y;
     if (!d.moved && Math.abs(dx) + Math.abs(dy) < 6) return;
     if (!d.moved) e.currentTarget.setPointerCapture?.(e.pointerId);
+    if (!d.moved) setDragging(true);
     d.moved = true;
     const screen = { width: globalThis.innerWidth || 390, height: globalThis.innerHeight || 844 };
     w.moveTo(d.left + dx, d.bottom - dy, screen);
   };
-  const onUp = () => {
+  const onUp = (e: PointerEvent<HTMLDivElement>) => {
+    const moved = drag.current?.moved === true;
     drag.current = null;
+    if (!moved) return;
+    setDragging(false);
+    w.snapToSide(e.currentTarget.offsetWidth, globalThis.innerWidth || 390);
   };
   return (
     <div
       className={css.window}
-      style={{ left: w.left, bottom: w.bottom }}
+      style={{
+        left: w.left,
+        bottom: w.bottom,
+        opacity: dragging ? 0.3 : 1,
+        transition: dragging ? 'none' : 'left 200ms ease-out',
+      }}
       data-floating={w.logKey}
       onPointerDown={onDown}
       onPointerMove={onMove}

@@ -6,7 +6,31 @@ import type { StatefulProps } from '../platform/widgets/state';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { AnyList, parseOr } from '../utils/parse';
+import { NowPlayingStrip, stripShown } from '../music/now_playing_strip';
+import { MusicUtils } from '../music/music_utils';
+import { MusicValues } from '../music/music_values';
+import { get } from '../service/http_service';
+import { envelopeOf, goodDataOf, plainMap, Int } from '../utils/parse';
+import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import css from './tabs_widget.module.css';
+
+const NoticeCount = plainMap({ count: Int });
+
+/** The files and mine tabs bring the bubble back unless it closes with the app and nothing was played. */
+async function showBubbleByRule(): Promise<void> {
+  const s = await SharedPreferencesUtils.obtainSharedPreferences(['key_close_music_floating']).catch(
+    (): Record<string, string> => ({}),
+  );
+  const closesWithApp = s['key_close_music_floating'] === 'true';
+  if (!closesWithApp || MusicValues.isMusicStarted) MusicUtils.showMusicFloatingLayer();
+}
+
+/** The mine tab's badge: the number of unread notices. */
+async function askUnreadNotices(): Promise<void> {
+  const res = await get('/api/notice', { formData: { page: 1, page_size: 1, status: 0, type: 255 } });
+  const data = goodDataOf(envelopeOf(res), NoticeCount);
+  if (data) GlobalEvent.fire({ eventName: 'refreshNotification', newNotificationCount: data.count });
+}
 
 export interface TabsWidgetProps extends StatefulProps {
   /** The tab shown as selected: 0 files, 1 music, 2 mine. */
@@ -50,6 +74,8 @@ export class TabsWidgetState extends State<TabsWidgetProps> {
   }
 
   _onEvent(e: DistributionEvent): void {
+    // The strip shows while the queue is not empty.
+    if (e.data.eventName === 'refreshMusicHome') return this.setState();
     if (e.data.eventName !== 'chooseFileEven') return;
     const list = e.data['chooseDataList'];
     this.setState(() => (this.chooseDataList = parseOr(AnyList, list, [])));
@@ -60,6 +86,8 @@ export class TabsWidgetState extends State<TabsWidgetProps> {
     this.widget.onTabChanged(index);
     if (index === 0) GlobalEvent.fire({ eventName: 'refreshList' });
     if (index === 1) GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
+    if (index === 2) void askUnreadNotices();
+    if (index !== 1) void showBubbleByRule();
     this.setState();
   }
 
@@ -67,6 +95,7 @@ export class TabsWidgetState extends State<TabsWidgetProps> {
     if (this.hidden) return null;
     return (
       <nav className={css.bar} style={{ background: FBColor.tabBgColor }} aria-label="tabs">
+        {stripShown(this.tabIndex) && <NowPlayingStrip />}
         <div className={css.row}>
           {TABS.map((tab, i) => {
             const chosen = i === this.tabIndex;

@@ -6,6 +6,7 @@ import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog_widget
 import { FileListPage } from './home/pages/file/file_list_page';
 import { ClipboardService } from '../utils/clipboard_service';
 import { Logging } from '../utils/logging';
+import { createMusicWindow, openMusicWindow } from '../music/music_floating';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 
 /** What the update dialog is built with. */
@@ -74,9 +75,12 @@ export const WorkspaceSeams = {
     },
   },
   floating: {
-    // The floating music player comes with music playback.
-    createMusicWindow(): void {},
-    openMusicWindow(): void {},
+    createMusicWindow(): void {
+      createMusicWindow();
+    },
+    openMusicWindow(): void {
+      openMusicWindow();
+    },
   },
   tabs: {
     filePage(argumentText: string): ReactNode {

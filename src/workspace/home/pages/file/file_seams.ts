@@ -1,25 +1,15 @@
 // Stand-ins for helpers of other areas that the file browser uses; each goes once its owner's module exists.
-import { UserSession } from '../../../../account/user_session';
-import { Control } from '../../../../control';
-import { GlobalEvent } from '../../../../event_bus/global_event';
-import { post } from '../../../../service/http_service';
-import { envelopeOf } from '../../../../utils/parse';
-import { SharedPreferencesUtils } from '../../../../utils/shared_preferences_utils';
+import { MusicQueue } from '../../../../music/music_queue';
+import { MusicUtils } from '../../../../music/music_utils';
 import { OpenLists, inList } from './file_open_lists';
 
 /** The play-queue helpers of the music player. */
 export const FileMusic = {
   updateMusicPlayDate(fileId: unknown): void {
-    void post('/api/audio/recently/play', { file_id: fileId }).then((res) => {
-      if (envelopeOf(res)?.code === 0) GlobalEvent.fire({ eventName: 'recentlyPlayMusicOperationEven' });
-    });
+    MusicUtils.updateMusicPlayDate(fileId);
   },
   storageMusicPlayList(): void {
-    GlobalEvent.fire({ eventName: 'refreshMusicHome' });
-    void SharedPreferencesUtils.storageSharedPreferences(
-      [`musicPlayList${UserSession.userId}`],
-      [JSON.stringify(Control.musicPlayList)],
-    ).catch((e: unknown) => console.error('FileMusic: storing the play queue failed', e));
+    MusicQueue.storageMusicPlayList();
   },
 };
 

@@ -1,0 +1,150 @@
+import { Disc3, Pause, Play, X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { GlobalEvent } from '../event_bus/global_event';
+import { State, type StatefulProps } from '../platform/widgets/state';
+import { stateful } from '../platform/widgets/stateful';
+import { FBColor } from '../resources/fb_color';
+import { TrackingEventUtils } from '../utils/tracking_event_utils';
+import { PlayStatus, type MusicEngine } from './music_engine';
+import { MusicValues } from './music_values';
+import css from './music_service_page.module.css';
+
+export interface MusicServicePageProps extends StatefulProps {
+  engine: MusicEngine;
+}
+
+/** The blue line-scale loader of a loading song. */
+export function LineScaleLoader(): ReactNode {
+  return (
+    <span className={css.loader} aria-label="加载中" data-testid="music-loading">
+      <span />
+      <span />
+      <span />
+      <span />
+    </span>
+  );
+}
+
+/** Play, pause or the loader of a small play button, by the engine's status. */
+export function PlayStateIcon({ status, size }: { status: number; size: number }): ReactNode {
+  if (status === PlayStatus.loading) return <LineScaleLoader />;
+  const Icon = status === PlayStatus.playing ? Pause : Play;
+  return <Icon size={size} color={FBColor.textH1Color} />;
+}
+
+/** The ring's share: a fraction above 1 shows nothing. */
+export function ringShare(fraction: number): number {
+  return fraction > 1 || !(fraction > 0) ? 0 : fraction;
+}
+
+/** Play or pause from a small control (the bubble, the strip): by the engine's status. */
+export function tapPlayPause(engine: MusicEngine, operateType: '1' | '2'): void {
+  switch (engine.playStatus) {
+    case PlayStatus.playing:
+      engine.rotating = false;
+      engine.playStatus = PlayStatus.paused;
+      TrackingEventUtils.gatherTagPageEvents({ event: 'musicPause', operateType });
+      GlobalEvent.fire({ eventName: 'pauseMusic' });
+      return;
+    case PlayStatus.paused:
+      engine.playStatus = PlayStatus.loading;
+      GlobalEvent.fire({ eventName: 'resumeMusic' });
+      return;
+    case PlayStatus.notStarted: {
+      const entry = engine.currentMusicMap;
+      if (!entry) return;
+      entry['isShowPlayPage'] = false;
+      engine.playStatus = PlayStatus.loading;
+      GlobalEvent.fire(entry);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** The floating bubble over every page; it draws the engine, which lives as long as the process. */
+export class MusicServicePageState extends State<MusicServicePageProps> {
+  private _off: (() => void) | null = null;
+
+  override initState(): void {
+    this._off = this.widget.engine.onRedraw(() => this.setState());
+  }
+
+  override dispose(): void {
+    this._off?.();
+  }
+
+  _close(): void {
+    GlobalEvent.fire({ eventName: 'pauseMusic' });
+    MusicValues.isShowMusicFloating = false;
+    MusicValues.isUserClosedMusicFloating = true;
+    this.setState();
+  }
+
+  build(): ReactNode {
+    const engine = this.widget.engine;
+    const shown = MusicValues.isShowMusicFloating;
+    const r = 20;
+    const share = ringShare(engine.progressFraction);
+    const circumference = 2 * Math.PI * r;
+    return (
+      <div className={shown ? css.bubble : css.hidden} data-testid="music-bubble" data-shown={shown}>
+        {/* The native player's view: nothing to draw in a browser. */}
+        <div className={css.view} data-view-type="plugins.relay.io/audio_texture_view" />
+        <div className={css.pill} style={{ background: FBColor.musicServiceBgColor }}>
+          <span />
+          <button
+            type="button"
+            className={css.button}
+            aria-label={engine.playStatus === PlayStatus.playing ? '暂停' : '播放'}
+            data-testid="music-bubble-play"
+            onClick={() => {
+              tapPlayPause(engine, '2');
+              this.setState();
+            }}
+          >
+            <PlayStateIcon status={engine.playStatus} size={18} />
+          </button>
+          <button
+            type="button"
+            className={css.button}
+            aria-label="关闭"
+            data-testid="music-bubble-close"
+            onClick={() => this._close()}
+          >
+            <X size={12} color={FBColor.textH3Color} />
+          </button>
+        </div>
+        <button
+          type="button"
+          className={css.disc}
+          aria-label="打开播放页"
+          data-testid="music-bubble-disc"
+          onClick={() => engine.showMusicPlayPage()}
+        >
+          <span
+            className={`${css.discFace} ${engine.rotating ? css.turning : ''}`}
+            data-turning={engine.rotating}
+          >
+            <Disc3 size={22} color="#ffffff" />
+          </span>
+          <svg className={css.ring} viewBox="0 0 50 50" data-testid="music-bubble-ring" data-share={share}>
+            <circle
+              cx={25}
+              cy={25}
+              r={r}
+              fill="none"
+              stroke="#597dfc"
+              strokeWidth={1}
+              strokeDasharray={`${share * circumference} ${circumference}`}
+              transform="rotate(-90 25 25)"
+            />
+          </svg>
+        </button>
+      </div>
+    );
+  }
+}
+
+export const MusicServicePage = stateful<MusicServicePageProps, MusicServicePageState>(MusicServicePageState);

@@ -1,0 +1,116 @@
+import { Control } from '../control';
+import { GlobalEvent } from '../event_bus/global_event';
+import { ProcessTimers } from '../get_services/process_timers';
+import { Uuid } from '../platform/uuid';
+import { get, post } from '../service/http_service';
+import { DownloadUtils } from '../utils/download_utils';
+import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../utils/parse';
+import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
+import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
+import * as v from 'valibot';
+
+type Row = Record<string, unknown>;
+
+const JobStatus = plainMap({ status: Int, message: v.fallback(Text, '') });
+/** The folder job is given up after this many polls (10 minutes). */
+const FOLDER_POLL_LIMIT = 600;
+
+const trimmed = (value: unknown): string => String(value ?? '').trim();
+
+/** Music operations several pages share that are not about the queue itself. */
+export const MusicUtils = {
+  isAddingFolderToPlaylist: false,
+  addFolderPollTimer: null as (() => void) | null,
+
+  /** Reports a drive song as recently played; the music home hears when it took. */
+  updateMusicPlayDate(fileId: unknown): void {
+    if (fileId === undefined || fileId === null || fileId === '') return;
+    void post('/api/audio/recently/play', { file_id: Number(fileId) })
+      .then((res) => {
+        if (envelopeOf(res)?.code === 0) GlobalEvent.fire({ eventName: 'recentlyPlayMusicOperationEven' });
+      })
+      .catch(() => undefined);
+  },
+
+  /**
+   * Hands the songs to the download engine (one record per etag); answers how many records were added.
+   * The toast claims only what happened.
+   */
+  async downloadMusic(
+    rows: readonly Row[],
+    { isClosePage = false }: { isClosePage?: boolean } = {},
+  ): Promise<number> {
+    if (!(await PermissionsUtils.judgeRuntimePermissions())) {
+      PermissionsUtils.noPermissionsJump({ action: PermissionAction.downloadFile });
+      return 0;
+    }
+    let added = 0;
+    for (const row of rows) {
+      const record: Row = {
+        fileName: trimmed(row['fileName']),
+        fileSize: row['fileSize'],
+        fileDownLoadByte: 0,
+        fileEtag: trimmed(row['fileEtag']),
+        fileId: trimmed(row['fileId']),
+        fileDownloadMessage: '等待中...',
+        fileTaskState: 'unStart',
+        fileDownloadUrl: '',
+        DownloadUrl: '',
+        fileFrom: 'music',
+        fileUUId: Uuid.v1(),
+      };
+      if (Control.downloadFileList.some((r) => r['fileEtag'] === record['fileEtag'])) continue;
+      Control.downloadFileList.push(record);
+      added++;
+    }
+    if (added > 0)
+      ToastUtils.showToastCarryEvent('已添加至下载列表', ToastJudeType.download, { isClosePage });
+    else if (rows.length > 0) ToastUtils.showToast('已在下载列表中', 2, 'warning');
+    DownloadUtils.storageDownloadFileList();
+    DownloadUtils.downloadDispenser();
+    return added;
+  },
+
+  /** Polls the folder-to-playlist job every second until it ends (or 10 minutes have passed). */
+  startFolderJobPoll(): void {
+    MusicUtils.addFolderPollTimer?.();
+    MusicUtils.isAddingFolderToPlaylist = true;
+    let polls = 0;
+    MusicUtils.addFolderPollTimer = ProcessTimers.every(1000, () => {
+      if (++polls > FOLDER_POLL_LIMIT) return MusicUtils.endFolderJob();
+      void MusicUtils.getAddFolderToMusicPlayListResult();
+    });
+  },
+
+  endFolderJob(): void {
+    MusicUtils.addFolderPollTimer?.();
+    MusicUtils.addFolderPollTimer = null;
+    MusicUtils.isAddingFolderToPlaylist = false;
+  },
+
+  /** One poll of the folder job. */
+  async getAddFolderToMusicPlayListResult(): Promise<void> {
+    const envelope = envelopeOf(await get('/api/audio/song/directory/status'));
+    if (!envelope) return;
+    const data = goodDataOf(envelope, JobStatus);
+    if (data?.status === 0) return;
+    if (data) ToastUtils.showToast(data.message, 2, 'warning');
+    MusicUtils.endFolderJob();
+  },
+
+  resumeMusic(): void {
+    GlobalEvent.fire({ eventName: 'resumeMusic' });
+  },
+
+  showMusicFloatingLayer(): void {
+    GlobalEvent.fire({ eventName: 'showMusicFloatingLayer', message: '展示音乐浮层' });
+  },
+
+  closeMusicFloatingLayer(): void {
+    GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
+  },
+
+  closeMusicNotice(): void {
+    GlobalEvent.fire({ eventName: 'musicNoticeClose' });
+  },
+};

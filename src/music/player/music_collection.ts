@@ -1,0 +1,81 @@
+import * as v from 'valibot';
+import { GlobalEvent } from '../../event_bus/global_event';
+import { get, put } from '../../service/http_service';
+import { envelopeOf, goodDataOf, plainMap } from '../../utils/parse';
+import { ToastUtils } from '../../utils/toast_utils';
+import type { MusicEntry } from '../music_queue';
+
+export const LOCAL_COLLECT_TEXT = '本地音频无法收藏';
+const CollectedAnswer = plainMap({ is_collection: v.boolean() });
+
+/** A drive id that is safe in a path: a whole positive number, else null. */
+export function driveIdOf(entry: MusicEntry): number | null {
+  if (entry['fileFrom'] !== 'online') return null;
+  const id = Number(entry['fileId']);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * Whether the shown song is in the user's collection, asked again for every new song, and its toggle (one
+ * request at a time).
+ */
+export class MusicCollection {
+  collected = false;
+  private asked = 0;
+  private busy = false;
+
+  constructor(
+    private readonly entry: () => MusicEntry,
+    private readonly changed: () => void,
+  ) {}
+
+  ask(): void {
+    const asked = ++this.asked;
+    this.collected = false;
+    const id = driveIdOf(this.entry());
+    if (id === null) return this.changed();
+    void get(`/api/audio/${id}/exist/collection`).then((res) => {
+      const data = goodDataOf(envelopeOf(res), CollectedAnswer);
+      if (!data || asked !== this.asked) return;
+      this.collected = data.is_collection;
+      GlobalEvent.fire({ eventName: 'musicCollectOperation', isCollected: this.collected });
+      this.changed();
+    });
+  }
+
+  /** The collect button (or the notification's, which says nothing for a phone song). */
+  async toggle({ fromNotice = false }: { fromNotice?: boolean } = {}): Promise<void> {
+    const entry = this.entry();
+    const id = driveIdOf(entry);
+    if (id === null) {
+      if (!fromNotice && entry['fileFrom'] === 'local')
+        ToastUtils.showToast(LOCAL_COLLECT_TEXT, 2, 'warning');
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    const was = this.collected;
+    const asked = this.asked;
+    try {
+      const res = envelopeOf(
+        await put('/api/audio/collection/list/status', { file_ids: [id], status: was ? 2 : 1 }),
+      );
+      if (res?.code !== 0 || asked !== this.asked) return;
+      ToastUtils.showToast(was ? '取消收藏' : '收藏成功', 2, 'warning');
+      this.collected = !was;
+      GlobalEvent.fire({ eventName: 'updateMusicIsCollectState', state: this.collected, fileId: id });
+      GlobalEvent.fire({ eventName: 'musicCollectOperation', isCollected: this.collected });
+      this.changed();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Another page changed the collection of a song. */
+  take(fileId: unknown, state: unknown): void {
+    const id = driveIdOf(this.entry());
+    if (id === null || Number(fileId) !== id || typeof state !== 'boolean') return;
+    this.collected = state;
+    this.changed();
+  }
+}
