@@ -24,6 +24,7 @@ import { identifyRoutes } from './routes/identify.js';
 import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { uploadMigrations, uploadRoutes } from './routes/upload.js';
 import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_download.js';
+import { musicLibraryMigrations, musicLibraryRoutes } from './routes/music_library.js';
 import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -100,6 +101,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...captchaMigrations,
   ...uploadMigrations,
   ...offlineMigrations,
+  ...musicLibraryMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */
@@ -176,6 +178,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(identifyRoutes);
   app.register(uploadRoutes);
   app.register(offlineDownloadRoutes);
+  app.register(musicLibraryRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;
