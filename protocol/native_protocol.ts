@@ -502,7 +502,7 @@ export const NativeMessages = {
   judgeImageFileExist: message('judgeImageFileExist', {}),
   payResult: message('payResult', {}),
   resultLoginUuid: message('resultLoginUuid', {}),
-  simpleUploadFile: message('simpleUploadFile', {}),
+  simpleUploadFile: message('simpleUploadFile', { code: v.number(), fileUploadKey: v.optional(v.string()) }),
   musicNoticeJump: message('musicNoticeJump', {}),
   musicNoticeResume: message('musicNoticeResume', {}),
   musicNoticePause: message('musicNoticePause', {}),
