@@ -3,7 +3,8 @@ import { getMusicFileId, type Rec } from './library_music';
 /** Batch collect, uncollect, add and remove act on at most this many rows. */
 export const BATCH_LIMIT = 200;
 
-export type BatchAction = 'share' | 'download' | 'collect' | 'cancel_collect' | 'rename' | 'delete' | 'addPlayer';
+export type BatchAction =
+  'share' | 'download' | 'collect' | 'cancel_collect' | 'rename' | 'delete' | 'addPlayer';
 
 export interface BatchButton {
   type: BatchAction;
@@ -52,9 +53,16 @@ export function batchLimitText(action: BatchAction, count: number): string | nul
 }
 
 /** What the bar acts on: the chosen rows with their record ids and cloud ids, in list order. */
-export function chosenOf(code: number, rows: readonly Rec[]): { rows: Rec[]; ids: unknown[]; fileIds: unknown[] } {
+export function chosenOf(
+  code: number,
+  rows: readonly Rec[],
+): { rows: Rec[]; ids: unknown[]; fileIds: unknown[] } {
   const chosen = rows.filter((r) => r['isChoose'] === true);
-  return { rows: chosen, ids: chosen.map((r) => r['id']), fileIds: chosen.map((r) => getMusicFileId(code, r)) };
+  return {
+    rows: chosen,
+    ids: chosen.map((r) => r['id']),
+    fileIds: chosen.map((r) => getMusicFileId(code, r)),
+  };
 }
 
 /** The chosen playlists that may be deleted (the default one never is). */

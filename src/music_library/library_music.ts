@@ -136,10 +136,13 @@ export const MusicLibrary = {
     const playing = queue.find((e) => e['isPlay'] === true);
     const playingId = playing && playing['fileFrom'] === 'online' ? text(playing['fileId']) : '';
     const id = text(entry['fileId']);
-    const old = queue.findIndex((e) => e['fileFrom'] === 'online' && text(e['fileId']) === id && id !== playingId);
+    const old = queue.findIndex(
+      (e) => e['fileFrom'] === 'online' && text(e['fileId']) === id && id !== playingId,
+    );
     const rest = old < 0 ? [...queue] : queue.filter((_, i) => i !== old);
     if (!playing) rest.unshift(entry);
-    else if (!(playing['fileFrom'] === 'online' && playingId === id)) rest.splice(rest.indexOf(playing) + 1, 0, entry);
+    else if (!(playing['fileFrom'] === 'online' && playingId === id))
+      rest.splice(rest.indexOf(playing) + 1, 0, entry);
     Control.musicPlayList = rest.slice(0, MUSIC_QUEUE_LIMIT);
     MusicLibrary.storageMusicPlayList();
     const due = Control.musicPlayList.length > 1;
@@ -198,7 +201,11 @@ export const MusicLibrary = {
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '1' });
     GlobalEvent.fire(first);
     const local = code === MusicCodes.local;
-    MusicLibrary.finishPlayList(local ? first['filePath'] : first['fileId'], entries, local ? 'local' : 'online');
+    MusicLibrary.finishPlayList(
+      local ? first['filePath'] : first['fileId'],
+      entries,
+      local ? 'local' : 'online',
+    );
     if (!local) MusicLibrary.updateMusicPlayDate(first['fileId']);
     return true;
   },

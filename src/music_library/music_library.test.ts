@@ -57,7 +57,12 @@ const toastTexts = () => toasts.mock.calls.map((c) => JSON.stringify(c[0].conten
 describe('play all', () => {
   it.each([
     { name: 'every row trashed', rows: [song(1, { is_trashed: true })], queued: [9], current: [9] },
-    { name: 'the first row trashed', rows: [song(1, { is_trashed: true }), song(2), song(3)], queued: [2, 3], current: [2] },
+    {
+      name: 'the first row trashed',
+      rows: [song(1, { is_trashed: true }), song(2), song(3)],
+      queued: [2, 3],
+      current: [2],
+    },
   ])('$name', async ({ rows, queued, current }) => {
     Control.musicPlayList = [{ fileId: 9, fileFrom: 'online', isPlay: true }];
     const events = await fired(() => MusicLibrary.playAll(rows, MusicCodes.all));
@@ -69,7 +74,10 @@ describe('play all', () => {
 
   it('keeps the first 500 of 600 songs and says so once', async () => {
     toasts.mockClear();
-    MusicLibrary.playAll(Array.from({ length: 600 }, (_, i) => song(i + 1)), MusicCodes.all);
+    MusicLibrary.playAll(
+      Array.from({ length: 600 }, (_, i) => song(i + 1)),
+      MusicCodes.all,
+    );
     expect(Control.musicPlayList).toHaveLength(500);
     expect(Control.musicPlayList[0]).toMatchObject({ fileId: 1, isPlay: true });
     expect(toastTexts().filter((t) => t.includes('播放列表最多添加500首歌曲'))).toHaveLength(1);
@@ -79,7 +87,11 @@ describe('play all', () => {
     const reports = vi.spyOn(MusicLibrary, 'updateMusicPlayDate');
     const rows = [{ file_name: 'a.mp3', filePath: '/sd/a.mp3', is_trashed: false }];
     MusicLibrary.playAll(rows, MusicCodes.local);
-    expect(Control.musicPlayList[0]).toMatchObject({ fileFrom: 'local', filePath: '/sd/a.mp3', isPlay: true });
+    expect(Control.musicPlayList[0]).toMatchObject({
+      fileFrom: 'local',
+      filePath: '/sd/a.mp3',
+      isPlay: true,
+    });
     MusicLibrary.playNow(rows[0] ?? {}, MusicCodes.local);
     expect(reports).not.toHaveBeenCalled();
     reports.mockRestore();
@@ -90,10 +102,34 @@ describe('play next', () => {
   const entry = (id: number, isPlay = false): Rec => ({ fileId: id, fileFrom: 'online', isPlay });
   it.each([
     { name: 'empty queue: it plays alone', queue: [], id: 5, after: [5], toast: false },
-    { name: 'after the playing song', queue: [entry(1), entry(2, true), entry(3)], id: 5, after: [1, 2, 5, 3], toast: true },
-    { name: 'a queued copy moves', queue: [entry(5), entry(2, true), entry(3)], id: 5, after: [2, 5, 3], toast: true },
-    { name: 'the playing song stays where it is', queue: [entry(1), entry(5, true)], id: 5, after: [1, 5], toast: true },
-    { name: 'no song marked: it goes first', queue: [entry(1), entry(2)], id: 5, after: [5, 1, 2], toast: true },
+    {
+      name: 'after the playing song',
+      queue: [entry(1), entry(2, true), entry(3)],
+      id: 5,
+      after: [1, 2, 5, 3],
+      toast: true,
+    },
+    {
+      name: 'a queued copy moves',
+      queue: [entry(5), entry(2, true), entry(3)],
+      id: 5,
+      after: [2, 5, 3],
+      toast: true,
+    },
+    {
+      name: 'the playing song stays where it is',
+      queue: [entry(1), entry(5, true)],
+      id: 5,
+      after: [1, 5],
+      toast: true,
+    },
+    {
+      name: 'no song marked: it goes first',
+      queue: [entry(1), entry(2)],
+      id: 5,
+      after: [5, 1, 2],
+      toast: true,
+    },
   ])('$name', ({ queue, id, after, toast }) => {
     Control.musicPlayList = queue;
     expect(MusicLibrary.playNext(song(id), MusicCodes.all)).toBe(toast);
@@ -187,7 +223,9 @@ describe('song-list paging', () => {
     while (model.hasMore) await model.fetchPage();
     expect(model.rows.length).toBe(model.count);
     expect(model.rows.length % 100).not.toBe(0);
-    const pages = (await svc.received('/api/file/category/list')).map((r) => new URL(r.url, 'http://x').searchParams.get('page'));
+    const pages = (await svc.received('/api/file/category/list')).map((r) =>
+      new URL(r.url, 'http://x').searchParams.get('page'),
+    );
     expect(pages.slice(0, 3)).toEqual(['1', '2', '3']);
     expect(await model.refresh()).toBe(false);
     model.cancelSelect();
@@ -223,7 +261,10 @@ describe('song-list paging', () => {
     model.remove([first[0]?.['id'], first[0]?.['file_id'], 'nothing'], false);
     expect(model.rows).toHaveLength(99);
     expect(model.count).toBe(249);
-    model.remove(model.rows.map((r) => r['id']), false);
+    model.remove(
+      model.rows.map((r) => r['id']),
+      false,
+    );
     await vi.waitFor(() => expect(model.rows).toHaveLength(100));
     expect(model.rows[0]?.['id']).toBe(first[0]?.['id']);
   });
@@ -252,13 +293,16 @@ describe('playing a playlist', () => {
 
 describe('cover upload', () => {
   async function picture(path: string): Promise<number> {
-    const bytes = jpeg.encode({ width: 40, height: 30, data: new Uint8Array(40 * 30 * 4).fill(120) }, 80).data;
+    const bytes = jpeg.encode(
+      { width: 40, height: 30, data: new Uint8Array(40 * 30 * 4).fill(120) },
+      80,
+    ).data;
     await deviceFileTree(world.host).putFile(path, new Blob([bytes]));
     return bytes.length;
   }
   const relay = () =>
     NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
-      void NativeRelay.fromNativeMessage(m as Rec);
+      void NativeRelay.fromNativeMessage(m);
     });
 
   it('a reply for another upload is ignored; a failed upload gives nothing', async () => {
@@ -268,7 +312,9 @@ describe('cover upload', () => {
     const size = await picture('/storage/emulated/0/crop/c.jpg');
     const run = upload.run({ filePath: '/storage/emulated/0/crop/c.jpg', fileBase64: '', fileSize: size });
     await vi.waitFor(() => expect(upload.pending).toBe(true));
-    await fired(() => GlobalEvent.fire({ eventName: 'simpleUploadFile', code: 208, fileUploadKey: 'someone-else' }));
+    await fired(() =>
+      GlobalEvent.fire({ eventName: 'simpleUploadFile', code: 208, fileUploadKey: 'someone-else' }),
+    );
     expect(upload.pending).toBe(true);
     GlobalEvent.fire({ eventName: 'simpleUploadFile', code: 209 });
     expect(await run).toBeNull();

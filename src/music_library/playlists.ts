@@ -9,7 +9,7 @@ import { envelopeOf, LooseRecord } from '../utils/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { MusicLibrary, MusicCodes, QUEUE_FULL_TEXT, songEntry, type Rec } from './library_music';
+import { MusicLibrary, MusicCodes, QUEUE_FULL_TEXT, songEntry } from './library_music';
 import { fetchRows, PAGE_SIZE } from './song_list_model';
 
 /** A playlist as the service lists it; other keys travel along. */
@@ -79,7 +79,9 @@ export function coverSource(r: { base64?: unknown; song_image?: unknown }): stri
 
 /** The playlists of the user (the first 100); a refusal shows its message; null without a good answer. */
 export async function loadPlaylists(): Promise<PlaylistRecord[] | null> {
-  const envelope = envelopeOf(await get('/api/audio/song/directory', { formData: { page: 1, page_size: 100 } }));
+  const envelope = envelopeOf(
+    await get('/api/audio/song/directory', { formData: { page: 1, page_size: 100 } }),
+  );
   if (!envelope) return null;
   if (envelope.code !== 0) {
     ToastUtils.showToast(envelope.message, 2, 'warning');
@@ -138,9 +140,13 @@ export const FolderJob = {
     try {
       const envelope = envelopeOf(await get('/api/audio/song/directory/status'));
       if (!envelope) return;
-      const data = v.safeParse(v.looseObject({ status: v.number(), message: v.optional(v.string(), '') }), envelope.data);
+      const data = v.safeParse(
+        v.looseObject({ status: v.number(), message: v.optional(v.string(), '') }),
+        envelope.data,
+      );
       if (envelope.code === 0 && data.success && data.output.status === 0) return;
-      if (envelope.code === 0 && data.success && data.output.message) ToastUtils.showToast(data.output.message, 2, 'warning');
+      if (envelope.code === 0 && data.success && data.output.message)
+        ToastUtils.showToast(data.output.message, 2, 'warning');
       FolderJob.stop();
     } finally {
       FolderJob.inFlight = false;
@@ -211,13 +217,17 @@ export async function queuePlaylists(ids: readonly number[]): Promise<void> {
 }
 
 /** Renames a playlist ("不能与原名一致" for the same name); answers the name it now has, or null. */
-export async function renamePlaylist(record: { id: number; song_name: string }, typed: string): Promise<string | null> {
+export async function renamePlaylist(
+  record: { id: number; song_name: string },
+  typed: string,
+): Promise<string | null> {
   const name = typed.trim();
   if (name === record.song_name) {
     ToastUtils.showToast('不能与原名一致', 2, 'warning');
     return null;
   }
-  if (!succeeded(envelopeOf(await put('/api/audio/song/directory', { id: record.id, song_name: name })))) return null;
+  if (!succeeded(envelopeOf(await put('/api/audio/song/directory', { id: record.id, song_name: name }))))
+    return null;
   ToastUtils.showToast('修改成功', 2, 'success');
   return name;
 }
@@ -261,7 +271,10 @@ export class CoverUpload {
 
   private onEvent(e: DistributionEvent): void {
     if (e.data.eventName !== 'simpleUploadFile' || this.pendingKey === null) return;
-    const reply = v.safeParse(v.looseObject({ code: v.number(), fileUploadKey: v.optional(v.string()) }), e.data);
+    const reply = v.safeParse(
+      v.looseObject({ code: v.number(), fileUploadKey: v.optional(v.string()) }),
+      e.data,
+    );
     if (!reply.success) return;
     const { code, fileUploadKey } = reply.output;
     if (fileUploadKey !== undefined && fileUploadKey !== this.pendingKey) return;

@@ -73,7 +73,11 @@ export const SongLists = {
     needsCategory: false,
     clearTrash: false,
     removeBy: 'file_id',
-    request: (page) => ({ path: '/api/audio/collection/list', query: paging(page), key: 'audit_collection_list' }),
+    request: (page) => ({
+      path: '/api/audio/collection/list',
+      query: paging(page),
+      key: 'audit_collection_list',
+    }),
   },
   recent: {
     title: '最近播放',
@@ -82,7 +86,11 @@ export const SongLists = {
     needsCategory: false,
     clearTrash: false,
     removeBy: 'id',
-    request: (page) => ({ path: '/api/audio/recently/play/list', query: paging(page), key: 'recently_play_list' }),
+    request: (page) => ({
+      path: '/api/audio/recently/play/list',
+      query: paging(page),
+      key: 'recently_play_list',
+    }),
   },
 } satisfies Record<string, SongListConfig>;
 
@@ -131,11 +139,19 @@ export class SongListModel {
   category: unknown = null;
   private generation = 0;
   private categoryAsked: Promise<void> | null = null;
+  private listeners: Array<() => void> = [];
 
-  constructor(
-    readonly config: SongListConfig,
-    private readonly changed: () => void = () => {},
-  ) {}
+  constructor(readonly config: SongListConfig) {}
+
+  /** Calls `fn` after every change; answers the remover. */
+  onChange(fn: () => void): () => void {
+    this.listeners.push(fn);
+    return () => (this.listeners = this.listeners.filter((l) => l !== fn));
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l();
+  }
 
   get hasMore(): boolean {
     return this.moreMarker === MORE;

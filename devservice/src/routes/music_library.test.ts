@@ -25,8 +25,8 @@ type Playlist = { id: number; song_name: string; song_image: string; count: numb
 const call = async <D = Record<string, unknown>>(path: string, method = 'GET', body?: unknown) =>
   (await svc.call<Answer<D>>(path, { method, body, token })).body;
 const playlists = async () =>
-  (await call<{ audio_song_directory_list: Playlist[] }>('/api/audio/song/directory?page=1&page_size=100')).data
-    .audio_song_directory_list;
+  (await call<{ audio_song_directory_list: Playlist[] }>('/api/audio/song/directory?page=1&page_size=100'))
+    .data.audio_song_directory_list;
 
 function picture(width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4, 200);
@@ -80,10 +80,14 @@ describe('playlists', () => {
     });
     expect(created.data.song_name).toBe('Road');
     const id = created.data.id;
-    expect((await call('/api/audio/song/directory', 'POST', { song_name: 'x'.repeat(25), song_image: '' })).code).not.toBe(0);
+    expect(
+      (await call('/api/audio/song/directory', 'POST', { song_name: 'x'.repeat(25), song_image: '' })).code,
+    ).not.toBe(0);
     expect((await call('/api/audio/song/directory', 'PUT', { id, song_name: 'Trip' })).code).toBe(0);
     const songs = (
-      await call<{ file_list: { file_id: number }[] }>('/api/file/category/list?page=1&page_size=3&category=1')
+      await call<{ file_list: { file_id: number }[] }>(
+        '/api/file/category/list?page=1&page_size=3&category=1',
+      )
     ).data.file_list.map((f) => f.file_id);
     expect((await call('/api/audio/song', 'POST', { file_ids: [...songs, songs[0]], id })).code).toBe(0);
     const listed = await call<{ count: number; song_list: { id: number; file_id: number }[] }>(
@@ -98,7 +102,9 @@ describe('playlists', () => {
   });
 
   it('a folder job adds the folder audio and reports its end after a few polls', async () => {
-    const folder = svc.db.prepare('SELECT "FileId" FROM files WHERE "UserId" = 1 AND "FileName" = ?').get('音乐') as {
+    const folder = svc.db
+      .prepare('SELECT "FileId" FROM files WHERE "UserId" = 1 AND "FileName" = ?')
+      .get('音乐') as {
       FileId: number;
     };
     const target = (await playlists())[0];
@@ -125,7 +131,14 @@ describe('covers', () => {
       '/api/audio/song/directory/photo/auth',
     );
     const bytes = picture(1200, 800);
-    expect((await call('/api/audio/song/directory/photo/check', 'POST', { size: bytes.length, key: auth.data.key })).code).not.toBe(0);
+    expect(
+      (
+        await call('/api/audio/song/directory/photo/check', 'POST', {
+          size: bytes.length,
+          key: auth.data.key,
+        })
+      ).code,
+    ).not.toBe(0);
     const put = await fetch(
       `${auth.data.end_point}/${auth.data.bucket}/${auth.data.key}?token=${auth.data.session_token}`,
       { method: 'PUT', body: bytes, headers: { 'content-type': 'application/octet-stream' } },
@@ -136,8 +149,17 @@ describe('covers', () => {
       { method: 'PUT', body: bytes, headers: { 'content-type': 'application/octet-stream' } },
     );
     expect(again.status).toBe(403);
-    expect((await call('/api/audio/song/directory/photo/check', 'POST', { size: 1, key: auth.data.key })).code).not.toBe(0);
-    expect((await call('/api/audio/song/directory/photo/check', 'POST', { size: bytes.length, key: auth.data.key })).code).toBe(0);
+    expect(
+      (await call('/api/audio/song/directory/photo/check', 'POST', { size: 1, key: auth.data.key })).code,
+    ).not.toBe(0);
+    expect(
+      (
+        await call('/api/audio/song/directory/photo/check', 'POST', {
+          size: bytes.length,
+          key: auth.data.key,
+        })
+      ).code,
+    ).toBe(0);
     const created = await call<{ id: number; song_image: string }>('/api/audio/song/directory', 'POST', {
       song_name: 'Cover',
       song_image: auth.data.key,
@@ -146,7 +168,9 @@ describe('covers', () => {
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     const image = jpeg.decode(Buffer.from(await served.arrayBuffer()));
     expect(Math.max(image.width, image.height)).toBe(COVER_SIDE);
-    expect((await playlists()).find((p) => p.id === created.data.id)?.song_image).toBe(created.data.song_image);
+    expect((await playlists()).find((p) => p.id === created.data.id)?.song_image).toBe(
+      created.data.song_image,
+    );
   });
 
   it('keeps small pictures and refuses what is no picture', () => {

@@ -218,7 +218,11 @@ export class MusicLibraryStore {
     }));
   }
 
-  songsOf(playlistId: number, page: number, size: number): { count: number; rows: Record<string, unknown>[] } {
+  songsOf(
+    playlistId: number,
+    page: number,
+    size: number,
+  ): { count: number; rows: Record<string, unknown>[] } {
     const from = `FROM playlist_songs s JOIN files f ON f."FileId" = s.file_id WHERE s.playlist_id = ?`;
     const count = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(playlistId) as { n: number }).n;
     const rows = this.db
@@ -430,7 +434,12 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/audio/song',
     {
       preValidation: requireUser,
-      schema: { body: Body({ file_ids: Type.Array(Type.Integer(), { minItems: 1, maxItems: 200 }), id: Type.Integer() }) },
+      schema: {
+        body: Body({
+          file_ids: Type.Array(Type.Integer(), { minItems: 1, maxItems: 200 }),
+          id: Type.Integer(),
+        }),
+      },
       config: { badInput: fieldRefusal(CODES.badRequest, { file_ids: '单次最多添加200首歌曲' }) },
     },
     async (request) => {
@@ -468,7 +477,9 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const playlist = store.playlist(userId, request.body.AudioSongDirectoryID);
       if (!playlist) return fail(CODES.notFound, '播单不存在');
       const folder = db
-        .prepare('SELECT 1 FROM files WHERE "UserId" = ? AND "FileId" = ? AND "Type" = 1 AND "TrashedAt" IS NULL')
+        .prepare(
+          'SELECT 1 FROM files WHERE "UserId" = ? AND "FileId" = ? AND "Type" = 1 AND "TrashedAt" IS NULL',
+        )
         .get(userId, request.body.file_id);
       if (!folder) return fail(CODES.notFound, '文件夹不存在');
       if (db.prepare('SELECT 1 FROM playlist_folder_jobs WHERE user_id = ?').get(userId))
@@ -516,27 +527,26 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The object storage's stand-in: the host puts a cover's bytes under its key, with the session token.
-  app.put<{ Params: { '*': string }; Querystring: { token?: string } }>('/storage/covers/*', async (request, reply) => {
-    const key = request.params['*'];
-    const cover = db
-      .prepare('SELECT session_token, bytes FROM playlist_covers WHERE key = ?')
-      .get(key) as { session_token: string; bytes: Buffer | null } | undefined;
-    const token = request.query.token;
-    if (!cover || cover.session_token !== token || cover.bytes !== null)
-      return reply.code(403).send(fail(403, 'forbidden'));
-    const body = request.body;
-    if (!Buffer.isBuffer(body) || body.length === 0) return reply.code(400).send(fail(400, 'no picture'));
-    if (body.length > COVER_UPLOAD_LIMIT) return reply.code(413).send(fail(413, 'too large'));
-    const stored = storedCover(body);
-    if (!stored) return reply.code(415).send(fail(415, 'not a picture'));
-    db.prepare('UPDATE playlist_covers SET uploaded_size = ?, content_type = ?, bytes = ? WHERE key = ?').run(
-      body.length,
-      stored.type,
-      stored.bytes,
-      key,
-    );
-    return reply.code(200).send(ok(null));
-  });
+  app.put<{ Params: { '*': string }; Querystring: { token?: string } }>(
+    '/storage/covers/*',
+    async (request, reply) => {
+      const key = request.params['*'];
+      const cover = db.prepare('SELECT session_token, bytes FROM playlist_covers WHERE key = ?').get(key) as
+        { session_token: string; bytes: Buffer | null } | undefined;
+      const token = request.query.token;
+      if (!cover || cover.session_token !== token || cover.bytes !== null)
+        return reply.code(403).send(fail(403, 'forbidden'));
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.length === 0) return reply.code(400).send(fail(400, 'no picture'));
+      if (body.length > COVER_UPLOAD_LIMIT) return reply.code(413).send(fail(413, 'too large'));
+      const stored = storedCover(body);
+      if (!stored) return reply.code(415).send(fail(415, 'not a picture'));
+      db.prepare(
+        'UPDATE playlist_covers SET uploaded_size = ?, content_type = ?, bytes = ? WHERE key = ?',
+      ).run(body.length, stored.type, stored.bytes, key);
+      return reply.code(200).send(ok(null));
+    },
+  );
 
   app.post(
     '/api/audio/song/directory/photo/check',
@@ -547,7 +557,9 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const cover = db
-        .prepare('SELECT uploaded_size FROM playlist_covers WHERE key = ? AND user_id = ? AND bytes IS NOT NULL')
+        .prepare(
+          'SELECT uploaded_size FROM playlist_covers WHERE key = ? AND user_id = ? AND bytes IS NOT NULL',
+        )
         .get(request.body.key, userOf(request)) as { uploaded_size: number } | undefined;
       if (!cover) return fail(CODES.coverRefused, '图片未上传');
       if (cover.uploaded_size !== request.body.size) return fail(CODES.coverRefused, '图片校验失败');
