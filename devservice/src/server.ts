@@ -13,6 +13,7 @@ import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
 import { fileMigrations, fileRoutes } from './routes/files.js';
 import { appealMigrations, appealRoutes } from './routes/appeal.js';
 import { captchaMigrations, captchaRoutes } from './routes/captcha.js';
+import { musicMigrations, musicRoutes } from './routes/music.js';
 import { noticeRoutes } from './routes/notice.js';
 import { shareCreateRoutes, shareMigrations } from './routes/share_create.js';
 import { metricsRoutes } from './routes/metrics.js';
@@ -101,6 +102,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...captchaMigrations,
   ...uploadMigrations,
   ...offlineMigrations,
+  ...musicMigrations,
   ...musicLibraryMigrations,
 ];
 
@@ -178,6 +180,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(identifyRoutes);
   app.register(uploadRoutes);
   app.register(offlineDownloadRoutes);
+  app.register(musicRoutes);
   app.register(musicLibraryRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
