@@ -101,24 +101,39 @@ async function tapUntil(page: Page, name: string, label: string, state: RegExp):
 
 const setRate = (bytesPerSecond: number) => devHook('/__dev/download_rate', { bytesPerSecond });
 
+/** Files a test made, taken away after it. */
+const made: number[] = [];
+
 test.afterEach(async () => {
   await setRate(0);
+  for (const fileId of made.splice(0)) await devHook('/__dev/remove_file', { fileId });
 });
 
 test('three downloads: two at once, pause and resume with a Range, right bytes, the finished list opens them', async ({
   page,
 }) => {
   test.setTimeout(120_000);
+  // Two large songs beside the demo drive's short real ones, so that they take a while at this rate.
+  const music = (await listed(0)).find((f) => f.FileName === '音乐')!.FileId;
+  const large = async (name: string, size: number) => {
+    const { data } = await devHook<Envelope<{ FileId: number }>>('/__dev/large_file', {
+      name,
+      size,
+      parentFileId: music,
+    });
+    made.push(data.FileId);
+    return data.FileId;
+  };
   const ids = {
-    big: await fileIdOf('音乐', '夜曲.flac'),
-    song: await fileIdOf('音乐', '晨曦.mp3'),
+    big: await large('夜曲合集.flac', 28 * 1024 * 1024),
+    song: await large('晨曦长版.mp3', 5 * 1024 * 1024 + 200_000),
     picture: await fileIdOf('图片', '海边.jpg'),
   };
   await setRate(1_500_000);
   await openWorkspace(page);
   await fileRow(page, '音乐').click();
-  await queueDownload(page, '夜曲.flac');
-  await queueDownload(page, '晨曦.mp3');
+  await queueDownload(page, '夜曲合集.flac');
+  await queueDownload(page, '晨曦长版.mp3');
   await page.goBack();
   await fileRow(page, '图片').click();
   await queueDownload(page, '海边.jpg');
@@ -129,26 +144,26 @@ test('three downloads: two at once, pause and resume with a Range, right bytes, 
   );
 
   // Two run, the third waits.
-  await expect(downloadRow(page, '夜曲.flac')).toHaveAttribute('data-state', 'ongoing');
-  await expect(downloadRow(page, '晨曦.mp3')).toHaveAttribute('data-state', 'ongoing');
+  await expect(downloadRow(page, '夜曲合集.flac')).toHaveAttribute('data-state', 'ongoing');
+  await expect(downloadRow(page, '晨曦长版.mp3')).toHaveAttribute('data-state', 'ongoing');
   await expect(downloadRow(page, '海边.jpg')).toHaveAttribute('data-state', 'unStart');
   await expect(downloadRow(page, '海边.jpg')).toContainText('等待中...');
   expect(await objectRequests(ids.picture)).toHaveLength(0);
 
   // Pause the large one once some of it is there; the picture takes its slot.
   await expect.poll(async () => (await objectRequests(ids.big)).length).toBe(1);
-  await expect(downloadRow(page, '夜曲.flac')).toContainText(/约.*后完成/, { timeout: 15_000 });
-  await tapUntil(page, '夜曲.flac', '暂停', /pause/);
-  await expect(downloadRow(page, '夜曲.flac')).toContainText('已暂停');
-  await expect.poll(() => storedSize(page, '夜曲.flac')).not.toBeNull();
-  const kept = (await storedSize(page, '夜曲.flac'))!;
+  await expect(downloadRow(page, '夜曲合集.flac')).toContainText(/约.*后完成/, { timeout: 15_000 });
+  await tapUntil(page, '夜曲合集.flac', '暂停', /pause/);
+  await expect(downloadRow(page, '夜曲合集.flac')).toContainText('已暂停');
+  await expect.poll(() => storedSize(page, '夜曲合集.flac')).not.toBeNull();
+  const kept = (await storedSize(page, '夜曲合集.flac'))!;
   expect(kept).toBeGreaterThan(0);
   expect(kept).toBeLessThan(28 * 1024 * 1024);
   await expect.poll(async () => (await objectRequests(ids.picture)).length).toBe(1);
 
   // Resume: the service is asked for the rest, from the byte it stopped at.
   await setRate(0);
-  await tapUntil(page, '夜曲.flac', '继续', /unStart|ongoing/);
+  await tapUntil(page, '夜曲合集.flac', '继续', /unStart|ongoing/);
   await expect.poll(async () => (await objectRequests(ids.big)).length, { timeout: 30_000 }).toBe(2);
   expect((await objectRequests(ids.big))[1]!.headers['range']).toBe(`bytes=${kept}-`);
 
@@ -159,8 +174,8 @@ test('three downloads: two at once, pause and resume with a Range, right bytes, 
   await expect(top(page).getByRole('button', { name: '下载完成(3)' })).toBeVisible({ timeout: 60_000 });
   await expect(top(page).getByRole('button', { name: '进行中(0)' })).toBeVisible();
   for (const [name, id] of [
-    ['夜曲.flac', ids.big],
-    ['晨曦.mp3', ids.song],
+    ['夜曲合集.flac', ids.big],
+    ['晨曦长版.mp3', ids.song],
     ['海边.jpg', ids.picture],
   ] as const)
     expect(await storedMd5(page, name), name).toBe(await sourceMd5(id));
@@ -170,7 +185,7 @@ test('three downloads: two at once, pause and resume with a Range, right bytes, 
   await downloadRow(page, '海边.jpg').click();
   await expect(top(page)).toHaveAttribute('data-route', '/previewImage');
   await page.goBack();
-  await downloadRow(page, '晨曦.mp3').click();
+  await downloadRow(page, '晨曦长版.mp3').click();
   await expect(top(page)).toHaveAttribute('data-route', /^\/musicPlayerPage/);
 });
 

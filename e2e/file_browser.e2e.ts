@@ -40,9 +40,9 @@ test('the root lists the demo tree; a folder opens and the back arrow returns', 
   await rowNamed(page, '文档').click();
   await expect(top(page).getByText('项目计划.docx', { exact: true })).toBeVisible();
   for (const [name, size] of [
-    ['说明.txt', '2KB'],
+    ['说明.txt', '376B'],
     ['项目计划.docx', '240KB'],
-    ['年度报告.pdf', '3.05MB'],
+    ['年度报告.pdf', '1KB'],
   ] as const)
     await expect(rowNamed(page, name).getByText(size, { exact: true })).toBeVisible();
   await top(page).getByLabel('返回').click();
@@ -136,7 +136,7 @@ test('search finds files as the keyword is typed', async ({ page }) => {
   await page.getByPlaceholder('搜索云盘文件').pressSequentially('海');
   await expect.poll(() => searchNames(page)).toEqual(['海边.jpg']);
   await expect(page.getByText('位置:  图片 ＞')).toBeVisible();
-  await expect(page.getByTestId('search-row').getByText('2.30MB')).toBeVisible();
+  await expect(page.getByTestId('search-row').getByText('28KB')).toBeVisible();
   await page.getByPlaceholder('搜索云盘文件').pressSequentially('边');
   await expect.poll(() => searchNames(page)).toEqual(['海边.jpg']);
   await page.getByLabel('清除').click();

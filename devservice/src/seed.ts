@@ -3,6 +3,7 @@ import type { Db } from './db.js';
 import { hashPassword } from './password.js';
 import { categoryOf } from './categories.js';
 import { seedDemoFiles } from './seed_files.js';
+import { mediaFile } from './media.js';
 
 export { categoryOf };
 
@@ -71,6 +72,8 @@ interface SeedNode {
   enableAppeal?: number;
   toolTip?: string;
   previewType?: number;
+  /** A real media file of devservice/media: the node's size and etag are that file's. */
+  media?: string;
   children?: SeedNode[];
 }
 
@@ -80,23 +83,23 @@ const demoTree: SeedNode[] = [
     at: '2024-03-02 09:15:00',
     children: [
       { name: '项目计划.docx', size: 245_760, at: '2024-03-02 09:20:11', previewType: 1 },
-      { name: '年度报告.pdf', size: 3 * MiB + 51_200, at: '2024-03-05 14:02:45', previewType: 2 },
+      { name: '年度报告.pdf', media: 'report.pdf', at: '2024-03-05 14:02:45', previewType: 2 },
       { name: '预算.xlsx', size: 88_064, at: '2024-03-06 11:30:00', previewType: 1 },
       { name: '产品介绍.pptx', size: 6 * MiB, at: '2024-03-08 16:45:10', previewType: 1 },
-      { name: '说明.txt', size: 2_048, at: '2024-03-09 08:00:00' },
+      { name: '说明.txt', media: 'notes.txt', at: '2024-03-09 08:00:00' },
     ],
   },
   {
     name: '图片',
     at: '2024-04-01 10:00:00',
     children: [
-      { name: '海边.jpg', size: 2 * MiB + 310_000, at: '2024-04-01 10:05:00' },
-      { name: '日落.png', size: 4 * MiB + 12_345, at: '2024-04-02 18:40:00' },
-      { name: '小猫.jpg', size: 1 * MiB + 700_000, at: '2024-04-03 12:12:12' },
+      { name: '海边.jpg', media: 'seaside.jpg', at: '2024-04-01 10:05:00' },
+      { name: '日落.png', media: 'sunset.png', at: '2024-04-02 18:40:00' },
+      { name: '小猫.jpg', media: 'kitten.jpg', at: '2024-04-03 12:12:12' },
       {
         name: '旅行',
         at: '2024-04-05 09:00:00',
-        children: [{ name: '山顶.webp', size: 900_000, at: '2024-04-05 09:10:00' }],
+        children: [{ name: '山顶.webp', media: 'summit.webp', at: '2024-04-05 09:10:00' }],
       },
     ],
   },
@@ -104,17 +107,17 @@ const demoTree: SeedNode[] = [
     name: '音乐',
     at: '2024-05-01 20:00:00',
     children: [
-      { name: '晨曦.mp3', size: 5 * MiB + 200_000, at: '2024-05-01 20:01:00' },
-      { name: '夜曲.flac', size: 28 * MiB, at: '2024-05-01 20:02:00' },
-      { name: '雨声.m4a', size: 3 * MiB, at: '2024-05-02 07:30:00' },
+      { name: '晨曦.mp3', media: 'dawn.mp3', at: '2024-05-01 20:01:00' },
+      { name: '夜曲.flac', media: 'night.flac', at: '2024-05-01 20:02:00' },
+      { name: '雨声.m4a', media: 'rain.m4a', at: '2024-05-02 07:30:00' },
     ],
   },
   {
     name: '视频',
     at: '2024-06-01 12:00:00',
     children: [
-      { name: '旅行记录.mp4', size: 186 * MiB, at: '2024-06-01 12:30:00' },
-      { name: '生日派对.mov', size: 95 * MiB, at: '2024-06-10 19:00:00' },
+      { name: '旅行记录.mp4', media: 'travel.mp4', at: '2024-06-01 12:30:00' },
+      { name: '生日派对.mov', media: 'party.mp4', at: '2024-06-10 19:00:00' },
     ],
   },
   { name: '公开资料', at: '2024-06-15 09:00:00', directLink: 1, children: [] },
@@ -134,7 +137,7 @@ const memberTree: SeedNode[] = [
   {
     name: '我的收藏',
     at: '2024-02-01 10:00:00',
-    children: [{ name: '会员指南.pdf', size: 512_000, at: '2024-02-01 10:05:00', previewType: 2 }],
+    children: [{ name: '会员指南.pdf', media: 'report.pdf', at: '2024-02-01 10:05:00', previewType: 2 }],
   },
 ];
 
@@ -152,13 +155,14 @@ function insertTree(db: Db, userId: number, parentId: number, nodes: SeedNode[],
   const insert = db.prepare(insertFileSql);
   for (const node of nodes) {
     const isFolder = node.children !== undefined;
+    const media = node.media ? mediaFile(node.media) : null;
     const { lastInsertRowid } = insert.run({
       userId,
       parentId,
       name: node.name,
       type: isFolder ? 1 : 0,
-      size: node.size ?? 0,
-      etag: isFolder ? '' : etagOf(`${userId}/${prefix}${node.name}`),
+      size: media ? media.bytes.length : (node.size ?? 0),
+      etag: media ? media.etag : isFolder ? '' : etagOf(`${userId}/${prefix}${node.name}`),
       s3KeyFlag: isFolder ? '' : `${userId}-0`,
       status: node.status ?? 0,
       directLink: node.directLink ?? 0,

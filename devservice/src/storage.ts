@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ServiceContext } from './context.js';
+import { mediaByEtag } from './media.js';
 import type { Settings } from './settings.js';
 
 /** Lifetime of a signed download address (seconds). */
@@ -17,8 +18,9 @@ export const DOWNLOAD_URL_TTL = 6 * 3600;
 const CHUNK = 256 * 1024;
 
 /**
- * The service's object storage: objects by key (the file's etag). Uploads put objects here; a file whose
- * object was never stored reads as bytes generated from its etag, the same on every read.
+ * The service's object storage: objects by key (the file's etag). Uploads put objects here; the demo drive's
+ * media files are there from the start; a file whose object was never stored reads as bytes generated from its
+ * etag, the same on every read.
  */
 export class ObjectStorage {
   private readonly memory = new Map<string, Buffer>();
@@ -43,7 +45,8 @@ export class ObjectStorage {
     const m = this.memory.get(key);
     if (m) return m;
     const file = this.fileOf(key);
-    return file && existsSync(file) ? readFileSync(file) : null;
+    if (file && existsSync(file)) return readFileSync(file);
+    return mediaByEtag(key)?.bytes ?? null;
   }
 
   has(key: string): boolean {

@@ -117,7 +117,8 @@ describe('downloads', () => {
 
 describe('thumbnails', () => {
   it('answers a scaled PNG for the "_w_h" form with the trade key, and refuses a wrong key', async () => {
-    const pic = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" LIKE '%.jpg' LIMIT 1`);
+    // A picture whose bytes were never stored: its rendition is drawn.
+    const pic = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" LIKE 'IMG_%.jpg' LIMIT 1`);
     const url = await downloadUrl(pic.FileId);
     const q = url.lastIndexOf('?');
     const key = encodeURIComponent(svc.settings.thumbnailKey);
@@ -134,6 +135,19 @@ describe('thumbnails', () => {
     const vpng = Buffer.from(await video.arrayBuffer());
     expect([vpng.readUInt32BE(16), vpng.readUInt32BE(20)]).toEqual([300, 169]);
     expect((await fetch(thumb.replace(/trade_key=.*$/, 'trade_key=wrong'))).status).toBe(403);
+  });
+
+  it('serves a real picture of the demo drive as itself, with its type', async () => {
+    const pic = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" = '日落.png'`);
+    const url = await downloadUrl(pic.FileId);
+    const q = url.lastIndexOf('?');
+    const key = encodeURIComponent(svc.settings.thumbnailKey);
+    const thumb = await fetch(`${url.slice(0, q)}_100_100${url.slice(q)}&trade_key=${key}`);
+    expect(thumb.headers.get('content-type')).toBe('image/png');
+    const whole = await fetch(url);
+    expect(whole.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect([bytes.length, createHash('md5').update(bytes).digest('hex')]).toEqual([pic.Size, pic.Etag]);
   });
 });
 
@@ -302,7 +316,8 @@ describe('song download addresses and the test-mode download hooks', () => {
     );
     expect(body.data.size).toBe(file.Size);
     expect(body.data.md5).toBe(createHash('md5').update(all).digest('hex'));
-    expect(all.equals(generatedBytes(file.Etag, 0, file.Size - 1))).toBe(true);
+    // A real song of the demo drive: its etag is its MD5.
+    expect(body.data.md5).toBe(file.Etag);
   });
 
   it('makes a large file at the root', async () => {

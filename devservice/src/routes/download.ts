@@ -9,6 +9,8 @@ import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
 import { encodePng } from '../png.js';
 import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import { originOf } from './user.js';
+import { contentTypeOf } from '../media.js';
+import { categoryOf } from '../categories.js';
 
 interface StoredFile {
   FileId: number;
@@ -173,7 +175,7 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
     app.ctx.recorder?.onReset(() => rates.delete(app.ctx));
-    // A file of any size at the root of an account (content generated from its etag), for benches.
+    // A file of any size in a folder of an account (the root by default; content generated from its etag).
     app.post(
       `${DEV_PREFIX}large_file`,
       {
@@ -182,21 +184,31 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             name: Text({ maxLength: 200 }),
             size: Int({ minimum: 0 }),
             userId: Int({ default: 1 }),
+            parentFileId: Int({ default: 0 }),
           }),
         },
       },
       async (request) => {
-        const { name, size, userId } = request.body;
+        const { name, size, userId, parentFileId } = request.body;
         const etag = createHash('md5').update(`large:${userId}/${name}/${size}/${Date.now()}`).digest('hex');
         const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
         const { lastInsertRowid } = db
           .prepare(
             `INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "S3KeyFlag",
               "Status", "DirectLink", "CreateAt", "UpdateAt", "Category")
-             VALUES (?, 0, ?, 0, ?, ?, ?, 0, 0, ?, ?, 0)`,
+             VALUES (?, ?, ?, 0, ?, ?, ?, 0, 0, ?, ?, ?)`,
           )
-          .run(userId, name, size, etag, `${userId}-0`, at, at);
+          .run(userId, parentFileId, name, size, etag, `${userId}-0`, at, at, categoryOf(name));
         return ok({ FileId: Number(lastInsertRowid), Etag: etag });
+      },
+    );
+    // Takes away a file a test made.
+    app.post(
+      `${DEV_PREFIX}remove_file`,
+      { schema: { body: Type.Object({ fileId: Int() }) } },
+      async (request) => {
+        db.prepare('DELETE FROM files WHERE "FileId" = ?').run(request.body.fileId);
+        return ok(null);
       },
     );
     // The MD5 of a file's content as the download address serves it.
@@ -303,7 +315,7 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply
         .header('Accept-Ranges', 'bytes')
         .header('Content-Disposition', contentDisposition(file.FileName))
-        .type('application/octet-stream');
+        .type(contentTypeOf(file.FileName));
       const rangeHeader = request.headers.range;
       const range = typeof rangeHeader === 'string' ? parseRange(rangeHeader, size) : 'all';
       if (range === null) {
