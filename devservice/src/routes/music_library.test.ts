@@ -54,6 +54,30 @@ describe('audio listings', () => {
   });
 });
 
+describe('collection and recently played', () => {
+  it('lists the collected and played songs in pages; removal goes by record id', async () => {
+    const songs = (
+      await call<{ file_list: { file_id: number }[] }>(
+        '/api/file/category/list?page=1&page_size=3&category=1',
+      )
+    ).data.file_list.map((f) => f.file_id);
+    await call('/api/audio/collection/list/status', 'PUT', { file_ids: songs, status: 1 });
+    for (const id of songs) await call('/api/audio/recently/play', 'POST', { file_id: id });
+    const collected = await call<{ count: number; audit_collection_list: { file_id: number }[] }>(
+      '/api/audio/collection/list?page=1&page_size=2',
+    );
+    expect(collected.data.count).toBe(3);
+    expect(collected.data.audit_collection_list).toHaveLength(2);
+    const recent = await call<{ count: number; recently_play_list: { id: number; file_id: number }[] }>(
+      '/api/audio/recently/play/list?page=1&page_size=10',
+    );
+    expect(recent.data.recently_play_list.map((r) => r.file_id)).toEqual([...songs].reverse());
+    await call('/api/audio/recently/play/remove', 'PUT', { ids: [recent.data.recently_play_list[0]?.id] });
+    const after = await call<{ count: number }>('/api/audio/recently/play/list?page=1&page_size=10');
+    expect(after.data.count).toBe(2);
+  });
+});
+
 describe('playlists', () => {
   it('every user has a default playlist that is never deleted; the demo one holds 250 songs in pages', async () => {
     const lists = await playlists();

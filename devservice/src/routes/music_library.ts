@@ -8,6 +8,7 @@ import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { Body, CLEAN_TEXT, Int, Text } from '../schemas.js';
 import { DEMO_FOLDERS } from '../seed_files.js';
+import { collectedSongs, forgetPlays, recentlyPlayed } from './music.js';
 
 export const musicLibraryMigrations: Migration[] = [
   {
@@ -313,6 +314,42 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         )
         .all(...args, q.page_size, (q.page - 1) * q.page_size) as SongRow[];
       return ok({ count, file_list: rows.map(songRecord) });
+    },
+  );
+
+  const pageOf = <T>(rows: T[], page: number, size: number): T[] =>
+    rows.slice((page - 1) * size, page * size);
+
+  app.get(
+    '/api/audio/collection/list',
+    { preValidation: requireUser, schema: { querystring: Paging }, config: { badInput } },
+    async (request) => {
+      const rows = collectedSongs(db, userOf(request));
+      return ok({
+        count: rows.length,
+        audit_collection_list: pageOf(rows, request.query.page, request.query.page_size),
+      });
+    },
+  );
+
+  app.get(
+    '/api/audio/recently/play/list',
+    { preValidation: requireUser, schema: { querystring: Paging }, config: { badInput } },
+    async (request) => {
+      const rows = recentlyPlayed(db, userOf(request));
+      return ok({
+        count: rows.length,
+        recently_play_list: pageOf(rows, request.query.page, request.query.page_size),
+      });
+    },
+  );
+
+  app.put(
+    '/api/audio/recently/play/remove',
+    { preValidation: requireUser, schema: { body: Body({ ids: IdList }) }, config: { badInput } },
+    async (request) => {
+      forgetPlays(db, userOf(request), request.body.ids);
+      return ok(null);
     },
   );
 
