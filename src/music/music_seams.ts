@@ -1,25 +1,36 @@
-import { ToastUtils } from '../utils/toast_utils';
+import { routeWithArguments } from '../platform/navigator/path_router';
+import { NavKey } from '../nav_key';
+import { pathRoute } from '../routers/navigator_utils';
+import { Logging } from '../utils/logging';
 
 /** A queue entry or song row handed to another music area. */
 export type MusicRow = Record<string, unknown>;
 
-/**
- * What music playback asks of the music library, in one place. The library fills the entries in when it
- * lands; until then they keep playback working on its own.
- */
+/** What music playback asks of the music library, in one place. */
 export const MusicSeams = {
   /**
    * Opens the playlist picker for the songs: `sheetType` 1 adds them to a playlist, 2 plays a playlist
    * instead of the queue.
    */
   openPlaylistPicker(entries: readonly MusicRow[], sheetType: 1 | 2 = 1): void {
-    void entries;
-    void sheetType;
-    ToastUtils.showToast('播单功能暂未开放', 2, 'warning');
+    const fileIdList = entries
+      .map((e) => e['fileId'])
+      .filter((id) => id !== undefined && id !== null && id !== '');
+    void import('../music_library/playlist_picker_sheet')
+      .then(({ openPlaylistPicker }) => openPlaylistPicker({ fileIdList, sheetType, listTypeCode: null }))
+      .catch((e: unknown) => Logging.error(`opening the playlist picker failed ${String(e)}`));
   },
   /** Opens the add-songs page; resolves with the chosen song rows (none when left without choosing). */
   openAddSongs(): Promise<MusicRow[] | null> {
-    ToastUtils.showToast('暂无可添加的音频', 2, 'warning');
-    return Promise.resolve(null);
+    return new Promise((resolve) => {
+      NavigatorUtils.pushResult(
+        null,
+        routeWithArguments('/musicAddPlayerPage', { operation: 'addPlayList' }),
+        (r) =>
+          resolve(
+            Array.isArray(r) ? (r.filter((x) => typeof x === 'object' && x !== null) as MusicRow[]) : null,
+          ),
+      );
+    });
   },
 };

@@ -3,7 +3,8 @@ import * as v from 'valibot';
 import { State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavKey } from '../nav_key';
+import { pathRoute } from '../routers/navigator_utils';
 import { post } from '../service/http_service';
 import { envelopeOf } from '../utils/parse';
 import { PermissionsUtils } from '../utils/permissions_utils';
@@ -39,13 +40,11 @@ export async function choosePicture(): Promise<ChosenPicture | null> {
     PermissionsUtils.noPermissionsJump();
     return null;
   }
-  // Without a result (the person came back) the promise stays pending and nothing changes.
-  return new Promise((resolve) => {
-    NavigatorUtils.pushResult(null, '/chooseAlbumPicture', (value) => {
-      const picture = v.safeParse(ChosenPicture, value);
-      resolve(picture.success && picture.output.filePath !== '' ? picture.output : null);
-    });
-  });
+  const route = pathRoute('/chooseAlbumPicture');
+  const nav = NavKey.navKey.currentState;
+  if (!route || !nav) return null;
+  const picture = v.safeParse(ChosenPicture, await nav.push(route));
+  return picture.success && picture.output.filePath !== '' ? picture.output : null;
 }
 
 interface Props {
