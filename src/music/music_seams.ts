@@ -22,15 +22,13 @@ export const MusicSeams = {
   },
   /** Opens the add-songs page; resolves with the chosen song rows (none when left without choosing). */
   openAddSongs(): Promise<MusicRow[] | null> {
-    return new Promise((resolve) => {
-      NavigatorUtils.pushResult(
-        null,
-        routeWithArguments('/musicAddPlayerPage', { operation: 'addPlayList' }),
-        (r) =>
-          resolve(
-            Array.isArray(r) ? (r.filter((x) => typeof x === 'object' && x !== null) as MusicRow[]) : null,
-          ),
+    const route = pathRoute(routeWithArguments('/musicAddPlayerPage', { operation: 'addPlayList' }));
+    const nav = NavKey.navKey.currentState;
+    if (!route || !nav) return Promise.resolve(null);
+    return nav
+      .push(route)
+      .then((r) =>
+        Array.isArray(r) ? r.filter((x): x is MusicRow => typeof x === 'object' && x !== null) : null,
       );
-    });
   },
 };
