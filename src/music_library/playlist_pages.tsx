@@ -12,7 +12,7 @@ import { put } from '../service/http_service';
 import { Device } from '../utils/device';
 import { envelopeOf } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
-import { ChooseFileTitleWidget } from '../widgets/choose_file_title_widget';
+import { ChooseFileTitleWidget, chosenTitle } from '../widgets/choose_file_title_widget';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { showReNameDialog } from '../widgets/dialogs/re_name_dialog_view';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
@@ -115,7 +115,9 @@ export class MusicPlayerListPageState extends State<object> {
           isChooseing={this.isChooseing}
           hidden={false}
           roundedTop={false}
-          title="我的播单"
+          title={
+            this.isChooseing ? chosenTitle(this.rows.filter((r) => r.isChoose === true).length) : '我的播单'
+          }
           musicFlag={107}
           createMusicPlayerEven={() => this.create()}
           onSelectAll={(value) => {

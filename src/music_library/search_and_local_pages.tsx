@@ -24,6 +24,8 @@ export class MusicSearchPageState extends State<object> {
   text = '';
   query = '';
   showClear = false;
+  /** The audio category is known: a search goes out at once. */
+  ready = false;
   readonly listKey = new GlobalKey<CustomListViewState>();
   readonly model = new SongListModel(searchSongList(() => this.query));
   private input: HTMLInputElement | null = null;
@@ -43,6 +45,9 @@ export class MusicSearchPageState extends State<object> {
         );
     });
     this.later(0, () => this.input?.focus());
+    void this.model.ensureCategory().then((known) => {
+      if (known && !this.disposed) this.setState(() => (this.ready = true));
+    });
   }
 
   override dispose(): void {
@@ -73,6 +78,7 @@ export class MusicSearchPageState extends State<object> {
         className={css.page}
         style={{ background: FBColor.bgColor456 }}
         data-testid="music-search-page"
+        data-ready={this.ready}
         onClick={(e) => {
           if (e.target === e.currentTarget) this.input?.blur();
         }}

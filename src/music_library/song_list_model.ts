@@ -162,7 +162,8 @@ export class SongListModel {
     return this.rows.filter((r) => r['isChoose'] === true);
   }
 
-  private async ensureCategory(): Promise<boolean> {
+  /** Asks for the audio category once (the lists that need one); answers whether it is known. */
+  async ensureCategory(): Promise<boolean> {
     if (!this.config.needsCategory) return true;
     if (this.category !== null) return true;
     this.categoryAsked ??= audioCategory().then((c) => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { GlobalKey, State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
-import { ChooseFileTitleWidget } from '../widgets/choose_file_title_widget';
+import { ChooseFileTitleWidget, chosenTitle } from '../widgets/choose_file_title_widget';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
 import { BatchBar, PlayAllBar } from './music_bars';
 import './music_rows';
@@ -71,7 +71,7 @@ export class SongListPageState extends State<SongListPageProps> {
           isChooseing={m.isChooseing}
           hidden={header !== undefined && !m.isChooseing}
           roundedTop={false}
-          title={c.title}
+          title={m.isChooseing ? chosenTitle(m.chosen.length) : c.title}
           onSelectAll={(v) => m.selectAll(v)}
           onCancelChoose={() => m.cancelSelect()}
         />
