@@ -8,6 +8,7 @@ import { Control } from '../control';
 import { GlobalEvent, type EventData } from '../event_bus/global_event';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { ToastOverlay } from '../platform/overlays/toast_host';
+import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { batchButtons, batchLimitText, deletablePlaylistIds, renamedSongName } from './batch_rules';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
 import {
@@ -19,6 +20,8 @@ import {
   playPlaylist,
 } from './playlists';
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
+import { localSongs } from './search_and_local_pages';
+import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
 
 let svc: TestService;
 let world: AppTestWorld;
@@ -297,7 +300,7 @@ describe('cover upload', () => {
       { width: 40, height: 30, data: new Uint8Array(40 * 30 * 4).fill(120) },
       80,
     ).data;
-    await deviceFileTree(world.host).putFile(path, new Blob([bytes]));
+    await deviceFileTree(world.host).putFile(path, new Blob([new Uint8Array(bytes)]));
     return bytes.length;
   }
   const relay = () =>
@@ -333,5 +336,86 @@ describe('cover upload', () => {
     sub.cancel();
     expect(steps).toEqual(['图片鉴权...', '上传图片...', '校验图片...']);
     expect(key).toMatch(/^cover\//);
+  });
+});
+
+describe('phone songs', () => {
+  it('keeps audio files by their lower-cased extension, not folders, each path once', () => {
+    const entry = (fileName: string, extra: Rec = {}): Rec => ({
+      fileName,
+      filePath: `/sd/Music/${fileName}`,
+      fileSize: 1,
+      isDirectory: false,
+      ...extra,
+    });
+    const rows = localSongs([
+      entry('a.MP3'),
+      entry('b.txt'),
+      entry('old.mp3', { isDirectory: true }),
+      entry('a.g.729'),
+      entry('noext'),
+      entry('dot.'),
+      entry('c.flac'),
+      entry('a.MP3'),
+    ]);
+    expect(rows.map((r) => r['file_name'])).toEqual(['a.MP3', 'c.flac']);
+    expect(rows[0]).toMatchObject({ filePath: '/sd/Music/a.MP3', is_trashed: false });
+  });
+});
+
+describe('playlist creation', () => {
+  function openSheet(onCreated: (created: Rec, withCover: boolean) => void): PlaylistCreateSheetState {
+    const sheet = new PlaylistCreateSheetState();
+    sheet._mount({ confirmText: '完成', onCreated }, () => {});
+    return sheet;
+  }
+
+  it.each([
+    ['   ', '播单名称不能为空'],
+    ['x'.repeat(25), '播单名称长度不能超过24个字符'],
+    ['😀'.repeat(13), '播单名称长度不能超过24个字符'],
+    ['  Road  ', null],
+  ])('the name %j', (name, problem) => {
+    expect(playlistNameProblem(name)).toBe(problem);
+  });
+
+  it('with a cover: the overlay steps in order, the create names the stored key, the cover is cached', async () => {
+    const sub = NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
+      void NativeRelay.fromNativeMessage(m);
+    });
+    const bytes = jpeg.encode({ width: 20, height: 20, data: new Uint8Array(1600).fill(90) }, 80).data;
+    await deviceFileTree(world.host).putFile('/storage/emulated/0/crop/e.jpg', new Blob([new Uint8Array(bytes)]));
+    const created: Rec[] = [];
+    const sheet = openSheet((c, withCover) => created.push({ ...c, withCover }));
+    const steps: string[] = [];
+    const redraws = vi.spyOn(sheet, 'setState').mockImplementation(function (
+      this: PlaylistCreateSheetState,
+      fn,
+    ) {
+      fn?.();
+      if (this.step && steps.at(-1) !== this.step) steps.push(this.step);
+    });
+    sheet.name = ' Cover ';
+    sheet.picture = {
+      filePath: '/storage/emulated/0/crop/e.jpg',
+      fileBase64: 'QUJD',
+      fileSize: bytes.length,
+    };
+    const first = sheet.confirm();
+    void sheet.confirm();
+    await first;
+    sub.cancel();
+    redraws.mockRestore();
+    expect(steps).toEqual(['图片鉴权...', '上传图片...', '校验图片...', '新建播单...']);
+    expect(created).toHaveLength(1);
+    expect(created[0]).toMatchObject({ song_name: 'Cover', base64: 'QUJD', withCover: true });
+    const creates = (await svc.received('/api/audio/song/directory')).filter((r) => r.method === 'POST');
+    expect(creates).toHaveLength(1);
+    expect(String((creates[0]?.body as Rec)['song_image'])).toMatch(/^cover\//);
+    const key = `musicPlayerBase${String(created[0]?.['id'])}`;
+    await vi.waitFor(async () =>
+      expect((await SharedPreferencesUtils.obtainSharedPreferences([key]))[key]).toBe('QUJD'),
+    );
+    sheet._unmount();
   });
 });

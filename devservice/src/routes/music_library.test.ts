@@ -165,12 +165,12 @@ describe('covers', () => {
     ).not.toBe(0);
     const put = await fetch(
       `${auth.data.end_point}/${auth.data.bucket}/${auth.data.key}?token=${auth.data.session_token}`,
-      { method: 'PUT', body: bytes, headers: { 'content-type': 'application/octet-stream' } },
+      { method: 'PUT', body: new Uint8Array(bytes), headers: { 'content-type': 'application/octet-stream' } },
     );
     expect(put.status).toBe(200);
     const again = await fetch(
       `${auth.data.end_point}/${auth.data.bucket}/${auth.data.key}?token=${auth.data.session_token}`,
-      { method: 'PUT', body: bytes, headers: { 'content-type': 'application/octet-stream' } },
+      { method: 'PUT', body: new Uint8Array(bytes), headers: { 'content-type': 'application/octet-stream' } },
     );
     expect(again.status).toBe(403);
     expect(
