@@ -20,7 +20,7 @@ import {
   playPlaylist,
 } from './playlists';
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
-import { localSongs } from './search_and_local_pages';
+import { LocalWalk, localSongs, MusicDownloadPageState } from './search_and_local_pages';
 import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
 
 let svc: TestService;
@@ -384,7 +384,10 @@ describe('playlist creation', () => {
       void NativeRelay.fromNativeMessage(m);
     });
     const bytes = jpeg.encode({ width: 20, height: 20, data: new Uint8Array(1600).fill(90) }, 80).data;
-    await deviceFileTree(world.host).putFile('/storage/emulated/0/crop/e.jpg', new Blob([new Uint8Array(bytes)]));
+    await deviceFileTree(world.host).putFile(
+      '/storage/emulated/0/crop/e.jpg',
+      new Blob([new Uint8Array(bytes)]),
+    );
     const created: Rec[] = [];
     const sheet = openSheet((c, withCover) => created.push({ ...c, withCover }));
     const steps: string[] = [];
@@ -417,5 +420,48 @@ describe('playlist creation', () => {
       expect((await SharedPreferencesUtils.obtainSharedPreferences([key]))[key]).toBe('QUJD'),
     );
     sheet._unmount();
+  });
+});
+
+describe('the phone audio page', () => {
+  it('reads the walk eleven times a second apart; walks once, again only after a visit left early', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const sub = NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
+      void NativeRelay.fromNativeMessage(m as Rec);
+    });
+    try {
+      LocalWalk.started = false;
+      await deviceFileTree(world.host).putFile(
+        '/storage/emulated/0/Music/x.mp3',
+        new Blob([new Uint8Array(10)]),
+      );
+      const walks = () => world.host.callsOf('getSystemRootDirectoryList').length;
+      const open = () => {
+        const page = new MusicDownloadPageState();
+        page._mount({}, () => {});
+        return page;
+      };
+      open()._unmount();
+      expect(walks()).toBe(1);
+      const second = open();
+      expect(walks()).toBe(2);
+      await vi.waitFor(() => expect(Control.sdcardFileList.map((e) => e['fileName'])).toContain('x.mp3'));
+      for (let i = 0; i < 11; i++) vi.advanceTimersByTime(1000);
+      expect(second.ticks).toBe(11);
+      expect(second.rows.map((r) => r['file_name'])).toContain('x.mp3');
+      vi.advanceTimersByTime(5000);
+      expect(second.ticks).toBe(11);
+      second._unmount();
+      const third = open();
+      expect(walks()).toBe(2);
+      vi.advanceTimersByTime(1000);
+      expect(third.rows.map((r) => r['file_name'])).toContain('x.mp3');
+      third._unmount();
+      open()._unmount();
+      expect(walks()).toBe(2);
+    } finally {
+      sub.cancel();
+      vi.useRealTimers();
+    }
   });
 });

@@ -244,13 +244,24 @@ export class MusicDownloadPageState extends State<object> {
   ticks = 0;
   readonly listKey = new GlobalKey<CustomListViewState>();
   private stopTicks: (() => void) | null = null;
+  private ownWalk = false;
 
   override initState(): void {
     if (!LocalWalk.started) this.walk();
     this.startReading();
   }
 
+  override dispose(): void {
+    // A walk of this visit left before its reads ended may be incomplete: it stops, and the next visit
+    // walks again.
+    if (this.ownWalk && this.ticks < LOCAL_READS) {
+      FileUtils.stopDeviceWalk();
+      LocalWalk.started = false;
+    }
+  }
+
   walk(): void {
+    this.ownWalk = true;
     LocalWalk.started = true;
     Control.sdcardFileList = [];
     void FileUtils.traverseSdcardAllFile();
