@@ -427,7 +427,7 @@ describe('the phone audio page', () => {
   it('reads the walk eleven times a second apart; walks once, again only after a visit left early', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const sub = NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
-      void NativeRelay.fromNativeMessage(m as Rec);
+      void NativeRelay.fromNativeMessage(m);
     });
     try {
       LocalWalk.started = false;
