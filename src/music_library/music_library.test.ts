@@ -20,7 +20,14 @@ import {
   playPlaylist,
 } from './playlists';
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
-import { LocalWalk, localSongs, MusicDownloadPageState } from './search_and_local_pages';
+import {
+  LocalWalk,
+  localSongs,
+  MusicDownloadPageState,
+  MusicSearchPageState,
+} from './search_and_local_pages';
+import { BatchBarState } from './music_bars';
+import { UserSession } from '../account/user_session';
 import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
 
 let svc: TestService;
@@ -463,5 +470,53 @@ describe('the phone audio page', () => {
       sub.cancel();
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the batch bar', () => {
+  it('a batch collect tells the strip and the player when the playing song is among the rows', async () => {
+    const songs = (
+      await svc.call<{ data: { file_list: Rec[] } }>(
+        '/api/file/category/list?page=1&page_size=3&category=1',
+        {
+          token: (UserSession.authorization ?? '').replace('Bearer ', ''),
+        },
+      )
+    ).body.data.file_list;
+    for (const s of songs) s['isChoose'] = true;
+    Control.musicPlayList = [{ fileId: songs[1]?.['file_id'], fileFrom: 'online', isPlay: true }];
+    const left: number[] = [];
+    const bar = new BatchBarState();
+    bar._mount({ code: MusicCodes.all, rows: songs, onCancelChoose: () => left.push(1) }, () => {});
+    const events = await fired(async () => {
+      const first = bar.act('collect');
+      void bar.act('collect');
+      await first;
+    });
+    expect(events.filter((e) => e.eventName === 'updateMusicIsCollectState')).toEqual([
+      { eventName: 'updateMusicIsCollectState', state: true, fileId: songs[1]?.['file_id'] },
+    ]);
+    expect(await svc.received('/api/audio/collection/list/status')).toHaveLength(1);
+    expect(left).toEqual([1]);
+    bar._unmount();
+  });
+});
+
+describe('the search page', () => {
+  it('an answer for an earlier text is dropped; blanks around the text are not searched', async () => {
+    const page = new MusicSearchPageState();
+    page._mount({}, () => {});
+    await vi.waitFor(() => expect(page.ready).toBe(true));
+    page.changed('晨');
+    page.changed('  晨曦 ');
+    await vi.waitFor(() => expect(page.model.isFirstRequest).toBe(false));
+    expect(page.model.rows.map((r) => r['file_name'])).toEqual(['晨曦.mp3']);
+    page.changed('   ');
+    expect(page.model.rows).toEqual([]);
+    const asked = (await svc.received('/api/file/category/list')).map((r) =>
+      new URL(r.url, 'http://x').searchParams.get('file_name'),
+    );
+    expect(asked.at(-1)).toBe('晨曦');
+    page._unmount();
   });
 });
