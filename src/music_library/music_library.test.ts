@@ -507,16 +507,24 @@ describe('the search page', () => {
     const page = new MusicSearchPageState();
     page._mount({}, () => {});
     await vi.waitFor(() => expect(page.ready).toBe(true));
+    const stale = { file_id: 999_999, file_name: '旧.mp3', size: 1, etag: 'x', is_trashed: false };
+    await svc.fault({
+      path: '/api/file/category/list',
+      body: { code: 0, message: 'success', data: { count: 1, file_list: [stale] } },
+      delayMs: 200,
+    });
     page.changed('晨');
+    const searches = async () =>
+      (await svc.received('/api/file/category/list')).filter(
+        (r) => new URL(r.url, 'http://x').searchParams.get('file_name') === '晨',
+      );
+    await vi.waitFor(async () => expect(await searches()).toHaveLength(1));
     page.changed('  晨曦 ');
+    await vi.waitFor(async () => expect((await searches())[0]?.status).toBe(200));
     await vi.waitFor(() => expect(page.model.isFirstRequest).toBe(false));
     expect(page.model.rows.map((r) => r['file_name'])).toEqual(['晨曦.mp3']);
     page.changed('   ');
     expect(page.model.rows).toEqual([]);
-    const asked = (await svc.received('/api/file/category/list')).map((r) =>
-      new URL(r.url, 'http://x').searchParams.get('file_name'),
-    );
-    expect(asked.at(-1)).toBe('晨曦');
     page._unmount();
   });
 });
