@@ -524,7 +524,7 @@ export const NativeMessages = {
   }),
   payResult: message('payResult', { payStatus: v.string(), orderId: v.optional(v.string()) }),
   resultLoginUuid: message('resultLoginUuid', {}),
-  simpleUploadFile: message('simpleUploadFile', {}),
+  simpleUploadFile: message('simpleUploadFile', { code: v.number(), fileUploadKey: v.optional(v.string()) }),
   musicNoticeJump: message('musicNoticeJump', {}),
   musicNoticeResume: message('musicNoticeResume', {}),
   musicNoticePause: message('musicNoticePause', {}),

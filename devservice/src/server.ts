@@ -32,6 +32,7 @@ import { vipMigrations, vipRoutes } from './routes/vip.js';
 import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_download.js';
 import { videoMigrations, videoRoutes } from './routes/video.js';
 import { previewRoutes } from './routes/preview.js';
+import { musicLibraryMigrations, musicLibraryRoutes } from './routes/music_library.js';
 import { validatorCompiler } from './schemas.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -113,6 +114,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...mineMigrations,
   ...videoMigrations,
   ...musicMigrations,
+  ...musicLibraryMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */
@@ -199,6 +201,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(videoRoutes());
   app.register(previewRoutes);
   app.register(musicRoutes);
+  app.register(musicLibraryRoutes);
   if (recorder) app.register(devHookRoutes, { recorder });
 
   return app;

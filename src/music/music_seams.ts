@@ -1,7 +1,7 @@
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { parseOr, RecordList } from '../utils/parse';
-import { ToastUtils } from '../utils/toast_utils';
+import { Logging } from '../utils/logging';
 
 /** The music library's page that picks songs to add. */
 export const ADD_SONGS_PAGE = '/musicAddPlayerPage';
@@ -9,19 +9,19 @@ export const ADD_SONGS_PAGE = '/musicAddPlayerPage';
 /** A queue entry or song row handed to another music area. */
 export type MusicRow = Record<string, unknown>;
 
-/**
- * What music playback asks of the music library, in one place. The library fills the entries in when it
- * lands; until then they keep playback working on its own.
- */
+/** What music playback asks of the music library, in one place. */
 export const MusicSeams = {
   /**
    * Opens the playlist picker for the songs: `sheetType` 1 adds them to a playlist, 2 plays a playlist
    * instead of the queue.
    */
   openPlaylistPicker(entries: readonly MusicRow[], sheetType: 1 | 2 = 1): void {
-    void entries;
-    void sheetType;
-    ToastUtils.showToast('播单功能暂未开放', 2, 'warning');
+    const fileIdList = entries
+      .map((e) => e['fileId'])
+      .filter((id) => id !== undefined && id !== null && id !== '');
+    void import('../music_library/playlist_picker_sheet')
+      .then(({ openPlaylistPicker }) => openPlaylistPicker({ fileIdList, sheetType, listTypeCode: null }))
+      .catch((e: unknown) => Logging.error(`opening the playlist picker failed ${String(e)}`));
   },
   /** Opens the add-songs page; resolves with the chosen song rows (null when left without choosing). */
   openAddSongs(): Promise<MusicRow[] | null> {

@@ -126,7 +126,7 @@ describe('path routes', () => {
     },
   );
 
-  it.each(['/musicAllPage', '/setting', '/deviceDeletePage?deviceKey=a'])(
+  it.each(['/setting', '/deviceDeletePage?deviceKey=a'])(
     'the later-area path %s is known but opens the not-found page until its area lands',
     async (location) => {
       expect(AppRouter.path.match(location).found).toBe(true);

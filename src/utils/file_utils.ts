@@ -240,6 +240,11 @@ export class FileUtils {
     return { fileMapList: entries, systemRootDirectory: typeof root === 'string' ? root : '' };
   }
 
+  /** Stops the whole-device walk: its listings still to come are dropped. */
+  static stopDeviceWalk(): void {
+    deviceWalkId++;
+  }
+
   /** True when a listing message belongs to an earlier whole-device walk than the current one. */
   static isStaleDeviceWalkListing(message: Record<string, unknown>): boolean {
     const id = message['walkId'];

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper';
-import { PlaceholderPage } from '../other/placeholder_page';
 import { lazyPage, withAssets } from '../routers/lazy_page';
+import { musicHomePage } from '../routers/music_library_routes';
 import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog_widget';
 import { FileListPage } from './home/pages/file/file_list_page';
 import { ClipboardService } from '../utils/clipboard_service';
@@ -87,7 +87,7 @@ export const WorkspaceSeams = {
       return createElement(FileListPage, { requestMapString: argumentText });
     },
     musicPage(): ReactNode {
-      return createElement(PlaceholderPage, { title: '音乐' });
+      return musicHomePage.element({});
     },
     minePage(): ReactNode {
       return minePage.element({});

@@ -103,6 +103,12 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
     void showShareSheet([this.widget.data]);
   }
 
+  async _addToPlaylist(): Promise<void> {
+    const d = this.widget.data;
+    const { openFilePlaylistPicker } = await import('../../../../music_library/playlist_picker_sheet');
+    openFilePlaylistPicker(d.FileId, isFolder(d), () => closeRoute(this.route));
+  }
+
   build(): ReactNode {
     const d = this.widget.data;
     const normal = FileStatusUtils.isFileStatusNormal(d);
@@ -207,6 +213,13 @@ export class FileListItemMoreSheetWidgetState extends State<FileListItemMoreShee
             closeRoute(this.route);
             void this.ops.move([d], this.widget.folderMapList, this.widget.parentFileId);
           })}
+          {(isFolder(d) || intValue(d.Category) === 1) &&
+            actionRow(
+              isFolder(d) ? '将该文件夹下所有歌曲添加至播单' : '加入到播单',
+              'assets/icon_file_more_add_playlist.svg',
+              true,
+              () => void this._addToPlaylist(),
+            )}
           {actionRow('删除', 'assets/icon_file_list_more_del.svg', !locked, () => void this.ops.delete([d]))}
         </div>
         <SheetCancelRow onTap={() => closeRoute(this.route)} />

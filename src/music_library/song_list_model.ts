@@ -1,0 +1,260 @@
+import * as v from 'valibot';
+import { get } from '../service/http_service';
+import { ToastUtils } from '../utils/toast_utils';
+import { TrackingEventUtils } from '../utils/tracking_event_utils';
+import { envelopeOf, LooseRecord, plainMap, RecordList } from '../utils/parse';
+import { MusicLibrary, MusicCodes, type Rec } from './library_music';
+
+/** Rows of one request of the song lists. */
+export const PAGE_SIZE = 100;
+/** `moreMarker` while more pages may come. */
+export const MORE = 10;
+
+const CategoryList = v.array(plainMap({ id: v.unknown() }));
+
+/** What one page request of a song list answered: rows and total, a refusal, or nothing. */
+export type PageAnswer = { rows: Rec[]; count: number } | { refused: string } | null;
+
+/** The audio category's id: the second entry of "/api/file/category", or null. */
+export async function audioCategory(): Promise<unknown> {
+  const envelope = envelopeOf(await get('/api/file/category'));
+  const list = v.safeParse(CategoryList, envelope?.data);
+  return list.success && list.output.length > 1 ? list.output[1]?.id : null;
+}
+
+/** Asks a page of a listing and reads the rows under `key`. */
+export async function fetchRows(path: string, query: Rec, key: string): Promise<PageAnswer> {
+  const envelope = envelopeOf(await get(path, { formData: query }));
+  if (!envelope) return null;
+  if (envelope.code !== 0) return { refused: envelope.message };
+  const data = v.safeParse(LooseRecord, envelope.data);
+  const rows = v.safeParse(RecordList, data.success ? data.output[key] : undefined);
+  const count = data.success ? Number(data.output['count']) : 0;
+  return { rows: rows.success ? rows.output : [], count: Number.isFinite(count) ? count : 0 };
+}
+
+/** How one of the song-list pages differs from the others. */
+export interface SongListConfig {
+  title: string;
+  code: number;
+  /** `operatePlace` of its "musicList" events. */
+  operatePlace: string;
+  /** The page request; `category` is the audio category where the list needs one. */
+  request(page: number, category: unknown): { path: string; query: Rec; key: string };
+  /** Whether the list needs the audio category first. */
+  needsCategory: boolean;
+  /** The service's trash flag is not shown (the listing has only live files). */
+  clearTrash: boolean;
+  /** The row key removals name. */
+  removeBy: 'file_id' | 'id' | null;
+}
+
+const paging = (page: number) => ({ page, page_size: PAGE_SIZE });
+
+/** The song lists of the library, one configuration each. */
+export const SongLists = {
+  all: {
+    title: '全部音频',
+    code: MusicCodes.all,
+    operatePlace: '2',
+    needsCategory: true,
+    clearTrash: true,
+    removeBy: null,
+    request: (page, category) => ({
+      path: '/api/file/category/list',
+      query: { ...paging(page), category, file_name: '' },
+      key: 'file_list',
+    }),
+  },
+  collect: {
+    title: '我的收藏',
+    code: MusicCodes.collect,
+    operatePlace: '3',
+    needsCategory: false,
+    clearTrash: false,
+    removeBy: 'file_id',
+    request: (page) => ({
+      path: '/api/audio/collection/list',
+      query: paging(page),
+      key: 'audit_collection_list',
+    }),
+  },
+  recent: {
+    title: '最近播放',
+    code: MusicCodes.recent,
+    operatePlace: '1',
+    needsCategory: false,
+    clearTrash: false,
+    removeBy: 'id',
+    request: (page) => ({
+      path: '/api/audio/recently/play/list',
+      query: paging(page),
+      key: 'recently_play_list',
+    }),
+  },
+} satisfies Record<string, SongListConfig>;
+
+/** The playlist-songs form of the pattern, for one playlist. */
+export function playlistSongList(playlistId: number): SongListConfig {
+  return {
+    title: '',
+    code: MusicCodes.playlistSongs,
+    operatePlace: '',
+    needsCategory: false,
+    clearTrash: false,
+    removeBy: 'id',
+    request: (page) => ({
+      path: `/api/audio/song/${encodeURIComponent(String(playlistId))}/list`,
+      query: paging(page),
+      key: 'song_list',
+    }),
+  };
+}
+
+/** The search form of the pattern: the all-audio listing with the query as `file_name`. */
+export function searchSongList(query: () => string): SongListConfig {
+  return {
+    ...SongLists.all,
+    operatePlace: '4',
+    request: (page, category) => ({
+      path: '/api/file/category/list',
+      query: { ...paging(page), category, file_name: query() },
+      key: 'file_list',
+    }),
+  };
+}
+
+/**
+ * The state of a song list: rows loaded page by page, the select mode and select-all, and removals.
+ * A reset starts a new generation; answers of an earlier one are dropped.
+ */
+export class SongListModel {
+  page = 1;
+  moreMarker = MORE;
+  isFirstRequest = true;
+  count = 0;
+  rows: Rec[] = [];
+  isChooseing = false;
+  allChosen = false;
+  category: unknown = null;
+  private generation = 0;
+  private categoryAsked: Promise<void> | null = null;
+  private listeners: Array<() => void> = [];
+
+  constructor(readonly config: SongListConfig) {}
+
+  /** Calls `fn` after every change; answers the remover. */
+  onChange(fn: () => void): () => void {
+    this.listeners.push(fn);
+    return () => (this.listeners = this.listeners.filter((l) => l !== fn));
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l();
+  }
+
+  get hasMore(): boolean {
+    return this.moreMarker === MORE;
+  }
+
+  /** The rows whose choose mark is set. */
+  get chosen(): Rec[] {
+    return this.rows.filter((r) => r['isChoose'] === true);
+  }
+
+  /** Asks for the audio category once (the lists that need one); answers whether it is known. */
+  async ensureCategory(): Promise<boolean> {
+    if (!this.config.needsCategory) return true;
+    if (this.category !== null) return true;
+    this.categoryAsked ??= audioCategory().then((c) => {
+      this.category = c ?? null;
+      this.categoryAsked = null;
+    });
+    await this.categoryAsked;
+    return this.category !== null;
+  }
+
+  /** Asks the next page; answers whether rows arrived for the current generation. */
+  async fetchPage(): Promise<boolean> {
+    const generation = this.generation;
+    if (!(await this.ensureCategory()) || generation !== this.generation) return false;
+    const page = this.page;
+    const { path, query, key } = this.config.request(page, this.category);
+    const answer = await fetchRows(path, query, key);
+    if (generation !== this.generation) return false;
+    if (answer && this.config.operatePlace)
+      TrackingEventUtils.gatherEvents('musicList', {
+        operatePlace: this.config.operatePlace,
+        operateType: page === 1 ? '2' : '1',
+        fileNum: String('rows' in answer ? answer.rows.length : 0),
+      });
+    if (!answer) return false;
+    if ('refused' in answer) {
+      ToastUtils.showToast(answer.refused, 2, 'warning');
+      return false;
+    }
+    this.count = answer.count;
+    this.isFirstRequest = false;
+    for (const row of answer.rows) {
+      row['isChoose'] = this.allChosen;
+      if (this.config.clearTrash) row['is_trashed'] = false;
+      MusicLibrary.fillMetadata(row, this.config.code === MusicCodes.local);
+    }
+    this.rows = [...this.rows, ...answer.rows];
+    this.page = page + 1;
+    if (answer.rows.length < PAGE_SIZE) this.moreMarker = 1;
+    this.changed();
+    return true;
+  }
+
+  /** Back to page 1 with no rows; answers of loads under way are dropped. */
+  reset(): void {
+    this.generation++;
+    this.page = 1;
+    this.moreMarker = MORE;
+    this.rows = [];
+    this.isFirstRequest = true;
+    this.changed();
+  }
+
+  /** Pull-to-refresh: ignored in select mode. */
+  refresh(): Promise<boolean> {
+    if (this.isChooseing) return Promise.resolve(false);
+    this.reset();
+    return this.fetchPage();
+  }
+
+  enterSelect(): void {
+    this.isChooseing = true;
+    this.changed();
+  }
+
+  cancelSelect(): void {
+    this.allChosen = false;
+    for (const r of this.rows) r['isChoose'] = false;
+    this.isChooseing = false;
+    this.changed();
+  }
+
+  selectAll(value: boolean): void {
+    this.allChosen = value;
+    for (const r of this.rows) r['isChoose'] = value;
+    this.changed();
+  }
+
+  /** Drops the rows named by `ids` (by the list's removal key); an emptied list loads page 1 again. */
+  remove(ids: readonly unknown[], leaveSelect: boolean): void {
+    const key = this.config.removeBy;
+    if (!key) return;
+    if (leaveSelect) this.cancelSelect();
+    const names = new Set(ids.map(String));
+    const kept = this.rows.filter((r) => !names.has(String(r[key])));
+    this.count = Math.max(0, this.count - (this.rows.length - kept.length));
+    this.rows = kept;
+    this.changed();
+    if (kept.length === 0) {
+      this.reset();
+      void this.fetchPage();
+    }
+  }
+}
