@@ -217,22 +217,4 @@ export const musicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null);
     },
   );
-
-  app.get(
-    '/api/notice',
-    {
-      preValidation: requireUser,
-      schema: {
-        querystring: Type.Object({
-          page: Int({ minimum: 1, default: 1 }),
-          page_size: Int({ minimum: 1, maximum: 100, default: 10 }),
-          status: Int({ default: 0 }),
-          type: Int({ default: 255 }),
-        }),
-      },
-      config: { badInput: () => fail(400, '参数错误') },
-    },
-    // The demo accounts have no unread notices.
-    async () => ok({ count: 0, list: [] }),
-  );
 };
