@@ -42,7 +42,6 @@ export const OPS_ON_FIRST_CALL = {
     'cancelDownloadTask',
     'deleteFinishDownloadFile',
     'clearFinishDownloadFile',
-    'otherAPPOpenFile',
   ],
   nativeUpload: ['obtainPhoneModel', 'chooseImage', 'chooseVideo', 'chooseFile', 'choosePhoto', 'uploadFile'],
 } as const satisfies Record<string, readonly MethodName[]>;

@@ -268,10 +268,4 @@ export function registerDownloadOps(host: NativeHostBase): void {
     }
     return {};
   });
-
-  host.register('otherAPPOpenFile', async (args) => {
-    const path = downloadPathOf(host.downloadRoot, args.fileName, args.directoryNameList ?? '');
-    if (!path) return { message: '文件名无效' };
-    return { message: await offerFile(host, path, args.fileName) };
-  });
 }

@@ -3,6 +3,7 @@ import { addHostMenuEntry, showHostSheet } from '../host_sheet';
 import { deviceFileTree } from '../device_file_tree';
 import { MUSIC_NOTICE_BUTTONS, musicPlayerOf } from '../music_player';
 import type { NativeHostBase } from '../native_host_base';
+import { previewPlaySpecifiedAudio } from './preview_ops';
 
 type Audio = typeof AudioOperations;
 
@@ -24,6 +25,8 @@ export function registerMusicOps(host: NativeHostBase): void {
     });
 
   on('playSpecifiedAudio', (args) => {
+    // The audio preview's call of the same operation (no `fileFrom`) plays on the preview's side.
+    if (previewPlaySpecifiedAudio(host, args)) return;
     void player.play({
       audioUrl: args.audioUrl,
       fileFrom: args.fileFrom ?? '',

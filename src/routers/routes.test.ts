@@ -126,14 +126,6 @@ describe('path routes', () => {
     },
   );
 
-  it.each(['/setting', '/deviceDeletePage?deviceKey=a'])(
-    'the later-area path %s is known but opens the not-found page until its area lands',
-    async (location) => {
-      expect(AppRouter.path.match(location).found).toBe(true);
-      expect((await openPath(location)).page).toBe(WidgetNotFound);
-    },
-  );
-
   it('every path of the table is routed, and "home" draws nothing rather than the not-found page', async () => {
     for (const row of PATH_TABLE) expect(AppRouter.path.has(row.path), row.path).toBe(true);
     const home = await openPath('home');
