@@ -210,7 +210,7 @@ export async function openShareOperationSheet(record: RowMap, onCancelled: () =>
         close={() => nav.removeRoute(route)}
       />
     ),
-    { kind: 'sheet' },
+    { kind: 'sheet', transition: 'slideUp' },
   );
   await nav.push(route);
 }

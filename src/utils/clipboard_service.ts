@@ -3,6 +3,7 @@ import { UserSession } from '../account/user_session';
 import { AppGlobals, type ShareMap } from '../get_services/app_globals';
 import { isSignedInState, refreshLoginState } from '../get_services/login_state';
 import { Neighbours } from '../get_services/neighbours';
+import { ProcessTimers } from '../get_services/process_timers';
 import { NavKey } from '../nav_key';
 import { Platform } from '../platform/device_info';
 import { routeWithArguments } from '../platform/navigator/path_router';
@@ -90,9 +91,8 @@ export class ClipboardService {
 
   _immediatelyLook(share: ShareMap): void {
     share.shareKey = String(share.shareKey ?? '').replaceAll('.html', '');
-    setTimeout(
-      () => NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareFileListFromH5', share)),
-      500,
+    ProcessTimers.later(500, () =>
+      NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareFileListFromH5', share)),
     );
   }
 
