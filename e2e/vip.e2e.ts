@@ -188,3 +188,26 @@ test('purchase records page to the end line', async ({ page }) => {
   );
   expect(asked.data.map((r) => r.body.page).slice(-3)).toEqual([1, 2, 3]);
 });
+
+test('my benefits show with their validity; a refused list says so and the sheet closes by itself', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  await openCentre(page);
+  await centre(page).getByRole('button', { name: '我的权益' }).click();
+  const sheet = page.getByRole('dialog', { name: '我的权益' });
+  await expect(sheet.getByText('基础容量')).toBeVisible();
+  await expect(sheet.getByText('长期有效')).toBeVisible();
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toBeHidden();
+
+  await devHook('/__dev/fault', {
+    path: '/api/user/benefit',
+    times: 1,
+    body: { code: 0, message: '', data: { benefitList: [] } },
+  });
+  await centre(page).getByRole('button', { name: '我的权益' }).click();
+  await expect(page.getByText('列表加载失败，请稍后重试')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(centre(page)).toBeVisible();
+});

@@ -7,7 +7,8 @@ const NATIVE_PUT_PATH = '/upload-storage/native';
 /** Bytes sent per write, so a file is never read whole. */
 export const NATIVE_WRITE_SIZE = 4 * 1024 * 1024;
 
-async function hmacHex(secret: string, text: string): Promise<string> {
+/** HMAC-SHA256 of `text` under `secret`, hex. */
+export async function hmacHex(secret: string, text: string): Promise<string> {
   const enc = new TextEncoder();
   const key = await crypto.subtle.importKey(
     'raw',

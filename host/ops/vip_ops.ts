@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import type { NativeHostBase } from '../native_host_base';
 import { askPayment, type PaymentChoice } from '../payment_sheet';
+import { hmacHex } from './native_upload_send';
 
 /** Where the payment provider tells the service the outcome of an order. */
 export const PAY_NOTIFY_PATH = '/pay/test/notify';
@@ -19,19 +20,6 @@ export function alipayOrderId(orderInfo: string): string {
 export function wechatOrderId(payParams: Record<string, unknown>): string {
   const id = payParams['prepayid'];
   return typeof id === 'string' && ORDER_ID.test(id) ? id : '';
-}
-
-async function hmacHex(secret: string, text: string): Promise<string> {
-  const enc = new TextEncoder();
-  const key = await crypto.subtle.importKey(
-    'raw',
-    enc.encode(secret),
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign'],
-  );
-  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text)));
-  return [...mac].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const NotifyAnswer = v.object({ code: v.literal(0) });

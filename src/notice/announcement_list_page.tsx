@@ -10,9 +10,9 @@ import { get } from '../service/http_service';
 import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { CustomAppBar } from '../widgets/custom_app_bar';
 import { PagedList } from '../vip/paged_list';
 import { PagedLoader, type PageAnswer } from '../vip/paged_loader';
+import { PageAppBar } from '../vip/vip_parts';
 import { AnnouncementSchema, entriesOf, idText, noticeTime, type AnnouncementRecord } from './notice_models';
 import css from './notice.module.css';
 
@@ -81,16 +81,7 @@ class AnnouncementListPageState extends State<object> {
     const l = this.loader;
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }}>
-        <CustomAppBar
-          onBack={() => NavigatorUtils.goBack(null)}
-          showBackIcon
-          title="公告中心"
-          titleColor={String(FBColor.textH1Color)}
-          backIconColor={String(FBColor.textH1Color)}
-          backgroundColor={String(FBColor.bgColor456)}
-          gradientStartColor={String(FBColor.bgColor456)}
-          gradientEndColor={String(FBColor.bgColor456)}
-        />
+        <PageAppBar title="公告中心" />
         <div style={{ height: 0.5, background: FBColor.lineColor }} />
         <div className={css.list}>
           <PagedList

@@ -4,8 +4,7 @@ import { decodeRequestMap } from '../platform/navigator/path_router';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
-import { NavigatorUtils } from '../routers/navigator_utils';
-import { CustomAppBar } from '../widgets/custom_app_bar';
+import { PageAppBar } from '../vip/vip_parts';
 import { composeNoticeHtml } from './notice_models';
 import css from './notice.module.css';
 
@@ -37,16 +36,7 @@ class NoticeDetailsPageState extends State<NoticeDetailsPageProps> {
   build(): ReactNode {
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }}>
-        <CustomAppBar
-          onBack={() => NavigatorUtils.goBack(null)}
-          showBackIcon
-          title="消息详情"
-          titleColor={String(FBColor.textH1Color)}
-          backIconColor={String(FBColor.textH1Color)}
-          backgroundColor={String(FBColor.bgColor456)}
-          gradientStartColor={String(FBColor.bgColor456)}
-          gradientEndColor={String(FBColor.bgColor456)}
-        />
+        <PageAppBar title="消息详情" />
         <iframe
           className={css.frame}
           title="消息内容"

@@ -7,10 +7,8 @@ import { FBColor } from '../resources/fb_color';
 import { AppRouter } from '../routers/app_router';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { CustomAppBar } from '../widgets/custom_app_bar';
-import { BenefitEmpty } from './vip_parts';
+import { BenefitEmpty, MoreToCome, PageAppBar } from './vip_parts';
 import css from './vip.module.css';
-
-const MORE_TO_COME = '更多权益，敬请期待';
 
 export interface VIPBenefitComparePageProps {
   routeArgs: unknown;
@@ -50,11 +48,7 @@ class VIPBenefitComparePageState extends State<VIPBenefitComparePageProps> {
                 />
               )}
             </div>
-            <div
-              style={{ textAlign: 'center', margin: '26px 0 10px', color: FBColor.textH3Color, fontSize: 13 }}
-            >
-              {MORE_TO_COME}
-            </div>
+            <MoreToCome />
           </div>
         )}
       </div>
@@ -145,16 +139,7 @@ class VipPrivilegeListPageState extends State<object> {
     );
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }}>
-        <CustomAppBar
-          onBack={() => NavigatorUtils.goBack(null)}
-          showBackIcon
-          title="会员权益"
-          titleColor={String(FBColor.textH1Color)}
-          backIconColor={String(FBColor.textH1Color)}
-          backgroundColor={String(FBColor.bgColor456)}
-          gradientStartColor={String(FBColor.bgColor456)}
-          gradientEndColor={String(FBColor.bgColor456)}
-        />
+        <PageAppBar title="会员权益" />
         <div
           style={{
             margin: '0 10px',
@@ -201,11 +186,7 @@ class VipPrivilegeListPageState extends State<object> {
               {cell(r.vip, other)}
             </div>
           ))}
-          <div
-            style={{ textAlign: 'center', margin: '26px 0 10px', color: FBColor.textH3Color, fontSize: 13 }}
-          >
-            {MORE_TO_COME}
-          </div>
+          <MoreToCome />
         </div>
       </div>
     );

@@ -1,8 +1,9 @@
 import { Gift } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
-import { Route } from '../platform/navigator/route';
 import { FBColor } from '../resources/fb_color';
+import { NavigatorUtils } from '../routers/navigator_utils';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { showFileSheet } from '../workspace/home/widgets/file/file_sheet';
 import css from './vip.module.css';
 
 export const NEVER_MEMBER = '1970-01-01 08:00:00';
@@ -38,18 +39,33 @@ export function BenefitEmpty({ hint = '会员权益加载失败' }: { hint?: str
   );
 }
 
-/** Pushes a sheet route from the bottom; completes when it closes. */
-export function pushSheet(builder: () => ReactNode, name: string): Route | null {
-  const nav = NavKey.navKey.currentState;
-  if (!nav) return null;
-  const route = new Route(builder, {
-    kind: 'sheet',
-    opaque: false,
-    transition: 'slideUp',
-    transitionDuration: 200,
-    barrierDismissible: true,
-    settings: { name },
-  });
-  void nav.push(route);
-  return route;
+/** Pushes a sheet route from the bottom. */
+export function pushSheet(builder: () => ReactNode, name: string): void {
+  void showFileSheet(builder, name);
+}
+
+/** The app bar of the area's plain pages: the title and a back arrow on the page background. */
+export function PageAppBar({ title, onBack }: { title: string; onBack?: () => void }): ReactNode {
+  const bg = String(FBColor.bgColor456);
+  return (
+    <CustomAppBar
+      onBack={onBack ?? (() => NavigatorUtils.goBack(null))}
+      showBackIcon
+      title={title}
+      titleColor={String(FBColor.textH1Color)}
+      backIconColor={String(FBColor.textH1Color)}
+      backgroundColor={bg}
+      gradientStartColor={bg}
+      gradientEndColor={bg}
+    />
+  );
+}
+
+/** The closing line under the benefits. */
+export function MoreToCome(): ReactNode {
+  return (
+    <div style={{ textAlign: 'center', margin: '26px 0 10px', color: FBColor.textH3Color, fontSize: 13 }}>
+      更多权益，敬请期待
+    </div>
+  );
 }

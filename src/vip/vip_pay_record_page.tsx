@@ -5,11 +5,10 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { FBImage } from '../resources/fb_image';
 import { AssetIcon } from '../resources/icons';
-import { NavigatorUtils } from '../routers/navigator_utils';
 import { post } from '../service/http_service';
 import { envelopeOf } from '../utils/parse';
-import { CustomAppBar } from '../widgets/custom_app_bar';
 import { PagedList } from './paged_list';
+import { PageAppBar } from './vip_parts';
 import { PagedLoader, type PageAnswer } from './paged_loader';
 import css from './vip.module.css';
 
@@ -104,16 +103,7 @@ export class VipPayRecordPageState extends State<object> {
     const l = this.loader;
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }}>
-        <CustomAppBar
-          onBack={() => NavigatorUtils.goBack(null)}
-          showBackIcon
-          title="开通记录"
-          titleColor={String(FBColor.textH1Color)}
-          backIconColor={String(FBColor.textH1Color)}
-          backgroundColor={String(FBColor.bgColor456)}
-          gradientStartColor={String(FBColor.bgColor456)}
-          gradientEndColor={String(FBColor.bgColor456)}
-        />
+        <PageAppBar title="开通记录" />
         {l.rows.length === 0 ? (
           <div style={{ paddingTop: 180, textAlign: 'center', color: FBColor.textH3Color, fontSize: 14 }}>
             <div style={{ opacity: FBImage.noDataPageIconOpacity }}>
