@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { devHook, openWorkspace } from './support';
+import { devHook, hostEmit, openWorkspace } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const rowNamed = (page: Page, name: string) =>
@@ -145,6 +145,17 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'portrait');
   await expect(player(page)).toBeAttached();
   await expect(player(page).locator('[data-orientation="portrait"]')).toBeAttached();
+
+  // the phone turned by hand: the page follows the sensor into landscape
+  await hostEmit(page, 'com.relay.video.texture.eventChannel', {
+    evenName: 'listenerScreenOrientationEven',
+    screenOrientation: 'landscapeRight',
+  });
+  await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'landscapeRight');
+  await expect(player(page).locator('[data-orientation="landscape"]')).toBeAttached();
+  await showControls(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'portrait');
 });
 
 test('a video left half way resumes from its history position, and the next video of the folder follows at the end', async ({
