@@ -583,3 +583,27 @@ describe('the end of a video', () => {
     pb.close();
   });
 });
+
+describe('a drag on a locked screen', () => {
+  it('moves nothing, and the next drag after unlocking counts from its own start', async () => {
+    const pb = openPlayback();
+    pb.initVideoPlayer();
+    pb.videoDuration = 90;
+    pb.videoPosition = 10;
+    pb.lockSwitch();
+    pb.horizontalDragStart();
+    pb.horizontalDragUpdate(300);
+    pb.horizontalDragUpdate(10);
+    pb.horizontalDragEnd();
+    expect(host.callsOf('seek')).toHaveLength(0);
+    expect(pb.isHideFastForward).toBe(true);
+    pb.lockSwitch();
+    pb.horizontalDragStart();
+    pb.horizontalDragUpdate(100);
+    pb.horizontalDragUpdate(100 + (390 / 90) * 5 * 10); // 10 units: 10 s of 90
+    pb.horizontalDragEnd();
+    await vi.waitFor(() => expect(host.callsOf('seek')).toHaveLength(1));
+    expect(host.callsOf('seek')[0]).toMatchObject({ position: '20' });
+    pb.close();
+  });
+});
