@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openWorkspace } from './support';
+import { devHook, hostEmit, openWorkspace } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const rowNamed = (page: Page, name: string) =>
@@ -61,6 +61,8 @@ async function drag(page: Page, x1: number, x2: number, y = 300): Promise<void> 
 test('a video of the drive waits for its transcoding, plays, switches resolution and speed, seeks, locks and turns', async ({
   page,
 }) => {
+  // the worker's service transcodes its videos afresh
+  await devHook('/__dev/reset', {});
   await openVideoFolder(page);
   await rowNamed(page, '旅行记录.mp4').click();
   await expect(player(page)).toBeAttached();
@@ -108,9 +110,14 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   await expect.poll(seeks).toHaveLength(1);
   const [target] = await seeks();
   expect(target).toBeGreaterThan(from);
-  expect(Number.isInteger(target)).toBe(true);
+  // a whole second (the element may have played on a little by the time it reports)
+  expect(target! - Math.floor(target!)).toBeLessThan(0.3);
   await expect.poll(async () => (await element(page)).paused).toBe(false);
   await expect(page.getByTestId('video-seek')).toHaveCount(0, { timeout: 5000 });
+  // paused again, so this short video does not end while the rest is tried
+  await showControls(page);
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect.poll(async () => (await element(page)).paused).toBe(true);
 
   // the lock hides the controls; drags do nothing while locked
   await showControls(page);
@@ -126,11 +133,29 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'landscapeLeft');
   const size = await page.locator('#root').evaluate((el) => ({ w: el.clientWidth, h: el.clientHeight }));
   expect(size.w).toBeGreaterThan(size.h);
+  // in landscape a menu slides in from the right; a tap beside it closes it
+  await showControls(page);
+  await page.getByTestId('video-speed-button').click();
+  const panel = page.getByTestId('video-speed-panel');
+  await expect(panel).toBeVisible();
+  await page.getByTestId('video-panel-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(panel).toHaveCount(0);
   await showControls(page);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'portrait');
   await expect(player(page)).toBeAttached();
   await expect(player(page).locator('[data-orientation="portrait"]')).toBeAttached();
+
+  // the phone turned by hand: the page follows the sensor into landscape
+  await hostEmit(page, 'com.relay.video.texture.eventChannel', {
+    evenName: 'listenerScreenOrientationEven',
+    screenOrientation: 'landscapeRight',
+  });
+  await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'landscapeRight');
+  await expect(player(page).locator('[data-orientation="landscape"]')).toBeAttached();
+  await showControls(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'portrait');
 });
 
 test('a video left half way resumes from its history position, and the next video of the folder follows at the end', async ({
@@ -164,4 +189,29 @@ test('a video left half way resumes from its history position, and the next vide
     .poll(async () => (await element(page)).src, { timeout: 15_000 })
     .toMatch(/\/video\/stream\/\d+\/\d+p/);
   await expect.poll(async () => (await element(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+});
+
+test('a member-only resolution leads someone who is not a member to the membership centre, the video paused', async ({
+  page,
+}) => {
+  await devHook('/__dev/fault', {
+    path: '/api/video/play/conf',
+    body: {
+      code: 0,
+      message: 'success',
+      data: { timeLimitResolutionList: [], vipResolutionList: ['720p', '1080p'] },
+    },
+  });
+  await openVideoFolder(page);
+  await rowNamed(page, '旅行记录.mp4').click();
+  await expect.poll(async () => (await element(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  await showControls(page);
+  await page.getByTestId('video-resolution-button').click();
+  const sheet = page.getByTestId('video-resolution-sheet');
+  await expect(sheet.getByText('限免')).toHaveCount(0);
+  await sheet.getByText('高清720P').click();
+  await expect(page.locator('[data-route="/vip/center/page"]')).toBeAttached();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => (await element(page)).paused).toBe(true);
+  expect((await element(page)).src).toContain('/480p');
 });

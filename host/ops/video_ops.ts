@@ -1,4 +1,5 @@
 import { NativeChannels, VideoOperations } from '../../protocol/native_protocol';
+import { addHostMenuEntry } from '../host_sheet';
 import type { MediaProgress } from '../media_element_player';
 import type { NativeHostBase } from '../native_host_base';
 import { dimFrame, frameTurnOf, PLAIN_BRIGHTNESS, showLevelIndicator, turnFrame } from '../video_phone_frame';
@@ -134,6 +135,17 @@ export function registerVideoOps(host: NativeHostBase): void {
     player()?.stop();
     return {};
   });
+
+  // The person turns the phone: the orientation sensor's report on the player channel.
+  for (const [label, screenOrientation] of [
+    ['把手机横过来（向左）', 'landscapeLeft'],
+    ['把手机横过来（向右）', 'landscapeRight'],
+    ['把手机竖过来', 'portraitUp'],
+  ] as const)
+    addHostMenuEntry({
+      label,
+      run: () => emit({ evenName: 'listenerScreenOrientationEven', screenOrientation }),
+    });
 
   host.register('setDeviceOrientaion', (args) => {
     const turn = frameTurnOf(args.orientaion);

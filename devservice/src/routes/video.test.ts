@@ -122,3 +122,15 @@ describe('folder play list', () => {
     expect(beyond.data.file_infos).toEqual([]);
   });
 });
+
+describe('reset', () => {
+  it('starts the transcoding again', async () => {
+    const f = videoRow();
+    const path = `/api/video/play/info?etag=${f.Etag}&size=${f.Size}`;
+    for (let i = 0; i <= TRANSCODING_POLLS; i++) await get(path);
+    expect((await get<{ status: number }>(path)).data.status).toBe(PLAY_STATUS.ready);
+    await svc.reset();
+    token = await svc.token(1);
+    expect((await get<{ status: number }>(path)).data.status).toBe(PLAY_STATUS.transcoding);
+  });
+});

@@ -99,6 +99,8 @@ export function videoRoutes(renditionsOf: RenditionFinder = mediaRenditions): Fa
     const { db, settings } = app.ctx;
     /** Play-info requests seen per user and etag: the transcoding runs for the first few. */
     const polls = new Map<string, number>();
+    // A reset starts every video's transcoding again.
+    app.ctx.recorder?.onReset(() => polls.clear());
 
     const fileByEtag = db.prepare<[number, string], VideoRow>(
       `SELECT "FileId", "UserId", "FileName", "Etag", "Size" FROM files

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';
 import type { TestService } from '../../../test/dev_service_harness';
+import { MusicFloating } from '../../account/sign_in_seams';
 import { UserSession } from '../../account/user_session';
+import { GlobalEvent } from '../../event_bus/global_event';
+import { Platform } from '../../platform/device_info';
 import type { Rec } from '../../utils/parse';
 import {
   LOADING_TEXT,
@@ -469,5 +472,138 @@ describe('gestures on the page', () => {
     pb.close();
     expect(host.callsOf('setSystemBrightness')).toHaveLength(0);
     expect(host.callsOf('stop')).toHaveLength(1);
+  });
+});
+
+describe('opening and closing', () => {
+  it.each([
+    {
+      os: 'android' as const,
+      floating: false,
+      open: ['portraitUp'],
+      close: ['portraitUp'],
+      after: 'closeMusicFloatingLayer',
+    },
+    {
+      os: 'ios' as const,
+      floating: true,
+      open: ['right', 'portraitUp'],
+      close: ['portraitUp', 'up'],
+      after: 'showMusicFloatingLayer',
+    },
+  ])(
+    'on $os: turns, pauses the music and puts its floating player back as it was',
+    async ({ os, floating, open, close, after }) => {
+      Platform.operatingSystem = os;
+      MusicFloating.musicFloatingShown = floating;
+      const events: string[] = [];
+      const sub = GlobalEvent._getInstance()
+        .eventBus.on()
+        .listen((e) => events.push(String(e.data.eventName)));
+      try {
+        const pb = openPlayback();
+        const turns = () => host.callsOf('setDeviceOrientaion').map((c) => c['orientaion']);
+        await vi.waitFor(() => expect(turns()).toEqual(open));
+        await vi.waitFor(() =>
+          expect(events).toEqual(['pauseMusic', 'musicNoticeClose', 'closeMusicFloatingLayer']),
+        );
+        pb.close();
+        await vi.waitFor(() => expect(turns()).toEqual([...open, ...close]));
+        await vi.waitFor(() => expect(events.at(-1)).toBe(after));
+      } finally {
+        sub.cancel();
+        Platform.operatingSystem = 'android';
+        MusicFloating.musicFloatingShown = false;
+      }
+    },
+  );
+});
+
+describe('the end of a video', () => {
+  it('the last video of the folder is loaded again at its start, paused', async () => {
+    const pb = openPlayback();
+    await pb.started;
+    pb.initVideoPlayer();
+    pb.videoPlayIndex = pb.folderVideoList.length - 1;
+    pb.onNativeEvent({
+      evenName: 'progressListener',
+      duration: 8000,
+      position: 7900,
+      progress: 98.7,
+      secProgress: 100,
+    });
+    pb.onNativeEvent({ evenName: 'videoPlayState', playState: 'finish' });
+    await vi.waitFor(() => expect(host.callsOf('playSpecifiedVideo')).toHaveLength(1));
+    expect(host.callsOf('playSpecifiedVideo')[0]).toMatchObject({ mediaPosition: 0, isPause: true });
+    expect(host.callsOf('pause')).toHaveLength(1);
+    expect(pb.isPlaying).toBe(false);
+    pb.close();
+  });
+
+  it('otherwise the next video of the folder follows', async () => {
+    const pb = openPlayback();
+    await pb.started;
+    pb.initVideoPlayer();
+    expect(pb.folderVideoList.length).toBe(2);
+    pb.videoPlayIndex = 0;
+    const next = pb.folderVideoList[1]!;
+    pb.onNativeEvent({ evenName: 'videoPlayState', playState: 'finish' });
+    await vi.waitFor(() => expect(clock.periodic.size).toBe(1));
+    expect(pb.fileId).toBe(next['file_id']);
+    expect(host.callsOf('stop')).toHaveLength(1);
+    pb.close();
+  });
+
+  it('an error shows its message alone; buffering shows the spinner only after its delay', () => {
+    const pb = openPlayback();
+    pb.initVideoPlayer();
+    pb.onNativeEvent({
+      evenName: 'progressListener',
+      duration: 8000,
+      position: 1000,
+      progress: 12.5,
+      secProgress: 50,
+    });
+    expect(pb.loadingShown).toBe(false);
+    pb.onNativeEvent({ evenName: 'videoPlayState', playState: 'buffering' });
+    expect(pb.loadingShown).toBe(false);
+    clock.runLater();
+    expect(pb.loadingShown).toBe(true);
+    expect([pb.loadingMessage, pb.loadingAlone]).toEqual([LOADING_TEXT, false]);
+    pb.onNativeEvent({
+      evenName: 'progressListener',
+      duration: 8000,
+      position: 1100,
+      progress: 13,
+      secProgress: 50,
+    });
+    expect(pb.loadingShown).toBe(false);
+    pb.onNativeEvent({ evenName: 'videoPlayState', playState: 'error' });
+    expect([pb.loadingShown, pb.loadingMessage, pb.loadingAlone]).toEqual([true, '播放出错了', true]);
+    pb.close();
+  });
+});
+
+describe('a drag on a locked screen', () => {
+  it('moves nothing, and the next drag after unlocking counts from its own start', async () => {
+    const pb = openPlayback();
+    pb.initVideoPlayer();
+    pb.videoDuration = 90;
+    pb.videoPosition = 10;
+    pb.lockSwitch();
+    pb.horizontalDragStart();
+    pb.horizontalDragUpdate(300);
+    pb.horizontalDragUpdate(10);
+    pb.horizontalDragEnd();
+    expect(host.callsOf('seek')).toHaveLength(0);
+    expect(pb.isHideFastForward).toBe(true);
+    pb.lockSwitch();
+    pb.horizontalDragStart();
+    pb.horizontalDragUpdate(100);
+    pb.horizontalDragUpdate(100 + (390 / 90) * 5 * 10); // 10 units: 10 s of 90
+    pb.horizontalDragEnd();
+    await vi.waitFor(() => expect(host.callsOf('seek')).toHaveLength(1));
+    expect(host.callsOf('seek')[0]).toMatchObject({ position: '20' });
+    pb.close();
   });
 });

@@ -771,7 +771,10 @@ export class VideoPlayback {
   }
 
   verticalDragStart(x: number): void {
-    if (!dragsReady(this.calibration) || !this.isHideVolumeBrightness) return;
+    if (!dragsReady(this.calibration)) return;
+    // Each drag measures from its own first update.
+    this.topOffset = 0;
+    if (!this.isHideVolumeBrightness) return;
     const side = levelSideOf(x, this.screenWidth);
     if (side === null) return;
     this.volumeBrightnessSign = side;
@@ -826,6 +829,7 @@ export class VideoPlayback {
 
   horizontalDragStart(): void {
     if (!dragsReady(this.calibration)) return;
+    this.leftOffset = 0;
     this.dragSeeked = false;
     this.fastForwardPosition = this.videoPosition;
     this.fastForwardStartProgress =
