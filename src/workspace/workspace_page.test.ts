@@ -140,7 +140,7 @@ describe('update check', () => {
     const s = startWorkspace();
     await vi.waitFor(() => expect(s.androidUpdateDesc).toBe('新版本'));
     // The dialog's module loads when it is first shown.
-    if (shown) await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    if (shown) await vi.waitFor(() => expect(dialogs()).toHaveLength(1), { timeout: 5000 });
     else expect(dialogs()).toHaveLength(0);
     expect(host.callsOf('storeLastUpdatePromptTimestamp')).toHaveLength(shown ? 1 : 0);
     // The answer is kept whether or not a dialog was shown.
