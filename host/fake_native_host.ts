@@ -20,7 +20,7 @@ import { registerShellPageOps } from './ops/shell_page_ops';
 import { registerUpdateOps } from './ops/update_ops';
 
 /** The fake host has every operation module at once: a test's first call answers without a module load. */
-const ALL_OPS: Required<LoadedOps> = {
+export const ALL_OPS: Required<LoadedOps> = {
   shellPage: registerShellPageOps,
   media: registerMediaOps,
   update: registerUpdateOps,

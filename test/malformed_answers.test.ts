@@ -334,6 +334,7 @@ describe('a 1 MB text in a shown field', () => {
 
   it('the update text of 1 MB reaches the update dialog', async () => {
     await versionCheck(envelope({ hasNewVersion: true, noForceUpdate: true, desc: MB_TEXT, url: 'u' }));
-    expect(dialogs()).toHaveLength(1);
+    // The dialog's module loads when it is first shown.
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1), { timeout: 5000 });
   });
 });

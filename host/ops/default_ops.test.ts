@@ -3,22 +3,10 @@ import { MainOperations, type MethodName, type OperationMap } from '../../protoc
 import { HostChannels } from '../host_channels';
 import { MemoryStorage } from '../memory_storage';
 import { NativeHostBase, type TypedHandler } from '../native_host_base';
-import { registerDownloadOps } from './download_ops';
-import { registerFileOps } from './file_ops';
-import { ALBUM_LIMITED_ACCESS, registerMediaOps, setAlbumPermissionState } from './media_ops';
-import { registerNativeUploadOps } from './native_upload_ops';
+import { ALL_OPS } from '../fake_native_host';
+import { ALBUM_LIMITED_ACCESS, setAlbumPermissionState } from './media_ops';
 import { registerShellPageOps } from './shell_page_ops';
-import { registerUpdateOps } from './update_ops';
 import { OPS_ON_FIRST_CALL, registerDefaultOps, type LaterOpsArea, type LoadedOps } from './default_ops';
-
-const REGISTERS: Required<LoadedOps> = {
-  shellPage: registerShellPageOps,
-  media: registerMediaOps,
-  update: registerUpdateOps,
-  file: registerFileOps,
-  download: registerDownloadOps,
-  nativeUpload: registerNativeUploadOps,
-};
 
 /** A host that notes which module registered each operation. */
 class RecordingHost extends NativeHostBase {
@@ -50,10 +38,10 @@ describe('operation modules loaded on their first call', () => {
   it('list exactly the operations their module registers, and no other module registers those', () => {
     const host = new RecordingHost({ storage: new MemoryStorage() });
     const loaded: LoadedOps = {};
-    for (const area of Object.keys(REGISTERS) as LaterOpsArea[]) {
+    for (const area of Object.keys(ALL_OPS) as LaterOpsArea[]) {
       loaded[area] = (h) => {
         host.module = area;
-        REGISTERS[area](h);
+        ALL_OPS[area](h);
         host.module = 'at start';
       };
     }

@@ -139,7 +139,9 @@ describe('update check', () => {
     await scriptVersion({ ...data, desc: '新版本', url: 'https://example.com/a.apk', size: 12 });
     const s = startWorkspace();
     await vi.waitFor(() => expect(s.androidUpdateDesc).toBe('新版本'));
-    expect(dialogs()).toHaveLength(shown ? 1 : 0);
+    // The dialog's module loads when it is first shown.
+    if (shown) await vi.waitFor(() => expect(dialogs()).toHaveLength(1), { timeout: 5000 });
+    else expect(dialogs()).toHaveLength(0);
     expect(host.callsOf('storeLastUpdatePromptTimestamp')).toHaveLength(shown ? 1 : 0);
     // The answer is kept whether or not a dialog was shown.
     expect(s.androidUpdateDesc).toBe('新版本');

@@ -2,7 +2,6 @@ import { createElement, type ReactNode } from 'react';
 import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper';
 import { lazyPage, withAssets } from '../routers/lazy_page';
 import { musicHomePage } from '../routers/music_library_routes';
-import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog_widget';
 import { FileListPage } from './home/pages/file/file_list_page';
 import { ClipboardService } from '../utils/clipboard_service';
 import { Logging } from '../utils/logging';
@@ -69,9 +68,10 @@ export const WorkspaceSeams = {
   },
   dialogs: {
     showUpdateDialog(options: UpdateDialogOptions): void {
-      void showAppUpdateDialog(options.content, options.url, options.sizeMB, options.dismissible).catch(
-        (e: unknown) => Logging.error(`update dialog failed ${String(e)}`),
-      );
+      // Only a start with an update shows it: it loads on demand.
+      void import('../widgets/dialogs/app_update_dialog_widget')
+        .then((m) => m.showAppUpdateDialog(options.content, options.url, options.sizeMB, options.dismissible))
+        .catch((e: unknown) => Logging.error(`update dialog failed ${String(e)}`));
     },
   },
   floating: {

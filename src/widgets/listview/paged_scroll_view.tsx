@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { loadingView } from '../loading_view';
@@ -66,7 +67,10 @@ export interface PagedScrollViewProps {
   /** Estimated height of the footer entry. */
   footerSize?: number;
   overscan?: number;
-  /** Strict layout containment of the scroller and rows; the content is always a pixel taller than the list. */
+  /**
+   * Strict containment of the scroller, and rows outside the view skipped until they come in (standing at
+   * their last size or the estimate); the content is always a pixel taller than the list.
+   */
   contained?: boolean;
   /** Changes whenever the rows were handed over again, so the end is looked at once more. */
   dataVersion?: number;
@@ -379,7 +383,16 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
             </div>
           )}
           {empty ?? (
-            <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+            <div
+              style={
+                {
+                  height: virtualizer.getTotalSize(),
+                  position: 'relative',
+                  width: '100%',
+                  '--row-estimate': `${estimate}px`,
+                } as CSSProperties
+              }
+            >
               {items.map((item) => (
                 <div
                   key={item.key}

@@ -11,7 +11,6 @@ import { FileListSettings } from '../../../../utils/file_list_settings';
 import { FileUtils } from '../../../../utils/file_utils';
 import { envelopeOf, goodDataOf, LooseRecord, parseOr, RecordList } from '../../../../utils/parse';
 import { ToastUtils } from '../../../../utils/toast_utils';
-import { showShieldingDialog } from '../../../../widgets/dialogs/shielding_dialog_widget';
 import {
   AddFileSheetWidget,
   FileListAddFileWidget,
@@ -298,7 +297,14 @@ export class FileListPageState extends State<FileListPageProps> {
 
   _shieldingPrompt(): void {
     if (!this.isRoot || !UserSession.userBlack) return;
-    this.later(1000, () => void showShieldingDialog());
+    // Only a blocked account sees it: it loads on demand.
+    this.later(
+      1000,
+      () =>
+        void import('../../../../widgets/dialogs/shielding_dialog_widget').then((m) =>
+          m.showShieldingDialog(),
+        ),
+    );
   }
 
   _onListenEvent(): void {
