@@ -12,7 +12,7 @@ import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../../../widgets/dialogs/delete_file_dialog_widget';
 import { showErrorPromptDialog } from '../../../widgets/dialogs/error_prompt_dialog_widget';
-import { closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
+import { closeIfOnTop, closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
 import { endSignIn } from '../settings/sign_out';
 import { maskedPhone, newPhoneProblem } from './phone_checks';
 import css from '../mine.module.css';
@@ -139,7 +139,7 @@ export class NewPhoneValidationPageState extends VerificationCodeState<MapProps>
     this.pass = oldPassOf(this.widget.requestMapString);
     if (!this.pass) {
       ToastUtils.showToast('请先验证原手机号', 2, 'warning');
-      this.later(0, () => closePage(this.route));
+      this.later(0, () => closeIfOnTop(this.route));
     }
     this.listenForCaptcha();
   }
