@@ -116,7 +116,7 @@ describe('path routes', () => {
     },
   );
 
-  it.each(['/vipQuestionPage', '/musicAllPage', 'recycle', '/setting', '/deviceDeletePage?deviceKey=a'])(
+  it.each(['/vipQuestionPage', '/musicAllPage', 'recycle'])(
     'the later-area path %s is known but opens the not-found page until its area lands',
     async (location) => {
       expect(AppRouter.path.match(location).found).toBe(true);

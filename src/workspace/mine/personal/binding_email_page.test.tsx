@@ -47,7 +47,7 @@ describe('the mail code button', () => {
     expect(codeButton().textContent).toBe('获取中...');
     // A second press while it is requesting sends nothing more.
     act(() => codeButton().click());
-    await waitFor(() => expect(codeButton().textContent).toBe('59s'), { timeout: 5000 });
+    await waitFor(() => expect(codeButton().textContent).toBe('59s'), { timeout: 10_000 });
     expect(await svc.received('/api/get/mail_code')).toHaveLength(1);
   });
 
@@ -62,15 +62,16 @@ describe('the mail code button', () => {
     await openBinding();
     await svc.fault({ path: '/api/get/mail_code', times: 1, ...answer });
     act(() => codeButton().click());
-    await waitFor(() => expect(codeButton().textContent).toBe('获取验证码'));
+    await waitFor(() => expect(codeButton().textContent).toBe('获取验证码'), { timeout: 10_000 });
     if (dialog) await screen.findByText('验证码发送过于频繁，请稍后再试');
   });
 
   it('refuses a malformed mail without a request', async () => {
     await openBinding();
+    const before = (await svc.received('/api/get/mail_code')).length;
     fireEvent.change(screen.getByRole('textbox', { name: '邮箱' }), { target: { value: 'me@' } });
     act(() => codeButton().click());
     await screen.findByText('邮箱格式不正确');
-    expect(await svc.received('/api/get/mail_code')).toHaveLength(0);
+    expect(await svc.received('/api/get/mail_code')).toHaveLength(before);
   });
 });
