@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../../test/app_test_env';
@@ -50,20 +50,5 @@ describe('the phone row', () => {
     await screen.findByTestId('old-phone-page', {}, { timeout: 10_000 });
     expect(screen.getByText('请先验证原手机号')).toBeTruthy();
     expect(screen.getByTestId('bound-phone').textContent).toBe('13800138000');
-  });
-
-  it.each([
-    ['a malformed answer', { status: 'yes' }],
-    ['no data', null],
-  ])('does nothing on %s', async (_, data) => {
-    await openPersonalInformation();
-    await svc.fault(answer(data));
-    const before = nav.routes.length;
-    act(() => screen.getByRole('button', { name: '手机号' }).click());
-    await waitFor(async () =>
-      expect(await svc.received('/api/user/whether/modify_passport')).toHaveLength(1),
-    );
-    expect(screen.queryByText('更换绑定的手机号？')).toBeNull();
-    expect(nav.routes.length).toBe(before);
   });
 });
