@@ -41,7 +41,7 @@ function centreColour(page: Page, testId: string): Promise<number[]> {
 test('the avatar is replaced by a cropped photo of the person’s own, served by the service', async ({
   page,
 }) => {
-  await openMineAsNewAccount(page);
+  const { userId } = await openMineAsNewAccount(page);
   await page
     .getByTestId('host-add-files')
     .setInputFiles([{ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await redJpeg(page) }]);
@@ -62,6 +62,13 @@ test('the avatar is replaced by a cropped photo of the person’s own, served by
     window.skyfoldHost!.deviceFiles.list('/storage/emulated/0/Android/data/com.skyfold.app/cache/crop'),
   )) as unknown[];
   expect(cropped).toEqual([]);
+  // What the header shows is what the service now serves as the account's avatar.
+  const auth = (await devHook<Answer<{ token: string }>>('/__dev/token', { userId })).data.token;
+  const info = await signed<Answer<{ HeadImage: string }>>('/api/user/info', auth);
+  expect(info.data.HeadImage).toContain('/static/head/');
+  const served = Buffer.from(await (await fetch(info.data.HeadImage)).arrayBuffer()).toString('base64');
+  const shown = await page.getByTestId('avatar-image').first().getAttribute('src');
+  expect(shown).toBe(`data:image/jpeg;base64,${served}`);
 });
 
 test('a mail is bound with the code the service mailed', async ({ page }) => {

@@ -13,6 +13,7 @@ import { NavigatorUtils } from '../../routers/navigator_utils';
 import { Control } from '../../control';
 import { exposeForBrowserTests } from '../../utils/browser_test_handle';
 import { Logging } from '../../utils/logging';
+import { PermissionAction, PermissionType, PermissionsUtils } from '../../utils/permissions_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { bannerTarget } from './banner';
 import { UserMessageWidget } from './header/user_message_widget';
@@ -76,6 +77,17 @@ export class MinePageState extends State<StatefulProps> {
         NavigatorUtils.push(null, '/setting');
         return;
     }
+  }
+
+  /** The scanner: with the camera allowed, the host scans; the code comes back as a message. */
+  async _scan(): Promise<void> {
+    if (!(await PermissionsUtils.judgeRuntimePermissions({ type: PermissionType.camera }))) {
+      PermissionsUtils.noPermissionsJump({ action: PermissionAction.camera });
+      return;
+    }
+    void NativeMainPlugin.pluginPool({ methodName: 'scanCodeLogin', methodDescription: '扫码登录' }).catch(
+      (e: unknown) => Logging.error(`MinePage: scanner not opened ${String(e)}`),
+    );
   }
 
   _bannerTap(routerType: number, routerUrl: string): void {
@@ -146,7 +158,13 @@ export class MinePageState extends State<StatefulProps> {
             boxSizing: 'border-box',
           }}
         >
-          <ScanLine size={22} color={FBColor.textH1Color} aria-label="扫一扫" role="button" />
+          <ScanLine
+            size={22}
+            color={FBColor.textH1Color}
+            aria-label="扫一扫"
+            role="button"
+            onClick={() => void this._scan()}
+          />
           <span style={{ position: 'relative' }} role="button" aria-label="消息中心">
             <Bell size={22} color={FBColor.textH1Color} aria-hidden />
             {badge !== '' ? (

@@ -134,3 +134,8 @@ export async function pushPage(load: () => Promise<() => ReactNode>): Promise<vo
 export function closePage(route: Route | null, result?: unknown): void {
   if (route?.navigator && route.isActive) route.navigator.removeRoute(route, result);
 }
+
+/** Closes the page later on its own (after a delay) only while it is still the top page. */
+export function closeIfOnTop(route: Route | null, result?: unknown): void {
+  if (route?.isCurrent) closePage(route, result);
+}

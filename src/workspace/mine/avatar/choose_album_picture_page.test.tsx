@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CROPPED_PICTURE_FOLDER, DAMAGED_PICTURE_MARKER } from '../../../../protocol/areas/mine_operations';
 import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../../../../host/device_file_tree';
@@ -119,8 +119,9 @@ describe('the album picture chooser', () => {
   it('shows the empty view when the host gives no photo list, and closes without a result on back', async () => {
     host.answer('getSystemPhotoList', {});
     const { result } = await openAlbum();
-    await screen.findByTestId('nodata-widget', {}, { timeout: 10_000 });
-    expect(screen.queryByText('加载中...')).toBeNull();
+    const page = await screen.findByTestId('choose-album-picture-page');
+    await waitFor(() => expect(within(page).getByTestId('nodata-widget')).toBeTruthy(), { timeout: 10_000 });
+    expect(within(page).queryByText('加载中...')).toBeNull();
     act(() => screen.getByRole('banner').querySelector('button')?.click());
     await waitFor(() => expect(onTop()).not.toContain('chooseAlbumPicture'));
     expect(result()).toBe('open');

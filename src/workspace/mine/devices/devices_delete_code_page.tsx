@@ -1,31 +1,21 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../account/user_session';
-import { VerificationCodeState } from '../../../account/verification_code_state';
 import { stateful } from '../../../platform/widgets/stateful';
-import { FBColor } from '../../../resources/fb_color';
 import { post } from '../../../service/http_service';
 import { envelopeOf } from '../../../utils/parse';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
 import { newPhoneProblem } from '../phone/phone_checks';
+import { BoundPhoneCodeState, CodeRow } from '../phone/phone_pages';
 import css from '../mine.module.css';
 
 /** "/deviceDeletePage": the bound number's code before another device is signed out. */
-export class DevicesDeleteCodePageState extends VerificationCodeState<{ deviceKey: string }> {
+export class DevicesDeleteCodePageState extends BoundPhoneCodeState<{ deviceKey: string }> {
   readonly operation = 6;
   kicking = false;
 
-  override initState(): void {
-    this.phoneText = UserSession.username;
-    this.listenForCaptcha();
-  }
-
-  _validationPhoneAndPassword(): void {
-    this.setState(() => {});
-  }
-
-  async _obtainCode(validate: string): Promise<void> {
+  override async _obtainCode(validate: string): Promise<void> {
     const problem = newPhoneProblem(this.phoneText.trim());
     if (problem) {
       ToastUtils.showToast(problem === '手机格式不正确' ? '手机号码格式不正确' : problem, 2, 'warning');
@@ -66,23 +56,7 @@ export class DevicesDeleteCodePageState extends VerificationCodeState<{ deviceKe
         <div className={css.field}>
           <span>{UserSession.username}</span>
         </div>
-        <div className={css.field}>
-          <input
-            aria-label="验证码"
-            inputMode="numeric"
-            maxLength={6}
-            value={this.codeText}
-            onChange={(e) => this.onCodeChanged(e.target.value)}
-          />
-          <button
-            type="button"
-            className={css.linkButton}
-            style={{ color: FBColor.textBlueColor }}
-            onClick={() => void this._obtainCode('1')}
-          >
-            {this.codeLabel}
-          </button>
-        </div>
+        <CodeRow page={this} />
         {this.codeText.trim().length === 6 ? (
           <PrimaryButton label="退出该设备" onTap={() => void this._kick()} />
         ) : null}

@@ -12,7 +12,7 @@ import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { showAppDialog } from '../../../widgets/dialogs/dialog_route';
 import { AddFileSheetWidget } from '../../home/widgets/file/add_file_sheet_widget';
 import { showFileSheet } from '../../home/widgets/file/file_sheet';
-import { closePage, MineCard, MinePageFrame } from '../mine_widgets';
+import { closeIfOnTop, closePage, MineCard, MinePageFrame } from '../mine_widgets';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -48,7 +48,7 @@ export class AgreementDetailPageState extends State<StatefulProps & { routeArgs:
 
   override initState(): void {
     this.url = agreementUrlOf(this.widget.routeArgs, [AppSettings.webBaseUrl, AppSettings.apiBaseUrl]);
-    if (this.url === null) this.later(0, () => closePage(this.route));
+    if (this.url === null) this.later(0, () => closeIfOnTop(this.route));
   }
 
   build(): ReactNode {

@@ -9,7 +9,7 @@ import { envelopeOf } from '../../../utils/parse';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { showErrorPromptDialog } from '../../../widgets/dialogs/error_prompt_dialog_widget';
-import { closePage, MinePageFrame } from '../mine_widgets';
+import { closeIfOnTop, closePage, MinePageFrame } from '../mine_widgets';
 import { nicknameProblem } from './nickname';
 import css from '../mine.module.css';
 
@@ -42,7 +42,7 @@ export class ModifyNikeNamePageState extends State<StatefulProps> {
       UserSession.nickname = nickname;
       ToastUtils.showToast('修改成功', 2, 'success');
       GlobalEvent.fire({ eventName: 'refreshUserMessage' });
-      this.later(500, () => closePage(this.route, {}));
+      this.later(500, () => closeIfOnTop(this.route, {}));
     } finally {
       this.sending = false;
     }

@@ -12,7 +12,7 @@ import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../../../widgets/dialogs/delete_file_dialog_widget';
 import { showErrorPromptDialog } from '../../../widgets/dialogs/error_prompt_dialog_widget';
-import { closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
+import { closeIfOnTop, closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
 import { endSignIn } from '../settings/sign_out';
 import { maskedPhone, newPhoneProblem } from './phone_checks';
 import css from '../mine.module.css';
@@ -31,7 +31,7 @@ export function oldPassOf(requestMapString: string | undefined): OldPass | null 
   return r.success ? r.output : null;
 }
 
-function CodeRow({ page }: { page: VerificationCodeState<object> }): ReactNode {
+export function CodeRow({ page }: { page: VerificationCodeState<object> }): ReactNode {
   return (
     <div className={css.field}>
       <input
@@ -58,15 +58,9 @@ interface MapProps {
   requestMapString?: string;
 }
 
-/** "/oldPhoneValidation": proves the bound number with its code, then opens the new-number page. */
-export class OldPhoneValidationPageState extends VerificationCodeState<MapProps> {
-  readonly operation = 3;
-  prompt = '';
-  checking = false;
-
+/** A page that proves the account's bound number with a code of its operation. */
+export abstract class BoundPhoneCodeState<P = object> extends VerificationCodeState<P> {
   override initState(): void {
-    const text = decodeRequestMap(this.widget.requestMapString)['text'];
-    this.prompt = typeof text === 'string' ? text : '';
     this.phoneText = UserSession.username;
     this.listenForCaptcha();
   }
@@ -77,6 +71,19 @@ export class OldPhoneValidationPageState extends VerificationCodeState<MapProps>
 
   async _obtainCode(validate: string): Promise<void> {
     await this.requestCode(this.phoneText.trim(), validate);
+  }
+}
+
+/** "/oldPhoneValidation": proves the bound number with its code, then opens the new-number page. */
+export class OldPhoneValidationPageState extends BoundPhoneCodeState<MapProps> {
+  readonly operation = 3;
+  prompt = '';
+  checking = false;
+
+  override initState(): void {
+    super.initState();
+    const text = decodeRequestMap(this.widget.requestMapString)['text'];
+    this.prompt = typeof text === 'string' ? text : '';
   }
 
   async _next(): Promise<void> {
@@ -139,7 +146,7 @@ export class NewPhoneValidationPageState extends VerificationCodeState<MapProps>
     this.pass = oldPassOf(this.widget.requestMapString);
     if (!this.pass) {
       ToastUtils.showToast('请先验证原手机号', 2, 'warning');
-      this.later(0, () => closePage(this.route));
+      this.later(0, () => closeIfOnTop(this.route));
     }
     this.listenForCaptcha();
   }
@@ -227,22 +234,9 @@ export const NewPhoneValidationPage = stateful<MapProps, NewPhoneValidationPageS
 );
 
 /** "/cancelAccountValidation": the bound number's code, then the cancellation. */
-export class CancelAccountValidationPageState extends VerificationCodeState<object> {
+export class CancelAccountValidationPageState extends BoundPhoneCodeState {
   readonly operation = 3;
   cancelling = false;
-
-  override initState(): void {
-    this.phoneText = UserSession.username;
-    this.listenForCaptcha();
-  }
-
-  _validationPhoneAndPassword(): void {
-    this.setState(() => {});
-  }
-
-  async _obtainCode(validate: string): Promise<void> {
-    await this.requestCode(this.phoneText.trim(), validate);
-  }
 
   async _logOff(): Promise<void> {
     if (this.cancelling || this.codeText.trim().length !== 6) return;
