@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPath, openWorkspace, rowsIn, signed, token } from './support';
+import { devHook, openPath, openWorkspace, rowsIn, signed, token } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const rowNamed = (page: Page, name: string) =>
@@ -7,15 +7,35 @@ const rowNamed = (page: Page, name: string) =>
     .getByTestId('file-row')
     .filter({ has: page.getByText(name, { exact: true }) });
 
-/** Signed in on the files tab, then into a folder of the demo drive's root. */
-async function openFolder(page: Page, name: string): Promise<void> {
-  await openWorkspace(page);
-  await expect(page.getByText(name, { exact: true })).toBeVisible({ timeout: 15_000 });
-  await rowNamed(page, name).click();
+interface MediaEntry {
+  name: string;
+  media: string;
+  previewType?: number;
 }
 
-const rootFolderId = async (name: string): Promise<number> =>
-  (await rowsIn(0)).find((r) => r.FileName === name)!.FileId;
+/** A folder of this test's own at the root, holding files made of the demo drive's real media. */
+async function ownFolder(files: MediaEntry[]): Promise<{ folderId: number; name: string }> {
+  const name = `预览-${test.info().testId}-${test.info().repeatEachIndex}-${test.info().retry}`;
+  const { data } = await devHook<{ data: { folderId: number } }>('/__dev/preview_folder', { name, files });
+  return { folderId: data.folderId, name };
+}
+
+/** Signed in, then the folder's page, opened as a link to it would open it; rows by name. */
+async function openOwnFolder(page: Page, files: MediaEntry[]): Promise<number> {
+  const { folderId, name } = await ownFolder(files);
+  await openWorkspace(page);
+  const args = {
+    parentFileId: folderId,
+    parentFileName: name,
+    folderMapList: [],
+    orderBy: 'file_name',
+    orderDirection: 'asc',
+    DirectLink: 0,
+  };
+  await openPath(page, `/fileList?requestMapString=${encodeURIComponent(JSON.stringify(args))}`);
+  await expect(top(page).getByTestId('file-row').first()).toBeVisible();
+  return folderId;
+}
 
 /** The host's one audio element: its source and time. */
 const hostAudio = (page: Page) =>
@@ -27,8 +47,13 @@ const hostAudio = (page: Page) =>
 test('a song plays in the audio preview; next and previous change it; its play list lists the songs', async ({
   page,
 }) => {
+  const { folderId } = await ownFolder([
+    { name: '晨曦.mp3', media: 'dawn.mp3' },
+    { name: '夜曲.flac', media: 'night.flac' },
+    { name: '雨声.m4a', media: 'rain.m4a' },
+  ]);
   await openWorkspace(page);
-  const songs = await rowsIn(await rootFolderId('音乐'));
+  const songs = await rowsIn(folderId);
   const auth = await token();
   const infos = await Promise.all(
     songs.map((s) =>
@@ -79,12 +104,25 @@ test('a song plays in the audio preview; next and previous change it; its play l
 test('a picture opens the gallery on it; it pages, zooms, loads the original and saves it to the album', async ({
   page,
 }) => {
-  await openFolder(page, '图片');
-  await rowNamed(page, '日落.png').click();
+  const folderId = await openOwnFolder(page, [
+    { name: '海边.jpg', media: 'seaside.jpg' },
+    { name: '日落.png', media: 'sunset.png' },
+    { name: '小猫.jpg', media: 'kitten.jpg' },
+    { name: '说明.txt', media: 'notes.txt' },
+  ]);
+  const rows = await rowsIn(folderId);
+  const first = rows.find((r) => /\.(jpg|png)$/.test(r.FileName))!;
+  const firstShown = await top(page)
+    .getByTestId('file-row')
+    .filter({ has: page.getByText(/\.(jpg|png)$/) })
+    .first()
+    .innerText();
+  const tapped = rows.find((r) => firstShown.includes(r.FileName)) ?? first;
+  await rowNamed(page, tapped.FileName).click();
   const gallery = page.getByTestId('image-gallery');
-  await expect(page.getByTestId('image-title')).toHaveText('日落.png');
-  // Only the pictures are pages (the sub-folder is not).
-  await expect(page.getByTestId('image-position')).toHaveText('2/3');
+  await expect(page.getByTestId('image-title')).toHaveText(tapped.FileName);
+  // Only the pictures are pages (the text is not).
+  await expect(page.getByTestId('image-position')).toHaveText('1/3');
 
   // A swipe to the left turns to the next picture.
   const box = (await gallery.boundingBox())!;
@@ -93,12 +131,12 @@ test('a picture opens the gallery on it; it pages, zooms, loads the original and
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
   await page.mouse.up();
-  await expect(page.getByTestId('image-position')).toHaveText('3/3');
-  await expect(page.getByTestId('image-title')).not.toHaveText('日落.png');
+  await expect(page.getByTestId('image-position')).toHaveText('2/3');
+  await expect(page.getByTestId('image-title')).not.toHaveText(tapped.FileName);
   // Keys turn too.
   await gallery.focus();
   await page.keyboard.press('ArrowLeft');
-  await expect(page.getByTestId('image-title')).toHaveText('日落.png');
+  await expect(page.getByTestId('image-title')).toHaveText(tapped.FileName);
 
   // A double tap zooms the picture to twice its size.
   const picture = page.getByTestId('image-slide-current').locator('img');
@@ -122,21 +160,27 @@ test('a picture opens the gallery on it; it pages, zooms, loads the original and
   await page.getByRole('button', { name: '更多' }).click();
   await page.getByTestId('preview-action-sheet').getByText('保存至相册').click();
   await expect(page.getByText('已保存到相册')).toBeVisible();
-  const saved = await page.evaluate(async () => {
+  const saved = await page.evaluate(async (shownName) => {
     const tree = window.skyfoldHost!.deviceFiles;
-    const entry = tree.list('/storage/emulated/0/DCIM/Camera').find((e) => e.fileName === '日落.png');
+    const entry = tree.list('/storage/emulated/0/DCIM/Camera').find((e) => e.fileName === shownName);
     const blob = entry ? await tree.read(entry.filePath) : null;
     return blob
       ? { size: blob.size, head: Array.from(new Uint8Array(await blob.slice(0, 4).arrayBuffer())) }
       : null;
-  });
-  expect(saved?.head).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  const sunset = (await rowsIn(await rootFolderId('图片'))).find((r) => r.FileName === '日落.png')!;
-  expect(saved?.size).toBe(sunset.Size);
+  }, tapped.FileName);
+  // A JPEG or a PNG, as big as the drive's file.
+  expect([
+    [0xff, 0xd8, 0xff],
+    [0x89, 0x50, 0x4e],
+  ]).toContainEqual(saved?.head.slice(0, 3));
+  expect(saved?.size).toBe(tapped.Size);
 });
 
 test('saving an uncached picture to the album caches it first and saves only that one', async ({ page }) => {
-  await openFolder(page, '图片');
+  await openOwnFolder(page, [
+    { name: '海边.jpg', media: 'seaside.jpg' },
+    { name: '小猫.jpg', media: 'kitten.jpg' },
+  ]);
   await rowNamed(page, '海边.jpg').click();
   await expect(page.getByTestId('image-title')).toHaveText('海边.jpg');
   await page.getByRole('button', { name: '更多' }).click();
@@ -152,7 +196,7 @@ test('saving an uncached picture to the album caches it first and saves only tha
 test('a PDF shows in the office preview, and no address kept by the browser holds the token', async ({
   page,
 }) => {
-  await openFolder(page, '文档');
+  await openOwnFolder(page, [{ name: '年度报告.pdf', media: 'report.pdf', previewType: 2 }]);
   await rowNamed(page, '年度报告.pdf').click();
   const wps = page.getByTestId('wps-preview-page');
   await expect(wps).toBeVisible();
@@ -185,7 +229,7 @@ test('a PDF shows in the office preview, and no address kept by the browser hold
 });
 
 test('a text opens in the office viewer as text', async ({ page }) => {
-  await openFolder(page, '文档');
+  await openOwnFolder(page, [{ name: '说明.txt', media: 'notes.txt' }]);
   await rowNamed(page, '说明.txt').click();
   const viewer = page.frameLocator('[data-testid="wps-preview-page"] iframe');
   await expect(viewer.locator('pre')).not.toBeEmpty({ timeout: 20_000 });
@@ -194,7 +238,7 @@ test('a text opens in the office viewer as text', async ({ page }) => {
 test('a file of an unknown type shows the not-supported page, which offers the download', async ({
   page,
 }) => {
-  await openFolder(page, '150个文件');
+  await openOwnFolder(page, [{ name: '文件150.apk', media: 'notes.txt' }]);
   await rowNamed(page, '文件150.apk').click();
   const notSupported = page.getByTestId('preview-not-support-page');
   await expect(notSupported.getByText('暂不支持预览此类型文件')).toBeVisible();

@@ -64,7 +64,7 @@ const users: SeedUser[] = [
   },
 ];
 
-interface SeedNode {
+export interface SeedNode {
   name: string;
   size?: number;
   at: string;
@@ -152,7 +152,7 @@ const insertFileSql = `
   VALUES (@userId, @parentId, @name, @type, @size, @etag, @s3KeyFlag, @status,
     @directLink, @at, @at, @category, @previewType, @enableAppeal, @toolTip)`;
 
-function insertTree(db: Db, userId: number, parentId: number, nodes: SeedNode[], prefix = ''): void {
+export function insertTree(db: Db, userId: number, parentId: number, nodes: SeedNode[], prefix = ''): void {
   const insert = db.prepare(insertFileSql);
   for (const node of nodes) {
     const isFolder = node.children !== undefined;

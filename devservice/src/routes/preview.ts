@@ -5,7 +5,8 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { contentTypeOf } from '../media.js';
-import { Body, Int, Text } from '../schemas.js';
+import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
+import { insertTree } from '../seed.js';
 import { repoRoot } from '../settings.js';
 import { signedDownloadUrl } from '../storage.js';
 import { BLOCKED_STATUS } from './download.js';
@@ -149,6 +150,52 @@ window.addEventListener('message', async (e) => {
 export const previewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const byId = db.prepare('SELECT * FROM files WHERE "FileId" = ?');
+
+  if (app.ctx.testMode) {
+    // A folder of its own for a browser test, at the root, holding files made of the demo drive's real media.
+    app.post(
+      `${DEV_PREFIX}preview_folder`,
+      {
+        schema: {
+          body: Type.Object({
+            name: Text({ maxLength: 100 }),
+            userId: Int({ default: 1 }),
+            files: Type.Array(
+              Type.Object({
+                name: Text({ maxLength: 100 }),
+                media: Text({ maxLength: 100 }),
+                previewType: Type.Optional(Int()),
+              }),
+              {
+                maxItems: 20,
+              },
+            ),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const { name, userId, files } = request.body;
+        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        try {
+          insertTree(db, userId, 0, [
+            {
+              name,
+              at,
+              children: files.map((f) => ({ name: f.name, media: f.media, at, previewType: f.previewType })),
+            },
+          ]);
+        } catch (e) {
+          return reply.code(400).send(fail(400, String(e)));
+        }
+        const folder = db
+          .prepare(
+            'SELECT "FileId" FROM files WHERE "UserId" = ? AND "ParentFileId" = 0 AND "FileName" = ? ORDER BY "FileId" DESC',
+          )
+          .get(userId, name) as { FileId: number };
+        return ok({ folderId: folder.FileId });
+      },
+    );
+  }
 
   const viewer = (_request: unknown, reply: import('fastify').FastifyReply) =>
     reply
