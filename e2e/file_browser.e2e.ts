@@ -58,19 +58,23 @@ test('the 150-file folder loads 100, then 50, and shows the end line', async ({ 
   await expect(top(page).getByText('文件001.pdf', { exact: true })).toBeVisible();
 });
 
+/** The first of the seeded documents in the shown order (other tests on the worker may add files there). */
+const SEEDED_DOCS = ['项目计划.docx', '年度报告.pdf', '预算.xlsx', '产品介绍.pptx', '说明.txt'];
+const firstSeeded = async (page: Page) => (await rowNames(page)).find((n) => SEEDED_DOCS.includes(n));
+
 test('sorting by name both ways survives a reload; list and grid switch', async ({ page }) => {
   await openDrive(page);
   await rowNamed(page, '文档').click();
   await top(page).getByLabel('设置').click();
   await page.getByText('按文件名称排序').click();
-  await expect.poll(async () => (await rowNames(page))[0]).toBe('产品介绍.pptx');
+  await expect.poll(() => firstSeeded(page)).toBe('产品介绍.pptx');
   await top(page).getByLabel('设置').click();
   await page.getByText('按文件名称排序').click();
-  await expect.poll(async () => (await rowNames(page))[0]).toBe('预算.xlsx');
+  await expect.poll(() => firstSeeded(page)).toBe('预算.xlsx');
   await page.reload();
   await expect(page.getByText('文档', { exact: true })).toBeVisible({ timeout: 15_000 });
   await rowNamed(page, '文档').click();
-  await expect.poll(async () => (await rowNames(page))[0]).toBe('预算.xlsx');
+  await expect.poll(() => firstSeeded(page)).toBe('预算.xlsx');
   await top(page).getByLabel('设置').click();
   await page.getByText('平铺').click();
   await expect(top(page).getByTestId('file-tile').first()).toBeVisible();
