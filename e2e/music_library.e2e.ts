@@ -156,11 +156,27 @@ test('the song sheet: play next, rename, download and add to a playlist', async 
   expect((await received('/api/audio/song')).at(-1)?.body).toMatchObject({ file_ids: [await idOf(4)] });
 });
 
-test('collect from the sheet and uncollect on the collection page: the row goes and the count drops', async ({
-  page,
-}) => {
-  const all = await openAllAudio(page);
+test('collect from the sheet and uncollect on the collection page, one and all', async ({ page }) => {
+  await openMusicTab(page);
   const sheet = page.getByTestId('song-sheet');
+  const collected = top(page);
+  const rows = collected.getByTestId('music-item');
+  const empty = collected.getByText('暂无收藏的音频');
+
+  // What earlier tests of this worker collected goes, all at once through the batch bar.
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  await expect(collected.getByText('我的收藏')).toBeVisible();
+  await expect(rows.first().or(empty)).toBeVisible();
+  if (await rows.count()) {
+    await rows.first().click({ button: 'right' });
+    await collected.getByText('全选', { exact: true }).click();
+    await collected.getByTestId('batch-bar').getByRole('button', { name: '取消收藏' }).click();
+    await expect(empty).toBeVisible();
+  }
+  await page.goBack();
+
+  await page.getByRole('button', { name: '全部音频' }).click();
+  const all = top(page);
   for (const n of [5, 6]) {
     await all.getByTestId('music-item').nth(n).getByTestId('music-item-more').click();
     await sheet.getByRole('button', { name: '收藏', exact: true }).click();
@@ -169,19 +185,13 @@ test('collect from the sheet and uncollect on the collection page: the row goes 
   }
   await page.goBack();
   await page.getByRole('button', { name: '我的收藏' }).click();
-  const collected = top(page);
-  await expect(collected.getByText('我的收藏')).toBeVisible();
-  const bar = collected.getByTestId('play-all-bar');
-  const count = async () => Number((/共(\d+)首/.exec((await bar.textContent()) ?? '') ?? [])[1]);
-  await expect(bar).toBeVisible();
-  const before = await count();
-  const rowsBefore = await collected.getByTestId('music-item').count();
-  await collected.getByTestId('music-item').first().getByTestId('music-item-more').click();
-  await expect(sheet.getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await expect(rows).toHaveCount(2);
+  await expect(collected.getByTestId('play-all-bar')).toContainText('共2首');
+  await rows.first().getByTestId('music-item-more').click();
   await sheet.getByRole('button', { name: '取消收藏' }).click();
-  await expect(page.getByText('取消收藏').first()).toBeVisible();
-  await expect(collected.getByTestId('music-item')).toHaveCount(rowsBefore - 1);
-  await expect.poll(count).toBe(before - 1);
+  await expect(sheet).toHaveCount(0);
+  await expect(rows).toHaveCount(1);
+  await expect(collected.getByTestId('play-all-bar')).toContainText('共1首');
 });
 
 test('playlists: create one, add songs, remove one, rename it, and delete playlists (the default stays)', async ({

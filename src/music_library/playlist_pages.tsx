@@ -13,10 +13,8 @@ import { Device } from '../utils/device';
 import { envelopeOf } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { ChooseFileTitleWidget, chosenTitle } from '../widgets/choose_file_title_widget';
-import { CustomAppBar } from '../widgets/custom_app_bar';
 import { showReNameDialog } from '../widgets/dialogs/re_name_dialog_view';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
-import { BackChevron } from '../widgets/widget_icons';
 import { MusicCodes, type Rec } from './library_music';
 import { BatchBar } from './music_bars';
 import { openPlaylistDetails } from './music_rows';
@@ -33,6 +31,7 @@ import {
 } from './playlists';
 import { playlistSongList, SongListModel } from './song_list_model';
 import { SongListPage } from './song_list_page';
+import { BackButton, MusicAppBar } from './music_parts';
 import css from './music_library.module.css';
 
 // The area's pictures come with its pages.
@@ -242,14 +241,7 @@ export class MusicPlayerDetailsPageState extends State<PlaylistArgs> {
         data-testid="playlist-header"
       >
         <div className={css.detailTop}>
-          <button
-            type="button"
-            className={css.back}
-            aria-label="返回"
-            onClick={() => NavigatorUtils.goBack(this)}
-          >
-            <BackChevron color={FBColor.textH1Color} />
-          </button>
+          <BackButton />
           <button
             type="button"
             className={css.back}
@@ -381,15 +373,7 @@ export class MusicPlayerEditPageState extends State<PlaylistArgs> {
         style={{ background: FBColor.bgColor456, position: 'relative' }}
         data-testid="playlist-edit-page"
       >
-        <CustomAppBar
-          title="编辑播单"
-          showBackIcon
-          onBack={() => NavigatorUtils.goBack(this)}
-          titleColor={FBColor.textH1Color}
-          backIconColor={FBColor.textH1Color}
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
-        />
+        <MusicAppBar title="编辑播单" />
         {r && (
           <>
             <div className={css.editRow} style={{ height: 85, marginTop: 20, color: FBColor.textH1Color }}>
