@@ -50,6 +50,7 @@ test('the music home: search, tiles, playlists and recently played; all audio pl
   await expect(home.getByText('默认播单')).toBeVisible();
   await expect(home.getByText('最近播放', { exact: true })).toBeVisible();
   await expect(home.getByText('暂无最近播放')).toBeVisible();
+  await page.screenshot({ path: 'test-results/music_library-home.png' });
   await home.getByRole('button', { name: '探索发现' }).click();
   await expect(page.getByText('敬请期待')).toBeVisible();
 
@@ -224,6 +225,7 @@ test('playlists: create one, add songs, remove one, rename it, and delete playli
   await expect(page.getByText('添加成功')).toBeVisible();
   await expect(details.getByTestId('music-item')).toHaveCount(2);
   await expect(details.getByTestId('play-all-bar')).toContainText('共2首');
+  await page.screenshot({ path: 'test-results/music_library-playlist.png' });
 
   await details.getByTestId('music-item').first().getByTestId('music-item-more').click();
   await page.getByTestId('song-sheet').getByRole('button', { name: '删除' }).click();
