@@ -303,3 +303,26 @@ test('local audio plays a song the person added to the phone', async ({ page }) 
     .toMatchObject({ fileFrom: 'local', fileName: 'Mine.MP3', isPlay: true });
   expect(String((await storedQueue(page))[0]?.['filePath'])).toMatch(/Mine\.MP3$/);
 });
+
+test('the file browser adds a song, and a whole folder, to a playlist', async ({ page }) => {
+  await openWorkspace(page);
+  const rowNamed = (name: string) =>
+    top(page)
+      .getByTestId('file-row')
+      .filter({ has: page.getByText(name, { exact: true }) });
+  const picker = page.getByTestId('playlist-picker');
+  await rowNamed('音乐').getByLabel('更多').click();
+  await page.getByTestId('file-more-sheet').getByText('将该文件夹下所有歌曲添加至播单').click();
+  await picker.getByText('经典老歌').click();
+  await expect(picker).toHaveCount(0);
+  // The service's job ends a few polls later and says what it added.
+  await expect(page.getByText(/^已添加\d+首歌曲到播单$/)).toBeVisible({ timeout: 15_000 });
+
+  await rowNamed('音乐').click();
+  await rowNamed('晨曦.mp3').getByLabel('更多').click();
+  await page.getByTestId('file-more-sheet').getByText('加入到播单').click();
+  await picker.getByText('默认播单').click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  const add = (await received('/api/audio/song')).at(-1);
+  expect(add?.body['file_ids']).toHaveLength(1);
+});
