@@ -27,6 +27,8 @@ import {
   MusicSearchPageState,
 } from './search_and_local_pages';
 import { BatchBarState } from './music_bars';
+import { MusicPlayerDetailsPageState } from './playlist_pages';
+import { routePlaylistId } from './playlist_memory';
 import { UserSession } from '../account/user_session';
 import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
 
@@ -527,4 +529,38 @@ describe('the search page', () => {
     expect(page.model.rows).toEqual([]);
     page._unmount();
   });
+});
+
+describe('the playlist details page', () => {
+  it('opens from the id alone and takes a name only from the events of its own playlist', async () => {
+    const large = ((await loadPlaylists()) ?? []).find((p) => p.count === 250);
+    const page = new MusicPlayerDetailsPageState();
+    page._mount({ routeArgs: { id: String(large?.id) } }, () => {});
+    await vi.waitFor(() => expect(page.record?.song_name).toBe(large?.song_name));
+    await fired(() => GlobalEvent.fire({ eventName: 'musicPlayerModifySuccessEven' }));
+    await fired(() =>
+      GlobalEvent.fire({
+        eventName: 'musicPlayerModifySuccessEven',
+        musicPlayerId: 999,
+        musicPlayerName: 'Other',
+      }),
+    );
+    expect(page.record?.song_name).toBe(large?.song_name);
+    await fired(() =>
+      GlobalEvent.fire({
+        eventName: 'musicPlayerModifySuccessEven',
+        musicPlayerId: large?.id,
+        musicPlayerName: 'Mine',
+      }),
+    );
+    expect(page.record?.song_name).toBe('Mine');
+    page._unmount();
+  });
+
+  it.each([[{}], [{ id: 'x' }], [{ id: -3 }], [{ id: '1e3' }], [null]])(
+    'refuses the route arguments %j',
+    (args) => {
+      expect(routePlaylistId(args)).toBeNull();
+    },
+  );
 });
