@@ -27,7 +27,7 @@ import {
   MusicSearchPageState,
 } from './search_and_local_pages';
 import { BatchBarState } from './music_bars';
-import { MusicPlayerDetailsPageState } from './playlist_pages';
+import { MusicPlayerDetailsPageState, MusicPlayerEditPageState } from './playlist_pages';
 import { routePlaylistId } from './playlist_memory';
 import { UserSession } from '../account/user_session';
 import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
@@ -563,4 +563,40 @@ describe('the playlist details page', () => {
       expect(routePlaylistId(args)).toBeNull();
     },
   );
+});
+
+describe('the playlist edit page', () => {
+  it('a new cover: upload, check, the playlist names the key, the details page hears it, the cache keeps it', async () => {
+    const sub = NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
+      void NativeRelay.fromNativeMessage(m);
+    });
+    const record = ((await loadPlaylists()) ?? [])[0];
+    const bytes = jpeg.encode({ width: 20, height: 20, data: new Uint8Array(1600).fill(40) }, 80).data;
+    await deviceFileTree(world.host).putFile(
+      '/storage/emulated/0/crop/f.jpg',
+      new Blob([new Uint8Array(bytes)]),
+    );
+    const page = new MusicPlayerEditPageState();
+    page._mount({ routeArgs: { id: record?.id } }, () => {});
+    await vi.waitFor(() => expect(page.record).not.toBeNull());
+    const events = await fired(() =>
+      page.applyCover({
+        filePath: '/storage/emulated/0/crop/f.jpg',
+        fileBase64: 'WFla',
+        fileSize: bytes.length,
+      }),
+    );
+    sub.cancel();
+    const change = events.find((e) => e.eventName === 'musicPlayerModifySuccessEven');
+    expect(change).toMatchObject({ musicPlayerId: record?.id, base64: 'WFla' });
+    const modify = (await svc.received('/api/audio/song/directory')).filter((r) => r.method === 'PUT').at(-1);
+    expect(String((modify?.body as Rec)['song_image'])).toMatch(/^cover\//);
+    const key = `musicPlayerBase${String(record?.id)}`;
+    await vi.waitFor(async () =>
+      expect((await SharedPreferencesUtils.obtainSharedPreferences([key]))[key]).toBe('WFla'),
+    );
+    const listed = ((await loadPlaylists()) ?? []).find((p) => p.id === record?.id);
+    expect(listed?.song_image).toMatch(/\/static\/cover\/cover\//);
+    page._unmount();
+  });
 });

@@ -19,6 +19,7 @@ import { MusicCodes, type Rec } from './library_music';
 import { BatchBar } from './music_bars';
 import { openPlaylistDetails } from './music_rows';
 import { PlaylistCover } from './playlist_cover';
+import { closeRoute } from '../workspace/home/widgets/file/file_sheet';
 import { choosePicture, openCreatePlaylist } from './playlist_create_sheet';
 import { PlaylistMemory, routePlaylistId } from './playlist_memory';
 import {
@@ -27,6 +28,7 @@ import {
   loadPlaylists,
   renamePlaylist,
   succeeded,
+  type ChosenPicture,
   type PlaylistRecord,
 } from './playlists';
 import { playlistSongList, SongListModel } from './song_list_model';
@@ -340,10 +342,15 @@ export class MusicPlayerEditPageState extends State<PlaylistArgs> {
   }
 
   async cover(): Promise<void> {
-    const r = this.record;
-    if (!r || this.busy || !Device.isAndroid) return;
+    if (!this.record || this.busy || !Device.isAndroid) return;
     const picture = await choosePicture();
-    if (!picture || this.disposed) return;
+    if (picture && !this.disposed) await this.applyCover(picture);
+  }
+
+  /** Uploads the picture and makes it the cover; the page closes when the service took it. */
+  async applyCover(picture: ChosenPicture): Promise<void> {
+    const r = this.record;
+    if (!r || this.busy) return;
     this.busy = true;
     try {
       const key = await this.upload.run(picture);
@@ -354,7 +361,8 @@ export class MusicPlayerEditPageState extends State<PlaylistArgs> {
       );
       if (!succeeded(envelope)) return;
       ToastUtils.showToast('封面修改成功', 2, 'warning');
-      NavigatorUtils.goBack(this);
+      // Closes this page only, whatever lies on top by now.
+      closeRoute(this.route);
       r.base64 = picture.fileBase64;
       this.changed();
       void CoverCache.write(r.id, picture.fileBase64);
