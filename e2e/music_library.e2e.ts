@@ -23,6 +23,14 @@ async function storedQueue(page: Page): Promise<Record<string, unknown>[]> {
 
 const top = (page: Page): Locator => page.locator('[data-route]').last();
 
+/** A song that starts playing opens the player page over the list (once the player is there): back to the list. */
+async function leavePlayer(page: Page): Promise<void> {
+  const player = page.locator('[data-route="/musicPlayerPage"]');
+  if ((await player.count()) === 0) return;
+  await page.goBack();
+  await expect(player).toHaveCount(0);
+}
+
 async function openMusicTab(page: Page): Promise<void> {
   await openWorkspace(page);
   await page.getByRole('tab', { name: '音乐' }).click();
@@ -32,7 +40,7 @@ async function openMusicTab(page: Page): Promise<void> {
 async function openAllAudio(page: Page): Promise<Locator> {
   await openMusicTab(page);
   await page.getByRole('button', { name: '全部音频' }).click();
-  const list = top(page);
+  const list = page.locator('[data-route="/musicAllPage"]');
   await expect(list.getByTestId('music-item').first()).toBeVisible();
   return list;
 }
@@ -50,11 +58,12 @@ test('the music home: search, tiles, playlists and recently played; all audio pl
   await expect(home.getByText('默认播单')).toBeVisible();
   await expect(home.getByText('最近播放', { exact: true })).toBeVisible();
   await expect(home.getByText('暂无最近播放')).toBeVisible();
+  await page.screenshot({ path: 'test-results/music_library-home.png' });
   await home.getByRole('button', { name: '探索发现' }).click();
   await expect(page.getByText('敬请期待')).toBeVisible();
 
   await home.getByRole('button', { name: '全部音频' }).click();
-  const all = top(page);
+  const all = page.locator('[data-route="/musicAllPage"]');
   await expect(all.getByText('全部音频')).toBeVisible();
   const rows = all.getByTestId('music-item');
   await expect(rows.first()).toBeVisible();
@@ -62,6 +71,7 @@ test('the music home: search, tiles, playlists and recently played; all audio pl
   const fileId = Number(await third.getAttribute('data-file-id'));
   await third.click();
   await expect.poll(async () => (await storedQueue(page))[0]?.['fileId']).toBe(fileId);
+  await leavePlayer(page);
   expect((await storedQueue(page))[0]).toMatchObject({ isPlay: true, fileFrom: 'online' });
   await expect
     .poll(async () => (await received('/api/audio/recently/play')).map((r) => r.body['file_id']))
@@ -76,9 +86,10 @@ test('the music home: search, tiles, playlists and recently played; all audio pl
 
   // Play all: the loaded songs replace the queue, the first marked.
   await home.getByRole('button', { name: '全部音频' }).click();
-  await expect(top(page).getByTestId('play-all-bar')).toContainText('播放全部');
-  await top(page).getByTestId('play-all').click();
+  await expect(all.getByTestId('play-all-bar')).toContainText('播放全部');
+  await all.getByTestId('play-all').click();
   await expect.poll(async () => (await storedQueue(page)).length).toBe(100);
+  await leavePlayer(page);
   const queue = await storedQueue(page);
   expect(queue.filter((e) => e['isPlay'] === true)).toHaveLength(1);
   expect(queue[0]?.['isPlay']).toBe(true);
@@ -119,6 +130,7 @@ test('the song sheet: play next, rename, download and add to a playlist', async 
   await rows.nth(0).getByTestId('music-item-more').click();
   await sheet.getByRole('button', { name: '下一曲播放' }).click();
   await expect.poll(async () => (await storedQueue(page)).map((e) => e['fileId'])).toEqual([await idOf(0)]);
+  await leavePlayer(page);
   await rows.nth(1).getByTestId('music-item-more').click();
   await sheet.getByRole('button', { name: '下一曲播放' }).click();
   await expect(page.getByText('添加成功')).toBeVisible();
@@ -156,11 +168,27 @@ test('the song sheet: play next, rename, download and add to a playlist', async 
   expect((await received('/api/audio/song')).at(-1)?.body).toMatchObject({ file_ids: [await idOf(4)] });
 });
 
-test('collect from the sheet and uncollect on the collection page: the row goes and the count drops', async ({
-  page,
-}) => {
-  const all = await openAllAudio(page);
+test('collect from the sheet and uncollect on the collection page, one and all', async ({ page }) => {
+  await openMusicTab(page);
   const sheet = page.getByTestId('song-sheet');
+  const collected = top(page);
+  const rows = collected.getByTestId('music-item');
+  const empty = collected.getByText('暂无收藏的音频');
+
+  // What earlier tests of this worker collected goes, all at once through the batch bar.
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  await expect(collected.getByText('我的收藏')).toBeVisible();
+  await expect(rows.first().or(empty)).toBeVisible();
+  if (await rows.count()) {
+    await rows.first().click({ button: 'right' });
+    await collected.getByText('全选', { exact: true }).click();
+    await collected.getByTestId('batch-bar').getByRole('button', { name: '取消收藏' }).click();
+    await expect(empty).toBeVisible();
+  }
+  await page.goBack();
+
+  await page.getByRole('button', { name: '全部音频' }).click();
+  const all = page.locator('[data-route="/musicAllPage"]');
   for (const n of [5, 6]) {
     await all.getByTestId('music-item').nth(n).getByTestId('music-item-more').click();
     await sheet.getByRole('button', { name: '收藏', exact: true }).click();
@@ -169,19 +197,13 @@ test('collect from the sheet and uncollect on the collection page: the row goes 
   }
   await page.goBack();
   await page.getByRole('button', { name: '我的收藏' }).click();
-  const collected = top(page);
-  await expect(collected.getByText('我的收藏')).toBeVisible();
-  const bar = collected.getByTestId('play-all-bar');
-  const count = async () => Number((/共(\d+)首/.exec((await bar.textContent()) ?? '') ?? [])[1]);
-  await expect(bar).toBeVisible();
-  const before = await count();
-  const rowsBefore = await collected.getByTestId('music-item').count();
-  await collected.getByTestId('music-item').first().getByTestId('music-item-more').click();
-  await expect(sheet.getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await expect(rows).toHaveCount(2);
+  await expect(collected.getByTestId('play-all-bar')).toContainText('共2首');
+  await rows.first().getByTestId('music-item-more').click();
   await sheet.getByRole('button', { name: '取消收藏' }).click();
-  await expect(page.getByText('取消收藏').first()).toBeVisible();
-  await expect(collected.getByTestId('music-item')).toHaveCount(rowsBefore - 1);
-  await expect.poll(count).toBe(before - 1);
+  await expect(sheet).toHaveCount(0);
+  await expect(rows).toHaveCount(1);
+  await expect(collected.getByTestId('play-all-bar')).toContainText('共1首');
 });
 
 test('playlists: create one, add songs, remove one, rename it, and delete playlists (the default stays)', async ({
@@ -214,6 +236,7 @@ test('playlists: create one, add songs, remove one, rename it, and delete playli
   await expect(page.getByText('添加成功')).toBeVisible();
   await expect(details.getByTestId('music-item')).toHaveCount(2);
   await expect(details.getByTestId('play-all-bar')).toContainText('共2首');
+  await page.screenshot({ path: 'test-results/music_library-playlist.png' });
 
   await details.getByTestId('music-item').first().getByTestId('music-item-more').click();
   await page.getByTestId('song-sheet').getByRole('button', { name: '删除' }).click();
@@ -253,7 +276,7 @@ test('playlists: create one, add songs, remove one, rename it, and delete playli
 test('search as you type, clear, and play a result', async ({ page }) => {
   await openMusicTab(page);
   await page.getByTestId('music-home-search').click();
-  const search = top(page);
+  const search = page.locator('[data-route="/musicSearchPage"]');
   const input = search.getByTestId('music-search-input');
   await expect(input).toBeFocused();
   await expect(page.getByTestId('music-search-page')).toHaveAttribute('data-ready', 'true');
@@ -268,6 +291,7 @@ test('search as you type, clear, and play a result', async ({ page }) => {
   ]);
   await search.getByTestId('music-item').click();
   await expect.poll(async () => String((await storedQueue(page))[0]?.['fileName'])).toBe('晨曦.mp3');
+  await leavePlayer(page);
   await search.getByTestId('music-search-clear').click();
   await expect(input).toHaveValue('');
   await expect(search.getByTestId('music-item')).toHaveCount(0);
@@ -290,4 +314,30 @@ test('local audio plays a song the person added to the phone', async ({ page }) 
     .poll(async () => (await storedQueue(page))[0])
     .toMatchObject({ fileFrom: 'local', fileName: 'Mine.MP3', isPlay: true });
   expect(String((await storedQueue(page))[0]?.['filePath'])).toMatch(/Mine\.MP3$/);
+});
+
+test('the file browser adds a song, and a whole folder, to a playlist', async ({ page }) => {
+  await openWorkspace(page);
+  const rowNamed = (name: string) =>
+    top(page)
+      .getByTestId('file-row')
+      .filter({ has: page.getByText(name, { exact: true }) });
+  const picker = page.getByTestId('playlist-picker');
+  await rowNamed('音乐').getByLabel('更多').click();
+  await expect(page.getByTestId('file-more-sheet')).toBeVisible();
+  await page.getByTestId('file-more-sheet').getByText('将该文件夹下所有歌曲添加至播单').click();
+  await expect(picker.getByText('请选择播单')).toBeVisible();
+  await picker.getByText('默认播单').click();
+  await expect(picker).toHaveCount(0);
+  // The service's job ends a few polls later and says what it added.
+  await expect(page.getByText(/^已添加\d+首歌曲到播单$/)).toBeVisible({ timeout: 15_000 });
+
+  await rowNamed('音乐').click();
+  await rowNamed('晨曦.mp3').getByLabel('更多').click();
+  await expect(page.getByTestId('file-more-sheet')).toBeVisible();
+  await page.getByTestId('file-more-sheet').getByText('加入到播单').click();
+  await picker.getByText('默认播单').click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  const add = (await received('/api/audio/song')).at(-1);
+  expect(add?.body['file_ids']).toHaveLength(1);
 });

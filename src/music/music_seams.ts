@@ -1,5 +1,6 @@
 import { routeWithArguments } from '../platform/navigator/path_router';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavKey } from '../nav_key';
+import { pathRoute } from '../routers/navigator_utils';
 import { parseOr, RecordList } from '../utils/parse';
 import { Logging } from '../utils/logging';
 
@@ -25,12 +26,10 @@ export const MusicSeams = {
   },
   /** Opens the add-songs page; resolves with the chosen song rows (null when left without choosing). */
   openAddSongs(): Promise<MusicRow[] | null> {
-    return new Promise((resolve) => {
-      NavigatorUtils.pushResult(
-        null,
-        routeWithArguments(ADD_SONGS_PAGE, { operation: 'addPlayList' }),
-        (rows) => resolve(parseOr(RecordList, rows, null)),
-      );
-    });
+    // Resolves null too when the person goes back without choosing.
+    const route = pathRoute(routeWithArguments(ADD_SONGS_PAGE, { operation: 'addPlayList' }));
+    const nav = NavKey.navKey.currentState;
+    if (!route || !nav) return Promise.resolve(null);
+    return nav.push(route).then((rows) => parseOr(RecordList, rows, null));
   },
 };

@@ -7,7 +7,6 @@ import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { ToastUtils } from '../utils/toast_utils';
-import { CustomAppBar } from '../widgets/custom_app_bar';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
 import { batchLimitText } from './batch_rules';
 import { MusicCodes, type Rec } from './library_music';
@@ -15,6 +14,7 @@ import './music_rows';
 import { routePlaylistId } from './playlist_memory';
 import { addSongsToPlaylist, CoverCache, loadPlaylists, queuePlaylists } from './playlists';
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
+import { MusicAppBar } from './music_parts';
 import css from './music_library.module.css';
 
 // The area's pictures come with its pages.
@@ -191,17 +191,10 @@ export class MusicAddPlayerPageState extends State<Args> {
     );
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }} data-testid="add-songs-page">
-        <CustomAppBar
+        <MusicAppBar
           title={queue ? '添加到播放列表' : '添加音频到播单'}
-          showBackIcon
-          onBack={() => NavigatorUtils.goBack(this)}
-          titleColor={FBColor.textH1Color}
-          backIconColor={FBColor.textH1Color}
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
           actions={[<SelectAll key="all" on={this.allChosen} onTap={() => this.selectAll()} />]}
         />
-        <div style={{ height: 0.5, background: FBColor.lineColor, flex: 'none' }} />
         {queue && (
           <div className={css.tabRow}>
             {tabButton('allMusic', '从音乐列表添加', 'images/main/add_mode_list.png')}
@@ -265,19 +258,12 @@ export class MusicPlayerMusicAddPageState extends State<Args> {
     const m = this.model;
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }} data-testid="song-picker-page">
-        <CustomAppBar
+        <MusicAppBar
           title="添加到播放列表"
-          showBackIcon
-          onBack={() => NavigatorUtils.goBack(this)}
-          titleColor={FBColor.textH1Color}
-          backIconColor={FBColor.textH1Color}
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
           actions={[
             <SelectAll key="all" on={m?.allChosen ?? false} onTap={() => m?.selectAll(!m.allChosen)} />,
           ]}
         />
-        <div style={{ height: 0.5, background: FBColor.lineColor, flex: 'none' }} />
         <div className={css.fill}>
           {m && (
             <CustomListView

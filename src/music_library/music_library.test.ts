@@ -27,6 +27,8 @@ import {
   MusicSearchPageState,
 } from './search_and_local_pages';
 import { BatchBarState } from './music_bars';
+import { MusicPlayerDetailsPageState, MusicPlayerEditPageState } from './playlist_pages';
+import { routePlaylistId } from './playlist_memory';
 import { UserSession } from '../account/user_session';
 import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
 
@@ -525,6 +527,76 @@ describe('the search page', () => {
     expect(page.model.rows.map((r) => r['file_name'])).toEqual(['晨曦.mp3']);
     page.changed('   ');
     expect(page.model.rows).toEqual([]);
+    page._unmount();
+  });
+});
+
+describe('the playlist details page', () => {
+  it('opens from the id alone and takes a name only from the events of its own playlist', async () => {
+    const large = ((await loadPlaylists()) ?? []).find((p) => p.count === 250);
+    const page = new MusicPlayerDetailsPageState();
+    page._mount({ routeArgs: { id: String(large?.id) } }, () => {});
+    await vi.waitFor(() => expect(page.record?.song_name).toBe(large?.song_name));
+    await fired(() => GlobalEvent.fire({ eventName: 'musicPlayerModifySuccessEven' }));
+    await fired(() =>
+      GlobalEvent.fire({
+        eventName: 'musicPlayerModifySuccessEven',
+        musicPlayerId: 999,
+        musicPlayerName: 'Other',
+      }),
+    );
+    expect(page.record?.song_name).toBe(large?.song_name);
+    await fired(() =>
+      GlobalEvent.fire({
+        eventName: 'musicPlayerModifySuccessEven',
+        musicPlayerId: large?.id,
+        musicPlayerName: 'Mine',
+      }),
+    );
+    expect(page.record?.song_name).toBe('Mine');
+    page._unmount();
+  });
+
+  it.each([[{}], [{ id: 'x' }], [{ id: -3 }], [{ id: '1e3' }], [null]])(
+    'refuses the route arguments %j',
+    (args) => {
+      expect(routePlaylistId(args)).toBeNull();
+    },
+  );
+});
+
+describe('the playlist edit page', () => {
+  it('a new cover: upload, check, the playlist names the key, the details page hears it, the cache keeps it', async () => {
+    const sub = NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
+      void NativeRelay.fromNativeMessage(m);
+    });
+    const record = ((await loadPlaylists()) ?? [])[0];
+    const bytes = jpeg.encode({ width: 20, height: 20, data: new Uint8Array(1600).fill(40) }, 80).data;
+    await deviceFileTree(world.host).putFile(
+      '/storage/emulated/0/crop/f.jpg',
+      new Blob([new Uint8Array(bytes)]),
+    );
+    const page = new MusicPlayerEditPageState();
+    page._mount({ routeArgs: { id: record?.id } }, () => {});
+    await vi.waitFor(() => expect(page.record).not.toBeNull());
+    const events = await fired(() =>
+      page.applyCover({
+        filePath: '/storage/emulated/0/crop/f.jpg',
+        fileBase64: 'WFla',
+        fileSize: bytes.length,
+      }),
+    );
+    sub.cancel();
+    const change = events.find((e) => e.eventName === 'musicPlayerModifySuccessEven');
+    expect(change).toMatchObject({ musicPlayerId: record?.id, base64: 'WFla' });
+    const modify = (await svc.received('/api/audio/song/directory')).filter((r) => r.method === 'PUT').at(-1);
+    expect(String((modify?.body as Rec)['song_image'])).toMatch(/^cover\//);
+    const key = `musicPlayerBase${String(record?.id)}`;
+    await vi.waitFor(async () =>
+      expect((await SharedPreferencesUtils.obtainSharedPreferences([key]))[key]).toBe('WFla'),
+    );
+    const listed = ((await loadPlaylists()) ?? []).find((p) => p.id === record?.id);
+    expect(listed?.song_image).toMatch(/\/static\/cover\/cover\//);
     page._unmount();
   });
 });

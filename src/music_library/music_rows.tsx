@@ -11,7 +11,7 @@ import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { ListRowRegistry, type ListRowProps } from '../widgets/listview/list_type_code';
 import { MusicLibrary, MusicCodes, TRASHED_TEXT, type Rec } from './library_music';
-import { countText, PlaylistCover } from './playlist_cover';
+import { PlaylistSummary } from './music_parts';
 import { PlaylistMemory } from './playlist_memory';
 import css from './music_library.module.css';
 
@@ -270,17 +270,7 @@ export class MusicPlayerListItemState extends State<ListRowProps> {
         }}
         onClick={() => this._tap()}
       >
-        <div className={css.rowMain} style={{ gap: 13 }}>
-          <PlaylistCover record={d} size={52} mark={24} />
-          <div className={css.rowText}>
-            <span className={`${css.name} ${css.oneLine}`} style={{ color: FBColor.textH1Color }}>
-              {str(d['song_name'])}
-            </span>
-            <span className={css.sub} style={{ color: FBColor.textH3Color }}>
-              {countText(d)}
-            </span>
-          </div>
-        </div>
+        <PlaylistSummary record={d} />
         <span
           style={{ width: 40, height: 30, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           onClick={(e) => {
@@ -362,17 +352,7 @@ export class MusicAddPlayFromPlayerItemState extends State<ListRowProps> {
         data-testid="add-playlist-row"
         onClick={() => this._open()}
       >
-        <div className={css.rowMain} style={{ gap: 13 }}>
-          <PlaylistCover record={d} size={52} mark={24} />
-          <div className={css.rowText}>
-            <span className={`${css.name} ${css.oneLine}`} style={{ color: FBColor.textH1Color }}>
-              {str(d['song_name'])}
-            </span>
-            <span className={css.sub} style={{ color: FBColor.textH3Color }}>
-              {countText(d)}
-            </span>
-          </div>
-        </div>
+        <PlaylistSummary record={d} />
         <span
           style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           data-testid="choose-mark"

@@ -13,14 +13,13 @@ import { Device } from '../utils/device';
 import { envelopeOf } from '../utils/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { ChooseFileTitleWidget, chosenTitle } from '../widgets/choose_file_title_widget';
-import { CustomAppBar } from '../widgets/custom_app_bar';
 import { showReNameDialog } from '../widgets/dialogs/re_name_dialog_view';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
-import { BackChevron } from '../widgets/widget_icons';
 import { MusicCodes, type Rec } from './library_music';
 import { BatchBar } from './music_bars';
 import { openPlaylistDetails } from './music_rows';
 import { PlaylistCover } from './playlist_cover';
+import { closeRoute } from '../workspace/home/widgets/file/file_sheet';
 import { choosePicture, openCreatePlaylist } from './playlist_create_sheet';
 import { PlaylistMemory, routePlaylistId } from './playlist_memory';
 import {
@@ -29,10 +28,12 @@ import {
   loadPlaylists,
   renamePlaylist,
   succeeded,
+  type ChosenPicture,
   type PlaylistRecord,
 } from './playlists';
 import { playlistSongList, SongListModel } from './song_list_model';
 import { SongListPage } from './song_list_page';
+import { BackButton, MusicAppBar } from './music_parts';
 import css from './music_library.module.css';
 
 // The area's pictures come with its pages.
@@ -242,14 +243,7 @@ export class MusicPlayerDetailsPageState extends State<PlaylistArgs> {
         data-testid="playlist-header"
       >
         <div className={css.detailTop}>
-          <button
-            type="button"
-            className={css.back}
-            aria-label="返回"
-            onClick={() => NavigatorUtils.goBack(this)}
-          >
-            <BackChevron color={FBColor.textH1Color} />
-          </button>
+          <BackButton />
           <button
             type="button"
             className={css.back}
@@ -348,10 +342,15 @@ export class MusicPlayerEditPageState extends State<PlaylistArgs> {
   }
 
   async cover(): Promise<void> {
-    const r = this.record;
-    if (!r || this.busy || !Device.isAndroid) return;
+    if (!this.record || this.busy || !Device.isAndroid) return;
     const picture = await choosePicture();
-    if (!picture || this.disposed) return;
+    if (picture && !this.disposed) await this.applyCover(picture);
+  }
+
+  /** Uploads the picture and makes it the cover; the page closes when the service took it. */
+  async applyCover(picture: ChosenPicture): Promise<void> {
+    const r = this.record;
+    if (!r || this.busy) return;
     this.busy = true;
     try {
       const key = await this.upload.run(picture);
@@ -362,7 +361,8 @@ export class MusicPlayerEditPageState extends State<PlaylistArgs> {
       );
       if (!succeeded(envelope)) return;
       ToastUtils.showToast('封面修改成功', 2, 'warning');
-      NavigatorUtils.goBack(this);
+      // Closes this page only, whatever lies on top by now.
+      closeRoute(this.route);
       r.base64 = picture.fileBase64;
       this.changed();
       void CoverCache.write(r.id, picture.fileBase64);
@@ -381,15 +381,7 @@ export class MusicPlayerEditPageState extends State<PlaylistArgs> {
         style={{ background: FBColor.bgColor456, position: 'relative' }}
         data-testid="playlist-edit-page"
       >
-        <CustomAppBar
-          title="编辑播单"
-          showBackIcon
-          onBack={() => NavigatorUtils.goBack(this)}
-          titleColor={FBColor.textH1Color}
-          backIconColor={FBColor.textH1Color}
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
-        />
+        <MusicAppBar title="编辑播单" />
         {r && (
           <>
             <div className={css.editRow} style={{ height: 85, marginTop: 20, color: FBColor.textH1Color }}>

@@ -5,15 +5,14 @@ import { Control } from '../control';
 import { GlobalKey, State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { FileExtensions } from '../utils/file_type';
 import { FileUtils } from '../utils/file_utils';
-import { CustomAppBar } from '../widgets/custom_app_bar';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
-import { BackChevron } from '../widgets/widget_icons';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
 import { PlayAllBar } from './music_bars';
 import './music_rows';
 import { searchSongList, SongListModel } from './song_list_model';
+import { BackButton, MusicAppBar } from './music_parts';
 import css from './music_library.module.css';
 
 // The area's pictures come with its pages.
@@ -84,14 +83,7 @@ export class MusicSearchPageState extends State<object> {
         }}
       >
         <div className={css.searchRow}>
-          <button
-            type="button"
-            className={css.back}
-            aria-label="返回"
-            onClick={() => NavigatorUtils.goBack(this)}
-          >
-            <BackChevron color={FBColor.textH1Color} />
-          </button>
+          <BackButton />
           <div className={css.searchField} style={{ background: FBColor.bgColor2 }}>
             <AssetIcon name="assets/nav_icon_search.svg" size={14} color={FBColor.textH3Color} />
             <input
@@ -136,70 +128,7 @@ export class MusicSearchPageState extends State<object> {
 export const MusicSearchPage = stateful<object, MusicSearchPageState>(MusicSearchPageState);
 
 /** The audio extensions of the phone's files, compared in lower case. */
-export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
-  'mp3',
-  'flac',
-  'ac3',
-  'm4a',
-  'ogg',
-  'mka',
-  'adx',
-  'wav',
-  'aiff',
-  'alaw',
-  'au',
-  'dts',
-  'mp2',
-  'dirac',
-  'hls',
-  'cd',
-  'midi',
-  'wma',
-  'realaudio',
-  'vqf',
-  'oggvorbis',
-  'amr',
-  'ape',
-  'aac',
-  'cda',
-  'ra',
-  'ac-3',
-  'ambe',
-  'windows',
-  'media',
-  'audio',
-  'wavpack',
-  'twinvq',
-  'tta',
-  'svopc',
-  'speex',
-  'siren7',
-  'silk',
-  'shorten',
-  'sbc',
-  'opus',
-  'nellymoser',
-  'asao',
-  'musepack',
-  'ilbc',
-  'isac',
-  'he-aac',
-  'gsm-fr',
-  'g.729',
-  'g.728',
-  'g.726',
-  'g.723.1',
-  'g.722.2',
-  'g.722',
-  'g.711',
-  'enhanced',
-  'celt',
-  'broadvoice',
-  'atrac',
-  'apt-x',
-  'amr-wb',
-  'wv',
-]);
+export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set(FileExtensions.audio);
 
 /** The phone's songs among the walked entries: audio files (not folders), each path once, in order. */
 export function localSongs(entries: readonly Rec[]): Rec[] {
@@ -293,16 +222,7 @@ export class MusicDownloadPageState extends State<object> {
   build(): ReactNode {
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }} data-testid="music-local-page">
-        <CustomAppBar
-          title="本地音频"
-          showBackIcon
-          onBack={() => NavigatorUtils.goBack(this)}
-          titleColor={FBColor.textH1Color}
-          backIconColor={FBColor.textH1Color}
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
-        />
-        <div style={{ height: 0.5, background: FBColor.lineColor, flex: 'none' }} />
+        <MusicAppBar title="本地音频" />
         <PlayAllBar rows={this.rows} count={this.rows.length} code={MusicCodes.local} hidden={false} />
         <div className={css.fill}>
           <CustomListView

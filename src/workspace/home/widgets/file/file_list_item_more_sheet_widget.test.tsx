@@ -50,3 +50,21 @@ describe('details sheet refusals', () => {
     expect(got).toEqual({ rename: edit, move: edit, del, download: true });
   });
 });
+
+describe('the playlist row', () => {
+  it.each([
+    { what: 'an audio file', item: { FileName: 'a.mp3', Type: 0, Category: 1 }, row: '加入到播单' },
+    {
+      what: 'a folder',
+      item: { FileName: 'f', Type: 1, Category: 0 },
+      row: '将该文件夹下所有歌曲添加至播单',
+    },
+    { what: 'a document', item: { FileName: 'a.txt', Type: 0, Category: 6 }, row: null },
+  ])('$what: $row', ({ item, row }) => {
+    sheet({ FileId: 3, Status: 0, ...item } as FileItem, null);
+    const rows = ['加入到播单', '将该文件夹下所有歌曲添加至播单'].filter(
+      (t) => screen.queryByText(t) !== null,
+    );
+    expect(rows).toEqual(row === null ? [] : [row]);
+  });
+});
