@@ -382,3 +382,38 @@ test("signing in as another account shows that account's queue and nothing of th
   await expect(page.locator('text=/晨曦/ >> visible=true')).toHaveCount(0);
   expect(await storedQueue(page, 1)).toHaveLength(3);
 });
+
+test('the bubble across the tabs: closed by the person it stays closed; a new song brings it back; the switch keeps it away', async ({
+  page,
+}) => {
+  const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 0)));
+  await playFromBubble(page, songs[0]!);
+  await bubble(page).getByTestId('music-bubble-close').click();
+  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+  for (const tab of ['音乐', '我的', '文件']) await page.getByRole('tab', { name: tab, exact: true }).click();
+  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+
+  // A song played from the music tab's strip: leaving the tab shows the bubble again.
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await strip(page).getByTestId('music-strip-queue').click();
+  await page.locator('[data-testid="music-queue-row"][data-name="夜曲.flac"]').click();
+  await expect
+    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.1);
+  await page.getByTestId('music-queue-sheet').getByRole('button', { name: '关闭', exact: true }).click();
+  await page.getByRole('tab', { name: '文件', exact: true }).click();
+  await expect(bubble(page)).toHaveAttribute('data-shown', 'true');
+
+  // With "closes with the app" on and nothing played since the start, leaving the music tab keeps it away.
+  await hostCall(page, 'storageSharedPreferences', {
+    keyList: ['key_close_music_floating'],
+    valueList: ['true'],
+  });
+  await page.reload();
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await page.getByRole('tab', { name: '文件', exact: true }).click();
+  await expect(strip(page)).toHaveCount(0);
+  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+});
