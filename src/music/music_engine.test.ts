@@ -269,6 +269,22 @@ describe('the end of a track', () => {
     },
   );
 
+  it('a phone song next without the storage permission leaves the current entry and its mark', async () => {
+    const songs = addSongs(svc, names(1));
+    Control.musicPlayList = [
+      entryOf(songs[0]!, { isPlay: true }),
+      localEntry('/storage/emulated/0/Music/晨跑.mp3'),
+    ];
+    host.answer('judgePermissions', { code: 403 });
+    const opened: number[] = [];
+    const engine = engineOf({ noPermission: () => opened.push(1) });
+    trackEnded(host);
+    await expect.poll(() => opened.length).toBe(1);
+    expect(engine.currentMusicMap).toBe(Control.musicPlayList[0]);
+    expect(markedIndex()).toBe(0);
+    expect(plays()).toEqual([]);
+  });
+
   it('after "stop after this track" pauses, keeps the mark and tells the pages', async () => {
     queueOf(3, 1);
     const engine = engineOf();
