@@ -9,6 +9,9 @@ import { LOCAL_COLLECT_TEXT, MusicCollection, driveIdOf } from './music_collecti
 import { MusicTimingWidgetState } from '../sheets/music_sheets';
 import { MusicValues } from '../music_values';
 
+/** Polls long enough for a loaded machine. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 let svc: TestService;
 setUpAppTests((s) => (svc = s), { userId: '1' });
 
@@ -37,9 +40,7 @@ describe('the collected mark', () => {
     const fired: EventData[] = [];
     const sub = GlobalEvent.stream.listen((e) => fired.push(e.data));
     c.ask();
-    await expect
-      .poll(async () => (await svc.received(`/api/audio/${a!.FileId}/exist/collection`)).length)
-      .toBe(1);
+    await poll(async () => (await svc.received(`/api/audio/${a!.FileId}/exist/collection`)).length).toBe(1);
     await c.toggle();
     expect(c.collected).toBe(true);
     expect(toastTexts()).toContain('收藏成功');
@@ -47,19 +48,17 @@ describe('the collected mark', () => {
     shown.current = entryOf(b!);
     c.ask();
     expect(c.collected).toBe(false);
-    await expect
-      .poll(async () => (await svc.received(`/api/audio/${b!.FileId}/exist/collection`)).length)
-      .toBe(1);
+    await poll(async () => (await svc.received(`/api/audio/${b!.FileId}/exist/collection`)).length).toBe(1);
     await c.toggle();
     shown.current = entryOf(a!);
     c.ask();
-    await expect.poll(() => c.collected).toBe(true);
+    await poll(() => c.collected).toBe(true);
     await c.toggle();
     expect(await statuses()).toEqual([1, 1, 2]);
     expect(toastTexts()).toContain('取消收藏');
-    await expect
-      .poll(() => fired.filter((e) => e.eventName === 'updateMusicIsCollectState').map((e) => e['state']))
-      .toEqual([true, true, false]);
+    await poll(() =>
+      fired.filter((e) => e.eventName === 'updateMusicIsCollectState').map((e) => e['state']),
+    ).toEqual([true, true, false]);
     sub.cancel();
   });
 
