@@ -143,6 +143,14 @@ test.beforeEach(async () => {
   await devHook('/__dev/reset', {});
 });
 
+// The worker's drive is shared by its tests: a renamed song takes its name again (a trashed one comes back
+// when the next test looks for the songs).
+const renamed: { fileId: number; fileName: string }[] = [];
+test.afterEach(async () => {
+  const auth = await token();
+  for (const r of renamed.splice(0)) await signed('/api/file/rename', auth, { driveId: 0, ...r });
+});
+
 test('a stored queue brings the bubble back; its play button plays the marked song with a ring', async ({
   page,
 }) => {
@@ -416,4 +424,38 @@ test('the bubble across the tabs: closed by the person it stays closed; a new so
   await page.getByRole('tab', { name: '文件', exact: true }).click();
   await expect(strip(page)).toHaveCount(0);
   await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+});
+
+test('the more sheet renames the drive song everywhere in the queue and removes the playing song', async ({
+  page,
+}) => {
+  const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 0)));
+  await playFromBubble(page, songs[0]!);
+  await bubble(page).getByTestId('music-bubble-disc').click();
+  await player(page).getByTestId('music-player-more').click();
+  const more = page.getByTestId('music-more-sheet');
+  await expect(more.getByText('歌名：晨曦')).toBeVisible();
+  await more.getByRole('button', { name: '重命名' }).click();
+  const field = page.getByPlaceholder('请输入音频名称');
+  await field.fill('清晨');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  renamed.push({ fileId: songs[0]!.FileId, fileName: '晨曦.mp3' });
+  await expect(more).toHaveCount(0);
+  expect(await received('/api/file/rename')).toContainEqual({
+    driveId: 0,
+    fileName: '清晨.mp3',
+    fileId: songs[0]!.FileId,
+  });
+  await expect(player(page).getByText('清晨.mp3')).toBeVisible();
+  await expect.poll(async () => (await storedQueue(page))[0]?.['fileName']).toBe('清晨.mp3');
+
+  // Removing the playing song plays the next one and leaves two.
+  await player(page).getByTestId('music-player-more').click();
+  await more.getByRole('button', { name: '从当前播放列表中删除' }).click();
+  await expect(more).toHaveCount(0);
+  await expect(player(page).getByText('夜曲.flac')).toBeVisible();
+  await expect
+    .poll(async () => (await storedQueue(page)).map((e) => e['fileName']))
+    .toEqual(['夜曲.flac', '雨声.m4a']);
 });
