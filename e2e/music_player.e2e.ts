@@ -109,6 +109,14 @@ const bubble = (page: Page) => page.getByTestId('music-bubble');
 const player = (page: Page) => page.locator('[data-route^="/musicPlayerPage"]');
 const strip = (page: Page) => page.getByTestId('music-strip');
 
+/** The bubble is shown, or hidden so that nothing of it shows or takes a tap. */
+async function expectBubble(page: Page, shown: boolean): Promise<void> {
+  await expect(bubble(page)).toHaveAttribute('data-shown', String(shown));
+  const disc = bubble(page).getByTestId('music-bubble-disc');
+  if (shown) await expect(disc).toBeVisible();
+  else await expect(disc).toBeHidden();
+}
+
 /** Starts signed in with `queue` stored for the demo user; the bubble comes about a second after the tabs. */
 async function startWithQueue(
   page: Page,
@@ -155,7 +163,7 @@ test('a stored queue brings the bubble back; its play button plays the marked so
   page,
 }) => {
   const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 1)));
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'true');
+  await expectBubble(page, true);
   await expect(bubble(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();
   await playFromBubble(page, songs[1]!);
   expect((await audioState(page))?.paused).toBe(false);
@@ -177,7 +185,7 @@ test('the player page pauses, steps, seeks, switches modes and speed, and the 30
   await bubble(page).getByTestId('music-bubble-disc').click();
   await expect(player(page)).toBeVisible();
   await expect(player(page).getByText('晨曦.mp3')).toBeVisible();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
 
   // Pause and resume.
   await player(page).getByTestId('music-player-play').click();
@@ -299,7 +307,7 @@ test('the queue sheet dims gone songs, plays, removes and clears', async ({ page
   const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 2)));
   await trashFile(songs[1]!.FileId);
   await page.getByRole('tab', { name: '音乐' }).click();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
   await expect(strip(page)).toBeVisible();
   await expect(strip(page).getByTestId('music-strip-name')).toContainText('雨\u200b声');
   await strip(page).getByTestId('music-strip-queue').click();
@@ -333,7 +341,7 @@ test('the queue sheet dims gone songs, plays, removes and clears', async ({ page
   await expect(strip(page)).toHaveCount(0);
   await expect.poll(() => storedQueue(page)).toEqual([]);
   await page.getByRole('tab', { name: '文件' }).click();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
 });
 
 test('the notification buttons step, pause and open the player page once', async ({ page }) => {
@@ -375,14 +383,14 @@ test("signing in as another account shows that account's queue and nothing of th
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByPlaceholder('请输入手机号或邮箱')).toBeVisible();
   await expect.poll(async () => (await audioState(page))?.src ?? '').toBe('');
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
 
   await page.getByPlaceholder('请输入手机号或邮箱').fill('13900139000');
   await page.getByPlaceholder('请输入密码').fill('Demo1234');
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
   await page.getByRole('tab', { name: '音乐' }).click();
   await expect(strip(page).getByTestId('music-strip-name')).toContainText('会\u200b员\u200b之\u200b歌');
   await strip(page).getByTestId('music-strip-body').click();
@@ -397,10 +405,10 @@ test('the bubble across the tabs: closed by the person it stays closed; a new so
   const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 0)));
   await playFromBubble(page, songs[0]!);
   await bubble(page).getByTestId('music-bubble-close').click();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
   await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
   for (const tab of ['音乐', '我的', '文件']) await page.getByRole('tab', { name: tab, exact: true }).click();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
 
   // A song played from the music tab's strip: leaving the tab shows the bubble again.
   await page.getByRole('tab', { name: '音乐', exact: true }).click();
@@ -411,7 +419,7 @@ test('the bubble across the tabs: closed by the person it stays closed; a new so
     .toBeGreaterThan(0.1);
   await page.getByTestId('music-queue-sheet').getByRole('button', { name: '关闭', exact: true }).click();
   await page.getByRole('tab', { name: '文件', exact: true }).click();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'true');
+  await expectBubble(page, true);
 
   // With "closes with the app" on and nothing played since the start, leaving the music tab keeps it away.
   await hostCall(page, 'storageSharedPreferences', {
@@ -423,7 +431,7 @@ test('the bubble across the tabs: closed by the person it stays closed; a new so
   await page.getByRole('tab', { name: '音乐', exact: true }).click();
   await page.getByRole('tab', { name: '文件', exact: true }).click();
   await expect(strip(page)).toHaveCount(0);
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
 });
 
 test('the more sheet renames the drive song everywhere in the queue and removes the playing song', async ({
