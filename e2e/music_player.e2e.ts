@@ -109,6 +109,14 @@ const bubble = (page: Page) => page.getByTestId('music-bubble');
 const player = (page: Page) => page.locator('[data-route^="/musicPlayerPage"]');
 const strip = (page: Page) => page.getByTestId('music-strip');
 
+/** The bubble is shown, or hidden so that nothing of it shows or takes a tap. */
+async function expectBubble(page: Page, shown: boolean): Promise<void> {
+  await expect(bubble(page)).toHaveAttribute('data-shown', String(shown));
+  const disc = bubble(page).getByTestId('music-bubble-disc');
+  if (shown) await expect(disc).toBeVisible();
+  else await expect(disc).toBeHidden();
+}
+
 /** Starts signed in with `queue` stored for the demo user; the bubble comes about a second after the tabs. */
 async function startWithQueue(
   page: Page,
@@ -143,11 +151,19 @@ test.beforeEach(async () => {
   await devHook('/__dev/reset', {});
 });
 
+// The worker's drive is shared by its tests: a renamed song takes its name again (a trashed one comes back
+// when the next test looks for the songs).
+const renamed: { fileId: number; fileName: string }[] = [];
+test.afterEach(async () => {
+  const auth = await token();
+  for (const r of renamed.splice(0)) await signed('/api/file/rename', auth, { driveId: 0, ...r });
+});
+
 test('a stored queue brings the bubble back; its play button plays the marked song with a ring', async ({
   page,
 }) => {
   const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 1)));
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'true');
+  await expectBubble(page, true);
   await expect(bubble(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();
   await playFromBubble(page, songs[1]!);
   expect((await audioState(page))?.paused).toBe(false);
@@ -169,7 +185,7 @@ test('the player page pauses, steps, seeks, switches modes and speed, and the 30
   await bubble(page).getByTestId('music-bubble-disc').click();
   await expect(player(page)).toBeVisible();
   await expect(player(page).getByText('晨曦.mp3')).toBeVisible();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
 
   // Pause and resume.
   await player(page).getByTestId('music-player-play').click();
@@ -291,7 +307,7 @@ test('the queue sheet dims gone songs, plays, removes and clears', async ({ page
   const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 2)));
   await trashFile(songs[1]!.FileId);
   await page.getByRole('tab', { name: '音乐' }).click();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
   await expect(strip(page)).toBeVisible();
   await expect(strip(page).getByTestId('music-strip-name')).toContainText('雨\u200b声');
   await strip(page).getByTestId('music-strip-queue').click();
@@ -325,7 +341,7 @@ test('the queue sheet dims gone songs, plays, removes and clears', async ({ page
   await expect(strip(page)).toHaveCount(0);
   await expect.poll(() => storedQueue(page)).toEqual([]);
   await page.getByRole('tab', { name: '文件' }).click();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
 });
 
 test('the notification buttons step, pause and open the player page once', async ({ page }) => {
@@ -367,18 +383,87 @@ test("signing in as another account shows that account's queue and nothing of th
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByPlaceholder('请输入手机号或邮箱')).toBeVisible();
   await expect.poll(async () => (await audioState(page))?.src ?? '').toBe('');
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
 
   await page.getByPlaceholder('请输入手机号或邮箱').fill('13900139000');
   await page.getByPlaceholder('请输入密码').fill('Demo1234');
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
-  await expect(bubble(page)).toHaveAttribute('data-shown', 'false');
+  await expectBubble(page, false);
   await page.getByRole('tab', { name: '音乐' }).click();
   await expect(strip(page).getByTestId('music-strip-name')).toContainText('会\u200b员\u200b之\u200b歌');
   await strip(page).getByTestId('music-strip-body').click();
   await expect(player(page).getByText('会员之歌.mp3')).toBeVisible();
   await expect(page.locator('text=/晨曦/ >> visible=true')).toHaveCount(0);
   expect(await storedQueue(page, 1)).toHaveLength(3);
+});
+
+test('the bubble across the tabs: closed by the person it stays closed; a new song brings it back; the switch keeps it away', async ({
+  page,
+}) => {
+  const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 0)));
+  await playFromBubble(page, songs[0]!);
+  await bubble(page).getByTestId('music-bubble-close').click();
+  await expectBubble(page, false);
+  await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+  for (const tab of ['音乐', '我的', '文件']) await page.getByRole('tab', { name: tab, exact: true }).click();
+  await expectBubble(page, false);
+
+  // A song played from the music tab's strip: leaving the tab shows the bubble again.
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await strip(page).getByTestId('music-strip-queue').click();
+  await page.locator('[data-testid="music-queue-row"][data-name="夜曲.flac"]').click();
+  await expect
+    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.1);
+  await page.getByTestId('music-queue-sheet').getByRole('button', { name: '关闭', exact: true }).click();
+  await page.getByRole('tab', { name: '文件', exact: true }).click();
+  await expectBubble(page, true);
+
+  // With "closes with the app" on and nothing played since the start, leaving the music tab keeps it away.
+  await hostCall(page, 'storageSharedPreferences', {
+    keyList: ['key_close_music_floating'],
+    valueList: ['true'],
+  });
+  await page.reload();
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await page.getByRole('tab', { name: '文件', exact: true }).click();
+  await expect(strip(page)).toHaveCount(0);
+  await expectBubble(page, false);
+});
+
+test('the more sheet renames the drive song everywhere in the queue and removes the playing song', async ({
+  page,
+}) => {
+  const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 0)));
+  await playFromBubble(page, songs[0]!);
+  await bubble(page).getByTestId('music-bubble-disc').click();
+  await player(page).getByTestId('music-player-more').click();
+  const more = page.getByTestId('music-more-sheet');
+  await expect(more.getByText('歌名：晨曦')).toBeVisible();
+  await more.getByRole('button', { name: '重命名' }).click();
+  const field = page.getByPlaceholder('请输入音频名称');
+  await field.fill('清晨');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  renamed.push({ fileId: songs[0]!.FileId, fileName: '晨曦.mp3' });
+  await expect(more).toHaveCount(0);
+  expect(await received('/api/file/rename')).toContainEqual({
+    driveId: 0,
+    fileName: '清晨.mp3',
+    fileId: songs[0]!.FileId,
+  });
+  await expect(player(page).getByText('清晨.mp3')).toBeVisible();
+  await expect.poll(async () => (await storedQueue(page))[0]?.['fileName']).toBe('清晨.mp3');
+
+  // Removing the playing song plays the next one and leaves two.
+  await player(page).getByTestId('music-player-more').click();
+  await more.getByRole('button', { name: '从当前播放列表中删除' }).click();
+  await expect(more).toHaveCount(0);
+  await expect(player(page).getByText('夜曲.flac')).toBeVisible();
+  await expect
+    .poll(async () => (await storedQueue(page)).map((e) => e['fileName']))
+    .toEqual(['夜曲.flac', '雨声.m4a']);
 });

@@ -23,6 +23,9 @@ import {
 import { MusicValues } from './music_values';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 
+/** Polls long enough for a loaded machine. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 let svc: TestService;
 let host: FakeNativeHost;
 setUpAppTests(
@@ -78,7 +81,7 @@ describe('playing an entry', () => {
     expect(engine.currentMusicMap).toBe(queue[1]);
     expect(engine.playStatus).toBe(PlayStatus.notStarted);
     GlobalEvent.fire({ ...queue[1], isShowPlayPage: true, eventName: 'startPlayMusic' });
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
     expect(audioCalls(host).slice(0, 2)).toEqual(['releaseMusic', 'playSpecifiedAudio']);
     const song = songs[1]!;
     expect(plays()[0]).toMatchObject({
@@ -92,19 +95,17 @@ describe('playing an entry', () => {
     expect(String(plays()[0]!['audioUrl'])).toContain('/objects/');
     expect((await svc.received('/api/file/exist'))[0]?.body).toEqual({ file_ids: [song.FileId] });
     expect((await svc.received('/api/file/download')).length).toBe(1);
-    await expect.poll(async () => (await svc.received('/api/audio/recently/play')).length).toBe(1);
+    await poll(async () => (await svc.received('/api/audio/recently/play')).length).toBe(1);
     expect(world?.pages.map((p) => p.currentMusicMap['fileId'])).toEqual([song.FileId]);
     expect(world?.pages[0]?.playStatus).toBe(PlayStatus.loading);
     expect(firedNames()).toContain('initBottomMusicWidget');
     expect(engine.playStatus).toBe(PlayStatus.loading);
     expect(MusicValues.isMusicStarted).toBe(true);
-    await expect
-      .poll(() =>
-        host
-          .callsOf('storageSharedPreferences')
-          .some((c) => (c['keyList'] as string[])[0] === 'musicPlayList1'),
-      )
-      .toBe(true);
+    await poll(() =>
+      host
+        .callsOf('storageSharedPreferences')
+        .some((c) => (c['keyList'] as string[])[0] === 'musicPlayList1'),
+    ).toBe(true);
   });
 
   it('a refused existence check still asks for the address and plays', async () => {
@@ -112,7 +113,7 @@ describe('playing an entry', () => {
     const engine = engineOf();
     await svc.fault({ path: '/api/file/exist', body: { code: 500, message: '服务繁忙', data: null } });
     engine.onCommand({ ...queue[0], eventName: 'startPlayMusic' });
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
     expect(String(plays()[0]!['audioUrl'])).toContain('/objects/');
     expect(markedIndex()).toBe(0);
   });
@@ -129,12 +130,12 @@ describe('playing an entry', () => {
     const engine = engineOf();
     await svc.fault({ path: '/api/file/download', body });
     engine.onCommand({ ...queue[0], eventName: 'startPlayMusic' });
-    await expect.poll(() => engine.playStatus).toBe(PlayStatus.paused);
+    await poll(() => engine.playStatus).toBe(PlayStatus.paused);
     expect(plays()).toEqual([]);
     if (toast) expect(toasts()).toContain(toast);
     expect(engine.notLoaded).toBe(true);
     GlobalEvent.fire({ eventName: 'resumeMusic' });
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
     expect(audioCalls(host)).not.toContain('resumeMusic');
     expect(world?.pages).toEqual([]);
   });
@@ -156,11 +157,11 @@ describe('playing an entry', () => {
     });
     engine.onCommand({ ...queue[0], eventName: 'startPlayMusic' });
     engine.onCommand({ ...queue[1], eventName: 'startPlayMusic' });
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
     open();
-    await expect.poll(async () => (await svc.received('/api/file/exist')).length).toBe(2);
+    await poll(async () => (await svc.received('/api/file/exist')).length).toBe(2);
     await new Promise((r) => setImmediate(r));
-    await expect.poll(async () => (await svc.received('/api/file/download')).length).toBe(1);
+    await poll(async () => (await svc.received('/api/file/download')).length).toBe(1);
     expect(plays().map((p) => p['fileName'])).toEqual(['歌曲2']);
   });
 
@@ -174,7 +175,7 @@ describe('playing an entry', () => {
     ];
     const engine = engineOf();
     engine.onCommand({ ...Control.musicPlayList[0], eventName: 'startPlayMusic' });
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
     expect(plays()[0]).toMatchObject({ fileFrom: 'local', filePath: there, audioUrl: '', fileName: '晨跑' });
     expect(markedIndex()).toBe(1);
     expect(await svc.received('/api/file/exist')).toEqual([]);
@@ -195,7 +196,7 @@ describe('next and previous', () => {
     MusicValues.currentPlayModel = 'random';
     const engine = engineOf();
     GlobalEvent.fire({ eventName: command });
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
     expect(plays()[0]!['fileMd5']).toBe(songs[target]!.Etag);
     expect(markedIndex()).toBe(target);
     expect(marked().filter(Boolean).length).toBe(1);
@@ -210,7 +211,7 @@ describe('next and previous', () => {
     queueOf(3, null);
     engineOf();
     GlobalEvent.fire({ eventName: 'nextMusic' });
-    await expect.poll(() => host.callsOf('storageSharedPreferences').length).toBeGreaterThan(0);
+    await poll(() => host.callsOf('storageSharedPreferences').length).toBeGreaterThan(0);
     expect(audioCalls(host)).toEqual([]);
   });
 
@@ -224,7 +225,7 @@ describe('next and previous', () => {
     const opened: number[] = [];
     engineOf({ noPermission: () => opened.push(1) });
     GlobalEvent.fire({ eventName: 'nextMusic' });
-    await expect.poll(() => opened.length).toBe(1);
+    await poll(() => opened.length).toBe(1);
     expect(markedIndex()).toBe(0);
     expect(audioCalls(host)).toEqual([]);
   });
@@ -234,12 +235,12 @@ describe('next and previous', () => {
     trash(svc, songs[1]!);
     const engine = engineOf();
     GlobalEvent.fire({ eventName: 'nextMusic' });
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
     expect(plays()[0]!['fileMd5']).toBe(songs[2]!.Etag);
     expect(toasts()).not.toContain(ALL_GONE_TEXT);
     for (const s of songs) trash(svc, s);
     GlobalEvent.fire({ eventName: 'nextMusic' });
-    await expect.poll(() => toasts()).toContain(ALL_GONE_TEXT);
+    await poll(() => toasts()).toContain(ALL_GONE_TEXT);
     expect(plays().length).toBe(1);
     expect((await svc.received('/api/file/exist')).length).toBe(2 + 4);
     expect(engine.playStatus).toBe(PlayStatus.paused);
@@ -263,30 +264,46 @@ describe('the end of a track', () => {
       engineOf();
       world!.nextRandom.value = random;
       trackEnded(host);
-      await expect.poll(() => plays().length).toBe(1);
+      await poll(() => plays().length).toBe(1);
       expect(plays()[0]!['fileMd5']).toBe(songs[target]!.Etag);
       expect(markedIndex()).toBe(target);
     },
   );
+
+  it('a phone song next without the storage permission leaves the current entry and its mark', async () => {
+    const songs = addSongs(svc, names(1));
+    Control.musicPlayList = [
+      entryOf(songs[0]!, { isPlay: true }),
+      localEntry('/storage/emulated/0/Music/晨跑.mp3'),
+    ];
+    host.answer('judgePermissions', { code: 403 });
+    const opened: number[] = [];
+    const engine = engineOf({ noPermission: () => opened.push(1) });
+    trackEnded(host);
+    await poll(() => opened.length).toBe(1);
+    expect(engine.currentMusicMap).toBe(Control.musicPlayList[0]);
+    expect(markedIndex()).toBe(0);
+    expect(plays()).toEqual([]);
+  });
 
   it('after "stop after this track" pauses, keeps the mark and tells the pages', async () => {
     queueOf(3, 1);
     const engine = engineOf();
     GlobalEvent.fire({ eventName: 'setTimingClose', closeTimes: 1 });
     report(host, { musicDuration: 200_000 });
-    await expect.poll(() => engine.playStatus).toBe(PlayStatus.playing);
+    await poll(() => engine.playStatus).toBe(PlayStatus.playing);
     trackEnded(host);
-    await expect.poll(() => audioCalls(host)).toEqual(['pauseMusic']);
+    await poll(() => audioCalls(host)).toEqual(['pauseMusic']);
     expect(engine.closeTimes).toBe(0);
     expect(markedIndex()).toBe(1);
-    await expect.poll(() => firedNames()).toContain('closeMusicTimer');
+    await poll(() => firedNames()).toContain('closeMusicTimer');
     const last = fired.filter((e) => e.eventName === 'progressListener').at(-1);
     expect(last).toMatchObject({
       playStatus: 3,
       playProgress: { progress: 0, position: 0, duration: 200_000 },
     });
     trackEnded(host);
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
   });
 });
 
@@ -302,7 +319,7 @@ describe('the native player', () => {
       mediaMd5: songs[0]!.Etag,
     };
     report(host, report1);
-    await expect.poll(() => engine.playStatus).toBe(PlayStatus.playing);
+    await poll(() => engine.playStatus).toBe(PlayStatus.playing);
     expect(queue[0]).toMatchObject({
       musicName: '晨曦',
       singerName: '未知歌手',
@@ -312,7 +329,7 @@ describe('the native player', () => {
     expect(engine.progressFraction).toBeCloseTo(0.1);
     expect(engine.rotating).toBe(true);
     report(host, { ...report1, progress: 20 });
-    await expect.poll(() => engine.progressFraction).toBeCloseTo(0.2);
+    await poll(() => engine.progressFraction).toBeCloseTo(0.2);
     expect(Control.mediaMetadataMessageList).toEqual([
       {
         mediaMd5: songs[0]!.Etag,
@@ -335,11 +352,11 @@ describe('the native player', () => {
     queueOf(2, 0);
     const engine = engineOf();
     report(host);
-    await expect.poll(() => engine.playStatus).toBe(PlayStatus.playing);
+    await poll(() => engine.playStatus).toBe(PlayStatus.playing);
     host.push(NativeChannels.audioTexture, { eventName: 'playStateCallback', playState: state });
     host.push(NativeChannels.audioTexture, { evenName: 'playStateCallback', playState: 'pause' });
     report(host, { progress: 50 });
-    await expect.poll(() => engine.progressFraction).toBeCloseTo(0.5);
+    await poll(() => engine.progressFraction).toBeCloseTo(0.5);
     expect(firedNames().includes('pauseMusic')).toBe(paused);
     if (toast) expect(toasts()).toContain(toast);
   });
@@ -352,14 +369,14 @@ describe('commands', () => {
     GlobalEvent.fire({ eventName: 'setPlaySpeed', playSpeed: 1.5 });
     GlobalEvent.fire({ eventName: 'seekToPosition', position: 100 });
     GlobalEvent.fire({ eventName: 'musicNoticePause' });
-    await expect.poll(() => engine.playStatus).toBe(PlayStatus.paused);
+    await poll(() => engine.playStatus).toBe(PlayStatus.paused);
     MusicValues.isUserClosedMusicFloating = true;
     GlobalEvent.fire({ eventName: 'musicNoticeResume' });
-    await expect.poll(() => engine.playStatus).toBe(PlayStatus.loading);
+    await poll(() => engine.playStatus).toBe(PlayStatus.loading);
     expect(MusicValues.isUserClosedMusicFloating).toBe(false);
     GlobalEvent.fire({ eventName: 'musicNoticeClose' });
     GlobalEvent.fire({ eventName: 'musicCollectOperation', isCollected: true });
-    await expect.poll(() => audioCalls(host).length).toBe(6);
+    await poll(() => audioCalls(host).length).toBe(6);
     expect(audioCalls(host)).toEqual([
       'setPlaySpeed',
       'seekToPosition',
@@ -372,7 +389,7 @@ describe('commands', () => {
     expect(host.callsOf('setPlaySpeed')[0]).toMatchObject({ playSpeed: 1.5 });
     expect(engine.playStatus).toBe(PlayStatus.paused);
     engine.onCommand({ ...queue[1], eventName: 'startPlayMusic' });
-    await expect.poll(() => plays().length).toBe(1);
+    await poll(() => plays().length).toBe(1);
     expect(plays()[0]!['playSpeed']).toBe(1.5);
   });
 
@@ -412,7 +429,7 @@ describe('commands', () => {
       await SharedPreferencesUtils.storageSharedPreferences(['musicPlayModel'], [stored]);
       MusicValues.currentPlayModel = 'repeat';
       const engine = engineOf();
-      await expect.poll(() => MusicValues.currentPlayModel).toBe(mode);
+      await poll(() => MusicValues.currentPlayModel).toBe(mode);
       engine.stop();
     }
   });
@@ -429,7 +446,7 @@ describe('commands', () => {
     expect(engine.closeTimes).toBe(0);
     expect(MusicValues.sleepTimerSeconds).toBe(0);
     expect(MusicValues.isShowMusicFloating).toBe(false);
-    await expect.poll(() => audioCalls(host).at(-1)).toBe('releaseMusic');
+    await poll(() => audioCalls(host).at(-1)).toBe('releaseMusic');
     await new Promise((r) => setTimeout(r, 0));
     expect(plays()).toEqual([]);
     expect(Control.musicPlayList.length).toBe(2);
@@ -452,8 +469,8 @@ describe('the sleep timer', () => {
     expect(MusicValues.sleepTimerSeconds).toBe(0);
     expect(engine.closeTimes).toBe(0);
     expect(engine.playStatus).toBe(PlayStatus.paused);
-    await expect.poll(() => audioCalls(host)).toEqual(['pauseMusic']);
-    await expect.poll(() => firedNames()).toContain('closeMusicTimer');
+    await poll(() => audioCalls(host)).toEqual(['pauseMusic']);
+    await poll(() => firedNames()).toContain('closeMusicTimer');
     vi.advanceTimersByTime(5000);
     expect(audioCalls(host)).toEqual(['pauseMusic']);
   });

@@ -5,6 +5,9 @@ import { Control } from '../control';
 import { MUSIC_QUEUE_LIMIT, playQueueWith } from '../utils/play_queue_entry';
 import { MusicQueue, decodeQueue, type MusicEntry } from './music_queue';
 
+/** Polls long enough for a loaded machine. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 let host: FakeNativeHost;
 setUpAppTests((_, w) => (host = w.host), { userId: '7' });
 
@@ -60,7 +63,7 @@ describe('the play queue', () => {
     Control.musicPlayList = Array.from({ length: start }, (_, i) => song(i));
     expect(MusicQueue.appendSongs(add.map((i) => song(i)))).toEqual({ added, full });
     expect(Control.musicPlayList.length).toBe(after);
-    await expect.poll(() => (savedQueue() as unknown[] | undefined)?.length).toBe(after);
+    await poll(() => (savedQueue() as unknown[] | undefined)?.length).toBe(after);
   });
 
   it('finishPlayList appends unqueued rows with their defaults and marks the current one', () => {
@@ -95,7 +98,7 @@ describe('the play queue', () => {
     Control.musicPlayList = [song(1), song(2), song(1, { fileFrom: 'local', filePath: '/p/s1.mp3' })];
     MusicQueue.renameFile('1', 'New.mp3');
     expect(Control.musicPlayList.map((e) => e['fileName'])).toEqual(['New.mp3', 's2.mp3', 's1.mp3']);
-    await expect.poll(() => (savedQueue() as MusicEntry[] | undefined)?.[0]?.['fileName']).toBe('New.mp3');
+    await poll(() => (savedQueue() as MusicEntry[] | undefined)?.[0]?.['fileName']).toBe('New.mp3');
   });
 
   it.each([

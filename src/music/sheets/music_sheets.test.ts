@@ -8,6 +8,9 @@ import { addSongs, entryOf, localEntry, trash } from '../music_test_support';
 import { speedLabel, timerLabel, timeText } from '../player/music_player_page';
 import { checkQueueFiles, idBatches, removeFromQueue, renamedName } from './music_sheets';
 
+/** Polls long enough for a loaded machine. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 let svc: TestService;
 let host: FakeNativeHost;
 setUpAppTests(
@@ -115,7 +118,7 @@ describe('removing from the queue', () => {
       expect(Control.musicPlayList.filter((e) => e['isPlay'] === true).map((e) => e['fileId'])).toEqual([
         songs[plays]!.FileId,
       ]);
-    await expect.poll(() => bus.events.map((e) => e.eventName)).toContain('refreshMusicHome');
+    await poll(() => bus.events.map((e) => e.eventName)).toContain('refreshMusicHome');
     expect(bus.events.some((e) => e.eventName === 'pauseMusic')).toBe(ended);
     bus.stop();
     void host;
