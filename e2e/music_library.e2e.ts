@@ -26,7 +26,12 @@ const top = (page: Page): Locator => page.locator('[data-route]').last();
 /** A song that starts playing opens the player page over the list (once the player is there): back to the list. */
 async function leavePlayer(page: Page): Promise<void> {
   const player = page.locator('[data-route="/musicPlayerPage"]');
-  if ((await player.count()) === 0) return;
+  // A tapped song opens the player page (loaded on demand, so it may come a moment later).
+  const opened = await player
+    .waitFor({ state: 'attached', timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!opened) return;
   await page.goBack();
   await expect(player).toHaveCount(0);
 }
