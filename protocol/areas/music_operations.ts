@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Flag, Num, RequiredText, Text, done, none, op, type OperationMap } from '../protocol_values';
+import { Flag, Num, RequiredText, done, none, op, type OperationMap } from '../protocol_values';
 
 /** Operations of music playback on the main channel. */
 export const MusicMainOperations = {
@@ -9,19 +9,7 @@ export const MusicMainOperations = {
 
 /** Operations of music playback on the audio player channel. */
 export const MusicAudioOperations = {
-  playSpecifiedAudio: op(
-    v.object({
-      audioUrl: Text,
-      mediaPosition: v.optional(Num, 0),
-      fileFrom: v.optional(Text),
-      fileName: v.optional(Text),
-      playSpeed: v.optional(v.unknown()),
-      filePath: v.optional(Text),
-      fileMd5: v.optional(Text),
-      isExistMetadata: v.optional(v.unknown()),
-    }),
-    done,
-  ),
+  // "playSpecifiedAudio" is declared once with the preview's operations: both play through it.
   releaseMusic: op(none, done),
   pauseMusic: op(none, done),
   resumeMusic: op(none, done),
