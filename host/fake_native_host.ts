@@ -15,9 +15,12 @@ import { registerDefaultOps, type LoadedOps } from './ops/default_ops';
 import { registerDownloadOps } from './ops/download_ops';
 import { registerFileOps } from './ops/file_ops';
 import { registerMediaOps } from './ops/media_ops';
+import { registerMineOps } from './ops/mine_ops';
+import { registerMusicLibraryOps } from './ops/music_library_ops';
 import { registerNativeUploadOps } from './ops/native_upload_ops';
 import { registerShellPageOps } from './ops/shell_page_ops';
 import { registerUpdateOps } from './ops/update_ops';
+import { registerVipOps } from './ops/vip_ops';
 
 /** The fake host has every operation module at once: a test's first call answers without a module load. */
 export const ALL_OPS: Required<LoadedOps> = {
@@ -26,6 +29,9 @@ export const ALL_OPS: Required<LoadedOps> = {
   update: registerUpdateOps,
   file: registerFileOps,
   download: registerDownloadOps,
+  mine: registerMineOps,
+  vip: registerVipOps,
+  musicLibrary: registerMusicLibraryOps,
   nativeUpload: registerNativeUploadOps,
 };
 

@@ -2,9 +2,6 @@ import { registerVideoOps } from './video_ops';
 import { registerPreviewOps } from './preview_ops';
 import { registerShareOps } from './share_ops';
 import { registerMusicOps } from './music_ops';
-import { registerMusicLibraryOps } from './music_library_ops';
-import { registerMineOps } from './mine_ops';
-import { registerVipOps } from './vip_ops';
 import type { MethodName } from '../../protocol/native_protocol';
 import type { NativeHostBase } from '../native_host_base';
 import { registerCoreServiceOps } from './core_service_ops';
@@ -43,6 +40,16 @@ export const OPS_ON_FIRST_CALL = {
     'deleteFinishDownloadFile',
     'clearFinishDownloadFile',
   ],
+  mine: [
+    'cropPicture',
+    'photo',
+    'deleteCroppedPicture',
+    'obtainCahceDataSize',
+    'clearCache',
+    'SupportPersonalized',
+  ],
+  vip: ['alipay', 'wechatpay'],
+  musicLibrary: ['simpleUploadFile'],
   nativeUpload: ['obtainPhoneModel', 'chooseImage', 'chooseVideo', 'chooseFile', 'choosePhoto', 'uploadFile'],
 } as const satisfies Record<string, readonly MethodName[]>;
 
@@ -80,9 +87,9 @@ export function registerDefaultOps(host: NativeHostBase, loaded: LoadedOps = {})
   registerPreviewOps(host);
   registerShareOps(host);
   registerMusicOps(host);
-  registerMusicLibraryOps(host);
-  registerMineOps(host);
-  registerVipOps(host);
+  later('musicLibrary', async () => (await import('./music_library_ops')).registerMusicLibraryOps);
+  later('mine', async () => (await import('./mine_ops')).registerMineOps);
+  later('vip', async () => (await import('./vip_ops')).registerVipOps);
   // Last: it answers the album listings only where no other module does.
   later('nativeUpload', async () => (await import('./native_upload_ops')).registerNativeUploadOps);
 }

@@ -3,7 +3,6 @@ import { PlatformException } from '../../protocol/transport';
 import { deviceFilePath } from '../device_path';
 import { deviceFileTree, type DeviceFileTree } from '../device_file_tree';
 import type { NativeHostBase } from '../native_host_base';
-import { clearThumbnailCache } from './media_ops';
 
 /** Base64 of a picture's bytes, in slices (no call stack limit for large pictures). */
 export async function base64Of(bytes: Blob): Promise<string> {
@@ -97,7 +96,7 @@ export function registerMineOps(host: NativeHostBase): void {
     await tree.ready;
     const kept = new Set(uploadFileNameList ?? []);
     for (const f of cacheFiles(tree)) if (!kept.has(nameOf(f.path))) await tree.remove(f.path);
-    clearThumbnailCache(host);
+    (await import('./media_ops')).clearThumbnailCache(host);
     return {};
   });
 

@@ -11,7 +11,6 @@ import {
   saveCachedToAlbum,
   startCaching,
 } from '../preview_cache';
-import { downloadPathOf, offerFile } from './download_ops';
 
 /** What the audio preview's player did last (tests read it where there is no element). */
 export interface PreviewAudioState {
@@ -174,6 +173,7 @@ export function registerPreviewOps(host: NativeHostBase): void {
   // A cached cloud file ("online") or a finished download.
   host.register('otherAPPOpenFile', async (args) => {
     const online = args.fileSource === 'online';
+    const { downloadPathOf, offerFile } = await import('./download_ops');
     const path = online
       ? CACHE_FILE_NAME.test(args.fileName)
         ? cachePathOf(args.fileName)
