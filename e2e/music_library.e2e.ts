@@ -23,15 +23,10 @@ async function storedQueue(page: Page): Promise<Record<string, unknown>[]> {
 
 const top = (page: Page): Locator => page.locator('[data-route]').last();
 
-/** A song that starts playing opens the player page over the list (once the player is there): back to the list. */
+/** A tapped song opens the player page over the list (its route name carries its arguments): back to the list. */
 async function leavePlayer(page: Page): Promise<void> {
-  const player = page.locator('[data-route="/musicPlayerPage"]');
-  // A tapped song opens the player page (loaded on demand, so it may come a moment later).
-  const opened = await player
-    .waitFor({ state: 'attached', timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!opened) return;
+  const player = page.locator('[data-route^="/musicPlayerPage"]');
+  await expect(player).toBeAttached();
   await page.goBack();
   await expect(player).toHaveCount(0);
 }
@@ -143,19 +138,19 @@ test('the song sheet: play next, rename, download and add to a playlist', async 
     .poll(async () => (await storedQueue(page)).map((e) => e['fileId']))
     .toEqual([await idOf(0), await idOf(1)]);
 
-  // Rename keeps the extension, in lower case.
-  await rows.nth(2).getByTestId('music-item-more').click();
+  // Rename keeps the extension, in lower case (not one of the real songs the player's tests play).
+  await rows.nth(5).getByTestId('music-item-more').click();
   await sheet.getByRole('button', { name: '重命名' }).click();
   const field = page.getByPlaceholder('请输入音频名称');
   await field.fill('New');
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('修改成功')).toBeVisible();
   const rename = (await received('/api/file/rename')).at(-1);
-  expect(rename?.body).toMatchObject({ driveId: 0, fileId: await idOf(2) });
+  expect(rename?.body).toMatchObject({ driveId: 0, fileId: await idOf(5) });
   expect(String(rename?.body['fileName'])).toMatch(/^New\.[a-z0-9]+$/);
   await expect(sheet.getByText(String(rename?.body['fileName']))).toBeVisible();
   await sheet.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(rows.nth(2).getByTestId('song-name')).toHaveText(/^N\u200be\u200bw\u200b$/);
+  await expect(rows.nth(5).getByTestId('song-name')).toHaveText(/^N\u200be\u200bw\u200b$/);
 
   // Download: the transfer toast.
   await rows.nth(3).getByTestId('music-item-more').click();
