@@ -147,6 +147,16 @@ describe('signed requests', () => {
   });
 });
 
+describe('a refused session', () => {
+  it('is told once on the sign-in page, whichever and however many requests meet the refusal', async () => {
+    UserSession.authorization = 'Bearer not-a-token';
+    await Promise.all([get('/api/notice'), get('/api/user/info')]);
+    await get('/api/user/info');
+    expect(routeNames()).toEqual(['/login/page']);
+    expect(toasts()).toEqual([{ position: 'center', text: TOKEN_INVALID_TEXT }]);
+  });
+});
+
 describe('the envelope check', () => {
   const answer = (body: Record<string, unknown>) => ({ data: body }) as never;
   it.each([
@@ -394,7 +404,10 @@ describe('the transport alone', () => {
       host.setOnline(false);
       UserSession.authorization = 'Bearer not-a-token';
       await get('/api/user/info');
-      expect(notices).toEqual([['无网络连接，请检查网络', 3, 'netError']]);
+      expect(notices).toEqual([
+        ['无网络连接，请检查网络', 3, 'netError'],
+        [TOKEN_INVALID_TEXT, 2, 'warning'],
+      ]);
       expect([finished, refused]).toEqual([1, 1]);
       expect(routeNames()).toEqual(['/workspace']);
       expect(toasts()).toEqual([]);

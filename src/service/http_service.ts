@@ -328,11 +328,16 @@ export function _handleTokenE(response: AxiosResponse): void {
   if (kick) _judgeLoginPage();
 }
 
-/** Sends the user to the sign-in page; nothing is cleared. The old session's timers end here. */
+/**
+ * Sends the user to the sign-in page; nothing is cleared. The old session's timers end here.
+ * The first kick-out of a session tells the user why, whichever request met the refusal.
+ */
 export function _judgeLoginPage(): void {
+  const first = !UserSession.sentToLogin;
   hooks.finishOtherActivity();
   hooks.sessionRefused();
   UserSession.sentToLogin = true;
+  if (first) hooks.notice(TOKEN_INVALID_TEXT, 2, 'warning');
   ProcessTimers.clear();
   ProcessTimers.later(1000, () =>
     GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' }),

@@ -23,8 +23,9 @@ export class UserMessageWidgetState extends State<StatefulProps> {
 
   async _getUserInfo(): Promise<void> {
     const outcome = await fetchUserInfo();
-    // A refused session's message shows on the sign-in page the kick-out opened.
-    if (outcome.kind === 'refused') ToastUtils.showToast(outcome.message, 2, 'warning');
+    // A kick-out tells its own message; any other refusal is told here.
+    if (outcome.kind === 'refused' && !UserSession.sentToLogin)
+      ToastUtils.showToast(outcome.message, 2, 'warning');
     if (!this.mounted) return;
     if (outcome.kind === 'done' || outcome.kind === 'refused') this.setState(() => {});
   }
