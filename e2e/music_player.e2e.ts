@@ -362,7 +362,8 @@ test('the notification buttons step, pause and open the player page once', async
   await hostEmit(page, MESSAGE_CHANNEL, { eventName: 'musicNoticeJump' });
   await expect(player(page)).toBeVisible();
   await hostEmit(page, MESSAGE_CHANNEL, { eventName: 'musicNoticeJump' });
-  await expect(player(page).getByText('夜曲.flac')).toBeVisible();
+  // The title bar names the file (the page's body shows it too until the song's tags are read).
+  await expect(player(page).getByRole('banner').getByText('夜曲.flac')).toBeVisible();
   await expect(player(page)).toHaveCount(1);
 });
 

@@ -3,6 +3,7 @@ import { ProcessTimers } from '../get_services/process_timers';
 import { NativeAudioTexturePlugin } from '../native_plugin/native_audio_texture_plugin';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { NavKey } from '../nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { get, post } from '../service/http_service';
@@ -47,11 +48,15 @@ export function defaultMusicEngineDeps(): MusicEngineDeps {
     },
     storagePermission: () => PermissionsUtils.judgeRuntimePermissions(),
     noPermission: () => PermissionsUtils.noPermissionsJump(),
-    openPlayerPage: (args) =>
+    openPlayerPage: (args) => {
+      // A player page pushed a moment ago claims its open flag only once its module has loaded.
+      const routes = NavKey.navKey.currentState?.routes ?? [];
+      if (routes.some((r) => r.settings.name?.startsWith(PLAYER_PAGE) === true)) return;
       NavigatorUtils.push(null, routeWithArguments(PLAYER_PAGE, args), {
         transition: 'slideUp',
         transitionDuration: 400,
-      }),
+      });
+    },
     toast: (text, seconds, kind) => ToastUtils.showToast(text, seconds, kind),
     recentlyPlayed: (fileId) => MusicUtils.updateMusicPlayDate(fileId),
     every: (ms, fn) => ProcessTimers.every(ms, fn),
