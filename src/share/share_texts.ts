@@ -57,7 +57,7 @@ export function shareClipboard(record: Rec, withHtml: boolean): { text: string; 
 /** Copies a share's link (with its code) and says so. The link and code are never logged. */
 export async function copyShareLink(record: Rec, withHtml: boolean): Promise<void> {
   const { text: clip, toast } = shareClipboard(record, withHtml);
-  await Clipboard.setData(clip);
+  await Clipboard.setOwnData(clip);
   ToastUtils.showToast(toast, 3, 'success');
 }
 

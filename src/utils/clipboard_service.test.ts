@@ -79,6 +79,14 @@ describe('clipboard check', () => {
     });
   });
 
+  it('a share link the app copied itself is not offered back; the same link copied elsewhere is', async () => {
+    const link = `${BASE}/s/abc 提取码:1234`;
+    await Clipboard.setOwnData(link);
+    expect(await ClipboardService.create().clipboardJump()).toBe('none');
+    expect([await Clipboard.getData(), nav.top!.kind]).toEqual([link, 'page']);
+    expect((await check(link)).match).toBe('share');
+  });
+
   it('a second share link closes the first dialog before it opens', async () => {
     await check(`${BASE}/s/first`);
     // What the dialog sets while it is drawn.

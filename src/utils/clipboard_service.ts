@@ -28,12 +28,22 @@ export class Clipboard {
     }
   }
 
+  /** A share link the app itself put there: the clipboard check does not offer it back. */
+  static ownText = '';
+
   static async setData(text: string): Promise<void> {
+    Clipboard.ownText = '';
     try {
       await platformChannel.invokeMethod('Clipboard.setData', { text });
     } catch (e) {
       Logging.error(`Clipboard: not writable ${String(e)}`);
     }
+  }
+
+  /** Copies a text of the app's own (a share link it made), which the clipboard check then leaves alone. */
+  static async setOwnData(text: string): Promise<void> {
+    await Clipboard.setData(text);
+    Clipboard.ownText = text;
   }
 }
 
@@ -74,7 +84,7 @@ export class ClipboardService {
     if (Platform.isAndroid && UserSession.agreedToTerms !== true) return 'none';
     const text = await Clipboard.getData();
     Logging.debug(`ClipboardService: clipboard holds ${text.length} characters`);
-    if (text === '') return 'none';
+    if (text === '' || text === Clipboard.ownText) return 'none';
     const state = await refreshLoginState();
     if (!isSignedInState(state)) return 'none';
     const match = classifyClipboardText(text);

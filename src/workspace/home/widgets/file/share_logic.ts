@@ -143,7 +143,7 @@ export async function createShare(
 
 export async function copyShareText(text: string, code: string): Promise<void> {
   try {
-    await Clipboard.setData(text);
+    await Clipboard.setOwnData(text);
     ToastUtils.showToast(code === '' ? '链接已复制到粘贴板上' : '链接和提取码已复制到粘贴板上', 3, 'success');
   } catch (e) {
     console.error('ShareSheetWidget: copying failed', e);
