@@ -212,7 +212,7 @@ export class UserMessageSpaceWarningWidgetState extends State<object> {
   build(): ReactNode {
     return (
       <div className={css.bubbleArea} data-testid="space-warning">
-        <span className={css.bubbleArrow} style={{ borderBottomColor: String(FBColor.bgColor456) }} />
+        <span className={css.bubbleArrow} style={{ background: FBColor.bgColor456 }} />
         <div
           className={css.bubbleCard}
           style={{ background: FBColor.bgColor456, color: FBColor.textH1Color }}
