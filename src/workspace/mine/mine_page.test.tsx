@@ -39,7 +39,7 @@ function renderMine(): void {
 }
 
 /** The mine tab once its header has the account; queries inside it. */
-async function shownMine(): Promise<ReturnType<typeof within>> {
+async function shownMine() {
   renderMine();
   const mine = within(screen.getAllByTestId('mine-page').at(-1)!);
   await waitFor(() => expect(mine.getByTestId('user-nickname').textContent).toBe('Skyfold用户'));
@@ -171,7 +171,7 @@ describe('the entries of the mine tab', () => {
     ).toBe('assets/icon_my_quanyi.svg');
     fireEvent.click(mine.getByRole('button', { name: '会员权益' }));
     await waitFor(() => expect(topRoute()?.name).toBe('VipPrivilegeListPage'));
-    act(() => nav.pop());
+    act(() => void nav.pop());
     await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).not.toContain('VipPrivilegeListPage'));
     fireEvent.click(mine.getByRole('button', { name: '开通会员' }));
     const dialog = await screen.findByRole('dialog', { name: '温馨提示' });
@@ -230,7 +230,7 @@ describe('the header’s reloads', () => {
     for (const result of [undefined, {}]) {
       fireEvent.click(mine.getByRole('button', { name: '个人信息' }));
       await waitFor(() => expect(topRoute()?.name).toBe('/personalInformation'));
-      act(() => nav.pop(result));
+      act(() => void nav.pop(result));
       await waitFor(() =>
         expect(nav.routes.map((r) => r.settings.name)).not.toContain('/personalInformation'),
       );
