@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import type { TestService } from '../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../test/app_test_env';
 import { UserSession } from '../../account/user_session';
+import { BusinessAdHelper } from '../../ad/business_ad_helper';
 import { AppSettings } from '../../app_settings';
 import { GlobalEvent } from '../../event_bus/global_event';
 import { CustomerServiceConfig } from '../../get_services/customer_service_config';
@@ -265,5 +266,87 @@ describe('the header’s reloads', () => {
     expect(mine.getByTestId('usage-fill').getAttribute('data-fraction')).toBe('0');
     expect(mine.getByTestId('grow-level').textContent).toBe('3');
     expect(mine.getByTestId('avatar-default')).toBeTruthy();
+  });
+});
+
+describe('the banner carousel', () => {
+  const banner = (routerType: number, routerUrl: string, n: number) => ({
+    routerType,
+    routerUrl,
+    resource: `${svc.url}/static/banner/${n}.png`,
+  });
+
+  /** The ad configuration with these banners, loaded as start-up loads it. */
+  async function withBanners(list: unknown[]): Promise<void> {
+    await svc.fault({
+      path: '/api/config/get',
+      body: { code: 0, message: 'success', data: { bannerList: list } },
+    });
+    BusinessAdHelper.reset();
+    onTestFinished(() => BusinessAdHelper.reset());
+    await BusinessAdHelper.initAdConfig();
+  }
+
+  const active = (mine: Awaited<ReturnType<typeof shownMine>>) =>
+    mine
+      .getAllByTestId(/^pagination_/)
+      .map((b) => b.getAttribute('data-active'))
+      .indexOf('true');
+
+  it('moves every 5 s and wraps with three banners; one banner stands still without bars', async () => {
+    await withBanners([banner(1, '/a', 0), banner(1, '/b', 1), banner(1, '/c', 2)]);
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const mine = await shownMine();
+    expect(mine.getAllByTestId(/^pagination_/)).toHaveLength(3);
+    expect(active(mine)).toBe(0);
+    for (const next of [1, 2, 0]) {
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(active(mine)).toBe(next);
+      expect(mine.getByTestId('mine-banner').querySelector('img')?.getAttribute('src')).toContain(
+        `/banner/${next}.png`,
+      );
+    }
+    cleanup();
+    await withBanners([banner(1, '/a', 0)]);
+    const still = await shownMine();
+    act(() => void vi.advanceTimersByTime(15_000));
+    expect(still.queryAllByTestId(/^pagination_/)).toEqual([]);
+    expect(still.getByTestId('mine-banner').querySelector('img')?.getAttribute('src')).toContain(
+      '/banner/0.png',
+    );
+  });
+
+  it('is not shown to a member', async () => {
+    await withBanners([banner(1, '/a', 0), banner(1, '/b', 1), banner(1, '/c', 2)]);
+    // The workspace page behind asks for the user information too.
+    await svc.fault({
+      path: '/api/user/info',
+      times: 5,
+      body: {
+        code: 0,
+        message: 'success',
+        data: { Nickname: 'Skyfold用户', Vip: true, VipExpire: '2099-01-01 00:00:00' },
+      },
+    });
+    const mine = await shownMine();
+    await waitFor(() => expect(mine.getByTestId('member-line').textContent).toContain('会员至'));
+    expect(mine.queryByTestId('mine-banner')).toBeNull();
+  });
+
+  it.each([
+    [1, '/activity/spring', '/commonWebViewPage', { url: `${AppSettings.apiBaseUrl}/activity/spring` }],
+    [2, '/vip/center/page', '/vip/center/page', undefined],
+    [1, '', 'nothing', undefined],
+  ])('a banner of type %s to %j opens %s', async (routerType, routerUrl, route, args) => {
+    await withBanners([banner(routerType, routerUrl, 0)]);
+    const mine = await shownMine();
+    fireEvent.click(mine.getByTestId('mine-banner'));
+    if (route === 'nothing') {
+      expect(nav.routes.map((r) => r.settings.name)).not.toContain('/commonWebViewPage');
+      return;
+    }
+    await waitFor(() => expect(topRoute()?.name).toBe(route));
+    expect(topRoute()?.arguments).toEqual(args);
   });
 });

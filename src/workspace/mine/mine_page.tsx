@@ -188,36 +188,25 @@ export class MinePageState extends State<StatefulProps> {
     const banner = list[this.bannerIndex % list.length]!;
     return (
       <div
-        className={css.card}
-        style={{ height: 74, position: 'relative', background: FBColor.bgColor456, cursor: 'pointer' }}
+        className={css.banner}
+        style={{ background: FBColor.bgColor456 }}
         data-testid="mine-banner"
+        role="button"
+        aria-label="活动"
         onClick={() => this._bannerTap(banner.routerType, banner.routerUrl)}
       >
         {banner.resource !== '' ? (
           <img src={banner.resource} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         ) : null}
         {list.length > 1 ? (
-          <div
-            style={{
-              position: 'absolute',
-              bottom: 6,
-              left: 0,
-              right: 0,
-              display: 'flex',
-              justifyContent: 'center',
-              gap: 4,
-            }}
-          >
+          <div className={css.pagination}>
             {list.map((_, i) => (
               <span
                 key={`pagination_${i}`}
                 data-testid={`pagination_${i}`}
-                style={{
-                  width: 10,
-                  height: 3,
-                  borderRadius: 2,
-                  background: i === this.bannerIndex % list.length ? '#fff' : 'rgba(255,255,255,0.5)',
-                }}
+                data-active={i === this.bannerIndex % list.length ? 'true' : 'false'}
+                className={css.paginationBar}
+                style={{ opacity: i === this.bannerIndex % list.length ? 1 : 0.3 }}
               />
             ))}
           </div>
@@ -307,6 +296,7 @@ export class MinePageState extends State<StatefulProps> {
           <UserMessageWidget
             stateKey={this.headerKey}
             onShowSpaceWarning={(m) => this.onShowSpaceWarning(m)}
+            onUserInfo={() => this.setState()}
           />
           {this._banner()}
           {this._shortcuts()}

@@ -17,6 +17,8 @@ import css from '../mine.module.css';
 export interface UserMessageWidgetProps extends StatefulProps {
   /** The mine tab's bubble: an empty map flips it, {isShow: false} hides it. */
   onShowSpaceWarning?: (map: Record<string, unknown>) => void;
+  /** Called when new user information is in `UserSession` (the page's own parts read it too). */
+  onUserInfo?: () => void;
 }
 
 export const IOS_VIP_DIALOG_TEXT = '目前IOS客户端暂时无法购买VIP，请前往电脑客户端，网页端或者安卓端进行购买';
@@ -34,6 +36,7 @@ export class UserMessageWidgetState extends State<UserMessageWidgetProps> {
       ToastUtils.showToast(outcome.message, 2, 'warning');
     if (!this.mounted) return;
     if (outcome.kind === 'done' || outcome.kind === 'refused') this.setState(() => {});
+    if (outcome.kind === 'done') this.widget.onUserInfo?.();
   }
 
   _hideBubble(): void {
