@@ -1,4 +1,4 @@
-// Shared set-up of the dev service's route tests: one service for the file, reset before each test.
+// Shared set-up of the tests that talk to the dev service: one service for the file, a fresh world before each test.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestService, type TestService } from './dev_service_harness';
 
@@ -13,10 +13,13 @@ export interface FileRow {
 }
 
 /**
- * The hooks of a route test file: one dev service for it and, before each test, a reset and a fresh token
- * of the demo account, both handed to `take` as they are made.
+ * The hooks of a test file (or describe block): one dev service for it and, before each test, what `fresh`
+ * makes of it; both handed to `take` as they are made.
  */
-export function setUpServiceTests(take: (svc: TestService, token: string) => void): void {
+export function setUpServiceHooks<W>(
+  fresh: (svc: TestService) => Promise<W>,
+  take: (svc: TestService, world: W) => void,
+): void {
   let svc: TestService | null = null;
   beforeAll(async () => {
     svc = await startTestService();
@@ -24,7 +27,14 @@ export function setUpServiceTests(take: (svc: TestService, token: string) => voi
   afterAll(() => svc?.close());
   beforeEach(async () => {
     if (!svc) throw new Error('dev service not started');
-    await svc.reset();
-    take(svc, await svc.token(1));
+    take(svc, await fresh(svc));
   });
+}
+
+/** The hooks of a route test file: the service reset before each test, and a fresh token of the demo account. */
+export function setUpServiceTests(take: (svc: TestService, token: string) => void): void {
+  setUpServiceHooks(async (svc) => {
+    await svc.reset();
+    return svc.token(1);
+  }, take);
 }
