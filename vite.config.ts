@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { defineConfig, loadEnv, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.js';
 import { pickAppSettings } from './src/app_settings.js';
 
 /**

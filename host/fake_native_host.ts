@@ -18,6 +18,7 @@ import { registerMediaOps } from './ops/media_ops';
 import { registerMineOps } from './ops/mine_ops';
 import { registerMusicLibraryOps } from './ops/music_library_ops';
 import { registerNativeUploadOps } from './ops/native_upload_ops';
+import { registerPlayerOps } from './ops/player_ops';
 import { registerShellPageOps } from './ops/shell_page_ops';
 import { registerUpdateOps } from './ops/update_ops';
 import { registerVipOps } from './ops/vip_ops';
@@ -33,6 +34,7 @@ export const ALL_OPS: Required<LoadedOps> = {
   vip: registerVipOps,
   musicLibrary: registerMusicLibraryOps,
   nativeUpload: registerNativeUploadOps,
+  players: registerPlayerOps,
 };
 
 /** A scripted answer (any data, well-formed or not): a value, or a function of the call that returns one (or a promise), or throws. */

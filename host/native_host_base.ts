@@ -73,6 +73,12 @@ const DEFAULT_DEVICE: HostDevice = {
   systemVersion: '',
 };
 
+/** An operation of a named channel. */
+export interface ChannelOperation {
+  channel: string;
+  name: string;
+}
+
 function opKey(channel: string, name: string): string {
   return `${channel}\u0000${name}`;
 }
@@ -161,6 +167,8 @@ export class NativeHostBase implements NativeHost {
   registerOnFirstCall(
     names: readonly MethodName[],
     load: () => Promise<(host: NativeHostBase) => void>,
+    /** The module's operations on other channels (the players' audio and video channels). */
+    elsewhere: readonly ChannelOperation[] = [],
   ): void {
     const standIns = new Map<string, OperationHandler>();
     let loading: Promise<void> | null = null;
@@ -182,8 +190,9 @@ export class NativeHostBase implements NativeHost {
           throw e;
         },
       ));
-    for (const name of names) {
-      const key = opKey(NativeChannels.main, name);
+    const all = [...names.map((name) => ({ channel: NativeChannels.main, name })), ...elsewhere];
+    for (const { channel, name } of all) {
+      const key = opKey(channel, name);
       const standIn: OperationHandler = async (args, host) => {
         await loaded();
         const handler = this.operations.get(key);

@@ -1,17 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { MainOperations, type MethodName, type OperationMap } from '../../protocol/native_protocol';
+import { type MethodName, type OperationMap } from '../../protocol/native_protocol';
 import { HostChannels } from '../host_channels';
 import { MemoryStorage } from '../memory_storage';
 import { NativeHostBase, type TypedHandler } from '../native_host_base';
 import { ALL_OPS } from '../fake_native_host';
 import { ALBUM_LIMITED_ACCESS, setAlbumPermissionState } from './media_ops';
 import { registerShellPageOps } from './shell_page_ops';
-import { OPS_ON_FIRST_CALL, registerDefaultOps, type LaterOpsArea, type LoadedOps } from './default_ops';
+import {
+  OPS_ON_FIRST_CALL,
+  PLAYER_CHANNEL_OPS,
+  registerDefaultOps,
+  type LaterOpsArea,
+  type LoadedOps,
+} from './default_ops';
 
 /** A host that notes which module registered each operation. */
 class RecordingHost extends NativeHostBase {
   module = 'at start';
-  readonly registered: Array<{ name: string; module: string }> = [];
+  /** "channel name" of each registration. */
+  readonly registered: Array<{ op: string; module: string }> = [];
 
   override registerOn<O extends OperationMap, M extends keyof O & string>(
     channel: string,
@@ -19,7 +26,7 @@ class RecordingHost extends NativeHostBase {
     name: M,
     handler: TypedHandler<O, M>,
   ): void {
-    if (ops === (MainOperations as OperationMap)) this.registered.push({ name, module: this.module });
+    this.registered.push({ op: `${channel} ${name}`, module: this.module });
     super.registerOn(channel, ops, name, handler);
   }
 }
@@ -47,11 +54,13 @@ describe('operation modules loaded on their first call', () => {
     }
     registerDefaultOps(host, loaded);
     for (const area of Object.keys(OPS_ON_FIRST_CALL) as LaterOpsArea[]) {
-      const own = host.registered.filter((r) => r.module === area).map((r) => r.name);
-      expect(new Set(own), area).toEqual(new Set(OPS_ON_FIRST_CALL[area]));
-      const others = host.registered.filter(
-        (r) => r.module !== area && (OPS_ON_FIRST_CALL[area] as readonly string[]).includes(r.name),
-      );
+      const listed = [
+        ...OPS_ON_FIRST_CALL[area].map((name) => `${HostChannels.main} ${name}`),
+        ...(area === 'players' ? PLAYER_CHANNEL_OPS.map((o) => `${o.channel} ${o.name}`) : []),
+      ];
+      const own = host.registered.filter((r) => r.module === area).map((r) => r.op);
+      expect(new Set(own), area).toEqual(new Set(listed));
+      const others = host.registered.filter((r) => r.module !== area && listed.includes(r.op));
       expect(others, area).toEqual([]);
     }
   });
@@ -72,6 +81,10 @@ describe('operation modules loaded on their first call', () => {
     expect(photos['albumPermissionState']).toBe(ALBUM_LIMITED_ACCESS);
     expect(videos['albumPermissionState']).toBe(ALBUM_LIMITED_ACCESS);
     await expect(call(host, 'requestAppBuildTime')).resolves.toHaveProperty('appBuildTime');
+    // The players' module answers the audio channel from its first call there.
+    await expect(
+      host.invoke(HostChannels.audio, 'pluginPool', { methodName: 'setPlaySpeed', playSpeed: 1.5 }),
+    ).resolves.toEqual({});
     // Arguments are still checked against the operation's schema.
     await expect(call(host, 'downloadAPK', { downloadAPKUrl: 7 })).rejects.toMatchObject({
       code: 'bad-args',

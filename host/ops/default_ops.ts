@@ -1,9 +1,11 @@
-import { registerVideoOps } from './video_ops';
-import { registerPreviewOps } from './preview_ops';
 import { registerShareOps } from './share_ops';
-import { registerMusicOps } from './music_ops';
-import type { MethodName } from '../../protocol/native_protocol';
-import type { NativeHostBase } from '../native_host_base';
+import {
+  AudioOperations,
+  NativeChannels,
+  VideoOperations,
+  type MethodName,
+} from '../../protocol/native_protocol';
+import type { ChannelOperation, NativeHostBase } from '../native_host_base';
 import { registerCoreServiceOps } from './core_service_ops';
 import { registerDeviceFileOps } from './device_file_ops';
 import { registerDeviceOps } from './device_ops';
@@ -50,10 +52,32 @@ export const OPS_ON_FIRST_CALL = {
   ],
   vip: ['alipay', 'wechatpay'],
   musicLibrary: ['simpleUploadFile'],
+  // And every operation of the audio and video channels (`PLAYER_CHANNEL_OPS`).
+  players: [
+    'setDeviceOrientaion',
+    'getCurrentVolume',
+    'getScreenBrightness',
+    'setSystemVolume',
+    'setSystemBrightness',
+    'storageMediaPlayData',
+    'judgeImageFileExist',
+    'cacheFile',
+    'pauseCacheTask',
+    'submitFileToAlbum',
+    'obtainLocalImageUrl',
+    'otherAPPOpenFile',
+    'judgeLocalFileExist',
+  ],
   nativeUpload: ['obtainPhoneModel', 'chooseImage', 'chooseVideo', 'chooseFile', 'choosePhoto', 'uploadFile'],
 } as const satisfies Record<string, readonly MethodName[]>;
 
 export type LaterOpsArea = keyof typeof OPS_ON_FIRST_CALL;
+
+/** The players' module answers the audio and video channels too. */
+export const PLAYER_CHANNEL_OPS: readonly ChannelOperation[] = [
+  ...Object.keys(AudioOperations).map((name) => ({ channel: NativeChannels.audio, name })),
+  ...Object.keys(VideoOperations).map((name) => ({ channel: NativeChannels.video, name })),
+];
 
 /** Register functions of later-loaded modules to run in place instead (a host in Node tests has them all). */
 export type LoadedOps = Partial<Record<LaterOpsArea, Register>>;
@@ -63,10 +87,14 @@ export type LoadedOps = Partial<Record<LaterOpsArea, Register>>;
  * `OPS_ON_FIRST_CALL` register in their place when `loaded` holds them, else on their first call.
  */
 export function registerDefaultOps(host: NativeHostBase, loaded: LoadedOps = {}): void {
-  const later = (area: LaterOpsArea, load: () => Promise<Register>) => {
+  const later = (
+    area: LaterOpsArea,
+    load: () => Promise<Register>,
+    elsewhere: readonly ChannelOperation[] = [],
+  ) => {
     const register = loaded[area];
     if (register) register(host);
-    else host.registerOnFirstCall(OPS_ON_FIRST_CALL[area], load);
+    else host.registerOnFirstCall(OPS_ON_FIRST_CALL[area], load, elsewhere);
   };
   registerDeviceOps(host);
   registerKeyValueOps(host);
@@ -83,10 +111,8 @@ export function registerDefaultOps(host: NativeHostBase, loaded: LoadedOps = {})
   later('file', async () => (await import('./file_ops')).registerFileOps);
   registerUploadOps(host);
   later('download', async () => (await import('./download_ops')).registerDownloadOps);
-  registerVideoOps(host);
-  registerPreviewOps(host);
+  later('players', async () => (await import('./player_ops')).registerPlayerOps, PLAYER_CHANNEL_OPS);
   registerShareOps(host);
-  registerMusicOps(host);
   later('musicLibrary', async () => (await import('./music_library_ops')).registerMusicLibraryOps);
   later('mine', async () => (await import('./mine_ops')).registerMineOps);
   later('vip', async () => (await import('./vip_ops')).registerVipOps);

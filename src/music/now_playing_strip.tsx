@@ -1,6 +1,5 @@
 import { Disc3, Heart, ListMusic } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { Control } from '../control';
 import { GlobalEvent, type EventData } from '../event_bus/global_event';
 import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
@@ -200,8 +199,3 @@ export class NowPlayingStripState extends State<StatefulProps> {
 }
 
 export const NowPlayingStrip = stateful<StatefulProps, NowPlayingStripState>(NowPlayingStripState);
-
-/** Whether the strip shows: on the music tab while the queue is not empty. */
-export function stripShown(tabIndex: number): boolean {
-  return tabIndex === 1 && Control.musicPlayList.length > 0;
-}

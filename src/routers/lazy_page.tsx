@@ -20,6 +20,8 @@ export interface LazyPage<P> {
 export interface LazyPageProps<P> {
   page: LazyPage<P>;
   props: P;
+  /** Draws nothing (no page background, no retry) until the module is there: for a part of a page. */
+  quiet?: boolean;
 }
 
 function pageBackground(): string {
@@ -54,7 +56,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
  * Draws a lazy page: at once when its module is there, else the page background until it arrives. The page
  * is drawn by an ordinary update, not a suspense retry, so its first build is never thrown away.
  */
-export function LazyPageView<P>({ page, props }: LazyPageProps<P>): ReactNode {
+export function LazyPageView<P>({ page, props, quiet = false }: LazyPageProps<P>): ReactNode {
   const [, arrived] = useReducer((n: number) => n + 1, 0);
   const [failed, setFailed] = useState(false);
   const Page = page.loaded;
@@ -70,6 +72,7 @@ export function LazyPageView<P>({ page, props }: LazyPageProps<P>): ReactNode {
     };
   }, [page, failed]);
   if (Page) return createElement(Page as ComponentType<P & object>, props as P & object);
+  if (quiet) return null;
   if (failed) return <LoadFailed onRetry={() => setFailed(false)} />;
   return <PageBackground />;
 }
@@ -83,8 +86,11 @@ export function withAssets<C>(load: () => Promise<C>, assets: () => Promise<Asse
   };
 }
 
-/** A lazy page over a module loader. */
-export function lazyPage<P>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+/**
+ * A lazy page over a module loader. `quiet` is for a part of a page (a strip, a bubble): nothing is drawn
+ * until it has arrived, and a failed fetch is tried again when it is next mounted.
+ */
+export function lazyPage<P>(load: () => Promise<ComponentType<P>>, { quiet = false } = {}): LazyPage<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const page: LazyPage<P> = {
@@ -102,7 +108,7 @@ export function lazyPage<P>(load: () => Promise<ComponentType<P>>): LazyPage<P> 
       return pending;
     },
     element(props: P) {
-      return createElement(LazyPageView<P>, { page, props });
+      return createElement(LazyPageView<P>, { page, props, quiet });
     },
   };
   return page;

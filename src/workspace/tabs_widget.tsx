@@ -6,9 +6,10 @@ import type { StatefulProps } from '../platform/widgets/state';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { AnyList, parseOr } from '../utils/parse';
-import { NowPlayingStrip, stripShown } from '../music/now_playing_strip';
-import { MusicUtils } from '../music/music_utils';
+import { Control } from '../control';
+import { fireToMusicEngine } from '../music/music_loader';
 import { MusicValues } from '../music/music_values';
+import { lazyPage } from '../routers/lazy_page';
 import { get } from '../service/http_service';
 import { envelopeOf, goodDataOf, plainMap, Int } from '../utils/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
@@ -16,13 +17,24 @@ import css from './tabs_widget.module.css';
 
 const NoticeCount = plainMap({ count: Int });
 
+/** The music tab's now-playing strip; it loads with the music engine, off the start-up road. */
+const nowPlayingStrip = lazyPage(async () => (await import('../music/now_playing_strip')).NowPlayingStrip, {
+  quiet: true,
+});
+
+/** The strip shows on the music tab while the queue is not empty. */
+export function stripShown(tabIndex: number): boolean {
+  return tabIndex === 1 && Control.musicPlayList.length > 0;
+}
+
 /** The files and mine tabs bring the bubble back unless it closes with the app and nothing was played. */
 async function showBubbleByRule(): Promise<void> {
   const s = await SharedPreferencesUtils.obtainSharedPreferences(['key_close_music_floating']).catch(
     (): Record<string, string> => ({}),
   );
   const closesWithApp = s['key_close_music_floating'] === 'true';
-  if (!closesWithApp || MusicValues.isMusicStarted) MusicUtils.showMusicFloatingLayer();
+  if (!closesWithApp || MusicValues.isMusicStarted)
+    fireToMusicEngine({ eventName: 'showMusicFloatingLayer', message: '展示音乐浮层' });
 }
 
 /** The mine tab's badge: the number of unread notices. */
@@ -85,7 +97,7 @@ export class TabsWidgetState extends State<TabsWidgetProps> {
     this.tabIndex = index;
     this.widget.onTabChanged(index);
     if (index === 0) GlobalEvent.fire({ eventName: 'refreshList' });
-    if (index === 1) GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
+    if (index === 1) fireToMusicEngine({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
     if (index === 2) void askUnreadNotices();
     if (index !== 1) void showBubbleByRule();
     this.setState();
@@ -95,7 +107,7 @@ export class TabsWidgetState extends State<TabsWidgetProps> {
     if (this.hidden) return null;
     return (
       <nav className={css.bar} style={{ background: FBColor.tabBgColor }} aria-label="tabs">
-        {stripShown(this.tabIndex) && <NowPlayingStrip />}
+        {stripShown(this.tabIndex) && nowPlayingStrip.element({})}
         <div className={css.row}>
           {TABS.map((tab, i) => {
             const chosen = i === this.tabIndex;

@@ -300,9 +300,12 @@ export class WorkspacePageState extends State<object> {
       WorkspaceSeams.tabs.musicPage(),
       WorkspaceSeams.tabs.minePage(),
     ];
-    WorkspaceSeams.floating.createMusicWindow();
     this._cancelOpenFloating?.();
-    this._cancelOpenFloating = this.later(1000, () => WorkspaceSeams.floating.openMusicWindow());
+    // The bubble (and the music engine with it) comes a second later, after the first rows.
+    this._cancelOpenFloating = this.later(1000, () => {
+      WorkspaceSeams.floating.createMusicWindow();
+      WorkspaceSeams.floating.openMusicWindow();
+    });
   }
 
   build(): ReactNode {

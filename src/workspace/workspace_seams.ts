@@ -5,7 +5,7 @@ import { musicHomePage } from '../routers/music_library_routes';
 import { FileListPage } from './home/pages/file/file_list_page';
 import { ClipboardService } from '../utils/clipboard_service';
 import { Logging } from '../utils/logging';
-import { createMusicWindow, openMusicWindow } from '../music/music_floating';
+import { musicArea, whenLoaded } from '../music/music_loader';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 
 /** What the update dialog is built with. */
@@ -75,11 +75,12 @@ export const WorkspaceSeams = {
     },
   },
   floating: {
+    // The bubble and its engine load off the start-up road; the window opens after it is made.
     createMusicWindow(): void {
-      createMusicWindow();
+      whenLoaded(musicArea, (m) => m.createMusicWindow());
     },
     openMusicWindow(): void {
-      openMusicWindow();
+      whenLoaded(musicArea, (m) => m.openMusicWindow());
     },
   },
   tabs: {

@@ -1,15 +1,14 @@
 // Stand-ins for helpers of other areas that the file browser uses; each goes once its owner's module exists.
-import { MusicQueue } from '../../../../music/music_queue';
-import { MusicUtils } from '../../../../music/music_utils';
+import { musicQueue, musicUtils, whenLoaded } from '../../../../music/music_loader';
 import { OpenLists, inList } from './file_open_lists';
 
 /** The play-queue helpers of the music player. */
 export const FileMusic = {
   updateMusicPlayDate(fileId: unknown): void {
-    MusicUtils.updateMusicPlayDate(fileId);
+    whenLoaded(musicUtils, (m) => m.MusicUtils.updateMusicPlayDate(fileId));
   },
   storageMusicPlayList(): void {
-    MusicQueue.storageMusicPlayList();
+    whenLoaded(musicQueue, (m) => m.MusicQueue.storageMusicPlayList());
   },
 };
 
