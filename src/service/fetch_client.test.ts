@@ -74,7 +74,12 @@ describe('sending and reading', () => {
       data: 'raw',
       headers: { 'Content-Type': 'text/plain' },
     });
-    await sendHttp({ method: 'get', url: `${base}/json`, data: { ignored: true } });
+    await sendHttp({
+      method: 'get',
+      url: `${base}/json`,
+      data: { ignored: true },
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(seen.map((s) => [s.method, s.type.split(';')[0], s.body.includes('v') ? 'form' : s.body])).toEqual(
       [
         ['POST', 'application/json', '{"b":2,"a":1}'],

@@ -79,7 +79,11 @@ function isRawBody(data: unknown): data is BodyInit {
 }
 
 function bodyOf(req: HttpRequest, headers: Headers): BodyInit | undefined {
-  if (req.method === 'get' || req.data === undefined) return undefined;
+  if (req.method === 'get' || req.data === undefined) {
+    // Nothing to describe.
+    headers.delete('content-type');
+    return undefined;
+  }
   if (typeof FormData !== 'undefined' && req.data instanceof FormData) {
     // The browser writes the multipart type with its boundary.
     headers.delete('content-type');
