@@ -9,9 +9,21 @@ afterEach(() => {
   ThemeMode.themeMode = '1';
 });
 
-/** The drawing a flat box carries, decoded from its background. */
+/** The style rule of a flat box's drawing class. */
+function drawingRule(el: HTMLElement): CSSStyleDeclaration | null {
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (!(rule instanceof CSSStyleRule)) continue;
+      const name = rule.selectorText.replace(/^\./, '');
+      if (el.classList.contains(name)) return rule.style;
+    }
+  }
+  return null;
+}
+
+/** The drawing a flat box carries, decoded from its class's background. */
 function backgroundMarkup(el: HTMLElement): string {
-  const m = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(el.style.backgroundImage);
+  const m = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(drawingRule(el)?.backgroundImage ?? '');
   return m ? decodeURIComponent(m[1]!) : '';
 }
 
@@ -30,7 +42,9 @@ describe('FlatAssetIcon', () => {
 
     const second = draw('images/main/pdf_file.png', 33);
     expect(second.childElementCount).toBe(0);
-    expect(second.style.width).toBe('33px');
+    // The size and the drawing come with the class; the box has no style of its own.
+    expect(second.getAttribute('style')).toBeNull();
+    expect(drawingRule(second)?.width).toBe('33px');
     expect(second.getAttribute('aria-hidden')).toBe('true');
     const markup = backgroundMarkup(second);
     expect(markup).toContain('xmlns="http://www.w3.org/2000/svg"');

@@ -361,8 +361,9 @@ export function AssetIcon({
   );
 }
 
-/** Data URLs of still assets as drawn once, by name, look, size and colour. */
-const flatPictures = new Map<string, string>();
+/** Class names of still assets as drawn once, by name, look, size and colour. */
+const flatClasses = new Map<string, string>();
+let flatSheet: CSSStyleSheet | null = null;
 
 function flatKey(props: AssetIconProps): string | null {
   const n = normalise(props.name);
@@ -373,24 +374,42 @@ function flatKey(props: AssetIconProps): string | null {
   return `${n}|${assetIsDark(n) ? 1 : 0}|${w}x${h}|${props.color ?? ''}`;
 }
 
+/** One rule per drawing (its size and picture), in a sheet of its own: every box of it shares the rule. */
+function addFlatClass(key: string, svg: SVGElement, width: number, height: number): void {
+  if (!flatSheet) {
+    const style = document.createElement('style');
+    style.dataset['flatAssets'] = '';
+    document.head.appendChild(style);
+    flatSheet = style.sheet;
+    if (!flatSheet) return;
+  }
+  const name = `flat-asset-${flatClasses.size + 1}`;
+  const markup = new XMLSerializer().serializeToString(svg);
+  flatSheet.insertRule(
+    `.${name}{width:${width}px;height:${height}px;background-image:url("data:image/svg+xml,${encodeURIComponent(markup)}")}`,
+    flatSheet.cssRules.length,
+  );
+  flatClasses.set(key, name);
+}
+
 /**
  * `AssetIcon` for long lists: a still asset (a file tile or a glyph) is drawn as markup once; every later
- * one is a single box with that drawing as its background, so a row mounts and lays out one node for it.
+ * one is a single box of a class that carries that drawing and its size, so a row mounts one node for it
+ * with no style of its own. `className` lands on that box.
  */
 export function FlatAssetIcon(props: AssetIconProps): ReactNode {
   const key = flatKey(props);
   if (key === null) return <AssetIcon {...props} />;
-  const url = flatPictures.get(key);
-  if (url === undefined) {
+  const flat = flatClasses.get(key);
+  const w = props.width ?? props.size ?? 24;
+  const h = props.height ?? props.size ?? 24;
+  if (flat === undefined) {
     return (
       <span
         className={css.contents}
         ref={(el) => {
           const svg = el?.querySelector('svg');
-          if (svg && !flatPictures.has(key)) {
-            const markup = new XMLSerializer().serializeToString(svg);
-            flatPictures.set(key, `url("data:image/svg+xml,${encodeURIComponent(markup)}")`);
-          }
+          if (svg && !flatClasses.has(key)) addFlatClass(key, svg, w, h);
         }}
       >
         <AssetIcon {...props} />
@@ -399,16 +418,11 @@ export function FlatAssetIcon(props: AssetIconProps): ReactNode {
   }
   const n = normalise(props.name);
   const a11y = props.alt ? { role: 'img', 'aria-label': props.alt } : { 'aria-hidden': true };
+  const extra = props.opacity !== undefined || props.style !== undefined;
   return (
     <span
-      className={`${css.box} ${css.flat}${props.className ? ` ${props.className}` : ''}`}
-      style={{
-        width: props.width ?? props.size ?? 24,
-        height: props.height ?? props.size ?? 24,
-        opacity: props.opacity,
-        backgroundImage: url,
-        ...props.style,
-      }}
+      className={`${css.box} ${css.flat} ${flat}${props.className ? ` ${props.className}` : ''}`}
+      style={extra ? { opacity: props.opacity, ...props.style } : undefined}
       data-asset={n}
       {...a11y}
     />

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { GlobalEvent } from '../../../../event_bus/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
@@ -254,8 +254,13 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
       );
     }
     const count = grid ? Math.ceil(rows.length / 3) : rows.length;
+    // The rows' text colours, set once for all of them.
+    const colours = {
+      '--row-name-color': String(FBColor.textH1Color),
+      '--row-meta-color': String(FBColor.textH3Color),
+    } as CSSProperties;
     return (
-      <div className={css.frame}>
+      <div className={css.frame} style={colours}>
         <PagedScrollView
           controller={this.scroll}
           rowCount={count}
@@ -380,17 +385,14 @@ export const FileRow = memo(function FileRow({
   parentFileId,
   handlers,
 }: RowProps): ReactNode {
-  const box = isLinkLocked(row) ? 31 : 28;
   return (
     <div className={css.row} data-testid="file-row" {...rowEvents(row, handlers)}>
-      <span className={css.icon} style={{ width: box, height: box }}>
+      <span className={isLinkLocked(row) ? css.iconLinked : css.icon}>
         {ImageUtils.getListItemIconWidget(row, ThumbnailSize.list)}
       </span>
       <div className={css.texts}>
-        <div className={css.name} style={{ color: FBColor.textH1Color }}>
-          {textValue(row.FileName)}
-        </div>
-        <div className={css.meta} style={{ color: FBColor.textH3Color }}>
+        <div className={css.name}>{textValue(row.FileName)}</div>
+        <div className={css.meta}>
           <span>{rowTimeText(row.CreateAt)}</span>
           {!isFolder(row) && <span>{sizeText(row.Size)}</span>}
           <StatusBadge row={row} parentFileId={parentFileId} />
@@ -420,12 +422,8 @@ export const FileTile = memo(function FileTile({
         <StatusBadge row={row} parentFileId={parentFileId} />
       </div>
       <div className={css.tileIcon}>{ImageUtils.getGridItemIconWidget(row, ThumbnailSize.grid)}</div>
-      <div className={css.tileName} style={{ color: FBColor.textH1Color }}>
-        {textValue(row.FileName)}
-      </div>
-      <div className={css.tileTime} style={{ color: FBColor.textH3Color }}>
-        {rowTimeText(row.CreateAt)}
-      </div>
+      <div className={css.tileName}>{textValue(row.FileName)}</div>
+      <div className={css.tileTime}>{rowTimeText(row.CreateAt)}</div>
       <span className={css.tileMore} {...moreEvents(row, chooseMode, handlers)}>
         {chooseMode ? (
           <CheckMark on={row.isChoose === true} />
