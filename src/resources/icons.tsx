@@ -361,8 +361,15 @@ export function AssetIcon({
   );
 }
 
-/** Class names of still assets as drawn once, by name, look, size and colour. */
-const flatClasses = new Map<string, string>();
+/** The classes of a still asset as drawn once: its picture, and its size. */
+export interface FlatClasses {
+  image: string;
+  size: string;
+}
+
+/** By name, look, size and colour. */
+const flatClasses = new Map<string, FlatClasses>();
+const sizeClasses = new Map<string, string>();
 let flatSheet: CSSStyleSheet | null = null;
 
 function flatKey(props: AssetIconProps): string | null {
@@ -374,42 +381,57 @@ function flatKey(props: AssetIconProps): string | null {
   return `${n}|${assetIsDark(n) ? 1 : 0}|${w}x${h}|${props.color ?? ''}`;
 }
 
-/** One rule per drawing (its size and picture), in a sheet of its own: every box of it shares the rule. */
-function addFlatClass(key: string, svg: SVGElement, width: number, height: number): void {
+function addRule(rule: string): boolean {
   if (!flatSheet) {
     const style = document.createElement('style');
     style.dataset['flatAssets'] = '';
     document.head.appendChild(style);
     flatSheet = style.sheet;
-    if (!flatSheet) return;
+    if (!flatSheet) return false;
   }
-  const name = `flat-asset-${flatClasses.size + 1}`;
+  flatSheet.insertRule(rule, flatSheet.cssRules.length);
+  return true;
+}
+
+/** A rule per drawing and one per size, in a sheet of their own: every box of them shares the rules. */
+function addFlatClasses(key: string, svg: SVGElement, width: number, height: number): void {
+  const image = `flat-asset-${flatClasses.size + 1}`;
   const markup = new XMLSerializer().serializeToString(svg);
-  flatSheet.insertRule(
-    `.${name}{width:${width}px;height:${height}px;background-image:url("data:image/svg+xml,${encodeURIComponent(markup)}")}`,
-    flatSheet.cssRules.length,
-  );
-  flatClasses.set(key, name);
+  if (!addRule(`.${image}{background-image:url("data:image/svg+xml,${encodeURIComponent(markup)}")}`)) return;
+  const dims = `${width}x${height}`;
+  let size = sizeClasses.get(dims);
+  if (size === undefined) {
+    size = `flat-size-${sizeClasses.size + 1}`;
+    addRule(`.${size}{width:${width}px;height:${height}px}`);
+    sizeClasses.set(dims, size);
+  }
+  flatClasses.set(key, { image, size });
+}
+
+/** The classes of a still asset already drawn once; undefined before that (or for a live asset). */
+export function flatAssetClasses(props: AssetIconProps): FlatClasses | undefined {
+  const key = flatKey(props);
+  return key === null ? undefined : flatClasses.get(key);
 }
 
 /**
  * `AssetIcon` for long lists: a still asset (a file tile or a glyph) is drawn as markup once; every later
- * one is a single box of a class that carries that drawing and its size, so a row mounts one node for it
+ * one is a single box of the classes that carry that drawing and its size, so a row mounts one node for it
  * with no style of its own. `className` lands on that box.
  */
 export function FlatAssetIcon(props: AssetIconProps): ReactNode {
   const key = flatKey(props);
   if (key === null) return <AssetIcon {...props} />;
   const flat = flatClasses.get(key);
-  const w = props.width ?? props.size ?? 24;
-  const h = props.height ?? props.size ?? 24;
   if (flat === undefined) {
+    const w = props.width ?? props.size ?? 24;
+    const h = props.height ?? props.size ?? 24;
     return (
       <span
         className={css.contents}
         ref={(el) => {
           const svg = el?.querySelector('svg');
-          if (svg && !flatClasses.has(key)) addFlatClass(key, svg, w, h);
+          if (svg && !flatClasses.has(key)) addFlatClasses(key, svg, w, h);
         }}
       >
         <AssetIcon {...props} />
@@ -421,7 +443,7 @@ export function FlatAssetIcon(props: AssetIconProps): ReactNode {
   const extra = props.opacity !== undefined || props.style !== undefined;
   return (
     <span
-      className={`${css.box} ${css.flat} ${flat}${props.className ? ` ${props.className}` : ''}`}
+      className={`${css.box} ${css.flat} ${flat.image} ${flat.size}${props.className ? ` ${props.className}` : ''}`}
       style={extra ? { opacity: props.opacity, ...props.style } : undefined}
       data-asset={n}
       {...a11y}

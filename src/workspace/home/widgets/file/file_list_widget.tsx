@@ -2,7 +2,7 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import { GlobalEvent } from '../../../../event_bus/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
-import { AssetIcon, FlatAssetIcon } from '../../../../resources/icons';
+import { AssetIcon, FlatAssetIcon, flatAssetClasses } from '../../../../resources/icons';
 import { FBColor } from '../../../../resources/fb_color';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { FileListSettings } from '../../../../utils/file_list_settings';
@@ -373,6 +373,47 @@ function moreEvents(row: FileItem, chooseMode: boolean, h: RowHandlers) {
   };
 }
 
+/** The time and, for a file, the size, as one text: an en space (half the 12 px font) parts them. */
+function metaText(row: FileItem): string {
+  const time = rowTimeText(row.CreateAt);
+  return isFolder(row) ? time : `${time}\u2002${sizeText(row.Size)}`;
+}
+
+const MORE_GLYPH = 'assets/icon_home_more.svg';
+
+/**
+ * The "more" tap box of a row or tile, or its check mark in choose mode. Once the glyph has been drawn,
+ * the box itself carries it as its background.
+ */
+function MoreButton({
+  row,
+  chooseMode,
+  handlers,
+  size,
+  className,
+}: {
+  row: FileItem;
+  chooseMode: boolean;
+  handlers: RowHandlers;
+  size: number;
+  className: string;
+}): ReactNode {
+  const glyph = chooseMode ? undefined : flatAssetClasses({ name: MORE_GLYPH, size });
+  const events = moreEvents(row, chooseMode, handlers);
+  if (glyph) {
+    return <span className={`${className} ${css.glyphBox} ${glyph.image}`} {...events} />;
+  }
+  return (
+    <span className={className} {...events}>
+      {chooseMode ? (
+        <CheckMark on={row.isChoose === true} />
+      ) : (
+        <FlatAssetIcon name={MORE_GLYPH} size={size} />
+      )}
+    </span>
+  );
+}
+
 /** What a row shows is all in its item: its text stands for its look. */
 function rowLook(row: FileItem): string {
   return JSON.stringify(row);
@@ -393,18 +434,11 @@ export const FileRow = memo(function FileRow({
       <div className={css.texts}>
         <div className={css.name}>{textValue(row.FileName)}</div>
         <div className={css.meta}>
-          <span>{rowTimeText(row.CreateAt)}</span>
-          {!isFolder(row) && <span>{sizeText(row.Size)}</span>}
+          {metaText(row)}
           <StatusBadge row={row} parentFileId={parentFileId} />
         </div>
       </div>
-      <span className={css.more} {...moreEvents(row, chooseMode, handlers)}>
-        {chooseMode ? (
-          <CheckMark on={row.isChoose === true} />
-        ) : (
-          <FlatAssetIcon name="assets/icon_home_more.svg" size={20} />
-        )}
-      </span>
+      <MoreButton row={row} chooseMode={chooseMode} handlers={handlers} size={20} className={css.more} />
     </div>
   );
 });
@@ -424,13 +458,7 @@ export const FileTile = memo(function FileTile({
       <div className={css.tileIcon}>{ImageUtils.getGridItemIconWidget(row, ThumbnailSize.grid)}</div>
       <div className={css.tileName}>{textValue(row.FileName)}</div>
       <div className={css.tileTime}>{rowTimeText(row.CreateAt)}</div>
-      <span className={css.tileMore} {...moreEvents(row, chooseMode, handlers)}>
-        {chooseMode ? (
-          <CheckMark on={row.isChoose === true} />
-        ) : (
-          <FlatAssetIcon name="assets/icon_home_more.svg" size={18} />
-        )}
-      </span>
+      <MoreButton row={row} chooseMode={chooseMode} handlers={handlers} size={18} className={css.tileMore} />
     </div>
   );
 });
