@@ -61,7 +61,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { ThemeMode } from './theme_mode';
 import css from './icons.module.css';
 
@@ -296,6 +296,8 @@ export interface AssetIconProps {
   alt?: string;
   style?: CSSProperties;
   className?: string;
+  /** The drawn box (tiles and glyphs). */
+  boxRef?: Ref<HTMLSpanElement>;
 }
 
 /** Draws an asset of the app by its name, in the look its name or the theme mode gives. */
@@ -309,6 +311,7 @@ export function AssetIcon({
   alt,
   style,
   className,
+  boxRef,
 }: AssetIconProps): ReactNode {
   const w = width ?? size;
   const h = height ?? size;
@@ -321,7 +324,7 @@ export function AssetIcon({
   const tile = TILES[n];
   if (tile) {
     return (
-      <span className={cls} style={box} data-asset={n} {...a11y}>
+      <span className={cls} style={box} data-asset={n} ref={boxRef} {...a11y}>
         <TileDrawing def={tile} dark={dark} />
       </span>
     );
@@ -355,7 +358,13 @@ export function AssetIcon({
   const c = color ?? (dark ? entry.dark : entry.light);
   const Icon = entry.icon;
   return (
-    <span className={`${cls}${g?.spin ? ` ${css.spin}` : ''}`} style={box} data-asset={n} {...a11y}>
+    <span
+      className={`${cls}${g?.spin ? ` ${css.spin}` : ''}`}
+      style={box}
+      data-asset={n}
+      ref={boxRef}
+      {...a11y}
+    >
       <Icon size={Math.min(w, h)} color={c} fill={g?.fill ? c : 'none'} strokeWidth={g?.fill ? 1.5 : 2} />
     </span>
   );
@@ -427,15 +436,13 @@ export function FlatAssetIcon(props: AssetIconProps): ReactNode {
     const w = props.width ?? props.size ?? 24;
     const h = props.height ?? props.size ?? 24;
     return (
-      <span
-        className={css.contents}
-        ref={(el) => {
+      <AssetIcon
+        {...props}
+        boxRef={(el) => {
           const svg = el?.querySelector('svg');
           if (svg && !flatClasses.has(key)) addFlatClasses(key, svg, w, h);
         }}
-      >
-        <AssetIcon {...props} />
-      </span>
+      />
     );
   }
   const n = normalise(props.name);
