@@ -373,12 +373,6 @@ function moreEvents(row: FileItem, chooseMode: boolean, h: RowHandlers) {
   };
 }
 
-/** The time and, for a file, the size, as one text: an en space (half the 12 px font) parts them. */
-function metaText(row: FileItem): string {
-  const time = rowTimeText(row.CreateAt);
-  return isFolder(row) ? time : `${time}\u2002${sizeText(row.Size)}`;
-}
-
 const MORE_GLYPH = 'assets/icon_home_more.svg';
 
 /**
@@ -434,7 +428,8 @@ export const FileRow = memo(function FileRow({
       <div className={css.texts}>
         <div className={css.name}>{textValue(row.FileName)}</div>
         <div className={css.meta}>
-          {metaText(row)}
+          {rowTimeText(row.CreateAt)}
+          {!isFolder(row) && <span>{sizeText(row.Size)}</span>}
           <StatusBadge row={row} parentFileId={parentFileId} />
         </div>
       </div>
