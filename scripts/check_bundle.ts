@@ -1,15 +1,31 @@
 /**
  * Builds the app into a scratch folder and fails if a value of the environment that the app does not
- * name (src/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*.
+ * name (src/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*;
+ * or if what the page loads before it asks for anything (index.html with the scripts and styles it names)
+ * is over the first-load budget, gzipped.
  * `tsx scripts/check_bundle.ts [--mode M] [--dist DIR]`: with `--dist` it checks that build instead of making one.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { loadEnv } from 'vite';
 import { APP_SETTING_NAMES } from '../src/app_settings.js';
 import { loadSettings, repoRoot } from '../devservice/src/settings.js';
+
+/** The first load's budget, gzipped (`bench/startup.ts` measures what a start really fetches). */
+const FIRST_LOAD_BUDGET = 200 * 1024;
+
+/** index.html and the scripts and style sheets it names, gzipped, by file. */
+function firstLoad(dir: string): Array<{ file: string; gz: number }> {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  return ['index.html', ...new Set(named)].map((file) => ({
+    file,
+    gz: gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length,
+  }));
+}
 
 // Shorter values (ports, "data") say nothing secret and turn up by chance.
 const MIN_SECRET_LENGTH = 8;
@@ -63,6 +79,18 @@ try {
   }
   console.log(
     `bundle check: ${files.length} built files hold none of ${forbidden.size} values the app does not name (${[...forbidden.keys()].join(', ')})`,
+  );
+  const first = firstLoad(outDir);
+  const total = first.reduce((n, f) => n + f.gz, 0);
+  const list = first.map((f) => `${path.basename(f.file)} ${(f.gz / 1024).toFixed(1)} KB`).join(', ');
+  if (total > FIRST_LOAD_BUDGET) {
+    console.error(
+      `bundle check: the first load is ${(total / 1024).toFixed(1)} KB gzipped, over its ${FIRST_LOAD_BUDGET / 1024} KB budget (${list}); load what start-up does not need on demand`,
+    );
+    process.exit(1);
+  }
+  console.log(
+    `bundle check: first load ${(total / 1024).toFixed(1)} KB gzipped of ${FIRST_LOAD_BUDGET / 1024} KB (${list})`,
   );
 } finally {
   if (given === undefined) rmSync(outDir, { recursive: true, force: true });

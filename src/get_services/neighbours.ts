@@ -18,13 +18,13 @@ import { ThemeScope } from '../workspace/mine/provider/theme_provider';
 import type { ShareMap } from './app_globals';
 import { LooseRecord, parseOr } from '../utils/parse';
 import { MusicSession } from '../music/music_session';
+import { lazyModule } from '../utils/lazy_module';
 
 type Rec = Record<string, unknown>;
 
 // The upload engine loads with the first upload message or folder file: it is off the start-up road. One
 // promise, so messages reach it in the order they came.
-let uploadEngineModule: Promise<typeof import('../upload/upload_utils')> | null = null;
-const uploadEngine = () => (uploadEngineModule ??= import('../upload/upload_utils'));
+const uploadEngine = lazyModule(() => import('../upload/upload_utils'));
 
 /**
  * The operations of the app's other areas that the shell calls, in one place. Entries whose area is not

@@ -199,4 +199,3 @@ export class NowPlayingStripState extends State<StatefulProps> {
 }
 
 export const NowPlayingStrip = stateful<StatefulProps, NowPlayingStripState>(NowPlayingStripState);
-

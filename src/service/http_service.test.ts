@@ -20,6 +20,7 @@ import {
   HttpService,
   netImageToBase64,
   post,
+  request,
   setRequestHooks,
   TIMEOUT_TEXT,
   TOKEN_INVALID_TEXT,
@@ -115,7 +116,9 @@ describe('signed requests', () => {
     const url = svc.url + sign('/api/user/info');
     EncryptTools.salt = AppSettings.signingSalt;
     const { Config } = await import('../config');
-    const response = await HttpService.init().get<Record<string, unknown>>(url, {
+    const response = await request<Record<string, unknown>>({
+      method: 'get',
+      url,
       headers: Config.create().httpHeader,
     });
     expect(response.data).toMatchObject({ code: 401, message: 'signature is invalid' });

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { UserSession } from '../account/user_session';
 import { AppSettings } from '../app_settings';
 import { Config, type HttpHeader } from '../config';
@@ -14,6 +13,14 @@ import { Device } from '../utils/device';
 import { Logging, redact, redactUrl } from '../utils/logging';
 import { isPlainMap } from '../utils/parse';
 import { EncryptTools } from './encrypt_tools';
+import {
+  HttpStatusError,
+  HttpTransportError,
+  sendHttp,
+  type HttpAnswer,
+  type HttpMethod,
+  type HttpRequest,
+} from './fetch_client';
 
 /** The service's answer envelope. */
 export interface Envelope<D = unknown> {
@@ -23,8 +30,8 @@ export interface Envelope<D = unknown> {
   [key: string]: unknown;
 }
 
-/** What a caller gets back: the client's response with the decoded envelope as `data`. */
-export type ServiceResponse<D = unknown> = AxiosResponse<Envelope<D>>;
+/** What a caller gets back: the answer with the decoded envelope as `data`. */
+export type ServiceResponse<D = unknown> = HttpAnswer<Envelope<D>>;
 
 export const TOKEN_INVALID_TEXT = '登录身份失效，请重新登录';
 export const NO_NETWORK_TEXT = '无网络连接，请检查网络';
@@ -79,10 +86,8 @@ export class RequestTimeout extends Error {
   }
 }
 
-/** The shared client and the process-wide request values. */
+/** The process-wide request values. */
 export class HttpService {
-  private static _client: AxiosInstance | null = null;
-
   /** Prefixed to every service path; replaced at start by a stored developer environment. */
   static serviceBaseUrl = AppSettings.apiBaseUrl;
   static metricsUrl = AppSettings.metricsUrl;
@@ -100,27 +105,12 @@ export class HttpService {
 
   private constructor() {}
 
-  static init(): AxiosInstance {
-    // The client's own time-out is a total one; API requests get theirs from `request` below.
-    HttpService._client ??= axios.create({
-      timeout: 0,
-      maxRedirects: 5,
-      validateStatus: (s) => s >= 200 && s < 300,
-      transformRequest: [dropBrowserForbiddenHeaders, ...asArray(axios.defaults.transformRequest)],
-    });
-    return HttpService._client;
-  }
-
   /** For tests: forget the record and the kick-out state of this module. */
   static resetRecord(): void {
     HttpService.lastOperateCode = '';
     HttpService.lastOperateMsg = '';
     HttpService.lastOperateTime = 0;
   }
-}
-
-function asArray<T>(v: T | T[] | undefined): T[] {
-  return v === undefined ? [] : Array.isArray(v) ? v : [v];
 }
 
 /**
@@ -131,21 +121,16 @@ export function transportHeaderValue(value: string): string {
   return [...value].some((c) => c.charCodeAt(0) > 0xff) ? encodeURIComponent(value) : value;
 }
 
-function dropBrowserForbiddenHeaders(
-  this: unknown,
-  data: unknown,
-  headers: {
-    delete?: (k: string) => void;
-    get?: (k: string) => unknown;
-    set?: (k: string, v: string) => void;
-  },
-) {
-  if (typeof window !== 'undefined') headers.delete?.('user-agent');
-  for (const name of ['devicename', 'devicetype', 'osversion', 'user-agent', 'x-app-version']) {
-    const v = headers.get?.(name);
-    if (typeof v === 'string') headers.set?.(name, transportHeaderValue(v));
+const ENCODED_HEADERS = new Set(['devicename', 'devicetype', 'osversion', 'user-agent', 'x-app-version']);
+
+function transportHeaders(headers: HttpRequest['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    const lower = name.toLowerCase();
+    if (lower === 'user-agent' && typeof window !== 'undefined') continue;
+    out[name] = ENCODED_HEADERS.has(lower) ? transportHeaderValue(String(value)) : String(value);
   }
-  return data;
+  return out;
 }
 
 /** Waits for the package information the headers need. */
@@ -170,17 +155,22 @@ async function networkCheck(): Promise<void> {
 }
 
 /**
- * Sends one request on the shared client. Unless it is a transfer, it is cancelled when no answer starts
- * within the connect time-out or the answer pauses longer than the receive time-out; it then fails with
- * `RequestTimeout`. (API bodies are small; uploads are transfers.)
+ * Sends one request. Unless it is a transfer, it is cancelled when no answer starts within the connect
+ * time-out or the answer pauses longer than the receive time-out; it then fails with `RequestTimeout`.
+ * (API bodies are small; uploads are transfers.) A status other than 2xx fails with `HttpStatusError`, no
+ * answer with `HttpTransportError`.
  */
 export async function request<T = unknown>(
-  config: AxiosRequestConfig,
+  config: HttpRequest,
   { transfer = false }: RequestOptions = {},
-): Promise<AxiosResponse<T>> {
-  const client = HttpService.init();
-  if (transfer) return client.request<T>(config);
+): Promise<HttpAnswer<T>> {
+  const req = { ...config, headers: transportHeaders(config.headers) };
+  if (transfer) return sendHttp<T>(req);
   const controller = new AbortController();
+  const outer = config.signal;
+  const cancel = () => controller.abort(outer?.reason);
+  if (outer?.aborted) cancel();
+  else outer?.addEventListener('abort', cancel, { once: true });
   let timedOut: RequestTimeout | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = (phase: 'connect' | 'receive') => {
@@ -193,23 +183,17 @@ export async function request<T = unknown>(
   };
   arm('connect');
   try {
-    return await client.request<T>({
-      ...config,
-      signal: controller.signal,
-      onDownloadProgress: (e) => {
-        arm('receive');
-        config.onDownloadProgress?.(e);
-      },
-    });
+    return await sendHttp<T>({ ...req, signal: controller.signal }, () => arm('receive'));
   } catch (e) {
     if (timedOut) throw timedOut;
     throw e;
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener('abort', cancel);
   }
 }
 
-type Method = 'get' | 'post' | 'put';
+type Method = HttpMethod;
 
 async function send<D>(
   method: Method,
@@ -241,20 +225,10 @@ async function send<D>(
       `HttpService: ${method.toUpperCase()} ${redactUrl(url)} ${JSON.stringify(redact(headers))}`,
     );
   }
-  let response: AxiosResponse;
+  let response: HttpAnswer;
   try {
     response = await request(
-      {
-        method,
-        url,
-        headers,
-        params: opts.params ?? undefined,
-        data: opts.body,
-        onUploadProgress:
-          method === 'put'
-            ? (e) => Logging.info(`HttpService: sent ${e.loaded} of ${e.total ?? '?'}`)
-            : undefined,
-      },
+      { method, url, headers, params: opts.params ?? undefined, data: opts.body },
       { transfer: opts.transfer },
     );
   } catch (e) {
@@ -263,14 +237,19 @@ async function send<D>(
       dioError(null, reportUrl, true);
       return null;
     }
-    if (axios.isAxiosError(e)) {
-      dioError(e.response ?? null, reportUrl);
+    if (e instanceof HttpStatusError) {
+      dioError(e.response, reportUrl);
+      return null;
+    }
+    if (e instanceof HttpTransportError) {
+      dioError(null, reportUrl);
       return null;
     }
     throw e;
   }
+  if (method === 'put') Logging.info(`HttpService: PUT ${redactUrl(reportUrl)} answered ${response.status}`);
   if (response.status !== 200) return null;
-  const body = response.data as unknown;
+  const body = response.data;
   if (isPlainMap(body)) {
     HttpService.lastOperateMsg =
       body['message'] === undefined || body['message'] === null ? '' : String(body['message']);
@@ -313,8 +292,8 @@ export function put<D = unknown>(
  * The envelope check: token and signature errors get a readable message, and a refused session sends
  * the user to sign-in — at most once per answer.
  */
-export function _handleTokenE(response: AxiosResponse): void {
-  const body = response.data as unknown;
+export function _handleTokenE(response: HttpAnswer): void {
+  const body = response.data;
   if (!isPlainMap(body)) return;
   const raw = body['message'];
   const m = (raw === undefined || raw === null ? 'null' : String(raw)).trim().toLowerCase();
@@ -349,7 +328,7 @@ export function _judgeLoginPage(): void {
  * The HTTP error handler: map, report, and for a 401 also tell the user and clear the stored login.
  * Without a response nothing is reported; a time-out only tells the user.
  */
-export function dioError(response: AxiosResponse | null, url: string, timedOut = false): void {
+export function dioError(response: HttpAnswer | null, url: string, timedOut = false): void {
   if (!response) {
     if (timedOut) hooks.notice(TIMEOUT_TEXT, 2, 'warning');
     return;
@@ -396,8 +375,6 @@ function messageOfBody(data: unknown): string {
   return '';
 }
 
-let reportClient: AxiosInstance | null = null;
-
 /** Posts an error report; its answer and its own failure are ignored. */
 export async function _errorReport(message: string, url: string): Promise<void> {
   try {
@@ -419,9 +396,13 @@ export async function _errorReport(message: string, url: string): Promise<void> 
       url: url.split('?')[0] ?? url,
       secret: sha256(`${app}${unixTime}${uid}${HttpService.reportSecret}`),
     };
-    reportClient ??= axios.create({ headers: { 'Content-Type': 'application/json' } });
     Logging.debug(`HttpService: error report ${JSON.stringify(redact({ ...body, secret: '' }))}`);
-    const answer = await reportClient.post(HttpService.errorReportUrl, body);
+    const answer = await sendHttp({
+      method: 'post',
+      url: HttpService.errorReportUrl,
+      headers: { 'Content-Type': 'application/json' },
+      data: body,
+    });
     Logging.debug(`HttpService: error report answered ${answer.status}`);
   } catch {
     // A failed report is neither reported nor shown.

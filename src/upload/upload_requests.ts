@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { Config } from '../config';
 import { EncryptTools } from '../service/encrypt_tools';
-import { get, HttpService, post, type ServiceResponse } from '../service/http_service';
+import { get, HttpService, post, request, type ServiceResponse } from '../service/http_service';
 import { envelopeOf, goodDataOf, plainMap, Text, type ParsedEnvelope } from '../utils/parse';
 
 export type UploadEnvelope = ParsedEnvelope;
@@ -40,13 +40,16 @@ export async function sendUploadRequest(
 ): Promise<UploadEnvelope | null> {
   const path = '/api/file/upload_request';
   try {
-    const response = await HttpService.init().request({
-      method: 'post',
-      url: HttpService.serviceBaseUrl + path + EncryptTools.encryptAuthURL(path),
-      headers: Config.create().httpHeader,
-      data: body,
-      signal,
-    });
+    const response = await request(
+      {
+        method: 'post',
+        url: HttpService.serviceBaseUrl + path + EncryptTools.encryptAuthURL(path),
+        headers: Config.create().httpHeader,
+        data: body,
+        signal,
+      },
+      { transfer: true },
+    );
     return response.status === 200 ? envelopeOf(response) : null;
   } catch {
     // Neither the headers nor the answer are logged: the request carries the session token.

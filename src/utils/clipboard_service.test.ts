@@ -87,6 +87,19 @@ describe('clipboard check', () => {
     expect((await check(link)).match).toBe('share');
   });
 
+  it('a check while the app is still writing its own link leaves it alone', async () => {
+    const link = `${BASE}/s/abc 提取码:1234`;
+    // The system clipboard holds the link already; the host's write has not answered yet.
+    let written = (): void => undefined;
+    host.answer('Clipboard.setData', () => new Promise((r) => (written = () => r({}))));
+    host.answer('Clipboard.getData', { text: link });
+    const writing = Clipboard.setOwnData(link);
+    expect(await ClipboardService.create().clipboardJump()).toBe('none');
+    written();
+    await writing;
+    expect(nav.top!.kind).toBe('page');
+  });
+
   it('a second share link closes the first dialog before it opens', async () => {
     await check(`${BASE}/s/first`);
     // What the dialog sets while it is drawn.

@@ -33,17 +33,24 @@ export class Clipboard {
 
   static async setData(text: string): Promise<void> {
     Clipboard.ownText = '';
+    await Clipboard._write(text);
+  }
+
+  /**
+   * Copies a text of the app's own (a share link it made), which the clipboard check then leaves alone;
+   * marked before it is written, so a check while the write is under way leaves it alone too.
+   */
+  static async setOwnData(text: string): Promise<void> {
+    Clipboard.ownText = text;
+    await Clipboard._write(text);
+  }
+
+  private static async _write(text: string): Promise<void> {
     try {
       await platformChannel.invokeMethod('Clipboard.setData', { text });
     } catch (e) {
       Logging.error(`Clipboard: not writable ${String(e)}`);
     }
-  }
-
-  /** Copies a text of the app's own (a share link it made), which the clipboard check then leaves alone. */
-  static async setOwnData(text: string): Promise<void> {
-    await Clipboard.setData(text);
-    Clipboard.ownText = text;
   }
 }
 
