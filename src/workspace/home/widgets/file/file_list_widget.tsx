@@ -390,12 +390,12 @@ function MoreButton({
   chooseMode: boolean;
   handlers: RowHandlers;
   size: number;
-  className: string;
+  className: string | undefined;
 }): ReactNode {
   const glyph = chooseMode ? undefined : flatAssetClasses({ name: MORE_GLYPH, size });
   const events = moreEvents(row, chooseMode, handlers);
   if (glyph) {
-    return <span className={`${className} ${css.glyphBox} ${glyph.image}`} {...events} />;
+    return <span className={`${className ?? ''} ${css.glyphBox ?? ''} ${glyph.image}`} {...events} />;
   }
   return (
     <span className={className} {...events}>
