@@ -60,6 +60,10 @@ export async function signedInStart(page: Page, options: SignedInStartOptions = 
   ).data;
   await page.goto('/');
   await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  // The browser's clipboard outlives a test: a link another test copied would be offered at start.
+  await page.evaluate(() =>
+    window.skyfoldHost!.invoke('skyfold/platform', 'Clipboard.setData', { text: '' }),
+  );
   await hostCall(page, 'storageLoginData', {
     userPhone: phone,
     userPassword: '',

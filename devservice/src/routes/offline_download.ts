@@ -600,8 +600,9 @@ export const offlineDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // A reset of the test hooks lets the fetcher run again at its own pace.
+  // A reset of the test hooks lets the fetcher run again at its own pace, with no tasks of earlier tests.
   app.ctx.recorder?.onReset(() => {
+    db.prepare('DELETE FROM offline_tasks').run();
     fetcher.advance();
     fetcher.held = false;
     fetcher.stepMs = TEST_STEP_MS;
