@@ -66,8 +66,9 @@ const agreementDetailPage = page<{ routeArgs: unknown }>(
   async () => (await agreementPages()).AgreementDetailPage,
 );
 const customUploadFilePage = page<object>(async () => (await agreementPages()).CustomUploadFilePage);
-const complaintListPage = page<object>(async () => (await agreementPages()).ComplaintListPage);
-const complaintResultPage = page<MapProps>(async () => (await agreementPages()).ComplaintResultPage);
+const complaintPages = () => import('../workspace/mine/pages/complaint_pages');
+const complaintListPage = page<object>(async () => (await complaintPages()).ComplaintListPage);
+const complaintResultPage = page<MapProps>(async () => (await complaintPages()).ComplaintResultPage);
 
 /** Pages of the personal centre. */
 export const mineRoutes: RoutePart = {
