@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TestService } from '../../../../test/dev_service_harness';
+import { setUpAppTests } from '../../../../test/app_test_env';
+import { UserSession } from '../../../account/user_session';
+import type { NavigatorState } from '../../../platform/navigator/navigator';
+import { NavigatorView } from '../../../platform/navigator/navigator_view';
+import { ToastOverlay } from '../../../platform/overlays/toast_host';
+import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { pullDown, scroller } from '../../../widgets/test_support/list_test_support';
+import { getDeviceTypeIcon } from './devices';
+
+let svc: TestService;
+let nav: NavigatorState;
+setUpAppTests(
+  (s, world) => {
+    svc = s;
+    nav = world.nav!;
+  },
+  { navigator: 'routes', startAt: '/workspace', userId: '1' },
+);
+afterEach(async () => {
+  cleanup();
+  await fetch(`${svc.url}/__dev/device_power`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: 1, power: true }),
+  });
+});
+
+/** A second signed-in session of the demo account, seen by the service once. */
+async function secondDevice(): Promise<void> {
+  await svc.call('/api/user/info', { token: await svc.token(), platform: 'ios' });
+}
+
+async function openDevices(): Promise<HTMLElement> {
+  render(<NavigatorView navigator={nav} />);
+  // The page's own session is a device too.
+  await svc.call('/api/user/info', { token: UserSession.authorization.replace('Bearer ', '') });
+  act(() => NavigatorUtils.push(null, '/devicesManagerPage'));
+  return screen.findByTestId('devices-page', {}, { timeout: 10_000 });
+}
+
+/** The texts of the toasts on screen. */
+function toastTexts(): string[] {
+  return ToastOverlay.entries.map((e) => renderToStaticMarkup(<>{e.content}</>).replace(/<[^>]+>/g, ''));
+}
+
+const listAnswer = (code: number) => ({
+  path: '/api/user/device_list',
+  times: 1,
+  body: { code, message: '刷新失败', data: null },
+});
+
+describe('the device manager', () => {
+  it.each([
+    { power: true, title: '提示', message: '是否确认退出登录该设备', confirm: '确认' },
+    { power: false, title: '提示', message: '为保证为本人操作，请验证身份信息后再试', confirm: '立即验证' },
+  ])('with kick allowed $power, "退出登录" asks "$message"', async ({ power, message, confirm }) => {
+    await fetch(`${svc.url}/__dev/device_power`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: 1, power }),
+    });
+    await secondDevice();
+    const page = await openDevices();
+    const others = await within(page).findAllByRole('button', { name: '退出登录' }, { timeout: 5000 });
+    const cards = within(page).getAllByTestId('device-card');
+    // Only the current device lacks the button, and only it has the tag.
+    expect(cards.filter((c) => within(c).queryByText('当前设备'))).toHaveLength(1);
+    expect(others).toHaveLength(cards.length - 1);
+    act(() => others[0]!.click());
+    const dialog = (await screen.findByText(message)).closest<HTMLElement>('[role="dialog"]')!;
+    act(() => within(dialog).getByRole('button', { name: confirm }).click());
+    if (power) {
+      await expect.poll(toastTexts).toContain('该设备已退出登录');
+      await expect.poll(() => within(page).queryAllByTestId('device-card').length).toBe(cards.length - 1);
+    } else {
+      await screen.findByTestId('device-delete-page', {}, { timeout: 10_000 });
+      expect(nav.routes.some((r) => (r.settings.name ?? '').startsWith('/deviceDeletePage?deviceKey='))).toBe(
+        true,
+      );
+    }
+  });
+
+  it.each([
+    { vip: true, line: '尊敬的会员，目前您的会员权益支持您可以同时在线10台登录设备', link: false },
+    {
+      vip: false,
+      line: '非会员目前只支持同时在线3台登录设备，若希望同时在线更多设备，请开通会员',
+      link: true,
+    },
+  ])('a member $vip reads the membership line', async ({ vip, line, link }) => {
+    UserSession.isVip = vip;
+    const page = await openDevices();
+    expect(within(page).getByTestId('devices-membership').textContent).toBe(line);
+    expect(within(page).queryByRole('button', { name: '开通会员' }) !== null).toBe(link);
+  });
+
+  it('a pull reloads the list; a refused reload closes the header and keeps the rows', async () => {
+    const page = await openDevices();
+    await within(page).findAllByTestId('device-card', {}, { timeout: 5000 });
+    const asked = async () => (await svc.received('/api/user/device_list')).length;
+    expect(await asked()).toBe(1);
+    await secondDevice();
+    pullDown(scroller(page), 200);
+    await expect.poll(asked).toBe(2);
+    await within(page).findByText('刷新成功', {}, { timeout: 5000 });
+    const shown = within(page).getAllByTestId('device-card').length;
+    await expect.poll(() => within(page).queryByTestId('refresh-header')).toBeNull();
+    await svc.fault(listAnswer(1));
+    pullDown(scroller(page), 200);
+    await expect.poll(asked).toBe(3);
+    await expect.poll(() => within(page).queryByTestId('refresh-header')).toBeNull();
+    expect(within(page).queryByText('刷新成功')).toBeNull();
+    expect(within(page).getAllByTestId('device-card')).toHaveLength(shown);
+  });
+});
+
+describe('device pictures', () => {
+  it.each([
+    ['android', 'Pixel', 'images/main/icon_device_android.png'],
+    ['ios', 'iPhone', 'images/main/icon_device_ios.png'],
+    ['pc', 'Windows', 'images/main/icon_device_windows.png'],
+    ['web', 'Chrome', 'images/main/icon_device_chrome.png'],
+    ['web', 'Firefox', 'images/main/icon_device_firefox.png'],
+    ['web', 'Edge', 'images/main/icon_device_edge.png'],
+    ['web', 'Safari', 'images/main/icon_device_safari.png'],
+    ['web', 'Opera', 'images/main/icon_device_unknown.png'],
+    ['web', 'constructor', 'images/main/icon_device_unknown.png'],
+    ['harmony', 'Mate', 'images/main/icon_device_unknown.png'],
+  ])('%s / %s → %s', (platForm, name, asset) => {
+    expect(getDeviceTypeIcon(platForm, name)).toBe(asset);
+  });
+});
