@@ -54,12 +54,17 @@ const commonProblemPage = page<object>(
 const simplePages = () => import('../workspace/mine/pages/simple_pages');
 const myInfoPage = page<object>(async () => (await simplePages()).MyInfoPage);
 const cancellationPage = page<object>(async () => (await simplePages()).CancellationAccountPage);
-const certificationCenterPage = page<object>(async () => (await simplePages()).CertificationCenterPage);
-const certificationIntroducePage = page<object>(
-  async () => (await simplePages()).PersonalCertificationIntroducePage,
+const certificationPages = () => import('../workspace/mine/pages/certification_pages');
+const certificationCenterPage = page<object>(
+  async () => (await certificationPages()).CertificationCenterPage,
 );
-const certificationPage = page<object>(async () => (await simplePages()).PersonalCertificationPage);
-const certificationSuccessPage = page<object>(async () => (await simplePages()).CertificationSuccessPage);
+const certificationIntroducePage = page<object>(
+  async () => (await certificationPages()).PersonalCertificationIntroducePage,
+);
+const certificationPage = page<object>(async () => (await certificationPages()).PersonalCertificationPage);
+const certificationSuccessPage = page<object>(
+  async () => (await certificationPages()).CertificationSuccessPage,
+);
 
 const agreementPages = () => import('../workspace/mine/pages/agreement_pages');
 const agreementDetailPage = page<{ routeArgs: unknown }>(
