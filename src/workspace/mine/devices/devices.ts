@@ -50,15 +50,6 @@ export function getDeviceTypeIcon(platForm: string, deviceName: string): string 
   }
 }
 
-/** The title of a device card: the phone's model, or the browser for the web. */
-export function deviceTitle(d: Device): string {
-  const p = d.plat_form.toLowerCase();
-  if (p === 'web' || p === 'pc') return d.device_name !== '' ? `${d.device_name}浏览器` : '网页浏览器';
-  if (p === 'ios') return d.device_name || 'iPhone';
-  if (p === 'android') return d.device_name || 'Android手机';
-  return d.device_name || '未知设备';
-}
-
 const Login = v.looseObject({
   plat_form: v.optional(v.string(), ''),
   device_name: v.optional(v.string(), ''),

@@ -9,6 +9,7 @@ import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { ToastOverlay } from '../../../platform/overlays/toast_host';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { HttpService } from '../../../service/http_service';
 import { pullDown, scroller } from '../../../widgets/test_support/list_test_support';
 import { getDeviceTypeIcon } from './devices';
 
@@ -133,5 +134,57 @@ describe('device pictures', () => {
     ['harmony', 'Mate', 'images/main/icon_device_unknown.png'],
   ])('%s / %s → %s', (platForm, name, asset) => {
     expect(getDeviceTypeIcon(platForm, name)).toBe(asset);
+  });
+});
+
+describe('the login records', () => {
+  const entry = (n: string) => ({
+    plat_form: 'web',
+    device_name: `浏览器${n}`,
+    device_type: 'PC',
+    login_type: '密码登录',
+    login_time: `2026-12-0${n} 08:00:00`,
+    ip: `10.0.0.${n}`,
+  });
+  async function openRecords(body: unknown): Promise<HTMLElement> {
+    await svc.fault({ path: '/api/user/use_history', times: 1, body });
+    render(<NavigatorView navigator={nav} />);
+    act(() => NavigatorUtils.push(null, '/loginRecordPage'));
+    return screen.findByTestId('login-record-page', {}, { timeout: 10_000 });
+  }
+
+  it('shows the days in the answer’s order, each with its cards', async () => {
+    const history = ['3', '2', '1'].map((d) => ({ date: `2026-12-0${d}`, info: [entry(d), entry(d)] }));
+    const page = await openRecords({ code: 0, message: 'success', data: { history } });
+    const days = await within(page).findAllByTestId('login-record-day', {}, { timeout: 5000 });
+    expect(days.map((d) => d.firstChild?.textContent)).toEqual(['2026-12-03', '2026-12-02', '2026-12-01']);
+    expect(days.map((d) => within(d).getAllByTestId('login-record').length)).toEqual([2, 2, 2]);
+    const card = within(days[0]!).getAllByTestId('login-record')[0]!;
+    for (const text of [
+      '浏览器3',
+      'PC',
+      '密码登录',
+      '2026-12-03 08:00:00',
+      '最后登录时间',
+      '10.0.0.3',
+      '登录IP',
+    ])
+      expect(within(card).getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    { answer: { code: 1, message: '失败', data: { history: [{ date: 'x', info: [entry('1')] }] } } },
+    { answer: { code: 0, message: '暂无记录', data: {} } },
+  ])('answer $answer.code without usable days leaves the notice alone', async ({ answer }) => {
+    const page = await openRecords(answer);
+    // The answer has been taken in, and the page has gone on from it.
+    await expect.poll(() => HttpService.lastOperateMsg).toBe(answer.message);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(within(page).getByTestId('login-record-notice').textContent).toBe(
+      '以下是您最近3个月的登录记录，若存在异常登录记录，请尽快修改密码！',
+    );
+    expect(within(page).queryAllByTestId('login-record-day')).toHaveLength(0);
   });
 });

@@ -1,4 +1,3 @@
-import { Globe, Smartphone } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../account/user_session';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
@@ -16,16 +15,9 @@ import { LATER_AREA_ASSETS } from '../../../resources/icons_later_areas';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { PagedScrollView } from '../../../widgets/listview/paged_scroll_view';
 import { ScrollController } from '../../../widgets/listview/scroll_controller';
-import { closePage, MineCard, MinePageFrame } from '../mine_widgets';
+import { closePage, MinePageFrame } from '../mine_widgets';
 import css from './devices.module.css';
-import {
-  deviceTitle,
-  devicesOf,
-  getDeviceTypeIcon,
-  loginDaysOf,
-  type Device,
-  type LoginRecord,
-} from './devices';
+import { devicesOf, getDeviceTypeIcon, loginDaysOf, type Device, type LoginRecord } from './devices';
 
 registerAssets(LATER_AREA_ASSETS);
 
@@ -259,15 +251,15 @@ export class DevicesManagerPageState extends State<StatefulProps> {
 
 export const DevicesManagerPage = stateful<StatefulProps, DevicesManagerPageState>(DevicesManagerPageState);
 
-/** "/loginRecordPage": the sign-ins of the last three months, by day. */
+/** "/loginRecordPage": the recent sign-ins, by day. */
 export class LoginRecordPageState extends State<StatefulProps> {
   days: { date: string; info: LoginRecord[] }[] = [];
 
   override initState(): void {
-    void this._load();
+    void this.getRecordListData();
   }
 
-  async _load(): Promise<void> {
+  async getRecordListData(): Promise<void> {
     const env = envelopeOf(await get('/api/user/use_history'));
     TrackingEventUtils.gatherEvents('loginRecord');
     if (!env || env.code !== 0 || !this.mounted) return;
@@ -275,35 +267,53 @@ export class LoginRecordPageState extends State<StatefulProps> {
     if (days) this.setState(() => (this.days = days));
   }
 
+  _card(r: LoginRecord, i: number): ReactNode {
+    return (
+      <div key={i} className={css.card} style={{ background: FBColor.bgColor456 }} data-testid="login-record">
+        <AssetIcon name={getDeviceTypeIcon(r.plat_form, r.device_name)} size={40} />
+        <div className={css.main}>
+          <div className={css.name}>{r.device_name}</div>
+          <div className={css.tagRow} style={{ justifyContent: 'flex-start', gap: 6 }}>
+            {[r.device_type, r.login_type].map((t, k) => (
+              <span
+                key={k}
+                className={css.typeTag}
+                style={{ color: FBColor.textBlueColor, border: `1px solid ${FBColor.textBlueColor}` }}
+              >
+                {t}
+              </span>
+            ))}
+          </div>
+          <div className={css.facts} style={{ justifyContent: 'space-between' }}>
+            <div>
+              <div>{r.login_time}</div>
+              <div className={css.factLabel} style={{ color: FBColor.textH3Color }}>
+                最后登录时间
+              </div>
+            </div>
+            <div>
+              <div>{r.ip}</div>
+              <div className={css.factLabel} style={{ color: FBColor.textH3Color }}>
+                登录IP
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
   build(): ReactNode {
     return (
       <MinePageFrame title="登录记录" onBack={() => closePage(this.route)} testId="login-record-page">
-        <div style={{ fontSize: 12, color: FBColor.textH3Color, marginBottom: 10 }}>
-          以下是您最近3个月的登录记录，如有异常请及时修改密码。
+        <div style={{ height: 1, background: FBColor.lineColor, margin: '-12px -14px 12px' }} />
+        <div style={{ fontSize: 12, color: FBColor.textH3Color }} data-testid="login-record-notice">
+          以下是您最近3个月的登录记录，若存在异常登录记录，请尽快修改密码！
         </div>
         {this.days.map((day) => (
-          <div key={day.date}>
-            <div style={{ fontWeight: 600, margin: '8px 0' }}>{day.date}</div>
-            {day.info.map((r, i) => (
-              <MineCard key={i}>
-                <div
-                  style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 14 }}
-                  data-testid="login-record"
-                >
-                  {r.plat_form === 'web' || r.plat_form === 'pc' ? (
-                    <Globe size={40} aria-hidden />
-                  ) : (
-                    <Smartphone size={40} aria-hidden />
-                  )}
-                  <div>
-                    <div>{deviceTitle({ key: '-', cur_device: false, last_login_time: '', ...r })}</div>
-                    <div style={{ fontSize: 12, color: FBColor.textH3Color }}>
-                      {r.login_time} {r.ip}
-                    </div>
-                  </div>
-                </div>
-              </MineCard>
-            ))}
+          <div key={day.date} data-testid="login-record-day">
+            <div style={{ fontWeight: 600, margin: '14px 0 0' }}>{day.date}</div>
+            {day.info.map((r, i) => this._card(r, i))}
           </div>
         ))}
       </MinePageFrame>
