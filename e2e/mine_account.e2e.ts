@@ -137,7 +137,8 @@ test('a fresh account is cancelled through its confirmations and can no longer s
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByText('注销账号重要提示')).toBeVisible();
-  await page.getByRole('button', { name: '申请注销' }).click();
+  await expect(page.getByText('3.注销账号后，在72小时后用原手机号可重新注册云盘账号。')).toBeVisible();
+  await page.getByTestId('cancellation-page').getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByTestId('masked-phone')).toHaveText(
     `验证码将发送至${phone.slice(0, 3)}****${phone.slice(7)}`,
   );

@@ -9,7 +9,8 @@ import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { ToastOverlay } from '../../../platform/overlays/toast_host';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
-import { HttpService } from '../../../service/http_service';
+import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
+import { SESSION_ID_KEY } from '../../../utils/tracking_event_utils';
 import { pullDown, scroller } from '../../../widgets/test_support/list_test_support';
 import { getDeviceTypeIcon } from './devices';
 
@@ -42,6 +43,11 @@ async function openDevices(): Promise<HTMLElement> {
   await svc.call('/api/user/info', { token: UserSession.authorization.replace('Bearer ', '') });
   act(() => NavigatorUtils.push(null, '/devicesManagerPage'));
   return screen.findByTestId('devices-page', {}, { timeout: 10_000 });
+}
+
+/** How many usage events of a kind the service received. */
+async function usageEvents(event: string): Promise<number> {
+  return (await svc.metrics()).filter((e) => e['event'] === event).length;
 }
 
 /** The texts of the toasts on screen. */
@@ -148,6 +154,7 @@ describe('the login records', () => {
   });
   async function openRecords(body: unknown): Promise<HTMLElement> {
     await svc.fault({ path: '/api/user/use_history', times: 1, body });
+    await SharedPreferencesUtils.storageSharedPreferences([SESSION_ID_KEY], ['records-test']);
     render(<NavigatorView navigator={nav} />);
     act(() => NavigatorUtils.push(null, '/loginRecordPage'));
     return screen.findByTestId('login-record-page', {}, { timeout: 10_000 });
@@ -177,11 +184,8 @@ describe('the login records', () => {
     { answer: { code: 0, message: '暂无记录', data: {} } },
   ])('answer $answer.code without usable days leaves the notice alone', async ({ answer }) => {
     const page = await openRecords(answer);
-    // The answer has been taken in, and the page has gone on from it.
-    await expect.poll(() => HttpService.lastOperateMsg).toBe(answer.message);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    // The page records its one usage event once it has taken in the answer.
+    await expect.poll(() => usageEvents('loginRecord')).toBe(1);
     expect(within(page).getByTestId('login-record-notice').textContent).toBe(
       '以下是您最近3个月的登录记录，若存在异常登录记录，请尽快修改密码！',
     );

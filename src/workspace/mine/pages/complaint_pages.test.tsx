@@ -7,6 +7,8 @@ import { UserSession } from '../../../account/user_session';
 import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
+import { SESSION_ID_KEY } from '../../../utils/tracking_event_utils';
 import { pullDown, scroller, tallWindow } from '../../../widgets/test_support/list_test_support';
 import { END_TEXT, LOADING_TEXT } from '../../../widgets/listview/paging';
 
@@ -42,6 +44,7 @@ function storeAppeals(rows: { description: string; status: number }[]): void {
 
 async function openList(): Promise<HTMLElement> {
   UserSession.nickname = '小明';
+  await SharedPreferencesUtils.storageSharedPreferences([SESSION_ID_KEY], ['appeals-test']);
   render(<NavigatorView navigator={nav} />);
   act(() => NavigatorUtils.push(null, '/complaintListPage'));
   return screen.findByTestId('complaint-list-page', {}, { timeout: 10_000 });
@@ -100,7 +103,10 @@ describe('the appeal list', () => {
   it('an unusable answer leaves the loading footer; a pull asks again and shows the rows', async () => {
     await svc.fault(listAnswer({ DataPointer: 'none' }));
     const page = await openList();
-    await expect.poll(async () => (await svc.received('/api/appeal/list')).length).toBe(1);
+    // The page records its usage event once it has taken in the answer.
+    await expect
+      .poll(async () => (await svc.metrics()).filter((e) => e['event'] === 'appealRequest').length)
+      .toBe(1);
     expect(within(page).getByText(LOADING_TEXT)).toBeTruthy();
     storeAppeals([{ description: '后来的', status: 2 }]);
     pullDown(scroller(page), 200);

@@ -29,10 +29,10 @@ export class MyInfoPageState extends State<StatefulProps> {
 export const MyInfoPage = stateful<StatefulProps, MyInfoPageState>(MyInfoPageState);
 
 const CANCELLATION_NOTES = [
-  '1. 注销后，账号将无法登录，账号内的文件、分享及会员权益将被清除且无法恢复。',
-  '2. 注销后，账号绑定的手机号、邮箱及实名信息将被释放。',
-  '3. 会员及容量服务期间注销，剩余费用不予退还。',
-  '4. 注销需验证绑定的手机号，请确认手机号可以接收验证码。',
+  '1.注销账号后，您的云盘内文件将全部清空，并且将无法使用原账号密码登录。',
+  '2.注销账号后，您的分享链接将全部失效，导致无法转存之前分享的文件。',
+  '3.注销账号后，在72小时后用原手机号可重新注册云盘账号。',
+  '4.注销账号后，此账号内的Skyfold资产和权益都要被清除，包括但不限于VIP权益，容量购买，积分，存储的文件等。',
 ];
 
 /** "/cancellationAccount": what cancellation means, then the validation. */
@@ -46,7 +46,7 @@ export class CancellationAccountPageState extends State<StatefulProps> {
             {t}
           </p>
         ))}
-        <PrimaryButton label="申请注销" onTap={() => NavigatorUtils.push(null, '/cancelAccountValidation')} />
+        <PrimaryButton label="注销账号" onTap={() => NavigatorUtils.push(null, '/cancelAccountValidation')} />
       </MinePageFrame>
     );
   }
