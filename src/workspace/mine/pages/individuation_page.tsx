@@ -70,8 +70,9 @@ export class IndividuationPageState extends State<StatefulProps> {
       <MinePageFrame title="个性化" onBack={() => closePage(this.route)} testId="individuation-page">
         <MineCard>
           <MenuRow
-            title="跟随系统"
+            title="个性配色"
             onTap={() => this.choose(modeAfterFollowSwitch(!follows, dark))}
+            value="跟随系统"
             trailing={
               <span
                 role="switch"
