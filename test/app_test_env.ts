@@ -1,5 +1,4 @@
 // Shared set-up of the logic tests that talk to the dev service: the service, a fresh fake host and session.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { UserSession } from '../src/account/user_session';
 import { AppSettings } from '../src/app_settings';
 import { Control } from '../src/control';
@@ -14,7 +13,8 @@ import { HttpService } from '../src/service/http_service';
 import { wireRequestHooks } from '../src/service/request_wiring';
 import { ProcessTimers } from '../src/get_services/process_timers';
 import { FakeNativeHost } from '../host/fake_native_host';
-import { startTestService, type TestService } from './dev_service_harness';
+import type { TestService } from './dev_service_harness';
+import { setUpServiceHooks } from './service_test_env';
 
 export interface AppTestWorld {
   host: FakeNativeHost;
@@ -75,13 +75,5 @@ export function setUpAppTests(
   take: (svc: TestService, world: AppTestWorld) => void,
   options: AppTestOptions = {},
 ): void {
-  let svc: TestService | null = null;
-  beforeAll(async () => {
-    svc = await startTestService();
-  });
-  afterAll(() => svc?.close());
-  beforeEach(async () => {
-    if (!svc) throw new Error('dev service not started');
-    take(svc, await freshAppWorld(svc, options));
-  });
+  setUpServiceHooks((svc) => freshAppWorld(svc, options), take);
 }

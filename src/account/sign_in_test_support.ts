@@ -1,6 +1,6 @@
 // Shared set-up of the sign-in tests: the dev service, the fake host, a navigator and readers of what shows.
 import { isValidElement } from 'react';
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { vi } from 'vitest';
 import { AppSettings } from '../app_settings';
 import { Control } from '../control';
 import { NavKey } from '../nav_key';
@@ -14,7 +14,8 @@ import { registerRoutes } from '../routers/routes';
 import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { startTestService, type TestService } from '../../test/dev_service_harness';
+import type { TestService } from '../../test/dev_service_harness';
+import { setUpServiceHooks } from '../../test/service_test_env';
 import { UserSession } from './user_session';
 
 /** Every text inside a React node (element props `text`/`message` and string children). */
@@ -62,15 +63,7 @@ export async function freshWorld(svc: TestService): Promise<SignInWorld> {
  * handed to `take` as they are made.
  */
 export function setUpSignInTests(take: (svc: TestService, w: SignInWorld) => void): void {
-  let svc: TestService | null = null;
-  beforeAll(async () => {
-    svc = await startTestService();
-  });
-  afterAll(() => svc?.close());
-  beforeEach(async () => {
-    if (!svc) throw new Error('dev service not started');
-    take(svc, await freshWorld(svc));
-  });
+  setUpServiceHooks(freshWorld, take);
 }
 
 /** Mounts a page's State on its own route of the navigator, without a DOM. */

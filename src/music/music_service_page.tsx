@@ -37,6 +37,47 @@ export function ringShare(fraction: number): number {
   return fraction > 1 || !(fraction > 0) ? 0 : fraction;
 }
 
+/**
+ * The progress ring of a small play control: the share of the circle drawn clockwise from the top, over an
+ * optional track. `data-share` tells the share drawn.
+ */
+export function ProgressRing(props: {
+  className?: string;
+  side: number;
+  radius: number;
+  strokeWidth: number;
+  fraction: number;
+  track?: string;
+  testId?: string;
+}): ReactNode {
+  const { side, radius: r } = props;
+  const mid = side / 2;
+  const share = ringShare(props.fraction);
+  const circumference = 2 * Math.PI * r;
+  return (
+    <svg
+      className={props.className}
+      viewBox={`0 0 ${side} ${side}`}
+      data-testid={props.testId}
+      data-share={share}
+    >
+      {props.track !== undefined && (
+        <circle cx={mid} cy={mid} r={r} fill="none" stroke={props.track} strokeWidth={1} />
+      )}
+      <circle
+        cx={mid}
+        cy={mid}
+        r={r}
+        fill="none"
+        stroke="#597dfc"
+        strokeWidth={props.strokeWidth}
+        strokeDasharray={`${share * circumference} ${circumference}`}
+        transform={`rotate(-90 ${mid} ${mid})`}
+      />
+    </svg>
+  );
+}
+
 /** Play or pause from a small control (the bubble, the strip): by the engine's status. */
 export function tapPlayPause(engine: MusicEngine, operateType: '1' | '2'): void {
   switch (engine.playStatus) {
@@ -85,9 +126,6 @@ export class MusicServicePageState extends State<MusicServicePageProps> {
   build(): ReactNode {
     const engine = this.widget.engine;
     const shown = MusicValues.isShowMusicFloating;
-    const r = 20;
-    const share = ringShare(engine.progressFraction);
-    const circumference = 2 * Math.PI * r;
     return (
       <div className={shown ? css.bubble : css.hidden} data-testid="music-bubble" data-shown={shown}>
         {/* The native player's view: nothing to draw in a browser. */}
@@ -129,18 +167,14 @@ export class MusicServicePageState extends State<MusicServicePageProps> {
           >
             <Disc3 size={22} color="#ffffff" />
           </span>
-          <svg className={css.ring} viewBox="0 0 50 50" data-testid="music-bubble-ring" data-share={share}>
-            <circle
-              cx={25}
-              cy={25}
-              r={r}
-              fill="none"
-              stroke="#597dfc"
-              strokeWidth={1}
-              strokeDasharray={`${share * circumference} ${circumference}`}
-              transform="rotate(-90 25 25)"
-            />
-          </svg>
+          <ProgressRing
+            className={css.ring}
+            side={50}
+            radius={20}
+            strokeWidth={1}
+            fraction={engine.progressFraction}
+            testId="music-bubble-ring"
+          />
         </button>
       </div>
     );

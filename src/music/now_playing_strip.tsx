@@ -9,8 +9,9 @@ import { LooseRecord, parseOr } from '../utils/parse';
 import { PlayStatus } from './music_engine';
 import { musicEngine } from './music_floating';
 import type { MusicEntry } from './music_queue';
-import { PlayStateIcon, ringShare, tapPlayPause } from './music_service_page';
+import { PlayStateIcon, ProgressRing, tapPlayPause } from './music_service_page';
 import { MusicValues, numberOf } from './music_values';
+import { followPlayState, otherSong, reportedStatus } from './play_state';
 import { MusicCollection } from './player/music_collection';
 import css from './now_playing_strip.module.css';
 
@@ -51,18 +52,19 @@ export class NowPlayingStripState extends State<StatefulProps> {
   private _setEntry(raw: unknown): void {
     const entry = parseOr(LooseRecord, raw, null);
     if (!entry) return;
-    const changed = entry['fileId'] !== this.entry['fileId'] || entry['filePath'] !== this.entry['filePath'];
+    const changed = otherSong(this.entry, entry);
     this.entry = entry;
     if (changed) this.collection.ask();
   }
 
   _onEvent(e: EventData): void {
+    if (followPlayState(this, e)) return this.setState();
     switch (e.eventName) {
       case 'progressListener':
         this._setEntry(e['currentMusicMap']);
         this.playProgress = parseOr(LooseRecord, e['playProgress'], {});
         this.progress = num(this.playProgress['progress']) / 100;
-        this.playStatus = Math.trunc(num(e['playStatus'], this.playStatus));
+        this.playStatus = reportedStatus(e, this.playStatus);
         this.playSpeed = num(e['playSpeed'], this.playSpeed);
         this.turning = this.playStatus === PlayStatus.playing;
         return this.setState();
@@ -71,24 +73,9 @@ export class NowPlayingStripState extends State<StatefulProps> {
         this.playStatus = PlayStatus.loading;
         this.progress = 0;
         return this.setState();
-      case 'pauseMusic':
-        this.playStatus = PlayStatus.paused;
-        this.turning = false;
-        return this.setState();
       case 'resumeMusic':
         this.playStatus = PlayStatus.loading;
         this.turning = true;
-        return this.setState();
-      case 'setPlaySpeed':
-        this.playSpeed = num(e['playSpeed'], this.playSpeed);
-        return;
-      case 'setTimingClose':
-        this.closeTimes = Math.trunc(num(e['closeTimes']));
-        return;
-      case 'closeMusicTimer':
-        this.closeTimes = 0;
-        this.playStatus = PlayStatus.paused;
-        this.turning = false;
         return this.setState();
       case 'musicNoticeCollect':
         // While the player page is open it answers the notification's button.
@@ -129,9 +116,6 @@ export class NowPlayingStripState extends State<StatefulProps> {
   }
 
   build(): ReactNode {
-    const share = ringShare(this.progress);
-    const r = 15;
-    const c = 2 * Math.PI * r;
     return (
       <div className={css.strip} style={{ background: FBColor.tabBgColor }} data-testid="music-strip">
         <button
@@ -155,19 +139,14 @@ export class NowPlayingStripState extends State<StatefulProps> {
           data-status={this.playStatus}
           onClick={() => this._playPause()}
         >
-          <svg className={css.ring} viewBox="0 0 32 32">
-            <circle cx={16} cy={16} r={r} fill="none" stroke={FBColor.lineColor} strokeWidth={1} />
-            <circle
-              cx={16}
-              cy={16}
-              r={r}
-              fill="none"
-              stroke="#597dfc"
-              strokeWidth={1.5}
-              strokeDasharray={`${share * c} ${c}`}
-              transform="rotate(-90 16 16)"
-            />
-          </svg>
+          <ProgressRing
+            className={css.ring}
+            side={32}
+            radius={15}
+            strokeWidth={1.5}
+            fraction={this.progress}
+            track={FBColor.lineColor}
+          />
           <PlayStateIcon status={this.playStatus} size={14} />
         </button>
         <button

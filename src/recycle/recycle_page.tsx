@@ -49,6 +49,10 @@ export class RecyclePageState extends State<object> {
     if (this.disposed) return;
     if (outcome.kind === 'refused') ToastUtils.showToast(outcome.message, 2, 'warning');
     if (outcome.kind !== 'ok') return;
+    this._showRows();
+  }
+
+  _showRows(): void {
     void this.listKey.currentState?.loadingData(
       this.bin.isFirstRequest,
       this.bin.rows,
@@ -72,13 +76,7 @@ export class RecyclePageState extends State<object> {
 
   _done(sent: RowMap[]): void {
     this.bin.removeSent(sent);
-    void this.listKey.currentState?.loadingData(
-      this.bin.isFirstRequest,
-      this.bin.rows,
-      this.bin.moreMarker,
-      1,
-    );
-    this.setState();
+    this._showRows();
   }
 
   async _restoreRecycleFile(): Promise<void> {
@@ -88,18 +86,7 @@ export class RecyclePageState extends State<object> {
       .forEach(() => ToastUtils.showToast('备份目录暂不支持恢复功能', 2, 'warning'));
     const items = chosen.filter((r) => !isBackupFolder(r));
     if (items.length === 0) return;
-    const answer = await restoreEntries(items);
-    if (!answer || this.disposed) return;
-    TrackingEventUtils.gatherEvents('recycleRestore', {
-      operatePlace: placeOf(items.length),
-      fileNum: String(items.length),
-    });
-    if (answer.code !== 0) {
-      ToastUtils.showToast(answer.message, 2, 'warning');
-      return;
-    }
-    this._done(items);
-    ToastUtils.showToast('恢复成功', 2, 'success');
+    await this._send(items, restoreEntries, 'recycleRestore', '恢复成功');
   }
 
   async _deleteRecycleFile(): Promise<void> {
@@ -110,9 +97,19 @@ export class RecyclePageState extends State<object> {
       this.disposed
     )
       return;
-    const answer = await deleteEntries(items);
+    await this._send(items, deleteEntries, 'recycleDelete', '删除成功');
+  }
+
+  /** Sends the entries; once the service took them they leave the list, with a toast. */
+  async _send(
+    items: RowMap[],
+    send: typeof restoreEntries,
+    event: 'recycleRestore' | 'recycleDelete',
+    success: string,
+  ): Promise<void> {
+    const answer = await send(items);
     if (!answer || this.disposed) return;
-    TrackingEventUtils.gatherEvents('recycleDelete', {
+    TrackingEventUtils.gatherEvents(event, {
       operatePlace: placeOf(items.length),
       fileNum: String(items.length),
     });
@@ -121,7 +118,7 @@ export class RecyclePageState extends State<object> {
       return;
     }
     this._done(items);
-    ToastUtils.showToast('删除成功', 2, 'success');
+    ToastUtils.showToast(success, 2, 'success');
   }
 
   async _clearRecycleFilePrompt(): Promise<void> {

@@ -4,7 +4,6 @@ import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
 import { NavKey } from '../nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { GlobalKey } from '../platform/widgets/global_key';
-import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
@@ -14,19 +13,15 @@ import {
   FileListSearchWidget,
   type FileListSearchWidgetState,
 } from '../widgets/file_list/file_list_search_widget';
-import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
-import type { RowMap } from '../widgets/listview/list_type_code';
 import { chooseFromSheet, closeOwnPage, PageBar, pageStyle } from './share_page_parts';
-import { SharePager, shareRequestEvent } from './share_requests';
-import './share_rows';
+import { shareRequestEvent } from './share_requests';
+import { ShareRowsPageState } from './share_rows_page';
 
 /** "我的分享": my share links, 100 to a page through the cursor. */
-export class ShareFileListPageState extends State<object> {
-  readonly pager = new SharePager();
+export class ShareFileListPageState extends ShareRowsPageState {
   orderBy = 'fileId';
   orderDirection = 'desc';
   resorted = false;
-  readonly listKey = new GlobalKey<CustomListViewState>();
   readonly searchKey = new GlobalKey<FileListSearchWidgetState>();
 
   override initState(): void {
@@ -38,16 +33,16 @@ export class ShareFileListPageState extends State<object> {
     if (e.data.eventName === 'closeShareChoosePage' && e.data['isBackRefresh'] === true) void this._refresh();
   }
 
+  get order(): { orderBy: string; orderDirection: string } {
+    return { orderBy: this.orderBy, orderDirection: this.orderDirection };
+  }
+
   async _getShareFileList(): Promise<void> {
     const first = this.pager.cursor === '0' || this.pager.cursor === '-1';
-    const outcome = await this.pager.load(
-      { orderBy: this.orderBy, orderDirection: this.orderDirection, searchData: '' },
-      (n) => shareRequestEvent(this.resorted ? '3' : first ? '4' : '1', n),
+    const loaded = await this._loadShares({ ...this.order, searchData: '' }, (n) =>
+      shareRequestEvent(this.resorted ? '3' : first ? '4' : '1', n),
     );
-    if (this.disposed) return;
-    if (outcome.kind === 'refused') ToastUtils.showToast(outcome.message, 2, 'warning');
-    if (outcome.kind !== 'ok') return;
-    void this.listKey.currentState?.loadingData(false, this.pager.rows, this.pager.moreMarker, 1);
+    if (!loaded) return;
     this.searchKey.currentState?.updateWidget(this.pager.rows, 0);
     this.setState();
   }
@@ -76,38 +71,11 @@ export class ShareFileListPageState extends State<object> {
       ToastUtils.showToast('我的分享为空', 2, 'warning');
       return;
     }
-    NavigatorUtils.pushResult(
-      NavKey.navKey,
-      routeWithArguments('/shareChooseFile', { orderBy: this.orderBy, orderDirection: this.orderDirection }),
-      () => {},
-    );
+    NavigatorUtils.pushResult(NavKey.navKey, routeWithArguments('/shareChooseFile', this.order), () => {});
   }
 
   _searchFile(): void {
-    NavigatorUtils.push(
-      NavKey.navKey,
-      routeWithArguments('/shareSearchFileList', {
-        orderBy: this.orderBy,
-        orderDirection: this.orderDirection,
-      }),
-    );
-  }
-
-  _shareDetails(record: RowMap): void {
-    NavigatorUtils.pushResult(
-      NavKey.navKey,
-      routeWithArguments('/shareDetails', {
-        shareFile: record,
-        orderBy: this.orderBy,
-        orderDirection: this.orderDirection,
-      }),
-      () => void this._refresh(),
-    );
-  }
-
-  _cancelShareSuccess(record: RowMap): void {
-    this.pager.remove(record);
-    void this.listKey.currentState?.loadingData(false, this.pager.rows, this.pager.moreMarker, 1);
+    NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareSearchFileList', this.order));
   }
 
   build(): ReactNode {
@@ -150,17 +118,7 @@ export class ShareFileListPageState extends State<object> {
             onTap={() => this._searchFile()}
           />
         </div>
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <CustomListView
-            stateKey={this.listKey}
-            list={this.pager.rows}
-            listTypeCode={2}
-            onLoadMore={() => this._getShareFileList()}
-            onItemTap={(r) => this._shareDetails(r)}
-            onRefresh={() => this._refresh()}
-            cancelShareSuccess={(r) => this._cancelShareSuccess(r as RowMap)}
-          />
-        </div>
+        {this._shareList()}
       </div>
     );
   }

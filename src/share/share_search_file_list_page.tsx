@@ -1,28 +1,18 @@
 import { Search, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
-import { routeWithArguments } from '../platform/navigator/path_router';
-import { GlobalKey } from '../platform/widgets/global_key';
-import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
-import { NavigatorUtils } from '../routers/navigator_utils';
-import { ToastUtils } from '../utils/toast_utils';
-import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
-import type { RowMap } from '../widgets/listview/list_type_code';
 import { BackChevron } from '../widgets/widget_icons';
 import { closeOwnPage, pageStyle } from './share_page_parts';
-import { orderOf, SharePager, shareRequestEvent } from './share_requests';
-import './share_rows';
+import { orderOf, shareRequestEvent } from './share_requests';
+import { ShareRowsPageState } from './share_rows_page';
 
 interface Props {
   requestMapString: string;
 }
 
 /** Searches my shares by a keyword; each answer is used only while its keyword is still the one searched. */
-export class ShareSearchFileListPageState extends State<Props> {
-  readonly pager = new SharePager();
-  readonly listKey = new GlobalKey<CustomListViewState>();
+export class ShareSearchFileListPageState extends ShareRowsPageState<Props> {
   keyword = '';
   fieldText = '';
   clearShown = false;
@@ -42,14 +32,8 @@ export class ShareSearchFileListPageState extends State<Props> {
       void this.listKey.currentState?.loadingData(this.pager.isFirstRequest, [], this.pager.moreMarker, 1);
       return;
     }
-    const outcome = await this.pager.load({ ...this.order, searchData: this.keyword }, (n) =>
-      shareRequestEvent('2', n),
-    );
-    if (this.disposed) return;
-    if (outcome.kind === 'refused') ToastUtils.showToast(outcome.message, 2, 'warning');
-    if (outcome.kind !== 'ok') return;
-    void this.listKey.currentState?.loadingData(false, this.pager.rows, this.pager.moreMarker, 1);
-    this.setState();
+    if (await this._loadShares({ ...this.order, searchData: this.keyword }, (n) => shareRequestEvent('2', n)))
+      this.setState();
   }
 
   /** A new search from the first page; answers of earlier searches are dropped. */
@@ -84,19 +68,6 @@ export class ShareSearchFileListPageState extends State<Props> {
     this.fieldText = '';
     this.clearShown = false;
     void this._refresh();
-  }
-
-  _shareDetails(record: RowMap): void {
-    NavigatorUtils.pushResult(
-      NavKey.navKey,
-      routeWithArguments('/shareDetails', { shareFile: record, ...this.order }),
-      () => void this._refresh(),
-    );
-  }
-
-  _cancelShareSuccess(record: RowMap): void {
-    this.pager.remove(record);
-    void this.listKey.currentState?.loadingData(false, this.pager.rows, this.pager.moreMarker, 1);
   }
 
   build(): ReactNode {
@@ -166,17 +137,7 @@ export class ShareSearchFileListPageState extends State<Props> {
             </span>
           </div>
         </div>
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <CustomListView
-            stateKey={this.listKey}
-            list={this.pager.rows}
-            listTypeCode={2}
-            onLoadMore={() => this._getShareFileList()}
-            onItemTap={(r) => this._shareDetails(r)}
-            onRefresh={() => this._refresh()}
-            cancelShareSuccess={(r) => this._cancelShareSuccess(r as RowMap)}
-          />
-        </div>
+        {this._shareList()}
       </div>
     );
   }

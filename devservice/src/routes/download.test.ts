@@ -1,30 +1,20 @@
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../test/dev_service_harness';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../../test/dev_service_harness';
+import { setUpServiceTests, type FileRow } from '../../../test/service_test_env';
 import { generatedBytes, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import { parseRange, throttled } from './download.js';
 
 let svc: TestService;
 let token: string;
 
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await svc.reset();
-  token = await svc.token(1);
+setUpServiceTests((s, t) => {
+  svc = s;
+  token = t;
 });
 
-interface Row {
-  FileId: number;
-  FileName: string;
-  Etag: string;
-  Size: number;
-  Type: number;
-}
-const fileOf = (sql: string) => svc.db.prepare(sql).get() as Row;
+const fileOf = (sql: string) => svc.db.prepare(sql).get() as FileRow;
 const firstFile = () =>
   fileOf('SELECT * FROM files WHERE "UserId" = 1 AND "Type" = 0 ORDER BY "FileId" LIMIT 1');
 
@@ -164,11 +154,11 @@ describe('share listing', () => {
   it('lists the shared folder and lets another user download its files', async () => {
     const folder = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" = '文档' LIMIT 1`);
     share(`k${folder.FileId}`, 'ab12', [folder.FileId]);
-    const top = await svc.call<{ code: number; data: { InfoList: Row[] } }>(
+    const top = await svc.call<{ code: number; data: { InfoList: FileRow[] } }>(
       `/api/share/get?shareKey=k${folder.FileId}&SharePwd=ab12&Page=1&limit=200`,
     );
     expect(top.body.data.InfoList.map((f) => f.FileId)).toEqual([folder.FileId]);
-    const inside = await svc.call<{ code: number; data: { InfoList: Row[] } }>(
+    const inside = await svc.call<{ code: number; data: { InfoList: FileRow[] } }>(
       `/api/share/get?shareKey=k${folder.FileId}&SharePwd=ab12&ParentFileId=${folder.FileId}&Page=1&limit=200`,
     );
     expect(inside.body.code).toBe(0);
@@ -201,7 +191,7 @@ describe('download links hold only for their file, user and expiry', () => {
   const query = (url: string) => new URL(url).searchParams;
 
   it.each([
-    ['another file id', (u: URL, f: Row) => (u.pathname = `/objects/${f.FileId + 1}`)],
+    ['another file id', (u: URL, f: FileRow) => (u.pathname = `/objects/${f.FileId + 1}`)],
     ['another user', (u: URL) => u.searchParams.set('uid', '2')],
     [
       'a later expiry',

@@ -1,18 +1,15 @@
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../test/dev_service_harness';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../../test/dev_service_harness';
+import { setUpServiceTests } from '../../../test/service_test_env';
 import { COVER_SIDE, DEFAULT_PLAYLIST_NAME, LARGE_PLAYLIST, storedCover } from './music_library.js';
 
 let svc: TestService;
 let token: string;
 
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await svc.reset();
-  token = await svc.token(1);
+setUpServiceTests((s, t) => {
+  svc = s;
+  token = t;
 });
 
 interface Answer<D = Record<string, unknown>> {

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../test/dev_service_harness';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../../test/dev_service_harness';
+import { setUpServiceTests, type FileRow } from '../../../test/service_test_env';
 import { PLAY_STATUS, TRANSCODING_POLLS } from './video.js';
 
 let svc: TestService;
 let token: string;
 
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-beforeEach(async () => {
-  await svc.reset();
-  token = await svc.token(1);
+setUpServiceTests((s, t) => {
+  svc = s;
+  token = t;
 });
 
-interface Row {
-  FileId: number;
-  FileName: string;
-  Etag: string;
-  Size: number;
-  ParentFileId: number;
-}
 interface Env<T = Record<string, unknown>> {
   code: number;
   message: string;
@@ -29,7 +19,7 @@ interface Env<T = Record<string, unknown>> {
 const videoRow = () =>
   svc.db
     .prepare(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" = '旅行记录.mp4' LIMIT 1`)
-    .get() as Row;
+    .get() as FileRow;
 const get = async <T>(path: string, t = token) => (await svc.call<Env<T>>(path, { token: t })).body;
 
 describe('play info', () => {

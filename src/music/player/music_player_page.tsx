@@ -18,6 +18,7 @@ import { musicEngine } from '../music_floating';
 import type { MusicEntry } from '../music_queue';
 import { LineScaleLoader } from '../music_service_page';
 import { MusicValues, PLAY_MODES, numberOf, type PlayMode } from '../music_values';
+import { followPlayState, otherSong, reportedStatus } from '../play_state';
 import { MusicCollection } from './music_collection';
 import css from './music_player_page.module.css';
 
@@ -111,31 +112,17 @@ export class MusicPlayerPageState extends State<MusicPlayerPageProps> {
   }
 
   _onEvent(e: EventData): void {
+    if (followPlayState(this, e)) return this.setState();
     switch (e.eventName) {
       case 'progressListener': {
         const entry = parseOr(LooseRecord, e['currentMusicMap'], null);
         if (entry) this._setEntry(entry);
         this._takeProgress(parseOr(LooseRecord, e['playProgress'], {}));
-        this.playStatus = Math.trunc(num(e['playStatus'], this.playStatus));
+        this.playStatus = reportedStatus(e, this.playStatus);
         if (this.playStatus === PlayStatus.playing) this.turning = true;
         if (!this.seeking) this.setState();
         return;
       }
-      case 'closeMusicTimer':
-        this.closeTimes = 0;
-        this.playStatus = PlayStatus.paused;
-        this.turning = false;
-        return this.setState();
-      case 'pauseMusic':
-        this.playStatus = PlayStatus.paused;
-        this.turning = false;
-        return this.setState();
-      case 'setPlaySpeed':
-        this.playSpeed = num(e['playSpeed'], this.playSpeed);
-        return this.setState();
-      case 'setTimingClose':
-        this.closeTimes = Math.trunc(num(e['closeTimes'], this.closeTimes));
-        return this.setState();
       case 'musicNoticeCollect':
         void this.collection.toggle({ fromNotice: true });
         return;
@@ -145,7 +132,7 @@ export class MusicPlayerPageState extends State<MusicPlayerPageProps> {
   }
 
   private _setEntry(entry: MusicEntry): void {
-    const changed = entry['fileId'] !== this.entry['fileId'] || entry['filePath'] !== this.entry['filePath'];
+    const changed = otherSong(this.entry, entry);
     this.entry = entry;
     this.fileFrom = String(entry['fileFrom'] ?? 'online');
     if (changed) this.collection.ask();

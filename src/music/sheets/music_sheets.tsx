@@ -92,6 +92,12 @@ export async function playQueuedEntry(
   return true;
 }
 
+/** Pauses playback and hides the music bubble. */
+function pauseAndHideBubble(): void {
+  GlobalEvent.fire({ eventName: 'pauseMusic' });
+  GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
+}
+
 /** Closes the player page by its own route, half a second later and only if it is still open. */
 function closePlayerPage(route: Route | null | undefined): void {
   if (!route) return;
@@ -118,8 +124,7 @@ export async function removeFromQueue(
     const order = [...queue.slice(index + 1), ...queue.slice(0, index)];
     const next = order.find((e) => e['isTrashed'] !== true);
     if (!next) {
-      GlobalEvent.fire({ eventName: 'pauseMusic' });
-      GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
+      pauseAndHideBubble();
       ended = true;
     } else if (!(await playQueuedEntry(next, onPlayMusic))) {
       return false;
@@ -163,6 +168,54 @@ function SheetBottomButton({ label, onTap }: { label: string; onTap: () => void 
       {label}
     </button>
   );
+}
+
+/** A music sheet: its height, the sheet colour of the theme, and its test id. */
+function MusicSheet(props: { height: number; testId: string; children: ReactNode }): ReactNode {
+  return (
+    <div
+      className={css.sheet}
+      style={{ height: props.height, background: FBColor.bgColor7 }}
+      data-testid={props.testId}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The centred title line of a sheet. */
+function SheetTitle({ text }: { text: string }): ReactNode {
+  return (
+    <div className={css.title} style={{ color: FBColor.textH2Color }}>
+      {text}
+    </div>
+  );
+}
+
+/** A full-width text choice of a sheet; `chosen`, when given, is kept as the row's data-chosen. */
+function SheetChoice(props: {
+  color: string;
+  onTap: () => void;
+  children: ReactNode;
+  borderTop?: string;
+  chosen?: boolean;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={css.choice}
+      style={{ color: props.color, ...(props.borderTop === undefined ? {} : { borderTop: props.borderTop }) }}
+      data-chosen={props.chosen}
+      onClick={props.onTap}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** Opens a music sheet by its route name; resolves once it is closed. */
+function showMusicSheet(build: () => ReactNode, name: string): Promise<void> {
+  return showFileSheet(build, name).then(() => undefined);
 }
 
 // ---- the play-queue sheet ----
@@ -217,8 +270,7 @@ export class PlayListWidgetState extends State<PlayListProps> {
     void showDeleteFileDialog(
       () => {
         MusicQueue.clear();
-        GlobalEvent.fire({ eventName: 'pauseMusic' });
-        GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
+        pauseAndHideBubble();
         this._endQueue();
       },
       '提示',
@@ -239,11 +291,7 @@ export class PlayListWidgetState extends State<PlayListProps> {
   build(): ReactNode {
     const queue = Control.musicPlayList;
     return (
-      <div
-        className={css.sheet}
-        style={{ height: 451, background: FBColor.bgColor7 }}
-        data-testid="music-queue-sheet"
-      >
+      <MusicSheet height={451} testId="music-queue-sheet">
         <div className={css.header}>
           <span className={css.headerTitle} style={{ color: FBColor.textH1Color }}>
             当前播放列表<span style={{ fontWeight: 400 }}>({queue.length})</span>
@@ -297,7 +345,7 @@ export class PlayListWidgetState extends State<PlayListProps> {
           })}
         </div>
         <SheetBottomButton label="关闭" onTap={() => this.close()} />
-      </div>
+      </MusicSheet>
     );
   }
 }
@@ -305,7 +353,7 @@ export class PlayListWidgetState extends State<PlayListProps> {
 const PlayListWidget = stateful<PlayListProps, PlayListWidgetState>(PlayListWidgetState);
 
 export function showPlayListSheet(options: PlayListOptions): Promise<void> {
-  return showFileSheet(() => <PlayListWidget {...options} />, 'musicPlayList').then(() => undefined);
+  return showMusicSheet(() => <PlayListWidget {...options} />, 'musicPlayList');
 }
 
 // ---- the sleep-timer sheet ----
@@ -353,14 +401,8 @@ export class MusicTimingWidgetState extends State<TimingProps> {
 
   build(): ReactNode {
     return (
-      <div
-        className={css.sheet}
-        style={{ height: 451, background: FBColor.bgColor7 }}
-        data-testid="music-timing-sheet"
-      >
-        <div className={css.title} style={{ color: FBColor.textH2Color }}>
-          设置定时关闭时长
-        </div>
+      <MusicSheet height={451} testId="music-timing-sheet">
+        <SheetTitle text="设置定时关闭时长" />
         <div style={{ height: 350 }}>
           {TIMING_ROWS.map((row) => {
             const chosen = row.type === this.chosen;
@@ -369,25 +411,21 @@ export class MusicTimingWidgetState extends State<TimingProps> {
                 ? `(${TimeUtils.sec_to_time(MusicValues.sleepTimerSeconds) ?? '00:00'})`
                 : '';
             return (
-              <button
+              <SheetChoice
                 key={row.type}
-                type="button"
-                className={css.choice}
-                style={{
-                  color: chosen ? FBColor.textBlueColor : FBColor.textH1Color,
-                  borderTop: `0.4px solid ${FBColor.lineColor2}`,
-                }}
-                data-chosen={chosen}
-                onClick={() => this._choose(row.type)}
+                color={chosen ? FBColor.textBlueColor : FBColor.textH1Color}
+                borderTop={`0.4px solid ${FBColor.lineColor2}`}
+                chosen={chosen}
+                onTap={() => this._choose(row.type)}
               >
                 {row.typeC}
                 {countdown}
-              </button>
+              </SheetChoice>
             );
           })}
         </div>
         <SheetBottomButton label="取消" onTap={() => closeRoute(this.route)} />
-      </div>
+      </MusicSheet>
     );
   }
 }
@@ -395,10 +433,10 @@ export class MusicTimingWidgetState extends State<TimingProps> {
 const MusicTimingWidget = stateful<TimingProps, MusicTimingWidgetState>(MusicTimingWidgetState);
 
 export function showTimingSheet(closeTimes: number, onChoose: (c: number) => void): Promise<void> {
-  return showFileSheet(
+  return showMusicSheet(
     () => <MusicTimingWidget closeTimes={closeTimes} onChoose={onChoose} />,
     'musicTiming',
-  ).then(() => undefined);
+  );
 }
 
 // ---- the speed sheet ----
@@ -426,26 +464,18 @@ export class MusicSpeedWidgetState extends State<SpeedProps> {
 
   build(): ReactNode {
     return (
-      <div
-        className={css.sheet}
-        style={{ height: 350, background: FBColor.bgColor7 }}
-        data-testid="music-speed-sheet"
-      >
-        <div className={css.title} style={{ color: FBColor.textH2Color }}>
-          播放速度
-        </div>
+      <MusicSheet height={350} testId="music-speed-sheet">
+        <SheetTitle text="播放速度" />
         {SPEEDS.map((s) => (
-          <button
+          <SheetChoice
             key={s.label}
-            type="button"
-            className={css.choice}
-            style={{ color: s.speed === this.widget.speed ? FBColor.textBlueColor : FBColor.textH1Color }}
-            onClick={() => this._choose(s.speed)}
+            color={s.speed === this.widget.speed ? FBColor.textBlueColor : FBColor.textH1Color}
+            onTap={() => this._choose(s.speed)}
           >
             {s.label}
-          </button>
+          </SheetChoice>
         ))}
-      </div>
+      </MusicSheet>
     );
   }
 }
@@ -453,9 +483,7 @@ export class MusicSpeedWidgetState extends State<SpeedProps> {
 const MusicSpeedWidget = stateful<SpeedProps, MusicSpeedWidgetState>(MusicSpeedWidgetState);
 
 export function showSpeedSheet(speed: number, onChoose: (s: number) => void): Promise<void> {
-  return showFileSheet(() => <MusicSpeedWidget speed={speed} onChoose={onChoose} />, 'musicSpeed').then(
-    () => undefined,
-  );
+  return showMusicSheet(() => <MusicSpeedWidget speed={speed} onChoose={onChoose} />, 'musicSpeed');
 }
 
 // ---- the more sheet ----
@@ -561,11 +589,7 @@ export class MusicMoreMessageWidgetState extends State<MoreProps> {
       </div>
     );
     return (
-      <div
-        className={css.sheet}
-        style={{ height: 400, background: FBColor.bgColor7 }}
-        data-testid="music-more-sheet"
-      >
+      <MusicSheet height={400} testId="music-more-sheet">
         <div className={css.circles}>
           {circle(
             '收藏到播单',
@@ -579,24 +603,14 @@ export class MusicMoreMessageWidgetState extends State<MoreProps> {
         {info('assets/icon_audio_singer.svg', `歌手：${String(e['singerName'] ?? '')}`)}
         {info('assets/icon_audio_song_name.svg', `歌名：${String(e['musicName'] ?? '')}`)}
         {info('assets/icon_audio-album.svg', `专辑：${String(e['albumName'] ?? '')}`)}
-        <button
-          type="button"
-          className={css.choice}
-          style={{ color: FBColor.textH1Color }}
-          onClick={() => this._rename()}
-        >
+        <SheetChoice color={FBColor.textH1Color} onTap={() => this._rename()}>
           重命名
-        </button>
-        <button
-          type="button"
-          className={css.choice}
-          style={{ color: FBColor.textH1Color }}
-          onClick={() => void this._removeFromQueue()}
-        >
+        </SheetChoice>
+        <SheetChoice color={FBColor.textH1Color} onTap={() => void this._removeFromQueue()}>
           从当前播放列表中删除
-        </button>
+        </SheetChoice>
         <SheetBottomButton label="取消" onTap={() => this.close()} />
-      </div>
+      </MusicSheet>
     );
   }
 }
@@ -607,7 +621,5 @@ export function showMoreSheet(
   entry: MusicEntry,
   options: { playerRoute?: Route | null; onPlayMusic?: (e: MusicEntry) => void },
 ): Promise<void> {
-  return showFileSheet(() => <MusicMoreMessageWidget entry={entry} {...options} />, 'musicMore').then(
-    () => undefined,
-  );
+  return showMusicSheet(() => <MusicMoreMessageWidget entry={entry} {...options} />, 'musicMore');
 }
