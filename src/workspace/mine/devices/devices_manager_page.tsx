@@ -12,14 +12,40 @@ import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { showDeleteDeviceDialog } from '../../../widgets/dialogs/delete_device_dialog_widget';
 import { AssetIcon, registerAssets } from '../../../resources/icons';
 import { LATER_AREA_ASSETS } from '../../../resources/icons_later_areas';
-import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { PagedScrollView } from '../../../widgets/listview/paged_scroll_view';
 import { ScrollController } from '../../../widgets/listview/scroll_controller';
 import { closePage, MinePageFrame } from '../mine_widgets';
+import { PersonalPageFrame } from '../widgets/personal_page_frame';
 import css from './devices.module.css';
 import { devicesOf, getDeviceTypeIcon, loginDaysOf, type Device, type LoginRecord } from './devices';
 
 registerAssets(LATER_AREA_ASSETS);
+
+/** A sign-in's time over "最后登录时间" and its address over "登录IP". */
+function TimeAndAddress({
+  time,
+  ip,
+  spread = false,
+}: {
+  time: string;
+  ip: string;
+  spread?: boolean;
+}): ReactNode {
+  const fact = (value: string, label: string) => (
+    <div>
+      <div>{value}</div>
+      <div className={css.factLabel} style={{ color: FBColor.textH3Color }}>
+        {label}
+      </div>
+    </div>
+  );
+  return (
+    <div className={css.facts} style={spread ? { justifyContent: 'space-between' } : undefined}>
+      {fact(time, '最后登录时间')}
+      {fact(ip, '登录IP')}
+    </div>
+  );
+}
 
 /** "/devicesManagerPage": the signed-in devices, and the logout of the others. */
 export class DevicesManagerPageState extends State<StatefulProps> {
@@ -191,20 +217,7 @@ export class DevicesManagerPageState extends State<StatefulProps> {
               </button>
             ) : null}
           </div>
-          <div className={css.facts}>
-            <div>
-              <div>{d.last_login_time}</div>
-              <div className={css.factLabel} style={{ color: FBColor.textH3Color }}>
-                最后登录时间
-              </div>
-            </div>
-            <div>
-              <div>{d.ip}</div>
-              <div className={css.factLabel} style={{ color: FBColor.textH3Color }}>
-                登录IP
-              </div>
-            </div>
-          </div>
+          <TimeAndAddress time={d.last_login_time} ip={d.ip} />
         </div>
       </div>
     );
@@ -213,38 +226,23 @@ export class DevicesManagerPageState extends State<StatefulProps> {
   build(): ReactNode {
     const devices = this.devices;
     return (
-      <div
-        className={css.page}
-        style={{ background: FBColor.bgColor2, color: FBColor.textH1Color }}
-        data-testid="devices-page"
-      >
-        <CustomAppBar
-          title="设备管理"
-          onBack={() => closePage(this.route)}
-          showBackIcon
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
-          titleColor={FBColor.textH1Color}
-          backIconColor={FBColor.textH1Color}
+      <PersonalPageFrame title="设备管理" onBack={() => closePage(this.route)} testId="devices-page">
+        <PagedScrollView
+          controller={this.scrollController}
+          rowCount={devices.length + 1}
+          rowKey={(i) => (i === 0 ? 'membership' : (devices[i - 1]?.key ?? i))}
+          renderRow={(i) => {
+            if (i === 0) return this._membershipLine();
+            const d = devices[i - 1];
+            return d ? this._card(d) : null;
+          }}
+          footer={<div className={css.bottomGap} />}
+          onRefresh={this.refreshOff ? undefined : () => this._onRefresh()}
+          refreshCompletions={this.refreshCompletions}
+          estimateRowSize={130}
+          testId="devices-list"
         />
-        <div className={css.list}>
-          <PagedScrollView
-            controller={this.scrollController}
-            rowCount={devices.length + 1}
-            rowKey={(i) => (i === 0 ? 'membership' : (devices[i - 1]?.key ?? i))}
-            renderRow={(i) => {
-              if (i === 0) return this._membershipLine();
-              const d = devices[i - 1];
-              return d ? this._card(d) : null;
-            }}
-            footer={<div className={css.bottomGap} />}
-            onRefresh={this.refreshOff ? undefined : () => this._onRefresh()}
-            refreshCompletions={this.refreshCompletions}
-            estimateRowSize={130}
-            testId="devices-list"
-          />
-        </div>
-      </div>
+      </PersonalPageFrame>
     );
   }
 }
@@ -284,20 +282,7 @@ export class LoginRecordPageState extends State<StatefulProps> {
               </span>
             ))}
           </div>
-          <div className={css.facts} style={{ justifyContent: 'space-between' }}>
-            <div>
-              <div>{r.login_time}</div>
-              <div className={css.factLabel} style={{ color: FBColor.textH3Color }}>
-                最后登录时间
-              </div>
-            </div>
-            <div>
-              <div>{r.ip}</div>
-              <div className={css.factLabel} style={{ color: FBColor.textH3Color }}>
-                登录IP
-              </div>
-            </div>
-          </div>
+          <TimeAndAddress time={r.login_time} ip={r.ip} spread />
         </div>
       </div>
     );

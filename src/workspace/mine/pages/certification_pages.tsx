@@ -8,8 +8,8 @@ import { AssetIcon } from '../../../resources/icons';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
 import { PublicUtils } from '../../../utils/public_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
-import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { closePage } from '../mine_widgets';
+import { PersonalPageFrame } from '../widgets/personal_page_frame';
 import css from './certification.module.css';
 
 /** The light frame of the certification screens, whatever the theme. */
@@ -27,20 +27,17 @@ function CertificationFrame({
   onBodyTap?: () => void;
 }): ReactNode {
   return (
-    <div className={css.page} data-testid={testId}>
-      <CustomAppBar
-        title={title}
-        onBack={() => closePage(route)}
-        showBackIcon
-        gradientStartColor="#ffffff"
-        gradientEndColor="#ffffff"
-        titleColor="#000000"
-        backIconColor="#000000"
-      />
+    <PersonalPageFrame
+      title={title}
+      onBack={() => closePage(route)}
+      testId={testId}
+      light
+      background="#f4f5f6"
+    >
       <div className={css.body} onClick={onBodyTap}>
         {children}
       </div>
-    </div>
+    </PersonalPageFrame>
   );
 }
 

@@ -13,11 +13,11 @@ import { post } from '../../../service/http_service';
 import { FileUtils } from '../../../utils/file_utils';
 import { envelopeOf } from '../../../utils/parse';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
-import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { DialogLayer, DialogState, showAppDialog } from '../../../widgets/dialogs/dialog_route';
 import { CustomListView, type CustomListViewState } from '../../../widgets/listview/custom_list_view';
 import { ListTypeCodes, type RowMap } from '../../../widgets/listview/list_type_code';
 import { closePage } from '../mine_widgets';
+import { PersonalPageFrame } from '../widgets/personal_page_frame';
 import { Appeal, appealsOf, isDecided } from './complaint_item';
 import css from './complaint.module.css';
 
@@ -96,31 +96,16 @@ export class ComplaintListPageState extends State<StatefulProps> {
 
   build(): ReactNode {
     return (
-      <div
-        className={css.page}
-        style={{ background: FBColor.bgColor2, color: FBColor.textH1Color }}
-        data-testid="complaint-list-page"
-      >
-        <CustomAppBar
-          title="我的申诉"
-          onBack={() => closePage(this.route)}
-          showBackIcon
-          gradientStartColor={FBColor.bgColor456}
-          gradientEndColor={FBColor.bgColor456}
-          titleColor={FBColor.textH1Color}
-          backIconColor={FBColor.textH1Color}
+      <PersonalPageFrame title="我的申诉" onBack={() => closePage(this.route)} testId="complaint-list-page">
+        <CustomListView
+          stateKey={this.listKey}
+          list={this.records}
+          listTypeCode={ListTypeCodes.complaint}
+          onLoadMore={() => undefined}
+          onItemTap={(row) => this._onItemTap(row)}
+          onRefresh={() => this._onRefresh()}
         />
-        <div className={css.list}>
-          <CustomListView
-            stateKey={this.listKey}
-            list={this.records}
-            listTypeCode={ListTypeCodes.complaint}
-            onLoadMore={() => undefined}
-            onItemTap={(row) => this._onItemTap(row)}
-            onRefresh={() => this._onRefresh()}
-          />
-        </div>
-      </div>
+      </PersonalPageFrame>
     );
   }
 }
@@ -147,16 +132,13 @@ export class ComplaintResultPageState extends State<StatefulProps & { requestMap
   build(): ReactNode {
     const passed = this.conclusion === 1;
     return (
-      <div className={css.page} style={{ background: '#f4f5f6' }} data-testid="complaint-result-page">
-        <CustomAppBar
-          title="申诉结果"
-          onBack={() => closePage(this.route)}
-          showBackIcon
-          gradientStartColor="#ffffff"
-          gradientEndColor="#ffffff"
-          titleColor="#000000"
-          backIconColor="#000000"
-        />
+      <PersonalPageFrame
+        title="申诉结果"
+        onBack={() => closePage(this.route)}
+        testId="complaint-result-page"
+        light
+        background="#f4f5f6"
+      >
         <div className={css.result}>
           <div
             className={css.resultBadge}
@@ -180,7 +162,7 @@ export class ComplaintResultPageState extends State<StatefulProps & { requestMap
             确定
           </button>
         </div>
-      </div>
+      </PersonalPageFrame>
     );
   }
 }
