@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../../test/dev_service_harness';
@@ -190,5 +190,39 @@ describe('the login records', () => {
       '以下是您最近3个月的登录记录，若存在异常登录记录，请尽快修改密码！',
     );
     expect(within(page).queryAllByTestId('login-record-day')).toHaveLength(0);
+  });
+});
+
+describe('the code page of a remote logout', () => {
+  async function openCodePage(username: string): Promise<HTMLElement> {
+    UserSession.username = username;
+    render(<NavigatorView navigator={nav} />);
+    act(() => NavigatorUtils.push(null, '/deviceDeletePage?deviceKey=k%261'));
+    return screen.findByTestId('device-delete-page', {}, { timeout: 10_000 });
+  }
+
+  it.each([
+    { username: '', toast: '请输入11位手机号码' },
+    { username: '2380013800', toast: '请输入11位手机号码' },
+    { username: '23800138000', toast: '手机号码格式不正确' },
+  ])(
+    'bound number "$username": the code control says $toast and asks nothing',
+    async ({ username, toast }) => {
+      const page = await openCodePage(username);
+      act(() => within(page).getByRole('button', { name: '获取验证码' }).click());
+      await expect.poll(toastTexts).toContain(toast);
+      expect(await svc.received('/api/user/get_vcode')).toHaveLength(0);
+    },
+  );
+
+  it('sends no logout before a code was sent, even with six digits typed', async () => {
+    const page = await openCodePage('13800138000');
+    const code = within(page).getByPlaceholderText('请输入验证码');
+    act(() => {
+      fireEvent.change(code, { target: { value: '123456' } });
+    });
+    act(() => within(page).getByRole('button', { name: '退出该设备' }).click());
+    expect(within(page).getByRole('button', { name: '退出该设备' }).style.opacity).toBe('0.5');
+    expect(await svc.received('/api/user/kick_device')).toHaveLength(0);
   });
 });
