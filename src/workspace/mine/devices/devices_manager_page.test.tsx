@@ -100,6 +100,10 @@ describe('the device manager', () => {
       link: true,
     },
   ])('a member $vip reads the membership line', async ({ vip, line, link }) => {
+    // The service says the same, should the workspace below read the account meanwhile.
+    svc.db
+      .prepare('UPDATE users SET vip = ?, vip_expire = ? WHERE id = 1')
+      .run(vip ? 1 : 0, vip ? '2099-01-01 00:00:00' : '1970-01-01 08:00:00');
     UserSession.isVip = vip;
     const page = await openDevices();
     expect(within(page).getByTestId('devices-membership').textContent).toBe(line);

@@ -25,6 +25,8 @@ let restoreWindow: () => void;
 beforeEach(() => {
   restoreWindow = tallWindow();
   svc.db.prepare('DELETE FROM appeals').run();
+  // The workspace below may read the account from the service meanwhile: it has the same nickname.
+  svc.db.prepare('UPDATE users SET nickname = ? WHERE id = 1').run('小明');
 });
 afterEach(() => {
   cleanup();
