@@ -114,3 +114,33 @@ test('a newer release marks the version row, and its tap opens the update dialog
   await expect(page.getByText('修复问题')).toBeVisible();
   await expect(page.getByText('提升速度')).toBeVisible();
 });
+
+test('the bell opens the message centre; the chip shows the bubble and a tap beside it hides it; 分享中心 opens the web page', async ({
+  page,
+}) => {
+  await openMineAsNewAccount(page);
+  const mine = page.getByTestId('mine-page');
+  const bubble = mine.getByTestId('space-warning');
+  const chip = mine.getByRole('button', { name: '成长容量' });
+
+  await chip.click();
+  await expect(bubble).toContainText('"成长容量"是一项会员特权');
+  await chip.click();
+  await expect(bubble).toHaveCount(0);
+  await chip.click();
+  await expect(bubble).toBeVisible();
+  await mine.getByText('我的云盘').click();
+  await expect(bubble).toHaveCount(0);
+
+  await chip.click();
+  await expect(bubble).toBeVisible();
+  await mine.getByRole('button', { name: '消息中心' }).click();
+  await expect(page.locator('[data-route="/noticeListPage"]')).toBeVisible();
+  await expect(bubble).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('[data-route="/noticeListPage"]')).toHaveCount(0);
+
+  await mine.getByRole('button', { name: '分享中心' }).click();
+  const web = page.locator('[data-route="/commonWebViewPage"]');
+  await expect(web.locator('iframe')).toHaveAttribute('src', /^http:\/\/localhost:\d+\/cps$/);
+});

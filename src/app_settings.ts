@@ -15,6 +15,9 @@ export const APP_SETTING_NAMES = [
   'SKYFOLD_THUMBNAIL_KEY',
   'SKYFOLD_DEV_ACCESS_CODE',
   'SKYFOLD_CUSTOMER_SERVICE_QQ',
+  'SKYFOLD_SUPPORT_CORP_ID',
+  'SKYFOLD_SUPPORT_VIP_CHAT_URL',
+  'SKYFOLD_SUPPORT_CHAT_URL',
   'SKYFOLD_API_CONNECT_TIMEOUT_MS',
   'SKYFOLD_API_RECEIVE_TIMEOUT_MS',
   // The web host's stand-in payment provider signs its callbacks with it.
@@ -85,6 +88,13 @@ export const AppSettings = {
   thumbnailKey: text('SKYFOLD_THUMBNAIL_KEY', ''),
   devAccessCode: text('SKYFOLD_DEV_ACCESS_CODE', ''),
   customerServiceQQ: text('SKYFOLD_CUSTOMER_SERVICE_QQ', '800012345'),
+  /** The customer-service chat: the corporate id and the chat links for members and for everybody else. */
+  customerServiceCorpId: text('SKYFOLD_SUPPORT_CORP_ID', 'ww-skyfold-support'),
+  customerServiceVipChatUrl: text(
+    'SKYFOLD_SUPPORT_VIP_CHAT_URL',
+    'https://work.skyfold.example/kfid/skyfold-vip',
+  ),
+  customerServiceChatUrl: text('SKYFOLD_SUPPORT_CHAT_URL', 'https://work.skyfold.example/kfid/skyfold'),
   /** Key of the stand-in payment provider's callbacks (the web host's payment sheet). */
   payCallbackSecret: text('SKYFOLD_PAY_CALLBACK_SECRET', ''),
   /** API requests: the longest wait for the first bytes of an answer, in ms. */

@@ -1,8 +1,10 @@
-/** The customer-service chat opened from a scanned feedback code. */
+import { AppSettings } from '../app_settings';
+
+/** The customer-service chat (settings of the deployment). */
 export const CustomerServiceConfig = {
-  corpId: 'ww-skyfold-support',
+  corpId: AppSettings.customerServiceCorpId,
   /** The chat for members. */
-  vipUrl: 'https://work.skyfold.example/kfid/skyfold-vip',
+  vipUrl: AppSettings.customerServiceVipChatUrl,
   /** The chat for everybody else. */
-  url: 'https://work.skyfold.example/kfid/skyfold',
+  url: AppSettings.customerServiceChatUrl,
 };

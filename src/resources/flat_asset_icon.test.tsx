@@ -9,9 +9,22 @@ afterEach(() => {
   ThemeMode.themeMode = '1';
 });
 
-/** The drawing a flat box carries, decoded from its background. */
+/** What the style rules of a flat box's classes set, merged. */
+function classStyle(el: HTMLElement): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (!(rule instanceof CSSStyleRule)) continue;
+      if (!el.classList.contains(rule.selectorText.replace(/^\./, ''))) continue;
+      for (const prop of rule.style) out[prop] = rule.style.getPropertyValue(prop);
+    }
+  }
+  return out;
+}
+
+/** The drawing a flat box carries, decoded from its class's background. */
 function backgroundMarkup(el: HTMLElement): string {
-  const m = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(el.style.backgroundImage);
+  const m = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(classStyle(el)['background-image'] ?? '');
   return m ? decodeURIComponent(m[1]!) : '';
 }
 
@@ -30,7 +43,9 @@ describe('FlatAssetIcon', () => {
 
     const second = draw('images/main/pdf_file.png', 33);
     expect(second.childElementCount).toBe(0);
-    expect(second.style.width).toBe('33px');
+    // The size and the drawing come with the class; the box has no style of its own.
+    expect(second.getAttribute('style')).toBeNull();
+    expect(classStyle(second)).toMatchObject({ width: '33px', height: '33px' });
     expect(second.getAttribute('aria-hidden')).toBe('true');
     const markup = backgroundMarkup(second);
     expect(markup).toContain('xmlns="http://www.w3.org/2000/svg"');

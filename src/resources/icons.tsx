@@ -61,7 +61,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { ThemeMode } from './theme_mode';
 import css from './icons.module.css';
 
@@ -296,6 +296,8 @@ export interface AssetIconProps {
   alt?: string;
   style?: CSSProperties;
   className?: string;
+  /** The drawn box (tiles and glyphs). */
+  boxRef?: Ref<HTMLSpanElement>;
 }
 
 /** Draws an asset of the app by its name, in the look its name or the theme mode gives. */
@@ -309,6 +311,7 @@ export function AssetIcon({
   alt,
   style,
   className,
+  boxRef,
 }: AssetIconProps): ReactNode {
   const w = width ?? size;
   const h = height ?? size;
@@ -321,7 +324,7 @@ export function AssetIcon({
   const tile = TILES[n];
   if (tile) {
     return (
-      <span className={cls} style={box} data-asset={n} {...a11y}>
+      <span className={cls} style={box} data-asset={n} ref={boxRef} {...a11y}>
         <TileDrawing def={tile} dark={dark} />
       </span>
     );
@@ -355,14 +358,28 @@ export function AssetIcon({
   const c = color ?? (dark ? entry.dark : entry.light);
   const Icon = entry.icon;
   return (
-    <span className={`${cls}${g?.spin ? ` ${css.spin}` : ''}`} style={box} data-asset={n} {...a11y}>
+    <span
+      className={`${cls}${g?.spin ? ` ${css.spin}` : ''}`}
+      style={box}
+      data-asset={n}
+      ref={boxRef}
+      {...a11y}
+    >
       <Icon size={Math.min(w, h)} color={c} fill={g?.fill ? c : 'none'} strokeWidth={g?.fill ? 1.5 : 2} />
     </span>
   );
 }
 
-/** Data URLs of still assets as drawn once, by name, look, size and colour. */
-const flatPictures = new Map<string, string>();
+/** The classes of a still asset as drawn once: its picture, and its size. */
+export interface FlatClasses {
+  image: string;
+  size: string;
+}
+
+/** By name, look, size and colour. */
+const flatClasses = new Map<string, FlatClasses>();
+const sizeClasses = new Map<string, string>();
+let flatSheet: CSSStyleSheet | null = null;
 
 function flatKey(props: AssetIconProps): string | null {
   const n = normalise(props.name);
@@ -373,42 +390,68 @@ function flatKey(props: AssetIconProps): string | null {
   return `${n}|${assetIsDark(n) ? 1 : 0}|${w}x${h}|${props.color ?? ''}`;
 }
 
+function addRule(rule: string): boolean {
+  if (!flatSheet) {
+    const style = document.createElement('style');
+    style.dataset['flatAssets'] = '';
+    document.head.appendChild(style);
+    flatSheet = style.sheet;
+    if (!flatSheet) return false;
+  }
+  flatSheet.insertRule(rule, flatSheet.cssRules.length);
+  return true;
+}
+
+/** A rule per drawing and one per size, in a sheet of their own: every box of them shares the rules. */
+function addFlatClasses(key: string, svg: SVGElement, width: number, height: number): void {
+  const image = `flat-asset-${flatClasses.size + 1}`;
+  const markup = new XMLSerializer().serializeToString(svg);
+  if (!addRule(`.${image}{background-image:url("data:image/svg+xml,${encodeURIComponent(markup)}")}`)) return;
+  const dims = `${width}x${height}`;
+  let size = sizeClasses.get(dims);
+  if (size === undefined) {
+    size = `flat-size-${sizeClasses.size + 1}`;
+    addRule(`.${size}{width:${width}px;height:${height}px}`);
+    sizeClasses.set(dims, size);
+  }
+  flatClasses.set(key, { image, size });
+}
+
+/** The classes of a still asset already drawn once; undefined before that (or for a live asset). */
+export function flatAssetClasses(props: AssetIconProps): FlatClasses | undefined {
+  const key = flatKey(props);
+  return key === null ? undefined : flatClasses.get(key);
+}
+
 /**
  * `AssetIcon` for long lists: a still asset (a file tile or a glyph) is drawn as markup once; every later
- * one is a single box with that drawing as its background, so a row mounts and lays out one node for it.
+ * one is a single box of the classes that carry that drawing and its size, so a row mounts one node for it
+ * with no style of its own. `className` lands on that box.
  */
 export function FlatAssetIcon(props: AssetIconProps): ReactNode {
   const key = flatKey(props);
   if (key === null) return <AssetIcon {...props} />;
-  const url = flatPictures.get(key);
-  if (url === undefined) {
+  const flat = flatClasses.get(key);
+  if (flat === undefined) {
+    const w = props.width ?? props.size ?? 24;
+    const h = props.height ?? props.size ?? 24;
     return (
-      <span
-        className={css.contents}
-        ref={(el) => {
+      <AssetIcon
+        {...props}
+        boxRef={(el) => {
           const svg = el?.querySelector('svg');
-          if (svg && !flatPictures.has(key)) {
-            const markup = new XMLSerializer().serializeToString(svg);
-            flatPictures.set(key, `url("data:image/svg+xml,${encodeURIComponent(markup)}")`);
-          }
+          if (svg && !flatClasses.has(key)) addFlatClasses(key, svg, w, h);
         }}
-      >
-        <AssetIcon {...props} />
-      </span>
+      />
     );
   }
   const n = normalise(props.name);
   const a11y = props.alt ? { role: 'img', 'aria-label': props.alt } : { 'aria-hidden': true };
+  const extra = props.opacity !== undefined || props.style !== undefined;
   return (
     <span
-      className={`${css.box} ${css.flat}${props.className ? ` ${props.className}` : ''}`}
-      style={{
-        width: props.width ?? props.size ?? 24,
-        height: props.height ?? props.size ?? 24,
-        opacity: props.opacity,
-        backgroundImage: url,
-        ...props.style,
-      }}
+      className={`${css.box} ${css.flat} ${flat.image} ${flat.size}${props.className ? ` ${props.className}` : ''}`}
+      style={extra ? { opacity: props.opacity, ...props.style } : undefined}
       data-asset={n}
       {...a11y}
     />

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bannerTarget } from './banner';
 import { devicesOf, loginDaysOf } from './devices/devices';
-import { memberLine, usageFraction } from './header/user_info';
-import { badgeText } from './mine_page';
+import { bubbleFlagAfter, memberLine, sizesText, usageFraction } from './header/user_info';
+import { badgeText, menuGroupsFor, SHORTCUT_ITEMS } from './mine_page';
 import { developerCodeMatches } from './pages/common_problem_page';
 import { categoryEntries, CATEGORY_TITLES, hotEntries } from './pages/faq_content';
 import { modeAfterFollowSwitch } from './pages/individuation_page';
@@ -31,12 +31,65 @@ describe('the usage bar', () => {
   });
 });
 
+describe('the capacity card and the bubble', () => {
+  it.each([
+    [0, 2_199_023_255_552, '0B/2.00TB'],
+    [1_153_433_600, 2_199_023_255_552, '1.07GB/2.00TB'],
+    [3 * 2_199_023_255_552, 2_199_023_255_552, '6.00TB/2.00TB'],
+    [Number.NaN, 0, '0B/0B'],
+  ])('%s of %s reads %s', (used, permanent, text) => {
+    expect(sizesText(used, permanent)).toBe(text);
+  });
+
+  it.each([
+    [false, {}, true],
+    [true, {}, false],
+    [true, { isShow: false }, false],
+    [false, { isShow: false }, false],
+    [false, { isShow: true }, true],
+    [true, { isShow: 'no' }, false],
+  ])('shown %s, after %j: %s', (current, map, shown) => {
+    expect(bubbleFlagAfter(current, map)).toBe(shown);
+  });
+});
+
+describe('the entries of the mine tab', () => {
+  it.each([
+    [false, '会员中心', 'assets/icon_user_vip.svg'],
+    [true, '会员权益', 'assets/icon_my_quanyi.svg'],
+  ])('on iOS %s: the cards differ only in the membership row, %s', (ios, title, icon) => {
+    const [first, second] = menuGroupsFor(ios);
+    expect(first!.map((i) => [i.title, i.event])).toEqual([
+      [title, 'vip'],
+      ['分享中心', 'share_info'],
+      ['个人中心', 'my_info'],
+      ['公告中心', 'my_ammouncement'],
+    ]);
+    expect(first![0]!.icon).toBe(icon);
+    expect(second!.map((i) => [i.title, i.event])).toEqual([['设置', 'set']]);
+    expect(SHORTCUT_ITEMS.map((i) => i.event)).toEqual([
+      'my_share',
+      'my_delete',
+      'my_question',
+      'my_individuation',
+    ]);
+  });
+});
+
 describe('texts of the header and the settings', () => {
   it.each([
     [true, '2030-01-01 00:00:00', '会员至：2030-01-01 00:00:00'],
     [false, '1970-01-01 08:00:00', '暂未开通会员'],
     [false, '', '暂未开通会员'],
     [false, '2024-01-01 00:00:00', '已于2024-01-01 00:00:00过期'],
+    [false, '2023-5-1 10:00:00', '已于2023-05-01 10:00:00过期'],
+    [true, '2023-05-01T10:00', '会员至：2023-05-01 10:00:00'],
+    [true, '2023-05-01', '会员至：2023-05-01 00:00:00'],
+    [true, '永久', '会员至：永久'],
+    [false, '永久', '暂未开通会员'],
+    [false, '2023-02-30 10:00:00', '暂未开通会员'],
+    [false, '2023-05-01 24:00:00', '暂未开通会员'],
+    [false, ' 1970-01-01 08:00:00 ', '暂未开通会员'],
   ])('member %s until %s: %s', (vip, expiry, text) => {
     expect(memberLine(vip, expiry)).toBe(text);
   });

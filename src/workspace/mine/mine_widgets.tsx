@@ -1,8 +1,9 @@
 import { ChevronRight } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Route } from '../../platform/navigator/route';
 import { AssetIcon } from '../../resources/icons';
 import { FBColor } from '../../resources/fb_color';
+import { PublicUtils } from '../../utils/public_utils';
 import { thumbnailUrl } from '../../choose/media/media_choose_item';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import css from './mine.module.css';
@@ -50,26 +51,31 @@ export function MineCard({ children }: { children?: ReactNode }): ReactNode {
   );
 }
 
-/** A menu row: title, an optional value, and the arrow. */
+/** A menu row: an optional icon, title, an optional value, and the arrow. */
 export function MenuRow({
   title,
   value,
   onTap,
   trailing,
+  leading,
+  className,
 }: {
   title: string;
   value?: ReactNode;
   onTap?: () => void;
   trailing?: ReactNode;
+  leading?: ReactNode;
+  className?: string;
 }): ReactNode {
   return (
     <button
       type="button"
-      className={css.row}
+      className={className ? `${css.row} ${className}` : css.row}
       style={{ color: FBColor.textH1Color }}
       onClick={onTap}
       aria-label={title}
     >
+      {leading}
       <span className={css.rowTitle}>{title}</span>
       {value !== undefined ? (
         <span className={css.rowValue} style={{ color: FBColor.textH3Color }}>
@@ -81,11 +87,28 @@ export function MenuRow({
   );
 }
 
-/** The round avatar: the picture held, else the default one. */
-export function AvatarImage({ base64, size }: { base64: string | null; size: number }): ReactNode {
-  const src = base64 ? thumbnailUrl(base64) : '';
-  return src !== '' ? (
-    <img className={css.avatar} src={src} alt="头像" width={size} height={size} data-testid="avatar-image" />
+/** The round avatar: the picture held, else (also for one that does not decode) the default one. */
+export function AvatarImage({
+  base64,
+  size,
+  fadeIn,
+}: {
+  base64: string | null;
+  size: number;
+  fadeIn?: boolean;
+}): ReactNode {
+  const src = PublicUtils.isDefined(base64) ? thumbnailUrl(base64!) : '';
+  const [broken, setBroken] = useState('');
+  return src !== '' && broken !== src ? (
+    <img
+      className={`${css.avatar}${fadeIn ? ` ${css.fadeIn}` : ''}`}
+      src={src}
+      alt="头像"
+      width={size}
+      height={size}
+      data-testid="avatar-image"
+      onError={() => setBroken(src)}
+    />
   ) : (
     <span
       className={css.avatar}

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { UserSession } from '../../../account/user_session';
 import { get, netImageToBase64 } from '../../../service/http_service';
+import { SizeUtils } from '../../../utils/size_utils';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
 import { envelopeOf } from '../../../utils/parse';
 import { Logging } from '../../../utils/logging';
@@ -16,11 +17,43 @@ export function usageFraction(used: number, permanent: number): number {
   return Math.min(1, u / p);
 }
 
-/** The member line under the nickname. */
+/** An expiry text "yyyy-MM-dd HH:mm:ss" written in full; null for a text that is no such date. */
+export function expiryText(expiry: string): string | null {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(expiry);
+  if (!m) return null;
+  const [y, mo, d, h, mi, se] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d || h > 23 || mi > 59 || se > 59) return null;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(se)}`;
+}
+
+/**
+ * The member line under the nickname. A member whose expiry is no date still reads as a member, with the
+ * text as it came; for anybody else such a text counts as no expiry.
+ */
 export function memberLine(isVip: boolean, expiry: string): string {
-  if (isVip) return `会员至：${expiry}`;
-  if (expiry === '' || expiry === NEVER_MEMBER_EXPIRY) return '暂未开通会员';
-  return `已于${expiry}过期`;
+  const when = expiryText(expiry);
+  if (isVip) return `会员至：${when ?? expiry.trim()}`;
+  if (when === null || when === NEVER_MEMBER_EXPIRY) return '暂未开通会员';
+  return `已于${when}过期`;
+}
+
+/** The used and the available space, as the capacity card writes them. */
+export function sizesText(used: number, permanent: number): string {
+  return `${SizeUtils.getSizeString(used, 2, false)}/${SizeUtils.getSizeString(permanent, 2, false)}`;
+}
+
+/** The bubble flag after the header's call: "isShow" sets it, an empty map flips it. */
+export function bubbleFlagAfter(current: boolean, map: Readonly<Record<string, unknown>>): boolean {
+  return 'isShow' in map ? map['isShow'] === true : !current;
 }
 
 const Count = v.pipe(v.number(), v.finite());

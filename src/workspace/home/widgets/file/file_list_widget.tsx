@@ -1,8 +1,8 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { GlobalEvent } from '../../../../event_bus/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
-import { AssetIcon, FlatAssetIcon } from '../../../../resources/icons';
+import { AssetIcon, FlatAssetIcon, flatAssetClasses } from '../../../../resources/icons';
 import { FBColor } from '../../../../resources/fb_color';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
 import { FileListSettings } from '../../../../utils/file_list_settings';
@@ -30,7 +30,7 @@ export const END_TEXT = '———— 我是有底线的 ————';
 /** A list row with a one-line name: 10 above and below its 50-high tap area. */
 export const ROW_HEIGHT = 70;
 /** Rows (or grid lines) newly drawn in full per frame; the others wait a frame as placeholders. */
-const MOUNT_PER_FRAME = 6;
+const MOUNT_PER_FRAME = 4;
 
 /** "MM-dd HH:mm" this year, else "yyyy-MM-dd HH:mm"; "" for an unreadable time. */
 export function rowTimeText(value: unknown, now = new Date()): string {
@@ -254,8 +254,13 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
       );
     }
     const count = grid ? Math.ceil(rows.length / 3) : rows.length;
+    // The rows' text colours, set once for all of them.
+    const colours = {
+      '--row-name-color': String(FBColor.textH1Color),
+      '--row-meta-color': String(FBColor.textH3Color),
+    } as CSSProperties;
     return (
-      <div className={css.frame}>
+      <div className={css.frame} style={colours}>
         <PagedScrollView
           controller={this.scroll}
           rowCount={count}
@@ -368,6 +373,41 @@ function moreEvents(row: FileItem, chooseMode: boolean, h: RowHandlers) {
   };
 }
 
+const MORE_GLYPH = 'assets/icon_home_more.svg';
+
+/**
+ * The "more" tap box of a row or tile, or its check mark in choose mode. Once the glyph has been drawn,
+ * the box itself carries it as its background.
+ */
+function MoreButton({
+  row,
+  chooseMode,
+  handlers,
+  size,
+  className,
+}: {
+  row: FileItem;
+  chooseMode: boolean;
+  handlers: RowHandlers;
+  size: number;
+  className: string | undefined;
+}): ReactNode {
+  const glyph = chooseMode ? undefined : flatAssetClasses({ name: MORE_GLYPH, size });
+  const events = moreEvents(row, chooseMode, handlers);
+  if (glyph) {
+    return <span className={`${className ?? ''} ${css.glyphBox ?? ''} ${glyph.image}`} {...events} />;
+  }
+  return (
+    <span className={className} {...events}>
+      {chooseMode ? (
+        <CheckMark on={row.isChoose === true} />
+      ) : (
+        <FlatAssetIcon name={MORE_GLYPH} size={size} />
+      )}
+    </span>
+  );
+}
+
 /** What a row shows is all in its item: its text stands for its look. */
 function rowLook(row: FileItem): string {
   return JSON.stringify(row);
@@ -380,29 +420,20 @@ export const FileRow = memo(function FileRow({
   parentFileId,
   handlers,
 }: RowProps): ReactNode {
-  const box = isLinkLocked(row) ? 31 : 28;
   return (
     <div className={css.row} data-testid="file-row" {...rowEvents(row, handlers)}>
-      <span className={css.icon} style={{ width: box, height: box }}>
+      <span className={isLinkLocked(row) ? css.iconLinked : css.icon}>
         {ImageUtils.getListItemIconWidget(row, ThumbnailSize.list)}
       </span>
       <div className={css.texts}>
-        <div className={css.name} style={{ color: FBColor.textH1Color }}>
-          {textValue(row.FileName)}
-        </div>
-        <div className={css.meta} style={{ color: FBColor.textH3Color }}>
-          <span>{rowTimeText(row.CreateAt)}</span>
+        <div className={css.name}>{textValue(row.FileName)}</div>
+        <div className={css.meta}>
+          {rowTimeText(row.CreateAt)}
           {!isFolder(row) && <span>{sizeText(row.Size)}</span>}
           <StatusBadge row={row} parentFileId={parentFileId} />
         </div>
       </div>
-      <span className={css.more} {...moreEvents(row, chooseMode, handlers)}>
-        {chooseMode ? (
-          <CheckMark on={row.isChoose === true} />
-        ) : (
-          <FlatAssetIcon name="assets/icon_home_more.svg" size={20} />
-        )}
-      </span>
+      <MoreButton row={row} chooseMode={chooseMode} handlers={handlers} size={20} className={css.more} />
     </div>
   );
 });
@@ -420,19 +451,9 @@ export const FileTile = memo(function FileTile({
         <StatusBadge row={row} parentFileId={parentFileId} />
       </div>
       <div className={css.tileIcon}>{ImageUtils.getGridItemIconWidget(row, ThumbnailSize.grid)}</div>
-      <div className={css.tileName} style={{ color: FBColor.textH1Color }}>
-        {textValue(row.FileName)}
-      </div>
-      <div className={css.tileTime} style={{ color: FBColor.textH3Color }}>
-        {rowTimeText(row.CreateAt)}
-      </div>
-      <span className={css.tileMore} {...moreEvents(row, chooseMode, handlers)}>
-        {chooseMode ? (
-          <CheckMark on={row.isChoose === true} />
-        ) : (
-          <FlatAssetIcon name="assets/icon_home_more.svg" size={18} />
-        )}
-      </span>
+      <div className={css.tileName}>{textValue(row.FileName)}</div>
+      <div className={css.tileTime}>{rowTimeText(row.CreateAt)}</div>
+      <MoreButton row={row} chooseMode={chooseMode} handlers={handlers} size={18} className={css.tileMore} />
     </div>
   );
 });
