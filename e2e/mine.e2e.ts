@@ -50,6 +50,9 @@ test('settings show the host’s cache size and clear it; dark theme, version ch
     cacheDataSize: number;
   };
   expect(left.cacheDataSize).toBe(0);
+  await page.getByRole('button', { name: '默认下载目录' }).click();
+  await expect(page.getByText('受Android系统限制，不支持修改下载目录')).toBeVisible();
+  await expect(page.getByText('此功能关闭时，将不会对你进行个性化广告的推荐')).toBeVisible();
 
   await page.getByRole('button', { name: '关于我们' }).click();
   await expect(page.getByTestId('version-value')).toHaveAttribute('data-checked', 'true');

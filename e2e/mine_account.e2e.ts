@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FRESH_PASSWORD, openMineAsNewAccount } from './mine_support';
+import { FRESH_PASSWORD, openMineAsNewAccount, passCaptchaIfAsked } from './mine_support';
 import { devHook, signed } from './support';
 
 interface Answer<D = Record<string, unknown>> {
@@ -132,20 +132,13 @@ test('the phone changes with both codes, and the next sign-in takes the new numb
   expect(newSignIn.code).toBe(200);
 });
 
-/** The host's captcha sheet, when the service asks for one: the person passes it. */
-async function passCaptchaIfAsked(page: Page): Promise<void> {
-  const sheet = page.locator('[data-host-sheet]');
-  const counting = page.getByRole('button', { name: /^\d+s$/ });
-  await expect(sheet.or(counting).first()).toBeVisible();
-  if (await sheet.isVisible()) await sheet.getByRole('button').first().click();
-}
-
 test('a fresh account is cancelled through its confirmations and can no longer sign in', async ({ page }) => {
   const { phone } = await openMineAsNewAccount(page);
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByText('注销账号重要提示')).toBeVisible();
-  await page.getByRole('button', { name: '申请注销' }).click();
+  await expect(page.getByText('3.注销账号后，在72小时后用原手机号可重新注册云盘账号。')).toBeVisible();
+  await page.getByTestId('cancellation-page').getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByTestId('masked-phone')).toHaveText(
     `验证码将发送至${phone.slice(0, 3)}****${phone.slice(7)}`,
   );

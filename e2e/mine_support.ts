@@ -54,3 +54,11 @@ export async function openMineAsNewAccount(
   await expect(page.getByTestId('user-nickname')).toHaveText(nickname);
   return { phone, userId };
 }
+
+/** The host's captcha sheet, when the service asks for one: the person passes it. */
+export async function passCaptchaIfAsked(page: Page): Promise<void> {
+  const sheet = page.locator('[data-host-sheet]');
+  const counting = page.getByRole('button', { name: /^\d+s$/ });
+  await expect(sheet.or(counting).first()).toBeVisible();
+  if (await sheet.isVisible()) await sheet.getByRole('button').first().click();
+}

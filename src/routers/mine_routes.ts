@@ -54,20 +54,26 @@ const commonProblemPage = page<object>(
 const simplePages = () => import('../workspace/mine/pages/simple_pages');
 const myInfoPage = page<object>(async () => (await simplePages()).MyInfoPage);
 const cancellationPage = page<object>(async () => (await simplePages()).CancellationAccountPage);
-const certificationCenterPage = page<object>(async () => (await simplePages()).CertificationCenterPage);
-const certificationIntroducePage = page<object>(
-  async () => (await simplePages()).PersonalCertificationIntroducePage,
+const certificationPages = () => import('../workspace/mine/pages/certification_pages');
+const certificationCenterPage = page<object>(
+  async () => (await certificationPages()).CertificationCenterPage,
 );
-const certificationPage = page<object>(async () => (await simplePages()).PersonalCertificationPage);
-const certificationSuccessPage = page<object>(async () => (await simplePages()).CertificationSuccessPage);
+const certificationIntroducePage = page<object>(
+  async () => (await certificationPages()).PersonalCertificationIntroducePage,
+);
+const certificationPage = page<object>(async () => (await certificationPages()).PersonalCertificationPage);
+const certificationSuccessPage = page<object>(
+  async () => (await certificationPages()).CertificationSuccessPage,
+);
 
 const agreementPages = () => import('../workspace/mine/pages/agreement_pages');
 const agreementDetailPage = page<{ routeArgs: unknown }>(
   async () => (await agreementPages()).AgreementDetailPage,
 );
 const customUploadFilePage = page<object>(async () => (await agreementPages()).CustomUploadFilePage);
-const complaintListPage = page<object>(async () => (await agreementPages()).ComplaintListPage);
-const complaintResultPage = page<MapProps>(async () => (await agreementPages()).ComplaintResultPage);
+const complaintPages = () => import('../workspace/mine/pages/complaint_pages');
+const complaintListPage = page<object>(async () => (await complaintPages()).ComplaintListPage);
+const complaintResultPage = page<MapProps>(async () => (await complaintPages()).ComplaintResultPage);
 
 /** Pages of the personal centre. */
 export const mineRoutes: RoutePart = {

@@ -70,6 +70,42 @@ describe('devices and remote logout', () => {
       'web',
     ]);
   });
+  it('an account told to prove its number signs another device out only with the bound number’s code', async () => {
+    const phone = await service.token();
+    const browser = await service.token();
+    await get('/api/user/info', browser);
+    const power = (p: boolean) =>
+      fetch(`${service.url}/__dev/device_power`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userId: 1, power: p }),
+      });
+    await power(false);
+    try {
+      const list = await get<{ DeviceS: Device[]; del_device_power: boolean }>(
+        '/api/user/device_list',
+        phone,
+      );
+      expect(list.data.del_device_power).toBe(false);
+      const other = list.data.DeviceS.find((d) => !d.cur_device)!;
+      expect((await post('/api/user/kick_device', phone, { del_derive: other.key })).code).toBe(1004);
+      const { code, timestamp } = await smsCode(phone, DEMO_PHONE, 6);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const kick = (v_code: string) =>
+        post('/api/user/kick_device', phone, {
+          del_derive: other.key,
+          passport: DEMO_PHONE,
+          v_code,
+          time_stamp: timestamp,
+        });
+      expect((await kick(wrong)).code).not.toBe(0);
+      expect((await kick(code)).code).toBe(0);
+      const after = await get<{ DeviceS: Device[] }>('/api/user/device_list', phone);
+      expect(after.data.DeviceS.map((d) => d.key)).not.toContain(other.key);
+    } finally {
+      await power(true);
+    }
+  });
 });
 
 describe('mail binding', () => {

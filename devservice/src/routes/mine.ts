@@ -292,6 +292,9 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  /** Accounts that sign another device out only with a code of their bound number. */
+  const codeForKick = new Set<number>();
+
   if (testMode) {
     // A new account for a test of its own (no code sent to its number yet).
     app.post(
@@ -307,6 +310,18 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
           )
           .run(phone, nickname || phone, hashPassword(password), 2048 * 1024 ** 3, at).lastInsertRowid;
         return ok({ userId: Number(id) });
+      },
+    );
+
+    // Whether an account may sign other devices out without a code of its bound number.
+    app.post(
+      '/__dev/device_power',
+      { schema: { body: Body({ userId: Type.Integer(), power: Type.Boolean() }) } },
+      async (request) => {
+        const { userId, power } = request.body;
+        if (power) codeForKick.delete(userId);
+        else codeForKick.add(userId);
+        return ok(null);
       },
     );
 
@@ -397,7 +412,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       last_login_time: localTime(d.last_seen),
       ip: d.ip,
     }));
-    return ok({ DeviceS, del_device_power: true });
+    return ok({ DeviceS, del_device_power: !codeForKick.has(me.id) });
   });
 
   app.post(
@@ -409,6 +424,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const target = aliveDevices(me.id).find((d) => deviceKeyOf(d.jti) === b.del_derive.trim());
       if (!target) return fail(400, '该设备已退出登录或不存在');
       if (target.jti === me.jti) return fail(400, '不能退出当前设备');
+      if (codeForKick.has(me.id) && b.v_code.trim() === '') return fail(1004, '请先验证身份信息');
       // With a code the number must be the account's own.
       if (b.v_code.trim() !== '') {
         const row = user(me.id);

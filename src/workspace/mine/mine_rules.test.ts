@@ -6,7 +6,8 @@ import { badgeText, menuGroupsFor, SHORTCUT_ITEMS } from './mine_page';
 import { developerCodeMatches } from './pages/common_problem_page';
 import { categoryEntries, CATEGORY_TITLES, hotEntries } from './pages/faq_content';
 import { modeAfterFollowSwitch } from './pages/individuation_page';
-import { agreementUrlOf, appealBadge, appealsOf } from './pages/agreement_pages';
+import { agreementUrlOf } from './pages/agreement_pages';
+import { appealsOf, appealStatus } from './pages/complaint_item';
 import { releaseFor } from './pages/version_check';
 import { nicknameProblem } from './personal/nickname';
 import { maskedPhone, newPhoneProblem } from './phone/phone_checks';
@@ -290,14 +291,15 @@ describe('agreement addresses and appeal rows', () => {
     [{ status: 3, conclusion: 2 }, '审核不通过'],
     [{ status: 0, conclusion: 0 }, '待处理'],
     [{ status: 0, conclusion: 1 }, '待处理'],
+    [{ status: 1, conclusion: 0 }, '审核不通过'],
   ])('appeal %j shows %s', (row, badge) => {
-    const [appeal] = appealsOf({ DataPointer: [row] });
-    expect(appealBadge(appeal!)).toBe(badge);
+    const [appeal] = appealsOf({ DataPointer: [row] }) ?? [];
+    expect(appealStatus(appeal!).text).toBe(badge);
   });
 
   it('reads no rows from answers without a list, and defaults the missing fields', () => {
-    expect(appealsOf(null)).toEqual([]);
-    expect(appealsOf({ DataPointer: {} })).toEqual([]);
+    expect(appealsOf(null)).toBeNull();
+    expect(appealsOf({ DataPointer: {} })).toBeNull();
     expect(appealsOf({ DataPointer: [{ fileName: 'a', status: 'x' }, 3] })).toEqual([
       { fileName: 'a', description: '', createAt: '', status: 0, conclusion: 0, notification: '' },
     ]);

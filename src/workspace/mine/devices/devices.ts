@@ -27,13 +27,27 @@ export function devicesOf(data: unknown): { devices: Device[]; delDevicePower: b
   return { devices, delDevicePower: r.output.del_device_power };
 }
 
-/** The title of a device card: the phone's model, or the browser for the web. */
-export function deviceTitle(d: Device): string {
-  const p = d.plat_form.toLowerCase();
-  if (p === 'web' || p === 'pc') return d.device_name !== '' ? `${d.device_name}浏览器` : '网页浏览器';
-  if (p === 'ios') return d.device_name || 'iPhone';
-  if (p === 'android') return d.device_name || 'Android手机';
-  return d.device_name || '未知设备';
+const BROWSER_ICONS = new Map([
+  ['Chrome', 'images/main/icon_device_chrome.png'],
+  ['Firefox', 'images/main/icon_device_firefox.png'],
+  ['Edge', 'images/main/icon_device_edge.png'],
+  ['Safari', 'images/main/icon_device_safari.png'],
+]);
+
+/** The 50 × 50 picture of a device by its platform (and, on the web, its browser). */
+export function getDeviceTypeIcon(platForm: string, deviceName: string): string {
+  switch (platForm) {
+    case 'android':
+      return 'images/main/icon_device_android.png';
+    case 'ios':
+      return 'images/main/icon_device_ios.png';
+    case 'pc':
+      return 'images/main/icon_device_windows.png';
+    case 'web':
+      return BROWSER_ICONS.get(deviceName) ?? 'images/main/icon_device_unknown.png';
+    default:
+      return 'images/main/icon_device_unknown.png';
+  }
 }
 
 const Login = v.looseObject({

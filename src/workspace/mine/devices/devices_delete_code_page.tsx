@@ -1,19 +1,28 @@
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { UserSession } from '../../../account/user_session';
+import { ArrowSubmit, CodeField, PhoneField, SignInPage } from '../../../account/pages/sign_in_widgets';
 import { stateful } from '../../../platform/widgets/stateful';
 import { post } from '../../../service/http_service';
 import { envelopeOf } from '../../../utils/parse';
+import { RegularUtils } from '../../../utils/regular_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
-import { closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
+import { closePage } from '../mine_widgets';
 import { newPhoneProblem } from '../phone/phone_checks';
-import { BoundPhoneCodeState, CodeRow } from '../phone/phone_pages';
-import css from '../mine.module.css';
+import { BoundPhoneCodeState } from '../phone/phone_pages';
 
 /** "/deviceDeletePage": the bound number's code before another device is signed out. */
 export class DevicesDeleteCodePageState extends BoundPhoneCodeState<{ deviceKey: string }> {
   readonly operation = 6;
+  readonly focusHolder = createRef<HTMLDivElement>();
   kicking = false;
+
+  /** Phone valid, a six-character code and a code sent. */
+  get ready(): boolean {
+    return (
+      RegularUtils.regularPhone(this.phoneText.trim()) && this.codeText.trim().length === 6 && this.codeSent
+    );
+  }
 
   override async _obtainCode(validate: string): Promise<void> {
     const problem = newPhoneProblem(this.phoneText.trim());
@@ -24,9 +33,9 @@ export class DevicesDeleteCodePageState extends BoundPhoneCodeState<{ deviceKey:
     await this.requestCode(this.phoneText.trim(), validate);
   }
 
-  async _kick(): Promise<void> {
+  async _registeredNext(): Promise<void> {
     const key = this.widget.deviceKey.trim();
-    if (this.kicking || key === '' || this.codeText.trim().length !== 6) return;
+    if (this.kicking || key === '' || !this.ready) return;
     this.kicking = true;
     try {
       const env = envelopeOf(
@@ -43,7 +52,7 @@ export class DevicesDeleteCodePageState extends BoundPhoneCodeState<{ deviceKey:
         ToastUtils.showToast(String(env.message ?? ''), 2, 'warning');
         return;
       }
-      ToastUtils.showToast('该设备已退出登录', 2, 'success');
+      // The device manager tells the person and reloads.
       closePage(this.route, {});
     } finally {
       this.kicking = false;
@@ -52,15 +61,24 @@ export class DevicesDeleteCodePageState extends BoundPhoneCodeState<{ deviceKey:
 
   build(): ReactNode {
     return (
-      <MinePageFrame title="安全验证" onBack={() => closePage(this.route)} testId="device-delete-page">
-        <div className={css.field}>
-          <span>{UserSession.username}</span>
-        </div>
-        <CodeRow page={this} />
-        {this.codeText.trim().length === 6 ? (
-          <PrimaryButton label="退出该设备" onTap={() => void this._kick()} />
-        ) : null}
-      </MinePageFrame>
+      <div data-testid="device-delete-page" style={{ height: '100%' }}>
+        <SignInPage focusHolder={this.focusHolder} title="安全验证" onBack={() => closePage(this.route)}>
+          <PhoneField
+            value={UserSession.username}
+            onText={() => undefined}
+            clearShown={false}
+            onClear={() => undefined}
+            readOnly
+          />
+          <CodeField page={this} />
+          <ArrowSubmit
+            enabled={this.ready}
+            square
+            label="退出该设备"
+            onTap={() => void this._registeredNext()}
+          />
+        </SignInPage>
+      </div>
     );
   }
 }

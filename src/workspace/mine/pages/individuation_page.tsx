@@ -6,7 +6,12 @@ import { FBColor } from '../../../resources/fb_color';
 import { PlatformBrightness } from '../../../resources/platform_brightness';
 import { ThemeMode } from '../../../resources/theme_mode';
 import { ThemeProvider } from '../provider/theme_provider';
+import { AssetIcon, registerAssets } from '../../../resources/icons';
+import { LATER_AREA_ASSETS } from '../../../resources/icons_later_areas';
 import { closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
+import css from './individuation.module.css';
+
+registerAssets(LATER_AREA_ASSETS);
 
 /** The mode a switch of "跟随系统" picks: on follows the platform, off the opposite of what shows now. */
 export function modeAfterFollowSwitch(on: boolean, darkNow: boolean): string {
@@ -37,32 +42,36 @@ export class IndividuationPageState extends State<StatefulProps> {
     const dark = ThemeMode.isDark;
     const tile = (mode: '1' | '2', title: string) => {
       const inUse = !follows && ThemeMode.themeMode === mode;
+      const blue = FBColor.textBlueColor;
       return (
         <button
           type="button"
           aria-label={title}
           aria-pressed={inUse}
           onClick={() => this.choose(mode)}
+          className={css.tile}
           style={{
-            flex: 1,
-            border: `2px solid ${inUse ? FBColor.textBlueColor : 'transparent'}`,
-            borderRadius: 10,
-            background: mode === '1' ? '#f4f6fb' : '#1e1f20',
-            color: mode === '1' ? '#1f2329' : '#f4f6fb',
-            height: 120,
-            position: 'relative',
-            cursor: 'pointer',
+            border: `1px solid ${inUse ? blue : FBColor.bgColor14}`,
+            background: inUse ? `color-mix(in srgb, ${blue} 12%, transparent)` : FBColor.bgColor14,
+            color: FBColor.textH1Color,
           }}
         >
-          <div>{title}</div>
-          {inUse ? <div style={{ fontSize: 12, marginTop: 6 }}>正在使用</div> : null}
-          {inUse ? (
-            <Check
-              size={16}
-              style={{ position: 'absolute', right: 8, bottom: 8 }}
-              color={FBColor.textBlueColor}
-            />
-          ) : null}
+          <AssetIcon
+            name={
+              mode === '1' ? 'images/main/gexinghua_mode_light.png' : 'images/main/gexinghua_mode_dark.png'
+            }
+            size={60}
+          />
+          <span className={css.tileText}>
+            <span className={css.tileName}>{title}</span>
+            {inUse ? <span className={css.inUse}>正在使用</span> : null}
+          </span>
+          <span
+            className={css.badge}
+            style={inUse ? { background: blue } : { border: `1px solid ${FBColor.textH3Color}` }}
+          >
+            {inUse ? <Check size={9} strokeWidth={4} color="#ffffff" /> : null}
+          </span>
         </button>
       );
     };
@@ -70,27 +79,26 @@ export class IndividuationPageState extends State<StatefulProps> {
       <MinePageFrame title="个性化" onBack={() => closePage(this.route)} testId="individuation-page">
         <MineCard>
           <MenuRow
-            title="跟随系统"
+            title="个性配色"
             onTap={() => this.choose(modeAfterFollowSwitch(!follows, dark))}
+            value="跟随系统"
             trailing={
               <span
                 role="switch"
                 aria-checked={follows}
                 aria-label="跟随系统"
-                style={{ color: follows ? FBColor.textBlueColor : FBColor.textH3Color }}
+                className={css.switch}
+                style={{ background: follows ? FBColor.textBlueColor : FBColor.switchTrackColor }}
               >
-                {follows ? '开' : '关'}
+                <span className={css.knob} style={{ left: follows ? 14 : 2 }} />
               </span>
             }
           />
+          <div className={css.tiles} data-platform-dark={PlatformBrightness.isDark}>
+            {tile('1', '浅色模式')}
+            {tile('2', '深色模式')}
+          </div>
         </MineCard>
-        <div
-          style={{ display: 'flex', gap: 12, opacity: follows ? 0.5 : 1 }}
-          data-platform-dark={PlatformBrightness.isDark}
-        >
-          {tile('1', '浅色模式')}
-          {tile('2', '深色模式')}
-        </div>
       </MinePageFrame>
     );
   }

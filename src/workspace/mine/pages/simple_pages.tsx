@@ -3,7 +3,6 @@ import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
-import { ToastUtils } from '../../../utils/toast_utils';
 import { closePage, MenuRow, MineCard, MinePageFrame, PrimaryButton } from '../mine_widgets';
 import css from '../mine.module.css';
 
@@ -30,10 +29,10 @@ export class MyInfoPageState extends State<StatefulProps> {
 export const MyInfoPage = stateful<StatefulProps, MyInfoPageState>(MyInfoPageState);
 
 const CANCELLATION_NOTES = [
-  '1. 注销后，账号将无法登录，账号内的文件、分享及会员权益将被清除且无法恢复。',
-  '2. 注销后，账号绑定的手机号、邮箱及实名信息将被释放。',
-  '3. 会员及容量服务期间注销，剩余费用不予退还。',
-  '4. 注销需验证绑定的手机号，请确认手机号可以接收验证码。',
+  '1.注销账号后，您的云盘内文件将全部清空，并且将无法使用原账号密码登录。',
+  '2.注销账号后，您的分享链接将全部失效，导致无法转存之前分享的文件。',
+  '3.注销账号后，在72小时后用原手机号可重新注册云盘账号。',
+  '4.注销账号后，此账号内的Skyfold资产和权益都要被清除，包括但不限于VIP权益，容量购买，积分，存储的文件等。',
 ];
 
 /** "/cancellationAccount": what cancellation means, then the validation. */
@@ -47,99 +46,11 @@ export class CancellationAccountPageState extends State<StatefulProps> {
             {t}
           </p>
         ))}
-        <PrimaryButton label="申请注销" onTap={() => NavigatorUtils.push(null, '/cancelAccountValidation')} />
+        <PrimaryButton label="注销账号" onTap={() => NavigatorUtils.push(null, '/cancelAccountValidation')} />
       </MinePageFrame>
     );
   }
 }
 export const CancellationAccountPage = stateful<StatefulProps, CancellationAccountPageState>(
   CancellationAccountPageState,
-);
-
-const CONDITIONS = ['账号已绑定手机号', '账号状态正常', '账号无违规记录', '账号已设置密码', '年满18周岁'];
-
-/** The certification centre and its fixed pages (no requests; the face check is the host's). */
-export class CertificationCenterPageState extends State<StatefulProps> {
-  build(): ReactNode {
-    return (
-      <MinePageFrame title="认证中心" onBack={() => closePage(this.route)} testId="certification-center-page">
-        <MineCard>
-          <MenuRow
-            title="个人认证"
-            onTap={() => NavigatorUtils.push(null, '/personalCertificationIntroducePage')}
-          />
-          <MenuRow title="企业认证" onTap={() => ToastUtils.showToast('企业认证——敬请期待', 2, 'warning')} />
-        </MineCard>
-      </MinePageFrame>
-    );
-  }
-}
-export const CertificationCenterPage = stateful<StatefulProps, CertificationCenterPageState>(
-  CertificationCenterPageState,
-);
-
-export class PersonalCertificationIntroducePageState extends State<StatefulProps> {
-  build(): ReactNode {
-    return (
-      <MinePageFrame
-        title="个人认证"
-        onBack={() => closePage(this.route)}
-        testId="certification-introduce-page"
-      >
-        <MineCard>
-          {CONDITIONS.map((c) => (
-            <MenuRow key={c} title={c} value="已完成" trailing={<span />} />
-          ))}
-        </MineCard>
-        <PrimaryButton
-          label="前往认证"
-          onTap={() => NavigatorUtils.push(null, '/personalCertificationPage')}
-        />
-      </MinePageFrame>
-    );
-  }
-}
-export const PersonalCertificationIntroducePage = stateful<
-  StatefulProps,
-  PersonalCertificationIntroducePageState
->(PersonalCertificationIntroducePageState);
-
-export class PersonalCertificationPageState extends State<StatefulProps> {
-  build(): ReactNode {
-    return (
-      <MinePageFrame title="个人认证" onBack={() => closePage(this.route)} testId="certification-form-page">
-        <div className={css.field}>
-          <input aria-label="姓名" placeholder="请输入真实姓名" />
-        </div>
-        <div className={css.field}>
-          <input aria-label="身份证号" placeholder="请输入身份证号" />
-        </div>
-        <PrimaryButton
-          label="前往人脸识别"
-          onTap={() => NavigatorUtils.push(null, '/certificationSuccessPage')}
-        />
-      </MinePageFrame>
-    );
-  }
-}
-export const PersonalCertificationPage = stateful<StatefulProps, PersonalCertificationPageState>(
-  PersonalCertificationPageState,
-);
-
-export class CertificationSuccessPageState extends State<StatefulProps> {
-  build(): ReactNode {
-    return (
-      <MinePageFrame
-        title="认证成功"
-        onBack={() => closePage(this.route)}
-        testId="certification-success-page"
-      >
-        <div style={{ textAlign: 'center', padding: 30, fontSize: 17 }}>恭喜您完成个人认证</div>
-        <PrimaryButton label="确定" onTap={() => undefined} />
-      </MinePageFrame>
-    );
-  }
-}
-export const CertificationSuccessPage = stateful<StatefulProps, CertificationSuccessPageState>(
-  CertificationSuccessPageState,
 );

@@ -46,6 +46,7 @@ describe('the phone row', () => {
     await svc.fault(answer({ status: true, text: '请先验证原手机号' }));
     act(() => screen.getByRole('button', { name: '手机号' }).click());
     await screen.findByText('更换绑定的手机号？', {}, { timeout: 5000 });
+    expect(screen.getByText('当前绑定的手机号码为13800138000')).toBeTruthy();
     act(() => screen.getByRole('button', { name: '确定' }).click());
     await screen.findByTestId('old-phone-page', {}, { timeout: 10_000 });
     expect(screen.getByText('请先验证原手机号')).toBeTruthy();

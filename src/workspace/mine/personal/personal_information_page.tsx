@@ -38,7 +38,12 @@ export class PersonalInformationPageState extends State<StatefulProps> {
       return;
     }
     let confirmed = false;
-    await showDeleteFileDialog(() => (confirmed = true), '提示', '更换绑定的手机号？', '确定');
+    await showDeleteFileDialog(
+      () => (confirmed = true),
+      '更换绑定的手机号？',
+      `当前绑定的手机号码为${UserSession.username}`,
+      '确定',
+    );
     if (confirmed && this.mounted)
       NavigatorUtils.pushResult(
         null,
@@ -50,7 +55,12 @@ export class PersonalInformationPageState extends State<StatefulProps> {
   async _mail(): Promise<void> {
     if (UserSession.mail !== '') {
       let confirmed = false;
-      await showDeleteFileDialog(() => (confirmed = true), '提示', '更换绑定的邮箱？', '确定');
+      await showDeleteFileDialog(
+        () => (confirmed = true),
+        '更换绑定的邮箱？',
+        `当前绑定的邮箱为${UserSession.mail}`,
+        '确定',
+      );
       if (!confirmed) return;
     }
     if (this.mounted) NavigatorUtils.pushResult(null, '/bindingEmail', () => this.setState(() => {}));

@@ -118,7 +118,7 @@ export class OldPhoneValidationPageState extends BoundPhoneCodeState<MapProps> {
 
   build(): ReactNode {
     return (
-      <MinePageFrame title="验证原手机号" onBack={() => closePage(this.route)} testId="old-phone-page">
+      <MinePageFrame title="验证旧手机号码" onBack={() => closePage(this.route)} testId="old-phone-page">
         <div className={css.note} style={{ color: FBColor.textH3Color }}>
           {this.prompt}
         </div>
@@ -209,7 +209,7 @@ export class NewPhoneValidationPageState extends VerificationCodeState<MapProps>
 
   build(): ReactNode {
     return (
-      <MinePageFrame title="绑定新手机号" onBack={() => closePage(this.route)} testId="new-phone-page">
+      <MinePageFrame title="更换新手机" onBack={() => closePage(this.route)} testId="new-phone-page">
         <div className={css.field}>
           <input
             aria-label="新手机号"
@@ -264,7 +264,7 @@ export class CancelAccountValidationPageState extends BoundPhoneCodeState {
 
   build(): ReactNode {
     return (
-      <MinePageFrame title="注销账号" onBack={() => closePage(this.route)} testId="cancel-validation-page">
+      <MinePageFrame title="校验身份" onBack={() => closePage(this.route)} testId="cancel-validation-page">
         <div className={css.note} style={{ color: FBColor.textH3Color }} data-testid="masked-phone">
           验证码将发送至{maskedPhone(UserSession.username)}
         </div>

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { Control } from '../../../control';
 import { GlobalEvent } from '../../../event_bus/global_event';
 import { NativeMainPlugin } from '../../../native_plugin/native_main_plugin';
+import { Platform } from '../../../platform/device_info';
 import { SharedPreferences } from '../../../platform/preferences';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
@@ -211,10 +212,19 @@ export class SettingPageState extends State<StatefulProps> {
               />
             }
           />
+          <div style={{ fontSize: 11, color: FBColor.textH3Color, padding: '0 16px 10px', marginTop: -8 }}>
+            此功能关闭时，将不会对你进行个性化广告的推荐
+          </div>
           <MenuRow
             title="默认下载目录"
             value="手机存储/Skyfold"
-            onTap={() => ToastUtils.showToast('手机存储/Skyfold', 2, 'success')}
+            onTap={() =>
+              ToastUtils.showToast(
+                `受${Platform.isIOS ? 'ios' : 'Android'}系统限制，不支持修改下载目录`,
+                2,
+                'success',
+              )
+            }
           />
         </MineCard>
         <MineCard>
