@@ -272,6 +272,9 @@ describe('the payment sheet', () => {
 
   it('takes a result only for its pending order; a paid one closes it once and the service grants membership', async () => {
     await freshUser();
+    // The person's choice comes only from this test (the host's own sheet would close the order).
+    host.answer('alipay', {});
+    host.answer('wechatpay', {});
     const { pay, close, onPaySuccess } = await sheetFor('月卡');
     // No order yet: a stray result does nothing.
     pay.onPayResult({ eventName: 'payResult', payStatus: '1' });

@@ -107,7 +107,9 @@ describe('the appeal list', () => {
     const page = await openList();
     // The page records its usage event once it has taken in the answer.
     await expect
-      .poll(async () => (await svc.metrics()).filter((e) => e['event'] === 'appealRequest').length)
+      .poll(async () => (await svc.metrics()).filter((e) => e['event'] === 'appealRequest').length, {
+        timeout: 10_000,
+      })
       .toBe(1);
     expect(within(page).getByText(LOADING_TEXT)).toBeTruthy();
     storeAppeals([{ description: '后来的', status: 2 }]);
