@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the app opens at phone size and shows its first page', async ({ page }) => {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { devHook, hostCall, openPath, openWorkspace } from './support';
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera';

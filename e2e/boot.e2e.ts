@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hostEmit, passGuide, signedInStart } from './support';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { devHook, hostCall, openWorkspace, rowsIn, storedMd5 } from './support';
 
 const ROOT = '/storage/emulated/0';

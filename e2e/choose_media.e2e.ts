@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { hostCall, openWorkspace, rowsIn, storedMd5 } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { loadSettings } from '../devservice/src/settings';
 import { signPath } from '../test/dev_service_harness';
 import { devHook, hostCall, serviceUrl } from './support';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hostCall } from './support';
 
 const AGAIN_TEXT = 'Skyfold仅会将你的信息用于提供服务和改善体验，我们将全力保障您的信息安全。';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { devHook, openWorkspace } from './support';
 
 /** Stores fresh login data and restarts the app onto the files tab. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hostEmit, openWorkspace } from './support';
 
 const MESSAGES = 'com.relay.receive.message.eventChannel';

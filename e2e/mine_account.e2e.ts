@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { FRESH_PASSWORD, openMineAsNewAccount, passCaptchaIfAsked } from './mine_support';
 import { devHook, signed } from './support';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from './fixtures';
 import { openMineAsNewAccount, passCaptchaIfAsked } from './mine_support';
 import { devHook, openWorkspace } from './support';
 

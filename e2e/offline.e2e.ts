@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { makeTorrent } from '../devservice/src/torrent';
 import { devHook, openWorkspace } from './support';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { devHook, openPath, openWorkspace, serviceUrl } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();

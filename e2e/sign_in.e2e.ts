@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { devHook, hostCall, hostEmit, openSignIn } from './support';
 
 const MAIN_TAB = '我的';

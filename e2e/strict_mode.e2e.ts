@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { devHook, openSignIn, openWorkspace } from './support';
 
 // Run against React's development build, where StrictMode mounts every component twice and runs every

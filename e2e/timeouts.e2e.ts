@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { devHook, passGuide } from './support';
 
 async function signInRequests(): Promise<number> {

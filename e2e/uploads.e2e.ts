@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { devHook, hostCall, openWorkspace, rowsIn, signed, storedMd5, token } from './support';
 
 const PUT_PATH = '/upload-storage/part';

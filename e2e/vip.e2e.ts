@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { devHook, hostEmit, openWorkspace, serviceUrl } from './support';
 
 const MESSAGES = 'com.relay.receive.message.eventChannel';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { openWorkspace } from './support';
 
 /** Records the names of the native operations the app sends from now on. */

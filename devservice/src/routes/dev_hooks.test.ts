@@ -141,6 +141,30 @@ describe('received requests', () => {
   });
 });
 
+describe('data reset', () => {
+  it('puts every account back as seeded, with the same ids, and keeps the sign-in tokens', async () => {
+    const root = () =>
+      service.db
+        .prepare(
+          'SELECT "FileId", "FileName" FROM files WHERE "UserId" = 1 AND "ParentFileId" = 0 ORDER BY 1',
+        )
+        .all();
+    const seeded = root();
+    const first = seeded[0] as { FileId: number };
+    service.db.prepare('UPDATE files SET "FileName" = ? WHERE "FileId" = ?').run('改过的名字', first.FileId);
+    service.db
+      .prepare('DELETE FROM files WHERE "UserId" = 1 AND "ParentFileId" = 0 AND "FileId" <> ?')
+      .run(first.FileId);
+    service.db.prepare('UPDATE users SET nickname = ? WHERE id = 1').run('别人');
+    await service.call('/__dev/reset_data', { body: {}, unsigned: true });
+    expect(root()).toEqual(seeded);
+    expect(service.db.prepare('SELECT nickname FROM users WHERE id = 1').get()).not.toEqual({
+      nickname: '别人',
+    });
+    expect((await info()).body.code).toBe(0);
+  });
+});
+
 describe('outside test mode', () => {
   it.each([
     ['POST', '/__dev/token'],
@@ -149,6 +173,7 @@ describe('outside test mode', () => {
     ['GET', '/__dev/reports'],
     ['GET', '/__dev/metrics'],
     ['POST', '/__dev/reset'],
+    ['POST', '/__dev/reset_data'],
   ] as const)('has no %s %s', async (method, url) => {
     const app = createDevService({ dbPath: ':memory:', testMode: false, seed: false });
     try {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { issueToken } from '../auth.js';
+import { DataSnapshot } from '../data_snapshot.js';
 import type { DevRecorder, FaultScript } from '../dev_recorder.js';
 import { fail, ok } from '../envelope.js';
 import { pathnameOf } from '../paths.js';
@@ -133,12 +134,27 @@ export const devHookRoutes: FastifyPluginAsyncTypebox<{ recorder: DevRecorder }>
 
   app.get('/__dev/metrics', async () => ok(listUsageEvents(app)));
 
-  app.post('/__dev/reset', async () => {
+  const forgetRecords = () => {
     recorder.reset();
     // The limits start again too: browser tests of one run all come from one address.
     db.exec(
       'DELETE FROM error_reports; DELETE FROM usage_events; DELETE FROM rate_events; DELETE FROM captcha_passes;',
     );
+  };
+
+  // The data once every area has seeded its own, before any request.
+  const snapshot = new DataSnapshot(db);
+  app.addHook('onReady', async () => snapshot.take());
+
+  // A browser test's start: every account's data as seeded, and the hooks' records and faults gone.
+  app.post('/__dev/reset_data', async () => {
+    snapshot.restore();
+    forgetRecords();
+    return ok(null);
+  });
+
+  app.post('/__dev/reset', async () => {
+    forgetRecords();
     return ok(null);
   });
 };
