@@ -186,6 +186,8 @@ await withBrowser(async (browser) => {
     await clearLongTasks(page);
     const busy0 = await busyTime(page);
     const first = await profiled(page, `first-rows-${rate}x`, () => openFolder(page));
+    const opening = await longTasks(page);
+    await clearLongTasks(page);
     const all = await profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES));
     const loading = await longTasks(page);
     const busy1 = await busyTime(page);
@@ -195,7 +197,9 @@ await withBrowser(async (browser) => {
     const refAll = await referenceAllPages(page, q, PAGES);
     console.log(pair('first rows (tap → rows drawn)', first, 'one page fetched + plain rows', refFirst));
     console.log(pair(`all ${PAGES} pages loaded`, all.ms, `${PAGES} sequential fetches`, refAll));
-    console.log(`  while loading: ${longTaskText(loading)}; ${busyText(busy0, busy1)}`);
+    console.log(
+      `  while loading: opening ${longTaskText(opening)}, then ${longTaskText(loading)}; ${busyText(busy0, busy1)}`,
+    );
 
     await clearLongTasks(page);
     const busy2 = await busyTime(page);

@@ -29,8 +29,11 @@ import css from './file_list_widget.module.css';
 export const END_TEXT = '———— 我是有底线的 ————';
 /** A list row with a one-line name: 10 above and below its 50-high tap area. */
 export const ROW_HEIGHT = 70;
-/** Rows (or grid lines) newly drawn in full per frame; the others wait a frame as placeholders. */
-const MOUNT_PER_FRAME = 4;
+/**
+ * Rows (or grid lines) newly drawn in full per frame; the others wait a frame as placeholders. Each new row
+ * costs a few ms of style and layout on a slow phone: two a frame keep those frames short.
+ */
+const MOUNT_PER_FRAME = 2;
 
 /** "MM-dd HH:mm" this year, else "yyyy-MM-dd HH:mm"; "" for an unreadable time. */
 export function rowTimeText(value: unknown, now = new Date()): string {
