@@ -193,10 +193,8 @@ export async function request<T = unknown>(
   }
 }
 
-type Method = HttpMethod;
-
 async function send<D>(
-  method: Method,
+  method: HttpMethod,
   path: string,
   opts: { params?: Record<string, unknown> | null; body?: unknown; metrics?: boolean } & RequestOptions,
 ): Promise<ServiceResponse<D> | null> {

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppGlobals } from '../get_services/app_globals';
 import { decodeRequestMap } from '../platform/navigator/path_router';
 import { GlobalKey } from '../platform/widgets/global_key';
@@ -41,6 +41,20 @@ const ShareInfo = v.looseObject({
 });
 
 const text = (x: unknown): string => (x === null || x === undefined ? '' : String(x));
+
+/** The page's blue pill button (read at each build: the colours follow the theme). */
+function blueButton(): CSSProperties {
+  return {
+    height: 40,
+    borderRadius: 20,
+    background: FBColor.textBlueColor,
+    color: '#ffffff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  };
+}
 
 /** Someone's share opened from a link: the sharer's card, the code, its folders; save or download. */
 export class ShareFileListFromH5PageState extends State<Props> {
@@ -277,20 +291,7 @@ export class ShareFileListFromH5PageState extends State<Props> {
             color: FBColor.textH1Color,
           }}
         />
-        <div
-          role="button"
-          onClick={() => this._submitCode()}
-          style={{
-            height: 40,
-            borderRadius: 20,
-            background: FBColor.textBlueColor,
-            color: '#ffffff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
+        <div role="button" onClick={() => this._submitCode()} style={blueButton()}>
           提取文件
         </div>
       </div>
@@ -374,21 +375,7 @@ export class ShareFileListFromH5PageState extends State<Props> {
             >
               下载文件
             </div>
-            <div
-              role="button"
-              onClick={() => void this._submitFiles()}
-              style={{
-                flex: 1,
-                height: 40,
-                borderRadius: 20,
-                background: FBColor.textBlueColor,
-                color: '#ffffff',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
+            <div role="button" onClick={() => void this._submitFiles()} style={{ ...blueButton(), flex: 1 }}>
               保存至我的云盘
             </div>
           </div>

@@ -600,9 +600,8 @@ export const offlineDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // A reset of the test hooks lets the fetcher run again at its own pace, with no tasks of earlier tests.
+  // A reset of the test hooks lets the fetcher run again at its own pace.
   app.ctx.recorder?.onReset(() => {
-    db.prepare('DELETE FROM offline_tasks').run();
     fetcher.advance();
     fetcher.held = false;
     fetcher.stepMs = TEST_STEP_MS;
