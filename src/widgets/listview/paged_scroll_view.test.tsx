@@ -71,6 +71,36 @@ describe('rows drawn per frame', () => {
     expect(l.full()).toHaveLength(6);
   });
 
+  it('draws one row a frame while the frames come slow, and the whole budget again once they are quick', () => {
+    // Frames run by hand, at the times given.
+    const waitingFrames = new Map<number, FrameRequestCallback>();
+    let ids = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      waitingFrames.set(++ids, cb);
+      return ids;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => waitingFrames.delete(id));
+    const frameAt = (now: number) =>
+      act(() => {
+        const due = [...waitingFrames.values()];
+        waitingFrames.clear();
+        for (const cb of due) cb(now);
+      });
+    try {
+      const l = list(30, 3);
+      const counts = [l.full().length];
+      // The first frame tells nothing of the pace; then 40 ms apart, then 16.
+      for (const now of [100, 140, 180, 196, 212]) {
+        frameAt(now);
+        counts.push(l.full().length);
+      }
+      expect(counts).toEqual([3, 6, 7, 8, 11, 11]);
+      expect(l.waiting()).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a short list ends with its footer and asks for no more frames', () => {
     const l = list(2, 4);
     expect(l.full()).toEqual([0, 1]);

@@ -75,9 +75,9 @@ export interface PagedScrollViewProps {
   /** Changes whenever the rows were handed over again, so the end is looked at once more. */
   dataVersion?: number;
   /**
-   * At most this many rows newly drawn in full per frame, those in view first; the others stand as
-   * placeholders of their estimated height until a later frame (a fast flick or a long jump mounts them
-   * over several frames instead of in one long task). All at once when absent.
+   * At most this many rows newly drawn in full per frame (one while the frames run slow), those in view
+   * first; the others stand as placeholders of their estimated height until a later frame (a fast flick
+   * or a long jump mounts them over several frames instead of in one long task). All at once when absent.
    */
   mountPerFrame?: number;
   testId?: string;
@@ -420,9 +420,13 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
 
 type VirtualRow = ReturnType<ScrollVirtualizer['getVirtualItems']>[number];
 
+/** A frame that came this long after the one before shows a device too slow for more than a row a frame. */
+const SLOW_FRAME_MS = 25;
+
 /**
  * Which of the drawn entries show their row in full: those already full in the last frame, and up to
- * `perFrame` more, those in view (between `top` and `bottom`) first; while some wait, another frame is asked for.
+ * `perFrame` more (one while the frames run slow), those in view (between `top` and `bottom`) first; while
+ * some wait, another frame is asked for.
  */
 function useMountBudget(
   items: VirtualRow[],
@@ -434,6 +438,7 @@ function useMountBudget(
   const shown = useRef(new Set<VirtualRow['key']>());
   const [, nextFrame] = useState(0);
   const waiting = useRef(false);
+  const frames = useRef({ last: 0, slow: false });
   let full: Set<VirtualRow['key']> | null = null;
   if (perFrame !== undefined) {
     full = new Set();
@@ -444,14 +449,24 @@ function useMountBudget(
     }
     const distance = (i: VirtualRow) => (i.end <= top ? top - i.end + 1 : Math.max(0, i.start - bottom + 1));
     fresh.sort((a, b) => distance(a) - distance(b));
-    for (const item of fresh.slice(0, perFrame)) full.add(item.key);
-    waiting.current = fresh.length > perFrame;
+    const budget = frames.current.slow ? Math.min(1, perFrame) : perFrame;
+    for (const item of fresh.slice(0, budget)) full.add(item.key);
+    waiting.current = fresh.length > budget;
   }
   const drawn = full;
   useEffect(() => {
     if (drawn) shown.current = drawn;
-    if (!waiting.current) return;
-    const id = requestAnimationFrame(() => nextFrame((n) => n + 1));
+    if (!waiting.current) {
+      frames.current.last = 0;
+      return;
+    }
+    const id = requestAnimationFrame((now) => {
+      const f = frames.current;
+      // Frames in a row tell the device's pace; the first one after a pause tells nothing.
+      f.slow = f.last > 0 && now - f.last > SLOW_FRAME_MS;
+      f.last = now;
+      nextFrame((n) => n + 1);
+    });
     return () => cancelAnimationFrame(id);
   });
   return (item) => drawn === null || drawn.has(item.key);
