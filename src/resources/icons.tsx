@@ -254,6 +254,11 @@ export function assetNames(): string[] {
   ];
 }
 
+/** The file tiles: the icons of list rows and grid tiles. */
+export function tileNames(): string[] {
+  return Object.keys(TILES);
+}
+
 export function hasAsset(name: string): boolean {
   const n = normalise(name);
   return n in GLYPHS || n in TILES || n in PICTURES || n in BACKDROPS || n in MOCKS;

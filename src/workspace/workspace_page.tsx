@@ -15,7 +15,9 @@ import { routeWithArguments } from '../platform/navigator/path_router';
 import { findService } from '../platform/widgets/service_registry';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
+import { AssetWarmup } from '../resources/asset_warmup';
 import { FBColor, argb, linearGradient, type GradientColors } from '../resources/fb_color';
+import { tileNames } from '../resources/icons';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { get } from '../service/http_service';
 import { FileListSettings } from '../utils/file_list_settings';
@@ -32,6 +34,8 @@ export const TAB_PAGE_NAMES = ['/fileListPage', '/musicPage', '/minePage'] as co
 export const EXIT_PROMPT_TEXT = '再次点击退出应用';
 /** A second back press within this time leaves the app. */
 export const EXIT_WINDOW_MS = 1000;
+/** The file icons are drawn out of sight this long after the page mounts (after the music bubble). */
+const WARMUP_AFTER_MS = 1500;
 /** An optional update is offered again only after this time. */
 export const UPDATE_PROMPT_INTERVAL_MS = 86_400_000;
 /** The build number the iOS build reports. */
@@ -334,6 +338,12 @@ export class WorkspacePageState extends State<object> {
           )}
         </div>
         <TabsWidget tabIndex={this.currentIndex} onTabChanged={(i) => this._onTabChanged(i)} />
+        {/* The file icons are drawn once while the app is idle, before a folder's rows need them. */}
+        <AssetWarmup
+          names={tileNames()}
+          size={FileListSettings.listType === 'grid' ? 50 : 34}
+          afterMs={WARMUP_AFTER_MS}
+        />
       </div>
     );
   }

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssetWarmup } from './asset_warmup';
+import { flatAssetClasses, tileNames } from './icons';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** The boxes the warm-up holds, by asset name: drawn as markup (an svg inside) or from the shared rule. */
+function boxes(container: HTMLElement): Record<string, 'markup' | 'rule'> {
+  const out: Record<string, 'markup' | 'rule'> = {};
+  for (const el of container.querySelectorAll<HTMLElement>('[data-testid="asset-warmup"] [data-asset]'))
+    out[el.dataset['asset']!] = el.querySelector('svg') ? 'markup' : 'rule';
+  return out;
+}
+
+describe('AssetWarmup', () => {
+  it('draws the assets a few at a time after its delay, each from its shared rule once, then ends', async () => {
+    // A size no other test draws: the drawings are kept for the whole process.
+    const size = 41;
+    const names = tileNames().slice(0, 3);
+    const { container } = render(<AssetWarmup names={names} size={size} afterMs={1500} />);
+    await act(() => vi.advanceTimersByTimeAsync(1400));
+    expect(container.innerHTML).toBe('');
+
+    const seen: Array<Record<string, 'markup' | 'rule'>> = [];
+    for (let i = 0; i < 4; i++) {
+      await act(() => vi.advanceTimersByTimeAsync(i === 0 ? 200 : 60));
+      seen.push(boxes(container));
+    }
+    const [a, b, c] = names as [string, string, string];
+    expect(seen).toEqual([
+      { [a]: 'markup', [b]: 'markup' },
+      { [a]: 'rule', [b]: 'rule', [c]: 'markup' },
+      { [a]: 'rule', [b]: 'rule', [c]: 'rule' },
+      {},
+    ]);
+    for (const name of names) expect(flatAssetClasses({ name, size })).toBeDefined();
+    expect(container.querySelector('[data-testid="asset-warmup"][data-done]')).not.toBeNull();
+
+    // Nothing more is asked for once it has ended.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
