@@ -20,6 +20,7 @@ import {
   pair,
   phonePage,
   profiled,
+  settle,
   signedInStart,
   smoke,
   throttleCpu,
@@ -171,6 +172,8 @@ await withBrowser(async (browser) => {
   for (const rate of cpuRates([1, 4])) {
     const { context, page } = await phonePage(browser);
     await signedInStart(page);
+    // The folder is opened as a person would: once the app has done what it does in its first seconds.
+    await settle(page);
     // The folder's list request as the app sends it, for the references.
     let query: ListQuery | null = null;
     page.on('request', (req) => {

@@ -223,6 +223,16 @@ export async function signedInStart(page: Page): Promise<void> {
   await page.locator('[data-route="/workspace"] [data-testid="file-row"]').first().waitFor();
 }
 
+/**
+ * Waits until the app has done what it does in its first seconds (the music area loaded, the file icons
+ * drawn ahead while idle), as it has when a person starts using it.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="asset-warmup"][data-done]')
+    .waitFor({ state: 'attached', timeout: 30_000 });
+}
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   if (s.length === 0) return 0;

@@ -13,10 +13,16 @@ const outDir = e2eDist(slot);
 // Built in for a page served without a test worker's address: the first worker's service.
 const env = e2eBuildEnv(slot, first, outDir);
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env,
-});
+// `--readable`: not minified, for profiles with the code's own names.
+const readable = process.argv.includes('--readable') ? ['--minify', 'false'] : [];
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...readable],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 // `--build-only`: the benchmarks need the build, not the tests.
 if (process.argv.includes('--build-only')) process.exit(0);
