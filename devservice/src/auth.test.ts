@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authKey, signPath, startTestService, type TestService } from '../../test/dev_service_harness.js';
 import { revokeSession, revokeUserSessions } from './sessions.js';
 
@@ -32,6 +32,13 @@ async function get(
 const now = () => Math.floor(Date.now() / 1000);
 
 describe('auth-key signature', () => {
+  // The clock stands still: times a second inside or outside the window stay so however long a request takes.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now());
+  });
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     ['a plain path', () => signPath('/api/user/info', { salt })],
     ['a path with its own query, joined by "&"', () => signPath('/api/user/info?from=mine&x=1', { salt })],

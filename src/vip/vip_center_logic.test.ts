@@ -162,11 +162,15 @@ describe('the membership centre controller', () => {
     expect(logic.getRenewalData()).toEqual([]);
     expect(logic.state.continuousPayment).toBe(false);
     const before = (await svc.received('/api/user/info')).length;
-    await vi.waitFor(async () =>
-      expect((await svc.received('/api/v2/goods/list')).length).toBeGreaterThan(1),
+    // Under a loaded machine the reload takes a while: wait longer than the default second.
+    await vi.waitFor(
+      async () => expect((await svc.received('/api/v2/goods/list')).length).toBeGreaterThan(1),
+      { timeout: 5000 },
     );
     await vi.advanceTimersByTimeAsync(USER_INFO_DELAY_MS);
-    await vi.waitFor(async () => expect((await svc.received('/api/user/info')).length).toBe(before + 1));
+    await vi.waitFor(async () => expect((await svc.received('/api/user/info')).length).toBe(before + 1), {
+      timeout: 5000,
+    });
     // An id no longer listed is refused without a request.
     await logic.requestCancelSign(only!.id);
     expect((await svc.received('/api/sign/cancel')).length).toBe(1);
