@@ -15,13 +15,14 @@ export interface ChromiumDeps {
   log: (line: string) => void;
 }
 
+/** Chromium, with a Chinese font: Debian's Chromium has none, and the app's texts would draw as boxes. */
 export const INSTALL_COMMANDS = [
   'apt-get update -qq',
-  'DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+  'DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei',
 ] as const;
 
 export const MISSING_TEXT =
-  'Chromium is missing: install it (as root on Debian: apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium or Chrome binary';
+  'Chromium is missing: install it (as root on Debian: apt-get install -y chromium fonts-wqy-microhei) or set CHROMIUM_PATH to a Chromium or Chrome binary';
 
 /** Makes sure Chromium is there; answers its path, or undefined after saying why it is not. */
 export function ensureChromium(deps: ChromiumDeps): string | undefined {
