@@ -113,7 +113,8 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     if (this.page >= this.moreMarker || this.isFirstRequest) return;
     if (this.scroll.offset >= this.scroll.maxScrollExtent - 300) {
       this._loadingMore = true;
-      this.widget.onLoading();
+      // The request starts in a task of its own, not inside the frame that scrolled.
+      this.later(0, () => this.widget.onLoading());
     }
   }
 
