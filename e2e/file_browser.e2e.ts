@@ -353,7 +353,8 @@ test('the blocked file is appealed once; the service holds the appeal', async ({
   expect(appeals.data[0]?.description).toBe('这是我自己拍的视频');
   const stored = (await storedIn(0)).find((f) => f.FileName === '违规内容.mp4')!;
   expect(stored.EnableAppeal).toBe(2);
-  await page.getByLabel('关闭').last().click();
+  // The success dialog's own close: the music bubble's, under the page, has the same label.
+  await page.getByLabel('关闭').filter({ visible: true }).last().click();
   await openMore(page, '违规内容.mp4');
   await page.getByRole('button', { name: '申诉' }).click();
   await expect(page.getByText('申诉已提交，勿重复提交')).toBeVisible();
