@@ -62,3 +62,49 @@ test('the back key leaves the app only on a second press within a second', async
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
   await expect(page.getByText('Skyfold 已退出')).toHaveCount(0);
 });
+
+/** Style recalculations over 30 frames, as Chromium counts them. */
+async function styleWorkOver30Frames(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const count = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'RecalcStyleCount')!.value;
+  const before = await count();
+  await page.evaluate(async () => {
+    for (let i = 0; i < 30; i++) await new Promise((r) => requestAnimationFrame(r));
+  });
+  const after = await count();
+  await cdp.detach();
+  return after - before;
+}
+
+test('a page covered by another draws nothing: the banner running under it costs no work per frame', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  const running = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === 'running' &&
+            (a.effect as KeyframeEffect | null)?.target?.closest('[data-route="/workspace"]'),
+        ),
+    );
+  await expect.poll(running).toBe(true);
+  // The banner's animation asks for style work in each frame while its page shows.
+  expect(await styleWorkOver30Frames(page)).toBeGreaterThanOrEqual(20);
+
+  await page.locator('[data-route="/workspace"] [data-testid="file-row"]').first().click();
+  await expect(page.locator('[data-route^="/fileList"] [data-testid="file-row"]').first()).toBeVisible();
+  await expect(page.locator('[data-route="/workspace"]')).toHaveAttribute('aria-hidden', 'true');
+  expect(await running()).toBe(true);
+  // Once the folder page has come in and drawn its rows, frames cost no style work at all.
+  await expect.poll(() => styleWorkOver30Frames(page), { timeout: 10_000 }).toBeLessThan(3);
+
+  // Back on it, it draws again where it was.
+  await page.goBack();
+  await expect(page.locator('[data-route="/workspace"] [data-testid="file-row"]').first()).toBeVisible();
+  expect(await styleWorkOver30Frames(page)).toBeGreaterThanOrEqual(20);
+});
