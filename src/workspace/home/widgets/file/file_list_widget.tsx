@@ -270,7 +270,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
           rowCount={count}
           dataVersion={this._version}
           estimateRowSize={grid ? 150 : ROW_HEIGHT}
-          rowKey={(i) => (grid ? `g${i}` : textValue(rows[i]?.FileId, String(i)))}
+          rowKey={grid ? gridLineKey : (i) => rows[i]?.FileId ?? -1 - i}
           renderRow={(i) => {
             const common = {
               chooseMode: this.chooseMode,
@@ -306,6 +306,16 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
       </div>
     );
   }
+}
+
+const gridLineKeys: string[] = [];
+
+/**
+ * A grid line's key, made once per index: the list asks for every line's key whenever rows are added,
+ * and a key made afresh each time would be a new string to hash. (A row's key is its file's id.)
+ */
+function gridLineKey(i: number): string {
+  return (gridLineKeys[i] ??= `g${i}`);
 }
 
 export const FileListWidget = stateful<FileListWidgetProps, FileListWidgetState>(FileListWidgetState);
