@@ -108,3 +108,43 @@ test('a page covered by another draws nothing: the banner running under it costs
   await expect(page.locator('[data-route="/workspace"] [data-testid="file-row"]').first()).toBeVisible();
   expect(await styleWorkOver30Frames(page)).toBeGreaterThanOrEqual(20);
 });
+
+test('once the app has settled, file tiles are painted from bitmaps of their drawings', async ({ page }) => {
+  await openWorkspace(page);
+  await expect(page.locator('[data-testid="asset-warmup"][data-done]')).toBeAttached({ timeout: 30_000 });
+  // Rows drawn from then on carry the shared rules.
+  await page.locator('[data-route="/workspace"] [data-testid="file-row"]').first().click();
+  await expect(page.locator('[data-route^="/fileList"] [data-testid="file-row"]').first()).toBeVisible();
+  const tile = await page.evaluate(async () => {
+    const box = [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-route^="/fileList"] [data-testid="file-row"] [data-asset]',
+      ),
+    ].find((el) => getComputedStyle(el).backgroundImage !== 'none');
+    const url = box && /url\("(.*)"\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
+    if (!box || !url) return null;
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    // The columns the drawing covers.
+    let left = bitmap.width;
+    let right = -1;
+    for (let i = 3; i < data.length; i += 4) {
+      if (data[i]! < 128) continue;
+      const x = ((i - 3) / 4) % bitmap.width;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+    const rect = box.getBoundingClientRect();
+    return { url, width: bitmap.width, height: bitmap.height, box: [rect.width, rect.height], left, right };
+  });
+  expect(tile?.url).toMatch(/^blob:/);
+  const { width, height, box, left, right } = tile!;
+  // The box's own shape at two or more pixels a point, the drawing in its middle.
+  expect(width / box[0]!).toBeGreaterThanOrEqual(2);
+  expect(width / box[0]!).toBeCloseTo(height / box[1]!, 1);
+  expect(right - left).toBeGreaterThan(width / 2);
+  expect(Math.abs(left - (width - 1 - right))).toBeLessThanOrEqual(2);
+});

@@ -1,23 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { FlatAssetIcon } from './icons';
+import { whenIdle } from '../utils/when_idle';
+import { FlatAssetIcon, flatAssetsSettled } from './icons';
 import css from './icons.module.css';
 
 /** Assets newly drawn per idle moment. */
 const PER_STEP = 2;
 
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const t = setTimeout(fn, 50);
-  return () => clearTimeout(t);
-}
-
 /**
  * Draws still assets once, out of sight, a few at a time while the page is idle, starting `afterMs` after
  * it mounts. The first drawing of an asset (its markup, its shared rule, its picture) is then done before
- * a list's rows need it; afterwards it leaves an empty marked box.
+ * a list's rows need it; once their bitmaps are made too, it leaves an empty marked box.
  */
 export function AssetWarmup({
   names,
@@ -32,12 +24,21 @@ export function AssetWarmup({
   // One step more than the names need draws the last ones from their shared rule; the next one ends.
   const last = Math.ceil(names.length / PER_STEP) + 1;
   const done = step > last;
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!done) return;
+    let live = true;
+    void flatAssetsSettled().then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [done]);
   useEffect(() => {
     if (done) return;
     let cancelIdle = () => {};
     const t = setTimeout(
       () => {
-        cancelIdle = whenIdle(() => setStep((n) => n + 1));
+        cancelIdle = whenIdle(() => setStep((n) => n + 1), 2000);
       },
       step === 0 ? afterMs : 0,
     );
@@ -47,7 +48,8 @@ export function AssetWarmup({
     };
   }, [step, done, afterMs]);
   if (step === 0) return null;
-  if (done) return <div hidden data-testid="asset-warmup" data-done="" />;
+  // Done once their bitmaps are made as well.
+  if (done) return <div hidden data-testid="asset-warmup" data-done={settled ? '' : undefined} />;
   return (
     <div className={css.warmup} aria-hidden data-testid="asset-warmup">
       {names.slice(0, step * PER_STEP).map((name) => (
