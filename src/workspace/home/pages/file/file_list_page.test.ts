@@ -76,6 +76,24 @@ describe('folder listing', () => {
     page._unmount();
   });
 
+  it('sends its first requests in the task after it opens', async () => {
+    const checks = host.callsOf('getNetworkStatus').length;
+    const page = new FileListPageState();
+    page._mount({ requestMap: { parentFileId: 0 } }, () => {});
+    // Nothing is signed or sent while the page opens: that task is busy drawing it.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(host.callsOf('getNetworkStatus')).toHaveLength(checks);
+    await until(() => !page.firstLoading);
+    const paths = (await svc.received()).map((r) => new URL(r.url, 'http://x').pathname);
+    expect(paths.filter((p) => /get_map|list\/new|announcement/.test(p)).sort()).toEqual([
+      '/api/appeal/get_map/reason',
+      '/api/appeal/get_map/status',
+      '/api/file/list/new',
+      '/api/notice/announcement',
+    ]);
+    page._unmount();
+  });
+
   it('pages 100 then 50 and sets the end marker', async () => {
     const page = await openPage({ parentFileId: await folderId('150个文件') });
     expect(page.fileList).toHaveLength(100);

@@ -124,11 +124,14 @@ export class FileListPageState extends State<FileListPageProps> {
     this.DirectLink =
       args['DirectLink'] === undefined || args['DirectLink'] === null ? null : intValue(args['DirectLink']);
     this._finishFolderMapList();
-    this._getComplaintReasonEnum();
-    this._getComplaintStatusEnum();
-    void this._getFileList();
-    this._shieldingPrompt();
-    if (this.isRoot) void this.getNoticeInfo();
+    // The requests leave in a task of their own: opening the page does not also sign and send them.
+    this.later(0, () => {
+      this._getComplaintReasonEnum();
+      this._getComplaintStatusEnum();
+      void this._getFileList();
+      this._shieldingPrompt();
+      if (this.isRoot) void this.getNoticeInfo();
+    });
   }
 
   _finishFolderMapList(): void {
