@@ -76,21 +76,23 @@ describe('folder listing', () => {
     page._unmount();
   });
 
-  it('sends its first requests in the task after it opens', async () => {
+  it('sends the first requests of a folder in the task after it opens', async () => {
+    const parentFileId = await folderId('150个文件');
     const checks = host.callsOf('getNetworkStatus').length;
     const page = new FileListPageState();
-    page._mount({ requestMap: { parentFileId: 0 } }, () => {});
+    page._mount({ requestMap: { parentFileId } }, () => {});
     // Nothing is signed or sent while the page opens: that task is busy drawing it.
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(host.callsOf('getNetworkStatus')).toHaveLength(checks);
     await until(() => !page.firstLoading);
     const paths = (await svc.received()).map((r) => new URL(r.url, 'http://x').pathname);
-    expect(paths.filter((p) => /get_map|list\/new|announcement/.test(p)).sort()).toEqual([
-      '/api/appeal/get_map/reason',
-      '/api/appeal/get_map/status',
-      '/api/file/list/new',
-      '/api/notice/announcement',
-    ]);
+    // Besides the root page's own, from finding the folder.
+    expect(
+      paths
+        .filter((p) => /get_map|list\/new/.test(p))
+        .slice(-3)
+        .sort(),
+    ).toEqual(['/api/appeal/get_map/reason', '/api/appeal/get_map/status', '/api/file/list/new']);
     page._unmount();
   });
 

@@ -124,14 +124,17 @@ export class FileListPageState extends State<FileListPageProps> {
     this.DirectLink =
       args['DirectLink'] === undefined || args['DirectLink'] === null ? null : intValue(args['DirectLink']);
     this._finishFolderMapList();
-    // The requests leave in a task of their own: opening the page does not also sign and send them.
-    this.later(0, () => {
+    const requests = () => {
       this._getComplaintReasonEnum();
       this._getComplaintStatusEnum();
       void this._getFileList();
       this._shieldingPrompt();
       if (this.isRoot) void this.getNoticeInfo();
-    });
+    };
+    // A folder opened by a tap sends in the task after the one that draws it. The root page is drawn
+    // while the app starts, when other work queues up: it sends at once, as the start waits for its rows.
+    if (this.isRoot) requests();
+    else this.later(0, requests);
   }
 
   _finishFolderMapList(): void {
