@@ -17,6 +17,7 @@ import {
   cpuRates,
   longTasks,
   longTaskText,
+  pagePace,
   pair,
   phonePage,
   profiled,
@@ -186,6 +187,7 @@ await withBrowser(async (browser) => {
     await throttleCpu(page, rate);
     console.log(`CPU ${rate}×`);
 
+    const pace0 = await pagePace(page);
     await clearLongTasks(page);
     const busy0 = await busyTime(page);
     const first = await profiled(page, `first-rows-${rate}x`, () => openFolder(page));
@@ -217,6 +219,10 @@ await withBrowser(async (browser) => {
     console.log(`    ${busyText(busy2, busy3)}`);
     console.log(`${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks)}`);
     console.log(`    ${busyText(busy3, busy4)}`);
+    const pace1 = await pagePace(page);
+    console.log(
+      `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after (long-task counts move with it)`,
+    );
     await context.close();
   }
 });

@@ -148,6 +148,20 @@ export async function longTasks(page: Page): Promise<LongTasks> {
   return { count: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0 };
 }
 
+/**
+ * The page's pace now: ms for a fixed loop of arithmetic in the page, at its current CPU slow-down. This
+ * machine's speed drifts, so a benchmark prints it beside counts (long tasks) that move with it.
+ */
+export function pagePace(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const t0 = performance.now();
+    let x = 0;
+    for (let i = 0; i < 2_000_000; i++) x = (x + i * 7) % 1_000_003;
+    if (x < 0) throw new Error('unreachable');
+    return performance.now() - t0;
+  });
+}
+
 export interface BusyTime {
   task: number;
   script: number;
