@@ -1,13 +1,44 @@
-import { useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { NavigatorState } from './navigator';
 import type { Route } from './route';
 import { RouteContext } from './route_context';
 import css from './navigator_view.module.css';
 
 /** Draws the page stack: routes beneath the top opaque page stay mounted but hidden. */
-export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
-  const subscribe = useCallback((fn: () => void) => navigator.addListener(fn), [navigator]);
-  useSyncExternalStore(subscribe, () => navigator.version);
+export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
+  const { navigator } = props;
+  const [, redrawStack] = useReducer((n: number) => n + 1, 0);
+  // The version last drawn, and the keys of the routes it drew.
+  const drawn = useRef({ version: -1, keys: new Set<number>() });
+  useLayoutEffect(() => {
+    drawn.current = { version: navigator.version, keys: new Set(navigator.routes.map((r) => r.key)) };
+  });
+  useLayoutEffect(() => {
+    const changed = () => {
+      if (navigator.version === drawn.current.version) return;
+      const keys = drawn.current.keys;
+      // A new page is drawn in a task of its own, after the tap that opened it; what goes away, at once.
+      if (navigator.routes.some((r) => !keys.has(r.key))) startTransition(redrawStack);
+      else redrawStack();
+    };
+    const remove = navigator.addListener(changed);
+    // A change between the draw and this subscription is not missed.
+    changed();
+    return remove;
+  }, [navigator]);
+  // A change of the stack draws again only the layers it touches. New props mean a redraw from above (a
+  // new theme): every page draws again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const redraw = useMemo(() => ({}), [props]);
   const routes = navigator.routes;
   let firstShown = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
@@ -19,24 +50,37 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
   return (
     <div className={css.stack}>
       {routes.map((route, i) => (
-        <RouteLayer key={route.key} route={route} hidden={i < firstShown} navigator={navigator} />
+        <RouteLayer
+          key={route.key}
+          route={route}
+          hidden={i < firstShown}
+          navigator={navigator}
+          redraw={redraw}
+        />
       ))}
     </div>
   );
 }
 
-function RouteLayer({
+const RouteLayer = memo(function RouteLayer({
   route,
   hidden,
   navigator,
+  redraw,
 }: {
   route: Route;
   hidden: boolean;
   navigator: NavigatorState;
+  redraw: object;
 }): ReactNode {
   const anim = route.transition === 'none' ? '' : (css[route.transition] ?? '');
   const style = { '--dur': `${route.transitionDuration}ms` } as CSSProperties;
-  const content = <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
+  // The same element while the page stays: covering or showing it again does not draw the page again.
+  const content = useMemo(
+    () => <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [route, redraw],
+  );
   if (route.kind === 'sheet') {
     return (
       <div className={`${css.layer} ${hidden ? css.hidden : ''}`} aria-hidden={hidden || undefined}>
@@ -59,4 +103,4 @@ function RouteLayer({
       {content}
     </div>
   );
-}
+});
