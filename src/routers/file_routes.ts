@@ -12,7 +12,8 @@ interface MapProps {
 
 const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapString'] ?? '' });
 
-const fileListPage = lazyPage<MapProps>(
+/** The folder page: the main tab page draws it too, so it arrives with that page (see `preloadFirstPages`). */
+export const fileListPage = lazyPage<MapProps>(
   async () => (await import('../workspace/home/pages/file/file_list_page')).FileListPage,
 );
 const searchFilePage = lazyPage<MapProps>(

@@ -6,6 +6,7 @@ import { GetRouterConfig } from './get_router_config';
 import type { IRouterProvider } from './i_router_provider';
 import { MainRouter } from './main_router';
 import { HOME_PATH } from './route_table';
+import { fileListPage } from './file_routes';
 import { workspacePage } from './shell_routes';
 
 /** The page of the path "home": the root is already running, so it draws nothing. */
@@ -48,10 +49,14 @@ export function registerRoutes(): void {
 
 /**
  * Fetches the page that follows the boot page (the main tab page) while the boot page's requests run,
- * so opening it does not wait for its module.
+ * so opening it does not wait for its module; then the folder page, which comes with it: the first folder
+ * opened is drawn in the tap, not a task later.
  */
 export function preloadFirstPages(): void {
-  workspacePage.load().catch(() => {
-    // Tried again when the page opens.
-  });
+  workspacePage
+    .load()
+    .then(() => fileListPage.load())
+    .catch(() => {
+      // Tried again when the page opens.
+    });
 }
