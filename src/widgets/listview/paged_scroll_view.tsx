@@ -80,6 +80,12 @@ export interface PagedScrollViewProps {
    * or a long jump mounts them over several frames instead of in one long task). All at once when absent.
    */
   mountPerFrame?: number;
+  /**
+   * The list takes its own size and scroll position only after the frame that first draws it: a list that
+   * comes with many rows at once is laid out by that frame, not by a layout forced inside the task that
+   * drew it. Until then it stands at its top with the size the last list had.
+   */
+  attachAfterFrame?: boolean;
   testId?: string;
 }
 
@@ -95,12 +101,19 @@ interface Drag {
 /** The list's own height as last observed: 0 while it is hidden or not laid out. */
 const laidOutHeight = new WeakMap<object, number>();
 
+/**
+ * The size of the list laid out last. A new list starts from it (the lists of a page kind share a size), so
+ * its first draw already has the rows its own size shows.
+ */
+let lastListRect: { width: number; height: number } | null = null;
+
 /** The window's size stands in for a list that is hidden or not laid out (and for test documents). */
 const observeRect: NonNullable<
   Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0]['observeElementRect']
 > = (instance, cb) =>
   observeElementRect(instance, (rect) => {
     laidOutHeight.set(instance, rect.height);
+    if (rect.height > 0) lastListRect = { width: rect.width, height: rect.height };
     cb({
       width: rect.width || (typeof window !== 'undefined' ? window.innerWidth : 375),
       height: rect.height || (typeof window !== 'undefined' ? window.innerHeight : 667),
@@ -198,12 +211,37 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     [rowCount, footerSize, estimate],
   );
 
+  // Attached: the virtualiser knows the scrolling element (a list drawn after its first frame waits for it).
+  const [attached, setAttached] = useState(!props.attachAfterFrame);
+  const attachedNow = useRef(attached);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (attachedNow.current || !el) return;
+    const attachNow = () => {
+      attachedNow.current = true;
+      virtualizerRef.current?._willUpdate();
+      setAttached(true);
+    };
+    // The first resize report comes just after the frame's layout: reading the list there forces none.
+    if (typeof ResizeObserver === 'undefined') {
+      const id = requestAnimationFrame(attachNow);
+      return () => cancelAnimationFrame(id);
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      attachNow();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
   const virtualizer: ScrollVirtualizer = useVirtualizer({
     count: empty ? 0 : rowCount + 1,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (attachedNow.current ? scrollRef.current : null),
     estimateSize,
     overscan: props.overscan ?? 8,
     getItemKey,
+    initialRect: lastListRect ?? undefined,
     observeElementRect: observeRect,
     measureElement: measureRow,
     // New rows are drawn in the next render, not inside each scroll event.
@@ -211,19 +249,21 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   });
   virtualizerRef.current = virtualizer;
 
-  // Scroll listeners hear of a scroll after the virtualiser has taken the new offset.
+  // Scroll listeners hear of a scroll after the virtualiser has taken the new offset: this listener is added
+  // after the virtualiser's own.
   useEffect(() => {
     const el = scrollRef.current;
-    if (!el) return;
+    if (!el || !attached) return;
     const onScroll = () => controller.notify();
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [controller]);
+  }, [controller, attached]);
 
-  // Rows handed over again: the list may still stand at its end (e.g. nothing was added).
+  // Rows handed over again, or the list's own size taken: it may still stand at its end (e.g. nothing was
+  // added, or the rows do not fill it).
   useLayoutEffect(() => {
     controller.notify();
-  }, [controller, rowCount, dataVersion]);
+  }, [controller, rowCount, dataVersion, attached]);
 
   const setPullValue = (v: number) => {
     pullRef.current = v;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scroller, scrollToEnd } from '../../../../widgets/test_support/list_test_support';
 import type { FileItem } from '../../pages/file/file_item';
@@ -19,11 +19,12 @@ function rows(n: number): FileItem[] {
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The list takes its own size in the frame that first draws it. */
+const sized = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 describe('FileListWidget', () => {
-  it('asks for the next page in a task of its own once a scroll comes near the end, and once only', async () => {
-    let asked = 0;
-    const view = render(
+  function widget(onLoading: () => void) {
+    return (
       <FileListWidget
         fileList={rows(40)}
         parentFileId={7}
@@ -33,12 +34,18 @@ describe('FileListWidget', () => {
         initial={{ isFirstRequest: false, moreMarker: 3, onlyLookAbnormalFile: 0 }}
         onChooseListChange={() => {}}
         onItemTap={() => {}}
-        onLoading={() => asked++}
+        onLoading={onLoading}
         onRefresh={() => {}}
         onEmptyRefresh={() => {}}
         onOperationFinish={() => {}}
-      />,
+      />
     );
+  }
+
+  it('asks for the next page in a task of its own once a scroll comes near the end, and once only', async () => {
+    let asked = 0;
+    const view = render(widget(() => asked++));
+    await sized();
     await nextTask();
     expect(asked).toBe(0);
     const list = scroller(view.container);
@@ -48,6 +55,17 @@ describe('FileListWidget', () => {
     await nextTask();
     expect(asked).toBe(1);
     scrollToEnd(list);
+    await nextTask();
+    expect(asked).toBe(1);
+  });
+
+  it('sees a scroll that came before the list took its own size', async () => {
+    let asked = 0;
+    const view = render(widget(() => asked++));
+    scrollToEnd(scroller(view.container), 100);
+    await nextTask();
+    expect(asked).toBe(0);
+    await sized();
     await nextTask();
     expect(asked).toBe(1);
   });

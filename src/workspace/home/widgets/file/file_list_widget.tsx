@@ -300,6 +300,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
           footerSize={60}
           overscan={4}
           mountPerFrame={MOUNT_PER_FRAME}
+          attachAfterFrame
           contained
           testId="file-list"
         />
