@@ -249,6 +249,24 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   });
   virtualizerRef.current = virtualizer;
 
+  // Removed rows are forgotten once, just after the commit that removed them: the virtualiser's own
+  // handler looks through every row it knows for each row taken away, while they are all still attached.
+  const measureRef = useMemo(() => {
+    let queued = false;
+    return (node: Element | null) => {
+      if (node) {
+        virtualizerRef.current?.measureElement(node);
+        return;
+      }
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        virtualizerRef.current?.measureElement(null);
+      });
+    };
+  }, []);
+
   // Scroll listeners hear of a scroll after the virtualiser has taken the new offset: this listener is added
   // after the virtualiser's own.
   useEffect(() => {
@@ -437,7 +455,7 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
                 <div
                   key={item.key}
                   data-index={item.index}
-                  ref={virtualizer.measureElement}
+                  ref={measureRef}
                   className={itemClass}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
