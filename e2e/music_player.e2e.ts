@@ -391,7 +391,9 @@ test("signing in as another account shows that account's queue and nothing of th
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
-  await expectBubble(page, false);
+  // The new account's queue is not empty: its bubble shows, and the first session's closing of the
+  // bubble a second after the kick-out does not reach it.
+  await expectBubble(page, true);
   await page.getByRole('tab', { name: '音乐' }).click();
   await expect(strip(page).getByTestId('music-strip-name')).toContainText('会\u200b员\u200b之\u200b歌');
   await strip(page).getByTestId('music-strip-body').click();

@@ -197,6 +197,16 @@ describe('the envelope check', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(events).toHaveLength(3);
   });
+
+  it('does not close the bubble of a session signed in within that second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    _handleTokenE(answer({ code: 401, message: 'token is invalid' }));
+    await vi.advanceTimersByTimeAsync(600);
+    // The sign-in completion re-arms the kick-out for the new session.
+    UserSession.sentToLogin = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(['pauseMusic']);
+  });
 });
 
 describe('HTTP errors', () => {

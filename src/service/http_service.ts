@@ -316,9 +316,11 @@ export function _judgeLoginPage(): void {
   UserSession.sentToLogin = true;
   if (first) hooks.notice(TOKEN_INVALID_TEXT, 2, 'warning');
   ProcessTimers.clear();
-  ProcessTimers.later(1000, () =>
-    GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' }),
-  );
+  // Not once a new sign-in has come within that second: the bubble is then the new session's.
+  ProcessTimers.later(1000, () => {
+    if (UserSession.sentToLogin)
+      GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
+  });
   GlobalEvent.fire({ eventName: 'pauseMusic' });
 }
 
