@@ -121,8 +121,10 @@ function referenceFirstRows(page: Page, q: ListQuery): Promise<number> {
     const t0 = performance.now();
     const query = new URLSearchParams({ ...q.params, page: '1' }).toString();
     const answer = await fetch(`${r.signedUrl(q.path)}&${query}`, { headers: r.headers() });
-    const body = (await answer.json()) as { data: { list?: Array<Record<string, unknown>> } };
-    for (const f of body.data.list ?? []) {
+    const body = (await answer.json()) as { data: { InfoList?: Array<Record<string, unknown>> } };
+    const rows = body.data.InfoList ?? [];
+    if (rows.length === 0) throw new Error('the reference page came without rows');
+    for (const f of rows) {
       const row = document.createElement('div');
       row.style.cssText = 'height:62px;padding:10px 16px;font:15px sans-serif';
       row.textContent = `${String(f['FileName'])} ${String(f['CreateAt'])}`;
