@@ -4,6 +4,8 @@
  * - first rows: tap on the folder → its first rows drawn, beside one page fetched and drawn as plain rows;
  * - all pages: scrolling on to the end until the last page is in, beside 100 sequential fetches of those pages;
  * - scrolling: a real flick (40 px a frame) and an extreme one (~40 rows a frame), frame times;
+ * - loading and scrolling again in a bare virtual list of plain DOM with the same rows, as the reference of
+ *   long tasks and frame times (what the browser itself costs here);
  * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking.
  * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
  * where each step's time went (build with `--minify false` for readable names).
@@ -79,11 +81,16 @@ function loadAllPages(page: Page, pages: number): Promise<{ ms: number; rows: nu
   );
 }
 
-/** Frame times while the folder page's list scrolls by `step` px a frame for `frames` frames from its top. */
-function flick(page: Page, step: number, frames: number): Promise<number[]> {
+/**
+ * Frame times while the folder page's list (or the bare reference list) scrolls by `step` px a frame for
+ * `frames` frames from its top.
+ */
+function flick(page: Page, step: number, frames: number, bare = false): Promise<number[]> {
   return page.evaluate(
-    async ({ step, frames }) => {
-      const list = document.querySelector<HTMLElement>('[data-route^="/fileList"] [data-scroll-list]')!;
+    async ({ step, frames, bare }) => {
+      const list = bare
+        ? (window as unknown as { benchBareList: HTMLElement }).benchBareList
+        : document.querySelector<HTMLElement>('[data-route^="/fileList"] [data-scroll-list]')!;
       list.scrollTop = 0;
       await new Promise((r) => requestAnimationFrame(r));
       const deltas: number[] = [];
@@ -97,7 +104,7 @@ function flick(page: Page, step: number, frames: number): Promise<number[]> {
       }
       return deltas;
     },
-    { step, frames },
+    { step, frames, bare },
   );
 }
 
@@ -155,6 +162,83 @@ function referenceAllPages(page: Page, q: ListQuery, pages: number): Promise<num
       return performance.now() - t0;
     },
     { q, pages },
+  );
+}
+
+/**
+ * The reference of loading and scrolling: the folder page's own row, cloned into a bare virtual list of plain
+ * DOM over the page (same classes, sizes and positioning; rows outside the view plus four removed, new ones
+ * built). Its pages come as the app's do: fetched one after the other, each appended, the list scrolled to
+ * its end and the next asked for in the frame after. Returns ms; the list stays for `flick`.
+ */
+function bareLoad(page: Page, q: ListQuery, pages: number): Promise<number> {
+  return page.evaluate(
+    async ({ q, pages, rowHeight }) => {
+      interface RequestHandle {
+        signedUrl: (p: string) => string;
+        headers: () => Record<string, string>;
+      }
+      const r = (window as unknown as { skyfoldDebug: { request: RequestHandle } }).skyfoldDebug.request;
+      const scroller = document.querySelector<HTMLElement>('[data-route^="/fileList"] [data-scroll-list]')!;
+      const real = scroller.querySelector<HTMLElement>('[data-testid="file-row"]')!;
+      const template = real.cloneNode(true) as HTMLElement;
+      const wrapperClass = real.parentElement!.className;
+      const box = document.createElement('div');
+      box.className = scroller.className;
+      Object.assign(box.style, { position: 'fixed', inset: '0', background: '#fff', zIndex: '9' });
+      const content = document.createElement('div');
+      content.style.position = 'relative';
+      box.appendChild(content);
+      document.body.appendChild(box);
+      const files: Array<Record<string, unknown>> = [];
+      const drawn = new Map<number, HTMLElement>();
+      const make = (i: number) => {
+        const f = files[i]!;
+        const wrapper = document.createElement('div');
+        wrapper.className = wrapperClass;
+        wrapper.style.transform = `translateY(${i * rowHeight}px)`;
+        const row = template.cloneNode(true) as HTMLElement;
+        const [name, meta] = row.querySelectorAll<HTMLElement>(':scope > div > div');
+        if (name) name.textContent = String(f['FileName']);
+        if (meta?.firstChild) meta.firstChild.textContent = String(f['CreateAt']).slice(0, 16);
+        wrapper.appendChild(row);
+        return wrapper;
+      };
+      const draw = () => {
+        const first = Math.max(0, Math.floor(box.scrollTop / rowHeight) - 4);
+        const last = Math.min(
+          files.length - 1,
+          Math.ceil((box.scrollTop + box.clientHeight) / rowHeight) + 4,
+        );
+        for (const [i, el] of drawn) {
+          if (i < first || i > last) {
+            el.remove();
+            drawn.delete(i);
+          }
+        }
+        for (let i = first; i <= last; i++) {
+          if (drawn.has(i)) continue;
+          const el = make(i);
+          content.appendChild(el);
+          drawn.set(i, el);
+        }
+      };
+      box.addEventListener('scroll', draw, { passive: true });
+      (window as unknown as { benchBareList: HTMLElement }).benchBareList = box;
+      const t0 = performance.now();
+      for (let p = 1; p <= pages; p++) {
+        const query = new URLSearchParams({ ...q.params, page: String(p) }).toString();
+        const answer = await fetch(`${r.signedUrl(q.path)}&${query}`, { headers: r.headers() });
+        const body = (await answer.json()) as { data: { InfoList?: Array<Record<string, unknown>> } };
+        files.push(...(body.data.InfoList ?? []));
+        content.style.height = `${files.length * rowHeight + 60}px`;
+        box.scrollTop = box.scrollHeight;
+        draw();
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return performance.now() - t0;
+    },
+    { q, pages, rowHeight: ROW_HEIGHT },
   );
 }
 
@@ -221,6 +305,30 @@ await withBrowser(async (browser) => {
     console.log(`    ${busyText(busy2, busy3)}`);
     console.log(`${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks)}`);
     console.log(`    ${busyText(busy3, busy4)}`);
+
+    // The same loading and scrolling in the bare reference list, in the same page at the same speed.
+    await clearLongTasks(page);
+    const busy5 = await busyTime(page);
+    const bareAll = await bareLoad(page, q, PAGES);
+    const bareLoading = await longTasks(page);
+    const busy6 = await busyTime(page);
+    await clearLongTasks(page);
+    const bareReal = await flick(page, 40, FRAMES, true);
+    const bareRealTasks = await longTasks(page);
+    const busy7 = await busyTime(page);
+    await clearLongTasks(page);
+    const bareExtreme = await flick(page, 40 * ROW_HEIGHT, FRAMES, true);
+    const bareExtremeTasks = await longTasks(page);
+    const busy8 = await busyTime(page);
+    console.log('  reference: the same rows in a bare virtual list of plain DOM');
+    console.log(pair(`all ${PAGES} pages loaded`, all.ms, 'bare list, same pages', bareAll));
+    console.log(`    while loading the bare list: ${longTaskText(bareLoading)}; ${busyText(busy5, busy6)}`);
+    console.log(`${frameText('bare list at 40 px a frame', bareReal)}; ${longTaskText(bareRealTasks)}`);
+    console.log(`    ${busyText(busy6, busy7)}`);
+    console.log(
+      `${frameText('bare list at ~40 rows a frame', bareExtreme)}; ${longTaskText(bareExtremeTasks)}`,
+    );
+    console.log(`    ${busyText(busy7, busy8)}`);
     const pace1 = await pagePace(page);
     console.log(
       `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after (long-task counts move with it)`,
