@@ -6,7 +6,8 @@
  * - scrolling: a real flick (40 px a frame) and an extreme one (~40 rows a frame), frame times;
  * - loading and scrolling again in a bare virtual list of plain DOM with the same rows, as the reference of
  *   long tasks and frame times (what the browser itself costs here);
- * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking.
+ * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking, and which of them
+ * held one of the browser's full garbage collections (from a trace of its JS collector).
  * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
  * where each step's time went (build with `--minify false` for readable names).
  */
@@ -28,6 +29,7 @@ import {
   smoke,
   throttleCpu,
   withBrowser,
+  withGcPauses,
 } from './support';
 
 const FOLDER = '一万个文件';
@@ -276,10 +278,14 @@ await withBrowser(async (browser) => {
     const pace0 = await pagePace(page);
     await clearLongTasks(page);
     const busy0 = await busyTime(page);
-    const first = await profiled(page, `first-rows-${rate}x`, () => openFolder(page));
+    const { result: first, pauses: openingGc } = await withGcPauses(browser, page, () =>
+      profiled(page, `first-rows-${rate}x`, () => openFolder(page)),
+    );
     const opening = await longTasks(page);
     await clearLongTasks(page);
-    const all = await profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES));
+    const { result: all, pauses: loadingGc } = await withGcPauses(browser, page, () =>
+      profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
+    );
     const loading = await longTasks(page);
     const busy1 = await busyTime(page);
     const q = query as ListQuery | null;
@@ -289,44 +295,60 @@ await withBrowser(async (browser) => {
     console.log(pair('first rows (tap → rows drawn)', first, 'one page fetched + plain rows', refFirst));
     console.log(pair(`all ${PAGES} pages loaded`, all.ms, `${PAGES} sequential fetches`, refAll));
     console.log(
-      `  while loading: opening ${longTaskText(opening)}, then ${longTaskText(loading)}; ${busyText(busy0, busy1)}`,
+      `  while loading: opening ${longTaskText(opening, openingGc)}, then ${longTaskText(loading, loadingGc)}; ${busyText(busy0, busy1)}`,
     );
 
     await clearLongTasks(page);
     const busy2 = await busyTime(page);
-    const real = await profiled(page, `flick-${rate}x`, () => flick(page, 40, FRAMES));
+    const { result: real, pauses: realGc } = await withGcPauses(browser, page, () =>
+      profiled(page, `flick-${rate}x`, () => flick(page, 40, FRAMES)),
+    );
     const realTasks = await longTasks(page);
     const busy3 = await busyTime(page);
     await clearLongTasks(page);
-    const extreme = await profiled(page, `extreme-${rate}x`, () => flick(page, 40 * ROW_HEIGHT, FRAMES));
+    const { result: extreme, pauses: extremeGc } = await withGcPauses(browser, page, () =>
+      profiled(page, `extreme-${rate}x`, () => flick(page, 40 * ROW_HEIGHT, FRAMES)),
+    );
     const extremeTasks = await longTasks(page);
     const busy4 = await busyTime(page);
-    console.log(`${frameText('flick at 40 px a frame', real)}; ${longTaskText(realTasks)}`);
+    console.log(`${frameText('flick at 40 px a frame', real)}; ${longTaskText(realTasks, realGc)}`);
     console.log(`    ${busyText(busy2, busy3)}`);
-    console.log(`${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks)}`);
+    console.log(
+      `${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks, extremeGc)}`,
+    );
     console.log(`    ${busyText(busy3, busy4)}`);
 
     // The same loading and scrolling in the bare reference list, in the same page at the same speed.
     await clearLongTasks(page);
     const busy5 = await busyTime(page);
-    const bareAll = await bareLoad(page, q, PAGES);
+    const { result: bareAll, pauses: bareLoadingGc } = await withGcPauses(browser, page, () =>
+      bareLoad(page, q, PAGES),
+    );
     const bareLoading = await longTasks(page);
     const busy6 = await busyTime(page);
     await clearLongTasks(page);
-    const bareReal = await flick(page, 40, FRAMES, true);
+    const { result: bareReal, pauses: bareRealGc } = await withGcPauses(browser, page, () =>
+      flick(page, 40, FRAMES, true),
+    );
     const bareRealTasks = await longTasks(page);
     const busy7 = await busyTime(page);
     await clearLongTasks(page);
-    const bareExtreme = await flick(page, 40 * ROW_HEIGHT, FRAMES, true);
+    const { result: bareExtreme, pauses: bareExtremeGc } = await withGcPauses(browser, page, () =>
+      flick(page, 40 * ROW_HEIGHT, FRAMES, true),
+    );
     const bareExtremeTasks = await longTasks(page);
     const busy8 = await busyTime(page);
     console.log('  reference: the same rows in a bare virtual list of plain DOM');
     console.log(pair(`all ${PAGES} pages loaded`, all.ms, 'bare list, same pages', bareAll));
-    console.log(`    while loading the bare list: ${longTaskText(bareLoading)}; ${busyText(busy5, busy6)}`);
-    console.log(`${frameText('bare list at 40 px a frame', bareReal)}; ${longTaskText(bareRealTasks)}`);
+    console.log(
+      `    while loading the bare list: ${longTaskText(bareLoading, bareLoadingGc)}; ${busyText(busy5, busy6)}`,
+    );
+    console.log(
+      `${frameText('bare list at 40 px a frame', bareReal)}; ${longTaskText(bareRealTasks, bareRealGc)}`,
+    );
     console.log(`    ${busyText(busy6, busy7)}`);
     console.log(
-      `${frameText('bare list at ~40 rows a frame', bareExtreme)}; ${longTaskText(bareExtremeTasks)}`,
+      `${frameText('bare list at ~40 rows a frame', bareExtreme)}; ${longTaskText(bareExtremeTasks, bareExtremeGc)}`,
     );
     console.log(`    ${busyText(busy7, busy8)}`);
     const pace1 = await pagePace(page);

@@ -12,6 +12,7 @@ import {
   dist,
   longTasks,
   longTaskText,
+  type LongTasks,
   median,
   pair,
   phonePage,
@@ -75,7 +76,7 @@ await withBrowser(async (browser) => {
   await throttleCpu(page, 4);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const times: number[] = [];
-  let tasks = { count: 0, longest: 0 };
+  let tasks: LongTasks = { count: 0, longest: 0, tasks: [] };
   for (let i = 0; i < RUNS; i++) {
     await page.reload({ waitUntil: 'commit' });
     const ms = await page.evaluate(

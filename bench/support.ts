@@ -112,10 +112,10 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => {
-    const w = window as unknown as { benchLongTasks: number[] };
+    const w = window as unknown as { benchLongTasks: Array<{ start: number; ms: number }> };
     w.benchLongTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.benchLongTasks.push(e.duration);
+      for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
   return { context, page: await context.newPage() };
@@ -130,22 +130,79 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 /** Forgets the long tasks recorded so far. */
 export async function clearLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as { benchLongTasks: number[] }).benchLongTasks.length = 0;
+    (window as unknown as { benchLongTasks: unknown[] }).benchLongTasks.length = 0;
   });
 }
 
 export interface LongTasks {
   count: number;
   longest: number;
+  /** Start and length of each, in the page's clock (ms). */
+  tasks: Array<{ start: number; ms: number }>;
 }
 
 /** The long tasks since the last clear; a waiting frame lets the observer deliver the last ones. */
 export async function longTasks(page: Page): Promise<LongTasks> {
   const tasks = await page.evaluate(async () => {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return [...(window as unknown as { benchLongTasks: number[] }).benchLongTasks];
+    return [
+      ...(window as unknown as { benchLongTasks: Array<{ start: number; ms: number }> }).benchLongTasks,
+    ];
   });
-  return { count: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0 };
+  return { count: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.ms)), tasks };
+}
+
+/** A pause of the page's main thread for a full garbage collection, in the page's clock (ms). */
+export interface GcPause {
+  start: number;
+  ms: number;
+}
+
+const GC_CLOCK_MARK = 'bench-gc-clock';
+
+/**
+ * Runs `body` while the browser traces its JS collector, and returns with its result the full collections'
+ * pauses on the page's main thread: what a long task that holds one spent in the browser's own work.
+ */
+export async function withGcPauses<T>(
+  browser: Browser,
+  page: Page,
+  body: () => Promise<T>,
+): Promise<{ result: T; pauses: GcPause[] }> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-v8.gc', 'blink.user_timing'] });
+  let result: T;
+  let trace: Buffer;
+  try {
+    await page.evaluate((name) => performance.mark(name), GC_CLOCK_MARK);
+    result = await body();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return { result, pauses: gcPausesOf(trace) };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { startTime?: number } };
+}
+
+/** The full collections' pauses in a trace, on the thread that set the clock mark, in that page's clock. */
+export function gcPausesOf(trace: Buffer): GcPause[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = events.find((e) => e.name === GC_CLOCK_MARK && e.args?.data?.startTime !== undefined);
+  if (!mark) return [];
+  const offset = mark.ts / 1000 - (mark.args?.data?.startTime ?? 0);
+  return events
+    .filter(
+      (e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid,
+    )
+    .map((e) => ({ start: e.ts / 1000 - offset, ms: (e.dur ?? 0) / 1000 }));
 }
 
 /**
@@ -195,8 +252,25 @@ export function busyText(from: BusyTime, to: BusyTime): string {
   return `main thread busy ${d('task')} ms (script ${d('script')}, style ${d('style')}, layout ${d('layout')})`;
 }
 
-export function longTaskText(t: LongTasks): string {
-  return `${t.count} long tasks${t.count ? `, longest ${t.longest.toFixed(0)} ms` : ''}`;
+/**
+ * "N long tasks, longest X ms"; with the collections' pauses, also how many of the long tasks held one
+ * (and the longest pause in them), or the pauses outside any long task.
+ */
+export function longTaskText(t: LongTasks, pauses?: GcPause[]): string {
+  let text = `${t.count} long tasks${t.count ? `, longest ${t.longest.toFixed(0)} ms` : ''}`;
+  if (!pauses) return text;
+  // The pause's start lies inside the task (with a millisecond for the two clocks' rounding).
+  const inside = (p: GcPause, task: { start: number; ms: number }) =>
+    p.start >= task.start - 1 && p.start <= task.start + task.ms + 1;
+  const held = t.tasks.filter((task) => pauses.some((p) => inside(p, task)));
+  const heldPauses = pauses.filter((p) => t.tasks.some((task) => inside(p, task)));
+  if (held.length > 0) {
+    const longest = Math.max(...heldPauses.map((p) => p.ms));
+    text += ` (${held.length} of them held a full garbage collection, of up to ${longest.toFixed(0)} ms)`;
+  }
+  const others = pauses.length - heldPauses.length;
+  if (others > 0) text += `; ${others} full garbage collection${others > 1 ? 's' : ''} outside long tasks`;
+  return text;
 }
 
 function invoke(page: Page, methodName: string, args: Record<string, unknown>): Promise<unknown> {
