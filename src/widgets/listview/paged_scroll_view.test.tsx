@@ -108,3 +108,51 @@ describe('rows drawn per frame', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('entries drawn again', () => {
+  function counted(rowCount: number) {
+    const names = Array.from({ length: rowCount }, (_, i) => `row ${i}`);
+    const drawn = new Map<number, number>();
+    const renderRow = (i: number) => {
+      drawn.set(i, (drawn.get(i) ?? 0) + 1);
+      return <div data-row={i}>{names[i]}</div>;
+    };
+    const controller = new ScrollController();
+    const view = (dataVersion: number) => (
+      <PagedScrollView
+        controller={controller}
+        rowCount={rowCount}
+        renderRow={renderRow}
+        footer={<div data-footer="">end</div>}
+        estimateRowSize={70}
+        overscan={0}
+        dataVersion={dataVersion}
+      />
+    );
+    const r = render(view(0));
+    const text = (i: number) => r.container.querySelector(`[data-row="${i}"]`)?.textContent;
+    return { r, view, names, drawn, text };
+  }
+
+  it('a scroll draws only the rows that came in, not those that stayed', () => {
+    const l = counted(100);
+    const before = new Map(l.drawn);
+    expect(before.has(0)).toBe(true);
+    // Two rows further: rows 0 and 1 leave, two come in at the end; the others stay where they were.
+    const el = scroller(l.r.container);
+    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: 140 });
+    act(() => void el.dispatchEvent(new Event('scroll')));
+    const again = [...before.keys()].filter((i) => i >= 2 && (l.drawn.get(i) ?? 0) > (before.get(i) ?? 0));
+    expect(again).toEqual([]);
+    const last = Math.max(...before.keys());
+    expect(l.text(last + 1)).toBe(`row ${last + 1}`);
+  });
+
+  it('rows handed over again are drawn again, with the same row function', () => {
+    const l = counted(30);
+    expect(l.text(3)).toBe('row 3');
+    l.names[3] = 'renamed';
+    l.r.rerender(l.view(1));
+    expect(l.text(3)).toBe('renamed');
+  });
+});

@@ -452,21 +452,19 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
               }
             >
               {items.map((item) => (
-                <div
+                <ListEntry
                   key={item.key}
-                  data-index={item.index}
-                  ref={measureRef}
+                  index={item.index}
+                  start={item.start}
+                  size={item.size}
+                  content={item.index === rowCount ? 'footer' : full(item) ? 'row' : 'placeholder'}
+                  footer={item.index === rowCount ? footer : null}
+                  renderRow={renderRow}
+                  rowCount={rowCount}
+                  dataVersion={dataVersion}
+                  measureRef={measureRef}
                   className={itemClass}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  {item.index === rowCount ? (
-                    footer
-                  ) : full(item) ? (
-                    renderRow(item.index)
-                  ) : (
-                    <div className={css.placeholder} style={{ height: item.size }} data-placeholder="" />
-                  )}
-                </div>
+                />
               ))}
             </div>
           )}
@@ -475,6 +473,45 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     </div>
   );
 }
+
+interface ListEntryProps {
+  index: number;
+  start: number;
+  size: number;
+  content: 'row' | 'placeholder' | 'footer';
+  /** Only the footer's entry has it: a new footer draws no row again. */
+  footer: ReactNode;
+  renderRow: (index: number) => ReactNode;
+  /** Rows handed over again (or more of them) draw every entry again. */
+  rowCount: number;
+  dataVersion: number;
+  measureRef: (node: Element | null) => void;
+  className: string | undefined;
+}
+
+/**
+ * One drawn entry of the list. The list draws again on every scroll that moves it, and an entry whose
+ * place, content and rows are the same is left as it is.
+ */
+const ListEntry = memo(function ListEntry(props: ListEntryProps): ReactNode {
+  const { index, content } = props;
+  return (
+    <div
+      data-index={index}
+      ref={props.measureRef}
+      className={props.className}
+      style={{ transform: `translateY(${props.start}px)` }}
+    >
+      {content === 'footer' ? (
+        props.footer
+      ) : content === 'row' ? (
+        props.renderRow(index)
+      ) : (
+        <div className={css.placeholder} style={{ height: props.size }} data-placeholder="" />
+      )}
+    </div>
+  );
+});
 
 type VirtualRow = ReturnType<ScrollVirtualizer['getVirtualItems']>[number];
 
