@@ -38,6 +38,12 @@ const ROW_HEIGHT = 70;
 const PAGES = count(100, 2);
 const FRAMES = count(240, 10);
 
+/** The app's request signing, as the page hands it to the references (`skyfoldDebug.request`). */
+interface RequestHandle {
+  signedUrl: (p: string) => string;
+  headers: () => Record<string, string>;
+}
+
 interface ListQuery {
   path: string;
   params: Record<string, string>;
@@ -113,10 +119,6 @@ function flick(page: Page, step: number, frames: number, bare = false): Promise<
 /** The reference of the first rows: one page over the network, drawn as plain rows. */
 function referenceFirstRows(page: Page, q: ListQuery): Promise<number> {
   return page.evaluate(async (q) => {
-    interface RequestHandle {
-      signedUrl: (p: string) => string;
-      headers: () => Record<string, string>;
-    }
     const r = (window as unknown as { skyfoldDebug: { request: RequestHandle } }).skyfoldDebug.request;
     const box = document.createElement('div');
     Object.assign(box.style, {
@@ -150,10 +152,6 @@ function referenceFirstRows(page: Page, q: ListQuery): Promise<number> {
 function referenceAllPages(page: Page, q: ListQuery, pages: number): Promise<number> {
   return page.evaluate(
     async ({ q, pages }) => {
-      interface RequestHandle {
-        signedUrl: (p: string) => string;
-        headers: () => Record<string, string>;
-      }
       const r = (window as unknown as { skyfoldDebug: { request: RequestHandle } }).skyfoldDebug.request;
       const t0 = performance.now();
       for (let p = 1; p <= pages; p++) {
@@ -176,10 +174,6 @@ function referenceAllPages(page: Page, q: ListQuery, pages: number): Promise<num
 function bareLoad(page: Page, q: ListQuery, pages: number): Promise<number> {
   return page.evaluate(
     async ({ q, pages, rowHeight }) => {
-      interface RequestHandle {
-        signedUrl: (p: string) => string;
-        headers: () => Record<string, string>;
-      }
       const r = (window as unknown as { skyfoldDebug: { request: RequestHandle } }).skyfoldDebug.request;
       const scroller = document.querySelector<HTMLElement>('[data-route^="/fileList"] [data-scroll-list]')!;
       const real = scroller.querySelector<HTMLElement>('[data-testid="file-row"]')!;

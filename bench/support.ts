@@ -192,7 +192,7 @@ interface TraceEvent {
 }
 
 /** The full collections' pauses in a trace, on the thread that set the clock mark, in that page's clock. */
-export function gcPausesOf(trace: Buffer): GcPause[] {
+function gcPausesOf(trace: Buffer): GcPause[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mark = events.find((e) => e.name === GC_CLOCK_MARK && e.args?.data?.startTime !== undefined);
