@@ -77,19 +77,71 @@ for (const step of steps.filter((s) => s.browser || s.serial)) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+/** Each failed test by name, printed again at the end so that the tail of the log shows what broke. */
+const failures: string[] = [];
+
+interface VitestReport {
+  numPassedTests?: number;
+  numFailedTests?: number;
+  numPendingTests?: number;
+  numTodoTests?: number;
+  testResults?: {
+    name: string;
+    message?: string;
+    assertionResults?: { fullName: string; status: string; failureMessages?: string[] }[];
+  }[];
+}
+
+interface PlaywrightSuite {
+  specs?: { file: string; line: number; title: string; tests: { status: string }[] }[];
+  suites?: PlaywrightSuite[];
+}
+
+function firstLine(text: string | undefined): string {
+  return (
+    (text ?? '')
+      .split('\n')
+      .find((l) => l.trim() !== '')
+      ?.trim()
+      .slice(0, 300) ?? ''
+  );
+}
+
+function playwrightFailures(suite: PlaywrightSuite, report: string): void {
+  for (const spec of suite.specs ?? []) {
+    if (spec.tests.some((t) => t.status === 'unexpected')) {
+      failures.push(`${report}: ${spec.file}:${spec.line} › ${spec.title}`);
+    }
+  }
+  for (const inner of suite.suites ?? []) playwrightFailures(inner, report);
+}
 
 if (existsSync('.vitest-report.json')) {
-  const v = JSON.parse(readFileSync('.vitest-report.json', 'utf8')) as Record<string, number>;
-  passed += v['numPassedTests'] ?? 0;
-  failed += v['numFailedTests'] ?? 0;
-  skipped += (v['numPendingTests'] ?? 0) + (v['numTodoTests'] ?? 0);
+  const v = JSON.parse(readFileSync('.vitest-report.json', 'utf8')) as VitestReport;
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+  for (const file of v.testResults ?? []) {
+    const name = file.name.replace(`${process.cwd()}/`, '');
+    const failedTests = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+    for (const a of failedTests)
+      failures.push(`unit: ${name} › ${a.fullName}: ${firstLine(a.failureMessages?.[0])}`);
+    // A file that fails before its tests run (an import or a hook) has no failed test to name.
+    if (failedTests.length === 0 && file.message) failures.push(`unit: ${name}: ${firstLine(file.message)}`);
+  }
 }
 for (const report of playwrightReports.filter((f) => existsSync(f))) {
-  const p = JSON.parse(readFileSync(report, 'utf8')) as { stats?: Record<string, number> };
+  const p = JSON.parse(readFileSync(report, 'utf8')) as {
+    stats?: Record<string, number>;
+    suites?: PlaywrightSuite[];
+  };
   passed += (p.stats?.['expected'] ?? 0) + (p.stats?.['flaky'] ?? 0);
   failed += p.stats?.['unexpected'] ?? 0;
   skipped += p.stats?.['skipped'] ?? 0;
+  for (const suite of p.suites ?? []) playwrightFailures(suite, report.replace(/^\.|-report\.json$/g, ''));
 }
+
+if (failures.length > 0) console.log(`\nFailed tests:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 if (passed + failed === 0) console.log('\nNo test ran.');
