@@ -12,6 +12,8 @@ import { EncryptTools } from '../src/service/encrypt_tools';
 import { HttpService } from '../src/service/http_service';
 import { wireRequestHooks } from '../src/service/request_wiring';
 import { ProcessTimers } from '../src/get_services/process_timers';
+import { SharedPreferencesUtils } from '../src/utils/shared_preferences_utils';
+import { SESSION_ID_KEY } from '../src/utils/tracking_event_utils';
 import { FakeNativeHost } from '../host/fake_native_host';
 import type { TestService } from './dev_service_harness';
 import { setUpServiceHooks } from './service_test_env';
@@ -31,6 +33,11 @@ export interface AppTestOptions {
   signedIn?: boolean;
   /** A user id to keep in the session beside the token. */
   userId?: string;
+  /**
+   * A usage-event session, in the session and in the store: each event reads the stored id back, so one
+   * kept only in memory is cleared by the first event's read and the events after it are not sent.
+   */
+  sessionId?: string;
 }
 
 /** A fresh fake host and session pointed at the running service, which is reset. */
@@ -63,6 +70,11 @@ export async function freshAppWorld(svc: TestService, options: AppTestOptions = 
   }
   await svc.reset();
   if (options.userId !== undefined) UserSession.userId = options.userId;
+  // After the reset: the first page's event then goes unsent and cannot arrive once the reset is done.
+  if (options.sessionId !== undefined) {
+    UserSession.sessionId = options.sessionId;
+    await SharedPreferencesUtils.storageSharedPreferences([SESSION_ID_KEY], [options.sessionId]);
+  }
   if (options.signedIn ?? true) UserSession.authorization = `Bearer ${await svc.token()}`;
   return { host, nav };
 }

@@ -1,6 +1,5 @@
 // Test set-up of the backup: a dev service with small parts, the fake host relaying the hashing answers.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { UserSession } from '../account/user_session';
 import { Control } from '../control';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { addDeviceFile } from '../../host/ops/native_upload_ops';
@@ -41,8 +40,7 @@ export function setUpBackupTests(options: { relay?: boolean } = {}): BackupWorld
   beforeEach(async () => {
     if (!svc) throw new Error('dev service not started');
     svc.app.ctx.settings.uploadProcessingMs = 0;
-    const { host } = await freshAppWorld(svc, { userId: '1' });
-    UserSession.sessionId = 'test-session';
+    const { host } = await freshAppWorld(svc, { userId: '1', sessionId: 'test-session' });
     BackupAlbumUtils.reset();
     BackupFolders.clear();
     // As the boot page's relay does: hashing answers go to the backup engine.

@@ -9,7 +9,8 @@ import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { startTestService, type TestService } from '../../test/dev_service_harness';
-import { TrackingEventUtils } from '../utils/tracking_event_utils';
+import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
+import { SESSION_ID_KEY, TrackingEventUtils } from '../utils/tracking_event_utils';
 import { CustomNavigatorObserver } from './custom_navigator_observer';
 
 let svc: TestService;
@@ -23,7 +24,9 @@ afterAll(() => svc.close());
 beforeEach(async () => {
   setNativeHost(new FakeNativeHost());
   UserSession.reset();
+  // Stored as well: each event reads the id back from the store.
   UserSession.sessionId = 'session-1';
+  await SharedPreferencesUtils.storageSharedPreferences([SESSION_ID_KEY], ['session-1']);
   AppGlobals.reset();
   HttpService.serviceBaseUrl = svc.url;
   HttpService.metricsUrl = `${svc.url}/api/metrics`;

@@ -1,7 +1,6 @@
 // Test set-up of the upload engine: a dev service with small parts, the fake host relaying the upload channel.
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { UserSession } from '../account/user_session';
 import { Control } from '../control';
 import { GlobalEvent } from '../event_bus/global_event';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
@@ -57,9 +56,8 @@ export function setUpUploadTests(options: { relay?: 'engine' | 'none' } = {}): U
   beforeEach(async () => {
     if (!svc) throw new Error('dev service not started');
     svc.app.ctx.settings.uploadProcessingMs = 0;
-    const { host } = await freshAppWorld(svc, { userId: '1' });
+    const { host } = await freshAppWorld(svc, { userId: '1', sessionId: 'test-session' });
     UploadUtils.reset();
-    UserSession.sessionId = 'test-session';
     const events: string[] = [];
     const relay =
       options.relay === 'none'

@@ -9,8 +9,6 @@ import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { ToastOverlay } from '../../../platform/overlays/toast_host';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
-import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
-import { SESSION_ID_KEY } from '../../../utils/tracking_event_utils';
 import { pullDown, scroller } from '../../../widgets/test_support/list_test_support';
 import { getDeviceTypeIcon } from './devices';
 
@@ -21,7 +19,7 @@ setUpAppTests(
     svc = s;
     nav = world.nav!;
   },
-  { navigator: 'routes', startAt: '/workspace', userId: '1' },
+  { navigator: 'routes', startAt: '/workspace', userId: '1', sessionId: 'records-test' },
 );
 afterEach(async () => {
   cleanup();
@@ -158,7 +156,6 @@ describe('the login records', () => {
   });
   async function openRecords(body: unknown): Promise<HTMLElement> {
     await svc.fault({ path: '/api/user/use_history', times: 1, body });
-    await SharedPreferencesUtils.storageSharedPreferences([SESSION_ID_KEY], ['records-test']);
     render(<NavigatorView navigator={nav} />);
     act(() => NavigatorUtils.push(null, '/loginRecordPage'));
     return screen.findByTestId('login-record-page', {}, { timeout: 10_000 });

@@ -7,8 +7,6 @@ import { UserSession } from '../../../account/user_session';
 import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { NavigatorUtils } from '../../../routers/navigator_utils';
-import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
-import { SESSION_ID_KEY } from '../../../utils/tracking_event_utils';
 import { pullDown, scroller, tallWindow } from '../../../widgets/test_support/list_test_support';
 import { END_TEXT, LOADING_TEXT } from '../../../widgets/listview/paging';
 
@@ -19,7 +17,7 @@ setUpAppTests(
     svc = s;
     nav = world.nav!;
   },
-  { navigator: 'routes', startAt: '/workspace', userId: '1' },
+  { navigator: 'routes', startAt: '/workspace', userId: '1', sessionId: 'appeals-test' },
 );
 let restoreWindow: () => void;
 beforeEach(() => {
@@ -46,7 +44,6 @@ function storeAppeals(rows: { description: string; status: number }[]): void {
 
 async function openList(): Promise<HTMLElement> {
   UserSession.nickname = '小明';
-  await SharedPreferencesUtils.storageSharedPreferences([SESSION_ID_KEY], ['appeals-test']);
   render(<NavigatorView navigator={nav} />);
   act(() => NavigatorUtils.push(null, '/complaintListPage'));
   return screen.findByTestId('complaint-list-page', {}, { timeout: 10_000 });
