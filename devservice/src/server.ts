@@ -7,6 +7,7 @@ import { openDatabase, type Db, type Migration } from './db.js';
 import { DevRecorder } from './dev_recorder.js';
 import { badInputAnswer, fail } from './envelope.js';
 import { avatarRoutes } from './routes/avatar.js';
+import { vipPictureRoutes } from './routes/vip_pictures.js';
 import { configRoutes } from './routes/config.js';
 import { downloadRoutes } from './routes/download.js';
 import { shareWalkRoutes } from './routes/share_walk.js';
@@ -174,6 +175,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, 'not found')));
 
   app.register(avatarRoutes);
+  app.register(vipPictureRoutes);
   app.register(userRoutes);
   app.register(signInRoutes);
   app.register(captchaRoutes);

@@ -133,3 +133,29 @@ describe('purchase records', () => {
     expect([...times].sort().reverse()).toEqual(times);
   });
 });
+
+describe('the goods catalogue', () => {
+  it('the membership groups name benefit pictures at the service that load; other goods name none', async () => {
+    const { token } = await freshUser();
+    type Groups = Env<{ list: Record<string, string>[] }>;
+    const members = (await service.call<Groups>('/api/v2/goods/vipList', { token })).body.data.list;
+    const others = (await service.call<Groups>('/api/v2/goods/list', { token })).body.data.list;
+    const keys = [
+      'benefitImageLight',
+      'benefitImageDark',
+      'benefitCompareImageLight',
+      'benefitCompareImageDark',
+    ];
+    expect(others.flatMap((g) => keys.map((k) => g[k]))).toEqual(others.flatMap(() => keys.map(() => '')));
+    const urls = members.flatMap((g) => keys.map((k) => g[k]!));
+    expect(urls).toHaveLength(members.length * 4);
+    for (const url of new Set(urls)) {
+      expect(url.startsWith(`${service.url}/static/vip/`)).toBe(true);
+      const r = await fetch(url);
+      expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+      expect(await r.text()).toMatch(/^<svg [^>]*viewBox="0 0 390 \d+">/);
+    }
+    expect((await fetch(`${service.url}/static/vip/../vip.ts`)).status).toBe(404);
+    expect((await fetch(`${service.url}/static/vip/other.svg`)).status).toBe(404);
+  });
+});

@@ -8,6 +8,8 @@ import { Int, Text } from '../schemas.js';
 import { serverTime } from './files.js';
 import { serviceTimeMs } from './vip_membership.js';
 import { ITEM_TYPE_OF_GROUP, OTHER_GOODS, VIP_GOODS, goodsById } from './vip_goods.js';
+import { withPictures } from './vip_pictures.js';
+import { originOf } from './user.js';
 
 export const vipMigrations: Migration[] = [
   {
@@ -162,7 +164,10 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const memberOf = db.prepare('SELECT vip, vip_expire FROM users WHERE id = ?');
   const activeSigns = db.prepare('SELECT * FROM vip_signs WHERE user_id = ? AND status = 0 ORDER BY id');
 
-  app.get('/api/v2/goods/vipList', { preValidation: requireUser }, async () => ok({ list: VIP_GOODS }));
+  // The membership groups show the benefit pictures; the other goods have none.
+  app.get('/api/v2/goods/vipList', { preValidation: requireUser }, async (request) =>
+    ok({ list: withPictures(VIP_GOODS, originOf(request)) }),
+  );
   app.get('/api/v2/goods/list', { preValidation: requireUser }, async () => ok({ list: OTHER_GOODS }));
 
   app.get('/api/user/benefit', { preValidation: requireUser }, async (request) => {
