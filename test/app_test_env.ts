@@ -1,4 +1,5 @@
 // Shared set-up of the logic tests that talk to the dev service: the service, a fresh fake host and session.
+import { setTimeout as delay } from 'node:timers/promises';
 import { UserSession } from '../src/account/user_session';
 import { AppSettings } from '../src/app_settings';
 import { Control } from '../src/control';
@@ -40,8 +41,23 @@ export interface AppTestOptions {
   sessionId?: string;
 }
 
+/**
+ * Waits until no service request of the previous test is under way, at most about `limitMs`: an answer
+ * that came after the reset would act on this test's world (a refused old token signs it out). Checked on
+ * Node's own timers, which fake timers leave alone.
+ */
+async function previousRequestsEnded(limitMs = 5000): Promise<void> {
+  const step = 5;
+  let quiet = 0;
+  for (let waited = 0; quiet < 3 && waited < limitMs; waited += step) {
+    quiet = HttpService.pending === 0 ? quiet + 1 : 0;
+    await delay(step);
+  }
+}
+
 /** A fresh fake host and session pointed at the running service, which is reset. */
 export async function freshAppWorld(svc: TestService, options: AppTestOptions = {}): Promise<AppTestWorld> {
+  await previousRequestsEnded();
   const host = new FakeNativeHost();
   setNativeHost(host);
   UserSession.reset();

@@ -103,6 +103,9 @@ export class HttpService {
   static lastOperateMsg = '';
   static lastOperateTime = 0;
 
+  /** Service requests under way (sent, or waiting to be sent), for tests that wait for them to end. */
+  static pending = 0;
+
   private constructor() {}
 
   /** For tests: forget the record and the kick-out state of this module. */
@@ -193,10 +196,29 @@ export async function request<T = unknown>(
   }
 }
 
+type SendOptions = {
+  params?: Record<string, unknown> | null;
+  body?: unknown;
+  metrics?: boolean;
+} & RequestOptions;
+
 async function send<D>(
   method: HttpMethod,
   path: string,
-  opts: { params?: Record<string, unknown> | null; body?: unknown; metrics?: boolean } & RequestOptions,
+  opts: SendOptions,
+): Promise<ServiceResponse<D> | null> {
+  HttpService.pending++;
+  try {
+    return await sendNow<D>(method, path, opts);
+  } finally {
+    HttpService.pending--;
+  }
+}
+
+async function sendNow<D>(
+  method: HttpMethod,
+  path: string,
+  opts: SendOptions,
 ): Promise<ServiceResponse<D> | null> {
   await identityReady();
   // Usage events go out in the background: no "no network" toast for them.
