@@ -11,10 +11,11 @@
  * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
  * where each step's time went (build with `--minify false` for readable names).
  */
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   busyText,
   busyTime,
+  type BusyTime,
   clearLongTasks,
   count,
   cpuRates,
@@ -238,6 +239,19 @@ function bareLoad(page: Page, q: ListQuery, pages: number): Promise<number> {
   );
 }
 
+/** One measured step: its result, its long tasks (and the full collections they held), its main-thread time. */
+async function measured<T>(
+  browser: Browser,
+  page: Page,
+  body: () => Promise<T>,
+): Promise<{ result: T; tasks: string; from: BusyTime; to: BusyTime }> {
+  await clearLongTasks(page);
+  const from = await busyTime(page);
+  const { result, pauses } = await withGcPauses(browser, page, body);
+  const tasks = longTaskText(await longTasks(page), pauses);
+  return { result, tasks, from, to: await busyTime(page) };
+}
+
 function frameStats(xs: number[]): { p50: number; p95: number; max: number } {
   const s = [...xs].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
@@ -270,81 +284,48 @@ await withBrowser(async (browser) => {
     console.log(`CPU ${rate}×`);
 
     const pace0 = await pagePace(page);
-    await clearLongTasks(page);
-    const busy0 = await busyTime(page);
-    const { result: first, pauses: openingGc } = await withGcPauses(browser, page, () =>
+    const opening = await measured(browser, page, () =>
       profiled(page, `first-rows-${rate}x`, () => openFolder(page)),
     );
-    const opening = await longTasks(page);
-    await clearLongTasks(page);
-    const { result: all, pauses: loadingGc } = await withGcPauses(browser, page, () =>
+    const loading = await measured(browser, page, () =>
       profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
     );
-    const loading = await longTasks(page);
-    const busy1 = await busyTime(page);
     const q = query as ListQuery | null;
     if (!q) throw new Error('the folder page sent no list request');
     const refFirst = await referenceFirstRows(page, q);
     const refAll = await referenceAllPages(page, q, PAGES);
-    console.log(pair('first rows (tap → rows drawn)', first, 'one page fetched + plain rows', refFirst));
-    console.log(pair(`all ${PAGES} pages loaded`, all.ms, `${PAGES} sequential fetches`, refAll));
     console.log(
-      `  while loading: opening ${longTaskText(opening, openingGc)}, then ${longTaskText(loading, loadingGc)}; ${busyText(busy0, busy1)}`,
+      pair('first rows (tap → rows drawn)', opening.result, 'one page fetched + plain rows', refFirst),
+    );
+    console.log(pair(`all ${PAGES} pages loaded`, loading.result.ms, `${PAGES} sequential fetches`, refAll));
+    console.log(
+      `  while loading: opening ${opening.tasks}, then ${loading.tasks}; ${busyText(opening.from, loading.to)}`,
     );
 
-    await clearLongTasks(page);
-    const busy2 = await busyTime(page);
-    const { result: real, pauses: realGc } = await withGcPauses(browser, page, () =>
+    const real = await measured(browser, page, () =>
       profiled(page, `flick-${rate}x`, () => flick(page, 40, FRAMES)),
     );
-    const realTasks = await longTasks(page);
-    const busy3 = await busyTime(page);
-    await clearLongTasks(page);
-    const { result: extreme, pauses: extremeGc } = await withGcPauses(browser, page, () =>
+    const extreme = await measured(browser, page, () =>
       profiled(page, `extreme-${rate}x`, () => flick(page, 40 * ROW_HEIGHT, FRAMES)),
     );
-    const extremeTasks = await longTasks(page);
-    const busy4 = await busyTime(page);
-    console.log(`${frameText('flick at 40 px a frame', real)}; ${longTaskText(realTasks, realGc)}`);
-    console.log(`    ${busyText(busy2, busy3)}`);
-    console.log(
-      `${frameText('flick at ~40 rows a frame', extreme)}; ${longTaskText(extremeTasks, extremeGc)}`,
-    );
-    console.log(`    ${busyText(busy3, busy4)}`);
+    console.log(`${frameText('flick at 40 px a frame', real.result)}; ${real.tasks}`);
+    console.log(`    ${busyText(real.from, real.to)}`);
+    console.log(`${frameText('flick at ~40 rows a frame', extreme.result)}; ${extreme.tasks}`);
+    console.log(`    ${busyText(extreme.from, extreme.to)}`);
 
     // The same loading and scrolling in the bare reference list, in the same page at the same speed.
-    await clearLongTasks(page);
-    const busy5 = await busyTime(page);
-    const { result: bareAll, pauses: bareLoadingGc } = await withGcPauses(browser, page, () =>
-      bareLoad(page, q, PAGES),
-    );
-    const bareLoading = await longTasks(page);
-    const busy6 = await busyTime(page);
-    await clearLongTasks(page);
-    const { result: bareReal, pauses: bareRealGc } = await withGcPauses(browser, page, () =>
-      flick(page, 40, FRAMES, true),
-    );
-    const bareRealTasks = await longTasks(page);
-    const busy7 = await busyTime(page);
-    await clearLongTasks(page);
-    const { result: bareExtreme, pauses: bareExtremeGc } = await withGcPauses(browser, page, () =>
-      flick(page, 40 * ROW_HEIGHT, FRAMES, true),
-    );
-    const bareExtremeTasks = await longTasks(page);
-    const busy8 = await busyTime(page);
+    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES));
+    const bareReal = await measured(browser, page, () => flick(page, 40, FRAMES, true));
+    const bareExtreme = await measured(browser, page, () => flick(page, 40 * ROW_HEIGHT, FRAMES, true));
     console.log('  reference: the same rows in a bare virtual list of plain DOM');
-    console.log(pair(`all ${PAGES} pages loaded`, all.ms, 'bare list, same pages', bareAll));
     console.log(
-      `    while loading the bare list: ${longTaskText(bareLoading, bareLoadingGc)}; ${busyText(busy5, busy6)}`,
+      pair(`all ${PAGES} pages loaded`, loading.result.ms, 'bare list, same pages', bareAll.result),
     );
-    console.log(
-      `${frameText('bare list at 40 px a frame', bareReal)}; ${longTaskText(bareRealTasks, bareRealGc)}`,
-    );
-    console.log(`    ${busyText(busy6, busy7)}`);
-    console.log(
-      `${frameText('bare list at ~40 rows a frame', bareExtreme)}; ${longTaskText(bareExtremeTasks, bareExtremeGc)}`,
-    );
-    console.log(`    ${busyText(busy7, busy8)}`);
+    console.log(`    while loading the bare list: ${bareAll.tasks}; ${busyText(bareAll.from, bareAll.to)}`);
+    console.log(`${frameText('bare list at 40 px a frame', bareReal.result)}; ${bareReal.tasks}`);
+    console.log(`    ${busyText(bareReal.from, bareReal.to)}`);
+    console.log(`${frameText('bare list at ~40 rows a frame', bareExtreme.result)}; ${bareExtreme.tasks}`);
+    console.log(`    ${busyText(bareExtreme.from, bareExtreme.to)}`);
     const pace1 = await pagePace(page);
     console.log(
       `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after (long-task counts move with it)`,
