@@ -4,16 +4,18 @@ import { findService, putService } from './platform/widgets/service_registry';
 import { notificationRoutes } from './routers/route_parts';
 import { ROUTE_PARTS } from './routers/route_part_list';
 import { wireRequestHooks } from './service/request_wiring';
+import { wireUploadHooks } from './transfer/upload/upload_engine_wiring';
 
 /**
  * The binding of the boot page, the start of the process: registers the permanent `HelperService`
- * once and connects the request layer and the native relay to the rest of the app.
+ * once and connects the request layer, the upload engine and the native relay to the rest of the app.
  */
 export class HomeBinding {
   dependencies(): void {
     if (findService(HelperService)) return;
     putService(HelperService, new HelperService(), { permanent: true });
     wireRequestHooks();
+    wireUploadHooks();
     NativeRelay.notificationRoutes = notificationRoutes(ROUTE_PARTS);
   }
 }

@@ -12,6 +12,7 @@ import { registerRoutes } from '../src/routers/routes';
 import { EncryptTools } from '../src/service/encrypt_tools';
 import { HttpService } from '../src/service/http_service';
 import { wireRequestHooks } from '../src/service/request_wiring';
+import { wireUploadHooks } from '../src/transfer/upload/upload_engine_wiring';
 import { ProcessTimers } from '../src/get_services/process_timers';
 import { SharedPreferencesUtils } from '../src/utils/shared_preferences_utils';
 import { SESSION_ID_KEY } from '../src/utils/tracking_event_utils';
@@ -64,8 +65,10 @@ export async function freshAppWorld(svc: TestService, options: AppTestOptions = 
   Control.reset();
   HttpService.resetRecord();
   ProcessTimers.clear();
-  // As start-up does: the request layer's notices and kick-out reach the toasts and the navigator.
+  // As start-up does: the request layer's notices and kick-out reach the toasts and the navigator, the
+  // upload engine's toasts and prompt the screen.
   wireRequestHooks();
+  wireUploadHooks();
   HttpService.serviceBaseUrl = svc.url;
   HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
   HttpService.metricsUrl = `${svc.url}/api/metrics`;
