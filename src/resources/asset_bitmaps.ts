@@ -14,7 +14,7 @@ const sizeClasses = new Map<string, string>();
 let flatSheet: CSSStyleSheet | null = null;
 
 /** What of an asset's drawing decides its look. */
-export interface FlatKeyProps {
+interface FlatKeyProps {
   name: string;
   size?: number;
   width?: number;
