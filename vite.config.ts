@@ -2,7 +2,7 @@ import path from 'node:path';
 import { defineConfig, loadEnv, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.js';
-import { pickAppSettings } from './src/app_settings.js';
+import { pickAppSettings } from './src/core/app_settings.js';
 
 /**
  * The app's settings, named one by one in src/app_settings.ts, from .env, .env.local, .env.[mode] and the

@@ -1,5 +1,5 @@
 import { setNativeHost } from '../src/platform/channels';
-import { AppSettings } from '../src/app_settings';
+import { AppSettings } from '../src/core/app_settings';
 import { main } from '../src/main';
 import { HostChannels } from './host_channels';
 import { deviceFor, hostPlatform } from './host_platform';

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadEnv } from 'vite';
-import { APP_SETTING_NAMES } from '../src/app_settings.js';
+import { APP_SETTING_NAMES } from '../src/core/app_settings.js';
 import { loadSettings, repoRoot } from '../devservice/src/settings.js';
 
 /** The first load's budget, gzipped (`bench/startup.ts` measures what a start really fetches). */

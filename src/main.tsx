@@ -4,7 +4,7 @@ import { APP_TITLE, MyApp, createNavigator } from './my_app';
 import { bindBrowserBackKey } from './platform/navigator/back_key';
 import { DeviceInfo, Platform } from './platform/device_info';
 import { platformChannel } from './platform/platform_channel';
-import { Logging } from './utils/logging';
+import { Logging } from './core/logging';
 
 /** A transparent status bar: the pages draw beneath it. */
 function setSystemOverlayStyle(): void {

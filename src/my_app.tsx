@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Neighbours } from './get_services/neighbours';
-import { NavKey } from './nav_key';
+import { NavKey } from './core/nav_key';
 import { NavigatorState } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/navigator_view';
 import { ToastHost } from './platform/overlays/toast_host';
-import { AppRouter } from './routers/app_router';
+import { AppRouter } from './core/app_router';
 import { CustomNavigatorObserver } from './routers/custom_navigator_observer';
-import { NavigatorUtils } from './routers/navigator_utils';
+import { NavigatorUtils } from './core/navigator_utils';
 import { preloadFirstPages, registerRoutes } from './routers/routes';
 import { Config } from './config';
 import { exposeForBrowserTests } from './utils/browser_test_handle';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeText } from '../src/account/sign_in_test_support';
 import { LoginPageState } from '../src/account/pages/login_page';
 import { getUserInfo } from '../src/account/sign_in_completion';
-import { UserSession } from '../src/account/user_session';
+import { UserSession } from '../src/core/user_session';
 import type { NavigatorState } from '../src/platform/navigator/navigator';
 import { Route } from '../src/platform/navigator/route';
 import { ToastOverlay } from '../src/platform/overlays/toast_host';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { Control } from '../../src/control';
+import { Control } from '../../src/core/control';
 import { DownloadUtils } from '../../src/utils/download_utils';
 import {
   demoFile,

@@ -1,5 +1,5 @@
 // What sign-in uses of other areas, in one place.
-import { AppGlobals } from '../get_services/app_globals';
+import { AppGlobals } from '../core/app_globals';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../utils/permissions_utils';
 
 export { JwtUtils } from '../utils/jwt_utils';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeRelay } from '../boot/native_relay';
 import { NativeChannels } from '../../protocol/native_protocol';
 import { BackupAlbumUtils } from './backup_engine';

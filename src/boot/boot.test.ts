@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEV_ENVIRONMENTS } from '../other/dev_environments';
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { AppGlobals } from '../get_services/app_globals';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { AppGlobals } from '../core/app_globals';
 import { Platform } from '../platform/device_info';
 import { HttpService } from '../service/http_service';
 import { currentBoot, LOGIN_EXPIRED_TEXT, LOGIN_MAX_AGE_MS } from './boot';

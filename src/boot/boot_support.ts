@@ -1,10 +1,10 @@
-import { AppGlobals } from '../get_services/app_globals';
+import { AppGlobals } from '../core/app_globals';
 import { HelperService } from '../get_services/helper_service';
 import type { CallOf, MethodName } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { LooseRecord, parseOr, RecordList, type Rec } from '../platform/parse';
 import { findService } from '../platform/widgets/service_registry';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import { ToastUtils } from '../utils/toast_utils';
 
 export type { Rec };

@@ -1,20 +1,20 @@
 // The shared set-up of the boot and relay tests: a dev service, a fresh fake host, a navigator with
 // the app's routes and the app's bus, reset before each test.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
-import { AppGlobals } from '../get_services/app_globals';
-import { ProcessTimers } from '../get_services/process_timers';
-import { NavKey } from '../nav_key';
+import { UserSession } from '../core/user_session';
+import { AppSettings } from '../core/app_settings';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
+import { AppGlobals } from '../core/app_globals';
+import { ProcessTimers } from '../core/process_timers';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { Platform } from '../platform/device_info';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { SharedPreferences } from '../platform/preferences';
 import { resetServices } from '../platform/widgets/service_registry';
-import { AppRouter } from '../routers/app_router';
+import { AppRouter } from '../core/app_router';
 import { registerRoutes } from '../routers/routes';
 import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';

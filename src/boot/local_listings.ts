@@ -1,8 +1,8 @@
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { Neighbours } from '../get_services/neighbours';
 import { FileUtils } from '../utils/file_utils';
 import { folderNotCreatedText } from '../choose/files/folder_upload';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import { ToastUtils } from '../utils/toast_utils';
 import { asRec, recList, text, type Rec } from './boot_support';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { AppGlobals } from '../get_services/app_globals';
-import { ProcessTimers } from '../get_services/process_timers';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { AppGlobals } from '../core/app_globals';
+import { ProcessTimers } from '../core/process_timers';
 import { HostChannels } from '../../host/host_channels';
 import { NativeRelay, downloadHeartbeat } from './native_relay';
 import { setUpBootWorld } from './boot_test_support';

@@ -1,15 +1,15 @@
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
-import { AppGlobals } from '../get_services/app_globals';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
+import { AppGlobals } from '../core/app_globals';
 import { Neighbours } from '../get_services/neighbours';
-import { ProcessTimers } from '../get_services/process_timers';
+import { ProcessTimers } from '../core/process_timers';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
-import { AppRouter } from '../routers/app_router';
-import { NavigatorUtils } from '../routers/navigator_utils';
-import { Logging } from '../utils/logging';
+import { AppRouter } from '../core/app_router';
+import { NavigatorUtils } from '../core/navigator_utils';
+import { Logging } from '../core/logging';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { asRec, num, _getSystemRootDirectory, recList, text, type Rec } from './boot_support';
 

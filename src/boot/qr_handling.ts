@@ -1,8 +1,8 @@
-import { UserSession } from '../account/user_session';
-import { CustomerServiceConfig } from '../get_services/customer_service_config';
-import { NavKey } from '../nav_key';
+import { UserSession } from '../core/user_session';
+import { CustomerServiceConfig } from '../core/customer_service_config';
+import { NavKey } from '../core/nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { Neighbours } from '../get_services/neighbours';
 import { classifyClipboardText } from '../utils/clipboard_service';
 import { pluginPoolQuiet, text, warn, type Rec } from './boot_support';

@@ -1,16 +1,16 @@
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { AppGlobals, type ShareMap } from '../get_services/app_globals';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { AppGlobals, type ShareMap } from '../core/app_globals';
 import { isSignedInState, refreshLoginState } from '../get_services/login_state';
 import { Neighbours } from '../get_services/neighbours';
-import { ProcessTimers } from '../get_services/process_timers';
-import { NavKey } from '../nav_key';
+import { ProcessTimers } from '../core/process_timers';
+import { NavKey } from '../core/nav_key';
 import { Platform } from '../platform/device_info';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { Uuid } from '../platform/uuid';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { get } from '../service/http_service';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import { asRec, helperReady, num, recList, text, warn, type Rec } from './boot_support';
 
 /** One path segment made safe for a local file name. */

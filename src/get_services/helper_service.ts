@@ -3,7 +3,7 @@ import { Controller } from '../platform/widgets/controller';
 import { PackageInfo } from '../platform/package_info';
 import { Platform } from '../platform/device_info';
 import { SharedPreferences } from '../platform/preferences';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 
 /** Version, build number and distribution channel of the running app. */
 export class HelperService extends Controller {

@@ -1,6 +1,6 @@
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 
 /** Asks the native host for the login state and keeps it in `UserSession.loginState`. */
 export async function refreshLoginState(): Promise<string> {

@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { LoadingOverlayHost } from '../platform/overlays/loading_overlay';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { FBColor } from '../resources/fb_color';
 import { downloadEngine } from '../utils/download_engine';
 import { FileListSettings } from '../utils/file_list_settings';
@@ -15,8 +15,8 @@ import { showClipboardJumpDialog } from '../widgets/dialogs/clipboard_jump_dialo
 import { showCopyDialog } from '../widgets/dialogs/copy_dialog_widget';
 import { offlineLinksSheetBody } from '../offline/offline_sheets';
 import { ThemeScope } from '../workspace/mine/provider/theme_provider';
-import type { ShareMap } from './app_globals';
-import { LooseRecord, parseOr } from '../utils/parse';
+import type { ShareMap } from '../core/app_globals';
+import { LooseRecord, parseOr } from '../core/parse';
 import { MusicSession } from '../music/music_session';
 import { lazyModule } from '../utils/lazy_module';
 

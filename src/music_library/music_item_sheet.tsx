@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
-import { GlobalEvent } from '../event_bus/global_event';
+import { GlobalEvent } from '../core/global_event';
 import { formatDate } from '../platform/date_format';
 import { State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { get, post, put } from '../service/http_service';
-import { envelopeOf, goodDataOf } from '../utils/parse';
+import { envelopeOf, goodDataOf } from '../core/parse';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { Route } from '../platform/navigator/route';
 import { lazyPage, withAssets } from '../routers/lazy_page';
 import type { OfflineDownloadLinksWidgetProps } from './offline_download_links_widget';

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { Constants } from '../constants';
-import { AppGlobals } from '../get_services/app_globals';
-import { NavKey } from '../nav_key';
+import { Constants } from '../core/constants';
+import { AppGlobals } from '../core/app_globals';
+import { NavKey } from '../core/nav_key';
 import { decodeRequestMap } from '../platform/navigator/path_router';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { ImageUtils } from '../utils/image_utils';
 import { SizeUtils } from '../utils/size_utils';
 import { ROOT_FOLDER_NAME } from '../widgets/choose_upload_directory_widget';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { AppGlobals } from '../get_services/app_globals';
+import { UserSession } from '../core/user_session';
+import { AppSettings } from '../core/app_settings';
+import { AppGlobals } from '../core/app_globals';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';

@@ -1,4 +1,4 @@
-import { AppGlobals } from '../get_services/app_globals';
+import { AppGlobals } from '../core/app_globals';
 import { Neighbours } from '../get_services/neighbours';
 import type { NavigatorObserver } from '../platform/navigator/navigator';
 import type { Route } from '../platform/navigator/route';

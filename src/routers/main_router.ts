@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { PathHandler, PathRouter } from '../platform/navigator/path_router';
 import { WidgetNotFound } from '../other/widget_not_found';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import type { IRouterProvider } from './i_router_provider';
 import { ROUTE_PARTS } from './route_part_list';
 import type { RoutePart } from './route_parts';

@@ -11,7 +11,7 @@ import { WechatBingingUserPage } from '../account/pages/wechat_binging_user_page
 import { HelperService } from '../get_services/helper_service';
 import { HomeBinding } from '../home_binding';
 import { HomePage } from '../home_page';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { CommonWebViewPage } from '../other/common_web_view_page';
 import { DevAccess } from '../other/dev_environments';
 import { FromOtherAppJumpPage } from '../other/from_other_app_jump_page';
@@ -37,7 +37,7 @@ import { GuidePage } from '../workspace/guide/guide_page';
 import { NoPermissionsPromptPage } from '../workspace/no_permissions_prompt_page/no_permissions_prompt_page';
 import { WorkspacePage } from '../workspace/workspace_page';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { AppRouter } from './app_router';
+import { AppRouter } from '../core/app_router';
 import { buildNamedPages } from './get_router_config';
 import { lazyPage, LazyPageView, type LazyPageProps } from './lazy_page';
 import { MainRouter } from './main_router';

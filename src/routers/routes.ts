@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { WidgetNotFound } from '../other/widget_not_found';
 import { PathRouter } from '../platform/navigator/path_router';
-import { AppRouter } from './app_router';
+import { AppRouter } from '../core/app_router';
 import { GetRouterConfig } from './get_router_config';
 import type { IRouterProvider } from './i_router_provider';
 import { MainRouter } from './main_router';

@@ -1,5 +1,5 @@
 import { md5 } from 'js-md5';
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 import { Config } from '../config';
 
 /** Request signing: the time-stamped `auth-key` query value. */

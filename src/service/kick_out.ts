@@ -1,6 +1,6 @@
 import { Neighbours } from '../get_services/neighbours';
-import { NavKey } from '../nav_key';
-import { AppRouter } from '../routers/app_router';
+import { NavKey } from '../core/nav_key';
+import { AppRouter } from '../core/app_router';
 import { FileUtils } from '../utils/file_utils';
 
 /** Where the kick-out sends the user. */

@@ -1,6 +1,6 @@
 // What a timed-out request leaves on screen: the spinners and in-flight guards on its road end.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';

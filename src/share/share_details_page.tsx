@@ -6,7 +6,7 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { FileUtils } from '../utils/file_utils';
 import { ImageUtils } from '../utils/image_utils';
-import { LooseRecord, parseOr } from '../utils/parse';
+import { LooseRecord, parseOr } from '../core/parse';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppGlobals } from '../get_services/app_globals';
+import { AppGlobals } from '../core/app_globals';
 import { decodeRequestMap } from '../platform/navigator/path_router';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { State } from '../platform/widgets/state';
@@ -10,7 +10,7 @@ import { AssetIcon } from '../resources/icons';
 import { get, post } from '../service/http_service';
 import { DownloadUtils } from '../utils/download_utils';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf, parseOr } from '../utils/parse';
+import { envelopeOf, parseOr } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ThrottleUtil } from '../utils/throttle_util';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';

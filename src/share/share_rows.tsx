@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { Route } from '../platform/navigator/route';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeRelay } from '../boot/native_relay';
 import { HostChannels } from '../../host/host_channels';
 import { UploadUtils } from './upload_utils';

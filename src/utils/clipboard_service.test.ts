@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { AppGlobals } from '../get_services/app_globals';
-import { NavKey } from '../nav_key';
+import { UserSession } from '../core/user_session';
+import { AppGlobals } from '../core/app_globals';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { Platform } from '../platform/device_info';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
-import { AppRouter } from '../routers/app_router';
+import { AppRouter } from '../core/app_router';
 import { registerRoutes } from '../routers/routes';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';

@@ -1,17 +1,17 @@
 import { createElement, type ReactNode } from 'react';
-import { UserSession } from '../account/user_session';
-import { AppGlobals, type ShareMap } from '../get_services/app_globals';
+import { UserSession } from '../core/user_session';
+import { AppGlobals, type ShareMap } from '../core/app_globals';
 import { isSignedInState, refreshLoginState } from '../get_services/login_state';
 import { Neighbours } from '../get_services/neighbours';
-import { ProcessTimers } from '../get_services/process_timers';
-import { NavKey } from '../nav_key';
+import { ProcessTimers } from '../core/process_timers';
+import { NavKey } from '../core/nav_key';
 import { Platform } from '../platform/device_info';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { Route } from '../platform/navigator/route';
 import { platformChannel } from '../platform/platform_channel';
 import { HttpService } from '../service/http_service';
-import { NavigatorUtils } from '../routers/navigator_utils';
-import { Logging } from './logging';
+import { NavigatorUtils } from '../core/navigator_utils';
+import { Logging } from '../core/logging';
 
 /** The system clipboard, as plain text, through the host. */
 export class Clipboard {

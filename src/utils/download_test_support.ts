@@ -1,7 +1,7 @@
 // Test set-up of the download engine: the dev service, the fake host relaying the download channel.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import type { FakeNativeHost } from '../../host/fake_native_host';
 import { freshAppWorld } from '../../test/app_test_env';

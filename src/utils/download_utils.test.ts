@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { Platform } from '../platform/device_info';
 import { NativeChannels } from '../../protocol/native_protocol';
 import { DownloadUtils, DOWNLOAD_ERROR_TEXT } from './download_utils';

@@ -1,12 +1,12 @@
 import * as v from 'valibot';
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
 import { get, post } from '../service/http_service';
-import { Logging } from './logging';
-import { envelopeOf, goodDataOf } from './parse';
+import { Logging } from '../core/logging';
+import { envelopeOf, goodDataOf } from '../core/parse';
 import { PublicUtils } from './public_utils';
 
 /** One queued download in `Control.downloadFileList`, found by `fileUUId`. */

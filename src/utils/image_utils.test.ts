@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 import { FileType, fileTypeIcon, fileTypeOf, fileTypeText, isExtensionIn } from './file_type';
 import { ImageUtils } from './image_utils';
 

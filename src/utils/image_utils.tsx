@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 import { FlatAssetIcon } from '../resources/icons';
 import { FileUtils } from './file_utils';
 import {

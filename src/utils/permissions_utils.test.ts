@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { decodeRequestMap, parseRoutePath } from '../platform/navigator/path_router';

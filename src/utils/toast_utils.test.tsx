@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { AppGlobals } from '../get_services/app_globals';
-import { NavKey } from '../nav_key';
+import { AppGlobals } from '../core/app_globals';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';

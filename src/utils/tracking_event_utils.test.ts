@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { HelperService } from '../get_services/helper_service';
 import { putService, resetServices } from '../platform/widgets/service_registry';
 import { HttpService } from '../service/http_service';

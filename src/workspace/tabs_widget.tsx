@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
-import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
+import { GlobalEvent, type DistributionEvent } from '../core/global_event';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import type { StatefulProps } from '../platform/widgets/state';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { AnyList, parseOr } from '../utils/parse';
-import { Control } from '../control';
+import { AnyList, parseOr } from '../core/parse';
+import { Control } from '../core/control';
 import { fireToMusicEngine } from '../music/music_loader';
 import { MusicValues } from '../music/music_values';
 import { lazyPage } from '../routers/lazy_page';
 import { get } from '../service/http_service';
-import { envelopeOf, goodDataOf, plainMap, Int } from '../utils/parse';
+import { envelopeOf, goodDataOf, plainMap, Int } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import css from './tabs_widget.module.css';
 

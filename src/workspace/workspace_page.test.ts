@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { BusinessAdHelper } from '../ad/business_ad_helper';
-import { GlobalEvent } from '../event_bus/global_event';
-import { AppGlobals } from '../get_services/app_globals';
+import { GlobalEvent } from '../core/global_event';
+import { AppGlobals } from '../core/app_globals';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { HostChannels } from '../../host/host_channels';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
 import { FileSelection } from './home/pages/file/file_seams';

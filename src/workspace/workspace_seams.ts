@@ -4,7 +4,7 @@ import { lazyPage, withAssets } from '../routers/lazy_page';
 import { musicHomePage } from '../routers/music_library_routes';
 import { FileListPage } from './home/pages/file/file_list_page';
 import { ClipboardService } from '../utils/clipboard_service';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import { musicArea, whenLoaded } from '../music/music_loader';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 

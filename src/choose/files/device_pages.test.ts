@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeRelay } from '../../boot/native_relay';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { Neighbours } from '../../get_services/neighbours';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { Route } from '../../platform/navigator/route';

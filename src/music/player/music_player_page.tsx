@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { GlobalEvent, type EventData } from '../../event_bus/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -11,7 +11,7 @@ import { TimeUtils } from '../../utils/time_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
-import { LooseRecord, parseOr } from '../../utils/parse';
+import { LooseRecord, parseOr } from '../../core/parse';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { PlayStatus } from '../music_engine';
 import { musicEngine } from '../music_floating';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import type { Route } from '../../platform/navigator/route';
 import { State, type StatefulProps } from '../../platform/widgets/state';
@@ -10,7 +10,7 @@ import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
 import { post } from '../../service/http_service';
 import { FileUtils } from '../../utils/file_utils';
-import { envelopeOf } from '../../utils/parse';
+import { envelopeOf } from '../../core/parse';
 import { PermissionsUtils } from '../../utils/permissions_utils';
 import { TimeUtils } from '../../utils/time_utils';
 import { ToastUtils } from '../../utils/toast_utils';

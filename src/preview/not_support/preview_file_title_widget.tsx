@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../account/user_session';
+import { UserSession } from '../../core/user_session';
 import { State, stateful, type StatefulProps } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { post } from '../../service/http_service';
 import { FileStatusUtils } from '../../utils/file_status_utils';
 import { ImageUtils } from '../../utils/image_utils';
-import { envelopeOf } from '../../utils/parse';
+import { envelopeOf } from '../../core/parse';
 import { PermissionAction, PermissionsUtils } from '../../utils/permissions_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../account/user_session';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { UserSession } from '../../core/user_session';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeEventChannels } from '../../native_plugin/native_event_channels';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { HttpService } from '../../service/http_service';
-import { Device } from '../../utils/device';
+import { Device } from '../../core/device';
 import { mayReceiveToken } from '../../other/common_web_view_page';
 import { originOf } from '../../other/web_origin';
 import { WebPlatformView } from '../../other/web_platform_view';

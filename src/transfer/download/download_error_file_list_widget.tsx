@@ -1,6 +1,6 @@
 import { RotateCw, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';

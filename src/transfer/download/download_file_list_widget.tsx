@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
 import { GlobalKey } from '../../platform/widgets/global_key';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { NativeEventChannels } from '../../native_plugin/native_event_channels';
 import { NativeChannels } from '../../../protocol/native_protocol';
 import {

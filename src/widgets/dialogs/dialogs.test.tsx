@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../../account/user_session';
-import { AppGlobals } from '../../get_services/app_globals';
-import { AppRouter } from '../../routers/app_router';
+import { UserSession } from '../../core/user_session';
+import { AppGlobals } from '../../core/app_globals';
+import { AppRouter } from '../../core/app_router';
 import { showAppAgainAgreementDialog, showAppAgreementDialog } from './app_agreement_dialog_widget';
 import { showAppUpdateDialog } from './app_update_dialog_widget';
 import { showChooseFileRepeatDialog } from './choose_file_repeat_dialog_widget';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { UserSession } from '../../account/user_session';
-import { NavKey } from '../../nav_key';
+import { UserSession } from '../../core/user_session';
+import { NavKey } from '../../core/nav_key';
 import { setNativeHost } from '../../platform/channels';
 import { NavigatorState } from '../../platform/navigator/navigator';
 import { Route } from '../../platform/navigator/route';

@@ -1,5 +1,5 @@
 import type { PointerEvent, ReactNode } from 'react';
-import { UserSession } from '../../account/user_session';
+import { UserSession } from '../../core/user_session';
 import { HelperService } from '../../get_services/helper_service';
 import { PermissionsUtils } from '../../utils/permissions_utils';
 import { Platform } from '../../platform/device_info';
@@ -8,8 +8,8 @@ import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor, argb, withOpacity } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { AppRouter } from '../../routers/app_router';
-import { Logging } from '../../utils/logging';
+import { AppRouter } from '../../core/app_router';
+import { Logging } from '../../core/logging';
 import { ToastUtils } from '../../utils/toast_utils';
 import css from './guide_page.module.css';
 

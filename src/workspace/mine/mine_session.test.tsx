@@ -6,13 +6,13 @@ import { deviceFileTree } from '../../../host/device_file_tree';
 import { APP_CACHE_FOLDER } from '../../../protocol/areas/mine_operations';
 import type { TestService } from '../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../test/app_test_env';
-import { UserSession } from '../../account/user_session';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { UserSession } from '../../core/user_session';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { ToastHost } from '../../platform/overlays/toast_host';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { NavigatorUtils } from '../../core/navigator_utils';
 import { fetchUserInfo, resetUserInfo } from './header/user_info';
 import { endSignIn } from './settings/sign_out';
 

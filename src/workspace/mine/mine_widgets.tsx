@@ -145,7 +145,7 @@ export function PrimaryButton({
 /** Opens a page that has no route name of its own, built when its module has come. */
 export async function pushPage(load: () => Promise<() => ReactNode>): Promise<void> {
   const [{ NavKey }, { Route }] = await Promise.all([
-    import('../../nav_key'),
+    import('../../core/nav_key'),
     import('../../platform/navigator/route'),
   ]);
   const build = await load();

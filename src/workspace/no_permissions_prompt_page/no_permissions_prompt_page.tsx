@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
-import { NavKey } from '../../nav_key';
+import { NavKey } from '../../core/nav_key';
 import { Platform } from '../../platform/device_info';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { AssetIcon } from '../../resources/icons';
-import { NavigatorUtils } from '../../routers/navigator_utils';
-import { Logging } from '../../utils/logging';
+import { NavigatorUtils } from '../../core/navigator_utils';
+import { Logging } from '../../core/logging';
 import css from './no_permissions_prompt_page.module.css';
 
 export interface NoPermissionsPromptPageProps {

@@ -6,10 +6,10 @@ import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../../../../host/device_fil
 import type { FakeNativeHost } from '../../../../host/fake_native_host';
 import { setUpAppTests } from '../../../../test/app_test_env';
 import { NativeRelay } from '../../../boot/native_relay';
-import { GlobalEvent } from '../../../event_bus/global_event';
+import { GlobalEvent } from '../../../core/global_event';
 import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 import { isCroppedPicturePath, pictureHandBackOf } from './picture_hand_back';
 
 const R = DEVICE_STORAGE_ROOT;

@@ -10,14 +10,14 @@ import {
   type LocalFileEntry,
 } from '../../../choose/local_file_entry';
 import { thumbnailUrl } from '../../../choose/media/media_choose_item';
-import { GlobalEvent } from '../../../event_bus/global_event';
+import { GlobalEvent } from '../../../core/global_event';
 import { NativeMainPlugin } from '../../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
-import { AppRouter } from '../../../routers/app_router';
-import { Logging } from '../../../utils/logging';
-import { parseOr, plainMap } from '../../../utils/parse';
+import { AppRouter } from '../../../core/app_router';
+import { Logging } from '../../../core/logging';
+import { parseOr, plainMap } from '../../../core/parse';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../../utils/permissions_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';

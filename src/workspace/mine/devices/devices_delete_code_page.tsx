@@ -1,9 +1,9 @@
 import { createRef, type ReactNode } from 'react';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import { ArrowSubmit, CodeField, PhoneField, SignInPage } from '../../../account/pages/sign_in_widgets';
 import { stateful } from '../../../platform/widgets/stateful';
 import { post } from '../../../service/http_service';
-import { envelopeOf } from '../../../utils/parse';
+import { envelopeOf } from '../../../core/parse';
 import { RegularUtils } from '../../../utils/regular_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';

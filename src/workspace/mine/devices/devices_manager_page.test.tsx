@@ -4,11 +4,11 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../../test/app_test_env';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { ToastOverlay } from '../../../platform/overlays/toast_host';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 import { pullDown, scroller } from '../../../widgets/test_support/list_test_support';
 import { getDeviceTypeIcon } from './devices';
 

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
 import { get, post } from '../../../service/http_service';
-import { AppRouter } from '../../../routers/app_router';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
-import { envelopeOf } from '../../../utils/parse';
+import { AppRouter } from '../../../core/app_router';
+import { NavigatorUtils } from '../../../core/navigator_utils';
+import { envelopeOf } from '../../../core/parse';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { showDeleteDeviceDialog } from '../../../widgets/dialogs/delete_device_dialog_widget';

@@ -1,10 +1,10 @@
 import * as v from 'valibot';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import { get, netImageToBase64 } from '../../../service/http_service';
 import { SizeUtils } from '../../../utils/size_utils';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
-import { envelopeOf } from '../../../utils/parse';
-import { Logging } from '../../../utils/logging';
+import { envelopeOf } from '../../../core/parse';
+import { Logging } from '../../../core/logging';
 
 /** The expiry text of an account that never was a member. */
 export const NEVER_MEMBER_EXPIRY = '1970-01-01 08:00:00';

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import { Platform } from '../../../platform/device_info';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
 import { FBImage } from '../../../resources/fb_image';
 import { AssetIcon, assetBackground } from '../../../resources/icons';
-import { AppRouter } from '../../../routers/app_router';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { AppRouter } from '../../../core/app_router';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { DialogLayer, DialogState, showAppDialog } from '../../../widgets/dialogs/dialog_route';
 import { AvatarImage } from '../mine_widgets';

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { AppSettings } from '../../../app_settings';
+import { AppSettings } from '../../../core/app_settings';
 import { Config } from '../../../config';
 import { Platform } from '../../../platform/device_info';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { get } from '../../../service/http_service';
-import { AppRouter } from '../../../routers/app_router';
-import { envelopeOf } from '../../../utils/parse';
+import { AppRouter } from '../../../core/app_router';
+import { envelopeOf } from '../../../core/parse';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { WorkspaceSeams } from '../../workspace_seams';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppSettings } from '../../../app_settings';
+import { AppSettings } from '../../../core/app_settings';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { AddFileSheetWidget } from '../../home/widgets/file/add_file_sheet_widget';

@@ -1,11 +1,11 @@
 import { Check, CloudUpload, Plus, User } from 'lucide-react';
 import { createRef, useState, type ReactNode } from 'react';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import { thumbnailUrl } from '../../../choose/media/media_choose_item';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { AssetIcon } from '../../../resources/icons';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 import { PublicUtils } from '../../../utils/public_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { closePage } from '../mine_widgets';

@@ -1,10 +1,10 @@
 import { ChevronDown, ChevronUp, CircleHelp } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { AppSettings } from '../../../app_settings';
+import { AppSettings } from '../../../core/app_settings';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 import { Clipboard } from '../../../utils/clipboard_service';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { showReNameDialog } from '../../../widgets/dialogs/re_name_dialog_view';

@@ -3,10 +3,10 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../../test/app_test_env';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 import { pullDown, scroller, tallWindow } from '../../../widgets/test_support/list_test_support';
 import { END_TEXT, LOADING_TEXT } from '../../../widgets/listview/paging';
 

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import { decodeRequestMap } from '../../../platform/navigator/path_router';
 import { GlobalKey } from '../../../platform/widgets/global_key';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
@@ -11,7 +11,7 @@ import { FBImage } from '../../../resources/fb_image';
 import { assetBackground } from '../../../resources/icons';
 import { post } from '../../../service/http_service';
 import { FileUtils } from '../../../utils/file_utils';
-import { envelopeOf } from '../../../utils/parse';
+import { envelopeOf } from '../../../core/parse';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { DialogLayer, DialogState, showAppDialog } from '../../../widgets/dialogs/dialog_route';
 import { CustomListView, type CustomListViewState } from '../../../widgets/listview/custom_list_view';

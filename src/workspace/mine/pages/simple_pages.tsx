@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 import { closePage, MenuRow, MineCard, MinePageFrame, PrimaryButton } from '../mine_widgets';
 import css from '../mine.module.css';
 

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../../test/app_test_env';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
 import { ToastHost } from '../../../platform/overlays/toast_host';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 
 let svc: TestService;
 let nav: NavigatorState;

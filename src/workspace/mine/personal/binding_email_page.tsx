@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import {
   CODE_LABEL_IDLE,
   CODE_LABEL_SENDING,
@@ -8,7 +8,7 @@ import {
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
 import { post } from '../../../service/http_service';
-import { envelopeOf } from '../../../utils/parse';
+import { envelopeOf } from '../../../core/parse';
 import { RegularUtils } from '../../../utils/regular_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../account/user_session';
-import { GlobalEvent } from '../../../event_bus/global_event';
+import { UserSession } from '../../../core/user_session';
+import { GlobalEvent } from '../../../core/global_event';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
 import { post } from '../../../service/http_service';
-import { envelopeOf } from '../../../utils/parse';
+import { envelopeOf } from '../../../core/parse';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { showErrorPromptDialog } from '../../../widgets/dialogs/error_prompt_dialog_widget';

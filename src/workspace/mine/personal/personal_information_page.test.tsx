@@ -3,10 +3,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../../test/app_test_env';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import type { NavigatorState } from '../../../platform/navigator/navigator';
 import { NavigatorView } from '../../../platform/navigator/navigator_view';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 
 let svc: TestService;
 let nav: NavigatorState;

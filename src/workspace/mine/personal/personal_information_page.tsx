@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
-import { UserSession } from '../../../account/user_session';
-import { GlobalEvent } from '../../../event_bus/global_event';
+import { UserSession } from '../../../core/user_session';
+import { GlobalEvent } from '../../../core/global_event';
 import { routeWithArguments } from '../../../platform/navigator/path_router';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { get } from '../../../service/http_service';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../core/navigator_utils';
 import { Clipboard } from '../../../utils/clipboard_service';
-import { envelopeOf } from '../../../utils/parse';
+import { envelopeOf } from '../../../core/parse';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { showDeleteFileDialog } from '../../../widgets/dialogs/delete_file_dialog_widget';
 import { showErrorPromptDialog } from '../../../widgets/dialogs/error_prompt_dialog_widget';

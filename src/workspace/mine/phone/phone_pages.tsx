@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
-import { UserSession } from '../../../account/user_session';
+import { UserSession } from '../../../core/user_session';
 import { VerificationCodeState } from '../../../account/verification_code_state';
 import { decodeRequestMap, routeWithArguments } from '../../../platform/navigator/path_router';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
 import { post } from '../../../service/http_service';
-import { NavigatorUtils } from '../../../routers/navigator_utils';
-import { envelopeOf } from '../../../utils/parse';
+import { NavigatorUtils } from '../../../core/navigator_utils';
+import { envelopeOf } from '../../../core/parse';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { TrackingEventUtils } from '../../../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../../../widgets/dialogs/delete_file_dialog_widget';

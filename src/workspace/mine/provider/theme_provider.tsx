@@ -13,7 +13,7 @@ import { PlatformBrightness } from '../../../resources/platform_brightness';
 import { ThemeMode } from '../../../resources/theme_mode';
 import { Themes, type ThemeData } from '../../../resources/themes';
 import { SharedPreferencesUtils } from '../../../utils/shared_preferences_utils';
-import { Logging } from '../../../utils/logging';
+import { Logging } from '../../../core/logging';
 
 export const APP_THEME_KEY = 'AppTheme';
 

@@ -1,10 +1,10 @@
-import { UserSession } from '../../../account/user_session';
-import { Control } from '../../../control';
-import { GlobalEvent } from '../../../event_bus/global_event';
+import { UserSession } from '../../../core/user_session';
+import { Control } from '../../../core/control';
+import { GlobalEvent } from '../../../core/global_event';
 import { NativeMainPlugin } from '../../../native_plugin/native_main_plugin';
 import { HttpKickOut } from '../../../service/kick_out';
 import { DownloadUtils } from '../../../utils/download_utils';
-import { Logging } from '../../../utils/logging';
+import { Logging } from '../../../core/logging';
 import { resetUserInfo } from '../header/user_info';
 
 /** How a sign-in ends: a logout, a changed phone number, a cancelled account. */

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../../account/user_session';
-import { Control } from '../../../../control';
+import { UserSession } from '../../../../core/user_session';
+import { Control } from '../../../../core/control';
 import { Platform } from '../../../../platform/device_info';
 import { decodeRequestMap } from '../../../../platform/navigator/path_router';
 import { State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
 import { FBImage } from '../../../../resources/fb_image';
-import { NavigatorUtils } from '../../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../../core/navigator_utils';
 import { post } from '../../../../service/http_service';
-import { envelopeOf } from '../../../../utils/parse';
+import { envelopeOf } from '../../../../core/parse';
 import { findService } from '../../../../platform/widgets';
 import { HelperService } from '../../../../get_services/helper_service';
 import { ToastUtils } from '../../../../utils/toast_utils';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Control } from '../../../../control';
+import { Control } from '../../../../core/control';
 import { HttpService } from '../../../../service/http_service';
 import { FileListSettings } from '../../../../utils/file_list_settings';
 import { FakeNativeHost } from '../../../../../host/fake_native_host';

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../../account/user_session';
-import { Control } from '../../../../control';
-import { GlobalEvent, type DistributionEvent } from '../../../../event_bus/global_event';
+import { UserSession } from '../../../../core/user_session';
+import { Control } from '../../../../core/control';
+import { GlobalEvent, type DistributionEvent } from '../../../../core/global_event';
 import { decodeRequestMap, routeWithArguments } from '../../../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
-import { NavigatorUtils } from '../../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../../core/navigator_utils';
 import { get, HttpService } from '../../../../service/http_service';
 import { FileListSettings } from '../../../../utils/file_list_settings';
 import { FileUtils } from '../../../../utils/file_utils';
-import { envelopeOf, goodDataOf, LooseRecord, parseOr, RecordList } from '../../../../utils/parse';
+import { envelopeOf, goodDataOf, LooseRecord, parseOr, RecordList } from '../../../../core/parse';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import {
   AddFileSheetWidget,

@@ -1,9 +1,9 @@
-import { UserSession } from '../../../../account/user_session';
-import { Control } from '../../../../control';
-import { GlobalEvent } from '../../../../event_bus/global_event';
+import { UserSession } from '../../../../core/user_session';
+import { Control } from '../../../../core/control';
+import { GlobalEvent } from '../../../../core/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
-import { AppRouter } from '../../../../routers/app_router';
-import { NavigatorUtils } from '../../../../routers/navigator_utils';
+import { AppRouter } from '../../../../core/app_router';
+import { NavigatorUtils } from '../../../../core/navigator_utils';
 import { HttpService } from '../../../../service/http_service';
 import { FileUtils } from '../../../../utils/file_utils';
 import { playQueueEntry, playQueueWith } from '../../../../utils/play_queue_entry';

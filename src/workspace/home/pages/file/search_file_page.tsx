@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../../account/user_session';
-import { AppRouter } from '../../../../routers/app_router';
+import { UserSession } from '../../../../core/user_session';
+import { AppRouter } from '../../../../core/app_router';
 import { decodeRequestMap } from '../../../../platform/navigator/path_router';
-import { GlobalEvent } from '../../../../event_bus/global_event';
+import { GlobalEvent } from '../../../../core/global_event';
 import { GlobalKey, State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
-import { NavigatorUtils } from '../../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../../core/navigator_utils';
 import { get } from '../../../../service/http_service';
-import { LooseRecord, parseOr } from '../../../../utils/parse';
+import { LooseRecord, parseOr } from '../../../../core/parse';
 import { FileUtils } from '../../../../utils/file_utils';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showAppDialog } from '../../../../widgets/dialogs/dialog_route';

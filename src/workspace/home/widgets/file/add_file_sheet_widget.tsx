@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { openMediaChooser } from '../../../../choose/media/open_media_chooser';
 import { showOfflineBTSheet, showOfflineLinksSheet } from '../../../../offline/offline_sheets';
-import { AppRouter } from '../../../../routers/app_router';
+import { AppRouter } from '../../../../core/app_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
 import { AssetIcon } from '../../../../resources/icons';

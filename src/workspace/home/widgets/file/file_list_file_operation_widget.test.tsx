@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserSession } from '../../../../account/user_session';
+import { UserSession } from '../../../../core/user_session';
 import { GlobalKey } from '../../../../platform/widgets/global_key';
 import { ToastOverlay } from '../../../../platform/overlays/toast_host';
 import { FBColor } from '../../../../resources/fb_color';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../../account/user_session';
+import { UserSession } from '../../../../core/user_session';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
 import { AssetIcon } from '../../../../resources/icons';

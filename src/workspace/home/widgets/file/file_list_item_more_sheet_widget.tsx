@@ -10,8 +10,8 @@ import {
   Trash2,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../../account/user_session';
-import { Control } from '../../../../control';
+import { UserSession } from '../../../../core/user_session';
+import { Control } from '../../../../core/control';
 import { formatDate, parseDateTime } from '../../../../platform/date_format';
 import { State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';

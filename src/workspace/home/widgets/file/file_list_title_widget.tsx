@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../../../control';
-import { GlobalEvent } from '../../../../event_bus/global_event';
+import { Control } from '../../../../core/control';
+import { GlobalEvent } from '../../../../core/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
 import { AssetIcon } from '../../../../resources/icons';
-import { NavigatorUtils } from '../../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../../core/navigator_utils';
 import type { FileItem } from '../../pages/file/file_item';
 import css from './file_widgets.module.css';
 

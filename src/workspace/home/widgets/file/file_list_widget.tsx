@@ -1,10 +1,10 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { GlobalEvent } from '../../../../event_bus/global_event';
+import { GlobalEvent } from '../../../../core/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { AssetIcon, FlatAssetIcon, flatAssetClasses } from '../../../../resources/icons';
 import { FBColor } from '../../../../resources/fb_color';
-import { NavigatorUtils } from '../../../../routers/navigator_utils';
+import { NavigatorUtils } from '../../../../core/navigator_utils';
 import { FileListSettings } from '../../../../utils/file_list_settings';
 import { ImageUtils } from '../../../../utils/image_utils';
 import { ThumbnailSize } from '../../../../utils/file_type';

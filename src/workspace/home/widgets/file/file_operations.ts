@@ -1,11 +1,11 @@
-import { Control } from '../../../../control';
-import { NavKey } from '../../../../nav_key';
+import { Control } from '../../../../core/control';
+import { NavKey } from '../../../../core/nav_key';
 import { Uuid } from '../../../../platform/uuid';
 import { post } from '../../../../service/http_service';
 import { downloadEngine } from '../../../../utils/download_engine';
 import { FileUtils } from '../../../../utils/file_utils';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../../../utils/permissions_utils';
-import { envelopeOf } from '../../../../utils/parse';
+import { envelopeOf } from '../../../../core/parse';
 import { ToastJudeType, ToastUtils } from '../../../../utils/toast_utils';
 import type { ChosenFolder } from '../../../../widgets/choose_upload_directory_widget';
 import { showDeleteFileDialog } from '../../../../widgets/dialogs/delete_file_dialog_widget';

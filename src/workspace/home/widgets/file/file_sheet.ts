@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../../../../nav_key';
+import { NavKey } from '../../../../core/nav_key';
 import { Route } from '../../../../platform/navigator/route';
 
 /** Opens a modal bottom sheet on the page stack; completes with its pop value when it closes. */

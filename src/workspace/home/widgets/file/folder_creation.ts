@@ -1,6 +1,6 @@
 import { post } from '../../../../service/http_service';
 import { ToastUtils } from '../../../../utils/toast_utils';
-import { envelopeOf } from '../../../../utils/parse';
+import { envelopeOf } from '../../../../core/parse';
 import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 
 export const SPECIAL_CHARS = /[/?*<\\]/;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../../../account/user_session';
+import { UserSession } from '../../../../core/user_session';
 import { openMediaChooser } from '../../../../choose/media/open_media_chooser';
-import { AppRouter } from '../../../../routers/app_router';
+import { AppRouter } from '../../../../core/app_router';
 import { FBColor } from '../../../../resources/fb_color';
 import { FBImage } from '../../../../resources/fb_image';
 import { AssetIcon } from '../../../../resources/icons';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserSession } from '../../../../account/user_session';
+import { UserSession } from '../../../../core/user_session';
 import { FBColor } from '../../../../resources/fb_color';
 import type { FileItem } from '../../pages/file/file_item';
 import { SingleFileOperationWidgetState } from './single_file_operation_widget';

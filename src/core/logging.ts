@@ -1,4 +1,4 @@
-import { AppSettings } from '../app_settings';
+import { AppSettings } from './app_settings';
 
 type Level = 'info' | 'debug' | 'error';
 

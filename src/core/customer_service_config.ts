@@ -1,4 +1,4 @@
-import { AppSettings } from '../app_settings';
+import { AppSettings } from './app_settings';
 
 /** The customer-service chat (settings of the deployment). */
 export const CustomerServiceConfig = {

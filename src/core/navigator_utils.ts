@@ -1,4 +1,4 @@
-import { NavKey } from '../nav_key';
+import { NavKey } from './nav_key';
 import type { NavigatorState } from '../platform/navigator/navigator';
 import { Route, type Transition } from '../platform/navigator/route';
 import { AppRouter } from './app_router';

@@ -1,5 +1,5 @@
-import { GlobalKey } from './platform/widgets/global_key';
-import type { NavigatorState } from './platform/navigator/navigator';
+import { GlobalKey } from '../platform/widgets/global_key';
+import type { NavigatorState } from '../platform/navigator/navigator';
 
 /** The navigator's key, for code that is not part of a page. */
 export class NavKey {
