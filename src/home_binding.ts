@@ -1,5 +1,5 @@
 import { NativeRelay } from './boot/native_relay';
-import { HelperService } from './get_services/helper_service';
+import { HelperService } from './service/helper_service';
 import { findService, putService } from './platform/widgets/service_registry';
 import { notificationRoutes } from './routers/route_parts';
 import { ROUTE_PARTS } from './routers/route_part_list';

@@ -8,7 +8,7 @@ import { AppRouter } from './core/app_router';
 import { CustomNavigatorObserver } from './routers/custom_navigator_observer';
 import { NavigatorUtils } from './core/navigator_utils';
 import { preloadFirstPages, registerRoutes } from './routers/routes';
-import { Config } from './config';
+import { Config } from './service/config';
 import { exposeForBrowserTests } from './utils/browser_test_handle';
 import { EncryptTools } from './service/encrypt_tools';
 import { get, HttpService, transportHeaderValue } from './service/http_service';

@@ -12,7 +12,7 @@ import { Route } from '../src/platform/navigator/route';
 import { ToastOverlay } from '../src/platform/overlays/toast_host';
 import type { State } from '../src/platform/widgets/state';
 import { FileListPageState } from '../src/workspace/home/pages/file/file_list_page';
-import type { FileItem } from '../src/workspace/home/pages/file/file_item';
+import type { FileItem } from '../src/widgets/file_list/file_item';
 import { FileOperations, MULTI_SELECT_PLACE } from '../src/workspace/home/widgets/file/file_operations';
 import {
   FileTopNoticeWidget,

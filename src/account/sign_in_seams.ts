@@ -5,7 +5,7 @@ import { PermissionAction, PermissionType, PermissionsUtils } from '../utils/per
 export { JwtUtils } from '../utils/jwt_utils';
 export { RegularUtils } from '../utils/regular_utils';
 export { TrackingEventUtils } from '../utils/tracking_event_utils';
-export { storageIsAgreeAgreementState } from '../boot/agreement_state';
+export { storageIsAgreeAgreementState } from '../utils/agreement_state';
 
 /** The floating music bubble is shown (process-wide); the sign-in completions set it from the new user's queue. */
 export const MusicFloating = {

@@ -11,7 +11,7 @@ import { HttpService } from '../service/http_service';
 import { Logging } from '../core/logging';
 import { restoredUploadTasks } from '../upload/upload_task';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
-import { storageIsAgreeAgreementState } from './agreement_state';
+import { storageIsAgreeAgreementState } from '../utils/agreement_state';
 import {
   asRec,
   decodeMapList,

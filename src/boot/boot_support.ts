@@ -1,5 +1,5 @@
 import { AppGlobals } from '../core/app_globals';
-import { HelperService } from '../get_services/helper_service';
+import { HelperService } from '../service/helper_service';
 import type { CallOf, MethodName } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { LooseRecord, parseOr, RecordList, type Rec } from '../platform/parse';

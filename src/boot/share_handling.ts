@@ -1,7 +1,7 @@
 import { UserSession } from '../core/user_session';
 import { Control } from '../core/control';
 import { AppGlobals, type ShareMap } from '../core/app_globals';
-import { isSignedInState, refreshLoginState } from '../get_services/login_state';
+import { isSignedInState, refreshLoginState } from '../native_plugin/login_state';
 import { Neighbours } from '../get_services/neighbours';
 import { ProcessTimers } from '../core/process_timers';
 import { NavKey } from '../core/nav_key';

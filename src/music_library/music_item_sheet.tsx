@@ -12,7 +12,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { FileUtils } from '../utils/file_utils';
 import { showReNameDialog } from '../widgets/dialogs/re_name_dialog_view';
-import { closeRoute, showFileSheet } from '../workspace/home/widgets/file/file_sheet';
+import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { renamedSongName } from './batch_rules';
 import { asDownload, getMusicFileId, MusicLibrary, MusicCodes, musicPlace, type Rec } from './library_music';
 import css from './music_library.module.css';

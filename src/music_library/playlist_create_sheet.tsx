@@ -9,7 +9,7 @@ import { post } from '../service/http_service';
 import { envelopeOf } from '../core/parse';
 import { PermissionsUtils } from '../utils/permissions_utils';
 import { ToastUtils } from '../utils/toast_utils';
-import { closeRoute, showFileSheet } from '../workspace/home/widgets/file/file_sheet';
+import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { ChosenPicture, CoverCache, CoverUpload, succeeded, type CoverStep } from './playlists';
 import css from './music_library.module.css';
 

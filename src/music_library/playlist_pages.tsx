@@ -19,7 +19,7 @@ import { MusicCodes, type Rec } from './library_music';
 import { BatchBar } from './music_bars';
 import { openPlaylistDetails } from './music_rows';
 import { PlaylistCover } from './playlist_cover';
-import { closeRoute } from '../workspace/home/widgets/file/file_sheet';
+import { closeRoute } from '../widgets/file_sheet';
 import { choosePicture, openCreatePlaylist } from './playlist_create_sheet';
 import { PlaylistMemory, routePlaylistId } from './playlist_memory';
 import {

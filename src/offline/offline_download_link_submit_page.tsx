@@ -7,7 +7,7 @@ import { FBImage } from '../resources/fb_image';
 import { AssetIcon, assetBackground } from '../resources/icons';
 import { AppRouter } from '../core/app_router';
 import { post } from '../service/http_service';
-import { Clipboard } from '../utils/clipboard_service';
+import { Clipboard } from '../utils/clipboard';
 import { fileTypeIcon, fileTypeOf } from '../utils/file_type';
 import { FileUtils } from '../utils/file_utils';
 import { LoadingUtils } from '../utils/loading_utils';

@@ -9,7 +9,7 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { ImageUtils } from '../utils/image_utils';
+import { ImageUtils } from '../widgets/image_utils';
 import { SizeUtils } from '../utils/size_utils';
 import { ROOT_FOLDER_NAME } from '../widgets/choose_upload_directory_widget';
 import { CustomAppBar } from '../widgets/custom_app_bar';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppGlobals } from '../core/app_globals';
-import { HelperService } from '../get_services/helper_service';
+import { HelperService } from '../service/helper_service';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { NavKey } from '../core/nav_key';
 import { Platform } from '../platform/device_info';

@@ -3,7 +3,7 @@ import { Edit, ExternalLink, Image as PhotoIcon, Share2, Trash2, X } from 'lucid
 import { FBColor } from '../resources/fb_color';
 import { FileStatusUtils } from '../utils/file_status_utils';
 import { fileTimeText } from '../widgets/file_list/file_list_item';
-import { closeRoute, showFileSheet } from '../workspace/home/widgets/file/file_sheet';
+import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { text, type PreviewEntry } from './preview_files';
 import css from './preview_action_sheet.module.css';
 import { State, stateful } from '../platform/widgets';

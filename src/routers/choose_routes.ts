@@ -1,6 +1,6 @@
 import { exposeChooserHooks } from '../choose/files/choose_test_hooks';
 import type { RouteParams } from '../platform/navigator/path_router';
-import { lazyPage } from './lazy_page';
+import { lazyPage } from '../widgets/lazy_page';
 import type { RoutePart } from './route_parts';
 
 interface MapProps {

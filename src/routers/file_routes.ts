@@ -1,6 +1,6 @@
 import type { RouteParams } from '../platform/navigator/path_router';
 import { registerFileListRows } from '../widgets/file_list/file_list_rows';
-import { lazyPage } from './lazy_page';
+import { lazyPage } from '../widgets/lazy_page';
 import type { RoutePart } from './route_parts';
 
 // The shared lists (the folder picker too) draw cloud-file rows from the start.

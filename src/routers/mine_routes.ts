@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RouteParams } from '../platform/navigator/path_router';
-import { lazyPage, withAssets, type LazyPage } from './lazy_page';
+import { lazyPage, withAssets, type LazyPage } from '../widgets/lazy_page';
 import type { RoutePart } from './route_parts';
 
 // The personal centre's pages draw pictures of their own.

@@ -1,5 +1,5 @@
 import { decodeRequestMap, type RouteParams } from '../platform/navigator/path_router';
-import { lazyPage } from './lazy_page';
+import { lazyPage } from '../widgets/lazy_page';
 import type { RoutePart } from './route_parts';
 
 interface Args {

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { RouteParams } from '../platform/navigator/path_router';
 import { DevAccess } from '../other/dev_environments';
 import { WidgetNotFound } from '../other/widget_not_found';
-import { lazyPage, withAssets } from './lazy_page';
+import { lazyPage, withAssets } from '../widgets/lazy_page';
 import type { RoutePart } from './route_parts';
 
 interface MapProps {

@@ -1,5 +1,5 @@
 import type { RouteParams } from '../platform/navigator/path_router';
-import { lazyPage, withAssets } from './lazy_page';
+import { lazyPage, withAssets } from '../widgets/lazy_page';
 import type { RoutePart } from './route_parts';
 
 interface MapProps {

@@ -1,4 +1,4 @@
-import { lazyPage } from './lazy_page';
+import { lazyPage } from '../widgets/lazy_page';
 import type { RoutePart } from './route_parts';
 
 const previewVideoPage = lazyPage<{ routeArgs: unknown }>(

@@ -115,7 +115,7 @@ describe('signed requests', () => {
   ])('%s is refused and kicks out once', async (_name, sign) => {
     const url = svc.url + sign('/api/user/info');
     EncryptTools.salt = AppSettings.signingSalt;
-    const { Config } = await import('../config');
+    const { Config } = await import('./config');
     const response = await request<Record<string, unknown>>({
       method: 'get',
       url,

@@ -1,8 +1,8 @@
 import { UserSession } from '../core/user_session';
 import { AppSettings } from '../core/app_settings';
-import { Config, type HttpHeader } from '../config';
+import { Config, type HttpHeader } from './config';
 import { GlobalEvent } from '../core/global_event';
-import { HelperService } from '../get_services/helper_service';
+import { HelperService } from './helper_service';
 import { ProcessTimers } from '../core/process_timers';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { formatDate } from '../platform/date_format';

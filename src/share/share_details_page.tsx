@@ -5,7 +5,7 @@ import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { FileUtils } from '../utils/file_utils';
-import { ImageUtils } from '../utils/image_utils';
+import { ImageUtils } from '../widgets/image_utils';
 import { LooseRecord, parseOr } from '../core/parse';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';

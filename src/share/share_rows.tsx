@@ -6,7 +6,7 @@ import { AssetIcon } from '../resources/icons';
 import { FileStatusUtils } from '../utils/file_status_utils';
 import { FileUtils } from '../utils/file_utils';
 import { ThumbnailSize } from '../utils/file_type';
-import { ImageUtils } from '../utils/image_utils';
+import { ImageUtils } from '../widgets/image_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { ListRowRegistry, type ListRowProps, type RowMap } from '../widgets/listview/list_type_code';

@@ -10,7 +10,8 @@ import { AppRouter } from '../core/app_router';
 import { registerRoutes } from '../routers/routes';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { Clipboard, ClipboardService, classifyClipboardText } from './clipboard_service';
+import { Clipboard } from './clipboard';
+import { ClipboardService, classifyClipboardText } from './clipboard_service';
 
 const BASE = 'https://api.skyfold.example';
 let host: FakeNativeHost;

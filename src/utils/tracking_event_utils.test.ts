@@ -3,7 +3,7 @@ import { FakeNativeHost } from '../../host/fake_native_host';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
 import { UserSession } from '../core/user_session';
-import { HelperService } from '../get_services/helper_service';
+import { HelperService } from '../service/helper_service';
 import { putService, resetServices } from '../platform/widgets/service_registry';
 import { HttpService } from '../service/http_service';
 import { SESSION_ID_KEY, TrackingEventUtils } from './tracking_event_utils';

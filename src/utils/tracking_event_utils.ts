@@ -1,5 +1,5 @@
 import { UserSession } from '../core/user_session';
-import { HelperService } from '../get_services/helper_service';
+import { HelperService } from '../service/helper_service';
 import { Platform } from '../platform/device_info';
 import { findService } from '../platform/widgets/service_registry';
 import { HttpService, post } from '../service/http_service';

@@ -9,7 +9,7 @@ import { AnyList, parseOr } from '../core/parse';
 import { Control } from '../core/control';
 import { fireToMusicEngine } from '../music/music_loader';
 import { MusicValues } from '../music/music_values';
-import { lazyPage } from '../routers/lazy_page';
+import { lazyPage } from '../widgets/lazy_page';
 import { get } from '../service/http_service';
 import { envelopeOf, goodDataOf, plainMap, Int } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';

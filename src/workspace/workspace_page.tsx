@@ -4,7 +4,7 @@ import { getUserInfo } from '../account/sign_in_completion';
 import { UserSession } from '../core/user_session';
 import { GlobalEvent, type DistributionEvent } from '../core/global_event';
 import { AppGlobals, type ShareMap } from '../core/app_globals';
-import { HelperService } from '../get_services/helper_service';
+import { HelperService } from '../service/helper_service';
 import { Neighbours } from '../get_services/neighbours';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { CallOf, MethodName } from '../native_plugin/native_call';

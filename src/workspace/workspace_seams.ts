@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper';
-import { lazyPage, withAssets } from '../routers/lazy_page';
+import { lazyPage, withAssets } from '../widgets/lazy_page';
 import { musicHomePage } from '../routers/music_library_routes';
 import { FileListPage } from './home/pages/file/file_list_page';
 import { ClipboardService } from '../utils/clipboard_service';

@@ -14,7 +14,7 @@ import { AssetIcon } from '../../resources/icons';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { UploadTargetBar, type UploadTargetBarState } from '../../other/upload_target_bar';
 import { UploadUtils } from '../../upload/upload_utils';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../../widgets/image_utils';
 import { Logging } from '../../core/logging';
 import { PermissionsUtils } from '../../utils/permissions_utils';
 import { SizeUtils } from '../../utils/size_utils';

@@ -14,7 +14,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { SheetLoadingWidget } from '../../widgets/loading/sheet_loading_widget';
 import { NodataWidget } from '../../widgets/nodata_widget';
-import { folderMapListOf, intValue, textValue } from '../../workspace/home/pages/file/file_item';
+import { folderMapListOf, intValue, textValue } from '../../widgets/file_list/file_item';
 import {
   ChooseFileBottomWidget,
   type ChooseFileBottomWidgetState,

@@ -5,7 +5,7 @@ import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { closeRoute } from '../../workspace/home/widgets/file/file_sheet';
+import { closeRoute } from '../../widgets/file_sheet';
 import { ThrottleUtil } from '../../utils/throttle_util';
 import { TimeUtils } from '../../utils/time_utils';
 import { ToastUtils } from '../../utils/toast_utils';

@@ -17,7 +17,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
 import { showReNameDialog } from '../../widgets/dialogs/re_name_dialog_view';
-import { closeRoute, showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
+import { closeRoute, showFileSheet } from '../../widgets/file_sheet';
 import { MusicQueue, QUEUE_FULL_TEXT, sameSong, type MusicEntry } from '../music_queue';
 import { MusicSeams } from '../music_seams';
 import { MusicUtils } from '../music_utils';

@@ -13,7 +13,7 @@ import { Device } from '../../core/device';
 import { SizeUtils } from '../../utils/size_utils';
 import { TimeUtils } from '../../utils/time_utils';
 import { Logging } from '../../core/logging';
-import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
+import { showFileSheet } from '../../widgets/file_sheet';
 import {
   audioSpeedList,
   buildAudioList,

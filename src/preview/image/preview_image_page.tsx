@@ -6,7 +6,7 @@ import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../../widgets/image_utils';
 import { Logging } from '../../core/logging';
 import { PermissionAction, PermissionsUtils } from '../../utils/permissions_utils';
 import { PublicUtils } from '../../utils/public_utils';

@@ -6,7 +6,7 @@ import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { DownloadUtils } from '../../utils/download_utils';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../../widgets/image_utils';
 import { Logging } from '../../core/logging';
 import { SizeUtils } from '../../utils/size_utils';
 import { downloadPreviewedFile } from '../preview_download';

@@ -8,7 +8,7 @@ import { AssetIcon } from '../../resources/icons';
 import { getFileUploadSpeed, numberOf, stateOf, textOf, type UploadTask } from '../../upload/upload_task';
 import { UploadUtils } from '../../upload/upload_utils';
 import { FileUtils } from '../../utils/file_utils';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../../widgets/image_utils';
 import { PublicUtils } from '../../utils/public_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppSettings } from '../../core/app_settings';
 import { Constants } from '../../core/constants';
-import { storageIsAgreeAgreementState } from '../../boot/agreement_state';
+import { storageIsAgreeAgreementState } from '../../utils/agreement_state';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NavKey } from '../../core/nav_key';
 import { stateful } from '../../platform/widgets/stateful';

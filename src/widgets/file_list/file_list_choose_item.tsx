@@ -3,10 +3,10 @@ import { FBColor } from '../../resources/fb_color';
 import { FileStatusUtils } from '../../utils/file_status_utils';
 import { FileUtils } from '../../utils/file_utils';
 import { ThumbnailSize } from '../../utils/file_type';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../image_utils';
 import { TickGlyph } from '../widget_icons';
 import type { ListRowProps, RowMap } from '../listview/list_type_code';
-import { textValue } from '../../workspace/home/pages/file/file_item';
+import { textValue } from './file_item';
 import { fileSizeText, fileTimeText } from './file_list_item';
 import css from './file_list_rows.module.css';
 

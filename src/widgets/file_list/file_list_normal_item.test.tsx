@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey } from '../../platform/widgets/global_key';
-import type { FileItem } from '../../workspace/home/pages/file/file_item';
+import type { FileItem } from './file_item';
 import { NoFileViewForList } from '../../workspace/home/widgets/file/no_file_widget';
 import { BUILTIN_ROWS } from '../listview/builtin_rows';
 import { CustomFileListView, type CustomFileListViewState } from '../listview/custom_file_list_view';

@@ -3,7 +3,7 @@ import { FBColor } from '../../resources/fb_color';
 import { FlatAssetIcon } from '../../resources/icons';
 import { FileStatusUtils } from '../../utils/file_status_utils';
 import { FileUtils } from '../../utils/file_utils';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../image_utils';
 import { ThumbnailSize } from '../../utils/file_type';
 import { ListRowRegistry, type FolderMapEntry, type ListRowProps } from '../listview/list_type_code';
 import {
@@ -13,9 +13,9 @@ import {
   type FileItem,
   type FolderMapEntry as FolderPathEntry,
   type OperationResult,
-} from '../../workspace/home/pages/file/file_item';
+} from './file_item';
 import { FileListItemMoreSheetWidget } from '../../workspace/home/widgets/file/file_list_item_more_sheet_widget';
-import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
+import { showFileSheet } from '../file_sheet';
 import { NoFileViewForList } from '../../workspace/home/widgets/file/no_file_widget';
 import { statusOrTimeText } from './file_list_choose_item';
 import { fileSizeText } from './file_list_item';

@@ -1,6 +1,6 @@
 import type { PointerEvent, ReactNode } from 'react';
 import { UserSession } from '../../core/user_session';
-import { HelperService } from '../../get_services/helper_service';
+import { HelperService } from '../../service/helper_service';
 import { PermissionsUtils } from '../../utils/permissions_utils';
 import { Platform } from '../../platform/device_info';
 import { findService } from '../../platform/widgets/service_registry';

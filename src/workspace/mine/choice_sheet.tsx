@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { showFileSheet } from '../home/widgets/file/file_sheet';
+import { showFileSheet } from '../../widgets/file_sheet';
 
 export interface ChoiceSheetProps extends StatefulProps {
   title?: string;

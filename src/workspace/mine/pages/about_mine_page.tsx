@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppSettings } from '../../../core/app_settings';
-import { Config } from '../../../config';
+import { Config } from '../../../service/config';
 import { Platform } from '../../../platform/device_info';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';

@@ -3,7 +3,7 @@ import { AppSettings } from '../../../core/app_settings';
 import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { AddFileSheetWidget } from '../../home/widgets/file/add_file_sheet_widget';
-import { showFileSheet } from '../../home/widgets/file/file_sheet';
+import { showFileSheet } from '../../../widgets/file_sheet';
 import { closeIfOnTop, closePage, MinePageFrame } from '../mine_widgets';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);

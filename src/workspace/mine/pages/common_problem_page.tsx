@@ -5,7 +5,7 @@ import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { FBColor } from '../../../resources/fb_color';
 import { NavigatorUtils } from '../../../core/navigator_utils';
-import { Clipboard } from '../../../utils/clipboard_service';
+import { Clipboard } from '../../../utils/clipboard';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { showReNameDialog } from '../../../widgets/dialogs/re_name_dialog_view';
 import { closePage, MineCard, MinePageFrame, pushPage } from '../mine_widgets';

@@ -7,7 +7,7 @@ import { State, type StatefulProps } from '../../../platform/widgets/state';
 import { stateful } from '../../../platform/widgets/stateful';
 import { get } from '../../../service/http_service';
 import { NavigatorUtils } from '../../../core/navigator_utils';
-import { Clipboard } from '../../../utils/clipboard_service';
+import { Clipboard } from '../../../utils/clipboard';
 import { envelopeOf } from '../../../core/parse';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { showDeleteFileDialog } from '../../../widgets/dialogs/delete_file_dialog_widget';

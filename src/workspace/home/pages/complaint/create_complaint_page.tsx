@@ -10,10 +10,10 @@ import { NavigatorUtils } from '../../../../core/navigator_utils';
 import { post } from '../../../../service/http_service';
 import { envelopeOf } from '../../../../core/parse';
 import { findService } from '../../../../platform/widgets';
-import { HelperService } from '../../../../get_services/helper_service';
+import { HelperService } from '../../../../service/helper_service';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showAppDialog } from '../../../../widgets/dialogs/dialog_route';
-import { textValue } from '../file/file_item';
+import { textValue } from '../../../../widgets/file_list/file_item';
 import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 import css from './create_complaint_page.module.css';
 

@@ -6,7 +6,7 @@ import { FakeNativeHost } from '../../../../../host/fake_native_host';
 import type { TestService } from '../../../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../../../test/app_test_env';
 import { applySortTap, sortOptions } from '../../widgets/file/set_file_list_sheet_widget';
-import type { FileItem } from './file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import { FileListPageState } from './file_list_page';
 
 let svc: TestService;

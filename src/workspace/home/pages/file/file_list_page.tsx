@@ -26,7 +26,7 @@ import {
 } from '../../widgets/file/file_list_title_widget';
 import { FileListWidget, type FileListWidgetState } from '../../widgets/file/file_list_widget';
 import { FileTopNoticeWidget } from '../../widgets/file/file_top_notice_widget';
-import { showFileSheet } from '../../widgets/file/file_sheet';
+import { showFileSheet } from '../../../../widgets/file_sheet';
 import {
   PAGE_LIMIT,
   ROOT_FOLDER_NAME,
@@ -38,7 +38,7 @@ import {
   type FileItem,
   type FolderMapEntry,
   type OperationResult,
-} from './file_item';
+} from '../../../../widgets/file_list/file_item';
 import { openFile, type OpenContext } from './file_open';
 import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 import { FileSelection } from './file_seams';

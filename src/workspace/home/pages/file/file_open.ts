@@ -8,8 +8,13 @@ import { HttpService } from '../../../../service/http_service';
 import { FileUtils } from '../../../../utils/file_utils';
 import { playQueueEntry, playQueueWith } from '../../../../utils/play_queue_entry';
 import { ToastUtils } from '../../../../utils/toast_utils';
-import { intValue, textValue, type FileItem, type FolderMapEntry } from './file_item';
-import { OpenLists, inList, previewExtension } from './file_open_lists';
+import {
+  intValue,
+  textValue,
+  type FileItem,
+  type FolderMapEntry,
+} from '../../../../widgets/file_list/file_item';
+import { OpenLists, inList, previewExtension } from '../../../../widgets/file_list/file_open_lists';
 import { FileMusic, getWpsFileType } from './file_seams';
 
 /** What opening a row needs of the page it was tapped in. */

@@ -1,6 +1,6 @@
 // Stand-ins for helpers of other areas that the file browser uses; each goes once its owner's module exists.
 import { musicQueue, musicUtils, whenLoaded } from '../../../../music/music_loader';
-import { OpenLists, inList } from './file_open_lists';
+import { OpenLists, inList } from '../../../../widgets/file_list/file_open_lists';
 
 /** The play-queue helpers of the music player. */
 export const FileMusic = {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../../../test/app_test_env';
-import type { FileItem } from './file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import { SearchFilePageState } from './search_file_page';
 
 let svc: TestService;

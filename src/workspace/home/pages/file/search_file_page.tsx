@@ -29,7 +29,7 @@ import {
   sameId,
   textValue,
   type FileItem,
-} from './file_item';
+} from '../../../../widgets/file_list/file_item';
 import { openFile } from './file_open';
 import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 import css from './search_file_page.module.css';

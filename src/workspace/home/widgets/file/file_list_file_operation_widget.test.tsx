@@ -5,7 +5,7 @@ import { UserSession } from '../../../../core/user_session';
 import { GlobalKey } from '../../../../platform/widgets/global_key';
 import { ToastOverlay } from '../../../../platform/overlays/toast_host';
 import { FBColor } from '../../../../resources/fb_color';
-import type { FileItem } from '../../pages/file/file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import {
   FileListFileOperationWidget,
   type FileListFileOperationWidgetState,

@@ -12,7 +12,7 @@ import {
   type FileItem,
   type FolderMapEntry,
   type OperationResult,
-} from '../../pages/file/file_item';
+} from '../../../../widgets/file_list/file_item';
 import { FileOperations, MULTI_SELECT_PLACE } from './file_operations';
 import { showShareSheet } from './share_sheet_loader';
 import css from './file_widgets.module.css';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FileItem } from '../../pages/file/file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import { FileListItemMoreSheetWidget } from './file_list_item_more_sheet_widget';
 
 afterEach(cleanup);

@@ -29,9 +29,9 @@ import {
   type FileItem,
   type FolderMapEntry,
   type OperationResult,
-} from '../../pages/file/file_item';
+} from '../../../../widgets/file_list/file_item';
 import { DETAILS_SHEET_PLACE, FileOperations } from './file_operations';
-import { closeRoute } from './file_sheet';
+import { closeRoute } from '../../../../widgets/file_sheet';
 import { showShareSheet } from './share_sheet_loader';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';

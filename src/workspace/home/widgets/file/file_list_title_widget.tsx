@@ -6,7 +6,7 @@ import { State, stateful, type GlobalKey } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
 import { AssetIcon } from '../../../../resources/icons';
 import { NavigatorUtils } from '../../../../core/navigator_utils';
-import type { FileItem } from '../../pages/file/file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import css from './file_widgets.module.css';
 
 export interface FileListTitleWidgetProps {

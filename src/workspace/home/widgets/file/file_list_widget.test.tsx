@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scroller, scrollToEnd } from '../../../../widgets/test_support/list_test_support';
-import type { FileItem } from '../../pages/file/file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import { FileListWidget } from './file_list_widget';
 
 afterEach(cleanup);

@@ -6,7 +6,7 @@ import { AssetIcon, FlatAssetIcon, flatAssetClasses } from '../../../../resource
 import { FBColor } from '../../../../resources/fb_color';
 import { NavigatorUtils } from '../../../../core/navigator_utils';
 import { FileListSettings } from '../../../../utils/file_list_settings';
-import { ImageUtils } from '../../../../utils/image_utils';
+import { ImageUtils } from '../../../../widgets/image_utils';
 import { ThumbnailSize } from '../../../../utils/file_type';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { ListFooterLine, PagedScrollView } from '../../../../widgets/listview/paged_scroll_view';
@@ -20,8 +20,8 @@ import {
   type FileItem,
   type FolderMapEntry,
   type OperationResult,
-} from '../../pages/file/file_item';
-import { showFileSheet } from './file_sheet';
+} from '../../../../widgets/file_list/file_item';
+import { showFileSheet } from '../../../../widgets/file_sheet';
 import { NoFileWidget } from './no_file_widget';
 import { sizeText } from './file_texts';
 import css from './file_list_widget.module.css';

@@ -16,7 +16,7 @@ import {
   type FileItem,
   type FolderMapEntry,
   type OperationResult,
-} from '../../pages/file/file_item';
+} from '../../../../widgets/file_list/file_item';
 import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 
 /** Where an operation runs; the texts, waits and usage values differ by place. */

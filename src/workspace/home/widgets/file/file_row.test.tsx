@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flatAssetClasses } from '../../../../resources/icons';
-import type { FileItem } from '../../pages/file/file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import { FileRow, rowTimeText, type RowHandlers } from './file_list_widget';
 import { sizeText } from './file_texts';
 

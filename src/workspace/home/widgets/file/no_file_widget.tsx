@@ -8,7 +8,7 @@ import { AssetIcon } from '../../../../resources/icons';
 import { ToastUtils } from '../../../../utils/toast_utils';
 import { showCreateFolerDialog } from '../../../../widgets/dialogs/create_foler_dialog_widget';
 import type { NoFileViewProps } from '../../../../widgets/listview/list_type_code';
-import { intValue, type FolderMapEntry } from '../../pages/file/file_item';
+import { intValue, type FolderMapEntry } from '../../../../widgets/file_list/file_item';
 import { createFolder } from './folder_creation';
 import css from './file_widgets.module.css';
 

@@ -4,7 +4,7 @@ import { FBColor } from '../../../../resources/fb_color';
 import { AssetIcon } from '../../../../resources/icons';
 import { FileListSettings } from '../../../../utils/file_list_settings';
 import { PublicUtils } from '../../../../utils/public_utils';
-import { closeRoute } from './file_sheet';
+import { closeRoute } from '../../../../widgets/file_sheet';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
 

@@ -3,10 +3,10 @@ import { Constants } from '../../../../core/constants';
 import { NativeMainPlugin } from '../../../../native_plugin/native_main_plugin';
 import type { CallOf } from '../../../../native_plugin/native_call';
 import { HttpService, post } from '../../../../service/http_service';
-import { Clipboard } from '../../../../utils/clipboard_service';
+import { Clipboard } from '../../../../utils/clipboard';
 import { envelopeOf, parseOr, plainMap, Text } from '../../../../core/parse';
 import { ToastUtils } from '../../../../utils/toast_utils';
-import { textValue, type FileItem } from '../../pages/file/file_item';
+import { textValue, type FileItem } from '../../../../widgets/file_list/file_item';
 
 export interface ValidityEntry {
   dateType: string;

@@ -4,9 +4,9 @@ import { FBColor } from '../../../../resources/fb_color';
 import { AssetIcon } from '../../../../resources/icons';
 import { showErrorPromptDialog } from '../../../../widgets/dialogs/error_prompt_dialog_widget';
 import { showFileShareVipDialog } from '../../../../widgets/dialogs/file_share_vip_dialog_widget';
-import type { FileItem } from '../../pages/file/file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
-import { closeRoute, showFileSheet } from './file_sheet';
+import { closeRoute, showFileSheet } from '../../../../widgets/file_sheet';
 import {
   copyShareText,
   createShare,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserSession } from '../../../../core/user_session';
 import { FBColor } from '../../../../resources/fb_color';
-import type { FileItem } from '../../pages/file/file_item';
+import type { FileItem } from '../../../../widgets/file_list/file_item';
 import { SingleFileOperationWidgetState } from './single_file_operation_widget';
 
 function bar(data: Partial<FileItem>): SingleFileOperationWidgetState {

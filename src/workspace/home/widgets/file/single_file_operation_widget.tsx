@@ -6,7 +6,7 @@ import { AssetIcon } from '../../../../resources/icons';
 import { FileStatusUtils } from '../../../../utils/file_status_utils';
 import { BACKUP_FOLDER_MARKER, FileUtils } from '../../../../utils/file_utils';
 import { ThumbnailSize } from '../../../../utils/file_type';
-import { ImageUtils } from '../../../../utils/image_utils';
+import { ImageUtils } from '../../../../widgets/image_utils';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../../../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../../../../utils/toast_utils';
 import {
@@ -16,8 +16,8 @@ import {
   type FileItem,
   type FolderMapEntry,
   type OperationResult,
-} from '../../pages/file/file_item';
-import { closeRoute } from './file_sheet';
+} from '../../../../widgets/file_list/file_item';
+import { closeRoute } from '../../../../widgets/file_sheet';
 import { enqueueDownloads, FileOperations, SINGLE_BAR_PLACE } from './file_operations';
 import css from './file_widgets.module.css';
 

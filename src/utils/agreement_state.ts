@@ -2,7 +2,7 @@ import { UserSession } from '../core/user_session';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Device } from '../core/device';
 import { Logging } from '../core/logging';
-import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
+import { SharedPreferencesUtils } from './shared_preferences_utils';
 
 /** Reads the stored device id, or asks the native host for one and stores it. */
 export async function _getLoginUuid(): Promise<void> {

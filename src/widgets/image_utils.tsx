@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AppSettings } from '../core/app_settings';
 import { FlatAssetIcon } from '../resources/icons';
-import { FileUtils } from './file_utils';
+import { FileUtils } from '../utils/file_utils';
 import {
   fileTypeIcon,
   fileTypeOf,
@@ -10,8 +10,8 @@ import {
   isExtensionIn,
   UNKNOWN_FILE_ICON,
   type ExtensionList,
-} from './file_type';
-import { PublicUtils } from './public_utils';
+} from '../utils/file_type';
+import { PublicUtils } from '../utils/public_utils';
 import css from './image_utils.module.css';
 
 type ItemMap = Record<string, unknown>;

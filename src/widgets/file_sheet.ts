@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../../../../core/nav_key';
-import { Route } from '../../../../platform/navigator/route';
+import { NavKey } from '../core/nav_key';
+import { Route } from '../platform/navigator/route';
 
 /** Opens a modal bottom sheet on the page stack; completes with its pop value when it closes. */
 export function showFileSheet<T = unknown>(

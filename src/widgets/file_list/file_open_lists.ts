@@ -1,4 +1,4 @@
-import { FileExtensions } from '../../../../utils/file_type';
+import { FileExtensions } from '../../utils/file_type';
 
 /**
  * Extension lists of the preview dispatch; membership is what counts. Unlike the file-type text list,

@@ -1,5 +1,5 @@
 import { UserSession } from '../core/user_session';
-import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { NativeMainPlugin } from './native_main_plugin';
 import { Logging } from '../core/logging';
 
 /** Asks the native host for the login state and keeps it in `UserSession.loginState`. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../core/app_settings';
-import { FileType, fileTypeIcon, fileTypeOf, fileTypeText, isExtensionIn } from './file_type';
+import { FileType, fileTypeIcon, fileTypeOf, fileTypeText, isExtensionIn } from '../utils/file_type';
 import { ImageUtils } from './image_utils';
 
 describe('file types', () => {

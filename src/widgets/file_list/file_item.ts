@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { FileItemList, parseOr, plainMap, RecordList } from '../../../../core/parse';
+import { FileItemList, parseOr, plainMap, RecordList } from '../../core/parse';
 
 /** A cloud file or folder as the listing returns it, with the keys the client adds in place. */
 export interface FileItem {

@@ -1,9 +1,9 @@
-import { UserSession } from './core/user_session';
-import { HelperService } from './get_services/helper_service';
-import { Platform } from './platform/device_info';
-import { PackageInfo } from './platform/package_info';
-import { findService } from './platform/widgets/service_registry';
-import { Device } from './core/device';
+import { UserSession } from '../core/user_session';
+import { HelperService } from './helper_service';
+import { Platform } from '../platform/device_info';
+import { PackageInfo } from '../platform/package_info';
+import { findService } from '../platform/widgets/service_registry';
+import { Device } from '../core/device';
 
 export type HttpHeader = Record<string, string | number>;
 
