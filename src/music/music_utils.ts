@@ -3,7 +3,7 @@ import { GlobalEvent } from '../core/global_event';
 import { ProcessTimers } from '../core/process_timers';
 import { Uuid } from '../platform/uuid';
 import { get, post } from '../service/http_service';
-import { DownloadUtils } from '../utils/download_utils';
+import { DownloadUtils } from '../download/download_utils';
 import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';

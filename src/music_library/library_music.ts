@@ -3,7 +3,7 @@ import { Control } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { Uuid } from '../platform/uuid';
 import { post } from '../service/http_service';
-import { DownloadUtils } from '../utils/download_utils';
+import { DownloadUtils } from '../download/download_utils';
 import { FileUtils } from '../utils/file_utils';
 import { Logging } from '../core/logging';
 import { envelopeOf } from '../core/parse';

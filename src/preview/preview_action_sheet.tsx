@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Edit, ExternalLink, Image as PhotoIcon, Share2, Trash2, X } from 'lucide-react';
 import { FBColor } from '../resources/fb_color';
 import { FileStatusUtils } from '../utils/file_status_utils';
-import { fileTimeText } from '../widgets/file_list/file_list_item';
+import { fileTimeText } from '../files/widgets/file_list_item';
 import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { text, type PreviewEntry } from './preview_files';
 import css from './preview_action_sheet.module.css';

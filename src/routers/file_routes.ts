@@ -1,5 +1,5 @@
 import type { RouteParams } from '../platform/navigator/path_router';
-import { registerFileListRows } from '../widgets/file_list/file_list_rows';
+import { registerFileListRows } from '../files/widgets/file_list_rows';
 import { lazyPage } from '../widgets/lazy_page';
 import type { RoutePart } from './route_parts';
 
@@ -14,13 +14,13 @@ const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapS
 
 /** The folder page: the main tab page draws it too, so it arrives with that page (see `preloadFirstPages`). */
 export const fileListPage = lazyPage<MapProps>(
-  async () => (await import('../workspace/home/pages/file/file_list_page')).FileListPage,
+  async () => (await import('../files/pages/file_list_page')).FileListPage,
 );
 const searchFilePage = lazyPage<MapProps>(
-  async () => (await import('../workspace/home/pages/file/search_file_page')).SearchFilePage,
+  async () => (await import('../files/pages/search_file_page')).SearchFilePage,
 );
 const createComplaintPage = lazyPage<MapProps>(
-  async () => (await import('../workspace/home/pages/complaint/create_complaint_page')).CreateComplaintPage,
+  async () => (await import('../files/complaint/create_complaint_page')).CreateComplaintPage,
 );
 
 /** File browser pages. */

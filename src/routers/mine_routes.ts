@@ -14,47 +14,42 @@ interface MapProps {
 const mapArg = (p: RouteParams): MapProps => ({ requestMapString: p['requestMapString'] ?? '' });
 
 const chooseAlbumPicturePage = page<object>(
-  async () => (await import('../workspace/mine/avatar/choose_album_picture_page')).ChooseAlbumPicturePage,
+  async () => (await import('../mine/avatar/choose_album_picture_page')).ChooseAlbumPicturePage,
 );
 const replaceUserHeadImagePage = page<object>(
-  async () =>
-    (await import('../workspace/mine/avatar/replace_user_head_image_page')).ReplaceUserHeadImagePage,
+  async () => (await import('../mine/avatar/replace_user_head_image_page')).ReplaceUserHeadImagePage,
 );
-const settingPage = page<object>(
-  async () => (await import('../workspace/mine/settings/setting_page')).SettingPage,
-);
+const settingPage = page<object>(async () => (await import('../mine/settings/setting_page')).SettingPage);
 const personalInformationPage = page<object>(
-  async () => (await import('../workspace/mine/personal/personal_information_page')).PersonalInformationPage,
+  async () => (await import('../mine/personal/personal_information_page')).PersonalInformationPage,
 );
 const modifyNikeNamePage = page<object>(
-  async () => (await import('../workspace/mine/personal/modify_nike_name_page')).ModifyNikeNamePage,
+  async () => (await import('../mine/personal/modify_nike_name_page')).ModifyNikeNamePage,
 );
 const bindingEmailPage = page<object>(
-  async () => (await import('../workspace/mine/personal/binding_email_page')).BindingEmailPage,
+  async () => (await import('../mine/personal/binding_email_page')).BindingEmailPage,
 );
-const phonePages = () => import('../workspace/mine/phone/phone_pages');
+const phonePages = () => import('../mine/phone/phone_pages');
 const oldPhonePage = page<MapProps>(async () => (await phonePages()).OldPhoneValidationPage);
 const newPhonePage = page<MapProps>(async () => (await phonePages()).NewPhoneValidationPage);
 const cancelValidationPage = page<object>(async () => (await phonePages()).CancelAccountValidationPage);
-const devicePages = () => import('../workspace/mine/devices/devices_manager_page');
+const devicePages = () => import('../mine/devices/devices_manager_page');
 const devicesManagerPage = page<object>(async () => (await devicePages()).DevicesManagerPage);
 const loginRecordPage = page<object>(async () => (await devicePages()).LoginRecordPage);
 const deviceDeletePage = page<{ deviceKey: string }>(
-  async () => (await import('../workspace/mine/devices/devices_delete_code_page')).DevicesDeleteCodePage,
+  async () => (await import('../mine/devices/devices_delete_code_page')).DevicesDeleteCodePage,
 );
-const aboutMinePage = page<object>(
-  async () => (await import('../workspace/mine/pages/about_mine_page')).AboutMinePage,
-);
+const aboutMinePage = page<object>(async () => (await import('../mine/pages/about_mine_page')).AboutMinePage);
 const individuationPage = page<object>(
-  async () => (await import('../workspace/mine/pages/individuation_page')).IndividuationPage,
+  async () => (await import('../mine/pages/individuation_page')).IndividuationPage,
 );
 const commonProblemPage = page<object>(
-  async () => (await import('../workspace/mine/pages/common_problem_page')).CommonProblemPage,
+  async () => (await import('../mine/pages/common_problem_page')).CommonProblemPage,
 );
-const simplePages = () => import('../workspace/mine/pages/simple_pages');
+const simplePages = () => import('../mine/pages/simple_pages');
 const myInfoPage = page<object>(async () => (await simplePages()).MyInfoPage);
 const cancellationPage = page<object>(async () => (await simplePages()).CancellationAccountPage);
-const certificationPages = () => import('../workspace/mine/pages/certification_pages');
+const certificationPages = () => import('../mine/pages/certification_pages');
 const certificationCenterPage = page<object>(
   async () => (await certificationPages()).CertificationCenterPage,
 );
@@ -66,12 +61,12 @@ const certificationSuccessPage = page<object>(
   async () => (await certificationPages()).CertificationSuccessPage,
 );
 
-const agreementPages = () => import('../workspace/mine/pages/agreement_pages');
+const agreementPages = () => import('../mine/pages/agreement_pages');
 const agreementDetailPage = page<{ routeArgs: unknown }>(
   async () => (await agreementPages()).AgreementDetailPage,
 );
 const customUploadFilePage = page<object>(async () => (await agreementPages()).CustomUploadFilePage);
-const complaintPages = () => import('../workspace/mine/pages/complaint_pages');
+const complaintPages = () => import('../mine/pages/complaint_pages');
 const complaintListPage = page<object>(async () => (await complaintPages()).ComplaintListPage);
 const complaintResultPage = page<MapProps>(async () => (await complaintPages()).ComplaintResultPage);
 

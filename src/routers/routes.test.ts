@@ -30,9 +30,9 @@ import {
 } from '../platform/navigator/path_router';
 import { findService, resetServices } from '../platform/widgets/service_registry';
 import { hasAsset, iconFor } from '../resources/icons';
-import { CreateComplaintPage } from '../workspace/home/pages/complaint/create_complaint_page';
-import { FileListPage } from '../workspace/home/pages/file/file_list_page';
-import { SearchFilePage } from '../workspace/home/pages/file/search_file_page';
+import { CreateComplaintPage } from '../files/complaint/create_complaint_page';
+import { FileListPage } from '../files/pages/file_list_page';
+import { SearchFilePage } from '../files/pages/search_file_page';
 import { GuidePage } from '../workspace/guide/guide_page';
 import { NoPermissionsPromptPage } from '../workspace/no_permissions_prompt_page/no_permissions_prompt_page';
 import { WorkspacePage } from '../workspace/workspace_page';

@@ -8,7 +8,7 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { get, post } from '../service/http_service';
-import { DownloadUtils } from '../utils/download_utils';
+import { DownloadUtils } from '../download/download_utils';
 import { FileUtils } from '../utils/file_utils';
 import { envelopeOf, parseOr } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';

@@ -11,7 +11,7 @@ import { HostChannels } from '../../host/host_channels';
 import { Logging } from '../core/logging';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
-import { FileSelection } from './home/pages/file/file_seams';
+import { FileSelection } from '../files/pages/file_seams';
 import { TabsWidgetState, type TabsWidgetProps } from './tabs_widget';
 import { EXIT_PROMPT_TEXT, WorkspaceFlags, WorkspacePageState } from './workspace_page';
 

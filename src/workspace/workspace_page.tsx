@@ -24,7 +24,7 @@ import { FileListSettings } from '../utils/file_list_settings';
 import { Logging } from '../core/logging';
 import { envelopeOf, plainMap } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
-import { FileSelection } from './home/pages/file/file_seams';
+import { FileSelection } from '../files/pages/file_seams';
 import { TabsWidget } from './tabs_widget';
 import { WorkspaceSeams } from './workspace_seams';
 import css from './workspace_page.module.css';

@@ -2,7 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper';
 import { lazyPage, withAssets } from '../widgets/lazy_page';
 import { musicHomePage } from '../routers/music_library_routes';
-import { FileListPage } from './home/pages/file/file_list_page';
+import { FileListPage } from '../files/pages/file_list_page';
 import { ClipboardService } from '../utils/clipboard_service';
 import { Logging } from '../core/logging';
 import { musicArea, whenLoaded } from '../music/music_loader';
@@ -19,7 +19,7 @@ export interface UpdateDialogOptions {
 // The mine tab's module comes when the tab is first shown.
 const minePage = lazyPage<object>(
   withAssets(
-    async () => (await import('./mine/mine_page')).MinePage,
+    async () => (await import('../mine/mine_page')).MinePage,
     async () => (await import('../resources/icons_later_areas')).LATER_AREA_ASSETS,
   ),
 );

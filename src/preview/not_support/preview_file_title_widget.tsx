@@ -12,7 +12,7 @@ import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
 import { showReNameDialog } from '../../widgets/dialogs/re_name_dialog_view';
 import type { FileItem } from '../../widgets/file_list/file_item';
-import { showShareSheet } from '../../workspace/home/widgets/file/share_sheet_loader';
+import { showShareSheet } from '../../files/widgets/share_sheet_loader';
 import { showPreviewActionSheet, type ActionEntry } from '../preview_action_sheet';
 import { openCachedWithOtherApp, submitCachedToAlbum } from '../cached_file_actions';
 import { closePage } from '../preview_nav';

@@ -5,7 +5,7 @@ import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { DownloadUtils } from '../../utils/download_utils';
+import { DownloadUtils } from '../../download/download_utils';
 import { ImageUtils } from '../../widgets/image_utils';
 import { Logging } from '../../core/logging';
 import { SizeUtils } from '../../utils/size_utils';

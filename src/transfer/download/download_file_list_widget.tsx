@@ -5,7 +5,7 @@ import { GlobalKey } from '../../platform/widgets/global_key';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { RUNNING_STATES } from '../../utils/download_utils';
+import { RUNNING_STATES } from '../../download/download_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import {
   DownloadErrorFileListWidget,

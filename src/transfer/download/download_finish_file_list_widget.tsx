@@ -12,7 +12,7 @@ import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { DownloadUtils } from '../../utils/download_utils';
+import { DownloadUtils } from '../../download/download_utils';
 import { Logging } from '../../core/logging';
 import { playQueueEntry, playQueueWith } from '../../utils/play_queue_entry';
 import { PermissionsUtils } from '../../utils/permissions_utils';

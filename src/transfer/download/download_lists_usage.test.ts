@@ -8,7 +8,7 @@ import {
   recordOf,
   setUpDownloadTests,
   type DownloadWorld,
-} from '../../utils/download_test_support';
+} from '../../download/download_test_support';
 import { DownloadErrorFileListWidgetState } from './download_error_file_list_widget';
 import { DownloadOngoingFileListWidgetState } from './download_ongoing_file_list_widget';
 

@@ -7,7 +7,7 @@ import {
   recordOf,
   setUpDownloadTests,
   type DownloadWorld,
-} from '../../utils/download_test_support';
+} from '../../download/download_test_support';
 import { FileDownLoadListPageState, standAloneProgress } from './file_download_list_page';
 
 const w: DownloadWorld = setUpDownloadTests();

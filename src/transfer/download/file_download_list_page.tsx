@@ -8,7 +8,7 @@ import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { DownloadUtils } from '../../utils/download_utils';
+import { DownloadUtils } from '../../download/download_utils';
 import { Logging } from '../../core/logging';
 import { envelopeOf, goodDataOf } from '../../core/parse';
 import { SizeUtils } from '../../utils/size_utils';
