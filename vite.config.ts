@@ -14,7 +14,7 @@ export function appSettingsDefine(mode: string): Record<string, string> {
 }
 
 /** The pages the start fetches beside the entry: the main tab page and the folder page it shows. */
-const START_PAGES = ['src/workspace/workspace_page.tsx', 'src/files/pages/file_list_page.tsx'];
+const START_PAGES = ['src/app/shell/workspace_page.tsx', 'src/files/pages/file_list_page.tsx'];
 const ENTRY = 'host/main.tsx';
 
 /**

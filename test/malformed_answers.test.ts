@@ -17,7 +17,7 @@ import { FileOperations, MULTI_SELECT_PLACE } from '../src/files/widgets/file_op
 import { FileTopNoticeWidget, NOTICE_TITLE_MAX } from '../src/files/widgets/file_top_notice_widget';
 import { createFolder } from '../src/files/widgets/folder_creation';
 import { ShareSheetWidgetState, TARGETS } from '../src/files/widgets/share_sheet_widget';
-import { WorkspacePageState } from '../src/workspace/workspace_page';
+import { WorkspacePageState } from '../src/app/shell/workspace_page';
 import type { FaultScript, TestService } from './dev_service_harness';
 import { setUpAppTests } from './app_test_env';
 import type { FakeNativeHost } from '../host/fake_native_host';

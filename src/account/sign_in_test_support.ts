@@ -10,7 +10,7 @@ import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import type { State } from '../platform/widgets/state';
 import { AppRouter } from '../core/app_router';
-import { registerRoutes } from '../routers/routes';
+import { registerRoutes } from '../app/routes/routes';
 import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';

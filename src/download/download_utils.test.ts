@@ -333,7 +333,7 @@ describe('the restore at start', () => {
 
 describe('the relay', () => {
   it('hands download-thread messages to the engine and the stored list to the restore', async () => {
-    const { NativeRelay } = await import('../boot/native_relay');
+    const { NativeRelay } = await import('../app/boot/native_relay');
     const [r] = queue({ fileTaskState: 'ongoing' });
     NativeRelay.fromNativeDownloadThreadMessage({
       fileUUId: r!['fileUUId'],

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpAppTests, type AppTestWorld } from '../../test/app_test_env';
 import type { TestService } from '../../test/dev_service_harness';
 import { deviceFileTree } from '../../host/device_file_tree';
-import { NativeRelay } from '../boot/native_relay';
+import { NativeRelay } from '../app/boot/native_relay';
 import { Control } from '../core/control';
 import { GlobalEvent, type EventData } from '../core/global_event';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';

@@ -26,7 +26,7 @@ import {
   TOKEN_INVALID_TEXT,
   type NoticeKind,
 } from './http_service';
-import { wireRequestHooks } from './request_wiring';
+import { wireRequestHooks } from '../app/request_wiring';
 
 let svc: TestService;
 let host: FakeNativeHost;

@@ -10,7 +10,7 @@ import { Route } from '../platform/navigator/route';
 import { LoadingOverlay, LoadingOverlayHost } from '../platform/overlays/loading_overlay';
 import { ToastHost, ToastOverlay } from '../platform/overlays/toast_host';
 import { ThemeMode } from '../resources/theme_mode';
-import { registerRoutes } from '../routers/routes';
+import { registerRoutes } from '../app/routes/routes';
 import { LoadingUtils } from './loading_utils';
 import { ToastJudeType, ToastUtils, showSuccessToast, showWarningToast } from './toast_utils';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeRelay } from '../../boot/native_relay';
+import { NativeRelay } from '../../app/boot/native_relay';
 import { Control } from '../../core/control';
-import { Neighbours } from '../../get_services/neighbours';
+import { Neighbours } from '../../app/neighbours';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { Route } from '../../platform/navigator/route';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
@@ -10,7 +10,7 @@ import { HostChannels } from '../../../host/host_channels';
 import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../../../host/device_file_tree';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';
-import { registerRoutes } from '../../routers/routes';
+import { registerRoutes } from '../../app/routes/routes';
 import type { TestService } from '../../../test/dev_service_harness';
 import { DocumentChoosePageState } from './document_choose_page';
 import { FileChoosePageState } from './file_choose_page';

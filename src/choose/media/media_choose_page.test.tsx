@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Control } from '../../core/control';
 import { GlobalEvent } from '../../core/global_event';
-import { NativeRelay } from '../../boot/native_relay';
+import { NativeRelay } from '../../app/boot/native_relay';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { ToastOverlay } from '../../platform/overlays/toast_host';

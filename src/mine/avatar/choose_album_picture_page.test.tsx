@@ -5,7 +5,7 @@ import { CROPPED_PICTURE_FOLDER, DAMAGED_PICTURE_MARKER } from '../../../protoco
 import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../../../host/device_file_tree';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';
-import { NativeRelay } from '../../boot/native_relay';
+import { NativeRelay } from '../../app/boot/native_relay';
 import { GlobalEvent } from '../../core/global_event';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';

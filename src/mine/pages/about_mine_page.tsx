@@ -9,7 +9,7 @@ import { AppRouter } from '../../core/app_router';
 import { envelopeOf } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
-import { WorkspaceSeams } from '../../workspace/workspace_seams';
+import { WorkspaceSeams } from '../../app/shell/workspace_seams';
 import { closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
 import { releaseFor, type Release } from './version_check';
 

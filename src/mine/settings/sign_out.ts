@@ -2,7 +2,7 @@ import { UserSession } from '../../core/user_session';
 import { Control } from '../../core/control';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
-import { HttpKickOut } from '../../service/kick_out';
+import { HttpKickOut } from '../../app/kick_out';
 import { DownloadUtils } from '../../download/download_utils';
 import { Logging } from '../../core/logging';
 import { resetUserInfo } from '../header/user_info';

@@ -8,7 +8,7 @@ import { showAppAgainAgreementDialog, showAppAgreementDialog } from './app_agree
 import { showAppUpdateDialog } from './app_update_dialog_widget';
 import { showChooseFileRepeatDialog } from './choose_file_repeat_dialog_widget';
 import { showClearTransmissionFilePrompt } from './clear_transmission_file_prompt';
-import { ClipboardService } from '../../utils/clipboard_service';
+import { ClipboardService } from '../../app/shell/clipboard_service';
 import { showClipboardJumpDialog } from './clipboard_jump_dialog_widget';
 import { showCopyDialog } from './copy_dialog_widget';
 import { showCustomNormalDialog } from './custom_normal_dialog';
