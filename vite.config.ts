@@ -5,7 +5,7 @@ import { precompress } from './scripts/precompress.js';
 import { pickAppSettings } from './src/core/app_settings.js';
 
 /**
- * The app's settings, named one by one in src/app_settings.ts, from .env, .env.local, .env.[mode] and the
+ * The app's settings, named one by one in src/core/app_settings.ts, from .env, .env.local, .env.[mode] and the
  * environment (which wins). No other SKYFOLD_* value is handed to the bundle.
  */
 export function appSettingsDefine(mode: string): Record<string, string> {

@@ -1,6 +1,6 @@
 /**
  * Builds the app into a scratch folder and fails if a value of the environment that the app does not
- * name (src/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*;
+ * name (src/core/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*;
  * or if what the page loads before it asks for anything (index.html with the scripts and styles it names)
  * is over the first-load budget, gzipped.
  * `tsx scripts/check_bundle.ts [--mode M] [--dist DIR]`: with `--dist` it checks that build instead of making one.
