@@ -1,12 +1,12 @@
 // What the queue and more sheets do to the play queue: the check for vanished songs, replaying a queued
 // entry, removing one (the next song plays), and the entry of a song row; saved through `MusicQueue`.
 import * as v from 'valibot';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { post } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf } from '../utils/parse';
+import { envelopeOf } from '../core/parse';
 import { PermissionsUtils } from '../utils/permissions_utils';
 import { MusicQueue, sameSong, type MusicEntry } from './music_queue';
 

@@ -1,9 +1,9 @@
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { MusicQueue, QUEUE_FULL_TEXT } from '../music/music_queue';
 import { post } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf } from '../utils/parse';
+import { envelopeOf } from '../core/parse';
 import { MUSIC_QUEUE_LIMIT } from '../utils/play_queue_entry';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Control } from '../control';
-import { AppGlobals } from '../get_services/app_globals';
-import { NavKey } from '../nav_key';
+import { Control } from '../core/control';
+import { AppGlobals } from '../core/app_globals';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { wireUploadHooks } from '../transfer/upload/upload_engine_wiring';
+import { wireUploadHooks } from '../app/upload_wiring';
 import { displayNameOf, FromOtherAppJumpPageState } from './from_other_app_jump_page';
 
 let nav: NavigatorState;

@@ -1,6 +1,6 @@
 // The bitmaps of still assets: each drawing drawn once becomes one shared rule (and, while idle, a bitmap).
 import { assetIsDark, GLYPHS, normaliseAssetName, TILES } from './asset_registry';
-import { whenIdle } from '../utils/when_idle';
+import { whenIdle } from '../core/when_idle';
 
 /** The classes of a still asset as drawn once: its picture, and its size. */
 export interface FlatClasses {

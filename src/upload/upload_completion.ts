@@ -1,7 +1,7 @@
 // Completion: the service assembles and registers an uploaded file; the engine asks, then polls the result.
-import { UserSession } from '../account/user_session';
-import { GlobalEvent } from '../event_bus/global_event';
-import { goodDataOf } from '../utils/parse';
+import { UserSession } from '../core/user_session';
+import { GlobalEvent } from '../core/global_event';
+import { goodDataOf } from '../core/parse';
 import {
   engine,
   heartbeat,

@@ -1,9 +1,9 @@
 // The user's controls over the queue (pause, resume, cancel, retry, remove), and the end of a session.
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
-import { Logging } from '../utils/logging';
-import { goodDataOf, LooseRecord } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { goodDataOf, LooseRecord } from '../core/parse';
 import { PublicUtils } from '../utils/public_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { abortPart, engine, heartbeat, isOnRunningList, later, runningList } from './upload_engine_state';

@@ -1,4 +1,4 @@
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import {
   findTask,

@@ -1,7 +1,7 @@
 // Hashing: the host computes each task's MD5 and answers on the upload channel.
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { Platform } from '../platform/device_info';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import { engine, later, schedulerSteps } from './upload_engine_state';
 import { UploadNative } from './upload_native';
 import {

@@ -1,7 +1,7 @@
 // The part loop: a single object, or the parts storage does not hold yet, one PUT after another.
-import { Control } from '../control';
-import { Logging } from '../utils/logging';
-import { goodDataOf } from '../utils/parse';
+import { Control } from '../core/control';
+import { Logging } from '../core/logging';
+import { goodDataOf } from '../core/parse';
 import {
   isAllowedPutTarget,
   partCountOf,

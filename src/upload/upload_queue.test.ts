@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
-import { NavKey } from '../nav_key';
+import { Control } from '../core/control';
+import { NavKey } from '../core/nav_key';
 import { Platform } from '../platform/device_info';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';

@@ -1,8 +1,8 @@
 // The scheduler: one task at a time, its upload request, and the road its ticket sends it on.
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { Platform } from '../platform/device_info';
-import { Logging } from '../utils/logging';
-import { goodDataOf } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { goodDataOf } from '../core/parse';
 import { PublicUtils } from '../utils/public_utils';
 import { pollingPartComplete, updateUIData } from './upload_completion';
 import {

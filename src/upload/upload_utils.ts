@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { exposeForBrowserTests } from '../utils/browser_test_handle';
-import { plainMap } from '../utils/parse';
+import { plainMap } from '../core/parse';
 import {
   pollingPartComplete,
   uploadCompleteV2,

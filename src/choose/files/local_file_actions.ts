@@ -1,8 +1,8 @@
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { isExtensionIn } from '../../utils/file_type';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../core/logging';
 import { playQueueEntry } from '../../utils/play_queue_entry';
 import { MusicQueue } from '../../music/music_queue';
 import { ToastUtils } from '../../utils/toast_utils';

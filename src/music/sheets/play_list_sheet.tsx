@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
 import type { Route } from '../../platform/navigator/route';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -9,7 +9,7 @@ import { AssetIcon } from '../../resources/icons';
 import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
-import { closeRoute } from '../../workspace/home/widgets/file/file_sheet';
+import { closeRoute } from '../../widgets/file_sheet';
 import { MusicQueue, QUEUE_FULL_TEXT, type MusicEntry } from '../music_queue';
 import {
   checkQueueFiles,

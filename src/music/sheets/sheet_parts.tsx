@@ -1,7 +1,7 @@
 // The pieces every music sheet is made of.
 import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
-import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
+import { showFileSheet } from '../../widgets/file_sheet';
 import css from './music_sheets.module.css';
 
 /** The full-width button at the bottom of a sheet ("关闭", "取消"). */

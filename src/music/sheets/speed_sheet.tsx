@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { closeRoute } from '../../workspace/home/widgets/file/file_sheet';
+import { closeRoute } from '../../widgets/file_sheet';
 import { MusicSheet, SheetChoice, SheetTitle, showMusicSheet } from './sheet_parts';
 
 export const SPEEDS: readonly { label: string; speed: number }[] = [

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { TimeUtils } from '../../utils/time_utils';
-import { closeRoute } from '../../workspace/home/widgets/file/file_sheet';
+import { closeRoute } from '../../widgets/file_sheet';
 import { MusicValues } from '../music_values';
 import { MusicSheet, SheetBottomButton, SheetChoice, SheetTitle, showMusicSheet } from './sheet_parts';
 
