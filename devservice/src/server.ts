@@ -34,7 +34,8 @@ import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_downl
 import { videoMigrations, videoRoutes } from './routes/video.js';
 import { previewRoutes } from './routes/preview.js';
 import { musicLibraryMigrations, musicLibraryRoutes } from './routes/music_library.js';
-import { validatorCompiler } from './schemas.js';
+import { DEV_PREFIX, validatorCompiler } from './schemas.js';
+import { pathnameOf } from './paths.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -49,6 +50,11 @@ export interface DevServiceOptions {
   seed?: boolean;
   /** Request logging (default off); tokens, passwords and codes are never logged. */
   logger?: boolean;
+  /**
+   * Origins of the app's own pages (the app servers of `scripts/serve.ts`): in test mode only these may
+   * reach "/__dev/…" from a browser. Requests without an origin (tests, scripts) are not browsers' and pass.
+   */
+  appOrigins?: readonly string[];
 }
 
 export interface StartOptions extends DevServiceOptions {
@@ -151,12 +157,26 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   // Bodies of other types arrive as bytes; areas that need them add their own parsers.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
+  // The API answers any origin; the test hooks only the app's own pages.
+  const appOrigins = new Set(opts.appOrigins ?? []);
+  const devPath = (url: string | undefined) => opts.testMode && pathnameOf(url ?? '/').startsWith(DEV_PREFIX);
+  const foreignOrigin = (origin: string | undefined) => origin !== undefined && !appOrigins.has(origin);
   app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: APP_HEADERS,
-    maxAge: 600,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: !(devPath(request.url) && foreignOrigin(request.headers.origin)),
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: APP_HEADERS,
+        maxAge: 600,
+      }),
   });
+  if (opts.testMode)
+    app.addHook('onRequest', async (request, reply) => {
+      // A page of another site could otherwise still send simple requests (a form's POST) to the hooks.
+      if (devPath(request.url) && foreignOrigin(request.headers.origin))
+        return reply.code(403).send(fail(403, "the test hooks answer only the app's own pages"));
+      return undefined;
+    });
 
   // Before the schemas: a scripted answer, then the signature, then a route's sign-in check come first.
   if (recorder) installRecording(app, recorder);
