@@ -11,6 +11,7 @@ import { vipPictureRoutes } from './routes/vip_pictures.js';
 import { configRoutes } from './routes/config.js';
 import { downloadRoutes } from './routes/download.js';
 import { shareWalkRoutes } from './routes/share_walk.js';
+import { shareAccessMigrations } from './routes/share_store.js';
 import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
 import { fileMigrations, fileRoutes } from './routes/files.js';
 import { appealMigrations, appealRoutes } from './routes/appeal.js';
@@ -122,6 +123,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...videoMigrations,
   ...musicMigrations,
   ...musicLibraryMigrations,
+  ...shareAccessMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */

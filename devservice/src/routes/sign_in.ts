@@ -7,6 +7,7 @@ import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
 import { revokeSession } from '../sessions.js';
+import { RateCounter } from '../guess_limits.js';
 import { CaptchaStore, SIGN_IN_OPERATION, clientOf } from './captcha.js';
 import { qrLoginRoutes } from './sign_in_qr.js';
 
@@ -143,38 +144,6 @@ const NewPasswordBody = Body({
 });
 
 const newPasswordRefusal = fieldRefusal(400, { timestamp: '请先获取验证码' }, '参数错误');
-
-/** Counts events of a kind by key over a time window (the limits of sign-ins and code requests). */
-class RateCounter {
-  private readonly add;
-  private readonly count;
-  private readonly clear;
-
-  constructor(
-    db: Db,
-    private readonly kind: string,
-  ) {
-    this.add = db.prepare('INSERT INTO rate_events (kind, key, at) VALUES (?, ?, ?)');
-    this.count = db.prepare(
-      'SELECT COUNT(*) AS n, MAX(at) AS last FROM rate_events WHERE kind = ? AND key = ? AND at > ?',
-    );
-    this.clear = db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ?');
-  }
-
-  record(keys: string[], at = Date.now()): void {
-    for (const key of keys) this.add.run(this.kind, key, at);
-  }
-
-  /** Events of `key` after `since`, and the time of the last one (0 when none). */
-  since(key: string, since: number): { n: number; last: number } {
-    const row = this.count.get(this.kind, key, since) as { n: number; last: number | null };
-    return { n: row.n, last: row.last ?? 0 };
-  }
-
-  forget(key: string): void {
-    this.clear.run(this.kind, key);
-  }
-}
 
 /**
  * The check of sent codes: a code against the one issued to the number for the operation at `timestamp`;
