@@ -105,8 +105,12 @@ export async function startTestService(
     reset: async () => {
       await hook('/__dev/reset', {});
     },
-    captchaProof: async (operation) =>
-      (await hook<{ validate: string }>('/captcha/mint', { operation })).validate,
+    captchaProof: async (operation) => {
+      // The sheet's road: a challenge, its characters as the person reads them, then the proof.
+      const { challenge } = await hook<{ challenge: string }>('/captcha/challenge', { operation });
+      const { answer } = await hook<{ answer: string }>('/__dev/captcha');
+      return (await hook<{ validate: string }>('/captcha/mint', { operation, challenge, answer })).validate;
+    },
     call: async <T>(path: string, o: CallOptions = {}) => {
       const platform = o.platform ?? 'android';
       const build = String(o.build ?? 100);

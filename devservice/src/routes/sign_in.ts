@@ -7,7 +7,7 @@ import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
 import { revokeSession } from '../sessions.js';
-import { RateCounter } from '../guess_limits.js';
+import { GuessLimiter, RateCounter } from '../guess_limits.js';
 import { CaptchaStore, SIGN_IN_OPERATION, clientOf } from './captcha.js';
 import { qrLoginRoutes } from './sign_in_qr.js';
 
@@ -83,6 +83,11 @@ const SMS_LIMIT_WINDOW_MS = 3600_000;
 /** Refused password sign-ins of one account, or from one address, before the captcha is demanded. */
 export const SIGN_IN_CAPTCHA_AFTER = 3;
 export const SIGN_IN_WINDOW_MS = 30 * 60_000;
+/** Refused password sign-ins of one account, or from one address, in the window: past them none is checked. */
+export const SIGN_IN_MAX_REFUSALS = 10;
+export const SIGN_IN_MAX_REFUSALS_ADDRESS = 30;
+export const SIGN_IN_LOCKED = '密码错误次数过多，请30分钟后再试';
+export const SIGN_IN_TOO_FREQUENT = '登录尝试过于频繁，请30分钟后再试';
 /** How long WeChat identifiers stay open for a binding. */
 const WECHAT_PENDING_MS = 30 * 60_000;
 
@@ -180,6 +185,17 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const outbox = new SmsOutbox();
   const captcha = new CaptchaStore(db);
   const refusals = new RateCounter(db, 'sign_in_refusal');
+  // The same refusals, as limits: past them even the right password is refused until the window passes.
+  const passwordGuesses = new GuessLimiter(db, 'sign_in_refusal', [
+    { scope: 'user', max: SIGN_IN_MAX_REFUSALS, windowMs: SIGN_IN_WINDOW_MS, message: SIGN_IN_LOCKED },
+    { scope: 'name', max: SIGN_IN_MAX_REFUSALS, windowMs: SIGN_IN_WINDOW_MS, message: SIGN_IN_LOCKED },
+    {
+      scope: 'ip',
+      max: SIGN_IN_MAX_REFUSALS_ADDRESS,
+      windowMs: SIGN_IN_WINDOW_MS,
+      message: SIGN_IN_TOO_FREQUENT,
+    },
+  ]);
   const sent = new RateCounter(db, 'sms');
 
   const userByPhone = db.prepare('SELECT id, phone, password_hash FROM users WHERE phone = ?');
@@ -293,6 +309,11 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const client = clientOf(request);
         const keys = [account, `ip:${client}`];
         const now = Date.now();
+        const limited = passwordGuesses.refusal(
+          user ? { user: user.id, ip: client } : { name: identity.toLowerCase(), ip: client },
+          now,
+        );
+        if (limited) return fail(1011, limited);
         const demanded = keys.some(
           (k) => refusals.since(k, now - SIGN_IN_WINDOW_MS).n >= SIGN_IN_CAPTCHA_AFTER,
         );
