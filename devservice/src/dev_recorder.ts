@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { pathnameOf } from './paths.js';
+import { mapQueryValues, pathnameOf } from './paths.js';
 
 /** One request as the service received it (test mode only). */
 export interface ReceivedRequest {
@@ -92,24 +92,9 @@ export function maskHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
 
 /** A URL with the values of secret query parameters masked (empty ones stay empty). */
 export function maskUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const query = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq < 0 || eq === pair.length - 1) return pair;
-      let name = pair.slice(0, eq);
-      try {
-        name = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {
-        // not decodable: judged as written
-      }
-      return SECRET_NAME.test(name) ? `${pair.slice(0, eq)}=${masked(pair.slice(eq + 1))}` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, q)}?${query}`;
+  return mapQueryValues(url, (name, value) =>
+    value !== '' && SECRET_NAME.test(name) ? masked(value) : value,
+  );
 }
 
 /**

@@ -36,7 +36,7 @@ import { videoMigrations, videoRoutes } from './routes/video.js';
 import { previewRoutes } from './routes/preview.js';
 import { musicLibraryMigrations, musicLibraryRoutes } from './routes/music_library.js';
 import { DEV_PREFIX, validatorCompiler } from './schemas.js';
-import { pathnameOf } from './paths.js';
+import { mapQueryValues, pathnameOf } from './paths.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -92,20 +92,7 @@ const SENSITIVE_QUERY =
 
 /** The URL with the values of sensitive query parameters replaced, for logs. */
 export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const query = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      return eq >= 0 && SENSITIVE_QUERY.test(decodeURIComponent(name.replace(/\+/g, ' ')))
-        ? `${name}=***`
-        : pair;
-    })
-    .join('&');
-  return `${url.slice(0, q)}?${query}`;
+  return mapQueryValues(url, (name, value) => (SENSITIVE_QUERY.test(name) ? '***' : value));
 }
 
 /** The areas' tables, in the order they were added; append new ones at the end, never edit a shipped one. */
