@@ -171,6 +171,8 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     db.prepare(`INSERT INTO vip_orders (order_id, user_id, goods_id, pay_platform, amount, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
   const orderOf = db.prepare('SELECT * FROM vip_orders WHERE order_id = ?');
+  // A user's own order: another user's reads as no order at all.
+  const ownOrderOf = db.prepare('SELECT * FROM vip_orders WHERE order_id = ? AND user_id = ?');
   const memberOf = db.prepare('SELECT vip, vip_expire FROM users WHERE id = ?');
   const activeSigns = db.prepare('SELECT * FROM vip_signs WHERE user_id = ? AND status = 0 ORDER BY id');
 
@@ -341,9 +343,8 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = request.user?.id ?? 0;
       const { order_id: orderId, trade_status: status } = request.body;
-      const order = orderOf.get(orderId) as OrderRow | undefined;
-      // Another user's order reads as no order at all.
-      if (!order || order.user_id !== userId) return fail(1, '订单不存在');
+      const order = ownOrderOf.get(orderId, userId) as OrderRow | undefined;
+      if (!order) return fail(1, '订单不存在');
       if (order.status !== 'pending') return fail(2, '订单已处理');
       return applyCallback(orderId, status, payNotifySign(settings.payCallbackSecret, orderId, status))
         .answer;
