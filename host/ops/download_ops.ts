@@ -22,6 +22,32 @@ export const DOWNLOAD_FOLDER = 'Skyfold';
 /** Progress is reported at most this often, besides the first and last report. */
 export const PROGRESS_INTERVAL_MS = 1000;
 
+/**
+ * What has arrived is kept (the writer closed and opened again) at least every this many bytes, so a page
+ * that goes away loses at most this much of a download.
+ */
+export const DOWNLOAD_FLUSH_BYTES = 4 * 1024 * 1024;
+
+const PARTIAL = 'downloadPartial.';
+
+/** A download the host has begun for one path: which task, what it should end as, and the bytes kept so far. */
+const PartialRecord = v.object({
+  fileUUId: v.string(),
+  fileSize: v.number(),
+  safe: v.number(),
+});
+type PartialRecord = v.InferOutput<typeof PartialRecord>;
+
+function partialOf(host: NativeHostBase, path: string): PartialRecord | null {
+  const got = v.safeParse(PartialRecord, host.store.getJson(PARTIAL + path));
+  return got.success ? got.output : null;
+}
+
+/** The download record of a path, kept across restarts (tests and benches read it too). */
+export function downloadPartial(host: NativeHostBase, path: string): PartialRecord | null {
+  return partialOf(host, path);
+}
+
 /** A safe path segment: not empty, no "." or "..", no separators, NUL or control characters. */
 function isSafeSegment(s: string): boolean {
   // eslint-disable-next-line no-control-regex
@@ -87,23 +113,53 @@ function failed(host: NativeHostBase, args: DownloadArgs, message: string): void
   report(host, args, { code: 500, fileTaskState: 'error', message });
 }
 
+/**
+ * Where a download goes on from: the bytes kept for this same task (also after a restart, when the app's
+ * record may still say 0), else the stored bytes when the app asks for a resume; 0 starts the file again.
+ */
+async function resumeOffset(host: NativeHostBase, args: DownloadArgs, path: string): Promise<number> {
+  const stored = (await downloadStoreOf(host).size(path)) ?? 0;
+  const partial = partialOf(host, path);
+  if (partial && partial.fileUUId === args.fileUUId) return Math.min(stored, partial.safe);
+  return args.fileDownLoadByte > 0 ? stored : 0;
+}
+
+class SizeMismatch extends Error {}
+
+/** A finished file must have the size it was asked for (when one was given). */
+function checkFinalSize(args: DownloadArgs, bytes: number): void {
+  if (args.fileSize > 0 && bytes !== args.fileSize)
+    throw new SizeMismatch(`文件大小不符 (${bytes} / ${args.fileSize})`);
+}
+
 async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running): Promise<void> {
   const store = downloadStoreOf(host);
-  const stored = (await store.size(job.path)) ?? 0;
-  // A resume goes on from the bytes the store holds; an offset of 0 starts the file again.
-  let offset = args.fileDownLoadByte > 0 ? stored : 0;
+  let offset = await resumeOffset(host, args, job.path);
+  const remember = (safe: number) =>
+    host.store.setJson(PARTIAL + job.path, { fileUUId: args.fileUUId, fileSize: args.fileSize, safe });
   const headers: Record<string, string> = offset > 0 ? { Range: `bytes=${offset}-` } : {};
   const response = await fetch(args.fileDownloadUrl, { headers, signal: job.abort.signal });
   if (response.status === 416 && offset > 0 && offset >= args.fileSize) {
+    checkFinalSize(args, offset);
+    host.store.remove(PARTIAL + job.path);
     deviceFileTree(host).addStoredFile(job.path, offset);
     report(host, args, { fileDownLoadByte: offset, fileTaskState: 'finish', message: '下载完成' });
     return;
   }
   if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
   if (response.status !== 206) offset = 0;
-  const writer = await store.openWriter(job.path, offset);
+  remember(offset);
+  let writer = await store.openWriter(job.path, offset);
   deviceFileTree(host).addStoredFile(job.path, offset);
   let bytes = offset;
+  let flushedAt = offset;
+  /** Keeps what came so far and goes on with a new writer after it. */
+  const flush = async () => {
+    await writer.close();
+    remember(bytes);
+    flushedAt = bytes;
+    writer = await store.openWriter(job.path, bytes);
+  };
   let lastAt = Date.now();
   let lastBytes = bytes;
   const reader = response.body.getReader();
@@ -113,6 +169,7 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
       if (done) break;
       await writer.write(value);
       bytes += value.byteLength;
+      if (bytes - flushedAt >= DOWNLOAD_FLUSH_BYTES) await flush();
       const now = Date.now();
       if (now - lastAt >= PROGRESS_INTERVAL_MS) {
         const speed = Math.round(((bytes - lastBytes) * 1000) / (now - lastAt));
@@ -127,11 +184,20 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
       }
     }
   } catch (e) {
-    if (job.keep) await writer.close();
-    else await writer.abort();
+    try {
+      if (job.keep) {
+        await writer.close();
+        remember(bytes);
+      } else await writer.abort();
+    } catch {
+      // The bytes since the last flush are lost; the ones before it stay.
+    }
     throw e;
   }
   await writer.close();
+  remember(bytes);
+  checkFinalSize(args, bytes);
+  host.store.remove(PARTIAL + job.path);
   deviceFileTree(host).addStoredFile(job.path, bytes);
   report(host, args, { fileDownLoadByte: bytes, fileTaskState: 'finish', message: '下载完成' });
 }
@@ -163,7 +229,11 @@ function startDownload(host: NativeHostBase, args: DownloadArgs): void {
       if (job.abort.signal.aborted) return;
       await fetchInto(host, args, job);
     } catch (e) {
-      if (!job.abort.signal.aborted) failed(host, args, `下载失败: ${String(e)}`);
+      if (e instanceof SizeMismatch) {
+        // Not the file that was asked for: its bytes go, so a retry starts it again.
+        await forget(host, job.path);
+        failed(host, args, `下载失败: ${e.message}`);
+      } else if (!job.abort.signal.aborted) failed(host, args, `下载失败: ${String(e)}`);
     } finally {
       if (running.get(args.fileUUId) === job) running.delete(args.fileUUId);
     }
@@ -182,12 +252,18 @@ function stop(host: NativeHostBase, match: (job: Running) => boolean, keep: bool
   return stopped;
 }
 
+/** Drops a path's bytes and its download record. */
+async function forget(host: NativeHostBase, path: string): Promise<void> {
+  host.store.remove(PARTIAL + path);
+  await downloadStoreOf(host).delete(path);
+  await deviceFileTree(host).remove(path);
+}
+
 async function deleteFile(host: NativeHostBase, fileName: string, directoryNameList: string): Promise<void> {
   const path = downloadPathOf(host.downloadRoot, fileName, directoryNameList);
   if (!path) return;
   await (downloadsOf(host).tails.get(path) ?? Promise.resolve());
-  await downloadStoreOf(host).delete(path);
-  await deviceFileTree(host).remove(path);
+  await forget(host, path);
 }
 
 /** Offers a stored file as a browser download the person can save. */
