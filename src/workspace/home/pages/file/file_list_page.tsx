@@ -44,6 +44,9 @@ import { TrackingEventUtils } from '../../../../utils/tracking_event_utils';
 import { FileSelection } from './file_seams';
 import css from './file_list_page.module.css';
 
+/** The warning of a listing answer that says it succeeded but holds no readable rows. */
+export const LIST_UNREADABLE_TEXT = '列表加载失败，请稍后重试';
+
 export interface FileListPageProps {
   /** Route argument map (decoded `requestMapString`) or the main tab page's map. */
   requestMap?: Record<string, unknown>;
@@ -210,7 +213,9 @@ export class FileListPageState extends State<FileListPageProps> {
       this._redrawList();
       return;
     }
-    ToastUtils.showToast(envelope.message || '加载失败', 2, 'warning');
+    // A "success" without readable rows is a failure too, and its message ("success") says nothing.
+    const message = envelope.code === 0 ? LIST_UNREADABLE_TEXT : envelope.message || '加载失败';
+    ToastUtils.showToast(message, 2, 'warning');
     if (envelope.code === 5007) {
       this.listView.currentState?.loadingData(
         this.isFirstRequest,
