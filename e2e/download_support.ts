@@ -64,6 +64,17 @@ export function storedSize(page: Page, name: string): Promise<number | null> {
   );
 }
 
+/** The bytes the host has kept of an unfinished download (its record in the host's store); null: none. */
+export function keptBytes(page: Page, name: string): Promise<number | null> {
+  return page.evaluate(
+    ([dirs, n]) => {
+      const kept = window.skyfoldHost!.store.getJson(`downloadPartial./${[...dirs, n].join('/')}`);
+      return (kept as { safe?: number } | null)?.safe ?? null;
+    },
+    [DOWNLOAD_DIR, name] as const,
+  );
+}
+
 /** The MD5 of a downloaded file in the host's byte store, read from the page in slices. */
 export async function storedMd5(page: Page, name: string): Promise<string> {
   const size = (await storedSize(page, name)) ?? 0;

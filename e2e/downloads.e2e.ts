@@ -11,7 +11,7 @@ import {
   setRate,
   sourceMd5,
   storedMd5,
-  storedSize,
+  keptBytes,
   tapUntil,
   top,
   type Envelope,
@@ -71,8 +71,8 @@ test('three downloads: two at once, pause and resume with a Range, right bytes, 
   await expect(downloadRow(page, '夜曲合集.flac')).toContainText(/约.*后完成/, { timeout: 15_000 });
   await tapUntil(page, '夜曲合集.flac', '暂停', /pause/);
   await expect(downloadRow(page, '夜曲合集.flac')).toContainText('已暂停');
-  await expect.poll(() => storedSize(page, '夜曲合集.flac')).not.toBeNull();
-  const kept = (await storedSize(page, '夜曲合集.flac'))!;
+  await expect.poll(() => keptBytes(page, '夜曲合集.flac')).not.toBeNull();
+  const kept = (await keptBytes(page, '夜曲合集.flac'))!;
   expect(kept).toBeGreaterThan(0);
   expect(kept).toBeLessThan(28 * 1024 * 1024);
   await expect.poll(async () => (await objectRequests(ids.picture)).length).toBe(1);

@@ -53,7 +53,7 @@ describe('host downloads', () => {
     await expect.poll(() => Number(r!['fileDownLoadByte']), { timeout: 10_000 }).toBeGreaterThan(0);
     DownloadUtils.pauseOne(r!);
     await expect.poll(() => runningDownloads(w.host)).toEqual([]);
-    const kept = (await downloadStoreOf(w.host).size(pathOf(file.FileName))) ?? 0;
+    const kept = downloadPartial(w.host, pathOf(file.FileName))?.safe ?? 0;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(file.Size);
     await w.svc.call('/__dev/download_rate', { body: { bytesPerSecond: 0 }, unsigned: true });
@@ -75,11 +75,13 @@ describe('host downloads', () => {
       .poll(() => downloadPartial(w.host, path)?.safe ?? 0, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(DOWNLOAD_FLUSH_BYTES);
     expect(runningDownloads(w.host)).toHaveLength(1);
-    expect(await downloadStoreOf(w.host).size(path)).toBe(downloadPartial(w.host, path)!.safe);
+    const running = downloadPartial(w.host, path)!;
+    expect(running.pieces.every((n) => n >= DOWNLOAD_FLUSH_BYTES)).toBe(true);
+    expect(running.safe).toBe(running.pieces.reduce((a, b) => a + b, 0));
     DownloadUtils.pauseOne(r!);
     await expect.poll(() => runningDownloads(w.host)).toEqual([]);
     const kept = downloadPartial(w.host, path)!.safe;
-    expect(await downloadStoreOf(w.host).size(path)).toBe(kept);
+    expect(kept).toBeLessThan(file.Size);
 
     // After a restart the stored record may still say 0 bytes: the host knows the task by its id.
     await w.svc.call('/__dev/download_rate', { body: { bytesPerSecond: 0 }, unsigned: true });
@@ -90,6 +92,18 @@ describe('host downloads', () => {
     expect(gets.map((q) => q.headers['range'])).toEqual([undefined, `bytes=${kept}-`]);
     expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
     expect(downloadPartial(w.host, path)).toBeNull();
+  });
+
+  it('a file an older host left half done goes on from its own bytes when the app asks for a resume', async () => {
+    const file = demoFile(w, '产品介绍.pptx');
+    const path = pathOf(file.FileName);
+    await downloadStoreOf(w.host).put(path, new Blob([new Uint8Array(generatedBytes(file.Etag, 0, 999))]));
+    const [r] = (Control.downloadFileList = [recordOf(file, { fileDownLoadByte: 1000 })]);
+    DownloadUtils.downloadDispenser();
+    await expect.poll(() => r!['fileTaskState'], { timeout: 10_000 }).toBe('finish');
+    const gets = (await w.svc.received()).filter((q) => q.path === `/objects/${file.FileId}`);
+    expect(gets.map((q) => q.headers['range'])).toEqual(['bytes=1000-']);
+    expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
   });
 
   it('another task of the same name starts from 0', async () => {
