@@ -191,11 +191,14 @@ async function assemble(host: NativeHostBase, path: string, partial: PartialReco
   // From 0 the file is new: it is written aside and moved into place whole.
   const writer = await downloadStoreOf(host).openWriter(path, partial.base);
   try {
+    const pieces: Blob[] = [];
     for (const [k, size] of partial.pieces.entries()) {
       const piece = await parts.read(pieceOf(partial.folder, k));
       if (!piece || piece.size !== size) throw new Error('a kept piece of the download is gone');
-      await writer.write(piece);
+      pieces.push(piece);
     }
+    // One write of them all: the browser streams the files' bytes across itself.
+    await writer.write(new Blob(pieces));
   } catch (e) {
     await writer.abort();
     throw e;
