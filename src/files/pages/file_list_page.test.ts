@@ -7,7 +7,7 @@ import type { TestService } from '../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../test/app_test_env';
 import { applySortTap, sortOptions } from '../widgets/set_file_list_sheet_widget';
 import type { FileItem } from '../../widgets/file_list/file_item';
-import { FileListPageState, LIST_UNREADABLE_TEXT } from './file_list_page';
+import { FileListPageState, LIST_FAILED_TEXT } from './file_list_page';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
 
 let svc: TestService;
@@ -178,7 +178,7 @@ describe('folder listing', () => {
     await until(() => !page.firstLoading);
     expect(page.loadFailed).toBe(true);
     expect(page.page).toBe(1);
-    expect(toastTexts()).toEqual([LIST_UNREADABLE_TEXT]);
+    expect(toastTexts()).toEqual([LIST_FAILED_TEXT]);
     page._unmount();
   });
 
