@@ -10,6 +10,7 @@ import { categoryOf } from '../categories.js';
 import { BACKUP_FOLDER_MARKER } from '../seed_files.js';
 import { signedDownloadUrl } from '../storage.js';
 import { originOf } from './user.js';
+import { BLOCKED_STATUS } from './download.js';
 import { purgeExpiredTrash, recycleRetentionMs } from './recycle.js';
 
 /** The columns a listing row takes over from the stored file as they are. */
@@ -344,10 +345,11 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = statement.all(params) as ListedFile[];
       const origin = originOf(request);
       const settings = app.ctx.settings;
-      // Files carry a signed download address, from which the app builds its thumbnails.
+      // Files carry a signed download address, from which the app builds its thumbnails; a blocked file,
+      // which the address would not serve, carries none.
       const InfoList = rows.map((r) => {
         const row = toFileRow(r, search !== '');
-        if (row.Type === 0 && row.DownloadUrl === '')
+        if (row.Type === 0 && row.DownloadUrl === '' && row.Status < BLOCKED_STATUS)
           row.DownloadUrl = signedDownloadUrl(origin, settings, row.FileId, userId);
         return row;
       });

@@ -5,6 +5,7 @@ import { Int, IntOrEmpty, Text } from '../schemas.js';
 import { signedDownloadUrl } from '../storage.js';
 import { FileStore, toFileRow } from './files.js';
 import { originOf } from './user.js';
+import { BLOCKED_STATUS } from './download.js';
 import { isEnvelope, openShare, SHARE_CODES, shareRoots } from './share_store.js';
 
 export { SHARE_CODES };
@@ -68,7 +69,7 @@ export const shareWalkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const InfoList = rows.map((f) => {
         const row = toFileRow(f!);
         row.DownloadUrl =
-          row.Type === 0
+          row.Type === 0 && row.Status < BLOCKED_STATUS
             ? signedDownloadUrl(origin, settings, row.FileId, owner, undefined, share.ShareId)
             : '';
         return row;
