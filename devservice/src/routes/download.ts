@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope.js';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
+import { serverTime } from '../service_time.js';
 import { encodePng } from '../png.js';
 import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import { originOf } from './user.js';
@@ -199,7 +200,7 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const { name, size, userId, parentFileId } = request.body;
         const etag = createHash('md5').update(`large:${userId}/${name}/${size}/${Date.now()}`).digest('hex');
-        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const at = serverTime();
         const { lastInsertRowid } = db
           .prepare(
             `INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "S3KeyFlag",

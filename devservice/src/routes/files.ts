@@ -7,6 +7,7 @@ import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { Body, CLEAN_TEXT, FileIdEntries, Int, Text } from '../schemas.js';
 import { categoryOf } from '../categories.js';
+import { serverTime } from '../service_time.js';
 import { BACKUP_FOLDER_MARKER } from '../seed_files.js';
 import { signedDownloadUrl } from '../storage.js';
 import { originOf } from './user.js';
@@ -97,10 +98,7 @@ const SPECIAL_CHARS = /[/?*<\\]/;
 const MAX_NAME = 255;
 const MAX_LIMIT = 1000;
 
-/** "yyyy-MM-dd HH:mm:ss" in the service's time zone (UTC+8). */
-export function serverTime(at = Date.now()): string {
-  return new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
+export { serverTime };
 
 export function toFileRow(f: ListedFile, withParent = false): FileRow {
   const row: FileRow = {
