@@ -482,6 +482,8 @@ export const NativeMessages = {
   }),
   scanCodeLogin: message('scanCodeLogin', { callbackCode: NumberOrText, result: v.string() }),
   openSpecifiedRouterPage: message('openSpecifiedRouterPage', { routerName: v.string() }),
+  /** The phone opens one of the app's path pages that no screen links to (the host's menu). */
+  openPathRouterPage: message('openPathRouterPage', { routerPath: v.string() }),
   obtainWXCode: message('obtainWXCode', { wxCode: v.string() }),
   wycaptcharesult: message('wycaptcharesult', { operation: NumberOrText, validate: v.string() }),
   downloadAPK: message('downloadAPK', { code: NumberOrText, progress: NumberOrText, total: NumberOrText }),

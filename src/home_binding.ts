@@ -1,7 +1,7 @@
 import { NativeRelay } from './boot/native_relay';
 import { HelperService } from './get_services/helper_service';
 import { findService, putService } from './platform/widgets/service_registry';
-import { notificationRoutes } from './routers/route_parts';
+import { hostPages, notificationRoutes } from './routers/route_parts';
 import { ROUTE_PARTS } from './routers/route_part_list';
 import { wireRequestHooks } from './service/request_wiring';
 
@@ -15,5 +15,6 @@ export class HomeBinding {
     putService(HelperService, new HelperService(), { permanent: true });
     wireRequestHooks();
     NativeRelay.notificationRoutes = notificationRoutes(ROUTE_PARTS);
+    NativeRelay.hostPages = hostPages(ROUTE_PARTS);
   }
 }
