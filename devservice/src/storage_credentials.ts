@@ -85,3 +85,69 @@ export function checkSignedWrite(
     return { problem: 'signature' };
   return expires < now ? { problem: 'expired' } : { uploadId };
 }
+
+/** Where the native host reads a stored file with temporary storage credentials. */
+export const NATIVE_GET_PATH = '/download-storage/native';
+
+/** What read credentials admit: one file of one owner, through one share when handed out by it. */
+export interface ReadGrant {
+  fileId: number;
+  userId: number;
+  shareId?: number;
+}
+
+/** The object key of a file on the native read road. */
+export function readKeyOf(fileId: number): string {
+  return `files/${fileId}`;
+}
+
+const READ_SCOPE = /^r(\d{1,15})-(\d{1,15})-(\d{1,15})$/;
+
+/** Temporary credentials that admit reads of one file only, until they expire. */
+export function readCredentials(
+  settings: Pick<Settings, 'tokenSecret'>,
+  grant: ReadGrant,
+  now = Math.floor(Date.now() / 1000),
+): Omit<StorageCredentials, 'EndPoint'> {
+  const scope = `r${grant.fileId}-${grant.userId}-${grant.shareId ?? 0}`;
+  const expires = now + CREDENTIALS_TTL;
+  const SessionToken = `${scope}.${expires}.${mac(settings.tokenSecret, `st:${scope}.${expires}`)}`;
+  const AccessKeyId = accessKeyOf(settings, scope);
+  return { AccessKeyId, SecretAccessKey: secretOf(settings, AccessKeyId, SessionToken), SessionToken };
+}
+
+/** The text a read's signature covers. */
+export function readSignatureText(key: string): string {
+  return `GET\n${key}`;
+}
+
+export interface SignedRead {
+  key: string;
+  accessKeyId: string;
+  securityToken: string;
+  signature: string;
+}
+
+/**
+ * The file a signed read may have, or why not: the token must be the service's, for that key and unexpired,
+ * the access key its own, and the signature made with the secret of both over the key.
+ */
+export function checkSignedRead(
+  settings: Pick<Settings, 'tokenSecret'>,
+  read: SignedRead,
+  now = Math.floor(Date.now() / 1000),
+): ReadGrant | { problem: 'expired' | 'credentials' | 'signature' } {
+  const [scope = '', expiresText = '', tokenMac = ''] = read.securityToken.split('.');
+  const m = READ_SCOPE.exec(scope);
+  const expires = Number(expiresText);
+  if (!m || !Number.isSafeInteger(expires)) return { problem: 'credentials' };
+  if (!same(tokenMac, mac(settings.tokenSecret, `st:${scope}.${expires}`))) return { problem: 'credentials' };
+  if (!same(read.accessKeyId, accessKeyOf(settings, scope))) return { problem: 'credentials' };
+  const fileId = Number(m[1]);
+  if (read.key !== readKeyOf(fileId)) return { problem: 'credentials' };
+  const secret = secretOf(settings, read.accessKeyId, read.securityToken);
+  if (!same(read.signature, mac(secret, readSignatureText(read.key)))) return { problem: 'signature' };
+  if (expires < now) return { problem: 'expired' };
+  const shareId = Number(m[3]);
+  return { fileId, userId: Number(m[2]), ...(shareId > 0 ? { shareId } : {}) };
+}

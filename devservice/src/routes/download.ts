@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db } from '../db.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
@@ -9,6 +10,7 @@ import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
 import { serverTime } from '../service_time.js';
 import { encodePng } from '../png.js';
 import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
+import { checkSignedRead, NATIVE_GET_PATH, readCredentials, readKeyOf } from '../storage_credentials.js';
 import { originOf } from './user.js';
 import { contentTypeOf } from '../media.js';
 import { categoryOf } from '../categories.js';
@@ -145,6 +147,9 @@ const LinkQuery = Type.Object({
 
 const linkRefused = () => fail(403, 'link expired or invalid');
 
+/** The storage bucket the native downloader is told. */
+const STORAGE_BUCKET = 'skyfold-dev';
+
 /** Test mode: the bytes per second each download address is served at (0: as fast as it goes). */
 const rates = new WeakMap<object, number>();
 
@@ -171,6 +176,31 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const paced = (stream: Readable): Readable => {
     const rate = rates.get(app.ctx) ?? 0;
     return rate > 0 ? throttled(stream, rate) : stream;
+  };
+  /** A file's bytes, whole or the asked range. */
+  const sendBytes = (request: FastifyRequest, reply: FastifyReply, file: StoredFile): FastifyReply => {
+    const storage = storageOf(app.ctx);
+    const size = file.Size;
+    reply
+      .header('Accept-Ranges', 'bytes')
+      .header('Content-Disposition', contentDisposition(file.FileName))
+      .type(contentTypeOf(file.FileName));
+    const rangeHeader = request.headers.range;
+    const range = typeof rangeHeader === 'string' ? parseRange(rangeHeader, size) : 'all';
+    if (range === null) {
+      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    }
+    if (range === 'all') {
+      reply.header('Content-Length', String(size));
+      if (request.method === 'HEAD' || size === 0) return reply.send();
+      return reply.send(paced(objectStream(storage, file.Etag, 0, size - 1)));
+    }
+    reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('Content-Length', String(range.end - range.start + 1));
+    if (request.method === 'HEAD') return reply.send();
+    return reply.send(paced(objectStream(storage, file.Etag, range.start, range.end)));
   };
 
   if (app.ctx.testMode) {
@@ -275,9 +305,13 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (file.Status >= BLOCKED_STATUS) return fail(1, '该文件涉嫌违规，禁止下载');
       if (file.Type !== 0) return fail(1, '文件夹不能直接下载');
-      // The address names the file's owner: it serves only while the file is still theirs.
+      // The address names the file's owner: it serves only while the file is still theirs. The phone's own
+      // downloader reads the same file with temporary credentials for its key instead.
       return ok({
         DownloadUrl: signedDownloadUrl(originOf(request), settings, file.FileId, file.UserId, undefined, via),
+        Key: readKeyOf(file.FileId),
+        Bucket: STORAGE_BUCKET,
+        ...readCredentials(settings, { fileId: file.FileId, userId: file.UserId, shareId: via }),
       });
     },
   );
@@ -328,27 +362,37 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.type('image/png').send(png);
       }
 
-      const size = file.Size;
-      reply
-        .header('Accept-Ranges', 'bytes')
-        .header('Content-Disposition', contentDisposition(file.FileName))
-        .type(contentTypeOf(file.FileName));
-      const rangeHeader = request.headers.range;
-      const range = typeof rangeHeader === 'string' ? parseRange(rangeHeader, size) : 'all';
-      if (range === null) {
-        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-      }
-      if (range === 'all') {
-        reply.header('Content-Length', String(size));
-        if (request.method === 'HEAD' || size === 0) return reply.send();
-        return reply.send(paced(objectStream(storage, file.Etag, 0, size - 1)));
-      }
-      reply
-        .code(206)
-        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-        .header('Content-Length', String(range.end - range.start + 1));
-      if (request.method === 'HEAD') return reply.send();
-      return reply.send(paced(objectStream(storage, file.Etag, range.start, range.end)));
+      return sendBytes(request, reply, file);
+    },
+  );
+
+  // The phone's own downloader: a read signed with the credentials of "/api/file/download_info".
+  app.get(
+    NATIVE_GET_PATH,
+    {
+      schema: {
+        querystring: Type.Object({
+          key: Text(),
+          accessKeyId: Text(),
+          securityToken: Text(),
+          signature: Text(),
+        }),
+      },
+      config: { badInput: () => ({ status: 403, answer: linkRefused() }) },
+    },
+    async (request, reply) => {
+      const grant = checkSignedRead(settings, request.query);
+      if ('problem' in grant) return reply.code(403).send(fail(403, grant.problem));
+      const file = byId.get(grant.fileId) as StoredFile | undefined;
+      if (!file || file.TrashedAt !== null || file.Type !== 0)
+        return reply.code(404).send(fail(404, 'not found'));
+      // The same checks as a signed address: still the owner's, still in the share, not blocked.
+      if (file.UserId !== grant.userId) return reply.code(403).send(linkRefused());
+      if (grant.shareId !== undefined && !liveSharesHolding(db, file).includes(grant.shareId))
+        return reply.code(403).send(linkRefused());
+      if (file.Status >= BLOCKED_STATUS) return reply.code(403).send(fail(403, 'file is blocked'));
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
+      return sendBytes(request, reply, file);
     },
   );
 };
