@@ -407,6 +407,8 @@ export const PlatformMethods = {
   'app.exit': op(none, done),
   'Clipboard.getData': op(none, v.object({ text: v.string() })),
   'Clipboard.setData': op(v.object({ text: Text }), done),
+  /** Keep the screen on (`enable` true) until told otherwise. */
+  'wakelock.toggle': op(v.object({ enable: v.boolean() }), done),
 } satisfies OperationMap;
 
 type MainOps = typeof MainOperations;
