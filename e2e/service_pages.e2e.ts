@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { openMineAsNewAccount } from './mine_support';
+import { hostEmit } from './support';
 
 const hostSheet = (page: Page, title: string) =>
   page.locator('[data-host-sheet]').getByRole('dialog', { name: title });
@@ -16,6 +17,23 @@ test('the agreements of 关于我们 open the service’s own pages', async ({ p
     ).toBeVisible();
     await page.goBack();
     await expect(detail).toHaveCount(0);
+  }
+});
+
+test('the membership centre’s agreements open the service’s own pages', async ({ page }) => {
+  await openMineAsNewAccount(page);
+  await hostEmit(page, 'com.relay.receive.message.eventChannel', {
+    eventName: 'openSpecifiedRouterPage',
+    routerName: '/vip/center/page',
+  });
+  for (const title of ['云盘会员服务协议', '自动续费服务协议']) {
+    await page.getByRole('button', { name: `《${title}》` }).click();
+    const preview = page.locator('[data-route^="/wpsPreview"]');
+    await expect(
+      preview.frameLocator('iframe').getByRole('heading', { name: `Skyfold ${title}` }),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(preview).toHaveCount(0);
   }
 });
 

@@ -14,6 +14,8 @@ describe('the service’s web pages', () => {
   it.each([
     [Constants.PRIVACY_AGREEMENT_PATH, '隐私协议'],
     [Constants.USER_AGREEMENT_PATH, '用户协议'],
+    ['/MemberAgreement?source=app', '云盘会员服务协议'],
+    ['/RenewAgreementPage?source=app', '自动续费服务协议'],
     [WEB_PAGE_PATHS.shareCentre, '分享中心'],
     [WEB_PAGE_PATHS.faceVerify, '实名认证'],
   ])('%s is a page of its own titled %s, unsigned and without a sign-in', async (path, title) => {

@@ -5,6 +5,8 @@ import type { FastifyReply } from 'fastify';
 export const WEB_PAGE_PATHS = {
   userAgreement: '/static/app_pro/user_agreement.html',
   privacy: '/static/app_pro/private.html',
+  memberAgreement: '/MemberAgreement',
+  renewAgreement: '/RenewAgreementPage',
   shareCentre: '/cps',
   faceVerify: '/cps/face_verify',
 } as const;
@@ -45,7 +47,16 @@ ${script === '' ? '' : `<script>${script}</script>`}
 `;
 }
 
-const AGREEMENT_SECTIONS: Record<'privacy' | 'userAgreement', Array<[string, string]>> = {
+type Agreement = 'privacy' | 'userAgreement' | 'memberAgreement' | 'renewAgreement';
+
+const AGREEMENT_TITLES: Record<Agreement, string> = {
+  privacy: '隐私协议',
+  userAgreement: '用户协议',
+  memberAgreement: '云盘会员服务协议',
+  renewAgreement: '自动续费服务协议',
+};
+
+const AGREEMENT_SECTIONS: Record<Agreement, Array<[string, string]>> = {
   privacy: [
     [
       '一、我们收集的信息',
@@ -73,10 +84,20 @@ const AGREEMENT_SECTIONS: Record<'privacy' | 'userAgreement', Array<[string, str
     ],
     ['四、会员服务', '会员权益以会员中心的说明为准；自动续费可随时在“续费管理”中取消。'],
   ],
+  memberAgreement: [
+    ['一、会员权益', '会员在有效期内享有会员中心所列的存储空间、传输速度与在线播放等权益。'],
+    ['二、开通与有效期', '会员自支付成功时开通，有效期按所购商品计算；续费的时长顺延。'],
+    ['三、费用', '会员费用以支付时会员中心显示的价格为准；已开通的会员服务不予退款。'],
+  ],
+  renewAgreement: [
+    ['一、自动续费', '开通连续包月等自动续费商品后，每个周期结束前将按当期价格自动扣费并顺延会员。'],
+    ['二、取消', '您可随时在“我的 → 续费管理”中取消自动续费；取消后当期会员仍然有效。'],
+    ['三、扣费提醒', '扣费前我们会通过消息中心提醒您。'],
+  ],
 };
 
-function agreementPage(kind: 'privacy' | 'userAgreement'): string {
-  const title = kind === 'privacy' ? '隐私协议' : '用户协议';
+function agreementPage(kind: Agreement): string {
+  const title = AGREEMENT_TITLES[kind];
   const sections = AGREEMENT_SECTIONS[kind]
     .map(([heading, text]) => `<h2>${heading}</h2>\n<p>${text}</p>`)
     .join('\n');
@@ -161,12 +182,12 @@ function send(reply: FastifyReply, html: string): FastifyReply {
     .send(html);
 }
 
-/** The agreements, the share centre and its face-verification page. */
+/** The agreements (the app's and the membership's), the share centre and its face-verification page. */
 export const webPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const privacy = agreementPage('privacy');
-  const userAgreement = agreementPage('userAgreement');
-  app.get(WEB_PAGE_PATHS.privacy, async (_request, reply) => send(reply, privacy));
-  app.get(WEB_PAGE_PATHS.userAgreement, async (_request, reply) => send(reply, userAgreement));
+  for (const kind of Object.keys(AGREEMENT_TITLES) as Agreement[]) {
+    const html = agreementPage(kind);
+    app.get(WEB_PAGE_PATHS[kind], async (_request, reply) => send(reply, html));
+  }
   app.get(WEB_PAGE_PATHS.shareCentre, async (_request, reply) => send(reply, SHARE_CENTRE));
   app.get(WEB_PAGE_PATHS.faceVerify, async (_request, reply) => send(reply, FACE_VERIFY));
 };
