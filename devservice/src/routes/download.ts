@@ -10,7 +10,13 @@ import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
 import { serverTime } from '../service_time.js';
 import { encodePng } from '../png.js';
 import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
-import { checkSignedRead, NATIVE_GET_PATH, readCredentials, readKeyOf } from '../storage_credentials.js';
+import {
+  checkSignedRead,
+  NATIVE_GET_PATH,
+  readCredentials,
+  readKeyOf,
+  type ReadGrant,
+} from '../storage_credentials.js';
 import { originOf } from './user.js';
 import { contentTypeOf } from '../media.js';
 import { categoryOf } from '../categories.js';
@@ -177,6 +183,30 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const rate = rates.get(app.ctx) ?? 0;
     return rate > 0 ? throttled(stream, rate) : stream;
   };
+  /**
+   * The file a grant (a signed address, read credentials) names, checked again at every use: a live file,
+   * still the user's, still held by the share it was handed out through (not cancelled, expired or emptied),
+   * not blocked. Null when refused, the refusal sent.
+   */
+  const grantedFile = (reply: FastifyReply, grant: ReadGrant): StoredFile | null => {
+    const file = byId.get(grant.fileId) as StoredFile | undefined;
+    if (!file || file.TrashedAt !== null || file.Type !== 0) {
+      void reply.code(404).send(fail(404, 'not found'));
+      return null;
+    }
+    const refusal =
+      file.UserId !== grant.userId ||
+      (grant.shareId !== undefined && !liveSharesHolding(db, file).includes(grant.shareId))
+        ? linkRefused()
+        : file.Status >= BLOCKED_STATUS
+          ? fail(403, 'file is blocked')
+          : null;
+    if (refusal) {
+      void reply.code(403).send(refusal);
+      return null;
+    }
+    return file;
+  };
   /** A file's bytes, whole or the asked range. */
   const sendBytes = (request: FastifyRequest, reply: FastifyReply, file: StoredFile): FastifyReply => {
     const storage = storageOf(app.ctx);
@@ -328,15 +358,8 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fileId = Number(m[1]);
       const query = request.query;
       if (!verifyDownloadQuery(settings, fileId, query)) return reply.code(403).send(linkRefused());
-      const file = byId.get(fileId) as StoredFile | undefined;
-      if (!file || file.TrashedAt !== null || file.Type !== 0)
-        return reply.code(404).send(fail(404, 'not found'));
-      // Checked again at every use: the file must still be the user's and not blocked.
-      if (file.UserId !== query.uid) return reply.code(403).send(linkRefused());
-      // An address handed out through a share ends with the share (cancelled, expired or no longer holding it).
-      if (query.share !== undefined && !liveSharesHolding(db, file).includes(query.share))
-        return reply.code(403).send(linkRefused());
-      if (file.Status >= BLOCKED_STATUS) return reply.code(403).send(fail(403, 'file is blocked'));
+      const file = grantedFile(reply, { fileId, userId: query.uid, shareId: query.share });
+      if (!file) return reply;
       reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
       const storage = storageOf(app.ctx);
 
@@ -383,14 +406,8 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const grant = checkSignedRead(settings, request.query);
       if ('problem' in grant) return reply.code(403).send(fail(403, grant.problem));
-      const file = byId.get(grant.fileId) as StoredFile | undefined;
-      if (!file || file.TrashedAt !== null || file.Type !== 0)
-        return reply.code(404).send(fail(404, 'not found'));
-      // The same checks as a signed address: still the owner's, still in the share, not blocked.
-      if (file.UserId !== grant.userId) return reply.code(403).send(linkRefused());
-      if (grant.shareId !== undefined && !liveSharesHolding(db, file).includes(grant.shareId))
-        return reply.code(403).send(linkRefused());
-      if (file.Status >= BLOCKED_STATUS) return reply.code(403).send(fail(403, 'file is blocked'));
+      const file = grantedFile(reply, grant);
+      if (!file) return reply;
       reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
       return sendBytes(request, reply, file);
     },
