@@ -3,8 +3,8 @@ import { flushMicrotasks } from '../../test/flush';
 import { FakeNativeHost } from '../fake_native_host';
 import { HostChannels } from '../host_channels';
 import { NativeChannels } from '../../protocol/native_protocol';
-import { hostPages } from '../../src/routers/route_parts';
-import { ROUTE_PARTS } from '../../src/routers/route_part_list';
+import { hostPages } from '../../src/app/routes/route_parts';
+import { ROUTE_PARTS } from '../../src/app/routes/route_part_list';
 import {
   openPathRouterPage,
   openSpecifiedRouterPage,

@@ -11,7 +11,7 @@ import { serverTime } from '../service_time.js';
 import { BACKUP_FOLDER_MARKER } from '../seed_files.js';
 import { signedDownloadUrl } from '../storage.js';
 import { originOf } from './user.js';
-import { BLOCKED_STATUS } from './download.js';
+import { BLOCKED_STATUS } from '../file_status.js';
 import { purgeExpiredTrash, recycleRetentionMs } from './recycle.js';
 
 /** The columns a listing row takes over from the stored file as they are. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness.js';
-import { Constants } from '../../../src/constants.js';
+import { Constants } from '../../../src/core/constants.js';
 import { FACE_VERIFY_CHANNEL as APP_FACE_CHANNEL } from '../../../src/other/common_web_view_page.js';
 import { FACE_VERIFY_CHANNEL, WEB_PAGE_PATHS } from './web_pages.js';
 
