@@ -304,11 +304,12 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { phone, nickname, password } = request.body;
         if (!PHONE.test(phone) || phoneTaken.get(phone)) return fail(400, 'phone taken or malformed');
         const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const passwordHash = await hashPassword(password);
         const id = db
           .prepare(
             'INSERT INTO users (phone, nickname, mail, password_hash, space_permanent, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
           )
-          .run(phone, nickname || phone, hashPassword(password), 2048 * 1024 ** 3, at).lastInsertRowid;
+          .run(phone, nickname || phone, passwordHash, 2048 * 1024 ** 3, at).lastInsertRowid;
         return ok({ userId: Number(id) });
       },
     );

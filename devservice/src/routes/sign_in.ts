@@ -331,7 +331,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (demanded && !captcha.usePassOf(client, now)) {
           return { code: 200, message: 'success', data: { VerifyUser: true } };
         }
-        if (!user || !verifyPassword(password, user.password_hash)) {
+        if (!user || !(await verifyPassword(password, user.password_hash))) {
           refusals.record(keys, now);
           return fail(1010, '账号或密码错误');
         }
@@ -381,7 +381,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const user = userByPhone.get(phone) as UserRow | undefined;
         const userId =
           user?.id ??
-          newUser(phone, `微信用户${phone.slice(-4)}`, hashPassword(randomBytes(24).toString('hex')));
+          newUser(phone, `微信用户${phone.slice(-4)}`, await hashPassword(randomBytes(24).toString('hex')));
         upsertWechat.run({ open: openId, union: unionId, user: userId, pending: null });
         return signInAnswer(userId, 4);
       }
@@ -428,7 +428,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = checkCode(phone, 0, body.timestamp, body.vcode.trim());
       if (refusal) return fail(1004, refusal);
       const nickname = body.nickname.trim().slice(0, 32) || phone;
-      newUser(phone, nickname, hashPassword(body.password));
+      newUser(phone, nickname, await hashPassword(body.password));
       return ok(null, '注册成功');
     },
   );
@@ -446,7 +446,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) return fail(1002, '该手机号未注册');
       const refusal = checkCode(phone, 1, body.timestamp, body.vcode.trim());
       if (refusal) return fail(1004, refusal);
-      setPassword.run(hashPassword(body.password), user.id);
+      setPassword.run(await hashPassword(body.password), user.id);
       return ok(null, '修改成功');
     },
   );
