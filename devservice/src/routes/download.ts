@@ -7,7 +7,8 @@ import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
 import { encodePng } from '../png.js';
-import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
+import { BLOCKED_STATUS } from '../contents.js';
+import { contentKeyOf, objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import { originOf } from './user.js';
 import { contentTypeOf } from '../media.js';
 import { categoryOf } from '../categories.js';
@@ -20,6 +21,7 @@ interface StoredFile {
   Type: number;
   Size: number;
   Etag: string;
+  ContentKey: string | null;
   Status: number;
   Category: number;
   TrashedAt: string | null;
@@ -131,8 +133,8 @@ function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-/** A file whose status is 100 or more is blocked: it is never served. */
-export const BLOCKED_STATUS = 100;
+// A file whose status is 100 or more is blocked: it is never served.
+export { BLOCKED_STATUS };
 
 const LinkQuery = Type.Object({
   uid: Type.Integer(),
@@ -228,7 +230,7 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!file || file.Type !== 0) return fail(404, 'not found');
         const hash = createHash('md5');
         if (file.Size > 0)
-          for await (const chunk of objectStream(storageOf(app.ctx), file.Etag, 0, file.Size - 1))
+          for await (const chunk of objectStream(storageOf(app.ctx), contentKeyOf(file), 0, file.Size - 1))
             hash.update(chunk as Buffer);
         return ok({ md5: hash.digest('hex'), size: file.Size, etag: file.Etag });
       },
@@ -308,7 +310,8 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (m[2] !== undefined) {
         if (query.trade_key !== settings.thumbnailKey)
           return reply.code(403).send(fail(403, 'bad thumbnail key'));
-        const stored = file.Etag ? storage.get(file.Etag) : null;
+        const contentKey = contentKeyOf(file);
+        const stored = contentKey ? storage.get(contentKey) : null;
         const type = stored ? looksLikeImage(stored) : null;
         reply.header('cache-control', 'private, max-age=600');
         // A stored picture cannot be scaled here: it is answered as it is.
@@ -340,14 +343,14 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (range === 'all') {
         reply.header('Content-Length', String(size));
         if (request.method === 'HEAD' || size === 0) return reply.send();
-        return reply.send(paced(objectStream(storage, file.Etag, 0, size - 1)));
+        return reply.send(paced(objectStream(storage, contentKeyOf(file), 0, size - 1)));
       }
       reply
         .code(206)
         .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
         .header('Content-Length', String(range.end - range.start + 1));
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(paced(objectStream(storage, file.Etag, range.start, range.end)));
+      return reply.send(paced(objectStream(storage, contentKeyOf(file), range.start, range.end)));
     },
   );
 };

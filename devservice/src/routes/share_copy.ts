@@ -31,6 +31,7 @@ interface SourceRow {
   Type: number;
   Size: number;
   Etag: string;
+  ContentKey: string | null;
   S3KeyFlag: string;
   Status: number;
   Category: number;
@@ -57,9 +58,10 @@ export const shareCopyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     'SELECT * FROM files WHERE "UserId" = ? AND "ParentFileId" = ? AND "TrashedAt" IS NULL ORDER BY "FileId"',
   );
   const insert = db.prepare(`
-    INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "S3KeyFlag", "Status",
-      "DirectLink", "CreateAt", "UpdateAt", "Category", "PreviewType")
-    VALUES (@userId, @parentId, @name, @type, @size, @etag, @s3KeyFlag, 0, 0, @at, @at, @category, @previewType)`);
+    INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "ContentKey", "S3KeyFlag",
+      "Status", "DirectLink", "CreateAt", "UpdateAt", "Category", "PreviewType")
+    VALUES (@userId, @parentId, @name, @type, @size, @etag, @contentKey, @s3KeyFlag, 0, 0, @at, @at, @category,
+      @previewType)`);
 
   app.post(
     '/api/file/copy',
@@ -100,6 +102,7 @@ export const shareCopyRoutes: FastifyPluginAsyncTypebox = async (app) => {
             type: row.Type,
             size: row.Size,
             etag: row.Etag,
+            contentKey: row.ContentKey,
             s3KeyFlag: row.S3KeyFlag,
             at: now,
             category: row.Category,
