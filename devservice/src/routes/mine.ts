@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db, Migration } from '../db.js';
+import { isMailAddress } from '../mail.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
@@ -58,7 +59,6 @@ const MAIL_CODE_INTERVAL_MS = 55_000;
 const OLD_PHONE_PASS_MS = 10 * 60_000;
 const HEAD_IMAGE_MAX = 2 * 1024 * 1024;
 const PHONE = /^1\d{10}$/;
-const MAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 const HISTORY_DAYS = 90;
 
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
@@ -252,7 +252,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mail = request.body.mail.trim();
       const me = user(request.user!.id);
       if (!me) return fail(401, 'token is invalid');
-      if (!MAIL.test(mail)) return fail(400, '邮箱格式不正确');
+      if (!isMailAddress(mail)) return fail(400, '邮箱格式不正确');
       if (type === 1 && me.mail) return fail(400, '已绑定邮箱，请先解绑');
       if (type === 1 && mailTaken.get(mail, me.id)) return fail(400, '该邮箱已被其他账号绑定');
       if (type === 2 && (me.mail ?? '').toLowerCase() !== mail.toLowerCase())

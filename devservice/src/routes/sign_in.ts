@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { issueToken, requireUser } from '../auth.js';
 import type { Db, Migration } from '../db.js';
+import { isMailAddress, MAIL_MAX_LENGTH } from '../mail.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
@@ -86,7 +87,6 @@ export const SIGN_IN_WINDOW_MS = 30 * 60_000;
 const WECHAT_PENDING_MS = 30 * 60_000;
 
 const PHONE = /^1\d{10}$/;
-const MAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 /** A WeChat authorisation code made by the host's WeChat sheet: "wx-<identity>-<nonce>". */
 const WECHAT_CODE = /^wx-([0-9a-f]{16,64})-([0-9a-f]{8,64})$/;
 
@@ -123,9 +123,9 @@ const CodeRequest = Body({
 
 const SignInBody = Body({
   type: Type.Integer({ default: 1 }),
-  passport: Text(),
-  mail: Text(),
-  password: Text(),
+  passport: Text({ maxLength: 64 }),
+  mail: Text({ maxLength: MAIL_MAX_LENGTH }),
+  password: Text({ maxLength: 128 }),
   wechat_code: Text(),
   wechat_open_id: Text(),
   wechat_union_id: Text(),
@@ -316,7 +316,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const identity = (type === 1 ? body.passport : body.mail).trim();
         const password = body.password;
         if (identity === '' || password === '') return fail(400, '请输入账号和密码');
-        if (type === 1 ? !PHONE.test(identity) : !MAIL.test(identity)) return fail(400, '用户名格式不正确');
+        if (type === 1 ? !PHONE.test(identity) : !isMailAddress(identity))
+          return fail(400, '用户名格式不正确');
         const user = (type === 1 ? userByPhone.get(identity) : userByMail.get(identity)) as
           UserRow | undefined;
         // Refusals count for the account (whichever name it was given by) and for the address.

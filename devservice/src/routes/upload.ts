@@ -9,6 +9,8 @@ import type { Migration } from '../db.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { categoryOf } from '../categories.js';
 import { ContentStore, digestOf } from '../contents.js';
+import { FolderNames } from '../free_names.js';
+import { freeSpaceOf } from '../space.js';
 import { storageOf } from '../storage.js';
 import { md5Hex, partQueryProblem, partStoreOf, PART_PUT_PATH, presignedPartUrl } from '../upload_parts.js';
 import { FILE_CODES, FileStore, nameProblem, serverTime, toFileRow, uploadRequestHandlers } from './files.js';
@@ -117,8 +119,8 @@ export function partSize(size: number, slice: number, n: number): number {
 }
 
 const QueueUploadBody = Type.Object({
-  etag: Type.String(),
-  fileName: Type.String(),
+  etag: Type.String({ maxLength: 64 }),
+  fileName: Type.String({ maxLength: 1024 }),
   parentFileId: Type.Integer({ minimum: 0 }),
   size: Type.Integer({ minimum: 0 }),
 });
@@ -174,11 +176,7 @@ uploadRequestHandlers.set(
     queueRequests.get(request.server.ctx)?.(request, body) ?? fail(FILE_CODES.badRequest, '不支持的上传类型'),
 );
 
-/** "name(2).ext" for the second item of a name in one folder. */
-export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)}(${n})${name.slice(dot)}` : `${name}(${n})`;
-}
+export { numberedName } from '../free_names.js';
 
 /**
  * Uploads of files: the queue's upload tickets (instant when the content is already held), the part
@@ -191,10 +189,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const parts = partStoreOf(app.ctx);
   const objects = storageOf(app.ctx);
 
-  const spaceOf = db.prepare(`
-    SELECT space_permanent + space_buy AS capacity,
-      COALESCE((SELECT SUM("Size") FROM files WHERE "UserId" = users.id AND "Type" = 0), 0) AS used
-    FROM users WHERE id = ?`);
   const contents = new ContentStore(db, objects);
   const insertSession = db.prepare(`
     INSERT INTO upload_sessions (upload_id, user_id, parent_id, file_name, size, etag, slice_size, bucket,
@@ -215,20 +209,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`);
   const setContent = db.prepare('UPDATE upload_sessions SET content_key = ? WHERE id = ?');
 
-  /** A free name for `name` in the folder: the name itself, or the first free "name(n)". */
-  function freeName(userId: number, parentId: number, name: string): string {
-    if (!files.sameNameExists(userId, parentId, name)) return name;
-    for (let n = 1; ; n++) {
-      const candidate = numberedName(name, n);
-      if (!files.sameNameExists(userId, parentId, candidate)) return candidate;
-    }
-  }
-
   /** Whether `size` more bytes fit in the user's space. */
-  function fits(userId: number, size: number): boolean {
-    const space = spaceOf.get(userId) as { capacity: number; used: number } | undefined;
-    return space !== undefined && space.used + size <= space.capacity;
-  }
+  const fits = (userId: number, size: number): boolean => size <= freeSpaceOf(db, userId);
 
   /** Registers a file row for held content; the row as the listing shows it. */
   function registerFile(
@@ -240,7 +222,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     contentKey: string,
   ) {
     const now = serverTime();
-    const finalName = freeName(userId, parentId, name);
+    const finalName = FolderNames.around(db, userId, parentId, name).take(name);
     const id = Number(
       insertFile.run(userId, parentId, finalName, size, etag, contentKey, categoryOf(finalName), now, now)
         .lastInsertRowid,
