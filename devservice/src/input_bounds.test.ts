@@ -32,15 +32,21 @@ describe('every text and list has a bound', () => {
       { code: 400, message: 'mail 过长，最多 254 个字符' },
     ],
     [
-      'a share name with no bound of its own',
+      'a text with no bound of its own',
+      '/api/appeal/create',
+      { fileID: 1, reason: 1, email: '', phone: '', description: 'x'.repeat(MAX_TEXT + 1), source: '' },
+      { code: 1, message: `description 过长，最多 ${MAX_TEXT} 个字符` },
+    ],
+    [
+      'a share name longer than a name',
       '/api/share/create',
       {
         expiration: '2090-01-01T00:00:00Z',
         fileIdList: '1',
         sharePwd: '',
-        shareName: 'x'.repeat(MAX_TEXT + 1),
+        shareName: 'x'.repeat(256),
       },
-      { code: 1, message: `shareName 过长，最多 ${MAX_TEXT} 个字符` },
+      { code: 1, message: 'shareName 过长，最多 255 个字符' },
     ],
     [
       'a list with no bound of its own',

@@ -34,7 +34,12 @@ const idOf = (user: number, name: string): number =>
 async function createShare(name: string, ids: number[], pwd = ''): Promise<string> {
   const r = await svc.call<Env<{ ShareKey: string }>>('/api/share/create', {
     token: demo,
-    body: { expiration: '2090-01-01T00:00:00Z', fileIdList: ids.join(','), sharePwd: pwd, shareName: name },
+    body: {
+      expiration: new Date(Date.now() + 7 * 86_400_000).toISOString(),
+      fileIdList: ids.join(','),
+      sharePwd: pwd,
+      shareName: name,
+    },
   });
   expect(r.body.code).toBe(0);
   return r.body.data.ShareKey;
