@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db, Migration } from '../db.js';
 import { isMailAddress } from '../mail.js';
+import { pictureTypeOf } from '../pictures.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
@@ -222,7 +223,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return fail(400, '头像图片不能超过2MB');
     }
     if (!bytes || bytes.length === 0) return fail(400, '请选择头像图片');
-    const type = pictureType(bytes);
+    const type = await pictureTypeOf(bytes);
     if (!type) return fail(400, '头像图片格式不正确');
     const id = request.user!.id;
     const { version } = putHead.get(id, type, bytes) as { version: number };
@@ -496,17 +497,6 @@ function lastCode(db: Db, phone: string, operation: number): number | undefined 
     .prepare('SELECT MAX(issued_at) AS at FROM sms_codes WHERE phone = ? AND operation = ?')
     .get(phone, operation) as { at: number | null };
   return row.at ?? undefined;
-}
-
-/** The image type of picture bytes; null for bytes that are no JPEG or PNG. */
-export function pictureType(bytes: Buffer): string | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (
-    bytes.length > 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'image/png';
-  return null;
 }
 
 export { MAIL_CODE_TTL_MS };

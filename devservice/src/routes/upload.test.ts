@@ -193,6 +193,13 @@ describe('parts and completion', () => {
       403,
     ],
     ['an expired address', (u: string) => u.replace(/expires=\d+/, 'expires=1000'), 'x', 403],
+    ['no signature', (u: string) => u.replace(/&sign=[^&]+/, ''), 'x', 400],
+    [
+      'a part number that is no number',
+      (u: string) => u.replace(/partNumber=\d+/, 'partNumber=one'),
+      'x',
+      400,
+    ],
     ['a short part', (u: string) => u, '1234567', 400],
     ['a long part', (u: string) => u, '123456789', 400],
   ])('refuses a PUT with %s', async (_what, change, body, status) => {

@@ -89,6 +89,10 @@ const STORAGE_NODE = 'dev-node-1';
 const MAX_URLS_PER_BATCH = 1000;
 /** Input the schemas refuse: "<field> 参数错误" in the envelope. */
 const badInput = fieldRefusal(FILE_CODES.badRequest);
+/** Object storage's answer to a malformed write: an HTTP error, never a success with a code inside. */
+const storageRefusal = {
+  badInput: (field: string) => ({ status: 400, answer: fail(400, `${field || 'query'} is malformed`) }),
+};
 
 interface SessionRow {
   id: number;
@@ -354,24 +358,28 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { parseAs: 'buffer', bodyLimit: Math.max(settings.uploadSliceSize, 1024) + 1024 },
       (_request, body, done) => done(null, body),
     );
-    storage.put(PART_PUT_PATH, { schema: { querystring: PartQuery } }, async (request, reply) => {
-      const q = request.query;
-      const problem = partQueryProblem(settings, q);
-      if (problem)
-        return reply.code(403).send(fail(403, problem === 'expired' ? 'url expired' : 'bad signature'));
-      const s = sessionByUploadId.get(q.uploadId) as SessionRow | undefined;
-      if (!s || s.state !== 'open') return reply.code(404).send(fail(404, 'no such upload'));
-      if (q.partNumber > Math.max(1, partCount(s.size, s.slice_size)))
-        return reply.code(400).send(fail(400, 'bad part number'));
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (bytes.length !== partSize(s.size, s.slice_size, q.partNumber))
-        return reply.code(400).send(fail(400, 'part size does not fit'));
-      parts.put(s.upload_id, q.partNumber, bytes);
-      return reply
-        .header('etag', `"${md5Hex(bytes)}"`)
-        .code(200)
-        .send('');
-    });
+    storage.put(
+      PART_PUT_PATH,
+      { schema: { querystring: PartQuery }, config: storageRefusal },
+      async (request, reply) => {
+        const q = request.query;
+        const problem = partQueryProblem(settings, q);
+        if (problem)
+          return reply.code(403).send(fail(403, problem === 'expired' ? 'url expired' : 'bad signature'));
+        const s = sessionByUploadId.get(q.uploadId) as SessionRow | undefined;
+        if (!s || s.state !== 'open') return reply.code(404).send(fail(404, 'no such upload'));
+        if (q.partNumber > Math.max(1, partCount(s.size, s.slice_size)))
+          return reply.code(400).send(fail(400, 'bad part number'));
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length !== partSize(s.size, s.slice_size, q.partNumber))
+          return reply.code(400).send(fail(400, 'part size does not fit'));
+        parts.put(s.upload_id, q.partNumber, bytes);
+        return reply
+          .header('etag', `"${md5Hex(bytes)}"`)
+          .code(200)
+          .send('');
+      },
+    );
   };
   await app.register(partPut);
 
@@ -526,22 +534,26 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { parseAs: 'buffer', bodyLimit: nativeWriteLimit + 1024 },
       (_request, body, done) => done(null, body),
     );
-    storage.put(NATIVE_PUT_PATH, { schema: { querystring: NativeWriteQuery } }, async (request, reply) => {
-      const q = request.query;
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const checked = checkSignedWrite(settings, { ...q, length: bytes.length });
-      if ('problem' in checked) return reply.code(403).send(fail(403, checked.problem));
-      const s = sessionByUploadId.get(checked.uploadId) as SessionRow | undefined;
-      if (!s || s.state !== 'open' || s.object_key !== q.key)
-        return reply.code(404).send(fail(404, 'no such upload'));
-      const held = nativeBytes(s.upload_id);
-      const written = held.reduce((sum, b) => sum + b.length, 0);
-      // Writes append in order; a repeated or skipped range is refused, so nothing is doubled or lost.
-      if (q.offset !== written || written + bytes.length > s.size)
-        return reply.code(409).send(fail(409, 'offset does not fit'));
-      if (bytes.length > 0) parts.put(s.upload_id, held.length + 1, bytes);
-      return reply.code(200).send('');
-    });
+    storage.put(
+      NATIVE_PUT_PATH,
+      { schema: { querystring: NativeWriteQuery }, config: storageRefusal },
+      async (request, reply) => {
+        const q = request.query;
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const checked = checkSignedWrite(settings, { ...q, length: bytes.length });
+        if ('problem' in checked) return reply.code(403).send(fail(403, checked.problem));
+        const s = sessionByUploadId.get(checked.uploadId) as SessionRow | undefined;
+        if (!s || s.state !== 'open' || s.object_key !== q.key)
+          return reply.code(404).send(fail(404, 'no such upload'));
+        const held = nativeBytes(s.upload_id);
+        const written = held.reduce((sum, b) => sum + b.length, 0);
+        // Writes append in order; a repeated or skipped range is refused, so nothing is doubled or lost.
+        if (q.offset !== written || written + bytes.length > s.size)
+          return reply.code(409).send(fail(409, 'offset does not fit'));
+        if (bytes.length > 0) parts.put(s.upload_id, held.length + 1, bytes);
+        return reply.code(200).send('');
+      },
+    );
   };
   await app.register(nativePut);
 
