@@ -211,3 +211,5 @@ try {
 } finally {
   await service.close();
 }
+// The cover worker and the client's idle sockets need not be waited for.
+process.exit(0);
