@@ -1,6 +1,6 @@
 import { setNativeHost } from '../src/platform/channels';
-import { AppSettings } from '../src/app_settings';
-import { main } from '../src/main';
+import { AppSettings } from '../src/core/app_settings';
+import { main } from '../src/app/main';
 import { HostChannels } from './host_channels';
 import { deviceFor, hostPlatform } from './host_platform';
 import { addHostMenuEntry } from './host_sheet';
@@ -17,7 +17,6 @@ const platform = hostPlatform(localStorage, location.search);
 const host = new WebNativeHost({
   device: deviceFor(platform),
   serviceUrl: AppSettings.apiBaseUrl,
-  payCallbackSecret: AppSettings.payCallbackSecret,
 });
 setNativeHost(host);
 window.skyfoldHost = host;

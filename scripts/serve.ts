@@ -36,7 +36,9 @@ if (!flag('--memory')) {
   dbPath = path.join(settings.dataDir, 'skyfold.sqlite');
 }
 
-const service = await startDevService({ dbPath, testMode, port: servicePort, host: 'localhost' });
+// In test mode the hooks answer only this app's own pages.
+const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+const service = await startDevService({ dbPath, testMode, port: servicePort, host: 'localhost', appOrigins });
 
 let closeApp: () => Promise<void>;
 if (flag('--dev')) {
@@ -53,7 +55,7 @@ if (flag('--dev')) {
   const web = Fastify({ logger: false });
   let page = readFileSync(path.join(root, 'index.html'), 'utf8');
   if (testMode) {
-    // Read only by browser-test builds (src/app_settings.ts); other builds keep their built-in address.
+    // Read only by browser-test builds (src/core/app_settings.ts); other builds keep their built-in address.
     const config = `<script>window.skyfoldTestService = ${JSON.stringify(service.url)};</script>`;
     page = page.replace('<head>', `<head>\n    ${config}`);
   }

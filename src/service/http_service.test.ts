@@ -5,13 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from 'js-sha256';
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { GlobalEvent } from '../event_bus/global_event';
+import { UserSession } from '../core/user_session';
+import { AppSettings } from '../core/app_settings';
+import { GlobalEvent } from '../core/global_event';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import type { ErrorReport, TestService } from '../../test/dev_service_harness';
+import { masked, type ErrorReport, type TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
 import { EncryptTools } from './encrypt_tools';
 import {
@@ -26,7 +26,7 @@ import {
   TOKEN_INVALID_TEXT,
   type NoticeKind,
 } from './http_service';
-import { wireRequestHooks } from './request_wiring';
+import { wireRequestHooks } from '../app/request_wiring';
 
 let svc: TestService;
 let host: FakeNativeHost;
@@ -85,7 +85,7 @@ describe('signed requests', () => {
     const keys = reqs.map((r) => new URL(r.url, 'http://x').searchParams.get('auth-key'));
     expect(new Set(keys).size).toBe(2);
     const h = reqs[0]!.headers;
-    expect(h['authorization']).toBe(UserSession.authorization);
+    expect(h['authorization']).toBe(masked(UserSession.authorization));
     expect(h['platform']).toBe('android');
     // Non-Latin-1 values (the device name before the device record is read) travel percent-encoded.
     expect(decodeURIComponent(String(h['devicename']))).toBe('未知设备');
@@ -115,7 +115,7 @@ describe('signed requests', () => {
   ])('%s is refused and kicks out once', async (_name, sign) => {
     const url = svc.url + sign('/api/user/info');
     EncryptTools.salt = AppSettings.signingSalt;
-    const { Config } = await import('../config');
+    const { Config } = await import('./config');
     const response = await request<Record<string, unknown>>({
       method: 'get',
       url,

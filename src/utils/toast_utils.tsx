@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper';
-import { AppGlobals } from '../get_services/app_globals';
-import { NavKey } from '../nav_key';
+import { AppGlobals } from '../core/app_globals';
+import { NavKey } from '../core/nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { exposeForBrowserTests } from './browser_test_handle';
 import { ToastOverlay, type ToastPosition } from '../platform/overlays/toast_host';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { LoadingUtils } from './loading_utils';
-import { Logging } from './logging';
+import { Logging } from '../core/logging';
+import { shownText } from './shown_text';
 
 /** "success", "warning", "netError"; any other kind shows at the bottom like "success". */
 export type ToastKind = string;
@@ -61,7 +62,7 @@ function plainToast(text: string, kind: string): ReactNode {
         wordBreak: 'break-word',
       }}
     >
-      {text}
+      {shownText(text)}
     </div>
   );
 }
@@ -84,7 +85,7 @@ function moreLineToast(text: string, width: number): ReactNode {
         width,
       }}
     >
-      {text}
+      {shownText(text)}
     </div>
   );
 }
@@ -107,7 +108,7 @@ function ActionToast({ text, onView }: { text: string; onView: () => void }): Re
       }}
     >
       <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {text}
+        {shownText(text)}
       </span>
       <span style={{ color: 'rgba(255,255,255,0.5)', margin: '0 8px' }}>|</span>
       <button

@@ -12,6 +12,8 @@ import { contentKeyOf, objectStream, signedDownloadUrl, storageOf, verifyDownloa
 import { originOf } from './user.js';
 import { contentTypeOf } from '../media.js';
 import { categoryOf } from '../categories.js';
+import type { ReceivedRequest } from '../dev_recorder.js';
+import { shareLetsIn } from './share_store.js';
 
 interface StoredFile {
   FileId: number;
@@ -164,14 +166,28 @@ export function throttled(source: Readable, bytesPerSecond: number): Readable {
   );
 }
 
+/** Counts the bytes a body hands on into its received-request record (test mode: a test compares them). */
+function counted(source: Readable, entry: ReceivedRequest | null): Readable {
+  if (!entry) return source;
+  entry.bytesSent = 0;
+  return Readable.from(
+    (async function* count() {
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        entry.bytesSent = (entry.bytesSent ?? 0) + chunk.length;
+        yield chunk;
+      }
+    })(),
+  );
+}
+
 /** Download information, the signed download addresses (with Range) and thumbnails. */
 export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const byId = db.prepare('SELECT * FROM files WHERE "FileId" = ?');
   const thumbnails = new Map<string, Buffer>();
-  const paced = (stream: Readable): Readable => {
+  const paced = (stream: Readable, entry: ReceivedRequest | null): Readable => {
     const rate = rates.get(app.ctx) ?? 0;
-    return rate > 0 ? throttled(stream, rate) : stream;
+    return counted(rate > 0 ? throttled(stream, rate) : stream, entry);
   };
 
   if (app.ctx.testMode) {
@@ -268,10 +284,11 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!file || file.TrashedAt !== null) return fail(1, '文件不存在');
       let via: number | undefined;
       if (file.UserId !== userId) {
-        // Someone else's file: only through a live share, named by its etag as the share listed it. The
-        // address then serves only while that share holds the file.
+        // Someone else's file: only through a live share this user may open (no code, or opened with its
+        // code), named by its etag as the share listed it. The address then serves only while that share
+        // holds the file.
         const etag = request.body.etag.trim();
-        via = liveSharesHolding(db, file)[0];
+        via = liveSharesHolding(db, file).find((shareId) => shareLetsIn(db, userId, shareId));
         if (etag === '' || etag !== file.Etag || via === undefined) return fail(1, '文件不存在');
       }
       if (file.Status >= BLOCKED_STATUS) return fail(1, '该文件涉嫌违规，禁止下载');
@@ -343,14 +360,16 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (range === 'all') {
         reply.header('Content-Length', String(size));
         if (request.method === 'HEAD' || size === 0) return reply.send();
-        return reply.send(paced(objectStream(storage, contentKeyOf(file), 0, size - 1)));
+        return reply.send(paced(objectStream(storage, contentKeyOf(file), 0, size - 1), request.devEntry));
       }
       reply
         .code(206)
         .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
         .header('Content-Length', String(range.end - range.start + 1));
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(paced(objectStream(storage, contentKeyOf(file), range.start, range.end)));
+      return reply.send(
+        paced(objectStream(storage, contentKeyOf(file), range.start, range.end), request.devEntry),
+      );
     },
   );
 };
