@@ -129,7 +129,10 @@ describe('signing out', () => {
       await act(() => signOut());
       expect(UserSession.authorization).toBe('');
       expect(host.callsOf('storageLoginData').at(-1)).toMatchObject({ userLoginState: 'outLogin' });
-      await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login/page']));
+      // Only the sign-in page is left as a page (a dialog of the start's own requests may open above it).
+      await waitFor(() =>
+        expect(nav.routes.map((r) => r.settings.name).filter((n) => n !== null)).toEqual(['/login/page']),
+      );
     } finally {
       SignOutTiming.waitMs = wait;
     }
