@@ -2,10 +2,8 @@ import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.js';
+import { BLOCKED_STATUS } from './file_status.js';
 import type { ObjectStorage } from './storage.js';
-
-/** Status from which a file is blocked (no download, no preview, no copy). */
-export const BLOCKED_STATUS = 100;
 
 /** Bytes hashed per turn of the event loop. */
 const HASH_SLICE = 4 * 1024 * 1024;
