@@ -162,15 +162,24 @@ function applyLoginData(answer: Rec): void {
   UserSession.loginType = text(answer['loginType']) || '3';
 }
 
-/** The user id and nickname from the token's payload; false when it cannot be read. */
+/** The longest stored token taken: a sign-in token is a few hundred characters; every request carries it. */
+export const MAX_STORED_TOKEN_LENGTH = 4096;
+
+/**
+ * The user id and nickname from the token's payload; false when the token is no usable sign-in (too long
+ * to send, unreadable, or naming no user).
+ */
 function readTokenClaims(): boolean {
+  if (UserSession.authorization.length > MAX_STORED_TOKEN_LENGTH) return false;
   let claims: Rec;
   try {
     claims = Neighbours.jwt.parseJwt(UserSession.authorization);
   } catch {
     return false;
   }
-  UserSession.userId = text(claims['id']).trim();
+  const id = text(claims['id']).trim();
+  if (!/^\d{1,15}$/.test(id)) return false;
+  UserSession.userId = id;
   UserSession.nickname = text(claims['nickname']).trim();
   return true;
 }
