@@ -500,8 +500,7 @@ export class BackupAlbumUtils {
 
   /** The file is in the backup folder: the finish event carries the task itself. */
   static updateUIData(task: BackupTask): void {
-    task['eventName'] = BACKUP_FINISH_EVENT;
-    GlobalEvent.fire(task);
+    GlobalEvent.fire(Object.assign(task, { eventName: BACKUP_FINISH_EVENT } as const));
   }
 
   // ---- the finish, handled once ----

@@ -1,6 +1,6 @@
 import { UserSession } from '../account/user_session';
 import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { GlobalEvent, isRelayedNativeMessage, RELAYED_NATIVE_MESSAGES } from '../event_bus/global_event';
 import { AppGlobals } from '../get_services/app_globals';
 import { Neighbours } from '../get_services/neighbours';
 import { ProcessTimers } from '../get_services/process_timers';
@@ -11,6 +11,7 @@ import { AppRouter } from '../routers/app_router';
 import { NavigatorUtils } from '../routers/navigator_utils';
 import { Logging } from '../utils/logging';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
+import { isNativeMessage, type MessageOf, type NativeMessage } from '../../protocol/native_protocol';
 import { asRec, num, _getSystemRootDirectory, recList, text, type Rec } from './boot_support';
 
 /** Native store keys of host-address records get this prefix, so they never overwrite the app's keys. */
@@ -19,29 +20,7 @@ export const HOST_ADDRESS_KEY_PREFIX = 'dns:';
 export const HEARTBEAT_INTERVAL_MS = 60_000;
 
 /** General messages passed on unchanged to the app event bus. */
-export const RELAYED_MESSAGES: ReadonlySet<string> = new Set([
-  'systemDirectoryFile',
-  'cacheFile',
-  'singleFileBackupFinish',
-  'obtainThumbnail',
-  'pictureTailoring',
-  'judgeImageFileExist',
-  'downloadAPK',
-  'wycaptcharesult',
-  'obtainWXCode',
-  'payResult',
-  'resultLoginUuid',
-  'simpleUploadFile',
-  'musicNoticeJump',
-  'musicNoticeResume',
-  'musicNoticePause',
-  'musicNoticePrevious',
-  'musicNoticeNext',
-  'musicNoticeClose',
-  'musicNoticeCollect',
-  'getSystemVideoList',
-  'systemStyleSwitch',
-]);
+export const RELAYED_MESSAGES: ReadonlySet<string> = new Set(RELAYED_NATIVE_MESSAGES);
 
 export interface DownloadHeartbeat {
   status: string;
@@ -93,10 +72,9 @@ class NativeMessageRelay {
     NativeEventChannels.upload
       .receiveBroadcastStream()
       .listen((m) => this.fromNativeUploadThreadMessage(asRec(m) ?? {}), onError);
-    NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
-      const message = asRec(m);
-      if (message) void this.fromNativeMessage(message);
-    }, onError);
+    NativeEventChannels.message
+      .receiveBroadcastStream()
+      .listen((m) => void this.fromNativeMessage(m), onError);
   }
 
   /** For tests: the next boot subscribes again. */
@@ -105,8 +83,8 @@ class NativeMessageRelay {
   }
 
   /** The general message channel: handled here, passed on to the bus, or dropped. */
-  async fromNativeMessage(message: Rec): Promise<void> {
-    const name = text(message['eventName']);
+  async fromNativeMessage(message: NativeMessage): Promise<void> {
+    const name = message.eventName;
     switch (name) {
       case 'fromOtherAppJumpLoading':
         return (await shareHandling())._fromOtherAppJumpLoading(message);
@@ -123,7 +101,8 @@ class NativeMessageRelay {
         if (AppGlobals.downloadListRestored) await (await shareHandling()).jsShareDownload(message);
         return;
       case 'readDownloadFileList':
-        return this._readDownloadFileList(message);
+        if (isNativeMessage(message, 'readDownloadFileList')) return this._readDownloadFileList(message);
+        return;
       case 'getLowerLevelFileList':
         return (await localListings())._getLowerLevelFileList(message);
       case 'scanCodeLogin':
@@ -131,7 +110,7 @@ class NativeMessageRelay {
         return;
       case 'getMediaMetadata':
         Neighbours.metadata.getMedadataSuccessCallback(message);
-        GlobalEvent.fire(message);
+        if (isNativeMessage(message, 'getMediaMetadata')) GlobalEvent.fire(message);
         return;
       case 'getHostIp':
         this._getHostIp(message);
@@ -150,12 +129,12 @@ class NativeMessageRelay {
         this._openSpecifiedRouterPage(message);
         return;
       default:
-        if (RELAYED_MESSAGES.has(name)) GlobalEvent.fire(message);
+        if (isRelayedNativeMessage(message)) GlobalEvent.fire(message);
     }
   }
 
   /** The stored download list: merged by `fileUUId`, stored, passed on; a waiting share download follows. */
-  async _readDownloadFileList(message: Rec): Promise<void> {
+  async _readDownloadFileList(message: MessageOf<'readDownloadFileList'>): Promise<void> {
     await _getSystemRootDirectory();
     await Neighbours.download.restoreDownloadFileList(recList(message['downloadFileList']));
     GlobalEvent.fire(message);

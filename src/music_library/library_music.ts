@@ -1,6 +1,6 @@
 import { UserSession } from '../account/user_session';
 import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { GlobalEvent, startPlayEvent } from '../event_bus/global_event';
 import { Uuid } from '../platform/uuid';
 import { post } from '../service/http_service';
 import { DownloadUtils } from '../utils/download_utils';
@@ -106,7 +106,7 @@ export const MusicLibrary = {
   /** A tap on a song row: fire the entry, report it, put it first in the queue and store the queue. */
   playNow(row: Rec, code: number): Rec {
     const entry = songEntry(row, code, { isTrashed: false, isPlay: true });
-    GlobalEvent.fire(entry);
+    GlobalEvent.fire(startPlayEvent(entry));
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
     if (code !== MusicCodes.local) MusicLibrary.updateMusicPlayDate(entry['fileId']);
     const rest = Control.musicPlayList.filter((e) => {
@@ -127,7 +127,7 @@ export const MusicLibrary = {
     const queue = Control.musicPlayList;
     if (queue.length === 0) {
       entry['isPlay'] = true;
-      GlobalEvent.fire(entry);
+      GlobalEvent.fire(startPlayEvent(entry));
       MusicLibrary.updateMusicPlayDate(entry['fileId']);
       Control.musicPlayList = [entry];
       MusicLibrary.storageMusicPlayList();
@@ -199,7 +199,7 @@ export const MusicLibrary = {
     }
     Control.musicPlayList = [];
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '1' });
-    GlobalEvent.fire(first);
+    GlobalEvent.fire(startPlayEvent(first));
     const local = code === MusicCodes.local;
     MusicLibrary.finishPlayList(
       local ? first['filePath'] : first['fileId'],

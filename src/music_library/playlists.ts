@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { Control } from '../control';
-import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
+import { GlobalEvent, startPlayEvent, type DistributionEvent } from '../event_bus/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { Subscription } from '../platform/streams';
 import { get, netImageToBase64, post, put } from '../service/http_service';
@@ -189,7 +189,7 @@ export async function playPlaylist(record: PlaylistRecord): Promise<void> {
     if (!started && first) {
       started = true;
       Control.musicPlayList = [];
-      GlobalEvent.fire(first);
+      GlobalEvent.fire(startPlayEvent(first));
       MusicLibrary.finishPlayList(first['fileId'], entries, 'online');
       MusicLibrary.updateMusicPlayDate(first['fileId']);
     } else if (first) MusicLibrary.finishPlayList(first['fileId'], entries, 'online', false);

@@ -1,6 +1,6 @@
 import { UserSession } from '../../account/user_session';
 import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent, startPlayEvent } from '../../event_bus/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { AppRouter } from '../../routers/app_router';
 import { isExtensionIn } from '../../utils/file_type';
@@ -38,7 +38,7 @@ export function localMusicEntryOf(entry: DeviceEntry): Record<string, unknown> {
 /** Puts a device file first in the play queue, starts it and stores the queue. */
 export function playLocalMusic(entry: DeviceEntry, report: boolean): void {
   const music = localMusicEntryOf(entry);
-  GlobalEvent.fire(music);
+  GlobalEvent.fire(startPlayEvent(music));
   if (report) TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
   Control.musicPlayList = playQueueWith(music, Control.musicPlayList);
   GlobalEvent.fire({ eventName: 'refreshMusicHome' });

@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Constants } from '../../constants';
 import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent, startPlayEvent } from '../../event_bus/global_event';
 import { AppGlobals } from '../../get_services/app_globals';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { Platform } from '../../platform/device_info';
@@ -157,7 +157,7 @@ export class DownloadFinishFileListWidgetState extends State<DownloadSubListProp
       fileId: '',
       fileFrom: 'local',
     });
-    GlobalEvent.fire(entry);
+    GlobalEvent.fire(startPlayEvent(entry));
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
     Control.musicPlayList = playQueueWith(entry, Control.musicPlayList);
     NavigatorUtils.push(null, routeWithArguments('/musicPlayerPage', { musicEntry: entry }));

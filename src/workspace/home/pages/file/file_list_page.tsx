@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
 import { Control } from '../../../../control';
-import { GlobalEvent, type DistributionEvent } from '../../../../event_bus/global_event';
+import { GlobalEvent, type DistributionEvent, type EventData } from '../../../../event_bus/global_event';
 import { decodeRequestMap, routeWithArguments } from '../../../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../../../platform/widgets';
 import { FBColor } from '../../../../resources/fb_color';
@@ -321,7 +321,7 @@ export class FileListPageState extends State<FileListPageProps> {
     this.listen(GlobalEvent.stream, (e: DistributionEvent) => this._onEvent(e.data));
   }
 
-  _onEvent(data: Record<string, unknown>): void {
+  _onEvent(data: EventData): void {
     if (!this.mounted) return;
     switch (data['eventName']) {
       case 'previewActionEven':

@@ -1,6 +1,6 @@
 import { UserSession } from '../../../../account/user_session';
 import { Control } from '../../../../control';
-import { GlobalEvent } from '../../../../event_bus/global_event';
+import { GlobalEvent, startPlayEvent } from '../../../../event_bus/global_event';
 import { routeWithArguments } from '../../../../platform/navigator/path_router';
 import { AppRouter } from '../../../../routers/app_router';
 import { NavigatorUtils } from '../../../../routers/navigator_utils';
@@ -141,7 +141,7 @@ export function openFile(row: FileItem, ctx: OpenContext, search = false): OpenT
 }
 
 export function playMusic(entry: Record<string, unknown>): void {
-  GlobalEvent.fire(entry);
+  GlobalEvent.fire(startPlayEvent(entry));
   FileMusic.updateMusicPlayDate(entry['fileId']);
   Control.musicPlayList = playQueueWith(entry, Control.musicPlayList);
   FileMusic.storageMusicPlayList();
