@@ -3,7 +3,7 @@ import { get, post } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
 import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { LatestRequest } from '../share/choose_model';
+import { LatestRequest } from '../utils/latest_request';
 
 type Rec = Record<string, unknown>;
 

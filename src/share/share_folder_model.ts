@@ -1,7 +1,7 @@
 import { HttpService } from '../service/http_service';
 import { FileStatusUtils } from '../utils/file_status_utils';
 import { PublicUtils } from '../utils/public_utils';
-import { LatestRequest } from './choose_model';
+import { LatestRequest } from '../utils/latest_request';
 import { shareEntries, type EntriesOutcome } from './share_entries';
 
 type Rec = Record<string, unknown>;

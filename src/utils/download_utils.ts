@@ -8,6 +8,7 @@ import { get, post } from '../service/http_service';
 import { Logging } from './logging';
 import { envelopeOf, goodDataOf } from './parse';
 import { PublicUtils } from './public_utils';
+import { LatestRequest } from './latest_request';
 
 /** One queued download in `Control.downloadFileList`, found by `fileUUId`. */
 export interface DownloadRecord {
@@ -68,8 +69,8 @@ export class DownloadUtils {
   private constructor() {}
 
   /** The URL request each record waits for: a late answer of an older request is dropped. */
-  private static readonly requests = new WeakMap<Rec, number>();
-  private static requestCount = 0;
+  /** Each record's URL requests: only the latest one's answer may start its download. */
+  private static readonly requests = new WeakMap<Rec, LatestRequest>();
 
   /** Hands the whole queue with the user id to the native host, which keeps it per user. Not awaited. */
   static storageDownloadFileList(): void {
@@ -118,7 +119,7 @@ export class DownloadUtils {
   /** Whether the answer of request `id` for `record` may still start its download. */
   private static stillWanted(record: Rec, id: number): boolean {
     return (
-      DownloadUtils.requests.get(record) === id &&
+      DownloadUtils.requests.get(record)?.isLatest(id) === true &&
       record['fileTaskState'] === 'ongoing' &&
       Control.downloadFileList.includes(record)
     );
@@ -142,8 +143,9 @@ export class DownloadUtils {
 
   /** Asks the service for the record's download URL and hands it to the native downloader, or fails it. */
   static async getDownloadInfo(record: Rec): Promise<void> {
-    const id = ++DownloadUtils.requestCount;
-    DownloadUtils.requests.set(record, id);
+    let latest = DownloadUtils.requests.get(record);
+    if (!latest) DownloadUtils.requests.set(record, (latest = new LatestRequest()));
+    const id = latest.begin();
     try {
       if (record['fileFrom'] === 'music') {
         const response = await get('/api/file/download', {

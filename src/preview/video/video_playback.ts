@@ -37,6 +37,7 @@ import {
   type PlayInfoVersion,
   type ResolutionEntry,
 } from './video_utils';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** Delays of the page, each cancellable. Tests hand in their own clock. */
 export interface PlaybackClock {
@@ -203,12 +204,12 @@ export class VideoPlayback {
 
   private closed = false;
   /** Every poll started has its number; answers of an older poll are dropped. */
-  private pollGeneration = 0;
+  private readonly polls = new LatestRequest();
   private pollInFlight: number | null = null;
   private cancelPoll: (() => void) | null = null;
   private cancelBuffering: (() => void) | null = null;
   /** Every move to another video has its number; a later move wins over an earlier one still waiting. */
-  private switchGeneration = 0;
+  private readonly moves = new LatestRequest();
   /** The history position a later video starts at once its versions are ready. */
   private nextStartPosition = 0;
 
@@ -328,9 +329,9 @@ export class VideoPlayback {
 
   private startPoll(tick: () => Promise<void>): void {
     this.stopPoll();
-    const generation = ++this.pollGeneration;
+    const generation = this.polls.begin();
     this.cancelPoll = this.clock.every(POLL_MS, () => {
-      if (this.closed || generation !== this.pollGeneration || this.pollInFlight === generation) return;
+      if (this.closed || !this.polls.isLatest(generation) || this.pollInFlight === generation) return;
       this.pollInFlight = generation;
       void tick().finally(() => {
         if (this.pollInFlight === generation) this.pollInFlight = null;
@@ -339,19 +340,19 @@ export class VideoPlayback {
   }
 
   private stopPoll(): void {
-    this.pollGeneration++;
+    this.polls.invalidate();
     this.cancelPoll?.();
     this.cancelPoll = null;
   }
 
   /** Whether the answer of poll `generation` still counts. */
   private current(generation: number): boolean {
-    return !this.closed && generation === this.pollGeneration;
+    return !this.closed && this.polls.isLatest(generation);
   }
 
   /** One tick of the poll for the video the page opened with. */
   async getVideoTranscodeStatus(): Promise<void> {
-    const generation = this.pollGeneration;
+    const generation = this.polls.current;
     const info = await getVideoPlayInfo(this.currentFile);
     if (!this.current(generation) || info === null) return;
     if (info instanceof PlayInfoRefusal) {
@@ -403,7 +404,7 @@ export class VideoPlayback {
 
   /** One tick of the poll for a video chosen later from the folder list. */
   async getVideoNextTranscodeStatus(entry: Rec): Promise<void> {
-    const generation = this.pollGeneration;
+    const generation = this.polls.current;
     const info = await getVideoPlayInfo(entry);
     if (!this.current(generation) || info === null || info instanceof PlayInfoRefusal) return;
     this.currentFile = entry;
@@ -556,7 +557,7 @@ export class VideoPlayback {
   /** Moves to another video of the folder list. */
   async playSpecifiedVideo(entry: Rec): Promise<void> {
     if (this.closed) return;
-    const move = ++this.switchGeneration;
+    const move = this.moves.begin();
     await this.stop();
     this.fileId = asId(entry['file_id']);
     entry['Etag'] = entry['etag'];
@@ -566,7 +567,7 @@ export class VideoPlayback {
     this.stopPoll();
     this.nextStartPosition = 0;
     await this.getHistoryRecord();
-    if (this.closed || move !== this.switchGeneration) return;
+    if (this.closed || !this.moves.isLatest(move)) return;
     this.startPoll(() => this.getVideoNextTranscodeStatus(entry));
   }
 

@@ -94,4 +94,31 @@ describe('paging', () => {
     expect(l.removeWhere((r) => r === 2)).toBe(1);
     expect([l.rows, l.total, l.hasMore]).toEqual([[1, 3], 2, false]);
   });
+
+  it('a refresh starts over at page 1, and the next pull-up asks for page 2', async () => {
+    const s = service(35, 10);
+    const l = new PagedLoader(s.fetchPage);
+    await l.refresh();
+    await l.loadMore();
+    await l.loadMore();
+    await l.refresh();
+    expect([l.rows.length, l.pages]).toEqual([10, 1]);
+    await l.loadMore();
+    expect(s.asked).toEqual([1, 2, 3, 1, 2]);
+    expect(l.rows.slice(9, 11)).toEqual([10, 11]);
+  });
+
+  it('a load that fails ends, so the next pull-up asks again', async () => {
+    let fail = true;
+    const s = service(25, 10);
+    const l = new PagedLoader<number>((page) =>
+      fail && page === 2 ? Promise.reject(new Error('down')) : s.fetchPage(page),
+    );
+    await l.refresh();
+    await expect(l.loadMore()).rejects.toThrow('down');
+    expect(l.loading).toBe(false);
+    fail = false;
+    expect(await l.loadMore()).toBe(true);
+    expect(l.rows).toHaveLength(20);
+  });
 });

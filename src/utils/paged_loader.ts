@@ -1,10 +1,12 @@
+import { LatestRequest } from './latest_request';
+
 /** One page as the service answered it; null for a refusal or no answer. */
 export type PageAnswer<T> = { rows: T[]; total: number } | null;
 
 /**
  * Paging of a service list: one load at a time, a pull-down supersedes a running load-more (its late answer
  * is dropped), load-more stops once `total` rows are held, an empty page is not counted, and a refused page
- * leaves the page number where it was.
+ * leaves the page number where it was. A failed latest request ends the load and throws on.
  */
 export class PagedLoader<T> {
   rows: T[] = [];
@@ -14,7 +16,7 @@ export class PagedLoader<T> {
   /** A first answer arrived since the last reload. */
   loaded = false;
   loading = false;
-  private _generation = 0;
+  private readonly _latest = new LatestRequest();
 
   constructor(private readonly fetchPage: (page: number) => Promise<PageAnswer<T>>) {}
 
@@ -25,11 +27,7 @@ export class PagedLoader<T> {
 
   /** Page 1 again, replacing the rows; true when an answer was taken. */
   async refresh(): Promise<boolean> {
-    const generation = ++this._generation;
-    this.loading = true;
-    const answer = await this.fetchPage(1);
-    if (generation !== this._generation) return false;
-    this.loading = false;
+    const answer = await this._fetch(1);
     if (!answer) return false;
     this.rows = answer.rows;
     this.pages = answer.rows.length > 0 ? 1 : 0;
@@ -43,11 +41,7 @@ export class PagedLoader<T> {
     if (this.loading) return false;
     if (!this.loaded) return this.refresh();
     if (!this.hasMore) return false;
-    const generation = ++this._generation;
-    this.loading = true;
-    const answer = await this.fetchPage(this.pages + 1);
-    if (generation !== this._generation) return false;
-    this.loading = false;
+    const answer = await this._fetch(this.pages + 1);
     if (!answer) return false;
     this.total = answer.total;
     if (answer.rows.length > 0) {
@@ -55,6 +49,22 @@ export class PagedLoader<T> {
       this.pages++;
     }
     return true;
+  }
+
+  /** The page's answer while this load is the latest; null when it is stale or refused. */
+  private async _fetch(page: number): Promise<PageAnswer<T>> {
+    this.loading = true;
+    let outcome;
+    try {
+      outcome = await this._latest.run(() => this.fetchPage(page));
+    } catch (e) {
+      // Only the latest load's error gets here.
+      this.loading = false;
+      throw e;
+    }
+    if (outcome.stale) return null;
+    this.loading = false;
+    return outcome.value;
   }
 
   /** Rows removed on the service: they leave the list and the count at once. */
