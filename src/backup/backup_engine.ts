@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Control } from '../control';
+import { Control, ControlLists } from '../control';
 import { GlobalEvent } from '../event_bus/global_event';
 import { ProcessTimers } from '../get_services/process_timers';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
@@ -197,11 +197,11 @@ export class BackupAlbumUtils {
       BackupAlbumUtils.backupState = 'pause';
       BackupAlbumUtils.backupPaused = true;
     }
-    Control.backupAlbumFileList = [];
-    Control.filterPhotoList = [];
-    Control.systemMediaList = [];
-    Control.backupApkFileList = [];
-    Control.filterApkList = [];
+    ControlLists.backupAlbumFileList.clear();
+    ControlLists.filterPhotoList.clear();
+    ControlLists.systemMediaList.clear();
+    ControlLists.backupApkFileList.clear();
+    ControlLists.filterApkList.clear();
     BackupAlbumUtils.apkTaskList = [];
     BackupFolders.clear();
     BackupAlbumUtils.announce({ kind: null, type: 'cleared' });

@@ -1,5 +1,5 @@
 import { UserSession } from '../account/user_session';
-import { Control } from '../control';
+import { Control, ControlLists } from '../control';
 import { AppGlobals } from '../get_services/app_globals';
 import { Neighbours } from '../get_services/neighbours';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
@@ -243,11 +243,11 @@ async function _obtainStorageMediaMetadataMessageList(): Promise<void> {
     const v = await SharedPreferencesUtils.obtainSharedPreferences(['mediaMetadataMessageList']);
     const stored = v['mediaMetadataMessageList'] ?? '';
     if (stored === '') {
-      Control.mediaMetadataMessageList = [];
+      ControlLists.mediaMetadataMessageList.clear();
       return;
     }
     const kept = (decodeMapList(stored, 'track metadata') ?? []).filter((r) => 'mediaMd5' in r);
-    Control.mediaMetadataMessageList = kept;
+    ControlLists.mediaMetadataMessageList.replace(kept);
     await SharedPreferencesUtils.storageSharedPreferences(
       ['mediaMetadataMessageList'],
       [JSON.stringify(kept)],
@@ -267,7 +267,7 @@ async function _readUploadFileList(): Promise<void> {
     const stored = text(answer?.['uploadFileListString']);
     if (stored === '') return;
     const list = decodeMapList(stored, 'upload list');
-    if (list) Control.uploadFileList = restoredUploadTasks(list);
+    if (list) ControlLists.uploadFileList.replace(restoredUploadTasks(list));
   } catch (e) {
     Logging.error(`Boot: upload list unavailable ${String(e)}`);
   }

@@ -1,5 +1,5 @@
 import { UserSession } from '../account/user_session';
-import { Control } from '../control';
+import { ControlLists } from '../control';
 import { GlobalEvent, isRelayedNativeMessage, RELAYED_NATIVE_MESSAGES } from '../event_bus/global_event';
 import { AppGlobals } from '../get_services/app_globals';
 import { Neighbours } from '../get_services/neighbours';
@@ -151,7 +151,7 @@ class NativeMessageRelay {
     const hostIp = text(message['hostIp']);
     if (hostIp === '') return;
     const hostName = text(message['hostName']);
-    Control.domainDnsingList = Control.domainDnsingList.filter((h) => h !== hostName);
+    ControlLists.domainDnsingList.keepWhere((h) => h !== hostName);
     const record = JSON.stringify({ hostIp, hostName, timestamp: String(Date.now()) });
     void SharedPreferencesUtils.storageSharedPreferences(
       [HOST_ADDRESS_KEY_PREFIX + hostName],

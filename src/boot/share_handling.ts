@@ -1,5 +1,5 @@
 import { UserSession } from '../account/user_session';
-import { Control } from '../control';
+import { Control, ControlLists } from '../control';
 import { AppGlobals, type ShareMap } from '../get_services/app_globals';
 import { isSignedInState, refreshLoginState } from '../get_services/login_state';
 import { Neighbours } from '../get_services/neighbours';
@@ -196,7 +196,7 @@ export const ShareHandling = {
             fileUUId: Uuid.v1(),
           };
           record['fileName'] = safeFileName(await Neighbours.files.obtainDownloadFileName(record));
-          Control.downloadFileList = [...Control.downloadFileList, record];
+          ControlLists.downloadFileList.replace([...Control.downloadFileList, record]);
           queued++;
           onQueued();
           Neighbours.download.storageDownloadFileList();

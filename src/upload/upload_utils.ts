@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { UserSession } from '../account/user_session';
-import { Control } from '../control';
+import { Control, ControlLists } from '../control';
 import { GlobalEvent } from '../event_bus/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
@@ -158,7 +158,7 @@ export class UploadUtils {
       }
       startTask(entry);
       entry['parentFileId'] = parentFileId;
-      Control.uploadFileList.push(entry);
+      ControlLists.uploadFileList.add(entry);
     }
     const queued = entries.length - repeated.length;
     if (queued > 0) UploadUtils.requestHashes();
@@ -194,7 +194,7 @@ export class UploadUtils {
     const parentFileId = entry['parentFileId'];
     startTask(entry);
     entry['parentFileId'] = parentFileId;
-    Control.uploadFileList.push(entry);
+    ControlLists.uploadFileList.add(entry);
     ToastUtils.showToastCarryEvent(UploadText.added, ToastJudeType.upload);
     UploadUtils.requestHashes();
   }
@@ -913,7 +913,7 @@ export class UploadUtils {
     delete task['fileUploadSpeed'];
     UploadUtils.abortPart(task);
     if (wasRunning) UploadUtils.stopNativeUpload(task);
-    Control.uploadFileList = Control.uploadFileList.filter((t) => t !== task);
+    ControlLists.uploadFileList.keepWhere((t) => t !== task);
     realTimeStorageUploadFileList();
     UploadUtils.uploadDispenser();
   }
@@ -927,7 +927,7 @@ export class UploadUtils {
       delete t['fileUploadSpeed'];
       void UploadUtils.cancelUploadFileTask(t);
     }
-    Control.uploadFileList = Control.uploadFileList.filter((t) => !listed.includes(t));
+    ControlLists.uploadFileList.keepWhere((t) => !listed.includes(t));
     realTimeStorageUploadFileList();
     PublicUtils.refreshKeepAlive();
     PublicUtils.isUploadAndDownloadTask();
@@ -954,7 +954,7 @@ export class UploadUtils {
   static removeEndedTasks(tasks: readonly UploadTask[]): void {
     const gone = new Set(tasks.filter((t) => stateOf(t) === 'finish' || stateOf(t) === 'error'));
     if (gone.size === 0) return;
-    Control.uploadFileList = Control.uploadFileList.filter((t) => !gone.has(t));
+    ControlLists.uploadFileList.keepWhere((t) => !gone.has(t));
     realTimeStorageUploadFileList();
     PublicUtils.refreshKeepAlive();
     PublicUtils.isUploadAndDownloadTask();
@@ -962,7 +962,7 @@ export class UploadUtils {
 
   /** Clears the finished list: the queue becomes a new list of the tasks that have not finished. */
   static clearFinished(): void {
-    Control.uploadFileList = Control.uploadFileList.filter((t) => stateOf(t) !== 'finish');
+    ControlLists.uploadFileList.keepWhere((t) => stateOf(t) !== 'finish');
     realTimeStorageUploadFileList();
     PublicUtils.refreshKeepAlive();
     PublicUtils.isUploadAndDownloadTask();

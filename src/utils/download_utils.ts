@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { UserSession } from '../account/user_session';
-import { Control } from '../control';
+import { Control, ControlLists } from '../control';
 import { GlobalEvent } from '../event_bus/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
@@ -322,7 +322,7 @@ export class DownloadUtils {
       record['fileDownloadSpeedList'] = null;
       added.push(record);
     }
-    Control.downloadFileList = [...Control.downloadFileList, ...added];
+    ControlLists.downloadFileList.replace([...Control.downloadFileList, ...added]);
     DownloadUtils.storageDownloadFileList();
   }
 
@@ -401,10 +401,7 @@ export class DownloadUtils {
   }
 
   private static remove(record: Rec): boolean {
-    const at = Control.downloadFileList.indexOf(record);
-    if (at < 0) return false;
-    Control.downloadFileList.splice(at, 1);
-    return true;
+    return ControlLists.downloadFileList.remove(record);
   }
 
   static cancelOne(record: Rec): void {
@@ -459,7 +456,7 @@ export class DownloadUtils {
   /** Removes every finished record; choice 2 also deletes their local files. */
   static async clearFinished(choice: 1 | 2): Promise<void> {
     const removed = Control.downloadFileList.filter((r) => r['fileTaskState'] === 'finish');
-    Control.downloadFileList = Control.downloadFileList.filter((r) => r['fileTaskState'] !== 'finish');
+    ControlLists.downloadFileList.keepWhere((r) => r['fileTaskState'] !== 'finish');
     DownloadUtils.storeAndNotify();
     if (choice !== 2) return;
     try {

@@ -1,5 +1,5 @@
 import { Constants } from '../constants';
-import { Control } from '../control';
+import { Control, ControlLists } from '../control';
 import { AppGlobals } from '../get_services/app_globals';
 import type { CallOf } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
@@ -234,7 +234,7 @@ export class FileUtils {
     // A later walk has begun meanwhile: it fills the list.
     if (deviceWalks.isLatest(walk)) {
       for (const entry of entries) {
-        Control.sdcardFileList.push(entry);
+        ControlLists.sdcardFileList.add(entry);
         if (entry['isDirectory'] === true) FileUtils.getLowerLevelFileList(entry);
       }
     }
@@ -421,7 +421,7 @@ function queueRecords(items: FileItemMap[], isFiltration: boolean, generation: n
       if (isFiltration && status !== undefined && status !== null) {
         if (!(Number(status) < 100 && record.fileEtag !== '')) continue;
       }
-      Control.downloadFileList.push(record);
+      ControlLists.downloadFileList.add(record);
     }
     const { DownloadUtils } = await downloadEngine();
     DownloadUtils.storageDownloadFileList();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
+import { Control, ControlLists } from '../../control';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NavKey } from '../../nav_key';
 import { routeWithArguments } from '../../platform/navigator/path_router';
@@ -105,7 +105,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
   /** The root listing, restarting the whole-device scan. */
   async _getSystemRootDirectoryList(): Promise<void> {
     const seq = this.listing.begin();
-    Control.sdcardFileList = [];
+    ControlLists.sdcardFileList.clear();
     const root = await FileUtils.traverseSdcardAllFile();
     if (!this.listing.isLatest(seq) || this.disposed) return;
     if (!root) ToastUtils.showToast('无法读取该文件夹', 2, 'warning');
@@ -142,7 +142,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
     this.allChosen = false;
     this.rows = browserRows(listing);
     this.fileRows = this.rows.filter((r) => !isFolder(r));
-    Control.currentSystemFileList = this.rows.map(rowOf);
+    ControlLists.currentSystemFileList.replace(this.rows.map(rowOf));
     this.setState();
   }
 

@@ -1,5 +1,5 @@
 import { UserSession } from '../../../account/user_session';
-import { Control } from '../../../control';
+import { Control, ControlLists } from '../../../control';
 import { GlobalEvent } from '../../../event_bus/global_event';
 import { NativeMainPlugin } from '../../../native_plugin/native_main_plugin';
 import { HttpKickOut } from '../../../service/kick_out';
@@ -42,10 +42,10 @@ export function endSignIn(ending: SignInEnding): void {
   }
   // The uploads' part loop, the backup and the folder walks stop, and the sign-in page replaces the stack.
   HttpKickOut.replaceAllWithSignIn();
-  Control.uploadFileList = [];
-  Control.downloadFileList = [];
-  Control.filterPhotoList = [];
-  Control.backupAlbumFileList = [];
+  ControlLists.uploadFileList.clear();
+  ControlLists.downloadFileList.clear();
+  ControlLists.filterPhotoList.clear();
+  ControlLists.backupAlbumFileList.clear();
   NativeMainPlugin.storageLoginData({ isLogin: false });
   const keep =
     ending === 'cancelled'

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../../../account/user_session';
-import { Control } from '../../../../control';
+import { ControlLists } from '../../../../control';
 import { GlobalEvent, type DistributionEvent, type EventData } from '../../../../event_bus/global_event';
 import { decodeRequestMap, routeWithArguments } from '../../../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../../../platform/widgets';
@@ -271,7 +271,7 @@ export class FileListPageState extends State<FileListPageProps> {
       // Only a good answer with a list replaces the reasons; a late answer never overwrites a newer one.
       const reasons = goodDataOf(envelopeOf(res), RecordList);
       if (!this._reasons.isLatest(generation) || !reasons) return;
-      Control.complaintReasonEnumList = reasons;
+      ControlLists.complaintReasonEnumList.replace(reasons);
     });
   }
 

@@ -1,4 +1,4 @@
-import { Control } from '../../../../control';
+import { Control, ControlLists } from '../../../../control';
 import { NavKey } from '../../../../nav_key';
 import { Uuid } from '../../../../platform/uuid';
 import { post } from '../../../../service/http_service';
@@ -271,7 +271,7 @@ export async function enqueueDownloads(items: FileItem[]): Promise<number> {
       });
       const dup = Control.downloadFileList.some((r) => String(r['fileId']) === record['fileId']);
       if (!dup) {
-        Control.downloadFileList.push(record);
+        ControlLists.downloadFileList.add(record);
         made++;
       }
       const { DownloadUtils } = await downloadEngine();
