@@ -3,7 +3,7 @@ import { get, post } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
 import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { LatestRequest } from '../utils/latest_request';
+import { PageCursor } from '../utils/paged_loader';
 
 type Rec = Record<string, unknown>;
 
@@ -25,40 +25,53 @@ export type BinOutcome =
  * so no action is offered for rows that are no longer shown; a reset also drops answers still on their way.
  */
 export class RecycleBin {
-  rows: Rec[] = [];
   chosen: Rec[] = [];
-  page = 1;
-  moreMarker = 10;
-  isFirstRequest = true;
-  private readonly _latest = new LatestRequest();
+  private readonly _pages = new PageCursor<Rec, number>(1);
 
   constructor(private readonly withEvent: boolean) {}
 
+  get rows(): Rec[] {
+    return this._pages.rows;
+  }
+
+  set rows(rows: Rec[]) {
+    this._pages.rows = rows;
+  }
+
+  get page(): number {
+    return this._pages.at;
+  }
+
+  get moreMarker(): number {
+    return this._pages.ended ? 1 : 10;
+  }
+
+  get isFirstRequest(): boolean {
+    return !this._pages.started;
+  }
+
   reset(): void {
-    this._latest.invalidate();
-    this.rows = [];
+    this._pages.reset();
     this.chosen = [];
-    this.page = 1;
-    this.moreMarker = 10;
-    this.isFirstRequest = true;
   }
 
   async load(arrived: (rows: Rec[]) => void = () => {}): Promise<BinOutcome> {
-    const ticket = this._latest.begin();
+    const asked = await this._pages.ask((page) =>
+      get('/api/file/list/new', {
+        formData: {
+          driveId: 0,
+          limit: RECYCLE_PAGE_SIZE,
+          page,
+          orderBy: 'fileId',
+          orderDirection: 'desc',
+          parentFileId: 0,
+          trashed: true,
+        },
+      }),
+    );
+    if (asked.stale) return { kind: 'stale' };
     const page = this.page;
-    const response = await get('/api/file/list/new', {
-      formData: {
-        driveId: 0,
-        limit: RECYCLE_PAGE_SIZE,
-        page,
-        orderBy: 'fileId',
-        orderDirection: 'desc',
-        parentFileId: 0,
-        trashed: true,
-      },
-    });
-    if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
-    const envelope = envelopeOf(response);
+    const envelope = envelopeOf(asked.value);
     if (!envelope) return { kind: 'none' };
     const list = parseOr(ListData, envelope.data, {}).InfoList;
     if (this.withEvent)
@@ -69,10 +82,7 @@ export class RecycleBin {
     if (envelope.code !== 0) return { kind: 'refused', message: envelope.message };
     const rows = FileUtils.finishFileList(list ?? []);
     arrived(rows);
-    this.isFirstRequest = false;
-    this.rows = [...this.rows, ...rows];
-    this.page++;
-    if (rows.length < RECYCLE_PAGE_SIZE) this.moreMarker = 1;
+    this._pages.take(rows, page + 1, rows.length < RECYCLE_PAGE_SIZE);
     return { kind: 'ok' };
   }
 

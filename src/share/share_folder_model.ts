@@ -1,7 +1,7 @@
 import { HttpService } from '../service/http_service';
 import { FileStatusUtils } from '../utils/file_status_utils';
 import { PublicUtils } from '../utils/public_utils';
-import { LatestRequest } from '../utils/latest_request';
+import { PageCursor } from '../utils/paged_loader';
 import { shareEntries, type EntriesOutcome } from './share_entries';
 
 type Rec = Record<string, unknown>;
@@ -22,15 +22,33 @@ const isRoot = (e: FolderEntry | undefined) => e === undefined || Number(e.paren
  */
 export class ShareFolderModel {
   path: FolderEntry[] = [{ ...ROOT_ENTRY }];
-  rows: Rec[] = [];
-  page = 1;
-  more = false;
-  private readonly _latest = new LatestRequest();
+  private readonly _pages = new PageCursor<Rec, number>(1);
 
   constructor(
     public shareKey: string,
     public sharePwd: string,
   ) {}
+
+  get rows(): Rec[] {
+    return this._pages.rows;
+  }
+
+  set rows(rows: Rec[]) {
+    this._pages.rows = rows;
+  }
+
+  get page(): number {
+    return this._pages.at;
+  }
+
+  set page(page: number) {
+    this._pages.at = page;
+  }
+
+  /** More pages of the folder shown follow. */
+  get more(): boolean {
+    return this._pages.started && !this._pages.ended;
+  }
 
   get current(): FolderEntry {
     return this.path[this.path.length - 1] ?? ROOT_ENTRY;
@@ -42,44 +60,39 @@ export class ShareFolderModel {
 
   /** Enters a folder row: the rows empty at once; the caller loads the folder. */
   enter(row: Rec): void {
-    this._latest.invalidate();
+    this._pages.reset();
     this.path = [...this.path, { parentFileId: row['FileId'], name: String(row['FileName'] ?? '') }];
-    this.rows = [];
-    this.page = 1;
-    this.more = false;
   }
 
   /** Back one folder; false at the share's top. */
   back(): boolean {
     if (this.atRoot) return false;
-    this._latest.invalidate();
+    this._pages.reset();
     this.path = this.path.slice(0, -1);
-    this.rows = [];
-    this.page = 1;
-    this.more = false;
     return true;
   }
 
   /** Loads the next page of the folder shown; a stale answer (another folder since) is dropped. */
   async load(): Promise<EntriesOutcome | { kind: 'stale' }> {
-    const ticket = this._latest.begin();
-    const outcome = await shareEntries(this.shareKey, this.sharePwd, this.current.parentFileId, this.page);
-    if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
+    const { shareKey, sharePwd, current } = this;
+    const asked = await this._pages.ask((page) =>
+      shareEntries(shareKey, sharePwd, current.parentFileId, page),
+    );
+    if (asked.stale) return { kind: 'stale' };
+    const outcome = asked.value;
     if (outcome.kind === 'ok') {
       for (const r of outcome.rows) {
         r['chooseState'] = 'unchecked';
         r['FileName'] = PublicUtils.replaceAllSpecialchar(r['FileName'] ?? '');
       }
-      this.rows = [...this.rows, ...outcome.rows];
-      this.page++;
-      this.more = outcome.more;
+      this._pages.take(outcome.rows, this.page + 1, !outcome.more);
     }
     return outcome;
   }
 
   /** Invalidates every answer still on its way (the page closes). */
   stop(): void {
-    this._latest.invalidate();
+    this._pages.stop();
   }
 
   /** A row's tick changed: rows of the same id take it over; answers whether every row is ticked now. */

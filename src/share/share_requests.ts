@@ -3,7 +3,7 @@ import { get, post } from '../service/http_service';
 import { decodeRequestMap } from '../platform/navigator/path_router';
 import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { LatestRequest } from '../utils/latest_request';
+import { PageCursor } from '../utils/paged_loader';
 
 type Rec = Record<string, unknown>;
 
@@ -30,18 +30,30 @@ export type PageOutcome =
  * keyword makes the answers of earlier requests stale: they are dropped, never appended to the new rows.
  */
 export class SharePager {
-  rows: Rec[] = [];
-  cursor = '0';
-  moreMarker = 10;
-  isFirstRequest = true;
-  private readonly _latest = new LatestRequest();
+  private readonly _pages = new PageCursor<Rec, string>('0');
+
+  get rows(): Rec[] {
+    return this._pages.rows;
+  }
+
+  set rows(rows: Rec[]) {
+    this._pages.rows = rows;
+  }
+
+  get cursor(): string {
+    return this._pages.at;
+  }
+
+  get moreMarker(): number {
+    return this._pages.ended ? 1 : 10;
+  }
+
+  get isFirstRequest(): boolean {
+    return !this._pages.started;
+  }
 
   reset(): void {
-    this._latest.invalidate();
-    this.rows = [];
-    this.cursor = '0';
-    this.moreMarker = 10;
-    this.isFirstRequest = true;
+    this._pages.reset();
   }
 
   /**
@@ -53,29 +65,28 @@ export class SharePager {
     onInfoList: (count: number) => void,
     arrived: (rows: Rec[]) => void = () => {},
   ): Promise<PageOutcome> {
-    const ticket = this._latest.begin();
-    const response = await get('/api/share/list', {
-      formData: {
-        driveId: 0,
-        limit: SHARE_PAGE_SIZE,
-        next: this.cursor,
-        orderBy: q.orderBy,
-        orderDirection: q.orderDirection,
-        SearchData: q.searchData,
-      },
-    });
-    if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
-    const envelope = envelopeOf(response);
+    const asked = await this._pages.ask((next) =>
+      get('/api/share/list', {
+        formData: {
+          driveId: 0,
+          limit: SHARE_PAGE_SIZE,
+          next,
+          orderBy: q.orderBy,
+          orderDirection: q.orderDirection,
+          SearchData: q.searchData,
+        },
+      }),
+    );
+    if (asked.stale) return { kind: 'stale' };
+    const envelope = envelopeOf(asked.value);
     if (!envelope) return { kind: 'none' };
     const data = parseOr(ShareListData, envelope.data, {});
     if (data.InfoList) onInfoList(data.InfoList.length);
     if (envelope.code !== 0) return { kind: 'refused', message: envelope.message };
     const rows = data.InfoList ?? [];
     arrived(rows);
-    this.isFirstRequest = false;
-    this.rows = [...this.rows, ...rows];
-    this.cursor = data.Next === undefined ? '-1' : String(data.Next);
-    if (this.cursor === '-1') this.moreMarker = 1;
+    const next = data.Next === undefined ? '-1' : String(data.Next);
+    this._pages.take(rows, next, next === '-1');
     return { kind: 'ok', rows };
   }
 

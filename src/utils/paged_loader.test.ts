@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagedLoader, type PageAnswer } from './paged_loader';
+import { PageCursor, PagedLoader, type PageAnswer } from './paged_loader';
 
 /** A service list of `n` rows in pages of `size`; `refuse` names pages answered with a refusal. */
 function service(n: number, size: number, refuse = new Set<number>()) {
@@ -120,5 +120,33 @@ describe('paging', () => {
     fail = false;
     expect(await l.loadMore()).toBe(true);
     expect(l.rows).toHaveLength(20);
+  });
+});
+
+describe('paging by cursor', () => {
+  it('moves on page by page, says when the last came, and a reset drops the answer asked before it', async () => {
+    const pages = new PageCursor<string, string>('0');
+    const asked: string[] = [];
+    let answer!: (rows: string[]) => void;
+    const ask = () =>
+      pages.ask((at) => {
+        asked.push(at);
+        return new Promise<string[]>((r) => (answer = r));
+      });
+    const first = ask();
+    answer(['a', 'b']);
+    const taken = await first;
+    if (!taken.stale) pages.take(taken.value, 'c2', false);
+    const late = ask();
+    pages.reset();
+    answer(['old']);
+    expect(await late).toEqual({ stale: true });
+    expect([pages.rows, pages.at, pages.started]).toEqual([[], '0', false]);
+    const again = ask();
+    answer(['x']);
+    const last = await again;
+    if (!last.stale) pages.take(last.value, '-1', true);
+    expect([pages.rows, pages.at, pages.ended]).toEqual([['x'], '-1', true]);
+    expect(asked).toEqual(['0', 'c2', '0']);
   });
 });

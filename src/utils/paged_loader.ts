@@ -1,4 +1,4 @@
-import { LatestRequest } from './latest_request';
+import { LatestRequest, type LatestOutcome } from './latest_request';
 
 /** One page as the service answered it; null for a refusal or no answer. */
 export type PageAnswer<T> = { rows: T[]; total: number } | null;
@@ -74,5 +74,53 @@ export class PagedLoader<T> {
     const removed = before - this.rows.length;
     this.total = Math.max(0, this.total - removed);
     return removed;
+  }
+}
+
+/**
+ * Paging by page number or cursor for lists whose answers say by themselves whether more follow: the rows
+ * taken page by page, where the next page starts, whether the last page came, and only the latest request's
+ * answer taken (a reset, `stop` or a newer request makes the earlier ones stale).
+ */
+export class PageCursor<T, C> {
+  rows: T[] = [];
+  /** Where the next page starts. */
+  at: C;
+  /** The last answer taken was the last page. */
+  ended = false;
+  /** A page was taken since the last reset. */
+  started = false;
+  private readonly _latest = new LatestRequest();
+
+  constructor(private readonly first: C) {
+    this.at = first;
+  }
+
+  /** Back to the first page with no rows; answers still on their way are dropped. */
+  reset(): void {
+    this._latest.invalidate();
+    this.rows = [];
+    this.at = this.first;
+    this.ended = false;
+    this.started = false;
+  }
+
+  /** Answers still on their way are dropped (the page closes). */
+  stop(): void {
+    this._latest.invalidate();
+  }
+
+  /** Asks for the page at `at`; stale once a reset or a newer request came, its error too. */
+  ask<A>(request: (at: C) => Promise<A>): Promise<LatestOutcome<A>> {
+    const at = this.at;
+    return this._latest.run(() => request(at));
+  }
+
+  /** Takes the rows of the answer just asked for: appended, the next page at `next`. */
+  take(rows: T[], next: C, last: boolean): void {
+    this.rows = [...this.rows, ...rows];
+    this.at = next;
+    this.started = true;
+    this.ended = last;
   }
 }
