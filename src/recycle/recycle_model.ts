@@ -24,39 +24,24 @@ export type BinOutcome =
  * The recycle bin's rows, 100 to a page, and the entries chosen in tick order. A reset empties the choice too,
  * so no action is offered for rows that are no longer shown; a reset also drops answers still on their way.
  */
-export class RecycleBin {
+export class RecycleBin extends PageCursor<Rec, number> {
   chosen: Rec[] = [];
-  private readonly _pages = new PageCursor<Rec, number>(1);
 
-  constructor(private readonly withEvent: boolean) {}
-
-  get rows(): Rec[] {
-    return this._pages.rows;
-  }
-
-  set rows(rows: Rec[]) {
-    this._pages.rows = rows;
+  constructor(private readonly withEvent: boolean) {
+    super(1);
   }
 
   get page(): number {
-    return this._pages.at;
+    return this.at;
   }
 
-  get moreMarker(): number {
-    return this._pages.ended ? 1 : 10;
-  }
-
-  get isFirstRequest(): boolean {
-    return !this._pages.started;
-  }
-
-  reset(): void {
-    this._pages.reset();
+  override reset(): void {
+    super.reset();
     this.chosen = [];
   }
 
   async load(arrived: (rows: Rec[]) => void = () => {}): Promise<BinOutcome> {
-    const asked = await this._pages.ask((page) =>
+    const asked = await this.ask((page) =>
       get('/api/file/list/new', {
         formData: {
           driveId: 0,
@@ -82,7 +67,7 @@ export class RecycleBin {
     if (envelope.code !== 0) return { kind: 'refused', message: envelope.message };
     const rows = FileUtils.finishFileList(list ?? []);
     arrived(rows);
-    this._pages.take(rows, page + 1, rows.length < RECYCLE_PAGE_SIZE);
+    this.take(rows, page + 1, rows.length < RECYCLE_PAGE_SIZE);
     return { kind: 'ok' };
   }
 

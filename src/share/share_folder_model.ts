@@ -20,34 +20,27 @@ const isRoot = (e: FolderEntry | undefined) => e === undefined || Number(e.paren
  * The folders of someone's share: the path entered, the rows of the folder shown and their ticks. Every
  * folder change makes the answers still on their way stale, so a folder never shows another folder's rows.
  */
-export class ShareFolderModel {
+export class ShareFolderModel extends PageCursor<Rec, number> {
   path: FolderEntry[] = [{ ...ROOT_ENTRY }];
-  private readonly _pages = new PageCursor<Rec, number>(1);
 
   constructor(
     public shareKey: string,
     public sharePwd: string,
-  ) {}
-
-  get rows(): Rec[] {
-    return this._pages.rows;
-  }
-
-  set rows(rows: Rec[]) {
-    this._pages.rows = rows;
+  ) {
+    super(1);
   }
 
   get page(): number {
-    return this._pages.at;
+    return this.at;
   }
 
   set page(page: number) {
-    this._pages.at = page;
+    this.at = page;
   }
 
   /** More pages of the folder shown follow. */
   get more(): boolean {
-    return this._pages.started && !this._pages.ended;
+    return this.started && !this.ended;
   }
 
   get current(): FolderEntry {
@@ -60,14 +53,14 @@ export class ShareFolderModel {
 
   /** Enters a folder row: the rows empty at once; the caller loads the folder. */
   enter(row: Rec): void {
-    this._pages.reset();
+    this.reset();
     this.path = [...this.path, { parentFileId: row['FileId'], name: String(row['FileName'] ?? '') }];
   }
 
   /** Back one folder; false at the share's top. */
   back(): boolean {
     if (this.atRoot) return false;
-    this._pages.reset();
+    this.reset();
     this.path = this.path.slice(0, -1);
     return true;
   }
@@ -75,9 +68,7 @@ export class ShareFolderModel {
   /** Loads the next page of the folder shown; a stale answer (another folder since) is dropped. */
   async load(): Promise<EntriesOutcome | { kind: 'stale' }> {
     const { shareKey, sharePwd, current } = this;
-    const asked = await this._pages.ask((page) =>
-      shareEntries(shareKey, sharePwd, current.parentFileId, page),
-    );
+    const asked = await this.ask((page) => shareEntries(shareKey, sharePwd, current.parentFileId, page));
     if (asked.stale) return { kind: 'stale' };
     const outcome = asked.value;
     if (outcome.kind === 'ok') {
@@ -85,14 +76,9 @@ export class ShareFolderModel {
         r['chooseState'] = 'unchecked';
         r['FileName'] = PublicUtils.replaceAllSpecialchar(r['FileName'] ?? '');
       }
-      this._pages.take(outcome.rows, this.page + 1, !outcome.more);
+      this.take(outcome.rows, this.page + 1, !outcome.more);
     }
     return outcome;
-  }
-
-  /** Invalidates every answer still on its way (the page closes). */
-  stop(): void {
-    this._pages.stop();
   }
 
   /** A row's tick changed: rows of the same id take it over; answers whether every row is ticked now. */

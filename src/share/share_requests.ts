@@ -29,31 +29,13 @@ export type PageOutcome =
  * The paging of the share list through its cursor ("0" first, "-1" after the last page). A reset or a new
  * keyword makes the answers of earlier requests stale: they are dropped, never appended to the new rows.
  */
-export class SharePager {
-  private readonly _pages = new PageCursor<Rec, string>('0');
-
-  get rows(): Rec[] {
-    return this._pages.rows;
-  }
-
-  set rows(rows: Rec[]) {
-    this._pages.rows = rows;
+export class SharePager extends PageCursor<Rec, string> {
+  constructor() {
+    super('0');
   }
 
   get cursor(): string {
-    return this._pages.at;
-  }
-
-  get moreMarker(): number {
-    return this._pages.ended ? 1 : 10;
-  }
-
-  get isFirstRequest(): boolean {
-    return !this._pages.started;
-  }
-
-  reset(): void {
-    this._pages.reset();
+    return this.at;
   }
 
   /**
@@ -65,7 +47,7 @@ export class SharePager {
     onInfoList: (count: number) => void,
     arrived: (rows: Rec[]) => void = () => {},
   ): Promise<PageOutcome> {
-    const asked = await this._pages.ask((next) =>
+    const asked = await this.ask((next) =>
       get('/api/share/list', {
         formData: {
           driveId: 0,
@@ -86,7 +68,7 @@ export class SharePager {
     const rows = data.InfoList ?? [];
     arrived(rows);
     const next = data.Next === undefined ? '-1' : String(data.Next);
-    this._pages.take(rows, next, next === '-1');
+    this.take(rows, next, next === '-1');
     return { kind: 'ok', rows };
   }
 

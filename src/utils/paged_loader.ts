@@ -96,6 +96,15 @@ export class PageCursor<T, C> {
     this.at = first;
   }
 
+  /** The paged list widgets' marker: 10 while more pages follow, 1 after the last. */
+  get moreMarker(): number {
+    return this.ended ? 1 : 10;
+  }
+
+  get isFirstRequest(): boolean {
+    return !this.started;
+  }
+
   /** Back to the first page with no rows; answers still on their way are dropped. */
   reset(): void {
     this._latest.invalidate();
