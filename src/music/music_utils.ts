@@ -1,10 +1,10 @@
-import { Control, ControlLists } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
-import { ProcessTimers } from '../get_services/process_timers';
+import { Control, ControlLists } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
+import { ProcessTimers } from '../core/process_timers';
 import { Uuid } from '../platform/uuid';
 import { get, post } from '../service/http_service';
-import { DownloadUtils } from '../utils/download_utils';
-import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../utils/parse';
+import { DownloadUtils } from '../download/download_utils';
+import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 import * as v from 'valibot';

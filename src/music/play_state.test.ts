@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlayStatus } from './music_engine';
-import type { EventData } from '../event_bus/global_event';
+import type { EventData } from '../core/global_event';
 import { followPlayState, type PlayState } from './play_state';
 
 /** An event as any sender may fire it, fields of other kinds included. */
