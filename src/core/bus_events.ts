@@ -4,7 +4,7 @@ import type { MessageOf } from '../../protocol/native_protocol';
 type Rec = Record<string, unknown>;
 
 /** The native messages the boot page passes on to the bus unchanged, besides the two it also handles. */
-export const RELAYED_NATIVE_MESSAGES = [
+const RELAYED_NATIVE_MESSAGES = [
   'systemDirectoryFile',
   'cacheFile',
   'singleFileBackupFinish',
@@ -29,11 +29,11 @@ export const RELAYED_NATIVE_MESSAGES = [
 ] as const;
 
 /** Native messages on the bus: those passed on unchanged, the metadata answer and the stored download list. */
-export type RelayedMessageName =
+type RelayedMessageName =
   (typeof RELAYED_NATIVE_MESSAGES)[number] | 'getMediaMetadata' | 'readDownloadFileList';
 
 /** How a transfer list changed ("uploadEven", "downloadEven"). */
-export type TransferUpdateType = 'ongoing' | 'finish' | 'error';
+type TransferUpdateType = 'ongoing' | 'finish' | 'error';
 
 /** The music engine's report of the playing song. */
 interface PlayReport {
@@ -59,7 +59,7 @@ type Nothing = Record<never, never>;
  * The app's own events by `eventName`, each with the fields it carries besides the name. A play-queue entry
  * is its own "startPlayMusic" event.
  */
-export interface AppBusEvents {
+interface AppBusEvents {
   // music playback
   startPlayMusic: Rec;
   pauseMusic: Nothing;
@@ -104,7 +104,7 @@ export interface AppBusEvents {
   uploadSuccessEven: Nothing;
 }
 
-export type BusEventName = keyof AppBusEvents | RelayedMessageName;
+type BusEventName = keyof AppBusEvents | RelayedMessageName;
 
 /** The map of the event `N`: its name under `eventName` and its fields (a native message as it was parsed). */
 export type BusEventOf<N extends BusEventName> = N extends RelayedMessageName
@@ -114,10 +114,10 @@ export type BusEventOf<N extends BusEventName> = N extends RelayedMessageName
     : never;
 
 /** Every event of the bus by name: the app's own and the native messages it carries. */
-export type BusEvents = { [N in BusEventName]: BusEventOf<N> };
+type BusEvents = { [N in BusEventName]: BusEventOf<N> };
 
 /** The transfer icon's event: it carries its name under `methodName`. */
-export interface UpdateIconEvent {
+interface UpdateIconEvent {
   methodName: 'updateIconEvent';
   eventName?: undefined;
   isTasking: boolean;

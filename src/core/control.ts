@@ -53,7 +53,7 @@ type ItemOf<K extends ListField> = (typeof Control)[K][number];
  * The owner of one of `Control`'s lists; the list stays in its field, which readers read as before. Appending
  * keeps the list, every other change replaces it as a whole. Listeners hear every change.
  */
-export class ControlList<K extends ListField, T extends ItemOf<K> = ItemOf<K>> {
+class ControlList<K extends ListField, T extends ItemOf<K> = ItemOf<K>> {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly field: K) {}
@@ -126,7 +126,7 @@ export class ControlList<K extends ListField, T extends ItemOf<K> = ItemOf<K>> {
 }
 
 /** The owner of one of `Control`'s maps (the backup folders): replaced as a whole or emptied. */
-export class ControlMap<K extends 'albumFolder' | 'apkFolder'> {
+class ControlMap<K extends 'albumFolder' | 'apkFolder'> {
   constructor(private readonly field: K) {}
 
   get value(): Readonly<Rec> {

@@ -1,6 +1,6 @@
 import { UserSession } from '../../core/user_session';
 import { ControlLists } from '../../core/control';
-import { GlobalEvent, isRelayedNativeMessage, RELAYED_NATIVE_MESSAGES } from '../../core/global_event';
+import { GlobalEvent, isRelayedNativeMessage } from '../../core/global_event';
 import { AppGlobals } from '../../core/app_globals';
 import { Neighbours } from '../neighbours';
 import { ProcessTimers } from '../../core/process_timers';
@@ -18,9 +18,6 @@ import { asRec, num, _getSystemRootDirectory, recList, text, type Rec } from './
 export const HOST_ADDRESS_KEY_PREFIX = 'dns:';
 /** A progress heartbeat of the downloads goes out at most this often. */
 export const HEARTBEAT_INTERVAL_MS = 60_000;
-
-/** General messages passed on unchanged to the app event bus. */
-export const RELAYED_MESSAGES: ReadonlySet<string> = new Set(RELAYED_NATIVE_MESSAGES);
 
 export interface DownloadHeartbeat {
   status: string;
