@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { AppGlobals } from '../../core/app_globals';
 import { Neighbours } from '../neighbours';
 import { MusicQueue } from '../../music/music_queue';
@@ -253,11 +253,11 @@ async function _obtainStorageMediaMetadataMessageList(): Promise<void> {
     const v = await SharedPreferencesUtils.obtainSharedPreferences(['mediaMetadataMessageList']);
     const stored = v['mediaMetadataMessageList'] ?? '';
     if (stored === '') {
-      Control.mediaMetadataMessageList = [];
+      ControlLists.mediaMetadataMessageList.clear();
       return;
     }
     const kept = (decodeMapList(stored, 'track metadata') ?? []).filter((r) => 'mediaMd5' in r);
-    Control.mediaMetadataMessageList = kept;
+    ControlLists.mediaMetadataMessageList.replace(kept);
     await SharedPreferencesUtils.storageSharedPreferences(
       ['mediaMetadataMessageList'],
       [JSON.stringify(kept)],
@@ -277,7 +277,7 @@ async function _readUploadFileList(): Promise<void> {
     const stored = text(answer?.['uploadFileListString']);
     if (stored === '') return;
     const list = decodeMapList(stored, 'upload list');
-    if (list) Control.uploadFileList = restoredUploadTasks(list);
+    if (list) ControlLists.uploadFileList.replace(restoredUploadTasks(list));
   } catch (e) {
     Logging.error(`Boot: upload list unavailable ${String(e)}`);
   }

@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { post } from '../../service/http_service';
@@ -43,10 +43,10 @@ export function endSignIn(ending: SignInEnding): void {
   }
   // The uploads' part loop, the backup and the folder walks stop, and the sign-in page replaces the stack.
   HttpKickOut.replaceAllWithSignIn();
-  Control.uploadFileList = [];
-  Control.downloadFileList = [];
-  Control.filterPhotoList = [];
-  Control.backupAlbumFileList = [];
+  ControlLists.uploadFileList.clear();
+  ControlLists.downloadFileList.clear();
+  ControlLists.filterPhotoList.clear();
+  ControlLists.backupAlbumFileList.clear();
   NativeMainPlugin.storageLoginData({ isLogin: false });
   const keep =
     ending === 'cancelled'
