@@ -9,7 +9,7 @@ import { post } from '../service/http_service';
 import { envelopeOf } from '../core/parse';
 import { PagedList } from './paged_list';
 import { PageAppBar } from './vip_parts';
-import { PagedLoader, type PageAnswer } from './paged_loader';
+import { PagedLoader, type PageAnswer } from '../utils/paged_loader';
 import css from './vip.module.css';
 
 export const PAGE_SIZE = 10;

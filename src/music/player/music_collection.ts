@@ -2,6 +2,7 @@ import { GlobalEvent } from '../../core/global_event';
 import { fetchCollected, setCollection } from '../../service/api/music_api';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { MusicEntry } from '../music_queue';
+import { LatestRequest } from '../../utils/latest_request';
 
 export const LOCAL_COLLECT_TEXT = '本地音频无法收藏';
 
@@ -18,7 +19,7 @@ export function driveIdOf(entry: MusicEntry): number | null {
  */
 export class MusicCollection {
   collected = false;
-  private asked = 0;
+  private readonly asks = new LatestRequest();
   private busy = false;
 
   constructor(
@@ -27,13 +28,13 @@ export class MusicCollection {
   ) {}
 
   ask(): void {
-    const asked = ++this.asked;
+    const asked = this.asks.begin();
     this.collected = false;
     const id = driveIdOf(this.entry());
     if (id === null) return this.changed();
     void fetchCollected(id).then((res) => {
       const collected = res?.code === 0 ? res.data : null;
-      if (collected === null || asked !== this.asked) return;
+      if (collected === null || !this.asks.isLatest(asked)) return;
       this.collected = collected;
       GlobalEvent.fire({ eventName: 'musicCollectOperation', isCollected: this.collected });
       this.changed();
@@ -52,10 +53,10 @@ export class MusicCollection {
     if (this.busy) return;
     this.busy = true;
     const was = this.collected;
-    const asked = this.asked;
+    const asked = this.asks.current;
     try {
       const res = await setCollection([id], !was);
-      if (res?.code !== 0 || asked !== this.asked) return;
+      if (res?.code !== 0 || !this.asks.isLatest(asked)) return;
       ToastUtils.showToast(was ? '取消收藏' : '收藏成功', 2, 'warning');
       this.collected = !was;
       GlobalEvent.fire({ eventName: 'updateMusicIsCollectState', state: this.collected, fileId: id });
