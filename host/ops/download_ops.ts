@@ -12,15 +12,11 @@ export function downloadStoreOf(host: NativeHostBase): ByteStore {
   return stores.get(host) ?? host.byteStore;
 }
 
-export function setDownloadStore(host: NativeHostBase, store: ByteStore): void {
-  stores.set(host, store);
-}
-
 /** The folder downloads go to, below the host's download root. */
-export const DOWNLOAD_FOLDER = 'Skyfold';
+const DOWNLOAD_FOLDER = 'Skyfold';
 
 /** Progress is reported at most this often, besides the first and last report. */
-export const PROGRESS_INTERVAL_MS = 1000;
+const PROGRESS_INTERVAL_MS = 1000;
 
 /** A safe path segment: not empty, no "." or "..", no separators, NUL or control characters. */
 function isSafeSegment(s: string): boolean {

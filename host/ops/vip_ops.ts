@@ -4,20 +4,20 @@ import { askPayment, type PaymentChoice } from '../payment_sheet';
 import { hmacHex } from './native_upload_send';
 
 /** Where the payment provider tells the service the outcome of an order. */
-export const PAY_NOTIFY_PATH = '/pay/test/notify';
+const PAY_NOTIFY_PATH = '/pay/test/notify';
 /** "payStatus" values the host sends: paid, cancelled by the person, not confirmed by the service. */
-export const PAY_STATUS = { paid: '1', cancelled: '0', failed: '-1' } as const;
+const PAY_STATUS = { paid: '1', cancelled: '0', failed: '-1' } as const;
 
 const ORDER_ID = /^[A-Za-z0-9]{1,40}$/;
 
 /** The order named in an Alipay order string ("out_trade_no=…"); "" when none. */
-export function alipayOrderId(orderInfo: string): string {
+function alipayOrderId(orderInfo: string): string {
   const id = new URLSearchParams(orderInfo).get('out_trade_no') ?? '';
   return ORDER_ID.test(id) ? id : '';
 }
 
 /** The order named in WeChat Pay parameters ("prepayid"); "" when none. */
-export function wechatOrderId(payParams: Record<string, unknown>): string {
+function wechatOrderId(payParams: Record<string, unknown>): string {
   const id = payParams['prepayid'];
   return typeof id === 'string' && ORDER_ID.test(id) ? id : '';
 }
@@ -25,11 +25,7 @@ export function wechatOrderId(payParams: Record<string, unknown>): string {
 const NotifyAnswer = v.object({ code: v.literal(0) });
 
 /** Tells the service the outcome of an order as the provider's signed callback; true when it took it. */
-export async function notifyService(
-  host: NativeHostBase,
-  orderId: string,
-  status: PaymentChoice,
-): Promise<boolean> {
+async function notifyService(host: NativeHostBase, orderId: string, status: PaymentChoice): Promise<boolean> {
   if (host.payCallbackSecret === '') return false;
   try {
     const sign = await hmacHex(host.payCallbackSecret, `${orderId}|${status}`);

@@ -14,12 +14,12 @@ import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { asRec, num, _getSystemRootDirectory, recList, text, type Rec } from './boot_support';
 
 /** Native store keys of host-address records get this prefix, so they never overwrite the app's keys. */
-export const HOST_ADDRESS_KEY_PREFIX = 'dns:';
+const HOST_ADDRESS_KEY_PREFIX = 'dns:';
 /** A progress heartbeat of the downloads goes out at most this often. */
-export const HEARTBEAT_INTERVAL_MS = 60_000;
+const HEARTBEAT_INTERVAL_MS = 60_000;
 
 /** General messages passed on unchanged to the app event bus. */
-export const RELAYED_MESSAGES: ReadonlySet<string> = new Set([
+const RELAYED_MESSAGES: ReadonlySet<string> = new Set([
   'systemDirectoryFile',
   'cacheFile',
   'singleFileBackupFinish',

@@ -7,7 +7,7 @@ import { LatestRequest } from '../share/choose_model';
 
 type Rec = Record<string, unknown>;
 
-export const RECYCLE_PAGE_SIZE = 100;
+const RECYCLE_PAGE_SIZE = 100;
 
 const ListData = v.looseObject({ InfoList: v.optional(v.array(LooseRecord)) });
 

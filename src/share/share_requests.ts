@@ -7,7 +7,7 @@ import { LatestRequest } from './choose_model';
 
 type Rec = Record<string, unknown>;
 
-export const SHARE_PAGE_SIZE = 100;
+const SHARE_PAGE_SIZE = 100;
 
 const ShareListData = v.looseObject({
   InfoList: v.optional(v.array(LooseRecord)),

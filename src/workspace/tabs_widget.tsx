@@ -23,7 +23,7 @@ const nowPlayingStrip = lazyPage(async () => (await import('../music/now_playing
 });
 
 /** The strip shows on the music tab while the queue is not empty. */
-export function stripShown(tabIndex: number): boolean {
+function stripShown(tabIndex: number): boolean {
   return tabIndex === 1 && Control.musicPlayList.length > 0;
 }
 
@@ -56,7 +56,7 @@ interface TabSpec {
   icon: string;
 }
 
-export const TABS: readonly TabSpec[] = [
+const TABS: readonly TabSpec[] = [
   { label: '文件', chosenIcon: 'assets/tab_icon_file_choose.svg', icon: 'assets/tab_icon_file_unchoose.svg' },
   {
     label: '音乐',

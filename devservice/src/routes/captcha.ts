@@ -26,8 +26,8 @@ export const captchaMigrations: Migration[] = [
 ];
 
 /** How long a minted proof can be used, and how long a passed sign-in captcha waits for its sign-in. */
-export const CAPTCHA_PROOF_TTL_MS = 2 * 60_000;
-export const CAPTCHA_PASS_MS = 5 * 60_000;
+const CAPTCHA_PROOF_TTL_MS = 2 * 60_000;
+const CAPTCHA_PASS_MS = 5 * 60_000;
 /** The captcha's operation code of the sign-in request. */
 export const SIGN_IN_OPERATION = 2;
 

@@ -51,7 +51,7 @@ export const mineMigrations: Migration[] = [
 ];
 
 /** Operations of the sent codes (the sign-in's list goes on). */
-export const CODE_OPERATION = { boundPhone: 3, newPhone: 4, deviceLogout: 6 } as const;
+const CODE_OPERATION = { boundPhone: 3, newPhone: 4, deviceLogout: 6 } as const;
 const MAIL_CODE_TTL_MS = 5 * 60_000;
 const MAIL_CODE_INTERVAL_MS = 55_000;
 /** How long a checked old-phone code stays good for the change itself. */
@@ -63,7 +63,7 @@ const HISTORY_DAYS = 90;
 
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
 /** The key a device is shown and kicked by (never the session's own id). */
-export const deviceKeyOf = (jti: string): string => sha(`device|${jti}`).slice(0, 24);
+const deviceKeyOf = (jti: string): string => sha(`device|${jti}`).slice(0, 24);
 
 function header(request: FastifyRequest, name: string, max = 64): string {
   const h = request.headers[name];
@@ -71,7 +71,7 @@ function header(request: FastifyRequest, name: string, max = 64): string {
 }
 
 /** The browser a user agent names, as the device list shows it. */
-export function browserOf(userAgent: string): string {
+function browserOf(userAgent: string): string {
   if (/Edg\//.test(userAgent)) return 'Edge';
   if (/Firefox\//.test(userAgent)) return 'Firefox';
   if (/Chrome\//.test(userAgent)) return 'Chrome';
@@ -498,7 +498,7 @@ function lastCode(db: Db, phone: string, operation: number): number | undefined 
 }
 
 /** The image type of picture bytes; null for bytes that are no JPEG or PNG. */
-export function pictureType(bytes: Buffer): string | null {
+function pictureType(bytes: Buffer): string | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (
     bytes.length > 8 &&
@@ -507,5 +507,3 @@ export function pictureType(bytes: Buffer): string | null {
     return 'image/png';
   return null;
 }
-
-export { MAIL_CODE_TTL_MS };

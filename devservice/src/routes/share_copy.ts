@@ -8,7 +8,7 @@ import { cleanName, FileStore, nameProblem, serverTime } from './files.js';
 import { isEnvelope, openShare, SHARE_CODES, shareHolds } from './share_store.js';
 
 /** The most items one save may create (folders' contents counted). */
-export const MAX_COPY_ITEMS = 5000;
+const MAX_COPY_ITEMS = 5000;
 const MAX_ENTRIES = 500;
 
 const CopyBody = Body({

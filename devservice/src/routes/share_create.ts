@@ -38,8 +38,8 @@ export const shareMigrations: Migration[] = [
 ];
 
 /** Code of a refusal that needs membership. */
-export const SHARE_VIP_CODE = -4;
-export const MAX_SHARE_ITEMS = 200;
+const SHARE_VIP_CODE = -4;
+const MAX_SHARE_ITEMS = 200;
 const PERMANENT_YEAR = 2099;
 const EXPIRATION = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 

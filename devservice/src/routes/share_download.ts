@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { IntOrEmpty, Text } from '../schemas.js';
 
 /** One row of "/api/share/download-list". */
-export interface ShareDownloadRow {
+interface ShareDownloadRow {
   type: number;
   size: number;
   name: string;

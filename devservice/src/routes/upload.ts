@@ -46,7 +46,7 @@ export const uploadMigrations: Migration[] = [
 ];
 
 /** Refusal codes of the upload paths. */
-export const UPLOAD_CODES = {
+const UPLOAD_CODES = {
   noSpace: 5201,
   folderGone: 5202,
   badName: 5203,
@@ -56,8 +56,6 @@ export const UPLOAD_CODES = {
   notCompleted: 5213,
   alreadyDone: 5052,
 } as const;
-
-export const EMPTY_MD5 = 'd41d8cd98f00b204e9800998ecf8427e';
 
 function isPlainObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
@@ -86,12 +84,12 @@ interface SessionRow {
 }
 
 /** The number of parts of a file of `size` bytes cut in parts of `slice` bytes (none for an empty file). */
-export function partCount(size: number, slice: number): number {
+function partCount(size: number, slice: number): number {
   return Math.ceil(size / slice);
 }
 
 /** The byte count part `n` must have. */
-export function partSize(size: number, slice: number, n: number): number {
+function partSize(size: number, slice: number, n: number): number {
   return Math.max(0, Math.min(slice, size - (n - 1) * slice));
 }
 
