@@ -103,8 +103,8 @@ export class HttpService {
   static lastOperateMsg = '';
   static lastOperateTime = 0;
 
-  /** Service requests under way (sent, or waiting to be sent), for tests that wait for them to end. */
-  static pending = 0;
+  /** Service requests under way (sent, or waiting to be sent) as "METHOD path", for tests that wait for them. */
+  static readonly underWay: string[] = [];
 
   private constructor() {}
 
@@ -207,11 +207,12 @@ async function send<D>(
   path: string,
   opts: SendOptions,
 ): Promise<ServiceResponse<D> | null> {
-  HttpService.pending++;
+  const request = `${method.toUpperCase()} ${path}`;
+  HttpService.underWay.push(request);
   try {
     return await sendNow<D>(method, path, opts);
   } finally {
-    HttpService.pending--;
+    HttpService.underWay.splice(HttpService.underWay.indexOf(request), 1);
   }
 }
 
