@@ -67,7 +67,7 @@ import { whenIdle } from '../utils/when_idle';
 import css from './icons.module.css';
 
 /** A line icon drawn in one colour per look. */
-export interface GlyphDef {
+interface GlyphDef {
   icon: LucideIcon;
   light?: string;
   dark?: string;
@@ -76,7 +76,7 @@ export interface GlyphDef {
 }
 
 /** A file-type badge: a tinted page with a white glyph. */
-export interface TileDef {
+interface TileDef {
   icon: LucideIcon;
   tint: string;
   label: string;
@@ -84,13 +84,13 @@ export interface TileDef {
 }
 
 /** An empty-state or feature picture: a soft disc with a glyph. */
-export interface PictureDef {
+interface PictureDef {
   icon: LucideIcon;
   tint: string;
 }
 
 /** A background picture: a gradient with soft shapes. */
-export interface BackdropDef {
+interface BackdropDef {
   stops: [string, string];
 }
 
@@ -217,7 +217,7 @@ export function registerAssets(tables: AssetTables): void {
   Object.assign(MOCKS, tables.mocks);
 }
 
-export type AssetKind = 'glyph' | 'tile' | 'picture' | 'backdrop' | 'mock';
+type AssetKind = 'glyph' | 'tile' | 'picture' | 'backdrop' | 'mock';
 
 /** What the registry knows of an asset name. */
 export interface AssetEntry {
@@ -234,7 +234,7 @@ const DEFAULT_LIGHT = '#3a4056';
 const DEFAULT_DARK = '#e7e7e7';
 
 /** Names spelt with their look ("…_dark.png", "…_light.png", "…darkbg…") keep it; others follow the mode. */
-export function assetIsDark(name: string): boolean {
+function assetIsDark(name: string): boolean {
   if (/_dark(\.|$)|darkbg/.test(name)) return true;
   if (/_light(\.|$)/.test(name)) return false;
   return ThemeMode.isDark;

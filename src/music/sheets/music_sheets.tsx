@@ -24,8 +24,8 @@ import { MusicUtils } from '../music_utils';
 import { MusicValues } from '../music_values';
 import css from './music_sheets.module.css';
 
-export const TRASHED_TEXT = '已删除,无法播放';
-export const ADDED_TEXT = '已添加到播放列表';
+const TRASHED_TEXT = '已删除,无法播放';
+const ADDED_TEXT = '已添加到播放列表';
 const CHECK_BATCH = 100;
 
 const ExistList = v.object({
@@ -76,10 +76,7 @@ export async function checkQueueFiles(): Promise<void> {
 }
 
 /** Starts a queued entry from a sheet (no player page); answers whether it started. */
-export async function playQueuedEntry(
-  entry: MusicEntry,
-  onPlayMusic?: (e: MusicEntry) => void,
-): Promise<boolean> {
+async function playQueuedEntry(entry: MusicEntry, onPlayMusic?: (e: MusicEntry) => void): Promise<boolean> {
   if (entry['fileFrom'] === 'local' && !(await PermissionsUtils.judgeRuntimePermissions())) {
     PermissionsUtils.noPermissionsJump();
     return false;
@@ -137,7 +134,7 @@ export async function removeFromQueue(
 }
 
 /** A queue entry of a song row of the music lists. */
-export function entryOfSongRow(row: Record<string, unknown>): MusicEntry {
+function entryOfSongRow(row: Record<string, unknown>): MusicEntry {
   const name = String(row['file_name'] ?? '');
   return {
     eventName: 'startPlayMusic',
@@ -229,7 +226,7 @@ export interface PlayListOptions {
 
 interface PlayListProps extends StatefulProps, PlayListOptions {}
 
-export class PlayListWidgetState extends State<PlayListProps> {
+class PlayListWidgetState extends State<PlayListProps> {
   private list: HTMLDivElement | null = null;
 
   override initState(): void {
@@ -363,7 +360,7 @@ interface TimingRow {
   type: number;
 }
 
-export const TIMING_ROWS: readonly TimingRow[] = [
+const TIMING_ROWS: readonly TimingRow[] = [
   { typeC: '播完当前音频', type: 1 },
   { typeC: '10分钟', type: 10 },
   { typeC: '20分钟', type: 20 },
@@ -441,7 +438,7 @@ export function showTimingSheet(closeTimes: number, onChoose: (c: number) => voi
 
 // ---- the speed sheet ----
 
-export const SPEEDS: readonly { label: string; speed: number }[] = [
+const SPEEDS: readonly { label: string; speed: number }[] = [
   { label: '0.5', speed: 0.5 },
   { label: '0.75', speed: 0.75 },
   { label: '正常', speed: 1.0 },
@@ -455,7 +452,7 @@ interface SpeedProps extends StatefulProps {
   onChoose: (speed: number) => void;
 }
 
-export class MusicSpeedWidgetState extends State<SpeedProps> {
+class MusicSpeedWidgetState extends State<SpeedProps> {
   _choose(speed: number): void {
     GlobalEvent.fire({ eventName: 'setPlaySpeed', playSpeed: speed });
     this.widget.onChoose(speed);
@@ -500,7 +497,7 @@ interface MoreProps extends StatefulProps {
   onPlayMusic?: (entry: MusicEntry) => void;
 }
 
-export class MusicMoreMessageWidgetState extends State<MoreProps> {
+class MusicMoreMessageWidgetState extends State<MoreProps> {
   get local(): boolean {
     return this.widget.entry['fileFrom'] === 'local';
   }
