@@ -74,6 +74,107 @@ const programBoundaries = [
   ]),
 ];
 
+// ---- the app's floors: a folder of src/ imports its own floor and the floors below, never one above ----
+// Bottom to top; docs/architecture.md ("Layers") says what each floor holds. Two folders of one floor import
+// each other one way only, and dynamic imports keep the order too: scripts/check_layers.js checks both over
+// madge's graph (npm run lint). src/platform keeps its own rule above.
+
+export const LAYERS = [
+  { floor: 'platform', folders: ['platform'] },
+  { floor: 'core', folders: ['core'] },
+  { floor: 'services', folders: ['native_plugin', 'service', 'ad', 'utils'] },
+  { floor: 'shared UI', folders: ['resources', 'widgets'] },
+  {
+    floor: 'features',
+    folders: [
+      'account',
+      'backup',
+      'choose',
+      'download',
+      'files',
+      'mine',
+      'music',
+      'music_library',
+      'notice',
+      'offline',
+      'other',
+      'preview',
+      'recycle',
+      'share',
+      'transfer',
+      'upload',
+      'vip',
+    ],
+  },
+  { floor: 'app', folders: ['app'] },
+];
+
+/** The imports up a floor that stay, each with its reason (`to`: files without their extension). */
+export const LAYER_EXCEPTIONS = [
+  {
+    from: 'src/account/sign_in_pages.ts',
+    to: ['src/app/home_page', 'src/app/shell/workspace_page'],
+    reason: 'Sign-in ends on the boot page or the main tab page, which it builds directly as plain pages.',
+  },
+  {
+    from: 'src/mine/settings/sign_out.ts',
+    to: ['src/app/kick_out'],
+    reason: "Signing out takes the kick-out's road to the sign-in page, which stops the engines on the way.",
+  },
+  {
+    from: 'src/mine/pages/about_mine_page.tsx',
+    to: ['src/app/shell/workspace_seams'],
+    reason: "The about page's version check opens the main tab page's update dialog.",
+  },
+  {
+    from: 'src/utils/file_utils.ts',
+    to: ['src/download/download_engine', 'src/download/download_utils'],
+    reason:
+      'A folder walk queues its files as download records and starts the download engine (loaded on demand).',
+  },
+  {
+    from: 'src/utils/loading_utils.tsx',
+    to: ['src/resources/fb_color'],
+    reason: "The loading ring takes the theme's colours.",
+  },
+];
+
+const escapeRegex = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The floors above floor `i` for a file `n` folders below the root; `allowed` files stay reachable. */
+function floorRules(n, i, allowed = []) {
+  const except = allowed.length
+    ? `(?!(${allowed.map((t) => escapeRegex(t.replace(/^src\//, ''))).join('|')})(\\.tsx?)?$)`
+    : '';
+  return LAYERS.slice(i + 1).map(({ floor, folders }) => ({
+    regex: `^((\\.\\./){${n - 1}}|(\\.\\./){${n}}src/)${except}(${folders.join('|')})(/|$)`,
+    message:
+      `A folder of the ${LAYERS[i].floor} floor never imports the ${floor} floor ` +
+      `(${folders.map((f) => `src/${f}/`).join(', ')}): see LAYERS in eslint.config.js.`,
+  }));
+}
+
+const layerBoundaries = [
+  ...LAYERS.flatMap(({ folders }, i) =>
+    i === 0
+      ? []
+      : folders.flatMap((folder) => boundary(`src/${folder}`, (n) => [...appRules(n), ...floorRules(n, i)])),
+  ),
+  ...LAYER_EXCEPTIONS.map(({ from, to }) => {
+    const i = LAYERS.findIndex(({ folders }) => folders.includes(from.split('/')[1]));
+    const n = from.split('/').length - 1;
+    return {
+      files: [from],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          { patterns: [...appRules(n), ...floorRules(n, i, to)] },
+        ],
+      },
+    };
+  }),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e*', 'data', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
   js.configs.recommended,
@@ -103,4 +204,5 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
   ...programBoundaries,
+  ...layerBoundaries,
 );

@@ -2,10 +2,10 @@ import path from 'node:path';
 import { defineConfig, loadEnv, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.js';
-import { pickAppSettings } from './src/app_settings.js';
+import { pickAppSettings } from './src/core/app_settings.js';
 
 /**
- * The app's settings, named one by one in src/app_settings.ts, from .env, .env.local, .env.[mode] and the
+ * The app's settings, named one by one in src/core/app_settings.ts, from .env, .env.local, .env.[mode] and the
  * environment (which wins). No other SKYFOLD_* value is handed to the bundle.
  */
 export function appSettingsDefine(mode: string): Record<string, string> {
@@ -14,7 +14,7 @@ export function appSettingsDefine(mode: string): Record<string, string> {
 }
 
 /** The pages the start fetches beside the entry: the main tab page and the folder page it shows. */
-const START_PAGES = ['src/workspace/workspace_page.tsx', 'src/workspace/home/pages/file/file_list_page.tsx'];
+const START_PAGES = ['src/app/shell/workspace_page.tsx', 'src/files/pages/file_list_page.tsx'];
 const ENTRY = 'host/main.tsx';
 
 /**

@@ -13,7 +13,7 @@ const ZONE_DEPENDENT = [
   'src/utils/file_utils.test.ts',
   'src/utils/public_utils.test.ts',
   'src/widgets/dialogs/shielding_dialog_widget.test.tsx',
-  'src/widgets/file_list/file_list_rows.test.tsx',
+  'src/files/widgets/file_list_rows.test.tsx',
   'src/widgets/items/choose_file_list_item.test.tsx',
   'src/widgets/listview/custom_file_list_view.test.tsx',
   'devservice/src/routes/download.test.ts',

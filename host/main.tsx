@@ -1,6 +1,6 @@
 import { setNativeHost } from '../src/platform/channels';
-import { AppSettings } from '../src/app_settings';
-import { main } from '../src/main';
+import { AppSettings } from '../src/core/app_settings';
+import { main } from '../src/app/main';
 import { HostChannels } from './host_channels';
 import { deviceFor, hostPlatform } from './host_platform';
 import { addHostMenuEntry } from './host_sheet';

@@ -1,6 +1,6 @@
 /**
  * Builds the app into a scratch folder and fails if a value of the environment that the app does not
- * name (src/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*;
+ * name (src/core/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*;
  * or if what the page loads before it asks for anything (index.html with the scripts and styles it names)
  * is over the first-load budget, gzipped.
  * `tsx scripts/check_bundle.ts [--mode M] [--dist DIR]`: with `--dist` it checks that build instead of making one.
@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadEnv } from 'vite';
-import { APP_SETTING_NAMES } from '../src/app_settings.js';
+import { APP_SETTING_NAMES } from '../src/core/app_settings.js';
 import { loadSettings, repoRoot } from '../devservice/src/settings.js';
 
 /** The first load's budget, gzipped (`bench/startup.ts` measures what a start really fetches). */

@@ -53,7 +53,7 @@ if (flag('--dev')) {
   const web = Fastify({ logger: false });
   let page = readFileSync(path.join(root, 'index.html'), 'utf8');
   if (testMode) {
-    // Read only by browser-test builds (src/app_settings.ts); other builds keep their built-in address.
+    // Read only by browser-test builds (src/core/app_settings.ts); other builds keep their built-in address.
     const config = `<script>window.skyfoldTestService = ${JSON.stringify(service.url)};</script>`;
     page = page.replace('<head>', `<head>\n    ${config}`);
   }

@@ -1,18 +1,18 @@
 // Shared set-up of the logic tests that talk to the dev service: the service, a fresh fake host and session.
 import { setTimeout as delay } from 'node:timers/promises';
-import { UserSession } from '../src/account/user_session';
-import { AppSettings } from '../src/app_settings';
-import { Control } from '../src/control';
-import { NavKey } from '../src/nav_key';
+import { UserSession } from '../src/core/user_session';
+import { AppSettings } from '../src/core/app_settings';
+import { Control } from '../src/core/control';
+import { NavKey } from '../src/core/nav_key';
 import { setNativeHost } from '../src/platform/channels';
 import { NavigatorState } from '../src/platform/navigator/navigator';
 import { ToastOverlay } from '../src/platform/overlays/toast_host';
-import { AppRouter } from '../src/routers/app_router';
-import { registerRoutes } from '../src/routers/routes';
+import { AppRouter } from '../src/core/app_router';
+import { registerRoutes } from '../src/app/routes/routes';
 import { EncryptTools } from '../src/service/encrypt_tools';
 import { HttpService } from '../src/service/http_service';
-import { wireRequestHooks } from '../src/service/request_wiring';
-import { ProcessTimers } from '../src/get_services/process_timers';
+import { wireRequestHooks } from '../src/app/request_wiring';
+import { ProcessTimers } from '../src/core/process_timers';
 import { SharedPreferencesUtils } from '../src/utils/shared_preferences_utils';
 import { SESSION_ID_KEY } from '../src/utils/tracking_event_utils';
 import { FakeNativeHost } from '../host/fake_native_host';

@@ -6,21 +6,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeText } from '../src/account/sign_in_test_support';
 import { LoginPageState } from '../src/account/pages/login_page';
 import { getUserInfo } from '../src/account/sign_in_completion';
-import { UserSession } from '../src/account/user_session';
+import { UserSession } from '../src/core/user_session';
 import type { NavigatorState } from '../src/platform/navigator/navigator';
 import { Route } from '../src/platform/navigator/route';
 import { ToastOverlay } from '../src/platform/overlays/toast_host';
 import type { State } from '../src/platform/widgets/state';
-import { FileListPageState } from '../src/workspace/home/pages/file/file_list_page';
-import type { FileItem } from '../src/workspace/home/pages/file/file_item';
-import { FileOperations, MULTI_SELECT_PLACE } from '../src/workspace/home/widgets/file/file_operations';
-import {
-  FileTopNoticeWidget,
-  NOTICE_TITLE_MAX,
-} from '../src/workspace/home/widgets/file/file_top_notice_widget';
-import { createFolder } from '../src/workspace/home/widgets/file/folder_creation';
-import { ShareSheetWidgetState, TARGETS } from '../src/workspace/home/widgets/file/share_sheet_widget';
-import { WorkspacePageState } from '../src/workspace/workspace_page';
+import { FileListPageState } from '../src/files/pages/file_list_page';
+import type { FileItem } from '../src/widgets/file_list/file_item';
+import { FileOperations, MULTI_SELECT_PLACE } from '../src/files/widgets/file_operations';
+import { FileTopNoticeWidget, NOTICE_TITLE_MAX } from '../src/files/widgets/file_top_notice_widget';
+import { createFolder } from '../src/files/widgets/folder_creation';
+import { ShareSheetWidgetState, TARGETS } from '../src/files/widgets/share_sheet_widget';
+import { WorkspacePageState } from '../src/app/shell/workspace_page';
 import type { FaultScript, TestService } from './dev_service_harness';
 import { setUpAppTests } from './app_test_env';
 import type { FakeNativeHost } from '../host/fake_native_host';

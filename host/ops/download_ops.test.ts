@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { Control } from '../../src/control';
-import { DownloadUtils } from '../../src/utils/download_utils';
+import { Control } from '../../src/core/control';
+import { DownloadUtils } from '../../src/download/download_utils';
 import {
   demoFile,
   recordOf,
   setUpDownloadTests,
   type DownloadWorld,
-} from '../../src/utils/download_test_support';
+} from '../../src/download/download_test_support';
 import { generatedBytes } from '../../devservice/src/storage';
 import { mediaByEtag } from '../../devservice/src/media';
 import { deviceFileTree } from '../device_file_tree';

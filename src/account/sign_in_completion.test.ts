@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { Route } from '../platform/navigator/route';
 import type { TestService } from '../../test/dev_service_harness';
 import { flushMicrotasks } from '../../test/flush';
@@ -9,7 +9,7 @@ import { WechatBingingUserPageState } from './pages/wechat_binging_user_page';
 import { MAX_TOKEN_BYTES, obtainStorageMusicPlayList, type SignInAnswer } from './sign_in_completion';
 import { MusicFloating } from './sign_in_seams';
 import { dialogMessages, mountPage, until, setUpSignInTests, type SignInWorld } from './sign_in_test_support';
-import { UserSession } from './user_session';
+import { UserSession } from '../core/user_session';
 
 let svc: TestService;
 let w: SignInWorld;

@@ -1,13 +1,13 @@
 import * as v from 'valibot';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { get, netImageToBase64, post } from '../service/http_service';
-import { LooseRecord, parseJsonText, parseOr, plainMap, RecordList, Text } from '../utils/parse';
+import { LooseRecord, parseJsonText, parseOr, plainMap, RecordList, Text } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
 import { JwtUtils, MusicFloating, MusicSession } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
-import { UserSession, type UserBlack } from './user_session';
+import { UserSession, type UserBlack } from '../core/user_session';
 
 /** The envelope of a sign-in answer. */
 export interface SignInAnswer {

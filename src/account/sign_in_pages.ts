@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import { HomePage } from '../home_page';
-import { WorkspacePage } from '../workspace/workspace_page';
+import { HomePage } from '../app/home_page';
+import { WorkspacePage } from '../app/shell/workspace_page';
 
 /** Builds the main tab page directly, as a plain page. */
 export function mainTabPageBuilder(): () => ReactNode {

@@ -1,11 +1,11 @@
 // What sign-in uses of other areas, in one place.
-import { AppGlobals } from '../get_services/app_globals';
+import { AppGlobals } from '../core/app_globals';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../utils/permissions_utils';
 
 export { JwtUtils } from '../utils/jwt_utils';
 export { RegularUtils } from '../utils/regular_utils';
 export { TrackingEventUtils } from '../utils/tracking_event_utils';
-export { storageIsAgreeAgreementState } from '../boot/agreement_state';
+export { storageIsAgreeAgreementState } from '../utils/agreement_state';
 
 /** The floating music bubble is shown (process-wide); the sign-in completions set it from the new user's queue. */
 export const MusicFloating = {

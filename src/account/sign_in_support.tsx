@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { Route } from '../platform/navigator/route';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { showErrorPromptDialog } from '../widgets/dialogs/error_prompt_dialog_widget';
 
 /** Opens a path route ("/path?requestMapString=…") above the current page. */

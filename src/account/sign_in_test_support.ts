@@ -1,21 +1,21 @@
 // Shared set-up of the sign-in tests: the dev service, the fake host, a navigator and readers of what shows.
 import { isValidElement } from 'react';
 import { vi } from 'vitest';
-import { AppSettings } from '../app_settings';
-import { Control } from '../control';
-import { NavKey } from '../nav_key';
+import { AppSettings } from '../core/app_settings';
+import { Control } from '../core/control';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import type { State } from '../platform/widgets/state';
-import { registerRoutes } from '../routers/routes';
+import { registerRoutes } from '../app/routes/routes';
 import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpServiceHooks } from '../../test/service_test_env';
-import { UserSession } from './user_session';
+import { UserSession } from '../core/user_session';
 
 /** Every text inside a React node (element props `text`/`message` and string children). */
 export function nodeText(node: unknown): string {

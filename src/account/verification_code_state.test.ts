@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GlobalEvent } from '../event_bus/global_event';
+import { GlobalEvent } from '../core/global_event';
 import type { TestService } from '../../test/dev_service_harness';
 import { ForgetPasswordPageState } from './pages/forget_password_page';
 import { RegisteredPageState } from './pages/registered_page';

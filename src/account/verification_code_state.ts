@@ -1,5 +1,5 @@
-import { DistributionEvent } from '../event_bus/global_event';
-import { GlobalEvent } from '../event_bus/global_event';
+import { DistributionEvent } from '../core/global_event';
+import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { State } from '../platform/widgets/state';
 import { post } from '../service/http_service';

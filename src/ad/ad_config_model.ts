@@ -1,5 +1,5 @@
 import { Platform } from '../platform/device_info';
-import { isPlainMap as isMap } from '../utils/parse';
+import { isPlainMap as isMap } from '../core/parse';
 
 type Json = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { SharedPreferences } from '../platform/preferences';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import type { TestService } from '../../test/dev_service_harness';

@@ -1,10 +1,10 @@
 import * as v from 'valibot';
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { SharedPreferences } from '../platform/preferences';
 import { post } from '../service/http_service';
-import { Logging } from '../utils/logging';
-import { isPlainMap as isMap, parseJsonText, plainMap } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { isPlainMap as isMap, parseJsonText, plainMap } from '../core/parse';
 import {
   AdConfigModelFromJson,
   PreloadConfigModelToJson,

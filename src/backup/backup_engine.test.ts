@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { NativeChannels } from '../../protocol/native_protocol';
 import { BackupAlbumUtils } from './backup_engine';
 import { BACKUP_FOLDER_MARKER } from '../utils/file_utils';

@@ -1,12 +1,12 @@
 import * as v from 'valibot';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
-import { ProcessTimers } from '../get_services/process_timers';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
+import { ProcessTimers } from '../core/process_timers';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
 import { StreamController, type Stream, type Subscription } from '../platform/streams';
-import { Logging } from '../utils/logging';
-import { goodDataOf, plainMap } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { goodDataOf, plainMap } from '../core/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import {
   isAllowedPutTarget,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
 import { BackupAlbumUtils } from './backup_engine';
 import { BackupFolderNames, BackupFolders } from './backup_folders';
 import { isBackedUp } from './backup_preparation';

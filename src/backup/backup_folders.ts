@@ -1,11 +1,11 @@
 import * as v from 'valibot';
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { get, post } from '../service/http_service';
 import { BACKUP_FOLDER_MARKER } from '../utils/file_utils';
-import { Logging } from '../utils/logging';
-import { envelopeOf, FileItemList, goodDataOf, plainMap, type ParsedEnvelope } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { envelopeOf, FileItemList, goodDataOf, plainMap, type ParsedEnvelope } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { textOf } from '../upload/upload_task';

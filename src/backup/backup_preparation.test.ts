@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { BackupAlbumUtils } from './backup_engine';
 import { statusOf } from './backup_preparation';
 import { newestFirst } from './backup_task';

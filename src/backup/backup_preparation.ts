@@ -1,9 +1,9 @@
 import * as v from 'valibot';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Uuid } from '../platform/uuid';
-import { Logging } from '../utils/logging';
-import { LooseRecord } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { LooseRecord } from '../core/parse';
 import { numberOf, textOf } from '../upload/upload_task';
 import { BackupAlbumUtils } from './backup_engine';
 import { BackupFolders, type BackupFolderState } from './backup_folders';

@@ -1,4 +1,4 @@
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { numberOf, textOf } from '../upload/upload_task';
 
 /** A backup task: the device entry with the upload keys, the same map in the engine's and the page's lists. */

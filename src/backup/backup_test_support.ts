@@ -1,6 +1,6 @@
 // Test set-up of the backup: a dev service with small parts, the fake host relaying the hashing answers.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { addDeviceFile } from '../../host/ops/native_upload_ops';
 import type { FakeNativeHost } from '../../host/fake_native_host';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
-import { NativeRelay } from '../boot/native_relay';
+import { Control } from '../core/control';
+import { NativeRelay } from '../app/boot/native_relay';
 import { NativeChannels } from '../../protocol/native_protocol';
 import { BackupAlbumUtils } from './backup_engine';
 import { setUpBackupTests } from './backup_test_support';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { createFolderIn, pickIntoUploadList } from './native_pick';
 import { setUpBackupTests } from './backup_test_support';
 

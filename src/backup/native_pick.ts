@@ -1,9 +1,9 @@
 import * as v from 'valibot';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { post } from '../service/http_service';
-import { Logging } from '../utils/logging';
-import { envelopeOf, LooseRecord, type ParsedEnvelope } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { envelopeOf, LooseRecord, type ParsedEnvelope } from '../core/parse';
 import { textOf } from '../upload/upload_task';
 
 export type PickAction = 'image' | 'video' | 'photo' | 'file';

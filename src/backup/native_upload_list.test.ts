@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { setNativeHost } from '../platform/channels';
 import { NativeChannels } from '../../protocol/native_protocol';
 import { FakeNativeHost } from '../../host/fake_native_host';

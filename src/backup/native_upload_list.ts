@@ -1,10 +1,10 @@
 import * as v from 'valibot';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { StreamController, type Stream, type Subscription } from '../platform/streams';
-import { Logging } from '../utils/logging';
-import { goodDataOf, plainMap } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { goodDataOf, plainMap } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { postForEnvelope } from '../upload/upload_requests';
 import { numberOf, realTimeStorageUploadFileList, textOf } from '../upload/upload_task';

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { formatDate } from '../platform/date_format';
-import { isPlainMap, RecordList, type Rec } from '../utils/parse';
+import { isPlainMap, RecordList, type Rec } from '../core/parse';
 
 /**
  * A file, folder, photo or video of the phone: the plain map a native listing gives, completed in place by

@@ -1,8 +1,8 @@
 import * as v from 'valibot';
-import { Control } from '../control';
-import type { EventData } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import type { EventData } from '../core/global_event';
 import { FileUtils } from '../utils/file_utils';
-import { Text, goodDataOf, plainMap, type ParsedEnvelope } from '../utils/parse';
+import { Text, goodDataOf, plainMap, type ParsedEnvelope } from '../core/parse';
 import { MusicQueue, currentIndex, type MusicEntry } from './music_queue';
 import { MusicValues, numberOf, playModeOf } from './music_values';
 

@@ -1,13 +1,13 @@
-import { GlobalEvent } from '../event_bus/global_event';
-import { ProcessTimers } from '../get_services/process_timers';
+import { GlobalEvent } from '../core/global_event';
+import { ProcessTimers } from '../core/process_timers';
 import { NativeAudioTexturePlugin } from '../native_plugin/native_audio_texture_plugin';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { get, post } from '../service/http_service';
-import { envelopeOf } from '../utils/parse';
+import { envelopeOf } from '../core/parse';
 import { PermissionsUtils } from '../utils/permissions_utils';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';

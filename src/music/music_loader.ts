@@ -1,5 +1,5 @@
-import { GlobalEvent, type EventData } from '../event_bus/global_event';
-import { Logging } from '../utils/logging';
+import { GlobalEvent, type EventData } from '../core/global_event';
+import { Logging } from '../core/logging';
 import { lazyModule } from '../utils/lazy_module';
 
 /** The playback engine with its bubble: loaded with its first use, off the start-up road. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeNativeHost } from '../../host/fake_native_host';
 import { setUpAppTests } from '../../test/app_test_env';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { MUSIC_QUEUE_LIMIT, playQueueWith } from '../utils/play_queue_entry';
 import { MusicQueue, decodeQueue, type MusicEntry } from './music_queue';
 

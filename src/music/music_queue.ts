@@ -1,9 +1,9 @@
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { FileUtils } from '../utils/file_utils';
-import { Logging } from '../utils/logging';
-import { parseJsonText, RecordList } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { parseJsonText, RecordList } from '../core/parse';
 import { MUSIC_QUEUE_LIMIT } from '../utils/play_queue_entry';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 

@@ -1,8 +1,8 @@
 import { routeWithArguments } from '../platform/navigator/path_router';
-import { NavKey } from '../nav_key';
-import { pathRoute } from '../routers/navigator_utils';
-import { parseOr, RecordList } from '../utils/parse';
-import { Logging } from '../utils/logging';
+import { NavKey } from '../core/nav_key';
+import { pathRoute } from '../core/navigator_utils';
+import { parseOr, RecordList } from '../core/parse';
+import { Logging } from '../core/logging';
 
 /** The music library's page that picks songs to add. */
 const ADD_SONGS_PAGE = '/musicAddPlayerPage';

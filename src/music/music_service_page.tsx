@@ -1,6 +1,6 @@
 import { Disc3, Pause, Play, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { GlobalEvent } from '../event_bus/global_event';
+import { GlobalEvent } from '../core/global_event';
 import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';

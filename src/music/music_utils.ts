@@ -1,9 +1,9 @@
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { Uuid } from '../platform/uuid';
 import { get, post } from '../service/http_service';
-import { DownloadUtils } from '../utils/download_utils';
-import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../utils/parse';
+import { DownloadUtils } from '../download/download_utils';
+import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 import * as v from 'valibot';

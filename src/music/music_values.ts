@@ -1,4 +1,4 @@
-import { AppGlobals } from '../get_services/app_globals';
+import { AppGlobals } from '../core/app_globals';
 import * as v from 'valibot';
 import { OwnerFlag } from '../platform/widgets/owner_flag';
 

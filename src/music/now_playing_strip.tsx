@@ -1,11 +1,11 @@
 import { Disc3, Heart, ListMusic } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { GlobalEvent, type EventData } from '../event_bus/global_event';
+import { GlobalEvent, type EventData } from '../core/global_event';
 import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { FileUtils } from '../utils/file_utils';
-import { LooseRecord, parseOr } from '../utils/parse';
+import { LooseRecord, parseOr } from '../core/parse';
 import { PlayStatus } from './music_engine';
 import { musicEngine } from './music_floating';
 import type { MusicEntry } from './music_queue';

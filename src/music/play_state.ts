@@ -1,4 +1,4 @@
-import type { EventData } from '../event_bus/global_event';
+import type { EventData } from '../core/global_event';
 import { PlayStatus } from './music_engine';
 import type { MusicEntry } from './music_queue';
 import { numberOf } from './music_values';

@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import { GlobalKey, State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
 import { batchLimitText } from './batch_rules';

@@ -1,12 +1,12 @@
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { Uuid } from '../platform/uuid';
 import { post } from '../service/http_service';
-import { DownloadUtils } from '../utils/download_utils';
+import { DownloadUtils } from '../download/download_utils';
 import { FileUtils } from '../utils/file_utils';
-import { Logging } from '../utils/logging';
-import { envelopeOf } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { envelopeOf } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { MUSIC_QUEUE_LIMIT } from '../utils/play_queue_entry';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';

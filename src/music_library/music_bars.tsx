@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { GlobalEvent } from '../event_bus/global_event';
-import { Control } from '../control';
+import { GlobalEvent } from '../core/global_event';
+import { Control } from '../core/control';
 import { State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { put } from '../service/http_service';
-import { envelopeOf } from '../utils/parse';
+import { envelopeOf } from '../core/parse';
 import { FileUtils } from '../utils/file_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpAppTests, type AppTestWorld } from '../../test/app_test_env';
 import type { TestService } from '../../test/dev_service_harness';
 import { deviceFileTree } from '../../host/device_file_tree';
-import { NativeRelay } from '../boot/native_relay';
-import { Control } from '../control';
-import { GlobalEvent, type EventData } from '../event_bus/global_event';
+import { NativeRelay } from '../app/boot/native_relay';
+import { Control } from '../core/control';
+import { GlobalEvent, type EventData } from '../core/global_event';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
@@ -29,7 +29,7 @@ import {
 import { BatchBarState } from './music_bars';
 import { MusicPlayerDetailsPageState, MusicPlayerEditPageState } from './playlist_pages';
 import { routePlaylistId } from './playlist_memory';
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
 
 let svc: TestService;

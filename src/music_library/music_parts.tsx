@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { FBColor } from '../resources/fb_color';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { BackChevron } from '../widgets/widget_icons';
 import type { Rec } from './library_music';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { FileUtils } from '../utils/file_utils';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';

@@ -3,13 +3,13 @@ import * as v from 'valibot';
 import { State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { NavKey } from '../nav_key';
-import { pathRoute } from '../routers/navigator_utils';
+import { NavKey } from '../core/nav_key';
+import { pathRoute } from '../core/navigator_utils';
 import { post } from '../service/http_service';
-import { envelopeOf } from '../utils/parse';
+import { envelopeOf } from '../core/parse';
 import { PermissionsUtils } from '../utils/permissions_utils';
 import { ToastUtils } from '../utils/toast_utils';
-import { closeRoute, showFileSheet } from '../workspace/home/widgets/file/file_sheet';
+import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { ChosenPicture, CoverCache, CoverUpload, succeeded, type CoverStep } from './playlists';
 import css from './music_library.module.css';
 

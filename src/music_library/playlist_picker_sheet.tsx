@@ -3,7 +3,7 @@ import { GlobalKey, State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { ToastUtils } from '../utils/toast_utils';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
-import { closeRoute, showFileSheet } from '../workspace/home/widgets/file/file_sheet';
+import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { MusicCodes, type Rec } from './library_music';
 import './playlist_cover';
 import {

@@ -1,11 +1,11 @@
 import * as v from 'valibot';
-import { Control } from '../control';
-import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent, type DistributionEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { Subscription } from '../platform/streams';
 import { get, netImageToBase64, post, put } from '../service/http_service';
-import { Logging } from '../utils/logging';
-import { envelopeOf, LooseRecord } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { envelopeOf, LooseRecord } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { registerAssets } from '../resources/icons';
 import { LATER_AREA_ASSETS } from '../resources/icons_later_areas';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { GlobalKey, State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';

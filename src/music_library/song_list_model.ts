@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { get } from '../service/http_service';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { envelopeOf, LooseRecord, plainMap, RecordList } from '../utils/parse';
+import { envelopeOf, LooseRecord, plainMap, RecordList } from '../core/parse';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
 
 /** Rows of one request of the song lists. */

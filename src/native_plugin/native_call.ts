@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { MethodChannel } from '../platform/channels';
 import { POOL_METHOD, type AnswerIn, type CallIn, type OperationMap } from '../../protocol/native_protocol';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 
 export type { AnswerOf, CallOf, MethodName } from '../../protocol/native_protocol';
 

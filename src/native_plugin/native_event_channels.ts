@@ -7,7 +7,7 @@ import {
   parseNativeMessage,
   type NativeMessage,
 } from '../../protocol/native_protocol';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 
 /** An event channel whose messages are parsed as declared; a message that does not fit is dropped (logged). */
 class NativeEventChannel<T> {

@@ -1,5 +1,5 @@
 import { MethodChannel } from '../platform/channels';
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { MainOperations, NativeChannels } from '../../protocol/native_protocol';
 import { invokePool, type AnswerOf, type CallOf, type MethodName } from './native_call';
 

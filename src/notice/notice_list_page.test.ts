@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
-import { NavKey } from '../nav_key';
+import { UserSession } from '../core/user_session';
+import { GlobalEvent, type DistributionEvent } from '../core/global_event';
+import { NavKey } from '../core/nav_key';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';

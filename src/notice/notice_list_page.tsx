@@ -1,15 +1,15 @@
 import { Check, ChevronLeft, Ellipsis, Trash2 } from 'lucide-react';
 import * as v from 'valibot';
 import type { ReactNode } from 'react';
-import { GlobalEvent } from '../event_bus/global_event';
+import { GlobalEvent } from '../core/global_event';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { get, put } from '../service/http_service';
-import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
+import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../widgets/dialogs/delete_file_dialog_widget';

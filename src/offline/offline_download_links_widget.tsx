@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
-import { AppRouter } from '../routers/app_router';
+import { AppRouter } from '../core/app_router';
 import { CloseGlyph } from './offline_glyphs';
 import { SheetButtons } from './sheet_buttons';
 import css from './offline.module.css';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { Route } from '../platform/navigator/route';
-import { lazyPage, withAssets } from '../routers/lazy_page';
+import { lazyPage, withAssets } from '../widgets/lazy_page';
 import type { OfflineDownloadLinksWidgetProps } from './offline_download_links_widget';
 
 // The offline-download sheets are fetched when one first opens, with the pictures of their area.

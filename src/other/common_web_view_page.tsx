@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { get, HttpService } from '../service/http_service';
-import { Logging, redactUrl } from '../utils/logging';
+import { Logging, redactUrl } from '../core/logging';
 import { ToastUtils } from '../utils/toast_utils';
 import { SimpleAppBar } from './simple_app_bar';
 import { isSameOrigin, opensInOtherApp, originOf } from './web_origin';

@@ -1,4 +1,4 @@
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 
 /** One row of the developer environment table. */
 export interface DevEnvironment {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { Constants } from '../constants';
-import { NavKey } from '../nav_key';
+import { UserSession } from '../core/user_session';
+import { AppSettings } from '../core/app_settings';
+import { Constants } from '../core/constants';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { NavigatorView } from '../platform/navigator/navigator_view';

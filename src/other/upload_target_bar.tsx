@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { ChevronRight } from 'lucide-react';
-import { UserSession } from '../account/user_session';
-import { Constants } from '../constants';
+import { UserSession } from '../core/user_session';
+import { Constants } from '../core/constants';
 import { Num } from '../../protocol/native_protocol';
 import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { get } from '../service/http_service';
-import { envelopeOf, parseOr, plainMap } from '../utils/parse';
+import { envelopeOf, parseOr, plainMap } from '../core/parse';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { ROOT_FOLDER_NAME, showChooseDirectoryWidget } from '../widgets/choose_upload_directory_widget';

@@ -1,4 +1,4 @@
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 
 type NavigationDecision = 'navigate' | 'prevent';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import css from './widget_not_found.module.css';
 
 /** Shown for a path that has no page. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalEvent } from '../event_bus/global_event';
+import { GlobalEvent } from '../core/global_event';
 import { StreamController } from './streams';
 import { flushMicrotasks } from '../../test/flush';
 

@@ -1,6 +1,6 @@
 /** What the previews do with a file's cached full-size copy: save it to the album, open it elsewhere. */
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import { ToastUtils } from '../utils/toast_utils';
 import { cacheFileNameOf, isVideoName, num, text, type PreviewEntry } from './preview_files';
 

@@ -1,7 +1,7 @@
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
-import type { FileItem } from '../workspace/home/pages/file/file_item';
-import { enqueueDownloads } from '../workspace/home/widgets/file/file_operations';
+import type { FileItem } from '../widgets/file_list/file_item';
+import { enqueueDownloads } from '../files/widgets/file_operations';
 import type { PreviewEntry } from './preview_files';
 
 /**

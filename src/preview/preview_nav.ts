@@ -1,6 +1,6 @@
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import type { Route } from '../platform/navigator/route';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 
 /** Closes the page of `route` (only that one, even with a sheet above it). */
 export function closePage(route: Route | null): void {

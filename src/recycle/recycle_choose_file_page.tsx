@@ -4,7 +4,7 @@ import { FBColor } from '../resources/fb_color';
 import { showRestoreFilesDialog } from '../widgets/dialogs/restore_files_dialog_widget';
 import type { BlockedPromptItem } from '../widgets/dialogs/blocked_items_prompt';
 import type { RowMap } from '../widgets/listview/list_type_code';
-import { registerFileListRows } from '../widgets/file_list/file_list_rows';
+import { registerFileListRows } from '../files/widgets/file_list_rows';
 import { ChooseModel } from '../share/choose_model';
 import { MultiSelectPageState, type ChoosableRows, type RowsOutcome } from '../share/multi_select_page';
 import { confirmed } from '../share/share_page_parts';

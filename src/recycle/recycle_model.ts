@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { get, post } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
+import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { LatestRequest } from '../share/choose_model';
 

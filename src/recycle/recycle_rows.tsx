@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { FBColor } from '../resources/fb_color';
 import { ThumbnailSize } from '../utils/file_type';
-import { ImageUtils } from '../utils/image_utils';
-import { fileSizeText } from '../widgets/file_list/file_list_item';
-import css from '../widgets/file_list/file_list_rows.module.css';
+import { ImageUtils } from '../widgets/image_utils';
+import { fileSizeText } from '../files/widgets/file_list_item';
+import css from '../files/widgets/file_list_rows.module.css';
 import { ListRowRegistry, type ListRowProps } from '../widgets/listview/list_type_code';
 import { CheckMark } from '../share/share_rows';
 import { daysLeft, trashedAtText } from '../share/share_texts';

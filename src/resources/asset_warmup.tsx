@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { whenIdle } from '../utils/when_idle';
+import { whenIdle } from '../core/when_idle';
 import { FlatAssetIcon, flatAssetsSettled } from './icons';
 import css from './icons.module.css';
 

@@ -63,7 +63,7 @@ import {
 } from 'lucide-react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { ThemeMode } from './theme_mode';
-import { whenIdle } from '../utils/when_idle';
+import { whenIdle } from '../core/when_idle';
 import css from './icons.module.css';
 
 /** A line icon drawn in one colour per look. */

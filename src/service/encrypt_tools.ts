@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
-import { AppSettings } from '../app_settings';
-import { Config } from '../config';
+import { AppSettings } from '../core/app_settings';
+import { Config } from './config';
 
 /** Request signing: the time-stamped `auth-key` query value. */
 export class EncryptTools {

@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from 'js-sha256';
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { GlobalEvent } from '../event_bus/global_event';
+import { UserSession } from '../core/user_session';
+import { AppSettings } from '../core/app_settings';
+import { GlobalEvent } from '../core/global_event';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
@@ -26,7 +26,7 @@ import {
   TOKEN_INVALID_TEXT,
   type NoticeKind,
 } from './http_service';
-import { wireRequestHooks } from './request_wiring';
+import { wireRequestHooks } from '../app/request_wiring';
 
 let svc: TestService;
 let host: FakeNativeHost;
@@ -115,7 +115,7 @@ describe('signed requests', () => {
   ])('%s is refused and kicks out once', async (_name, sign) => {
     const url = svc.url + sign('/api/user/info');
     EncryptTools.salt = AppSettings.signingSalt;
-    const { Config } = await import('../config');
+    const { Config } = await import('./config');
     const response = await request<Record<string, unknown>>({
       method: 'get',
       url,

@@ -1,17 +1,17 @@
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { Config, type HttpHeader } from '../config';
-import { GlobalEvent } from '../event_bus/global_event';
-import { HelperService } from '../get_services/helper_service';
-import { ProcessTimers } from '../get_services/process_timers';
+import { UserSession } from '../core/user_session';
+import { AppSettings } from '../core/app_settings';
+import { Config, type HttpHeader } from './config';
+import { GlobalEvent } from '../core/global_event';
+import { HelperService } from './helper_service';
+import { ProcessTimers } from '../core/process_timers';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { formatDate } from '../platform/date_format';
 import { Platform } from '../platform/device_info';
 import { findService } from '../platform/widgets/service_registry';
-import { bytesToBase64 } from '../utils/base64';
-import { Device } from '../utils/device';
-import { Logging, redact, redactUrl } from '../utils/logging';
-import { isPlainMap } from '../utils/parse';
+import { bytesToBase64 } from '../core/base64';
+import { Device } from '../core/device';
+import { Logging, redact, redactUrl } from '../core/logging';
+import { isPlainMap } from '../core/parse';
 import { EncryptTools } from './encrypt_tools';
 import {
   HttpStatusError,

@@ -1,11 +1,11 @@
 // What a timed-out request leaves on screen: the spinners and in-flight guards on its road end.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
-import { FileListPageState } from '../workspace/home/pages/file/file_list_page';
-import { ShareSheetWidgetState } from '../workspace/home/widgets/file/share_sheet_widget';
+import { FileListPageState } from '../files/pages/file_list_page';
+import { ShareSheetWidgetState } from '../files/widgets/share_sheet_widget';
 import { HttpService, TIMEOUT_TEXT } from './http_service';
 
 let svc: TestService;

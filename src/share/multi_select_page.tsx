@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { GlobalEvent } from '../event_bus/global_event';
+import { GlobalEvent } from '../core/global_event';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { State } from '../platform/widgets/state';
 import { FBColor } from '../resources/fb_color';

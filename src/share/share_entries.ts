@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { get } from '../service/http_service';
-import { envelopeOf, LooseRecord, parseOr } from '../utils/parse';
+import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 
 type Rec = Record<string, unknown>;
 

@@ -1,13 +1,13 @@
 import { ArrowUpDown } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
-import { NavKey } from '../nav_key';
+import { GlobalEvent, type DistributionEvent } from '../core/global_event';
+import { NavKey } from '../core/nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import {
   FileListSearchWidget,

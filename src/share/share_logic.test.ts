@@ -3,7 +3,7 @@ import { setUpAppTests } from '../../test/app_test_env';
 import type { TestService } from '../../test/dev_service_harness';
 import { MEMBER_SHARES } from '../../devservice/src/routes/share_seed';
 import { HttpService } from '../service/http_service';
-import { Clipboard } from '../utils/clipboard_service';
+import { Clipboard } from '../utils/clipboard';
 import { RecycleBin } from '../recycle/recycle_model';
 import { ChooseModel, flipChooseState } from './choose_model';
 import { safeAvatarUrl, ShareFolderModel } from './share_folder_model';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { Route } from '../platform/navigator/route';
 import type { State } from '../platform/widgets/state';
 import { FBColor } from '../resources/fb_color';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpAppTests } from '../../test/app_test_env';
 import type { TestService } from '../../test/dev_service_harness';
-import { GlobalEvent, type DistributionEvent } from '../event_bus/global_event';
+import { GlobalEvent, type DistributionEvent } from '../core/global_event';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { RecyclePageState } from '../recycle/recycle_page';
 import { BACKUP_FOLDER_MARKER } from '../utils/file_utils';

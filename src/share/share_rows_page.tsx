@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { State } from '../platform/widgets/state';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
 import type { RowMap } from '../widgets/listview/list_type_code';

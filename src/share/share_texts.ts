@@ -1,8 +1,8 @@
 import { HttpService } from '../service/http_service';
-import { Clipboard } from '../utils/clipboard_service';
+import { Clipboard } from '../utils/clipboard';
 import { TimeUtils } from '../utils/time_utils';
 import { ToastUtils } from '../utils/toast_utils';
-import { shareTextOf } from '../workspace/home/widgets/file/share_logic';
+import { shareTextOf } from '../files/widgets/share_logic';
 
 type Rec = Record<string, unknown>;
 

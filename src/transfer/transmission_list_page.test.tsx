@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { GlobalEvent } from '../event_bus/global_event';
-import { AppGlobals } from '../get_services/app_globals';
+import { GlobalEvent } from '../core/global_event';
+import { AppGlobals } from '../core/app_globals';
 import { setNativeHost } from '../platform/channels';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import {
   TransmissionListPage,
   TransmissionListPageState,

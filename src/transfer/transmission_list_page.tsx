@@ -1,11 +1,11 @@
 import type { PointerEvent, ReactNode } from 'react';
-import { GlobalEvent } from '../event_bus/global_event';
-import { AppGlobals } from '../get_services/app_globals';
+import { GlobalEvent } from '../core/global_event';
+import { AppGlobals } from '../core/app_globals';
 import { decodeRequestMap } from '../platform/navigator/path_router';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { DownloadFileListWidget } from './download/download_file_list_widget';
 import { OfflineDownloadFileListWidget } from './offline/offline_download_file_list_widget';

@@ -1,4 +1,4 @@
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../service/http_service';
 import {

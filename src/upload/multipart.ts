@@ -1,6 +1,6 @@
 import axios, { type AxiosProgressEvent } from 'axios';
 import * as v from 'valibot';
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 import { HttpService } from '../service/http_service';
 import { numberOf, textOf } from './upload_task';
 import { StoredPart } from './upload_requests';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
 import { UploadUtils } from './upload_utils';
 import { startTask, stateOf, type UploadTask } from './upload_task';
 import type { UploadTicket } from './upload_requests';

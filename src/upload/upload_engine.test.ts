@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { UploadUtils } from './upload_utils';
 import { stateOf, type UploadTask } from './upload_task';
 import { SLICE, bytesOf, deviceFile, md5Hex, setUpUploadTests } from './upload_test_support';

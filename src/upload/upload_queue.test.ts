@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { Platform } from '../platform/device_info';
 import { HostChannels } from '../../host/host_channels';
 import { UploadUtils } from './upload_utils';

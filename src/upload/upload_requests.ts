@@ -1,8 +1,8 @@
 import * as v from 'valibot';
-import { Config } from '../config';
+import { Config } from '../service/config';
 import { EncryptTools } from '../service/encrypt_tools';
 import { get, HttpService, post, request, type ServiceResponse } from '../service/http_service';
-import { envelopeOf, goodDataOf, plainMap, Text, type ParsedEnvelope } from '../utils/parse';
+import { envelopeOf, goodDataOf, plainMap, Text, type ParsedEnvelope } from '../core/parse';
 
 export type UploadEnvelope = ParsedEnvelope;
 

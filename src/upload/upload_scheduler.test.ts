@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { HostChannels } from '../../host/host_channels';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { UploadUtils } from './upload_utils';

@@ -1,8 +1,8 @@
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { Uuid } from '../platform/uuid';
-import { Logging } from '../utils/logging';
+import { Logging } from '../core/logging';
 import { UploadNative } from './upload_native';
 
 /** The text in a task's `fileTaskState`. */

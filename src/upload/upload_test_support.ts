@@ -1,8 +1,8 @@
 // Test set-up of the upload engine: a dev service with small parts, the fake host relaying the upload channel.
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { putDeviceFileBytes } from '../../host/ops/upload_ops';
 import type { FakeNativeHost } from '../../host/fake_native_host';

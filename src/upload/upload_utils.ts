@@ -1,12 +1,12 @@
 import * as v from 'valibot';
-import { UserSession } from '../account/user_session';
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { UserSession } from '../core/user_session';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
 import { exposeForBrowserTests } from '../utils/browser_test_handle';
-import { Logging } from '../utils/logging';
-import { goodDataOf, LooseRecord, plainMap } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { goodDataOf, LooseRecord, plainMap } from '../core/parse';
 import { PublicUtils } from '../utils/public_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Control } from '../control';
-import { NativeRelay } from '../boot/native_relay';
+import { Control } from '../core/control';
+import { NativeRelay } from '../app/boot/native_relay';
 import { HostChannels } from '../../host/host_channels';
 import { UploadUtils } from './upload_utils';
 import { stateOf, type UploadTask } from './upload_task';

@@ -1,4 +1,4 @@
-import { AppSettings } from '../app_settings';
+import { AppSettings } from '../core/app_settings';
 
 /**
  * In browser-test builds only, puts a few app objects on `window.skyfoldDebug` so a test can raise toasts,

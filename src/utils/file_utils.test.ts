@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { Control } from '../control';
-import { AppGlobals } from '../get_services/app_globals';
+import { UserSession } from '../core/user_session';
+import { AppSettings } from '../core/app_settings';
+import { Control } from '../core/control';
+import { AppGlobals } from '../core/app_globals';
 import { setNativeHost } from '../platform/channels';
 import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';

@@ -1,15 +1,15 @@
-import { Constants } from '../constants';
-import { Control } from '../control';
-import { AppGlobals } from '../get_services/app_globals';
+import { Constants } from '../core/constants';
+import { Control } from '../core/control';
+import { AppGlobals } from '../core/app_globals';
 import type { CallOf } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Uuid } from '../platform/uuid';
 import { get, post, type ServiceResponse } from '../service/http_service';
-import { downloadEngine } from './download_engine';
-import type { DownloadRecord } from './download_utils';
+import { downloadEngine } from '../download/download_engine';
+import type { DownloadRecord } from '../download/download_utils';
 import { isExtensionIn } from './file_type';
 import { PublicUtils } from './public_utils';
-import { isPlainMap as isMap, parseOr, RecordList } from './parse';
+import { isPlainMap as isMap, parseOr, RecordList } from '../core/parse';
 
 /** A cloud file or folder as the file-list service returns it, with the client keys added in place. */
 export type FileItemMap = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '../core/base64';
 
 /** Reads the payload of the sign-in token. */
 export class JwtUtils {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../test/flush';
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { setNativeHost } from '../platform/channels';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { FloatingManager } from './floating_manager';

@@ -1,6 +1,6 @@
-import { Control } from '../control';
+import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { isPlainMap as isMap } from './parse';
+import { isPlainMap as isMap } from '../core/parse';
 
 /** How long one request may stay unanswered before its entry is given up. */
 const ANSWER_TIMEOUT_MS = 60_000;

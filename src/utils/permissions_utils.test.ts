@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { decodeRequestMap, parseRoutePath } from '../platform/navigator/path_router';
-import { registerRoutes } from '../routers/routes';
+import { registerRoutes } from '../app/routes/routes';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { PermissionAction, PermissionType, PermissionsUtils } from './permissions_utils';
 

@@ -1,6 +1,6 @@
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { routeWithArguments } from '../platform/navigator/path_router';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 
 /** The runtime permission asked about; its name is sent. */
 export enum PermissionType {

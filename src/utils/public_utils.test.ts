@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { AppSettings } from '../app_settings';
-import { Control } from '../control';
-import { GlobalEvent, type EventData } from '../event_bus/global_event';
+import { UserSession } from '../core/user_session';
+import { AppSettings } from '../core/app_settings';
+import { Control } from '../core/control';
+import { GlobalEvent, type EventData } from '../core/global_event';
 import { setNativeHost } from '../platform/channels';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { EncryptTools } from '../service/encrypt_tools';

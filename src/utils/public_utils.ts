@@ -1,9 +1,9 @@
-import { Control } from '../control';
-import { GlobalEvent } from '../event_bus/global_event';
+import { Control } from '../core/control';
+import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { post } from '../service/http_service';
 import { FileListSettings } from './file_list_settings';
-import { envelopeOf, LooseRecord, parseOr } from './parse';
+import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { ToastUtils } from './toast_utils';
 
 /** The extraction code and key read from a pasted share link. */

@@ -1,4 +1,4 @@
-import { Logging } from './logging';
+import { Logging } from '../core/logging';
 
 const K = 1024;
 const M = K * K;

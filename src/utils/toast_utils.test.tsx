@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import { AppGlobals } from '../get_services/app_globals';
-import { NavKey } from '../nav_key';
+import { AppGlobals } from '../core/app_globals';
+import { NavKey } from '../core/nav_key';
 import { setNativeHost } from '../platform/channels';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { LoadingOverlay, LoadingOverlayHost } from '../platform/overlays/loading_overlay';
 import { ToastHost, ToastOverlay } from '../platform/overlays/toast_host';
 import { ThemeMode } from '../resources/theme_mode';
-import { registerRoutes } from '../routers/routes';
+import { registerRoutes } from '../app/routes/routes';
 import { LoadingUtils } from './loading_utils';
 import { ToastJudeType, ToastUtils, showSuccessToast, showWarningToast } from './toast_utils';
 

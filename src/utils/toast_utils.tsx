@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { BusinessAdHelper, InteractionAdScenes } from '../ad/business_ad_helper';
-import { AppGlobals } from '../get_services/app_globals';
-import { NavKey } from '../nav_key';
+import { AppGlobals } from '../core/app_globals';
+import { NavKey } from '../core/nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { exposeForBrowserTests } from './browser_test_handle';
 import { ToastOverlay, type ToastPosition } from '../platform/overlays/toast_host';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { LoadingUtils } from './loading_utils';
-import { Logging } from './logging';
+import { Logging } from '../core/logging';
 
 /** "success", "warning", "netError"; any other kind shows at the bottom like "success". */
 export type ToastKind = string;

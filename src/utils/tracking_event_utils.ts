@@ -1,10 +1,10 @@
-import { UserSession } from '../account/user_session';
-import { HelperService } from '../get_services/helper_service';
+import { UserSession } from '../core/user_session';
+import { HelperService } from '../service/helper_service';
 import { Platform } from '../platform/device_info';
 import { findService } from '../platform/widgets/service_registry';
 import { HttpService, post } from '../service/http_service';
-import { Logging } from './logging';
-import { parseJsonText, RecordList } from './parse';
+import { Logging } from '../core/logging';
+import { parseJsonText, RecordList } from '../core/parse';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
 
 /** One usage event: plain keys, in the order they are built. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../account/user_session';
-import { NavKey } from '../nav_key';
+import { UserSession } from '../core/user_session';
+import { NavKey } from '../core/nav_key';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { Route } from '../platform/navigator/route';
 import { settlePayment } from '../../host/ops/vip_ops';

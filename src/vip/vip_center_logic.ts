@@ -1,12 +1,12 @@
 import * as v from 'valibot';
-import { UserSession } from '../account/user_session';
+import { UserSession } from '../core/user_session';
 import { BusinessAdHelper } from '../ad/business_ad_helper';
 import type { Route } from '../platform/navigator/route';
 import { routeWithArguments } from '../platform/navigator/path_router';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { HttpService, get, netImageToBase64, put } from '../service/http_service';
-import { Logging } from '../utils/logging';
-import { envelopeOf } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { envelopeOf } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import {
   GoodsDetailModel,

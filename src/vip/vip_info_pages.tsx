@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { Route } from '../platform/navigator/route';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
-import { AppRouter } from '../routers/app_router';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { AppRouter } from '../core/app_router';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { BenefitEmpty, MoreToCome, PageAppBar } from './vip_parts';
 import css from './vip.module.css';

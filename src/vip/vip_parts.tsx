@@ -1,9 +1,9 @@
 import { Gift } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { FBColor } from '../resources/fb_color';
-import { NavigatorUtils } from '../routers/navigator_utils';
+import { NavigatorUtils } from '../core/navigator_utils';
 import { CustomAppBar } from '../widgets/custom_app_bar';
-import { showFileSheet } from '../workspace/home/widgets/file/file_sheet';
+import { showFileSheet } from '../widgets/file_sheet';
 import css from './vip.module.css';
 
 const NEVER_MEMBER = '1970-01-01 08:00:00';

@@ -6,7 +6,7 @@ import { FBColor } from '../resources/fb_color';
 import { FBImage } from '../resources/fb_image';
 import { AssetIcon } from '../resources/icons';
 import { post } from '../service/http_service';
-import { envelopeOf } from '../utils/parse';
+import { envelopeOf } from '../core/parse';
 import { PagedList } from './paged_list';
 import { PageAppBar } from './vip_parts';
 import { PagedLoader, type PageAnswer } from './paged_loader';

@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { post } from '../service/http_service';
-import { Logging } from '../utils/logging';
-import { envelopeOf } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { envelopeOf } from '../core/parse';
 import { ThrottleUtil } from '../utils/throttle_util';
 import { ToastUtils } from '../utils/toast_utils';
 import type { GoodsDetailModel } from './vip_models';

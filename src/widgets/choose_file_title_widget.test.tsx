@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { GlobalKey } from '../platform/widgets/global_key';
-import { AppRouter } from '../routers/app_router';
+import { AppRouter } from '../core/app_router';
 import { ChooseFileTitleWidget, type ChooseFileTitleWidgetState } from './choose_file_title_widget';
 import { ChooseLogoTextWidget, type ChooseLogoTextWidgetState } from './choose_logo_text_widget';
 import { CustomAppBar, type CustomAppBarState } from './custom_app_bar';

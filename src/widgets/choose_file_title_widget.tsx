@@ -4,8 +4,8 @@ import { AssetIcon } from '../resources/icons';
 import { TextSizes } from '../resources/text_sizes';
 import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
-import { NavigatorUtils } from '../routers/navigator_utils';
-import { Logging } from '../utils/logging';
+import { NavigatorUtils } from '../core/navigator_utils';
+import { Logging } from '../core/logging';
 import type { RowMap } from './listview/list_type_code';
 import { BackChevron } from './widget_icons';
 

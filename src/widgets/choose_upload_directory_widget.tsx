@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../nav_key';
+import { NavKey } from '../core/nav_key';
 import { Route } from '../platform/navigator/route';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { State, type StatefulProps } from '../platform/widgets/state';
@@ -9,8 +9,8 @@ import { AssetIcon } from '../resources/icons';
 import { TextSizes } from '../resources/text_sizes';
 import { get } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
-import { Logging } from '../utils/logging';
-import { isPlainMap as isMap } from '../utils/parse';
+import { Logging } from '../core/logging';
+import { isPlainMap as isMap } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showCreateFolerDialog } from './dialogs/create_foler_dialog_widget';

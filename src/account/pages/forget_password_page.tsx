@@ -6,7 +6,7 @@ import { digitsOnly, passwordLengthOk, phoneAccepted, phoneWarning } from '../si
 import { postForAnswer } from '../sign_in_completion';
 import { RegularUtils } from '../sign_in_seams';
 import { closeRoute, showErrorPrompt } from '../sign_in_support';
-import { UserSession } from '../user_session';
+import { UserSession } from '../../core/user_session';
 import { CodeOperation, VerificationCodeState } from '../verification_code_state';
 import css from './sign_in.module.css';
 import { ArrowSubmit, CodeField, PasswordField, PhoneField, SignInPage } from './sign_in_widgets';

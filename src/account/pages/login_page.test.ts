@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { HttpService } from '../../service/http_service';
 import type { TestService } from '../../../test/dev_service_harness';
 import {
@@ -10,7 +10,7 @@ import {
   setUpSignInTests,
   type SignInWorld,
 } from '../sign_in_test_support';
-import { UserSession } from '../user_session';
+import { UserSession } from '../../core/user_session';
 import { LoginPageState } from './login_page';
 import { SetupPasswordPageState } from './setup_password_page';
 

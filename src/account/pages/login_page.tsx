@@ -1,13 +1,13 @@
 import { createRef } from 'react';
 import { FBImage } from '../../resources/fb_image';
 import { AssetIcon } from '../../resources/icons';
-import { GlobalEvent, type DistributionEvent } from '../../event_bus/global_event';
+import { GlobalEvent, type DistributionEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { Uuid } from '../../platform/uuid';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { HttpService } from '../../service/http_service';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { showWarningToast } from '../../utils/toast_utils';
@@ -21,10 +21,10 @@ import {
   type SignInAnswer,
 } from '../sign_in_completion';
 import { RegularUtils, TrackingEventUtils, storageIsAgreeAgreementState } from '../sign_in_seams';
-import { isPlainMap } from '../../utils/parse';
+import { isPlainMap } from '../../core/parse';
 import { openPath, showErrorPrompt } from '../sign_in_support';
 import { SignInColors } from '../sign_in_theme';
-import { UserSession } from '../user_session';
+import { UserSession } from '../../core/user_session';
 import { CodeOperation, captchaProofFor, showCaptcha } from '../verification_code_state';
 import css from './sign_in.module.css';
 import {

@@ -1,6 +1,6 @@
 import { ChevronLeft } from 'lucide-react';
 import { AssetIcon } from '../../resources/icons';
-import { Constants } from '../../constants';
+import { Constants } from '../../core/constants';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State } from '../../platform/widgets/state';
@@ -11,7 +11,7 @@ import { signInAnswerOf } from '../sign_in_completion';
 import { cameraPermissionMissing, judgeCameraPermission } from '../sign_in_seams';
 import { closeRoute } from '../sign_in_support';
 import { SignInColors } from '../sign_in_theme';
-import { UserSession } from '../user_session';
+import { UserSession } from '../../core/user_session';
 import { AGREEMENT_FIRST_TEXT } from './login_page';
 import css from './sign_in.module.css';
 import { AgreementRow } from './sign_in_widgets';

@@ -15,7 +15,7 @@ import {
 import { RegularUtils, storageIsAgreeAgreementState } from '../sign_in_seams';
 import { bootPageBuilder } from '../sign_in_pages';
 import { closeRoute, replaceAllWith, showErrorPrompt } from '../sign_in_support';
-import { UserSession } from '../user_session';
+import { UserSession } from '../../core/user_session';
 import { CodeOperation, VerificationCodeState } from '../verification_code_state';
 import css from './sign_in.module.css';
 import { ArrowSubmit, CodeField, PhoneField, SignInPage } from './sign_in_widgets';

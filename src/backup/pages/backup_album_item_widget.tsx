@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../core/logging';
 import { textOf } from '../../upload/upload_task';
 import type { BackupTask } from '../backup_task';
 import { BackupAssets } from './backup_assets';

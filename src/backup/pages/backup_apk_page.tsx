@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import type { StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';

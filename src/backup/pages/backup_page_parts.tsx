@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { FBColor } from '../../resources/fb_color';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { NavigatorUtils } from '../../core/navigator_utils';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { SheetLoadingWidget } from '../../widgets/loading/sheet_loading_widget';
 import { NodataWidget } from '../../widgets/nodata_widget';

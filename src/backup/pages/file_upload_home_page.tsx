@@ -4,7 +4,7 @@ import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { NavigatorUtils } from '../../core/navigator_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showReNameDialog } from '../../widgets/dialogs/re_name_dialog_view';
 import { numberOf } from '../../upload/upload_task';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { NavigatorUtils } from '../../core/navigator_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { numberOf, textOf } from '../../upload/upload_task';
 import { NativeUploadList, progressPercent } from '../native_upload_list';

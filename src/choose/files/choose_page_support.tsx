@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
-import { NavKey } from '../../nav_key';
+import { NavKey } from '../../core/nav_key';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import type { Route } from '../../platform/navigator/route';
 import { FBColor } from '../../resources/fb_color';
-import { NavigatorUtils } from '../../routers/navigator_utils';
+import { NavigatorUtils } from '../../core/navigator_utils';
 import type { UploadTarget } from '../../other/upload_target_bar';
-import { parseOr } from '../../utils/parse';
+import { parseOr } from '../../core/parse';
 import { ROOT_FOLDER_NAME } from '../../widgets/choose_upload_directory_widget';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import css from './device_rows.module.css';

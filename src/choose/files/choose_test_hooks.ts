@@ -1,5 +1,5 @@
-import { Control } from '../../control';
-import { AppRouter } from '../../routers/app_router';
+import { Control } from '../../core/control';
+import { AppRouter } from '../../core/app_router';
 import { exposeForBrowserTests } from '../../utils/browser_test_handle';
 
 /**

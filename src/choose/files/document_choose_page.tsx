@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { GlobalKey } from '../../platform/widgets/global_key';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';

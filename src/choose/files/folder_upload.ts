@@ -1,5 +1,5 @@
 import { FileUtils, type LocalFileEntry } from '../../utils/file_utils';
-import { isPlainMap } from '../../utils/parse';
+import { isPlainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 
 /** The warning when a cloud folder of a folder upload cannot be made: its files are not uploaded. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';

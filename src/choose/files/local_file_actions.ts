@@ -1,10 +1,10 @@
-import { UserSession } from '../../account/user_session';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { UserSession } from '../../core/user_session';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { isExtensionIn } from '../../utils/file_type';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../core/logging';
 import { playQueueEntry, playQueueWith } from '../../utils/play_queue_entry';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { ToastUtils } from '../../utils/toast_utils';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { stateful } from '../../platform/widgets/stateful';
 import { ChooseScaffold, closePage, type MapProps } from './choose_page_support';
 import { otherFileKindOf, otherFileRows, type DeviceEntry } from './device_entries';

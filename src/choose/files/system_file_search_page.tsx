@@ -1,15 +1,15 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { GlobalKey } from '../../platform/widgets/global_key';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { UploadTargetBar, type UploadTargetBarState } from '../../other/upload_target_bar';
 import { UploadUtils } from '../../upload/upload_utils';
 import type { LocalFileEntry } from '../../utils/file_utils';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../core/logging';
 import { ToastUtils } from '../../utils/toast_utils';
 import { closePage, requestMapOf, uploadTargetOf, type MapProps, type Rec } from './choose_page_support';
 import {

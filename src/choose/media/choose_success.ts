@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { UploadUtils } from '../../upload/upload_utils';
-import { parseOr, plainMap, RecordList } from '../../utils/parse';
+import { parseOr, plainMap, RecordList } from '../../core/parse';
 import { PermissionAction, PermissionsUtils, PermissionType } from '../../utils/permissions_utils';
 import type { MediaKind } from './media_selection';
 

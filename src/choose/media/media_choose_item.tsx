@@ -1,13 +1,13 @@
 import { Check, Video } from 'lucide-react';
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { Logging } from '../../utils/logging';
-import { parseOr, plainMap } from '../../utils/parse';
+import { Logging } from '../../core/logging';
+import { parseOr, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { entryText, type LocalFileEntry } from '../local_file_entry';
 import type { MediaKind } from './media_selection';

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
-import { NativeRelay } from '../../boot/native_relay';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
+import { NativeRelay } from '../../app/boot/native_relay';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { UploadUtils } from '../../upload/upload_utils';
 import { deviceFileTree, DEVICE_STORAGE_ROOT } from '../../../host/device_file_tree';
 import type { FakeNativeHost } from '../../../host/fake_native_host';

@@ -1,20 +1,20 @@
 import { TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { GlobalKey } from '../../platform/widgets/global_key';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { Logging } from '../../utils/logging';
-import { isPlainMap, plainMap } from '../../utils/parse';
+import { Logging } from '../../core/logging';
+import { isPlainMap, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { SheetLoadingWidget } from '../../widgets/loading/sheet_loading_widget';
 import { NodataWidget } from '../../widgets/nodata_widget';
-import { folderMapListOf, intValue, textValue } from '../../workspace/home/pages/file/file_item';
+import { folderMapListOf, intValue, textValue } from '../../widgets/file_list/file_item';
 import {
   ChooseFileBottomWidget,
   type ChooseFileBottomWidgetState,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../test/app_test_env';
 import { toastTexts } from '../../account/sign_in_test_support';
-import { GlobalEvent, type EventData } from '../../event_bus/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { addSongs, entryOf, localEntry } from '../music_test_support';
 import type { MusicEntry } from '../music_queue';
 import { LOCAL_COLLECT_TEXT, MusicCollection, driveIdOf } from './music_collection';

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { get, put } from '../../service/http_service';
-import { envelopeOf, goodDataOf, plainMap } from '../../utils/parse';
+import { envelopeOf, goodDataOf, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { MusicEntry } from '../music_queue';
 

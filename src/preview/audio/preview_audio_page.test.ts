@@ -4,7 +4,7 @@ import { setUpAppTests } from '../../../test/app_test_env';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { NativeChannels } from '../../../protocol/native_protocol';
 import { AUDIO_TEXTURE_VIEW } from '../../../protocol/areas/preview_operations';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
 import { buildAudioList, nextByMode, seekSeconds, speedText, TrackEndGuard } from './audio_play_list';

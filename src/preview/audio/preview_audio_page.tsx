@@ -9,11 +9,11 @@ import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { downloadPreviewedFile } from '../preview_download';
 import { closePage } from '../preview_nav';
 import { PreviewTitleBar } from '../preview_title_bar';
-import { Device } from '../../utils/device';
+import { Device } from '../../core/device';
 import { SizeUtils } from '../../utils/size_utils';
 import { TimeUtils } from '../../utils/time_utils';
-import { Logging } from '../../utils/logging';
-import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
+import { Logging } from '../../core/logging';
+import { showFileSheet } from '../../widgets/file_sheet';
 import {
   audioSpeedList,
   buildAudioList,

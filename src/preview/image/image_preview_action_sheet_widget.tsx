@@ -1,7 +1,7 @@
 import { FileStatusUtils } from '../../utils/file_status_utils';
-import { ImageUtils } from '../../utils/image_utils';
-import type { FileItem } from '../../workspace/home/pages/file/file_item';
-import { showShareSheet } from '../../workspace/home/widgets/file/share_sheet_loader';
+import { ImageUtils } from '../../widgets/image_utils';
+import type { FileItem } from '../../widgets/file_list/file_item';
+import { showShareSheet } from '../../files/widgets/share_sheet_loader';
 import { showPreviewActionSheet, type ActionEntry } from '../preview_action_sheet';
 import type { PreviewEntry } from '../preview_files';
 

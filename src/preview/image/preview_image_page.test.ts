@@ -3,7 +3,7 @@ import { flushMicrotasks } from '../../../test/flush';
 import { setUpAppTests } from '../../../test/app_test_env';
 import type { TestService } from '../../../test/dev_service_harness';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
-import { GlobalEvent, type EventData } from '../../event_bus/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { NativeChannels } from '../../../protocol/native_protocol';
 import { cacheFileNameOf } from '../preview_files';
 import { downloadStateMessage, entryOfCacheReport, imageListOf, indexOfImage } from './image_cache_state';

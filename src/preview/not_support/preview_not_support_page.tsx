@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { DownloadUtils } from '../../utils/download_utils';
-import { ImageUtils } from '../../utils/image_utils';
-import { Logging } from '../../utils/logging';
+import { DownloadUtils } from '../../download/download_utils';
+import { ImageUtils } from '../../widgets/image_utils';
+import { Logging } from '../../core/logging';
 import { SizeUtils } from '../../utils/size_utils';
 import { downloadPreviewedFile } from '../preview_download';
 import { closePage } from '../preview_nav';

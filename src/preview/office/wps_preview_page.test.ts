@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpAppTests } from '../../../test/app_test_env';
 import type { TestService } from '../../../test/dev_service_harness';
-import { UserSession } from '../../account/user_session';
+import { UserSession } from '../../core/user_session';
 import type { WebViewSurface } from '../../other/web_view_controller';
 import { isUnderWebBase, withoutToken, WpsPreviewPageState } from './wps_preview_page';
 

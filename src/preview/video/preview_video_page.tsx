@@ -1,6 +1,6 @@
 import { useRef, type PointerEvent, type ReactNode } from 'react';
-import { AppRouter } from '../../routers/app_router';
-import { NavKey } from '../../nav_key';
+import { AppRouter } from '../../core/app_router';
+import { NavKey } from '../../core/nav_key';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { NativeEventChannels } from '../../native_plugin/native_event_channels';

@@ -1,6 +1,6 @@
 import { ListVideo, Pause, Play, RotateCw, SkipForward } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import type { Rec } from '../../utils/parse';
+import type { Rec } from '../../core/parse';
 import { TimeUtils } from '../../utils/time_utils';
 import { showPlayListMenu } from './video_play_list_sheets';
 import { showResolutionMenu } from './video_resolution_menus';

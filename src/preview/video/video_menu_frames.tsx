@@ -1,9 +1,9 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { NavKey } from '../../nav_key';
+import { NavKey } from '../../core/nav_key';
 import { Route } from '../../platform/navigator/route';
 import { RouteContext } from '../../platform/navigator/route_context';
-import { UserSession } from '../../account/user_session';
-import { showFileSheet } from '../../workspace/home/widgets/file/file_sheet';
+import { UserSession } from '../../core/user_session';
+import { showFileSheet } from '../../widgets/file_sheet';
 import css from './video_menus.module.css';
 
 /** Pushes a menu route on the page stack; completes when it closes, however it closed. */

@@ -1,6 +1,6 @@
 import { useEffect, useId, type ReactNode } from 'react';
 import { NativeVideoTexturePlugin } from '../../native_plugin/native_video_texture_plugin';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../core/logging';
 import type { PlayerParams } from './video_playback';
 
 const VIDEO_VIEW_TYPE = 'plugins.relay.io/video_texture_view';

@@ -1,7 +1,7 @@
 import { Play, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
-import type { Rec } from '../../utils/parse';
+import type { Rec } from '../../core/parse';
 import { showBottomSheet, showSidePanel, useCloseMenu } from './video_menu_frames';
 import { handleVideoImg } from './video_utils';
 

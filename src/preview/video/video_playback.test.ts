@@ -3,10 +3,10 @@ import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';
 import type { TestService } from '../../../test/dev_service_harness';
 import { MusicFloating } from '../../account/sign_in_seams';
-import { UserSession } from '../../account/user_session';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { UserSession } from '../../core/user_session';
+import { GlobalEvent } from '../../core/global_event';
 import { Platform } from '../../platform/device_info';
-import type { Rec } from '../../utils/parse';
+import type { Rec } from '../../core/parse';
 import {
   LOADING_TEXT,
   NOT_TRANSCODABLE_TEXT,

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { UserSession } from '../../account/user_session';
+import { UserSession } from '../../core/user_session';
 import { MusicFloating } from '../../account/sign_in_seams';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NativeVideoTexturePlugin } from '../../native_plugin/native_video_texture_plugin';
 import { Platform } from '../../platform/device_info';
@@ -16,8 +16,8 @@ import {
   RecordList,
   Text,
   type Rec,
-} from '../../utils/parse';
-import { Logging } from '../../utils/logging';
+} from '../../core/parse';
+import { Logging } from '../../core/logging';
 import {
   calibrationOf,
   dragsReady,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserSession } from '../../account/user_session';
+import { UserSession } from '../../core/user_session';
 import { tapResolution } from './video_resolution_menus';
 import { switchTimesSpeed, tapVideoSpeed } from './video_speed_sheets';
 import { handleVideoImg, VideoUtils, type SpeedEntry } from './video_utils';

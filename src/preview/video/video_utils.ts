@@ -1,8 +1,8 @@
 import * as v from 'valibot';
-import { UserSession } from '../../account/user_session';
+import { UserSession } from '../../core/user_session';
 import { get } from '../../service/http_service';
-import { envelopeOf, goodDataOf, plainMap } from '../../utils/parse';
-import { Logging } from '../../utils/logging';
+import { envelopeOf, goodDataOf, plainMap } from '../../core/parse';
+import { Logging } from '../../core/logging';
 
 /** One row of a resolution menu. */
 export interface ResolutionEntry {

@@ -1,10 +1,10 @@
 import { RotateCw, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { DownloadUtils } from '../../utils/download_utils';
+import { DownloadUtils } from '../../download/download_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import css from './download_lists.module.css';
 import type { DownloadSubListProps } from './download_ongoing_file_list_widget';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNativeHost } from '../../../host/fake_native_host';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { setNativeHost } from '../../platform/channels';
 import { ToastHost, ToastOverlay } from '../../platform/overlays/toast_host';
 import { DownloadFileListWidget, downloadCounts } from './download_file_list_widget';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
 import { GlobalKey } from '../../platform/widgets/global_key';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { RUNNING_STATES } from '../../utils/download_utils';
+import { RUNNING_STATES } from '../../download/download_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import {
   DownloadErrorFileListWidget,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UserSession } from '../../account/user_session';
-import { Control } from '../../control';
+import { UserSession } from '../../core/user_session';
+import { Control } from '../../core/control';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { SESSION_ID_KEY } from '../../utils/tracking_event_utils';
 import {
@@ -8,7 +8,7 @@ import {
   recordOf,
   setUpDownloadTests,
   type DownloadWorld,
-} from '../../utils/download_test_support';
+} from '../../download/download_test_support';
 import { DownloadErrorFileListWidgetState } from './download_error_file_list_widget';
 import { DownloadOngoingFileListWidgetState } from './download_ongoing_file_list_widget';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { DownloadUtils } from '../../utils/download_utils';
+import { DownloadUtils } from '../../download/download_utils';
 import { FileUtils } from '../../utils/file_utils';
 import { PublicUtils } from '../../utils/public_utils';
 import { SizeUtils } from '../../utils/size_utils';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { FBColor } from '../../resources/fb_color';
 import { FileUtils } from '../../utils/file_utils';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../../widgets/image_utils';
 import css from './download_lists.module.css';
 
 type Rec = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { NativeEventChannels } from '../../native_plugin/native_event_channels';
 import { NativeChannels } from '../../../protocol/native_protocol';
 import {
@@ -7,7 +7,7 @@ import {
   recordOf,
   setUpDownloadTests,
   type DownloadWorld,
-} from '../../utils/download_test_support';
+} from '../../download/download_test_support';
 import { FileDownLoadListPageState, standAloneProgress } from './file_download_list_page';
 
 const w: DownloadWorld = setUpDownloadTests();

@@ -1,5 +1,5 @@
 import { State } from '../../platform/widgets/state';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../core/logging';
 import { ToastUtils } from '../../utils/toast_utils';
 import { loadTaskList, type OfflineTaskRecord } from './offline_task_requests';
 

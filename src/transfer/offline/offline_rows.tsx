@@ -3,7 +3,7 @@ import { FBColor } from '../../resources/fb_color';
 import { CloseGlyph, RetryGlyph } from '../../offline/offline_glyphs';
 import { AssetIcon } from '../../resources/icons';
 import { FileUtils } from '../../utils/file_utils';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../../widgets/image_utils';
 import type { OfflineTaskRecord } from './offline_task_requests';
 import css from './offline_rows.module.css';
 

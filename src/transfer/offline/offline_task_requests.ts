@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { post } from '../../service/http_service';
-import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../../utils/parse';
+import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../../core/parse';
 
 export const TASK_LIST_PATH = '/api/offline_download/task/list';
 const TASK_ABORT_PATH = '/api/offline_download/task/abort';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Control } from '../../control';
-import { GlobalEvent } from '../../event_bus/global_event';
-import { NavKey } from '../../nav_key';
+import { Control } from '../../core/control';
+import { GlobalEvent } from '../../core/global_event';
+import { NavKey } from '../../core/nav_key';
 import { NavigatorState } from '../../platform/navigator/navigator';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
 import type { UploadTask } from '../../upload/upload_task';

@@ -1,6 +1,6 @@
 import { Pause, RotateCw, Upload, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
@@ -8,7 +8,7 @@ import { AssetIcon } from '../../resources/icons';
 import { getFileUploadSpeed, numberOf, stateOf, textOf, type UploadTask } from '../../upload/upload_task';
 import { UploadUtils } from '../../upload/upload_utils';
 import { FileUtils } from '../../utils/file_utils';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../../widgets/image_utils';
 import { PublicUtils } from '../../utils/public_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';

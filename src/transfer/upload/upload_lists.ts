@@ -1,4 +1,4 @@
-import { Control } from '../../control';
+import { Control } from '../../core/control';
 import { getFileUploadSpeed, numberOf, stateOf, textOf, type UploadTask } from '../../upload/upload_task';
 import { UploadUtils } from '../../upload/upload_utils';
 import { SizeUtils } from '../../utils/size_utils';

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { AppSettings } from '../../app_settings';
-import { Constants } from '../../constants';
-import { storageIsAgreeAgreementState } from '../../boot/agreement_state';
+import { AppSettings } from '../../core/app_settings';
+import { Constants } from '../../core/constants';
+import { storageIsAgreeAgreementState } from '../../utils/agreement_state';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
-import { NavKey } from '../../nav_key';
+import { NavKey } from '../../core/nav_key';
 import { stateful } from '../../platform/widgets/stateful';
 import { AssetIcon } from '../../resources/icons';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';

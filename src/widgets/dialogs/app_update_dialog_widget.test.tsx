@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalEvent } from '../../event_bus/global_event';
+import { GlobalEvent } from '../../core/global_event';
 import { Platform } from '../../platform/device_info';
 import {
   actionLabel,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { GlobalEvent, type DistributionEvent } from '../../event_bus/global_event';
+import { GlobalEvent, type DistributionEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import type { CallOf, MethodName } from '../../native_plugin/native_call';
 import { Platform } from '../../platform/device_info';

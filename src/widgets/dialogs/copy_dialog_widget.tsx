@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppGlobals } from '../../get_services/app_globals';
+import { AppGlobals } from '../../core/app_globals';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavKey } from '../../nav_key';
+import { NavKey } from '../../core/nav_key';
 import { Route } from '../../platform/navigator/route';
 import { State } from '../../platform/widgets/state';
 import css from './dialogs.module.css';

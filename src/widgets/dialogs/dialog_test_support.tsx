@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { FakeNativeHost } from '../../../host/fake_native_host';
-import { NavKey } from '../../nav_key';
+import { NavKey } from '../../core/nav_key';
 import { setNativeHost } from '../../platform/channels';
 import { NavigatorState } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';

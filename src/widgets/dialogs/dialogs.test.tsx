@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../../account/user_session';
-import { AppGlobals } from '../../get_services/app_globals';
-import { AppRouter } from '../../routers/app_router';
+import { UserSession } from '../../core/user_session';
+import { AppGlobals } from '../../core/app_globals';
+import { AppRouter } from '../../core/app_router';
 import { showAppAgainAgreementDialog, showAppAgreementDialog } from './app_agreement_dialog_widget';
 import { showAppUpdateDialog } from './app_update_dialog_widget';
 import { showChooseFileRepeatDialog } from './choose_file_repeat_dialog_widget';
 import { showClearTransmissionFilePrompt } from './clear_transmission_file_prompt';
-import { ClipboardService } from '../../utils/clipboard_service';
+import { ClipboardService } from '../../app/shell/clipboard_service';
 import { showClipboardJumpDialog } from './clipboard_jump_dialog_widget';
 import { showCopyDialog } from './copy_dialog_widget';
 import { showCustomNormalDialog } from './custom_normal_dialog';

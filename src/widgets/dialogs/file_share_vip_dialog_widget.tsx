@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
-import { AppRouter } from '../../routers/app_router';
+import { AppRouter } from '../../core/app_router';
 import { DialogButtonRow, DialogCard, DialogRule } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 

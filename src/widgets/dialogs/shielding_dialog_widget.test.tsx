@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSession } from '../../account/user_session';
+import { UserSession } from '../../core/user_session';
 import { actSync, mountDialogStage } from './dialog_test_support';
 import {
   composeBanNotice,

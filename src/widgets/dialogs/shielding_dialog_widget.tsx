@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { UserSession } from '../../account/user_session';
-import { AppSettings } from '../../app_settings';
+import { UserSession } from '../../core/user_session';
+import { AppSettings } from '../../core/app_settings';
 import { stateful } from '../../platform/widgets/stateful';
 import { ToastUtils } from '../../utils/toast_utils';
 import { DialogIcon } from './dialog_icons';

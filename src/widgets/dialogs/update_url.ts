@@ -1,4 +1,4 @@
-import { AppSettings } from '../../app_settings';
+import { AppSettings } from '../../core/app_settings';
 import { isSafeUpdateUrl as isSafeUrl } from '../../../shared/update_url';
 
 /** Whether an installer or store address may be used (HTTPS; plain HTTP to this machine in development). */

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { formatDate } from '../../platform/date_format';
 import { AssetIcon } from '../../resources/icons';
 import { TextSizes } from '../../resources/text_sizes';
-import { ImageUtils } from '../../utils/image_utils';
+import { ImageUtils } from '../image_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../widget_icons';
 import type { RowMap } from '../listview/list_type_code';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { stateful } from '../../platform/widgets/stateful';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../core/logging';
 import { NodataWidget } from '../nodata_widget';
 import './builtin_rows';
 import { ListRowRegistry, type ListRowProps, type ListTypeCode, type RowMap } from './list_type_code';

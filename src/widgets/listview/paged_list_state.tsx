@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StatefulProps } from '../../platform/widgets/state';
 import { State } from '../../platform/widgets/state';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../core/logging';
 import type { RowMap } from './list_type_code';
 import { footerText, hasMorePages, isAtScrollEnd, LoadMoreGate, showsRows } from './paging';
 import { ListFooterLine } from './paged_scroll_view';

@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { AppSettings } from '../../core/app_settings';
+import { Config } from '../../service/config';
+import { Platform } from '../../platform/device_info';
+import { State, type StatefulProps } from '../../platform/widgets/state';
+import { stateful } from '../../platform/widgets/stateful';
+import { get } from '../../service/http_service';
+import { AppRouter } from '../../core/app_router';
+import { envelopeOf } from '../../core/parse';
+import { ToastUtils } from '../../utils/toast_utils';
+import { TrackingEventUtils } from '../../utils/tracking_event_utils';
+import { WorkspaceSeams } from '../../app/shell/workspace_seams';
+import { closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
+import { releaseFor, type Release } from './version_check';
+
+const USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
+const PRIVACY_PATH = '/static/app_pro/private.html';
+
+/** "/aboutMine": the agreements and the version check. */
+export class AboutMinePageState extends State<StatefulProps> {
+  release: Release | null = null;
+  hasUpdate = false;
+  checked = false;
+
+  override initState(): void {
+    void this._check();
+  }
+
+  async _check(): Promise<void> {
+    const env = envelopeOf(await get('/sapi/version/phone/show'));
+    if (!env || !this.mounted) return;
+    if (env.code !== 0) {
+      ToastUtils.showToast(String(env.message ?? ''), 2, 'warning');
+      return;
+    }
+    const release = releaseFor(env.data, Platform.isIOS ? 2 : 1);
+    const { buildNumber } = Config.create().clientIdentity();
+    this.setState(() => {
+      this.checked = true;
+      this.release = release;
+      this.hasUpdate = release !== null && release.version > buildNumber;
+    });
+  }
+
+  _versionTap(): void {
+    if (this.hasUpdate && this.release) {
+      TrackingEventUtils.gatherEvents('appUpdate', { operateType: '2' });
+      WorkspaceSeams.dialogs.showUpdateDialog({
+        content: this.release.content,
+        url: this.release.url,
+        sizeMB: this.release.sizeMB,
+        dismissible: true,
+      });
+    } else ToastUtils.showToast('你的Skyfold已是最新版本', 2, 'success');
+  }
+
+  build(): ReactNode {
+    const { version } = Config.create().clientIdentity();
+    const site = AppSettings.webBaseUrl;
+    return (
+      <MinePageFrame title="关于我们" onBack={() => closePage(this.route)} testId="about-mine-page">
+        <div style={{ textAlign: 'center', padding: '24px 0', fontSize: 20, fontWeight: 600 }}>Skyfold</div>
+        <MineCard>
+          <MenuRow
+            title="用户协议"
+            onTap={() => void AppRouter.named.toNamed('/agreementDetail', site + USER_AGREEMENT_PATH)}
+          />
+          <MenuRow
+            title="隐私协议"
+            onTap={() => void AppRouter.named.toNamed('/agreementDetail', site + PRIVACY_PATH)}
+          />
+          <MenuRow
+            title="检查新版本"
+            value={
+              <span data-testid="version-value" data-checked={this.checked}>
+                {this.hasUpdate ? <span style={{ color: '#f54a45', marginRight: 6 }}>new</span> : null}
+                {version}
+              </span>
+            }
+            onTap={() => this._versionTap()}
+          />
+        </MineCard>
+      </MinePageFrame>
+    );
+  }
+}
+
+export const AboutMinePage = stateful<StatefulProps, AboutMinePageState>(AboutMinePageState);

@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import * as v from 'valibot';
+import { UserSession } from '../../core/user_session';
+import { GlobalEvent } from '../../core/global_event';
+import { routeWithArguments } from '../../platform/navigator/path_router';
+import { State, type StatefulProps } from '../../platform/widgets/state';
+import { stateful } from '../../platform/widgets/stateful';
+import { get } from '../../service/http_service';
+import { NavigatorUtils } from '../../core/navigator_utils';
+import { Clipboard } from '../../utils/clipboard';
+import { envelopeOf } from '../../core/parse';
+import { ToastUtils } from '../../utils/toast_utils';
+import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
+import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
+import { AvatarImage, closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
+
+const PhoneChange = v.object({ status: v.boolean(), text: v.optional(v.string(), '') });
+
+/** "/personalInformation": avatar, nickname, account id, phone, mail and password. */
+export class PersonalInformationPageState extends State<StatefulProps> {
+  override initState(): void {
+    this.listen(GlobalEvent.stream, (e) => {
+      if (e.data['eventName'] === 'refreshUserMessage') this.setState(() => {});
+    });
+  }
+
+  async _changeUserPhonePrompt(): Promise<void> {
+    const env = envelopeOf(await get('/api/user/whether/modify_passport'));
+    if (!env || !this.mounted) return;
+    if (env.code !== 0) {
+      ToastUtils.showToast(String(env.message ?? ''), 2, 'warning');
+      return;
+    }
+    const r = v.safeParse(PhoneChange, env.data);
+    if (!r.success) return;
+    if (!r.output.status) {
+      void showErrorPromptDialog(r.output.text);
+      return;
+    }
+    let confirmed = false;
+    await showDeleteFileDialog(
+      () => (confirmed = true),
+      '更换绑定的手机号？',
+      `当前绑定的手机号码为${UserSession.username}`,
+      '确定',
+    );
+    if (confirmed && this.mounted)
+      NavigatorUtils.pushResult(
+        null,
+        routeWithArguments('/oldPhoneValidation', { text: r.output.text }),
+        () => this.setState(() => {}),
+      );
+  }
+
+  async _mail(): Promise<void> {
+    if (UserSession.mail !== '') {
+      let confirmed = false;
+      await showDeleteFileDialog(
+        () => (confirmed = true),
+        '更换绑定的邮箱？',
+        `当前绑定的邮箱为${UserSession.mail}`,
+        '确定',
+      );
+      if (!confirmed) return;
+    }
+    if (this.mounted) NavigatorUtils.pushResult(null, '/bindingEmail', () => this.setState(() => {}));
+  }
+
+  build(): ReactNode {
+    return (
+      <MinePageFrame
+        title="个人信息"
+        onBack={() => closePage(this.route, {})}
+        testId="personal-information-page"
+      >
+        <MineCard>
+          <MenuRow
+            title="设置头像"
+            onTap={() => NavigatorUtils.push(null, '/replaceUserHeadImage')}
+            value={<AvatarImage base64={UserSession.avatarBase64} size={43} />}
+          />
+          <MenuRow
+            title="昵称"
+            value={UserSession.nickname}
+            onTap={() => NavigatorUtils.pushResult(null, '/modifyNikeName', () => this.setState(() => {}))}
+          />
+          <MenuRow
+            title="账号ID"
+            value={UserSession.userId}
+            onTap={() =>
+              void Clipboard.setData(UserSession.userId).then(() =>
+                ToastUtils.showToast('复制成功', 3, 'success'),
+              )
+            }
+          />
+          <MenuRow
+            title="手机号"
+            value={UserSession.username}
+            onTap={() => void this._changeUserPhonePrompt()}
+          />
+          <MenuRow
+            title="邮箱"
+            value={UserSession.mail === '' ? '未设置' : UserSession.mail}
+            onTap={() => void this._mail()}
+          />
+          <MenuRow
+            title="设置密码"
+            onTap={() =>
+              NavigatorUtils.push(null, routeWithArguments('/forgetPassword', { type: 'personalInfo' }))
+            }
+          />
+        </MineCard>
+      </MinePageFrame>
+    );
+  }
+}
+
+export const PersonalInformationPage = stateful<StatefulProps, PersonalInformationPageState>(
+  PersonalInformationPageState,
+);
