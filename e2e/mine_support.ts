@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { devHook, openWorkspace } from './support';
+import { devHook, openWorkspace, passCaptchaSheet } from './support';
 
 interface Answer<D = Record<string, unknown>> {
   code: number;
@@ -43,5 +43,5 @@ export async function passCaptchaIfAsked(page: Page): Promise<void> {
   const sheet = page.locator('[data-host-sheet]');
   const counting = page.getByRole('button', { name: /^\d+s$/ });
   await expect(sheet.or(counting).first()).toBeVisible();
-  if (await sheet.isVisible()) await sheet.getByRole('button').first().click();
+  if (await sheet.isVisible()) await passCaptchaSheet(page);
 }

@@ -21,6 +21,15 @@ export async function devHook<T = unknown>(path: string, body?: unknown): Promis
   return (await r.json()) as T;
 }
 
+/** The host's captcha sheet: the person types the digits of its picture and passes it. */
+export async function passCaptchaSheet(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '安全验证' });
+  await expect(sheet.getByRole('img', { name: '验证图片' })).toBeVisible();
+  const { data } = await devHook<{ data: { answer: string } }>('/__dev/captcha');
+  await sheet.getByPlaceholder('4 位数字').fill(data.answer);
+  await sheet.getByRole('button', { name: '完成验证' }).click();
+}
+
 /** Invokes a native operation on the page's stand-in host, as the phone would be asked. */
 export function hostCall(
   page: Page,

@@ -154,17 +154,21 @@ describe('share listing', () => {
   it('lists the shared folder and lets another user download its files', async () => {
     const folder = fileOf(`SELECT * FROM files WHERE "UserId" = 1 AND "FileName" = '文档' LIMIT 1`);
     share(`k${folder.FileId}`, 'ab12', [folder.FileId]);
+    // The other user opens the share with its code, signed in, as the app does.
+    const token = await svc.token(2);
     const top = await svc.call<{ code: number; data: { InfoList: FileRow[] } }>(
       `/api/share/get?shareKey=k${folder.FileId}&SharePwd=ab12&Page=1&limit=200`,
+      { token },
     );
     expect(top.body.data.InfoList.map((f) => f.FileId)).toEqual([folder.FileId]);
     const inside = await svc.call<{ code: number; data: { InfoList: FileRow[] } }>(
       `/api/share/get?shareKey=k${folder.FileId}&SharePwd=ab12&ParentFileId=${folder.FileId}&Page=1&limit=200`,
+      { token },
     );
     expect(inside.body.code).toBe(0);
     const file = inside.body.data.InfoList.find((f) => f.Type === 0)!;
     const member = await svc.call<{ code: number }>('/api/file/download_info', {
-      token: await svc.token(2),
+      token,
       body: { fileId: file.FileId, etag: file.Etag },
     });
     expect(member.body.code).toBe(0);

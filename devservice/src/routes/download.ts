@@ -11,6 +11,7 @@ import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from 
 import { originOf } from './user.js';
 import { contentTypeOf } from '../media.js';
 import { categoryOf } from '../categories.js';
+import { shareLetsIn } from './share_store.js';
 
 interface StoredFile {
   FileId: number;
@@ -266,10 +267,11 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!file || file.TrashedAt !== null) return fail(1, '文件不存在');
       let via: number | undefined;
       if (file.UserId !== userId) {
-        // Someone else's file: only through a live share, named by its etag as the share listed it. The
-        // address then serves only while that share holds the file.
+        // Someone else's file: only through a live share this user may open (no code, or opened with its
+        // code), named by its etag as the share listed it. The address then serves only while that share
+        // holds the file.
         const etag = request.body.etag.trim();
-        via = liveSharesHolding(db, file)[0];
+        via = liveSharesHolding(db, file).find((shareId) => shareLetsIn(db, userId, shareId));
         if (etag === '' || etag !== file.Etag || via === undefined) return fail(1, '文件不存在');
       }
       if (file.Status >= BLOCKED_STATUS) return fail(1, '该文件涉嫌违规，禁止下载');

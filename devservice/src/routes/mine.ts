@@ -9,6 +9,8 @@ import { fail, fieldRefusal, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
 import { revokeSession, revokeUserSessions } from '../sessions.js';
+import { GuessLimiter } from '../guess_limits.js';
+import { clientOf } from './captcha.js';
 import { smsCodeChecker } from './sign_in.js';
 import { RELEASES } from './version.js';
 
@@ -54,6 +56,9 @@ export const mineMigrations: Migration[] = [
 const CODE_OPERATION = { boundPhone: 3, newPhone: 4, deviceLogout: 6 } as const;
 const MAIL_CODE_TTL_MS = 5 * 60_000;
 const MAIL_CODE_INTERVAL_MS = 55_000;
+/** Tries per mail code, and wrong mail codes per account and per client address within the window. */
+export const MAIL_CODE_LIMITS = { perCode: 5, perAccount: 10, perAddress: 20, windowMs: 3600_000 } as const;
+export const MAIL_CODE_TOO_MANY = '验证码错误次数过多，请1小时后再试';
 /** How long a checked old-phone code stays good for the change itself. */
 const OLD_PHONE_PASS_MS = 10 * 60_000;
 const HEAD_IMAGE_MAX = 2 * 1024 * 1024;
@@ -160,6 +165,8 @@ interface MailCode {
   mail: string;
   issuedAt: number;
   used: boolean;
+  /** Guesses checked against this code. */
+  attempts: number;
 }
 
 /** The personal centre: profile, avatar, mail, phone change, devices, login records, cancellation. */
@@ -243,6 +250,11 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // --- mail ---
   const mailCodes = new Map<string, MailCode>();
+  const { perAccount, perAddress, windowMs } = MAIL_CODE_LIMITS;
+  const mailGuesses = new GuessLimiter(db, 'mail_code', [
+    { scope: 'account', max: perAccount, windowMs, message: MAIL_CODE_TOO_MANY },
+    { scope: 'address', max: perAddress, windowMs, message: MAIL_CODE_TOO_MANY },
+  ]);
   const mailKey = (userId: number, type: number) => `${userId}|${type}`;
   app.post(
     '/api/get/mail_code',
@@ -263,7 +275,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (last && !last.used && now - last.issuedAt < MAIL_CODE_INTERVAL_MS)
         return fail(1003, '验证码发送过于频繁，请稍后再试');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      mailCodes.set(key, { code, mail, issuedAt: now, used: false });
+      mailCodes.set(key, { code, mail, issuedAt: now, used: false, attempts: 0 });
       if (!testMode) console.log(`[dev mail] ${mail}: ${code}`);
       return ok(null);
     },
@@ -282,7 +294,15 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!sent || sent.mail.toLowerCase() !== mail.toLowerCase()) return fail(400, '请先获取验证码');
       if (sent.used) return fail(400, '验证码已使用，请重新获取');
       if (Date.now() - sent.issuedAt > MAIL_CODE_TTL_MS) return fail(400, '验证码已过期，请重新获取');
-      if (given !== sent.code) return fail(400, '验证码错误');
+      const guess = { account: me.id, address: clientOf(request) };
+      const tooMany = mailGuesses.refusal(guess);
+      if (tooMany) return fail(1003, tooMany);
+      if (sent.attempts >= MAIL_CODE_LIMITS.perCode) return fail(400, '验证码错误次数过多，请重新获取');
+      sent.attempts += 1;
+      if (given !== sent.code) {
+        mailGuesses.miss(guess);
+        return fail(400, '验证码错误');
+      }
       sent.used = true;
       if (type === 1) {
         if (mailTaken.get(mail, me.id)) return fail(400, '该邮箱已被其他账号绑定');
