@@ -11,6 +11,7 @@ import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from 
 import { originOf } from './user.js';
 import { contentTypeOf } from '../media.js';
 import { categoryOf } from '../categories.js';
+import type { ReceivedRequest } from '../dev_recorder.js';
 import { shareLetsIn } from './share_store.js';
 
 interface StoredFile {
@@ -163,14 +164,28 @@ export function throttled(source: Readable, bytesPerSecond: number): Readable {
   );
 }
 
+/** Counts the bytes a body hands on into its received-request record (test mode: a test compares them). */
+function counted(source: Readable, entry: ReceivedRequest | null): Readable {
+  if (!entry) return source;
+  entry.bytesSent = 0;
+  return Readable.from(
+    (async function* count() {
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        entry.bytesSent = (entry.bytesSent ?? 0) + chunk.length;
+        yield chunk;
+      }
+    })(),
+  );
+}
+
 /** Download information, the signed download addresses (with Range) and thumbnails. */
 export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const byId = db.prepare('SELECT * FROM files WHERE "FileId" = ?');
   const thumbnails = new Map<string, Buffer>();
-  const paced = (stream: Readable): Readable => {
+  const paced = (stream: Readable, entry: ReceivedRequest | null): Readable => {
     const rate = rates.get(app.ctx) ?? 0;
-    return rate > 0 ? throttled(stream, rate) : stream;
+    return counted(rate > 0 ? throttled(stream, rate) : stream, entry);
   };
 
   if (app.ctx.testMode) {
@@ -342,14 +357,14 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (range === 'all') {
         reply.header('Content-Length', String(size));
         if (request.method === 'HEAD' || size === 0) return reply.send();
-        return reply.send(paced(objectStream(storage, file.Etag, 0, size - 1)));
+        return reply.send(paced(objectStream(storage, file.Etag, 0, size - 1), request.devEntry));
       }
       reply
         .code(206)
         .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
         .header('Content-Length', String(range.end - range.start + 1));
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(paced(objectStream(storage, file.Etag, range.start, range.end)));
+      return reply.send(paced(objectStream(storage, file.Etag, range.start, range.end), request.devEntry));
     },
   );
 };

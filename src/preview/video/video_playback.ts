@@ -60,6 +60,8 @@ export interface PlaybackPage {
 export const LOADING_TEXT = '加载中...';
 const SWITCHING_TEXT = '正在切换清晰度...';
 const PLAY_ERROR_TEXT = '播放出错了';
+/** Shown when the play information cannot be had: the poll has ended. */
+export const PLAY_INFO_FAILED_TEXT = '视频加载失败，请稍后重试';
 export const NOT_TRANSCODABLE_TEXT =
   '本视频格式暂不支持在线转码，即将为您按原画质播放，因原画质对您的网络环境要求较高，可能存在播放卡顿延迟的风险。';
 const ORIGINAL_WARNING =
@@ -69,6 +71,8 @@ export const WAITING_RESOLUTION = '--';
 const READY = new Set([2, 254, 255]);
 const TRANSCODING = 1;
 const POLL_MS = 1000;
+/** A poll ends after this many ticks in a row without a usable answer (none, unreadable or refused). */
+export const POLL_FAILURE_LIMIT = 10;
 const PAGE_SIZE = '500';
 
 const Version = v.object({ resolution: v.string(), url: v.fallback(v.string(), '') });
@@ -203,6 +207,8 @@ export class VideoPlayback {
   /** Every poll started has its number; answers of an older poll are dropped. */
   private pollGeneration = 0;
   private pollInFlight: number | null = null;
+  /** Ticks in a row of the running poll that brought no usable answer. */
+  private pollFailures = 0;
   private cancelPoll: (() => void) | null = null;
   private cancelBuffering: (() => void) | null = null;
   /** Every move to another video has its number; a later move wins over an earlier one still waiting. */
@@ -326,6 +332,7 @@ export class VideoPlayback {
 
   private startPoll(tick: () => Promise<void>): void {
     this.stopPoll();
+    this.pollFailures = 0;
     const generation = ++this.pollGeneration;
     this.cancelPoll = this.clock.every(POLL_MS, () => {
       if (this.closed || generation !== this.pollGeneration || this.pollInFlight === generation) return;
@@ -351,12 +358,13 @@ export class VideoPlayback {
   async getVideoTranscodeStatus(): Promise<void> {
     const generation = this.pollGeneration;
     const info = await getVideoPlayInfo(this.currentFile);
-    if (!this.current(generation) || info === null) return;
-    if (info instanceof PlayInfoRefusal) {
-      this.showLoading(info.message);
-      this.changed();
+    if (!this.current(generation)) return;
+    if (info === null || info instanceof PlayInfoRefusal) {
+      if (info) this.showLoading(info.message);
+      if (!this.countPollFailure(info?.message)) this.changed();
       return;
     }
+    this.pollFailures = 0;
     if (READY.has(info.status)) {
       const versions = sortVersions(info.video_play_info ?? []);
       const allowed = versions.filter((x) => VideoUtils.resolutionListConfig.includes(x.resolution));
@@ -392,6 +400,19 @@ export class VideoPlayback {
     this.changed();
   }
 
+  /**
+   * Counts a tick without a usable answer; at the limit the poll ends and the overlay says so, without its
+   * spinner (a refusal's own message, else the failure text). Answers whether it ended the poll.
+   */
+  private countPollFailure(refusal?: string): boolean {
+    if (++this.pollFailures < POLL_FAILURE_LIMIT) return false;
+    this.stopPoll();
+    this.transcodingHidden = true;
+    this.showLoading(refusal || PLAY_INFO_FAILED_TEXT, true);
+    this.changed();
+    return true;
+  }
+
   private menuOf(versions: PlayInfoVersion[], sourceUrl: string): ResolutionEntry[] {
     return [
       VideoUtils.originalEntry(sourceUrl, this.currentResolution),
@@ -403,7 +424,12 @@ export class VideoPlayback {
   async getVideoNextTranscodeStatus(entry: Rec): Promise<void> {
     const generation = this.pollGeneration;
     const info = await getVideoPlayInfo(entry);
-    if (!this.current(generation) || info === null || info instanceof PlayInfoRefusal) return;
+    if (!this.current(generation)) return;
+    if (info === null || info instanceof PlayInfoRefusal) {
+      this.countPollFailure();
+      return;
+    }
+    this.pollFailures = 0;
     this.currentFile = entry;
     this.markPlaying();
     if (READY.has(info.status)) {
