@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from './fixtures';
-import { devHook, openWorkspace } from './support';
+import { devHook, openPhonePage, openWorkspace } from './support';
 import {
   downloadRow,
   fileIdOf,
@@ -153,4 +153,41 @@ test('a finished document is offered to other apps as a real browser download of
   const hash = createHash('md5');
   for await (const chunk of stream) hash.update(chunk as Buffer);
   expect(hash.digest('hex')).toBe(await sourceMd5(id));
+});
+
+test('the stand-alone download list, opened from the host menu, fetches a kept record with storage credentials', async ({
+  page,
+}) => {
+  const fileId = await fileIdOf('文档', '说明.txt');
+  const source = (
+    await devHook<Envelope<{ md5: string; size: number; etag: string }>>(`/__dev/file_md5?fileId=${fileId}`)
+  ).data;
+  await openWorkspace(page);
+  // A download the phone kept from an earlier run: back after the start, paused.
+  await page.evaluate(
+    ([id, s]) =>
+      window.skyfoldHost!.store.setJson('downloadList.1', [
+        {
+          fileName: '说明.txt',
+          fileSize: s.size,
+          fileDownLoadByte: 0,
+          fileEtag: s.etag,
+          fileId: String(id),
+          fileS3keyFlag: '1-0',
+          fileDownloadMessage: '等待中...',
+          fileTaskState: 'pause',
+          fileDownloadUrl: '',
+          DownloadUrl: '',
+          fileUUId: 'kept-record-1',
+        },
+      ]),
+    [fileId, source] as const,
+  );
+  await page.reload();
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await openPhonePage(page, '下载列表（手机下载器）', '/fileDownLoadList');
+  const row = downloadRow(page, '说明.txt');
+  await expect(row).toContainText('下载完成');
+  await expect(row).toContainText(`${source.size}B/${source.size}B`);
+  expect(await storedMd5(page, '说明.txt')).toBe(source.md5);
 });

@@ -336,6 +336,7 @@ const NOT_OWNED: Record<string, string> = {
   'GET /api/share/get': 'a share is reached by its key and extraction code',
   'PUT /upload-storage/part': 'a signed part address of one upload',
   'PUT /upload-storage/native': 'storage credentials of one upload',
+  'GET /download-storage/native': 'storage credentials of one file, naming its owner, that expire',
 };
 
 /** Every row of `owner`, in every table that names its user, and the songs of their playlists. */

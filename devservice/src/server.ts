@@ -28,6 +28,7 @@ import { shareManageRoutes } from './routes/share_manage.js';
 import { shareCopyRoutes } from './routes/share_copy.js';
 import { recycleRoutes } from './routes/recycle.js';
 import { identifyRoutes } from './routes/identify.js';
+import { webPageRoutes } from './routes/web_pages.js';
 import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { uploadMigrations, uploadRoutes } from './routes/upload.js';
 import { vipMigrations, vipRoutes } from './routes/vip.js';
@@ -203,6 +204,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(shareCopyRoutes);
   app.register(recycleRoutes);
   app.register(identifyRoutes);
+  app.register(webPageRoutes);
   app.register(uploadRoutes);
   app.register(offlineDownloadRoutes);
   app.register(vipRoutes);

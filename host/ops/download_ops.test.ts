@@ -11,6 +11,7 @@ import {
 import { generatedBytes } from '../../devservice/src/storage';
 import { mediaByEtag } from '../../devservice/src/media';
 import { deviceFileTree } from '../device_file_tree';
+import { FileDownLoadListPageState } from '../../src/transfer/download/file_download_list_page';
 import {
   DOWNLOAD_FLUSH_BYTES,
   downloadPartial,
@@ -168,5 +169,29 @@ describe('host downloads', () => {
       w.host.invoke('com.quill.harbor.main', 'pluginPool', { methodName: 'otherAPPOpenFile', fileName });
     expect(await open('说明.txt')).toEqual({ message: '' });
     expect(await open('别的.txt')).toEqual({ message: '文件不存在' });
+  });
+});
+
+describe('the stand-alone list’s downloads with storage credentials', () => {
+  it('read the file with a signed read and report by fileId with a task id, keeping no credentials', async () => {
+    Object.assign(w.host, { serviceUrl: w.svc.url });
+    const file = demoFile(w, '说明.txt');
+    const r = recordOf(file, { fileTaskState: 'pause' });
+    Control.downloadFileList = [r];
+    const page = new FileDownLoadListPageState();
+    page._mount({}, () => {});
+    await expect.poll(() => r['fileDownloadMessage']).toBe('下载完成');
+    expect(r['fileDownLoadByte']).toBe(file.Size);
+    expect(Number(r['fileDownloadTaskId'])).toBeGreaterThan(0);
+    expect(await storedMd5(pathOf(file.FileName))).toBe(sourceMd5(file.FileName));
+    // The engine's record stays as it was: these reports are the stand-alone list's.
+    expect(r['fileTaskState']).toBe('pause');
+    const reads = (await w.svc.received()).filter((q) => q.path === '/download-storage/native');
+    expect(reads).toHaveLength(1);
+    const stored = w.host.callsOf('realTimeStorageDownloadFileList').map((c) => JSON.stringify(c));
+    expect(stored.length).toBeGreaterThan(0);
+    for (const list of [...stored, JSON.stringify(Control.downloadFileList)])
+      expect(list).not.toMatch(/SKYDEV|SessionToken|sessionToken|SecretAccessKey/);
+    page._unmount();
   });
 });

@@ -4,6 +4,7 @@ import { browserByteStore, MemoryByteStore, type ByteStore } from '../byte_store
 import { deviceFileTree } from '../device_file_tree';
 import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
+import { hmacHex } from './native_upload_send';
 
 const stores = new WeakMap<NativeHostBase, ByteStore>();
 
@@ -116,6 +117,13 @@ export function runningDownloads(host: NativeHostBase): string[] {
 
 type DownloadArgs = ArgsOf<'downloadFile'>;
 
+/** Where the dev service serves reads signed with temporary storage credentials. */
+const NATIVE_GET_PATH = '/download-storage/native';
+
+/** Fields a download's reports carry besides the usual ones (the stand-alone list's task id). */
+const reportFields = new WeakMap<DownloadArgs, Record<string, unknown>>();
+let nextTaskId = 1;
+
 const FinishedRecord = v.looseObject({ fileName: Text, directoryNameList: Text });
 
 function report(host: NativeHostBase, args: DownloadArgs, fields: Record<string, unknown>): void {
@@ -124,6 +132,7 @@ function report(host: NativeHostBase, args: DownloadArgs, fields: Record<string,
     fileId: args.fileId,
     fileUUId: args.fileUUId,
     fileSize: args.fileSize,
+    ...reportFields.get(args),
     ...fields,
   });
 }
@@ -323,6 +332,30 @@ function startDownload(host: NativeHostBase, args: DownloadArgs): void {
   tails.set(path, job.done);
 }
 
+/**
+ * A download with temporary storage credentials and the object key (the stand-alone download list): the
+ * host signs a read of that key with them and fetches it like an address. Its reports carry the task id and
+ * no `fileUUId`, so they are the stand-alone list's only; the credentials are never kept or reported.
+ */
+async function startCredentialDownload(host: NativeHostBase, args: DownloadArgs): Promise<void> {
+  const given = args.fileDownloadTaskId ?? 0;
+  const taskId = given > 0 ? given : nextTaskId++;
+  const signature = await hmacHex(args.secretAccessKey, `GET\n${args.fileDownloadKey}`);
+  const query = new URLSearchParams({
+    key: args.fileDownloadKey,
+    accessKeyId: args.accessKeyId,
+    securityToken: args.sessionToken,
+    signature,
+  });
+  const signed: DownloadArgs = {
+    ...args,
+    fileDownloadUrl: `${host.serviceUrl}${NATIVE_GET_PATH}?${query.toString()}`,
+    fileUUId: `download-task-${taskId}`,
+  };
+  reportFields.set(signed, { fileUUId: '', fileDownloadTaskId: taskId });
+  startDownload(host, signed);
+}
+
 function stop(host: NativeHostBase, match: (job: Running) => boolean, keep: boolean): Running[] {
   const stopped: Running[] = [];
   for (const job of downloadsOf(host).running.values()) {
@@ -385,16 +418,8 @@ export function registerDownloadOps(host: NativeHostBase): void {
   });
 
   host.register('downloadFile', (args) => {
-    if (args.fileDownloadUrl === '' && args.fileDownloadKey !== '') {
-      // Temporary storage credentials: this host reaches stored objects only through signed addresses.
-      host.emit(NativeChannels.download, {
-        fileId: args.fileId,
-        message: '不支持的下载方式',
-        fileDownLoadByte: args.fileDownLoadByte,
-      });
-      return {};
-    }
-    startDownload(host, args);
+    if (args.fileDownloadUrl === '' && args.fileDownloadKey !== '') void startCredentialDownload(host, args);
+    else startDownload(host, args);
     return {};
   });
 

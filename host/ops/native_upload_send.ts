@@ -8,7 +8,7 @@ const NATIVE_PUT_PATH = '/upload-storage/native';
 const NATIVE_WRITE_SIZE = 4 * 1024 * 1024;
 
 /** HMAC-SHA256 of `text` under `secret`, hex. */
-async function hmacHex(secret: string, text: string): Promise<string> {
+export async function hmacHex(secret: string, text: string): Promise<string> {
   const enc = new TextEncoder();
   const key = await crypto.subtle.importKey(
     'raw',

@@ -8,6 +8,7 @@ import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
+import { serverTime } from '../service_time.js';
 import { revokeSession, revokeUserSessions } from '../sessions.js';
 import { GuessLimiter } from '../guess_limits.js';
 import { clientOf } from './captcha.js';
@@ -82,12 +83,6 @@ function browserOf(userAgent: string): string {
   if (/Chrome\//.test(userAgent)) return 'Chrome';
   if (/Safari\//.test(userAgent)) return 'Safari';
   return '';
-}
-
-function localTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 const devicesSeen = new WeakMap<Db, (request: FastifyRequest) => void>();
@@ -323,7 +318,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const { phone, nickname, password } = request.body;
         if (!PHONE.test(phone) || phoneTaken.get(phone)) return fail(400, 'phone taken or malformed');
-        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const at = serverTime();
         const id = db
           .prepare(
             'INSERT INTO users (phone, nickname, mail, password_hash, space_permanent, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
@@ -429,7 +424,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       device_name: d.device_name,
       device_type: d.device_type,
       cur_device: d.jti === me.jti,
-      last_login_time: localTime(d.last_seen),
+      last_login_time: serverTime(d.last_seen),
       ip: d.ip,
     }));
     return ok({ DeviceS, del_device_power: !codeForKick.has(me.id) });
@@ -472,7 +467,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }[];
     const days = new Map<string, Record<string, string>[]>();
     for (const r of rows) {
-      const time = localTime(r.at);
+      const time = serverTime(r.at);
       const date = time.slice(0, 10);
       const info = {
         plat_form: r.plat_form,

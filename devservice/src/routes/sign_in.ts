@@ -6,6 +6,7 @@ import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
+import { serverTime } from '../service_time.js';
 import { revokeSession } from '../sessions.js';
 import { GuessLimiter, RateCounter } from '../guess_limits.js';
 import { CaptchaStore, SIGN_IN_OPERATION, clientOf } from './captcha.js';
@@ -272,7 +273,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const usedWechatCodes = new Set<string>();
 
   function newUser(phone: string, nickname: string, passwordHash: string): number {
-    const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const at = serverTime();
     return Number(createUser.run(phone, nickname, passwordHash, 2048 * 1024 ** 3, at).lastInsertRowid);
   }
 

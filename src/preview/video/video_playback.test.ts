@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
+import { screenWakeLockOf } from '../../../host/ops/platform_ops';
 import { setUpAppTests } from '../../../test/app_test_env';
 import type { TestService } from '../../../test/dev_service_harness';
 import { MusicFloating } from '../../account/sign_in_seams';
@@ -584,6 +585,16 @@ describe('opening and closing', () => {
       }
     },
   );
+
+  it('keeps the screen on from the opening to the closing, and the host holds its wake lock meanwhile', async () => {
+    const asked = () => host.callsOf('wakelock.toggle').map((c) => c['enable']);
+    const pb = openPlayback();
+    await vi.waitFor(() => expect(asked()).toEqual([true]));
+    expect(screenWakeLockOf(host).wanted).toBe(true);
+    pb.close();
+    await vi.waitFor(() => expect(asked()).toEqual([true, false]));
+    expect(screenWakeLockOf(host).wanted).toBe(false);
+  });
 });
 
 describe('the end of a video', () => {

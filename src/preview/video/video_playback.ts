@@ -5,6 +5,7 @@ import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NativeVideoTexturePlugin } from '../../native_plugin/native_video_texture_plugin';
 import { Platform } from '../../platform/device_info';
+import { Wakelock } from '../../platform/wakelock';
 import { get, put } from '../../service/http_service';
 import {
   envelopeOf,
@@ -246,6 +247,9 @@ export class VideoPlayback {
     if (Platform.isIOS) this.orient('right');
     this.orient('portraitUp');
     this.initData(args);
+    void Wakelock.enable().catch((e: unknown) =>
+      Logging.error(`PreviewVideoPage: keeping the screen on failed ${String(e)}`),
+    );
     GlobalEvent.fire({ eventName: 'pauseMusic' });
     GlobalEvent.fire({ eventName: 'musicNoticeClose' });
     GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
@@ -281,6 +285,9 @@ export class VideoPlayback {
       void this.setSystemBrightness(true);
     }
     if (Platform.isIOS) this.orient('up');
+    void Wakelock.disable().catch((e: unknown) =>
+      Logging.error(`PreviewVideoPage: letting the screen off failed ${String(e)}`),
+    );
     GlobalEvent.fire(
       this.isShowMusicFloating
         ? { eventName: 'showMusicFloatingLayer' }
