@@ -9,7 +9,7 @@ import { LatestRequest } from '../utils/latest_request';
 /** Rows of one request of the song lists. */
 export const PAGE_SIZE = 100;
 /** `moreMarker` while more pages may come. */
-export const MORE = 10;
+const MORE = 10;
 
 const CategoryList = v.array(plainMap({ id: v.unknown() }));
 
@@ -17,7 +17,7 @@ const CategoryList = v.array(plainMap({ id: v.unknown() }));
 export type PageAnswer = { rows: Rec[]; count: number } | { refused: string } | null;
 
 /** The audio category's id: the second entry of "/api/file/category", or null. */
-export async function audioCategory(): Promise<unknown> {
+async function audioCategory(): Promise<unknown> {
   const envelope = envelopeOf(await get('/api/file/category'));
   const list = v.safeParse(CategoryList, envelope?.data);
   return list.success && list.output.length > 1 ? list.output[1]?.id : null;

@@ -29,7 +29,7 @@ import {
 } from './notice_models';
 import css from './notice.module.css';
 
-export const NOTICE_PAGE_SIZE = 100;
+const NOTICE_PAGE_SIZE = 100;
 /** The sheet's choices act this long after it closed. */
 export const SHEET_ACTION_DELAY_MS = 300;
 const LONG_PRESS_MS = 500;

@@ -23,12 +23,12 @@ import { LatestRequest } from '../utils/latest_request';
 
 export type VipUpdateId = 'selectBaseTab' | 'userBenefitRefresh' | 'userRenewalAgreementRefresh';
 
-export const VIP_LIST_FAILED = '会员商品加载失败，请稍后重试';
-export const OTHER_LIST_FAILED = '充值包商品加载失败，请稍后重试';
+const VIP_LIST_FAILED = '会员商品加载失败，请稍后重试';
+const OTHER_LIST_FAILED = '充值包商品加载失败，请稍后重试';
 export const SHEET_LIST_FAILED = '列表加载失败，请稍后重试';
 export const CANCEL_OK = '解约成功';
-export const CANCEL_FAILED = '解约失败，请稍后重试';
-export const DEFAULT_BENEFIT_TYPE = '会员特权';
+const CANCEL_FAILED = '解约失败，请稍后重试';
+const DEFAULT_BENEFIT_TYPE = '会员特权';
 /** The member state is read again this long after a payment or a cancellation. */
 export const USER_INFO_DELAY_MS = 500;
 

@@ -14,14 +14,14 @@ import { Logging } from '../../core/logging';
 import { asRec, helperReady, num, recList, text, warn, type Rec } from './boot_support';
 
 /** One path segment made safe for a local file name. */
-export function safeFileName(name: string): string {
+function safeFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '').replace(/[/\\]/g, '_');
   return cleaned === '.' || cleaned === '..' ? cleaned.replace(/\./g, '_') : cleaned;
 }
 
 /** Opens the shared-files page for a share map, its key without ".html", after 500 ms. */
-export function _immediatelyLook(share: ShareMap): void {
+function _immediatelyLook(share: ShareMap): void {
   share.shareKey = text(share.shareKey).replaceAll('.html', '');
   ProcessTimers.later(500, () =>
     NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareFileListFromH5', share)),

@@ -8,7 +8,7 @@ import { Logging } from '../../core/logging';
 import { LatestRequest } from '../../utils/latest_request';
 
 /** The expiry text of an account that never was a member. */
-export const NEVER_MEMBER_EXPIRY = '1970-01-01 08:00:00';
+const NEVER_MEMBER_EXPIRY = '1970-01-01 08:00:00';
 
 /** The filled share of the usage bar: used / permanent within [0, 1]; full when anything is used of nothing. */
 export function usageFraction(used: number, permanent: number): number {
@@ -19,7 +19,7 @@ export function usageFraction(used: number, permanent: number): number {
 }
 
 /** An expiry text "yyyy-MM-dd HH:mm:ss" written in full; null for a text that is no such date. */
-export function expiryText(expiry: string): string | null {
+function expiryText(expiry: string): string | null {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(expiry);
   if (!m) return null;
   const [y, mo, d, h, mi, se] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number) as [
@@ -69,7 +69,7 @@ const Info = v.looseObject({
   HeadImage: v.optional(v.fallback(v.string(), ''), ''),
   Mail: v.optional(v.fallback(v.nullable(v.string()), null), null),
 });
-export type UserInfo = v.InferOutput<typeof Info>;
+type UserInfo = v.InferOutput<typeof Info>;
 
 const latest = new LatestRequest();
 let lastVipFlag: string | null = null;

@@ -20,13 +20,13 @@ import { MenuRow, MineCard, MinePageFrame, pushPage } from '../mine_widgets';
 import { signOut } from './sign_out';
 import css from '../mine.module.css';
 
-export const MUSIC_BALL_KEY = 'key_close_music_floating';
-export const AD_PERSONALIZED_KEY = 'AD_PERSONALIZED_RECOMMENDATION';
+const MUSIC_BALL_KEY = 'key_close_music_floating';
+const AD_PERSONALIZED_KEY = 'AD_PERSONALIZED_RECOMMENDATION';
 
 const CacheSize = v.pipe(v.number(), v.finite(), v.minValue(0));
 
 /** The names of the uploads that have not finished: their files stay out of the cache. */
-export function unfinishedUploadNames(): string[] {
+function unfinishedUploadNames(): string[] {
   return Control.uploadFileList
     .filter((t) => t['fileTaskState'] !== 'finish')
     .map((t) => (typeof t['fileName'] === 'string' ? t['fileName'] : ''));
