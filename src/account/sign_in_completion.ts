@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { get, netImageToBase64, post } from '../service/http_service';
+import { netImageToBase64, post } from '../service/http_service';
+import { fetchUserInfo } from '../service/api/user_api';
 import { LooseRecord, parseJsonText, parseOr, plainMap, RecordList, Text } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
@@ -185,42 +186,29 @@ export async function obtainStorageMusicPlayList(): Promise<void> {
   MusicSession.queueRestored();
 }
 
-function num(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
 /** Brings profile, membership and space values up to date from "/api/user/info". */
 export async function getUserInfo(): Promise<void> {
   const userId = UserSession.userId;
-  const response = await get<Record<string, unknown>>('/api/user/info');
-  const env = signInAnswerOf(response);
-  if (!env) return;
-  if (env.code !== 0 || !env.data) {
-    if (env.code !== 0) showWarningToast(env.message);
+  const answer = await fetchUserInfo();
+  if (!answer) return;
+  if (!answer.ok) {
+    showWarningToast(answer.message);
     return;
   }
   // The user changed while the answer was on its way.
   if (UserSession.userId !== userId) return;
-  const data = env.data;
-  UserSession.spaceUsed = num(data['SpaceUsed'], UserSession.spaceUsed);
-  UserSession.spacePermanent = num(data['SpacePermanent'], UserSession.spacePermanent);
-  if (data['Nickname'] !== undefined && data['Nickname'] !== null)
-    UserSession.nickname = String(data['Nickname']);
-  UserSession.continuousPayment = flag(data['ContinuousPayment']);
-  UserSession.isVip = flag(data['Vip']);
-  UserSession.vipExpire =
-    data['VipExpire'] === undefined || data['VipExpire'] === null ? '' : String(data['VipExpire']);
-  const head = typeof data['HeadImage'] === 'string' ? data['HeadImage'] : '';
-  const avatar = await netImageToBase64(head);
+  const info = answer.info;
+  UserSession.spaceUsed = info.SpaceUsed ?? UserSession.spaceUsed;
+  UserSession.spacePermanent = info.SpacePermanent ?? UserSession.spacePermanent;
+  UserSession.nickname = info.Nickname ?? UserSession.nickname;
+  UserSession.continuousPayment = info.ContinuousPayment ?? UserSession.continuousPayment;
+  UserSession.isVip = info.Vip ?? UserSession.isVip;
+  UserSession.vipExpire = info.VipExpire ?? UserSession.vipExpire;
+  const avatar = await netImageToBase64(info.HeadImage);
   if (UserSession.userId !== userId) return;
   UserSession.avatarBase64 = avatar;
-  UserSession.mail = data['Mail'] === undefined || data['Mail'] === null ? '' : String(data['Mail']).trim();
-  UserSession.growSpaceLevel = Math.trunc(num(data['GrowSpaceAddCount'], UserSession.growSpaceLevel));
+  UserSession.mail = info.Mail ?? UserSession.mail;
+  UserSession.growSpaceLevel = info.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
   try {
     await SharedPreferencesUtils.storageSharedPreferences(['isVip'], [UserSession.isVip ? '1' : '0']);
   } catch (e) {

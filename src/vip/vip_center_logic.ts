@@ -5,6 +5,7 @@ import type { Route } from '../platform/navigator/route';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { NavigatorUtils } from '../core/navigator_utils';
 import { HttpService, get, netImageToBase64, put } from '../service/http_service';
+import { fetchUserInfo } from '../service/api/user_api';
 import { Logging } from '../core/logging';
 import { envelopeOf } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
@@ -52,18 +53,6 @@ export class VIPCenterState {
   thirdIndex = 0;
   selectedGoods: GoodsDetailModel | null = null;
 }
-
-// The member state as "/api/user/info" gives it; read whole before anything is written.
-const UserInfoSchema = v.object({
-  Nickname: v.nullish(v.string(), ''),
-  SpaceUsed: v.nullish(v.number(), 0),
-  SpacePermanent: v.nullish(v.number(), 0),
-  ContinuousPayment: v.nullish(v.boolean(), false),
-  Vip: v.nullish(v.boolean(), false),
-  VipExpire: v.nullish(v.string(), ''),
-  GrowSpaceAddCount: v.nullish(v.pipe(v.number(), v.integer()), 0),
-  HeadImage: v.nullish(v.string(), ''),
-});
 
 /** The argument map the page was opened with: only "source" is read. */
 const RouteArgs = v.looseObject({ source: v.optional(v.string()) });
@@ -148,30 +137,26 @@ export class VIPCenterLogic {
 
   async _getUserInfo(): Promise<void> {
     const generation = ++this._userInfoGeneration;
-    const res = await get('/api/user/info');
+    const answer = await fetchUserInfo();
     // An older answer never overwrites a newer one.
     if (generation !== this._userInfoGeneration) return;
-    const env = envelopeOf(res);
-    const parsed = env?.code === 0 ? v.safeParse(UserInfoSchema, env.data) : null;
-    if (parsed?.success) {
-      const d = parsed.output;
-      UserSession.nickname = d.Nickname;
-      UserSession.spaceUsed = d.SpaceUsed;
-      UserSession.spacePermanent = d.SpacePermanent;
-      UserSession.continuousPayment = d.ContinuousPayment;
-      UserSession.isVip = d.Vip;
-      UserSession.vipExpire = d.VipExpire;
-      UserSession.growSpaceLevel = d.GrowSpaceAddCount;
-      this.state.continuousPayment = d.ContinuousPayment;
-      this.state.isVip = d.Vip;
-      this.state.vipExpire = d.VipExpire;
+    if (answer?.ok) {
+      const d = answer.info;
+      UserSession.nickname = d.Nickname ?? UserSession.nickname;
+      UserSession.spaceUsed = d.SpaceUsed ?? UserSession.spaceUsed;
+      UserSession.spacePermanent = d.SpacePermanent ?? UserSession.spacePermanent;
+      UserSession.continuousPayment = d.ContinuousPayment ?? UserSession.continuousPayment;
+      UserSession.isVip = d.Vip ?? UserSession.isVip;
+      UserSession.vipExpire = d.VipExpire ?? UserSession.vipExpire;
+      UserSession.growSpaceLevel = d.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
+      this.state.continuousPayment = UserSession.continuousPayment;
+      this.state.isVip = UserSession.isVip;
+      this.state.vipExpire = UserSession.vipExpire;
       this.update(['selectBaseTab']);
       const avatar = await netImageToBase64(d.HeadImage);
       if (generation !== this._userInfoGeneration) return;
       // A failed download keeps the avatar held.
       if (avatar !== null) UserSession.avatarBase64 = avatar;
-    } else if (parsed) {
-      Logging.error(`VIPCenterLogic _getUserInfo: ${parsed.issues[0].message}`);
     }
     // A failed read keeps the member state held, so the renewal button stays reachable.
     this.update(['selectBaseTab']);

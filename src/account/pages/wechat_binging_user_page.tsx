@@ -2,13 +2,13 @@ import { createRef } from 'react';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { stateful } from '../../platform/widgets/stateful';
-import { HttpService, get } from '../../service/http_service';
+import { HttpService } from '../../service/http_service';
+import { fetchUserInfo } from '../../service/api/user_api';
 import { showWarningToast } from '../../utils/toast_utils';
 import { digitsOnly } from '../sign_in_checks';
 import {
   fillSessionFromAnswer,
   postForAnswer,
-  signInAnswerOf,
   storeSignedInLoginData,
   type SignInAnswer,
 } from '../sign_in_completion';
@@ -141,18 +141,17 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
 
   async _getUserInfo(): Promise<void> {
     const userId = UserSession.userId;
-    const response = await get<Record<string, unknown>>('/api/user/info');
-    const env = signInAnswerOf(response);
-    if (!env) return;
-    if (env.code !== 0) {
-      showWarningToast(env.message);
+    const answer = await fetchUserInfo();
+    if (!answer) return;
+    if (!answer.ok) {
+      showWarningToast(answer.message);
       return;
     }
-    if (!env.data || UserSession.userId !== userId) return;
-    const d = env.data;
-    if (typeof d['SpaceUsed'] === 'number') UserSession.spaceUsed = d['SpaceUsed'];
-    if (typeof d['SpacePermanent'] === 'number') UserSession.spacePermanent = d['SpacePermanent'];
-    if (d['Nickname'] !== undefined && d['Nickname'] !== null) UserSession.nickname = String(d['Nickname']);
+    if (UserSession.userId !== userId) return;
+    const d = answer.info;
+    UserSession.spaceUsed = d.SpaceUsed ?? UserSession.spaceUsed;
+    UserSession.spacePermanent = d.SpacePermanent ?? UserSession.spacePermanent;
+    UserSession.nickname = d.Nickname ?? UserSession.nickname;
     this.setState();
   }
 
