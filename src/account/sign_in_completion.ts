@@ -1,21 +1,17 @@
 import * as v from 'valibot';
 import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { netImageToBase64, post } from '../service/http_service';
+import { netImageToBase64 } from '../service/http_service';
+import type { SignInAnswer } from '../service/api/account_api';
 import { fetchUserInfo } from '../service/api/user_api';
-import { LooseRecord, parseJsonText, parseOr, plainMap, RecordList, Text } from '../core/parse';
+import { parseJsonText, parseOr, plainMap, RecordList } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
 import { JwtUtils, MusicFloating, MusicSession } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 import { UserSession, type UserBlack } from '../core/user_session';
 
-/** The envelope of a sign-in answer. */
-export interface SignInAnswer {
-  code: number;
-  message: string;
-  data: Record<string, unknown> | null;
-}
+export type { SignInAnswer } from '../service/api/account_api';
 
 /** What a sign-in token says about its user. */
 export interface TokenIdentity {
@@ -30,17 +26,6 @@ export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
 
 function claimText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
-}
-
-const SignInAnswerSchema = plainMap({
-  code: v.number(),
-  message: v.fallback(Text, ''),
-  data: v.fallback(v.nullable(LooseRecord), null),
-});
-
-/** The envelope of a sign-in answer; `data` that is not a map reads as null. Null for no usable answer. */
-export function signInAnswerOf(response: { data: unknown } | null | undefined): SignInAnswer | null {
-  return response ? parseOr(SignInAnswerSchema, response.data, null) : null;
 }
 
 const UserBlackSchema = plainMap({
@@ -149,14 +134,6 @@ export function fillSessionFromAnswer(answer: SignInAnswer, variant: CompletionV
   }
   fillSession(identity, variant, answer.data);
   return true;
-}
-
-/** Posts a sign-in request; the answer's envelope, or null when no answer came. */
-export async function postForAnswer(
-  path: string,
-  body: Record<string, unknown>,
-): Promise<SignInAnswer | null> {
-  return signInAnswerOf(await post<SignInAnswer['data']>(path, body));
 }
 
 /** Loads the new user's stored play queue; a stored text that is not a list reads as an empty queue. */

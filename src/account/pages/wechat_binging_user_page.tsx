@@ -1,17 +1,12 @@
 import { createRef } from 'react';
+import { signIn } from '../../service/api/account_api';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { stateful } from '../../platform/widgets/stateful';
-import { HttpService } from '../../service/http_service';
 import { fetchUserInfo } from '../../service/api/user_api';
 import { showWarningToast } from '../../utils/toast_utils';
 import { digitsOnly } from '../sign_in_checks';
-import {
-  fillSessionFromAnswer,
-  postForAnswer,
-  storeSignedInLoginData,
-  type SignInAnswer,
-} from '../sign_in_completion';
+import { fillSessionFromAnswer, storeSignedInLoginData, type SignInAnswer } from '../sign_in_completion';
 import { RegularUtils, storageIsAgreeAgreementState } from '../sign_in_seams';
 import { bootPageBuilder } from '../sign_in_pages';
 import { closeRoute, replaceAllWith, showErrorPrompt } from '../sign_in_support';
@@ -94,7 +89,7 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
       return;
     }
     this.busy = true;
-    const answer = await postForAnswer('/api/user/sign_in', {
+    const answer = await signIn({
       wechat_open_id: this.openId,
       wechat_union_id: this.unionId,
       passport: phone,
@@ -104,7 +99,6 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
       from: 'app',
     }).finally(() => (this.busy = false));
     if (!answer) return;
-    HttpService.lastOperateCode = answer.code === 200 ? '0' : '1';
     if (answer.code === 200) {
       void this._loginSuccess(answer);
       return;
