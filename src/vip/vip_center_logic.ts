@@ -4,10 +4,17 @@ import { BusinessAdHelper } from '../ad/business_ad_helper';
 import type { Route } from '../platform/navigator/route';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { HttpService, get, netImageToBase64, put } from '../service/http_service';
+import { HttpService, netImageToBase64 } from '../service/http_service';
+import {
+  cancelRenewalAgreement,
+  fetchBenefits,
+  fetchOtherGoods,
+  fetchRenewalAgreements,
+  fetchVipGoods,
+  type VipAnswer,
+} from '../service/api/vip_api';
 import { fetchUserInfo } from '../service/api/user_api';
 import { Logging } from '../core/logging';
-import { envelopeOf } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import {
   GoodsDetailModel,
@@ -162,8 +169,12 @@ export class VIPCenterLogic {
     this.update(['selectBaseTab']);
   }
 
-  private async _readGoods(path: string, failed: string): Promise<GoodsModel[] | null> {
-    const env = envelopeOf(await get(path));
+  private async _readGoods(
+    path: string,
+    fetch: () => Promise<VipAnswer>,
+    failed: string,
+  ): Promise<GoodsModel[] | null> {
+    const env = await fetch();
     if (env?.code === 0) {
       try {
         return GoodsListModel.fromJson(env.data).list;
@@ -176,12 +187,12 @@ export class VIPCenterLogic {
   }
 
   async _requestVIPList(): Promise<void> {
-    const list = await this._readGoods('/api/v2/goods/vipList', VIP_LIST_FAILED);
+    const list = await this._readGoods('/api/v2/goods/vipList', fetchVipGoods, VIP_LIST_FAILED);
     if (list) this.vipGoodsList = list;
   }
 
   async _requestOtherList(): Promise<void> {
-    const list = await this._readGoods('/api/v2/goods/list', OTHER_LIST_FAILED);
+    const list = await this._readGoods('/api/v2/goods/list', fetchOtherGoods, OTHER_LIST_FAILED);
     if (list) this.otherGoodsList = list;
   }
 
@@ -197,7 +208,7 @@ export class VIPCenterLogic {
   async requestUserBenefit(): Promise<void> {
     const generation = ++this._benefitGeneration;
     this.state.benefitLoading = true;
-    const env = envelopeOf(await get('/api/user/benefit'));
+    const env = await fetchBenefits();
     if (generation !== this._benefitGeneration) return;
     this.state.benefitLoading = false;
     if (env?.code === 0) {
@@ -218,7 +229,7 @@ export class VIPCenterLogic {
   async requestUserRenewalAgreement(): Promise<void> {
     const generation = ++this._agreementGeneration;
     this.state.agreementLoading = true;
-    const env = envelopeOf(await get('/api/sign/list?page=1&page_size=99'));
+    const env = await fetchRenewalAgreements();
     if (generation !== this._agreementGeneration) return;
     this.state.agreementLoading = false;
     if (env?.code === 0) {
@@ -256,7 +267,7 @@ export class VIPCenterLogic {
     }
     this.cancellingId = id;
     try {
-      const env = envelopeOf(await put('/api/sign/cancel', { id }));
+      const env = await cancelRenewalAgreement(id);
       if (env?.code !== 0) {
         ToastUtils.showWarningToast(CANCEL_FAILED);
         return;

@@ -1,5 +1,3 @@
-export type { Device, LoginRecord } from '../../service/api/devices_api';
-
 const BROWSER_ICONS = new Map([
   ['Chrome', 'images/main/icon_device_chrome.png'],
   ['Firefox', 'images/main/icon_device_firefox.png'],

@@ -3,7 +3,13 @@ import { UserSession } from '../../core/user_session';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { fetchDevices, fetchLoginRecords, kickDevice } from '../../service/api/devices_api';
+import {
+  fetchDevices,
+  fetchLoginRecords,
+  kickDevice,
+  type Device,
+  type LoginRecord,
+} from '../../service/api/devices_api';
 import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -16,7 +22,7 @@ import { ScrollController } from '../../widgets/listview/scroll_controller';
 import { closePage, MinePageFrame } from '../mine_widgets';
 import { PersonalPageFrame } from '../widgets/personal_page_frame';
 import css from './devices.module.css';
-import { getDeviceTypeIcon, type Device, type LoginRecord } from './devices';
+import { getDeviceTypeIcon } from './devices';
 
 registerAssets(LATER_AREA_ASSETS);
 
