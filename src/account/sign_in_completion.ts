@@ -1,9 +1,8 @@
 import * as v from 'valibot';
 import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { netImageToBase64 } from '../service/http_service';
 import type { SignInAnswer } from '../service/api/account_api';
-import { fetchUserInfo } from '../service/api/user_api';
+import { fetchAvatar, fetchUserInfo } from '../service/api/user_api';
 import { parseJsonText, parseOr, plainMap, RecordList } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
@@ -181,7 +180,7 @@ export async function getUserInfo(): Promise<void> {
   UserSession.continuousPayment = info.ContinuousPayment ?? UserSession.continuousPayment;
   UserSession.isVip = info.Vip ?? UserSession.isVip;
   UserSession.vipExpire = info.VipExpire ?? UserSession.vipExpire;
-  const avatar = await netImageToBase64(info.HeadImage);
+  const avatar = await fetchAvatar(info.HeadImage);
   if (UserSession.userId !== userId) return;
   UserSession.avatarBase64 = avatar;
   UserSession.mail = info.Mail ?? UserSession.mail;

@@ -4,7 +4,7 @@ import { BusinessAdHelper } from '../ad/business_ad_helper';
 import type { Route } from '../platform/navigator/route';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { HttpService, netImageToBase64 } from '../service/http_service';
+import { HttpService } from '../service/http_service';
 import {
   cancelRenewalAgreement,
   fetchBenefits,
@@ -13,7 +13,7 @@ import {
   fetchVipGoods,
   type VipAnswer,
 } from '../service/api/vip_api';
-import { fetchUserInfo } from '../service/api/user_api';
+import { fetchAvatar, fetchUserInfo } from '../service/api/user_api';
 import { Logging } from '../core/logging';
 import { ToastUtils } from '../utils/toast_utils';
 import {
@@ -160,7 +160,7 @@ export class VIPCenterLogic {
       this.state.isVip = UserSession.isVip;
       this.state.vipExpire = UserSession.vipExpire;
       this.update(['selectBaseTab']);
-      const avatar = await netImageToBase64(d.HeadImage);
+      const avatar = await fetchAvatar(d.HeadImage);
       if (generation !== this._userInfoGeneration) return;
       // A failed download keeps the avatar held.
       if (avatar !== null) UserSession.avatarBase64 = avatar;

@@ -1,6 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { netImageToBase64 } from '../../service/http_service';
-import { fetchUserInfo as askUserInfo, type UserInfo } from '../../service/api/user_api';
+import { fetchAvatar, fetchUserInfo as askUserInfo, type UserInfo } from '../../service/api/user_api';
 import { SizeUtils } from '../../utils/size_utils';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { Logging } from '../../core/logging';
@@ -89,7 +88,7 @@ export async function fetchUserInfo(): Promise<UserInfoOutcome> {
   UserSession.vipExpire = info.VipExpire ?? UserSession.vipExpire;
   UserSession.growSpaceLevel = info.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
   UserSession.mail = info.Mail ?? UserSession.mail;
-  const avatar = await netImageToBase64(info.HeadImage);
+  const avatar = await fetchAvatar(info.HeadImage);
   if (mine !== generation) return { kind: 'stale' };
   // "" is no avatar at all; null is a failed download, which keeps the one shown.
   if (avatar !== null) UserSession.avatarBase64 = avatar;

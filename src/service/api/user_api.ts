@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { envelopeOf, Int, plainMap, Text } from '../../core/parse';
-import { get } from '../http_service';
+import { get, netImageToBase64 } from '../http_service';
 
 /** A value the answer gives in a kind of no use reads as absent. */
 const maybe = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined);
@@ -62,4 +62,9 @@ export async function fetchUserInfo(): Promise<UserInfoAnswer | null> {
   if (env.code !== 0) return { ok: false, code: env.code, message: env.message };
   const r = v.safeParse(UserInfoSchema, env.data);
   return r.success ? { ok: true, info: r.output } : null;
+}
+
+/** Downloads the avatar at `headImage` as Base64: "" for no address, null when the download failed. */
+export function fetchAvatar(headImage: string): Promise<string | null> {
+  return netImageToBase64(headImage);
 }
