@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { SignInAnswer } from '../service/api/account_api';
-import { fetchAvatar, fetchUserInfo } from '../service/api/user_api';
+import { fetchAvatar, fetchUserInfo, takeProfileValues } from '../service/api/user_api';
 import { parseJsonText, parseOr, plainMap, RecordList } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
@@ -174,12 +174,7 @@ export async function getUserInfo(): Promise<void> {
   // The user changed while the answer was on its way.
   if (UserSession.userId !== userId) return;
   const info = answer.info;
-  UserSession.spaceUsed = info.SpaceUsed ?? UserSession.spaceUsed;
-  UserSession.spacePermanent = info.SpacePermanent ?? UserSession.spacePermanent;
-  UserSession.nickname = info.Nickname ?? UserSession.nickname;
-  UserSession.continuousPayment = info.ContinuousPayment ?? UserSession.continuousPayment;
-  UserSession.isVip = info.Vip ?? UserSession.isVip;
-  UserSession.vipExpire = info.VipExpire ?? UserSession.vipExpire;
+  takeProfileValues(info);
   const avatar = await fetchAvatar(info.HeadImage);
   if (UserSession.userId !== userId) return;
   UserSession.avatarBase64 = avatar;

@@ -13,7 +13,7 @@ import {
   fetchVipGoods,
   type VipAnswer,
 } from '../service/api/vip_api';
-import { fetchAvatar, fetchUserInfo } from '../service/api/user_api';
+import { fetchAvatar, fetchUserInfo, takeProfileValues } from '../service/api/user_api';
 import { Logging } from '../core/logging';
 import { ToastUtils } from '../utils/toast_utils';
 import {
@@ -149,12 +149,7 @@ export class VIPCenterLogic {
     if (generation !== this._userInfoGeneration) return;
     if (answer?.ok) {
       const d = answer.info;
-      UserSession.nickname = d.Nickname ?? UserSession.nickname;
-      UserSession.spaceUsed = d.SpaceUsed ?? UserSession.spaceUsed;
-      UserSession.spacePermanent = d.SpacePermanent ?? UserSession.spacePermanent;
-      UserSession.continuousPayment = d.ContinuousPayment ?? UserSession.continuousPayment;
-      UserSession.isVip = d.Vip ?? UserSession.isVip;
-      UserSession.vipExpire = d.VipExpire ?? UserSession.vipExpire;
+      takeProfileValues(d);
       UserSession.growSpaceLevel = d.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
       this.state.continuousPayment = UserSession.continuousPayment;
       this.state.isVip = UserSession.isVip;

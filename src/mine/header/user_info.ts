@@ -1,5 +1,10 @@
 import { UserSession } from '../../core/user_session';
-import { fetchAvatar, fetchUserInfo as askUserInfo, type UserInfo } from '../../service/api/user_api';
+import {
+  fetchAvatar,
+  fetchUserInfo as askUserInfo,
+  takeProfileValues,
+  type UserInfo,
+} from '../../service/api/user_api';
 import { SizeUtils } from '../../utils/size_utils';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { Logging } from '../../core/logging';
@@ -73,11 +78,7 @@ export async function fetchUserInfo(): Promise<UserInfoOutcome> {
   if (!answer) return { kind: 'none' };
   if (!answer.ok) return { kind: 'refused', message: answer.message };
   const info = answer.info;
-  UserSession.nickname = info.Nickname ?? UserSession.nickname;
-  UserSession.spaceUsed = info.SpaceUsed ?? UserSession.spaceUsed;
-  UserSession.spacePermanent = info.SpacePermanent ?? UserSession.spacePermanent;
-  UserSession.continuousPayment = info.ContinuousPayment ?? UserSession.continuousPayment;
-  UserSession.isVip = info.Vip ?? UserSession.isVip;
+  takeProfileValues(info);
   const flag = UserSession.isVip ? '1' : '0';
   if (flag !== lastVipFlag) {
     lastVipFlag = flag;
@@ -85,7 +86,6 @@ export async function fetchUserInfo(): Promise<UserInfoOutcome> {
       Logging.error(`UserInfo: isVip not stored ${String(e)}`),
     );
   }
-  UserSession.vipExpire = info.VipExpire ?? UserSession.vipExpire;
   UserSession.growSpaceLevel = info.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
   UserSession.mail = info.Mail ?? UserSession.mail;
   const avatar = await fetchAvatar(info.HeadImage);

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { envelopeOf, Int, plainMap, Text } from '../../core/parse';
+import { UserSession } from '../../core/user_session';
 import { get, netImageToBase64 } from '../http_service';
 
 /** A value the answer gives in a kind of no use reads as absent. */
@@ -67,4 +68,17 @@ export async function fetchUserInfo(): Promise<UserInfoAnswer | null> {
 /** Downloads the avatar at `headImage` as Base64: "" for no address, null when the download failed. */
 export function fetchAvatar(headImage: string): Promise<string | null> {
   return netImageToBase64(headImage);
+}
+
+/**
+ * Writes the profile, membership and space values of an answer into `UserSession` (nickname, space used
+ * and available, auto-renewal, member flag, expiry); a value the answer does not give keeps the one held.
+ */
+export function takeProfileValues(info: UserInfo): void {
+  UserSession.nickname = info.Nickname ?? UserSession.nickname;
+  UserSession.spaceUsed = info.SpaceUsed ?? UserSession.spaceUsed;
+  UserSession.spacePermanent = info.SpacePermanent ?? UserSession.spacePermanent;
+  UserSession.continuousPayment = info.ContinuousPayment ?? UserSession.continuousPayment;
+  UserSession.isVip = info.Vip ?? UserSession.isVip;
+  UserSession.vipExpire = info.VipExpire ?? UserSession.vipExpire;
 }
