@@ -23,6 +23,7 @@ const ZONE_DEPENDENT = [
   'src/notice/notice_models.test.ts',
   'src/vip/vip_models.test.ts',
   'devservice/src/routes/recycle.test.ts',
+  'devservice/src/service_time.test.ts',
   'src/share/share_logic.test.ts',
 ];
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { devHook, openWorkspace, signed } from './support';
+import { devHook, openWorkspace, passCaptchaSheet, signed } from './support';
 
 interface Answer<D = Record<string, unknown>> {
   code: number;
@@ -18,7 +18,13 @@ export async function smsCodeFor(
   operation: number,
   auth = '',
 ): Promise<{ code: string; timestamp: number }> {
-  const { validate } = (await devHook<Answer<{ validate: string }>>('/captcha/mint', { operation })).data;
+  // The captcha sheet's road: a challenge, its digits as the person reads them, the proof.
+  const { challenge } = (await devHook<Answer<{ challenge: string }>>('/captcha/challenge', { operation }))
+    .data;
+  const { answer } = (await devHook<Answer<{ answer: string }>>('/__dev/captcha')).data;
+  const { validate } = (
+    await devHook<Answer<{ validate: string }>>('/captcha/mint', { operation, challenge, answer })
+  ).data;
   const asked = await signed<Answer<{ Timestamp: number }>>('/api/user/get_vcode', auth, {
     passport: phone,
     operation,
@@ -60,5 +66,5 @@ export async function passCaptchaIfAsked(page: Page): Promise<void> {
   const sheet = page.locator('[data-host-sheet]');
   const counting = page.getByRole('button', { name: /^\d+s$/ });
   await expect(sheet.or(counting).first()).toBeVisible();
-  if (await sheet.isVisible()) await sheet.getByRole('button').first().click();
+  if (await sheet.isVisible()) await passCaptchaSheet(page);
 }

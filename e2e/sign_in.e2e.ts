@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { devHook, hostCall, hostEmit, openSignIn } from './support';
+import { devHook, hostCall, hostEmit, openSignIn, passCaptchaSheet } from './support';
 
 const MAIN_TAB = '我的';
 
@@ -122,8 +122,7 @@ test('after repeated refusals the captcha runs through the host sheet', async ({
   }
   await page.getByPlaceholder('请输入密码').fill('Demo1234');
   await signInButton(page).click();
-  await expect(page.getByRole('dialog', { name: '安全验证' })).toBeVisible();
-  await page.getByRole('button', { name: '完成验证' }).click();
+  await passCaptchaSheet(page);
   await expect(page.getByText(MAIN_TAB, { exact: true })).toBeVisible();
 });
 

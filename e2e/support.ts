@@ -21,6 +21,15 @@ export async function devHook<T = unknown>(path: string, body?: unknown): Promis
   return (await r.json()) as T;
 }
 
+/** The host's captcha sheet: the person types the digits of its picture and passes it. */
+export async function passCaptchaSheet(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '安全验证' });
+  await expect(sheet.getByRole('img', { name: '验证图片' })).toBeVisible();
+  const { data } = await devHook<{ data: { answer: string } }>('/__dev/captcha');
+  await sheet.getByPlaceholder('4 位数字').fill(data.answer);
+  await sheet.getByRole('button', { name: '完成验证' }).click();
+}
+
 /** Invokes a native operation on the page's stand-in host, as the phone would be asked. */
 export function hostCall(
   page: Page,
@@ -127,6 +136,14 @@ export async function openPath(page: Page, path: string): Promise<void> {
   type Debug = { skyfoldDebug?: { navigation?: { push(path: string): void } } };
   await page.waitForFunction(() => (globalThis as Debug).skyfoldDebug?.navigation !== undefined);
   await page.evaluate((p) => (globalThis as Debug).skyfoldDebug?.navigation?.push(p), path);
+  await expect(page.locator(`[data-route="${path}"]`)).toBeAttached();
+}
+
+/** Opens a page of the app that no screen opens, as a person does: the host menu "⋯" → the phone's pages. */
+export async function openPhonePage(page: Page, label: string, path: string): Promise<void> {
+  await page.locator('[data-host-menu]').click();
+  await page.getByRole('button', { name: '打开手机端页面（备份 / 上传 / 下载列表）' }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
   await expect(page.locator(`[data-route="${path}"]`)).toBeAttached();
 }
 

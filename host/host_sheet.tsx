@@ -22,6 +22,8 @@ export interface HostSheetOptions<T> {
   message?: string;
   choices: HostSheetChoice<T>[];
   input?: HostSheetInput;
+  /** A picture shown above the field (the captcha's challenge). */
+  picture?: { src: string; alt: string };
   /** Offer a "取消" button that answers null (default true). */
   cancellable?: boolean;
 }
@@ -93,6 +95,13 @@ function Sheet<T>({
           <div style={{ fontSize: 13, color: '#4e5969', marginTop: 6, whiteSpace: 'pre-wrap' }}>
             {options.message}
           </div>
+        )}
+        {options.picture && (
+          <img
+            src={options.picture.src}
+            alt={options.picture.alt}
+            style={{ display: 'block', marginTop: 10, maxWidth: '100%', borderRadius: 6 }}
+          />
         )}
         {field && (
           <label style={{ display: 'block', marginTop: 10, fontSize: 13, color: '#4e5969' }}>

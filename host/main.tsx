@@ -17,7 +17,6 @@ const platform = hostPlatform(localStorage, location.search);
 const host = new WebNativeHost({
   device: deviceFor(platform),
   serviceUrl: AppSettings.apiBaseUrl,
-  payCallbackSecret: AppSettings.payCallbackSecret,
 });
 setNativeHost(host);
 window.skyfoldHost = host;

@@ -59,8 +59,6 @@ export interface NativeHostOptions {
   device?: Partial<HostDevice>;
   /** The service's base address (the simulated captcha has its proofs minted there). */
   serviceUrl?: string;
-  /** Key the stand-in payment provider signs its callbacks to the service with. */
-  payCallbackSecret?: string;
 }
 
 export const DEFAULT_DOWNLOAD_ROOT = '/storage/emulated/0/Download';
@@ -123,7 +121,6 @@ export class NativeHostBase implements NativeHost {
   readonly safeArea: { top: number; bottom: number };
   readonly device: HostDevice;
   readonly serviceUrl: string;
-  readonly payCallbackSecret: string;
 
   private readonly operations = new Map<string, OperationHandler>();
   private readonly methods = new Map<string, OperationHandler>();
@@ -136,7 +133,6 @@ export class NativeHostBase implements NativeHost {
     this.safeArea = options.safeArea ?? { top: 0, bottom: 0 };
     this.device = { ...DEFAULT_DEVICE, ...options.device };
     this.serviceUrl = options.serviceUrl ?? '';
-    this.payCallbackSecret = options.payCallbackSecret ?? '';
   }
 
   /** Registers the main channel's operation `name`; a later registration replaces it. */

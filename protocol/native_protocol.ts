@@ -407,6 +407,8 @@ export const PlatformMethods = {
   'app.exit': op(none, done),
   'Clipboard.getData': op(none, v.object({ text: v.string() })),
   'Clipboard.setData': op(v.object({ text: Text }), done),
+  /** Keep the screen on (`enable` true) until told otherwise. */
+  'wakelock.toggle': op(v.object({ enable: v.boolean() }), done),
 } satisfies OperationMap;
 
 type MainOps = typeof MainOperations;
@@ -482,6 +484,8 @@ export const NativeMessages = {
   }),
   scanCodeLogin: message('scanCodeLogin', { callbackCode: NumberOrText, result: v.string() }),
   openSpecifiedRouterPage: message('openSpecifiedRouterPage', { routerName: v.string() }),
+  /** The phone opens one of the app's path pages that no screen links to (the host's menu). */
+  openPathRouterPage: message('openPathRouterPage', { routerPath: v.string() }),
   obtainWXCode: message('obtainWXCode', { wxCode: v.string() }),
   wycaptcharesult: message('wycaptcharesult', { operation: NumberOrText, validate: v.string() }),
   downloadAPK: message('downloadAPK', { code: NumberOrText, progress: NumberOrText, total: NumberOrText }),

@@ -1,6 +1,7 @@
 /**
  * Builds the app into a scratch folder and fails if a value of the environment that the app does not
- * name (src/core/app_settings.ts) is in any built file: the dev service's token secret, or any other SKYFOLD_*;
+ * name (src/core/app_settings.ts) is in any built file: the dev service's token secret, its payment
+ * callback key, or any other SKYFOLD_*;
  * or if what the page loads before it asks for anything (index.html with the scripts and styles it names)
  * is over the first-load budget, gzipped.
  * `tsx scripts/check_bundle.ts [--mode M] [--dist DIR]`: with `--dist` it checks that build instead of making one.
@@ -42,8 +43,22 @@ for (const [key, value] of forbidden) {
   // A value the app ships anyway as part of its own settings (a port in an address) is no leak.
   if (value.length < MIN_SECRET_LENGTH || shipped.some((s) => s.includes(value))) forbidden.delete(key);
 }
-// The dev service's token secret (built in when .env leaves it out) never belongs to the app, named or not.
-forbidden.set('SKYFOLD_TOKEN_SECRET', loadSettings().tokenSecret);
+// The dev service's own keys (built in when .env leaves them out) never belong to the app, named or not:
+// the token secret, and the payment provider's callback key (the service signs the stand-in's callbacks).
+const serviceOnly = loadSettings();
+const SERVICE_ONLY = {
+  SKYFOLD_TOKEN_SECRET: serviceOnly.tokenSecret,
+  SKYFOLD_PAY_CALLBACK_SECRET: serviceOnly.payCallbackSecret,
+};
+for (const [key, value] of Object.entries(SERVICE_ONLY)) {
+  if (named.has(key)) {
+    console.error(
+      `bundle check: ${key} is the dev service's own key; src/core/app_settings.ts must not name it`,
+    );
+    process.exit(1);
+  }
+  forbidden.set(key, value);
+}
 
 const distAt = process.argv.indexOf('--dist');
 const given = distAt >= 0 ? process.argv[distAt + 1] : undefined;

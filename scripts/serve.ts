@@ -36,7 +36,9 @@ if (!flag('--memory')) {
   dbPath = path.join(settings.dataDir, 'skyfold.sqlite');
 }
 
-const service = await startDevService({ dbPath, testMode, port: servicePort, host: 'localhost' });
+// In test mode the hooks answer only this app's own pages.
+const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+const service = await startDevService({ dbPath, testMode, port: servicePort, host: 'localhost', appOrigins });
 
 let closeApp: () => Promise<void>;
 if (flag('--dev')) {

@@ -9,6 +9,8 @@ import { startDevService } from '../devservice/src/server.js';
 import type { Settings } from '../devservice/src/settings.js';
 
 export type { FaultScript, ReceivedRequest, ErrorReport, UsageEvent };
+/** A secret as the received requests show it (they never hold it). */
+export { masked } from '../devservice/src/dev_recorder.js';
 
 export interface SignOptions {
   salt: string;
@@ -68,7 +70,7 @@ export interface TestService {
 
 /** Starts a fresh dev service in test mode on a free port with an in-memory database. */
 export async function startTestService(
-  opts: { settings?: Partial<Settings>; seed?: boolean } = {},
+  opts: { settings?: Partial<Settings>; seed?: boolean; appOrigins?: readonly string[] } = {},
 ): Promise<TestService> {
   const service = await startDevService({ dbPath: ':memory:', testMode: true, port: 0, ...opts });
   const { url } = service;
@@ -103,8 +105,12 @@ export async function startTestService(
     reset: async () => {
       await hook('/__dev/reset', {});
     },
-    captchaProof: async (operation) =>
-      (await hook<{ validate: string }>('/captcha/mint', { operation })).validate,
+    captchaProof: async (operation) => {
+      // The sheet's road: a challenge, its characters as the person reads them, then the proof.
+      const { challenge } = await hook<{ challenge: string }>('/captcha/challenge', { operation });
+      const { answer } = await hook<{ answer: string }>('/__dev/captcha');
+      return (await hook<{ validate: string }>('/captcha/mint', { operation, challenge, answer })).validate;
+    },
     call: async <T>(path: string, o: CallOptions = {}) => {
       const platform = o.platform ?? 'android';
       const build = String(o.build ?? 100);

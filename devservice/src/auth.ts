@@ -188,3 +188,10 @@ export async function requireUser(
   request.user = user;
   return undefined;
 }
+
+/** The signed-in user of a request that does not need sign-in (a valid token), or null. */
+export function signedInUserId(request: FastifyRequest): number | null {
+  const { db, settings } = request.server.ctx;
+  const token = bearerToken(header(request.headers.authorization));
+  return token ? (verifyToken(db, settings.tokenSecret, token)?.id ?? null) : null;
+}

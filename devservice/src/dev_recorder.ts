@@ -1,5 +1,6 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { pathnameOf } from './paths.js';
+import { mapQueryValues, pathnameOf } from './paths.js';
 
 /** One request as the service received it (test mode only). */
 export interface ReceivedRequest {
@@ -13,6 +14,8 @@ export interface ReceivedRequest {
   receivedAt: number;
   /** The HTTP status of the answer; absent while unanswered, or when the connection was cut. */
   status?: number;
+  /** The body bytes a download address has sent so far (download addresses only). */
+  bytesSent?: number;
 }
 
 /** A scripted answer for the next requests of one path. */
@@ -49,7 +52,57 @@ export type FaultAnswer = Pick<ActiveFault, 'status' | 'body' | 'rawBody' | 'del
 
 const MAX_RECEIVED = 2000;
 
-/** Records received requests and hands out scripted answers, in the order they were scripted. */
+/** Names of fields, query parameters and headers whose values are secrets: passwords, tokens, codes. */
+const SECRET_NAME =
+  /^(password\d?|pwd|passwd|share_?pwd|token|user_?token|session_?token|secret\w*|\w*_?secret|v_?code|old_vcode|new_vcode|mail_code|sms_?code|wechat_code|wx_?code|code|sign|authorization|cookie)$/i;
+export const MASKED = '***';
+
+// Known only to this process: a masked value cannot be guessed back, not even from a list of passwords.
+const FINGERPRINT_KEY = randomBytes(32);
+
+/**
+ * A secret as the record keeps it: "***" and a keyed fingerprint, so a test of this process can tell which
+ * value was sent (`masked(expected)`) while the record never holds it.
+ */
+export function masked(secret: string): string {
+  return `${MASKED}${createHmac('sha256', FINGERPRINT_KEY).update(secret).digest('hex').slice(0, 12)}`;
+}
+
+function maskValue(value: unknown): unknown {
+  if (typeof value === 'number') return masked(String(value));
+  return typeof value === 'string' && value !== '' ? masked(value) : value;
+}
+
+/** A copy of a body with the values of secret fields masked, at any depth. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value))
+    out[key] = SECRET_NAME.test(key) && typeof v !== 'object' ? maskValue(v) : maskSecrets(v);
+  return out;
+}
+
+/** A copy of request headers with the sign-in token and cookies masked. */
+export function maskHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const out: IncomingHttpHeaders = { ...headers };
+  const auth = out.authorization;
+  if (typeof auth === 'string' && auth !== '') out.authorization = masked(auth);
+  if (typeof out.cookie === 'string') out.cookie = masked(out.cookie);
+  return out;
+}
+
+/** A URL with the values of secret query parameters masked (empty ones stay empty). */
+export function maskUrl(url: string): string {
+  return mapQueryValues(url, (name, value) =>
+    value !== '' && SECRET_NAME.test(name) ? masked(value) : value,
+  );
+}
+
+/**
+ * Records received requests (their secrets masked: passwords, tokens and codes never reach the record) and
+ * hands out scripted answers, in the order they were scripted.
+ */
 export class DevRecorder {
   private received: ReceivedRequest[] = [];
   private faults: ActiveFault[] = [];

@@ -11,6 +11,7 @@ import { vipPictureRoutes } from './routes/vip_pictures.js';
 import { configRoutes } from './routes/config.js';
 import { downloadRoutes } from './routes/download.js';
 import { shareWalkRoutes } from './routes/share_walk.js';
+import { shareAccessMigrations } from './routes/share_store.js';
 import { devHookRoutes, installRecording } from './routes/dev_hooks.js';
 import { fileMigrations, fileRoutes } from './routes/files.js';
 import { appealMigrations, appealRoutes } from './routes/appeal.js';
@@ -27,6 +28,7 @@ import { shareManageRoutes } from './routes/share_manage.js';
 import { shareCopyRoutes } from './routes/share_copy.js';
 import { recycleRoutes } from './routes/recycle.js';
 import { identifyRoutes } from './routes/identify.js';
+import { webPageRoutes } from './routes/web_pages.js';
 import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { uploadMigrations, uploadRoutes } from './routes/upload.js';
 import { vipMigrations, vipRoutes } from './routes/vip.js';
@@ -34,7 +36,8 @@ import { offlineDownloadRoutes, offlineMigrations } from './routes/offline_downl
 import { videoMigrations, videoRoutes } from './routes/video.js';
 import { previewRoutes } from './routes/preview.js';
 import { musicLibraryMigrations, musicLibraryRoutes } from './routes/music_library.js';
-import { validatorCompiler } from './schemas.js';
+import { DEV_PREFIX, validatorCompiler } from './schemas.js';
+import { mapQueryValues, pathnameOf } from './paths.js';
 import { seedDatabase } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -49,6 +52,11 @@ export interface DevServiceOptions {
   seed?: boolean;
   /** Request logging (default off); tokens, passwords and codes are never logged. */
   logger?: boolean;
+  /**
+   * Origins of the app's own pages (the app servers of `scripts/serve.ts`): in test mode only these may
+   * reach "/__dev/…" from a browser. Requests without an origin (tests, scripts) are not browsers' and pass.
+   */
+  appOrigins?: readonly string[];
 }
 
 export interface StartOptions extends DevServiceOptions {
@@ -85,20 +93,7 @@ const SENSITIVE_QUERY =
 
 /** The URL with the values of sensitive query parameters replaced, for logs. */
 export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const query = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      return eq >= 0 && SENSITIVE_QUERY.test(decodeURIComponent(name.replace(/\+/g, ' ')))
-        ? `${name}=***`
-        : pair;
-    })
-    .join('&');
-  return `${url.slice(0, q)}?${query}`;
+  return mapQueryValues(url, (name, value) => (SENSITIVE_QUERY.test(name) ? '***' : value));
 }
 
 /** The areas' tables, in the order they were added; append new ones at the end, never edit a shipped one. */
@@ -116,6 +111,7 @@ export const AREA_MIGRATIONS: Migration[] = [
   ...videoMigrations,
   ...musicMigrations,
   ...musicLibraryMigrations,
+  ...shareAccessMigrations,
 ];
 
 /** Builds the dev service (not listening). The database closes with the app. */
@@ -151,12 +147,26 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   // Bodies of other types arrive as bytes; areas that need them add their own parsers.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
+  // The API answers any origin; the test hooks only the app's own pages.
+  const appOrigins = new Set(opts.appOrigins ?? []);
+  const devPath = (url: string | undefined) => opts.testMode && pathnameOf(url ?? '/').startsWith(DEV_PREFIX);
+  const foreignOrigin = (origin: string | undefined) => origin !== undefined && !appOrigins.has(origin);
   app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: APP_HEADERS,
-    maxAge: 600,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: !(devPath(request.url) && foreignOrigin(request.headers.origin)),
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: APP_HEADERS,
+        maxAge: 600,
+      }),
   });
+  if (opts.testMode)
+    app.addHook('onRequest', async (request, reply) => {
+      // A page of another site could otherwise still send simple requests (a form's POST) to the hooks.
+      if (devPath(request.url) && foreignOrigin(request.headers.origin))
+        return reply.code(403).send(fail(403, "the test hooks answer only the app's own pages"));
+      return undefined;
+    });
 
   // Before the schemas: a scripted answer, then the signature, then a route's sign-in check come first.
   if (recorder) installRecording(app, recorder);
@@ -194,6 +204,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(shareCopyRoutes);
   app.register(recycleRoutes);
   app.register(identifyRoutes);
+  app.register(webPageRoutes);
   app.register(uploadRoutes);
   app.register(offlineDownloadRoutes);
   app.register(vipRoutes);

@@ -18,7 +18,7 @@ export interface Settings {
   thumbnailKey: string;
   /** HMAC key of the sign-in tokens; known only to the service. */
   tokenSecret: string;
-  /** Key the payment provider signs its callbacks with (the web host's payment sheet stands in for it). */
+  /** Key of the payment provider's callbacks; the service signs the stand-in provider's callbacks itself. */
   payCallbackSecret: string;
   /** Part size (bytes) handed out with upload tickets. */
   uploadSliceSize: number;

@@ -24,7 +24,7 @@ const StoredLoginData = v.object({
 });
 
 /** What the host keeps between runs about the sign-in, answered by "obtainLoginData". */
-function readLoginData(host: NativeHostBase): LoginData {
+export function readLoginData(host: NativeHostBase): LoginData {
   const stored = host.store.getJson(LOGIN);
   return v.parse(StoredLoginData, v.is(AnyMap, stored) ? stored : {});
 }

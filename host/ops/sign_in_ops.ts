@@ -31,23 +31,53 @@ export function wechatCode(host: NativeHostBase): string {
   return `wx-${wechatIdentity(host)}-${randomHex(8)}`;
 }
 
-/** A one-time captcha proof for an operation, minted by the service's captcha; "" when none came. */
-export async function captchaProof(host: NativeHostBase, operation: number): Promise<string> {
+const Refusal = v.object({ code: v.number(), message: v.string() });
+const ChallengeAnswer = v.object({
+  code: v.literal(0),
+  data: v.object({ challenge: v.string(), picture: v.string() }),
+});
+const MintAnswer = v.object({ code: v.literal(0), data: v.object({ validate: v.string() }) });
+
+async function postJson(host: NativeHostBase, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${host.serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as unknown;
+}
+
+/** A captcha challenge for an operation (its id and SVG picture), or the service's refusal text. */
+export async function captchaChallenge(
+  host: NativeHostBase,
+  operation: number,
+): Promise<{ challenge: string; picture: string } | { refused: string }> {
   try {
-    const res = await fetch(`${host.serviceUrl}/captcha/mint`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ operation }),
-    });
-    const answer: unknown = await res.json();
-    const parsed = v.safeParse(MintAnswer, answer);
+    const answer = await postJson(host, '/captcha/challenge', { operation });
+    if (v.is(ChallengeAnswer, answer)) return answer.data;
+    return { refused: v.is(Refusal, answer) ? answer.message : '安全验证暂时无法使用' };
+  } catch {
+    return { refused: '安全验证暂时无法使用' };
+  }
+}
+
+/** A one-time captcha proof for the characters the person read off a challenge; "" when none came. */
+export async function captchaProof(
+  host: NativeHostBase,
+  operation: number,
+  challenge: string,
+  answer: string,
+): Promise<string> {
+  try {
+    const parsed = v.safeParse(
+      MintAnswer,
+      await postJson(host, '/captcha/mint', { operation, challenge, answer }),
+    );
     return parsed.success ? parsed.output.data.validate : '';
   } catch {
     return '';
   }
 }
-
-const MintAnswer = v.object({ code: v.literal(0), data: v.object({ validate: v.string() }) });
 
 /** WeChat approved: the code reaches the app as a native message. */
 export function emitWechatCode(host: NativeHostBase, wxCode: string): void {
@@ -74,12 +104,27 @@ async function askWechat(host: NativeHostBase): Promise<void> {
 }
 
 async function askCaptcha(host: NativeHostBase, operation: number): Promise<void> {
+  const challenge = await captchaChallenge(host, operation);
+  if ('refused' in challenge) {
+    await showHostSheet({ title: '安全验证', message: challenge.refused, choices: [], cancellable: true });
+    emitCaptchaResult(host, operation, '');
+    return;
+  }
   const r = await showHostSheet({
     title: '安全验证',
-    message: '浏览器里没有验证码组件：请替用户完成或放弃这次安全验证。',
+    message: '浏览器里没有验证码组件：请替用户输入图中的数字，或放弃这次安全验证。',
+    picture: {
+      src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(challenge.picture)}`,
+      alt: '验证图片',
+    },
+    input: { label: '图中的数字', placeholder: '4 位数字' },
     choices: [{ label: '完成验证', value: true, primary: true }],
   });
-  emitCaptchaResult(host, operation, r ? await captchaProof(host, operation) : '');
+  emitCaptchaResult(
+    host,
+    operation,
+    r ? await captchaProof(host, operation, challenge.challenge, r.text) : '',
+  );
 }
 
 /** WeChat sign-in and the captcha, simulated with host sheets. */

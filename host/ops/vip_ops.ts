@@ -1,10 +1,13 @@
 import * as v from 'valibot';
 import type { NativeHostBase } from '../native_host_base';
 import { askPayment, type PaymentChoice } from '../payment_sheet';
-import { hmacHex } from './native_upload_send';
+import { readLoginData } from './login_ops';
 
-/** Where the payment provider tells the service the outcome of an order. */
-export const PAY_NOTIFY_PATH = '/pay/test/notify';
+/**
+ * Where the stand-in payment app reports the person's choice for one of their own pending orders; the
+ * service signs and applies the provider's callback itself.
+ */
+export const PAY_CHOICE_PATH = '/pay/test/choice';
 /** "payStatus" values the host sends: paid, cancelled by the person, not confirmed by the service. */
 export const PAY_STATUS = { paid: '1', cancelled: '0', failed: '-1' } as const;
 
@@ -22,23 +25,30 @@ export function wechatOrderId(payParams: Record<string, unknown>): string {
   return typeof id === 'string' && ORDER_ID.test(id) ? id : '';
 }
 
-const NotifyAnswer = v.object({ code: v.literal(0) });
+const ChoiceAnswer = v.object({ code: v.literal(0) });
 
-/** Tells the service the outcome of an order as the provider's signed callback; true when it took it. */
+/** The stored sign-in token as an "Authorization" value; "" when signed out. */
+function authorizationOf(host: NativeHostBase): string {
+  const token = readLoginData(host).userToken.trim();
+  if (token === '') return '';
+  return /^Bearer\s/i.test(token) ? token : `Bearer ${token}`;
+}
+
+/** Tells the service the person's choice for an order, as the signed-in user; true when it took it. */
 export async function notifyService(
   host: NativeHostBase,
   orderId: string,
   status: PaymentChoice,
 ): Promise<boolean> {
-  if (host.payCallbackSecret === '') return false;
+  const authorization = authorizationOf(host);
+  if (authorization === '') return false;
   try {
-    const sign = await hmacHex(host.payCallbackSecret, `${orderId}|${status}`);
-    const res = await fetch(host.serviceUrl + PAY_NOTIFY_PATH, {
+    const res = await fetch(host.serviceUrl + PAY_CHOICE_PATH, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ order_id: orderId, trade_status: status, sign }),
+      headers: { 'content-type': 'application/json', authorization },
+      body: JSON.stringify({ order_id: orderId, trade_status: status }),
     });
-    return res.ok && v.is(NotifyAnswer, await res.json());
+    return res.ok && v.is(ChoiceAnswer, await res.json());
   } catch {
     return false;
   }

@@ -1,7 +1,7 @@
 import { NativeRelay } from './boot/native_relay';
 import { HelperService } from '../service/helper_service';
 import { findService, putService } from '../platform/widgets/service_registry';
-import { notificationRoutes } from './routes/route_parts';
+import { hostPages, notificationRoutes } from './routes/route_parts';
 import { ROUTE_PARTS } from './routes/route_part_list';
 import { wireRequestHooks } from './request_wiring';
 
@@ -15,5 +15,6 @@ export class HomeBinding {
     putService(HelperService, new HelperService(), { permanent: true });
     wireRequestHooks();
     NativeRelay.notificationRoutes = notificationRoutes(ROUTE_PARTS);
+    NativeRelay.hostPages = hostPages(ROUTE_PARTS);
   }
 }

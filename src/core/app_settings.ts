@@ -20,8 +20,6 @@ export const APP_SETTING_NAMES = [
   'SKYFOLD_SUPPORT_CHAT_URL',
   'SKYFOLD_API_CONNECT_TIMEOUT_MS',
   'SKYFOLD_API_RECEIVE_TIMEOUT_MS',
-  // The web host's stand-in payment provider signs its callbacks with it.
-  'SKYFOLD_PAY_CALLBACK_SECRET',
   // Set only for the browser tests' builds.
   'SKYFOLD_E2E_APP_PORT',
 ] as const;
@@ -95,8 +93,6 @@ export const AppSettings = {
     'https://work.skyfold.example/kfid/skyfold-vip',
   ),
   customerServiceChatUrl: text('SKYFOLD_SUPPORT_CHAT_URL', 'https://work.skyfold.example/kfid/skyfold'),
-  /** Key of the stand-in payment provider's callbacks (the web host's payment sheet). */
-  payCallbackSecret: text('SKYFOLD_PAY_CALLBACK_SECRET', ''),
   /** API requests: the longest wait for the first bytes of an answer, in ms. */
   apiConnectTimeoutMs: millis('SKYFOLD_API_CONNECT_TIMEOUT_MS', 15_000),
   /** API requests: the longest pause while an answer is arriving, in ms. */

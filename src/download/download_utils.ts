@@ -303,7 +303,7 @@ export class DownloadUtils {
 
   /**
    * The stored queue at start, merged by `fileUUId`. A download cannot still run after a restart, so a
-   * restored "ongoing" record comes back paused. The merged queue is stored.
+   * restored "ongoing" record comes back paused. The merged queue is stored, and the waiting records start.
    */
   static restoreDownloadFileList(records: Rec[]): void {
     const seen = new Set(Control.downloadFileList.map((r) => text(r['fileUUId'])).filter((id) => id !== ''));
@@ -322,6 +322,8 @@ export class DownloadUtils {
     }
     Control.downloadFileList = [...Control.downloadFileList, ...added];
     DownloadUtils.storageDownloadFileList();
+    // Nothing else would start them: the queue moves only when something runs the dispenser.
+    DownloadUtils.downloadDispenser();
   }
 
   // ---- the controls of the transfer list ----

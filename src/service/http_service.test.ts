@@ -11,7 +11,7 @@ import { GlobalEvent } from '../core/global_event';
 import { NavigatorState } from '../platform/navigator/navigator';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
-import type { ErrorReport, TestService } from '../../test/dev_service_harness';
+import { masked, type ErrorReport, type TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
 import { EncryptTools } from './encrypt_tools';
 import {
@@ -85,7 +85,7 @@ describe('signed requests', () => {
     const keys = reqs.map((r) => new URL(r.url, 'http://x').searchParams.get('auth-key'));
     expect(new Set(keys).size).toBe(2);
     const h = reqs[0]!.headers;
-    expect(h['authorization']).toBe(UserSession.authorization);
+    expect(h['authorization']).toBe(masked(UserSession.authorization));
     expect(h['platform']).toBe('android');
     // Non-Latin-1 values (the device name before the device record is read) travel percent-encoded.
     expect(decodeURIComponent(String(h['devicename']))).toBe('未知设备');

@@ -24,8 +24,8 @@ setUpAppTests(
   (s, w) => {
     svc = s;
     host = w.host;
-    // The host's stand-in payment provider signs with the service's key.
-    Object.assign(host, { payCallbackSecret: s.settings.payCallbackSecret, serviceUrl: s.url });
+    // The host's stand-in payment app reports the person's choice to this service.
+    Object.assign(host, { serviceUrl: s.url });
   },
   { navigator: 'bare' },
 );
@@ -49,6 +49,8 @@ async function freshUser(records = 0): Promise<number> {
   });
   const { data } = (await r.json()) as { data: { userId: number } };
   UserSession.authorization = `Bearer ${await svc.token(data.userId)}`;
+  // The host keeps the signed-in token as the app hands it over; its payment sheet reports with it.
+  host.store.setJson('loginData', { userToken: UserSession.authorization });
   return data.userId;
 }
 

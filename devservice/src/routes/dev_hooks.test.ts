@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signPath, startTestService, type TestService } from '../../../test/dev_service_harness.js';
+import { masked, signPath, startTestService, type TestService } from '../../../test/dev_service_harness.js';
 import { createDevService } from '../server.js';
 
 let service: TestService;
@@ -99,7 +99,7 @@ describe('fault hook', () => {
 });
 
 describe('received requests', () => {
-  it('records method, url, headers and body without redaction', async () => {
+  it('records method, url, headers and body, the sign-in token masked', async () => {
     await service.call('/api/file/rename?x=1', {
       method: 'POST',
       body: { FileId: 3, FileName: 'a.txt' },
@@ -111,7 +111,7 @@ describe('received requests', () => {
       method: 'POST',
       path: '/api/file/rename',
       body: { FileId: 3, FileName: 'a.txt' },
-      headers: { authorization: `Bearer ${token}`, platform: 'android', 'app-version': '100' },
+      headers: { authorization: masked(`Bearer ${token}`), platform: 'android', 'app-version': '100' },
     });
     expect(entry?.url).toMatch(/^\/api\/file\/rename\?x=1&auth-key=\d+-\d+-[0-9a-f]{32}$/);
   });

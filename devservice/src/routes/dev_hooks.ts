@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { issueToken } from '../auth.js';
 import { DataSnapshot } from '../data_snapshot.js';
-import type { DevRecorder, FaultScript } from '../dev_recorder.js';
+import { maskHeaders, maskSecrets, maskUrl, type DevRecorder, type FaultScript } from '../dev_recorder.js';
 import { fail, ok } from '../envelope.js';
 import { pathnameOf } from '../paths.js';
 import { DEV_PREFIX } from '../schemas.js';
@@ -17,8 +17,8 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 function bodyOf(request: FastifyRequest): { body: unknown; bodyBase64?: string } {
   const body: unknown = request.body;
   if (Buffer.isBuffer(body)) return { body: null, bodyBase64: body.toString('base64') };
-  // A copy: the schemas may fill in defaults afterwards.
-  return { body: body === undefined ? null : structuredClone(body) };
+  // A copy (the schemas may fill in defaults afterwards), its secrets masked.
+  return { body: body === undefined ? null : maskSecrets(structuredClone(body)) };
 }
 
 /**
@@ -30,9 +30,9 @@ export function installRecording(app: FastifyInstance, recorder: DevRecorder): v
     if (request.url.startsWith(DEV_PREFIX) || request.method === 'OPTIONS') return;
     request.devEntry = {
       method: request.method,
-      url: request.url,
+      url: maskUrl(request.url),
       path: pathnameOf(request.url),
-      headers: { ...request.headers },
+      headers: maskHeaders(request.headers),
       body: null,
       receivedAt: Date.now(),
     };

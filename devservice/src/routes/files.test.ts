@@ -71,6 +71,20 @@ describe('file listing', () => {
     expect(rows[0]).not.toHaveProperty('ParentName');
   });
 
+  it('gives every file a signed address that serves its thumbnail, but none to a blocked file', async () => {
+    const rows = (await list()).data.InfoList.filter((r) => r.Type === 0);
+    const blocked = rows.filter((r) => r.Status >= 100);
+    expect(blocked.map((r) => r.FileName)).toContain('违规内容.mp4');
+    for (const r of blocked) expect(r.DownloadUrl).toBe('');
+    const media = (await list({ parentFileId: await idOf('视频') })).data.InfoList;
+    expect(media.length).toBeGreaterThan(0);
+    for (const r of media) {
+      const url = new URL(r.DownloadUrl);
+      const thumb = `${url.pathname}_100_-1${url.search}&trade_key=${encodeURIComponent(service.settings.thumbnailKey)}`;
+      expect((await fetch(`${service.url}${thumb}`)).status, r.FileName).toBe(200);
+    }
+  });
+
   it('pages the 150-file folder as 100 then 50 then nothing', async () => {
     const id = await idOf(DEMO_FOLDERS.files150);
     const sizes = [];

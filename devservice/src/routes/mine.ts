@@ -8,7 +8,10 @@ import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
+import { serverTime } from '../service_time.js';
 import { revokeSession, revokeUserSessions } from '../sessions.js';
+import { GuessLimiter } from '../guess_limits.js';
+import { clientOf } from './captcha.js';
 import { smsCodeChecker } from './sign_in.js';
 import { RELEASES } from './version.js';
 
@@ -54,6 +57,9 @@ export const mineMigrations: Migration[] = [
 export const CODE_OPERATION = { boundPhone: 3, newPhone: 4, deviceLogout: 6 } as const;
 const MAIL_CODE_TTL_MS = 5 * 60_000;
 const MAIL_CODE_INTERVAL_MS = 55_000;
+/** Tries per mail code, and wrong mail codes per account and per client address within the window. */
+export const MAIL_CODE_LIMITS = { perCode: 5, perAccount: 10, perAddress: 20, windowMs: 3600_000 } as const;
+export const MAIL_CODE_TOO_MANY = '验证码错误次数过多，请1小时后再试';
 /** How long a checked old-phone code stays good for the change itself. */
 const OLD_PHONE_PASS_MS = 10 * 60_000;
 const HEAD_IMAGE_MAX = 2 * 1024 * 1024;
@@ -77,12 +83,6 @@ export function browserOf(userAgent: string): string {
   if (/Chrome\//.test(userAgent)) return 'Chrome';
   if (/Safari\//.test(userAgent)) return 'Safari';
   return '';
-}
-
-function localTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 const devicesSeen = new WeakMap<Db, (request: FastifyRequest) => void>();
@@ -160,6 +160,8 @@ interface MailCode {
   mail: string;
   issuedAt: number;
   used: boolean;
+  /** Guesses checked against this code. */
+  attempts: number;
 }
 
 /** The personal centre: profile, avatar, mail, phone change, devices, login records, cancellation. */
@@ -243,6 +245,11 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // --- mail ---
   const mailCodes = new Map<string, MailCode>();
+  const { perAccount, perAddress, windowMs } = MAIL_CODE_LIMITS;
+  const mailGuesses = new GuessLimiter(db, 'mail_code', [
+    { scope: 'account', max: perAccount, windowMs, message: MAIL_CODE_TOO_MANY },
+    { scope: 'address', max: perAddress, windowMs, message: MAIL_CODE_TOO_MANY },
+  ]);
   const mailKey = (userId: number, type: number) => `${userId}|${type}`;
   app.post(
     '/api/get/mail_code',
@@ -263,7 +270,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (last && !last.used && now - last.issuedAt < MAIL_CODE_INTERVAL_MS)
         return fail(1003, '验证码发送过于频繁，请稍后再试');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      mailCodes.set(key, { code, mail, issuedAt: now, used: false });
+      mailCodes.set(key, { code, mail, issuedAt: now, used: false, attempts: 0 });
       if (!testMode) console.log(`[dev mail] ${mail}: ${code}`);
       return ok(null);
     },
@@ -282,7 +289,15 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!sent || sent.mail.toLowerCase() !== mail.toLowerCase()) return fail(400, '请先获取验证码');
       if (sent.used) return fail(400, '验证码已使用，请重新获取');
       if (Date.now() - sent.issuedAt > MAIL_CODE_TTL_MS) return fail(400, '验证码已过期，请重新获取');
-      if (given !== sent.code) return fail(400, '验证码错误');
+      const guess = { account: me.id, address: clientOf(request) };
+      const tooMany = mailGuesses.refusal(guess);
+      if (tooMany) return fail(1003, tooMany);
+      if (sent.attempts >= MAIL_CODE_LIMITS.perCode) return fail(400, '验证码错误次数过多，请重新获取');
+      sent.attempts += 1;
+      if (given !== sent.code) {
+        mailGuesses.miss(guess);
+        return fail(400, '验证码错误');
+      }
       sent.used = true;
       if (type === 1) {
         if (mailTaken.get(mail, me.id)) return fail(400, '该邮箱已被其他账号绑定');
@@ -303,7 +318,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const { phone, nickname, password } = request.body;
         if (!PHONE.test(phone) || phoneTaken.get(phone)) return fail(400, 'phone taken or malformed');
-        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const at = serverTime();
         const id = db
           .prepare(
             'INSERT INTO users (phone, nickname, mail, password_hash, space_permanent, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
@@ -409,7 +424,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       device_name: d.device_name,
       device_type: d.device_type,
       cur_device: d.jti === me.jti,
-      last_login_time: localTime(d.last_seen),
+      last_login_time: serverTime(d.last_seen),
       ip: d.ip,
     }));
     return ok({ DeviceS, del_device_power: !codeForKick.has(me.id) });
@@ -452,7 +467,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }[];
     const days = new Map<string, Record<string, string>[]>();
     for (const r of rows) {
-      const time = localTime(r.at);
+      const time = serverTime(r.at);
       const date = time.slice(0, 10);
       const info = {
         plat_form: r.plat_form,

@@ -219,24 +219,73 @@ export class MusicLibraryStore {
     }));
   }
 
+  /** A page of the songs of one of the user's playlists (none of another user's). */
   songsOf(
+    userId: number,
     playlistId: number,
     page: number,
     size: number,
   ): { count: number; rows: Record<string, unknown>[] } {
-    const from = `FROM playlist_songs s JOIN files f ON f."FileId" = s.file_id WHERE s.playlist_id = ?`;
-    const count = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(playlistId) as { n: number }).n;
+    const from = `FROM playlist_songs s JOIN files f ON f."FileId" = s.file_id
+      JOIN playlists p ON p.id = s.playlist_id WHERE s.playlist_id = ? AND p.user_id = ?`;
+    const count = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(playlistId, userId) as { n: number })
+      .n;
     const rows = this.db
       .prepare(
         `SELECT s.id AS entry, f."FileId", f."FileName", f."Size", f."Etag", f."CreateAt", f."TrashedAt"
          ${from} ORDER BY s.id LIMIT ? OFFSET ?`,
       )
-      .all(playlistId, size, (page - 1) * size) as (SongRow & { entry: number })[];
+      .all(playlistId, userId, size, (page - 1) * size) as (SongRow & { entry: number })[];
     return { count, rows: rows.map((r) => ({ id: r.entry, ...songRecord(r) })) };
   }
 
-  /** Adds the user's audio files among `fileIds` that the playlist lacks; the number added. */
+  /** Renames one of the user's playlists (and sets its cover when given); false when it is not theirs. */
+  rename(userId: number, id: number, name: string, coverKey?: string): boolean {
+    const named = this.db
+      .prepare('UPDATE playlists SET song_name = ? WHERE id = ? AND user_id = ?')
+      .run(name, id, userId).changes;
+    if (named === 1 && coverKey)
+      this.db
+        .prepare('UPDATE playlists SET cover_key = ? WHERE id = ? AND user_id = ?')
+        .run(coverKey, id, userId);
+    return named === 1;
+  }
+
+  /**
+   * Deletes playlists of the user with their songs, all or none: the refusal when one is not the user's or
+   * is the default playlist, else null.
+   */
+  removePlaylists(userId: number, ids: readonly number[]): { code: number; message: string } | null {
+    const lists = ids.map((id) => this.playlist(userId, id));
+    if (lists.some((p) => p === undefined)) return { code: CODES.notFound, message: '播单不存在' };
+    if (lists.some((p) => p?.is_default === 1))
+      return { code: CODES.defaultPlaylist, message: '默认播单不可删除' };
+    const songs = this.db.prepare(
+      'DELETE FROM playlist_songs WHERE playlist_id IN (SELECT id FROM playlists WHERE id = ? AND user_id = ?)',
+    );
+    const playlists = this.db.prepare('DELETE FROM playlists WHERE id = ? AND user_id = ?');
+    this.db.transaction(() => {
+      for (const id of ids) {
+        songs.run(id, userId);
+        playlists.run(id, userId);
+      }
+    })();
+    return null;
+  }
+
+  /** Takes entries out of the user's playlists (entries of another user's stay). */
+  removeEntries(userId: number, entryIds: readonly number[]): void {
+    const remove = this.db.prepare(
+      'DELETE FROM playlist_songs WHERE id = ? AND playlist_id IN (SELECT id FROM playlists WHERE user_id = ?)',
+    );
+    this.db.transaction(() => {
+      for (const id of entryIds) remove.run(id, userId);
+    })();
+  }
+
+  /** Adds the user's audio files among `fileIds` that the user's playlist lacks; the number added. */
   addSongs(userId: number, playlistId: number, fileIds: readonly number[]): number {
+    if (!this.playlist(userId, playlistId)) return 0;
     const audio = this.db.prepare(
       'SELECT 1 FROM files WHERE "UserId" = ? AND "FileId" = ? AND "Type" = 0 AND "Category" = ?',
     );
@@ -427,8 +476,7 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (name === '') return fail(CODES.badRequest, '播单名称不能为空');
       if (key !== undefined && key !== '' && !coverAccepted(userId, key))
         return fail(CODES.coverRefused, '封面图片不存在');
-      db.prepare('UPDATE playlists SET song_name = ? WHERE id = ?').run(name, id);
-      if (key) db.prepare('UPDATE playlists SET cover_key = ? WHERE id = ?').run(key, id);
+      if (!store.rename(userId, id, name, key)) return fail(CODES.notFound, '播单不存在');
       return ok(null);
     },
   );
@@ -437,18 +485,8 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/audio/song/directory/remove',
     { preValidation: requireUser, schema: { body: Body({ ids: IdList }) }, config: { badInput } },
     async (request) => {
-      const userId = userOf(request);
-      const ids = request.body.ids;
-      if (ids.some((id) => store.playlist(userId, id)?.is_default === 1))
-        return fail(CODES.defaultPlaylist, '默认播单不可删除');
-      const remove = db.prepare('DELETE FROM playlists WHERE user_id = ? AND id = ?');
-      db.transaction(() => {
-        for (const id of ids) {
-          db.prepare('DELETE FROM playlist_songs WHERE playlist_id = ?').run(id);
-          remove.run(userId, id);
-        }
-      })();
-      return ok(null);
+      const refused = store.removePlaylists(userOf(request), request.body.ids);
+      return refused ? fail(refused.code, refused.message) : ok(null);
     },
   );
 
@@ -462,7 +500,12 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const playlist = store.playlist(userOf(request), request.params.id);
       if (!playlist) return fail(CODES.notFound, '播单不存在');
-      const { count, rows } = store.songsOf(playlist.id, request.query.page, request.query.page_size);
+      const { count, rows } = store.songsOf(
+        userOf(request),
+        playlist.id,
+        request.query.page,
+        request.query.page_size,
+      );
       return ok({ count, song_list: rows });
     },
   );
@@ -492,12 +535,7 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/audio/song/remove',
     { preValidation: requireUser, schema: { body: Body({ ids: IdList }) }, config: { badInput } },
     async (request) => {
-      const remove = db.prepare(
-        'DELETE FROM playlist_songs WHERE id = ? AND playlist_id IN (SELECT id FROM playlists WHERE user_id = ?)',
-      );
-      db.transaction(() => {
-        for (const id of request.body.ids) remove.run(id, userOf(request));
-      })();
+      store.removeEntries(userOf(request), request.body.ids);
       return ok(null);
     },
   );

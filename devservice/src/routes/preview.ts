@@ -6,6 +6,7 @@ import { requireUser } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { contentTypeOf } from '../media.js';
 import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
+import { serverTime } from '../service_time.js';
 import { insertTree } from '../seed.js';
 import { repoRoot } from '../settings.js';
 import { signedDownloadUrl } from '../storage.js';
@@ -175,7 +176,7 @@ export const previewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request, reply) => {
         const { name, userId, files } = request.body;
-        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const at = serverTime();
         try {
           insertTree(db, userId, 0, [
             {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
 import { serverTime } from './files';
+import { serviceTimeMs } from '../service_time';
 
 let svc: TestService;
 let token: string;
@@ -57,7 +58,7 @@ describe('the recycle bin', () => {
     const id = addFile(fresh('a.txt'), 0, 0, user);
     await trash([id], true, t);
     const row = (await bin(t)).find((r) => r['FileId'] === id)!;
-    const ms = (t: unknown) => Date.parse(`${String(t).replace(' ', 'T')}+08:00`);
+    const ms = (t: unknown) => serviceTimeMs(String(t));
     const left = ms(row['TrashedExpire']) - ms(row['TrashedAt']);
     expect(left / 86_400_000).toBe(days);
   });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { Body, Text } from '../schemas.js';
+import { clientOf } from './captcha.js';
 import { BLOCKED_STATUS } from './download.js';
 import { cleanName, FileStore, nameProblem, serverTime } from './files.js';
 import { isEnvelope, openShare, SHARE_CODES, shareHolds } from './share_store.js';
@@ -71,7 +72,7 @@ export const shareCopyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = request.user?.id ?? 0;
       const body = request.body;
-      const share = openShare(db, body.shareKey, body.SharePwd);
+      const share = openShare(db, body.shareKey, body.SharePwd, { userId, client: clientOf(request) });
       if (isEnvelope(share)) return share;
       if (body.fileInfoList.length === 0) return fail(SHARE_CODES.badRequest, '请选择要保存的文件');
       const owner = share.UserId;

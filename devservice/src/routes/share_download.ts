@@ -3,6 +3,8 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { IntOrEmpty, Text } from '../schemas.js';
+import { clientOf } from './captcha.js';
+import { shareCodeRefusal } from './share_store.js';
 
 /** One row of "/api/share/download-list". */
 export interface ShareDownloadRow {
@@ -16,6 +18,7 @@ export interface ShareDownloadRow {
 }
 
 interface ShareRow {
+  ShareId: number;
   UserId: number;
   SharePwd: string;
   Expiration: string;
@@ -55,7 +58,7 @@ const DownloadListQuery = Type.Object({
 export const shareDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
   const shareOf = db.prepare(
-    'SELECT "UserId", "SharePwd", "Expiration", "FileIdList" FROM shares WHERE "ShareKey" = ? AND "Cancelled" = 0',
+    'SELECT "ShareId", "UserId", "SharePwd", "Expiration", "FileIdList" FROM shares WHERE "ShareKey" = ? AND "Cancelled" = 0',
   );
   const fileOf = db.prepare(
     'SELECT * FROM files WHERE "UserId" = ? AND "FileId" = ? AND "TrashedAt" IS NULL',
@@ -78,7 +81,9 @@ export const shareDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const share = shareOf.get(shareKey) as ShareRow | undefined;
       if (!share) return fail(1, '分享不存在');
       if (Date.parse(share.Expiration) <= Date.now()) return fail(1, '分享已过期');
-      if (share.SharePwd !== '' && q.sharePwd.trim() !== share.SharePwd) return fail(1, '提取码错误');
+      const caller = { userId: request.user?.id ?? null, client: clientOf(request) };
+      const wrongCode = shareCodeRefusal(db, share, q.sharePwd, caller);
+      if (wrongCode) return fail(1, wrongCode);
       const chosen = idList(q.uniID);
       const parentID = q.parentID === '' ? 0 : q.parentID;
 

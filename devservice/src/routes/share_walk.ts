@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { signedInUserId } from '../auth.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
+import { clientOf } from './captcha.js';
+import { BLOCKED_STATUS } from './download.js';
 import { Int, IntOrEmpty, Text } from '../schemas.js';
 import { signedDownloadUrl } from '../storage.js';
 import { FileStore, toFileRow } from './files.js';
@@ -38,7 +41,10 @@ export const shareWalkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const parentId = q.ParentFileId === '' ? 0 : q.ParentFileId;
       if (shareKey === '') return fail(SHARE_CODES.badRequest, 'shareKey 参数错误');
 
-      const share = openShare(db, shareKey, q.SharePwd);
+      const share = openShare(db, shareKey, q.SharePwd, {
+        userId: signedInUserId(request),
+        client: clientOf(request),
+      });
       if (isEnvelope(share)) return share;
 
       const owner = share.UserId;
@@ -67,6 +73,8 @@ export const shareWalkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const origin = originOf(request);
       const InfoList = rows.map((f) => {
         const row = toFileRow(f!);
+        // A blocked file shows only that it is there: no content key, size or address.
+        if (row.Status >= BLOCKED_STATUS) return { ...row, Etag: '', Size: 0, DownloadUrl: '' };
         row.DownloadUrl =
           row.Type === 0
             ? signedDownloadUrl(origin, settings, row.FileId, owner, undefined, share.ShareId)

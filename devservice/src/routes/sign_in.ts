@@ -6,7 +6,9 @@ import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
+import { serverTime } from '../service_time.js';
 import { revokeSession } from '../sessions.js';
+import { GuessLimiter, RateCounter } from '../guess_limits.js';
 import { CaptchaStore, SIGN_IN_OPERATION, clientOf } from './captcha.js';
 import { qrLoginRoutes } from './sign_in_qr.js';
 
@@ -82,6 +84,11 @@ const SMS_LIMIT_WINDOW_MS = 3600_000;
 /** Refused password sign-ins of one account, or from one address, before the captcha is demanded. */
 export const SIGN_IN_CAPTCHA_AFTER = 3;
 export const SIGN_IN_WINDOW_MS = 30 * 60_000;
+/** Refused password sign-ins of one account, or from one address, in the window: past them none is checked. */
+export const SIGN_IN_MAX_REFUSALS = 10;
+export const SIGN_IN_MAX_REFUSALS_ADDRESS = 30;
+export const SIGN_IN_LOCKED = '密码错误次数过多，请30分钟后再试';
+export const SIGN_IN_TOO_FREQUENT = '登录尝试过于频繁，请30分钟后再试';
 /** How long WeChat identifiers stay open for a binding. */
 const WECHAT_PENDING_MS = 30 * 60_000;
 
@@ -144,38 +151,6 @@ const NewPasswordBody = Body({
 
 const newPasswordRefusal = fieldRefusal(400, { timestamp: '请先获取验证码' }, '参数错误');
 
-/** Counts events of a kind by key over a time window (the limits of sign-ins and code requests). */
-class RateCounter {
-  private readonly add;
-  private readonly count;
-  private readonly clear;
-
-  constructor(
-    db: Db,
-    private readonly kind: string,
-  ) {
-    this.add = db.prepare('INSERT INTO rate_events (kind, key, at) VALUES (?, ?, ?)');
-    this.count = db.prepare(
-      'SELECT COUNT(*) AS n, MAX(at) AS last FROM rate_events WHERE kind = ? AND key = ? AND at > ?',
-    );
-    this.clear = db.prepare('DELETE FROM rate_events WHERE kind = ? AND key = ?');
-  }
-
-  record(keys: string[], at = Date.now()): void {
-    for (const key of keys) this.add.run(this.kind, key, at);
-  }
-
-  /** Events of `key` after `since`, and the time of the last one (0 when none). */
-  since(key: string, since: number): { n: number; last: number } {
-    const row = this.count.get(this.kind, key, since) as { n: number; last: number | null };
-    return { n: row.n, last: row.last ?? 0 };
-  }
-
-  forget(key: string): void {
-    this.clear.run(this.kind, key);
-  }
-}
-
 /**
  * The check of sent codes: a code against the one issued to the number for the operation at `timestamp`;
  * "" when it holds (it is then used up), else the refusal text. Codes expire and allow a few attempts.
@@ -211,6 +186,17 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const outbox = new SmsOutbox();
   const captcha = new CaptchaStore(db);
   const refusals = new RateCounter(db, 'sign_in_refusal');
+  // The same refusals, as limits: past them even the right password is refused until the window passes.
+  const passwordGuesses = new GuessLimiter(db, 'sign_in_refusal', [
+    { scope: 'user', max: SIGN_IN_MAX_REFUSALS, windowMs: SIGN_IN_WINDOW_MS, message: SIGN_IN_LOCKED },
+    { scope: 'name', max: SIGN_IN_MAX_REFUSALS, windowMs: SIGN_IN_WINDOW_MS, message: SIGN_IN_LOCKED },
+    {
+      scope: 'ip',
+      max: SIGN_IN_MAX_REFUSALS_ADDRESS,
+      windowMs: SIGN_IN_WINDOW_MS,
+      message: SIGN_IN_TOO_FREQUENT,
+    },
+  ]);
   const sent = new RateCounter(db, 'sms');
 
   const userByPhone = db.prepare('SELECT id, phone, password_hash FROM users WHERE phone = ?');
@@ -287,7 +273,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const usedWechatCodes = new Set<string>();
 
   function newUser(phone: string, nickname: string, passwordHash: string): number {
-    const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const at = serverTime();
     return Number(createUser.run(phone, nickname, passwordHash, 2048 * 1024 ** 3, at).lastInsertRowid);
   }
 
@@ -324,6 +310,11 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const client = clientOf(request);
         const keys = [account, `ip:${client}`];
         const now = Date.now();
+        const limited = passwordGuesses.refusal(
+          user ? { user: user.id, ip: client } : { name: identity.toLowerCase(), ip: client },
+          now,
+        );
+        if (limited) return fail(1011, limited);
         const demanded = keys.some(
           (k) => refusals.since(k, now - SIGN_IN_WINDOW_MS).n >= SIGN_IN_CAPTCHA_AFTER,
         );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness.js';
-import { PAY_NOTIFY_PATH, payNotifySign } from './vip.js';
+import { PAY_CHOICE_PATH, PAY_NOTIFY_PATH, payNotifySign } from './vip.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -111,6 +111,146 @@ describe('membership orders and the payment callback', () => {
     expect((await cancel({ id })).body.code).toBe(0);
     expect((await cancel({ id })).body.code).not.toBe(0);
     expect(await info(token)).toMatchObject({ ContinuousPayment: false });
+  });
+});
+
+/** The order an Alipay order string names. */
+async function pendingOrder(token: string): Promise<string> {
+  const answer = await order(token, 102, 1);
+  return /out_trade_no=([A-Z0-9]+)$/.exec(answer.data.alipay_order_info!.pay_url)![1]!;
+}
+
+function choose(orderId: string, status: string, token?: string) {
+  return service.call<Env>(PAY_CHOICE_PATH, {
+    unsigned: true,
+    token,
+    body: { order_id: orderId, trade_status: status },
+  });
+}
+
+async function orderStatus(userId: number, orderId: string): Promise<string | undefined> {
+  const r = await fetch(`${service.url}/__dev/vip/orders?userId=${userId}`);
+  const { data } = (await r.json()) as Env<Array<{ order_id: string; status: string }>>;
+  return data.find((o) => o.order_id === orderId)?.status;
+}
+
+describe("the payment sheet's choice, settled by the service", () => {
+  type Caller = 'owner' | 'other' | 'nobody';
+  interface Case {
+    name: string;
+    /** Outcomes applied before the call (through the sheet as the owner). */
+    before: Array<'paid' | 'closed'>;
+    caller: Caller;
+    status: 'paid' | 'closed';
+    code: number;
+    message?: string;
+    vip: boolean;
+    finalStatus: string;
+  }
+  const cases: Case[] = [
+    {
+      name: 'the owner pays a pending order',
+      before: [],
+      caller: 'owner',
+      status: 'paid',
+      code: 0,
+      vip: true,
+      finalStatus: 'paid',
+    },
+    {
+      name: 'the owner cancels a pending order',
+      before: [],
+      caller: 'owner',
+      status: 'closed',
+      code: 0,
+      vip: false,
+      finalStatus: 'closed',
+    },
+    {
+      name: 'a paid order paid again',
+      before: ['paid'],
+      caller: 'owner',
+      status: 'paid',
+      code: 2,
+      message: '订单已处理',
+      vip: true,
+      finalStatus: 'paid',
+    },
+    {
+      name: 'a paid order closed afterwards',
+      before: ['paid'],
+      caller: 'owner',
+      status: 'closed',
+      code: 2,
+      message: '订单已处理',
+      vip: true,
+      finalStatus: 'paid',
+    },
+    {
+      name: 'a closed order paid afterwards',
+      before: ['closed'],
+      caller: 'owner',
+      status: 'paid',
+      code: 2,
+      message: '订单已处理',
+      vip: false,
+      finalStatus: 'closed',
+    },
+    {
+      name: "another user pays someone's order",
+      before: [],
+      caller: 'other',
+      status: 'paid',
+      code: 1,
+      message: '订单不存在',
+      vip: false,
+      finalStatus: 'pending',
+    },
+    {
+      name: "another user closes someone's order",
+      before: [],
+      caller: 'other',
+      status: 'closed',
+      code: 1,
+      message: '订单不存在',
+      vip: false,
+      finalStatus: 'pending',
+    },
+    {
+      name: 'no sign-in',
+      before: [],
+      caller: 'nobody',
+      status: 'paid',
+      code: 401,
+      vip: false,
+      finalStatus: 'pending',
+    },
+  ];
+  it.each(cases)('$name', async (c) => {
+    const owner = await freshUser();
+    const other = await freshUser();
+    const orderId = await pendingOrder(owner.token);
+    for (const outcome of c.before) expect((await choose(orderId, outcome, owner.token)).body.code).toBe(0);
+    const token = { owner: owner.token, other: other.token, nobody: undefined }[c.caller];
+    const answer = (await choose(orderId, c.status, token)).body;
+    expect(answer.code).toBe(c.code);
+    if (c.message) expect(answer.message).toBe(c.message);
+    expect(await info(owner.token)).toMatchObject({ Vip: c.vip });
+    expect(await info(other.token)).toMatchObject({ Vip: false });
+    expect(await orderStatus(owner.userId, orderId)).toBe(c.finalStatus);
+  });
+
+  it('a callback signed with any other key is refused, before and after the order is settled', async () => {
+    const { token, userId } = await freshUser();
+    const orderId = await pendingOrder(token);
+    const forged = payNotifySign('dev-only-pay-callback-secret-guess', orderId, 'paid');
+    expect((await notify(orderId, 'paid', forged)).status).toBe(403);
+    expect(await orderStatus(userId, orderId)).toBe('pending');
+    expect((await choose(orderId, 'closed', token)).body.code).toBe(0);
+    // The provider's own signature of a replay changes nothing either.
+    expect(((await (await notify(orderId, 'paid')).json()) as Env).code).toBe(2);
+    expect(await orderStatus(userId, orderId)).toBe('closed');
+    expect(await info(token)).toMatchObject({ Vip: false });
   });
 });
 

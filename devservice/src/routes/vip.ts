@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db, Migration } from '../db.js';
-import { fail, fieldRefusal, ok } from '../envelope.js';
+import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { Int, Text } from '../schemas.js';
 import { serverTime } from './files.js';
 import { serviceTimeMs } from './vip_membership.js';
@@ -54,6 +54,11 @@ export const vipMigrations: Migration[] = [
 ];
 
 export const PAY_NOTIFY_PATH = '/pay/test/notify';
+/**
+ * Where the host's payment sheet reports the outcome the person picked for one of their own pending orders;
+ * the service then signs and applies the provider's callback itself (its key never leaves the service).
+ */
+export const PAY_CHOICE_PATH = '/pay/test/choice';
 const DAY_MS = 86_400_000;
 
 /** The provider's signature of a payment callback: HMAC-SHA256 of "orderId|status", hex. */
@@ -117,6 +122,11 @@ const NotifyBody = Type.Object({
   sign: Text({ pattern: '^[0-9a-f]{64}$' }),
 });
 
+const ChoiceBody = Type.Object({
+  order_id: Text({ pattern: '^[A-Za-z0-9]{1,40}$' }),
+  trade_status: Type.Union([Type.Literal('paid'), Type.Literal('closed')]),
+});
+
 const BuyListBody = Type.Object({
   page: Int({ minimum: 1, default: 1 }),
   pageSize: Int({ minimum: 1, maximum: 100, default: 10 }),
@@ -161,6 +171,8 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     db.prepare(`INSERT INTO vip_orders (order_id, user_id, goods_id, pay_platform, amount, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
   const orderOf = db.prepare('SELECT * FROM vip_orders WHERE order_id = ?');
+  // A user's own order: another user's reads as no order at all.
+  const ownOrderOf = db.prepare('SELECT * FROM vip_orders WHERE order_id = ? AND user_id = ?');
   const memberOf = db.prepare('SELECT vip, vip_expire FROM users WHERE id = ?');
   const activeSigns = db.prepare('SELECT * FROM vip_signs WHERE user_id = ? AND status = 0 ORDER BY id');
 
@@ -238,10 +250,14 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const grant = db.transaction((order: OrderRow) => {
+  const claim = db.prepare(
+    "UPDATE vip_orders SET status = ?, paid_at = ? WHERE order_id = ? AND status = 'pending'",
+  );
+
+  /** Grants what a paid order bought; the order was claimed in the same transaction. */
+  const grant = (order: OrderRow, now: number): void => {
     const goods = goodsById(order.goods_id);
     if (!goods) return;
-    const now = Date.now();
     const itemType = ITEM_TYPE_OF_GROUP[goods.goodsKey] ?? 1;
     if (itemType === 1) {
       const m = memberOf.get(order.user_id) as MemberRow | undefined;
@@ -284,11 +300,25 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
       order.amount,
       serverTime(now),
     );
-    db.prepare("UPDATE vip_orders SET status = 'paid', paid_at = ? WHERE order_id = ?").run(
-      serverTime(now),
-      order.order_id,
-    );
-  });
+  };
+
+  /**
+   * Applies one signed callback: a pending order becomes paid (granting what it bought) or closed, once;
+   * a replay, a second outcome or a closed order changes nothing.
+   */
+  const applyCallback = db.transaction(
+    (orderId: string, status: 'paid' | 'closed', sign: string): { status?: number; answer: Envelope } => {
+      if (!sameSign(sign, payNotifySign(settings.payCallbackSecret, orderId, status)))
+        return { status: 403, answer: fail(403, '签名错误') };
+      const order = orderOf.get(orderId) as OrderRow | undefined;
+      if (!order) return { answer: fail(1, '订单不存在') };
+      const now = Date.now();
+      if (claim.run(status, status === 'paid' ? serverTime(now) : null, orderId).changes !== 1)
+        return { answer: fail(2, '订单已处理') };
+      if (status === 'paid') grant(order, now);
+      return { answer: ok({ order_id: orderId, status }) };
+    },
+  );
 
   // The payment provider's callback: a signed outcome for one pending order.
   app.post(
@@ -296,14 +326,28 @@ export const vipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: NotifyBody }, config: { badInput: fieldRefusal(1, {}, '回调参数错误') } },
     async (request, reply) => {
       const { order_id: orderId, trade_status: status, sign } = request.body;
-      if (!sameSign(sign, payNotifySign(settings.payCallbackSecret, orderId, status)))
-        return reply.code(403).send(fail(403, '签名错误'));
-      const order = orderOf.get(orderId) as OrderRow | undefined;
+      const { status: http, answer } = applyCallback(orderId, status, sign);
+      return http ? reply.code(http).send(answer) : answer;
+    },
+  );
+
+  // The stand-in provider's app: the signed-in person settles one of their own pending orders, and the
+  // provider's callback follows, signed here.
+  app.post(
+    PAY_CHOICE_PATH,
+    {
+      preValidation: requireUser,
+      schema: { body: ChoiceBody },
+      config: { badInput: fieldRefusal(1, {}, '支付参数错误') },
+    },
+    async (request) => {
+      const userId = request.user?.id ?? 0;
+      const { order_id: orderId, trade_status: status } = request.body;
+      const order = ownOrderOf.get(orderId, userId) as OrderRow | undefined;
       if (!order) return fail(1, '订单不存在');
       if (order.status !== 'pending') return fail(2, '订单已处理');
-      if (status === 'paid') grant(order);
-      else db.prepare("UPDATE vip_orders SET status = 'closed' WHERE order_id = ?").run(orderId);
-      return ok({ order_id: orderId, status: status === 'paid' ? 'paid' : 'closed' });
+      return applyCallback(orderId, status, payNotifySign(settings.payCallbackSecret, orderId, status))
+        .answer;
     },
   );
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEvent } from '../../core/global_event';
 import { HttpService } from '../../service/http_service';
-import type { TestService } from '../../../test/dev_service_harness';
+import { masked, type TestService } from '../../../test/dev_service_harness';
 import {
   dialogMessages,
   mountPage,
@@ -38,7 +38,7 @@ describe('sign-in by password', () => {
   it('signs in with the demo phone, sends type 1 and opens the main tab page', async () => {
     const page = loginPage();
     await page._login();
-    expect(await signIns()).toEqual([{ passport: '13800138000', password: 'Demo1234', type: 1 }]);
+    expect(await signIns()).toEqual([{ passport: '13800138000', password: masked('Demo1234'), type: 1 }]);
     expect(w.nav.routes.map((r) => r.settings.name)).toEqual(['/workspace']);
     expect(UserSession.userId).toBe('1');
     expect(HttpService.lastOperateCode).toBe('0');
@@ -48,7 +48,9 @@ describe('sign-in by password', () => {
   it('signs in with a mail address as type 2, with the password trimmed', async () => {
     const page = loginPage('member@skyfold.example', '  Demo1234  ');
     await page._login();
-    expect(await signIns()).toEqual([{ mail: 'member@skyfold.example', password: 'Demo1234', type: 2 }]);
+    expect(await signIns()).toEqual([
+      { mail: 'member@skyfold.example', password: masked('Demo1234'), type: 2 },
+    ]);
     expect(UserSession.userId).toBe('2');
     page._unmount();
   });
@@ -134,7 +136,7 @@ describe('WeChat sign-in', () => {
     });
     // A password sign-in after it does go out: once it is received, a WeChat one would have been too.
     await page._login();
-    expect(await signIns()).toEqual([{ passport: '13800138000', password: 'Demo1234', type: 1 }]);
+    expect(await signIns()).toEqual([{ passport: '13800138000', password: masked('Demo1234'), type: 1 }]);
     page._unmount();
   });
 
@@ -151,7 +153,7 @@ describe('WeChat sign-in', () => {
     });
     await until(() => (w.nav.routes.at(-1)?.settings.name ?? '').startsWith('/wechatBingingUser'));
     expect((await signIns())[0]).toEqual({
-      wechat_code: 'wx-00112233445566778899aabbccddeeff-0011223344556677',
+      wechat_code: masked('wx-00112233445566778899aabbccddeeff-0011223344556677'),
       type: 4,
       from: 'app',
     });
@@ -181,8 +183,8 @@ describe('registration password page', () => {
     await page._registered();
     expect((await svc.received('/api/user/sign_up')).length).toBe(1);
     expect((await svc.received('/api/user/sign_in')).map((r) => r.body)).toEqual([
-      { passport: '13600000009', password: 'Secret12' },
-      { passport: '13600000009', password: 'Secret12' },
+      { passport: '13600000009', password: masked('Secret12') },
+      { passport: '13600000009', password: masked('Secret12') },
     ]);
     page._unmount();
   });

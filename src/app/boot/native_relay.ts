@@ -81,6 +81,8 @@ class NativeMessageRelay {
   private subscribed = false;
   /** Named pages a native notification may open ("openSpecifiedRouterPage"); start-up fills it. */
   notificationRoutes: ReadonlySet<string> = new Set();
+  /** Path pages the phone may open ("openPathRouterPage"); start-up fills it. */
+  hostPages: ReadonlySet<string> = new Set();
 
   /** Subscribes to the three event channels once. */
   subscribe(): void {
@@ -149,6 +151,9 @@ class NativeMessageRelay {
       case 'openSpecifiedRouterPage':
         this._openSpecifiedRouterPage(message);
         return;
+      case 'openPathRouterPage':
+        this._openPathRouterPage(message);
+        return;
       default:
         if (RELAYED_MESSAGES.has(name)) GlobalEvent.fire(message);
     }
@@ -189,6 +194,17 @@ class NativeMessageRelay {
     }
     if (UserSession.authorization === '') return;
     void AppRouter.named.toNamed(routerName, { source: 'sourceNative' });
+  }
+
+  /** A page of the app that no screen opens, asked for by the phone: only the listed ones, signed in. */
+  _openPathRouterPage(message: Rec): void {
+    const routerPath = text(message['routerPath']);
+    if (!this.hostPages.has(routerPath)) {
+      Logging.error(`NativeRelay: the phone may not open ${routerPath}`);
+      return;
+    }
+    if (UserSession.authorization === '') return;
+    NavigatorUtils.push(NavKey.navKey, routerPath);
   }
 
   /** Upload-thread messages belong to the upload engine. */

@@ -41,6 +41,9 @@ import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { FileSelection } from './file_seams';
 import css from './file_list_page.module.css';
 
+/** The warning of a failed listing without a message of its own, and of a "success" without readable rows. */
+export const LIST_FAILED_TEXT = '加载失败';
+
 export interface FileListPageProps {
   /** Route argument map (decoded `requestMapString`) or the main tab page's map. */
   requestMap?: Record<string, unknown>;
@@ -207,7 +210,9 @@ export class FileListPageState extends State<FileListPageProps> {
       this._redrawList();
       return;
     }
-    ToastUtils.showToast(envelope.message || '加载失败', 2, 'warning');
+    // A "success" without readable rows is a failure too, and its message ("success") says nothing.
+    const message = envelope.code === 0 ? LIST_FAILED_TEXT : envelope.message || LIST_FAILED_TEXT;
+    ToastUtils.showToast(message, 2, 'warning');
     if (envelope.code === 5007) {
       this.listView.currentState?.loadingData(
         this.isFirstRequest,

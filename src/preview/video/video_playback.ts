@@ -5,6 +5,7 @@ import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NativeVideoTexturePlugin } from '../../native_plugin/native_video_texture_plugin';
 import { Platform } from '../../platform/device_info';
+import { Wakelock } from '../../platform/wakelock';
 import { get, put } from '../../service/http_service';
 import {
   envelopeOf,
@@ -60,6 +61,8 @@ export interface PlaybackPage {
 export const LOADING_TEXT = '加载中...';
 export const SWITCHING_TEXT = '正在切换清晰度...';
 export const PLAY_ERROR_TEXT = '播放出错了';
+/** Shown when the play information cannot be had: the poll has ended. */
+export const PLAY_INFO_FAILED_TEXT = '视频加载失败，请稍后重试';
 export const NOT_TRANSCODABLE_TEXT =
   '本视频格式暂不支持在线转码，即将为您按原画质播放，因原画质对您的网络环境要求较高，可能存在播放卡顿延迟的风险。';
 export const ORIGINAL_WARNING =
@@ -69,6 +72,8 @@ export const WAITING_RESOLUTION = '--';
 const READY = new Set([2, 254, 255]);
 const TRANSCODING = 1;
 const POLL_MS = 1000;
+/** A poll ends after this many ticks in a row without a usable answer (none, unreadable or refused). */
+export const POLL_FAILURE_LIMIT = 10;
 const PAGE_SIZE = '500';
 
 const Version = v.object({ resolution: v.string(), url: v.fallback(v.string(), '') });
@@ -205,6 +210,8 @@ export class VideoPlayback {
   /** Every poll started has its number; answers of an older poll are dropped. */
   private pollGeneration = 0;
   private pollInFlight: number | null = null;
+  /** Ticks in a row of the running poll that brought no usable answer. */
+  private pollFailures = 0;
   private cancelPoll: (() => void) | null = null;
   private cancelBuffering: (() => void) | null = null;
   /** Every move to another video has its number; a later move wins over an earlier one still waiting. */
@@ -242,6 +249,9 @@ export class VideoPlayback {
     if (Platform.isIOS) this.orient('right');
     this.orient('portraitUp');
     this.initData(args);
+    void Wakelock.enable().catch((e: unknown) =>
+      Logging.error(`PreviewVideoPage: keeping the screen on failed ${String(e)}`),
+    );
     GlobalEvent.fire({ eventName: 'pauseMusic' });
     GlobalEvent.fire({ eventName: 'musicNoticeClose' });
     GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
@@ -277,6 +287,9 @@ export class VideoPlayback {
       void this.setSystemBrightness(true);
     }
     if (Platform.isIOS) this.orient('up');
+    void Wakelock.disable().catch((e: unknown) =>
+      Logging.error(`PreviewVideoPage: letting the screen off failed ${String(e)}`),
+    );
     GlobalEvent.fire(
       this.isShowMusicFloating
         ? { eventName: 'showMusicFloatingLayer' }
@@ -328,6 +341,7 @@ export class VideoPlayback {
 
   private startPoll(tick: () => Promise<void>): void {
     this.stopPoll();
+    this.pollFailures = 0;
     const generation = ++this.pollGeneration;
     this.cancelPoll = this.clock.every(POLL_MS, () => {
       if (this.closed || generation !== this.pollGeneration || this.pollInFlight === generation) return;
@@ -353,12 +367,13 @@ export class VideoPlayback {
   async getVideoTranscodeStatus(): Promise<void> {
     const generation = this.pollGeneration;
     const info = await getVideoPlayInfo(this.currentFile);
-    if (!this.current(generation) || info === null) return;
-    if (info instanceof PlayInfoRefusal) {
-      this.showLoading(info.message);
-      this.changed();
+    if (!this.current(generation)) return;
+    if (info === null || info instanceof PlayInfoRefusal) {
+      if (info) this.showLoading(info.message);
+      if (!this.countPollFailure(info?.message)) this.changed();
       return;
     }
+    this.pollFailures = 0;
     if (READY.has(info.status)) {
       const versions = sortVersions(info.video_play_info ?? []);
       const allowed = versions.filter((x) => VideoUtils.resolutionListConfig.includes(x.resolution));
@@ -394,6 +409,19 @@ export class VideoPlayback {
     this.changed();
   }
 
+  /**
+   * Counts a tick without a usable answer; at the limit the poll ends and the overlay says so, without its
+   * spinner (a refusal's own message, else the failure text). Answers whether it ended the poll.
+   */
+  private countPollFailure(refusal?: string): boolean {
+    if (++this.pollFailures < POLL_FAILURE_LIMIT) return false;
+    this.stopPoll();
+    this.transcodingHidden = true;
+    this.showLoading(refusal || PLAY_INFO_FAILED_TEXT, true);
+    this.changed();
+    return true;
+  }
+
   private menuOf(versions: PlayInfoVersion[], sourceUrl: string): ResolutionEntry[] {
     return [
       VideoUtils.originalEntry(sourceUrl, this.currentResolution),
@@ -405,7 +433,12 @@ export class VideoPlayback {
   async getVideoNextTranscodeStatus(entry: Rec): Promise<void> {
     const generation = this.pollGeneration;
     const info = await getVideoPlayInfo(entry);
-    if (!this.current(generation) || info === null || info instanceof PlayInfoRefusal) return;
+    if (!this.current(generation)) return;
+    if (info === null || info instanceof PlayInfoRefusal) {
+      this.countPollFailure();
+      return;
+    }
+    this.pollFailures = 0;
     this.currentFile = entry;
     this.markPlaying();
     if (READY.has(info.status)) {
