@@ -154,11 +154,28 @@ function floorRules(n, i, allowed = []) {
   }));
 }
 
+/** What one folder may not import beyond its floor's rules, with the reason. */
+const FOLDER_RULES = {
+  upload: (n) => [
+    {
+      regex: `^(react|react-dom)(/|$)|^((\\.\\./){${n - 1}}|(\\.\\./){${n}}src/)(widgets|resources|utils/(toast_utils|loading_utils))(/|$)`,
+      message:
+        'The upload engine draws nothing: its toasts and prompts are UploadHooks (upload_hooks.ts), wired by src/app/upload_wiring.ts.',
+    },
+  ],
+};
+
 const layerBoundaries = [
   ...LAYERS.flatMap(({ folders }, i) =>
     i === 0
       ? []
-      : folders.flatMap((folder) => boundary(`src/${folder}`, (n) => [...appRules(n), ...floorRules(n, i)])),
+      : folders.flatMap((folder) =>
+          boundary(`src/${folder}`, (n) => [
+            ...appRules(n),
+            ...floorRules(n, i),
+            ...(FOLDER_RULES[folder]?.(n) ?? []),
+          ]),
+        ),
   ),
   ...LAYER_EXCEPTIONS.map(({ from, to }) => {
     const i = LAYERS.findIndex(({ folders }) => folders.includes(from.split('/')[1]));

@@ -12,6 +12,8 @@ import { registerRoutes } from '../src/app/routes/routes';
 import { EncryptTools } from '../src/service/encrypt_tools';
 import { HttpService } from '../src/service/http_service';
 import { wireRequestHooks } from '../src/app/request_wiring';
+import { wireMusicSeams } from '../src/app/music_wiring';
+import { wireUploadHooks } from '../src/app/upload_wiring';
 import { ProcessTimers } from '../src/core/process_timers';
 import { SharedPreferencesUtils } from '../src/utils/shared_preferences_utils';
 import { SESSION_ID_KEY } from '../src/utils/tracking_event_utils';
@@ -64,8 +66,11 @@ export async function freshAppWorld(svc: TestService, options: AppTestOptions = 
   Control.reset();
   HttpService.resetRecord();
   ProcessTimers.clear();
-  // As start-up does: the request layer's notices and kick-out reach the toasts and the navigator.
+  // As start-up does: the request layer's notices and kick-out reach the toasts and the navigator, the
+  // upload engine's toasts and prompt the screen, music playback the playlist picker.
   wireRequestHooks();
+  wireUploadHooks();
+  wireMusicSeams();
   HttpService.serviceBaseUrl = svc.url;
   HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
   HttpService.metricsUrl = `${svc.url}/api/metrics`;

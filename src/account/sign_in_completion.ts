@@ -1,12 +1,11 @@
 import * as v from 'valibot';
-import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { SignInAnswer } from '../service/api/account_api';
 import { fetchAvatar, fetchUserInfo, takeProfileValues } from '../service/api/user_api';
-import { parseJsonText, parseOr, plainMap, RecordList } from '../core/parse';
+import { parseOr, plainMap } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
-import { JwtUtils, MusicFloating, MusicSession } from './sign_in_seams';
+import { JwtUtils, MusicFloating, MusicQueue, MusicSession } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 import { UserSession, type UserBlack } from '../core/user_session';
 
@@ -137,19 +136,8 @@ export function fillSessionFromAnswer(answer: SignInAnswer, variant: CompletionV
 
 /** Loads the new user's stored play queue; a stored text that is not a list reads as an empty queue. */
 export async function obtainStorageMusicPlayList(): Promise<void> {
-  const key = `musicPlayList${UserSession.userId}`;
-  let text = '';
-  try {
-    text = (await SharedPreferencesUtils.obtainSharedPreferences([key]))[key] ?? '';
-  } catch (e) {
-    console.error('SignIn: play queue not read', e);
-    return;
-  }
-  const parsed = text === '' ? [] : parseJsonText(RecordList, text);
   // Unreadable: an empty queue for this user (the stored text stays until the next save), never the last user's.
-  if (!parsed) console.error('SignIn: stored play queue is not a JSON list');
-  const list = parsed ?? [];
-  Control.musicPlayList = list;
+  const list = await MusicQueue.restoreStoredQueue();
   // As at start: the bubble shows unless it closes with the app.
   let closesWithApp = false;
   try {

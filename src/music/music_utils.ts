@@ -4,6 +4,7 @@ import { ProcessTimers } from '../core/process_timers';
 import { Uuid } from '../platform/uuid';
 import { get, post } from '../service/http_service';
 import { DownloadUtils } from '../download/download_utils';
+import { FileUtils } from '../utils/file_utils';
 import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
@@ -34,7 +35,8 @@ export const MusicUtils = {
 
   /**
    * Hands the songs to the download engine (one record per etag); answers how many records were added.
-   * The toast claims only what happened.
+   * The toast claims only what happened. The file name becomes one safe path segment: it names the file
+   * the download writes.
    */
   async downloadMusic(
     rows: readonly Row[],
@@ -47,7 +49,7 @@ export const MusicUtils = {
     let added = 0;
     for (const row of rows) {
       const record: Row = {
-        fileName: trimmed(row['fileName']),
+        fileName: FileUtils.safePathSegment(trimmed(row['fileName'])),
         fileSize: row['fileSize'],
         fileDownLoadByte: 0,
         fileEtag: trimmed(row['fileEtag']),

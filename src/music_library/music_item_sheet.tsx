@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { GlobalEvent } from '../core/global_event';
 import { formatDate } from '../platform/date_format';
 import { State, stateful } from '../platform/widgets';
+import { MusicUtils } from '../music/music_utils';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { get, post, put } from '../service/http_service';
@@ -125,7 +126,7 @@ export class MusicItemSheetState extends State<Props> {
 
   download(): void {
     if (this.trashed) return;
-    void MusicLibrary.downloadMusic([asDownload(this.widget.data, this.widget.code)]);
+    void MusicUtils.downloadMusic([asDownload(this.widget.data, this.widget.code)]);
     this.close();
   }
 

@@ -9,6 +9,7 @@ import { envelopeOf, LooseRecord } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
+import { MusicQueue } from '../music/music_queue';
 import { MusicLibrary, MusicCodes, QUEUE_FULL_TEXT, songEntry } from './library_music';
 import { fetchRows, PAGE_SIZE } from './song_list_model';
 
@@ -190,9 +191,9 @@ export async function playPlaylist(record: PlaylistRecord): Promise<void> {
       started = true;
       Control.musicPlayList = [];
       GlobalEvent.fire(first);
-      MusicLibrary.finishPlayList(first['fileId'], entries, 'online');
+      MusicQueue.finishPlayList(first['fileId'], entries, 'online');
       MusicLibrary.updateMusicPlayDate(first['fileId']);
-    } else if (first) MusicLibrary.finishPlayList(first['fileId'], entries, 'online', false);
+    } else if (first) MusicQueue.finishPlayList(first['fileId'], entries, 'online', { isModifyState: false });
     if (answer.rows.length < PAGE_SIZE) return;
   }
   if (record.count > PLAY_PAGES * PAGE_SIZE) ToastUtils.showToast(QUEUE_FULL_TEXT, 3, 'warning');

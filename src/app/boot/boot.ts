@@ -2,6 +2,7 @@ import { UserSession } from '../../core/user_session';
 import { Control } from '../../core/control';
 import { AppGlobals } from '../../core/app_globals';
 import { Neighbours } from '../neighbours';
+import { MusicQueue } from '../../music/music_queue';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NavKey } from '../../core/nav_key';
 import { isKnownBaseUrl } from '../../other/dev_environments';
@@ -290,14 +291,7 @@ async function _iosRequestMediaList(): Promise<void> {
 }
 
 async function _obtainStorageMusicPlayList(): Promise<void> {
-  const key = `musicPlayList${UserSession.userId}`;
-  try {
-    const v = await SharedPreferencesUtils.obtainSharedPreferences([key]);
-    const stored = v[key] ?? '';
-    Control.musicPlayList = stored === '' ? [] : (decodeMapList(stored, 'play queue') ?? []);
-  } catch (e) {
-    Logging.error(`Boot: play queue unavailable ${String(e)}`);
-  }
+  await MusicQueue.restoreStoredQueue();
 }
 
 async function readMusicBubbleFlag(): Promise<void> {

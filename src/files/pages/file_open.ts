@@ -1,12 +1,12 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
 import { GlobalEvent } from '../../core/global_event';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { HttpService } from '../../service/http_service';
 import { FileUtils } from '../../utils/file_utils';
-import { playQueueEntry, playQueueWith } from '../../utils/play_queue_entry';
+import { playQueueEntry } from '../../utils/play_queue_entry';
+import { MusicQueue } from '../../music/music_queue';
 import { ToastUtils } from '../../utils/toast_utils';
 import { intValue, textValue, type FileItem, type FolderMapEntry } from '../../widgets/file_list/file_item';
 import { OpenLists, inList, previewExtension } from '../../widgets/file_list/file_open_lists';
@@ -143,6 +143,5 @@ export function openFile(row: FileItem, ctx: OpenContext, search = false): OpenT
 export function playMusic(entry: Record<string, unknown>): void {
   GlobalEvent.fire(entry);
   FileMusic.updateMusicPlayDate(entry['fileId']);
-  Control.musicPlayList = playQueueWith(entry, Control.musicPlayList);
-  FileMusic.storageMusicPlayList();
+  MusicQueue.playNow(entry);
 }

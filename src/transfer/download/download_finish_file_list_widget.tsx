@@ -14,7 +14,8 @@ import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { DownloadUtils } from '../../download/download_utils';
 import { Logging } from '../../core/logging';
-import { playQueueEntry, playQueueWith } from '../../utils/play_queue_entry';
+import { playQueueEntry } from '../../utils/play_queue_entry';
+import { MusicQueue } from '../../music/music_queue';
 import { PermissionsUtils } from '../../utils/permissions_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -159,7 +160,7 @@ export class DownloadFinishFileListWidgetState extends State<DownloadSubListProp
     });
     GlobalEvent.fire(entry);
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
-    Control.musicPlayList = playQueueWith(entry, Control.musicPlayList);
+    MusicQueue.playNow(entry);
     NavigatorUtils.push(null, routeWithArguments('/musicPlayerPage', { musicEntry: entry }));
   }
 
