@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { checkCaptcha, signIn } from '../../service/api/account_api';
+import { checkCaptcha, signIn, wechatSignInOf } from '../../service/api/account_api';
 import { FBImage } from '../../resources/fb_image';
 import { AssetIcon } from '../../resources/icons';
 import { GlobalEvent, type DistributionEvent } from '../../core/global_event';
@@ -270,17 +270,9 @@ export class LoginPageState extends State<LoginPageProps> {
     if (!answer) return;
     if (answer.code === 200) {
       TrackingEventUtils.gatherEvents('login', { operateType: '4' });
-      const data = answer.data ?? {};
-      if (data['bind'] === true) {
-        this._loginSuccess(answer);
-      } else {
-        const openId = data['wechat_open_id'];
-        const unionId = data['wechat_union_id'];
-        this._wechatBindingUser(
-          typeof openId === 'string' ? openId : '',
-          typeof unionId === 'string' ? unionId : '',
-        );
-      }
+      const wechat = wechatSignInOf(answer);
+      if (wechat.bind) this._loginSuccess(answer);
+      else this._wechatBindingUser(wechat.wechat_open_id, wechat.wechat_union_id);
       return;
     }
     TrackingEventUtils.gatherEvents('login', { operateType: '4' });

@@ -34,6 +34,26 @@ export async function signIn(body: Record<string, unknown>): Promise<SignInAnswe
   return answer;
 }
 
+const WechatSignInSchema = v.object({
+  bind: v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((b) => b === true),
+    ),
+    false,
+  ),
+  wechat_open_id: v.fallback(v.string(), ''),
+  wechat_union_id: v.fallback(v.string(), ''),
+});
+
+/** What a WeChat sign-in answer tells: whether the WeChat account is bound, else its ids for a binding. */
+export type WechatSignIn = v.InferOutput<typeof WechatSignInSchema>;
+
+/** The WeChat fields of a sign-in answer's data ("bind" true only when it is the flag true). */
+export function wechatSignInOf(answer: SignInAnswer): WechatSignIn {
+  return v.parse(WechatSignInSchema, answer.data ?? {});
+}
+
 /** POST "/api/user/sign_up": a registration; success is code 0. */
 export function signUp(body: Record<string, unknown>): Promise<SignInAnswer | null> {
   return postAccount('/api/user/sign_up', body);
