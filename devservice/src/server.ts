@@ -144,6 +144,12 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
     db.close();
   });
 
+  // No answer is read as another type than it says (a stored picture is never taken for a page).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   // Bodies of other types arrive as bytes; areas that need them add their own parsers.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 

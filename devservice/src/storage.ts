@@ -66,6 +66,11 @@ export function storageOf(ctx: ServiceContext): ObjectStorage {
   return s;
 }
 
+/** The object key of a file's content: its held content, or (rows from before contents had keys) its etag. */
+export function contentKeyOf(file: { Etag: string; ContentKey?: string | null }): string {
+  return file.ContentKey || file.Etag;
+}
+
 /** Bytes start..end (inclusive) of the generated content for `seed`: an AES-CTR key stream, seekable. */
 export function generatedBytes(seed: string, start: number, end: number): Buffer {
   if (end < start) return Buffer.alloc(0);

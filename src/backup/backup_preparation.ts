@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Uuid } from '../platform/uuid';
 import { Logging } from '../core/logging';
@@ -92,14 +92,14 @@ export function filterAlbum(entries: BackupTask[], state: BackupFolderState): vo
     entry['parentFileId'] = parentFileId;
     if (!isBackedUp(entry, state)) pending.push(entry);
   }
-  Control.filterPhotoList = pending;
-  Control.backupAlbumFileList = [...keepFinished(Control.backupAlbumFileList), ...pending];
+  ControlLists.filterPhotoList.replace(pending);
+  ControlLists.backupAlbumFileList.replace([...keepFinished(Control.backupAlbumFileList), ...pending]);
 }
 
 /** Installer packages: the listing, and those not in the package folder as pending. */
 export function filterPackages(entries: BackupTask[], state: BackupFolderState): void {
-  Control.backupApkFileList = entries;
-  Control.filterApkList = entries.filter((e) => !isBackedUp(e, state));
+  ControlLists.backupApkFileList.replace(entries);
+  ControlLists.filterApkList.replace(entries.filter((e) => !isBackedUp(e, state)));
   BackupAlbumUtils.apkTaskList = keepFinished(BackupAlbumUtils.apkTaskList);
 }
 
@@ -107,7 +107,7 @@ export function filterPackages(entries: BackupTask[], state: BackupFolderState):
 export async function prepareAlbumBackup(): Promise<boolean> {
   const entries = await listAlbum();
   if (!entries) return false;
-  Control.systemMediaList = entries;
+  ControlLists.systemMediaList.replace(entries);
   const id = await BackupFolders.identity();
   if (!id) return false;
   BackupAlbumUtils.phoneUnionId = id.phoneUnionId;

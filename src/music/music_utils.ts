@@ -1,4 +1,4 @@
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { ProcessTimers } from '../core/process_timers';
 import { Uuid } from '../platform/uuid';
@@ -62,7 +62,7 @@ export const MusicUtils = {
         fileUUId: Uuid.v1(),
       };
       if (Control.downloadFileList.some((r) => r['fileEtag'] === record['fileEtag'])) continue;
-      Control.downloadFileList.push(record);
+      ControlLists.downloadFileList.add(record);
       added++;
     }
     if (added > 0)

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
@@ -63,7 +63,7 @@ export class MusicItemState extends State<ListRowProps> {
       if (e.data.eventName !== 'getMediaMetadata') return;
       const m = e.data['metadata'];
       if (typeof m !== 'object' || m === null) return;
-      this._applyMetadata(m as Rec);
+      this._applyMetadata(m);
     });
   }
 
@@ -82,7 +82,7 @@ export class MusicItemState extends State<ListRowProps> {
     data['albumName'] = m['album'];
     data['musicDuration'] = m['duration'];
     if (!Control.mediaMetadataMessageList.some((r) => r[key] === value)) {
-      Control.mediaMetadataMessageList.push({
+      ControlLists.mediaMetadataMessageList.add({
         [key]: value,
         musicName: m['title'],
         singerName: m['artist'],

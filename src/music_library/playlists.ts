@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { Control } from '../core/control';
-import { GlobalEvent, type DistributionEvent } from '../core/global_event';
+import { GlobalEvent, startPlayEvent, type DistributionEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { Subscription } from '../platform/streams';
 import { get, netImageToBase64, post, put } from '../service/http_service';
@@ -190,7 +190,7 @@ export async function playPlaylist(record: PlaylistRecord): Promise<void> {
     if (!started && first) {
       started = true;
       Control.musicPlayList = [];
-      GlobalEvent.fire(first);
+      GlobalEvent.fire(startPlayEvent(first));
       MusicQueue.finishPlayList(first['fileId'], entries, 'online');
       MusicLibrary.updateMusicPlayDate(first['fileId']);
     } else if (first) MusicQueue.finishPlayList(first['fileId'], entries, 'online', { isModifyState: false });

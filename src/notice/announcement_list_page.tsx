@@ -9,7 +9,7 @@ import { fetchAnnouncementDetail, fetchAnnouncementPage } from '../service/api/n
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { PagedList } from '../vip/paged_list';
-import { PagedLoader, type PageAnswer } from '../vip/paged_loader';
+import { PagedLoader, type PageAnswer } from '../utils/paged_loader';
 import { PageAppBar } from '../vip/vip_parts';
 import { AnnouncementSchema, entriesOf, idText, noticeTime, type AnnouncementRecord } from './notice_models';
 import css from './notice.module.css';

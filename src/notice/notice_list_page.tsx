@@ -19,7 +19,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../widgets/dialogs/delete_file_dialog_widget';
 import { PagedList } from '../vip/paged_list';
-import { PagedLoader, type PageAnswer } from '../vip/paged_loader';
+import { PagedLoader, type PageAnswer } from '../utils/paged_loader';
 import { pushSheet } from '../vip/vip_parts';
 import {
   NoticeRecordSchema,

@@ -50,7 +50,7 @@ export abstract class MultiSelectPageState<P extends object = object> extends St
 
   /** The rows listed. */
   protected abstract get source(): ChoosableRows;
-  protected abstract readonly closeEventName: string;
+  protected abstract readonly closeEventName: 'closeShareChoosePage' | 'closeRecycleChoosePage';
   /** Asks for the next page of rows, marking the new rows with `choose.arrived`. */
   protected abstract fetchRows(): Promise<RowsOutcome>;
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { exposeForBrowserTests } from '../utils/browser_test_handle';
 import { plainMap } from '../core/parse';
 import {
@@ -116,7 +116,7 @@ export class UploadUtils {
       }
       startTask(entry);
       entry['parentFileId'] = parentFileId;
-      Control.uploadFileList.push(entry);
+      ControlLists.uploadFileList.add(entry);
     }
     const queued = entries.length - repeated.length;
     if (queued > 0) requestHashes();
@@ -147,7 +147,7 @@ export class UploadUtils {
     const parentFileId = entry['parentFileId'];
     startTask(entry);
     entry['parentFileId'] = parentFileId;
-    Control.uploadFileList.push(entry);
+    ControlLists.uploadFileList.add(entry);
     uploadHooks().uploadToast(UploadText.added);
     requestHashes();
   }

@@ -27,6 +27,7 @@ import {
   type HelpQuestionModel,
   type UserRenewalAgreementInfo,
 } from './vip_models';
+import { LatestRequest } from '../utils/latest_request';
 
 export type VipUpdateId = 'selectBaseTab' | 'userBenefitRefresh' | 'userRenewalAgreementRefresh';
 
@@ -88,9 +89,9 @@ export class VIPCenterLogic {
   private readonly _listeners = new Map<VipUpdateId, Set<() => void>>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _closed = false;
-  private _userInfoGeneration = 0;
-  private _benefitGeneration = 0;
-  private _agreementGeneration = 0;
+  private readonly _userInfoLatest = new LatestRequest();
+  private readonly _benefitLatest = new LatestRequest();
+  private readonly _agreementLatest = new LatestRequest();
 
   constructor(
     readonly state: VIPCenterState,
@@ -143,10 +144,10 @@ export class VIPCenterLogic {
   }
 
   async _getUserInfo(): Promise<void> {
-    const generation = ++this._userInfoGeneration;
+    const generation = this._userInfoLatest.begin();
     const answer = await fetchUserInfo();
     // An older answer never overwrites a newer one.
-    if (generation !== this._userInfoGeneration) return;
+    if (!this._userInfoLatest.isLatest(generation)) return;
     if (answer?.ok) {
       const d = answer.info;
       takeProfileValues(d);
@@ -156,7 +157,7 @@ export class VIPCenterLogic {
       this.state.vipExpire = UserSession.vipExpire;
       this.update(['selectBaseTab']);
       const avatar = await fetchAvatar(d.HeadImage);
-      if (generation !== this._userInfoGeneration) return;
+      if (!this._userInfoLatest.isLatest(generation)) return;
       // A failed download keeps the avatar held.
       if (avatar !== null) UserSession.avatarBase64 = avatar;
     }
@@ -201,10 +202,10 @@ export class VIPCenterLogic {
   }
 
   async requestUserBenefit(): Promise<void> {
-    const generation = ++this._benefitGeneration;
+    const generation = this._benefitLatest.begin();
     this.state.benefitLoading = true;
     const env = await fetchBenefits();
-    if (generation !== this._benefitGeneration) return;
+    if (!this._benefitLatest.isLatest(generation)) return;
     this.state.benefitLoading = false;
     if (env?.code === 0) {
       try {
@@ -222,10 +223,10 @@ export class VIPCenterLogic {
   }
 
   async requestUserRenewalAgreement(): Promise<void> {
-    const generation = ++this._agreementGeneration;
+    const generation = this._agreementLatest.begin();
     this.state.agreementLoading = true;
     const env = await fetchRenewalAgreements();
-    if (generation !== this._agreementGeneration) return;
+    if (!this._agreementLatest.isLatest(generation)) return;
     this.state.agreementLoading = false;
     if (env?.code === 0) {
       try {

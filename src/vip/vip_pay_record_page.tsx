@@ -7,7 +7,7 @@ import { AssetIcon } from '../resources/icons';
 import { fetchPurchaseRecords, type PurchaseRecord } from '../service/api/vip_api';
 import { PagedList } from './paged_list';
 import { PageAppBar } from './vip_parts';
-import { PagedLoader } from './paged_loader';
+import { PagedLoader } from '../utils/paged_loader';
 import css from './vip.module.css';
 
 export const PAGE_SIZE = 10;

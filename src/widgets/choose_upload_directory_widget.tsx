@@ -18,6 +18,7 @@ import { CustomFileListView, type CustomFileListViewState } from './listview/cus
 import type { FolderMapEntry, RowMap } from './listview/list_type_code';
 import { BackChevron } from './widget_icons';
 import css from './choose_upload_directory_widget.module.css';
+import { LatestRequest } from '../utils/latest_request';
 
 export const ROOT_FOLDER_NAME = '云盘根目录';
 export const FOLDER_PAGE_SIZE = 100;
@@ -66,7 +67,7 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
   list: RowMap[] = [];
   readonly listKey = new GlobalKey<CustomFileListViewState>();
   /** Grows each time the listing restarts; answers of an older one are dropped. */
-  generation = 0;
+  private readonly listing = new LatestRequest();
   private _inFlight: { generation: number; page: number; done: Promise<void> } | null = null;
 
   override initState(): void {
@@ -107,7 +108,7 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
 
   /** Fetches the next page of the shown folder; a second ask for the same page joins the first. */
   _getFolerList(): Promise<void> {
-    const generation = this.generation;
+    const generation = this.listing.current;
     const page = this.page;
     const f = this._inFlight;
     if (f && f.generation === generation && f.page === page) return f.done;
@@ -127,7 +128,7 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
         },
       });
       // The user has entered or left a folder (or restarted) since: not this listing's answer.
-      if (!this.mounted || generation !== this.generation || page !== this.page) return;
+      if (!this.mounted || !this.listing.isLatest(generation) || page !== this.page) return;
       if (!r) return;
       const envelope = r.data;
       if (envelope?.code !== 0) {
@@ -207,7 +208,7 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
   }
 
   _resetData(): void {
-    this.generation += 1;
+    this.listing.invalidate();
     this._inFlight = null;
     this.page = 1;
     this.moreMarker = 10;

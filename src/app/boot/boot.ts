@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { AppGlobals } from '../../core/app_globals';
 import { Neighbours } from '../neighbours';
 import { MusicQueue } from '../../music/music_queue';
@@ -162,15 +162,24 @@ function applyLoginData(answer: Rec): void {
   UserSession.loginType = text(answer['loginType']) || '3';
 }
 
-/** The user id and nickname from the token's payload; false when it cannot be read. */
+/** The longest stored token taken: a sign-in token is a few hundred characters; every request carries it. */
+export const MAX_STORED_TOKEN_LENGTH = 4096;
+
+/**
+ * The user id and nickname from the token's payload; false when the token is no usable sign-in (too long
+ * to send, unreadable, or naming no user).
+ */
 function readTokenClaims(): boolean {
+  if (UserSession.authorization.length > MAX_STORED_TOKEN_LENGTH) return false;
   let claims: Rec;
   try {
     claims = Neighbours.jwt.parseJwt(UserSession.authorization);
   } catch {
     return false;
   }
-  UserSession.userId = text(claims['id']).trim();
+  const id = text(claims['id']).trim();
+  if (!/^\d{1,15}$/.test(id)) return false;
+  UserSession.userId = id;
   UserSession.nickname = text(claims['nickname']).trim();
   return true;
 }
@@ -244,11 +253,11 @@ async function _obtainStorageMediaMetadataMessageList(): Promise<void> {
     const v = await SharedPreferencesUtils.obtainSharedPreferences(['mediaMetadataMessageList']);
     const stored = v['mediaMetadataMessageList'] ?? '';
     if (stored === '') {
-      Control.mediaMetadataMessageList = [];
+      ControlLists.mediaMetadataMessageList.clear();
       return;
     }
     const kept = (decodeMapList(stored, 'track metadata') ?? []).filter((r) => 'mediaMd5' in r);
-    Control.mediaMetadataMessageList = kept;
+    ControlLists.mediaMetadataMessageList.replace(kept);
     await SharedPreferencesUtils.storageSharedPreferences(
       ['mediaMetadataMessageList'],
       [JSON.stringify(kept)],
@@ -268,7 +277,7 @@ async function _readUploadFileList(): Promise<void> {
     const stored = text(answer?.['uploadFileListString']);
     if (stored === '') return;
     const list = decodeMapList(stored, 'upload list');
-    if (list) Control.uploadFileList = restoredUploadTasks(list);
+    if (list) ControlLists.uploadFileList.replace(restoredUploadTasks(list));
   } catch (e) {
     Logging.error(`Boot: upload list unavailable ${String(e)}`);
   }

@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { AppGlobals, type ShareMap } from '../../core/app_globals';
 import { isSignedInState, refreshLoginState } from '../../native_plugin/login_state';
 import { Neighbours } from '../neighbours';
@@ -195,7 +195,7 @@ export const ShareHandling = {
             fileUUId: Uuid.v1(),
           };
           record['fileName'] = safeFileName(await Neighbours.files.obtainDownloadFileName(record));
-          Control.downloadFileList = [...Control.downloadFileList, record];
+          ControlLists.downloadFileList.replace([...Control.downloadFileList, record]);
           queued++;
           onQueued();
           Neighbours.download.storageDownloadFileList();

@@ -273,9 +273,10 @@ export class VideoChoosePageState extends MediaChoosePageState {
 
   protected override startListening(): void {
     this.listen(GlobalEvent.stream, (event) => {
-      if (!v.is(VideoListingEvent, event.data)) return;
-      const list = listingOf(event.data, 'systemVideoList');
-      const state = Number(event.data['albumPermissionState']);
+      const data = event.data;
+      if (data.eventName !== 'getSystemVideoList' || !v.is(VideoListingEvent, data)) return;
+      const list = listingOf(data, 'systemVideoList');
+      const state = Number(data.albumPermissionState);
       const permission = Number.isFinite(state) ? state : 0;
       if (!this.listed) {
         this.listed = true;

@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, startPlayEvent } from '../../core/global_event';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
@@ -141,7 +141,7 @@ export function openFile(row: FileItem, ctx: OpenContext, search = false): OpenT
 }
 
 export function playMusic(entry: Record<string, unknown>): void {
-  GlobalEvent.fire(entry);
+  GlobalEvent.fire(startPlayEvent(entry));
   FileMusic.updateMusicPlayDate(entry['fileId']);
   MusicQueue.playNow(entry);
 }

@@ -1,4 +1,4 @@
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { NavKey } from '../../core/nav_key';
 import { Uuid } from '../../platform/uuid';
 import { post } from '../../service/http_service';
@@ -270,7 +270,7 @@ export async function enqueueDownloads(items: FileItem[]): Promise<number> {
       });
       const dup = Control.downloadFileList.some((r) => String(r['fileId']) === record['fileId']);
       if (!dup) {
-        Control.downloadFileList.push(record);
+        ControlLists.downloadFileList.add(record);
         made++;
       }
       const { DownloadUtils } = await downloadEngine();

@@ -10,7 +10,7 @@ import {
   type LocalFileEntry,
 } from '../../choose/local_file_entry';
 import { thumbnailUrl } from '../../choose/media/media_choose_item';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -61,7 +61,7 @@ export class PictureItemWidgetState extends State<PictureItemWidgetProps> {
     if (entryText(this.widget.entry, 'fileBase64') === '') void this._getBase64ByMediaId();
   }
 
-  _onListenEvent(data: Record<string, unknown>): void {
+  _onListenEvent(data: EventData): void {
     const id = entryText(this.widget.entry, 'fileMediaId');
     if (data['eventName'] !== 'obtainThumbnail' || String(data['fileMediaId']) !== id) return;
     const message = parseOr(ThumbnailEvent, data, null);
@@ -137,7 +137,7 @@ export class ChooseAlbumPicturePageState extends State<StatefulProps> {
     this.later(ALBUM_LIST_DELAY_MS, () => void this.getSystemPhotoList());
   }
 
-  _onListenEvent(data: Record<string, unknown>): void {
+  _onListenEvent(data: EventData): void {
     if (data['eventName'] !== 'pictureTailoring' || !this.cropPending) return;
     const handBack = pictureHandBackOf(data);
     if (!handBack) {

@@ -8,6 +8,7 @@ import {
 import { SizeUtils } from '../../utils/size_utils';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { Logging } from '../../core/logging';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** The expiry text of an account that never was a member. */
 export const NEVER_MEMBER_EXPIRY = '1970-01-01 08:00:00';
@@ -59,7 +60,7 @@ export function bubbleFlagAfter(current: boolean, map: Readonly<Record<string, u
   return 'isShow' in map ? map['isShow'] === true : !current;
 }
 
-let generation = 0;
+const latest = new LatestRequest();
 let lastVipFlag: string | null = null;
 
 /** What a fetch of the user information gave. */
@@ -72,9 +73,9 @@ export type UserInfoOutcome =
  * download keeps the previous avatar.
  */
 export async function fetchUserInfo(): Promise<UserInfoOutcome> {
-  const mine = ++generation;
+  const mine = latest.begin();
   const answer = await askUserInfo();
-  if (mine !== generation) return { kind: 'stale' };
+  if (!latest.isLatest(mine)) return { kind: 'stale' };
   if (!answer) return { kind: 'none' };
   if (!answer.ok) return { kind: 'refused', message: answer.message };
   const info = answer.info;
@@ -89,7 +90,7 @@ export async function fetchUserInfo(): Promise<UserInfoOutcome> {
   UserSession.growSpaceLevel = info.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
   UserSession.mail = info.Mail ?? UserSession.mail;
   const avatar = await fetchAvatar(info.HeadImage);
-  if (mine !== generation) return { kind: 'stale' };
+  if (!latest.isLatest(mine)) return { kind: 'stale' };
   // "" is no avatar at all; null is a failed download, which keeps the one shown.
   if (avatar !== null) UserSession.avatarBase64 = avatar;
   return { kind: 'done', info };
@@ -97,6 +98,6 @@ export async function fetchUserInfo(): Promise<UserInfoOutcome> {
 
 /** For tests and sign-out. */
 export function resetUserInfo(): void {
-  generation++;
+  latest.invalidate();
   lastVipFlag = null;
 }

@@ -8,7 +8,7 @@ import { SharedPreferences } from '../../platform/preferences';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { fetchReleases, signOut } from '../../service/api/mine_api';
+import { fetchReleases } from '../../service/api/mine_api';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { Logging } from '../../core/logging';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
@@ -16,7 +16,7 @@ import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showChoiceSheet } from '../choice_sheet';
 import { MenuRow, MineCard, MinePageFrame, pushPage } from '../mine_widgets';
-import { endSignIn } from './sign_out';
+import { signOut } from './sign_out';
 import css from '../mine.module.css';
 
 export const MUSIC_BALL_KEY = 'key_close_music_floating';
@@ -173,9 +173,7 @@ export class SettingPageState extends State<StatefulProps> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     try {
-      const env = await signOut();
-      if (env?.code !== 200) return;
-      endSignIn('logout');
+      await signOut();
     } finally {
       this.loggingOut = false;
     }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { ImageOff } from 'lucide-react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
@@ -95,7 +95,7 @@ export class PreviewImagePageState extends State<PreviewImagePageProps> {
     });
   }
 
-  _onEvent(m: PreviewEntry): void {
+  _onEvent(m: EventData): void {
     if (this.disposed) return;
     if (m['eventName'] === 'judgeImageFileExist') this._finishImageStateList(m);
     else if (m['eventName'] === 'cacheFile') this._finishImageList(m);

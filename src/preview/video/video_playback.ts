@@ -38,6 +38,7 @@ import {
   type PlayInfoVersion,
   type ResolutionEntry,
 } from './video_utils';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** Delays of the page, each cancellable. Tests hand in their own clock. */
 export interface PlaybackClock {
@@ -208,14 +209,14 @@ export class VideoPlayback {
 
   private closed = false;
   /** Every poll started has its number; answers of an older poll are dropped. */
-  private pollGeneration = 0;
+  private readonly polls = new LatestRequest();
   private pollInFlight: number | null = null;
   /** Ticks in a row of the running poll that brought no usable answer. */
   private pollFailures = 0;
   private cancelPoll: (() => void) | null = null;
   private cancelBuffering: (() => void) | null = null;
   /** Every move to another video has its number; a later move wins over an earlier one still waiting. */
-  private switchGeneration = 0;
+  private readonly moves = new LatestRequest();
   /** The history position a later video starts at once its versions are ready. */
   private nextStartPosition = 0;
 
@@ -342,9 +343,9 @@ export class VideoPlayback {
   private startPoll(tick: () => Promise<void>): void {
     this.stopPoll();
     this.pollFailures = 0;
-    const generation = ++this.pollGeneration;
+    const generation = this.polls.begin();
     this.cancelPoll = this.clock.every(POLL_MS, () => {
-      if (this.closed || generation !== this.pollGeneration || this.pollInFlight === generation) return;
+      if (this.closed || !this.polls.isLatest(generation) || this.pollInFlight === generation) return;
       this.pollInFlight = generation;
       void tick().finally(() => {
         if (this.pollInFlight === generation) this.pollInFlight = null;
@@ -353,19 +354,19 @@ export class VideoPlayback {
   }
 
   private stopPoll(): void {
-    this.pollGeneration++;
+    this.polls.invalidate();
     this.cancelPoll?.();
     this.cancelPoll = null;
   }
 
   /** Whether the answer of poll `generation` still counts. */
   private current(generation: number): boolean {
-    return !this.closed && generation === this.pollGeneration;
+    return !this.closed && this.polls.isLatest(generation);
   }
 
   /** One tick of the poll for the video the page opened with. */
   async getVideoTranscodeStatus(): Promise<void> {
-    const generation = this.pollGeneration;
+    const generation = this.polls.current;
     const info = await getVideoPlayInfo(this.currentFile);
     if (!this.current(generation)) return;
     if (info === null || info instanceof PlayInfoRefusal) {
@@ -431,7 +432,7 @@ export class VideoPlayback {
 
   /** One tick of the poll for a video chosen later from the folder list. */
   async getVideoNextTranscodeStatus(entry: Rec): Promise<void> {
-    const generation = this.pollGeneration;
+    const generation = this.polls.current;
     const info = await getVideoPlayInfo(entry);
     if (!this.current(generation)) return;
     if (info === null || info instanceof PlayInfoRefusal) {
@@ -589,7 +590,7 @@ export class VideoPlayback {
   /** Moves to another video of the folder list. */
   async playSpecifiedVideo(entry: Rec): Promise<void> {
     if (this.closed) return;
-    const move = ++this.switchGeneration;
+    const move = this.moves.begin();
     await this.stop();
     this.fileId = asId(entry['file_id']);
     entry['Etag'] = entry['etag'];
@@ -599,7 +600,7 @@ export class VideoPlayback {
     this.stopPoll();
     this.nextStartPosition = 0;
     await this.getHistoryRecord();
-    if (this.closed || move !== this.switchGeneration) return;
+    if (this.closed || !this.moves.isLatest(move)) return;
     this.startPoll(() => this.getVideoNextTranscodeStatus(entry));
   }
 

@@ -5,8 +5,8 @@ import { get, post } from '../http_service';
 /** The envelope of an answer as it came (`code`, `message`, `data`); null for no usable answer. */
 export type MineAnswer = ParsedEnvelope | null;
 
-/** POST "/api/user/logout"; the service takes it with code 200. */
-export async function signOut(): Promise<MineAnswer> {
+/** POST "/api/user/logout": the service is told of a sign-out. */
+export async function postLogout(): Promise<MineAnswer> {
   return envelopeOf(await post('/api/user/logout'));
 }
 

@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Constants } from '../../core/constants';
 import { Control } from '../../core/control';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, startPlayEvent } from '../../core/global_event';
 import { AppGlobals } from '../../core/app_globals';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { Platform } from '../../platform/device_info';
@@ -158,7 +158,7 @@ export class DownloadFinishFileListWidgetState extends State<DownloadSubListProp
       fileId: '',
       fileFrom: 'local',
     });
-    GlobalEvent.fire(entry);
+    GlobalEvent.fire(startPlayEvent(entry));
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
     MusicQueue.playNow(entry);
     NavigatorUtils.push(null, routeWithArguments('/musicPlayerPage', { musicEntry: entry }));
