@@ -35,7 +35,7 @@ declare module 'fastify' {
 }
 
 /** The top-level key a schema refusal is about ("" when it is about the whole body or query). */
-export function refusedField(error: FastifyError): string {
+function refusedField(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '';
   const path = first.instancePath.split('/').filter((s) => s !== '');

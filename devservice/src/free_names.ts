@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 
 /** "name(2).ext" for the second item of a name in one folder. */
-export function numberedName(name: string, n: number): string {
+function numberedName(name: string, n: number): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? `${name.slice(0, dot)}(${n})${name.slice(dot)}` : `${name}(${n})`;
 }

@@ -40,7 +40,7 @@ export const MAX_ITEMS = 1000;
  * The schema with a bound on every text and list that has none (its own bounds stay): no request can make
  * a pattern, a parse or a loop run over an input of any length.
  */
-export function bounded(schema: unknown): unknown {
+function bounded(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(bounded);
   if (typeof schema !== 'object' || schema === null) return schema;
   const out: Record<string, unknown> = {};

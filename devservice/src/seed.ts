@@ -10,7 +10,7 @@ export { categoryOf };
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'Demo1234';
-export const DEMO_NICKNAME = 'Skyfold用户';
+const DEMO_NICKNAME = 'Skyfold用户';
 
 const MiB = 1024 ** 2;
 const GiB = 1024 ** 3;

@@ -97,7 +97,7 @@ export function redactUrl(url: string): string {
 }
 
 /** The areas' tables, in the order they were added; append new ones at the end, never edit a shipped one. */
-export const AREA_MIGRATIONS: Migration[] = [
+const AREA_MIGRATIONS: Migration[] = [
   ...shareMigrations,
   ...appealMigrations,
   ...signInMigrations,

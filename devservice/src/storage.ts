@@ -14,7 +14,7 @@ import { mediaByEtag } from './media.js';
 import type { Settings } from './settings.js';
 
 /** Lifetime of a signed download address (seconds). */
-export const DOWNLOAD_URL_TTL = 6 * 3600;
+const DOWNLOAD_URL_TTL = 6 * 3600;
 const CHUNK = 256 * 1024;
 
 /**

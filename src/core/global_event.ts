@@ -12,7 +12,7 @@ export class DistributionEvent {
 }
 
 /** Broadcast bus: delivery on a later turn, in firing order, to the subscriptions that existed at fire time. */
-export class EventBus {
+class EventBus {
   private readonly controller = new StreamController<DistributionEvent>();
 
   fire(event: DistributionEvent): void {

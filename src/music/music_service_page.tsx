@@ -33,7 +33,7 @@ export function PlayStateIcon({ status, size }: { status: number; size: number }
 }
 
 /** The ring's share: a fraction above 1 shows nothing. */
-export function ringShare(fraction: number): number {
+function ringShare(fraction: number): number {
   return fraction > 1 || !(fraction > 0) ? 0 : fraction;
 }
 

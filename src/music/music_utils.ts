@@ -1,6 +1,5 @@
 import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
-import { ProcessTimers } from '../core/process_timers';
 import { Uuid } from '../platform/uuid';
 import { reportRecentlyPlayed } from '../service/api/music_api';
 import { fetchFolderJobStatus } from '../service/api/playlist_api';
@@ -10,9 +9,6 @@ import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 
 type Row = Record<string, unknown>;
-
-/** The folder job is given up after this many polls (10 minutes). */
-const FOLDER_POLL_LIMIT = 600;
 
 const trimmed = (value: unknown): string => String(value ?? '').trim();
 
@@ -69,17 +65,6 @@ export const MusicUtils = {
     DownloadUtils.storageDownloadFileList();
     DownloadUtils.downloadDispenser();
     return added;
-  },
-
-  /** Polls the folder-to-playlist job every second until it ends (or 10 minutes have passed). */
-  startFolderJobPoll(): void {
-    MusicUtils.addFolderPollTimer?.();
-    MusicUtils.isAddingFolderToPlaylist = true;
-    let polls = 0;
-    MusicUtils.addFolderPollTimer = ProcessTimers.every(1000, () => {
-      if (++polls > FOLDER_POLL_LIMIT) return MusicUtils.endFolderJob();
-      void MusicUtils.getAddFolderToMusicPlayListResult();
-    });
   },
 
   endFolderJob(): void {

@@ -24,7 +24,7 @@ import { LatestRequest } from '../utils/latest_request';
 registerAssets(LATER_AREA_ASSETS);
 
 /** Playlists the block shows before its create tile. */
-export const BLOCK_PLAYLISTS = 6;
+const BLOCK_PLAYLISTS = 6;
 
 /** "我的播单": the first six playlists and the create tile. */
 export class PlayerListWidgetState extends State<StatefulProps> {
@@ -114,7 +114,7 @@ export class PlayerListWidgetState extends State<StatefulProps> {
     );
   }
 }
-export const PlayerListWidget = stateful<StatefulProps, PlayerListWidgetState>(PlayerListWidgetState);
+const PlayerListWidget = stateful<StatefulProps, PlayerListWidgetState>(PlayerListWidgetState);
 
 /** "最近播放": the first ten records. */
 export class RecentlyPlayListWidgetState extends State<StatefulProps> {
@@ -201,7 +201,7 @@ export class RecentlyPlayListWidgetState extends State<StatefulProps> {
     );
   }
 }
-export const RecentlyPlayListWidget = stateful<StatefulProps, RecentlyPlayListWidgetState>(
+const RecentlyPlayListWidget = stateful<StatefulProps, RecentlyPlayListWidgetState>(
   RecentlyPlayListWidgetState,
 );
 

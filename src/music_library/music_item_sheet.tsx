@@ -28,7 +28,7 @@ interface Props extends SongSheetCallbacks {
 }
 
 /** Whether a song is in the user's collection; false when the service does not say. */
-export async function isCollected(fileId: unknown): Promise<boolean> {
+async function isCollected(fileId: unknown): Promise<boolean> {
   const answer = await fetchCollected(fileId);
   return answer?.code === 0 && answer.data === true;
 }
@@ -56,7 +56,7 @@ export async function renameSong(fileId: unknown, oldName: string, typed: string
 }
 
 /** The actions of one cloud song. */
-export class MusicItemSheetState extends State<Props> {
+class MusicItemSheetState extends State<Props> {
   isCollect = false;
   private busy = new Set<string>();
 

@@ -12,7 +12,7 @@ import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { ChosenPicture, CoverCache, CoverUpload, succeeded, type CoverStep } from './playlists';
 import css from './music_library.module.css';
 
-export const NAME_LIMIT = 24;
+const NAME_LIMIT = 24;
 
 /** The name to send, or the refusal's text. */
 export function playlistNameProblem(typed: string): string | null {
@@ -22,7 +22,7 @@ export function playlistNameProblem(typed: string): string | null {
   return null;
 }
 
-export type CreatedPlaylist = CreatedPlaylistData & {
+type CreatedPlaylist = CreatedPlaylistData & {
   is_delete: true;
   count: number;
   base64: string | null;

@@ -23,9 +23,9 @@ import { MusicLibrary, MusicCodes, QUEUE_FULL_TEXT, songEntry } from './library_
 import { fetchSongPage } from '../service/api/music_api';
 import { PAGE_SIZE } from './song_list_model';
 
-export const COVER_CACHE_PREFIX = 'musicPlayerBase';
+const COVER_CACHE_PREFIX = 'musicPlayerBase';
 /** Covers above this many Base64 characters are not cached (they show from the service). */
-export const COVER_CACHE_LIMIT = 400_000;
+const COVER_CACHE_LIMIT = 400_000;
 
 /** The cover cache: Base64 of a playlist's picture by id, "" for none. */
 export const CoverCache = {
@@ -84,7 +84,7 @@ export function succeeded(envelope: { code: number; message: string } | null): b
 }
 
 /** `musciPlace` of "addMusicToGroup". */
-export function addPlace(code: number | null | undefined): string {
+function addPlace(code: number | null | undefined): string {
   return ({ 102: '2', 103: '3', 105: '1', 106: '5' } as Record<number, string>)[code ?? 0] ?? '4';
 }
 
@@ -148,7 +148,7 @@ export async function addFolderToPlaylist(folderId: unknown, playlistId: number)
 }
 
 /** Most pages of a playlist played at once (500 songs). */
-export const PLAY_PAGES = 5;
+const PLAY_PAGES = 5;
 
 /**
  * Plays a playlist: page 1 replaces the queue and its first song plays, later pages are appended, at most

@@ -7,7 +7,7 @@ import { LatestRequest } from '../utils/latest_request';
 /** Rows of one request of the song lists. */
 export const PAGE_SIZE = 100;
 /** `moreMarker` while more pages may come. */
-export const MORE = 10;
+const MORE = 10;
 
 /** How one of the song-list pages differs from the others. */
 export interface SongListConfig {

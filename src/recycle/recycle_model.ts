@@ -7,7 +7,7 @@ import { PageCursor } from '../utils/paged_loader';
 
 type Rec = Record<string, unknown>;
 
-export const RECYCLE_PAGE_SIZE = 100;
+const RECYCLE_PAGE_SIZE = 100;
 
 const ListData = v.looseObject({ InfoList: v.optional(v.array(LooseRecord)) });
 

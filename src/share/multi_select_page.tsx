@@ -25,9 +25,6 @@ export interface ChoosableRows {
 export type RowsOutcome =
   { kind: 'none' } | { kind: 'stale' } | { kind: 'refused'; message: string } | { kind: 'ok' };
 
-/** The service's answer to a change of the ticked rows; null when none came. */
-export type ChangeAnswer = { code: number; message: string } | null;
-
 /** A bottom action of a multi-select page. */
 export interface MultiSelectAction {
   label: string;

@@ -12,7 +12,7 @@ export interface FolderEntry {
   name: string;
 }
 
-export const ROOT_ENTRY: FolderEntry = { parentFileId: 0, name: '文件名称' };
+const ROOT_ENTRY: FolderEntry = { parentFileId: 0, name: '文件名称' };
 
 const isRoot = (e: FolderEntry | undefined) => e === undefined || Number(e.parentFileId) === 0;
 

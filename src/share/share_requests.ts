@@ -7,7 +7,7 @@ import { PageCursor } from '../utils/paged_loader';
 
 type Rec = Record<string, unknown>;
 
-export const SHARE_PAGE_SIZE = 100;
+const SHARE_PAGE_SIZE = 100;
 
 const ShareListData = v.looseObject({
   InfoList: v.optional(v.array(LooseRecord)),

@@ -21,11 +21,8 @@ import css from './choose_upload_directory_widget.module.css';
 import { LatestRequest } from '../utils/latest_request';
 
 export const ROOT_FOLDER_NAME = '云盘根目录';
-export const FOLDER_PAGE_SIZE = 100;
+const FOLDER_PAGE_SIZE = 100;
 export const FOLDER_LIST_PATH = '/api/file/list/new';
-
-/** The operation the picker serves. */
-export type ChooseDirectoryMode = 'upload_file' | 'move_file' | 'archived_file' | 'offline_file';
 
 /** What the picker hands back. */
 export interface ChosenFolder {
@@ -44,7 +41,7 @@ export interface ChooseDirectoryWidgetProps extends StatefulProps {
 }
 
 /** The mode word that starts the title and the confirm button. */
-export function modeWord(mode: string): string {
+function modeWord(mode: string): string {
   if (mode === 'upload_file') return '上传到';
   if (mode === 'move_file') return '移动到';
   return '保存到';
@@ -331,7 +328,7 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
   }
 }
 
-export const ChooseDirectoryWidget = stateful<ChooseDirectoryWidgetProps, ChooseDirectoryWidgetState>(
+const ChooseDirectoryWidget = stateful<ChooseDirectoryWidgetProps, ChooseDirectoryWidgetState>(
   ChooseDirectoryWidgetState,
 );
 

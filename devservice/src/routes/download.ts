@@ -45,7 +45,7 @@ const VIDEO_CATEGORY = 2;
  * Ids of the live shares of its owner that hold the file (directly or in a shared folder); none while the
  * file or a folder above it is in the recycle bin. Cancelled and expired shares hold nothing.
  */
-export function liveSharesHolding(db: Db, file: StoredFile, now = Date.now()): number[] {
+function liveSharesHolding(db: Db, file: StoredFile, now = Date.now()): number[] {
   const shares = db
     .prepare(
       'SELECT "ShareId", "FileIdList", "Expiration" FROM shares WHERE "UserId" = ? AND "Cancelled" = 0',
@@ -80,7 +80,7 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 }
 
 /** A generated picture for a file: a gradient in the file's colour, with a play mark for videos. */
-export function thumbnailPng(fileId: number, width: number, height: number, video: boolean): Buffer {
+function thumbnailPng(fileId: number, width: number, height: number, video: boolean): Buffer {
   const hue = (fileId * 67) % 360;
   const rgb = new Uint8Array(width * height * 3);
   const cx = width / 2;

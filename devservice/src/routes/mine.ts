@@ -56,7 +56,7 @@ export const mineMigrations: Migration[] = [
 ];
 
 /** Operations of the sent codes (the sign-in's list goes on). */
-export const CODE_OPERATION = { boundPhone: 3, newPhone: 4, deviceLogout: 6 } as const;
+const CODE_OPERATION = { boundPhone: 3, newPhone: 4, deviceLogout: 6 } as const;
 const MAIL_CODE_TTL_MS = 5 * 60_000;
 const MAIL_CODE_INTERVAL_MS = 55_000;
 /** Tries per mail code, and wrong mail codes per account and per client address within the window. */
@@ -70,7 +70,7 @@ const HISTORY_DAYS = 90;
 
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
 /** The key a device is shown and kicked by (never the session's own id). */
-export const deviceKeyOf = (jti: string): string => sha(`device|${jti}`).slice(0, 24);
+const deviceKeyOf = (jti: string): string => sha(`device|${jti}`).slice(0, 24);
 
 function header(request: FastifyRequest, name: string, max = 64): string {
   const h = request.headers[name];
@@ -78,7 +78,7 @@ function header(request: FastifyRequest, name: string, max = 64): string {
 }
 
 /** The browser a user agent names, as the device list shows it. */
-export function browserOf(userAgent: string): string {
+function browserOf(userAgent: string): string {
   if (/Edg\//.test(userAgent)) return 'Edge';
   if (/Firefox\//.test(userAgent)) return 'Firefox';
   if (/Chrome\//.test(userAgent)) return 'Chrome';
@@ -513,5 +513,3 @@ function lastCode(db: Db, phone: string, operation: number): number | undefined 
     .get(phone, operation) as { at: number | null };
   return row.at ?? undefined;
 }
-
-export { MAIL_CODE_TTL_MS };

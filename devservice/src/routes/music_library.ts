@@ -52,18 +52,18 @@ export const musicLibraryMigrations: Migration[] = [
 ];
 
 /** The audio category's id; the category list answers it second. */
-export const AUDIO_CATEGORY = 1;
+const AUDIO_CATEGORY = 1;
 export const DEFAULT_PLAYLIST_NAME = '默认播单';
 /** The demo account's large playlist (for paging through a playlist's songs). */
 export const LARGE_PLAYLIST = { name: '经典老歌', songs: 250 } as const;
 /** A cover upload larger than this is refused. */
-export const COVER_UPLOAD_LIMIT = 8 * 1024 * 1024;
+const COVER_UPLOAD_LIMIT = 8 * 1024 * 1024;
 /** Covers are stored with their longer side at most this many pixels. */
 export const COVER_SIDE = 360;
 /** A stored cover that is no JPEG is kept only up to this size. */
-export const COVER_STORED_LIMIT = 512 * 1024;
+const COVER_STORED_LIMIT = 512 * 1024;
 /** How many status polls a folder job reports as running before it ends. */
-export const FOLDER_JOB_POLLS = 2;
+const FOLDER_JOB_POLLS = 2;
 
 const CODES = { badRequest: 400, notFound: 4404, defaultPlaylist: 4410, coverRefused: 4420 } as const;
 
@@ -83,7 +83,7 @@ function seconds(at: string): number {
 }
 
 /** The song record of the music lists. */
-export function songRecord(f: SongRow): Record<string, unknown> {
+function songRecord(f: SongRow): Record<string, unknown> {
   return {
     file_id: f.FileId,
     file_name: f.FileName,
@@ -118,7 +118,7 @@ export async function storedCover(bytes: Buffer): Promise<{ bytes: Buffer; type:
 }
 
 /** The playlists of the music library, their songs and covers, and the audio listings of the drive. */
-export class MusicLibraryStore {
+class MusicLibraryStore {
   constructor(readonly db: Db) {}
 
   /** Makes the user's default playlist once (and the demo account's large one). */

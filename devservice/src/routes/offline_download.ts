@@ -61,10 +61,10 @@ export const offlineMigrations: Migration[] = [
 ];
 
 /** Task states as the task list reports them. */
-export const OFFLINE_STATUS = { running: 0, failed: 1, finished: 2, retrying: 3 } as const;
+const OFFLINE_STATUS = { running: 0, failed: 1, finished: 2, retrying: 3 } as const;
 
 /** Refusal codes of the offline paths. */
-export const OFFLINE_CODES = {
+const OFFLINE_CODES = {
   badRequest: 400,
   folderGone: 5202,
   noSpace: 5201,
@@ -121,7 +121,7 @@ const MAX_LINK_LENGTH = 4096;
 const TEST_STEP_MS = 300;
 const MAGNET_PREFIX = 'magnet:?';
 /** The folder a task saves into when the user chose none. */
-export const DEFAULT_OFFLINE_FOLDER = '离线下载';
+const DEFAULT_OFFLINE_FOLDER = '离线下载';
 
 function sha1(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('hex');
@@ -142,7 +142,7 @@ function resourceFiles(files: { path: string; name: string; size: number }[]): R
  * path (the query's `size` gives its size, else one made from the link); a magnet link with a btih hash is
  * a folder of a video, a second video and a text file, named by its `dn`; anything else does not resolve.
  */
-export function resolveLink(raw: string): Resolved | null {
+function resolveLink(raw: string): Resolved | null {
   const link = raw.trim();
   if (link === '' || link.length > MAX_LINK_LENGTH) return null;
   if (/^https?:\/\//i.test(link)) {
@@ -201,7 +201,7 @@ export function resolveLink(raw: string): Resolved | null {
 }
 
 /** How many attempts of a task fail: links that say "fail-always" never finish, "fail" once. */
-export function failingAttempts(text: string): number {
+function failingAttempts(text: string): number {
   const t = text.toLowerCase();
   if (t.includes('fail-always')) return 1_000_000;
   return t.includes('fail') ? 1 : 0;

@@ -9,7 +9,7 @@ import { memberNow } from './vip_membership.js';
 
 const DAY_MS = 86_400_000;
 /** The most entries one delete-for-good request may name. */
-export const MAX_DELETE_ITEMS = 1000;
+const MAX_DELETE_ITEMS = 1000;
 
 /** How long an entry the user trashes now stays in the bin: members (until their expiry) keep it longer. */
 export function recycleRetentionMs(

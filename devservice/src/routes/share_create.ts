@@ -39,8 +39,8 @@ export const shareMigrations: Migration[] = [
 ];
 
 /** Code of a refusal that needs membership. */
-export const SHARE_VIP_CODE = -4;
-export const MAX_SHARE_ITEMS = 200;
+const SHARE_VIP_CODE = -4;
+const MAX_SHARE_ITEMS = 200;
 const PERMANENT_YEAR = 2099;
 /** The longest share of a non-member: 30 days, with a day's room for the device's clock. */
 const NON_MEMBER_SHARE_MS = 31 * 86_400_000;

@@ -71,20 +71,20 @@ export const signInMigrations: Migration[] = [
 ];
 
 /** Code lifetime, attempts per code, and the wait between two codes for one number. */
-export const SMS_CODE_TTL_MS = 5 * 60_000;
-export const SMS_CODE_MAX_ATTEMPTS = 5;
-export const SMS_CODE_INTERVAL_MS = 55_000;
+const SMS_CODE_TTL_MS = 5 * 60_000;
+const SMS_CODE_MAX_ATTEMPTS = 5;
+const SMS_CODE_INTERVAL_MS = 55_000;
 /** Codes sent to one number, or from one address, within the window before a captcha is demanded. */
-export const SMS_CAPTCHA_AFTER = 2;
+const SMS_CAPTCHA_AFTER = 2;
 export const SMS_CAPTCHA_AFTER_ADDRESS = 5;
-export const SMS_WINDOW_MS = 10 * 60_000;
+const SMS_WINDOW_MS = 10 * 60_000;
 /** Codes sent to one number, or from one address, within the hour; past that no code is sent. */
 export const SMS_MAX_PER_NUMBER = 10;
 export const SMS_MAX_PER_ADDRESS = 20;
 const SMS_LIMIT_WINDOW_MS = 3600_000;
 /** Refused password sign-ins of one account, or from one address, before the captcha is demanded. */
 export const SIGN_IN_CAPTCHA_AFTER = 3;
-export const SIGN_IN_WINDOW_MS = 30 * 60_000;
+const SIGN_IN_WINDOW_MS = 30 * 60_000;
 /** Refused password sign-ins of one account, or from one address, in the window: past them none is checked. */
 export const SIGN_IN_MAX_REFUSALS = 10;
 export const SIGN_IN_MAX_REFUSALS_ADDRESS = 30;
@@ -106,7 +106,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** The last code sent to each number, for the test hook only. */
-export class SmsOutbox {
+class SmsOutbox {
   private readonly last = new Map<string, { code: string; operation: number; timestamp: number }>();
   put(phone: string, code: string, operation: number, timestamp: number): void {
     this.last.set(phone, { code, operation, timestamp });

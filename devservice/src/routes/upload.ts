@@ -64,7 +64,7 @@ export const uploadMigrations: Migration[] = [
 ];
 
 /** Refusal codes of the upload paths. */
-export const UPLOAD_CODES = {
+const UPLOAD_CODES = {
   noSpace: 5201,
   folderGone: 5202,
   badName: 5203,
@@ -78,8 +78,6 @@ export const UPLOAD_CODES = {
 
 const BLOCKED_MESSAGE = '该文件涉嫌违规，无法上传';
 const NO_SPACE_MESSAGE = '云盘空间不足';
-
-export const EMPTY_MD5 = 'd41d8cd98f00b204e9800998ecf8427e';
 
 function isPlainObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
@@ -113,12 +111,12 @@ interface SessionRow {
 }
 
 /** The number of parts of a file of `size` bytes cut in parts of `slice` bytes (none for an empty file). */
-export function partCount(size: number, slice: number): number {
+function partCount(size: number, slice: number): number {
   return Math.ceil(size / slice);
 }
 
 /** The byte count part `n` must have. */
-export function partSize(size: number, slice: number, n: number): number {
+function partSize(size: number, slice: number, n: number): number {
   return Math.max(0, Math.min(slice, size - (n - 1) * slice));
 }
 
@@ -179,8 +177,6 @@ uploadRequestHandlers.set(
   (request, body) =>
     queueRequests.get(request.server.ctx)?.(request, body) ?? fail(FILE_CODES.badRequest, '不支持的上传类型'),
 );
-
-export { numberedName } from '../free_names.js';
 
 /**
  * Uploads of files: the queue's upload tickets (instant when the content is already held), the part

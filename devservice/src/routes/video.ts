@@ -32,7 +32,7 @@ export const TRANSCODING_POLLS = 2;
 const UNTRANSCODABLE = /\.(rmvb|rm|flv|wmv|asf)$/i;
 
 /** The video settings the player starts with. */
-export const VIDEO_PLAY_CONF = {
+const VIDEO_PLAY_CONF = {
   resolutionList: ['480p', '720p', '1080p'],
   speedList: [0.5, 0.75, 1, 1.5, 2, 2.5, 3],
   timeLimitResolutionList: ['720p', '1080p'],
@@ -42,7 +42,7 @@ export const VIDEO_PLAY_CONF = {
 };
 
 /** One transcoded version of a video: its resolution and the address of its stream. */
-export interface Rendition {
+interface Rendition {
   resolution: string;
   url: string;
 }

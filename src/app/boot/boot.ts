@@ -29,14 +29,14 @@ import { NativeRelay } from './native_relay';
 /** 15 days in ms: a sign-in older than this must be renewed. */
 export const LOGIN_MAX_AGE_MS = 1_296_000_000;
 export const LOGIN_EXPIRED_TEXT = '登录状态失效，请重新登录';
-export const APP_NAME = 'Skyfold';
-export const STORAGE_REGION = 'us-east-1';
+const APP_NAME = 'Skyfold';
+const STORAGE_REGION = 'us-east-1';
 
 /** The time source of the boot decisions; tests move it. */
 export const BootClock = { now: (): number => Date.now() };
 
 /** A developer base URL is taken only when it is one of the developer page's environments. */
-export function isUsableBaseUrl(value: string): boolean {
+function isUsableBaseUrl(value: string): boolean {
   return isKnownBaseUrl(value);
 }
 
@@ -44,7 +44,7 @@ export function isUsableBaseUrl(value: string): boolean {
  * The start of the process: restores what the native host kept, subscribes to its event channels and
  * opens the first screen. Steps that do not depend on each other are sent at once, in this order.
  */
-export async function boot(): Promise<void> {
+async function boot(): Promise<void> {
   await Promise.all([
     startSession(),
     _getSystemRootDirectory(),
@@ -163,7 +163,7 @@ function applyLoginData(answer: Rec): void {
 }
 
 /** The longest stored token taken: a sign-in token is a few hundred characters; every request carries it. */
-export const MAX_STORED_TOKEN_LENGTH = 4096;
+const MAX_STORED_TOKEN_LENGTH = 4096;
 
 /**
  * The user id and nickname from the token's payload; false when the token is no usable sign-in (too long

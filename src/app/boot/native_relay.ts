@@ -15,9 +15,9 @@ import { isNativeMessage, type MessageOf, type NativeMessage } from '../../../pr
 import { asRec, num, _getSystemRootDirectory, recList, text, type Rec } from './boot_support';
 
 /** Native store keys of host-address records get this prefix, so they never overwrite the app's keys. */
-export const HOST_ADDRESS_KEY_PREFIX = 'dns:';
+const HOST_ADDRESS_KEY_PREFIX = 'dns:';
 /** A progress heartbeat of the downloads goes out at most this often. */
-export const HEARTBEAT_INTERVAL_MS = 60_000;
+const HEARTBEAT_INTERVAL_MS = 60_000;
 
 export interface DownloadHeartbeat {
   status: string;

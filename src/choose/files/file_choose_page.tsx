@@ -42,7 +42,7 @@ import { CheckCircle, EmptyFiles, ROW_HEIGHT, VirtualRows } from './device_rows'
 import { LatestRequest } from '../../utils/latest_request';
 
 /** The extensions a tab asks the host for, and whether it adds the audio listing. */
-export function tabListing(type: string): { fileTypeList: string[] | null; audio: boolean } {
+function tabListing(type: string): { fileTypeList: string[] | null; audio: boolean } {
   switch (type) {
     case 'all':
       return {
@@ -68,7 +68,7 @@ export function tabListing(type: string): { fileTypeList: string[] | null; audio
 const isTicked = (e: LocalFileEntry) => e['chooseState'] === 'checked';
 
 /** The device files of a tab's type, newest first, completed for upload; [] when the host fails. */
-export async function loadTab(type: string): Promise<LocalFileEntry[]> {
+async function loadTab(type: string): Promise<LocalFileEntry[]> {
   const { fileTypeList, audio } = tabListing(type);
   const list: LocalFileEntry[] = [];
   try {

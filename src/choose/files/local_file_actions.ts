@@ -34,7 +34,7 @@ export function localMusicEntryOf(entry: DeviceEntry): Record<string, unknown> {
 }
 
 /** Puts a device file first in the play queue, starts it and stores the queue. */
-export function playLocalMusic(entry: DeviceEntry, report: boolean): void {
+function playLocalMusic(entry: DeviceEntry, report: boolean): void {
   const music = localMusicEntryOf(entry);
   GlobalEvent.fire(startPlayEvent(music));
   if (report) TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
@@ -42,7 +42,7 @@ export function playLocalMusic(entry: DeviceEntry, report: boolean): void {
 }
 
 /** Asks the host to open the file in another app; what it has to say is shown as a warning. */
-export async function openSystemFile(entry: DeviceEntry): Promise<void> {
+async function openSystemFile(entry: DeviceEntry): Promise<void> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'openSystemFile',

@@ -32,7 +32,7 @@ import { startFolderUpload } from './folder_upload';
 import { previewFile, signTap } from './local_file_actions';
 import { LatestRequest } from '../../utils/latest_request';
 
-export const ROOT_CRUMB_NAME = '内部存储';
+const ROOT_CRUMB_NAME = '内部存储';
 
 export interface Crumb {
   name: string;
@@ -44,7 +44,7 @@ export interface SystemFileChoosePageProps {
 }
 
 /** Lists one device folder; null (after a warning toast) when the host cannot list it. */
-export async function listDeviceFolder(path: string): Promise<DeviceEntry[] | null> {
+async function listDeviceFolder(path: string): Promise<DeviceEntry[] | null> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'getLowerLevelFileList',

@@ -27,7 +27,7 @@ import { pictureHandBackOf, type PictureHandBack } from './picture_hand_back';
 import css from './choose_album_picture.module.css';
 
 /** The wait after opening before the album is listed. */
-export const ALBUM_LIST_DELAY_MS = 500;
+const ALBUM_LIST_DELAY_MS = 500;
 
 const ThumbnailEvent = plainMap({
   eventName: v.literal('obtainThumbnail'),
@@ -37,25 +37,25 @@ const ThumbnailEvent = plainMap({
 type ThumbnailEvent = v.InferOutput<typeof ThumbnailEvent>;
 
 /** The album's photos newest first (a missing date last), with trimmed paths; the listing is not changed. */
-export function albumPhotosOf(list: readonly LocalFileEntry[]): LocalFileEntry[] {
+function albumPhotosOf(list: readonly LocalFileEntry[]): LocalFileEntry[] {
   const copies = list.map((e) => ({ ...e, filePath: trimmedPath(e['filePath']) }));
   return sortNewestFirst(copies);
 }
 
 /** The list without the first entry of that media id (the same list when none has it). */
-export function withoutMedia(list: LocalFileEntry[], mediaId: string): LocalFileEntry[] {
+function withoutMedia(list: LocalFileEntry[], mediaId: string): LocalFileEntry[] {
   const at = list.findIndex((e) => entryText(e, 'fileMediaId') === mediaId);
   return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
 }
 
-export interface PictureItemWidgetProps extends StatefulProps {
+interface PictureItemWidgetProps extends StatefulProps {
   entry: LocalFileEntry;
   onTap: (entry: LocalFileEntry) => void;
   onDamaged: (message: ThumbnailEvent) => void;
 }
 
 /** One photo of the grid: its thumbnail, asked for when the listing gave none. */
-export class PictureItemWidgetState extends State<PictureItemWidgetProps> {
+class PictureItemWidgetState extends State<PictureItemWidgetProps> {
   override initState(): void {
     this.listen(GlobalEvent.stream, (event) => this._onListenEvent(event.data));
     if (entryText(this.widget.entry, 'fileBase64') === '') void this._getBase64ByMediaId();
@@ -114,9 +114,7 @@ export class PictureItemWidgetState extends State<PictureItemWidgetProps> {
   }
 }
 
-export const PictureItemWidget = stateful<PictureItemWidgetProps, PictureItemWidgetState>(
-  PictureItemWidgetState,
-);
+const PictureItemWidget = stateful<PictureItemWidgetProps, PictureItemWidgetState>(PictureItemWidgetState);
 
 /**
  * "/chooseAlbumPicture": the album's photos behind a camera cell; the host crops the chosen one (or takes

@@ -35,7 +35,7 @@ export interface PreviewImagePageProps {
 const WHITE = '#ffffff';
 const BLACK = '#000000';
 /** A horizontal drag this long (px) turns the page. */
-export const SWIPE_DISTANCE = 50;
+const SWIPE_DISTANCE = 50;
 
 const isMap = (x: unknown): x is PreviewEntry => x !== null && typeof x === 'object' && !Array.isArray(x);
 

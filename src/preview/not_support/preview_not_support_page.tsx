@@ -20,7 +20,7 @@ export interface PreviewNotSupportPageProps {
 }
 
 /** The finished download record of a cached file. */
-export function finishedRecordOf(file: PreviewEntry, now = Date.now()): Record<string, unknown> {
+function finishedRecordOf(file: PreviewEntry, now = Date.now()): Record<string, unknown> {
   return {
     fileName: file['FileName'],
     fileSize: file['Size'],

@@ -60,13 +60,13 @@ export interface PlaybackPage {
 }
 
 export const LOADING_TEXT = '加载中...';
-export const SWITCHING_TEXT = '正在切换清晰度...';
-export const PLAY_ERROR_TEXT = '播放出错了';
+const SWITCHING_TEXT = '正在切换清晰度...';
+const PLAY_ERROR_TEXT = '播放出错了';
 /** Shown when the play information cannot be had: the poll has ended. */
 export const PLAY_INFO_FAILED_TEXT = '视频加载失败，请稍后重试';
 export const NOT_TRANSCODABLE_TEXT =
   '本视频格式暂不支持在线转码，即将为您按原画质播放，因原画质对您的网络环境要求较高，可能存在播放卡顿延迟的风险。';
-export const ORIGINAL_WARNING =
+const ORIGINAL_WARNING =
   '由于原画质视频文件体积较大，播放可能出现卡顿现象，如出现卡顿建议切换至较低画质观看。';
 export const ORIGINAL = '原画';
 export const WAITING_RESOLUTION = '--';
@@ -120,14 +120,12 @@ const asId = (x: unknown): number | null => {
 };
 
 /** A refused play-info answer and its message. */
-export class PlayInfoRefusal {
+class PlayInfoRefusal {
   constructor(readonly message: string) {}
 }
 
 /** The play-info request of a file. */
-export async function getVideoPlayInfo(
-  file: Rec,
-): Promise<v.InferOutput<typeof PlayInfo> | PlayInfoRefusal | null> {
+async function getVideoPlayInfo(file: Rec): Promise<v.InferOutput<typeof PlayInfo> | PlayInfoRefusal | null> {
   const env = envelopeOf(
     await get('/api/video/play/info', { formData: { etag: file['Etag'], size: file['Size'] } }),
   );

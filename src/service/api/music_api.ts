@@ -39,7 +39,7 @@ export interface SongRows {
 }
 
 /** The rows under `key` of a listing's `data` (entries that are no maps dropped, none for no list). */
-export function songRowsOf(data: unknown, key: string): SongRows {
+function songRowsOf(data: unknown, key: string): SongRows {
   const map = v.safeParse(LooseRecord, data);
   const rows = v.safeParse(RecordList, map.success ? map.output[key] : undefined);
   const count = map.success ? Number(map.output['count']) : 0;

@@ -30,7 +30,7 @@ export type UploadTicket = v.InferOutput<typeof UploadTicket>;
 export const StoredPart = plainMap({ PartNumber: v.unknown(), Size: v.unknown() });
 export const PartList = plainMap({ Parts: v.optional(v.nullable(v.array(v.unknown())), []) });
 
-export const PresignedUrls = plainMap({ presignedUrls: v.record(v.string(), v.string()) });
+const PresignedUrls = plainMap({ presignedUrls: v.record(v.string(), v.string()) });
 
 export const CompletionData = plainMap({
   file_info: v.optional(v.unknown()),
@@ -116,7 +116,7 @@ export function partUrlOf(answer: UploadEnvelope | null, n: number, multipart: b
 }
 
 /** The storage fields of the completion request and its polls. */
-export function completionFields(ticket: UploadTicket, fileSize: number) {
+function completionFields(ticket: UploadTicket, fileSize: number) {
   return {
     storage_node: ticket.StorageNode,
     bucket: ticket.Bucket,

@@ -6,7 +6,7 @@ export const LOADING_TEXT = '正在加载...';
 export const END_TEXT = '———— 我是有底线的 ————';
 
 /** Rows from which the end line is shown once no more pages come. */
-export const END_LINE_MIN_ROWS = 11;
+const END_LINE_MIN_ROWS = 11;
 
 /** The paging values a list holds. */
 export interface PagingValues {
@@ -14,8 +14,6 @@ export interface PagingValues {
   moreMarker: number;
   isFirstRequest: boolean;
 }
-
-export const initialPaging = (): PagingValues => ({ page: 0, moreMarker: 1, isFirstRequest: true });
 
 export function hasMorePages(p: Pick<PagingValues, 'page' | 'moreMarker'>): boolean {
   return p.page < p.moreMarker;
