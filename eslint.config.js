@@ -15,18 +15,55 @@ const NOT_TESTS = [
 ];
 const up = (n) => `^(\\.\\./){${n}}`;
 
-/** One config block per folder depth under `folder`; `patterns(n)` gets the file's depth below the root. */
+/** Views call their feature's logic or their area's door in src/service/api/, never the request layer. */
+const VIEW_RULES = [
+  {
+    regex: '(^|/)service/(http_service|fetch_client)$',
+    message:
+      "A view (.tsx) never imports the request layer: it calls its feature's logic or its area's door in src/service/api/.",
+  },
+];
+
+/**
+ * Views that still import the request layer: the file browser's, the share, offline, preview and other
+ * pages, whose doors (file_api.ts, share_api.ts, offline_api.ts, video_api.ts, …) are being built.
+ */
+const VIEW_REQUEST_EXCEPTIONS = [
+  'src/files/complaint/create_complaint_page.tsx',
+  'src/files/pages/file_list_page.tsx',
+  'src/files/pages/search_file_page.tsx',
+  'src/offline/offline_download_link_submit_page.tsx',
+  'src/offline/resolve_page.tsx',
+  'src/other/common_web_view_page.tsx',
+  'src/other/test_set_page.tsx',
+  'src/preview/not_support/preview_file_title_widget.tsx',
+  'src/preview/office/wps_preview_page.tsx',
+  'src/recycle/recycle_page.tsx',
+  'src/share/share_file_list_from_h5_page.tsx',
+  'src/widgets/choose_upload_directory_widget.tsx',
+];
+
+const restricted = (files, ignores, patterns) => ({
+  files,
+  ignores,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+
+/**
+ * One config block per folder depth under `folder`; `patterns(n)` gets the file's depth below the root.
+ * Under src/ the views (.tsx) get `VIEW_RULES` too.
+ */
 function boundary(folder, patterns, { ignores = NOT_TESTS, maxDepth = 8 } = {}) {
-  return Array.from({ length: maxDepth + 1 }, (_, depth) => ({
-    files: [`${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
-    ignores,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: patterns(folder.split('/').length + depth) },
-      ],
-    },
-  }));
+  return Array.from({ length: maxDepth + 1 }, (_, depth) => {
+    const dir = `${folder}/${'*/'.repeat(depth)}`;
+    const list = patterns(folder.split('/').length + depth);
+    const blocks = [restricted([`${dir}*.{ts,tsx}`], ignores, list)];
+    if (folder === 'src' || folder.startsWith('src/'))
+      blocks.push(
+        restricted([`${dir}*.tsx`], [...ignores, ...VIEW_REQUEST_EXCEPTIONS], [...list, ...VIEW_RULES]),
+      );
+    return blocks;
+  }).flat();
 }
 
 const appRules = (n) => [
@@ -213,15 +250,8 @@ const layerBoundaries = [
   ...LAYER_EXCEPTIONS.map(({ from, to }) => {
     const i = LAYERS.findIndex(({ folders }) => folders.includes(from.split('/')[1]));
     const n = from.split('/').length - 1;
-    return {
-      files: [from],
-      rules: {
-        '@typescript-eslint/no-restricted-imports': [
-          'error',
-          { patterns: [...appRules(n), ...floorRules(n, i, to)] },
-        ],
-      },
-    };
+    const view = from.endsWith('.tsx') && !VIEW_REQUEST_EXCEPTIONS.includes(from);
+    return restricted([from], [], [...appRules(n), ...floorRules(n, i, to), ...(view ? VIEW_RULES : [])]);
   }),
 ];
 
