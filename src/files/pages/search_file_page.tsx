@@ -6,7 +6,7 @@ import { GlobalEvent } from '../../core/global_event';
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { get } from '../../service/http_service';
+import { listFiles } from '../../service/api/file_api';
 import { LooseRecord, parseOr } from '../../core/parse';
 import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -25,7 +25,6 @@ import {
   PAGE_LIMIT,
   ROOT_FOLDER_NAME,
   intValue,
-  rowsOf,
   sameId,
   textValue,
   type FileItem,
@@ -124,30 +123,27 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     if (this._inFlight) return;
     this._inFlight = true;
     const generation = this._generation;
-    const res = await get('/api/file/list/new', {
-      formData: {
-        driveId: 0,
-        limit: PAGE_LIMIT,
-        page: this.page,
-        orderBy: this.orderBy,
-        orderDirection: this.orderDirection,
-        parentFileId: this.parentFileId,
-        trashed: false,
-        SearchData: keyword,
-      },
+    const env = await listFiles({
+      driveId: 0,
+      limit: PAGE_LIMIT,
+      page: this.page,
+      orderBy: this.orderBy,
+      orderDirection: this.orderDirection,
+      parentFileId: this.parentFileId,
+      trashed: false,
+      SearchData: keyword,
     });
     // An answer for an earlier keyword or from before the last reset stays out of the results.
     if (generation !== this._generation || !this.mounted) return;
     this._inFlight = false;
-    const env = res?.data;
-    const rows = env ? rowsOf(env.data) : null;
+    const rows = env ? env.data : null;
     TrackingEventUtils.gatherEvents('homeRequest', {
       operateType: '2',
       fileNum: rows ? String(rows.length) : '0',
     });
     if (!env) return;
     if (env.code !== 0 || !rows) {
-      ToastUtils.showToast(textValue(env.message, '搜索失败'), 2, 'warning');
+      ToastUtils.showToast(env.message || '搜索失败', 2, 'warning');
       return;
     }
     FileUtils.finishFileList(rows);

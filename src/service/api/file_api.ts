@@ -1,0 +1,166 @@
+import * as v from 'valibot';
+import { FileItemList, LooseRecord, parseOr, plainMap } from '../../core/parse';
+import { get, post } from '../http_service';
+import { answerOf, type Answer } from './door_answer';
+
+// The cloud drive's file calls ("/api/file/…"): listing, folders, rename, move, the recycle bin, copies
+// out of a share and the download information.
+
+/** A listing row: the map as the service sent it, with `FileId`, `FileName`, `Type` and `Size` made sure of. */
+export type FileRow = v.InferOutput<typeof FileItemList>[number];
+
+/** The query of "/api/file/list/new", in the order the service is sent it. */
+export type FileListQuery = Record<string, unknown>;
+
+const ListingData = v.pipe(
+  plainMap({ InfoList: v.nullish(FileItemList) }),
+  v.transform((d): FileRow[] => d.InfoList ?? []),
+);
+
+/**
+ * GET "/api/file/list/new". `data` is the rows of `data.InfoList` (entries that are no rows dropped, none
+ * for a missing list), or null when `data` is no map.
+ */
+export async function listFiles(query: FileListQuery): Promise<Answer<FileRow[]> | null> {
+  return answerOf(await get('/api/file/list/new', { formData: query }), ListingData);
+}
+
+/** The new folder of "/api/file/upload_request": `Info` with its `FileId`. */
+const CreatedFolderData = plainMap({
+  Info: plainMap({ FileId: v.union([v.number(), v.string()]), FileName: v.optional(v.unknown()) }),
+});
+
+export type CreatedFolder = v.InferOutput<typeof CreatedFolderData>;
+
+/** POST "/api/file/upload_request" for a folder (`type` 1) named `fileName` in `parentFileId`. */
+export async function createFolder(
+  fileName: string,
+  parentFileId: unknown,
+): Promise<Answer<CreatedFolder> | null> {
+  return answerOf(
+    await post('/api/file/upload_request', {
+      driveId: 0,
+      duplicate: 1,
+      NotReuse: true,
+      etag: '',
+      fileName,
+      parentFileId,
+      size: 0,
+      type: 1,
+    }),
+    CreatedFolderData,
+  );
+}
+
+/** POST "/api/file/rename". */
+export async function renameFile(fileId: unknown, fileName: string): Promise<Answer<unknown> | null> {
+  return answerOf(await post('/api/file/rename', { driveId: 0, fileName, fileId }), v.unknown());
+}
+
+/** POST "/api/file/mod_pid": the files move into folder `parentFileId`. */
+export async function moveFiles(fileIds: number[], parentFileId: number): Promise<Answer<unknown> | null> {
+  return answerOf(
+    await post('/api/file/mod_pid', {
+      fileIdList: fileIds.map((FileId) => ({ FileId })),
+      parentFileId,
+    }),
+    v.unknown(),
+  );
+}
+
+/** POST "/api/file/trash" with `operation` true: the entries go to the recycle bin. */
+export async function moveToRecycleBin(entries: unknown[]): Promise<Answer<unknown> | null> {
+  return trash(entries, true);
+}
+
+/** POST "/api/file/trash" with `operation` false: the entries come back out of the recycle bin. */
+export async function restoreFromRecycleBin(entries: unknown[]): Promise<Answer<unknown> | null> {
+  return trash(entries, false);
+}
+
+async function trash(entries: unknown[], operation: boolean): Promise<Answer<unknown> | null> {
+  return answerOf(
+    await post('/api/file/trash', { driveId: 0, fileTrashInfoList: entries, operation }),
+    v.unknown(),
+  );
+}
+
+/** POST "/api/file/delete": the recycle bin's entries are deleted for good. */
+export async function deleteForGood(fileIds: unknown[]): Promise<Answer<unknown> | null> {
+  return answerOf(
+    await post('/api/file/delete', { fileIdList: fileIds.map((fileId) => ({ fileId })) }),
+    v.unknown(),
+  );
+}
+
+/** POST "/api/file/trash_delete_all": the recycle bin is emptied. */
+export async function emptyRecycleBin(): Promise<Answer<unknown> | null> {
+  return answerOf(await post('/api/file/trash_delete_all', {}), v.unknown());
+}
+
+/** POST "/api/file/copy": entries of a share are saved into the user's drive. */
+export async function copySharedFiles(body: {
+  SharePwd: string;
+  shareKey: string;
+  fileInfoList: unknown[];
+}): Promise<Answer<unknown> | null> {
+  return answerOf(await post('/api/file/copy', body), v.unknown());
+}
+
+/** The query of "/api/file/download_info", every value as text (`fileId` may stay as it came). */
+export interface DownloadInfoQuery {
+  etag: string;
+  fileId: unknown;
+  s3keyFlag: string;
+  FileName: string;
+  Size: string;
+}
+
+const Key = v.optional(v.string(), '');
+const StorageCredentials = v.looseObject({
+  Key,
+  AccessKeyId: Key,
+  Bucket: Key,
+  SecretAccessKey: Key,
+  SessionToken: Key,
+});
+
+export type DownloadCredentials = v.InferOutput<typeof StorageCredentials>;
+
+/**
+ * A file's download information: `url` (`DownloadUrl`, "" when there is none) and the storage `credentials`
+ * for a native download from the bucket (null when one of them is not a text).
+ */
+const DownloadInfoData = v.pipe(
+  LooseRecord,
+  v.transform((d) => ({
+    url: parseOr(v.string(), d['DownloadUrl'], ''),
+    credentials: parseOr(StorageCredentials, d, null),
+  })),
+);
+
+export type DownloadInfo = v.InferOutput<typeof DownloadInfoData>;
+
+/** POST "/api/file/download_info"; a transfer (no time-outs) for the download engine. */
+export async function fetchDownloadInfo(
+  query: DownloadInfoQuery,
+  { transfer = false }: { transfer?: boolean } = {},
+): Promise<Answer<DownloadInfo> | null> {
+  return answerOf(
+    await post('/api/file/download_info', { driveId: 0, ...query }, { transfer }),
+    DownloadInfoData,
+  );
+}
+
+const MusicAddress = v.pipe(
+  plainMap({ url: v.pipe(v.string(), v.nonEmpty()) }),
+  v.transform((d) => d.url),
+);
+
+/** GET "/api/file/download" with `file_id`: a song's download address (`url`; null for none); a transfer. */
+export async function fetchMusicDownloadAddress(fileId: string): Promise<Answer<string> | null> {
+  return answerOf(
+    await get('/api/file/download', { formData: { file_id: fileId }, transfer: true }),
+    MusicAddress,
+  );
+}
