@@ -1,18 +1,11 @@
-import * as v from 'valibot';
-import { get, post } from '../service/http_service';
+import { listShares } from '../service/api/share_api';
 import { decodeRequestMap } from '../platform/navigator/path_router';
-import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { LatestRequest } from './choose_model';
 
 type Rec = Record<string, unknown>;
 
 export const SHARE_PAGE_SIZE = 100;
-
-const ShareListData = v.looseObject({
-  InfoList: v.optional(v.array(LooseRecord)),
-  Next: v.optional(v.union([v.string(), v.number()])),
-});
 
 /** The order and keyword of a share list. */
 export interface ShareQuery {
@@ -54,20 +47,16 @@ export class SharePager {
     arrived: (rows: Rec[]) => void = () => {},
   ): Promise<PageOutcome> {
     const ticket = this._latest.begin();
-    const response = await get('/api/share/list', {
-      formData: {
-        driveId: 0,
-        limit: SHARE_PAGE_SIZE,
-        next: this.cursor,
-        orderBy: q.orderBy,
-        orderDirection: q.orderDirection,
-        SearchData: q.searchData,
-      },
+    const envelope = await listShares({
+      limit: SHARE_PAGE_SIZE,
+      next: this.cursor,
+      orderBy: q.orderBy,
+      orderDirection: q.orderDirection,
+      SearchData: q.searchData,
     });
     if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
-    const envelope = envelopeOf(response);
     if (!envelope) return { kind: 'none' };
-    const data = parseOr(ShareListData, envelope.data, {});
+    const data = envelope.data ?? {};
     if (data.InfoList) onInfoList(data.InfoList.length);
     if (envelope.code !== 0) return { kind: 'refused', message: envelope.message };
     const rows = data.InfoList ?? [];
@@ -89,16 +78,6 @@ export class SharePager {
 /** Sends "shareRequest" for a listed page. */
 export function shareRequestEvent(operateType: string, count: number): void {
   TrackingEventUtils.gatherEvents('shareRequest', { operateType, fileNum: String(count) });
-}
-
-/** The cancel request; null when no answer came. */
-export async function cancelShares(records: Rec[]): Promise<{ code: number; message: string } | null> {
-  const response = await post('/api/share/delete', {
-    driveId: 0,
-    shareInfoList: records.map((r) => ({ shareid: r['ShareId'] })),
-  });
-  const envelope = envelopeOf(response);
-  return envelope ? { code: envelope.code, message: envelope.message } : null;
 }
 
 /** The order a page's route argument hands over ("fileId", "desc" when it names none). */
