@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { FileItemList, LooseRecord, parseOr, plainMap } from '../../core/parse';
+import { FileItemList, LooseRecord, parseOr, plainMap, type Rec } from '../../core/parse';
 import { get, post } from '../http_service';
 import { answerOf, type Answer } from './door_answer';
 
@@ -69,26 +69,26 @@ export async function moveFiles(fileIds: number[], parentFileId: number): Promis
 }
 
 /** POST "/api/file/trash" with `operation` true: the entries go to the recycle bin. */
-export async function moveToRecycleBin(entries: unknown[]): Promise<Answer<unknown> | null> {
+export async function moveToRecycleBin(entries: Rec[]): Promise<Answer<unknown> | null> {
   return trash(entries, true);
 }
 
 /** POST "/api/file/trash" with `operation` false: the entries come back out of the recycle bin. */
-export async function restoreFromRecycleBin(entries: unknown[]): Promise<Answer<unknown> | null> {
+export async function restoreFromRecycleBin(entries: Rec[]): Promise<Answer<unknown> | null> {
   return trash(entries, false);
 }
 
-async function trash(entries: unknown[], operation: boolean): Promise<Answer<unknown> | null> {
+async function trash(entries: Rec[], operation: boolean): Promise<Answer<unknown> | null> {
   return answerOf(
     await post('/api/file/trash', { driveId: 0, fileTrashInfoList: entries, operation }),
     v.unknown(),
   );
 }
 
-/** POST "/api/file/delete": the recycle bin's entries are deleted for good. */
-export async function deleteForGood(fileIds: unknown[]): Promise<Answer<unknown> | null> {
+/** POST "/api/file/delete": the recycle bin's entries (by `FileId`) are deleted for good. */
+export async function deleteForGood(entries: Rec[]): Promise<Answer<unknown> | null> {
   return answerOf(
-    await post('/api/file/delete', { fileIdList: fileIds.map((fileId) => ({ fileId })) }),
+    await post('/api/file/delete', { fileIdList: entries.map((r) => ({ fileId: r['FileId'] })) }),
     v.unknown(),
   );
 }
