@@ -9,6 +9,8 @@ import { answerOf, type Answer } from './door_answer';
 /** A listing row: the map as the service sent it, with `FileId`, `FileName`, `Type` and `Size` made sure of. */
 export type FileRow = v.InferOutput<typeof FileItemList>[number];
 
+export const FILE_LIST_PATH = '/api/file/list/new';
+
 /** The query of "/api/file/list/new", in the order the service is sent it. */
 export type FileListQuery = Record<string, unknown>;
 
@@ -22,7 +24,7 @@ const ListingData = v.pipe(
  * for a missing list), or null when `data` is no map.
  */
 export async function listFiles(query: FileListQuery): Promise<Answer<FileRow[]> | null> {
-  return answerOf(await get('/api/file/list/new', { formData: query }), ListingData);
+  return answerOf(await get(FILE_LIST_PATH, { formData: query }), ListingData);
 }
 
 /** The new folder of "/api/file/upload_request": `Info` with its `FileId`. */
