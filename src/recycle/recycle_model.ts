@@ -43,7 +43,6 @@ export class RecycleBin {
     const ticket = this._latest.begin();
     const page = this.page;
     const envelope = await listFiles({
-      driveId: 0,
       limit: RECYCLE_PAGE_SIZE,
       page,
       orderBy: 'fileId',
@@ -53,7 +52,7 @@ export class RecycleBin {
     });
     if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
     if (!envelope) return { kind: 'none' };
-    const list = envelope.data;
+    const list = envelope.data?.rows;
     if (this.withEvent)
       TrackingEventUtils.gatherEvents('recycleRequest', {
         operateType: page === 1 ? '2' : '1',

@@ -447,7 +447,6 @@ async function walkFolder(
 ): Promise<string | undefined> {
   if (generation !== walkGeneration) return undefined;
   const response = await listFiles({
-    driveId: 0,
     limit: WALK_PAGE,
     page,
     orderBy: 'update_at',
@@ -456,7 +455,7 @@ async function walkFolder(
     trashed: false,
     SearchData: '',
   });
-  const entries = entriesOf(response);
+  const entries = entriesOf(response && { ...response, data: response.data?.rows });
   if (!entries || generation !== walkGeneration) return undefined;
   const dir = childDirectory(folder);
   for (const e of entries) e['directoryNameList'] = dir;

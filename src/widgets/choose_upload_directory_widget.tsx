@@ -114,7 +114,6 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
     const folderId = this.parentFileId;
     const done = (async () => {
       const r = await listFiles({
-        driveId: 0,
         limit: FOLDER_PAGE_SIZE,
         page,
         orderBy: 'fileId',
@@ -130,7 +129,7 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
         ToastUtils.showToast(r.message || '获取文件夹失败', 2, 'warning');
         return;
       }
-      const infoList: RowMap[] = r.data ?? [];
+      const infoList: RowMap[] = r.data?.rows ?? [];
       this.isFirstRequest = false;
       FileUtils.finishFileList(infoList);
       this._finishFolerList(infoList);

@@ -6,7 +6,7 @@ import { decodeRequestMap, routeWithArguments } from '../../platform/navigator/p
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { listFiles } from '../../service/api/file_api';
+import { listFiles, type FileListQuery } from '../../service/api/file_api';
 import { fetchComplaintReasons, fetchComplaintStatuses } from '../../service/api/appeal_api';
 import { fetchTopAnnouncement } from '../../service/api/announcement_api';
 import { FileListSettings } from '../../utils/file_list_settings';
@@ -152,9 +152,8 @@ export class FileListPageState extends State<FileListPageProps> {
   }
 
   /** The query of the next page, in the service's field order. */
-  listQuery(): Record<string, unknown> {
+  listQuery(): FileListQuery {
     return {
-      driveId: 0,
       limit: PAGE_LIMIT,
       page: this.page,
       orderBy: this.orderBy,
@@ -187,7 +186,7 @@ export class FileListPageState extends State<FileListPageProps> {
       if (generation === this._generation) this._inFlight = false;
     }
     if (generation !== this._generation || !this.mounted) return;
-    const rows = envelope?.code === 0 ? envelope.data : null;
+    const rows = envelope?.code === 0 ? (envelope.data?.rows ?? null) : null;
     TrackingEventUtils.gatherEvents('homeRequest', {
       operateType,
       fileNum: rows ? String(rows.length) : '0',

@@ -7,7 +7,6 @@ import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { listFiles } from '../../service/api/file_api';
-import { LooseRecord, parseOr } from '../../core/parse';
 import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showAppDialog } from '../../widgets/dialogs/dialog_route';
@@ -124,7 +123,6 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     this._inFlight = true;
     const generation = this._generation;
     const env = await listFiles({
-      driveId: 0,
       limit: PAGE_LIMIT,
       page: this.page,
       orderBy: this.orderBy,
@@ -136,7 +134,7 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     // An answer for an earlier keyword or from before the last reset stays out of the results.
     if (generation !== this._generation || !this.mounted) return;
     this._inFlight = false;
-    const rows = env ? env.data : null;
+    const rows = env?.data?.rows ?? null;
     TrackingEventUtils.gatherEvents('homeRequest', {
       operateType: '2',
       fileNum: rows ? String(rows.length) : '0',
@@ -156,8 +154,8 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     this.page++;
     if (rows.length < PAGE_LIMIT) this.moreMarker = 1;
     this._handOver(false);
-    const desc = parseOr(LooseRecord, env.data, {})['SearchFileDesc'];
-    if (typeof desc === 'string' && desc !== '') this._showSearchNotice(desc);
+    const desc = env.data?.searchFileDesc ?? '';
+    if (desc !== '') this._showSearchNotice(desc);
   }
 
   _showSearchNotice(text: string): void {

@@ -11,7 +11,6 @@ const answer = (data: unknown, code = 0, message = 'success'): Omit<FaultScript,
 });
 
 const ROOT_QUERY = {
-  driveId: 0,
   limit: 100,
   page: 1,
   orderBy: 'update_at',
@@ -25,8 +24,8 @@ describe('the listing', () => {
   it('reads the rows the service lists', async () => {
     const r = await listFiles(ROOT_QUERY);
     expect(r?.code).toBe(0);
-    expect(r?.data?.length).toBeGreaterThan(0);
-    for (const row of r?.data ?? []) {
+    expect(r?.data?.rows.length).toBeGreaterThan(0);
+    for (const row of r?.data?.rows ?? []) {
       expect(Number.isInteger(row.FileId)).toBe(true);
       expect(typeof row.FileName).toBe('string');
     }
@@ -40,14 +39,21 @@ describe('the listing', () => {
       { code: 5007, message: '文件被封', data: null },
     ],
     ['data that is no map', answer([1, 2]), { code: 0, message: 'success', data: null }],
-    ['no list is no rows', answer({ InfoList: null }), { code: 0, message: 'success', data: [] }],
+    [
+      'no list is no rows; a search notice that is no text is none',
+      answer({ InfoList: null, SearchFileDesc: 3 }),
+      { code: 0, message: 'success', data: { rows: [], searchFileDesc: '' } },
+    ],
     [
       'entries that are no rows are dropped, ids and sizes written as text are read',
-      answer({ InfoList: [{ FileId: '7', FileName: 'a', Size: '12' }, { FileName: 'no id' }, 3, null] }),
+      answer({
+        InfoList: [{ FileId: '7', FileName: 'a', Size: '12' }, { FileName: 'no id' }, 3, null],
+        SearchFileDesc: '仅展示部分',
+      }),
       {
         code: 0,
         message: 'success',
-        data: [{ FileId: 7, FileName: 'a', Type: 0, Size: 12 }],
+        data: { rows: [{ FileId: 7, FileName: 'a', Type: 0, Size: 12 }], searchFileDesc: '仅展示部分' },
       },
     ],
   ])('%s', async (_, fault, expected) => {

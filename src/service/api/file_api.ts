@@ -11,20 +11,35 @@ export type FileRow = v.InferOutput<typeof FileItemList>[number];
 
 export const FILE_LIST_PATH = '/api/file/list/new';
 
-/** The query of "/api/file/list/new", in the order the service is sent it. */
-export type FileListQuery = Record<string, unknown>;
+/** The query of "/api/file/list/new" after `driveId` 0, its keys in the order they are sent. */
+export interface FileListQuery {
+  limit: number;
+  page: number;
+  orderBy: string;
+  orderDirection: string;
+  parentFileId: unknown;
+  trashed: boolean;
+  SearchData?: string;
+  OnlyLookAbnormalFile?: number;
+}
 
 const ListingData = v.pipe(
-  plainMap({ InfoList: v.nullish(FileItemList) }),
-  v.transform((d): FileRow[] => d.InfoList ?? []),
+  plainMap({
+    InfoList: v.nullish(FileItemList),
+    SearchFileDesc: v.fallback(v.optional(v.string(), ''), ''),
+  }),
+  v.transform((d) => ({ rows: d.InfoList ?? [], searchFileDesc: d.SearchFileDesc })),
 );
 
+/** A page of a listing: its rows and the search's notice ("" for none). */
+export type FileListing = v.InferOutput<typeof ListingData>;
+
 /**
- * GET "/api/file/list/new". `data` is the rows of `data.InfoList` (entries that are no rows dropped, none
- * for a missing list), or null when `data` is no map.
+ * GET "/api/file/list/new". `data.rows` are the rows of `data.InfoList` (entries that are no rows dropped,
+ * none for a missing list); `data` is null when the answer's data is no map.
  */
-export async function listFiles(query: FileListQuery): Promise<Answer<FileRow[]> | null> {
-  return answerOf(await get(FILE_LIST_PATH, { formData: query }), ListingData);
+export async function listFiles(query: FileListQuery): Promise<Answer<FileListing> | null> {
+  return answerOf(await get(FILE_LIST_PATH, { formData: { driveId: 0, ...query } }), ListingData);
 }
 
 /** The new folder of "/api/file/upload_request": `Info` with its `FileId`. */
