@@ -23,6 +23,7 @@ const ZONE_DEPENDENT = [
   'src/notice/notice_models.test.ts',
   'src/vip/vip_models.test.ts',
   'devservice/src/routes/recycle.test.ts',
+  'devservice/src/service_time.test.ts',
   'src/share/share_logic.test.ts',
 ];
 
@@ -36,6 +37,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
+    // A fresh world waits up to 20 s for the previous test's requests and then fails naming them.
+    hookTimeout: 30000,
     pool: 'forks',
     projects: [
       {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { devHook, hostCall, openPath, openWorkspace } from './support';
+import { devHook, hostCall, openPhonePage, openWorkspace } from './support';
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 /** These tests add folders and files to the drive: they use the second account, whose drive no other test reads. */
@@ -49,7 +49,7 @@ async function fillAlbum(page: Page, added: string[], fillListed = true): Promis
 }
 
 async function openBackup(page: Page): Promise<void> {
-  await openPath(page, '/backupAlbum');
+  await openPhonePage(page, '相册备份', '/backupAlbum');
   await expect(page.getByText('相册备份')).toBeVisible();
 }
 
@@ -117,7 +117,7 @@ test('native upload road: a picked file is sent by the phone with the ticket cre
     ),
   );
   await devHook('/__dev/reset', {});
-  await openPath(page, '/fileUploadHome');
+  await openPhonePage(page, '上传文件（手机自带的选择器）', '/fileUploadHome');
   await page.getByRole('button', { name: '上传文件' }).click();
   await expect(page.locator('[data-route="/fileUploadList"]')).toBeAttached();
   const row = page.getByTestId('native-upload-row').filter({ hasText: 'native-road.txt' });
@@ -152,7 +152,7 @@ test('installer-package backup sends the phone’s packages into the package fol
   await expect(page.getByTestId('backup-status')).toContainText('备份未开始');
   await page.getByLabel('返回').click();
   await devHook('/__dev/reset', {});
-  await openPath(page, '/backupApk');
+  await openPhonePage(page, '安装包备份', '/backupApk');
   await expect(page.getByText('apk备份')).toBeVisible();
   await expect(page.getByTestId('backup-status')).toHaveText('备份未开始，剩余1/1');
   await expect(page.getByTestId('backup-apk-row')).toContainText('tool.apk');

@@ -1,105 +1,21 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from './fixtures';
-import { devHook, openWorkspace } from './support';
-
-interface Envelope<T> {
-  code: number;
-  data: T;
-}
-interface ListedFile {
-  FileId: number;
-  FileName: string;
-  Type: number;
-}
-interface Received {
-  path: string;
-  headers: Record<string, string | undefined>;
-}
-
-const DOWNLOAD_DIR = ['storage', 'emulated', '0', 'Download', 'Skyfold'];
-
-const top = (page: Page) => page.locator('[data-route]').last();
-const fileRow = (page: Page, name: string) =>
-  top(page)
-    .getByTestId('file-row')
-    .filter({ has: page.getByText(name, { exact: true }) });
-const downloadRow = (page: Page, name: string) =>
-  top(page).locator(`[data-testid="download-row"][data-name="${name}"]`);
-
-async function listed(parentFileId: number): Promise<ListedFile[]> {
-  return (await devHook<Envelope<ListedFile[]>>(`/__dev/files?parentFileId=${parentFileId}`)).data;
-}
-
-async function fileIdOf(folder: string, name: string): Promise<number> {
-  const dir = (await listed(0)).find((f) => f.FileName === folder)!;
-  return (await listed(dir.FileId)).find((f) => f.FileName === name)!.FileId;
-}
-
-async function sourceMd5(fileId: number): Promise<string> {
-  return (await devHook<Envelope<{ md5: string }>>(`/__dev/file_md5?fileId=${fileId}`)).data.md5;
-}
-
-async function objectRequests(fileId: number): Promise<Received[]> {
-  const all = (await devHook<Envelope<Received[]>>(`/__dev/received?path=/objects/${fileId}`)).data;
-  return all.filter((r) => r.path === `/objects/${fileId}`);
-}
-
-/** The size of a downloaded file in the host's byte store (the origin-private file system); null: none. */
-function storedSize(page: Page, name: string): Promise<number | null> {
-  return page.evaluate(
-    async ([dirs, n]) => {
-      try {
-        let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('device');
-        for (const p of dirs) d = await d.getDirectoryHandle(p);
-        return (await (await d.getFileHandle(n)).getFile()).size;
-      } catch {
-        return null;
-      }
-    },
-    [DOWNLOAD_DIR, name] as const,
-  );
-}
-
-/** The MD5 of a downloaded file in the host's byte store, read from the page in slices. */
-async function storedMd5(page: Page, name: string): Promise<string> {
-  const size = (await storedSize(page, name)) ?? 0;
-  const hash = createHash('md5');
-  const slice = 4 * 1024 * 1024;
-  for (let at = 0; at < size; at += slice) {
-    const b64 = await page.evaluate(
-      async ([dirs, n, a, b]) => {
-        let d = await (await navigator.storage.getDirectory()).getDirectoryHandle('device');
-        for (const p of dirs) d = await d.getDirectoryHandle(p);
-        const file = await (await d.getFileHandle(n)).getFile();
-        const bytes = new Uint8Array(await file.slice(a, b).arrayBuffer());
-        let s = '';
-        for (let i = 0; i < bytes.length; i += 0x8000)
-          s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        return btoa(s);
-      },
-      [DOWNLOAD_DIR, name, at, Math.min(size, at + slice)] as const,
-    );
-    hash.update(Buffer.from(b64, 'base64'));
-  }
-  return hash.digest('hex');
-}
-
-async function queueDownload(page: Page, name: string): Promise<void> {
-  await fileRow(page, name).getByLabel('更多').click();
-  await expect(page.getByTestId('file-more-sheet')).toBeVisible();
-  await page.getByTestId('file-more-sheet').getByRole('button', { name: '下载' }).click();
-  await expect(page.getByText('已添加至下载列表').first()).toBeVisible();
-}
-
-/** Taps a row's round control until the row is in `state` (a row ignores taps for 2 s after one acted). */
-async function tapUntil(page: Page, name: string, label: string, state: RegExp): Promise<void> {
-  await expect(async () => {
-    await downloadRow(page, name).getByRole('button', { name: label }).click({ timeout: 1000 });
-    await expect(downloadRow(page, name)).toHaveAttribute('data-state', state, { timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-}
-
-const setRate = (bytesPerSecond: number) => devHook('/__dev/download_rate', { bytesPerSecond });
+import { expect, test } from './fixtures';
+import { devHook, openPhonePage, openWorkspace } from './support';
+import {
+  downloadRow,
+  fileIdOf,
+  fileRow,
+  listed,
+  objectRequests,
+  queueDownload,
+  setRate,
+  sourceMd5,
+  storedMd5,
+  keptBytes,
+  tapUntil,
+  top,
+  type Envelope,
+} from './download_support';
 
 /** Files a test made, taken away after it. */
 const made: number[] = [];
@@ -155,8 +71,8 @@ test('three downloads: two at once, pause and resume with a Range, right bytes, 
   await expect(downloadRow(page, '夜曲合集.flac')).toContainText(/约.*后完成/, { timeout: 15_000 });
   await tapUntil(page, '夜曲合集.flac', '暂停', /pause/);
   await expect(downloadRow(page, '夜曲合集.flac')).toContainText('已暂停');
-  await expect.poll(() => storedSize(page, '夜曲合集.flac')).not.toBeNull();
-  const kept = (await storedSize(page, '夜曲合集.flac'))!;
+  await expect.poll(() => keptBytes(page, '夜曲合集.flac')).not.toBeNull();
+  const kept = (await keptBytes(page, '夜曲合集.flac'))!;
   expect(kept).toBeGreaterThan(0);
   expect(kept).toBeLessThan(28 * 1024 * 1024);
   await expect.poll(async () => (await objectRequests(ids.picture)).length).toBe(1);
@@ -237,4 +153,41 @@ test('a finished document is offered to other apps as a real browser download of
   const hash = createHash('md5');
   for await (const chunk of stream) hash.update(chunk as Buffer);
   expect(hash.digest('hex')).toBe(await sourceMd5(id));
+});
+
+test('the stand-alone download list, opened from the host menu, fetches a kept record with storage credentials', async ({
+  page,
+}) => {
+  const fileId = await fileIdOf('文档', '说明.txt');
+  const source = (
+    await devHook<Envelope<{ md5: string; size: number; etag: string }>>(`/__dev/file_md5?fileId=${fileId}`)
+  ).data;
+  await openWorkspace(page);
+  // A download the phone kept from an earlier run: back after the start, paused.
+  await page.evaluate(
+    ([id, s]) =>
+      window.skyfoldHost!.store.setJson('downloadList.1', [
+        {
+          fileName: '说明.txt',
+          fileSize: s.size,
+          fileDownLoadByte: 0,
+          fileEtag: s.etag,
+          fileId: String(id),
+          fileS3keyFlag: '1-0',
+          fileDownloadMessage: '等待中...',
+          fileTaskState: 'pause',
+          fileDownloadUrl: '',
+          DownloadUrl: '',
+          fileUUId: 'kept-record-1',
+        },
+      ]),
+    [fileId, source] as const,
+  );
+  await page.reload();
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await openPhonePage(page, '下载列表（手机下载器）', '/fileDownLoadList');
+  const row = downloadRow(page, '说明.txt');
+  await expect(row).toContainText('下载完成');
+  await expect(row).toContainText(`${source.size}B/${source.size}B`);
+  expect(await storedMd5(page, '说明.txt')).toBe(source.md5);
 });

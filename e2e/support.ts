@@ -139,6 +139,14 @@ export async function openPath(page: Page, path: string): Promise<void> {
   await expect(page.locator(`[data-route="${path}"]`)).toBeAttached();
 }
 
+/** Opens a page of the app that no screen opens, as a person does: the host menu "⋯" → the phone's pages. */
+export async function openPhonePage(page: Page, label: string, path: string): Promise<void> {
+  await page.locator('[data-host-menu]').click();
+  await page.getByRole('button', { name: '打开手机端页面（备份 / 上传 / 下载列表）' }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await expect(page.locator(`[data-route="${path}"]`)).toBeAttached();
+}
+
 /** A drive row as the service lists it. */
 export interface DriveRow {
   FileId: number;

@@ -215,3 +215,31 @@ test('a member-only resolution leads someone who is not a member to the membersh
   await expect.poll(async () => (await element(page)).paused).toBe(true);
   expect((await element(page)).src).toContain('/480p');
 });
+
+test('the screen stays on while a video is shown: the host holds a screen wake lock until the page closes', async ({
+  page,
+}) => {
+  // The browser's Screen Wake Lock, watched: what the host asks for and gives back.
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as { wakeLockLog?: string[] }).wakeLockLog = log;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: (type: string) => {
+          log.push(`request ${type}`);
+          return Promise.resolve({ release: () => Promise.resolve(void log.push('release')) });
+        },
+      },
+    });
+  });
+  const log = () => page.evaluate(() => (window as { wakeLockLog?: string[] }).wakeLockLog ?? []);
+  await openVideoFolder(page);
+  expect(await log()).toEqual([]);
+  await rowNamed(page, '旅行记录.mp4').click();
+  await expect.poll(log).toEqual(['request screen']);
+  await showControls(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(player(page)).toHaveCount(0);
+  await expect.poll(log).toEqual(['request screen', 'release']);
+});

@@ -178,7 +178,7 @@ function isNotFound(e: unknown): boolean {
 }
 
 /** Whether this browser has an origin-private file system. */
-export function opfsAvailable(): boolean {
+function opfsAvailable(): boolean {
   return (
     typeof navigator !== 'undefined' &&
     typeof navigator.storage !== 'undefined' &&
@@ -246,7 +246,7 @@ class OpfsWriter extends OnceWriter {
 }
 
 /** The byte store over the origin-private file system, under one folder of it. */
-export class OpfsByteStore implements ByteStore {
+class OpfsByteStore implements ByteStore {
   private top: Promise<FileSystemDirectoryHandle> | null = null;
   private landing: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -399,13 +399,13 @@ export class OpfsByteStore implements ByteStore {
 }
 
 /**
- * The browser's byte store: the origin-private file system when this page may use it, else memory (a page
- * where the browser refuses it, e.g. a private window of some browsers).
+ * The browser's byte store (under `folder` of the origin-private file system) when this page may use it, else
+ * memory (a page where the browser refuses it, e.g. a private window of some browsers).
  */
-export function browserByteStore(): ByteStore {
+export function browserByteStore(folder = 'device'): ByteStore {
   if (!opfsAvailable()) return new MemoryByteStore();
   const chosen = navigator.storage.getDirectory().then(
-    (): ByteStore => new OpfsByteStore(),
+    (): ByteStore => new OpfsByteStore(folder),
     (e: unknown): ByteStore => {
       console.error('no origin-private file system: device files are kept in memory', e);
       return new MemoryByteStore();

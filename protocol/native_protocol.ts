@@ -407,6 +407,8 @@ export const PlatformMethods = {
   'app.exit': op(none, done),
   'Clipboard.getData': op(none, v.object({ text: v.string() })),
   'Clipboard.setData': op(v.object({ text: Text }), done),
+  /** Keep the screen on (`enable` true) until told otherwise. */
+  'wakelock.toggle': op(v.object({ enable: v.boolean() }), done),
 } satisfies OperationMap;
 
 type MainOps = typeof MainOperations;
@@ -451,7 +453,7 @@ function message<N extends string, E extends v.ObjectEntries>(eventName: N, entr
 const NumberOrText = v.union([v.number(), v.string()]);
 
 /** The messages of the message channel, by `eventName`. Names without fields are passed on as they are. */
-export const NativeMessages = {
+const NativeMessages = {
   getMediaMetadata: message('getMediaMetadata', {
     metadata: v.looseObject({
       mediaMd5: v.optional(v.string()),
@@ -482,6 +484,8 @@ export const NativeMessages = {
   }),
   scanCodeLogin: message('scanCodeLogin', { callbackCode: NumberOrText, result: v.string() }),
   openSpecifiedRouterPage: message('openSpecifiedRouterPage', { routerName: v.string() }),
+  /** The phone opens one of the app's path pages that no screen links to (the host's menu). */
+  openPathRouterPage: message('openPathRouterPage', { routerPath: v.string() }),
   obtainWXCode: message('obtainWXCode', { wxCode: v.string() }),
   wycaptcharesult: message('wycaptcharesult', { operation: NumberOrText, validate: v.string() }),
   downloadAPK: message('downloadAPK', { code: NumberOrText, progress: NumberOrText, total: NumberOrText }),
@@ -544,7 +548,7 @@ export type MessageName = keyof Messages;
 /** A message `E` as the app receives it. */
 export type MessageOf<E extends MessageName> = v.InferOutput<Messages[E]['received']>;
 /** A message of a name not listed above: passed on as it came. */
-export interface OtherMessage {
+interface OtherMessage {
   eventName: string;
   [field: string]: unknown;
 }
@@ -575,11 +579,11 @@ export function isNativeMessage<E extends MessageName>(m: NativeMessage, name: E
 }
 
 /** A message of the upload and download threads: a status `code` and the task's fields. */
-export const TransferMessage = v.looseObject({ code: v.optional(NumberOrText) });
-export type TransferMessage = v.InferOutput<typeof TransferMessage>;
+const TransferMessage = v.looseObject({ code: v.optional(NumberOrText) });
+type TransferMessage = v.InferOutput<typeof TransferMessage>;
 
 /** A message of a player or web view surface. */
-export const TextureMessage = AnyMap;
+const TextureMessage = AnyMap;
 
 /** Each event channel with the schema of its messages (the message channel parses by name). */
 export const EventChannelMessages = {

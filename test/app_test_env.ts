@@ -12,6 +12,8 @@ import { registerRoutes } from '../src/app/routes/routes';
 import { EncryptTools } from '../src/service/encrypt_tools';
 import { HttpService } from '../src/service/http_service';
 import { wireRequestHooks } from '../src/app/request_wiring';
+import { wireMusicSeams } from '../src/app/music_wiring';
+import { wireUploadHooks } from '../src/app/upload_wiring';
 import { ProcessTimers } from '../src/core/process_timers';
 import { SharedPreferencesUtils } from '../src/utils/shared_preferences_utils';
 import { SESSION_ID_KEY } from '../src/utils/tracking_event_utils';
@@ -41,16 +43,25 @@ export interface AppTestOptions {
   sessionId?: string;
 }
 
+/** How long a fresh world waits for the previous test's requests; the hooks may take longer (vitest.config.ts). */
+const PREVIOUS_REQUESTS_LIMIT_MS = 20_000;
+
 /**
- * Waits until no service request of the previous test is under way, at most about `limitMs`: an answer
- * that came after the reset would act on this test's world (a refused old token signs it out). Checked on
- * Node's own timers, which fake timers leave alone.
+ * Waits until no service request of the previous test is under way: an answer that came after the reset
+ * would act on this test's world (a refused old token signs it out). One still under way after
+ * `PREVIOUS_REQUESTS_LIMIT_MS` fails the test with its name. Checked on Node's own timers, which fake
+ * timers leave alone.
  */
-async function previousRequestsEnded(limitMs = 5000): Promise<void> {
+async function previousRequestsEnded(): Promise<void> {
   const step = 5;
   let quiet = 0;
-  for (let waited = 0; quiet < 3 && waited < limitMs; waited += step) {
-    quiet = HttpService.pending === 0 ? quiet + 1 : 0;
+  for (let waited = 0; quiet < 3; waited += step) {
+    if (waited >= PREVIOUS_REQUESTS_LIMIT_MS)
+      throw new Error(
+        `the previous test's service requests are still under way after ${PREVIOUS_REQUESTS_LIMIT_MS} ms: ` +
+          HttpService.underWay.join(', '),
+      );
+    quiet = HttpService.underWay.length === 0 ? quiet + 1 : 0;
     await delay(step);
   }
 }
@@ -64,8 +75,11 @@ export async function freshAppWorld(svc: TestService, options: AppTestOptions = 
   Control.reset();
   HttpService.resetRecord();
   ProcessTimers.clear();
-  // As start-up does: the request layer's notices and kick-out reach the toasts and the navigator.
+  // As start-up does: the request layer's notices and kick-out reach the toasts and the navigator, the
+  // upload engine's toasts and prompt the screen, music playback the playlist picker.
   wireRequestHooks();
+  wireUploadHooks();
+  wireMusicSeams();
   HttpService.serviceBaseUrl = svc.url;
   HttpService.errorReportUrl = `${svc.url}/api/agent/log-fire`;
   HttpService.metricsUrl = `${svc.url}/api/metrics`;

@@ -14,6 +14,8 @@ export interface ReceivedRequest {
   receivedAt: number;
   /** The HTTP status of the answer; absent while unanswered, or when the connection was cut. */
   status?: number;
+  /** The body bytes a download address has sent so far (download addresses only). */
+  bytesSent?: number;
 }
 
 /** A scripted answer for the next requests of one path. */

@@ -106,7 +106,7 @@ const ROUTES: RouteCase[] = [
     replay: (i) => ({
       path: '/api/share/create',
       body: {
-        expiration: '2030-01-01T00:00:00+08:00',
+        expiration: new Date(Date.now() + 7 * 86_400_000).toISOString(),
         fileIdList: String(i.file.FileId),
         sharePwd: '',
         shareName: 'x',
@@ -336,6 +336,7 @@ const NOT_OWNED: Record<string, string> = {
   'GET /api/share/get': 'a share is reached by its key and extraction code',
   'PUT /upload-storage/part': 'a signed part address of one upload',
   'PUT /upload-storage/native': 'storage credentials of one upload',
+  'GET /download-storage/native': 'storage credentials of one file, naming its owner, that expire',
 };
 
 /** Every row of `owner`, in every table that names its user, and the songs of their playlists. */
@@ -403,7 +404,7 @@ beforeAll(async () => {
   await ownerCalls({
     path: '/api/share/create',
     body: {
-      expiration: '2030-01-01T00:00:00+08:00',
+      expiration: new Date(Date.now() + 7 * 86_400_000).toISOString(),
       fileIdList: String(shared.FileId),
       sharePwd: '',
       shareName: 's',

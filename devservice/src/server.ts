@@ -28,6 +28,7 @@ import { shareManageRoutes } from './routes/share_manage.js';
 import { shareCopyRoutes } from './routes/share_copy.js';
 import { recycleRoutes } from './routes/recycle.js';
 import { identifyRoutes } from './routes/identify.js';
+import { webPageRoutes } from './routes/web_pages.js';
 import { signInMigrations, signInRoutes } from './routes/sign_in.js';
 import { uploadMigrations, uploadRoutes } from './routes/upload.js';
 import { vipMigrations, vipRoutes } from './routes/vip.js';
@@ -96,7 +97,7 @@ export function redactUrl(url: string): string {
 }
 
 /** The areas' tables, in the order they were added; append new ones at the end, never edit a shipped one. */
-export const AREA_MIGRATIONS: Migration[] = [
+const AREA_MIGRATIONS: Migration[] = [
   ...shareMigrations,
   ...appealMigrations,
   ...signInMigrations,
@@ -141,6 +142,12 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.decorateRequest('devEntry', null);
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  // No answer is read as another type than it says (a stored picture is never taken for a page).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
   });
 
   // Bodies of other types arrive as bytes; areas that need them add their own parsers.
@@ -203,6 +210,7 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.register(shareCopyRoutes);
   app.register(recycleRoutes);
   app.register(identifyRoutes);
+  app.register(webPageRoutes);
   app.register(uploadRoutes);
   app.register(offlineDownloadRoutes);
   app.register(vipRoutes);

@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Settings } from './settings.js';
 
 /** Lifetime of a ticket's temporary storage credentials (seconds). */
-export const CREDENTIALS_TTL = 60 * 60;
+const CREDENTIALS_TTL = 60 * 60;
 
 /** Where the native host sends a ticket's bytes with the ticket's temporary storage credentials. */
 export const NATIVE_PUT_PATH = '/upload-storage/native';
@@ -32,6 +32,18 @@ function secretOf(settings: Pick<Settings, 'tokenSecret'>, accessKeyId: string, 
   return mac(settings.tokenSecret, `sk:${accessKeyId}:${token}`);
 }
 
+/** A token, access key and secret for one scope (an upload, a file's reads), good until they expire. */
+function mint(
+  settings: Pick<Settings, 'tokenSecret'>,
+  scope: string,
+  now: number,
+): Omit<StorageCredentials, 'EndPoint'> {
+  const expires = now + CREDENTIALS_TTL;
+  const SessionToken = `${scope}.${expires}.${mac(settings.tokenSecret, `st:${scope}.${expires}`)}`;
+  const AccessKeyId = accessKeyOf(settings, scope);
+  return { AccessKeyId, SecretAccessKey: secretOf(settings, AccessKeyId, SessionToken), SessionToken };
+}
+
 /** Temporary credentials that admit writes of one upload only, until they expire. */
 export function storageCredentials(
   settings: Pick<Settings, 'tokenSecret'>,
@@ -39,15 +51,7 @@ export function storageCredentials(
   uploadId: string,
   now = Math.floor(Date.now() / 1000),
 ): StorageCredentials {
-  const expires = now + CREDENTIALS_TTL;
-  const SessionToken = `${uploadId}.${expires}.${mac(settings.tokenSecret, `st:${uploadId}.${expires}`)}`;
-  const AccessKeyId = accessKeyOf(settings, uploadId);
-  return {
-    EndPoint: origin,
-    AccessKeyId,
-    SecretAccessKey: secretOf(settings, AccessKeyId, SessionToken),
-    SessionToken,
-  };
+  return { EndPoint: origin, ...mint(settings, uploadId, now) };
 }
 
 /** The text a write's signature covers. */
@@ -64,24 +68,101 @@ export interface SignedWrite {
   signature: string;
 }
 
+export type CredentialProblem = 'expired' | 'credentials' | 'signature';
+
 /**
- * The upload id a signed write may go to, or why it may not ("expired", "credentials", "signature"):
- * the token must be the service's and unexpired, the access key its own, and the signature made with
- * the secret of both over the write's key, offset and length.
+ * The scope of temporary credentials used for one request, or why they may not be: the token must be the
+ * service's, of a scope `fits` takes, and unexpired, the access key its own, and the signature made with the
+ * secret of both over `signedText`.
  */
+function checkedScope(
+  settings: Pick<Settings, 'tokenSecret'>,
+  used: { accessKeyId: string; securityToken: string; signature: string },
+  fits: (scope: string) => boolean,
+  signedText: string,
+  now: number,
+): { scope: string } | { problem: CredentialProblem } {
+  const [scope = '', expiresText = '', tokenMac = ''] = used.securityToken.split('.');
+  const expires = Number(expiresText);
+  if (!fits(scope) || !Number.isSafeInteger(expires)) return { problem: 'credentials' };
+  if (!same(tokenMac, mac(settings.tokenSecret, `st:${scope}.${expires}`))) return { problem: 'credentials' };
+  if (!same(used.accessKeyId, accessKeyOf(settings, scope))) return { problem: 'credentials' };
+  const secret = secretOf(settings, used.accessKeyId, used.securityToken);
+  if (!same(used.signature, mac(secret, signedText))) return { problem: 'signature' };
+  return expires < now ? { problem: 'expired' } : { scope };
+}
+
+/** The upload id a signed write may go to, or why it may not. */
 export function checkSignedWrite(
   settings: Pick<Settings, 'tokenSecret'>,
   write: SignedWrite,
   now = Math.floor(Date.now() / 1000),
-): { uploadId: string } | { problem: 'expired' | 'credentials' | 'signature' } {
-  const [uploadId = '', expiresText = '', tokenMac = ''] = write.securityToken.split('.');
-  const expires = Number(expiresText);
-  if (!/^[0-9a-f]{32}$/.test(uploadId) || !Number.isSafeInteger(expires)) return { problem: 'credentials' };
-  if (!same(tokenMac, mac(settings.tokenSecret, `st:${uploadId}.${expires}`)))
-    return { problem: 'credentials' };
-  if (!same(write.accessKeyId, accessKeyOf(settings, uploadId))) return { problem: 'credentials' };
-  const secret = secretOf(settings, write.accessKeyId, write.securityToken);
-  if (!same(write.signature, mac(secret, writeSignatureText(write.key, write.offset, write.length))))
-    return { problem: 'signature' };
-  return expires < now ? { problem: 'expired' } : { uploadId };
+): { uploadId: string } | { problem: CredentialProblem } {
+  const checked = checkedScope(
+    settings,
+    write,
+    (scope) => /^[0-9a-f]{32}$/.test(scope),
+    writeSignatureText(write.key, write.offset, write.length),
+    now,
+  );
+  return 'problem' in checked ? checked : { uploadId: checked.scope };
+}
+
+/** Where the native host reads a stored file with temporary storage credentials. */
+export const NATIVE_GET_PATH = '/download-storage/native';
+
+/** What read credentials admit: one file of one owner, through one share when handed out by it. */
+export interface ReadGrant {
+  fileId: number;
+  userId: number;
+  shareId?: number;
+}
+
+/** The object key of a file on the native read road. */
+export function readKeyOf(fileId: number): string {
+  return `files/${fileId}`;
+}
+
+const READ_SCOPE = /^r(\d{1,15})-(\d{1,15})-(\d{1,15})$/;
+
+/** Temporary credentials that admit reads of one file only, until they expire. */
+export function readCredentials(
+  settings: Pick<Settings, 'tokenSecret'>,
+  grant: ReadGrant,
+  now = Math.floor(Date.now() / 1000),
+): Omit<StorageCredentials, 'EndPoint'> {
+  return mint(settings, `r${grant.fileId}-${grant.userId}-${grant.shareId ?? 0}`, now);
+}
+
+/** The text a read's signature covers. */
+function readSignatureText(key: string): string {
+  return `GET\n${key}`;
+}
+
+export interface SignedRead {
+  key: string;
+  accessKeyId: string;
+  securityToken: string;
+  signature: string;
+}
+
+/** The file a signed read may have (its key must be the credentials' file's), or why not. */
+export function checkSignedRead(
+  settings: Pick<Settings, 'tokenSecret'>,
+  read: SignedRead,
+  now = Math.floor(Date.now() / 1000),
+): ReadGrant | { problem: CredentialProblem } {
+  const fits = (scope: string) => {
+    const m = READ_SCOPE.exec(scope);
+    return m !== null && read.key === readKeyOf(Number(m[1]));
+  };
+  const checked = checkedScope(settings, read, fits, readSignatureText(read.key), now);
+  if ('problem' in checked) return checked;
+  const [, fileId, userId, shareId] = READ_SCOPE.exec(checked.scope)!.map(Number) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  return { fileId, userId, ...(shareId > 0 ? { shareId } : {}) };
 }

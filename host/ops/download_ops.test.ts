@@ -11,7 +11,14 @@ import {
 import { generatedBytes } from '../../devservice/src/storage';
 import { mediaByEtag } from '../../devservice/src/media';
 import { deviceFileTree } from '../device_file_tree';
-import { downloadPathOf, downloadStoreOf, runningDownloads } from './download_ops';
+import { FileDownLoadListPageState } from '../../src/transfer/download/file_download_list_page';
+import {
+  DOWNLOAD_FLUSH_BYTES,
+  downloadPartial,
+  downloadPathOf,
+  downloadStoreOf,
+  runningDownloads,
+} from './download_ops';
 
 const w: DownloadWorld = setUpDownloadTests({ realDownloads: true });
 
@@ -47,7 +54,7 @@ describe('host downloads', () => {
     await expect.poll(() => Number(r!['fileDownLoadByte']), { timeout: 10_000 }).toBeGreaterThan(0);
     DownloadUtils.pauseOne(r!);
     await expect.poll(() => runningDownloads(w.host)).toEqual([]);
-    const kept = (await downloadStoreOf(w.host).size(pathOf(file.FileName))) ?? 0;
+    const kept = downloadPartial(w.host, pathOf(file.FileName))?.safe ?? 0;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(file.Size);
     await w.svc.call('/__dev/download_rate', { body: { bytesPerSecond: 0 }, unsigned: true });
@@ -56,6 +63,70 @@ describe('host downloads', () => {
     const gets = (await w.svc.received()).filter((q) => q.path === `/objects/${file.FileId}`);
     expect(gets.at(-1)?.headers['range']).toBe(`bytes=${kept}-`);
     expect(await storedMd5(pathOf(file.FileName))).toBe(sourceMd5(file.FileName));
+  });
+
+  it('keeps what arrived every few MiB, and the same task goes on from there even when the app says 0', async () => {
+    const file = demoFile(w, '产品介绍.pptx');
+    const path = pathOf(file.FileName);
+    const [r] = (Control.downloadFileList = [recordOf(file)]);
+    await w.svc.call('/__dev/download_rate', { body: { bytesPerSecond: 2_000_000 }, unsigned: true });
+    DownloadUtils.downloadDispenser();
+    // Kept while the download still runs: its writer has not ended.
+    await expect
+      .poll(() => downloadPartial(w.host, path)?.safe ?? 0, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(DOWNLOAD_FLUSH_BYTES);
+    expect(runningDownloads(w.host)).toHaveLength(1);
+    const running = downloadPartial(w.host, path)!;
+    expect(running.pieces.every((n) => n >= DOWNLOAD_FLUSH_BYTES)).toBe(true);
+    expect(running.safe).toBe(running.pieces.reduce((a, b) => a + b, 0));
+    DownloadUtils.pauseOne(r!);
+    await expect.poll(() => runningDownloads(w.host)).toEqual([]);
+    const kept = downloadPartial(w.host, path)!.safe;
+    expect(kept).toBeLessThan(file.Size);
+
+    // After a restart the stored record may still say 0 bytes: the host knows the task by its id.
+    await w.svc.call('/__dev/download_rate', { body: { bytesPerSecond: 0 }, unsigned: true });
+    r!['fileDownLoadByte'] = 0;
+    expect(await DownloadUtils.resumeOne(r!)).toBe(true);
+    await expect.poll(() => r!['fileTaskState'], { timeout: 10_000 }).toBe('finish');
+    const gets = (await w.svc.received()).filter((q) => q.path === `/objects/${file.FileId}`);
+    expect(gets.map((q) => q.headers['range'])).toEqual([undefined, `bytes=${kept}-`]);
+    expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
+    expect(downloadPartial(w.host, path)).toBeNull();
+  });
+
+  it('a file an older host left half done goes on from its own bytes when the app asks for a resume', async () => {
+    const file = demoFile(w, '产品介绍.pptx');
+    const path = pathOf(file.FileName);
+    await downloadStoreOf(w.host).put(path, new Blob([new Uint8Array(generatedBytes(file.Etag, 0, 999))]));
+    const [r] = (Control.downloadFileList = [recordOf(file, { fileDownLoadByte: 1000 })]);
+    DownloadUtils.downloadDispenser();
+    await expect.poll(() => r!['fileTaskState'], { timeout: 10_000 }).toBe('finish');
+    const gets = (await w.svc.received()).filter((q) => q.path === `/objects/${file.FileId}`);
+    expect(gets.map((q) => q.headers['range'])).toEqual(['bytes=1000-']);
+    expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
+  });
+
+  it('another task of the same name starts from 0', async () => {
+    const file = demoFile(w, '说明.txt');
+    const path = pathOf(file.FileName);
+    await downloadStoreOf(w.host).put(path, new Blob(['old bytes']));
+    w.host.store.setJson(`downloadPartial.${path}`, { fileUUId: 'another', fileSize: file.Size, safe: 9 });
+    const [r] = (Control.downloadFileList = [recordOf(file)]);
+    DownloadUtils.downloadDispenser();
+    await expect.poll(() => r!['fileTaskState']).toBe('finish');
+    const gets = (await w.svc.received()).filter((q) => q.path === `/objects/${file.FileId}`);
+    expect(gets.map((q) => q.headers['range'])).toEqual([undefined]);
+    expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
+  });
+
+  it('a file that ends at another size than asked fails and its bytes go', async () => {
+    const file = demoFile(w, '说明.txt');
+    const [r] = (Control.downloadFileList = [recordOf(file, { fileSize: file.Size + 1 })]);
+    DownloadUtils.downloadDispenser();
+    await expect.poll(() => r!['fileTaskState']).toBe('error');
+    expect(await downloadStoreOf(w.host).size(pathOf(file.FileName))).toBeNull();
+    expect(downloadPartial(w.host, pathOf(file.FileName))).toBeNull();
   });
 
   it('cancel stops the download and drops its bytes', async () => {
@@ -98,5 +169,29 @@ describe('host downloads', () => {
       w.host.invoke('com.quill.harbor.main', 'pluginPool', { methodName: 'otherAPPOpenFile', fileName });
     expect(await open('说明.txt')).toEqual({ message: '' });
     expect(await open('别的.txt')).toEqual({ message: '文件不存在' });
+  });
+});
+
+describe('the stand-alone list’s downloads with storage credentials', () => {
+  it('read the file with a signed read and report by fileId with a task id, keeping no credentials', async () => {
+    Object.assign(w.host, { serviceUrl: w.svc.url });
+    const file = demoFile(w, '说明.txt');
+    const r = recordOf(file, { fileTaskState: 'pause' });
+    Control.downloadFileList = [r];
+    const page = new FileDownLoadListPageState();
+    page._mount({}, () => {});
+    await expect.poll(() => r['fileDownloadMessage']).toBe('下载完成');
+    expect(r['fileDownLoadByte']).toBe(file.Size);
+    expect(Number(r['fileDownloadTaskId'])).toBeGreaterThan(0);
+    expect(await storedMd5(pathOf(file.FileName))).toBe(sourceMd5(file.FileName));
+    // The engine's record stays as it was: these reports are the stand-alone list's.
+    expect(r['fileTaskState']).toBe('pause');
+    const reads = (await w.svc.received()).filter((q) => q.path === '/download-storage/native');
+    expect(reads).toHaveLength(1);
+    const stored = w.host.callsOf('realTimeStorageDownloadFileList').map((c) => JSON.stringify(c));
+    expect(stored.length).toBeGreaterThan(0);
+    for (const list of [...stored, JSON.stringify(Control.downloadFileList)])
+      expect(list).not.toMatch(/SKYDEV|SessionToken|sessionToken|SecretAccessKey/);
+    page._unmount();
   });
 });

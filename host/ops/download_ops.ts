@@ -1,9 +1,10 @@
 import * as v from 'valibot';
 import { NativeChannels, Text, type ArgsOf } from '../../protocol/native_protocol';
-import type { ByteStore } from '../byte_store';
+import { browserByteStore, MemoryByteStore, type ByteStore } from '../byte_store';
 import { deviceFileTree } from '../device_file_tree';
 import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
+import { hmacHex } from './native_upload_send';
 
 const stores = new WeakMap<NativeHostBase, ByteStore>();
 
@@ -12,15 +13,60 @@ export function downloadStoreOf(host: NativeHostBase): ByteStore {
   return stores.get(host) ?? host.byteStore;
 }
 
-export function setDownloadStore(host: NativeHostBase, store: ByteStore): void {
-  stores.set(host, store);
+const partStores = new WeakMap<NativeHostBase, ByteStore>();
+
+/**
+ * Where the pieces of unfinished downloads are kept: beside the device files (the origin-private file system
+ * in the browser, memory beside a memory store), but out of the device's own tree.
+ */
+function partsStoreOf(host: NativeHostBase): ByteStore {
+  let parts = partStores.get(host);
+  if (!parts) {
+    const store = downloadStoreOf(host);
+    parts = store instanceof MemoryByteStore ? new MemoryByteStore() : browserByteStore('download-parts');
+    partStores.set(host, parts);
+  }
+  return parts;
 }
 
 /** The folder downloads go to, below the host's download root. */
-export const DOWNLOAD_FOLDER = 'Skyfold';
+const DOWNLOAD_FOLDER = 'Skyfold';
 
 /** Progress is reported at most this often, besides the first and last report. */
-export const PROGRESS_INTERVAL_MS = 1000;
+const PROGRESS_INTERVAL_MS = 1000;
+
+/**
+ * What has arrived is kept (its piece closed, the next one opened) at least every this many bytes, so a page
+ * that goes away loses at most this much of a download.
+ */
+export const DOWNLOAD_FLUSH_BYTES = 4 * 1024 * 1024;
+
+const PARTIAL = 'downloadPartial.';
+
+/**
+ * A download the host has begun for one path: which task, what it should end as, the bytes kept so far
+ * (`safe`), and how they are kept: the first `base` bytes in the file itself (a file begun before pieces were
+ * kept), then the pieces, in order, of these sizes. A piece is written once and never copied until the end.
+ */
+const PartialRecord = v.object({
+  fileUUId: v.string(),
+  fileSize: v.number(),
+  safe: v.number(),
+  base: v.optional(v.number(), 0),
+  folder: v.optional(v.string(), ''),
+  pieces: v.optional(v.array(v.number()), []),
+});
+type PartialRecord = v.InferOutput<typeof PartialRecord>;
+
+function partialOf(host: NativeHostBase, path: string): PartialRecord | null {
+  const got = v.safeParse(PartialRecord, host.store.getJson(PARTIAL + path));
+  return got.success ? got.output : null;
+}
+
+/** The download record of a path, kept across restarts (tests and benches read it too). */
+export function downloadPartial(host: NativeHostBase, path: string): PartialRecord | null {
+  return partialOf(host, path);
+}
 
 /** A safe path segment: not empty, no "." or "..", no separators, NUL or control characters. */
 function isSafeSegment(s: string): boolean {
@@ -71,6 +117,13 @@ export function runningDownloads(host: NativeHostBase): string[] {
 
 type DownloadArgs = ArgsOf<'downloadFile'>;
 
+/** Where the dev service serves reads signed with temporary storage credentials. */
+const NATIVE_GET_PATH = '/download-storage/native';
+
+/** Fields a download's reports carry besides the usual ones (the stand-alone list's task id). */
+const reportFields = new WeakMap<DownloadArgs, Record<string, unknown>>();
+let nextTaskId = 1;
+
 const FinishedRecord = v.looseObject({ fileName: Text, directoryNameList: Text });
 
 function report(host: NativeHostBase, args: DownloadArgs, fields: Record<string, unknown>): void {
@@ -79,6 +132,7 @@ function report(host: NativeHostBase, args: DownloadArgs, fields: Record<string,
     fileId: args.fileId,
     fileUUId: args.fileUUId,
     fileSize: args.fileSize,
+    ...reportFields.get(args),
     ...fields,
   });
 }
@@ -87,23 +141,116 @@ function failed(host: NativeHostBase, args: DownloadArgs, message: string): void
   report(host, args, { code: 500, fileTaskState: 'error', message });
 }
 
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+
+/** The store path of piece `k` of a download's pieces. */
+const pieceOf = (folder: string, k: number) => `/${folder}.${k}`;
+
+/** A new record for a task whose first `base` bytes are in the file itself. */
+function freshPartial(args: DownloadArgs, base: number): PartialRecord {
+  const folder = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return { fileUUId: args.fileUUId, fileSize: args.fileSize, safe: base, base, folder, pieces: [] };
+}
+
+async function dropPieces(host: NativeHostBase, partial: PartialRecord): Promise<void> {
+  if (partial.folder === '') return;
+  const parts = partsStoreOf(host);
+  // One more than recorded: a piece may have closed just before the page went away.
+  for (let k = 0; k <= partial.pieces.length; k++) await parts.delete(pieceOf(partial.folder, k));
+}
+
+/**
+ * Where a download goes on from: the bytes kept for this same task (also after a restart, when the app's
+ * record may still say 0), as far as its pieces are all still there; else the bytes of the file itself when
+ * the app asks for a resume; else 0, a new start.
+ */
+async function resumePartial(host: NativeHostBase, args: DownloadArgs, path: string): Promise<PartialRecord> {
+  const kept = partialOf(host, path);
+  if (kept && kept.fileUUId === args.fileUUId) {
+    const inFile = kept.base > 0 ? ((await downloadStoreOf(host).size(path)) ?? 0) : 0;
+    if (inFile >= kept.base) {
+      const pieces: number[] = [];
+      for (const [k, size] of kept.pieces.entries()) {
+        if ((await partsStoreOf(host).size(pieceOf(kept.folder, k))) !== size) break;
+        pieces.push(size);
+      }
+      return { ...kept, pieces, safe: kept.base + sum(pieces) };
+    }
+  }
+  if (kept) await dropPieces(host, kept);
+  if (args.fileDownLoadByte > 0) return freshPartial(args, (await downloadStoreOf(host).size(path)) ?? 0);
+  return freshPartial(args, 0);
+}
+
+class SizeMismatch extends Error {}
+
+/** A finished file must have the size it was asked for (when one was given). */
+function checkFinalSize(args: DownloadArgs, bytes: number): void {
+  if (args.fileSize > 0 && bytes !== args.fileSize)
+    throw new SizeMismatch(`文件大小不符 (${bytes} / ${args.fileSize})`);
+}
+
+/** Puts a finished download's pieces after its first bytes into the file, once, and drops them. */
+async function assemble(host: NativeHostBase, path: string, partial: PartialRecord): Promise<void> {
+  const parts = partsStoreOf(host);
+  // From 0 the file is new: it is written aside and moved into place whole.
+  const writer = await downloadStoreOf(host).openWriter(path, partial.base);
+  try {
+    const pieces: Blob[] = [];
+    for (const [k, size] of partial.pieces.entries()) {
+      const piece = await parts.read(pieceOf(partial.folder, k));
+      if (!piece || piece.size !== size) throw new Error('a kept piece of the download is gone');
+      pieces.push(piece);
+    }
+    // One write of them all: the browser streams the files' bytes across itself.
+    await writer.write(new Blob(pieces));
+  } catch (e) {
+    await writer.abort();
+    throw e;
+  }
+  await writer.close();
+  host.store.remove(PARTIAL + path);
+  await dropPieces(host, partial);
+  deviceFileTree(host).addStoredFile(path, partial.safe);
+}
+
+/**
+ * Fetches the rest of a download. What arrives goes into pieces of at most `DOWNLOAD_FLUSH_BYTES` beside the
+ * device files, each kept (and recorded) as it fills, so a page that goes away loses at most one piece and no
+ * byte is copied more than once; the finished file is put together from them.
+ */
 async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running): Promise<void> {
-  const store = downloadStoreOf(host);
-  const stored = (await store.size(job.path)) ?? 0;
-  // A resume goes on from the bytes the store holds; an offset of 0 starts the file again.
-  let offset = args.fileDownLoadByte > 0 ? stored : 0;
-  const headers: Record<string, string> = offset > 0 ? { Range: `bytes=${offset}-` } : {};
+  const parts = partsStoreOf(host);
+  let partial = await resumePartial(host, args, job.path);
+  const remember = () => host.store.setJson(PARTIAL + job.path, partial);
+  const from = partial.safe;
+  const headers: Record<string, string> = from > 0 ? { Range: `bytes=${from}-` } : {};
   const response = await fetch(args.fileDownloadUrl, { headers, signal: job.abort.signal });
-  if (response.status === 416 && offset > 0 && offset >= args.fileSize) {
-    deviceFileTree(host).addStoredFile(job.path, offset);
-    report(host, args, { fileDownLoadByte: offset, fileTaskState: 'finish', message: '下载完成' });
+  if (response.status === 416 && from > 0 && from >= args.fileSize) {
+    checkFinalSize(args, from);
+    await assemble(host, job.path, partial);
+    report(host, args, { fileDownLoadByte: from, fileTaskState: 'finish', message: '下载完成' });
     return;
   }
   if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
-  if (response.status !== 206) offset = 0;
-  const writer = await store.openWriter(job.path, offset);
-  deviceFileTree(host).addStoredFile(job.path, offset);
-  let bytes = offset;
+  if (response.status !== 206 && from > 0) {
+    // The whole file came: it starts again.
+    await dropPieces(host, partial);
+    partial = freshPartial(args, 0);
+  }
+  remember();
+  let piece = await parts.openWriter(pieceOf(partial.folder, partial.pieces.length), 0);
+  let inPiece = 0;
+  /** Keeps the piece being written and records it. */
+  const keepPiece = async () => {
+    if (inPiece === 0) return piece.abort();
+    await piece.close();
+    partial.pieces.push(inPiece);
+    partial.safe += inPiece;
+    inPiece = 0;
+    remember();
+  };
+  let bytes = partial.safe;
   let lastAt = Date.now();
   let lastBytes = bytes;
   const reader = response.body.getReader();
@@ -111,8 +258,13 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      await writer.write(value);
+      await piece.write(value);
+      inPiece += value.byteLength;
       bytes += value.byteLength;
+      if (inPiece >= DOWNLOAD_FLUSH_BYTES) {
+        await keepPiece();
+        piece = await parts.openWriter(pieceOf(partial.folder, partial.pieces.length), 0);
+      }
       const now = Date.now();
       if (now - lastAt >= PROGRESS_INTERVAL_MS) {
         const speed = Math.round(((bytes - lastBytes) * 1000) / (now - lastAt));
@@ -127,13 +279,18 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
       }
     }
   } catch (e) {
-    if (job.keep) await writer.close();
-    else await writer.abort();
+    try {
+      if (job.keep) await keepPiece();
+      else await piece.abort();
+    } catch {
+      // The bytes of this piece are lost; the pieces before it stay.
+    }
     throw e;
   }
-  await writer.close();
-  deviceFileTree(host).addStoredFile(job.path, bytes);
-  report(host, args, { fileDownLoadByte: bytes, fileTaskState: 'finish', message: '下载完成' });
+  await keepPiece();
+  checkFinalSize(args, partial.safe);
+  await assemble(host, job.path, partial);
+  report(host, args, { fileDownLoadByte: partial.safe, fileTaskState: 'finish', message: '下载完成' });
 }
 
 function startDownload(host: NativeHostBase, args: DownloadArgs): void {
@@ -163,12 +320,40 @@ function startDownload(host: NativeHostBase, args: DownloadArgs): void {
       if (job.abort.signal.aborted) return;
       await fetchInto(host, args, job);
     } catch (e) {
-      if (!job.abort.signal.aborted) failed(host, args, `下载失败: ${String(e)}`);
+      if (e instanceof SizeMismatch) {
+        // Not the file that was asked for: its bytes go, so a retry starts it again.
+        await forget(host, job.path);
+        failed(host, args, `下载失败: ${e.message}`);
+      } else if (!job.abort.signal.aborted) failed(host, args, `下载失败: ${String(e)}`);
     } finally {
       if (running.get(args.fileUUId) === job) running.delete(args.fileUUId);
     }
   });
   tails.set(path, job.done);
+}
+
+/**
+ * A download with temporary storage credentials and the object key (the stand-alone download list): the
+ * host signs a read of that key with them and fetches it like an address. Its reports carry the task id and
+ * no `fileUUId`, so they are the stand-alone list's only; the credentials are never kept or reported.
+ */
+async function startCredentialDownload(host: NativeHostBase, args: DownloadArgs): Promise<void> {
+  const given = args.fileDownloadTaskId ?? 0;
+  const taskId = given > 0 ? given : nextTaskId++;
+  const signature = await hmacHex(args.secretAccessKey, `GET\n${args.fileDownloadKey}`);
+  const query = new URLSearchParams({
+    key: args.fileDownloadKey,
+    accessKeyId: args.accessKeyId,
+    securityToken: args.sessionToken,
+    signature,
+  });
+  const signed: DownloadArgs = {
+    ...args,
+    fileDownloadUrl: `${host.serviceUrl}${NATIVE_GET_PATH}?${query.toString()}`,
+    fileUUId: `download-task-${taskId}`,
+  };
+  reportFields.set(signed, { fileUUId: '', fileDownloadTaskId: taskId });
+  startDownload(host, signed);
 }
 
 function stop(host: NativeHostBase, match: (job: Running) => boolean, keep: boolean): Running[] {
@@ -182,12 +367,20 @@ function stop(host: NativeHostBase, match: (job: Running) => boolean, keep: bool
   return stopped;
 }
 
+/** Drops a path's bytes, its kept pieces and its download record. */
+async function forget(host: NativeHostBase, path: string): Promise<void> {
+  const partial = partialOf(host, path);
+  if (partial) await dropPieces(host, partial);
+  host.store.remove(PARTIAL + path);
+  await downloadStoreOf(host).delete(path);
+  await deviceFileTree(host).remove(path);
+}
+
 async function deleteFile(host: NativeHostBase, fileName: string, directoryNameList: string): Promise<void> {
   const path = downloadPathOf(host.downloadRoot, fileName, directoryNameList);
   if (!path) return;
   await (downloadsOf(host).tails.get(path) ?? Promise.resolve());
-  await downloadStoreOf(host).delete(path);
-  await deviceFileTree(host).remove(path);
+  await forget(host, path);
 }
 
 /** Offers a stored file as a browser download the person can save. */
@@ -225,16 +418,8 @@ export function registerDownloadOps(host: NativeHostBase): void {
   });
 
   host.register('downloadFile', (args) => {
-    if (args.fileDownloadUrl === '' && args.fileDownloadKey !== '') {
-      // Temporary storage credentials: this host reaches stored objects only through signed addresses.
-      host.emit(NativeChannels.download, {
-        fileId: args.fileId,
-        message: '不支持的下载方式',
-        fileDownLoadByte: args.fileDownLoadByte,
-      });
-      return {};
-    }
-    startDownload(host, args);
+    if (args.fileDownloadUrl === '' && args.fileDownloadKey !== '') void startCredentialDownload(host, args);
+    else startDownload(host, args);
     return {};
   });
 

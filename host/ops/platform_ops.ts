@@ -2,8 +2,32 @@ import * as v from 'valibot';
 import { PrefValue } from '../../protocol/native_protocol';
 import type { NativeHostBase } from '../native_host_base';
 import { showExitScreen } from '../exit_screen';
+import { ScreenWakeLock, type WakeLockApi } from '../screen_wake_lock';
 
 const PREFS = 'prefs.';
+
+const wakeLocks = new WeakMap<NativeHostBase, ScreenWakeLock>();
+
+/** A host's keep-screen-on: the browser's Screen Wake Lock where there is one. */
+export function screenWakeLockOf(host: NativeHostBase): ScreenWakeLock {
+  let lock = wakeLocks.get(host);
+  if (!lock) {
+    const api =
+      typeof navigator !== 'undefined' && 'wakeLock' in navigator
+        ? (navigator as { wakeLock: WakeLockApi }).wakeLock
+        : null;
+    const hasDocument = typeof document !== 'undefined';
+    lock = new ScreenWakeLock(api, () => !hasDocument || document.visibilityState === 'visible');
+    if (hasDocument) {
+      const l = lock;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void l.pageShown();
+      });
+    }
+    wakeLocks.set(host, lock);
+  }
+  return lock;
+}
 
 /** The platform channel: the platform's own preferences store (typed values) and the device record. */
 export function registerPlatformOps(host: NativeHostBase): void {
@@ -30,6 +54,12 @@ export function registerPlatformOps(host: NativeHostBase): void {
   });
 
   host.registerMethod('deviceInfo', () => ({ ...host.device }));
+
+  // The screen stays on while the app asks (a video plays).
+  host.registerMethod('wakelock.toggle', async (args) => {
+    await screenWakeLockOf(host).set(args.enable);
+    return {};
+  });
 
   // The app leaves (last back press): the phone closes it.
   host.registerMethod('app.exit', () => {

@@ -3,7 +3,16 @@ import { flushMicrotasks } from '../../test/flush';
 import { FakeNativeHost } from '../fake_native_host';
 import { HostChannels } from '../host_channels';
 import { NativeChannels } from '../../protocol/native_protocol';
-import { openSpecifiedRouterPage, receivedFile, scanQrText, shareFilesIntoApp } from './shell_ops';
+import { hostPages } from '../../src/app/routes/route_parts';
+import { ROUTE_PARTS } from '../../src/app/routes/route_part_list';
+import {
+  openPathRouterPage,
+  openSpecifiedRouterPage,
+  PHONE_PAGES,
+  receivedFile,
+  scanQrText,
+  shareFilesIntoApp,
+} from './shell_ops';
 
 function heard(host: FakeNativeHost): unknown[] {
   const got: unknown[] = [];
@@ -57,5 +66,14 @@ describe('shell operations', () => {
       { eventName: 'scanCodeLogin', callbackCode: 200, result: 'code' },
       { eventName: 'openSpecifiedRouterPage', routerName: '/vip/center/page' },
     ]);
+  });
+
+  it('the menu offers exactly the app pages no screen opens, each as a native message', async () => {
+    expect(new Set(PHONE_PAGES.map((p) => p.routerPath))).toEqual(hostPages(ROUTE_PARTS));
+    const host = new FakeNativeHost();
+    const got = heard(host);
+    openPathRouterPage(host, '/backupAlbum');
+    await flushMicrotasks();
+    expect(got).toEqual([{ eventName: 'openPathRouterPage', routerPath: '/backupAlbum' }]);
   });
 });

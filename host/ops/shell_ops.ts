@@ -59,6 +59,20 @@ export function openSpecifiedRouterPage(host: NativeHostBase, routerName: string
   host.emitMessage({ eventName: 'openSpecifiedRouterPage', routerName });
 }
 
+/** The app's pages that no screen opens: the phone's own entries to them (the host menu). */
+export const PHONE_PAGES = [
+  { label: '相册备份', routerPath: '/backupAlbum' },
+  { label: '安装包备份', routerPath: '/backupApk' },
+  { label: '上传文件（手机自带的选择器）', routerPath: '/fileUploadHome' },
+  { label: '下载列表（手机下载器）', routerPath: '/fileDownLoadList' },
+] as const;
+const PHONE_PAGES_MENU_LABEL = '打开手机端页面（备份 / 上传 / 下载列表）';
+
+/** The phone asks the app to open one of its pages that no screen opens. */
+export function openPathRouterPage(host: NativeHostBase, routerPath: string): void {
+  host.emitMessage({ eventName: 'openPathRouterPage', routerPath });
+}
+
 async function askScan(host: NativeHostBase): Promise<void> {
   const r = await showHostSheet({
     title: '扫描二维码',
@@ -143,6 +157,16 @@ export function registerShellOps(host: NativeHostBase): void {
         choices: [{ label: '打开', value: true, primary: true }],
       });
       if (r && r.text.trim() !== '') openSpecifiedRouterPage(host, r.text.trim());
+    },
+  });
+  addHostMenuEntry({
+    label: PHONE_PAGES_MENU_LABEL,
+    run: async () => {
+      const r = await showHostSheet({
+        title: PHONE_PAGES_MENU_LABEL,
+        choices: PHONE_PAGES.map((p) => ({ label: p.label, value: p.routerPath })),
+      });
+      if (r) openPathRouterPage(host, r.value);
     },
   });
   // Only the page's own host draws the menu (not a test's host in a simulated document).

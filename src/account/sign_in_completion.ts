@@ -1,11 +1,10 @@
 import * as v from 'valibot';
-import { Control } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { get, netImageToBase64, post } from '../service/http_service';
-import { LooseRecord, parseJsonText, parseOr, plainMap, RecordList, Text } from '../core/parse';
+import { LooseRecord, parseOr, plainMap, Text } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
-import { JwtUtils, MusicFloating, MusicSession } from './sign_in_seams';
+import { JwtUtils, MusicFloating, MusicQueue, MusicSession } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 import { UserSession, type UserBlack } from '../core/user_session';
 
@@ -17,7 +16,7 @@ export interface SignInAnswer {
 }
 
 /** What a sign-in token says about its user. */
-export interface TokenIdentity {
+interface TokenIdentity {
   authorization: string;
   userId: string;
   nickname: string;
@@ -25,7 +24,7 @@ export interface TokenIdentity {
   mail: string;
 }
 
-export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
+const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
 
 function claimText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
@@ -54,7 +53,7 @@ export const MAX_TOKEN_BYTES = 8 * 1024;
 const HEADER_SAFE = /^[\x21-\x7e]+$/;
 
 /** Whether a token can be sent with every request: not over 8 KB and header-safe. */
-export function isUsableToken(text: string): boolean {
+function isUsableToken(text: string): boolean {
   return text !== '' && text.length <= MAX_TOKEN_BYTES && HEADER_SAFE.test(text);
 }
 
@@ -62,7 +61,7 @@ export function isUsableToken(text: string): boolean {
  * Reads the token of a sign-in answer. Nothing is written: a token that cannot be decoded or used gives
  * null, so the caller can stop before any value of the previous user is touched.
  */
-export function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
+function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
   const token = answer.data?.['token'];
   const text = typeof token === 'string' || typeof token === 'number' ? String(token).trim() : '';
   if (!isUsableToken(text)) return null;
@@ -86,12 +85,12 @@ export function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
 }
 
 /** The restriction record of an answer: null for none, the record unchanged otherwise. */
-export function userBlackOf(data: Record<string, unknown> | null): UserBlack | null {
+function userBlackOf(data: Record<string, unknown> | null): UserBlack | null {
   return parseOr(UserBlackSchema, data?.['user_black'], null);
 }
 
 /** The login type of an answer as text ("" when it has none). */
-export function loginTypeOf(data: Record<string, unknown> | null): string {
+function loginTypeOf(data: Record<string, unknown> | null): string {
   const type = data?.['login_type'];
   return type === undefined || type === null ? '' : String(type);
 }
@@ -108,7 +107,7 @@ export type CompletionVariant =
  * Writes a decoded identity into the session, after the previous user's values are gone. Fields the road
  * does not write stay at their start values.
  */
-export function fillSession(
+function fillSession(
   id: TokenIdentity,
   variant: CompletionVariant,
   data: Record<string, unknown> | null,
@@ -132,7 +131,7 @@ export function fillSession(
 }
 
 /** The answer's token could not be read or used: tell the user; nothing was changed. */
-export function reportUndecodableToken(): void {
+function reportUndecodableToken(): void {
   showErrorPrompt(SIGN_IN_FAILED_TEXT);
 }
 
@@ -160,19 +159,8 @@ export async function postForAnswer(
 
 /** Loads the new user's stored play queue; a stored text that is not a list reads as an empty queue. */
 export async function obtainStorageMusicPlayList(): Promise<void> {
-  const key = `musicPlayList${UserSession.userId}`;
-  let text = '';
-  try {
-    text = (await SharedPreferencesUtils.obtainSharedPreferences([key]))[key] ?? '';
-  } catch (e) {
-    console.error('SignIn: play queue not read', e);
-    return;
-  }
-  const parsed = text === '' ? [] : parseJsonText(RecordList, text);
   // Unreadable: an empty queue for this user (the stored text stays until the next save), never the last user's.
-  if (!parsed) console.error('SignIn: stored play queue is not a JSON list');
-  const list = parsed ?? [];
-  Control.musicPlayList = list;
+  const list = await MusicQueue.restoreStoredQueue();
   // As at start: the bubble shows unless it closes with the app.
   let closesWithApp = false;
   try {

@@ -17,6 +17,7 @@ export const MusicFloating = {
   },
 };
 export { MusicSession } from '../music/music_session';
+export { MusicQueue } from '../music/music_queue';
 
 /** The camera permission, asked of the native host. */
 export function judgeCameraPermission(): Promise<boolean> {

@@ -11,8 +11,8 @@ import { showErrorPrompt } from './sign_in_support';
 
 export const CODE_LABEL_IDLE = '获取验证码';
 export const CODE_LABEL_SENDING = '获取中...';
-export const CODE_LABEL_RESEND = '重新发送';
-export const COUNTDOWN_SECONDS = 60;
+const CODE_LABEL_RESEND = '重新发送';
+const COUNTDOWN_SECONDS = 60;
 
 /** What the code requests are for; the same value ties a captcha result to its page. */
 export const CodeOperation = {
@@ -23,7 +23,7 @@ export const CodeOperation = {
 } as const;
 
 /** The integer `operation` of a bus event, or null when it has none. */
-export function eventOperation(data: Record<string, unknown>): number | null {
+function eventOperation(data: Record<string, unknown>): number | null {
   const v = data['operation'];
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);

@@ -1,19 +1,24 @@
 import { NativeRelay } from './boot/native_relay';
 import { HelperService } from '../service/helper_service';
 import { findService, putService } from '../platform/widgets/service_registry';
-import { notificationRoutes } from './routes/route_parts';
+import { hostPages, notificationRoutes } from './routes/route_parts';
 import { ROUTE_PARTS } from './routes/route_part_list';
 import { wireRequestHooks } from './request_wiring';
+import { wireMusicSeams } from './music_wiring';
+import { wireUploadHooks } from './upload_wiring';
 
 /**
  * The binding of the boot page, the start of the process: registers the permanent `HelperService`
- * once and connects the request layer and the native relay to the rest of the app.
+ * once and connects the request layer, the upload engine, music playback and the native relay to the rest of the app.
  */
 export class HomeBinding {
   dependencies(): void {
     if (findService(HelperService)) return;
     putService(HelperService, new HelperService(), { permanent: true });
     wireRequestHooks();
+    wireUploadHooks();
+    wireMusicSeams();
     NativeRelay.notificationRoutes = notificationRoutes(ROUTE_PARTS);
+    NativeRelay.hostPages = hostPages(ROUTE_PARTS);
   }
 }

@@ -18,8 +18,8 @@ import css from './my_app.module.css';
 /** The app's display name. */
 export const APP_TITLE = 'Skyfold';
 /** Chinese (country code "CH") first, then English (US). */
-export const SUPPORTED_LOCALES = ['zh-CH', 'en-US'] as const;
-export const FIRST_ROUTE = '/home/page';
+const SUPPORTED_LOCALES = ['zh-CH', 'en-US'] as const;
+const FIRST_ROUTE = '/home/page';
 
 /** Creates the page stack with its observer and the first route on it. */
 export function createNavigator(): NavigatorState {

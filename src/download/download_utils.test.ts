@@ -301,7 +301,7 @@ describe('controls', () => {
 });
 
 describe('the restore at start', () => {
-  it('merges by fileUUId, brings running records back paused and stores the result', () => {
+  it('merges by fileUUId, brings running records back paused, stores the result and starts a waiting one', () => {
     const [kept] = queue({ fileTaskState: 'ongoing' });
     const restored = [
       { ...kept!, fileTaskState: 'finish' },
@@ -311,7 +311,8 @@ describe('the restore at start', () => {
     DownloadUtils.restoreDownloadFileList(restored);
     DownloadUtils.restoreDownloadFileList(structuredClone(restored));
     expect(Control.downloadFileList).toHaveLength(3);
-    expect(statesOf()).toEqual(['ongoing', 'pause', 'unStart']);
+    // One slot is the running record's: the waiting one takes the other.
+    expect(statesOf()).toEqual(['ongoing', 'pause', 'ongoing']);
     expect(Control.downloadFileList[1]).toMatchObject({
       fileDownloadMessage: '已暂停',
       fileDownLoadByte: 100,
@@ -319,15 +320,15 @@ describe('the restore at start', () => {
     expect(stored().at(-1)!['downloadFileList']).toHaveLength(3);
   });
 
-  it('restored records leave both slots free for the waiting ones', async () => {
+  it('the waiting records start by themselves, two at once, the paused ones leaving both slots free', async () => {
     DownloadUtils.restoreDownloadFileList([
       recordOf(demoFile(w, '海边.jpg'), { fileTaskState: 'ongoing' }),
-      recordOf(demoFile(w, '晨曦.mp3'), { fileTaskState: 'ongoing' }),
+      recordOf(demoFile(w, '晨曦.mp3'), { fileTaskState: 'unStart' }),
       recordOf(demoFile(w, '说明.txt'), { fileTaskState: 'unStart' }),
+      recordOf(demoFile(w, '产品介绍.pptx'), { fileTaskState: 'unStart' }),
     ]);
-    DownloadUtils.downloadDispenser();
-    expect(statesOf()).toEqual(['pause', 'pause', 'ongoing']);
-    await expect.poll(() => handedOver(w)).toHaveLength(1);
+    expect(statesOf()).toEqual(['pause', 'ongoing', 'ongoing', 'unStart']);
+    await expect.poll(() => handedOver(w)).toHaveLength(2);
   });
 });
 

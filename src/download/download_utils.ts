@@ -1,5 +1,5 @@
 import { UserSession } from '../core/user_session';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
@@ -7,6 +7,7 @@ import { fetchDownloadInfo, fetchMusicDownloadAddress, type DownloadInfo } from 
 import type { Answer } from '../service/api/door_answer';
 import { Logging } from '../core/logging';
 import { PublicUtils } from '../utils/public_utils';
+import { LatestRequest } from '../utils/latest_request';
 
 /** One queued download in `Control.downloadFileList`, found by `fileUUId`. */
 export interface DownloadRecord {
@@ -64,8 +65,8 @@ export class DownloadUtils {
   private constructor() {}
 
   /** The URL request each record waits for: a late answer of an older request is dropped. */
-  private static readonly requests = new WeakMap<Rec, number>();
-  private static requestCount = 0;
+  /** Each record's URL requests: only the latest one's answer may start its download. */
+  private static readonly requests = new WeakMap<Rec, LatestRequest>();
 
   /** Hands the whole queue with the user id to the native host, which keeps it per user. Not awaited. */
   static storageDownloadFileList(): void {
@@ -114,7 +115,7 @@ export class DownloadUtils {
   /** Whether the answer of request `id` for `record` may still start its download. */
   private static stillWanted(record: Rec, id: number): boolean {
     return (
-      DownloadUtils.requests.get(record) === id &&
+      DownloadUtils.requests.get(record)?.isLatest(id) === true &&
       record['fileTaskState'] === 'ongoing' &&
       Control.downloadFileList.includes(record)
     );
@@ -136,8 +137,9 @@ export class DownloadUtils {
 
   /** Asks the service for the record's download URL and hands it to the native downloader, or fails it. */
   static async getDownloadInfo(record: Rec): Promise<void> {
-    const id = ++DownloadUtils.requestCount;
-    DownloadUtils.requests.set(record, id);
+    let latest = DownloadUtils.requests.get(record);
+    if (!latest) DownloadUtils.requests.set(record, (latest = new LatestRequest()));
+    const id = latest.begin();
     try {
       if (record['fileFrom'] === 'music') {
         const envelope = await fetchMusicDownloadAddress(text(record['fileId']));
@@ -293,7 +295,7 @@ export class DownloadUtils {
 
   /**
    * The stored queue at start, merged by `fileUUId`. A download cannot still run after a restart, so a
-   * restored "ongoing" record comes back paused. The merged queue is stored.
+   * restored "ongoing" record comes back paused. The merged queue is stored, and the waiting records start.
    */
   static restoreDownloadFileList(records: Rec[]): void {
     const seen = new Set(Control.downloadFileList.map((r) => text(r['fileUUId'])).filter((id) => id !== ''));
@@ -310,8 +312,10 @@ export class DownloadUtils {
       record['fileDownloadSpeedList'] = null;
       added.push(record);
     }
-    Control.downloadFileList = [...Control.downloadFileList, ...added];
+    ControlLists.downloadFileList.replace([...Control.downloadFileList, ...added]);
     DownloadUtils.storageDownloadFileList();
+    // Nothing else would start them: the queue moves only when something runs the dispenser.
+    DownloadUtils.downloadDispenser();
   }
 
   // ---- the controls of the transfer list ----
@@ -389,10 +393,7 @@ export class DownloadUtils {
   }
 
   private static remove(record: Rec): boolean {
-    const at = Control.downloadFileList.indexOf(record);
-    if (at < 0) return false;
-    Control.downloadFileList.splice(at, 1);
-    return true;
+    return ControlLists.downloadFileList.remove(record);
   }
 
   static cancelOne(record: Rec): void {
@@ -447,7 +448,7 @@ export class DownloadUtils {
   /** Removes every finished record; choice 2 also deletes their local files. */
   static async clearFinished(choice: 1 | 2): Promise<void> {
     const removed = Control.downloadFileList.filter((r) => r['fileTaskState'] === 'finish');
-    Control.downloadFileList = Control.downloadFileList.filter((r) => r['fileTaskState'] !== 'finish');
+    ControlLists.downloadFileList.keepWhere((r) => r['fileTaskState'] !== 'finish');
     DownloadUtils.storeAndNotify();
     if (choice !== 2) return;
     try {

@@ -8,9 +8,6 @@ export const musicArea = lazyModule(() => import('./music_floating'));
 /** The music helpers pages share (downloads, recently played, the folder job). */
 export const musicUtils = lazyModule(() => import('./music_utils'));
 
-/** The play queue's helpers. */
-export const musicQueue = lazyModule(() => import('./music_queue'));
-
 function failed(e: unknown): void {
   Logging.error(`music failed to load ${String(e)}`);
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FakeNativeHost } from '../../host/fake_native_host';
 import { setUpAppTests } from '../../test/app_test_env';
 import { Control } from '../core/control';
-import { MUSIC_QUEUE_LIMIT, playQueueWith } from '../utils/play_queue_entry';
-import { MusicQueue, decodeQueue, type MusicEntry } from './music_queue';
+import { MUSIC_QUEUE_LIMIT } from '../utils/play_queue_entry';
+import { MusicQueue, decodeQueue, playQueueWith, type MusicEntry } from './music_queue';
 
 /** Polls long enough for a loaded machine. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -94,6 +94,39 @@ describe('the play queue', () => {
     expect(Control.musicPlayList.some((e) => e['isPlay'] === true)).toBe(false);
   });
 
+  it('finishPlayList copies rows in entry form only, whatever else the rows carry', () => {
+    Control.musicPlayList = [];
+    const extra = { isShowPlayPage: true, filePath: '', size: 10, etag: 'e' };
+    MusicQueue.finishPlayList(1, [{ ...extra, fileId: 1, fileName: 'a.mp3', fileSize: 10 }], 'online');
+    MusicQueue.finishPlayList(
+      '/sd/b.mp3',
+      [{ ...extra, filePath: '/sd/b.mp3', fileName: 'b.mp3', fileSize: 3, fileEtag: '/sd/b.mp3' }],
+      'local',
+    );
+    const names = ['albumName', 'eventName', 'fileFrom', 'fileId', 'fileName', 'isExistMetadata'];
+    const rest = ['isPlay', 'isTrashed', 'musicName', 'singerName'];
+    expect(Object.keys(Control.musicPlayList[0] ?? {}).sort()).toEqual(
+      [...names, 'fileEtag', 'fileSize', ...rest].sort(),
+    );
+    expect(Object.keys(Control.musicPlayList[1] ?? {}).sort()).toEqual(
+      [...names, 'filePath', ...rest].sort(),
+    );
+  });
+
+  it('restores the stored queue whole; an unreadable store gives an empty queue, not the last one', async () => {
+    await host.invoke('com.quill.harbor.main', 'pluginPool', {
+      methodName: 'storageSharedPreferences',
+      keyList: ['musicPlayList7'],
+      valueList: [JSON.stringify([song(4), song(5)])],
+    });
+    Control.musicPlayList = [song(1)];
+    expect(ids(await MusicQueue.restoreStoredQueue())).toEqual([4, 5]);
+    expect(ids()).toEqual([4, 5]);
+    host.failNext('obtainSharedPreferences');
+    expect(await MusicQueue.restoreStoredQueue()).toEqual([]);
+    expect(Control.musicPlayList).toEqual([]);
+  });
+
   it('a rename reaches every queued entry of the file and is saved', async () => {
     Control.musicPlayList = [song(1), song(2), song(1, { fileFrom: 'local', filePath: '/p/s1.mp3' })];
     MusicQueue.renameFile('1', 'New.mp3');
@@ -119,5 +152,8 @@ describe('the play queue', () => {
     expect(Control.mediaMetadataMessageList.map((m) => m['musicName'])).toEqual(['T', 'L']);
     const row = MusicQueue.finishOnlineMediaMetadataMessage({ etag: 'e1', musicName: '' });
     expect(row).toMatchObject({ musicName: 'T', albumName: 'A', musicDuration: 5 });
+    // A row without the key takes nothing, not the first cached row of the other kind.
+    expect(MusicQueue.finishOnlineMediaMetadataMessage({ musicName: 'own' })).toEqual({ musicName: 'own' });
+    expect(MusicQueue.finishLocalMediaMetadataMessage({ musicName: 'own' })).toEqual({ musicName: 'own' });
   });
 });

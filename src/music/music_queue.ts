@@ -5,16 +5,19 @@ import { FileUtils } from '../utils/file_utils';
 import { Logging } from '../core/logging';
 import { parseJsonText, RecordList } from '../core/parse';
 import { MUSIC_QUEUE_LIMIT } from '../utils/play_queue_entry';
+
+// The one owner of the play queue `Control.musicPlayList`: every writer finishes, stores, appends to and
+// loads it through here.
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 
 export type MusicEntry = Record<string, unknown>;
 
 export const QUEUE_FULL_TEXT = '播放列表最多添加500首歌曲';
-export const METADATA_KEY = 'mediaMetadataMessageList';
+const METADATA_KEY = 'mediaMetadataMessageList';
 const METADATA_KEYS = ['musicName', 'singerName', 'albumName', 'musicDuration'] as const;
 
 /** The key the user's queue is stored under. */
-export function queueKey(userId = UserSession.userId): string {
+function queueKey(userId = UserSession.userId): string {
   return `musicPlayList${userId}`;
 }
 
@@ -34,6 +37,20 @@ export function sameSong(a: MusicEntry, b: MusicEntry): boolean {
   return false;
 }
 
+/**
+ * The play queue with `entry` in front: the same song only once (a drive song by its id, a phone song by
+ * its path), nothing else marked playing, at most `MUSIC_QUEUE_LIMIT` entries.
+ */
+export function playQueueWith(entry: MusicEntry, queue: readonly MusicEntry[]): MusicEntry[] {
+  const rest = queue.filter((e) => {
+    e['isPlay'] = false;
+    return !sameSong(e, entry);
+  });
+  const next = [entry, ...rest];
+  if (next.length > MUSIC_QUEUE_LIMIT) next.length = MUSIC_QUEUE_LIMIT;
+  return next;
+}
+
 /** The index of the current entry (the first marked one), or -1. */
 export function currentIndex(queue: readonly MusicEntry[] = Control.musicPlayList): number {
   return queue.findIndex((e) => e['isPlay'] === true);
@@ -50,6 +67,15 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** The metadata of the first cached row whose `key` is the row's `value`, copied into the row. */
+function fillFromCache(row: MusicEntry, key: 'mediaMd5' | 'mediaPath', value: unknown): MusicEntry {
+  // A row without the value matches nothing (a phone row has no `mediaMd5`, a drive row no `mediaPath`).
+  if (value === undefined || value === null) return row;
+  const hit = Control.mediaMetadataMessageList.find((m) => m[key] === value);
+  if (hit) for (const k of METADATA_KEYS) row[k] = hit[k];
+  return row;
+}
+
 export const MusicQueue = {
   /** Tells the music home and saves the queue for the signed-in user (not waited for). */
   storageMusicPlayList(): void {
@@ -58,6 +84,34 @@ export const MusicQueue = {
       [queueKey()],
       [JSON.stringify(Control.musicPlayList)],
     ).catch((e: unknown) => Logging.error(`play queue not saved ${String(e)}`));
+  },
+
+  /**
+   * Loads the signed-in user's stored queue, replacing the queue whole, and answers it. An empty text is an
+   * empty queue; so is a text that is no list or a read that failed (logged): never the last user's queue.
+   * The stored text stays until the next save.
+   */
+  async restoreStoredQueue(): Promise<MusicEntry[]> {
+    const key = queueKey();
+    let text = '';
+    try {
+      text = (await SharedPreferencesUtils.obtainSharedPreferences([key]))[key] ?? '';
+    } catch (e) {
+      Logging.error(`play queue not read ${String(e)}`);
+    }
+    const queue = decodeQueue(text);
+    if (!queue) Logging.error('the stored play queue is not a JSON list; ignored');
+    Control.musicPlayList = queue ?? [];
+    return Control.musicPlayList;
+  },
+
+  /**
+   * Play now: `entry` (already fired) goes first, its queued copy leaves, nothing else stays marked, the
+   * last entry goes at the cap; saves.
+   */
+  playNow(entry: MusicEntry): void {
+    Control.musicPlayList = playQueueWith(entry, Control.musicPlayList);
+    MusicQueue.storageMusicPlayList();
   },
 
   /**
@@ -159,16 +213,12 @@ export const MusicQueue = {
 
   /** The row with the four metadata keys of the first cached row of its etag (unchanged without one). */
   finishOnlineMediaMetadataMessage(row: MusicEntry): MusicEntry {
-    const hit = Control.mediaMetadataMessageList.find((m) => m['mediaMd5'] === row['etag']);
-    if (hit) for (const k of METADATA_KEYS) row[k] = hit[k];
-    return row;
+    return fillFromCache(row, 'mediaMd5', row['etag']);
   },
 
   /** The same for a phone file, by its path. */
   finishLocalMediaMetadataMessage(row: MusicEntry): MusicEntry {
-    const hit = Control.mediaMetadataMessageList.find((m) => m['mediaPath'] === row['filePath']);
-    if (hit) for (const k of METADATA_KEYS) row[k] = hit[k];
-    return row;
+    return fillFromCache(row, 'mediaPath', row['filePath']);
   },
 
   /** A progress report of a song that is not cached yet goes into the metadata cache, which is saved. */
@@ -191,7 +241,7 @@ export const MusicQueue = {
     ).catch((e: unknown) => Logging.error(`track metadata not saved ${String(e)}`));
   },
 
-  /** The cloud id of a music list row by its list kind. */
+  /** The cloud id of a music list row by its list kind: `file_id` for the song lists, `id` for playlists. */
   getMusicFileId(listTypeCode: number, row: MusicEntry): unknown {
     if ([102, 103, 105, 106].includes(listTypeCode)) return row['file_id'];
     if (listTypeCode === 107) return row['id'];

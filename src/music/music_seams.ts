@@ -5,10 +5,25 @@ import { parseOr, RecordList } from '../core/parse';
 import { Logging } from '../core/logging';
 
 /** The music library's page that picks songs to add. */
-export const ADD_SONGS_PAGE = '/musicAddPlayerPage';
+const ADD_SONGS_PAGE = '/musicAddPlayerPage';
 
 /** A queue entry or song row handed to another music area. */
 export type MusicRow = Record<string, unknown>;
+
+/** What the playlist picker is given: the songs, and whether it adds them (1) or plays a playlist (2). */
+export interface PlaylistPickerOptions {
+  fileIdList: unknown[];
+  sheetType: 1 | 2;
+  listTypeCode: null;
+}
+
+/** The music library's playlist picker; the app fills it in at start (`wireMusicSeams`). */
+let playlistPicker: (options: PlaylistPickerOptions) => Promise<void> = () => Promise.resolve();
+
+/** Installs the playlist picker. */
+export function setPlaylistPicker(open: (options: PlaylistPickerOptions) => Promise<void>): void {
+  playlistPicker = open;
+}
 
 /** What music playback asks of the music library, in one place. */
 export const MusicSeams = {
@@ -20,9 +35,9 @@ export const MusicSeams = {
     const fileIdList = entries
       .map((e) => e['fileId'])
       .filter((id) => id !== undefined && id !== null && id !== '');
-    void import('../music_library/playlist_picker_sheet')
-      .then(({ openPlaylistPicker }) => openPlaylistPicker({ fileIdList, sheetType, listTypeCode: null }))
-      .catch((e: unknown) => Logging.error(`opening the playlist picker failed ${String(e)}`));
+    playlistPicker({ fileIdList, sheetType, listTypeCode: null }).catch((e: unknown) =>
+      Logging.error(`opening the playlist picker failed ${String(e)}`),
+    );
   },
   /** Opens the add-songs page; resolves with the chosen song rows (null when left without choosing). */
   openAddSongs(): Promise<MusicRow[] | null> {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { GlobalEvent } from '../core/global_event';
 import { Control } from '../core/control';
 import { State, stateful } from '../platform/widgets';
+import { MusicUtils } from '../music/music_utils';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { put } from '../service/http_service';
@@ -100,7 +101,7 @@ export class BatchBarState extends State<BatchBarProps> {
         return;
       case 'download': {
         const live = rows.filter((r) => r['is_trashed'] !== true).map((r) => asDownload(r, w.code));
-        if (live.length > 0) void MusicLibrary.downloadMusic(live);
+        if (live.length > 0) void MusicUtils.downloadMusic(live);
         w.onCancelChoose();
         return;
       }

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { GlobalEvent } from '../core/global_event';
 import { formatDate } from '../platform/date_format';
 import { State, stateful } from '../platform/widgets';
+import { MusicUtils } from '../music/music_utils';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { get, post, put } from '../service/http_service';
@@ -29,7 +30,7 @@ interface Props extends SongSheetCallbacks {
 }
 
 /** Whether a song is in the user's collection; false when the service does not say. */
-export async function isCollected(fileId: unknown): Promise<boolean> {
+async function isCollected(fileId: unknown): Promise<boolean> {
   const data = goodDataOf(
     envelopeOf(await get(`/api/audio/${encodeURIComponent(String(fileId))}/exist/collection`)),
     v.looseObject({ is_collection: v.boolean() }),
@@ -62,7 +63,7 @@ export async function renameSong(fileId: unknown, oldName: string, typed: string
 }
 
 /** The actions of one cloud song. */
-export class MusicItemSheetState extends State<Props> {
+class MusicItemSheetState extends State<Props> {
   isCollect = false;
   private busy = new Set<string>();
 
@@ -125,7 +126,7 @@ export class MusicItemSheetState extends State<Props> {
 
   download(): void {
     if (this.trashed) return;
-    void MusicLibrary.downloadMusic([asDownload(this.widget.data, this.widget.code)]);
+    void MusicUtils.downloadMusic([asDownload(this.widget.data, this.widget.code)]);
     this.close();
   }
 

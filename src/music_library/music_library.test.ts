@@ -110,6 +110,53 @@ describe('play all', () => {
   });
 });
 
+describe('play now', () => {
+  const queued = (id: number, isPlay = false): Rec => ({
+    eventName: 'startPlayMusic',
+    fileId: id,
+    fileName: `song${id}.MP3`,
+    fileFrom: 'online',
+    isPlay,
+  });
+  const phone = (path: string): Rec => ({ fileId: '', filePath: path, fileFrom: 'local', isPlay: false });
+  it.each([
+    { name: 'a new song goes first', queue: [queued(1, true), queued(2)], row: song(9), after: [9, 1, 2] },
+    {
+      name: 'a queued copy moves first, once',
+      queue: [queued(1, true), queued(5)],
+      row: song(5),
+      after: [5, 1],
+    },
+    {
+      name: 'a phone song by its path',
+      queue: [phone('/sd/a.mp3'), queued(1, true)],
+      row: { file_name: 'a.mp3', filePath: '/sd/a.mp3' },
+      code: MusicCodes.local,
+      after: [undefined, 1],
+    },
+  ])('$name', async ({ queue, row, code, after }) => {
+    Control.musicPlayList = queue;
+    MusicLibrary.playNow(row, code ?? MusicCodes.all);
+    expect(ids()).toEqual(after);
+    expect(Control.musicPlayList.filter((e) => e['isPlay'] === true)).toHaveLength(1);
+    expect(Control.musicPlayList[0]?.['isPlay']).toBe(true);
+    await expect
+      .poll(async () => {
+        const v = await SharedPreferencesUtils.obtainSharedPreferences(['musicPlayList1']);
+        return (JSON.parse(v['musicPlayList1'] ?? '[]') as Rec[]).map((e) => e['fileId']);
+      })
+      .toEqual(after);
+  });
+
+  it('playing the same song again keeps one copy of it', () => {
+    Control.musicPlayList = [];
+    for (let i = 0; i < 3; i++) MusicLibrary.playNow(song(5), MusicCodes.all);
+    MusicLibrary.playAll([song(5), song(6)], MusicCodes.all);
+    MusicLibrary.playNow(song(6), MusicCodes.all);
+    expect(ids()).toEqual([6, 5]);
+  });
+});
+
 describe('play next', () => {
   const entry = (id: number, isPlay = false): Rec => ({ fileId: id, fileFrom: 'online', isPlay });
   it.each([

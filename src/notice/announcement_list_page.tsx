@@ -11,19 +11,19 @@ import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { PagedList } from '../vip/paged_list';
-import { PagedLoader, type PageAnswer } from '../vip/paged_loader';
+import { PagedLoader, type PageAnswer } from '../utils/paged_loader';
 import { PageAppBar } from '../vip/vip_parts';
 import { AnnouncementSchema, entriesOf, idText, noticeTime, type AnnouncementRecord } from './notice_models';
 import css from './notice.module.css';
 
-export const ANNOUNCEMENT_PAGE_SIZE = 100;
+const ANNOUNCEMENT_PAGE_SIZE = 100;
 
 const ListData = v.object({
   list: v.optional(v.unknown()),
   count: v.fallback(v.pipe(v.number(), v.integer()), 0),
 });
 
-export async function fetchAnnouncements(page: number): Promise<PageAnswer<AnnouncementRecord>> {
+async function fetchAnnouncements(page: number): Promise<PageAnswer<AnnouncementRecord>> {
   const env = envelopeOf(
     await get('/api/announcement/list', { formData: { page, page_size: ANNOUNCEMENT_PAGE_SIZE } }),
   );

@@ -14,7 +14,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../widgets/dialogs/delete_file_dialog_widget';
 import { PagedList } from '../vip/paged_list';
-import { PagedLoader, type PageAnswer } from '../vip/paged_loader';
+import { PagedLoader, type PageAnswer } from '../utils/paged_loader';
 import { pushSheet } from '../vip/vip_parts';
 import {
   ALL_TYPES,
@@ -29,7 +29,7 @@ import {
 } from './notice_models';
 import css from './notice.module.css';
 
-export const NOTICE_PAGE_SIZE = 100;
+const NOTICE_PAGE_SIZE = 100;
 /** The sheet's choices act this long after it closed. */
 export const SHEET_ACTION_DELAY_MS = 300;
 const LONG_PRESS_MS = 500;

@@ -72,7 +72,7 @@ export function noticeTime(text: string, now = new Date()): string {
 }
 
 /** Text put into HTML as text. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -101,6 +101,34 @@ describe('the page', () => {
     expect(storage).toHaveLength(1);
   });
 
+  it('hands the token to a view that attaches after the page started, once', () => {
+    const route = new Route(() => null, {
+      settings: { name: '/commonWebViewPage', arguments: { url: `${svc.url}/cps` } },
+    });
+    void nav.push(route);
+    const s = new CommonWebViewPageState();
+    s._route = route;
+    s._mount({}, () => {});
+    s.controller._attach({
+      load: (u) => loads.push(u),
+      setLocalStorage: (items, origin) => storage.push({ items, origin }),
+      clearCache: () => {},
+      readTitle: () => null,
+    });
+    expect(loads).toEqual([`${svc.url}/cps`]);
+    expect(storage.map((e) => [e.origin, e.items['customUserAgent']])).toEqual([
+      [new URL(svc.url).origin, 'webview'],
+    ]);
+    s.controller._attach(null);
+    s.controller._attach({
+      load: (u) => loads.push(u),
+      setLocalStorage: (items, origin) => storage.push({ items, origin }),
+      clearCache: () => {},
+      readTitle: () => null,
+    });
+    expect(storage).toHaveLength(1);
+  });
+
   it.each(['alipays://platformapi/startapp', 'market://details?id=x'])('%s opens in another app', (url) => {
     const s = open(`${svc.url}/cps`);
     s.controller.loadRequest(url);

@@ -7,6 +7,7 @@ import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { FakeNativeHost } from '../../host/fake_native_host';
+import { wireUploadHooks } from '../app/upload_wiring';
 import { displayNameOf, FromOtherAppJumpPageState } from './from_other_app_jump_page';
 
 let nav: NavigatorState;
@@ -18,6 +19,8 @@ beforeEach(() => {
   Control.reset();
   AppGlobals.reset();
   ToastOverlay.dismissAll();
+  // As start-up does: the upload engine's toasts and prompt reach the screen.
+  wireUploadHooks();
   nav = new NavigatorState();
   NavKey.navKey._attach(nav);
 });

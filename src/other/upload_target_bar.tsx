@@ -160,4 +160,3 @@ export const UploadTargetBar = stateful<UploadTargetBarProps, UploadTargetBarSta
 /** The chooser pages' name of the bar. */
 export const ChooseFileBottomWidget = UploadTargetBar;
 export type ChooseFileBottomWidgetState = UploadTargetBarState;
-export type ChooseFileBottomWidgetProps = UploadTargetBarProps;

@@ -1,6 +1,6 @@
 import { Logging } from '../core/logging';
 
-export type NavigationDecision = 'navigate' | 'prevent';
+type NavigationDecision = 'navigate' | 'prevent';
 
 /** What the page hears from its web view. */
 export interface NavigationDelegate {
@@ -36,6 +36,8 @@ export class WebViewController {
   private readonly _history: Array<string | null> = [];
   private _pendingUrl: string | null = null;
   private _reportedTitle: string | null = null;
+  /** Local-storage items handed over before the platform view was there: given to it when it attaches. */
+  private _pendingStorage: Array<{ items: Record<string, string>; targetOrigin: string }> = [];
   javaScriptEnabled = true;
   transparentBackground = true;
 
@@ -85,7 +87,8 @@ export class WebViewController {
   }
 
   setLocalStorage(items: Record<string, string>, targetOrigin: string): void {
-    this._surface?.setLocalStorage(items, targetOrigin);
+    if (this._surface) this._surface.setLocalStorage(items, targetOrigin);
+    else this._pendingStorage.push({ items, targetOrigin });
   }
 
   getTitle(): string {
@@ -93,6 +96,8 @@ export class WebViewController {
   }
 
   private _open(url: string): void {
+    // Items handed to the page before belong to that page.
+    this._pendingStorage = [];
     this._pendingUrl = url;
     this._reportedTitle = null;
     this._delegate.onPageStarted?.(url);
@@ -106,6 +111,10 @@ export class WebViewController {
     this._surface = surface;
     const url = this.requestedUrl;
     if (surface && url) surface.load(url);
+    if (!surface) return;
+    const pending = this._pendingStorage;
+    this._pendingStorage = [];
+    for (const p of pending) surface.setLocalStorage(p.items, p.targetOrigin);
   }
 
   /** The view finished a document: the one it was asked for, or one a link inside it led to. */

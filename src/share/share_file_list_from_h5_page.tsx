@@ -31,7 +31,7 @@ interface Props {
 }
 
 /** The service's refusal of a share's entries for a missing or wrong extraction code. */
-export const WRONG_PWD_CODE = 5102;
+const WRONG_PWD_CODE = 5102;
 
 const text = (x: unknown): string => (x === null || x === undefined ? '' : String(x));
 

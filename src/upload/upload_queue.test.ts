@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Control } from '../core/control';
+import { NavKey } from '../core/nav_key';
 import { Platform } from '../platform/device_info';
+import { NavigatorState } from '../platform/navigator/navigator';
+import { ToastOverlay } from '../platform/overlays/toast_host';
 import { HostChannels } from '../../host/host_channels';
 import { UploadUtils } from './upload_utils';
 import { getOngoingUploadFilePathList, startTask, stateOf, type UploadTask } from './upload_task';
@@ -51,6 +54,47 @@ describe('the queue', () => {
     expect(b['fileUUid']).toMatch(/^[0-9a-f-]{36}$/);
     // The queued file is hashed at once, whatever becomes of the prompt.
     expect(world.host.callsOf('md5Encryption').map((c) => c['filePath'])).toEqual(['/DCIM/b.jpg']);
+  });
+});
+
+describe('what queueing shows, through the hooks the UI wires', () => {
+  const toastTexts = () =>
+    ToastOverlay.entries.map((t) => {
+      const c = (t.content as { props?: { children?: unknown; text?: unknown } }).props;
+      return String(c?.children ?? c?.text ?? '');
+    });
+  const waiting = { filePath: '/other/a.jpg', fileTaskState: 'unStart' };
+  it.each([
+    { name: 'new files: the upload toast', queue: [], chosen: ['b.jpg'], toasts: 1, prompt: false },
+    {
+      name: 'a name already waiting: the prompt, no toast yet',
+      queue: [waiting],
+      chosen: ['a.jpg', 'b.jpg'],
+      toasts: 0,
+      prompt: true,
+    },
+  ])('$name', ({ queue, chosen, toasts, prompt }) => {
+    const nav = new NavigatorState();
+    NavKey.navKey._attach(nav);
+    ToastOverlay.dismissAll();
+    Control.uploadFileList = queue.map((t) => ({ ...t }));
+    UploadUtils.uploadFileList(
+      chosen.map((n) => ({ filePath: `/DCIM/${n}`, fileName: n, fileSize: 3 })),
+      0,
+    );
+    expect(toastTexts().filter((t) => t.includes('已添加至上传列表'))).toHaveLength(toasts);
+    expect(nav.top?.kind === 'dialog').toBe(prompt);
+  });
+
+  it('a file of a folder upload: the upload toast', () => {
+    ToastOverlay.dismissAll();
+    UploadUtils.uploadFolderFileList({
+      filePath: '/d/f.bin',
+      fileName: 'f.bin',
+      fileSize: 3,
+      parentFileId: 7,
+    });
+    expect(toastTexts().filter((t) => t.includes('已添加至上传列表'))).toHaveLength(1);
   });
 });
 

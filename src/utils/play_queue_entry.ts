@@ -32,23 +32,3 @@ export function playQueueEntry(s: PlayQueueSource): Record<string, unknown> {
 
 /** The play queue holds at most this many songs. */
 export const MUSIC_QUEUE_LIMIT = 500;
-
-/**
- * The play queue with `entry` in front: the same song only once (a drive song by its id, a phone song by
- * its path), nothing else marked playing, at most `MUSIC_QUEUE_LIMIT` entries.
- */
-export function playQueueWith(
-  entry: Record<string, unknown>,
-  queue: readonly Record<string, unknown>[],
-): Record<string, unknown>[] {
-  const local = entry['fileFrom'] === 'local';
-  const rest = queue.filter((e) => {
-    e['isPlay'] = false;
-    return local
-      ? !(e['fileFrom'] === 'local' && e['filePath'] === entry['filePath'])
-      : !(e['fileFrom'] === 'online' && String(e['fileId']) === String(entry['fileId']));
-  });
-  const next = [entry, ...rest];
-  if (next.length > MUSIC_QUEUE_LIMIT) next.length = MUSIC_QUEUE_LIMIT;
-  return next;
-}

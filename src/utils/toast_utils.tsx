@@ -9,6 +9,7 @@ import { ToastOverlay, type ToastPosition } from '../platform/overlays/toast_hos
 import { NavigatorUtils } from '../core/navigator_utils';
 import { LoadingUtils } from './loading_utils';
 import { Logging } from '../core/logging';
+import { shownText } from './shown_text';
 
 /** "success", "warning", "netError"; any other kind shows at the bottom like "success". */
 export type ToastKind = string;
@@ -19,7 +20,7 @@ export enum ToastJudeType {
   download = 'download',
 }
 
-export const TRANSFER_LIST_PATH = '/transmissionList';
+const TRANSFER_LIST_PATH = '/transmissionList';
 
 const SUCCESS_BOTTOM = 30;
 const NET_ERROR_TOP = 75;
@@ -61,7 +62,7 @@ function plainToast(text: string, kind: string): ReactNode {
         wordBreak: 'break-word',
       }}
     >
-      {text}
+      {shownText(text)}
     </div>
   );
 }
@@ -84,7 +85,7 @@ function moreLineToast(text: string, width: number): ReactNode {
         width,
       }}
     >
-      {text}
+      {shownText(text)}
     </div>
   );
 }
@@ -107,7 +108,7 @@ function ActionToast({ text, onView }: { text: string; onView: () => void }): Re
       }}
     >
       <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {text}
+        {shownText(text)}
       </span>
       <span style={{ color: 'rgba(255,255,255,0.5)', margin: '0 8px' }}>|</span>
       <button

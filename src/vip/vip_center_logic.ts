@@ -19,15 +19,16 @@ import {
   type HelpQuestionModel,
   type UserRenewalAgreementInfo,
 } from './vip_models';
+import { LatestRequest } from '../utils/latest_request';
 
 export type VipUpdateId = 'selectBaseTab' | 'userBenefitRefresh' | 'userRenewalAgreementRefresh';
 
-export const VIP_LIST_FAILED = '会员商品加载失败，请稍后重试';
-export const OTHER_LIST_FAILED = '充值包商品加载失败，请稍后重试';
+const VIP_LIST_FAILED = '会员商品加载失败，请稍后重试';
+const OTHER_LIST_FAILED = '充值包商品加载失败，请稍后重试';
 export const SHEET_LIST_FAILED = '列表加载失败，请稍后重试';
 export const CANCEL_OK = '解约成功';
-export const CANCEL_FAILED = '解约失败，请稍后重试';
-export const DEFAULT_BENEFIT_TYPE = '会员特权';
+const CANCEL_FAILED = '解约失败，请稍后重试';
+const DEFAULT_BENEFIT_TYPE = '会员特权';
 /** The member state is read again this long after a payment or a cancellation. */
 export const USER_INFO_DELAY_MS = 500;
 
@@ -92,9 +93,9 @@ export class VIPCenterLogic {
   private readonly _listeners = new Map<VipUpdateId, Set<() => void>>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _closed = false;
-  private _userInfoGeneration = 0;
-  private _benefitGeneration = 0;
-  private _agreementGeneration = 0;
+  private readonly _userInfoLatest = new LatestRequest();
+  private readonly _benefitLatest = new LatestRequest();
+  private readonly _agreementLatest = new LatestRequest();
 
   constructor(
     readonly state: VIPCenterState,
@@ -147,10 +148,10 @@ export class VIPCenterLogic {
   }
 
   async _getUserInfo(): Promise<void> {
-    const generation = ++this._userInfoGeneration;
+    const generation = this._userInfoLatest.begin();
     const res = await get('/api/user/info');
     // An older answer never overwrites a newer one.
-    if (generation !== this._userInfoGeneration) return;
+    if (!this._userInfoLatest.isLatest(generation)) return;
     const env = envelopeOf(res);
     const parsed = env?.code === 0 ? v.safeParse(UserInfoSchema, env.data) : null;
     if (parsed?.success) {
@@ -167,7 +168,7 @@ export class VIPCenterLogic {
       this.state.vipExpire = d.VipExpire;
       this.update(['selectBaseTab']);
       const avatar = await netImageToBase64(d.HeadImage);
-      if (generation !== this._userInfoGeneration) return;
+      if (!this._userInfoLatest.isLatest(generation)) return;
       // A failed download keeps the avatar held.
       if (avatar !== null) UserSession.avatarBase64 = avatar;
     } else if (parsed) {
@@ -210,10 +211,10 @@ export class VIPCenterLogic {
   }
 
   async requestUserBenefit(): Promise<void> {
-    const generation = ++this._benefitGeneration;
+    const generation = this._benefitLatest.begin();
     this.state.benefitLoading = true;
     const env = envelopeOf(await get('/api/user/benefit'));
-    if (generation !== this._benefitGeneration) return;
+    if (!this._benefitLatest.isLatest(generation)) return;
     this.state.benefitLoading = false;
     if (env?.code === 0) {
       try {
@@ -231,10 +232,10 @@ export class VIPCenterLogic {
   }
 
   async requestUserRenewalAgreement(): Promise<void> {
-    const generation = ++this._agreementGeneration;
+    const generation = this._agreementLatest.begin();
     this.state.agreementLoading = true;
     const env = envelopeOf(await get('/api/sign/list?page=1&page_size=99'));
-    if (generation !== this._agreementGeneration) return;
+    if (!this._agreementLatest.isLatest(generation)) return;
     this.state.agreementLoading = false;
     if (env?.code === 0) {
       try {

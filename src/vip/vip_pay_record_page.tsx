@@ -9,10 +9,10 @@ import { post } from '../service/http_service';
 import { envelopeOf } from '../core/parse';
 import { PagedList } from './paged_list';
 import { PageAppBar } from './vip_parts';
-import { PagedLoader, type PageAnswer } from './paged_loader';
+import { PagedLoader, type PageAnswer } from '../utils/paged_loader';
 import css from './vip.module.css';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 const RecordSchema = v.looseObject({
   updateAt: v.fallback(v.string(), ''),
@@ -32,18 +32,18 @@ const BuyListSchema = v.object({
 
 const ITEM_NAMES: Record<number, string> = { 1: '云盘会员', 2: '云盘容量', 3: '直链流量', 4: '分享流量' };
 
-export function itemName(itemType: number): string {
+function itemName(itemType: number): string {
   return ITEM_NAMES[itemType] ?? '云盘会员';
 }
 
 /** Fen as yuan, the shortest decimal with at least one digit after the point: 1500 → "15.0", 990 → "9.9". */
-export function recordMoney(fen: number): string {
+function recordMoney(fen: number): string {
   const text = String(Number.isFinite(fen) ? fen / 100 : 0);
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
 /** One page of the purchase records; null for a refusal or no answer (the records are never logged). */
-export async function fetchRecords(page: number): Promise<PageAnswer<PurchaseRecord>> {
+async function fetchRecords(page: number): Promise<PageAnswer<PurchaseRecord>> {
   const env = envelopeOf(
     await post('/api/vip/buy_list', { page, pageSize: PAGE_SIZE, updateAtSort: 'descend' }),
   );

@@ -8,11 +8,11 @@ import { ToastUtils } from '../utils/toast_utils';
 import type { GoodsDetailModel } from './vip_models';
 
 export const ORDER_PATH = '/api/v2/order/payment';
-export const ORDER_REFUSED = '支付异常，请稍后重试';
-export const ORDER_FAILED = '支付失败，请稍后重试';
-export const PAY_NOT_DONE = '支付未完成';
+const ORDER_REFUSED = '支付异常，请稍后重试';
+const ORDER_FAILED = '支付失败，请稍后重试';
+const PAY_NOT_DONE = '支付未完成';
 /** "payStatus" of a paid order. */
-export const PAID = '1';
+const PAID = '1';
 
 const AlipayData = v.object({
   alipay_order_info: v.object({ pay_url: v.string() }),
@@ -24,7 +24,7 @@ const WechatData = v.object({
 });
 
 /** A "payResult" message as the bus carries it. */
-export const PayResultSchema = v.looseObject({
+const PayResultSchema = v.looseObject({
   eventName: v.literal('payResult'),
   payStatus: v.optional(v.string()),
   orderId: v.optional(v.string()),
@@ -36,7 +36,7 @@ function orderIdOf(data: { order_id?: string }, fromHost: string | null): string
 }
 
 /** The order body; "upgrade_vip_info" only for an upgrade item. */
-export function orderBody(goods: GoodsDetailModel, isAlipay: boolean): Record<string, unknown> {
+function orderBody(goods: GoodsDetailModel, isAlipay: boolean): Record<string, unknown> {
   return {
     mobile_terminal_order_payment_info: {
       product_id: goods.goodsId,

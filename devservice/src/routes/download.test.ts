@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { TestService } from '../../../test/dev_service_harness';
@@ -321,5 +321,74 @@ describe('song download addresses and the test-mode download hooks', () => {
     });
     const row = fileOf(`SELECT * FROM files WHERE "FileId" = ${body.data.FileId}`);
     expect(row).toMatchObject({ FileName: '大.bin', Size: 5_000_000, Type: 0 });
+  });
+});
+
+describe('the native downloader’s reads with temporary credentials', () => {
+  interface Grant {
+    DownloadUrl: string;
+    Key: string;
+    Bucket: string;
+    AccessKeyId: string;
+    SecretAccessKey: string;
+    SessionToken: string;
+  }
+  async function grantOf(fileId: number): Promise<Grant> {
+    const r = await svc.call<{ code: number; data: Grant }>('/api/file/download_info', {
+      token,
+      body: { driveId: 0, fileId, etag: '', s3keyFlag: '', FileName: '', Size: '' },
+    });
+    expect(r.body.code).toBe(0);
+    return r.body.data;
+  }
+  const readUrl = (g: Grant, over: Partial<Record<'key' | 'signature' | 'securityToken', string>> = {}) => {
+    const key = over.key ?? g.Key;
+    const signature =
+      over.signature ?? createHmac('sha256', g.SecretAccessKey).update(`GET\n${key}`).digest('hex');
+    const q = new URLSearchParams({
+      key,
+      accessKeyId: g.AccessKeyId,
+      securityToken: over.securityToken ?? g.SessionToken,
+      signature,
+    });
+    return `${svc.url}/download-storage/native?${q.toString()}`;
+  };
+
+  it('serves the file and its ranges to a read signed with them, and nothing in the clear', async () => {
+    const f = firstFile();
+    const g = await grantOf(f.FileId);
+    expect(g.Key).not.toBe('');
+    expect(g.Bucket).not.toBe('');
+    // The same bytes as the file's signed address serves.
+    const expected = Buffer.from(await (await fetch(g.DownloadUrl)).arrayBuffer());
+    expect(expected.length).toBe(f.Size);
+    const whole = await fetch(readUrl(g));
+    expect(whole.status).toBe(200);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(expected)).toBe(true);
+    const part = await fetch(readUrl(g), { headers: { Range: 'bytes=10-' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(expected.subarray(10))).toBe(true);
+    // The secret itself travels nowhere in a read.
+    expect(readUrl(g)).not.toContain(g.SecretAccessKey);
+  });
+
+  it('refuses a read of another key, with a changed token or signature, or of a file gone or blocked', async () => {
+    const f = firstFile();
+    const other = fileOf(
+      `SELECT * FROM files WHERE "UserId" = 1 AND "Type" = 0 AND "FileId" <> ${f.FileId} ORDER BY "FileId" LIMIT 1`,
+    );
+    const g = await grantOf(f.FileId);
+    const [scope, expires, mac] = g.SessionToken.split('.');
+    for (const url of [
+      readUrl(g, { key: `files/${other.FileId}` }),
+      readUrl(g, { signature: 'f'.repeat(64) }),
+      readUrl(g, { securityToken: `${scope}.${Number(expires) + 60}.${mac}` }),
+      readUrl(g, { securityToken: `r${other.FileId}-1-0.${expires}.${mac}` }),
+    ])
+      expect((await fetch(url)).status, url).toBe(403);
+    svc.db.prepare('UPDATE files SET "Status" = 104 WHERE "FileId" = ?').run(f.FileId);
+    expect((await fetch(readUrl(g))).status).toBe(403);
+    svc.db.prepare('UPDATE files SET "Status" = 0, "UserId" = 2 WHERE "FileId" = ?').run(f.FileId);
+    expect((await fetch(readUrl(g))).status).toBe(403);
   });
 });

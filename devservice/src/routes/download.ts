@@ -2,15 +2,26 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db } from '../db.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
+import { serverTime } from '../service_time.js';
+import { BLOCKED_STATUS } from '../file_status.js';
 import { encodePng } from '../png.js';
-import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
+import { contentKeyOf, objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
+import {
+  checkSignedRead,
+  NATIVE_GET_PATH,
+  readCredentials,
+  readKeyOf,
+  type ReadGrant,
+} from '../storage_credentials.js';
 import { originOf } from './user.js';
 import { contentTypeOf } from '../media.js';
 import { categoryOf } from '../categories.js';
+import type { ReceivedRequest } from '../dev_recorder.js';
 import { shareLetsIn } from './share_store.js';
 
 interface StoredFile {
@@ -21,6 +32,7 @@ interface StoredFile {
   Type: number;
   Size: number;
   Etag: string;
+  ContentKey: string | null;
   Status: number;
   Category: number;
   TrashedAt: string | null;
@@ -33,7 +45,7 @@ const VIDEO_CATEGORY = 2;
  * Ids of the live shares of its owner that hold the file (directly or in a shared folder); none while the
  * file or a folder above it is in the recycle bin. Cancelled and expired shares hold nothing.
  */
-export function liveSharesHolding(db: Db, file: StoredFile, now = Date.now()): number[] {
+function liveSharesHolding(db: Db, file: StoredFile, now = Date.now()): number[] {
   const shares = db
     .prepare(
       'SELECT "ShareId", "FileIdList", "Expiration" FROM shares WHERE "UserId" = ? AND "Cancelled" = 0',
@@ -68,7 +80,7 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 }
 
 /** A generated picture for a file: a gradient in the file's colour, with a play mark for videos. */
-export function thumbnailPng(fileId: number, width: number, height: number, video: boolean): Buffer {
+function thumbnailPng(fileId: number, width: number, height: number, video: boolean): Buffer {
   const hue = (fileId * 67) % 360;
   const rgb = new Uint8Array(width * height * 3);
   const cx = width / 2;
@@ -132,8 +144,7 @@ function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-/** A file whose status is 100 or more is blocked: it is never served. */
-export const BLOCKED_STATUS = 100;
+export { BLOCKED_STATUS };
 
 const LinkQuery = Type.Object({
   uid: Type.Integer(),
@@ -144,6 +155,9 @@ const LinkQuery = Type.Object({
 });
 
 const linkRefused = () => fail(403, 'link expired or invalid');
+
+/** The storage bucket the native downloader is told. */
+const STORAGE_BUCKET = 'skyfold-dev';
 
 /** Test mode: the bytes per second each download address is served at (0: as fast as it goes). */
 const rates = new WeakMap<object, number>();
@@ -163,14 +177,79 @@ export function throttled(source: Readable, bytesPerSecond: number): Readable {
   );
 }
 
+/** Counts the bytes a body hands on into its received-request record (test mode: a test compares them). */
+function counted(source: Readable, entry: ReceivedRequest | null): Readable {
+  if (!entry) return source;
+  entry.bytesSent = 0;
+  return Readable.from(
+    (async function* count() {
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        entry.bytesSent = (entry.bytesSent ?? 0) + chunk.length;
+        yield chunk;
+      }
+    })(),
+  );
+}
+
 /** Download information, the signed download addresses (with Range) and thumbnails. */
 export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const byId = db.prepare('SELECT * FROM files WHERE "FileId" = ?');
   const thumbnails = new Map<string, Buffer>();
-  const paced = (stream: Readable): Readable => {
+  const paced = (stream: Readable, entry: ReceivedRequest | null): Readable => {
     const rate = rates.get(app.ctx) ?? 0;
-    return rate > 0 ? throttled(stream, rate) : stream;
+    return counted(rate > 0 ? throttled(stream, rate) : stream, entry);
+  };
+  /**
+   * The file a grant (a signed address, read credentials) names, checked again at every use: a live file,
+   * still the user's, still held by the share it was handed out through (not cancelled, expired or emptied),
+   * not blocked. Null when refused, the refusal sent.
+   */
+  const grantedFile = (reply: FastifyReply, grant: ReadGrant): StoredFile | null => {
+    const file = byId.get(grant.fileId) as StoredFile | undefined;
+    if (!file || file.TrashedAt !== null || file.Type !== 0) {
+      void reply.code(404).send(fail(404, 'not found'));
+      return null;
+    }
+    const refusal =
+      file.UserId !== grant.userId ||
+      (grant.shareId !== undefined && !liveSharesHolding(db, file).includes(grant.shareId))
+        ? linkRefused()
+        : file.Status >= BLOCKED_STATUS
+          ? fail(403, 'file is blocked')
+          : null;
+    if (refusal) {
+      void reply.code(403).send(refusal);
+      return null;
+    }
+    return file;
+  };
+  /** A file's bytes, whole or the asked range. */
+  const sendBytes = (request: FastifyRequest, reply: FastifyReply, file: StoredFile): FastifyReply => {
+    const storage = storageOf(app.ctx);
+    const size = file.Size;
+    reply
+      .header('Accept-Ranges', 'bytes')
+      .header('Content-Disposition', contentDisposition(file.FileName))
+      .type(contentTypeOf(file.FileName));
+    const rangeHeader = request.headers.range;
+    const range = typeof rangeHeader === 'string' ? parseRange(rangeHeader, size) : 'all';
+    if (range === null) {
+      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    }
+    if (range === 'all') {
+      reply.header('Content-Length', String(size));
+      if (request.method === 'HEAD' || size === 0) return reply.send();
+      return reply.send(paced(objectStream(storage, contentKeyOf(file), 0, size - 1), request.devEntry));
+    }
+    reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('Content-Length', String(range.end - range.start + 1));
+    if (request.method === 'HEAD') return reply.send();
+    return reply.send(
+      paced(objectStream(storage, contentKeyOf(file), range.start, range.end), request.devEntry),
+    );
   };
 
   if (app.ctx.testMode) {
@@ -200,7 +279,7 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const { name, size, userId, parentFileId } = request.body;
         const etag = createHash('md5').update(`large:${userId}/${name}/${size}/${Date.now()}`).digest('hex');
-        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const at = serverTime();
         const { lastInsertRowid } = db
           .prepare(
             `INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "S3KeyFlag",
@@ -229,7 +308,7 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!file || file.Type !== 0) return fail(404, 'not found');
         const hash = createHash('md5');
         if (file.Size > 0)
-          for await (const chunk of objectStream(storageOf(app.ctx), file.Etag, 0, file.Size - 1))
+          for await (const chunk of objectStream(storageOf(app.ctx), contentKeyOf(file), 0, file.Size - 1))
             hash.update(chunk as Buffer);
         return ok({ md5: hash.digest('hex'), size: file.Size, etag: file.Etag });
       },
@@ -276,9 +355,13 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (file.Status >= BLOCKED_STATUS) return fail(1, '该文件涉嫌违规，禁止下载');
       if (file.Type !== 0) return fail(1, '文件夹不能直接下载');
-      // The address names the file's owner: it serves only while the file is still theirs.
+      // The address names the file's owner: it serves only while the file is still theirs. The phone's own
+      // downloader reads the same file with temporary credentials for its key instead.
       return ok({
         DownloadUrl: signedDownloadUrl(originOf(request), settings, file.FileId, file.UserId, undefined, via),
+        Key: readKeyOf(file.FileId),
+        Bucket: STORAGE_BUCKET,
+        ...readCredentials(settings, { fileId: file.FileId, userId: file.UserId, shareId: via }),
       });
     },
   );
@@ -295,22 +378,16 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fileId = Number(m[1]);
       const query = request.query;
       if (!verifyDownloadQuery(settings, fileId, query)) return reply.code(403).send(linkRefused());
-      const file = byId.get(fileId) as StoredFile | undefined;
-      if (!file || file.TrashedAt !== null || file.Type !== 0)
-        return reply.code(404).send(fail(404, 'not found'));
-      // Checked again at every use: the file must still be the user's and not blocked.
-      if (file.UserId !== query.uid) return reply.code(403).send(linkRefused());
-      // An address handed out through a share ends with the share (cancelled, expired or no longer holding it).
-      if (query.share !== undefined && !liveSharesHolding(db, file).includes(query.share))
-        return reply.code(403).send(linkRefused());
-      if (file.Status >= BLOCKED_STATUS) return reply.code(403).send(fail(403, 'file is blocked'));
+      const file = grantedFile(reply, { fileId, userId: query.uid, shareId: query.share });
+      if (!file) return reply;
       reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
       const storage = storageOf(app.ctx);
 
       if (m[2] !== undefined) {
         if (query.trade_key !== settings.thumbnailKey)
           return reply.code(403).send(fail(403, 'bad thumbnail key'));
-        const stored = file.Etag ? storage.get(file.Etag) : null;
+        const contentKey = contentKeyOf(file);
+        const stored = contentKey ? storage.get(contentKey) : null;
         const type = stored ? looksLikeImage(stored) : null;
         reply.header('cache-control', 'private, max-age=600');
         // A stored picture cannot be scaled here: it is answered as it is.
@@ -329,27 +406,31 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.type('image/png').send(png);
       }
 
-      const size = file.Size;
-      reply
-        .header('Accept-Ranges', 'bytes')
-        .header('Content-Disposition', contentDisposition(file.FileName))
-        .type(contentTypeOf(file.FileName));
-      const rangeHeader = request.headers.range;
-      const range = typeof rangeHeader === 'string' ? parseRange(rangeHeader, size) : 'all';
-      if (range === null) {
-        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-      }
-      if (range === 'all') {
-        reply.header('Content-Length', String(size));
-        if (request.method === 'HEAD' || size === 0) return reply.send();
-        return reply.send(paced(objectStream(storage, file.Etag, 0, size - 1)));
-      }
-      reply
-        .code(206)
-        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-        .header('Content-Length', String(range.end - range.start + 1));
-      if (request.method === 'HEAD') return reply.send();
-      return reply.send(paced(objectStream(storage, file.Etag, range.start, range.end)));
+      return sendBytes(request, reply, file);
+    },
+  );
+
+  // The phone's own downloader: a read signed with the credentials of "/api/file/download_info".
+  app.get(
+    NATIVE_GET_PATH,
+    {
+      schema: {
+        querystring: Type.Object({
+          key: Text(),
+          accessKeyId: Text(),
+          securityToken: Text(),
+          signature: Text(),
+        }),
+      },
+      config: { badInput: () => ({ status: 403, answer: linkRefused() }) },
+    },
+    async (request, reply) => {
+      const grant = checkSignedRead(settings, request.query);
+      if ('problem' in grant) return reply.code(403).send(fail(403, grant.problem));
+      const file = grantedFile(reply, grant);
+      if (!file) return reply;
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition');
+      return sendBytes(request, reply, file);
     },
   );
 };

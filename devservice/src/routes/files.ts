@@ -7,9 +7,11 @@ import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { Body, CLEAN_TEXT, FileIdEntries, Int, Text } from '../schemas.js';
 import { categoryOf } from '../categories.js';
+import { serverTime } from '../service_time.js';
 import { BACKUP_FOLDER_MARKER } from '../seed_files.js';
 import { signedDownloadUrl } from '../storage.js';
 import { originOf } from './user.js';
+import { BLOCKED_STATUS } from '../file_status.js';
 import { purgeExpiredTrash, recycleRetentionMs } from './recycle.js';
 
 /** The columns a listing row takes over from the stored file as they are. */
@@ -96,10 +98,7 @@ const SPECIAL_CHARS = /[/?*<\\]/;
 const MAX_NAME = 255;
 const MAX_LIMIT = 1000;
 
-/** "yyyy-MM-dd HH:mm:ss" in the service's time zone (UTC+8). */
-export function serverTime(at = Date.now()): string {
-  return new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
+export { serverTime };
 
 export function toFileRow(f: ListedFile, withParent = false): FileRow {
   const row: FileRow = {
@@ -147,7 +146,7 @@ export function nameProblem(raw: string): string | null {
   return null;
 }
 
-export function isSystemFolder(f: { FileName: string; Type: number }): boolean {
+function isSystemFolder(f: { FileName: string; Type: number }): boolean {
   return f.Type === 1 && f.FileName.includes(BACKUP_FOLDER_MARKER);
 }
 
@@ -238,7 +237,7 @@ const UploadRequestBody = Body({
   parentFileId: Type.Optional(Type.Integer()),
   fileName: Text(),
 });
-export type UploadRequestBody = Static<typeof UploadRequestBody>;
+type UploadRequestBody = Static<typeof UploadRequestBody>;
 
 /** The columns a listing row is made of. */
 const LISTED_COLUMNS = [
@@ -344,10 +343,11 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = statement.all(params) as ListedFile[];
       const origin = originOf(request);
       const settings = app.ctx.settings;
-      // Files carry a signed download address, from which the app builds its thumbnails.
+      // Files carry a signed download address, from which the app builds its thumbnails; a blocked file,
+      // which the address would not serve, carries none.
       const InfoList = rows.map((r) => {
         const row = toFileRow(r, search !== '');
-        if (row.Type === 0 && row.DownloadUrl === '')
+        if (row.Type === 0 && row.DownloadUrl === '' && row.Status < BLOCKED_STATUS)
           row.DownloadUrl = signedDownloadUrl(origin, settings, row.FileId, userId);
         return row;
       });

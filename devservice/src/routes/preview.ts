@@ -6,6 +6,7 @@ import { requireUser } from '../auth.js';
 import { fail, ok } from '../envelope.js';
 import { contentTypeOf } from '../media.js';
 import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
+import { serverTime } from '../service_time.js';
 import { insertTree } from '../seed.js';
 import { repoRoot } from '../settings.js';
 import { signedDownloadUrl } from '../storage.js';
@@ -46,7 +47,7 @@ function pdfjsFile(name: string): Buffer | null {
  * frame's parent (never in the address); with it the page asks "/Weboffice/open" for the file and shows it:
  * a PDF drawn by pdf.js, a text as text, anything else as a summary.
  */
-export const VIEWER_HTML = `<!doctype html>
+const VIEWER_HTML = `<!doctype html>
 <html lang="zh">
 <head>
 <meta charset="utf-8">
@@ -175,7 +176,7 @@ export const previewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request, reply) => {
         const { name, userId, files } = request.body;
-        const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+        const at = serverTime();
         try {
           insertTree(db, userId, 0, [
             {

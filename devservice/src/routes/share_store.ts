@@ -165,7 +165,7 @@ export function shareHolds(store: FileStore, share: StoredShare, fileId: number)
   return shareRoots(share).some((r) => above.has(r));
 }
 
-/** An expiry as the service writes times ("yyyy-MM-dd HH:mm:ss", UTC+8); the stored text when unreadable. */
+/** An expiry as the service writes times (`serverTime`); the stored text when unreadable. */
 export function shareTime(expiration: string): string {
   const at = Date.parse(expiration);
   return Number.isNaN(at) ? expiration : serverTime(at);

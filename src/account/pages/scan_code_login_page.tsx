@@ -21,7 +21,7 @@ export interface ScanCodeLoginPageProps {
 }
 
 /** The `uniID` query value of a scanned text; "" when it is not a URL or has none. */
-export function uniIdOf(result: string): string {
+function uniIdOf(result: string): string {
   try {
     return new URL(result).searchParams.get('uniID') ?? '';
   } catch {
@@ -30,7 +30,7 @@ export function uniIdOf(result: string): string {
 }
 
 /** Starts the native QR scanner after the camera permission check. */
-export async function scanCodeLogin(): Promise<void> {
+async function scanCodeLogin(): Promise<void> {
   if (!(await judgeCameraPermission())) {
     cameraPermissionMissing();
     return;

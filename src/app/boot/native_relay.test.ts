@@ -119,6 +119,30 @@ describe('native message relay', () => {
     if (opens) expect(w.nav.top!.settings.arguments).toEqual({ source: 'sourceNative' });
   });
 
+  it.each([
+    ['/backupAlbum', true],
+    ['/backupApk', true],
+    ['/fileUploadHome', true],
+    ['/fileDownLoadList', true],
+    ['/fileUploadList', false],
+    ['/workspace', false],
+    ['/vip/center/page', false],
+    ['/backupAlbum?requestMapString=x', false],
+    ['', false],
+  ])('"openPathRouterPage" with %s opens the page: %s', async (routerPath, opens) => {
+    const before = w.nav.routes.length;
+    await pushAndDrain({ eventName: 'openPathRouterPage', routerPath });
+    expect(w.nav.routes.length - before).toBe(opens ? 1 : 0);
+    if (opens) expect(w.nav.top!.settings.name).toBe(routerPath);
+  });
+
+  it('"openPathRouterPage" opens nothing while signed out', async () => {
+    UserSession.authorization = '';
+    const before = w.nav.routes.length;
+    await pushAndDrain({ eventName: 'openPathRouterPage', routerPath: '/backupAlbum' });
+    expect(w.nav.routes.length).toBe(before);
+  });
+
   it('"keepAliveNoticeJump" opens the download tab after 500 ms, unless the transfer list is shown', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await NativeRelay.fromNativeMessage({ eventName: 'keepAliveNoticeJump' });

@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { AppGlobals, type ShareMap } from '../../core/app_globals';
 import { isSignedInState, refreshLoginState } from '../../native_plugin/login_state';
 import { Neighbours } from '../neighbours';
@@ -14,14 +14,14 @@ import { Logging } from '../../core/logging';
 import { asRec, helperReady, num, recList, text, warn, type Rec } from './boot_support';
 
 /** One path segment made safe for a local file name. */
-export function safeFileName(name: string): string {
+function safeFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '').replace(/[/\\]/g, '_');
   return cleaned === '.' || cleaned === '..' ? cleaned.replace(/\./g, '_') : cleaned;
 }
 
 /** Opens the shared-files page for a share map, its key without ".html", after 500 ms. */
-export function _immediatelyLook(share: ShareMap): void {
+function _immediatelyLook(share: ShareMap): void {
   share.shareKey = text(share.shareKey).replaceAll('.html', '');
   ProcessTimers.later(500, () =>
     NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareFileListFromH5', share)),
@@ -196,7 +196,7 @@ export const ShareHandling = {
             fileUUId: Uuid.v1(),
           };
           record['fileName'] = safeFileName(await Neighbours.files.obtainDownloadFileName(record));
-          Control.downloadFileList = [...Control.downloadFileList, record];
+          ControlLists.downloadFileList.replace([...Control.downloadFileList, record]);
           queued++;
           onQueued();
           Neighbours.download.storageDownloadFileList();

@@ -30,4 +30,5 @@ export const backupRoutes: RoutePart = {
     '/fileUploadList': () => fileUploadListPage.element({}),
   },
   namedPages: [],
+  hostPages: ['/backupAlbum', '/backupApk', '/fileUploadHome'],
 };

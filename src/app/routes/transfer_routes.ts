@@ -38,4 +38,5 @@ export const transferRoutes: RoutePart = {
     { name: '/offlineDownloadResolvePage', page: (args) => resolvePage.element({ routeArgs: args }) },
     { name: '/offlineDownloadLinkSubmitPage', page: (args) => submitPage.element({ routeArgs: args }) },
   ],
+  hostPages: ['/fileDownLoadList'],
 };

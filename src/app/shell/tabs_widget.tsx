@@ -26,7 +26,7 @@ const nowPlayingStrip = lazyPage(
 );
 
 /** The strip shows on the music tab while the queue is not empty. */
-export function stripShown(tabIndex: number): boolean {
+function stripShown(tabIndex: number): boolean {
   return tabIndex === 1 && Control.musicPlayList.length > 0;
 }
 
@@ -59,7 +59,7 @@ interface TabSpec {
   icon: string;
 }
 
-export const TABS: readonly TabSpec[] = [
+const TABS: readonly TabSpec[] = [
   { label: '文件', chosenIcon: 'assets/tab_icon_file_choose.svg', icon: 'assets/tab_icon_file_unchoose.svg' },
   {
     label: '音乐',

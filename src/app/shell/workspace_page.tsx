@@ -30,19 +30,19 @@ import { WorkspaceSeams } from './workspace_seams';
 import css from './workspace_page.module.css';
 
 /** Page names of the tabs in usage events. */
-export const TAB_PAGE_NAMES = ['/fileListPage', '/musicPage', '/minePage'] as const;
+const TAB_PAGE_NAMES = ['/fileListPage', '/musicPage', '/minePage'] as const;
 export const EXIT_PROMPT_TEXT = '再次点击退出应用';
 /** A second back press within this time leaves the app. */
-export const EXIT_WINDOW_MS = 1000;
+const EXIT_WINDOW_MS = 1000;
 /** The file icons are drawn out of sight this long after the page mounts (after the music bubble). */
 const WARMUP_AFTER_MS = 1500;
 /** An optional update is offered again only after this time. */
-export const UPDATE_PROMPT_INTERVAL_MS = 86_400_000;
+const UPDATE_PROMPT_INTERVAL_MS = 86_400_000;
 /** The build number the iOS build reports. */
-export const IOS_BUILD_NUMBER = 14;
+const IOS_BUILD_NUMBER = 14;
 
 /** The answer of "/api/version_upgrade". */
-export interface VersionAnswer {
+interface VersionAnswer {
   hasNewVersion?: unknown;
   noForceUpdate?: unknown;
   desc?: unknown;

@@ -3,7 +3,8 @@ import { Control } from '../../core/control';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
 import { setUpAppTests } from '../../../test/app_test_env';
-import { MUSIC_QUEUE_LIMIT, playQueueWith as localQueueWith } from '../../utils/play_queue_entry';
+import { playQueueWith as localQueueWith } from '../../music/music_queue';
+import { MUSIC_QUEUE_LIMIT } from '../../utils/play_queue_entry';
 import { localActionOf, localMusicEntryOf, previewFile } from './local_file_actions';
 
 let host: FakeNativeHost;

@@ -1,12 +1,10 @@
-import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, startPlayEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { AppRouter } from '../../core/app_router';
 import { isExtensionIn } from '../../utils/file_type';
 import { Logging } from '../../core/logging';
-import { playQueueEntry, playQueueWith } from '../../utils/play_queue_entry';
-import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
+import { playQueueEntry } from '../../utils/play_queue_entry';
+import { MusicQueue } from '../../music/music_queue';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { extensionOf, isFolder, nameOf, pathOf, type DeviceEntry } from './device_entries';
@@ -36,20 +34,15 @@ export function localMusicEntryOf(entry: DeviceEntry): Record<string, unknown> {
 }
 
 /** Puts a device file first in the play queue, starts it and stores the queue. */
-export function playLocalMusic(entry: DeviceEntry, report: boolean): void {
+function playLocalMusic(entry: DeviceEntry, report: boolean): void {
   const music = localMusicEntryOf(entry);
-  GlobalEvent.fire(music);
+  GlobalEvent.fire(startPlayEvent(music));
   if (report) TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
-  Control.musicPlayList = playQueueWith(music, Control.musicPlayList);
-  GlobalEvent.fire({ eventName: 'refreshMusicHome' });
-  void SharedPreferencesUtils.storageSharedPreferences(
-    [`musicPlayList${UserSession.userId}`],
-    [JSON.stringify(Control.musicPlayList)],
-  ).catch((e: unknown) => Logging.error(`LocalFileActions: storing the play queue failed ${String(e)}`));
+  MusicQueue.playNow(music);
 }
 
 /** Asks the host to open the file in another app; what it has to say is shown as a warning. */
-export async function openSystemFile(entry: DeviceEntry): Promise<void> {
+async function openSystemFile(entry: DeviceEntry): Promise<void> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'openSystemFile',

@@ -7,7 +7,8 @@ import type { TestService } from '../../../test/dev_service_harness';
 import { setUpAppTests } from '../../../test/app_test_env';
 import { applySortTap, sortOptions } from '../widgets/set_file_list_sheet_widget';
 import type { FileItem } from '../../widgets/file_list/file_item';
-import { FileListPageState } from './file_list_page';
+import { FileListPageState, LIST_FAILED_TEXT } from './file_list_page';
+import { ToastOverlay } from '../../platform/overlays/toast_host';
 
 let svc: TestService;
 let host: FakeNativeHost;
@@ -27,6 +28,12 @@ async function openPage(args: Record<string, unknown>): Promise<FileListPageStat
   await until(() => !page.firstLoading);
   return page;
 }
+
+const toastTexts = () =>
+  ToastOverlay.entries.map((t) => {
+    const c = (t.content as { props?: { children?: unknown } }).props;
+    return String(c?.children ?? '');
+  });
 
 async function until(cond: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000 });
@@ -157,6 +164,21 @@ describe('folder listing', () => {
     await until(() => !page.firstLoading);
     expect(page.loadFailed).toBe(true);
     expect(page.page).toBe(1);
+    page._unmount();
+  });
+
+  it.each([
+    ['no data', { code: 0, message: 'success' }],
+    ['data of no rows', { code: 0, message: 'success', data: { InfoList: 'x' } }],
+    ['data of the wrong kind', { code: 0, message: 'success', data: 7 }],
+  ])('a success answer with %s takes the failure road with a clear warning', async (_, body) => {
+    await svc.fault({ path: '/api/file/list/new', body });
+    const page = new FileListPageState();
+    page._mount({ requestMap: { parentFileId: 0 } }, () => {});
+    await until(() => !page.firstLoading);
+    expect(page.loadFailed).toBe(true);
+    expect(page.page).toBe(1);
+    expect(toastTexts()).toEqual([LIST_FAILED_TEXT]);
     page._unmount();
   });
 

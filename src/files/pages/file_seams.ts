@@ -1,14 +1,11 @@
 // Stand-ins for helpers of other areas that the file browser uses; each goes once its owner's module exists.
-import { musicQueue, musicUtils, whenLoaded } from '../../music/music_loader';
+import { musicUtils, whenLoaded } from '../../music/music_loader';
 import { OpenLists, inList } from '../../widgets/file_list/file_open_lists';
 
-/** The play-queue helpers of the music player. */
+/** The music player's helper for a song played from the file browser. */
 export const FileMusic = {
   updateMusicPlayDate(fileId: unknown): void {
     whenLoaded(musicUtils, (m) => m.MusicUtils.updateMusicPlayDate(fileId));
-  },
-  storageMusicPlayList(): void {
-    whenLoaded(musicQueue, (m) => m.MusicQueue.storageMusicPlayList());
   },
 };
 
@@ -23,6 +20,3 @@ export function getWpsFileType(ext: string): string {
 
 /** The process-wide flag that a folder page sets while its selection is open. */
 export const FileSelection = { fileSelectionOpen: false };
-
-/** The whole-folder add to a playlist is running. */
-export const MusicJobs = { folderAddJobRunning: false };

@@ -2,8 +2,8 @@ import { createFolder as requestFolder } from '../../service/api/file_api';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 
-export const SPECIAL_CHARS = /[/?*<\\]/;
-export const SPECIAL_CHARS_TEXT = '文件名不能包含*?</\\等特殊字符';
+const SPECIAL_CHARS = /[/?*<\\]/;
+const SPECIAL_CHARS_TEXT = '文件名不能包含*?</\\等特殊字符';
 
 let creating = false;
 

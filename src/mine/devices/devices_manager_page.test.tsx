@@ -164,10 +164,13 @@ describe('the login records', () => {
   it('shows the days in the answer’s order, each with its cards', async () => {
     const history = ['3', '2', '1'].map((d) => ({ date: `2026-12-0${d}`, info: [entry(d), entry(d)] }));
     const page = await openRecords({ code: 0, message: 'success', data: { history } });
-    const days = await within(page).findAllByTestId('login-record-day', {}, { timeout: 5000 });
-    expect(days.map((d) => d.firstChild?.textContent)).toEqual(['2026-12-03', '2026-12-02', '2026-12-01']);
-    expect(days.map((d) => within(d).getAllByTestId('login-record').length)).toEqual([2, 2, 2]);
-    const card = within(days[0]!).getAllByTestId('login-record')[0]!;
+    await within(page).findAllByTestId('login-record-day', {}, { timeout: 5000 });
+    // Each day's title, then its cards, as rows of one list.
+    const rows = [...page.querySelectorAll('[data-testid="login-record-day"], [data-testid="login-record"]')];
+    expect(
+      rows.map((r) => (r.getAttribute('data-testid') === 'login-record-day' ? r.textContent : 'card')),
+    ).toEqual(['2026-12-03', 'card', 'card', '2026-12-02', 'card', 'card', '2026-12-01', 'card', 'card']);
+    const card = within(page).getAllByTestId('login-record')[0]!;
     for (const text of [
       '浏览器3',
       'PC',

@@ -14,7 +14,7 @@ import { AssetIcon, registerAssets } from '../../resources/icons';
 import { LATER_AREA_ASSETS } from '../../resources/icons_later_areas';
 import { PagedScrollView } from '../../widgets/listview/paged_scroll_view';
 import { ScrollController } from '../../widgets/listview/scroll_controller';
-import { closePage, MinePageFrame } from '../mine_widgets';
+import { closePage } from '../mine_widgets';
 import { PersonalPageFrame } from '../widgets/personal_page_frame';
 import css from './devices.module.css';
 import { devicesOf, getDeviceTypeIcon, loginDaysOf, type Device, type LoginRecord } from './devices';
@@ -249,12 +249,31 @@ export class DevicesManagerPageState extends State<StatefulProps> {
 
 export const DevicesManagerPage = stateful<StatefulProps, DevicesManagerPageState>(DevicesManagerPageState);
 
+/** One entry of the login-record list: the notice, a day's title or one sign-in. */
+export type LoginRecordRow =
+  { kind: 'notice' } | { kind: 'day'; date: string } | { kind: 'record'; record: LoginRecord; key: string };
+
+/** The days' sign-ins as one list of entries, so that only the ones in sight are drawn. */
+export function loginRecordRows(days: { date: string; info: LoginRecord[] }[]): LoginRecordRow[] {
+  const rows: LoginRecordRow[] = [{ kind: 'notice' }];
+  days.forEach((day, d) => {
+    rows.push({ kind: 'day', date: day.date });
+    day.info.forEach((record, i) => rows.push({ kind: 'record', record, key: `${d}:${i}` }));
+  });
+  return rows;
+}
+
 /** "/loginRecordPage": the recent sign-ins, by day. */
 export class LoginRecordPageState extends State<StatefulProps> {
-  days: { date: string; info: LoginRecord[] }[] = [];
+  rows: LoginRecordRow[] = loginRecordRows([]);
+  readonly scrollController = new ScrollController();
 
   override initState(): void {
     void this.getRecordListData();
+  }
+
+  override dispose(): void {
+    this.scrollController.dispose();
   }
 
   async getRecordListData(): Promise<void> {
@@ -262,12 +281,12 @@ export class LoginRecordPageState extends State<StatefulProps> {
     TrackingEventUtils.gatherEvents('loginRecord');
     if (!env || env.code !== 0 || !this.mounted) return;
     const days = loginDaysOf(env.data);
-    if (days) this.setState(() => (this.days = days));
+    if (days) this.setState(() => (this.rows = loginRecordRows(days)));
   }
 
-  _card(r: LoginRecord, i: number): ReactNode {
+  _card(r: LoginRecord): ReactNode {
     return (
-      <div key={i} className={css.card} style={{ background: FBColor.bgColor456 }} data-testid="login-record">
+      <div className={css.card} style={{ background: FBColor.bgColor456 }} data-testid="login-record">
         <AssetIcon name={getDeviceTypeIcon(r.plat_form, r.device_name)} size={40} />
         <div className={css.main}>
           <div className={css.name}>{r.device_name}</div>
@@ -288,20 +307,48 @@ export class LoginRecordPageState extends State<StatefulProps> {
     );
   }
 
-  build(): ReactNode {
-    return (
-      <MinePageFrame title="登录记录" onBack={() => closePage(this.route)} testId="login-record-page">
-        <div style={{ height: 1, background: FBColor.lineColor, margin: '-12px -14px 12px' }} />
-        <div style={{ fontSize: 12, color: FBColor.textH3Color }} data-testid="login-record-notice">
+  _row(row: LoginRecordRow | undefined): ReactNode {
+    if (!row) return null;
+    if (row.kind === 'notice')
+      return (
+        <div
+          className={css.recordNotice}
+          style={{ color: FBColor.textH3Color }}
+          data-testid="login-record-notice"
+        >
           以下是您最近3个月的登录记录，若存在异常登录记录，请尽快修改密码！
         </div>
-        {this.days.map((day) => (
-          <div key={day.date} data-testid="login-record-day">
-            <div style={{ fontWeight: 600, margin: '14px 0 0' }}>{day.date}</div>
-            {day.info.map((r, i) => this._card(r, i))}
-          </div>
-        ))}
-      </MinePageFrame>
+      );
+    if (row.kind === 'day')
+      return (
+        <div className={css.recordDay} data-testid="login-record-day">
+          {row.date}
+        </div>
+      );
+    return this._card(row.record);
+  }
+
+  build(): ReactNode {
+    const rows = this.rows;
+    return (
+      <PersonalPageFrame title="登录记录" onBack={() => closePage(this.route)} testId="login-record-page">
+        <div style={{ height: 1, background: FBColor.lineColor }} />
+        <PagedScrollView
+          controller={this.scrollController}
+          rowCount={rows.length}
+          rowKey={(i) => {
+            const row = rows[i];
+            if (!row || row.kind === 'notice') return 'notice';
+            return row.kind === 'day' ? `day:${i}` : row.key;
+          }}
+          renderRow={(i) => <div className={css.recordRow}>{this._row(rows[i])}</div>}
+          dataVersion={rows.length}
+          footer={<div className={css.bottomGap} />}
+          estimateRowSize={110}
+          contained
+          testId="login-record-list"
+        />
+      </PersonalPageFrame>
     );
   }
 }

@@ -5,9 +5,10 @@ import { SizeUtils } from '../../utils/size_utils';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { envelopeOf } from '../../core/parse';
 import { Logging } from '../../core/logging';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** The expiry text of an account that never was a member. */
-export const NEVER_MEMBER_EXPIRY = '1970-01-01 08:00:00';
+const NEVER_MEMBER_EXPIRY = '1970-01-01 08:00:00';
 
 /** The filled share of the usage bar: used / permanent within [0, 1]; full when anything is used of nothing. */
 export function usageFraction(used: number, permanent: number): number {
@@ -18,7 +19,7 @@ export function usageFraction(used: number, permanent: number): number {
 }
 
 /** An expiry text "yyyy-MM-dd HH:mm:ss" written in full; null for a text that is no such date. */
-export function expiryText(expiry: string): string | null {
+function expiryText(expiry: string): string | null {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(expiry);
   if (!m) return null;
   const [y, mo, d, h, mi, se] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number) as [
@@ -68,9 +69,9 @@ const Info = v.looseObject({
   HeadImage: v.optional(v.fallback(v.string(), ''), ''),
   Mail: v.optional(v.fallback(v.nullable(v.string()), null), null),
 });
-export type UserInfo = v.InferOutput<typeof Info>;
+type UserInfo = v.InferOutput<typeof Info>;
 
-let generation = 0;
+const latest = new LatestRequest();
 let lastVipFlag: string | null = null;
 
 /** What a fetch of the user information gave. */
@@ -82,9 +83,9 @@ export type UserInfoOutcome =
  * (an older answer is dropped); a failed avatar download keeps the previous avatar.
  */
 export async function fetchUserInfo(): Promise<UserInfoOutcome> {
-  const mine = ++generation;
+  const mine = latest.begin();
   const env = envelopeOf(await get('/api/user/info'));
-  if (mine !== generation) return { kind: 'stale' };
+  if (!latest.isLatest(mine)) return { kind: 'stale' };
   if (!env) return { kind: 'none' };
   if (env.code !== 0) return { kind: 'refused', message: String(env.message ?? '') };
   const r = v.safeParse(Info, env.data);
@@ -106,7 +107,7 @@ export async function fetchUserInfo(): Promise<UserInfoOutcome> {
     );
   }
   const avatar = await netImageToBase64(info.HeadImage);
-  if (mine !== generation) return { kind: 'stale' };
+  if (!latest.isLatest(mine)) return { kind: 'stale' };
   // "" is no avatar at all; null is a failed download, which keeps the one shown.
   if (avatar !== null) UserSession.avatarBase64 = avatar;
   return { kind: 'done', info };
@@ -114,6 +115,6 @@ export async function fetchUserInfo(): Promise<UserInfoOutcome> {
 
 /** For tests and sign-out. */
 export function resetUserInfo(): void {
-  generation++;
+  latest.invalidate();
   lastVipFlag = null;
 }

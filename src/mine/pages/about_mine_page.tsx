@@ -13,8 +13,8 @@ import { WorkspaceSeams } from '../../app/shell/workspace_seams';
 import { closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
 import { releaseFor, type Release } from './version_check';
 
-export const USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
-export const PRIVACY_PATH = '/static/app_pro/private.html';
+const USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
+const PRIVACY_PATH = '/static/app_pro/private.html';
 
 /** "/aboutMine": the agreements and the version check. */
 export class AboutMinePageState extends State<StatefulProps> {

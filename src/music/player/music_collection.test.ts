@@ -6,7 +6,7 @@ import { GlobalEvent, type EventData } from '../../core/global_event';
 import { addSongs, entryOf, localEntry } from '../music_test_support';
 import type { MusicEntry } from '../music_queue';
 import { LOCAL_COLLECT_TEXT, MusicCollection, driveIdOf } from './music_collection';
-import { MusicTimingWidgetState } from '../sheets/music_sheets';
+import { MusicTimingWidgetState } from '../sheets/timing_sheet';
 import { MusicValues } from '../music_values';
 
 /** Polls long enough for a loaded machine. */

@@ -6,7 +6,8 @@ import { Control } from '../../core/control';
 import { GlobalEvent, type EventData } from '../../core/global_event';
 import { addSongs, entryOf, localEntry, trash } from '../music_test_support';
 import { speedLabel, timerLabel, timeText } from '../player/music_player_page';
-import { checkQueueFiles, idBatches, removeFromQueue, renamedName } from './music_sheets';
+import { checkQueueFiles, idBatches, removeFromQueue } from '../music_queue_actions';
+import { renamedName } from './more_sheet';
 
 /** Polls long enough for a loaded machine. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });

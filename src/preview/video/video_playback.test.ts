@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
+import { screenWakeLockOf } from '../../../host/ops/platform_ops';
 import { setUpAppTests } from '../../../test/app_test_env';
 import type { TestService } from '../../../test/dev_service_harness';
 import { MusicFloating } from '../../account/sign_in_seams';
@@ -10,6 +11,8 @@ import type { Rec } from '../../core/parse';
 import {
   LOADING_TEXT,
   NOT_TRANSCODABLE_TEXT,
+  PLAY_INFO_FAILED_TEXT,
+  POLL_FAILURE_LIMIT,
   ORIGINAL,
   VideoPlayback,
   WAITING_RESOLUTION,
@@ -209,6 +212,46 @@ describe('the transcoding poll of the first video', () => {
     pb.close();
   });
 
+  it.each([
+    ['HTTP 500', { status: 500, body: { code: 500, message: 'boom' } }, PLAY_INFO_FAILED_TEXT],
+    ['an answer of null', { body: null }, PLAY_INFO_FAILED_TEXT],
+    ['success without data', { body: { code: 0, message: 'success', data: null } }, PLAY_INFO_FAILED_TEXT],
+    ['a refusal', { body: { code: 5, message: '文件转码失败', data: null } }, '文件转码失败'],
+  ])('%s on every tick ends the poll after its limit and says so', async (_, fault, shown) => {
+    await svc.fault({ path: '/api/video/play/info', times: POLL_FAILURE_LIMIT + 5, ...fault });
+    const pb = openPlayback();
+    // Ticks that come while a request is out are skipped: tick until the poll has ended.
+    await vi.waitFor(
+      () => {
+        clock.tick();
+        expect(clock.periodic.size).toBe(0);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+    expect(await infoRequests()).toBe(POLL_FAILURE_LIMIT);
+    expect([pb.loadingShown, pb.loadingMessage, pb.loadingAlone]).toEqual([true, shown, true]);
+    expect(pb.player).toBeNull();
+    pb.close();
+  });
+
+  it('a usable answer between failures starts the count again', async () => {
+    const fail = { path: '/api/video/play/info', status: 500, times: POLL_FAILURE_LIMIT - 1 };
+    await svc.fault(fail);
+    await svc.fault({ ...ready(undefined, 1), times: 1 });
+    await svc.fault(fail);
+    const pb = openPlayback();
+    await vi.waitFor(
+      async () => {
+        clock.tick();
+        expect(await infoRequests()).toBe(2 * POLL_FAILURE_LIMIT - 1);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+    await vi.waitFor(() => expect(pb.loadingMessage).toBe(LOADING_TEXT));
+    expect(clock.periodic.size).toBe(1);
+    pb.close();
+  });
+
   it('drops the answer of a poll cancelled by a move to another video', async () => {
     await svc.fault({
       delayMs: 200,
@@ -277,6 +320,31 @@ describe('a later video of the folder', () => {
       expect(pb.currentResolution, JSON.stringify(c)).toBe(c.want);
       pb.close();
     }
+  });
+
+  it('a later video whose play information never comes ends its poll and says so', async () => {
+    const pb = openPlayback();
+    const next = fileRow('生日派对.mov');
+    await svc.fault({ path: '/api/video/play/info', status: 500, times: POLL_FAILURE_LIMIT + 5 });
+    await pb.playSpecifiedVideo({
+      file_id: next.FileId,
+      file_name: next.FileName,
+      etag: next.Etag,
+      size: next.Size,
+    });
+    await vi.waitFor(
+      () => {
+        clock.tick();
+        expect(clock.periodic.size).toBe(0);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+    expect([pb.loadingShown, pb.loadingMessage, pb.loadingAlone]).toEqual([
+      true,
+      PLAY_INFO_FAILED_TEXT,
+      true,
+    ]);
+    pb.close();
   });
 
   it('waits with "--" while transcoding and then starts at the history position', async () => {
@@ -517,6 +585,16 @@ describe('opening and closing', () => {
       }
     },
   );
+
+  it('keeps the screen on from the opening to the closing, and the host holds its wake lock meanwhile', async () => {
+    const asked = () => host.callsOf('wakelock.toggle').map((c) => c['enable']);
+    const pb = openPlayback();
+    await vi.waitFor(() => expect(asked()).toEqual([true]));
+    expect(screenWakeLockOf(host).wanted).toBe(true);
+    pb.close();
+    await vi.waitFor(() => expect(asked()).toEqual([true, false]));
+    expect(screenWakeLockOf(host).wanted).toBe(false);
+  });
 });
 
 describe('the end of a video', () => {

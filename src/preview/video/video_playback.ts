@@ -5,6 +5,7 @@ import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NativeVideoTexturePlugin } from '../../native_plugin/native_video_texture_plugin';
 import { Platform } from '../../platform/device_info';
+import { Wakelock } from '../../platform/wakelock';
 import {
   fetchFolderVideos,
   fetchPlayHistory,
@@ -33,6 +34,7 @@ import {
   type PlayInfoVersion,
   type ResolutionEntry,
 } from './video_utils';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** Delays of the page, each cancellable. Tests hand in their own clock. */
 export interface PlaybackClock {
@@ -54,17 +56,21 @@ export interface PlaybackPage {
 }
 
 export const LOADING_TEXT = '加载中...';
-export const SWITCHING_TEXT = '正在切换清晰度...';
-export const PLAY_ERROR_TEXT = '播放出错了';
+const SWITCHING_TEXT = '正在切换清晰度...';
+const PLAY_ERROR_TEXT = '播放出错了';
+/** Shown when the play information cannot be had: the poll has ended. */
+export const PLAY_INFO_FAILED_TEXT = '视频加载失败，请稍后重试';
 export const NOT_TRANSCODABLE_TEXT =
   '本视频格式暂不支持在线转码，即将为您按原画质播放，因原画质对您的网络环境要求较高，可能存在播放卡顿延迟的风险。';
-export const ORIGINAL_WARNING =
+const ORIGINAL_WARNING =
   '由于原画质视频文件体积较大，播放可能出现卡顿现象，如出现卡顿建议切换至较低画质观看。';
 export const ORIGINAL = '原画';
 export const WAITING_RESOLUTION = '--';
 const READY = new Set([2, 254, 255]);
 const TRANSCODING = 1;
 const POLL_MS = 1000;
+/** A poll ends after this many ticks in a row without a usable answer (none, unreadable or refused). */
+export const POLL_FAILURE_LIMIT = 10;
 const PAGE_SIZE = '500';
 
 const TextureEvent = plainMap({ evenName: v.fallback(Text, '') });
@@ -93,12 +99,12 @@ const asId = (x: unknown): number | null => {
 };
 
 /** A refused play-info answer and its message. */
-export class PlayInfoRefusal {
+class PlayInfoRefusal {
   constructor(readonly message: string) {}
 }
 
 /** The play-info request of a file. */
-export async function getVideoPlayInfo(file: Rec): Promise<PlayInfo | PlayInfoRefusal | null> {
+async function getVideoPlayInfo(file: Rec): Promise<PlayInfo | PlayInfoRefusal | null> {
   const env = await fetchPlayInfo(file['Etag'], file['Size']);
   if (!env) return null;
   if (env.code !== 0) return new PlayInfoRefusal(env.message);
@@ -178,12 +184,14 @@ export class VideoPlayback {
 
   private closed = false;
   /** Every poll started has its number; answers of an older poll are dropped. */
-  private pollGeneration = 0;
+  private readonly polls = new LatestRequest();
   private pollInFlight: number | null = null;
+  /** Ticks in a row of the running poll that brought no usable answer. */
+  private pollFailures = 0;
   private cancelPoll: (() => void) | null = null;
   private cancelBuffering: (() => void) | null = null;
   /** Every move to another video has its number; a later move wins over an earlier one still waiting. */
-  private switchGeneration = 0;
+  private readonly moves = new LatestRequest();
   /** The history position a later video starts at once its versions are ready. */
   private nextStartPosition = 0;
 
@@ -217,6 +225,9 @@ export class VideoPlayback {
     if (Platform.isIOS) this.orient('right');
     this.orient('portraitUp');
     this.initData(args);
+    void Wakelock.enable().catch((e: unknown) =>
+      Logging.error(`PreviewVideoPage: keeping the screen on failed ${String(e)}`),
+    );
     GlobalEvent.fire({ eventName: 'pauseMusic' });
     GlobalEvent.fire({ eventName: 'musicNoticeClose' });
     GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
@@ -252,6 +263,9 @@ export class VideoPlayback {
       void this.setSystemBrightness(true);
     }
     if (Platform.isIOS) this.orient('up');
+    void Wakelock.disable().catch((e: unknown) =>
+      Logging.error(`PreviewVideoPage: letting the screen off failed ${String(e)}`),
+    );
     GlobalEvent.fire(
       this.isShowMusicFloating
         ? { eventName: 'showMusicFloatingLayer' }
@@ -303,9 +317,10 @@ export class VideoPlayback {
 
   private startPoll(tick: () => Promise<void>): void {
     this.stopPoll();
-    const generation = ++this.pollGeneration;
+    this.pollFailures = 0;
+    const generation = this.polls.begin();
     this.cancelPoll = this.clock.every(POLL_MS, () => {
-      if (this.closed || generation !== this.pollGeneration || this.pollInFlight === generation) return;
+      if (this.closed || !this.polls.isLatest(generation) || this.pollInFlight === generation) return;
       this.pollInFlight = generation;
       void tick().finally(() => {
         if (this.pollInFlight === generation) this.pollInFlight = null;
@@ -314,26 +329,27 @@ export class VideoPlayback {
   }
 
   private stopPoll(): void {
-    this.pollGeneration++;
+    this.polls.invalidate();
     this.cancelPoll?.();
     this.cancelPoll = null;
   }
 
   /** Whether the answer of poll `generation` still counts. */
   private current(generation: number): boolean {
-    return !this.closed && generation === this.pollGeneration;
+    return !this.closed && this.polls.isLatest(generation);
   }
 
   /** One tick of the poll for the video the page opened with. */
   async getVideoTranscodeStatus(): Promise<void> {
-    const generation = this.pollGeneration;
+    const generation = this.polls.current;
     const info = await getVideoPlayInfo(this.currentFile);
-    if (!this.current(generation) || info === null) return;
-    if (info instanceof PlayInfoRefusal) {
-      this.showLoading(info.message);
-      this.changed();
+    if (!this.current(generation)) return;
+    if (info === null || info instanceof PlayInfoRefusal) {
+      if (info) this.showLoading(info.message);
+      if (!this.countPollFailure(info?.message)) this.changed();
       return;
     }
+    this.pollFailures = 0;
     if (READY.has(info.status)) {
       const versions = sortVersions(info.video_play_info ?? []);
       const allowed = versions.filter((x) => VideoUtils.resolutionListConfig.includes(x.resolution));
@@ -369,6 +385,19 @@ export class VideoPlayback {
     this.changed();
   }
 
+  /**
+   * Counts a tick without a usable answer; at the limit the poll ends and the overlay says so, without its
+   * spinner (a refusal's own message, else the failure text). Answers whether it ended the poll.
+   */
+  private countPollFailure(refusal?: string): boolean {
+    if (++this.pollFailures < POLL_FAILURE_LIMIT) return false;
+    this.stopPoll();
+    this.transcodingHidden = true;
+    this.showLoading(refusal || PLAY_INFO_FAILED_TEXT, true);
+    this.changed();
+    return true;
+  }
+
   private menuOf(versions: PlayInfoVersion[], sourceUrl: string): ResolutionEntry[] {
     return [
       VideoUtils.originalEntry(sourceUrl, this.currentResolution),
@@ -378,9 +407,14 @@ export class VideoPlayback {
 
   /** One tick of the poll for a video chosen later from the folder list. */
   async getVideoNextTranscodeStatus(entry: Rec): Promise<void> {
-    const generation = this.pollGeneration;
+    const generation = this.polls.current;
     const info = await getVideoPlayInfo(entry);
-    if (!this.current(generation) || info === null || info instanceof PlayInfoRefusal) return;
+    if (!this.current(generation)) return;
+    if (info === null || info instanceof PlayInfoRefusal) {
+      this.countPollFailure();
+      return;
+    }
+    this.pollFailures = 0;
     this.currentFile = entry;
     this.markPlaying();
     if (READY.has(info.status)) {
@@ -527,7 +561,7 @@ export class VideoPlayback {
   /** Moves to another video of the folder list. */
   async playSpecifiedVideo(entry: Rec): Promise<void> {
     if (this.closed) return;
-    const move = ++this.switchGeneration;
+    const move = this.moves.begin();
     await this.stop();
     this.fileId = asId(entry['file_id']);
     entry['Etag'] = entry['etag'];
@@ -537,7 +571,7 @@ export class VideoPlayback {
     this.stopPoll();
     this.nextStartPosition = 0;
     await this.getHistoryRecord();
-    if (this.closed || move !== this.switchGeneration) return;
+    if (this.closed || !this.moves.isLatest(move)) return;
     this.startPoll(() => this.getVideoNextTranscodeStatus(entry));
   }
 

@@ -6,9 +6,6 @@ import { answerOf, type Answer } from './door_answer';
 // The cloud drive's file calls ("/api/file/…"): listing, folders, rename, move, the recycle bin, copies
 // out of a share and the download information.
 
-/** A listing row: the map as the service sent it, with `FileId`, `FileName`, `Type` and `Size` made sure of. */
-export type FileRow = v.InferOutput<typeof FileItemList>[number];
-
 export const FILE_LIST_PATH = '/api/file/list/new';
 
 /** The query of "/api/file/list/new" after `driveId` 0, its keys in the order they are sent. */
@@ -141,8 +138,6 @@ const StorageCredentials = v.looseObject({
   SecretAccessKey: Key,
   SessionToken: Key,
 });
-
-export type DownloadCredentials = v.InferOutput<typeof StorageCredentials>;
 
 /**
  * A file's download information: `url` (`DownloadUrl`, "" when there is none) and the storage `credentials`

@@ -7,15 +7,15 @@ import { answerOf, type Answer } from './door_answer';
 
 export const RESOLVE_PATH = '/api/offline_download/task/resolve';
 export const SEED_PATH = '/api/offline_download/upload/seed';
-export const SUBMIT_PATH = '/api/offline_download/task/submit';
+const SUBMIT_PATH = '/api/offline_download/task/submit';
 export const TASK_LIST_PATH = '/api/offline_download/task/list';
-export const TASK_ABORT_PATH = '/api/offline_download/task/abort';
-export const TASK_DELETE_PATH = '/api/offline_download/task/delete';
-export const CONFIG_PATH = '/api/config/get';
+const TASK_ABORT_PATH = '/api/offline_download/task/abort';
+const TASK_DELETE_PATH = '/api/offline_download/task/delete';
+const CONFIG_PATH = '/api/config/get';
 export const PAGE_SIZE = 100;
 
 /** One offline task as the service lists it; the other keys are kept as they came. */
-export const OfflineTaskRecordSchema = plainMap({
+const OfflineTaskRecordSchema = plainMap({
   task_id: Int,
   name: v.fallback(Text, ''),
   type: v.fallback(Text, ''),

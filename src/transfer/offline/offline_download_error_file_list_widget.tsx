@@ -8,7 +8,7 @@ import { abortTasks, deleteTasks, type OfflineTaskRecord } from '../../service/a
 import { STATUS_ARR } from './offline_status';
 import css from './offline_rows.module.css';
 
-export const RETRYING = 3;
+const RETRYING = 3;
 
 /** The failed and retrying offline tasks, polled; each can be retried or deleted. */
 export class OfflineDownloadErrorFileListWidgetState extends PolledOfflineListState {

@@ -9,7 +9,7 @@ import { abortTasks, loadRunLimit, type OfflineTaskRecord } from '../../service/
 import { STATUS_ARR } from './offline_status';
 import css from './offline_rows.module.css';
 
-export const DEFAULT_RUN_LIMIT = 3;
+const DEFAULT_RUN_LIMIT = 3;
 
 /** The status line of a running task: its size, then looking for the resource or the progress. */
 export function runningStatusText(task: OfflineTaskRecord): string {

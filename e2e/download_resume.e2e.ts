@@ -1,0 +1,141 @@
+import { DOWNLOAD_FLUSH_BYTES } from '../host/ops/download_ops';
+import { expect, test, type Page } from './fixtures';
+import {
+  fileRow,
+  listed,
+  objectRequests,
+  queueDownload,
+  setRate,
+  sourceMd5,
+  storedMd5,
+  tapUntil,
+  top,
+  type Envelope,
+  type Received,
+} from './download_support';
+import { devHook, openWorkspace } from './support';
+
+const MiB = 1024 * 1024;
+
+/** Files a test made, taken away after it. */
+const made: number[] = [];
+
+test.afterEach(async () => {
+  await setRate(0);
+  for (const fileId of made.splice(0)) await devHook('/__dev/remove_file', { fileId });
+});
+
+const rowsIn = (page: Page, state: string) =>
+  top(page).locator(`[data-testid="download-row"][data-state="${state}"]`);
+
+async function namesIn(page: Page, state: string): Promise<string[]> {
+  return (await rowsIn(page, state).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-name')))).map(
+    String,
+  );
+}
+
+/** A request for a file from byte 0 after earlier ones had already brought more than one flush interval. */
+function restartsFromZero(requests: Received[]): number {
+  let sent = 0;
+  let restarts = 0;
+  for (const r of requests) {
+    const from = Number(/^bytes=(\d+)-/.exec(r.headers['range'] ?? '')?.[1] ?? 0);
+    if (from === 0 && sent >= DOWNLOAD_FLUSH_BYTES) restarts++;
+    sent += r.bytesSent ?? 0;
+  }
+  return restarts;
+}
+
+test('downloads reloaded at random points go on from the bytes kept, waiting ones start, and the bytes are right', async ({
+  page,
+}) => {
+  test.setTimeout(360_000);
+  const RELOADS = 12;
+  // A seeded choice of points, printed so a failing run can be repeated.
+  let seed = Number(process.env.SKYFOLD_INTERRUPT_SEED ?? Date.now() % 100_000);
+  console.log(`interruption seed ${seed}`);
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const docs = (await listed(0)).find((f) => f.FileName === '文档')!.FileId;
+  const files: { name: string; id: number; size: number }[] = [];
+  for (const [i, mib] of [6, 14, 24, 40, 64].entries()) {
+    const name = `续传-${i}.bin`;
+    const size = mib * MiB + random(MiB);
+    const { data } = await devHook<Envelope<{ FileId: number }>>('/__dev/large_file', {
+      name,
+      size,
+      parentFileId: docs,
+    });
+    made.push(data.FileId);
+    files.push({ name, id: data.FileId, size });
+  }
+  const sentSoFar = async () => {
+    let n = 0;
+    for (const f of files) for (const r of await objectRequests(f.id)) n += r.bytesSent ?? 0;
+    return n;
+  };
+
+  await setRate(3_000_000);
+  await openWorkspace(page);
+  await fileRow(page, '文档').click();
+  for (const f of files) await queueDownload(page, f.name);
+  await top(page).getByLabel('传输列表').click();
+  await expect(rowsIn(page, 'ongoing')).toHaveCount(2);
+
+  let reloads = 0;
+  while (reloads < RELOADS) {
+    // A random point: after another 1-9 MiB have come from the service.
+    const target = (await sentSoFar()) + MiB + random(8 * MiB);
+    await expect.poll(sentSoFar, { timeout: 60_000 }).toBeGreaterThanOrEqual(target);
+    const running = await namesIn(page, 'ongoing');
+    expect(running.length, 'something runs when the page goes away').toBeGreaterThan(0);
+    await test.step(`reload ${reloads + 1} while ${running.join(', ')} run`, async () => {
+      await page.reload();
+      await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+      await top(page).getByLabel('传输列表').click();
+      await expect(top(page).getByTestId('download-ongoing-list')).toBeVisible();
+      // The interrupted ones come back paused (or waiting, when their hand-over had not been stored);
+      // the waiting ones start by themselves, two at once.
+      await expect
+        .poll(async () => {
+          const ongoing = (await namesIn(page, 'ongoing')).length;
+          const waiting = (await namesIn(page, 'unStart')).length;
+          return ongoing === 2 || waiting === 0;
+        })
+        .toBe(true);
+      for (const name of await namesIn(page, 'pause')) await tapUntil(page, name, '继续', /unStart|ongoing/);
+    });
+    reloads++;
+    if ((await namesIn(page, 'ongoing')).length + (await namesIn(page, 'unStart')).length === 0) break;
+  }
+  expect(reloads).toBe(RELOADS);
+
+  await setRate(0);
+  await top(page)
+    .getByRole('button', { name: /^下载完成\(/ })
+    .click();
+  await expect(top(page).getByRole('button', { name: `下载完成(${files.length})` })).toBeVisible({
+    timeout: 120_000,
+  });
+
+  let fetched = 0;
+  let needed = 0;
+  let interruptions = 0;
+  let restarts = 0;
+  for (const f of files) {
+    const requests = await objectRequests(f.id);
+    fetched += requests.reduce((n, r) => n + (r.bytesSent ?? 0), 0);
+    needed += f.size;
+    interruptions += requests.length - 1;
+    restarts += restartsFromZero(requests);
+    expect(await storedMd5(page, f.name), f.name).toBe(await sourceMd5(f.id));
+  }
+  console.log(
+    `${reloads} reloads, ${interruptions} interrupted requests, ${restarts} restarts from zero, ` +
+      `fetched ${(fetched / MiB).toFixed(1)} MiB of ${(needed / MiB).toFixed(1)} MiB (${(fetched / needed).toFixed(2)}×)`,
+  );
+  expect(restarts).toBe(0);
+  expect(fetched).toBeLessThanOrEqual(needed + interruptions * DOWNLOAD_FLUSH_BYTES);
+});

@@ -1,0 +1,149 @@
+// Completion: the service assembles and registers an uploaded file; the engine asks, then polls the result.
+import { UserSession } from '../core/user_session';
+import { GlobalEvent } from '../core/global_event';
+import { goodDataOf } from '../core/parse';
+import {
+  engine,
+  heartbeat,
+  later,
+  retryUpload,
+  runAfterFailure,
+  schedulerSteps,
+} from './upload_engine_state';
+import { uploadHooks } from './upload_hooks';
+import {
+  CompletionData,
+  completionFields,
+  completionFileId,
+  getForEnvelope,
+  postForEnvelope,
+  requestCompletion,
+  type UploadTicket,
+} from './upload_requests';
+import {
+  findTask,
+  isQueued,
+  numberOf,
+  realTimeStorageUploadFileList,
+  sendUpdateUploadListUIEven,
+  setState,
+  stateOf,
+  textOf,
+  UploadText,
+  uuidOf,
+  type UploadTask,
+} from './upload_task';
+
+/** Asks the service to assemble and register the file. */
+export async function uploadCompleteV2(
+  ticket: UploadTicket,
+  task: UploadTask,
+  multipart: boolean,
+): Promise<void> {
+  const generation = engine.generation;
+  const fileId = completionFileId(task['fileId']);
+  if (fileId === null) {
+    retryUpload(task);
+    return;
+  }
+  const answer = await requestCompletion(ticket, fileId, numberOf(task['fileSize']), multipart);
+  if (generation !== engine.generation) return;
+  const data = goodDataOf(answer, CompletionData);
+  if (!data) {
+    retryUpload(task);
+    return;
+  }
+  engine.speedList = [];
+  if (data.file_info !== undefined && data.file_info !== null) updateUIData(ticket, task);
+  else void pollingPartComplete(ticket, task);
+}
+
+/**
+ * One poll of the completion result, then the next after the service's interval (at least the floor),
+ * while the task is queued and its user signed in; after the time limit the task fails.
+ */
+export async function pollingPartComplete(
+  ticket: UploadTicket,
+  task: UploadTask,
+  waitedMs = 0,
+  generation = engine.generation,
+): Promise<void> {
+  if (stopsPolling(task, generation)) return;
+  if (waitedMs > engine.timings.pollLimit) {
+    retryUpload(task);
+    return;
+  }
+  const answer = await getForEnvelope('/api/file/upload_complete/result', {
+    file_id: textOf(task['fileId']),
+    ...completionFields(ticket, numberOf(task['fileSize'])),
+  });
+  if (stopsPolling(task, generation)) return;
+  const data = goodDataOf(answer, CompletionData);
+  if (!data) {
+    retryUpload(task);
+    return;
+  }
+  if (data.file_info !== undefined && data.file_info !== null) {
+    updateUIData(ticket, task);
+    return;
+  }
+  const duration = textOf(data.duration).trim();
+  const waitMs = Number(duration) * 1000;
+  if (duration === '' || !Number.isInteger(waitMs) || waitMs < 0) {
+    retryUpload(task);
+    return;
+  }
+  const wait = Math.max(waitMs, engine.timings.pollFloor);
+  later(wait, () => {
+    void pollingPartComplete(ticket, task, waitedMs + wait, generation);
+  });
+}
+
+/** Polling ends without a word once the task is gone or its user signed out. */
+function stopsPolling(task: UploadTask, generation: number): boolean {
+  return generation !== engine.generation || !isQueued(task) || UserSession.authorization === '';
+}
+
+/** The file is registered: the task is finished, the queue stored, and the next task starts soon. */
+export function updateUIData(ticket: UploadTicket, task: UploadTask): void {
+  heartbeat(0, task, ticket.FileId ?? '', task['fileUpLoadByte'] ?? 0, task['fileUploadSpeed'] ?? 0);
+  const entry = findTask(uuidOf(task));
+  if (entry) {
+    setState(entry, 'finish');
+    entry['fileFinishDate'] = Date.now();
+    sendUpdateUploadListUIEven('ongoing');
+    sendUpdateUploadListUIEven('finish');
+  }
+  later(engine.timings.afterFinish, () => schedulerSteps.uploadDispenser());
+  realTimeStorageUploadFileList();
+  uploadSuccessEven();
+}
+
+/** The host finished sending a task (code 208): the service confirms it. */
+export async function uploadTaskFinish(message: { fileId?: unknown; fileUUid?: unknown }): Promise<void> {
+  const answer = await postForEnvelope('/api/file/upload_complete', { FileId: textOf(message.fileId) });
+  const entry = findTask(textOf(message.fileUUid));
+  if (!answer || (answer.code !== 0 && answer.code !== 5052)) {
+    // Refused or unanswered: the task fails rather than holding the queue.
+    if (answer) uploadHooks().warning(answer.message, 1);
+    if (entry && stateOf(entry) !== 'finish') {
+      setState(entry, 'error', answer ? answer.message : UploadText.failed);
+      sendUpdateUploadListUIEven('error');
+      runAfterFailure();
+    }
+    return;
+  }
+  if (entry) {
+    setState(entry, 'finish');
+    entry['fileFinishDate'] = Date.now();
+    sendUpdateUploadListUIEven('ongoing');
+    sendUpdateUploadListUIEven('finish');
+    later(engine.timings.afterNativeFinish, () => schedulerSteps.uploadDispenser());
+  }
+  realTimeStorageUploadFileList();
+  uploadSuccessEven();
+}
+
+export function uploadSuccessEven(): void {
+  GlobalEvent.fire({ eventName: 'uploadSuccessEven' });
+}

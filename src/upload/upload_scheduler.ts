@@ -1,0 +1,151 @@
+// The scheduler: one task at a time, its upload request, and the road its ticket sends it on.
+import { Control } from '../core/control';
+import { Platform } from '../platform/device_info';
+import { Logging } from '../core/logging';
+import { goodDataOf } from '../core/parse';
+import { PublicUtils } from '../utils/public_utils';
+import { pollingPartComplete, updateUIData } from './upload_completion';
+import {
+  engine,
+  halted,
+  heartbeat,
+  later,
+  retryUpload,
+  runAfterFailure,
+  schedulerSteps,
+} from './upload_engine_state';
+import { encryptionUploadFile } from './upload_hashing';
+import { UploadNative } from './upload_native';
+import { getUploadPartList } from './upload_parts';
+import { sendUploadRequest, UploadTicket } from './upload_requests';
+import {
+  EMPTY_CONTENT_MD5,
+  findTask,
+  getUploadingFileNumber,
+  isQueued,
+  numberOf,
+  realTimeStorageUploadFileList,
+  sendUpdateUploadListUIEven,
+  setState,
+  stateOf,
+  textOf,
+  UploadText,
+  uuidOf,
+  type UploadTask,
+} from './upload_task';
+
+/** Refusal codes of the upload request: the task shows the service's message. */
+const REFUSALS = new Set([5201, 5202, 5203, 5055]);
+
+/** Starts the next waiting task when none runs. */
+export function uploadDispenser(): void {
+  for (const task of Control.uploadFileList) delete task['fileUploadSpeed'];
+  if (getUploadingFileNumber() === 0) {
+    realTimeStorageUploadFileList();
+    const next = Control.uploadFileList.find(
+      (t) =>
+        stateOf(t) === 'unStart' ||
+        // iOS restarts failed tasks; a task whose hashing failed waits for the user.
+        (Platform.isIOS && stateOf(t) === 'error' && textOf(t['fileMD5']) !== ''),
+    );
+    if (next) {
+      const resume = Platform.isIOS && stateOf(next) === 'unStart' && textOf(next['fileId']) !== '';
+      setState(next, 'ongoing');
+      sendUpdateUploadListUIEven('ongoing');
+      if (resume) resumeUploadTask(next);
+      else void getFileUploadInfo(next);
+      later(engine.timings.afterStart, () => uploadDispenser());
+    }
+  }
+  PublicUtils.refreshKeepAlive();
+  PublicUtils.isUploadAndDownloadTask();
+}
+
+/** The upload request of a started task, and the road its ticket sends it on. */
+export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): Promise<void> {
+  const generation = engine.generation;
+  if (!isQueued(task)) return;
+  const md5 = textOf(task['fileMD5']);
+  if (md5 === '') {
+    // Back to waiting for the hash, so the queue is not held; the result makes it ready again.
+    setState(task, 'encryption', UploadText.loading);
+    encryptionUploadFile(task);
+    return;
+  }
+  const twin = Control.uploadFileList.find(
+    (o) =>
+      o !== task &&
+      textOf(o['fileMD5']) === md5 &&
+      stateOf(o) === 'ongoing' &&
+      textOf(o['parentFileId']) === textOf(task['parentFileId']),
+  );
+  if (twin) {
+    // The same content goes to the same folder already: wait for it, then this one is an instant upload.
+    setState(task, 'unStart', UploadText.waiting);
+    return;
+  }
+  if (md5 !== EMPTY_CONTENT_MD5 && numberOf(task['fileSize']) === 0) {
+    setState(task, 'error', UploadText.emptyFile);
+    sendUpdateUploadListUIEven('error');
+    sendUpdateUploadListUIEven('ongoing');
+    uploadDispenser();
+    return;
+  }
+  const run = Symbol('upload run');
+  engine.runs.set(task, run);
+  const fileIdBefore = textOf(task['fileId']);
+  const abort = new AbortController();
+  const answer = await sendUploadRequest(
+    {
+      driveId: 0,
+      duplicate: 1,
+      NotReuse: true,
+      etag: md5,
+      fileName: textOf(task['fileName']),
+      parentFileId: task['parentFileId'],
+      size: numberOf(task['fileSize']),
+      type: 0,
+    },
+    abort.signal,
+  );
+  if (generation !== engine.generation) return;
+  if (answer?.code === 0) {
+    const ticket = goodDataOf(answer, UploadTicket);
+    const entry = findTask(uuidOf(task));
+    if (!entry || stateOf(entry) === 'finish' || !isQueued(task)) return;
+    if (!ticket) {
+      retryUpload(task);
+      return;
+    }
+    const fileId = textOf(ticket.FileId).trim();
+    entry['fileId'] = fileId;
+    task['fileId'] = fileId;
+    if (halted(task, generation, run)) return;
+    if (numberOf(ticket.UploadFileStatus) === 255) void pollingPartComplete(ticket, task);
+    else if (ticket.Reuse === true || ticket.Reuse === 'true') updateUIData(ticket, task);
+    else {
+      delete task['errorNumber'];
+      void getUploadPartList(ticket, task, partListAttempt, run);
+    }
+  } else if (answer && REFUSALS.has(answer.code)) {
+    heartbeat(2, task, fileIdBefore, 0, 0);
+    for (const entry of Control.uploadFileList)
+      if (uuidOf(entry) === uuidOf(task)) setState(entry, 'error', answer.message);
+    sendUpdateUploadListUIEven('error');
+    sendUpdateUploadListUIEven('ongoing');
+    runAfterFailure();
+  } else {
+    abort.abort();
+    retryUpload(task);
+  }
+}
+
+/** iOS: the host resumes a task it started; it reports the end on the upload channel. */
+export function resumeUploadTask(task: UploadTask): void {
+  UploadNative.resume(textOf(task['fileMD5']), textOf(task['fileId']), uuidOf(task)).catch((e: unknown) =>
+    Logging.error(`UploadUtils: resume failed ${String(e)}`),
+  );
+}
+
+schedulerSteps.uploadDispenser = uploadDispenser;
+schedulerSteps.getFileUploadInfo = getFileUploadInfo;
