@@ -8,7 +8,7 @@ import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { listFiles, type FileListQuery } from '../../service/api/file_api';
 import { fetchComplaintReasons, fetchComplaintStatuses } from '../../service/api/appeal_api';
-import { fetchTopAnnouncement } from '../../service/api/announcement_api';
+import { fetchTopAnnouncement } from '../../service/api/notice_api';
 import { FileListSettings } from '../../utils/file_list_settings';
 import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
