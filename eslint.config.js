@@ -24,25 +24,6 @@ const VIEW_RULES = [
   },
 ];
 
-/**
- * Views that still import the request layer: the file browser's, the share, offline, preview and other
- * pages, whose doors (file_api.ts, share_api.ts, offline_api.ts, video_api.ts, …) are being built.
- */
-const VIEW_REQUEST_EXCEPTIONS = [
-  'src/files/complaint/create_complaint_page.tsx',
-  'src/files/pages/file_list_page.tsx',
-  'src/files/pages/search_file_page.tsx',
-  'src/offline/offline_download_link_submit_page.tsx',
-  'src/offline/resolve_page.tsx',
-  'src/other/common_web_view_page.tsx',
-  'src/other/test_set_page.tsx',
-  'src/preview/not_support/preview_file_title_widget.tsx',
-  'src/preview/office/wps_preview_page.tsx',
-  'src/recycle/recycle_page.tsx',
-  'src/share/share_file_list_from_h5_page.tsx',
-  'src/widgets/choose_upload_directory_widget.tsx',
-];
-
 const restricted = (files, ignores, patterns) => ({
   files,
   ignores,
@@ -59,9 +40,7 @@ function boundary(folder, patterns, { ignores = NOT_TESTS, maxDepth = 8 } = {}) 
     const list = patterns(folder.split('/').length + depth);
     const blocks = [restricted([`${dir}*.{ts,tsx}`], ignores, list)];
     if (folder === 'src' || folder.startsWith('src/'))
-      blocks.push(
-        restricted([`${dir}*.tsx`], [...ignores, ...VIEW_REQUEST_EXCEPTIONS], [...list, ...VIEW_RULES]),
-      );
+      blocks.push(restricted([`${dir}*.tsx`], ignores, [...list, ...VIEW_RULES]));
     return blocks;
   }).flat();
 }
@@ -250,7 +229,7 @@ const layerBoundaries = [
   ...LAYER_EXCEPTIONS.map(({ from, to }) => {
     const i = LAYERS.findIndex(({ folders }) => folders.includes(from.split('/')[1]));
     const n = from.split('/').length - 1;
-    const view = from.endsWith('.tsx') && !VIEW_REQUEST_EXCEPTIONS.includes(from);
+    const view = from.endsWith('.tsx');
     return restricted([from], [], [...appRules(n), ...floorRules(n, i, to), ...(view ? VIEW_RULES : [])]);
   }),
 ];

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { renameFile } from '../service/api/file_api';
 import { GlobalEvent } from '../core/global_event';
 import { formatDate } from '../platform/date_format';
 import { State, stateful } from '../platform/widgets';
 import { MusicUtils } from '../music/music_utils';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { fetchCollected, removeSongRecords, renameMusicFile, setCollection } from '../service/api/music_api';
+import { fetchCollected, removeSongRecords, setCollection } from '../service/api/music_api';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
@@ -45,7 +46,7 @@ export async function setCollected(
 /** Renames a song; answers the new full name, or null (a refusal shows its message). */
 export async function renameSong(fileId: unknown, oldName: string, typed: string): Promise<string | null> {
   const name = renamedSongName(typed, oldName);
-  const envelope = await renameMusicFile(fileId, name);
+  const envelope = await renameFile(fileId, name);
   if (!envelope) return null;
   if (envelope.code !== 0) {
     ToastUtils.showToast(envelope.message, 2, 'warning');

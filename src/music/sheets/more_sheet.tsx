@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
+import { renameFile } from '../../service/api/file_api';
 import { Control } from '../../core/control';
 import type { Route } from '../../platform/navigator/route';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { renameMusicFile } from '../../service/api/music_api';
 import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
@@ -63,7 +63,7 @@ class MusicMoreMessageWidgetState extends State<MoreProps> {
       FileUtils.getFilePrefixName(old),
       (typed, closeDialog) => {
         const name = renamedName(typed, old);
-        void renameMusicFile(e['fileId'], name).then((env) => {
+        void renameFile(e['fileId'], name).then((env) => {
           TrackingEventUtils.gatherEvents('musicEditName', { musciPlace: '5', operatePlace: '0' });
           if (!env) return;
           if (env.code !== 0) return ToastUtils.showToast(env.message, 2, 'warning');

@@ -4,7 +4,7 @@ import { get, post, put } from '../http_service';
 import { answerOf, type Answer } from './door_answer';
 
 // The player's and the song pages' calls: a drive song's existence and address, recently played, the
-// collection, removals from the recent list and from playlists, and a song's rename.
+// collection, and removals from the recent list and from playlists (a song's rename is file_api.ts's).
 
 export type { Answer } from './door_answer';
 
@@ -139,9 +139,4 @@ export async function setCollection(
     await put('/api/audio/collection/list/status', { file_ids: fileIds, status: collect ? 1 : 2 }),
     v.unknown(),
   );
-}
-
-/** POST "/api/file/rename" as the music pages send it. */
-export async function renameMusicFile(fileId: unknown, fileName: string): Promise<Answer<unknown> | null> {
-  return answerOf(await post('/api/file/rename', { driveId: 0, fileName, fileId }), v.unknown());
 }
