@@ -107,10 +107,12 @@ describe('native message relay', () => {
 
   it.each([
     ['/vip/center/page', true],
-    ['/vipBenefitComparePage', false],
-    ['/offlineDownloadLinkSubmitPage', false],
-    ['/workspace', false],
-    ['/commonWebViewPage', false],
+    ['/vipBenefitComparePage', true],
+    ['/offlineDownloadLinkSubmitPage', true],
+    ['/commonWebViewPage', true],
+    ['/fileList', false],
+    ['/noSuchPage', false],
+    ['/VIP/center/page', false],
     ['', false],
   ])('"openSpecifiedRouterPage" with %s opens a page: %s', async (routerName, opens) => {
     const before = w.nav.routes.length;
