@@ -126,6 +126,23 @@ describe('download records on the phone', () => {
     expect(host.callsOf('getLowerLevelFileList').at(-1)?.['fileDirectory']).toBe(`${folder()}/docs`);
   });
 
+  it('a sub-folder not made yet counts as empty without an error; another listing failure is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await FileUtils.obtainDownloadFileName({ fileName: 'n.txt', directoryNameList: '/new' })).toBe(
+        'n.txt',
+      );
+      expect(errors).not.toHaveBeenCalled();
+      host.failNext('getLowerLevelFileList');
+      expect(await FileUtils.obtainDownloadFileName({ fileName: 'm.txt', directoryNameList: '/new' })).toBe(
+        'm.txt',
+      );
+      expect(errors).toHaveBeenCalledWith('FileUtils: getLowerLevelFileList failed', expect.anything());
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('names never leave the download folder', async () => {
     const name = await FileUtils.obtainDownloadFileName({ fileName: '../../x', directoryNameList: '/../..' });
     expect(name).toBe('.._.._x');
