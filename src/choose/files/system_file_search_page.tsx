@@ -320,7 +320,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
 
   _sign(entry: DeviceEntry): ReactNode {
     return this.isFolder === isFolder(entry) ? (
-      <CheckCircle checked={isChosen(entry)} size={20} />
+      <CheckCircle checked={isChosen(entry)} size={30} />
     ) : (
       <ArrowSign />
     );
