@@ -147,8 +147,6 @@ export const FileExtensions = {
     'h.264',
     'f4v',
     'mpg',
-    // Stored with a leading blank, beside "swf": the preview dispatch matches "x. swf" with it.
-    ' swf',
     'qsv',
     'mwv',
     'swf',
