@@ -321,6 +321,19 @@ describe('cloud folder walks', () => {
     UserSession.authorization = `Bearer ${await svc.token(1)}`;
   });
 
+  it('the device search creates a found empty folder in the drive; the device browser refuses it', async () => {
+    deviceFileTree(host).addDirectory('/storage/emulated/0/Empty');
+    const entry = () => ({ filePath: '/storage/emulated/0/Empty', fileName: 'Empty', isDirectory: true });
+    expect(await startFolderUpload(entry(), 0)).toBe(false);
+    expect(await svc.received('/api/file/upload_request')).toEqual([]);
+    expect(await startFolderUpload(entry(), 0, 'create')).toBe(true);
+    const made = (await svc.received('/api/file/upload_request')).map(
+      (r) => r.body as Record<string, unknown>,
+    );
+    expect(made).toMatchObject([{ fileName: 'Empty', type: 1 }]);
+    expect(host.callsOf('getLowerLevelFileListForTraverse')).toHaveLength(1);
+  });
+
   it('queues every file below the folder with safe sub-folder paths and free names', async () => {
     const top = add(1, 0, '下载测试', 1);
     add(1, top, 'photo.jpg', 0);
