@@ -303,6 +303,52 @@ test('a vanished song is skipped by next; a refused address shows the service me
   await expect(bubble(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();
 });
 
+test('after a refused address the player page and the strip leave their spinner and play on the next tap', async ({
+  page,
+}) => {
+  const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 0)));
+  await expectBubble(page, true);
+  await bubble(page).getByTestId('music-bubble-disc').click();
+  await expect(player(page)).toBeVisible();
+  await devHook('/__dev/fault', {
+    path: '/api/file/download',
+    times: 1,
+    body: { code: 40401, message: '文件不存在', data: null },
+  });
+  await player(page).getByTestId('music-player-play').click();
+  await expect(page.getByText('文件不存在')).toBeVisible();
+  const playButton = player(page).getByTestId('music-player-play');
+  await expect(playButton.getByTestId('music-loading')).toHaveCount(0);
+  await expect(player(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await playButton.click();
+  await expect
+    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.2);
+  await expect(player(page).getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+
+  // The strip on the music tab: the next song's address is refused, and its play button starts it again.
+  await player(page).getByRole('button', { name: '返回' }).click();
+  await expect(player(page)).toHaveCount(0);
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await expect(strip(page)).toBeVisible();
+  await devHook('/__dev/fault', {
+    path: '/api/file/download',
+    times: 1,
+    body: { code: 40401, message: '文件不存在', data: null },
+  });
+  await hostEmit(page, MESSAGE_CHANNEL, { eventName: 'musicNoticeNext' });
+  await expect(strip(page).getByTestId('music-strip-name')).toContainText('夜\u200b曲');
+  await expect(strip(page).getByTestId('music-strip-play')).toHaveAttribute('data-status', '3');
+  await expect(strip(page).getByTestId('music-loading')).toHaveCount(0);
+  await strip(page).getByTestId('music-strip-play').click();
+  await expect
+    .poll(() => received('/api/file/download'))
+    .toContainEqual({ file_id: String(songs[1]!.FileId) });
+  await expect(strip(page).getByTestId('music-strip-play')).toHaveAttribute('data-status', '2', {
+    timeout: 15_000,
+  });
+});
+
 test('the queue sheet dims gone songs, plays, removes and clears', async ({ page }) => {
   const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 2)));
   await trashFile(songs[1]!.FileId);
