@@ -223,9 +223,24 @@ test('the player page pauses, steps, seeks, switches modes and speed, and the 30
       .toBe(stored);
   }
 
-  // Speed 1.5.
+  // Speed 1.5; "取消" changes nothing.
   await player(page).getByTestId('music-player-speed').click();
-  await page.getByTestId('music-speed-sheet').getByRole('button', { name: '1.5' }).click();
+  const speedSheet = page.getByTestId('music-speed-sheet');
+  await expect(speedSheet.getByRole('button')).toHaveText([
+    '0.5倍',
+    '0.75倍',
+    '正常',
+    '1.25倍',
+    '1.5倍',
+    '2.0倍',
+    '取消',
+  ]);
+  await expect(speedSheet.locator('[data-chosen="true"]')).toHaveText('正常');
+  await speedSheet.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(speedSheet).toHaveCount(0);
+  await expect.poll(async () => (await audioState(page))?.rate).toBe(1);
+  await player(page).getByTestId('music-player-speed').click();
+  await speedSheet.getByRole('button', { name: '1.5倍', exact: true }).click();
   await expect(player(page).getByText('X1.5')).toBeVisible();
   await expect.poll(async () => (await audioState(page))?.rate).toBe(1.5);
 
