@@ -364,6 +364,34 @@ test('after a refused address the player page and the strip leave their spinner 
   });
 });
 
+test("the notification's collect works on another tab; a queue with no marked song shows the strip's unknown singer", async ({
+  page,
+}) => {
+  const songs = await startWithQueue(page, (s) => s.map((x) => entryOf(x, false)));
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await expect(strip(page).getByTestId('music-strip-name')).toHaveText(' - 未知歌手');
+  await page.getByRole('tab', { name: '文件', exact: true }).click();
+  await storeQueue(
+    page,
+    1,
+    songs.map((x, i) => entryOf(x, i === 0)),
+  );
+  await page.reload();
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await playFromBubble(page, songs[0]!);
+  await expect(strip(page)).toHaveCount(0);
+  await hostEmit(page, MESSAGE_CHANNEL, { eventName: 'musicNoticeCollect' });
+  await expect(page.getByText('收藏成功')).toBeVisible();
+  await expect
+    .poll(() => received('/api/audio/collection/list/status'))
+    .toEqual([{ file_ids: [songs[0]!.FileId], status: 1 }]);
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await expect(strip(page).getByTestId('music-strip-collect')).toHaveAttribute('data-collected', 'true');
+  await strip(page).getByTestId('music-strip-collect').click();
+  await expect(page.getByText('取消收藏')).toBeVisible();
+  await expect(strip(page).getByTestId('music-strip-collect')).toHaveAttribute('data-collected', 'false');
+});
+
 test('the queue sheet dims gone songs, plays, removes and clears', async ({ page }) => {
   const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 2)));
   await trashFile(songs[1]!.FileId);
