@@ -9,16 +9,10 @@ import { GlobalEvent, type EventData } from '../core/global_event';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
+import { FOLDER_POLL_LIMIT, folderPoll, MusicUtils } from '../music/music_utils';
 import { batchButtons, batchLimitText, deletablePlaylistIds, renamedSongName } from './batch_rules';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
-import {
-  CoverUpload,
-  FOLDER_POLL_LIMIT,
-  FolderJob,
-  loadPlaylists,
-  playlistRecords,
-  playPlaylist,
-} from './playlists';
+import { CoverUpload, loadPlaylists, playlistRecords, playPlaylist } from './playlists';
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
 import {
   LocalWalk,
@@ -342,10 +336,11 @@ describe('playing a playlist', () => {
   });
 
   it('the folder job stops polling once its bound is reached', async () => {
-    FolderJob.start();
-    FolderJob.polls = FOLDER_POLL_LIMIT;
-    await FolderJob.poll();
-    expect(FolderJob.running).toBe(false);
+    MusicUtils.startFolderJob();
+    folderPoll.count = FOLDER_POLL_LIMIT;
+    await MusicUtils.getAddFolderToMusicPlayListResult();
+    expect(MusicUtils.isAddingFolderToPlaylist).toBe(false);
+    expect(MusicUtils.addFolderPollTimer).toBeNull();
     expect(await svc.received('/api/audio/song/directory/status')).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { MusicQueue } from '../music/music_queue';
+import { MusicUtils } from '../music/music_utils';
 import { MusicLibrary, MusicCodes, QUEUE_FULL_TEXT, songEntry } from './library_music';
 import { fetchRows, PAGE_SIZE } from './song_list_model';
 
@@ -121,52 +122,13 @@ export async function addSongsToPlaylist(
   return ok;
 }
 
-/** The folder job: one at a time, polled each second, given up after `FOLDER_POLL_LIMIT` polls. */
-export const FOLDER_POLL_LIMIT = 600;
-export const FolderJob = {
-  running: false,
-  timer: null as ReturnType<typeof setInterval> | null,
-  polls: 0,
-  inFlight: false,
-  stop(): void {
-    if (FolderJob.timer !== null) clearInterval(FolderJob.timer);
-    FolderJob.timer = null;
-    FolderJob.running = false;
-    FolderJob.polls = 0;
-  },
-  async poll(): Promise<void> {
-    if (FolderJob.inFlight) return;
-    if (++FolderJob.polls > FOLDER_POLL_LIMIT) return FolderJob.stop();
-    FolderJob.inFlight = true;
-    try {
-      const envelope = envelopeOf(await get('/api/audio/song/directory/status'));
-      if (!envelope) return;
-      const data = v.safeParse(
-        v.looseObject({ status: v.number(), message: v.optional(v.string(), '') }),
-        envelope.data,
-      );
-      if (envelope.code === 0 && data.success && data.output.status === 0) return;
-      if (envelope.code === 0 && data.success && data.output.message)
-        ToastUtils.showToast(data.output.message, 2, 'warning');
-      FolderJob.stop();
-    } finally {
-      FolderJob.inFlight = false;
-    }
-  },
-  start(): void {
-    FolderJob.stop();
-    FolderJob.running = true;
-    FolderJob.timer = setInterval(() => void FolderJob.poll(), 1000);
-  },
-};
-
 /** Sends a folder's audio to a playlist and starts polling the job; answers whether the service took it. */
 export async function addFolderToPlaylist(folderId: unknown, playlistId: number): Promise<boolean> {
   const envelope = envelopeOf(
     await post('/api/audio/song/directory/add', { file_id: folderId, AudioSongDirectoryID: playlistId }),
   );
   if (!succeeded(envelope)) return false;
-  FolderJob.start();
+  MusicUtils.startFolderJob();
   return true;
 }
 
