@@ -22,6 +22,7 @@ import {
 } from './search_and_local_pages';
 import { BatchBarState } from './music_bars';
 import { MusicPlayerDetailsPageState, MusicPlayerEditPageState } from './playlist_pages';
+import { MusicAddPlayerPageState } from './add_songs_pages';
 import { routePlaylistId } from './playlist_memory';
 import { UserSession } from '../core/user_session';
 import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
@@ -640,5 +641,36 @@ describe('the playlist edit page', () => {
     const listed = ((await loadPlaylists()) ?? []).find((p) => p.id === record?.id);
     expect(listed?.song_image).toMatch(/\/static\/cover\/cover\//);
     page._unmount();
+  });
+});
+
+describe('the add-songs page', () => {
+  it('a pull-to-refresh keeps select-all and ticks the reloaded songs; a tab switch turns it off', async () => {
+    const page = new MusicAddPlayerPageState();
+    page._mount({ routeArgs: { operation: 'addPlayList' } }, () => {});
+    try {
+      await vi.waitFor(() => expect(page.songs.rows.length).toBeGreaterThan(0));
+      page.selectAll();
+      expect(page.allChosen).toBe(true);
+      page.switchTo('allMusic', { refresh: true });
+      expect(page.songs.rows).toEqual([]);
+      await vi.waitFor(() => expect(page.songs.rows.length).toBeGreaterThan(0));
+      expect(page.allChosen).toBe(true);
+      expect(page.songs.rows.every((r) => r['isChoose'] === true)).toBe(true);
+
+      page.switchTo('musicPlayer');
+      expect(page.allChosen).toBe(false);
+      await vi.waitFor(() => expect(page.playlistsLoaded).toBe(true));
+      page.selectAll();
+      // The label follows the kept flag, not the ticks.
+      page.playlists[0]!['isChoose'] = false;
+      expect(page.allChosen).toBe(true);
+      page.switchTo('musicPlayer', { refresh: true });
+      await vi.waitFor(() => expect(page.playlistsLoaded).toBe(true));
+      expect(page.allChosen).toBe(true);
+      expect(page.playlists.every((r) => r['isChoose'] === false)).toBe(true);
+    } finally {
+      page._unmount();
+    }
   });
 });
