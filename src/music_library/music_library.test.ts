@@ -640,6 +640,12 @@ describe('the playlist edit page', () => {
     );
     const listed = ((await loadPlaylists()) ?? []).find((p) => p.id === record?.id);
     expect(listed?.song_image).toMatch(/\/static\/cover\/cover\//);
+    // The cropped picture goes once the cover is set.
+    await vi.waitFor(() =>
+      expect(world.host.callsOf('deleteCroppedPicture')).toContainEqual(
+        expect.objectContaining({ filePath: '/storage/emulated/0/crop/f.jpg' }),
+      ),
+    );
     page._unmount();
   });
 });
