@@ -25,7 +25,7 @@ import { MusicPlayerDetailsPageState, MusicPlayerEditPageState } from './playlis
 import { MusicAddPlayerPageState } from './add_songs_pages';
 import { routePlaylistId } from './playlist_memory';
 import { UserSession } from '../core/user_session';
-import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
+import { nameFieldText, PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
 
 let svc: TestService;
 let world: AppTestWorld;
@@ -429,6 +429,32 @@ describe('playlist creation', () => {
     ['  Road  ', null],
   ])('the name %j', (name, problem) => {
     expect(playlistNameProblem(name)).toBe(problem);
+  });
+
+  it.each([
+    ['😀'.repeat(24), '😀'.repeat(24)],
+    ['😀'.repeat(25), '😀'.repeat(24)],
+    ['x'.repeat(30), 'x'.repeat(24)],
+  ])('the field keeps 24 characters of %j, whatever units they take', (typed, kept) => {
+    expect(nameFieldText(typed)).toBe(kept);
+  });
+
+  it('an answer that comes after the sheet closed adds no row and writes no cover', async () => {
+    await svc.fault({ path: '/api/audio/song/directory', delayMs: 1000, times: 1 });
+    const created: Rec[] = [];
+    const sheet = openSheet((c) => created.push(c));
+    sheet.name = 'Late';
+    const done = sheet.confirm();
+    sheet._unmount();
+    await done;
+    expect((await svc.received('/api/audio/song/directory')).filter((r) => r.method === 'POST')).toHaveLength(
+      1,
+    );
+    expect(created).toEqual([]);
+    const coverWrites = world.host
+      .callsOf('storageSharedPreferences')
+      .filter((c) => String((c['keyList'] as string[])[0]).startsWith('musicPlayerBase'));
+    expect(coverWrites).toEqual([]);
   });
 
   it('with a cover: the overlay steps in order, the create names the stored key, the cover is cached', async () => {
