@@ -12,7 +12,8 @@ import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { FOLDER_POLL_LIMIT, folderPoll, MusicUtils } from '../music/music_utils';
 import { batchButtons, batchLimitText, deletablePlaylistIds, renamedSongName } from './batch_rules';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
-import { CoverUpload, loadPlaylists, playlistRecords, playPlaylist } from './playlists';
+import { CoverUpload, loadPlaylists, playPlaylist } from './playlists';
+import { playlistRecords } from '../service/api/playlist_api';
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
 import {
   LocalWalk,
