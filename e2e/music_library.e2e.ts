@@ -45,6 +45,27 @@ async function openAllAudio(page: Page): Promise<Locator> {
   return list;
 }
 
+test('pulling the music home down reloads the playlist block and recently played', async ({ page }) => {
+  await openMusicTab(page);
+  const home = page.getByTestId('music-home');
+  await expect(home.getByTestId('playlist-tile')).toHaveCount(2);
+  await expect(home.getByText('暂无最近播放')).toBeVisible();
+  const counts = async () => [
+    (await received('/api/audio/song/directory')).filter((r) => r.method === 'GET').length,
+    (await received('/api/audio/recently/play/list')).length,
+  ];
+  const [lists = 0, recent = 0] = await counts();
+  const box = (await page.getByTestId('music-home-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 40; y <= 260; y += 40) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+  await expect.poll(counts).toEqual([lists + 1, recent + 1]);
+  await expect(home.getByTestId('playlist-tile')).toHaveCount(2);
+  await expect(home.getByText('暂无最近播放')).toBeVisible();
+});
+
 test('the music home: search, tiles, playlists and recently played; all audio plays a tapped song and all songs', async ({
   page,
 }) => {

@@ -223,9 +223,24 @@ test('the player page pauses, steps, seeks, switches modes and speed, and the 30
       .toBe(stored);
   }
 
-  // Speed 1.5.
+  // Speed 1.5; "取消" changes nothing.
   await player(page).getByTestId('music-player-speed').click();
-  await page.getByTestId('music-speed-sheet').getByRole('button', { name: '1.5' }).click();
+  const speedSheet = page.getByTestId('music-speed-sheet');
+  await expect(speedSheet.getByRole('button')).toHaveText([
+    '0.5倍',
+    '0.75倍',
+    '正常',
+    '1.25倍',
+    '1.5倍',
+    '2.0倍',
+    '取消',
+  ]);
+  await expect(speedSheet.locator('[data-chosen="true"]')).toHaveText('正常');
+  await speedSheet.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(speedSheet).toHaveCount(0);
+  await expect.poll(async () => (await audioState(page))?.rate).toBe(1);
+  await player(page).getByTestId('music-player-speed').click();
+  await speedSheet.getByRole('button', { name: '1.5倍', exact: true }).click();
   await expect(player(page).getByText('X1.5')).toBeVisible();
   await expect.poll(async () => (await audioState(page))?.rate).toBe(1.5);
 
@@ -301,6 +316,80 @@ test('a vanished song is skipped by next; a refused address shows the service me
   await hostEmit(page, MESSAGE_CHANNEL, { eventName: 'musicNoticeNext' });
   await expect(page.getByText('该文件涉嫌违规，禁止下载')).toBeVisible();
   await expect(bubble(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();
+});
+
+test('after a refused address the player page and the strip leave their spinner and play on the next tap', async ({
+  page,
+}) => {
+  const songs = await startWithQueue(page, (s) => s.map((x, i) => entryOf(x, i === 0)));
+  await expectBubble(page, true);
+  await bubble(page).getByTestId('music-bubble-disc').click();
+  await expect(player(page)).toBeVisible();
+  await devHook('/__dev/fault', {
+    path: '/api/file/download',
+    times: 1,
+    body: { code: 40401, message: '文件不存在', data: null },
+  });
+  await player(page).getByTestId('music-player-play').click();
+  await expect(page.getByText('文件不存在')).toBeVisible();
+  const playButton = player(page).getByTestId('music-player-play');
+  await expect(playButton.getByTestId('music-loading')).toHaveCount(0);
+  await expect(player(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await playButton.click();
+  await expect
+    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.2);
+  await expect(player(page).getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+
+  // The strip on the music tab: the next song's address is refused, and its play button starts it again.
+  await player(page).getByRole('button', { name: '返回' }).click();
+  await expect(player(page)).toHaveCount(0);
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await expect(strip(page)).toBeVisible();
+  await devHook('/__dev/fault', {
+    path: '/api/file/download',
+    times: 1,
+    body: { code: 40401, message: '文件不存在', data: null },
+  });
+  await hostEmit(page, MESSAGE_CHANNEL, { eventName: 'musicNoticeNext' });
+  await expect(strip(page).getByTestId('music-strip-name')).toContainText('夜\u200b曲');
+  await expect(strip(page).getByTestId('music-strip-play')).toHaveAttribute('data-status', '3');
+  await expect(strip(page).getByTestId('music-loading')).toHaveCount(0);
+  await strip(page).getByTestId('music-strip-play').click();
+  await expect
+    .poll(() => received('/api/file/download'))
+    .toContainEqual({ file_id: String(songs[1]!.FileId) });
+  await expect(strip(page).getByTestId('music-strip-play')).toHaveAttribute('data-status', '2', {
+    timeout: 15_000,
+  });
+});
+
+test("the notification's collect works on another tab; a queue with no marked song shows the strip's unknown singer", async ({
+  page,
+}) => {
+  const songs = await startWithQueue(page, (s) => s.map((x) => entryOf(x, false)));
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await expect(strip(page).getByTestId('music-strip-name')).toHaveText(' - 未知歌手');
+  await page.getByRole('tab', { name: '文件', exact: true }).click();
+  await storeQueue(
+    page,
+    1,
+    songs.map((x, i) => entryOf(x, i === 0)),
+  );
+  await page.reload();
+  await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
+  await playFromBubble(page, songs[0]!);
+  await expect(strip(page)).toHaveCount(0);
+  await hostEmit(page, MESSAGE_CHANNEL, { eventName: 'musicNoticeCollect' });
+  await expect(page.getByText('收藏成功')).toBeVisible();
+  await expect
+    .poll(() => received('/api/audio/collection/list/status'))
+    .toEqual([{ file_ids: [songs[0]!.FileId], status: 1 }]);
+  await page.getByRole('tab', { name: '音乐', exact: true }).click();
+  await expect(strip(page).getByTestId('music-strip-collect')).toHaveAttribute('data-collected', 'true');
+  await strip(page).getByTestId('music-strip-collect').click();
+  await expect(page.getByText('取消收藏')).toBeVisible();
+  await expect(strip(page).getByTestId('music-strip-collect')).toHaveAttribute('data-collected', 'false');
 });
 
 test('the queue sheet dims gone songs, plays, removes and clears', async ({ page }) => {

@@ -58,6 +58,8 @@ afterEach(() => {
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => `歌曲${i + 1}.mp3`);
 const firedNames = () => fired.map((e) => e.eventName);
+/** The status of the last progress notification the engine fired. */
+const lastStatusReport = () => fired.filter((e) => e.eventName === 'progressListener').at(-1)?.['playStatus'];
 const plays = () => host.callsOf('playSpecifiedAudio');
 const toasts = () => toastTexts();
 
@@ -134,6 +136,8 @@ describe('playing an entry', () => {
     expect(plays()).toEqual([]);
     if (toast) expect(toasts()).toContain(toast);
     expect(engine.notLoaded).toBe(true);
+    // The views hear that nothing is loading any more.
+    await poll(() => lastStatusReport()).toBe(PlayStatus.paused);
     GlobalEvent.fire({ eventName: 'resumeMusic' });
     await poll(() => plays().length).toBe(1);
     expect(audioCalls(host)).not.toContain('resumeMusic');
@@ -244,6 +248,7 @@ describe('next and previous', () => {
     expect(plays().length).toBe(1);
     expect((await svc.received('/api/file/exist')).length).toBe(2 + 4);
     expect(engine.playStatus).toBe(PlayStatus.paused);
+    await poll(() => lastStatusReport()).toBe(PlayStatus.paused);
   });
 });
 

@@ -285,11 +285,21 @@ export class MusicEngine {
     MusicQueue.storageMusicPlayList();
   }
 
-  /** A play attempt that cannot go on: paused, so a tap starts the entry again. */
+  /**
+   * A play attempt that cannot go on: paused, so a tap starts the entry again. The views hear it as a paused
+   * report, or their spinner would wait for a report that never comes.
+   */
   private _failedAttempt(): void {
     this._stopRotation();
     this.playStatus = PlayStatus.paused;
     this.notLoaded = true;
+    this.deps.fire({
+      eventName: 'progressListener',
+      playStatus: PlayStatus.paused,
+      currentMusicMap: this.currentMusicMap,
+      playProgress: this.playProgress,
+      playSpeed: this.playSpeed,
+    });
     this._changed();
   }
 

@@ -12,6 +12,11 @@ type Row = Record<string, unknown>;
 
 const trimmed = (value: unknown): string => String(value ?? '').trim();
 
+/** Polls of the folder job before it is given up (ten minutes). */
+export const FOLDER_POLL_LIMIT = 600;
+/** The folder job's polls so far, and whether one is on its way. */
+export const folderPoll = { count: 0, inFlight: false };
+
 /** Music operations several pages share that are not about the queue itself. */
 export const MusicUtils = {
   isAddingFolderToPlaylist: false,
@@ -67,20 +72,36 @@ export const MusicUtils = {
     return added;
   },
 
+  /** Starts polling the folder job the service accepted, once a second. */
+  startFolderJob(): void {
+    MusicUtils.endFolderJob();
+    MusicUtils.isAddingFolderToPlaylist = true;
+    const timer = setInterval(() => void MusicUtils.getAddFolderToMusicPlayListResult(), 1000);
+    MusicUtils.addFolderPollTimer = () => clearInterval(timer);
+  },
+
   endFolderJob(): void {
     MusicUtils.addFolderPollTimer?.();
     MusicUtils.addFolderPollTimer = null;
     MusicUtils.isAddingFolderToPlaylist = false;
+    folderPoll.count = 0;
   },
 
-  /** One poll of the folder job. */
+  /** One poll of the folder job (one at a time); the job is given up after `FOLDER_POLL_LIMIT` polls. */
   async getAddFolderToMusicPlayListResult(): Promise<void> {
-    const answer = await fetchFolderJobStatus();
-    if (!answer) return;
-    const data = answer.code === 0 ? answer.data : null;
-    if (data?.status === 0) return;
-    if (data) ToastUtils.showToast(data.message, 2, 'warning');
-    MusicUtils.endFolderJob();
+    if (folderPoll.inFlight) return;
+    if (++folderPoll.count > FOLDER_POLL_LIMIT) return MusicUtils.endFolderJob();
+    folderPoll.inFlight = true;
+    try {
+      const answer = await fetchFolderJobStatus();
+      if (!answer) return;
+      const data = answer.code === 0 ? answer.data : null;
+      if (data?.status === 0) return;
+      if (data?.message) ToastUtils.showToast(data.message, 2, 'warning');
+      MusicUtils.endFolderJob();
+    } finally {
+      folderPoll.inFlight = false;
+    }
   },
 
   resumeMusic(): void {

@@ -7,19 +7,19 @@ import { FBColor } from '../resources/fb_color';
 import { FileUtils } from '../utils/file_utils';
 import { LooseRecord, parseOr } from '../core/parse';
 import { PlayStatus } from './music_engine';
-import { musicEngine } from './music_floating';
+import { musicEngine, songCollection } from './music_floating';
 import type { MusicEntry } from './music_queue';
 import { PlayStateIcon, ProgressRing, tapPlayPause } from './music_service_page';
-import { MusicValues, numberOf } from './music_values';
-import { followPlayState, otherSong, reportedStatus } from './play_state';
-import { MusicCollection } from './player/music_collection';
+import { numberOf } from './music_values';
+import { followPlayState, reportedStatus } from './play_state';
+import type { MusicCollection } from './player/music_collection';
 import css from './now_playing_strip.module.css';
 
 const num = numberOf;
 
 /** The strip's line: the title with break points after each character, " - ", the singer. */
 function stripLine(entry: MusicEntry): string {
-  return `${FileUtils.breakWord(String(entry['musicName'] ?? ''))} - ${String(entry['singerName'] ?? '')}`;
+  return `${FileUtils.breakWord(String(entry['musicName'] ?? ''))} - ${String(entry['singerName'] ?? '未知歌手')}`;
 }
 
 /** The now-playing strip above the tab row of the music tab; it follows the engine's notifications. */
@@ -31,10 +31,9 @@ export class NowPlayingStripState extends State<StatefulProps> {
   playSpeed = 1.0;
   closeTimes = 0;
   turning = false;
-  readonly collection = new MusicCollection(
-    () => this.entry,
-    () => this.setState(),
-  );
+  get collection(): MusicCollection {
+    return songCollection().collection;
+  }
 
   override initState(): void {
     const engine = musicEngine();
@@ -46,15 +45,12 @@ export class NowPlayingStripState extends State<StatefulProps> {
     this.closeTimes = engine.closeTimes;
     this.turning = engine.rotating;
     this.listen(GlobalEvent.stream, (e) => this._onEvent(e.data));
-    this.collection.ask();
+    this.listen(songCollection().changed, () => this.setState());
   }
 
   private _setEntry(raw: unknown): void {
     const entry = parseOr(LooseRecord, raw, null);
-    if (!entry) return;
-    const changed = otherSong(this.entry, entry);
-    this.entry = entry;
-    if (changed) this.collection.ask();
+    if (entry) this.entry = entry;
   }
 
   _onEvent(e: EventData): void {
@@ -77,12 +73,6 @@ export class NowPlayingStripState extends State<StatefulProps> {
         this.playStatus = PlayStatus.loading;
         this.turning = true;
         return this.setState();
-      case 'musicNoticeCollect':
-        // While the player page is open it answers the notification's button.
-        if (!MusicValues.isMusicPlayerPageOpen) void this.collection.toggle({ fromNotice: true });
-        return;
-      case 'updateMusicIsCollectState':
-        return this.collection.take(e['fileId'], e['state']);
       case 'refreshMusicHome':
         return this.setState();
       default:

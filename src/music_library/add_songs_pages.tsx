@@ -90,11 +90,8 @@ export class MusicAddPlayerPageState extends State<Args> {
     return this.tab === 'allMusic' ? this.songs.rows : this.playlists;
   }
 
-  get allChosen(): boolean {
-    return this.tab === 'allMusic'
-      ? this.songs.allChosen
-      : this.playlists.length > 0 && this.playlists.every((r) => r['isChoose'] === true);
-  }
+  /** The select-all flag: a tab switch turns it off, a pull-to-refresh keeps it. */
+  allChosen = false;
 
   async loadPlaylists(): Promise<void> {
     const generation = this.latest.begin();
@@ -109,11 +106,15 @@ export class MusicAddPlayerPageState extends State<Args> {
     this.setState();
   }
 
-  switchTo(tab: 'allMusic' | 'musicPlayer'): void {
+  /** A tab switch, or with `refresh` a reload of the tab shown that keeps select-all. */
+  switchTo(tab: 'allMusic' | 'musicPlayer', { refresh = false }: { refresh?: boolean } = {}): void {
     this.tab = tab;
+    if (!refresh) this.allChosen = false;
     this.latest.invalidate();
     this.listKey.currentState?.resetData();
     this.songs = new SongListModel(SongLists.all);
+    // Reloaded songs take the flag as their tick.
+    this.songs.allChosen = tab === 'allMusic' && this.allChosen;
     this.watchSongs();
     this.playlists = [];
     this.playlistsLoaded = false;
@@ -124,6 +125,7 @@ export class MusicAddPlayerPageState extends State<Args> {
 
   selectAll(): void {
     const value = !this.allChosen;
+    this.allChosen = value;
     if (this.tab === 'allMusic') this.songs.selectAll(value);
     else {
       for (const r of this.playlists) r['isChoose'] = value;
@@ -210,7 +212,7 @@ export class MusicAddPlayerPageState extends State<Args> {
             listTypeCode={this.tab === 'allMusic' ? MusicCodes.addSong : MusicCodes.addPlaylist}
             onLoadMore={() => (this.tab === 'allMusic' ? this.songs.fetchPage() : undefined)}
             onItemTap={() => undefined}
-            onRefresh={() => this.switchTo(this.tab)}
+            onRefresh={() => this.switchTo(this.tab, { refresh: true })}
             chooseStateChangeEven={() => this.setState()}
             chooseFinishEven={(result) => NavigatorUtils.goBackWithParams(this, result)}
           />

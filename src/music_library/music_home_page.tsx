@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Control } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { GlobalKey, State, stateful } from '../platform/widgets';
+import { PagedScrollView } from '../widgets/listview/paged_scroll_view';
+import { ScrollController } from '../widgets/listview/scroll_controller';
 import type { StatefulProps } from '../platform/widgets/state';
 import { FBColor, linearGradient } from '../resources/fb_color';
 import { AssetIcon, registerAssets } from '../resources/icons';
@@ -216,6 +218,7 @@ const TILES = [
 export class MusicHomePageState extends State<object> {
   readonly playlists = new GlobalKey<PlayerListWidgetState>();
   readonly recent = new GlobalKey<RecentlyPlayListWidgetState>();
+  readonly scrollController = new ScrollController();
 
   override initState(): void {
     this.listen(GlobalEvent.stream, (e) => {
@@ -237,6 +240,33 @@ export class MusicHomePageState extends State<object> {
     else ToastUtils.showToast('敬请期待', 2, 'warning');
   }
 
+  /** Pull-to-refresh: both blocks reload; the ring does not wait for them. */
+  onRefresh(): void {
+    this.playlists.currentState?.updateData();
+    this.recent.currentState?.updateData();
+  }
+
+  private _block(index: number): ReactNode {
+    if (index === 1) return <PlayerListWidget stateKey={this.playlists} />;
+    if (index === 2) return <RecentlyPlayListWidget stateKey={this.recent} />;
+    return (
+      <div className={css.tiles}>
+        {TILES.map((t, i) => (
+          <button
+            key={t.title}
+            type="button"
+            className={css.homeTile}
+            style={{ color: FBColor.textH1Color }}
+            onClick={() => this.tap(i)}
+          >
+            <AssetIcon name={t.asset} size={50} />
+            {t.title}
+          </button>
+        ))}
+      </div>
+    );
+  }
+
   build(): ReactNode {
     const inset = Control.musicPlayList.length === 0 ? 110 : 155;
     return (
@@ -255,25 +285,19 @@ export class MusicHomePageState extends State<object> {
           搜索音频文件
         </div>
         <div
-          style={{ height: `calc(100% - ${inset - 60}px)`, overflowY: 'auto' }}
+          style={{ height: `calc(100% - ${inset - 60}px)`, display: 'flex', flexDirection: 'column' }}
           data-testid="music-home-content"
         >
-          <div className={css.tiles}>
-            {TILES.map((t, i) => (
-              <button
-                key={t.title}
-                type="button"
-                className={css.homeTile}
-                style={{ color: FBColor.textH1Color }}
-                onClick={() => this.tap(i)}
-              >
-                <AssetIcon name={t.asset} size={50} />
-                {t.title}
-              </button>
-            ))}
-          </div>
-          <PlayerListWidget stateKey={this.playlists} />
-          <RecentlyPlayListWidget stateKey={this.recent} />
+          <PagedScrollView
+            controller={this.scrollController}
+            rowCount={3}
+            rowKey={(i) => ['tiles', 'playlists', 'recent'][i] ?? i}
+            renderRow={(i) => this._block(i)}
+            footer={null}
+            onRefresh={() => this.onRefresh()}
+            estimateRowSize={200}
+            testId="music-home-list"
+          />
         </div>
       </div>
     );

@@ -9,9 +9,10 @@ import { GlobalEvent, type EventData } from '../core/global_event';
 import { NativeEventChannels } from '../native_plugin/native_event_channels';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
+import { FOLDER_POLL_LIMIT, folderPoll, MusicUtils } from '../music/music_utils';
 import { batchButtons, batchLimitText, deletablePlaylistIds, renamedSongName } from './batch_rules';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
-import { CoverUpload, FOLDER_POLL_LIMIT, FolderJob, loadPlaylists, playPlaylist } from './playlists';
+import { CoverUpload, loadPlaylists, playPlaylist } from './playlists';
 import { playlistRecords } from '../service/api/playlist_api';
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
 import {
@@ -22,9 +23,10 @@ import {
 } from './search_and_local_pages';
 import { BatchBarState } from './music_bars';
 import { MusicPlayerDetailsPageState, MusicPlayerEditPageState } from './playlist_pages';
+import { MusicAddPlayerPageState } from './add_songs_pages';
 import { routePlaylistId } from './playlist_memory';
 import { UserSession } from '../core/user_session';
-import { PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
+import { nameFieldText, PlaylistCreateSheetState, playlistNameProblem } from './playlist_create_sheet';
 
 let svc: TestService;
 let world: AppTestWorld;
@@ -336,10 +338,11 @@ describe('playing a playlist', () => {
   });
 
   it('the folder job stops polling once its bound is reached', async () => {
-    FolderJob.start();
-    FolderJob.polls = FOLDER_POLL_LIMIT;
-    await FolderJob.poll();
-    expect(FolderJob.running).toBe(false);
+    MusicUtils.startFolderJob();
+    folderPoll.count = FOLDER_POLL_LIMIT;
+    await MusicUtils.getAddFolderToMusicPlayListResult();
+    expect(MusicUtils.isAddingFolderToPlaylist).toBe(false);
+    expect(MusicUtils.addFolderPollTimer).toBeNull();
     expect(await svc.received('/api/audio/song/directory/status')).toEqual([]);
   });
 });
@@ -427,6 +430,32 @@ describe('playlist creation', () => {
     ['  Road  ', null],
   ])('the name %j', (name, problem) => {
     expect(playlistNameProblem(name)).toBe(problem);
+  });
+
+  it.each([
+    ['😀'.repeat(24), '😀'.repeat(24)],
+    ['😀'.repeat(25), '😀'.repeat(24)],
+    ['x'.repeat(30), 'x'.repeat(24)],
+  ])('the field keeps 24 characters of %j, whatever units they take', (typed, kept) => {
+    expect(nameFieldText(typed)).toBe(kept);
+  });
+
+  it('an answer that comes after the sheet closed adds no row and writes no cover', async () => {
+    await svc.fault({ path: '/api/audio/song/directory', delayMs: 1000, times: 1 });
+    const created: Rec[] = [];
+    const sheet = openSheet((c) => created.push(c));
+    sheet.name = 'Late';
+    const done = sheet.confirm();
+    sheet._unmount();
+    await done;
+    expect((await svc.received('/api/audio/song/directory')).filter((r) => r.method === 'POST')).toHaveLength(
+      1,
+    );
+    expect(created).toEqual([]);
+    const coverWrites = world.host
+      .callsOf('storageSharedPreferences')
+      .filter((c) => String((c['keyList'] as string[])[0]).startsWith('musicPlayerBase'));
+    expect(coverWrites).toEqual([]);
   });
 
   it('with a cover: the overlay steps in order, the create names the stored key, the cover is cached', async () => {
@@ -638,6 +667,43 @@ describe('the playlist edit page', () => {
     );
     const listed = ((await loadPlaylists()) ?? []).find((p) => p.id === record?.id);
     expect(listed?.song_image).toMatch(/\/static\/cover\/cover\//);
+    // The cropped picture goes once the cover is set.
+    await vi.waitFor(() =>
+      expect(world.host.callsOf('deleteCroppedPicture')).toContainEqual(
+        expect.objectContaining({ filePath: '/storage/emulated/0/crop/f.jpg' }),
+      ),
+    );
     page._unmount();
+  });
+});
+
+describe('the add-songs page', () => {
+  it('a pull-to-refresh keeps select-all and ticks the reloaded songs; a tab switch turns it off', async () => {
+    const page = new MusicAddPlayerPageState();
+    page._mount({ routeArgs: { operation: 'addPlayList' } }, () => {});
+    try {
+      await vi.waitFor(() => expect(page.songs.rows.length).toBeGreaterThan(0));
+      page.selectAll();
+      expect(page.allChosen).toBe(true);
+      page.switchTo('allMusic', { refresh: true });
+      expect(page.songs.rows).toEqual([]);
+      await vi.waitFor(() => expect(page.songs.rows.length).toBeGreaterThan(0));
+      expect(page.allChosen).toBe(true);
+      expect(page.songs.rows.every((r) => r['isChoose'] === true)).toBe(true);
+
+      page.switchTo('musicPlayer');
+      expect(page.allChosen).toBe(false);
+      await vi.waitFor(() => expect(page.playlistsLoaded).toBe(true));
+      page.selectAll();
+      // The label follows the kept flag, not the ticks.
+      page.playlists[0]!['isChoose'] = false;
+      expect(page.allChosen).toBe(true);
+      page.switchTo('musicPlayer', { refresh: true });
+      await vi.waitFor(() => expect(page.playlistsLoaded).toBe(true));
+      expect(page.allChosen).toBe(true);
+      expect(page.playlists.every((r) => r['isChoose'] === false)).toBe(true);
+    } finally {
+      page._unmount();
+    }
   });
 });

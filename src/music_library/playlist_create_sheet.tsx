@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import * as v from 'valibot';
+import { Device } from '../core/device';
 import { State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
@@ -14,7 +15,12 @@ import css from './music_library.module.css';
 
 const NAME_LIMIT = 24;
 
-/** The name to send, or the refusal's text. */
+/** What the name field keeps of the typed text: at most 24 characters, however many units each takes. */
+export function nameFieldText(typed: string): string {
+  return Array.from(typed).slice(0, NAME_LIMIT).join('');
+}
+
+/** The name to send, or the refusal's text (the service counts UTF-16 units). */
 export function playlistNameProblem(typed: string): string | null {
   const name = typed.trim();
   if (name === '') return '播单名称不能为空';
@@ -59,7 +65,8 @@ export class PlaylistCreateSheetState extends State<Props> {
   }
 
   async pick(): Promise<void> {
-    if (this.running) return;
+    // iOS makes playlists without covers.
+    if (this.running || Device.isIOS) return;
     const picture = await choosePicture();
     if (picture && !this.disposed) this.setState(() => (this.picture = picture));
   }
@@ -83,7 +90,8 @@ export class PlaylistCreateSheetState extends State<Props> {
       }
       this.setState(() => (this.step = '新建播单...'));
       const answer = await createPlaylist(this.name.trim(), key);
-      if (!succeeded(answer)) return;
+      // A sheet closed meanwhile adds no row and writes no cover.
+      if (!succeeded(answer) || this.disposed) return;
       ToastUtils.showToast('新建成功', 2, 'warning');
       if (!answer?.data) return;
       const created: CreatedPlaylist = {
@@ -93,7 +101,7 @@ export class PlaylistCreateSheetState extends State<Props> {
         base64: picture.fileBase64 || null,
       };
       void CoverCache.write(created.id, key ? picture.fileBase64 : '');
-      if (!this.disposed) closeRoute(this.route);
+      closeRoute(this.route);
       this.widget.onCreated(created, key !== '');
     } finally {
       this.running = false;
@@ -150,13 +158,12 @@ export class PlaylistCreateSheetState extends State<Props> {
           <input
             className={css.nameInput}
             placeholder="请输入播单名称"
-            maxLength={NAME_LIMIT}
             autoCapitalize="characters"
             enterKeyHint="done"
             value={this.name}
             style={{ color: FBColor.textH1Color }}
             data-testid="create-playlist-name"
-            onChange={(e) => this.setState(() => (this.name = e.target.value))}
+            onChange={(e) => this.setState(() => (this.name = nameFieldText(e.target.value)))}
           />
         </div>
         {this.step && (

@@ -34,6 +34,8 @@ import { SongListPage } from './song_list_page';
 import { BackButton, MusicAppBar } from './music_parts';
 import css from './music_library.module.css';
 import { LatestRequest } from '../utils/latest_request';
+import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
+import { Logging } from '../core/logging';
 
 // The area's pictures come with its pages.
 registerAssets(LATER_AREA_ASSETS);
@@ -361,6 +363,11 @@ export class MusicPlayerEditPageState extends State<PlaylistArgs> {
       closeRoute(this.route);
       r.base64 = picture.fileBase64;
       this.changed();
+      void NativeMainPlugin.pluginPool({
+        methodName: 'deleteCroppedPicture',
+        methodDescription: '删除裁剪的图片',
+        filePath: picture.filePath,
+      }).catch((e: unknown) => Logging.error(`playlist cover: cropped picture kept ${String(e)}`));
       void CoverCache.write(r.id, picture.fileBase64);
     } finally {
       this.busy = false;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { GlobalKey, State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { ToastUtils } from '../utils/toast_utils';
+import { MusicUtils } from '../music/music_utils';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
 import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { MusicCodes, type Rec } from './library_music';
@@ -10,7 +11,6 @@ import {
   addFolderToPlaylist,
   addSongsToPlaylist,
   CoverCache,
-  FolderJob,
   loadPlaylists,
   playPlaylist,
 } from './playlists';
@@ -118,7 +118,7 @@ const PlaylistPickerSheet = stateful<PickerOptions, PlaylistPickerSheetState>(Pl
  * time). `close` closes the sheet the row is on.
  */
 export function openFilePlaylistPicker(fileId: unknown, folder: boolean, close: () => void): void {
-  if (folder && FolderJob.running) {
+  if (folder && MusicUtils.isAddingFolderToPlaylist) {
     ToastUtils.showToast('操作频繁，请稍后再试！', 2, 'warning');
     return;
   }

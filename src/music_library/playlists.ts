@@ -9,7 +9,6 @@ import {
   checkCover,
   fetchCoverCredentials,
   fetchCoverImage,
-  fetchFolderJobStatus,
   listPlaylists,
   updatePlaylist,
   type PlaylistRecord,
@@ -19,6 +18,7 @@ import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { MusicQueue } from '../music/music_queue';
+import { MusicUtils } from '../music/music_utils';
 import { MusicLibrary, MusicCodes, QUEUE_FULL_TEXT, songEntry } from './library_music';
 import { fetchSongPage } from '../service/api/music_api';
 import { PAGE_SIZE } from './song_list_model';
@@ -105,45 +105,10 @@ export async function addSongsToPlaylist(
   return ok;
 }
 
-/** The folder job: one at a time, polled each second, given up after `FOLDER_POLL_LIMIT` polls. */
-export const FOLDER_POLL_LIMIT = 600;
-export const FolderJob = {
-  running: false,
-  timer: null as ReturnType<typeof setInterval> | null,
-  polls: 0,
-  inFlight: false,
-  stop(): void {
-    if (FolderJob.timer !== null) clearInterval(FolderJob.timer);
-    FolderJob.timer = null;
-    FolderJob.running = false;
-    FolderJob.polls = 0;
-  },
-  async poll(): Promise<void> {
-    if (FolderJob.inFlight) return;
-    if (++FolderJob.polls > FOLDER_POLL_LIMIT) return FolderJob.stop();
-    FolderJob.inFlight = true;
-    try {
-      const answer = await fetchFolderJobStatus();
-      if (!answer) return;
-      const data = answer.code === 0 ? answer.data : null;
-      if (data?.status === 0) return;
-      if (data?.message) ToastUtils.showToast(data.message, 2, 'warning');
-      FolderJob.stop();
-    } finally {
-      FolderJob.inFlight = false;
-    }
-  },
-  start(): void {
-    FolderJob.stop();
-    FolderJob.running = true;
-    FolderJob.timer = setInterval(() => void FolderJob.poll(), 1000);
-  },
-};
-
 /** Sends a folder's audio to a playlist and starts polling the job; answers whether the service took it. */
 export async function addFolderToPlaylist(folderId: unknown, playlistId: number): Promise<boolean> {
   if (!succeeded(await addFolder(folderId, playlistId))) return false;
-  FolderJob.start();
+  MusicUtils.startFolderJob();
   return true;
 }
 

@@ -8,6 +8,8 @@ import type { MusicEntry } from '../music_queue';
 import { LOCAL_COLLECT_TEXT, MusicCollection, driveIdOf } from './music_collection';
 import { MusicTimingWidgetState } from '../sheets/timing_sheet';
 import { MusicValues } from '../music_values';
+import { startEngine } from '../music_test_support';
+import { SongCollection } from './song_collection';
 
 /** Polls long enough for a loaded machine. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -86,6 +88,57 @@ describe('the collected mark', () => {
     [{ fileFrom: 'online', fileId: '' }, null],
     [{ fileFrom: 'local', fileId: 12 }, null],
   ])('the id of %o in a path is %s', (entry, id) => expect(driveIdOf(entry)).toBe(id));
+});
+
+const started = (entry: MusicEntry) =>
+  ({
+    eventName: 'initBottomMusicWidget',
+    currentMusicMap: entry,
+    playStatus: 1,
+    message: '初始化底部音乐组件',
+  }) as const;
+
+describe("the current song's mark for the process", () => {
+  it('the notification collects with no strip or page open; the player page answers it while open', async () => {
+    const [a, b] = addSongs(svc, ['n1.mp3', 'n2.mp3']);
+    const { engine } = startEngine();
+    const marks = new SongCollection(engine);
+    const stop = marks.start();
+    try {
+      // No current song: the button does nothing.
+      marks.onEvent({ eventName: 'musicNoticeCollect' });
+      engine.currentMusicMap = entryOf(a!, { isPlay: true });
+      GlobalEvent.fire(started(engine.currentMusicMap));
+      await poll(async () => (await svc.received(`/api/audio/${a!.FileId}/exist/collection`)).length).toBe(1);
+      GlobalEvent.fire({ eventName: 'musicNoticeCollect' });
+      await poll(() => marks.collection.collected).toBe(true);
+      const page = {};
+      MusicValues.playerPageOwner.claim(page);
+      GlobalEvent.fire({ eventName: 'musicNoticeCollect' });
+      // The page's own toggle reaches the mark.
+      GlobalEvent.fire({ eventName: 'updateMusicIsCollectState', fileId: a!.FileId, state: false });
+      await poll(() => marks.collection.collected).toBe(false);
+      MusicValues.playerPageOwner.release(page);
+      GlobalEvent.fire({ eventName: 'musicNoticeCollect' });
+      await poll(async () => (await statuses()).length).toBe(2);
+      // Another song is asked for; the same one again is not.
+      GlobalEvent.fire({
+        eventName: 'progressListener',
+        playStatus: 2,
+        currentMusicMap: engine.currentMusicMap,
+        playProgress: {},
+        playSpeed: 1,
+      });
+      engine.currentMusicMap = entryOf(b!, { isPlay: true });
+      GlobalEvent.fire(started(engine.currentMusicMap));
+      await poll(async () => (await svc.received(`/api/audio/${b!.FileId}/exist/collection`)).length).toBe(1);
+      expect((await svc.received(`/api/audio/${a!.FileId}/exist/collection`)).length).toBe(1);
+      expect(await statuses()).toEqual([1, 1]);
+    } finally {
+      stop();
+      engine.stop();
+    }
+  });
 });
 
 describe('the sleep-timer sheet', () => {

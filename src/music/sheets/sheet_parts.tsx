@@ -5,9 +5,26 @@ import { showFileSheet } from '../../widgets/file_sheet';
 import css from './music_sheets.module.css';
 
 /** The full-width button at the bottom of a sheet ("关闭", "取消"). */
-export function SheetBottomButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+export function SheetBottomButton({
+  label,
+  onTap,
+  line = false,
+}: {
+  label: string;
+  onTap: () => void;
+  /** A thin line above the button. */
+  line?: boolean;
+}): ReactNode {
   return (
-    <button type="button" className={css.cancel} style={{ color: FBColor.textH1Color }} onClick={onTap}>
+    <button
+      type="button"
+      className={css.cancel}
+      style={{
+        color: FBColor.textH1Color,
+        ...(line ? { borderTop: `0.4px solid ${FBColor.lineColor2}` } : {}),
+      }}
+      onClick={onTap}
+    >
       {label}
     </button>
   );
@@ -42,12 +59,18 @@ export function SheetChoice(props: {
   children: ReactNode;
   borderTop?: string;
   chosen?: boolean;
+  /** The label in the middle of the row. */
+  centred?: boolean;
 }): ReactNode {
   return (
     <button
       type="button"
       className={css.choice}
-      style={{ color: props.color, ...(props.borderTop === undefined ? {} : { borderTop: props.borderTop }) }}
+      style={{
+        color: props.color,
+        ...(props.borderTop === undefined ? {} : { borderTop: props.borderTop }),
+        ...(props.centred ? { justifyContent: 'center', textAlign: 'center' } : {}),
+      }}
       data-chosen={props.chosen}
       onClick={props.onTap}
     >

@@ -4,15 +4,15 @@ import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { closeRoute } from '../../widgets/file_sheet';
-import { MusicSheet, SheetChoice, SheetTitle, showMusicSheet } from './sheet_parts';
+import { MusicSheet, SheetBottomButton, SheetChoice, showMusicSheet } from './sheet_parts';
 
 const SPEEDS: readonly { label: string; speed: number }[] = [
-  { label: '0.5', speed: 0.5 },
-  { label: '0.75', speed: 0.75 },
+  { label: '0.5倍', speed: 0.5 },
+  { label: '0.75倍', speed: 0.75 },
   { label: '正常', speed: 1.0 },
-  { label: '1.25', speed: 1.25 },
-  { label: '1.5', speed: 1.5 },
-  { label: '2.0', speed: 2.0 },
+  { label: '1.25倍', speed: 1.25 },
+  { label: '1.5倍', speed: 1.5 },
+  { label: '2.0倍', speed: 2.0 },
 ];
 
 interface SpeedProps extends StatefulProps {
@@ -30,16 +30,19 @@ class MusicSpeedWidgetState extends State<SpeedProps> {
   build(): ReactNode {
     return (
       <MusicSheet height={350} testId="music-speed-sheet">
-        <SheetTitle text="播放速度" />
-        {SPEEDS.map((s) => (
+        {SPEEDS.map((s, i) => (
           <SheetChoice
             key={s.label}
             color={s.speed === this.widget.speed ? FBColor.textBlueColor : FBColor.textH1Color}
+            centred
+            {...(i === 0 ? {} : { borderTop: `0.4px solid ${FBColor.lineColor2}` })}
+            chosen={s.speed === this.widget.speed}
             onTap={() => this._choose(s.speed)}
           >
             {s.label}
           </SheetChoice>
         ))}
+        <SheetBottomButton label="取消" line onTap={() => closeRoute(this.route)} />
       </MusicSheet>
     );
   }
