@@ -4,7 +4,7 @@ import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { post } from '../service/http_service';
 import { Logging } from '../core/logging';
 import { envelopeOf, LooseRecord, type ParsedEnvelope } from '../core/parse';
-import { textOf } from '../upload/upload_task';
+import { NATIVE_ROAD, textOf } from '../upload/upload_task';
 
 export type PickAction = 'image' | 'video' | 'photo' | 'file';
 
@@ -34,6 +34,7 @@ export async function pickIntoUploadList(action: PickAction, parentFileId: numbe
   for (const entry of picked) {
     entry['fileUploadTaskId'] = 0;
     entry['fileUploadByte'] = 0;
+    entry['uploadRoad'] = NATIVE_ROAD;
     entry['parentFileId'] = parentFileId;
     entry['fileMD5'] = textOf(entry['fileMD5']);
   }
