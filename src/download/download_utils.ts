@@ -124,20 +124,19 @@ export class DownloadUtils {
     );
   }
 
-  /** The service's download information of a record's file ("/api/file/download_info"). */
+  /**
+   * The service's download information of a record's file ("/api/file/download_info"). An API request with
+   * its time-outs: the queue waits on it.
+   */
   static requestDownloadInfo(record: Rec): ReturnType<typeof post> {
-    return post(
-      '/api/file/download_info',
-      {
-        driveId: 0,
-        etag: text(record['fileEtag']),
-        fileId: text(record['fileId']),
-        s3keyFlag: text(record['fileS3keyFlag']),
-        FileName: text(record['fileName']),
-        Size: text(record['fileSize']),
-      },
-      { transfer: true },
-    );
+    return post('/api/file/download_info', {
+      driveId: 0,
+      etag: text(record['fileEtag']),
+      fileId: text(record['fileId']),
+      s3keyFlag: text(record['fileS3keyFlag']),
+      FileName: text(record['fileName']),
+      Size: text(record['fileSize']),
+    });
   }
 
   /** Asks the service for the record's download URL and hands it to the native downloader, or fails it. */
@@ -146,10 +145,7 @@ export class DownloadUtils {
     DownloadUtils.requests.set(record, id);
     try {
       if (record['fileFrom'] === 'music') {
-        const response = await get('/api/file/download', {
-          formData: { file_id: text(record['fileId']) },
-          transfer: true,
-        });
+        const response = await get('/api/file/download', { formData: { file_id: text(record['fileId']) } });
         if (!DownloadUtils.stillWanted(record, id)) return;
         const envelope = envelopeOf(response);
         const data = goodDataOf(envelope, MusicUrl);
