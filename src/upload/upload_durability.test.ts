@@ -136,3 +136,16 @@ describe('answers that must not end the task as a success', () => {
     }
   });
 });
+
+describe('rows after an outage', () => {
+  it('a task started again says it is sending, not the failure or wait of its earlier run', async () => {
+    await world.svc.fault({ path: '/api/file/upload_request', delayMs: 500 });
+    const task = readyTask(world, 'again.bin', bytesOf(40, 20), {
+      fileUploadMessage: '上传出错，请稍后重试',
+    });
+    UploadUtils.uploadDispenser();
+    expect(stateOf(task)).toBe('ongoing');
+    expect(task['fileUploadMessage']).toBe('上传中...');
+    await until(() => expect(stateOf(task)).toBe('finish'));
+  });
+});

@@ -63,7 +63,8 @@ export function uploadDispenser(): void {
     );
     if (next) {
       const resume = Platform.isIOS && stateOf(next) === 'unStart' && textOf(next['fileId']) !== '';
-      setState(next, 'ongoing');
+      // The row tells what it does now, not what an earlier run of it left behind.
+      setState(next, 'ongoing', UploadText.sending);
       sendUpdateUploadListUIEven('ongoing');
       if (resume) resumeUploadTask(next);
       else void getFileUploadInfo(next);
