@@ -74,6 +74,39 @@ const programBoundaries = [
   ]),
 ];
 
+// ---- one owner per list: Control's lists and maps change only through ControlLists (src/core/control.ts) ----
+// The play queue (`musicPlayList`) has its own owner in the music engine.
+const CONTROL_FIELD = "[object.name='Control'][property.name!='musicPlayList']";
+const MUTATORS = '/^(push|splice|unshift|pop|shift|sort|reverse|fill|copyWithin)$/';
+const controlOwners = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [
+    ...NOT_TESTS,
+    'src/core/control.ts',
+    // Exception: the music queue's two copies are being made one; their appends to the download list and the
+    // metadata cache move to the owners with it.
+    'src/music/music_queue.ts',
+    'src/music_library/library_music.ts',
+  ],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `AssignmentExpression > MemberExpression.left${CONTROL_FIELD}`,
+        message: 'Replace a Control list or map through its owner in ControlLists (src/core/control.ts).',
+      },
+      {
+        selector: `AssignmentExpression > MemberExpression.left > MemberExpression.object${CONTROL_FIELD}`,
+        message: 'Change a Control list through its owner in ControlLists (src/core/control.ts).',
+      },
+      {
+        selector: `CallExpression > MemberExpression.callee[property.name=${MUTATORS}] > MemberExpression.object${CONTROL_FIELD}`,
+        message: 'Change a Control list through its owner in ControlLists (src/core/control.ts).',
+      },
+    ],
+  },
+};
+
 // ---- the app's floors: a folder of src/ imports its own floor and the floors below, never one above ----
 // Bottom to top; docs/architecture.md ("Layers") says what each floor holds. Two folders of one floor import
 // each other one way only, and dynamic imports keep the order too: scripts/check_layers.js checks both over
@@ -222,4 +255,5 @@ export default tseslint.config(
   },
   ...programBoundaries,
   ...layerBoundaries,
+  controlOwners,
 );

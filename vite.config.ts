@@ -53,7 +53,8 @@ export default defineConfig(({ mode }) => ({
   define: appSettingsDefine(mode),
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // No source maps: a built app shows only its bundles (`--readable` builds keep the code's own names).
+    sourcemap: false,
     chunkSizeWarningLimit: 2000,
     // Module preloading is native in the phones' web views.
     modulePreload: { polyfill: false },

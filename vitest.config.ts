@@ -37,6 +37,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     testTimeout: 20000,
+    // A fresh world waits up to 20 s for the previous test's requests and then fails naming them.
+    hookTimeout: 30000,
     pool: 'forks',
     projects: [
       {

@@ -13,6 +13,8 @@ const BENCHES = [
   'file_list',
   'startup',
   'listing',
+  'service_stalls',
+  'service_sign_ins',
   'download',
   'device_scan',
   'md5',

@@ -20,7 +20,7 @@ export interface Received {
   bytesSent?: number;
 }
 
-export const DOWNLOAD_DIR = ['storage', 'emulated', '0', 'Download', 'Skyfold'];
+const DOWNLOAD_DIR = ['storage', 'emulated', '0', 'Download', 'Skyfold'];
 
 export const top = (page: Page) => page.locator('[data-route]').last();
 export const fileRow = (page: Page, name: string) =>
@@ -49,7 +49,7 @@ export async function objectRequests(fileId: number): Promise<Received[]> {
 }
 
 /** The size of a downloaded file in the host's byte store (the origin-private file system); null: none. */
-export function storedSize(page: Page, name: string): Promise<number | null> {
+function storedSize(page: Page, name: string): Promise<number | null> {
   return page.evaluate(
     async ([dirs, n]) => {
       try {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { devHook, openWorkspace, passCaptchaSheet, signed } from './support';
+import { devHook, openWorkspace, passCaptchaSheet } from './support';
 
 interface Answer<D = Record<string, unknown>> {
   code: number;
@@ -8,37 +8,14 @@ interface Answer<D = Record<string, unknown>> {
 }
 
 /** A number no account of this worker holds yet. */
-export function freshPhone(): string {
+function freshPhone(): string {
   return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-/** Asks the service for a code to a number (past the captcha) and reads it from the phone's outbox. */
-export async function smsCodeFor(
-  phone: string,
-  operation: number,
-  auth = '',
-): Promise<{ code: string; timestamp: number }> {
-  // The captcha sheet's road: a challenge, its digits as the person reads them, the proof.
-  const { challenge } = (await devHook<Answer<{ challenge: string }>>('/captcha/challenge', { operation }))
-    .data;
-  const { answer } = (await devHook<Answer<{ answer: string }>>('/__dev/captcha')).data;
-  const { validate } = (
-    await devHook<Answer<{ validate: string }>>('/captcha/mint', { operation, challenge, answer })
-  ).data;
-  const asked = await signed<Answer<{ Timestamp: number }>>('/api/user/get_vcode', auth, {
-    passport: phone,
-    operation,
-    validate,
-  });
-  expect(asked.code).toBe(0);
-  const sms = await devHook<Answer<{ code: string }>>(`/__dev/sms?phone=${phone}`);
-  return { code: sms.data.code, timestamp: asked.data.Timestamp };
 }
 
 export const FRESH_PASSWORD = 'Fresh1234';
 
 /** A new account of the worker's service; its user id. */
-export async function registerAccount(phone: string, nickname = '新用户'): Promise<number> {
+async function registerAccount(phone: string, nickname = '新用户'): Promise<number> {
   const made = await devHook<Answer<{ userId: number }>>('/__dev/user', {
     phone,
     nickname,

@@ -18,7 +18,7 @@ let player: MediaElementPlayer | null = null;
 let owner: { events: Partial<MediaPlayerEvents> } | null = null;
 
 /** The shared element, made on first use; null where there is no document. */
-export function hostAudioElement(): HTMLAudioElement | null {
+function hostAudioElement(): HTMLAudioElement | null {
   if (element) return element;
   if (typeof document === 'undefined') return null;
   element = document.createElement('audio');

@@ -178,7 +178,7 @@ function isNotFound(e: unknown): boolean {
 }
 
 /** Whether this browser has an origin-private file system. */
-export function opfsAvailable(): boolean {
+function opfsAvailable(): boolean {
   return (
     typeof navigator !== 'undefined' &&
     typeof navigator.storage !== 'undefined' &&
@@ -246,7 +246,7 @@ class OpfsWriter extends OnceWriter {
 }
 
 /** The byte store over the origin-private file system, under one folder of it. */
-export class OpfsByteStore implements ByteStore {
+class OpfsByteStore implements ByteStore {
   private top: Promise<FileSystemDirectoryHandle> | null = null;
   private landing: Promise<FileSystemDirectoryHandle> | null = null;
 

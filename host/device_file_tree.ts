@@ -55,7 +55,7 @@ export function safeFileName(name: string): string {
 }
 
 /** Whether a file of this type and name belongs in the album (a picture or a video). */
-export function isAlbumFile(name: string, type: string): boolean {
+function isAlbumFile(name: string, type: string): boolean {
   if (/^(image|video)\//i.test(type)) return true;
   const dot = name.lastIndexOf('.');
   return dot > 0 && MEDIA_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());

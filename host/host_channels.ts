@@ -1,2 +1,2 @@
 /** The channel names as the host knows them (declared with the operations in the protocol). */
-export { NativeChannels as HostChannels, POOL_METHOD } from '../protocol/native_protocol';
+export { NativeChannels as HostChannels } from '../protocol/native_protocol';

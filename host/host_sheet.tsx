@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 /** One button of a host sheet. */
-export interface HostSheetChoice<T> {
+interface HostSheetChoice<T> {
   label: string;
   value: T;
   /** Drawn as the main button. */
@@ -10,7 +10,7 @@ export interface HostSheetChoice<T> {
 }
 
 /** A text field on the sheet (pasted QR text, a code…). */
-export interface HostSheetInput {
+interface HostSheetInput {
   label: string;
   placeholder?: string;
   initial?: string;

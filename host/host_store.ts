@@ -8,7 +8,7 @@ export interface StorageLike {
 }
 
 /** Every key of the host lives under this prefix, apart from whatever else the origin stores. */
-export const HOST_KEY_PREFIX = 'skyfold.host.';
+const HOST_KEY_PREFIX = 'skyfold.host.';
 
 /** The host's persistent store: texts and JSON values under one prefix of a Storage. */
 export class HostStore {

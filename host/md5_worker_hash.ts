@@ -1,7 +1,7 @@
 import { createMD5 } from 'hash-wasm';
 
 /** Bytes read and hashed per step, so a file is never read whole. */
-export const HASH_SLICE = 4 * 1024 * 1024;
+const HASH_SLICE = 4 * 1024 * 1024;
 
 /**
  * The lower-case hex MD5 of a Blob, read slice by slice (the next slice is read while this one is

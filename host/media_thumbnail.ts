@@ -1,5 +1,5 @@
 /** The longer side of a thumbnail, in pixels. */
-export const THUMBNAIL_SIDE = 240;
+const THUMBNAIL_SIDE = 240;
 
 /** A 1 × 1 grey PNG: the picture of a thumbnail where nothing can be drawn (no document, no decoder). */
 const PLAIN_PICTURE =
@@ -32,7 +32,7 @@ function jpegOf(source: Drawable, width: number, height: number): string {
 const generic = new Map<'photo' | 'video', string>();
 
 /** The generic picture of a video or photo that cannot be decoded (drawn once). */
-export function genericThumbnail(kind: 'photo' | 'video'): string {
+function genericThumbnail(kind: 'photo' | 'video'): string {
   let picture = generic.get(kind);
   if (picture === undefined) generic.set(kind, (picture = drawGeneric(kind)));
   return picture;

@@ -61,7 +61,7 @@ export interface NativeHostOptions {
   serviceUrl?: string;
 }
 
-export const DEFAULT_DOWNLOAD_ROOT = '/storage/emulated/0/Download';
+const DEFAULT_DOWNLOAD_ROOT = '/storage/emulated/0/Download';
 
 const DEFAULT_DEVICE: HostDevice = {
   os: 'android',
@@ -103,7 +103,7 @@ function copyData<T>(value: T, what: string): T {
 }
 
 /** Any thrown value as the error reply the app sees. */
-export function toPlatformException(e: unknown): PlatformException {
+function toPlatformException(e: unknown): PlatformException {
   if (e instanceof PlatformException) return e;
   if (e instanceof Error) return new PlatformException('error', e.message, e.name);
   return new PlatformException('error', typeof e === 'string' ? e : 'operation failed', e);

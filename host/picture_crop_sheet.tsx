@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
 
 /** The side of the square picture a crop makes, at most. */
-export const CROPPED_SIDE_MAX = 512;
+const CROPPED_SIDE_MAX = 512;
 
 const overlay: CSSProperties = {
   position: 'fixed',
@@ -37,7 +37,7 @@ const button: CSSProperties = {
 };
 
 /** Draws the chosen square of a picture into a JPEG of at most `CROPPED_SIDE_MAX` a side. */
-export async function cropToJpeg(picture: Blob, area: Area): Promise<Blob> {
+async function cropToJpeg(picture: Blob, area: Area): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
   try {
     const side = Math.max(1, Math.min(CROPPED_SIDE_MAX, Math.round(area.width)));

@@ -9,7 +9,7 @@ import type { NativeHostBase } from './native_host_base';
 export const CACHE_FOLDER = `${DEVICE_STORAGE_ROOT}/Android/data/com.skyfold.app/cache/originals`;
 
 /** Progress is reported at most this often, besides the first and the last report. */
-export const CACHE_PROGRESS_MS = 200;
+const CACHE_PROGRESS_MS = 200;
 
 export interface CacheRequest {
   fileUrl: string;

@@ -39,7 +39,7 @@ function mediaStart(path: string, size: number): Uint8Array | null {
 }
 
 /** Bytes made per chunk. */
-export const SEED_CHUNK = 1 << 20;
+const SEED_CHUNK = 1 << 20;
 
 function seedOf(path: string): number {
   // FNV-1a of the path's UTF-16 units; never 0 (xorshift would stay at 0).

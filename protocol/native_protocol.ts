@@ -453,7 +453,7 @@ function message<N extends string, E extends v.ObjectEntries>(eventName: N, entr
 const NumberOrText = v.union([v.number(), v.string()]);
 
 /** The messages of the message channel, by `eventName`. Names without fields are passed on as they are. */
-export const NativeMessages = {
+const NativeMessages = {
   getMediaMetadata: message('getMediaMetadata', {
     metadata: v.looseObject({
       mediaMd5: v.optional(v.string()),
@@ -548,7 +548,7 @@ export type MessageName = keyof Messages;
 /** A message `E` as the app receives it. */
 export type MessageOf<E extends MessageName> = v.InferOutput<Messages[E]['received']>;
 /** A message of a name not listed above: passed on as it came. */
-export interface OtherMessage {
+interface OtherMessage {
   eventName: string;
   [field: string]: unknown;
 }
@@ -579,11 +579,11 @@ export function isNativeMessage<E extends MessageName>(m: NativeMessage, name: E
 }
 
 /** A message of the upload and download threads: a status `code` and the task's fields. */
-export const TransferMessage = v.looseObject({ code: v.optional(NumberOrText) });
-export type TransferMessage = v.InferOutput<typeof TransferMessage>;
+const TransferMessage = v.looseObject({ code: v.optional(NumberOrText) });
+type TransferMessage = v.InferOutput<typeof TransferMessage>;
 
 /** A message of a player or web view surface. */
-export const TextureMessage = AnyMap;
+const TextureMessage = AnyMap;
 
 /** Each event channel with the schema of its messages (the message channel parses by name). */
 export const EventChannelMessages = {

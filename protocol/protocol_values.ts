@@ -3,7 +3,7 @@ import * as v from 'valibot';
 
 // ---- values as they travel ----
 
-export const Scalar = v.union([v.string(), v.number(), v.boolean()]);
+const Scalar = v.union([v.string(), v.number(), v.boolean()]);
 
 /** A text: numbers and flags as their text; absent or null is "". */
 export const Text = v.optional(

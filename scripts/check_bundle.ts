@@ -3,7 +3,7 @@
  * name (src/core/app_settings.ts) is in any built file: the dev service's token secret, its payment
  * callback key, or any other SKYFOLD_*;
  * or if what the page loads before it asks for anything (index.html with the scripts and styles it names)
- * is over the first-load budget, gzipped.
+ * is over the first-load budget, gzipped; or if it holds source maps.
  * `tsx scripts/check_bundle.ts [--mode M] [--dist DIR]`: with `--dist` it checks that build instead of making one.
  */
 import { spawnSync } from 'node:child_process';
@@ -90,6 +90,15 @@ try {
   }
   if (leaks.length > 0) {
     console.error(`bundle check: values the app does not name are in the build:\n  ${leaks.join('\n  ')}`);
+    process.exit(1);
+  }
+  const maps = files.filter(
+    (f) => /\.map(\.(gz|br))?$/.test(f) || readFileSync(f, 'latin1').includes('sourceMappingURL='),
+  );
+  if (maps.length > 0) {
+    console.error(
+      `bundle check: the build serves source maps:\n  ${maps.map((f) => path.relative(outDir, f)).join('\n  ')}`,
+    );
     process.exit(1);
   }
   console.log(

@@ -43,16 +43,25 @@ export interface AppTestOptions {
   sessionId?: string;
 }
 
+/** How long a fresh world waits for the previous test's requests; the hooks may take longer (vitest.config.ts). */
+const PREVIOUS_REQUESTS_LIMIT_MS = 20_000;
+
 /**
- * Waits until no service request of the previous test is under way, at most about `limitMs`: an answer
- * that came after the reset would act on this test's world (a refused old token signs it out). Checked on
- * Node's own timers, which fake timers leave alone.
+ * Waits until no service request of the previous test is under way: an answer that came after the reset
+ * would act on this test's world (a refused old token signs it out). One still under way after
+ * `PREVIOUS_REQUESTS_LIMIT_MS` fails the test with its name. Checked on Node's own timers, which fake
+ * timers leave alone.
  */
-async function previousRequestsEnded(limitMs = 5000): Promise<void> {
+async function previousRequestsEnded(): Promise<void> {
   const step = 5;
   let quiet = 0;
-  for (let waited = 0; quiet < 3 && waited < limitMs; waited += step) {
-    quiet = HttpService.pending === 0 ? quiet + 1 : 0;
+  for (let waited = 0; quiet < 3; waited += step) {
+    if (waited >= PREVIOUS_REQUESTS_LIMIT_MS)
+      throw new Error(
+        `the previous test's service requests are still under way after ${PREVIOUS_REQUESTS_LIMIT_MS} ms: ` +
+          HttpService.underWay.join(', '),
+      );
+    quiet = HttpService.underWay.length === 0 ? quiet + 1 : 0;
     await delay(step);
   }
 }

@@ -8,7 +8,7 @@ import type { ErrorReport } from '../devservice/src/routes/report.js';
 import { startDevService } from '../devservice/src/server.js';
 import type { Settings } from '../devservice/src/settings.js';
 
-export type { FaultScript, ReceivedRequest, ErrorReport, UsageEvent };
+export type { FaultScript, ErrorReport };
 /** A secret as the received requests show it (they never hold it). */
 export { masked } from '../devservice/src/dev_recorder.js';
 
@@ -34,7 +34,7 @@ export function signPath(path: string, opts: SignOptions): string {
   return `${path}${path.includes('?') ? '&' : '?'}auth-key=${authKey(path, opts)}`;
 }
 
-export interface CallOptions {
+interface CallOptions {
   method?: string;
   body?: unknown;
   /** The bare token; sent as "Authorization: Bearer <token>". */

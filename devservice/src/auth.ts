@@ -8,12 +8,12 @@ import { SESSION_TTL, openSession, sessionAlive } from './sessions.js';
 import { SIGNATURE_INVALID, TOKEN_INVALID, fail } from './envelope.js';
 
 /** How far (seconds) an auth-key time may be from the service's clock. */
-export const AUTH_KEY_MAX_SKEW = 300;
+const AUTH_KEY_MAX_SKEW = 300;
 
 /** Service paths that are not signed. */
 const UNSIGNED_PATHS = new Set(['/api/metrics', '/api/agent/log-fire']);
 
-export function needsSignature(url: string): boolean {
+function needsSignature(url: string): boolean {
   const pathname = pathnameOf(url);
   return (pathname.startsWith('/api/') || pathname.startsWith('/sapi/')) && !UNSIGNED_PATHS.has(pathname);
 }
@@ -28,7 +28,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export interface AuthKeyInput {
+interface AuthKeyInput {
   /** The raw request URL (path and query as sent). */
   url: string;
   platform: string;
@@ -42,7 +42,7 @@ export interface AuthKeyInput {
  * Checks the `auth-key` query value "ts-rnd-md5". The signed path is the URL up to the "?" or "&"
  * in front of "auth-key=", so a path's own query is signed and parameters after the key are not.
  */
-export function verifyAuthKey({ url, platform, build, salt, now }: AuthKeyInput): boolean {
+function verifyAuthKey({ url, platform, build, salt, now }: AuthKeyInput): boolean {
   const at = /[?&]auth-key=/.exec(url);
   if (!at) return false;
   const signedPath = url.slice(0, at.index);
@@ -97,7 +97,7 @@ const Claims = v.object({
   exp: v.number(),
   jti: v.string(),
 });
-export type TokenClaims = v.InferOutput<typeof Claims>;
+type TokenClaims = v.InferOutput<typeof Claims>;
 
 function base64url(data: string | Buffer): string {
   return Buffer.from(data).toString('base64url');
@@ -148,7 +148,7 @@ function parseJson(segment: string): unknown {
  * Verifies a token: its signature, and its session in the store (not revoked, not expired, user still
  * there); the stored session decides, whatever the claims say. The claims, or null.
  */
-export function verifyToken(
+function verifyToken(
   db: Db,
   secret: string,
   token: string,
@@ -164,7 +164,7 @@ export function verifyToken(
 }
 
 /** The token of an "Authorization: Bearer …" header, or "" when there is none. */
-export function bearerToken(authorization: string): string {
+function bearerToken(authorization: string): string {
   const m = /^\s*Bearer\s+(\S+)\s*$/i.exec(authorization);
   return m?.[1] ?? '';
 }

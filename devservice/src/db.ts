@@ -83,7 +83,7 @@ const coreMigrations: Migration[] = [
 ];
 
 /** Applies the core migrations, then `areas` in list order, each once. */
-export function migrate(db: Db, areas: Migration[] = []): void {
+function migrate(db: Db, areas: Migration[] = []): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );

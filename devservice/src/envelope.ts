@@ -35,7 +35,7 @@ declare module 'fastify' {
 }
 
 /** The top-level key a schema refusal is about ("" when it is about the whole body or query). */
-export function refusedField(error: FastifyError): string {
+function refusedField(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '';
   const path = first.instancePath.split('/').filter((s) => s !== '');
@@ -47,8 +47,21 @@ export function refusedField(error: FastifyError): string {
 /** The answer to a schema refusal on a route with `badInput` (or the plain 400 envelope). */
 export function badInputAnswer(error: FastifyError, badInput: BadInput | undefined): BadInputAnswer {
   if (!badInput) return { answer: fail(400, error.message) };
-  const a = badInput(refusedField(error));
-  return 'answer' in a ? a : { answer: a };
+  const field = refusedField(error);
+  const a = badInput(field);
+  const answer = 'answer' in a ? a : { answer: a };
+  const over = overLimit(error, field);
+  return over ? { ...answer, answer: { ...answer.answer, message: over } } : answer;
+}
+
+/** The message of a text or list over its bound ("" for any other refusal). */
+function overLimit(error: FastifyError, field: string): string {
+  const first = error.validation?.[0];
+  const limit = (first?.params as { limit?: unknown } | undefined)?.limit;
+  const name = field || '请求';
+  if (first?.keyword === 'maxLength') return `${name} 过长，最多 ${String(limit)} 个字符`;
+  if (first?.keyword === 'maxItems') return `${name} 过多，最多 ${String(limit)} 项`;
+  return '';
 }
 
 /** `badInput` that answers `code` with "<field> 参数错误", or with `messages[field]` where one is given. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { repoRoot } from './settings.js';
 
 /** The folder of the demo drive's real media files (made by scripts/make_demo_media.sh). */
-export const MEDIA_DIR = path.join(repoRoot, 'devservice', 'media');
+const MEDIA_DIR = path.join(repoRoot, 'devservice', 'media');
 
 /** One media file: its bytes and their MD5, which is the etag of every drive file made of it. */
 export interface MediaObject {

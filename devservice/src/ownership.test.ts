@@ -106,7 +106,7 @@ const ROUTES: RouteCase[] = [
     replay: (i) => ({
       path: '/api/share/create',
       body: {
-        expiration: '2030-01-01T00:00:00+08:00',
+        expiration: new Date(Date.now() + 7 * 86_400_000).toISOString(),
         fileIdList: String(i.file.FileId),
         sharePwd: '',
         shareName: 'x',
@@ -404,7 +404,7 @@ beforeAll(async () => {
   await ownerCalls({
     path: '/api/share/create',
     body: {
-      expiration: '2030-01-01T00:00:00+08:00',
+      expiration: new Date(Date.now() + 7 * 86_400_000).toISOString(),
       fileIdList: String(shared.FileId),
       sharePwd: '',
       shareName: 's',

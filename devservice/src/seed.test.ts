@@ -31,15 +31,15 @@ function seeded() {
 }
 
 describe('seed', () => {
-  it('creates the demo account with only a password hash', () => {
+  it('creates the demo account with only a password hash', async () => {
     const db = seeded();
     const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(DEMO_PHONE) as Record<string, unknown>;
     expect(user).toMatchObject({ id: 1, nickname: 'Skyfold用户', mail: null });
     const hash = String(user['password_hash']);
     expect(hash).not.toContain(DEMO_PASSWORD);
     expect(hash).toMatch(/^scrypt\$/);
-    expect(verifyPassword(DEMO_PASSWORD, hash)).toBe(true);
-    expect(verifyPassword('demo1234', hash)).toBe(false);
+    expect(await verifyPassword(DEMO_PASSWORD, hash)).toBe(true);
+    expect(await verifyPassword('demo1234', hash)).toBe(false);
     db.close();
   });
 
@@ -85,11 +85,24 @@ describe('seed', () => {
 });
 
 describe('password hash', () => {
-  it('salts every hash and refuses a malformed one', () => {
-    const a = hashPassword('secret');
-    expect(hashPassword('secret')).not.toBe(a);
-    expect(verifyPassword('secret', a)).toBe(true);
-    for (const bad of ['', 'plain', 'scrypt$1$2$3$$', a.replace(/\$[^$]+$/, '$')])
-      expect(verifyPassword('secret', bad)).toBe(false);
+  it('salts every hash and refuses a malformed one', async () => {
+    const a = await hashPassword('secret');
+    expect(await hashPassword('secret')).not.toBe(a);
+    expect(await verifyPassword('secret', a)).toBe(true);
+    const costly = a.replace(/^scrypt\$16384\$/, 'scrypt$1048576$');
+    for (const bad of ['', 'plain', 'scrypt$1$2$3$$', a.replace(/\$[^$]+$/, '$'), costly])
+      expect(await verifyPassword('secret', bad)).toBe(false);
+  });
+
+  it.each([
+    ['hash', () => hashPassword('secret')],
+    ['check', async () => verifyPassword('secret', await hashPassword('secret'))],
+  ])('leaves the event loop free while it works (%s)', async (_name, work) => {
+    await work();
+    let turns = 0;
+    const tick = setInterval(() => turns++, 0);
+    await work();
+    clearInterval(tick);
+    expect(turns).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db.js';
-import { hashPassword } from './password.js';
+import { hashPasswordBeforeStart } from './password.js';
 import { categoryOf } from './categories.js';
 import { seedDemoFiles } from './seed_files.js';
 import { seedMemberShares } from './routes/share_seed.js';
@@ -10,7 +10,7 @@ export { categoryOf };
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'Demo1234';
-export const DEMO_NICKNAME = 'Skyfold用户';
+const DEMO_NICKNAME = 'Skyfold用户';
 
 const MiB = 1024 ** 2;
 const GiB = 1024 ** 3;
@@ -193,7 +193,9 @@ export function seedDatabase(db: Db): void {
   db.transaction(() => {
     users.forEach((user, index) => {
       const { password, ...values } = user;
-      const id = Number(insertUser.run({ ...values, passwordHash: hashPassword(password) }).lastInsertRowid);
+      const id = Number(
+        insertUser.run({ ...values, passwordHash: hashPasswordBeforeStart(password) }).lastInsertRowid,
+      );
       setAvatar.run(`/static/avatar/${id}.png`, id);
       insertTree(db, id, 0, index === 0 ? demoTree : memberTree);
       if (index === 0) seedDemoFiles(db, id);

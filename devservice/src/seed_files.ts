@@ -4,7 +4,7 @@ import { categoryOf } from './categories.js';
 
 /** The fixed marker in the names of the folders that the phone backup creates. */
 export const BACKUP_FOLDER_MARKER = '5f3c8e1a9b7d4c2e8f6a0b1c3d5e7f90';
-export const BACKUP_UNION_ID = 'demo-device-0001';
+const BACKUP_UNION_ID = 'demo-device-0001';
 
 /** Names of the large demo folders, for tests and benches. */
 export const DEMO_FOLDERS = {

@@ -97,7 +97,7 @@ export function redactUrl(url: string): string {
 }
 
 /** The areas' tables, in the order they were added; append new ones at the end, never edit a shipped one. */
-export const AREA_MIGRATIONS: Migration[] = [
+const AREA_MIGRATIONS: Migration[] = [
   ...shareMigrations,
   ...appealMigrations,
   ...signInMigrations,
@@ -142,6 +142,12 @@ export function createDevService(opts: DevServiceOptions): FastifyInstance {
   app.decorateRequest('devEntry', null);
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  // No answer is read as another type than it says (a stored picture is never taken for a page).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
   });
 
   // Bodies of other types arrive as bytes; areas that need them add their own parsers.

@@ -14,7 +14,7 @@ import { mediaByEtag } from './media.js';
 import type { Settings } from './settings.js';
 
 /** Lifetime of a signed download address (seconds). */
-export const DOWNLOAD_URL_TTL = 6 * 3600;
+const DOWNLOAD_URL_TTL = 6 * 3600;
 const CHUNK = 256 * 1024;
 
 /**
@@ -64,6 +64,11 @@ export function storageOf(ctx: ServiceContext): ObjectStorage {
     storages.set(ctx, s);
   }
   return s;
+}
+
+/** The object key of a file's content: its held content, or (rows from before contents had keys) its etag. */
+export function contentKeyOf(file: { Etag: string; ContentKey?: string | null }): string {
+  return file.ContentKey || file.Etag;
 }
 
 /** Bytes start..end (inclusive) of the generated content for `seed`: an AES-CTR key stream, seekable. */

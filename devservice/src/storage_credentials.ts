@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Settings } from './settings.js';
 
 /** Lifetime of a ticket's temporary storage credentials (seconds). */
-export const CREDENTIALS_TTL = 60 * 60;
+const CREDENTIALS_TTL = 60 * 60;
 
 /** Where the native host sends a ticket's bytes with the ticket's temporary storage credentials. */
 export const NATIVE_PUT_PATH = '/upload-storage/native';
@@ -135,7 +135,7 @@ export function readCredentials(
 }
 
 /** The text a read's signature covers. */
-export function readSignatureText(key: string): string {
+function readSignatureText(key: string): string {
   return `GET\n${key}`;
 }
 

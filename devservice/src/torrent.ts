@@ -18,6 +18,16 @@ export interface TorrentInfo {
 
 type Dict = { [key: string]: BencodeValue };
 
+/** The most files a torrent may list. */
+export const MAX_TORRENT_FILES = 1000;
+
+/** A torrent that lists more than `MAX_TORRENT_FILES` files. */
+export class TooManyTorrentFiles extends Error {
+  constructor() {
+    super(`种子文件数不能超过${MAX_TORRENT_FILES}个`);
+  }
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function isDict(v: BencodeValue | undefined): v is Dict {
@@ -43,7 +53,7 @@ function goodSegment(s: string): boolean {
   return s !== '' && s !== '.' && s !== '..' && !/[/\\\u0000-\u001f]/.test(s);
 }
 
-/** Reads a torrent file (single- or multi-file); null when it is not one. */
+/** Reads a torrent file (single- or multi-file); null when it is not one; throws `TooManyTorrentFiles`. */
 export function parseTorrent(bytes: Uint8Array): TorrentInfo | null {
   let root: BencodeValue;
   try {
@@ -64,6 +74,7 @@ export function parseTorrent(bytes: Uint8Array): TorrentInfo | null {
     files.push({ path: name, name, size: length });
   } else {
     if (!Array.isArray(list) || list.length === 0) return null;
+    if (list.length > MAX_TORRENT_FILES) throw new TooManyTorrentFiles();
     for (const f of list) {
       if (!isDict(f)) return null;
       const length = size(f['length']);

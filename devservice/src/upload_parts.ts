@@ -5,7 +5,7 @@ import type { ServiceContext } from './context.js';
 import type { Settings } from './settings.js';
 
 /** Lifetime of a presigned part address (seconds). */
-export const PART_URL_TTL = 15 * 60;
+const PART_URL_TTL = 15 * 60;
 
 /** The path of the presigned part uploads (object storage's side of the dev service). */
 export const PART_PUT_PATH = '/upload-storage/part';

@@ -11,7 +11,7 @@ import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
 
 /** Extensions the host's media store counts as audio. */
-export const AUDIO_EXTENSIONS = new Set([
+const AUDIO_EXTENSIONS = new Set([
   'mp3',
   'flac',
   'ac3',
@@ -51,7 +51,7 @@ function directoryEntry(e: DeviceTreeEntry): DeviceFileEntry {
 }
 
 /** The entries of a directory, folders first, then by name; null when it cannot be listed. */
-export function listDirectory(tree: DeviceFileTree, directory: string): DeviceFileEntry[] | null {
+function listDirectory(tree: DeviceFileTree, directory: string): DeviceFileEntry[] | null {
   const entries = tree.entries(directory);
   if (!entries) return null;
   return entries
@@ -60,10 +60,7 @@ export function listDirectory(tree: DeviceFileTree, directory: string): DeviceFi
 }
 
 /** Every file below the storage root whose extension passes `keep`, as a listing by type gives it. */
-export function filesWhere(
-  tree: DeviceFileTree,
-  keep: (extension: string) => boolean,
-): DeviceTypedFileEntry[] {
+function filesWhere(tree: DeviceFileTree, keep: (extension: string) => boolean): DeviceTypedFileEntry[] {
   const found: DeviceTypedFileEntry[] = [];
   const pending = [DEVICE_STORAGE_ROOT];
   const seen = new Set<string>();

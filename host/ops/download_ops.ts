@@ -13,10 +13,6 @@ export function downloadStoreOf(host: NativeHostBase): ByteStore {
   return stores.get(host) ?? host.byteStore;
 }
 
-export function setDownloadStore(host: NativeHostBase, store: ByteStore): void {
-  stores.set(host, store);
-}
-
 const partStores = new WeakMap<NativeHostBase, ByteStore>();
 
 /**
@@ -34,10 +30,10 @@ function partsStoreOf(host: NativeHostBase): ByteStore {
 }
 
 /** The folder downloads go to, below the host's download root. */
-export const DOWNLOAD_FOLDER = 'Skyfold';
+const DOWNLOAD_FOLDER = 'Skyfold';
 
 /** Progress is reported at most this often, besides the first and last report. */
-export const PROGRESS_INTERVAL_MS = 1000;
+const PROGRESS_INTERVAL_MS = 1000;
 
 /**
  * What has arrived is kept (its piece closed, the next one opened) at least every this many bytes, so a page

@@ -4,7 +4,7 @@ import type { NativeHostBase } from '../native_host_base';
 /** What the WeChat shares of the file browser were handed, newest last (for the host menu and tests). */
 const shared = new WeakMap<NativeHostBase, Record<string, string>[]>();
 
-export function wechatShares(host: NativeHostBase): Record<string, string>[] {
+function wechatShares(host: NativeHostBase): Record<string, string>[] {
   let list = shared.get(host);
   if (!list) {
     list = [];

@@ -13,7 +13,7 @@ const EXTENSIONS: Record<MediaKind, ReadonlySet<string>> = {
 };
 
 /** Full access to the album; 4 is access to selected items only. */
-export const ALBUM_FULL_ACCESS = 3;
+const ALBUM_FULL_ACCESS = 3;
 export const ALBUM_LIMITED_ACCESS = 4;
 
 interface MediaState {
@@ -58,7 +58,7 @@ function millisOf(text: string | undefined): number {
 }
 
 /** Every photo or video of the device's storage, as the media store lists them. */
-export function mediaOf(tree: DeviceFileTree, kind: MediaKind): MediaEntry[] {
+function mediaOf(tree: DeviceFileTree, kind: MediaKind): MediaEntry[] {
   const found: MediaEntry[] = [];
   const folders = [DEVICE_STORAGE_ROOT];
   const seen = new Set<string>();

@@ -5,7 +5,7 @@ import { deviceFileTree, type DeviceFileTree } from '../device_file_tree';
 import type { NativeHostBase } from '../native_host_base';
 
 /** Base64 of a picture's bytes, in slices (no call stack limit for large pictures). */
-export async function base64Of(bytes: Blob): Promise<string> {
+async function base64Of(bytes: Blob): Promise<string> {
   const all = new Uint8Array(await bytes.arrayBuffer());
   let text = '';
   for (let i = 0; i < all.length; i += 0x8000) text += String.fromCharCode(...all.subarray(i, i + 0x8000));

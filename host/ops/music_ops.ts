@@ -8,7 +8,7 @@ import { previewPlaySpecifiedAudio } from './preview_ops';
 type Audio = typeof AudioOperations;
 
 /** The host menu's entry that presses the media notification's buttons. */
-export const MUSIC_NOTICE_MENU_LABEL = '音乐通知栏按钮';
+const MUSIC_NOTICE_MENU_LABEL = '音乐通知栏按钮';
 
 function speedOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;

@@ -30,7 +30,7 @@ function millisOf(date: string | undefined): number {
 }
 
 /** The album's entries of one kind, as the media listings give them. */
-export function albumEntries(host: NativeHostBase, kinds: ReadonlySet<string>): Record<string, unknown>[] {
+function albumEntries(host: NativeHostBase, kinds: ReadonlySet<string>): Record<string, unknown>[] {
   return ALBUM_FOLDERS.flatMap((f) => filesUnder(host, `${DEVICE_STORAGE_ROOT}/${f}`))
     .filter((e) => kinds.has(extensionOf(e.fileName)))
     .map((e) => ({

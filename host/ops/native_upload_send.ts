@@ -5,7 +5,7 @@ import { deviceFileTree } from '../device_file_tree';
 /** The path of the storage writes on the dev service (the host's storage end point). */
 const NATIVE_PUT_PATH = '/upload-storage/native';
 /** Bytes sent per write, so a file is never read whole. */
-export const NATIVE_WRITE_SIZE = 4 * 1024 * 1024;
+const NATIVE_WRITE_SIZE = 4 * 1024 * 1024;
 
 /** HMAC-SHA256 of `text` under `secret`, hex. */
 export async function hmacHex(secret: string, text: string): Promise<string> {

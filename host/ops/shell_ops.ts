@@ -66,7 +66,7 @@ export const PHONE_PAGES = [
   { label: '上传文件（手机自带的选择器）', routerPath: '/fileUploadHome' },
   { label: '下载列表（手机下载器）', routerPath: '/fileDownLoadList' },
 ] as const;
-export const PHONE_PAGES_MENU_LABEL = '打开手机端页面（备份 / 上传 / 下载列表）';
+const PHONE_PAGES_MENU_LABEL = '打开手机端页面（备份 / 上传 / 下载列表）';
 
 /** The phone asks the app to open one of its pages that no screen opens. */
 export function openPathRouterPage(host: NativeHostBase, routerPath: string): void {

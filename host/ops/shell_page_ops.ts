@@ -2,9 +2,9 @@ import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
 
 /** Face verification outcomes as the native verifier reports them. */
-export const FACE_VERIFY_DONE = '9000';
-export const FACE_VERIFY_FAILED = '4000';
-export const FACE_VERIFY_CANCELLED = '6001';
+const FACE_VERIFY_DONE = '9000';
+const FACE_VERIFY_FAILED = '4000';
+const FACE_VERIFY_CANCELLED = '6001';
 
 /** The build time: when the served page was built (0 when unknown). */
 function buildTime(): number {

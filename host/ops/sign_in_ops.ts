@@ -3,9 +3,9 @@ import { addHostMenuEntry, showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
 
 /** Host setting: is WeChat "installed" on this phone ("0" no, anything else yes). */
-export const WECHAT_INSTALLED_KEY = 'settings.wechatInstalled';
+const WECHAT_INSTALLED_KEY = 'settings.wechatInstalled';
 /** The WeChat account of this phone, made once: the same person signs in again as the same account. */
-export const WECHAT_IDENTITY_KEY = 'wechatIdentity';
+const WECHAT_IDENTITY_KEY = 'wechatIdentity';
 
 function randomHex(bytes: number): string {
   const a = new Uint8Array(bytes);
@@ -13,7 +13,7 @@ function randomHex(bytes: number): string {
   return [...a].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function isWechatInstalled(host: NativeHostBase): boolean {
+function isWechatInstalled(host: NativeHostBase): boolean {
   return host.store.get(WECHAT_INSTALLED_KEY) !== '0';
 }
 
@@ -27,7 +27,7 @@ function wechatIdentity(host: NativeHostBase): string {
 }
 
 /** A one-time authorisation code of this phone's WeChat account. */
-export function wechatCode(host: NativeHostBase): string {
+function wechatCode(host: NativeHostBase): string {
   return `wx-${wechatIdentity(host)}-${randomHex(8)}`;
 }
 
@@ -48,7 +48,7 @@ async function postJson(host: NativeHostBase, path: string, body: unknown): Prom
 }
 
 /** A captcha challenge for an operation (its id and SVG picture), or the service's refusal text. */
-export async function captchaChallenge(
+async function captchaChallenge(
   host: NativeHostBase,
   operation: number,
 ): Promise<{ challenge: string; picture: string } | { refused: string }> {
@@ -62,7 +62,7 @@ export async function captchaChallenge(
 }
 
 /** A one-time captcha proof for the characters the person read off a challenge; "" when none came. */
-export async function captchaProof(
+async function captchaProof(
   host: NativeHostBase,
   operation: number,
   challenge: string,
@@ -80,12 +80,12 @@ export async function captchaProof(
 }
 
 /** WeChat approved: the code reaches the app as a native message. */
-export function emitWechatCode(host: NativeHostBase, wxCode: string): void {
+function emitWechatCode(host: NativeHostBase, wxCode: string): void {
   host.emitMessage({ eventName: 'obtainWXCode', wxCode });
 }
 
 /** The captcha's outcome for an operation ("" when the person gave up). */
-export function emitCaptchaResult(host: NativeHostBase, operation: number, validate: string): void {
+function emitCaptchaResult(host: NativeHostBase, operation: number, validate: string): void {
   host.emitMessage({ eventName: 'wycaptcharesult', operation, validate });
 }
 

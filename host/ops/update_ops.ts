@@ -49,7 +49,7 @@ function stop(state: UpdateState): void {
 }
 
 /** Starts the simulated package download; progress goes out as "downloadAPK" messages. */
-export function startUpdateDownload(host: NativeHostBase, url: string): void {
+function startUpdateDownload(host: NativeHostBase, url: string): void {
   const state = stateOf(host);
   stop(state);
   state.downloaded = null;

@@ -6,7 +6,7 @@ import { dimFrame, frameTurnOf, PLAIN_BRIGHTNESS, showLevelIndicator, turnFrame 
 import { platformViewElement, VideoSurface } from '../video_surface';
 
 /** The phone's media volume and screen brightness (0..100) and the frame's turn, as the host keeps them. */
-export interface VideoHostState {
+interface VideoHostState {
   volume: number;
   brightness: number;
   orientation: string;
@@ -19,7 +19,7 @@ export interface VideoHostState {
 
 const states = new WeakMap<NativeHostBase, VideoHostState>();
 
-export function videoHostState(host: NativeHostBase): VideoHostState {
+function videoHostState(host: NativeHostBase): VideoHostState {
   let s = states.get(host);
   if (!s) {
     s = {
@@ -50,7 +50,7 @@ function progressEvent(p: MediaProgress): Record<string, unknown> {
 }
 
 /** The path on the phone of a local video's `requestUrl`: absolute for the phone's own files, else a download. */
-export function localVideoPath(host: NativeHostBase, requestUrl: string, isSystemFile: boolean): string {
+function localVideoPath(host: NativeHostBase, requestUrl: string, isSystemFile: boolean): string {
   if (isSystemFile) return requestUrl;
   const below = requestUrl.startsWith('/') ? requestUrl : `/${requestUrl}`;
   return `${host.downloadRoot}${below}`;

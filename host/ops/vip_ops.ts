@@ -7,20 +7,20 @@ import { readLoginData } from './login_ops';
  * Where the stand-in payment app reports the person's choice for one of their own pending orders; the
  * service signs and applies the provider's callback itself.
  */
-export const PAY_CHOICE_PATH = '/pay/test/choice';
+const PAY_CHOICE_PATH = '/pay/test/choice';
 /** "payStatus" values the host sends: paid, cancelled by the person, not confirmed by the service. */
-export const PAY_STATUS = { paid: '1', cancelled: '0', failed: '-1' } as const;
+const PAY_STATUS = { paid: '1', cancelled: '0', failed: '-1' } as const;
 
 const ORDER_ID = /^[A-Za-z0-9]{1,40}$/;
 
 /** The order named in an Alipay order string ("out_trade_no=…"); "" when none. */
-export function alipayOrderId(orderInfo: string): string {
+function alipayOrderId(orderInfo: string): string {
   const id = new URLSearchParams(orderInfo).get('out_trade_no') ?? '';
   return ORDER_ID.test(id) ? id : '';
 }
 
 /** The order named in WeChat Pay parameters ("prepayid"); "" when none. */
-export function wechatOrderId(payParams: Record<string, unknown>): string {
+function wechatOrderId(payParams: Record<string, unknown>): string {
   const id = payParams['prepayid'];
   return typeof id === 'string' && ORDER_ID.test(id) ? id : '';
 }
@@ -35,11 +35,7 @@ function authorizationOf(host: NativeHostBase): string {
 }
 
 /** Tells the service the person's choice for an order, as the signed-in user; true when it took it. */
-export async function notifyService(
-  host: NativeHostBase,
-  orderId: string,
-  status: PaymentChoice,
-): Promise<boolean> {
+async function notifyService(host: NativeHostBase, orderId: string, status: PaymentChoice): Promise<boolean> {
   const authorization = authorizationOf(host);
   if (authorization === '') return false;
   try {

@@ -1,22 +1,18 @@
 import * as v from 'valibot';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { get, netImageToBase64, post } from '../service/http_service';
-import { LooseRecord, parseOr, plainMap, Text } from '../core/parse';
+import type { SignInAnswer } from '../service/api/account_api';
+import { fetchAvatar, fetchUserInfo, takeProfileValues } from '../service/api/user_api';
+import { parseOr, plainMap } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
 import { JwtUtils, MusicFloating, MusicQueue, MusicSession } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 import { UserSession, type UserBlack } from '../core/user_session';
 
-/** The envelope of a sign-in answer. */
-export interface SignInAnswer {
-  code: number;
-  message: string;
-  data: Record<string, unknown> | null;
-}
+export type { SignInAnswer } from '../service/api/account_api';
 
 /** What a sign-in token says about its user. */
-export interface TokenIdentity {
+interface TokenIdentity {
   authorization: string;
   userId: string;
   nickname: string;
@@ -24,21 +20,10 @@ export interface TokenIdentity {
   mail: string;
 }
 
-export const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
+const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
 
 function claimText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
-}
-
-const SignInAnswerSchema = plainMap({
-  code: v.number(),
-  message: v.fallback(Text, ''),
-  data: v.fallback(v.nullable(LooseRecord), null),
-});
-
-/** The envelope of a sign-in answer; `data` that is not a map reads as null. Null for no usable answer. */
-export function signInAnswerOf(response: { data: unknown } | null | undefined): SignInAnswer | null {
-  return response ? parseOr(SignInAnswerSchema, response.data, null) : null;
 }
 
 const UserBlackSchema = plainMap({
@@ -53,7 +38,7 @@ export const MAX_TOKEN_BYTES = 8 * 1024;
 const HEADER_SAFE = /^[\x21-\x7e]+$/;
 
 /** Whether a token can be sent with every request: not over 8 KB and header-safe. */
-export function isUsableToken(text: string): boolean {
+function isUsableToken(text: string): boolean {
   return text !== '' && text.length <= MAX_TOKEN_BYTES && HEADER_SAFE.test(text);
 }
 
@@ -61,7 +46,7 @@ export function isUsableToken(text: string): boolean {
  * Reads the token of a sign-in answer. Nothing is written: a token that cannot be decoded or used gives
  * null, so the caller can stop before any value of the previous user is touched.
  */
-export function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
+function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
   const token = answer.data?.['token'];
   const text = typeof token === 'string' || typeof token === 'number' ? String(token).trim() : '';
   if (!isUsableToken(text)) return null;
@@ -85,12 +70,12 @@ export function decodeSignInToken(answer: SignInAnswer): TokenIdentity | null {
 }
 
 /** The restriction record of an answer: null for none, the record unchanged otherwise. */
-export function userBlackOf(data: Record<string, unknown> | null): UserBlack | null {
+function userBlackOf(data: Record<string, unknown> | null): UserBlack | null {
   return parseOr(UserBlackSchema, data?.['user_black'], null);
 }
 
 /** The login type of an answer as text ("" when it has none). */
-export function loginTypeOf(data: Record<string, unknown> | null): string {
+function loginTypeOf(data: Record<string, unknown> | null): string {
   const type = data?.['login_type'];
   return type === undefined || type === null ? '' : String(type);
 }
@@ -107,7 +92,7 @@ export type CompletionVariant =
  * Writes a decoded identity into the session, after the previous user's values are gone. Fields the road
  * does not write stay at their start values.
  */
-export function fillSession(
+function fillSession(
   id: TokenIdentity,
   variant: CompletionVariant,
   data: Record<string, unknown> | null,
@@ -131,7 +116,7 @@ export function fillSession(
 }
 
 /** The answer's token could not be read or used: tell the user; nothing was changed. */
-export function reportUndecodableToken(): void {
+function reportUndecodableToken(): void {
   showErrorPrompt(SIGN_IN_FAILED_TEXT);
 }
 
@@ -147,14 +132,6 @@ export function fillSessionFromAnswer(answer: SignInAnswer, variant: CompletionV
   }
   fillSession(identity, variant, answer.data);
   return true;
-}
-
-/** Posts a sign-in request; the answer's envelope, or null when no answer came. */
-export async function postForAnswer(
-  path: string,
-  body: Record<string, unknown>,
-): Promise<SignInAnswer | null> {
-  return signInAnswerOf(await post<SignInAnswer['data']>(path, body));
 }
 
 /** Loads the new user's stored play queue; a stored text that is not a list reads as an empty queue. */
@@ -173,42 +150,24 @@ export async function obtainStorageMusicPlayList(): Promise<void> {
   MusicSession.queueRestored();
 }
 
-function num(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
 /** Brings profile, membership and space values up to date from "/api/user/info". */
 export async function getUserInfo(): Promise<void> {
   const userId = UserSession.userId;
-  const response = await get<Record<string, unknown>>('/api/user/info');
-  const env = signInAnswerOf(response);
-  if (!env) return;
-  if (env.code !== 0 || !env.data) {
-    if (env.code !== 0) showWarningToast(env.message);
+  const answer = await fetchUserInfo();
+  if (!answer) return;
+  if (!answer.ok) {
+    showWarningToast(answer.message);
     return;
   }
   // The user changed while the answer was on its way.
   if (UserSession.userId !== userId) return;
-  const data = env.data;
-  UserSession.spaceUsed = num(data['SpaceUsed'], UserSession.spaceUsed);
-  UserSession.spacePermanent = num(data['SpacePermanent'], UserSession.spacePermanent);
-  if (data['Nickname'] !== undefined && data['Nickname'] !== null)
-    UserSession.nickname = String(data['Nickname']);
-  UserSession.continuousPayment = flag(data['ContinuousPayment']);
-  UserSession.isVip = flag(data['Vip']);
-  UserSession.vipExpire =
-    data['VipExpire'] === undefined || data['VipExpire'] === null ? '' : String(data['VipExpire']);
-  const head = typeof data['HeadImage'] === 'string' ? data['HeadImage'] : '';
-  const avatar = await netImageToBase64(head);
+  const info = answer.info;
+  takeProfileValues(info);
+  const avatar = await fetchAvatar(info.HeadImage);
   if (UserSession.userId !== userId) return;
   UserSession.avatarBase64 = avatar;
-  UserSession.mail = data['Mail'] === undefined || data['Mail'] === null ? '' : String(data['Mail']).trim();
-  UserSession.growSpaceLevel = Math.trunc(num(data['GrowSpaceAddCount'], UserSession.growSpaceLevel));
+  UserSession.mail = info.Mail ?? UserSession.mail;
+  UserSession.growSpaceLevel = info.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
   try {
     await SharedPreferencesUtils.storageSharedPreferences(['isVip'], [UserSession.isVip ? '1' : '0']);
   } catch (e) {

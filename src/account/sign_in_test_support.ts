@@ -9,7 +9,6 @@ import { NavigatorState } from '../platform/navigator/navigator';
 import { Route } from '../platform/navigator/route';
 import { ToastOverlay } from '../platform/overlays/toast_host';
 import type { State } from '../platform/widgets/state';
-import { AppRouter } from '../core/app_router';
 import { registerRoutes } from '../app/routes/routes';
 import { EncryptTools } from '../service/encrypt_tools';
 import { HttpService } from '../service/http_service';
@@ -40,7 +39,7 @@ export interface SignInWorld {
 }
 
 /** A fresh fake host, navigator and session against the running service. */
-export async function freshWorld(svc: TestService): Promise<SignInWorld> {
+async function freshWorld(svc: TestService): Promise<SignInWorld> {
   const host = new FakeNativeHost();
   setNativeHost(host);
   UserSession.reset();
@@ -95,5 +94,3 @@ export async function until(fn: () => boolean | Promise<boolean>, ms = 3000): Pr
     { timeout: ms, interval: 10 },
   );
 }
-
-export { AppRouter };

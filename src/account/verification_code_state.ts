@@ -2,17 +2,16 @@ import { DistributionEvent } from '../core/global_event';
 import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { State } from '../platform/widgets/state';
-import { post } from '../service/http_service';
 import { ToastUtils } from '../utils/toast_utils';
 import { digitsOnly } from './sign_in_checks';
-import { signInAnswerOf } from './sign_in_completion';
+import { requestVerificationCode } from '../service/api/account_api';
 import { TrackingEventUtils } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 
 export const CODE_LABEL_IDLE = '获取验证码';
 export const CODE_LABEL_SENDING = '获取中...';
-export const CODE_LABEL_RESEND = '重新发送';
-export const COUNTDOWN_SECONDS = 60;
+const CODE_LABEL_RESEND = '重新发送';
+const COUNTDOWN_SECONDS = 60;
 
 /** What the code requests are for; the same value ties a captcha result to its page. */
 export const CodeOperation = {
@@ -23,7 +22,7 @@ export const CodeOperation = {
 } as const;
 
 /** The integer `operation` of a bus event, or null when it has none. */
-export function eventOperation(data: Record<string, unknown>): number | null {
+function eventOperation(data: Record<string, unknown>): number | null {
   const v = data['operation'];
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
@@ -98,18 +97,13 @@ export abstract class VerificationCodeState<P = object> extends State<P> {
     if (this.countdownRunning || this.codeLabel === CODE_LABEL_SENDING || this.codeRequestInFlight) return;
     this.codeRequestInFlight = true;
     this.setState();
-    let response;
+    let env;
     try {
-      response = await post<Record<string, unknown>>('/api/user/get_vcode', {
-        passport: phone,
-        operation: this.operation,
-        validate,
-      });
+      env = await requestVerificationCode({ passport: phone, operation: this.operation, validate });
     } finally {
       this.codeRequestInFlight = false;
     }
     if (!this.mounted) return;
-    const env = signInAnswerOf(response);
     if (!env) {
       this.setState();
       return;

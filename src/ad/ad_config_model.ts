@@ -20,13 +20,13 @@ function str(v: unknown, fallback: string): string {
 }
 
 /** One banner of the mine tab. */
-export interface AdBannerInfoModel {
+interface AdBannerInfoModel {
   routerType: number;
   routerUrl: string;
   resource: string;
 }
 
-export function AdBannerInfoModelFromJson(json: unknown): AdBannerInfoModel {
+function AdBannerInfoModelFromJson(json: unknown): AdBannerInfoModel {
   const j = isMap(json) ? json : {};
   return {
     routerType: int(j['routerType'], 1),
@@ -35,7 +35,7 @@ export function AdBannerInfoModelFromJson(json: unknown): AdBannerInfoModel {
   };
 }
 
-export function AdBannerInfoModelToJson(m: AdBannerInfoModel): Json {
+function AdBannerInfoModelToJson(m: AdBannerInfoModel): Json {
   return { routerType: m.routerType, routerUrl: m.routerUrl, resource: m.resource };
 }
 
@@ -46,7 +46,7 @@ export interface PreloadConfigModel {
 }
 
 /** Reads the platform's keys: iosSplash/iosInter on iOS, androidSplash/androidInter otherwise (1 = on). */
-export function PreloadConfigModelFromJson(json: unknown): PreloadConfigModel {
+function PreloadConfigModelFromJson(json: unknown): PreloadConfigModel {
   const j = isMap(json) ? json : {};
   const [splash, inter] = Platform.isIOS ? ['iosSplash', 'iosInter'] : ['androidSplash', 'androidInter'];
   return {

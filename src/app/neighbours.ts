@@ -26,10 +26,7 @@ type Rec = Record<string, unknown>;
 // promise, so messages reach it in the order they came.
 const uploadEngine = lazyModule(() => import('../upload/upload_utils'));
 
-/**
- * The operations of the app's other areas that the shell calls, in one place. Entries whose area is not
- * built yet (upload engine, backup, offline download) keep a default that does nothing; tests may replace any.
- */
+/** The operations of the app's other areas that the shell calls, in one place; tests may replace any. */
 export const Neighbours = {
   tracking: {
     gatherTagPageEvents(event: Rec): void {

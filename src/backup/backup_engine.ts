@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { ProcessTimers } from '../core/process_timers';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
@@ -40,6 +40,7 @@ import {
   type BackupState,
   type BackupTask,
 } from './backup_task';
+import { LatestRequest } from '../utils/latest_request';
 
 type Ticket = UploadTicket;
 
@@ -80,7 +81,7 @@ export class BackupAlbumUtils {
   static hashAttempts = 3;
 
   /** Counts sign-outs: a step begun before the last one stops. */
-  private static generation = 0;
+  private static readonly run = new LatestRequest();
   /** `fileUUid`s whose MD5 has been asked for and not answered yet. */
   private static hashing = new Set<string>();
   private static inFlight = new Set<AbortController>();
@@ -95,7 +96,7 @@ export class BackupAlbumUtils {
 
   /** For tests: back to the start values. */
   static reset(): void {
-    BackupAlbumUtils.generation++;
+    BackupAlbumUtils.run.invalidate();
     BackupAlbumUtils.backupState = 'unStart';
     BackupAlbumUtils.backupPaused = false;
     BackupAlbumUtils.phoneUnionId = '';
@@ -189,18 +190,18 @@ export class BackupAlbumUtils {
    * user acts any more.
    */
   static signOut(): void {
-    BackupAlbumUtils.generation++;
+    BackupAlbumUtils.run.invalidate();
     BackupAlbumUtils.hashing.clear();
     BackupAlbumUtils.abortAll();
     if (BackupAlbumUtils.backupState === 'ongoing') {
       BackupAlbumUtils.backupState = 'pause';
       BackupAlbumUtils.backupPaused = true;
     }
-    Control.backupAlbumFileList = [];
-    Control.filterPhotoList = [];
-    Control.systemMediaList = [];
-    Control.backupApkFileList = [];
-    Control.filterApkList = [];
+    ControlLists.backupAlbumFileList.clear();
+    ControlLists.filterPhotoList.clear();
+    ControlLists.systemMediaList.clear();
+    ControlLists.backupApkFileList.clear();
+    ControlLists.filterApkList.clear();
     BackupAlbumUtils.apkTaskList = [];
     BackupFolders.clear();
     BackupAlbumUtils.announce({ kind: null, type: 'cleared' });
@@ -212,10 +213,10 @@ export class BackupAlbumUtils {
     const id = textOf(task['fileUUid']);
     if (id === '' || BackupAlbumUtils.hashing.has(id)) return;
     BackupAlbumUtils.hashing.add(id);
-    const generation = BackupAlbumUtils.generation;
+    const generation = BackupAlbumUtils.run.current;
     UploadNative.md5(textOf(task['filePath']), id).catch((e: unknown) => {
       Logging.error(`BackupAlbumUtils: md5 request failed ${String(e)}`);
-      if (generation !== BackupAlbumUtils.generation) return;
+      if (!BackupAlbumUtils.run.isLatest(generation)) return;
       BackupAlbumUtils.encryptionCallback({ fileUUid: id, fileMD5: '', fileSize: task['fileSize'] });
     });
   }
@@ -284,7 +285,7 @@ export class BackupAlbumUtils {
 
   /** The run a step belongs to: a sign-out or a new start of the task begins another. */
   private static runOf(task: BackupTask): string {
-    return `${BackupAlbumUtils.generation}:${BackupAlbumUtils.starts.get(task) ?? 0}`;
+    return `${BackupAlbumUtils.run.current}:${BackupAlbumUtils.starts.get(task) ?? 0}`;
   }
 
   /** Whether a step of `run` must stop: signed out or started anew since, or the task left the lists. */
@@ -500,8 +501,7 @@ export class BackupAlbumUtils {
 
   /** The file is in the backup folder: the finish event carries the task itself. */
   static updateUIData(task: BackupTask): void {
-    task['eventName'] = BACKUP_FINISH_EVENT;
-    GlobalEvent.fire(task);
+    GlobalEvent.fire(Object.assign(task, { eventName: BACKUP_FINISH_EVENT } as const));
   }
 
   // ---- the finish, handled once ----

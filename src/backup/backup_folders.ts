@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { UserSession } from '../core/user_session';
-import { Control } from '../core/control';
+import { ControlLists } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { get, post } from '../service/http_service';
 import { BACKUP_FOLDER_MARKER } from '../utils/file_utils';
@@ -49,8 +49,8 @@ function foldersOfUser(): UserFolders {
   const userId = UserSession.userId;
   if (!folders || folders.userId !== userId) {
     folders = { userId, device: new Map(), kind: new Map() };
-    Control.albumFolder = {};
-    Control.apkFolder = {};
+    ControlLists.albumFolder.clear();
+    ControlLists.apkFolder.clear();
   }
   return folders;
 }
@@ -178,8 +178,8 @@ export const BackupFolders = {
       findOrCreate(name, deviceId, countEvent, false),
     );
     if (!folder || foldersOfUser() !== user) return null;
-    if (kind === 'album') Control.albumFolder = folder;
-    else Control.apkFolder = folder;
+    if (kind === 'album') ControlLists.albumFolder.replace(folder);
+    else ControlLists.apkFolder.replace(folder);
     const rows = await listAll(Number(textOf(folder['FileId'])), false, true);
     if (!rows || foldersOfUser() !== user) return null;
     return {
@@ -191,7 +191,7 @@ export const BackupFolders = {
   /** Sign-out: the previous user's folders are forgotten. */
   clear(): void {
     folders = null;
-    Control.albumFolder = {};
-    Control.apkFolder = {};
+    ControlLists.albumFolder.clear();
+    ControlLists.apkFolder.clear();
   },
 };

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Uuid } from '../platform/uuid';
 import { Logging } from '../core/logging';
@@ -47,7 +47,7 @@ async function call<T>(request: () => Promise<T | null>): Promise<T | null> {
 }
 
 /** The album's photos then videos, newest first, rewritten; null when a listing fails. */
-export async function listAlbum(): Promise<BackupTask[] | null> {
+async function listAlbum(): Promise<BackupTask[] | null> {
   const photos = await call(() =>
     NativeMainPlugin.pluginPool({ methodName: 'getSystemPhotoList', methodDescription: '获取系统照片列表' }),
   );
@@ -66,7 +66,7 @@ export async function listAlbum(): Promise<BackupTask[] | null> {
 }
 
 /** The device's installer packages, newest first, rewritten; null when the listing fails. */
-export async function listPackages(): Promise<BackupTask[] | null> {
+async function listPackages(): Promise<BackupTask[] | null> {
   const answer = await call(() =>
     NativeMainPlugin.pluginPool({
       methodName: 'getSystemNormalFileList',
@@ -84,7 +84,7 @@ function keepFinished(list: BackupTask[]): BackupTask[] {
 }
 
 /** Album: every entry not in the album folder becomes a pending backup task. */
-export function filterAlbum(entries: BackupTask[], state: BackupFolderState): void {
+function filterAlbum(entries: BackupTask[], state: BackupFolderState): void {
   const parentFileId = numberOf(state.folder['FileId']);
   const pending: BackupTask[] = [];
   for (const entry of entries) {
@@ -92,14 +92,14 @@ export function filterAlbum(entries: BackupTask[], state: BackupFolderState): vo
     entry['parentFileId'] = parentFileId;
     if (!isBackedUp(entry, state)) pending.push(entry);
   }
-  Control.filterPhotoList = pending;
-  Control.backupAlbumFileList = [...keepFinished(Control.backupAlbumFileList), ...pending];
+  ControlLists.filterPhotoList.replace(pending);
+  ControlLists.backupAlbumFileList.replace([...keepFinished(Control.backupAlbumFileList), ...pending]);
 }
 
 /** Installer packages: the listing, and those not in the package folder as pending. */
-export function filterPackages(entries: BackupTask[], state: BackupFolderState): void {
-  Control.backupApkFileList = entries;
-  Control.filterApkList = entries.filter((e) => !isBackedUp(e, state));
+function filterPackages(entries: BackupTask[], state: BackupFolderState): void {
+  ControlLists.backupApkFileList.replace(entries);
+  ControlLists.filterApkList.replace(entries.filter((e) => !isBackedUp(e, state)));
   BackupAlbumUtils.apkTaskList = keepFinished(BackupAlbumUtils.apkTaskList);
 }
 
@@ -107,7 +107,7 @@ export function filterPackages(entries: BackupTask[], state: BackupFolderState):
 export async function prepareAlbumBackup(): Promise<boolean> {
   const entries = await listAlbum();
   if (!entries) return false;
-  Control.systemMediaList = entries;
+  ControlLists.systemMediaList.replace(entries);
   const id = await BackupFolders.identity();
   if (!id) return false;
   BackupAlbumUtils.phoneUnionId = id.phoneUnionId;

@@ -1,4 +1,4 @@
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { numberOf, textOf } from '../upload/upload_task';
 
 /** A backup task: the device entry with the upload keys, the same map in the engine's and the page's lists. */
@@ -27,8 +27,8 @@ export function pendingListOf(kind: BackupKind): BackupTask[] {
 }
 
 export function setPendingList(kind: BackupKind, list: BackupTask[]): void {
-  if (kind === 'album') Control.filterPhotoList = list;
-  else Control.filterApkList = list;
+  if (kind === 'album') ControlLists.filterPhotoList.replace(list);
+  else ControlLists.filterApkList.replace(list);
 }
 
 /** The file name of a device path: the text after its last "/". */

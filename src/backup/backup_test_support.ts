@@ -10,7 +10,7 @@ import { BackupAlbumUtils } from './backup_engine';
 import { BackupFolders } from './backup_folders';
 
 export const SLICE = 1024;
-export const CAMERA = '/storage/emulated/0/DCIM/Camera';
+const CAMERA = '/storage/emulated/0/DCIM/Camera';
 
 export interface BackupWorld {
   svc: TestService;

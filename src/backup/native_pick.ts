@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { post } from '../service/http_service';
 import { Logging } from '../core/logging';
@@ -39,7 +39,7 @@ export async function pickIntoUploadList(action: PickAction, parentFileId: numbe
     entry['fileMD5'] = textOf(entry['fileMD5']);
   }
   const held = new Set(Control.uploadFileList.map((e) => textOf(e['filePath'])));
-  Control.uploadFileList.push(...picked.filter((e) => !held.has(textOf(e['filePath']))));
+  ControlLists.uploadFileList.add(...picked.filter((e) => !held.has(textOf(e['filePath']))));
   return Control.uploadFileList.length > 0;
 }
 

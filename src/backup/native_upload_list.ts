@@ -42,7 +42,7 @@ const trimmed = (x: unknown) => textOf(x).trim();
 const isPicked = isNativeRoadEntry;
 
 /** The row's text of a completion the service refused. */
-export const NATIVE_COMPLETION_FAILED = '上传失败';
+const NATIVE_COMPLETION_FAILED = '上传失败';
 /** The row's text once a refused completion is confirmed after all. */
 const NATIVE_COMPLETION_DONE = '上传完成';
 /** The key of an entry whose completion the service refused: the `fileId` to confirm again. */

@@ -10,7 +10,7 @@ import { isPlainMap, RecordList, type Rec } from '../core/parse';
 export type LocalFileEntry = Rec;
 
 /** The keys of a device entry. */
-export const LocalFileKeys = {
+const LocalFileKeys = {
   filePath: 'filePath',
   fileName: 'fileName',
   fileSize: 'fileSize',
@@ -45,7 +45,7 @@ export const DIRECTORY_ENTRY_KEYS = [
 export const CHOOSE_UPLOAD_MESSAGE = '正在加密数据...';
 
 /** The entries of a listing: the plain maps of the list (anything else is left out); not a list → []. */
-export const LocalFileEntryList = v.fallback(RecordList, []);
+const LocalFileEntryList = v.fallback(RecordList, []);
 
 /** The listing list under `key` of a native answer or message; a missing or broken list is empty. */
 export function listingOf(answer: unknown, key: string): LocalFileEntry[] {
@@ -67,10 +67,6 @@ export function entryNumber(entry: LocalFileEntry, key: string): number {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
   return Number.isFinite(n) ? n : 0;
-}
-
-export function entryFlag(entry: LocalFileEntry, key: string): boolean {
-  return entry[key] === true || entry[key] === 'true' || entry[key] === 'checked';
 }
 
 // ---- names ----

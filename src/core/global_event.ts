@@ -1,7 +1,10 @@
 import { StreamController, type Stream } from '../platform/streams';
+import type { BusEvent } from './bus_events';
 
-/** The map an event carries; `eventName` names it ("updateIconEvent" uses `methodName`). */
-export type EventData = Record<string, unknown> & { eventName?: string; methodName?: string };
+export * from './bus_events';
+
+/** The map an event carries, typed by its `eventName` (`bus_events.ts`); "updateIconEvent" uses `methodName`. */
+export type EventData = BusEvent;
 
 /** The one event class of the app event bus. */
 export class DistributionEvent {
@@ -9,7 +12,7 @@ export class DistributionEvent {
 }
 
 /** Broadcast bus: delivery on a later turn, in firing order, to the subscriptions that existed at fire time. */
-export class EventBus {
+class EventBus {
   private readonly controller = new StreamController<DistributionEvent>();
 
   fire(event: DistributionEvent): void {

@@ -3,7 +3,7 @@ import { AppSettings } from './app_settings';
 type Level = 'info' | 'debug' | 'error';
 
 /** Drops every event in the shipped build. */
-export class CustomLogFilter {
+class CustomLogFilter {
   shouldLog(_level: Level): boolean {
     return !AppSettings.production;
   }

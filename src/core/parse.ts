@@ -4,7 +4,7 @@ import { Int, parseOr, plainMap, Text } from '../platform/parse';
 export * from '../platform/parse';
 
 /** The answer envelope {code, message, data}; other keys are kept. */
-export const EnvelopeSchema = plainMap({
+const EnvelopeSchema = plainMap({
   code: v.number(),
   message: v.fallback(Text, ''),
   data: v.optional(v.unknown()),
@@ -34,7 +34,7 @@ export function goodDataOf<S extends v.GenericSchema>(
  * A cloud file or folder row of a listing: the plain map as the service sent it, with its id, name, type
  * and size made sure of. A row without a usable `FileId` is not a row.
  */
-export const FileItemSchema = plainMap({
+const FileItemSchema = plainMap({
   FileId: Int,
   FileName: v.fallback(Text, ''),
   Type: v.fallback(Int, 0),

@@ -4,7 +4,7 @@ type Handle = ReturnType<typeof setTimeout>;
  * Timers of modules that live for the process (request layer, native relay): one set, cleared together
  * when the session ends (kick-out, sign-out), so nothing of the old session runs late.
  */
-export class TimerSet {
+class TimerSet {
   private readonly timeouts = new Set<Handle>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
 

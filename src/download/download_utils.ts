@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { UserSession } from '../core/user_session';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
@@ -8,6 +8,7 @@ import { get, post } from '../service/http_service';
 import { Logging } from '../core/logging';
 import { envelopeOf, goodDataOf } from '../core/parse';
 import { PublicUtils } from '../utils/public_utils';
+import { LatestRequest } from '../utils/latest_request';
 
 /** One queued download in `Control.downloadFileList`, found by `fileUUId`. */
 export interface DownloadRecord {
@@ -68,8 +69,8 @@ export class DownloadUtils {
   private constructor() {}
 
   /** The URL request each record waits for: a late answer of an older request is dropped. */
-  private static readonly requests = new WeakMap<Rec, number>();
-  private static requestCount = 0;
+  /** Each record's URL requests: only the latest one's answer may start its download. */
+  private static readonly requests = new WeakMap<Rec, LatestRequest>();
 
   /** Hands the whole queue with the user id to the native host, which keeps it per user. Not awaited. */
   static storageDownloadFileList(): void {
@@ -118,7 +119,7 @@ export class DownloadUtils {
   /** Whether the answer of request `id` for `record` may still start its download. */
   private static stillWanted(record: Rec, id: number): boolean {
     return (
-      DownloadUtils.requests.get(record) === id &&
+      DownloadUtils.requests.get(record)?.isLatest(id) === true &&
       record['fileTaskState'] === 'ongoing' &&
       Control.downloadFileList.includes(record)
     );
@@ -141,8 +142,9 @@ export class DownloadUtils {
 
   /** Asks the service for the record's download URL and hands it to the native downloader, or fails it. */
   static async getDownloadInfo(record: Rec): Promise<void> {
-    const id = ++DownloadUtils.requestCount;
-    DownloadUtils.requests.set(record, id);
+    let latest = DownloadUtils.requests.get(record);
+    if (!latest) DownloadUtils.requests.set(record, (latest = new LatestRequest()));
+    const id = latest.begin();
     try {
       if (record['fileFrom'] === 'music') {
         const response = await get('/api/file/download', { formData: { file_id: text(record['fileId']) } });
@@ -316,7 +318,7 @@ export class DownloadUtils {
       record['fileDownloadSpeedList'] = null;
       added.push(record);
     }
-    Control.downloadFileList = [...Control.downloadFileList, ...added];
+    ControlLists.downloadFileList.replace([...Control.downloadFileList, ...added]);
     DownloadUtils.storageDownloadFileList();
     // Nothing else would start them: the queue moves only when something runs the dispenser.
     DownloadUtils.downloadDispenser();
@@ -397,10 +399,7 @@ export class DownloadUtils {
   }
 
   private static remove(record: Rec): boolean {
-    const at = Control.downloadFileList.indexOf(record);
-    if (at < 0) return false;
-    Control.downloadFileList.splice(at, 1);
-    return true;
+    return ControlLists.downloadFileList.remove(record);
   }
 
   static cancelOne(record: Rec): void {
@@ -455,7 +454,7 @@ export class DownloadUtils {
   /** Removes every finished record; choice 2 also deletes their local files. */
   static async clearFinished(choice: 1 | 2): Promise<void> {
     const removed = Control.downloadFileList.filter((r) => r['fileTaskState'] === 'finish');
-    Control.downloadFileList = Control.downloadFileList.filter((r) => r['fileTaskState'] !== 'finish');
+    ControlLists.downloadFileList.keepWhere((r) => r['fileTaskState'] !== 'finish');
     DownloadUtils.storeAndNotify();
     if (choice !== 2) return;
     try {

@@ -2,7 +2,7 @@
 export type BannerTarget = { kind: 'web'; url: string } | { kind: 'named'; name: string } | { kind: 'none' };
 
 /** Named pages a banner or another remote setting may open. */
-export const REMOTE_NAMED_ROUTES: ReadonlySet<string> = new Set([
+const REMOTE_NAMED_ROUTES: ReadonlySet<string> = new Set([
   '/vip/center/page',
   '/vipBenefitComparePage',
   '/commonWebViewPage',

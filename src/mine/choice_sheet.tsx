@@ -4,14 +4,14 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { showFileSheet } from '../widgets/file_sheet';
 
-export interface ChoiceSheetProps extends StatefulProps {
+interface ChoiceSheetProps extends StatefulProps {
   title?: string;
   choices: string[];
   cancelText: string;
 }
 
 /** A bottom sheet of one-line choices and a cancel row; it closes with the chosen text. */
-export class ChoiceSheetState extends State<ChoiceSheetProps> {
+class ChoiceSheetState extends State<ChoiceSheetProps> {
   close(value?: string): void {
     const route = this.route;
     if (route?.navigator && route.isActive) route.navigator.removeRoute(route, value);
@@ -55,7 +55,7 @@ export class ChoiceSheetState extends State<ChoiceSheetProps> {
   }
 }
 
-export const ChoiceSheet = stateful<ChoiceSheetProps, ChoiceSheetState>(ChoiceSheetState);
+const ChoiceSheet = stateful<ChoiceSheetProps, ChoiceSheetState>(ChoiceSheetState);
 
 /** Opens the sheet; the chosen text, or null for cancel. */
 export function showChoiceSheet(

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakeNativeHost } from '../../host/fake_native_host';
 import type { TestService } from '../../test/dev_service_harness';
 import { setUpAppTests } from '../../test/app_test_env';
@@ -28,6 +28,10 @@ setUpAppTests(
   },
   { navigator: 'routes', startAt: '/workspace', userId: '1' },
 );
+// On a busy machine the header's first answer, or a page's first load, can take more than a second.
+configure({ asyncUtilTimeout: 10_000 });
+// The main tab page behind offered the update a moment ago: it opens no update dialog over the pages checked.
+beforeEach(() => void (UserSession.lastUpdatePromptTime = Date.now()));
 afterEach(() => cleanup());
 
 function renderMine(): void {

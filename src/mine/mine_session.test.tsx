@@ -14,7 +14,7 @@ import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ToastHost } from '../platform/overlays/toast_host';
 import { NavigatorUtils } from '../core/navigator_utils';
 import { fetchUserInfo, resetUserInfo } from './header/user_info';
-import { endSignIn } from './settings/sign_out';
+import { endSignIn, signOut, SignOutTiming } from './settings/sign_out';
 
 let svc: TestService;
 let host: FakeNativeHost;
@@ -112,6 +112,31 @@ describe('the end of a sign-in', () => {
       sub.cancel();
     },
   );
+});
+
+describe('signing out', () => {
+  it.each([
+    ['the service answers HTTP 500', { status: 500, body: 'down' }],
+    ['the service refuses in its envelope', { body: { code: 500, message: '服务繁忙', data: null } }],
+    ['the connection is cut', { cut: true }],
+    ['the service does not answer in time', { delayMs: 5000 }],
+  ])('signs this phone out when %s', async (_what, fault) => {
+    const wait = SignOutTiming.waitMs;
+    SignOutTiming.waitMs = 100;
+    try {
+      await svc.fault({ path: '/api/user/logout', times: 1, ...fault });
+      render(<NavigatorView navigator={nav} />);
+      await act(() => signOut());
+      expect(UserSession.authorization).toBe('');
+      expect(host.callsOf('storageLoginData').at(-1)).toMatchObject({ userLoginState: 'outLogin' });
+      // Only the sign-in page is left as a page (a dialog of the start's own requests may open above it).
+      await waitFor(() =>
+        expect(nav.routes.map((r) => r.settings.name).filter((n) => n !== null)).toEqual(['/login/page']),
+      );
+    } finally {
+      SignOutTiming.waitMs = wait;
+    }
+  });
 });
 
 describe('the cache row', () => {

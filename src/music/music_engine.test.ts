@@ -191,7 +191,7 @@ describe('next and previous', () => {
     { n: 3, c: 0, command: 'previousMusic', target: 2 },
     { n: 3, c: 2, command: 'musicNoticePrevious', target: 1 },
     { n: 3, c: 1, command: 'musicNoticeNext', target: 2 },
-  ])('$command in a queue of $n from $c plays $target', async ({ n, c, command, target }) => {
+  ] as const)('$command in a queue of $n from $c plays $target', async ({ n, c, command, target }) => {
     const { songs } = queueOf(n, c);
     MusicValues.currentPlayModel = 'random';
     const engine = engineOf();

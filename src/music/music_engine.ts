@@ -5,6 +5,7 @@ import { FileUtils } from '../utils/file_utils';
 import { Text, goodDataOf, plainMap, type ParsedEnvelope } from '../core/parse';
 import { MusicQueue, currentIndex, type MusicEntry } from './music_queue';
 import { MusicValues, numberOf, playModeOf } from './music_values';
+import { LatestRequest } from '../utils/latest_request';
 
 /** A call on the audio player's channel; the engine never reads the answers. */
 export type AudioCall = { methodName: string; methodDescription: string } & Record<string, unknown>;
@@ -86,7 +87,7 @@ export class MusicEngine {
   /** The current entry failed to start: a play tap starts it again instead of resuming. */
   notLoaded = false;
   private _sleepTimer: (() => void) | null = null;
-  private _generation = 0;
+  private readonly _playing = new LatestRequest();
   /** Skips over vanished entries since the last command that was not a skip. */
   private _skips = 0;
   private readonly _off: (() => void)[] = [];
@@ -229,8 +230,8 @@ export class MusicEngine {
   private async _playMusic(): Promise<void> {
     const entry = this.currentMusicMap;
     if (!entry) return;
-    const generation = ++this._generation;
-    const stale = (): boolean => generation !== this._generation;
+    const generation = this._playing.begin();
+    const stale = (): boolean => !this._playing.isLatest(generation);
     this._native('releaseMusic', '释放音乐播放器');
     this._stopRotation();
     this.playStatus = PlayStatus.paused;
@@ -298,7 +299,7 @@ export class MusicEngine {
 
   /** The current entry is gone: the next one plays, at most once round the queue. */
   private _skipVanished(generation: number): void {
-    if (generation !== this._generation) return;
+    if (!this._playing.isLatest(generation)) return;
     this._skips++;
     if (this._skips >= Control.musicPlayList.length) {
       this._skips = 0;
@@ -323,14 +324,14 @@ export class MusicEngine {
     const next = queue[target];
     if (!next) return;
     if (next['fileFrom'] === 'local') {
-      const generation = this._generation;
+      const generation = this._playing.current;
       const granted = await this.deps.storagePermission();
       if (!granted) {
         this.deps.noPermission();
         if (saveOnRefusal) MusicQueue.storageMusicPlayList();
         return;
       }
-      if (generation !== this._generation) return;
+      if (!this._playing.isLatest(generation)) return;
     }
     const old = queue[c];
     if (old) old['isPlay'] = false;
@@ -452,7 +453,7 @@ export class MusicEngine {
 
   /** The session ended (logout, kick-out): nothing of this user's playback survives; stored queues stay. */
   endSession(): void {
-    this._generation++;
+    this._playing.invalidate();
     this._native('releaseMusic', '释放音乐播放器');
     this._cancelSleepTimer();
     MusicValues.sleepTimerSeconds = 0;

@@ -14,7 +14,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import type { AudioCall, MusicEngineDeps } from './music_engine';
 import { MusicUtils } from './music_utils';
 
-export const PLAYER_PAGE = '/musicPlayerPage';
+const PLAYER_PAGE = '/musicPlayerPage';
 
 function audio(call: AudioCall): void {
   // The audio calls are declared one by one; the engine builds them by name.

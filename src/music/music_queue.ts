@@ -13,11 +13,11 @@ import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 export type MusicEntry = Record<string, unknown>;
 
 export const QUEUE_FULL_TEXT = '播放列表最多添加500首歌曲';
-export const METADATA_KEY = 'mediaMetadataMessageList';
+const METADATA_KEY = 'mediaMetadataMessageList';
 const METADATA_KEYS = ['musicName', 'singerName', 'albumName', 'musicDuration'] as const;
 
 /** The key the user's queue is stored under. */
-export function queueKey(userId = UserSession.userId): string {
+function queueKey(userId = UserSession.userId): string {
   return `musicPlayList${userId}`;
 }
 

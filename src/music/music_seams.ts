@@ -5,7 +5,7 @@ import { parseOr, RecordList } from '../core/parse';
 import { Logging } from '../core/logging';
 
 /** The music library's page that picks songs to add. */
-export const ADD_SONGS_PAGE = '/musicAddPlayerPage';
+const ADD_SONGS_PAGE = '/musicAddPlayerPage';
 
 /** A queue entry or song row handed to another music area. */
 export type MusicRow = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { Disc3, Pause, Play, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { GlobalEvent } from '../core/global_event';
+import { GlobalEvent, startPlayEvent } from '../core/global_event';
 import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
@@ -33,7 +33,7 @@ export function PlayStateIcon({ status, size }: { status: number; size: number }
 }
 
 /** The ring's share: a fraction above 1 shows nothing. */
-export function ringShare(fraction: number): number {
+function ringShare(fraction: number): number {
   return fraction > 1 || !(fraction > 0) ? 0 : fraction;
 }
 
@@ -96,7 +96,7 @@ export function tapPlayPause(engine: MusicEngine, operateType: '1' | '2'): void 
       if (!entry) return;
       entry['isShowPlayPage'] = false;
       engine.playStatus = PlayStatus.loading;
-      GlobalEvent.fire(entry);
+      GlobalEvent.fire(startPlayEvent(entry));
       return;
     }
     default:

@@ -1,6 +1,5 @@
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
-import { ProcessTimers } from '../core/process_timers';
 import { Uuid } from '../platform/uuid';
 import { get, post } from '../service/http_service';
 import { DownloadUtils } from '../download/download_utils';
@@ -13,8 +12,6 @@ import * as v from 'valibot';
 type Row = Record<string, unknown>;
 
 const JobStatus = plainMap({ status: Int, message: v.fallback(Text, '') });
-/** The folder job is given up after this many polls (10 minutes). */
-const FOLDER_POLL_LIMIT = 600;
 
 const trimmed = (value: unknown): string => String(value ?? '').trim();
 
@@ -62,7 +59,7 @@ export const MusicUtils = {
         fileUUId: Uuid.v1(),
       };
       if (Control.downloadFileList.some((r) => r['fileEtag'] === record['fileEtag'])) continue;
-      Control.downloadFileList.push(record);
+      ControlLists.downloadFileList.add(record);
       added++;
     }
     if (added > 0)
@@ -71,17 +68,6 @@ export const MusicUtils = {
     DownloadUtils.storageDownloadFileList();
     DownloadUtils.downloadDispenser();
     return added;
-  },
-
-  /** Polls the folder-to-playlist job every second until it ends (or 10 minutes have passed). */
-  startFolderJobPoll(): void {
-    MusicUtils.addFolderPollTimer?.();
-    MusicUtils.isAddingFolderToPlaylist = true;
-    let polls = 0;
-    MusicUtils.addFolderPollTimer = ProcessTimers.every(1000, () => {
-      if (++polls > FOLDER_POLL_LIMIT) return MusicUtils.endFolderJob();
-      void MusicUtils.getAddFolderToMusicPlayListResult();
-    });
   },
 
   endFolderJob(): void {

@@ -18,7 +18,7 @@ import css from './now_playing_strip.module.css';
 const num = numberOf;
 
 /** The strip's line: the title with break points after each character, " - ", the singer. */
-export function stripLine(entry: MusicEntry): string {
+function stripLine(entry: MusicEntry): string {
   return `${FileUtils.breakWord(String(entry['musicName'] ?? ''))} - ${String(entry['singerName'] ?? '')}`;
 }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PlayStatus } from './music_engine';
+import type { EventData } from '../core/global_event';
 import { followPlayState, type PlayState } from './play_state';
+
+/** An event as any sender may fire it, fields of other kinds included. */
+const sent = (m: Record<string, unknown>) => m as EventData;
 
 const playing = (): PlayState => ({
   playStatus: PlayStatus.playing,
@@ -24,13 +28,13 @@ describe('the play state the strip and the player page follow', () => {
     ['a timer without minutes, as the engine takes it', { eventName: 'setTimingClose' }, { closeTimes: 0 }],
   ])('%s', (_what, event, change) => {
     const s = playing();
-    expect(followPlayState(s, event)).toBe(true);
+    expect(followPlayState(s, sent(event))).toBe(true);
     expect(s).toEqual({ ...playing(), ...change });
   });
 
   it.each(['resumeMusic', 'progressListener', 'nextMusic'])('leaves %s to the view', (eventName) => {
     const s = playing();
-    expect(followPlayState(s, { eventName, playSpeed: 2, closeTimes: 0 })).toBe(false);
+    expect(followPlayState(s, sent({ eventName, playSpeed: 2, closeTimes: 0 }))).toBe(false);
     expect(s).toEqual(playing());
   });
 });

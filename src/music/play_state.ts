@@ -1,4 +1,4 @@
-import type { EventData } from '../core/global_event';
+import type { BusEventOf, EventData } from '../core/global_event';
 import { PlayStatus } from './music_engine';
 import type { MusicEntry } from './music_queue';
 import { numberOf } from './music_values';
@@ -39,8 +39,8 @@ export function followPlayState(s: PlayState, e: EventData): boolean {
 }
 
 /** The status a progress notification reports, the current one when it reports none. */
-export function reportedStatus(e: EventData, current: number): number {
-  return Math.trunc(numberOf(e['playStatus'], current));
+export function reportedStatus(e: BusEventOf<'progressListener'>, current: number): number {
+  return Math.trunc(numberOf(e.playStatus, current));
 }
 
 /** Whether `next` is another song than `shown` (by drive id or phone path). */

@@ -16,6 +16,7 @@ import { addSongsToPlaylist, CoverCache, loadPlaylists, queuePlaylists } from '.
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
 import { MusicAppBar } from './music_parts';
 import css from './music_library.module.css';
+import { LatestRequest } from '../utils/latest_request';
 
 // The area's pictures come with its pages.
 registerAssets(LATER_AREA_ASSETS);
@@ -55,7 +56,7 @@ export class MusicAddPlayerPageState extends State<Args> {
   playlists: Rec[] = [];
   playlistsLoaded = false;
   readonly listKey = new GlobalKey<CustomListViewState>();
-  private generation = 0;
+  private readonly latest = new LatestRequest();
   private busy = false;
   private removeListener: (() => void) | null = null;
 
@@ -96,11 +97,11 @@ export class MusicAddPlayerPageState extends State<Args> {
   }
 
   async loadPlaylists(): Promise<void> {
-    const generation = ++this.generation;
+    const generation = this.latest.begin();
     const lists = await loadPlaylists();
-    if (!lists || this.disposed || generation !== this.generation || this.tab !== 'musicPlayer') return;
+    if (!lists || this.disposed || !this.latest.isLatest(generation) || this.tab !== 'musicPlayer') return;
     const rows = (await CoverCache.fill(lists)) as Rec[];
-    if (this.disposed || generation !== this.generation || this.tab !== 'musicPlayer') return;
+    if (this.disposed || !this.latest.isLatest(generation) || this.tab !== 'musicPlayer') return;
     for (const r of rows) r['isChoose'] = false;
     this.playlists = rows;
     this.playlistsLoaded = true;
@@ -110,7 +111,7 @@ export class MusicAddPlayerPageState extends State<Args> {
 
   switchTo(tab: 'allMusic' | 'musicPlayer'): void {
     this.tab = tab;
-    this.generation++;
+    this.latest.invalidate();
     this.listKey.currentState?.resetData();
     this.songs = new SongListModel(SongLists.all);
     this.watchSongs();

@@ -1,7 +1,7 @@
 import { getMusicFileId, type Rec } from './library_music';
 
 /** Batch collect, uncollect, add and remove act on at most this many rows. */
-export const BATCH_LIMIT = 200;
+const BATCH_LIMIT = 200;
 
 export type BatchAction =
   'share' | 'download' | 'collect' | 'cancel_collect' | 'rename' | 'delete' | 'addPlayer';

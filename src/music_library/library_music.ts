@@ -1,5 +1,5 @@
 import { Control } from '../core/control';
-import { GlobalEvent } from '../core/global_event';
+import { GlobalEvent, startPlayEvent } from '../core/global_event';
 import { MusicQueue, QUEUE_FULL_TEXT } from '../music/music_queue';
 import { post } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
@@ -76,7 +76,7 @@ export const MusicLibrary = {
   /** A tap on a song row: fire the entry, report it, put it first in the queue and store the queue. */
   playNow(row: Rec, code: number): Rec {
     const entry = songEntry(row, code, { isTrashed: false, isPlay: true });
-    GlobalEvent.fire(entry);
+    GlobalEvent.fire(startPlayEvent(entry));
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
     if (code !== MusicCodes.local) MusicLibrary.updateMusicPlayDate(entry['fileId']);
     MusicQueue.playNow(entry);
@@ -92,7 +92,7 @@ export const MusicLibrary = {
     const queue = Control.musicPlayList;
     if (queue.length === 0) {
       entry['isPlay'] = true;
-      GlobalEvent.fire(entry);
+      GlobalEvent.fire(startPlayEvent(entry));
       MusicLibrary.updateMusicPlayDate(entry['fileId']);
       Control.musicPlayList = [entry];
       MusicQueue.storageMusicPlayList();
@@ -136,7 +136,7 @@ export const MusicLibrary = {
     }
     Control.musicPlayList = [];
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '1' });
-    GlobalEvent.fire(first);
+    GlobalEvent.fire(startPlayEvent(first));
     const local = code === MusicCodes.local;
     MusicQueue.finishPlayList(
       local ? first['filePath'] : first['fileId'],

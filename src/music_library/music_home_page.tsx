@@ -20,17 +20,18 @@ import { PlaylistCover } from './playlist_cover';
 import { openCreatePlaylist } from './playlist_create_sheet';
 import { CoverCache, loadPlaylists, type PlaylistRecord } from './playlists';
 import css from './music_library.module.css';
+import { LatestRequest } from '../utils/latest_request';
 
 registerAssets(LATER_AREA_ASSETS);
 
 /** Playlists the block shows before its create tile. */
-export const BLOCK_PLAYLISTS = 6;
+const BLOCK_PLAYLISTS = 6;
 
 /** "我的播单": the first six playlists and the create tile. */
 export class PlayerListWidgetState extends State<StatefulProps> {
   rows: PlaylistRecord[] | null = null;
   private strip: HTMLDivElement | null = null;
-  private generation = 0;
+  private readonly latest = new LatestRequest();
 
   override initState(): void {
     this.listen(GlobalEvent.stream, (e) => {
@@ -46,11 +47,11 @@ export class PlayerListWidgetState extends State<StatefulProps> {
   }
 
   async load(): Promise<void> {
-    const generation = ++this.generation;
+    const generation = this.latest.begin();
     const lists = await loadPlaylists();
-    if (!lists || this.disposed || generation !== this.generation) return;
+    if (!lists || this.disposed || !this.latest.isLatest(generation)) return;
     const shown = await CoverCache.fill(lists.slice(0, BLOCK_PLAYLISTS));
-    if (this.disposed || generation !== this.generation) return;
+    if (this.disposed || !this.latest.isLatest(generation)) return;
     this.strip?.scrollTo({ left: 0, behavior: 'smooth' });
     this.setState(() => (this.rows = shown));
     void CoverCache.refresh(shown);
@@ -114,7 +115,7 @@ export class PlayerListWidgetState extends State<StatefulProps> {
     );
   }
 }
-export const PlayerListWidget = stateful<StatefulProps, PlayerListWidgetState>(PlayerListWidgetState);
+const PlayerListWidget = stateful<StatefulProps, PlayerListWidgetState>(PlayerListWidgetState);
 
 /** "最近播放": the first ten records. */
 export class RecentlyPlayListWidgetState extends State<StatefulProps> {
@@ -205,7 +206,7 @@ export class RecentlyPlayListWidgetState extends State<StatefulProps> {
     );
   }
 }
-export const RecentlyPlayListWidget = stateful<StatefulProps, RecentlyPlayListWidgetState>(
+const RecentlyPlayListWidget = stateful<StatefulProps, RecentlyPlayListWidgetState>(
   RecentlyPlayListWidgetState,
 );
 

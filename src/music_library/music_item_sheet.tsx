@@ -30,7 +30,7 @@ interface Props extends SongSheetCallbacks {
 }
 
 /** Whether a song is in the user's collection; false when the service does not say. */
-export async function isCollected(fileId: unknown): Promise<boolean> {
+async function isCollected(fileId: unknown): Promise<boolean> {
   const data = goodDataOf(
     envelopeOf(await get(`/api/audio/${encodeURIComponent(String(fileId))}/exist/collection`)),
     v.looseObject({ is_collection: v.boolean() }),
@@ -63,7 +63,7 @@ export async function renameSong(fileId: unknown, oldName: string, typed: string
 }
 
 /** The actions of one cloud song. */
-export class MusicItemSheetState extends State<Props> {
+class MusicItemSheetState extends State<Props> {
   isCollect = false;
   private busy = new Set<string>();
 

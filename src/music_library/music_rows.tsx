@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
@@ -19,7 +19,7 @@ const str = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** The round choose mark of the song rows. */
-export function ChooseMark({ on }: { on: boolean }): ReactNode {
+function ChooseMark({ on }: { on: boolean }): ReactNode {
   return (
     <span
       className={css.mark}
@@ -33,7 +33,7 @@ export function ChooseMark({ on }: { on: boolean }): ReactNode {
 }
 
 /** Name, extension tag and singer of a song. */
-export function SongText({ data }: { data: Rec }): ReactNode {
+function SongText({ data }: { data: Rec }): ReactNode {
   const name = str(data['file_name']);
   const singer = str(data['singerName']) || '未知歌手';
   return (
@@ -63,7 +63,7 @@ export class MusicItemState extends State<ListRowProps> {
       if (e.data.eventName !== 'getMediaMetadata') return;
       const m = e.data['metadata'];
       if (typeof m !== 'object' || m === null) return;
-      this._applyMetadata(m as Rec);
+      this._applyMetadata(m);
     });
   }
 
@@ -82,7 +82,7 @@ export class MusicItemState extends State<ListRowProps> {
     data['albumName'] = m['album'];
     data['musicDuration'] = m['duration'];
     if (!Control.mediaMetadataMessageList.some((r) => r[key] === value)) {
-      Control.mediaMetadataMessageList.push({
+      ControlLists.mediaMetadataMessageList.add({
         [key]: value,
         musicName: m['title'],
         singerName: m['artist'],
@@ -210,7 +210,7 @@ export function openPlaylistDetails(record: Rec): void {
 }
 
 /** A row of my playlists (107). */
-export class MusicPlayerListItemState extends State<ListRowProps> {
+class MusicPlayerListItemState extends State<ListRowProps> {
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
   private longPressed = false;
 
@@ -301,10 +301,10 @@ export class MusicPlayerListItemState extends State<ListRowProps> {
     );
   }
 }
-export const MusicPlayerListItem = stateful<ListRowProps, MusicPlayerListItemState>(MusicPlayerListItemState);
+const MusicPlayerListItem = stateful<ListRowProps, MusicPlayerListItemState>(MusicPlayerListItemState);
 
 /** A song with a round tick (109): a tap anywhere flips it. */
-export class AddMusicToPlayerItemState extends State<ListRowProps> {
+class AddMusicToPlayerItemState extends State<ListRowProps> {
   build(): ReactNode {
     const d = this.widget.data;
     return (
@@ -326,12 +326,10 @@ export class AddMusicToPlayerItemState extends State<ListRowProps> {
     );
   }
 }
-export const AddMusicToPlayerItem = stateful<ListRowProps, AddMusicToPlayerItemState>(
-  AddMusicToPlayerItemState,
-);
+const AddMusicToPlayerItem = stateful<ListRowProps, AddMusicToPlayerItemState>(AddMusicToPlayerItemState);
 
 /** A playlist with a square tick (110); its body opens the playlist's song picker. */
-export class MusicAddPlayFromPlayerItemState extends State<ListRowProps> {
+class MusicAddPlayFromPlayerItemState extends State<ListRowProps> {
   _open(): void {
     const id = PlaylistMemory.put(this.widget.data);
     if (id === null) return;
@@ -375,7 +373,7 @@ export class MusicAddPlayFromPlayerItemState extends State<ListRowProps> {
     );
   }
 }
-export const MusicAddPlayFromPlayerItem = stateful<ListRowProps, MusicAddPlayFromPlayerItemState>(
+const MusicAddPlayFromPlayerItem = stateful<ListRowProps, MusicAddPlayFromPlayerItemState>(
   MusicAddPlayFromPlayerItemState,
 );
 

@@ -52,7 +52,7 @@ export function PlaylistCover({
 }
 
 /** A row of the playlist picker sheet (108): the list reports taps. */
-export function MusicPlayerListAddItem({ data }: ListRowProps): ReactNode {
+function MusicPlayerListAddItem({ data }: ListRowProps): ReactNode {
   return (
     <div
       className={css.row}

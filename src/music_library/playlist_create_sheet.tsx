@@ -13,7 +13,7 @@ import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { ChosenPicture, CoverCache, CoverUpload, succeeded, type CoverStep } from './playlists';
 import css from './music_library.module.css';
 
-export const NAME_LIMIT = 24;
+const NAME_LIMIT = 24;
 
 /** The name to send, or the refusal's text. */
 export function playlistNameProblem(typed: string): string | null {
@@ -28,7 +28,7 @@ const Created = v.looseObject({
   song_name: v.optional(v.string(), ''),
   song_image: v.optional(v.string(), ''),
 });
-export type CreatedPlaylist = v.InferOutput<typeof Created> & {
+type CreatedPlaylist = v.InferOutput<typeof Created> & {
   is_delete: true;
   count: number;
   base64: string | null;

@@ -35,6 +35,7 @@ import { playlistSongList, SongListModel } from './song_list_model';
 import { SongListPage } from './song_list_page';
 import { BackButton, MusicAppBar } from './music_parts';
 import css from './music_library.module.css';
+import { LatestRequest } from '../utils/latest_request';
 
 // The area's pictures come with its pages.
 registerAssets(LATER_AREA_ASSETS);
@@ -45,7 +46,7 @@ export class MusicPlayerListPageState extends State<object> {
   isChooseing = false;
   allChosen = false;
   readonly listKey = new GlobalKey<CustomListViewState>();
-  private generation = 0;
+  private readonly latest = new LatestRequest();
   private removeGuard: (() => void) | null = null;
 
   override initState(): void {
@@ -70,12 +71,12 @@ export class MusicPlayerListPageState extends State<object> {
   }
 
   async load(): Promise<void> {
-    const generation = ++this.generation;
+    const generation = this.latest.begin();
     const lists = await loadPlaylists();
-    if (!lists || this.disposed || generation !== this.generation) return;
+    if (!lists || this.disposed || !this.latest.isLatest(generation)) return;
     this.rows = await CoverCache.fill(lists);
     for (const r of this.rows) r.isChoose = false;
-    if (this.disposed || generation !== this.generation) return;
+    if (this.disposed || !this.latest.isLatest(generation)) return;
     this.isChooseing = false;
     this.allChosen = false;
     this.hand();

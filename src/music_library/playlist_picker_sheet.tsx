@@ -29,7 +29,7 @@ export interface PickerOptions {
 }
 
 /** "请选择播单": adds the handed songs (or folder) to a playlist, or plays one. */
-export class PlaylistPickerSheetState extends State<PickerOptions> {
+class PlaylistPickerSheetState extends State<PickerOptions> {
   rows: PlaylistRecord[] = [];
   readonly listKey = new GlobalKey<CustomListViewState>();
   private acting = false;

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { Control } from '../core/control';
-import { GlobalEvent, type DistributionEvent } from '../core/global_event';
+import { GlobalEvent, startPlayEvent, type DistributionEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { Subscription } from '../platform/streams';
 import { get, netImageToBase64, post, put } from '../service/http_service';
@@ -36,9 +36,9 @@ export function playlistRecords(value: unknown): PlaylistRecord[] {
   });
 }
 
-export const COVER_CACHE_PREFIX = 'musicPlayerBase';
+const COVER_CACHE_PREFIX = 'musicPlayerBase';
 /** Covers above this many Base64 characters are not cached (they show from the service). */
-export const COVER_CACHE_LIMIT = 400_000;
+const COVER_CACHE_LIMIT = 400_000;
 
 /** The cover cache: Base64 of a playlist's picture by id, "" for none. */
 export const CoverCache = {
@@ -100,7 +100,7 @@ export function succeeded(envelope: { code: number; message: string } | null): b
 }
 
 /** `musciPlace` of "addMusicToGroup". */
-export function addPlace(code: number | null | undefined): string {
+function addPlace(code: number | null | undefined): string {
   return ({ 102: '2', 103: '3', 105: '1', 106: '5' } as Record<number, string>)[code ?? 0] ?? '4';
 }
 
@@ -171,7 +171,7 @@ export async function addFolderToPlaylist(folderId: unknown, playlistId: number)
 }
 
 /** Most pages of a playlist played at once (500 songs). */
-export const PLAY_PAGES = 5;
+const PLAY_PAGES = 5;
 
 /**
  * Plays a playlist: page 1 replaces the queue and its first song plays, later pages are appended, at most
@@ -190,7 +190,7 @@ export async function playPlaylist(record: PlaylistRecord): Promise<void> {
     if (!started && first) {
       started = true;
       Control.musicPlayList = [];
-      GlobalEvent.fire(first);
+      GlobalEvent.fire(startPlayEvent(first));
       MusicQueue.finishPlayList(first['fileId'], entries, 'online');
       MusicLibrary.updateMusicPlayDate(first['fileId']);
     } else if (first) MusicQueue.finishPlayList(first['fileId'], entries, 'online', { isModifyState: false });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { registerAssets } from '../resources/icons';
 import { LATER_AREA_ASSETS } from '../resources/icons_later_areas';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { GlobalKey, State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
@@ -192,7 +192,7 @@ export class MusicDownloadPageState extends State<object> {
   walk(): void {
     this.ownWalk = true;
     LocalWalk.started = true;
-    Control.sdcardFileList = [];
+    ControlLists.sdcardFileList.clear();
     void FileUtils.traverseSdcardAllFile();
   }
 

@@ -4,11 +4,12 @@ import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { envelopeOf, LooseRecord, plainMap, RecordList } from '../core/parse';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
+import { LatestRequest } from '../utils/latest_request';
 
 /** Rows of one request of the song lists. */
 export const PAGE_SIZE = 100;
 /** `moreMarker` while more pages may come. */
-export const MORE = 10;
+const MORE = 10;
 
 const CategoryList = v.array(plainMap({ id: v.unknown() }));
 
@@ -16,7 +17,7 @@ const CategoryList = v.array(plainMap({ id: v.unknown() }));
 export type PageAnswer = { rows: Rec[]; count: number } | { refused: string } | null;
 
 /** The audio category's id: the second entry of "/api/file/category", or null. */
-export async function audioCategory(): Promise<unknown> {
+async function audioCategory(): Promise<unknown> {
   const envelope = envelopeOf(await get('/api/file/category'));
   const list = v.safeParse(CategoryList, envelope?.data);
   return list.success && list.output.length > 1 ? list.output[1]?.id : null;
@@ -137,7 +138,7 @@ export class SongListModel {
   isChooseing = false;
   allChosen = false;
   category: unknown = null;
-  private generation = 0;
+  private readonly latest = new LatestRequest();
   private categoryAsked: Promise<void> | null = null;
   private listeners: Array<() => void> = [];
 
@@ -176,12 +177,12 @@ export class SongListModel {
 
   /** Asks the next page; answers whether rows arrived for the current generation. */
   async fetchPage(): Promise<boolean> {
-    const generation = this.generation;
-    if (!(await this.ensureCategory()) || generation !== this.generation) return false;
+    const generation = this.latest.current;
+    if (!(await this.ensureCategory()) || !this.latest.isLatest(generation)) return false;
     const page = this.page;
     const { path, query, key } = this.config.request(page, this.category);
     const answer = await fetchRows(path, query, key);
-    if (generation !== this.generation) return false;
+    if (!this.latest.isLatest(generation)) return false;
     if (answer && this.config.operatePlace)
       TrackingEventUtils.gatherEvents('musicList', {
         operatePlace: this.config.operatePlace,
@@ -209,7 +210,7 @@ export class SongListModel {
 
   /** Back to page 1 with no rows; answers of loads under way are dropped. */
   reset(): void {
-    this.generation++;
+    this.latest.invalidate();
     this.page = 1;
     this.moreMarker = MORE;
     this.rows = [];

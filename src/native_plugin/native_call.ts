@@ -3,14 +3,7 @@ import type { MethodChannel } from '../platform/channels';
 import { POOL_METHOD, type AnswerIn, type CallIn, type OperationMap } from '../../protocol/native_protocol';
 import { Logging } from '../core/logging';
 
-export type {
-  AnswerOf,
-  CallOf,
-  MethodName,
-  MessageName,
-  MessageOf,
-  NativeMessage,
-} from '../../protocol/native_protocol';
+export type { AnswerOf, CallOf, MethodName } from '../../protocol/native_protocol';
 
 /**
  * Sends operation `call.methodName` of `ops` on `channel` and parses the answer with its declared schema.

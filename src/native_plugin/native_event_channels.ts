@@ -10,7 +10,7 @@ import {
 import { Logging } from '../core/logging';
 
 /** An event channel whose messages are parsed as declared; a message that does not fit is dropped (logged). */
-export class NativeEventChannel<T> {
+class NativeEventChannel<T> {
   private readonly channel: EventChannel;
 
   constructor(

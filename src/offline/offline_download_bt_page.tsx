@@ -19,8 +19,8 @@ import { ArrowGlyph } from './offline_glyphs';
 import { SheetButtons } from './sheet_buttons';
 import css from './offline.module.css';
 
-export const ROOT_TITLE = '内部存储';
-export const TORRENT_SUFFIX = '.torrent';
+const ROOT_TITLE = '内部存储';
+const TORRENT_SUFFIX = '.torrent';
 /** Folders deeper than this below a storage root are not walked. */
 export const MAX_WALK_DEPTH = 32;
 
@@ -100,7 +100,7 @@ export class SDCardFileModel {
 }
 
 /** Plain code-unit order of the names (upper case before lower case). */
-export function byFileName(a: SDCardFileModel, b: SDCardFileModel): number {
+function byFileName(a: SDCardFileModel, b: SDCardFileModel): number {
   return a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0;
 }
 

@@ -21,11 +21,11 @@ import { BackChevron, TickGlyph } from '../widgets/widget_icons';
 import { ResolveDetailModel, type ResolveFileDetailModel } from './resolve_models';
 import css from './offline.module.css';
 
-export const SUBMIT_PATH = '/api/offline_download/task/submit';
+const SUBMIT_PATH = '/api/offline_download/task/submit';
 export const WEB_LINK_LABEL = '来自：离线下载';
 export const MULTI_FILE_LABEL = '来自：BT磁力链下载';
 /** The service's answer when the free offline downloads are used up. */
-export const FREE_USED_UP_CODE = 5250;
+const FREE_USED_UP_CODE = 5250;
 const VIDEO_CATEGORY = 2;
 
 /** The route argument as a resource: the model itself, or its JSON form. */
@@ -297,7 +297,7 @@ export const OfflineDownloadLinkSubmitPage = stateful<
 >(OfflineDownloadLinkSubmitPageState);
 
 /** The alert when the free offline downloads are used up: the way to the membership centre. */
-export class OffDownloadSaveVipAlertWidgetState extends DialogState {
+class OffDownloadSaveVipAlertWidgetState extends DialogState {
   build(): ReactNode {
     const bg = assetBackground('images/main/offline_download_save_alert_bg.png');
     return (
@@ -333,6 +333,6 @@ export class OffDownloadSaveVipAlertWidgetState extends DialogState {
   }
 }
 
-export const OffDownloadSaveVipAlertWidget = stateful<object, OffDownloadSaveVipAlertWidgetState>(
+const OffDownloadSaveVipAlertWidget = stateful<object, OffDownloadSaveVipAlertWidgetState>(
   OffDownloadSaveVipAlertWidgetState,
 );

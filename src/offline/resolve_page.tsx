@@ -16,19 +16,19 @@ import { OfflineJumpProtocol, OfflineResolveLinkModel, type ResolveDetailModel }
 
 export const RESOLVE_PATH = '/api/offline_download/task/resolve';
 export const SEED_PATH = '/api/offline_download/upload/seed';
-export const SUBMIT_PAGE = '/offlineDownloadLinkSubmitPage';
-export const RESOLVE_FAILED_TEXT = '资源解析失败';
+const SUBMIT_PAGE = '/offlineDownloadLinkSubmitPage';
+const RESOLVE_FAILED_TEXT = '资源解析失败';
 const SeedAnswer = v.looseObject({ info_hash: v.string() });
 /** A torrent file is small; anything larger is not read. */
 const MAX_TORRENT_BYTES = 4 * 1024 * 1024;
 
 /** The last segment of a device path. */
-export function lastSegment(path: string): string {
+function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The bytes of a device file, read through the host; null when the host cannot give them. */
-export async function readDeviceFile(path: string): Promise<Blob | null> {
+async function readDeviceFile(path: string): Promise<Blob | null> {
   const dir = path.slice(0, path.lastIndexOf('/')) || '/';
   const listing = await NativeMainPlugin.pluginPool({
     methodName: 'getLowerLevelFileList',

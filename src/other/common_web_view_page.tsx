@@ -21,8 +21,8 @@ export interface CommonWebViewPageProps {
 }
 
 export const FACE_VERIFY_CHANNEL = 'jsAliFaceVerify';
-export const VERIFY_FAILED_TEXT = '认证未通过';
-export const VERIFY_PASSED_TEXT = '认证成功';
+const VERIFY_FAILED_TEXT = '认证未通过';
+const VERIFY_PASSED_TEXT = '认证成功';
 
 /** The address in the route's parameters. */
 export function urlOfRouteArgs(args: unknown): string {

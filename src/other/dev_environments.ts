@@ -9,7 +9,7 @@ export interface DevEnvironment {
 }
 
 /** The main domain of the test environments. */
-export const DEV_ENV_DOMAIN = 'skyfold.example';
+const DEV_ENV_DOMAIN = 'skyfold.example';
 
 /** The environments the developer page may switch to; "qzrpr" is the built-in base URL. */
 export const DEV_ENVIRONMENTS: readonly DevEnvironment[] = [

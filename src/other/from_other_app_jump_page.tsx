@@ -31,7 +31,7 @@ export interface JumpFile {
 }
 
 /** The part of a path after its last "/"; "" for a path without one. */
-export function fileNameOfPath(path: string): string {
+function fileNameOfPath(path: string): string {
   const at = path.lastIndexOf('/');
   return at < 0 ? '' : path.slice(at + 1);
 }

@@ -1,6 +1,6 @@
 import { Logging } from '../core/logging';
 
-export type NavigationDecision = 'navigate' | 'prevent';
+type NavigationDecision = 'navigate' | 'prevent';
 
 /** What the page hears from its web view. */
 export interface NavigationDelegate {

@@ -3,11 +3,11 @@ import { EventChannel } from './channels';
 import type { Stream } from './streams';
 
 /** The app's lifecycle states, as the native host reports them. */
-export const APP_LIFECYCLE_STATES = ['resumed', 'inactive', 'hidden', 'paused', 'detached'] as const;
+const APP_LIFECYCLE_STATES = ['resumed', 'inactive', 'hidden', 'paused', 'detached'] as const;
 export type AppLifecycleState = (typeof APP_LIFECYCLE_STATES)[number];
 
 /** The channel on which the host reports that the app came to the front or went to the back. */
-export const APP_LIFECYCLE_CHANNEL = 'skyfold/lifecycle';
+const APP_LIFECYCLE_CHANNEL = 'skyfold/lifecycle';
 
 const LifecycleMessage = v.object({ state: v.picklist(APP_LIFECYCLE_STATES) });
 const channel = new EventChannel(APP_LIFECYCLE_CHANNEL);

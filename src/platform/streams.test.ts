@@ -33,11 +33,13 @@ describe('broadcast delivery', () => {
   });
 
   it('the app bus: a map without eventName still reaches listeners; events fired before subscribing are lost', async () => {
+    // @ts-expect-error: a name the bus does not list
     GlobalEvent.fire({ eventName: 'early' });
     const names: unknown[] = [];
     const sub = GlobalEvent.stream.listen((e) => names.push(e.data.eventName ?? e.data.methodName ?? null));
     GlobalEvent.fire({ eventName: 'pauseMusic' });
     GlobalEvent.fire({ methodName: 'updateIconEvent', isTasking: true });
+    // @ts-expect-error: a map without a name
     GlobalEvent.fire({ other: 1 });
     await flushMicrotasks();
     sub.cancel();

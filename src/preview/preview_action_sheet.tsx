@@ -45,7 +45,7 @@ export interface PreviewActionSheetProps {
 }
 
 /** A bottom sheet of actions on one file, under a header with its icon, name and time. */
-export class PreviewActionSheetState extends State<PreviewActionSheetProps> {
+class PreviewActionSheetState extends State<PreviewActionSheetProps> {
   close(): void {
     closeRoute(this.route);
   }
@@ -92,7 +92,7 @@ export class PreviewActionSheetState extends State<PreviewActionSheetProps> {
   }
 }
 
-export const PreviewActionSheet = stateful<PreviewActionSheetProps, PreviewActionSheetState>(
+const PreviewActionSheet = stateful<PreviewActionSheetProps, PreviewActionSheetState>(
   PreviewActionSheetState,
 );
 

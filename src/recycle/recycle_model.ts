@@ -3,11 +3,11 @@ import { get, post } from '../service/http_service';
 import { FileUtils } from '../utils/file_utils';
 import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { LatestRequest } from '../share/choose_model';
+import { PageCursor } from '../utils/paged_loader';
 
 type Rec = Record<string, unknown>;
 
-export const RECYCLE_PAGE_SIZE = 100;
+const RECYCLE_PAGE_SIZE = 100;
 
 const ListData = v.looseObject({ InfoList: v.optional(v.array(LooseRecord)) });
 
@@ -24,41 +24,39 @@ export type BinOutcome =
  * The recycle bin's rows, 100 to a page, and the entries chosen in tick order. A reset empties the choice too,
  * so no action is offered for rows that are no longer shown; a reset also drops answers still on their way.
  */
-export class RecycleBin {
-  rows: Rec[] = [];
+export class RecycleBin extends PageCursor<Rec, number> {
   chosen: Rec[] = [];
-  page = 1;
-  moreMarker = 10;
-  isFirstRequest = true;
-  private readonly _latest = new LatestRequest();
 
-  constructor(private readonly withEvent: boolean) {}
+  constructor(private readonly withEvent: boolean) {
+    super(1);
+  }
 
-  reset(): void {
-    this._latest.invalidate();
-    this.rows = [];
+  get page(): number {
+    return this.at;
+  }
+
+  override reset(): void {
+    super.reset();
     this.chosen = [];
-    this.page = 1;
-    this.moreMarker = 10;
-    this.isFirstRequest = true;
   }
 
   async load(arrived: (rows: Rec[]) => void = () => {}): Promise<BinOutcome> {
-    const ticket = this._latest.begin();
+    const asked = await this.ask((page) =>
+      get('/api/file/list/new', {
+        formData: {
+          driveId: 0,
+          limit: RECYCLE_PAGE_SIZE,
+          page,
+          orderBy: 'fileId',
+          orderDirection: 'desc',
+          parentFileId: 0,
+          trashed: true,
+        },
+      }),
+    );
+    if (asked.stale) return { kind: 'stale' };
     const page = this.page;
-    const response = await get('/api/file/list/new', {
-      formData: {
-        driveId: 0,
-        limit: RECYCLE_PAGE_SIZE,
-        page,
-        orderBy: 'fileId',
-        orderDirection: 'desc',
-        parentFileId: 0,
-        trashed: true,
-      },
-    });
-    if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
-    const envelope = envelopeOf(response);
+    const envelope = envelopeOf(asked.value);
     if (!envelope) return { kind: 'none' };
     const list = parseOr(ListData, envelope.data, {}).InfoList;
     if (this.withEvent)
@@ -69,10 +67,7 @@ export class RecycleBin {
     if (envelope.code !== 0) return { kind: 'refused', message: envelope.message };
     const rows = FileUtils.finishFileList(list ?? []);
     arrived(rows);
-    this.isFirstRequest = false;
-    this.rows = [...this.rows, ...rows];
-    this.page++;
-    if (rows.length < RECYCLE_PAGE_SIZE) this.moreMarker = 1;
+    this.take(rows, page + 1, rows.length < RECYCLE_PAGE_SIZE);
     return { kind: 'ok' };
   }
 

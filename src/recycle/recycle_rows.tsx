@@ -9,7 +9,7 @@ import { CheckMark } from '../share/share_rows';
 import { daysLeft, trashedAtText } from '../share/share_texts';
 
 /** An entry of the bin: icon, name, when it was trashed, size, days left and its tick. */
-export function RecycleFileItem(p: ListRowProps): ReactNode {
+function RecycleFileItem(p: ListRowProps): ReactNode {
   const [, redraw] = useState(0);
   const d = p.data;
   const size = fileSizeText(d);

@@ -215,7 +215,7 @@ export function registerAssets(tables: AssetTables): void {
   Object.assign(MOCKS, tables.mocks);
 }
 
-export type AssetKind = 'glyph' | 'tile' | 'picture' | 'backdrop' | 'mock';
+type AssetKind = 'glyph' | 'tile' | 'picture' | 'backdrop' | 'mock';
 
 /** What the registry knows of an asset name. */
 export interface AssetEntry {

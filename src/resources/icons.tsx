@@ -14,21 +14,7 @@ import {
 import css from './icons.module.css';
 
 // The registry and the bitmaps have modules of their own; their names are reached from here too.
-export {
-  assetIsDark,
-  assetNames,
-  hasAsset,
-  iconFor,
-  registerAssets,
-  tileNames,
-  type AssetEntry,
-  type AssetKind,
-  type AssetTables,
-  type BackdropDef,
-  type GlyphDef,
-  type PictureDef,
-  type TileDef,
-} from './asset_registry';
+export { assetNames, hasAsset, iconFor, registerAssets, tileNames, type AssetTables } from './asset_registry';
 export { flatAssetsSettled, type FlatClasses } from './asset_bitmaps';
 
 export interface AssetIconProps {

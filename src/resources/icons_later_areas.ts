@@ -85,9 +85,9 @@ import {
 import type { AssetTables } from './icons';
 
 /**
- * The pictures of the areas that are not built yet (music, video, membership, offline download, devices,
- * notices, certification …). Nothing at start draws them; an area's route part registers them with
- * `registerAssets` when the area's pages load, so their icons stay out of the first load.
+ * The pictures of the areas that nothing at start draws (music, video, membership, offline download, devices,
+ * notices, certification …); an area's route part registers them with `registerAssets` when the area's pages
+ * load, so their icons stay out of the first load.
  */
 export const LATER_AREA_ASSETS: AssetTables = {
   glyphs: {

@@ -23,7 +23,7 @@ import {
 } from './fetch_client';
 
 /** The service's answer envelope. */
-export interface Envelope<D = unknown> {
+interface Envelope<D = unknown> {
   code: number;
   message: string;
   data: D;
@@ -34,7 +34,7 @@ export interface Envelope<D = unknown> {
 export type ServiceResponse<D = unknown> = HttpAnswer<Envelope<D>>;
 
 export const TOKEN_INVALID_TEXT = '登录身份失效，请重新登录';
-export const NO_NETWORK_TEXT = '无网络连接，请检查网络';
+const NO_NETWORK_TEXT = '无网络连接，请检查网络';
 export const TIMEOUT_TEXT = '请求超时';
 
 /** How a notice is shown: "netError" at the top, "warning" in the middle. */
@@ -76,7 +76,7 @@ export interface RequestOptions {
 }
 
 /** The request waited longer than its time-out allows. */
-export class RequestTimeout extends Error {
+class RequestTimeout extends Error {
   constructor(
     readonly phase: 'connect' | 'receive',
     readonly ms: number,
@@ -103,8 +103,8 @@ export class HttpService {
   static lastOperateMsg = '';
   static lastOperateTime = 0;
 
-  /** Service requests under way (sent, or waiting to be sent), for tests that wait for them to end. */
-  static pending = 0;
+  /** Service requests under way (sent, or waiting to be sent) as "METHOD path", for tests that wait for them. */
+  static readonly underWay: string[] = [];
 
   private constructor() {}
 
@@ -207,11 +207,12 @@ async function send<D>(
   path: string,
   opts: SendOptions,
 ): Promise<ServiceResponse<D> | null> {
-  HttpService.pending++;
+  const request = `${method.toUpperCase()} ${path}`;
+  HttpService.underWay.push(request);
   try {
     return await sendNow<D>(method, path, opts);
   } finally {
-    HttpService.pending--;
+    HttpService.underWay.splice(HttpService.underWay.indexOf(request), 1);
   }
 }
 
@@ -350,7 +351,7 @@ export function _judgeLoginPage(): void {
  * The HTTP error handler: map, report, and for a 401 also tell the user and clear the stored login.
  * Without a response nothing is reported; a time-out only tells the user.
  */
-export function dioError(response: HttpAnswer | null, url: string, timedOut = false): void {
+function dioError(response: HttpAnswer | null, url: string, timedOut = false): void {
   if (!response) {
     if (timedOut) hooks.notice(TIMEOUT_TEXT, 2, 'warning');
     return;
@@ -398,7 +399,7 @@ function messageOfBody(data: unknown): string {
 }
 
 /** Posts an error report; its answer and its own failure are ignored. */
-export async function _errorReport(message: string, url: string): Promise<void> {
+async function _errorReport(message: string, url: string): Promise<void> {
   try {
     const app = Platform.isAndroid ? 'android' : 'ios';
     const unixTime = Date.now();

@@ -56,24 +56,3 @@ export function flipChooseState(row: Rec): void {
   if (row['chooseState'] === 'checked') row['chooseState'] = 'unchecked';
   else if (row['chooseState'] === 'unchecked') row['chooseState'] = 'checked';
 }
-
-/**
- * Numbers the requests of a page so that only the answer of the latest one is used: a new search, a folder
- * change or a reset makes every earlier answer stale.
- */
-export class LatestRequest {
-  private _n = 0;
-
-  begin(): number {
-    return ++this._n;
-  }
-
-  isLatest(ticket: number): boolean {
-    return ticket === this._n;
-  }
-
-  /** Every request begun so far is stale. */
-  invalidate(): void {
-    this._n++;
-  }
-}

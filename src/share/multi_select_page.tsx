@@ -25,9 +25,6 @@ export interface ChoosableRows {
 export type RowsOutcome =
   { kind: 'none' } | { kind: 'stale' } | { kind: 'refused'; message: string } | { kind: 'ok' };
 
-/** The service's answer to a change of the ticked rows; null when none came. */
-export type ChangeAnswer = { code: number; message: string } | null;
-
 /** A bottom action of a multi-select page. */
 export interface MultiSelectAction {
   label: string;
@@ -50,7 +47,7 @@ export abstract class MultiSelectPageState<P extends object = object> extends St
 
   /** The rows listed. */
   protected abstract get source(): ChoosableRows;
-  protected abstract readonly closeEventName: string;
+  protected abstract readonly closeEventName: 'closeShareChoosePage' | 'closeRecycleChoosePage';
   /** Asks for the next page of rows, marking the new rows with `choose.arrived`. */
   protected abstract fetchRows(): Promise<RowsOutcome>;
 

@@ -10,7 +10,7 @@ import { copyShareLink } from './share_texts';
 import './share_rows';
 
 /** The most shares one cancel may name. */
-export const MAX_CANCEL = 100;
+const MAX_CANCEL = 100;
 
 interface Props {
   requestMapString: string;

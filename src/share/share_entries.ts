@@ -5,7 +5,7 @@ import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 type Rec = Record<string, unknown>;
 
 /** Entries asked for in one share request. */
-export const SHARE_ENTRY_PAGE = 200;
+const SHARE_ENTRY_PAGE = 200;
 
 const EntryData = v.looseObject({ InfoList: v.optional(v.array(LooseRecord)) });
 

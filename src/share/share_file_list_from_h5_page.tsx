@@ -32,7 +32,7 @@ interface Props {
 }
 
 /** The service's refusal of a share's entries for a missing or wrong extraction code. */
-export const WRONG_PWD_CODE = 5102;
+const WRONG_PWD_CODE = 5102;
 
 const ShareInfo = v.looseObject({
   UserNickName: v.optional(v.string()),

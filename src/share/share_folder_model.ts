@@ -1,7 +1,7 @@
 import { HttpService } from '../service/http_service';
 import { FileStatusUtils } from '../utils/file_status_utils';
 import { PublicUtils } from '../utils/public_utils';
-import { LatestRequest } from './choose_model';
+import { PageCursor } from '../utils/paged_loader';
 import { shareEntries, type EntriesOutcome } from './share_entries';
 
 type Rec = Record<string, unknown>;
@@ -12,7 +12,7 @@ export interface FolderEntry {
   name: string;
 }
 
-export const ROOT_ENTRY: FolderEntry = { parentFileId: 0, name: '文件名称' };
+const ROOT_ENTRY: FolderEntry = { parentFileId: 0, name: '文件名称' };
 
 const isRoot = (e: FolderEntry | undefined) => e === undefined || Number(e.parentFileId) === 0;
 
@@ -20,17 +20,28 @@ const isRoot = (e: FolderEntry | undefined) => e === undefined || Number(e.paren
  * The folders of someone's share: the path entered, the rows of the folder shown and their ticks. Every
  * folder change makes the answers still on their way stale, so a folder never shows another folder's rows.
  */
-export class ShareFolderModel {
+export class ShareFolderModel extends PageCursor<Rec, number> {
   path: FolderEntry[] = [{ ...ROOT_ENTRY }];
-  rows: Rec[] = [];
-  page = 1;
-  more = false;
-  private readonly _latest = new LatestRequest();
 
   constructor(
     public shareKey: string,
     public sharePwd: string,
-  ) {}
+  ) {
+    super(1);
+  }
+
+  get page(): number {
+    return this.at;
+  }
+
+  set page(page: number) {
+    this.at = page;
+  }
+
+  /** More pages of the folder shown follow. */
+  get more(): boolean {
+    return this.started && !this.ended;
+  }
 
   get current(): FolderEntry {
     return this.path[this.path.length - 1] ?? ROOT_ENTRY;
@@ -42,44 +53,32 @@ export class ShareFolderModel {
 
   /** Enters a folder row: the rows empty at once; the caller loads the folder. */
   enter(row: Rec): void {
-    this._latest.invalidate();
+    this.reset();
     this.path = [...this.path, { parentFileId: row['FileId'], name: String(row['FileName'] ?? '') }];
-    this.rows = [];
-    this.page = 1;
-    this.more = false;
   }
 
   /** Back one folder; false at the share's top. */
   back(): boolean {
     if (this.atRoot) return false;
-    this._latest.invalidate();
+    this.reset();
     this.path = this.path.slice(0, -1);
-    this.rows = [];
-    this.page = 1;
-    this.more = false;
     return true;
   }
 
   /** Loads the next page of the folder shown; a stale answer (another folder since) is dropped. */
   async load(): Promise<EntriesOutcome | { kind: 'stale' }> {
-    const ticket = this._latest.begin();
-    const outcome = await shareEntries(this.shareKey, this.sharePwd, this.current.parentFileId, this.page);
-    if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
+    const { shareKey, sharePwd, current } = this;
+    const asked = await this.ask((page) => shareEntries(shareKey, sharePwd, current.parentFileId, page));
+    if (asked.stale) return { kind: 'stale' };
+    const outcome = asked.value;
     if (outcome.kind === 'ok') {
       for (const r of outcome.rows) {
         r['chooseState'] = 'unchecked';
         r['FileName'] = PublicUtils.replaceAllSpecialchar(r['FileName'] ?? '');
       }
-      this.rows = [...this.rows, ...outcome.rows];
-      this.page++;
-      this.more = outcome.more;
+      this.take(outcome.rows, this.page + 1, !outcome.more);
     }
     return outcome;
-  }
-
-  /** Invalidates every answer still on its way (the page closes). */
-  stop(): void {
-    this._latest.invalidate();
   }
 
   /** A row's tick changed: rows of the same id take it over; answers whether every row is ticked now. */

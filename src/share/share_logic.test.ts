@@ -211,7 +211,7 @@ describe('a share folder past 200 entries', () => {
     const made = await svc.call<{ data: { ShareKey: string } }>('/api/share/create', {
       token: await svc.token(),
       body: {
-        expiration: '2090-01-01T00:00:00Z',
+        expiration: new Date(Date.now() + 7 * 86_400_000).toISOString(),
         fileIdList: String(folder.FileId),
         sharePwd: '',
         shareName: '450个文件夹',

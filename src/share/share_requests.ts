@@ -3,11 +3,11 @@ import { get, post } from '../service/http_service';
 import { decodeRequestMap } from '../platform/navigator/path_router';
 import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { LatestRequest } from './choose_model';
+import { PageCursor } from '../utils/paged_loader';
 
 type Rec = Record<string, unknown>;
 
-export const SHARE_PAGE_SIZE = 100;
+const SHARE_PAGE_SIZE = 100;
 
 const ShareListData = v.looseObject({
   InfoList: v.optional(v.array(LooseRecord)),
@@ -29,19 +29,13 @@ export type PageOutcome =
  * The paging of the share list through its cursor ("0" first, "-1" after the last page). A reset or a new
  * keyword makes the answers of earlier requests stale: they are dropped, never appended to the new rows.
  */
-export class SharePager {
-  rows: Rec[] = [];
-  cursor = '0';
-  moreMarker = 10;
-  isFirstRequest = true;
-  private readonly _latest = new LatestRequest();
+export class SharePager extends PageCursor<Rec, string> {
+  constructor() {
+    super('0');
+  }
 
-  reset(): void {
-    this._latest.invalidate();
-    this.rows = [];
-    this.cursor = '0';
-    this.moreMarker = 10;
-    this.isFirstRequest = true;
+  get cursor(): string {
+    return this.at;
   }
 
   /**
@@ -53,29 +47,28 @@ export class SharePager {
     onInfoList: (count: number) => void,
     arrived: (rows: Rec[]) => void = () => {},
   ): Promise<PageOutcome> {
-    const ticket = this._latest.begin();
-    const response = await get('/api/share/list', {
-      formData: {
-        driveId: 0,
-        limit: SHARE_PAGE_SIZE,
-        next: this.cursor,
-        orderBy: q.orderBy,
-        orderDirection: q.orderDirection,
-        SearchData: q.searchData,
-      },
-    });
-    if (!this._latest.isLatest(ticket)) return { kind: 'stale' };
-    const envelope = envelopeOf(response);
+    const asked = await this.ask((next) =>
+      get('/api/share/list', {
+        formData: {
+          driveId: 0,
+          limit: SHARE_PAGE_SIZE,
+          next,
+          orderBy: q.orderBy,
+          orderDirection: q.orderDirection,
+          SearchData: q.searchData,
+        },
+      }),
+    );
+    if (asked.stale) return { kind: 'stale' };
+    const envelope = envelopeOf(asked.value);
     if (!envelope) return { kind: 'none' };
     const data = parseOr(ShareListData, envelope.data, {});
     if (data.InfoList) onInfoList(data.InfoList.length);
     if (envelope.code !== 0) return { kind: 'refused', message: envelope.message };
     const rows = data.InfoList ?? [];
     arrived(rows);
-    this.isFirstRequest = false;
-    this.rows = [...this.rows, ...rows];
-    this.cursor = data.Next === undefined ? '-1' : String(data.Next);
-    if (this.cursor === '-1') this.moreMarker = 1;
+    const next = data.Next === undefined ? '-1' : String(data.Next);
+    this.take(rows, next, next === '-1');
     return { kind: 'ok', rows };
   }
 

@@ -62,7 +62,7 @@ function ShareTexts({ data, time }: { data: RowMap; time: unknown }): ReactNode 
 const shareIcon = (d: RowMap) => ImageUtils.getImagePathByFileType(text(d['ShareName']), Number(d['Type']));
 
 /** One of my shares: icon, name, creation time, time left and "more" (the operation sheet). */
-export function ShareFileItem(p: ListRowProps): ReactNode {
+function ShareFileItem(p: ListRowProps): ReactNode {
   const d = p.data;
   return (
     <div className={css.row} data-testid="share-row">
@@ -86,7 +86,7 @@ export function ShareFileItem(p: ListRowProps): ReactNode {
 }
 
 /** A share of the multi-select page: a tap anywhere flips its tick. */
-export function ShareFileChooseItem(p: ListRowProps): ReactNode {
+function ShareFileChooseItem(p: ListRowProps): ReactNode {
   const [, redraw] = useState(0);
   const d = p.data;
   const tap = () => {
@@ -106,7 +106,7 @@ export function ShareFileChooseItem(p: ListRowProps): ReactNode {
 }
 
 /** An entry of someone's share: a tap on the mark ticks it (not a blocked one), elsewhere opens it. */
-export function JsShareListItem(p: ListRowProps): ReactNode {
+function JsShareListItem(p: ListRowProps): ReactNode {
   const [, redraw] = useState(0);
   const d = p.data;
   const normal = FileStatusUtils.isFileStatusNormal(d);
@@ -141,7 +141,7 @@ export function JsShareListItem(p: ListRowProps): ReactNode {
 }
 
 /** The sheet of one share: cancel it, or copy its link (with ".html"). */
-export function ShareFileOperationWidget(props: {
+function ShareFileOperationWidget(props: {
   record: RowMap;
   onCancelled: (record: RowMap) => void;
   close: () => void;
@@ -199,7 +199,7 @@ export function ShareFileOperationWidget(props: {
 }
 
 /** Opens the operation sheet of a share; `onCancelled` runs after a successful cancel. */
-export async function openShareOperationSheet(record: RowMap, onCancelled: () => void): Promise<void> {
+async function openShareOperationSheet(record: RowMap, onCancelled: () => void): Promise<void> {
   const nav = NavKey.navKey.currentState;
   if (!nav) return;
   const route: Route = new Route(

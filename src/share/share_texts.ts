@@ -41,7 +41,7 @@ export function h5ValidityText(expiration: unknown, now = Date.now()): string {
 }
 
 /** A share's link on the service's base; the operation sheet's form ends with ".html". */
-export function shareLink(shareKey: unknown, withHtml: boolean): string {
+function shareLink(shareKey: unknown, withHtml: boolean): string {
   return `${HttpService.serviceBaseUrl}/s/${text(shareKey)}${withHtml ? '.html' : ''}`;
 }
 

@@ -16,7 +16,7 @@ export interface TransmissionListPageProps {
   requestMapString: string;
 }
 
-export const TAB_LABELS = ['下载', '上传', '离线下载'] as const;
+const TAB_LABELS = ['下载', '上传', '离线下载'] as const;
 
 /** A horizontal move of at least this many pixels (and mostly sideways) switches the tab. */
 const SWIPE_MIN_PX = 60;

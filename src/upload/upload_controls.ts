@@ -1,5 +1,5 @@
 // The user's controls over the queue (pause, resume, cancel, retry, remove), and the end of a session.
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
 import { Logging } from '../core/logging';
@@ -128,7 +128,7 @@ export function cancelTask(task: UploadTask): void {
   delete task['fileUploadSpeed'];
   abortPart(task);
   if (wasRunning) stopNativeUpload(task);
-  Control.uploadFileList = Control.uploadFileList.filter((t) => t !== task);
+  ControlLists.uploadFileList.keepWhere((t) => t !== task);
   realTimeStorageUploadFileList();
   uploadDispenser();
 }
@@ -142,7 +142,7 @@ export function cancelAll(): void {
     delete t['fileUploadSpeed'];
     void cancelUploadFileTask(t);
   }
-  Control.uploadFileList = Control.uploadFileList.filter((t) => !listed.includes(t));
+  ControlLists.uploadFileList.keepWhere((t) => !listed.includes(t));
   realTimeStorageUploadFileList();
   PublicUtils.refreshKeepAlive();
   PublicUtils.isUploadAndDownloadTask();
@@ -169,7 +169,7 @@ export function retryTasks(tasks: readonly UploadTask[]): number {
 export function removeEndedTasks(tasks: readonly UploadTask[]): void {
   const gone = new Set(tasks.filter((t) => stateOf(t) === 'finish' || stateOf(t) === 'error'));
   if (gone.size === 0) return;
-  Control.uploadFileList = Control.uploadFileList.filter((t) => !gone.has(t));
+  ControlLists.uploadFileList.keepWhere((t) => !gone.has(t));
   realTimeStorageUploadFileList();
   PublicUtils.refreshKeepAlive();
   PublicUtils.isUploadAndDownloadTask();
@@ -177,7 +177,7 @@ export function removeEndedTasks(tasks: readonly UploadTask[]): void {
 
 /** Clears the finished list: the queue becomes a new list of the tasks that have not finished. */
 export function clearFinished(): void {
-  Control.uploadFileList = Control.uploadFileList.filter((t) => stateOf(t) !== 'finish');
+  ControlLists.uploadFileList.keepWhere((t) => stateOf(t) !== 'finish');
   realTimeStorageUploadFileList();
   PublicUtils.refreshKeepAlive();
   PublicUtils.isUploadAndDownloadTask();

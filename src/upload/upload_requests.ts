@@ -26,7 +26,7 @@ export type UploadTicket = v.InferOutput<typeof UploadTicket>;
 export const StoredPart = plainMap({ PartNumber: v.unknown(), Size: v.unknown() });
 export const PartList = plainMap({ Parts: v.optional(v.nullable(v.array(v.unknown())), []) });
 
-export const PresignedUrls = plainMap({ presignedUrls: v.record(v.string(), v.string()) });
+const PresignedUrls = plainMap({ presignedUrls: v.record(v.string(), v.string()) });
 
 export const CompletionData = plainMap({
   file_info: v.optional(v.unknown()),

@@ -17,7 +17,7 @@ export type UploadTask = Record<string, unknown>;
 /** The update types of the list event "uploadEven". */
 export type UploadUpdateType = 'ongoing' | 'finish' | 'error';
 
-export const UPLOAD_EVENT = 'uploadEven';
+const UPLOAD_EVENT = 'uploadEven';
 export const EMPTY_CONTENT_MD5 = 'd41d8cd98f00b204e9800998ecf8427e';
 
 export const UploadText = {

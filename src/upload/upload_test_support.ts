@@ -81,7 +81,7 @@ export function setUpUploadTests(options: { relay?: 'engine' | 'none' } = {}): U
 }
 
 /** Short engine waits, so a test's queue moves on at once. */
-export function fastTimings(): void {
+function fastTimings(): void {
   UploadUtils.timings = {
     ...UploadUtils.timings,
     afterHash: 10,

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { exposeForBrowserTests } from '../utils/browser_test_handle';
 import { plainMap } from '../core/parse';
 import {
@@ -126,7 +126,7 @@ export class UploadUtils {
       }
       startTask(entry);
       entry['parentFileId'] = parentFileId;
-      Control.uploadFileList.push(entry);
+      ControlLists.uploadFileList.add(entry);
     }
     const queued = entries.length - repeated.length;
     // Stored before the hand-over returns, so a restart right after keeps the new tasks.
@@ -159,7 +159,7 @@ export class UploadUtils {
     const parentFileId = entry['parentFileId'];
     startTask(entry);
     entry['parentFileId'] = parentFileId;
-    Control.uploadFileList.push(entry);
+    ControlLists.uploadFileList.add(entry);
     realTimeStorageUploadFileList();
     uploadHooks().uploadToast(UploadText.added);
     requestHashes();

@@ -5,7 +5,7 @@ import { Logging } from '../core/logging';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
 
 /** Reads the stored device id, or asks the native host for one and stores it. */
-export async function _getLoginUuid(): Promise<void> {
+async function _getLoginUuid(): Promise<void> {
   try {
     const stored = (await SharedPreferencesUtils.obtainSharedPreferences(['uuid']))['uuid'] ?? '';
     if (stored !== '') {

@@ -1,4 +1,7 @@
-/** The service's file categories; a member's index is a file's `Category`. */
+/**
+ * The service's file categories; a member's index is a file's `Category`.
+ * @public
+ */
 export enum FileType {
   UnknownFileCategory,
   AudioFileCategory,
@@ -25,7 +28,7 @@ export enum FileType {
   FlaFileCategory,
 }
 
-export const FILE_TYPE_COUNT = 23;
+const FILE_TYPE_COUNT = 23;
 
 const FILE_TYPE_ICONS: readonly string[] = [
   'images/main/unknown_file.png',

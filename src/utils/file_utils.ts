@@ -1,5 +1,5 @@
 import { Constants } from '../core/constants';
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { AppGlobals } from '../core/app_globals';
 import type { CallOf } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
@@ -10,6 +10,7 @@ import type { DownloadRecord } from '../download/download_utils';
 import { isExtensionIn } from './file_type';
 import { PublicUtils } from './public_utils';
 import { isPlainMap as isMap, parseOr, RecordList } from '../core/parse';
+import { LatestRequest } from './latest_request';
 
 /** A cloud file or folder as the file-list service returns it, with the client keys added in place. */
 export type FileItemMap = Record<string, unknown>;
@@ -69,8 +70,8 @@ function reserve(dir: string, name: string): void {
 
 /** Pending timers of the cloud folder walks, and the generation that cancelling moves on. */
 const walkTimers = new Set<ReturnType<typeof setTimeout>>();
-let walkGeneration = 0;
-let deviceWalkId = 0;
+const walks = new LatestRequest();
+const deviceWalks = new LatestRequest();
 
 function later(ms: number, fn: () => void): void {
   const t = setTimeout(() => {
@@ -201,7 +202,7 @@ export class FileUtils {
     const parent = entry.parentFileId;
     if (parent !== undefined && parent !== null && parent !== '') call.parentFileId = parent;
     // A whole-device walk tags its listings, so answers of an earlier walk can be told apart.
-    else call.walkId = deviceWalkId;
+    else call.walkId = deviceWalks.current;
     call.methodDescription = '获取下级目录文件列表';
     void NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
       console.error('FileUtils: getLowerLevelFileListForTraverse failed', e),
@@ -217,7 +218,7 @@ export class FileUtils {
     fileMapList: LocalFileEntry[];
     systemRootDirectory: string;
   } | null> {
-    const walk = ++deviceWalkId;
+    const walk = deviceWalks.begin();
     let answer: Record<string, unknown> | null;
     try {
       answer = await NativeMainPlugin.pluginPool({
@@ -231,9 +232,9 @@ export class FileUtils {
     const entries = mapsOf(answer?.['fileMapList']) as LocalFileEntry[];
     const root = answer?.['systemRootDirectory'];
     // A later walk has begun meanwhile: it fills the list.
-    if (walk === deviceWalkId) {
+    if (deviceWalks.isLatest(walk)) {
       for (const entry of entries) {
-        Control.sdcardFileList.push(entry);
+        ControlLists.sdcardFileList.add(entry);
         if (entry['isDirectory'] === true) FileUtils.getLowerLevelFileList(entry);
       }
     }
@@ -242,13 +243,13 @@ export class FileUtils {
 
   /** Stops the whole-device walk: its listings still to come are dropped. */
   static stopDeviceWalk(): void {
-    deviceWalkId++;
+    deviceWalks.invalidate();
   }
 
   /** True when a listing message belongs to an earlier whole-device walk than the current one. */
   static isStaleDeviceWalkListing(message: Record<string, unknown>): boolean {
     const id = message['walkId'];
-    return typeof id === 'number' && id !== deviceWalkId;
+    return typeof id === 'number' && !deviceWalks.isLatest(id);
   }
 
   private static async _listDirectory(directory: string): Promise<Record<string, unknown>[]> {
@@ -344,7 +345,7 @@ export class FileUtils {
 
   /** Walks a cloud folder (with its `directoryNameList`) page by page and queues every file below it. */
   static traverseFolderList(folder: FileItemMap, page = 1): Promise<string | undefined> {
-    return walkFolder(folder, page, walkGeneration);
+    return walkFolder(folder, page, walks.current);
   }
 
   /** Walks a folder of a shared link and queues every normal file below it. */
@@ -354,12 +355,12 @@ export class FileUtils {
     shareKey: string,
     page = 1,
   ): Promise<string | undefined> {
-    return walkShareFolder(folder, sharePwd, shareKey, page, walkGeneration);
+    return walkShareFolder(folder, sharePwd, shareKey, page, walks.current);
   }
 
   /** Stops every running folder walk (sign-out): pending pages are dropped and nothing more is queued. */
   static cancelFolderWalks(): void {
-    walkGeneration++;
+    walks.invalidate();
     for (const t of walkTimers) clearTimeout(t);
     walkTimers.clear();
   }
@@ -410,17 +411,17 @@ async function freeNameOf(record: Pick<DownloadRecord, 'fileName' | 'directoryNa
 
 function queueRecords(items: FileItemMap[], isFiltration: boolean, generation: number | null): Promise<void> {
   return serial(async () => {
-    if (generation !== null && generation !== walkGeneration) return;
+    if (generation !== null && !walks.isLatest(generation)) return;
     for (const item of items) {
       if (Number(item['Type'] ?? 0) !== 0) continue;
       const record = FileUtils.buildDownloadRecord(item);
       record.fileName = await freeNameOf(record);
-      if (generation !== null && generation !== walkGeneration) return;
+      if (generation !== null && !walks.isLatest(generation)) return;
       const status = item['Status'];
       if (isFiltration && status !== undefined && status !== null) {
         if (!(Number(status) < 100 && record.fileEtag !== '')) continue;
       }
-      Control.downloadFileList.push(record);
+      ControlLists.downloadFileList.add(record);
     }
     const { DownloadUtils } = await downloadEngine();
     DownloadUtils.storageDownloadFileList();
@@ -443,7 +444,7 @@ async function walkFolder(
   page: number,
   generation: number,
 ): Promise<string | undefined> {
-  if (generation !== walkGeneration) return undefined;
+  if (!walks.isLatest(generation)) return undefined;
   const response = await get('/api/file/list/new', {
     formData: {
       driveId: 0,
@@ -457,7 +458,7 @@ async function walkFolder(
     },
   });
   const entries = entriesOf(response);
-  if (!entries || generation !== walkGeneration) return undefined;
+  if (!entries || !walks.isLatest(generation)) return undefined;
   const dir = childDirectory(folder);
   for (const e of entries) e['directoryNameList'] = dir;
   void queueRecords(entries, false, generation);
@@ -477,7 +478,7 @@ async function walkShareFolder(
   page: number,
   generation: number,
 ): Promise<string | undefined> {
-  if (generation !== walkGeneration) return undefined;
+  if (!walks.isLatest(generation)) return undefined;
   const response = await get('/api/share/get', {
     formData: {
       limit: 200,
@@ -491,7 +492,7 @@ async function walkShareFolder(
     },
   });
   const entries = entriesOf(response);
-  if (!entries || generation !== walkGeneration) return undefined;
+  if (!entries || !walks.isLatest(generation)) return undefined;
   const dir = childDirectory(folder);
   for (const e of entries) e['directoryNameList'] = dir;
   void queueRecords(entries, true, generation);

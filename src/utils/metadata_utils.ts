@@ -1,4 +1,4 @@
-import { Control } from '../core/control';
+import { Control, ControlLists } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { isPlainMap as isMap } from '../core/parse';
 
@@ -8,7 +8,7 @@ const ANSWER_TIMEOUT_MS = 60_000;
 let timeout: ReturnType<typeof setTimeout> | null = null;
 
 function drop(entry: Record<string, unknown>): void {
-  Control.noMetadataMediaList = Control.noMetadataMediaList.filter((e) => e !== entry);
+  ControlLists.noMetadataMediaList.keepWhere((e) => e !== entry);
 }
 
 /** Asks the native host for the tags of queued cloud audio files, one at a time, last entry first. */
@@ -60,7 +60,7 @@ export class MetadataUtils {
     if (md5 !== undefined && md5 !== null && md5 !== '') {
       const removed = Control.noMetadataMediaList.filter((e) => e['Etag'] === md5);
       if (removed.length > 0) {
-        Control.noMetadataMediaList = Control.noMetadataMediaList.filter((e) => e['Etag'] !== md5);
+        ControlLists.noMetadataMediaList.keepWhere((e) => e['Etag'] !== md5);
         if (timeout !== null && MetadataUtils.getMediaingNumber() === 0) {
           clearTimeout(timeout);
           timeout = null;

@@ -20,7 +20,7 @@ export enum ToastJudeType {
   download = 'download',
 }
 
-export const TRANSFER_LIST_PATH = '/transmissionList';
+const TRANSFER_LIST_PATH = '/transmissionList';
 
 const SUCCESS_BOTTOM = 30;
 const NET_ERROR_TOP = 75;

@@ -11,10 +11,10 @@ import { SharedPreferencesUtils } from './shared_preferences_utils';
 export type UsageEvent = Record<string, unknown>;
 
 export const SESSION_ID_KEY = 'session_id_tracking_event';
-export const EVENTS_LIST_KEY = 'tracking_event_list_data_key';
-export const REPORT_VERSION = 'v0.1';
+const EVENTS_LIST_KEY = 'tracking_event_list_data_key';
+const REPORT_VERSION = 'v0.1';
 /** The build number the iOS app reports. */
-export const IOS_REPORTED_BUILD = 14;
+const IOS_REPORTED_BUILD = 14;
 
 /** Usage events to the metrics collector: each sent at once, on its own; a failed one is lost. */
 export class TrackingEventUtils {

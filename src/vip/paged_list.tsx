@@ -6,7 +6,7 @@ import { loadingView } from '../widgets/loading_view';
 import { END_TEXT } from '../widgets/listview/paging';
 import { PagedScrollView } from '../widgets/listview/paged_scroll_view';
 import { ScrollController } from '../widgets/listview/scroll_controller';
-import type { PagedLoader } from './paged_loader';
+import type { PagedLoader } from '../utils/paged_loader';
 
 /** How close to the end (px) a scroll asks for the next page. */
 const NEAR_END = 200;

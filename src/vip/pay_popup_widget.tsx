@@ -10,7 +10,7 @@ import { pushSheet } from './vip_parts';
 import { VipPayment } from './vip_payment';
 import css from './vip.module.css';
 
-export interface PayPopupWidgetProps {
+interface PayPopupWidgetProps {
   goods: GoodsDetailModel;
   price: string;
   onPaySuccess: (result: Record<string, unknown>) => void;
@@ -46,7 +46,7 @@ function Tick({ on, label, onTap }: { on: boolean; label: string; onTap: () => v
 }
 
 /** The payment sheet: platform choice, one order at a time, closed by a paid result of its own order. */
-export class PayPopupWidgetState extends State<PayPopupWidgetProps> {
+class PayPopupWidgetState extends State<PayPopupWidgetProps> {
   payment!: VipPayment;
 
   override initState(): void {
@@ -138,7 +138,7 @@ export class PayPopupWidgetState extends State<PayPopupWidgetProps> {
   }
 }
 
-export const PayPopupWidget = stateful<PayPopupWidgetProps, PayPopupWidgetState>(PayPopupWidgetState);
+const PayPopupWidget = stateful<PayPopupWidgetProps, PayPopupWidgetState>(PayPopupWidgetState);
 
 /** Opens the payment sheet for the item chosen at the time of the tap. */
 export function showPayView(goods: GoodsDetailModel, price: string, onPaySuccess: () => void): void {

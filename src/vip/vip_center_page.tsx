@@ -20,7 +20,7 @@ import css from './vip.module.css';
 const SELECTED_BG = '#E9F0FF';
 const SELECTED_BLUE = '#597DFC';
 const SELECTED_GREY = '#7B808F';
-export const PAY_HINT = '您选择的是连续包月服务，到期将自动续费，确定前往支付吗？';
+const PAY_HINT = '您选择的是连续包月服务，到期将自动续费，确定前往支付吗？';
 
 export interface VIPCenterPageProps {
   routeArgs: unknown;

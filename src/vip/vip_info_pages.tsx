@@ -87,14 +87,14 @@ class VipQuestionPageState extends State<object> {
 }
 export const VipQuestionPage = stateful<object, VipQuestionPageState>(VipQuestionPageState);
 
-export interface PrivilegeRow {
+interface PrivilegeRow {
   icon: string;
   title: string;
   common: string;
   vip: string;
 }
 
-export const PRIVILEGE_ROWS: readonly PrivilegeRow[] = [
+const PRIVILEGE_ROWS: readonly PrivilegeRow[] = [
   ['1', '容量', '2T', '10T'],
   ['2', '批量上传', '1000个', '不限制'],
   ['3', '大文件上传', '100G', '1T'],
@@ -192,7 +192,7 @@ class VipPrivilegeListPageState extends State<object> {
     );
   }
 }
-export const VipPrivilegeListPage = stateful<object, VipPrivilegeListPageState>(VipPrivilegeListPageState);
+const VipPrivilegeListPage = stateful<object, VipPrivilegeListPageState>(VipPrivilegeListPageState);
 
 /** Pushes the privilege list as a plain page (the mine tab's entry where the centre is not offered). */
 export function openVipPrivilegeListPage(): void {

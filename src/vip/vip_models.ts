@@ -102,7 +102,7 @@ export function priceText(fen: number): string {
   return `${sign}${whole}.${frac.endsWith('0') ? frac[0] : frac}`;
 }
 
-export class GoodsDescriptionInfo {
+class GoodsDescriptionInfo {
   descText1 = '';
   descText2 = '';
   descText3 = '';

@@ -6,14 +6,14 @@ import { CustomAppBar } from '../widgets/custom_app_bar';
 import { showFileSheet } from '../widgets/file_sheet';
 import css from './vip.module.css';
 
-export const NEVER_MEMBER = '1970-01-01 08:00:00';
+const NEVER_MEMBER = '1970-01-01 08:00:00';
 const SERVICE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /**
  * A service time rewritten as "yyyy-MM-dd HH:mm:ss": the text is already local wall time, so it is checked
  * and kept, never shifted by the zone; "" when it cannot be read.
  */
-export function wallTime(text: string | null | undefined): string {
+function wallTime(text: string | null | undefined): string {
   const m = SERVICE_TIME.exec(text ?? '');
   if (!m) return '';
   const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];

@@ -1,18 +1,16 @@
 import * as v from 'valibot';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { post } from '../service/http_service';
+import { placeOrder } from '../service/api/vip_api';
 import { Logging } from '../core/logging';
-import { envelopeOf } from '../core/parse';
 import { ThrottleUtil } from '../utils/throttle_util';
 import { ToastUtils } from '../utils/toast_utils';
 import type { GoodsDetailModel } from './vip_models';
 
-export const ORDER_PATH = '/api/v2/order/payment';
-export const ORDER_REFUSED = '支付异常，请稍后重试';
-export const ORDER_FAILED = '支付失败，请稍后重试';
-export const PAY_NOT_DONE = '支付未完成';
+const ORDER_REFUSED = '支付异常，请稍后重试';
+const ORDER_FAILED = '支付失败，请稍后重试';
+const PAY_NOT_DONE = '支付未完成';
 /** "payStatus" of a paid order. */
-export const PAID = '1';
+const PAID = '1';
 
 const AlipayData = v.object({
   alipay_order_info: v.object({ pay_url: v.string() }),
@@ -24,7 +22,7 @@ const WechatData = v.object({
 });
 
 /** A "payResult" message as the bus carries it. */
-export const PayResultSchema = v.looseObject({
+const PayResultSchema = v.looseObject({
   eventName: v.literal('payResult'),
   payStatus: v.optional(v.string()),
   orderId: v.optional(v.string()),
@@ -36,7 +34,7 @@ function orderIdOf(data: { order_id?: string }, fromHost: string | null): string
 }
 
 /** The order body; "upgrade_vip_info" only for an upgrade item. */
-export function orderBody(goods: GoodsDetailModel, isAlipay: boolean): Record<string, unknown> {
+function orderBody(goods: GoodsDetailModel, isAlipay: boolean): Record<string, unknown> {
   return {
     mobile_terminal_order_payment_info: {
       product_id: goods.goodsId,
@@ -97,7 +95,7 @@ export class VipPayment {
     this.hooks.redraw();
     const isAlipay = this.isAlipay;
     try {
-      const env = envelopeOf(await post(ORDER_PATH, orderBody(this.goods, isAlipay)));
+      const env = await placeOrder(orderBody(this.goods, isAlipay));
       if (env && env.code !== 0) {
         const msg = env.message;
         ToastUtils.showWarningToast(msg !== '' ? msg : ORDER_REFUSED);

@@ -8,8 +8,8 @@ import type { VIPCenterLogic } from './vip_center_logic';
 import { pushSheet } from './vip_parts';
 import css from './vip.module.css';
 
-export const CANCEL_TITLE = '温馨提示';
-export const CANCEL_TEXT = '取消自动续费，服务到期后将无法享有相关权益';
+const CANCEL_TITLE = '温馨提示';
+const CANCEL_TEXT = '取消自动续费，服务到期后将无法享有相关权益';
 const SHEET_HEIGHT = 452;
 
 interface SheetProps {
@@ -235,7 +235,7 @@ class CancelDialogState extends DialogState<CancelDialogProps> {
 const CancelDialog = stateful<CancelDialogProps, CancelDialogState>(CancelDialogState);
 
 /** The cancel question for one agreement, named by its id when the dialog opens. */
-export function showCancelDialog(logic: VIPCenterLogic, agreementId: number): Promise<unknown> {
+function showCancelDialog(logic: VIPCenterLogic, agreementId: number): Promise<unknown> {
   return showAppDialog(() => <CancelDialog logic={logic} agreementId={agreementId} />);
 }
 

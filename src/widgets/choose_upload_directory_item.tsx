@@ -6,14 +6,14 @@ import { TextSizes } from '../resources/text_sizes';
 import type { ListRowProps } from './listview/list_type_code';
 
 /** The folder picture by `DirectLink`: 1 linked, 3 link lost, anything else a plain folder. */
-export function directoryIconFor(directLink: unknown): { name: string; width: number; height: number } {
+function directoryIconFor(directLink: unknown): { name: string; width: number; height: number } {
   if (directLink === 1) return { name: 'images/main/icon_folder_link_on.png', width: 30, height: 27 };
   if (directLink === 3) return { name: 'images/main/icon_folder_link_lose.png', width: 30, height: 27 };
   return { name: 'images/main/foler.png', width: 25, height: 25 };
 }
 
 /** A server time text shown as local "yyyy-MM-dd HH:mm:ss"; other texts as they are. */
-export function updateAtText(value: unknown): string {
+function updateAtText(value: unknown): string {
   if (typeof value !== 'string') return '';
   const d = parseDateTime(value);
   return d ? formatDate(d) : value;

@@ -3,7 +3,7 @@ import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { BackChevron } from './widget_icons';
 
-export const APP_BAR_HEIGHT = 45;
+const APP_BAR_HEIGHT = 45;
 
 export interface CustomAppBarProps extends StatefulProps {
   onBack: () => void;

@@ -101,7 +101,7 @@ interface ThumbnailProps {
 }
 
 /** A cover-fitted network picture faded in over its placeholder; on failure the fallback is shown. */
-export function NetworkThumbnail({ url, size, placeholder, failed, ring }: ThumbnailProps): ReactNode {
+function NetworkThumbnail({ url, size, placeholder, failed, ring }: ThumbnailProps): ReactNode {
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'loaded' | 'failed' }>({
     url,
     phase: url === '' ? 'failed' : 'loading',

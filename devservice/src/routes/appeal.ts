@@ -27,14 +27,14 @@ export const appealMigrations: Migration[] = [
   },
 ];
 
-export const APPEAL_REASONS = [
+const APPEAL_REASONS = [
   { id: 1, value: '文件内容正常，误判' },
   { id: 2, value: '文件为个人资料' },
   { id: 3, value: '文件已获得授权' },
   { id: 4, value: '其他原因' },
 ];
 
-export const APPEAL_STATUSES = [
+const APPEAL_STATUSES = [
   { id: 0, value: '待处理' },
   { id: 1, value: '处理中' },
   { id: 2, value: '申诉成功' },

@@ -41,12 +41,12 @@ export const captchaMigrations: Migration[] = [
 ];
 
 /** How long a minted proof can be used, and how long a passed sign-in captcha waits for its sign-in. */
-export const CAPTCHA_PROOF_TTL_MS = 2 * 60_000;
-export const CAPTCHA_PASS_MS = 5 * 60_000;
+const CAPTCHA_PROOF_TTL_MS = 2 * 60_000;
+const CAPTCHA_PASS_MS = 5 * 60_000;
 /** How long a challenge can be answered (once), and how many one client address gets in the window. */
-export const CAPTCHA_CHALLENGE_TTL_MS = 2 * 60_000;
+const CAPTCHA_CHALLENGE_TTL_MS = 2 * 60_000;
 export const CAPTCHA_CHALLENGES_PER_ADDRESS = 60;
-export const CAPTCHA_CHALLENGE_WINDOW_MS = 10 * 60_000;
+const CAPTCHA_CHALLENGE_WINDOW_MS = 10 * 60_000;
 export const CAPTCHA_TOO_FREQUENT = '验证过于频繁，请稍后再试';
 export const CAPTCHA_WRONG = '验证未通过，请重新验证';
 /** The captcha's operation code of the sign-in request. */
@@ -116,7 +116,7 @@ const SEGMENT_LINES: Record<string, [number, number, number, number]> = {
 };
 
 /** The challenge's characters drawn as jittered strokes among noise lines (no text a script could read). */
-export function challengePicture(answer: string): string {
+function challengePicture(answer: string): string {
   const jitter = () => randomInt(-3, 4);
   const strokes: string[] = [];
   [...answer].forEach((ch, i) => {
@@ -141,7 +141,7 @@ const hashAnswer = (id: string, answer: string) =>
   createHash('sha256').update(`${id}|${answer}`).digest('hex');
 
 /** The challenges of the captcha sheet: a picture of a few digits, answered once by the person who sees it. */
-export class CaptchaChallenges {
+class CaptchaChallenges {
   private readonly insert;
   private readonly take;
   private readonly issued;

@@ -4,7 +4,7 @@ import { Body, Text } from '../schemas.js';
 import { offlineConfiguration } from './offline_download.js';
 
 /** The ad configuration: no banners and ads switched off (`isInitAd` 1 would switch them on). */
-export function adConfiguration(): Record<string, unknown> {
+function adConfiguration(): Record<string, unknown> {
   return {
     bannerList: [],
     expirTime: 120,

@@ -10,8 +10,6 @@ import { DEV_PREFIX } from '../schemas.js';
 import { listUsageEvents } from './metrics.js';
 import { listReports } from './report.js';
 
-export { DEV_PREFIX };
-
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function bodyOf(request: FastifyRequest): { body: unknown; bodyBase64?: string } {

@@ -10,7 +10,7 @@ import { Body, DEV_PREFIX, Int, Text } from '../schemas.js';
 import { serverTime } from '../service_time.js';
 import { BLOCKED_STATUS } from '../file_status.js';
 import { encodePng } from '../png.js';
-import { objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
+import { contentKeyOf, objectStream, signedDownloadUrl, storageOf, verifyDownloadQuery } from '../storage.js';
 import {
   checkSignedRead,
   NATIVE_GET_PATH,
@@ -32,6 +32,7 @@ interface StoredFile {
   Type: number;
   Size: number;
   Etag: string;
+  ContentKey: string | null;
   Status: number;
   Category: number;
   TrashedAt: string | null;
@@ -44,7 +45,7 @@ const VIDEO_CATEGORY = 2;
  * Ids of the live shares of its owner that hold the file (directly or in a shared folder); none while the
  * file or a folder above it is in the recycle bin. Cancelled and expired shares hold nothing.
  */
-export function liveSharesHolding(db: Db, file: StoredFile, now = Date.now()): number[] {
+function liveSharesHolding(db: Db, file: StoredFile, now = Date.now()): number[] {
   const shares = db
     .prepare(
       'SELECT "ShareId", "FileIdList", "Expiration" FROM shares WHERE "UserId" = ? AND "Cancelled" = 0',
@@ -79,7 +80,7 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 }
 
 /** A generated picture for a file: a gradient in the file's colour, with a play mark for videos. */
-export function thumbnailPng(fileId: number, width: number, height: number, video: boolean): Buffer {
+function thumbnailPng(fileId: number, width: number, height: number, video: boolean): Buffer {
   const hue = (fileId * 67) % 360;
   const rgb = new Uint8Array(width * height * 3);
   const cx = width / 2;
@@ -239,14 +240,16 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (range === 'all') {
       reply.header('Content-Length', String(size));
       if (request.method === 'HEAD' || size === 0) return reply.send();
-      return reply.send(paced(objectStream(storage, file.Etag, 0, size - 1), request.devEntry));
+      return reply.send(paced(objectStream(storage, contentKeyOf(file), 0, size - 1), request.devEntry));
     }
     reply
       .code(206)
       .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
       .header('Content-Length', String(range.end - range.start + 1));
     if (request.method === 'HEAD') return reply.send();
-    return reply.send(paced(objectStream(storage, file.Etag, range.start, range.end), request.devEntry));
+    return reply.send(
+      paced(objectStream(storage, contentKeyOf(file), range.start, range.end), request.devEntry),
+    );
   };
 
   if (app.ctx.testMode) {
@@ -305,7 +308,7 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!file || file.Type !== 0) return fail(404, 'not found');
         const hash = createHash('md5');
         if (file.Size > 0)
-          for await (const chunk of objectStream(storageOf(app.ctx), file.Etag, 0, file.Size - 1))
+          for await (const chunk of objectStream(storageOf(app.ctx), contentKeyOf(file), 0, file.Size - 1))
             hash.update(chunk as Buffer);
         return ok({ md5: hash.digest('hex'), size: file.Size, etag: file.Etag });
       },
@@ -383,7 +386,8 @@ export const downloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (m[2] !== undefined) {
         if (query.trade_key !== settings.thumbnailKey)
           return reply.code(403).send(fail(403, 'bad thumbnail key'));
-        const stored = file.Etag ? storage.get(file.Etag) : null;
+        const contentKey = contentKeyOf(file);
+        const stored = contentKey ? storage.get(contentKey) : null;
         const type = stored ? looksLikeImage(stored) : null;
         reply.header('cache-control', 'private, max-age=600');
         // A stored picture cannot be scaled here: it is answered as it is.

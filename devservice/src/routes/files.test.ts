@@ -212,6 +212,9 @@ describe('file operations', () => {
   });
 });
 
+/** An expiry `days` from now, as the app sends it. */
+const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+
 describe('shares, appeals and the announcement', () => {
   const share = (fileIdList: string, expiration: string, sharePwd = 'aB3d') =>
     post<{ ShareKey: string }>('/api/share/create', {
@@ -225,22 +228,40 @@ describe('shares, appeals and the announcement', () => {
 
   it('creates a share and gives its key', async () => {
     const ids = [await idOf('备份.zip'), await idOf('文档')].join(',');
-    const res = await share(ids, '2031-05-06T07:08:09.000+08:00');
+    const res = await share(ids, inDays(30));
     expect(res.code).toBe(0);
     expect(res.data.ShareKey).toMatch(/^[\w-]{6,}$/);
   });
 
   it.each([
     ['a permanent share without membership', '2099-01-01T00:00:00.000+08:00', 'aB3d', -4],
+    ['a share past 30 days without membership', '2098-01-01T00:00:00.000+08:00', 'aB3d', -4],
     ['a bad expiry', 'tomorrow', 'aB3d', 1],
     ['a past expiry', '2001-01-01T00:00:00.000+08:00', 'aB3d', 1],
-    ['a bad code', '2031-01-01T00:00:00.000+08:00', 'a b', 1],
+    ['a bad code', inDays(1), 'a b', 1],
   ])('refuses %s', async (_label, expiration, pwd, code) => {
     expect((await share(String(await idOf('备份.zip')), expiration, pwd)).code).toBe(code);
   });
 
+  it.each([
+    ['a member', '2099-12-31 23:59:59', 0],
+    ['a member whose membership lapsed', '2024-01-01 00:00:00', -4],
+  ])('lets %s share for longer than 30 days', async (_who, vipExpire, code) => {
+    const was = service.db.prepare('SELECT vip, vip_expire AS expire FROM users WHERE id = 1').get();
+    service.db.prepare('UPDATE users SET vip = 1, vip_expire = ? WHERE id = 1').run(vipExpire);
+    try {
+      for (const expiration of [inDays(90), '2099-01-01T00:00:00.000+08:00']) {
+        const res = await share(String(await idOf('备份.zip')), expiration);
+        expect(res.code).toBe(code);
+        if (code !== 0) expect(res.message).toContain('会员专享');
+      }
+    } finally {
+      service.db.prepare('UPDATE users SET vip = @vip, vip_expire = @expire WHERE id = 1').run(was);
+    }
+  });
+
   it('refuses to share a blocked file', async () => {
-    const res = await share(String(await idOf('违规内容.mp4')), '2031-01-01T00:00:00.000+08:00');
+    const res = await share(String(await idOf('违规内容.mp4')), inDays(1));
     expect(res.code).toBe(1);
   });
 

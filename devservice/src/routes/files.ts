@@ -146,7 +146,7 @@ export function nameProblem(raw: string): string | null {
   return null;
 }
 
-export function isSystemFolder(f: { FileName: string; Type: number }): boolean {
+function isSystemFolder(f: { FileName: string; Type: number }): boolean {
   return f.Type === 1 && f.FileName.includes(BACKUP_FOLDER_MARKER);
 }
 
@@ -237,7 +237,7 @@ const UploadRequestBody = Body({
   parentFileId: Type.Optional(Type.Integer()),
   fileName: Text(),
 });
-export type UploadRequestBody = Static<typeof UploadRequestBody>;
+type UploadRequestBody = Static<typeof UploadRequestBody>;
 
 /** The columns a listing row is made of. */
 const LISTED_COLUMNS = [

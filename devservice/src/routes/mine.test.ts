@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../test/dev_service_harness.js';
+import jpeg from 'jpeg-js';
+import { signPath, startTestService, type TestService } from '../../../test/dev_service_harness.js';
+import { encodePng } from '../png.js';
 import { DEMO_PHONE } from '../seed.js';
 
 let service: TestService;
@@ -213,5 +215,60 @@ describe('the appeal list', () => {
     expect(list.data.DataPointer[0]).toMatchObject({ fileName: file.name, createAt: '2024-01-01 10:00:00' });
     const other = await post<{ DataPointer: unknown[] }>('/api/appeal/list', await service.token(2), {});
     expect(other.data.DataPointer).toEqual([]);
+  });
+});
+
+describe('the avatar', () => {
+  const png = encodePng(4, 4, new Uint8Array(4 * 4 * 3).fill(90));
+  const jpg = Buffer.from(jpeg.encode({ width: 4, height: 4, data: Buffer.alloc(64, 120) }, 80).data);
+  const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+
+  async function upload(bytes: Buffer): Promise<Answer<{ url?: string }>> {
+    const path = '/api/user/upload_user_photo';
+    const form = new FormData();
+    form.append('head-pic', new Blob([new Uint8Array(bytes)]), 'head.png');
+    const res = await fetch(
+      service.url + signPath(path, { salt: service.settings.signingSalt, build: 100 }),
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${await service.token(1)}`,
+          'app-version': '100',
+          platform: 'android',
+        },
+        body: form,
+      },
+    );
+    return (await res.json()) as Answer<{ url?: string }>;
+  }
+
+  it.each([
+    ['a PNG', png, true],
+    ['a JPEG', jpg, true],
+    ['a PNG with a page after its end', Buffer.concat([png, html]), false],
+    ['a page behind the start of a PNG', Buffer.concat([png.subarray(0, 33), html]), false],
+    [
+      'a page behind the start of a JPEG',
+      Buffer.concat([jpg.subarray(0, 20), html, Buffer.from([0xff, 0xd9])]),
+      false,
+    ],
+  ])('takes only a real picture: %s', async (_what, bytes, taken) => {
+    const a = await upload(bytes);
+    if (!taken) {
+      expect(a).toMatchObject({ code: 400, message: '头像图片格式不正确' });
+      return;
+    }
+    expect(a.code).toBe(0);
+    const served = await fetch(service.url + (a.data.url ?? ''));
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['the seeded avatar', () => Promise.resolve('/static/avatar/1.png')],
+    ['an uploaded avatar', async () => (await upload(jpg)).data.url ?? ''],
+  ])('serves %s as what it says it is', async (_what, path) => {
+    const served = await fetch(service.url + (await path()));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

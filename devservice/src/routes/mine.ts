@@ -5,6 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db, Migration } from '../db.js';
+import { isMailAddress } from '../mail.js';
+import { pictureTypeOf } from '../pictures.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { hashPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
@@ -54,7 +56,7 @@ export const mineMigrations: Migration[] = [
 ];
 
 /** Operations of the sent codes (the sign-in's list goes on). */
-export const CODE_OPERATION = { boundPhone: 3, newPhone: 4, deviceLogout: 6 } as const;
+const CODE_OPERATION = { boundPhone: 3, newPhone: 4, deviceLogout: 6 } as const;
 const MAIL_CODE_TTL_MS = 5 * 60_000;
 const MAIL_CODE_INTERVAL_MS = 55_000;
 /** Tries per mail code, and wrong mail codes per account and per client address within the window. */
@@ -64,12 +66,11 @@ export const MAIL_CODE_TOO_MANY = '验证码错误次数过多，请1小时后�
 const OLD_PHONE_PASS_MS = 10 * 60_000;
 const HEAD_IMAGE_MAX = 2 * 1024 * 1024;
 const PHONE = /^1\d{10}$/;
-const MAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 const HISTORY_DAYS = 90;
 
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
 /** The key a device is shown and kicked by (never the session's own id). */
-export const deviceKeyOf = (jti: string): string => sha(`device|${jti}`).slice(0, 24);
+const deviceKeyOf = (jti: string): string => sha(`device|${jti}`).slice(0, 24);
 
 function header(request: FastifyRequest, name: string, max = 64): string {
   const h = request.headers[name];
@@ -77,7 +78,7 @@ function header(request: FastifyRequest, name: string, max = 64): string {
 }
 
 /** The browser a user agent names, as the device list shows it. */
-export function browserOf(userAgent: string): string {
+function browserOf(userAgent: string): string {
   if (/Edg\//.test(userAgent)) return 'Edge';
   if (/Firefox\//.test(userAgent)) return 'Firefox';
   if (/Chrome\//.test(userAgent)) return 'Chrome';
@@ -224,7 +225,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return fail(400, '头像图片不能超过2MB');
     }
     if (!bytes || bytes.length === 0) return fail(400, '请选择头像图片');
-    const type = pictureType(bytes);
+    const type = await pictureTypeOf(bytes);
     if (!type) return fail(400, '头像图片格式不正确');
     const id = request.user!.id;
     const { version } = putHead.get(id, type, bytes) as { version: number };
@@ -259,7 +260,7 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mail = request.body.mail.trim();
       const me = user(request.user!.id);
       if (!me) return fail(401, 'token is invalid');
-      if (!MAIL.test(mail)) return fail(400, '邮箱格式不正确');
+      if (!isMailAddress(mail)) return fail(400, '邮箱格式不正确');
       if (type === 1 && me.mail) return fail(400, '已绑定邮箱，请先解绑');
       if (type === 1 && mailTaken.get(mail, me.id)) return fail(400, '该邮箱已被其他账号绑定');
       if (type === 2 && (me.mail ?? '').toLowerCase() !== mail.toLowerCase())
@@ -319,11 +320,12 @@ export const mineRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { phone, nickname, password } = request.body;
         if (!PHONE.test(phone) || phoneTaken.get(phone)) return fail(400, 'phone taken or malformed');
         const at = serverTime();
+        const passwordHash = await hashPassword(password);
         const id = db
           .prepare(
             'INSERT INTO users (phone, nickname, mail, password_hash, space_permanent, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
           )
-          .run(phone, nickname || phone, hashPassword(password), 2048 * 1024 ** 3, at).lastInsertRowid;
+          .run(phone, nickname || phone, passwordHash, 2048 * 1024 ** 3, at).lastInsertRowid;
         return ok({ userId: Number(id) });
       },
     );
@@ -511,16 +513,3 @@ function lastCode(db: Db, phone: string, operation: number): number | undefined 
     .get(phone, operation) as { at: number | null };
   return row.at ?? undefined;
 }
-
-/** The image type of picture bytes; null for bytes that are no JPEG or PNG. */
-export function pictureType(bytes: Buffer): string | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (
-    bytes.length > 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'image/png';
-  return null;
-}
-
-export { MAIL_CODE_TTL_MS };

@@ -76,14 +76,14 @@ function songOf(db: Db, userId: number, row: JoinedRow): SongRecord {
 }
 
 /** Whether the user's drive holds the file, outside the recycle bin (no folder above it trashed either). */
-export function fileExists(db: Db, userId: number, fileId: number): boolean {
+function fileExists(db: Db, userId: number, fileId: number): boolean {
   const store = new FileStore(db);
   const file = store.file(userId, fileId);
   return file !== undefined && store.live(userId, file.ParentFileId);
 }
 
 /** Adds the song to the user's collection; collecting it again changes nothing. */
-export function collect(db: Db, userId: number, fileId: number, now = Date.now()): void {
+function collect(db: Db, userId: number, fileId: number, now = Date.now()): void {
   db.prepare('INSERT OR IGNORE INTO audio_collections (user_id, file_id, collected_at) VALUES (?, ?, ?)').run(
     userId,
     fileId,
@@ -91,11 +91,11 @@ export function collect(db: Db, userId: number, fileId: number, now = Date.now()
   );
 }
 
-export function uncollect(db: Db, userId: number, fileId: number): void {
+function uncollect(db: Db, userId: number, fileId: number): void {
   db.prepare('DELETE FROM audio_collections WHERE user_id = ? AND file_id = ?').run(userId, fileId);
 }
 
-export function isCollected(db: Db, userId: number, fileId: number): boolean {
+function isCollected(db: Db, userId: number, fileId: number): boolean {
   return (
     db.prepare('SELECT 1 FROM audio_collections WHERE user_id = ? AND file_id = ?').get(userId, fileId) !==
     undefined
@@ -115,7 +115,7 @@ export function collectedSongs(db: Db, userId: number): SongRecord[] {
 }
 
 /** Puts the song at the head of the user's recently-played list (a later play always sorts first). */
-export function recordPlay(db: Db, userId: number, fileId: number, now = Date.now()): void {
+function recordPlay(db: Db, userId: number, fileId: number, now = Date.now()): void {
   db.prepare(
     `INSERT INTO audio_recently_played (user_id, file_id, played_at)
        VALUES (?, ?, MAX(?, COALESCE((SELECT MAX(played_at) FROM audio_recently_played WHERE user_id = ?), 0) + 1))

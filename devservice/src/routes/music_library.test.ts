@@ -194,9 +194,21 @@ describe('covers', () => {
     );
   });
 
-  it('keeps small pictures and refuses what is no picture', () => {
+  it('keeps small pictures and refuses what is no picture', async () => {
     const small = picture(100, 100);
-    expect(storedCover(small)?.bytes).toBe(small);
-    expect(storedCover(Buffer.from('not a picture'))).toBeNull();
+    expect((await storedCover(small))?.bytes).toBe(small);
+    expect(await storedCover(Buffer.from('not a picture'))).toBeNull();
+    expect(await storedCover(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))).toBeNull();
+  });
+
+  it('scales a large photo while the service goes on answering', async () => {
+    const big = picture(2400, 1800);
+    let turns = 0;
+    const tick = setInterval(() => turns++, 1);
+    const stored = await storedCover(big);
+    clearInterval(tick);
+    const image = jpeg.decode(stored!.bytes);
+    expect([image.width, image.height]).toEqual([COVER_SIDE, 270]);
+    expect(turns).toBeGreaterThan(0);
   });
 });

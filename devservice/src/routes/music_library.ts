@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import jpeg from 'jpeg-js';
 import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import type { Db, Migration } from '../db.js';
@@ -9,6 +8,7 @@ import { fail, fieldRefusal, ok } from '../envelope.js';
 import { Body, CLEAN_TEXT, Int, Text } from '../schemas.js';
 import { DEMO_FOLDERS } from '../seed_files.js';
 import { collectedSongs, forgetPlays, recentlyPlayed } from './music.js';
+import { scaleJpeg } from '../cover_scaler.js';
 
 export const musicLibraryMigrations: Migration[] = [
   {
@@ -52,18 +52,18 @@ export const musicLibraryMigrations: Migration[] = [
 ];
 
 /** The audio category's id; the category list answers it second. */
-export const AUDIO_CATEGORY = 1;
+const AUDIO_CATEGORY = 1;
 export const DEFAULT_PLAYLIST_NAME = '默认播单';
 /** The demo account's large playlist (for paging through a playlist's songs). */
 export const LARGE_PLAYLIST = { name: '经典老歌', songs: 250 } as const;
 /** A cover upload larger than this is refused. */
-export const COVER_UPLOAD_LIMIT = 8 * 1024 * 1024;
+const COVER_UPLOAD_LIMIT = 8 * 1024 * 1024;
 /** Covers are stored with their longer side at most this many pixels. */
 export const COVER_SIDE = 360;
 /** A stored cover that is no JPEG is kept only up to this size. */
-export const COVER_STORED_LIMIT = 512 * 1024;
+const COVER_STORED_LIMIT = 512 * 1024;
 /** How many status polls a folder job reports as running before it ends. */
-export const FOLDER_JOB_POLLS = 2;
+const FOLDER_JOB_POLLS = 2;
 
 const CODES = { badRequest: 400, notFound: 4404, defaultPlaylist: 4410, coverRefused: 4420 } as const;
 
@@ -83,7 +83,7 @@ function seconds(at: string): number {
 }
 
 /** The song record of the music lists. */
-export function songRecord(f: SongRow): Record<string, unknown> {
+function songRecord(f: SongRow): Record<string, unknown> {
   return {
     file_id: f.FileId,
     file_name: f.FileName,
@@ -104,57 +104,21 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** The stored picture: JPEG is scaled down to `COVER_SIDE`; other kinds are kept when small. */
-export function storedCover(bytes: Buffer): { bytes: Buffer; type: string } | null {
+/** The stored picture: JPEG is scaled down to `COVER_SIDE` (off the event loop); other kinds are kept when small. */
+export async function storedCover(bytes: Buffer): Promise<{ bytes: Buffer; type: string } | null> {
   const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8;
   const isPng = bytes.length > 8 && bytes.subarray(1, 4).toString('latin1') === 'PNG';
   if (isJpeg) {
-    let image: { width: number; height: number; data: Uint8Array };
-    try {
-      image = jpeg.decode(bytes, { useTArray: true, maxMemoryUsageInMB: 256, maxResolutionInMP: 40 });
-    } catch {
-      return null;
-    }
-    const scale = Math.min(1, COVER_SIDE / Math.max(image.width, image.height));
-    if (scale === 1 && bytes.length <= COVER_STORED_LIMIT) return { bytes, type: 'image/jpeg' };
-    const w = Math.max(1, Math.round(image.width * scale));
-    const h = Math.max(1, Math.round(image.height * scale));
-    const out = new Uint8Array(w * h * 4);
-    // Box average over the source pixels each target pixel covers.
-    for (let y = 0; y < h; y++) {
-      const y0 = Math.floor(y / scale);
-      const y1 = Math.max(y0 + 1, Math.min(image.height, Math.floor((y + 1) / scale)));
-      for (let x = 0; x < w; x++) {
-        const x0 = Math.floor(x / scale);
-        const x1 = Math.max(x0 + 1, Math.min(image.width, Math.floor((x + 1) / scale)));
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        let n = 0;
-        for (let sy = y0; sy < y1; sy++) {
-          for (let sx = x0; sx < x1; sx++) {
-            const i = (sy * image.width + sx) * 4;
-            r += image.data[i] ?? 0;
-            g += image.data[i + 1] ?? 0;
-            b += image.data[i + 2] ?? 0;
-            n++;
-          }
-        }
-        const o = (y * w + x) * 4;
-        out[o] = r / n;
-        out[o + 1] = g / n;
-        out[o + 2] = b / n;
-        out[o + 3] = 255;
-      }
-    }
-    return { bytes: jpeg.encode({ width: w, height: h, data: out }, 80).data, type: 'image/jpeg' };
+    const scaled = await scaleJpeg(bytes, COVER_SIDE, COVER_STORED_LIMIT);
+    if (scaled === null) return null;
+    return { bytes: scaled === 'keep' ? bytes : scaled, type: 'image/jpeg' };
   }
   if (isPng && bytes.length <= COVER_STORED_LIMIT) return { bytes, type: 'image/png' };
   return null;
 }
 
 /** The playlists of the music library, their songs and covers, and the audio listings of the drive. */
-export class MusicLibraryStore {
+class MusicLibraryStore {
   constructor(readonly db: Db) {}
 
   /** Makes the user's default playlist once (and the demo account's large one). */
@@ -614,7 +578,7 @@ export const musicLibraryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) return reply.code(400).send(fail(400, 'no picture'));
       if (body.length > COVER_UPLOAD_LIMIT) return reply.code(413).send(fail(413, 'too large'));
-      const stored = storedCover(body);
+      const stored = await storedCover(body);
       if (!stored) return reply.code(415).send(fail(415, 'not a picture'));
       db.prepare(
         'UPDATE playlist_covers SET uploaded_size = ?, content_type = ?, bytes = ? WHERE key = ?',

@@ -7,7 +7,7 @@ import { Int } from '../schemas.js';
 import { serverTime } from './files.js';
 
 /** The announcement the root folder shows; `null` when there is none. */
-export interface Announcement {
+interface Announcement {
   id: number;
   title: string;
   content: string;
@@ -15,7 +15,7 @@ export interface Announcement {
   type: number;
 }
 
-export const DEMO_ANNOUNCEMENT: Announcement = {
+const DEMO_ANNOUNCEMENT: Announcement = {
   id: 1,
   title: 'Skyfold 服务升级公告：本周六凌晨 2:00-4:00 进行系统维护，期间部分功能可能无法使用',
   content:
@@ -47,8 +47,8 @@ export const noticeMigrations: Migration[] = [
 ];
 
 /** Type code of the tab that lists every type. */
-export const ALL_TYPES = 255;
-export const NOTICE_TYPES = [
+const ALL_TYPES = 255;
+const NOTICE_TYPES = [
   { id: ALL_TYPES, value: '全部' },
   { id: 1, value: '系统通知' },
   { id: 3, value: '互动消息' },
@@ -63,7 +63,7 @@ const DAY_MS = 86_400_000;
 
 /** Announcements, newest first; the newest carries markup a client must not run. */
 export const ANNOUNCEMENT_COUNT = 105;
-export const SCRIPTED_ANNOUNCEMENT_TITLE = '新版本功能介绍';
+const SCRIPTED_ANNOUNCEMENT_TITLE = '新版本功能介绍';
 
 function announcements(now: number): Announcement[] {
   const out: Announcement[] = [];

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signPath, startTestService, type TestService } from '../../../test/dev_service_harness';
-import { makeTorrent, parseTorrent } from '../torrent.js';
+import { makeTorrent, MAX_TORRENT_FILES, parseTorrent } from '../torrent.js';
 import { offlineFetcherOf, OFFLINE_RUN_LIMIT } from './offline_download.js';
 
 interface Answer<T = Record<string, unknown>> {
@@ -179,6 +179,15 @@ describe('resolving links and torrents', () => {
     expect(a.code).not.toBe(0);
   });
 
+  it(`refuses a torrent of more than ${MAX_TORRENT_FILES} files, and says why`, async () => {
+    const files = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `d${i}/same.txt`, size: 1 }));
+    expect((await uploadSeed(makeTorrent('many', files(MAX_TORRENT_FILES)))).code).toBe(0);
+    expect(await uploadSeed(makeTorrent('more', files(MAX_TORRENT_FILES + 1)))).toMatchObject({
+      code: 5260,
+      message: `种子文件数不能超过${MAX_TORRENT_FILES}个`,
+    });
+  });
+
   it('an unknown info hash does not resolve', async () => {
     const [r] = await resolve({ info_hash: 'ab'.repeat(20) });
     expect(r!.result).not.toBe(0);
@@ -223,6 +232,50 @@ describe('the fetcher', () => {
     expect(await taskAfter(2000, id)).toMatchObject({ status: 0 });
     expect(await taskAfter(2000, id)).toMatchObject({ status: 2 });
     expect(filesIn(0)).toContainEqual({ FileName: 'will-fail.zip', Size: 5 });
+  });
+
+  it('gives many files of one name free names "name(n)" in one step each', async () => {
+    const count = 300;
+    const files = Array.from({ length: count }, (_, i) => ({ path: `d${i}/same.txt`, size: 1 }));
+    const seed = await uploadSeed(makeTorrent('same', files));
+    const [r] = await resolve({ info_hash: seed.data.info_hash });
+    const folder = (
+      await post<{ Info: { FileId: number } }>('/api/file/upload_request', {
+        driveId: 0,
+        duplicate: 1,
+        etag: '',
+        fileName: 'same names',
+        parentFileId: 0,
+        size: 0,
+        type: 1,
+      })
+    ).data.Info.FileId;
+    const id = await submit(r!, { upload_dir: folder });
+    expect(await taskAfter(4000, id)).toMatchObject({ status: 2 });
+    const names = (
+      svc.db.prepare('SELECT "FileName" FROM files WHERE "ParentFileId" = ?').all(folder) as {
+        FileName: string;
+      }[]
+    ).map((f) => f.FileName);
+    expect(new Set(names)).toEqual(
+      new Set(['same.txt', ...Array.from({ length: count - 1 }, (_, i) => `same(${i + 1}).txt`)]),
+    );
+  });
+
+  it('a task whose files the space can no longer hold fails when it would finish', async () => {
+    const [r] = await resolve({ urls: 'https://example.com/big.bin?size=4096' });
+    const id = await submit(r!, { upload_dir: 0 });
+    const space = svc.db.prepare('SELECT space_permanent AS p, space_buy AS b FROM users WHERE id = 1').get();
+    const { used } = svc.db
+      .prepare('SELECT SUM("Size") AS used FROM files WHERE "UserId" = 1 AND "Type" = 0')
+      .get() as { used: number };
+    svc.db.prepare('UPDATE users SET space_permanent = ?, space_buy = 0 WHERE id = 1').run(used + 4095);
+    try {
+      expect(await taskAfter(4000, id)).toMatchObject({ status: 1 });
+      expect(filesIn(0).some((f) => f.FileName === 'big.bin')).toBe(false);
+    } finally {
+      svc.db.prepare('UPDATE users SET space_permanent = @p, space_buy = @b WHERE id = 1').run(space);
+    }
   });
 
   it('a task whose folder went away fails instead of creating files', async () => {

@@ -8,9 +8,10 @@ import type { ServiceContext } from '../context.js';
 import type { Db, Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { DEV_PREFIX } from '../schemas.js';
-import { parseTorrent, type TorrentFile } from '../torrent.js';
+import { MAX_TORRENT_FILES, parseTorrent, TooManyTorrentFiles, type TorrentFile } from '../torrent.js';
 import { FileStore, serverTime } from './files.js';
-import { numberedName } from './upload.js';
+import { FolderNames } from '../free_names.js';
+import { freeSpaceOf } from '../space.js';
 
 export const offlineMigrations: Migration[] = [
   {
@@ -60,10 +61,10 @@ export const offlineMigrations: Migration[] = [
 ];
 
 /** Task states as the task list reports them. */
-export const OFFLINE_STATUS = { running: 0, failed: 1, finished: 2, retrying: 3 } as const;
+const OFFLINE_STATUS = { running: 0, failed: 1, finished: 2, retrying: 3 } as const;
 
 /** Refusal codes of the offline paths. */
-export const OFFLINE_CODES = {
+const OFFLINE_CODES = {
   badRequest: 400,
   folderGone: 5202,
   noSpace: 5201,
@@ -120,7 +121,7 @@ const MAX_LINK_LENGTH = 4096;
 const TEST_STEP_MS = 300;
 const MAGNET_PREFIX = 'magnet:?';
 /** The folder a task saves into when the user chose none. */
-export const DEFAULT_OFFLINE_FOLDER = '离线下载';
+const DEFAULT_OFFLINE_FOLDER = '离线下载';
 
 function sha1(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('hex');
@@ -141,7 +142,7 @@ function resourceFiles(files: { path: string; name: string; size: number }[]): R
  * path (the query's `size` gives its size, else one made from the link); a magnet link with a btih hash is
  * a folder of a video, a second video and a text file, named by its `dn`; anything else does not resolve.
  */
-export function resolveLink(raw: string): Resolved | null {
+function resolveLink(raw: string): Resolved | null {
   const link = raw.trim();
   if (link === '' || link.length > MAX_LINK_LENGTH) return null;
   if (/^https?:\/\//i.test(link)) {
@@ -200,7 +201,7 @@ export function resolveLink(raw: string): Resolved | null {
 }
 
 /** How many attempts of a task fail: links that say "fail-always" never finish, "fail" once. */
-export function failingAttempts(text: string): number {
+function failingAttempts(text: string): number {
   const t = text.toLowerCase();
   if (t.includes('fail-always')) return 1_000_000;
   return t.includes('fail') ? 1 : 0;
@@ -268,28 +269,22 @@ export class OfflineFetcher {
       .run(status, progress, elapsed, t.id);
   }
 
-  /** Creates the task's files in its folder; false when the folder is gone. */
+  /** Creates the task's files in its folder; false when the folder is gone or the space cannot hold them. */
   private finish(t: TaskRow): boolean {
     if (!this.files.folderExists(t.user_id, t.upload_dir)) return false;
     const chosen = JSON.parse(t.files) as ResourceFile[];
+    if (chosen.reduce((sum, f) => sum + f.size, 0) > freeSpaceOf(this.db, t.user_id)) return false;
     const insert = this.db.prepare(`
       INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "Category", "CreateAt", "UpdateAt")
       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`);
+    const names = FolderNames.of(this.db, t.user_id, t.upload_dir);
     for (const f of chosen) {
-      const name = this.freeName(t.user_id, t.upload_dir, f.name);
+      const name = names.take(f.name);
       const now = serverTime();
       const etag = createHash('md5').update(`${t.id}/${f.path}/${f.size}`).digest('hex');
       insert.run(t.user_id, t.upload_dir, name, f.size, etag, categoryOf(name), now, now);
     }
     return true;
-  }
-
-  private freeName(userId: number, parentId: number, name: string): string {
-    if (!this.files.sameNameExists(userId, parentId, name)) return name;
-    for (let n = 1; ; n++) {
-      const candidate = numberedName(name, n);
-      if (!this.files.sameNameExists(userId, parentId, candidate)) return candidate;
-    }
   }
 }
 
@@ -327,10 +322,6 @@ export const offlineDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     INSERT INTO offline_tasks (user_id, resource_id, name, type, size, files, upload_dir, upload_name,
       fail_attempts, created_at)
     VALUES (@userId, @resourceId, @name, @type, @size, @files, @uploadDir, @uploadName, @failAttempts, @now)`);
-  const spaceOf = db.prepare(`
-    SELECT space_permanent + space_buy AS capacity,
-      COALESCE((SELECT SUM("Size") FROM files WHERE "UserId" = users.id AND "Type" = 0), 0) AS used
-    FROM users WHERE id = ?`);
   const folderNamed = db.prepare(
     'SELECT "FileId" FROM files WHERE "UserId" = ? AND "ParentFileId" = 0 AND "FileName" = ? AND "Type" = 1 AND "TrashedAt" IS NULL',
   );
@@ -355,7 +346,13 @@ export const offlineDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return fail(OFFLINE_CODES.badSeed, '种子文件无效');
     }
     if (!bytes) return fail(OFFLINE_CODES.badRequest, 'upload-torrent 参数错误');
-    const torrent = parseTorrent(new Uint8Array(bytes));
+    let torrent: ReturnType<typeof parseTorrent>;
+    try {
+      torrent = parseTorrent(new Uint8Array(bytes));
+    } catch (error) {
+      if (error instanceof TooManyTorrentFiles) return fail(OFFLINE_CODES.badSeed, error.message);
+      throw error;
+    }
     if (!torrent) return fail(OFFLINE_CODES.badSeed, '种子文件无效');
     insertSeed.run(request.user!.id, torrent.infoHash, torrent.name, JSON.stringify(torrent.files));
     return ok({ info_hash: torrent.infoHash });
@@ -439,7 +436,7 @@ export const offlineDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           resource_list: Type.Array(
             Type.Object({
               resource_id: Type.Integer(),
-              select_file: Type.Array(Type.Integer(), { minItems: 1, maxItems: 100_000 }),
+              select_file: Type.Array(Type.Integer(), { minItems: 1, maxItems: MAX_TORRENT_FILES }),
             }),
             { minItems: 1, maxItems: 100 },
           ),
@@ -475,9 +472,8 @@ export const offlineDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           failAttempts: failingAttempts(`${row.url} ${row.name}`),
         });
       }
-      const space = spaceOf.get(userId) as { capacity: number; used: number } | undefined;
       const total = tasks.reduce((s, t) => s + t.size, 0);
-      if (!space || space.used + total > space.capacity) return fail(OFFLINE_CODES.noSpace, '云盘空间不足');
+      if (total > freeSpaceOf(db, userId)) return fail(OFFLINE_CODES.noSpace, '云盘空间不足');
       const ids = db.transaction(() => {
         let dir: number;
         let dirName: string;

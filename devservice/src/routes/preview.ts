@@ -47,7 +47,7 @@ function pdfjsFile(name: string): Buffer | null {
  * frame's parent (never in the address); with it the page asks "/Weboffice/open" for the file and shows it:
  * a PDF drawn by pdf.js, a text as text, anything else as a summary.
  */
-export const VIEWER_HTML = `<!doctype html>
+const VIEWER_HTML = `<!doctype html>
 <html lang="zh">
 <head>
 <meta charset="utf-8">

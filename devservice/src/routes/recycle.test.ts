@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
 import { serverTime } from './files';
 import { serviceTimeMs } from '../service_time';
@@ -51,9 +51,17 @@ beforeEach(async () => {
 
 describe('the recycle bin', () => {
   it.each([
-    ['the demo account', 1, 30],
-    ['a member', 2, 100],
-  ])('keeps entries of %s for the retention days of the setting', async (_who, user, days) => {
+    ['the demo account', 1, 30, null],
+    ['a member', 2, 100, null],
+    ['a member whose membership lapsed', 2, 30, '2024-01-01 00:00:00'],
+  ])('keeps entries of %s for the retention days of the setting', async (_who, user, days, lapsed) => {
+    if (lapsed) {
+      const was = svc.db.prepare('SELECT vip_expire FROM users WHERE id = ?').pluck().get(user);
+      svc.db.prepare('UPDATE users SET vip_expire = ? WHERE id = ?').run(lapsed, user);
+      onTestFinished(() => {
+        svc.db.prepare('UPDATE users SET vip_expire = ? WHERE id = ?').run(was, user);
+      });
+    }
     const t = await svc.token(user);
     const id = addFile(fresh('a.txt'), 0, 0, user);
     await trash([id], true, t);

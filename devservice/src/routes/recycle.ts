@@ -5,19 +5,22 @@ import type { Db } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import type { Settings } from '../settings.js';
 import { Body } from '../schemas.js';
+import { memberNow } from './vip_membership.js';
 
 const DAY_MS = 86_400_000;
 /** The most entries one delete-for-good request may name. */
-export const MAX_DELETE_ITEMS = 1000;
+const MAX_DELETE_ITEMS = 1000;
 
-/** How long an entry the user trashes now stays in the bin: members keep it longer. */
+/** How long an entry the user trashes now stays in the bin: members (until their expiry) keep it longer. */
 export function recycleRetentionMs(
   db: Db,
   settings: Pick<Settings, 'recycleDays' | 'recycleVipDays'>,
   userId: number,
 ): number {
-  const row = db.prepare('SELECT vip FROM users WHERE id = ?').get(userId) as { vip: number } | undefined;
-  return (row?.vip === 1 ? settings.recycleVipDays : settings.recycleDays) * DAY_MS;
+  const row = db.prepare('SELECT vip, vip_expire FROM users WHERE id = ?').get(userId) as
+    { vip: number; vip_expire: string } | undefined;
+  const member = row !== undefined && memberNow(row.vip, row.vip_expire);
+  return (member ? settings.recycleVipDays : settings.recycleDays) * DAY_MS;
 }
 
 /**

@@ -21,7 +21,7 @@ export interface ErrorReport {
 }
 
 /** Lower-hex SHA-256 of app + unixTime + uid + report secret, each in its text form. */
-export function reportSecretOf(
+function reportSecretOf(
   app: string,
   unixTime: number | string,
   uid: number | string,

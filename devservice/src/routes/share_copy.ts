@@ -3,13 +3,15 @@ import { Type } from 'typebox';
 import { requireUser } from '../auth.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { Body, Text } from '../schemas.js';
+import { FolderNames } from '../free_names.js';
+import { freeSpaceOf } from '../space.js';
 import { clientOf } from './captcha.js';
 import { BLOCKED_STATUS } from './download.js';
 import { cleanName, FileStore, nameProblem, serverTime } from './files.js';
 import { isEnvelope, openShare, SHARE_CODES, shareHolds } from './share_store.js';
 
 /** The most items one save may create (folders' contents counted). */
-export const MAX_COPY_ITEMS = 5000;
+export const MAX_COPY_ITEMS = 2000;
 const MAX_ENTRIES = 500;
 
 const CopyBody = Body({
@@ -32,23 +34,15 @@ interface SourceRow {
   Type: number;
   Size: number;
   Etag: string;
+  ContentKey: string | null;
   S3KeyFlag: string;
   Status: number;
   Category: number;
   PreviewType: number | null;
 }
 
-/** A free name in a folder: the name, else "stem(n).ext" with the first free n. */
-function freeName(taken: (name: string) => boolean, name: string): string {
-  if (!taken(name)) return name;
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : '';
-  for (let n = 1; ; n++) {
-    const candidate = `${stem}(${n})${ext}`;
-    if (!taken(candidate)) return candidate;
-  }
-}
+/** Why a save stops (its rows are rolled back). */
+class SaveRefused extends Error {}
 
 /** "/api/file/copy": saves items of someone's share (folders with their contents) into a folder of mine. */
 export const shareCopyRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,9 +52,10 @@ export const shareCopyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     'SELECT * FROM files WHERE "UserId" = ? AND "ParentFileId" = ? AND "TrashedAt" IS NULL ORDER BY "FileId"',
   );
   const insert = db.prepare(`
-    INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "S3KeyFlag", "Status",
-      "DirectLink", "CreateAt", "UpdateAt", "Category", "PreviewType")
-    VALUES (@userId, @parentId, @name, @type, @size, @etag, @s3KeyFlag, 0, 0, @at, @at, @category, @previewType)`);
+    INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "ContentKey", "S3KeyFlag",
+      "Status", "DirectLink", "CreateAt", "UpdateAt", "Category", "PreviewType")
+    VALUES (@userId, @parentId, @name, @type, @size, @etag, @contentKey, @s3KeyFlag, 0, 0, @at, @at, @category,
+      @previewType)`);
 
   app.post(
     '/api/file/copy',
@@ -90,17 +85,26 @@ export const shareCopyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Rows made by this save are never copied again (a folder saved into itself).
       const last = (db.prepare('SELECT MAX("FileId") AS m FROM files').get() as { m: number | null }).m ?? 0;
       let made = 0;
+      let bytes = 0;
+      const room = freeSpaceOf(db, userId);
+      const names = new Map<number, FolderNames>();
+      const namesIn = (parentId: number): FolderNames => {
+        let n = names.get(parentId);
+        if (!n) names.set(parentId, (n = FolderNames.of(db, userId, parentId)));
+        return n;
+      };
       const copy = (row: SourceRow, name: string, parentId: number): void => {
-        if (++made > MAX_COPY_ITEMS) throw new Error('too many');
-        const freeInTarget = freeName((n) => store.sameNameExists(userId, parentId, n), name);
+        if (++made > MAX_COPY_ITEMS) throw new SaveRefused(`一次最多保存${MAX_COPY_ITEMS}个文件`);
+        if (row.Type !== 1 && (bytes += row.Size) > room) throw new SaveRefused('云盘空间不足');
         const id = Number(
           insert.run({
             userId,
             parentId,
-            name: freeInTarget,
+            name: namesIn(parentId).take(name),
             type: row.Type,
             size: row.Size,
             etag: row.Etag,
+            contentKey: row.ContentKey,
             s3KeyFlag: row.S3KeyFlag,
             at: now,
             category: row.Category,
@@ -115,8 +119,9 @@ export const shareCopyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         db.transaction(() => {
           for (const s of sources) copy(s.row, s.name, s.target);
         })();
-      } catch {
-        return fail(1, `一次最多保存${MAX_COPY_ITEMS}个文件`);
+      } catch (error) {
+        if (error instanceof SaveRefused) return fail(1, error.message);
+        throw error;
       }
       db.prepare('UPDATE shares SET "SaveCount" = "SaveCount" + 1 WHERE "ShareId" = ?').run(share.ShareId);
       return ok(null);

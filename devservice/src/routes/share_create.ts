@@ -6,6 +6,7 @@ import type { Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { Body, Text } from '../schemas.js';
 import { FileStore, serverTime } from './files.js';
+import { memberNow } from './vip_membership.js';
 
 export const shareMigrations: Migration[] = [
   {
@@ -38,23 +39,25 @@ export const shareMigrations: Migration[] = [
 ];
 
 /** Code of a refusal that needs membership. */
-export const SHARE_VIP_CODE = -4;
-export const MAX_SHARE_ITEMS = 200;
+const SHARE_VIP_CODE = -4;
+const MAX_SHARE_ITEMS = 200;
 const PERMANENT_YEAR = 2099;
+/** The longest share of a non-member: 30 days, with a day's room for the device's clock. */
+const NON_MEMBER_SHARE_MS = 31 * 86_400_000;
 const EXPIRATION = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 
 const ShareBody = Body({
-  expiration: Text(),
-  fileIdList: Text(),
+  expiration: Text({ maxLength: 40 }),
+  fileIdList: Text({ maxLength: 16 * 200 }),
   sharePwd: Text({ pattern: '^([A-Za-z0-9]{4})?$' }),
-  shareName: Text(),
+  shareName: Text({ maxLength: 255 }),
   displayStatus: Type.Integer({ default: 1 }),
 });
 
 export const shareCreateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
   const store = new FileStore(db);
-  const vipOf = db.prepare('SELECT vip FROM users WHERE id = ?');
+  const vipOf = db.prepare('SELECT vip, vip_expire FROM users WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO shares ("UserId", "ShareKey", "ShareName", "SharePwd", "Expiration", "FileIdList", "DisplayStatus", "CreateAt")
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -92,9 +95,12 @@ export const shareCreateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const files = ids.map((id) => store.file(userId, Number(id)));
       if (files.some((f) => f === undefined)) return fail(1, '分享的文件不存在');
       if (files.some((f) => (f?.Status ?? 0) >= 100)) return fail(1, '所选文件中包含违规文件，禁止分享');
-      const vip = (vipOf.get(userId) as { vip: number } | undefined)?.vip === 1;
-      if (Number(m[1]) >= PERMANENT_YEAR && !vip)
+      const row = vipOf.get(userId) as { vip: number; vip_expire: string } | undefined;
+      const member = row !== undefined && memberNow(row.vip, row.vip_expire);
+      if (Number(m[1]) >= PERMANENT_YEAR && !member)
         return fail(SHARE_VIP_CODE, '永久有效分享为会员专享，开通会员即可使用');
+      if (at > Date.now() + NON_MEMBER_SHARE_MS && !member)
+        return fail(SHARE_VIP_CODE, '超过30天的分享为会员专享，开通会员即可使用');
       const shareKey = randomBytes(9).toString('base64url');
       insert.run(userId, shareKey, name, pwd, expiration, ids.join(','), body.displayStatus, serverTime());
       return ok({ ShareKey: shareKey });

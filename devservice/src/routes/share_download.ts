@@ -7,7 +7,7 @@ import { clientOf } from './captcha.js';
 import { shareCodeRefusal } from './share_store.js';
 
 /** One row of "/api/share/download-list". */
-export interface ShareDownloadRow {
+interface ShareDownloadRow {
   type: number;
   size: number;
   name: string;

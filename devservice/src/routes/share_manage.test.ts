@@ -34,7 +34,12 @@ const idOf = (user: number, name: string): number =>
 async function createShare(name: string, ids: number[], pwd = ''): Promise<string> {
   const r = await svc.call<Env<{ ShareKey: string }>>('/api/share/create', {
     token: demo,
-    body: { expiration: '2090-01-01T00:00:00Z', fileIdList: ids.join(','), sharePwd: pwd, shareName: name },
+    body: {
+      expiration: new Date(Date.now() + 7 * 86_400_000).toISOString(),
+      fileIdList: ids.join(','),
+      sharePwd: pwd,
+      shareName: name,
+    },
   });
   expect(r.body.code).toBe(0);
   return r.body.data.ShareKey;
@@ -170,6 +175,32 @@ describe('someone else’s share: card, code, entries, counters and saving', () 
     expect(counts['SaveCount']).toBe(2);
     expect(counts['DownloadCount']).toBe(1);
     expect(counts['PreviewCount']).toBeGreaterThan(0);
+  });
+
+  it('saves nothing that the space cannot hold, and says so', async () => {
+    const file = (await get(withCode.key, withCode.pwd)).body.data.InfoList?.find(
+      (r) => r['FileName'] === '会员说明.docx',
+    );
+    const space = svc.db.prepare('SELECT space_permanent AS p, space_buy AS b FROM users WHERE id = 1').get();
+    const { used } = svc.db
+      .prepare('SELECT SUM("Size") AS used FROM files WHERE "UserId" = 1 AND "Type" = 0')
+      .get() as { used: number };
+    svc.db.prepare('UPDATE users SET space_permanent = ?, space_buy = 0 WHERE id = 1').run(used);
+    try {
+      const before = svc.db.prepare('SELECT COUNT(*) AS n FROM files WHERE "UserId" = 1').get();
+      const r = await svc.call<Env>('/api/file/copy', {
+        token: demo,
+        body: {
+          SharePwd: withCode.pwd,
+          shareKey: withCode.key,
+          fileInfoList: [{ fileId: file?.['FileId'], fileName: '会员说明.docx', parentFileId: 0 }],
+        },
+      });
+      expect(r.body).toMatchObject({ code: 1, message: '云盘空间不足' });
+      expect(svc.db.prepare('SELECT COUNT(*) AS n FROM files WHERE "UserId" = 1').get()).toEqual(before);
+    } finally {
+      svc.db.prepare('UPDATE users SET space_permanent = @p, space_buy = @b WHERE id = 1').run(space);
+    }
   });
 
   it('refuses to save an item of the owner that the share does not hold', async () => {

@@ -16,7 +16,7 @@ import { likePattern } from './files.js';
 import { originOf } from './user.js';
 
 /** The most shares one cancel request may name. */
-export const MAX_CANCEL_ITEMS = 100;
+const MAX_CANCEL_ITEMS = 100;
 const MAX_LIST = 100;
 
 const ListQuery = Type.Object({

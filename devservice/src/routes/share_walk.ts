@@ -10,8 +10,6 @@ import { FileStore, toFileRow } from './files.js';
 import { originOf } from './user.js';
 import { isEnvelope, openShare, SHARE_CODES, shareRoots } from './share_store.js';
 
-export { SHARE_CODES };
-
 const MAX_LIMIT = 200;
 
 const ShareQuery = Type.Object({

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { issueToken, requireUser } from '../auth.js';
 import type { Db, Migration } from '../db.js';
+import { isMailAddress, MAIL_MAX_LENGTH } from '../mail.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../password.js';
 import { Body, Text } from '../schemas.js';
@@ -70,20 +71,20 @@ export const signInMigrations: Migration[] = [
 ];
 
 /** Code lifetime, attempts per code, and the wait between two codes for one number. */
-export const SMS_CODE_TTL_MS = 5 * 60_000;
-export const SMS_CODE_MAX_ATTEMPTS = 5;
-export const SMS_CODE_INTERVAL_MS = 55_000;
+const SMS_CODE_TTL_MS = 5 * 60_000;
+const SMS_CODE_MAX_ATTEMPTS = 5;
+const SMS_CODE_INTERVAL_MS = 55_000;
 /** Codes sent to one number, or from one address, within the window before a captcha is demanded. */
-export const SMS_CAPTCHA_AFTER = 2;
+const SMS_CAPTCHA_AFTER = 2;
 export const SMS_CAPTCHA_AFTER_ADDRESS = 5;
-export const SMS_WINDOW_MS = 10 * 60_000;
+const SMS_WINDOW_MS = 10 * 60_000;
 /** Codes sent to one number, or from one address, within the hour; past that no code is sent. */
 export const SMS_MAX_PER_NUMBER = 10;
 export const SMS_MAX_PER_ADDRESS = 20;
 const SMS_LIMIT_WINDOW_MS = 3600_000;
 /** Refused password sign-ins of one account, or from one address, before the captcha is demanded. */
 export const SIGN_IN_CAPTCHA_AFTER = 3;
-export const SIGN_IN_WINDOW_MS = 30 * 60_000;
+const SIGN_IN_WINDOW_MS = 30 * 60_000;
 /** Refused password sign-ins of one account, or from one address, in the window: past them none is checked. */
 export const SIGN_IN_MAX_REFUSALS = 10;
 export const SIGN_IN_MAX_REFUSALS_ADDRESS = 30;
@@ -93,7 +94,6 @@ export const SIGN_IN_TOO_FREQUENT = '登录尝试过于频繁，请30分钟后�
 const WECHAT_PENDING_MS = 30 * 60_000;
 
 const PHONE = /^1\d{10}$/;
-const MAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 /** A WeChat authorisation code made by the host's WeChat sheet: "wx-<identity>-<nonce>". */
 const WECHAT_CODE = /^wx-([0-9a-f]{16,64})-([0-9a-f]{8,64})$/;
 
@@ -106,7 +106,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** The last code sent to each number, for the test hook only. */
-export class SmsOutbox {
+class SmsOutbox {
   private readonly last = new Map<string, { code: string; operation: number; timestamp: number }>();
   put(phone: string, code: string, operation: number, timestamp: number): void {
     this.last.set(phone, { code, operation, timestamp });
@@ -130,9 +130,9 @@ const CodeRequest = Body({
 
 const SignInBody = Body({
   type: Type.Integer({ default: 1 }),
-  passport: Text(),
-  mail: Text(),
-  password: Text(),
+  passport: Text({ maxLength: 64 }),
+  mail: Text({ maxLength: MAIL_MAX_LENGTH }),
+  password: Text({ maxLength: 128 }),
   wechat_code: Text(),
   wechat_open_id: Text(),
   wechat_union_id: Text(),
@@ -302,7 +302,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const identity = (type === 1 ? body.passport : body.mail).trim();
         const password = body.password;
         if (identity === '' || password === '') return fail(400, '请输入账号和密码');
-        if (type === 1 ? !PHONE.test(identity) : !MAIL.test(identity)) return fail(400, '用户名格式不正确');
+        if (type === 1 ? !PHONE.test(identity) : !isMailAddress(identity))
+          return fail(400, '用户名格式不正确');
         const user = (type === 1 ? userByPhone.get(identity) : userByMail.get(identity)) as
           UserRow | undefined;
         // Refusals count for the account (whichever name it was given by) and for the address.
@@ -322,7 +323,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (demanded && !captcha.usePassOf(client, now)) {
           return { code: 200, message: 'success', data: { VerifyUser: true } };
         }
-        if (!user || !verifyPassword(password, user.password_hash)) {
+        if (!user || !(await verifyPassword(password, user.password_hash))) {
           refusals.record(keys, now);
           return fail(1010, '账号或密码错误');
         }
@@ -372,7 +373,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const user = userByPhone.get(phone) as UserRow | undefined;
         const userId =
           user?.id ??
-          newUser(phone, `微信用户${phone.slice(-4)}`, hashPassword(randomBytes(24).toString('hex')));
+          newUser(phone, `微信用户${phone.slice(-4)}`, await hashPassword(randomBytes(24).toString('hex')));
         upsertWechat.run({ open: openId, union: unionId, user: userId, pending: null });
         return signInAnswer(userId, 4);
       }
@@ -419,7 +420,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refusal = checkCode(phone, 0, body.timestamp, body.vcode.trim());
       if (refusal) return fail(1004, refusal);
       const nickname = body.nickname.trim().slice(0, 32) || phone;
-      newUser(phone, nickname, hashPassword(body.password));
+      newUser(phone, nickname, await hashPassword(body.password));
       return ok(null, '注册成功');
     },
   );
@@ -437,7 +438,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) return fail(1002, '该手机号未注册');
       const refusal = checkCode(phone, 1, body.timestamp, body.vcode.trim());
       if (refusal) return fail(1004, refusal);
-      setPassword.run(hashPassword(body.password), user.id);
+      setPassword.run(await hashPassword(body.password), user.id);
       return ok(null, '修改成功');
     },
   );

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope.js';
 import { Body, Text } from '../schemas.js';
 
 /** How long a login QR code shown by another device stays usable. */
-export const QR_LOGIN_TTL_MS = 5 * 60_000;
+const QR_LOGIN_TTL_MS = 5 * 60_000;
 
 interface QrRow {
   uni_id: string;

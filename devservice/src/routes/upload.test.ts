@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { signedDownloadUrl, storageOf } from '../storage.js';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
 
 const SLICE = 8;
@@ -192,6 +193,13 @@ describe('parts and completion', () => {
       403,
     ],
     ['an expired address', (u: string) => u.replace(/expires=\d+/, 'expires=1000'), 'x', 403],
+    ['no signature', (u: string) => u.replace(/&sign=[^&]+/, ''), 'x', 400],
+    [
+      'a part number that is no number',
+      (u: string) => u.replace(/partNumber=\d+/, 'partNumber=one'),
+      'x',
+      400,
+    ],
     ['a short part', (u: string) => u, '1234567', 400],
     ['a long part', (u: string) => u, '123456789', 400],
   ])('refuses a PUT with %s', async (_what, change, body, status) => {
@@ -244,5 +252,141 @@ describe('parts and completion', () => {
       body: { StorageNode: t.StorageNode, bucket: t.Bucket, key: t.Key, uploadId: t.UploadId },
     });
     expect(a.body.code).toBe(5210);
+  });
+});
+
+describe('held content', () => {
+  // Two different 128-byte blocks with one MD5 (a published collision pair).
+  const COLLIDING = [
+    'd131dd02c5e6eec4693d9a0698aff95c2fcab58712467eab4004583eb8fb7f8955ad340609f4b30283e488832571415a085125e8f7cdc99fd91dbdf280373c5bd8823e3156348f5bae6dacd436c919c6dd53e2b487da03fd02396306d248cda0e99f33420f577ee8ce54b67080a80d1ec69821bcb6a8839396f9652b6ff72a70',
+    'd131dd02c5e6eec4693d9a0698aff95c2fcab50712467eab4004583eb8fb7f8955ad340609f4b30283e4888325f1415a085125e8f7cdc99fd91dbd7280373c5bd8823e3156348f5bae6dacd436c919c6dd53e23487da03fd02396306d248cda0e99f33420f577ee8ce54b67080280d1ec69821bcb6a8839396f965ab6ff72a70',
+  ].map((hex) => Buffer.from(hex, 'hex'));
+
+  async function bytesOf(fileId: number, userId = 1): Promise<Buffer> {
+    const res = await fetch(signedDownloadUrl(svc.url, svc.settings, fileId, userId));
+    expect(res.status).toBe(200);
+    return Buffer.from(await res.arrayBuffer());
+  }
+
+  async function upload(bytes: Buffer, over: Record<string, unknown> = {}): Promise<number> {
+    const t = await post<Ticket>('/api/file/upload_request', queueBody(bytes, over));
+    await sendAll(t.data, bytes);
+    const done = await complete(t.data, bytes.length);
+    expect(done.code).toBe(0);
+    return done.data.file_info?.FileId ?? 0;
+  }
+
+  it("keeps each content's bytes: a later completion of another content with the same MD5 changes nothing", async () => {
+    const [mine, theirs] = COLLIDING as [Buffer, Buffer];
+    expect(md5(mine)).toBe(md5(theirs));
+    const mineToken = token;
+    token = await svc.token(2);
+    const theirTicket = await ticketFor(theirs);
+    token = mineToken;
+    const myFile = await upload(mine);
+    token = await svc.token(2);
+    await sendAll(theirTicket, theirs);
+    const theirDone = await complete(theirTicket, theirs.length);
+    token = mineToken;
+    expect(theirDone.code).toBe(0);
+    expect(await bytesOf(myFile)).toEqual(mine);
+    expect(await bytesOf(theirDone.data.file_info?.FileId ?? 0, 2)).toEqual(theirs);
+    // Two contents now answer to that MD5 and size: the bytes must be sent.
+    expect((await ticketFor(mine, { fileName: 'again.bin' })).Reuse).toBe(false);
+  });
+
+  it('reuses held bytes only while they still have their SHA-256, and stores them again otherwise', async () => {
+    const bytes = Buffer.from('content held once, damaged later');
+    await upload(bytes);
+    const { sha256 } = svc.db.prepare('SELECT sha256 FROM contents WHERE md5 = ?').get(md5(bytes)) as {
+      sha256: string;
+    };
+    expect(sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+    storageOf(svc.app.ctx).put(sha256, Buffer.from('damaged content of the same length!!'));
+    const t = await ticketFor(bytes, { fileName: 'again.txt' });
+    expect(t.Reuse).toBe(false);
+    await sendAll(t, bytes);
+    const done = await complete(t, bytes.length);
+    expect(await bytesOf(done.data.file_info?.FileId ?? 0)).toEqual(bytes);
+  });
+
+  it('keeps the content of an older database: its files read it, and instant upload takes it over once checked', async () => {
+    const bytes = Buffer.from('uploaded before contents had keys');
+    const objects = storageOf(svc.app.ctx);
+    objects.put(md5(bytes), bytes);
+    svc.db.prepare('INSERT INTO upload_contents (etag, size) VALUES (?, ?)').run(md5(bytes), bytes.length);
+    const old = Number(
+      svc.db
+        .prepare(
+          `INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "CreateAt", "UpdateAt")
+           VALUES (1, 0, 'old.txt', 0, ?, ?, '2024-01-01 08:00:00', '2024-01-01 08:00:00')`,
+        )
+        .run(bytes.length, md5(bytes)).lastInsertRowid,
+    );
+    expect(await bytesOf(old)).toEqual(bytes);
+    const t = await ticketFor(bytes, { fileName: 'copy.txt' });
+    expect(t.Reuse).toBe(true);
+    expect(await bytesOf(t.FileId)).toEqual(bytes);
+
+    // Old content whose bytes no longer match its MD5 is not handed out.
+    const damaged = Buffer.from('an older object that was damaged');
+    objects.put(md5(damaged), Buffer.from('something else entirely, same size'));
+    svc.db
+      .prepare('INSERT INTO upload_contents (etag, size) VALUES (?, ?)')
+      .run(md5(damaged), damaged.length);
+    expect((await ticketFor(damaged)).Reuse).toBe(false);
+  });
+
+  it('refuses an upload of content that the space no longer holds when it completes', async () => {
+    const { used } = svc.db
+      .prepare('SELECT COALESCE(SUM("Size"), 0) AS used FROM files WHERE "UserId" = 1 AND "Type" = 0')
+      .get() as { used: number };
+    const space = svc.db.prepare('SELECT space_permanent AS p, space_buy AS b FROM users WHERE id = 1').get();
+    onTestFinished(() => {
+      svc.db.prepare('UPDATE users SET space_permanent = @p, space_buy = @b WHERE id = 1').run(space);
+    });
+    svc.db.prepare('UPDATE users SET space_permanent = ?, space_buy = 0 WHERE id = 1').run(used + 30);
+    const [a, b] = [Buffer.from('twenty bytes, first.'), Buffer.from('twenty bytes, other.')];
+    const [ta, tb] = [await ticketFor(a, { fileName: 'a.txt' }), await ticketFor(b, { fileName: 'b.txt' })];
+    await sendAll(ta, a);
+    await sendAll(tb, b);
+    expect((await complete(ta, a.length)).code).toBe(0);
+    const refused = await complete(tb, b.length);
+    expect(refused).toMatchObject({ code: 5201, message: '云盘空间不足' });
+    expect(svc.db.prepare('SELECT 1 FROM files WHERE "FileName" = ?').get('b.txt')).toBeUndefined();
+    // Once there is room again, the same completion registers the file.
+    svc.db.prepare('UPDATE users SET space_permanent = ? WHERE id = 1').run(used + 60);
+    expect((await complete(tb, b.length)).code).toBe(0);
+  });
+
+  describe('blocked content stays blocked', () => {
+    const block = (etag: string) =>
+      svc.db.prepare('UPDATE files SET "Status" = 100 WHERE "Etag" = ?').run(etag);
+
+    it.each([
+      ['an instant upload of the same user', 1],
+      ['an instant upload of another user', 2],
+    ])('refuses %s', async (_what, userId) => {
+      const bytes = Buffer.from(`blocked later ${userId}`);
+      await upload(bytes);
+      block(md5(bytes));
+      const a = await svc.call<Answer>('/api/file/upload_request', {
+        token: await svc.token(userId),
+        body: queueBody(bytes, { fileName: 'copy.txt' }),
+      });
+      expect(a.body).toMatchObject({ code: 5214, message: '该文件涉嫌违规，无法上传' });
+    });
+
+    it('refuses a completion of the same bytes', async () => {
+      const bytes = Buffer.from('blocked while another upload runs');
+      const pending = await ticketFor(bytes, { fileName: 'pending.txt' });
+      await upload(bytes);
+      block(md5(bytes));
+      await sendAll(pending, bytes);
+      expect(await complete(pending, bytes.length)).toMatchObject({
+        code: 5214,
+        message: '该文件涉嫌违规，无法上传',
+      });
+    });
   });
 });

@@ -8,6 +8,9 @@ import type { ServiceContext } from '../context.js';
 import type { Migration } from '../db.js';
 import { fail, fieldRefusal, ok, type Envelope } from '../envelope.js';
 import { categoryOf } from '../categories.js';
+import { ContentStore, digestOf } from '../contents.js';
+import { FolderNames } from '../free_names.js';
+import { freeSpaceOf } from '../space.js';
 import { storageOf } from '../storage.js';
 import { md5Hex, partQueryProblem, partStoreOf, PART_PUT_PATH, presignedPartUrl } from '../upload_parts.js';
 import { FILE_CODES, FileStore, nameProblem, serverTime, toFileRow, uploadRequestHandlers } from './files.js';
@@ -43,10 +46,25 @@ export const uploadMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'upload-2',
+    up: `
+      -- Held content by the SHA-256 of its bytes, with the MD5 and size the instant upload asks by.
+      CREATE TABLE contents (
+        sha256 TEXT PRIMARY KEY,
+        md5 TEXT NOT NULL,
+        size INTEGER NOT NULL
+      );
+      CREATE INDEX contents_md5 ON contents(md5, size);
+      -- The held content a file reads (never listed); older rows without one read the object of their etag.
+      ALTER TABLE files ADD COLUMN "ContentKey" TEXT;
+      ALTER TABLE upload_sessions ADD COLUMN content_key TEXT;
+    `,
+  },
 ];
 
 /** Refusal codes of the upload paths. */
-export const UPLOAD_CODES = {
+const UPLOAD_CODES = {
   noSpace: 5201,
   folderGone: 5202,
   badName: 5203,
@@ -54,10 +72,12 @@ export const UPLOAD_CODES = {
   partsMissing: 5211,
   checksum: 5212,
   notCompleted: 5213,
+  blocked: 5214,
   alreadyDone: 5052,
 } as const;
 
-export const EMPTY_MD5 = 'd41d8cd98f00b204e9800998ecf8427e';
+const BLOCKED_MESSAGE = '该文件涉嫌违规，无法上传';
+const NO_SPACE_MESSAGE = '云盘空间不足';
 
 function isPlainObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
@@ -67,6 +87,10 @@ const STORAGE_NODE = 'dev-node-1';
 const MAX_URLS_PER_BATCH = 1000;
 /** Input the schemas refuse: "<field> 参数错误" in the envelope. */
 const badInput = fieldRefusal(FILE_CODES.badRequest);
+/** Object storage's answer to a malformed write: an HTTP error, never a success with a code inside. */
+const storageRefusal = {
+  badInput: (field: string) => ({ status: 400, answer: fail(400, `${field || 'query'} is malformed`) }),
+};
 
 interface SessionRow {
   id: number;
@@ -83,21 +107,22 @@ interface SessionRow {
   state: 'open' | 'processing' | 'done' | 'failed';
   ready_at: number | null;
   file_id: number | null;
+  content_key: string | null;
 }
 
 /** The number of parts of a file of `size` bytes cut in parts of `slice` bytes (none for an empty file). */
-export function partCount(size: number, slice: number): number {
+function partCount(size: number, slice: number): number {
   return Math.ceil(size / slice);
 }
 
 /** The byte count part `n` must have. */
-export function partSize(size: number, slice: number, n: number): number {
+function partSize(size: number, slice: number, n: number): number {
   return Math.max(0, Math.min(slice, size - (n - 1) * slice));
 }
 
 const QueueUploadBody = Type.Object({
-  etag: Type.String(),
-  fileName: Type.String(),
+  etag: Type.String({ maxLength: 64 }),
+  fileName: Type.String({ maxLength: 1024 }),
   parentFileId: Type.Integer({ minimum: 0 }),
   size: Type.Integer({ minimum: 0 }),
 });
@@ -143,18 +168,15 @@ const PartQuery = Type.Object({
 });
 
 /** The queue's upload request of each running service (several may run in one process). */
-const queueRequests = new WeakMap<ServiceContext, (request: FastifyRequest, body: unknown) => Envelope>();
+const queueRequests = new WeakMap<
+  ServiceContext,
+  (request: FastifyRequest, body: unknown) => Promise<Envelope>
+>();
 uploadRequestHandlers.set(
   0,
   (request, body) =>
     queueRequests.get(request.server.ctx)?.(request, body) ?? fail(FILE_CODES.badRequest, '不支持的上传类型'),
 );
-
-/** "name(2).ext" for the second item of a name in one folder. */
-export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)}(${n})${name.slice(dot)}` : `${name}(${n})`;
-}
 
 /**
  * Uploads of files: the queue's upload tickets (instant when the content is already held), the part
@@ -167,11 +189,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const parts = partStoreOf(app.ctx);
   const objects = storageOf(app.ctx);
 
-  const spaceOf = db.prepare(`
-    SELECT space_permanent + space_buy AS capacity,
-      COALESCE((SELECT SUM("Size") FROM files WHERE "UserId" = users.id AND "Type" = 0), 0) AS used
-    FROM users WHERE id = ?`);
-  const heldContent = db.prepare('SELECT size FROM upload_contents WHERE etag = ?');
+  const contents = new ContentStore(db, objects);
   const insertSession = db.prepare(`
     INSERT INTO upload_sessions (upload_id, user_id, parent_id, file_name, size, etag, slice_size, bucket,
       object_key, storage_node, created_at)
@@ -186,38 +204,35 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     'UPDATE upload_sessions SET state = @state, ready_at = @readyAt, file_id = @fileId WHERE id = @id',
   );
   const insertFile = db.prepare(`
-    INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "Category", "CreateAt", "UpdateAt")
-    VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`);
-  const holdContent = db.prepare('INSERT OR REPLACE INTO upload_contents (etag, size) VALUES (?, ?)');
+    INSERT INTO files ("UserId", "ParentFileId", "FileName", "Type", "Size", "Etag", "ContentKey", "Category",
+      "CreateAt", "UpdateAt")
+    VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`);
+  const setContent = db.prepare('UPDATE upload_sessions SET content_key = ? WHERE id = ?');
 
-  /** A free name for `name` in the folder: the name itself, or the first free "name(n)". */
-  function freeName(userId: number, parentId: number, name: string): string {
-    if (!files.sameNameExists(userId, parentId, name)) return name;
-    for (let n = 1; ; n++) {
-      const candidate = numberedName(name, n);
-      if (!files.sameNameExists(userId, parentId, candidate)) return candidate;
-    }
-  }
+  /** Whether `size` more bytes fit in the user's space. */
+  const fits = (userId: number, size: number): boolean => size <= freeSpaceOf(db, userId);
 
   /** Registers a file row for held content; the row as the listing shows it. */
-  function registerFile(userId: number, parentId: number, name: string, size: number, etag: string) {
+  function registerFile(
+    userId: number,
+    parentId: number,
+    name: string,
+    size: number,
+    etag: string,
+    contentKey: string,
+  ) {
     const now = serverTime();
-    const finalName = freeName(userId, parentId, name);
+    const finalName = FolderNames.around(db, userId, parentId, name).take(name);
     const id = Number(
-      insertFile.run(userId, parentId, finalName, size, etag, categoryOf(finalName), now, now)
+      insertFile.run(userId, parentId, finalName, size, etag, contentKey, categoryOf(finalName), now, now)
         .lastInsertRowid,
     );
     const row = files.file(userId, id);
     return row ? toFileRow(row) : { FileId: id, FileName: finalName };
   }
 
-  function holds(etag: string, size: number): boolean {
-    const row = heldContent.get(etag) as { size: number } | undefined;
-    return row !== undefined && row.size === size && (size === 0 || objects.has(etag));
-  }
-
   // The queue's request (`type` 0): a ticket for the bytes, or the file at once when the content is held.
-  queueRequests.set(app.ctx, (request: FastifyRequest, raw: unknown): Envelope => {
+  queueRequests.set(app.ctx, async (request: FastifyRequest, raw: unknown): Promise<Envelope> => {
     const userId = request.user?.id ?? 0;
     let body: Static<typeof QueueUploadBody>;
     try {
@@ -232,12 +247,14 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const name = body.fileName.trim();
     if (!files.folderExists(userId, body.parentFileId))
       return fail(UPLOAD_CODES.folderGone, '目标文件夹不存在或已被删除');
-    const space = spaceOf.get(userId) as { capacity: number; used: number } | undefined;
-    if (!space || space.used + body.size > space.capacity) return fail(UPLOAD_CODES.noSpace, '云盘空间不足');
+    if (!fits(userId, body.size)) return fail(UPLOAD_CODES.noSpace, NO_SPACE_MESSAGE);
+    if (contents.blocked(etag, body.size)) return fail(UPLOAD_CODES.blocked, BLOCKED_MESSAGE);
 
     const slice = settings.uploadSliceSize;
-    if (holds(etag, body.size)) {
-      const info = registerFile(userId, body.parentFileId, name, body.size, etag);
+    const held = await contents.reusable(etag, body.size);
+    // Checked again after the content's check, which gives other requests their turn.
+    if (held !== null && fits(userId, body.size) && files.folderExists(userId, body.parentFileId)) {
+      const info = registerFile(userId, body.parentFileId, name, body.size, etag, held);
       return ok({ FileId: info.FileId, Reuse: true, UploadFileStatus: 0, SliceSize: slice, Info: info });
     }
     const ticketOf = (id: number, key: string, uploadId: string) => ({
@@ -337,24 +354,28 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { parseAs: 'buffer', bodyLimit: Math.max(settings.uploadSliceSize, 1024) + 1024 },
       (_request, body, done) => done(null, body),
     );
-    storage.put(PART_PUT_PATH, { schema: { querystring: PartQuery } }, async (request, reply) => {
-      const q = request.query;
-      const problem = partQueryProblem(settings, q);
-      if (problem)
-        return reply.code(403).send(fail(403, problem === 'expired' ? 'url expired' : 'bad signature'));
-      const s = sessionByUploadId.get(q.uploadId) as SessionRow | undefined;
-      if (!s || s.state !== 'open') return reply.code(404).send(fail(404, 'no such upload'));
-      if (q.partNumber > Math.max(1, partCount(s.size, s.slice_size)))
-        return reply.code(400).send(fail(400, 'bad part number'));
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (bytes.length !== partSize(s.size, s.slice_size, q.partNumber))
-        return reply.code(400).send(fail(400, 'part size does not fit'));
-      parts.put(s.upload_id, q.partNumber, bytes);
-      return reply
-        .header('etag', `"${md5Hex(bytes)}"`)
-        .code(200)
-        .send('');
-    });
+    storage.put(
+      PART_PUT_PATH,
+      { schema: { querystring: PartQuery }, config: storageRefusal },
+      async (request, reply) => {
+        const q = request.query;
+        const problem = partQueryProblem(settings, q);
+        if (problem)
+          return reply.code(403).send(fail(403, problem === 'expired' ? 'url expired' : 'bad signature'));
+        const s = sessionByUploadId.get(q.uploadId) as SessionRow | undefined;
+        if (!s || s.state !== 'open') return reply.code(404).send(fail(404, 'no such upload'));
+        if (q.partNumber > Math.max(1, partCount(s.size, s.slice_size)))
+          return reply.code(400).send(fail(400, 'bad part number'));
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length !== partSize(s.size, s.slice_size, q.partNumber))
+          return reply.code(400).send(fail(400, 'part size does not fit'));
+        parts.put(s.upload_id, q.partNumber, bytes);
+        return reply
+          .header('etag', `"${md5Hex(bytes)}"`)
+          .code(200)
+          .send('');
+      },
+    );
   };
   await app.register(partPut);
 
@@ -372,18 +393,74 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (s.state === 'processing') {
       const left = (s.ready_at ?? 0) - Date.now();
       if (left > 0) return ok({ duration: Math.max(1, Math.ceil(left / 1000)) });
-      if (!files.folderExists(s.user_id, s.parent_id))
-        return fail(UPLOAD_CODES.folderGone, '目标文件夹不存在或已被删除');
-      const info = registerFile(s.user_id, s.parent_id, s.file_name, s.size, s.etag);
-      setState.run({ id: s.id, state: 'done', readyAt: s.ready_at, fileId: info.FileId });
-      return ok({ file_info: info });
+      return registerSession(s, s.ready_at);
     }
     const row = s.file_id === null ? undefined : files.file(s.user_id, s.file_id);
     return ok({ file_info: row ? toFileRow(row) : { FileId: s.file_id } });
   }
 
-  /** Joins the parts in order, checks the whole against the ticket's MD5 and keeps the content. */
-  function assemble(s: SessionRow): Envelope | null {
+  /**
+   * The file row of a session whose content is held, and the session done, in one transaction. Refused while
+   * the space is short (the session waits: a later completion registers it once there is room).
+   */
+  function registerSession(s: SessionRow, readyAt: number | null): Envelope {
+    if (!files.folderExists(s.user_id, s.parent_id))
+      return fail(UPLOAD_CODES.folderGone, '目标文件夹不存在或已被删除');
+    if (!fits(s.user_id, s.size)) return fail(UPLOAD_CODES.noSpace, NO_SPACE_MESSAGE);
+    const info = db.transaction(() => {
+      const registered = registerFile(
+        s.user_id,
+        s.parent_id,
+        s.file_name,
+        s.size,
+        s.etag,
+        s.content_key ?? '',
+      );
+      setState.run({ id: s.id, state: 'done', readyAt, fileId: registered.FileId });
+      return registered;
+    })();
+    return ok({ file_info: info });
+  }
+
+  /** Completions being assembled, by session: a second request waits for the first. */
+  const assembling = new Map<number, Promise<Envelope | null>>();
+
+  /** Joins the parts in order, checks the whole against the ticket's MD5 and keeps the content once. */
+  function assembleOnce(s: SessionRow, pieces: () => Buffer[] | Envelope): Promise<Envelope | null> {
+    let running = assembling.get(s.id);
+    if (!running) {
+      running = assemble(s, pieces).finally(() => assembling.delete(s.id));
+      assembling.set(s.id, running);
+    }
+    return running;
+  }
+
+  async function assemble(s: SessionRow, piecesOf: () => Buffer[] | Envelope): Promise<Envelope | null> {
+    if (contents.blocked(s.etag, s.size)) {
+      setState.run({ id: s.id, state: 'failed', readyAt: null, fileId: null });
+      return fail(UPLOAD_CODES.blocked, BLOCKED_MESSAGE);
+    }
+    if (!fits(s.user_id, s.size)) return fail(UPLOAD_CODES.noSpace, NO_SPACE_MESSAGE);
+    const pieces = piecesOf();
+    if (!Array.isArray(pieces)) return pieces;
+    const digest = await digestOf(pieces);
+    if (digest.md5 !== s.etag || digest.size !== s.size) {
+      parts.drop(s.upload_id);
+      setState.run({ id: s.id, state: 'failed', readyAt: null, fileId: null });
+      return fail(UPLOAD_CODES.checksum, '文件校验失败，请重新上传');
+    }
+    const key = await contents.keep(Buffer.concat(pieces), digest);
+    parts.drop(s.upload_id);
+    const readyAt = Date.now() + settings.uploadProcessingMs;
+    db.transaction(() => {
+      setContent.run(key, s.id);
+      setState.run({ id: s.id, state: 'processing', readyAt, fileId: null });
+    })();
+    return null;
+  }
+
+  /** The parts of a multipart upload in order, each of its size; a refusal when one is missing. */
+  function multipartPieces(s: SessionRow): Buffer[] | Envelope {
     const count = partCount(s.size, s.slice_size);
     const pieces: Buffer[] = [];
     for (let n = 1; n <= count; n++) {
@@ -392,17 +469,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return fail(UPLOAD_CODES.partsMissing, `分片 ${n} 缺失或不完整`);
       pieces.push(piece);
     }
-    const whole = Buffer.concat(pieces);
-    parts.drop(s.upload_id);
-    if (md5Hex(whole) !== s.etag) {
-      setState.run({ id: s.id, state: 'failed', readyAt: null, fileId: null });
-      return null;
-    }
-    if (whole.length > 0) objects.put(s.etag, whole);
-    holdContent.run(s.etag, whole.length);
-    const readyAt = Date.now() + settings.uploadProcessingMs;
-    setState.run({ id: s.id, state: 'processing', readyAt, fileId: null });
-    return null;
+    return pieces;
   }
 
   app.post(
@@ -413,7 +480,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = completionSession(userId, request.body);
       if (!found) return sessionGone();
       if (found.state === 'open') {
-        const refused = assemble(found);
+        const refused = await assembleOnce(found, () => multipartPieces(found));
         if (refused) return refused;
       }
       const s = completionSession(userId, request.body);
@@ -463,22 +530,26 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { parseAs: 'buffer', bodyLimit: nativeWriteLimit + 1024 },
       (_request, body, done) => done(null, body),
     );
-    storage.put(NATIVE_PUT_PATH, { schema: { querystring: NativeWriteQuery } }, async (request, reply) => {
-      const q = request.query;
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const checked = checkSignedWrite(settings, { ...q, length: bytes.length });
-      if ('problem' in checked) return reply.code(403).send(fail(403, checked.problem));
-      const s = sessionByUploadId.get(checked.uploadId) as SessionRow | undefined;
-      if (!s || s.state !== 'open' || s.object_key !== q.key)
-        return reply.code(404).send(fail(404, 'no such upload'));
-      const held = nativeBytes(s.upload_id);
-      const written = held.reduce((sum, b) => sum + b.length, 0);
-      // Writes append in order; a repeated or skipped range is refused, so nothing is doubled or lost.
-      if (q.offset !== written || written + bytes.length > s.size)
-        return reply.code(409).send(fail(409, 'offset does not fit'));
-      if (bytes.length > 0) parts.put(s.upload_id, held.length + 1, bytes);
-      return reply.code(200).send('');
-    });
+    storage.put(
+      NATIVE_PUT_PATH,
+      { schema: { querystring: NativeWriteQuery }, config: storageRefusal },
+      async (request, reply) => {
+        const q = request.query;
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const checked = checkSignedWrite(settings, { ...q, length: bytes.length });
+        if ('problem' in checked) return reply.code(403).send(fail(403, checked.problem));
+        const s = sessionByUploadId.get(checked.uploadId) as SessionRow | undefined;
+        if (!s || s.state !== 'open' || s.object_key !== q.key)
+          return reply.code(404).send(fail(404, 'no such upload'));
+        const held = nativeBytes(s.upload_id);
+        const written = held.reduce((sum, b) => sum + b.length, 0);
+        // Writes append in order; a repeated or skipped range is refused, so nothing is doubled or lost.
+        if (q.offset !== written || written + bytes.length > s.size)
+          return reply.code(409).send(fail(409, 'offset does not fit'));
+        if (bytes.length > 0) parts.put(s.upload_id, held.length + 1, bytes);
+        return reply.code(200).send('');
+      },
+    );
   };
   await app.register(nativePut);
 
@@ -494,21 +565,17 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const s = sessionById.get(id, userId) as SessionRow | undefined;
       if (!s) return files.file(userId, id) ? fail(UPLOAD_CODES.alreadyDone, '文件已上传') : sessionGone();
       if (s.state === 'done') return fail(UPLOAD_CODES.alreadyDone, '文件已上传');
-      if (s.state !== 'open') return sessionGone();
-      const whole = Buffer.concat(nativeBytes(s.upload_id));
-      if (whole.length !== s.size) return fail(UPLOAD_CODES.partsMissing, '文件尚未上传完整');
-      parts.drop(s.upload_id);
-      if (md5Hex(whole) !== s.etag) {
-        setState.run({ id: s.id, state: 'failed', readyAt: null, fileId: null });
-        return fail(UPLOAD_CODES.checksum, '文件校验失败，请重新上传');
+      if (s.state === 'open') {
+        const refused = await assembleOnce(s, () => {
+          const written = nativeBytes(s.upload_id);
+          const size = written.reduce((sum, b) => sum + b.length, 0);
+          return size === s.size ? written : fail(UPLOAD_CODES.partsMissing, '文件尚未上传完整');
+        });
+        if (refused) return refused;
       }
-      if (whole.length > 0) objects.put(s.etag, whole);
-      holdContent.run(s.etag, whole.length);
-      if (!files.folderExists(userId, s.parent_id))
-        return fail(UPLOAD_CODES.folderGone, '目标文件夹不存在或已被删除');
-      const info = registerFile(userId, s.parent_id, s.file_name, s.size, s.etag);
-      setState.run({ id: s.id, state: 'done', readyAt: null, fileId: info.FileId });
-      return ok({ file_info: info });
+      const now = sessionById.get(id, userId) as SessionRow | undefined;
+      if (!now || now.state !== 'processing') return now?.state === 'done' ? answerFor(now) : sessionGone();
+      return registerSession(now, null);
     },
   );
 };

@@ -4,7 +4,7 @@ import { TOKEN_INVALID, fail, ok } from '../envelope.js';
 import { memberNow } from './vip_membership.js';
 
 /** The answer of "/api/user/info". */
-export interface UserInfo {
+interface UserInfo {
   SpaceUsed: number;
   SpacePermanent: number;
   Nickname: string;

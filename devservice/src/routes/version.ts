@@ -31,7 +31,7 @@ export const RELEASES: Record<'android' | 'ios', Release> = {
 };
 
 /** The answer of "/api/version_upgrade". */
-export interface VersionAnswer {
+interface VersionAnswer {
   hasNewVersion: boolean;
   noForceUpdate: boolean;
   desc: string;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { TestService } from '../../../test/dev_service_harness';
 import { setUpServiceTests, type FileRow } from '../../../test/service_test_env';
 import { PLAY_STATUS, TRANSCODING_POLLS } from './video.js';
@@ -50,6 +50,23 @@ describe('play info', () => {
     expect(sizes.size).toBe(3);
     const forged = ready.data.video_play_info[0]!.url.replace(/sign=[0-9a-f]{64}/, `sign=${'0'.repeat(64)}`);
     expect((await fetch(forged)).status).toBe(403);
+  });
+
+  it('plays no blocked video: neither its play info nor any stream handed out before', async () => {
+    const f = videoRow();
+    const path = `/api/video/play/info?etag=${f.Etag}&size=${f.Size}`;
+    let ready = await get<{ url: string; video_play_info?: { url: string }[] }>(path);
+    while (!ready.data.video_play_info) ready = await get(path);
+    const streams = [ready.data.url, ...ready.data.video_play_info.map((v) => v.url)];
+    svc.db.prepare('UPDATE files SET "Status" = 100 WHERE "FileId" = ?').run(f.FileId);
+    onTestFinished(() => {
+      svc.db
+        .prepare('UPDATE files SET "Status" = ? WHERE "FileId" = ?')
+        .run((f as FileRow & { Status: number }).Status, f.FileId);
+    });
+    expect(await get(path)).toMatchObject({ code: 1, message: '该文件涉嫌违规，禁止播放' });
+    for (const url of streams)
+      expect((await fetch(url, { headers: { Range: 'bytes=0-1' } })).status).toBe(403);
   });
 
   it('refuses an etag that is none of the user’s files, and another user’s', async () => {

@@ -5,7 +5,7 @@ import type { Migration } from '../db.js';
 import { fail, fieldRefusal, ok } from '../envelope.js';
 import { contentTypeOf, renditionsOf as mediaRenditionsOf } from '../media.js';
 import { signedDownloadUrl, verifyDownloadQuery } from '../storage.js';
-import { parseRange } from './download.js';
+import { BLOCKED_STATUS, parseRange } from './download.js';
 import { originOf } from './user.js';
 
 export const videoMigrations: Migration[] = [
@@ -32,7 +32,7 @@ export const TRANSCODING_POLLS = 2;
 const UNTRANSCODABLE = /\.(rmvb|rm|flv|wmv|asf)$/i;
 
 /** The video settings the player starts with. */
-export const VIDEO_PLAY_CONF = {
+const VIDEO_PLAY_CONF = {
   resolutionList: ['480p', '720p', '1080p'],
   speedList: [0.5, 0.75, 1, 1.5, 2, 2.5, 3],
   timeLimitResolutionList: ['720p', '1080p'],
@@ -42,7 +42,7 @@ export const VIDEO_PLAY_CONF = {
 };
 
 /** One transcoded version of a video: its resolution and the address of its stream. */
-export interface Rendition {
+interface Rendition {
   resolution: string;
   url: string;
 }
@@ -53,6 +53,7 @@ interface VideoRow {
   FileName: string;
   Etag: string;
   Size: number;
+  Status: number;
 }
 
 /** The versions the service offers for a file, each with the address of its stream. */
@@ -73,6 +74,8 @@ const mediaRenditions: RenditionFinder = (file, sourceUrl) => {
     url: `${origin}/video/stream/${file.FileId}/${r.resolution}${sourceUrl.slice(q)}`,
   }));
 };
+
+const BLOCKED_VIDEO = '该文件涉嫌违规，禁止播放';
 
 const VIDEO_EXTENSIONS = ['mp4', 'mov', 'mkv', 'avi', 'webm', 'm4v', '3gp', 'rmvb', 'flv', 'wmv'];
 
@@ -103,7 +106,7 @@ export function videoRoutes(renditionsOf: RenditionFinder = mediaRenditions): Fa
     app.ctx.recorder?.onReset(() => polls.clear());
 
     const fileByEtag = db.prepare<[number, string], VideoRow>(
-      `SELECT "FileId", "UserId", "FileName", "Etag", "Size" FROM files
+      `SELECT "FileId", "UserId", "FileName", "Etag", "Size", "Status" FROM files
        WHERE "UserId" = ? AND "Etag" = ? AND "Type" = 0 AND "TrashedAt" IS NULL ORDER BY "FileId" LIMIT 1`,
     );
 
@@ -118,6 +121,7 @@ export function videoRoutes(renditionsOf: RenditionFinder = mediaRenditions): Fa
         const userId = request.user?.id ?? 0;
         const file = fileByEtag.get(userId, request.query.etag);
         if (!file) return fail(404, '文件不存在');
+        if (file.Status >= BLOCKED_STATUS) return fail(1, BLOCKED_VIDEO);
         const url = signedDownloadUrl(originOf(request), settings, file.FileId, file.UserId);
         if (UNTRANSCODABLE.test(file.FileName)) return ok({ status: PLAY_STATUS.unsupported, url });
         const key = `${userId}:${file.Etag}`;
@@ -129,7 +133,7 @@ export function videoRoutes(renditionsOf: RenditionFinder = mediaRenditions): Fa
     );
 
     const fileById = db.prepare<[number], VideoRow & { TrashedAt: string | null }>(
-      `SELECT "FileId", "UserId", "FileName", "Etag", "Size", "TrashedAt" FROM files WHERE "FileId" = ? AND "Type" = 0`,
+      `SELECT "FileId", "UserId", "FileName", "Etag", "Size", "Status", "TrashedAt" FROM files WHERE "FileId" = ? AND "Type" = 0`,
     );
 
     // A lower rendition of a video, under the same signature as the video's download address.
@@ -156,6 +160,7 @@ export function videoRoutes(renditionsOf: RenditionFinder = mediaRenditions): Fa
         const file = fileById.get(fileId);
         if (!file || file.TrashedAt !== null || file.UserId !== request.query.uid)
           return reply.code(404).send(fail(404, 'not found'));
+        if (file.Status >= BLOCKED_STATUS) return reply.code(403).send(fail(403, 'file is blocked'));
         const r = mediaRenditionsOf(file.Etag).find((x) => x.resolution === request.params.resolution);
         if (!r) return reply.code(404).send(fail(404, 'not found'));
         const size = r.bytes.length;
@@ -216,8 +221,9 @@ export function videoRoutes(renditionsOf: RenditionFinder = mediaRenditions): Fa
     );
 
     const folderFiles = db.prepare<[number, number], VideoRow>(
-      `SELECT "FileId", "UserId", "FileName", "Etag", "Size" FROM files
+      `SELECT "FileId", "UserId", "FileName", "Etag", "Size", "Status" FROM files
        WHERE "UserId" = ? AND "ParentFileId" = ? AND "Type" = 0 AND "TrashedAt" IS NULL
+         AND "Status" < ${BLOCKED_STATUS}
        ORDER BY "FileName", "FileId"`,
     );
     const isVideo = (name: string): boolean => {

@@ -8,22 +8,22 @@ import { SignInColors } from '../sign_in_theme';
 import type { VerificationCodeState } from '../verification_code_state';
 import css from './sign_in.module.css';
 
-export const USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
-export const PRIVACY_POLICY_PATH = '/static/app_pro/private.html';
+const USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
+const PRIVACY_POLICY_PATH = '/static/app_pro/private.html';
 
 /** Opens an agreement page of the static-content host. */
-export function openAgreement(path: string): void {
+function openAgreement(path: string): void {
   void AppRouter.named.toNamed('/agreementDetail', AppSettings.webBaseUrl + path);
 }
 
 /** The sign-in background picture over the page colour, at 40 % opacity; `light` keeps the light one. */
-export function SignInBackground({ light = false }: { light?: boolean }): ReactNode {
+function SignInBackground({ light = false }: { light?: boolean }): ReactNode {
   const name = light ? 'images/accound/login_bg.png' : FBImage.loginBgImage.assetName;
   const bg = assetBackground(name);
   return <div className={css.background} style={bg ? { background: bg } : undefined} aria-hidden="true" />;
 }
 
-export function SignInLogo(): ReactNode {
+function SignInLogo(): ReactNode {
   return (
     <div className={css.logoRow}>
       <AssetIcon name="images/login/login_logo.png" size={37} />
@@ -34,7 +34,7 @@ export function SignInLogo(): ReactNode {
   );
 }
 
-export function BackArrow({ onTap }: { onTap: () => void }): ReactNode {
+function BackArrow({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button type="button" className={css.back} aria-label="返回" onClick={onTap}>
       <ChevronLeft size={26} color={SignInColors.textH1Color} />
@@ -50,7 +50,7 @@ export function ClearButton({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
-export function EyeButton({ visible, onTap }: { visible: boolean; onTap: () => void }): ReactNode {
+function EyeButton({ visible, onTap }: { visible: boolean; onTap: () => void }): ReactNode {
   return (
     <button
       type="button"
@@ -66,7 +66,7 @@ export function EyeButton({ visible, onTap }: { visible: boolean; onTap: () => v
   );
 }
 
-export function CodeButton({
+function CodeButton({
   label,
   counting,
   onTap,
@@ -87,7 +87,7 @@ export function CodeButton({
   );
 }
 
-export function TickBox({ ticked, onTap }: { ticked: boolean; onTap: () => void }): ReactNode {
+function TickBox({ ticked, onTap }: { ticked: boolean; onTap: () => void }): ReactNode {
   return (
     <button
       type="button"

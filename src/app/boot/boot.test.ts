@@ -9,6 +9,11 @@ import { currentBoot, LOGIN_EXPIRED_TEXT, LOGIN_MAX_AGE_MS } from './boot';
 import { NOW, setUpBootWorld } from './boot_test_support';
 import { HostChannels } from '../../../host/host_channels';
 
+const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+const tokenOf = (claims: Record<string, unknown>) => `Bearer ${b64({ alg: 'HS256' })}.${b64(claims)}.sig`;
+/** A token shaped like a real one, padded to `length` characters in its payload. */
+const bigToken = (length: number) => tokenOf({ id: 42, nickname: 'Ann', pad: 'x'.repeat(length) });
+
 const w = setUpBootWorld();
 const { storeLogin, boot, names, toasts } = w;
 
@@ -46,6 +51,8 @@ describe('first route', () => {
   it.each([
     ['an unknown login state', { userLoginState: '' }],
     ['a token that cannot be read', { userToken: 'Bearer not-a-token' }],
+    ['a token too long to send', { userToken: bigToken(1024 * 1024) }],
+    ['a token naming no user', { userToken: tokenOf({ nickname: 'Ann' }) }],
   ])('%s goes to the sign-in page and clears the stored login data', async (_what, data) => {
     storeLogin(data);
     await boot();

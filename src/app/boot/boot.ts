@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { AppGlobals } from '../../core/app_globals';
 import { Neighbours } from '../neighbours';
 import { MusicQueue } from '../../music/music_queue';
@@ -29,14 +29,14 @@ import { NativeRelay } from './native_relay';
 /** 15 days in ms: a sign-in older than this must be renewed. */
 export const LOGIN_MAX_AGE_MS = 1_296_000_000;
 export const LOGIN_EXPIRED_TEXT = '登录状态失效，请重新登录';
-export const APP_NAME = 'Skyfold';
-export const STORAGE_REGION = 'us-east-1';
+const APP_NAME = 'Skyfold';
+const STORAGE_REGION = 'us-east-1';
 
 /** The time source of the boot decisions; tests move it. */
 export const BootClock = { now: (): number => Date.now() };
 
 /** A developer base URL is taken only when it is one of the developer page's environments. */
-export function isUsableBaseUrl(value: string): boolean {
+function isUsableBaseUrl(value: string): boolean {
   return isKnownBaseUrl(value);
 }
 
@@ -44,7 +44,7 @@ export function isUsableBaseUrl(value: string): boolean {
  * The start of the process: restores what the native host kept, subscribes to its event channels and
  * opens the first screen. Steps that do not depend on each other are sent at once, in this order.
  */
-export async function boot(): Promise<void> {
+async function boot(): Promise<void> {
   await Promise.all([
     startSession(),
     _getSystemRootDirectory(),
@@ -162,15 +162,24 @@ function applyLoginData(answer: Rec): void {
   UserSession.loginType = text(answer['loginType']) || '3';
 }
 
-/** The user id and nickname from the token's payload; false when it cannot be read. */
+/** The longest stored token taken: a sign-in token is a few hundred characters; every request carries it. */
+const MAX_STORED_TOKEN_LENGTH = 4096;
+
+/**
+ * The user id and nickname from the token's payload; false when the token is no usable sign-in (too long
+ * to send, unreadable, or naming no user).
+ */
 function readTokenClaims(): boolean {
+  if (UserSession.authorization.length > MAX_STORED_TOKEN_LENGTH) return false;
   let claims: Rec;
   try {
     claims = Neighbours.jwt.parseJwt(UserSession.authorization);
   } catch {
     return false;
   }
-  UserSession.userId = text(claims['id']).trim();
+  const id = text(claims['id']).trim();
+  if (!/^\d{1,15}$/.test(id)) return false;
+  UserSession.userId = id;
   UserSession.nickname = text(claims['nickname']).trim();
   return true;
 }
@@ -244,11 +253,11 @@ async function _obtainStorageMediaMetadataMessageList(): Promise<void> {
     const v = await SharedPreferencesUtils.obtainSharedPreferences(['mediaMetadataMessageList']);
     const stored = v['mediaMetadataMessageList'] ?? '';
     if (stored === '') {
-      Control.mediaMetadataMessageList = [];
+      ControlLists.mediaMetadataMessageList.clear();
       return;
     }
     const kept = (decodeMapList(stored, 'track metadata') ?? []).filter((r) => 'mediaMd5' in r);
-    Control.mediaMetadataMessageList = kept;
+    ControlLists.mediaMetadataMessageList.replace(kept);
     await SharedPreferencesUtils.storageSharedPreferences(
       ['mediaMetadataMessageList'],
       [JSON.stringify(kept)],
@@ -268,7 +277,7 @@ async function _readUploadFileList(): Promise<void> {
     const stored = text(answer?.['uploadFileListString']);
     if (stored === '') return;
     const list = decodeMapList(stored, 'upload list');
-    if (list) Control.uploadFileList = restoredUploadTasks(list);
+    if (list) ControlLists.uploadFileList.replace(restoredUploadTasks(list));
   } catch (e) {
     Logging.error(`Boot: upload list unavailable ${String(e)}`);
   }

@@ -88,7 +88,7 @@ export function setUpBootWorld(): BootWorld {
 
   beforeAll(async () => {
     world.svc = await startTestService();
-    GlobalEvent.stream.listen((e) => world.bus.push(e.data));
+    GlobalEvent.stream.listen((e) => world.bus.push(e.data as Record<string, unknown>));
   });
   afterAll(() => world.svc.close());
   beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { Control } from '../../core/control';
+import { ControlLists } from '../../core/control';
 import { Neighbours } from '../neighbours';
 import { FileUtils } from '../../utils/file_utils';
 import { folderNotCreatedText } from '../../choose/files/folder_upload';
@@ -17,7 +17,7 @@ export async function _getLowerLevelFileList(message: Rec): Promise<void> {
     if (FileUtils.isStaleDeviceWalkListing(message)) return;
     // Appended in place: a device of many folders sends many listings.
     for (const entry of entries) {
-      Control.sdcardFileList.push(entry);
+      ControlLists.sdcardFileList.add(entry);
       if (entry['isDirectory'] === true) Neighbours.files.getLowerLevelFileList(entry);
     }
     return;

@@ -1,6 +1,6 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
-import { GlobalEvent } from '../../core/global_event';
+import { ControlLists } from '../../core/control';
+import { GlobalEvent, isRelayedNativeMessage } from '../../core/global_event';
 import { AppGlobals } from '../../core/app_globals';
 import { Neighbours } from '../neighbours';
 import { ProcessTimers } from '../../core/process_timers';
@@ -11,37 +11,13 @@ import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { Logging } from '../../core/logging';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
+import { isNativeMessage, type MessageOf, type NativeMessage } from '../../../protocol/native_protocol';
 import { asRec, num, _getSystemRootDirectory, recList, text, type Rec } from './boot_support';
 
 /** Native store keys of host-address records get this prefix, so they never overwrite the app's keys. */
-export const HOST_ADDRESS_KEY_PREFIX = 'dns:';
+const HOST_ADDRESS_KEY_PREFIX = 'dns:';
 /** A progress heartbeat of the downloads goes out at most this often. */
-export const HEARTBEAT_INTERVAL_MS = 60_000;
-
-/** General messages passed on unchanged to the app event bus. */
-export const RELAYED_MESSAGES: ReadonlySet<string> = new Set([
-  'systemDirectoryFile',
-  'cacheFile',
-  'singleFileBackupFinish',
-  'obtainThumbnail',
-  'pictureTailoring',
-  'judgeImageFileExist',
-  'downloadAPK',
-  'wycaptcharesult',
-  'obtainWXCode',
-  'payResult',
-  'resultLoginUuid',
-  'simpleUploadFile',
-  'musicNoticeJump',
-  'musicNoticeResume',
-  'musicNoticePause',
-  'musicNoticePrevious',
-  'musicNoticeNext',
-  'musicNoticeClose',
-  'musicNoticeCollect',
-  'getSystemVideoList',
-  'systemStyleSwitch',
-]);
+const HEARTBEAT_INTERVAL_MS = 60_000;
 
 export interface DownloadHeartbeat {
   status: string;
@@ -95,10 +71,9 @@ class NativeMessageRelay {
     NativeEventChannels.upload
       .receiveBroadcastStream()
       .listen((m) => this.fromNativeUploadThreadMessage(asRec(m) ?? {}), onError);
-    NativeEventChannels.message.receiveBroadcastStream().listen((m) => {
-      const message = asRec(m);
-      if (message) void this.fromNativeMessage(message);
-    }, onError);
+    NativeEventChannels.message
+      .receiveBroadcastStream()
+      .listen((m) => void this.fromNativeMessage(m), onError);
   }
 
   /** For tests: the next boot subscribes again. */
@@ -107,8 +82,8 @@ class NativeMessageRelay {
   }
 
   /** The general message channel: handled here, passed on to the bus, or dropped. */
-  async fromNativeMessage(message: Rec): Promise<void> {
-    const name = text(message['eventName']);
+  async fromNativeMessage(message: NativeMessage): Promise<void> {
+    const name = message.eventName;
     switch (name) {
       case 'fromOtherAppJumpLoading':
         return (await shareHandling())._fromOtherAppJumpLoading(message);
@@ -125,7 +100,8 @@ class NativeMessageRelay {
         if (AppGlobals.downloadListRestored) await (await shareHandling()).jsShareDownload(message);
         return;
       case 'readDownloadFileList':
-        return this._readDownloadFileList(message);
+        if (isNativeMessage(message, 'readDownloadFileList')) return this._readDownloadFileList(message);
+        return;
       case 'getLowerLevelFileList':
         return (await localListings())._getLowerLevelFileList(message);
       case 'scanCodeLogin':
@@ -133,7 +109,7 @@ class NativeMessageRelay {
         return;
       case 'getMediaMetadata':
         Neighbours.metadata.getMedadataSuccessCallback(message);
-        GlobalEvent.fire(message);
+        if (isNativeMessage(message, 'getMediaMetadata')) GlobalEvent.fire(message);
         return;
       case 'getHostIp':
         this._getHostIp(message);
@@ -155,12 +131,12 @@ class NativeMessageRelay {
         this._openPathRouterPage(message);
         return;
       default:
-        if (RELAYED_MESSAGES.has(name)) GlobalEvent.fire(message);
+        if (isRelayedNativeMessage(message)) GlobalEvent.fire(message);
     }
   }
 
   /** The stored download list: merged by `fileUUId`, stored, passed on; a waiting share download follows. */
-  async _readDownloadFileList(message: Rec): Promise<void> {
+  async _readDownloadFileList(message: MessageOf<'readDownloadFileList'>): Promise<void> {
     await _getSystemRootDirectory();
     await Neighbours.download.restoreDownloadFileList(recList(message['downloadFileList']));
     GlobalEvent.fire(message);
@@ -177,7 +153,7 @@ class NativeMessageRelay {
     const hostIp = text(message['hostIp']);
     if (hostIp === '') return;
     const hostName = text(message['hostName']);
-    Control.domainDnsingList = Control.domainDnsingList.filter((h) => h !== hostName);
+    ControlLists.domainDnsingList.keepWhere((h) => h !== hostName);
     const record = JSON.stringify({ hostIp, hostName, timestamp: String(Date.now()) });
     void SharedPreferencesUtils.storageSharedPreferences(
       [HOST_ADDRESS_KEY_PREFIX + hostName],

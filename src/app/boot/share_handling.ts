@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { AppGlobals, type ShareMap } from '../../core/app_globals';
 import { isSignedInState, refreshLoginState } from '../../native_plugin/login_state';
 import { Neighbours } from '../neighbours';
@@ -9,19 +9,19 @@ import { Platform } from '../../platform/device_info';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { Uuid } from '../../platform/uuid';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { get } from '../../service/http_service';
+import { checkVersion, fetchSharedDownloadList } from '../../service/api/app_api';
 import { Logging } from '../../core/logging';
 import { asRec, helperReady, num, recList, text, warn, type Rec } from './boot_support';
 
 /** One path segment made safe for a local file name. */
-export function safeFileName(name: string): string {
+function safeFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '').replace(/[/\\]/g, '_');
   return cleaned === '.' || cleaned === '..' ? cleaned.replace(/\./g, '_') : cleaned;
 }
 
 /** Opens the shared-files page for a share map, its key without ".html", after 500 ms. */
-export function _immediatelyLook(share: ShareMap): void {
+function _immediatelyLook(share: ShareMap): void {
   share.shareKey = text(share.shareKey).replaceAll('.html', '');
   ProcessTimers.later(500, () =>
     NavigatorUtils.push(NavKey.navKey, routeWithArguments('/shareFileListFromH5', share)),
@@ -105,15 +105,12 @@ export const ShareHandling = {
       return;
     }
     const helper = await helperReady();
-    const response = await get('/api/version_upgrade', {
-      formData: {
-        platform: Platform.isIOS ? 'ios' : 'android',
-        'app-version': Platform.isIOS ? 14 : (helper?.getBuildNumber() ?? 0),
-      },
+    const answer = await checkVersion({
+      platform: Platform.isIOS ? 'ios' : 'android',
+      'app-version': Platform.isIOS ? 14 : (helper?.getBuildNumber() ?? 0),
     });
-    const envelope = response?.data;
-    if (!envelope || envelope.code !== 0) return;
-    if (asRec(envelope.data)?.['hasNewVersion'] === true) {
+    if (answer?.code !== 0) return;
+    if (answer.version.hasNewVersion) {
       warn('请更新至最新版本');
       return;
     }
@@ -123,10 +120,12 @@ export const ShareHandling = {
   async _getShareDownloadFileList(message: Rec): Promise<void> {
     const shareKey = text(message['shareKey']);
     const sharePwd = text(message['sharePwd']);
-    const response = await get('/api/share/download-list', {
-      formData: { shareKey, sharePwd, uniID: text(message['uniID']), parentID: text(message['parentID']) },
+    const envelope = await fetchSharedDownloadList({
+      shareKey,
+      sharePwd,
+      uniID: text(message['uniID']),
+      parentID: text(message['parentID']),
     });
-    const envelope = response?.data;
     if (!envelope) return;
     if (envelope.code !== 0) {
       warn(text(envelope.message));
@@ -196,7 +195,7 @@ export const ShareHandling = {
             fileUUId: Uuid.v1(),
           };
           record['fileName'] = safeFileName(await Neighbours.files.obtainDownloadFileName(record));
-          Control.downloadFileList = [...Control.downloadFileList, record];
+          ControlLists.downloadFileList.replace([...Control.downloadFileList, record]);
           queued++;
           onQueued();
           Neighbours.download.storageDownloadFileList();

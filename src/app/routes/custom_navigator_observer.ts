@@ -3,22 +3,19 @@ import { Neighbours } from '../neighbours';
 import type { NavigatorObserver } from '../../platform/navigator/navigator';
 import type { Route } from '../../platform/navigator/route';
 
-/** Page names of the main tab page's tabs, by tab index. */
-export const TAB_PAGE_NAMES = ['/fileListPage', '/musicPage', '/minePage'] as const;
-
 /** The page name of the tab shown on the main tab page. */
-export function currentTabPageName(): string | null {
+function currentTabPageName(): string | null {
   const names = Neighbours.tracking.routesNames();
   return names[AppGlobals.currentTabIndex] ?? null;
 }
 
 /** Dialogs and the modal bottom sheets are popups, not pages. */
-export function isPopup(route: Route | null): boolean {
+function isPopup(route: Route | null): boolean {
   return route !== null && (route.kind === 'dialog' || route.kind === 'sheet');
 }
 
 /** A route's name up to its first "?"; "/" is the current tab; a route without a name has none. */
-export function pageNameOf(route: Route): string | null {
+function pageNameOf(route: Route): string | null {
   const name = route.settings.name;
   if (name === null || name === undefined) return null;
   const q = name.indexOf('?');

@@ -8,7 +8,7 @@ import { ROUTE_PARTS } from './route_part_list';
 import type { RoutePart } from './route_parts';
 
 /** One row of the named-page table. */
-export interface NamedRow {
+interface NamedRow {
   name: string;
   page: string;
   transition: Transition;
@@ -17,7 +17,7 @@ export interface NamedRow {
   title: string;
 }
 
-export const NAMED_TABLE: readonly NamedRow[] = [
+const NAMED_TABLE: readonly NamedRow[] = [
   { name: '/workspace', page: 'WorkspacePage', transition: 'none', opaque: true, title: 'Skyfold' },
   { name: '/home/page', page: 'HomePage', transition: 'none', opaque: true, title: '' },
   { name: '/login/page', page: 'LoginPage', transition: 'none', opaque: true, title: '登录' },

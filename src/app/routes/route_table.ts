@@ -1,5 +1,5 @@
 /** How a path route hands its argument to the page. */
-export type RouteValue = 'none' | 'requestMapString' | 'deviceKey';
+type RouteValue = 'none' | 'requestMapString' | 'deviceKey';
 
 /** One row of the path table: the path, the page it opens and the parameter it passes. */
 export interface PathRow {

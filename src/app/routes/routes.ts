@@ -15,7 +15,7 @@ function HomePathPage() {
 }
 
 /** The path router's set-up. */
-export class Routes {
+class Routes {
   private constructor() {}
 
   static _listRouter: IRouterProvider[] = [];
@@ -30,7 +30,7 @@ export class Routes {
 }
 
 /** Creates the path router with its table and keeps it for every path navigation. */
-export function setupRouter(): PathRouter {
+function setupRouter(): PathRouter {
   const router = new PathRouter();
   Routes.configureRoutes(router);
   AppRouter.path = router;

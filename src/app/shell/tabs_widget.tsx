@@ -10,12 +10,9 @@ import { Control } from '../../core/control';
 import { fireToMusicEngine } from '../../music/music_loader';
 import { MusicValues } from '../../music/music_values';
 import { lazyPage } from '../../widgets/lazy_page';
-import { get } from '../../service/http_service';
-import { envelopeOf, goodDataOf, plainMap, Int } from '../../core/parse';
+import { fetchUnreadNoticeCount } from '../../service/api/notice_api';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import css from './tabs_widget.module.css';
-
-const NoticeCount = plainMap({ count: Int });
 
 /** The music tab's now-playing strip; it loads with the music engine, off the start-up road. */
 const nowPlayingStrip = lazyPage(
@@ -26,7 +23,7 @@ const nowPlayingStrip = lazyPage(
 );
 
 /** The strip shows on the music tab while the queue is not empty. */
-export function stripShown(tabIndex: number): boolean {
+function stripShown(tabIndex: number): boolean {
   return tabIndex === 1 && Control.musicPlayList.length > 0;
 }
 
@@ -42,9 +39,8 @@ async function showBubbleByRule(): Promise<void> {
 
 /** The mine tab's badge: the number of unread notices. */
 async function askUnreadNotices(): Promise<void> {
-  const res = await get('/api/notice', { formData: { page: 1, page_size: 1, status: 0, type: 255 } });
-  const data = goodDataOf(envelopeOf(res), NoticeCount);
-  if (data) GlobalEvent.fire({ eventName: 'refreshNotification', newNotificationCount: data.count });
+  const count = await fetchUnreadNoticeCount();
+  if (count !== null) GlobalEvent.fire({ eventName: 'refreshNotification', newNotificationCount: count });
 }
 
 export interface TabsWidgetProps extends StatefulProps {
@@ -59,7 +55,7 @@ interface TabSpec {
   icon: string;
 }
 
-export const TABS: readonly TabSpec[] = [
+const TABS: readonly TabSpec[] = [
   { label: '文件', chosenIcon: 'assets/tab_icon_file_choose.svg', icon: 'assets/tab_icon_file_unchoose.svg' },
   {
     label: '音乐',

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../../core/user_session';
 import { BusinessAdHelper } from '../../ad/business_ad_helper';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { AppGlobals } from '../../core/app_globals';
 import { NavigatorState } from '../../platform/navigator/navigator';
 import { Route } from '../../platform/navigator/route';
@@ -22,7 +22,7 @@ const events: Array<Record<string, unknown>> = [];
 const mounted: Array<{ _unmount(): void }> = [];
 
 beforeAll(() => {
-  GlobalEvent.stream.listen((e) => events.push(e.data));
+  GlobalEvent.stream.listen((e) => events.push(e.data as Record<string, unknown>));
 });
 setUpAppTests(
   (s, w) => {
@@ -49,8 +49,9 @@ afterEach(() => {
 
 /** Fires a marker on the bus and waits for it: every event fired before it has been delivered. */
 async function busDrained(): Promise<void> {
+  // A name no listener knows.
   const marker = { eventName: 'testMarker', n: Math.random() };
-  GlobalEvent.fire(marker);
+  GlobalEvent.fire(marker as unknown as EventData);
   await vi.waitFor(() => expect(events).toContainEqual(marker));
 }
 const toastTexts = () =>

@@ -31,8 +31,8 @@ function scene(name: string): InteractionAdScenes {
 }
 
 /**
- * The operations of other areas that the main tab page calls, in one place. The entries of areas that are
- * not built yet keep the page working on its own until they land.
+ * The operations of other areas that the main tab page calls, in one place; each entry's default keeps the
+ * page working on its own.
  */
 export const WorkspaceSeams = {
   tracking: {

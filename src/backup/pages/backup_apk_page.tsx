@@ -15,7 +15,7 @@ import { BackupPageState } from './backup_page_parts';
 export type BackupApkPageProps = StatefulProps;
 
 /** The percentage a row's bar shows; none for an empty file. */
-export function packagePercent(entry: BackupTask): number {
+function packagePercent(entry: BackupTask): number {
   const size = numberOf(entry['fileSize']);
   return size > 0 ? Math.round((numberOf(entry['fileUploadByte']) * 100) / size) : 0;
 }

@@ -19,7 +19,7 @@ export const rowOf = directoryEntryCopy;
 export const extensionOf = entryExtension;
 
 /** Newest first by `fileLastModified`, compared as numbers. */
-export function byNewest(a: DeviceEntry, b: DeviceEntry): number {
+function byNewest(a: DeviceEntry, b: DeviceEntry): number {
   return entryNumber(b, 'fileLastModified') - entryNumber(a, 'fileLastModified');
 }
 
@@ -39,13 +39,13 @@ export function browserRows(listing: readonly DeviceEntry[]): DeviceEntry[] {
 
 // ---- the document page's tabs ----
 
-export interface DocumentTab {
+interface DocumentTab {
   label: string;
   extensions: readonly string[];
 }
 
 /** The document tabs after "全部", in the order a row is given to the first that holds its extension. */
-export const DOCUMENT_TABS: readonly DocumentTab[] = [
+const DOCUMENT_TABS: readonly DocumentTab[] = [
   { label: 'DOC', extensions: FileExtensions.word },
   { label: 'XLS', extensions: FileExtensions.spreadsheet },
   { label: 'PDF', extensions: ['pdf'] },
@@ -82,7 +82,7 @@ export interface OtherFileKind {
 
 const inList = (list: ExtensionList) => (ext: string) => isExtensionIn(list, ext);
 
-export const OTHER_FILE_KINDS: readonly OtherFileKind[] = [
+const OTHER_FILE_KINDS: readonly OtherFileKind[] = [
   { type: 'music', typeC: '音乐', matches: inList('audio') },
   { type: 'zip', typeC: '压缩包', matches: inList('archive') },
   { type: 'apk', typeC: '安装包', matches: (ext) => ext === 'apk' },
@@ -122,7 +122,7 @@ export const SEARCH_CATEGORIES: readonly SearchCategory[] = [
 const DOCUMENT_SET = new Set(DOCUMENT_TABS.flatMap((t) => t.extensions));
 
 /** Whether an entry belongs to a search category (folders match by extension in all but "文件夹"). */
-export function inCategory(entry: DeviceEntry, type: string): boolean {
+function inCategory(entry: DeviceEntry, type: string): boolean {
   const ext = extensionOf(entry);
   switch (type) {
     case 'document':
@@ -165,7 +165,7 @@ export function searchDevice(
 }
 
 /** Display form of a name or keyword: trimmed, white space next to a word boundary removed. */
-export function normalisedForDisplay(text: string): string {
+function normalisedForDisplay(text: string): string {
   return text.trim().replace(/\s+\b|\b\s/g, '');
 }
 

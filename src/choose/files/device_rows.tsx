@@ -15,7 +15,7 @@ import css from './device_rows.module.css';
 export const ROW_HEIGHT = 64;
 
 /** The second line of a row: a folder's item count or a file's size, then the change time. */
-export function detailsOf(entry: DeviceEntry): string {
+function detailsOf(entry: DeviceEntry): string {
   const time = formatDate(new Date(entryNumber(entry, 'fileLastModified')), 'yyyy-MM-dd HH:mm:ss');
   const head = isFolder(entry)
     ? `${entryNumber(entry, 'lowerLevelFileNum')}项  |`

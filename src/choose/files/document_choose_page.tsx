@@ -20,7 +20,7 @@ import { chosenOf, DOCUMENT_TAB_LABELS, documentTabLists, type DeviceEntry } fro
 import { ChooseFileListview } from './device_rows';
 
 /** Every entry of the device list unticked (a choose page does this when it closes or changes tab). */
-export function untickDeviceList(): void {
+function untickDeviceList(): void {
   for (const e of Control.sdcardFileList) e['isChoose'] = false;
 }
 

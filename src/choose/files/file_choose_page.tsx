@@ -39,9 +39,10 @@ import {
   type Rec,
 } from './choose_page_support';
 import { CheckCircle, EmptyFiles, ROW_HEIGHT, VirtualRows } from './device_rows';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** The extensions a tab asks the host for, and whether it adds the audio listing. */
-export function tabListing(type: string): { fileTypeList: string[] | null; audio: boolean } {
+function tabListing(type: string): { fileTypeList: string[] | null; audio: boolean } {
   switch (type) {
     case 'all':
       return {
@@ -67,7 +68,7 @@ export function tabListing(type: string): { fileTypeList: string[] | null; audio
 const isTicked = (e: LocalFileEntry) => e['chooseState'] === 'checked';
 
 /** The device files of a tab's type, newest first, completed for upload; [] when the host fails. */
-export async function loadTab(type: string): Promise<LocalFileEntry[]> {
+async function loadTab(type: string): Promise<LocalFileEntry[]> {
   const { fileTypeList, audio } = tabListing(type);
   const list: LocalFileEntry[] = [];
   try {
@@ -102,7 +103,7 @@ export class FileChoosePageState extends State<MapProps> {
   chosen: LocalFileEntry[] = [];
   /** The shown tab's listing; null until it is handed over. */
   fileList: LocalFileEntry[] | null = null;
-  private tabGeneration = 0;
+  private readonly tabLatest = new LatestRequest();
   private pickerSubscription: Subscription | null = null;
   readonly bottomKey = new GlobalKey<UploadTargetBarState>();
 
@@ -121,15 +122,15 @@ export class FileChoosePageState extends State<MapProps> {
 
   /** A tab's list is built anew each time it is shown: 100 ms, the listing, 500 ms, then all of it. */
   _showTab(index: number): void {
-    const generation = ++this.tabGeneration;
+    const generation = this.tabLatest.begin();
     this.tabIndex = index;
     this.fileList = null;
     const type = this.tabs[index]?.type ?? 'all';
     this.later(100, () => {
       void loadTab(type).then((list) => {
-        if (generation !== this.tabGeneration || this.disposed) return;
+        if (!this.tabLatest.isLatest(generation) || this.disposed) return;
         this.later(500, () => {
-          if (generation !== this.tabGeneration) return;
+          if (!this.tabLatest.isLatest(generation)) return;
           this.setState(() => (this.fileList = list));
         });
       });

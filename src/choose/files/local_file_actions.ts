@@ -1,4 +1,4 @@
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, startPlayEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { AppRouter } from '../../core/app_router';
 import { isExtensionIn } from '../../utils/file_type';
@@ -34,15 +34,15 @@ export function localMusicEntryOf(entry: DeviceEntry): Record<string, unknown> {
 }
 
 /** Puts a device file first in the play queue, starts it and stores the queue. */
-export function playLocalMusic(entry: DeviceEntry, report: boolean): void {
+function playLocalMusic(entry: DeviceEntry, report: boolean): void {
   const music = localMusicEntryOf(entry);
-  GlobalEvent.fire(music);
+  GlobalEvent.fire(startPlayEvent(music));
   if (report) TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
   MusicQueue.playNow(music);
 }
 
 /** Asks the host to open the file in another app; what it has to say is shown as a warning. */
-export async function openSystemFile(entry: DeviceEntry): Promise<void> {
+async function openSystemFile(entry: DeviceEntry): Promise<void> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'openSystemFile',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NavKey } from '../../core/nav_key';
 import { routeWithArguments } from '../../platform/navigator/path_router';
@@ -30,8 +30,9 @@ import {
 import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
 import { startFolderUpload } from './folder_upload';
 import { previewFile, signTap } from './local_file_actions';
+import { LatestRequest } from '../../utils/latest_request';
 
-export const ROOT_CRUMB_NAME = '内部存储';
+const ROOT_CRUMB_NAME = '内部存储';
 
 export interface Crumb {
   name: string;
@@ -43,7 +44,7 @@ export interface SystemFileChoosePageProps {
 }
 
 /** Lists one device folder; null (after a warning toast) when the host cannot list it. */
-export async function listDeviceFolder(path: string): Promise<DeviceEntry[] | null> {
+async function listDeviceFolder(path: string): Promise<DeviceEntry[] | null> {
   try {
     const answer = await NativeMainPlugin.pluginPool({
       methodName: 'getLowerLevelFileList',
@@ -78,7 +79,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
   allChosen = false;
   firstListingPending = true;
   /** Counts listings asked for: only the answer of the latest one is shown. */
-  private listingSeq = 0;
+  private readonly listing = new LatestRequest();
   private removeBackGuard: (() => void) | null = null;
   readonly bottomKey = new GlobalKey<UploadTargetBarState>();
 
@@ -103,10 +104,10 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
 
   /** The root listing, restarting the whole-device scan. */
   async _getSystemRootDirectoryList(): Promise<void> {
-    const seq = ++this.listingSeq;
-    Control.sdcardFileList = [];
+    const seq = this.listing.begin();
+    ControlLists.sdcardFileList.clear();
     const root = await FileUtils.traverseSdcardAllFile();
-    if (seq !== this.listingSeq || this.disposed) return;
+    if (!this.listing.isLatest(seq) || this.disposed) return;
     if (!root) ToastUtils.showToast('无法读取该文件夹', 2, 'warning');
     this.firstListingPending = false;
     this.crumbs = [{ name: ROOT_CRUMB_NAME, path: root?.systemRootDirectory ?? '' }];
@@ -114,7 +115,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
   }
 
   async _openFromSearch(): Promise<void> {
-    const seq = ++this.listingSeq;
+    const seq = this.listing.begin();
     let rootPath = '';
     try {
       const root = await NativeMainPlugin.pluginPool({
@@ -127,7 +128,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
     }
     const dir = entryText(this.args, 'fileDirectory');
     const list = await listDeviceFolder(dir);
-    if (seq !== this.listingSeq || this.disposed) return;
+    if (!this.listing.isLatest(seq) || this.disposed) return;
     this.firstListingPending = false;
     this.crumbs = [
       { name: ROOT_CRUMB_NAME, path: rootPath },
@@ -141,7 +142,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
     this.allChosen = false;
     this.rows = browserRows(listing);
     this.fileRows = this.rows.filter((r) => !isFolder(r));
-    Control.currentSystemFileList = this.rows.map(rowOf);
+    ControlLists.currentSystemFileList.replace(this.rows.map(rowOf));
     this.setState();
   }
 
@@ -153,9 +154,9 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
   async _getLowerLevelFileList(folder: DeviceEntry): Promise<void> {
     this._clearChoice();
     const path = `${this.shownPath}/${nameOf(folder)}`;
-    const seq = ++this.listingSeq;
+    const seq = this.listing.begin();
     const list = await listDeviceFolder(path);
-    if (seq !== this.listingSeq || this.disposed || !list) return;
+    if (!this.listing.isLatest(seq) || this.disposed || !list) return;
     this.crumbs = [...this.crumbs, { name: nameOf(folder), path }];
     this._finishDirectoryList(list);
   }
@@ -164,9 +165,9 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
   async _navigationItemClick(i: number): Promise<void> {
     this.allChosen = false;
     this.crumbs = this.crumbs.slice(0, i + 1);
-    const seq = ++this.listingSeq;
+    const seq = this.listing.begin();
     const list = await listDeviceFolder(this.shownPath);
-    if (seq !== this.listingSeq || this.disposed) return;
+    if (!this.listing.isLatest(seq) || this.disposed) return;
     this._finishDirectoryList(list ?? []);
     this.bottomKey.currentState?.refreshUploadButtonState(0);
   }

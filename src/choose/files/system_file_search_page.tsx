@@ -34,7 +34,7 @@ import css from './device_rows.module.css';
 export const SEARCH_DEBOUNCE_MS = 150;
 
 /** A result name with the keyword drawn in blue. */
-export function HighlightedName({ name, keyword }: { name: string; keyword: string }): ReactNode {
+function HighlightedName({ name, keyword }: { name: string; keyword: string }): ReactNode {
   return (
     <>
       {highlightPieces(name, keyword).map((p, i) =>

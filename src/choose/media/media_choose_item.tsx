@@ -14,7 +14,7 @@ import type { MediaKind } from './media_selection';
 import css from './media_choose.module.css';
 
 /** The image type of Base64 picture data, from its first bytes; "" when it is none we know. */
-export function imageMimeOf(base64: string): string {
+function imageMimeOf(base64: string): string {
   if (base64.startsWith('/9j/')) return 'image/jpeg';
   if (base64.startsWith('iVBOR')) return 'image/png';
   if (base64.startsWith('R0lGOD')) return 'image/gif';
@@ -30,7 +30,7 @@ export function thumbnailUrl(base64: string): string {
 }
 
 /** Asks the host for an entry's thumbnail; it also comes as the message "obtainThumbnail". */
-export function requestThumbnail(entry: LocalFileEntry, kind: MediaKind): Promise<string> {
+function requestThumbnail(entry: LocalFileEntry, kind: MediaKind): Promise<string> {
   return NativeMainPlugin.pluginPool({
     methodName: 'getBase64ByMediaId',
     methodDescription: '根据mediaId获取base64',

@@ -41,7 +41,7 @@ beforeEach(async () => {
   NativeRelay.subscribe();
   UploadUtils.reset();
   bus = [];
-  const sub = GlobalEvent.stream.listen((e) => bus.push(e.data));
+  const sub = GlobalEvent.stream.listen((e) => bus.push(e.data as Record<string, unknown>));
   stopBus = () => sub.cancel();
   restoreWindow = tallWindow(1200);
 });

@@ -27,20 +27,20 @@ import { chooseTitle, MediaSelection, type ChosenFileMap, type MediaKind } from 
 import css from './media_choose.module.css';
 
 /** `albumPermissionState` of access to selected items only. */
-export const LIMITED_ACCESS = 4;
+const LIMITED_ACCESS = 4;
 /** The wait after opening before the album is listed. */
-export const LIST_DELAY_MS = 500;
+const LIST_DELAY_MS = 500;
 
-export const LIMITED_BANNER_TEXT = '你已设置Skyfold只能访问相册部分照片，建议允许访问 「所有照片」';
+const LIMITED_BANNER_TEXT = '你已设置Skyfold只能访问相册部分照片，建议允许访问 「所有照片」';
 
 /** What a chooser hands back to the page that opened it. */
-export interface ChooseResult {
+interface ChooseResult {
   code: 200;
   fileMapList: ChosenFileMap[];
 }
 
 /** The target folder from route arguments; missing parts read as the root. */
-export function uploadTargetOf(args: unknown): UploadTarget {
+function uploadTargetOf(args: unknown): UploadTarget {
   const m = isPlainMap(args) ? args : {};
   return {
     parentFileId: intValue(m['parentFileId']),
@@ -56,7 +56,7 @@ export interface MediaChoosePageProps extends StatefulProps {
 }
 
 /** The photo or video chooser: a grid of the album's items to tick, handed back to the opener. */
-export abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
+abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
   abstract readonly kind: MediaKind;
   selection!: MediaSelection;
   target: UploadTarget = { parentFileId: 0, parentFileName: '', folderMapList: [] };
@@ -273,9 +273,10 @@ export class VideoChoosePageState extends MediaChoosePageState {
 
   protected override startListening(): void {
     this.listen(GlobalEvent.stream, (event) => {
-      if (!v.is(VideoListingEvent, event.data)) return;
-      const list = listingOf(event.data, 'systemVideoList');
-      const state = Number(event.data['albumPermissionState']);
+      const data = event.data;
+      if (data.eventName !== 'getSystemVideoList' || !v.is(VideoListingEvent, data)) return;
+      const list = listingOf(data, 'systemVideoList');
+      const state = Number(data.albumPermissionState);
       const permission = Number.isFinite(state) ? state : 0;
       if (!this.listed) {
         this.listed = true;

@@ -7,7 +7,7 @@ import { MediaChooseItem } from './media_choose_item';
 import type { MediaKind } from './media_selection';
 import css from './media_choose.module.css';
 
-export const GRID_COLUMNS = 4;
+const GRID_COLUMNS = 4;
 const GAP = 1;
 
 export interface MediaGridProps {

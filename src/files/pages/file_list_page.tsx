@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
-import { GlobalEvent, type DistributionEvent } from '../../core/global_event';
+import { ControlLists } from '../../core/control';
+import { GlobalEvent, type DistributionEvent, type EventData } from '../../core/global_event';
 import { decodeRequestMap, routeWithArguments } from '../../platform/navigator/path_router';
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
@@ -40,6 +40,7 @@ import { openFile, type OpenContext } from './file_open';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { FileSelection } from './file_seams';
 import css from './file_list_page.module.css';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** The warning of a failed listing without a message of its own, and of a "success" without readable rows. */
 export const LIST_FAILED_TEXT = '加载失败';
@@ -78,9 +79,9 @@ export class FileListPageState extends State<FileListPageProps> {
   loadFailed = false;
 
   /** Ties each listing answer to the paging state it was asked for; a reset starts a new generation. */
-  private _generation = 0;
+  private readonly _listing = new LatestRequest();
   private _inFlight = false;
-  private _reasonGeneration = 0;
+  private readonly _reasons = new LatestRequest();
 
   readonly listView = new GlobalKey<FileListWidgetState>();
   readonly titleBar = new GlobalKey<FileListTitleWidgetState>();
@@ -150,7 +151,7 @@ export class FileListPageState extends State<FileListPageProps> {
     this.moreMarker = 10;
     this.fileList = [];
     this.isFirstRequest = true;
-    this._generation++;
+    this._listing.invalidate();
     this._inFlight = false;
   }
 
@@ -181,15 +182,15 @@ export class FileListPageState extends State<FileListPageProps> {
     // One request per generation at a time: a second pull-up while one runs would fetch the same page twice.
     if (this._inFlight) return;
     this._inFlight = true;
-    const generation = this._generation;
+    const generation = this._listing.current;
     const operateType = this._operateType();
     let res;
     try {
       res = await get('/api/file/list/new', { formData: this.listQuery() });
     } finally {
-      if (generation === this._generation) this._inFlight = false;
+      if (this._listing.isLatest(generation)) this._inFlight = false;
     }
-    if (generation !== this._generation || !this.mounted) return;
+    if (!this._listing.isLatest(generation) || !this.mounted) return;
     const envelope = envelopeOf(res);
     const rows = envelope?.code === 0 ? rowsOf(envelope.data) : null;
     TrackingEventUtils.gatherEvents('homeRequest', {
@@ -267,12 +268,12 @@ export class FileListPageState extends State<FileListPageProps> {
   }
 
   _getComplaintReasonEnum(): void {
-    const generation = ++this._reasonGeneration;
+    const generation = this._reasons.begin();
     void get('/api/appeal/get_map/reason').then((res) => {
       // Only a good answer with a list replaces the reasons; a late answer never overwrites a newer one.
       const reasons = goodDataOf(envelopeOf(res), RecordList);
-      if (generation !== this._reasonGeneration || !reasons) return;
-      Control.complaintReasonEnumList = reasons;
+      if (!this._reasons.isLatest(generation) || !reasons) return;
+      ControlLists.complaintReasonEnumList.replace(reasons);
     });
   }
 
@@ -320,7 +321,7 @@ export class FileListPageState extends State<FileListPageProps> {
     this.listen(GlobalEvent.stream, (e: DistributionEvent) => this._onEvent(e.data));
   }
 
-  _onEvent(data: Record<string, unknown>): void {
+  _onEvent(data: EventData): void {
     if (!this.mounted) return;
     switch (data['eventName']) {
       case 'previewActionEven':

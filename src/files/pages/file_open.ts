@@ -1,5 +1,5 @@
 import { UserSession } from '../../core/user_session';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, startPlayEvent } from '../../core/global_event';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
@@ -32,21 +32,21 @@ export type OpenTarget =
   | { kind: 'music'; entry: Record<string, unknown> };
 
 /** The bare sign-in token: the text after the first blank of the authorization. */
-export function bareToken(): string {
+function bareToken(): string {
   const a = UserSession.authorization;
   const i = a.indexOf(' ');
   return i < 0 ? '' : a.slice(i + 1);
 }
 
 /** The web office viewer address of a file; with `token`, the sign-in token appended as `jwt`. */
-export function wpsPreviewUrl(row: FileItem, token = false): string {
+function wpsPreviewUrl(row: FileItem, token = false): string {
   const type = getWpsFileType(FileUtils.getFileSuffixName(textValue(row.FileName)));
   const base = `${HttpService.serviceBaseUrl}/Weboffice/?type=${type}&id=${textValue(row.FileId)}`;
   return token ? `${base}&jwt=${encodeURIComponent(bareToken())}` : base;
 }
 
 /** The web file view address of a file; with `token`, the sign-in token appended as `pcToken`. */
-export function localPreviewUrl(row: FileItem, token = false): string {
+function localPreviewUrl(row: FileItem, token = false): string {
   const base = `${HttpService.serviceBaseUrl}/FileView?fileId=${textValue(row.FileId)}`;
   return token ? `${base}&pcToken=${encodeURIComponent(bareToken())}` : base;
 }
@@ -64,7 +64,7 @@ function viewerTarget(row: FileItem, kind: 'wps' | 'local'): OpenTarget {
   };
 }
 
-export function musicEntryOf(row: FileItem): Record<string, unknown> {
+function musicEntryOf(row: FileItem): Record<string, unknown> {
   return playQueueEntry({
     fileSize: row.Size,
     fileEtag: row.Etag,
@@ -75,7 +75,7 @@ export function musicEntryOf(row: FileItem): Record<string, unknown> {
   });
 }
 
-export function targetOf(row: FileItem, ctx: OpenContext, search = false): OpenTarget {
+function targetOf(row: FileItem, ctx: OpenContext, search = false): OpenTarget {
   if (intValue(row.Type) !== 0) {
     const atRoot = ctx.parentFileId === 0;
     const args: Record<string, unknown> = {
@@ -140,8 +140,8 @@ export function openFile(row: FileItem, ctx: OpenContext, search = false): OpenT
   return target;
 }
 
-export function playMusic(entry: Record<string, unknown>): void {
-  GlobalEvent.fire(entry);
+function playMusic(entry: Record<string, unknown>): void {
+  GlobalEvent.fire(startPlayEvent(entry));
   FileMusic.updateMusicPlayDate(entry['fileId']);
   MusicQueue.playNow(entry);
 }

@@ -20,6 +20,3 @@ export function getWpsFileType(ext: string): string {
 
 /** The process-wide flag that a folder page sets while its selection is open. */
 export const FileSelection = { fileSelectionOpen: false };
-
-/** The whole-folder add to a playlist is running. */
-export const MusicJobs = { folderAddJobRunning: false };

@@ -33,6 +33,7 @@ import {
 import { openFile } from './file_open';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import css from './search_file_page.module.css';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** One notice dialog at a time, across search pages. */
 let searchNoticeOpen = false;
@@ -50,7 +51,7 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
   parentFileName = ROOT_FOLDER_NAME;
   orderBy = 'update_at';
   orderDirection = 'desc';
-  private _generation = 0;
+  private readonly _listing = new LatestRequest();
   private _inFlight = false;
   readonly clear = new GlobalKey<TextFieldClearWidgetState>();
   readonly listKey = new GlobalKey<CustomFileListViewState>();
@@ -73,7 +74,7 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
   }
 
   _resetData(): void {
-    this._generation++;
+    this._listing.invalidate();
     this._inFlight = false;
     this.fileList = [];
     this.page = 1;
@@ -123,7 +124,7 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     }
     if (this._inFlight) return;
     this._inFlight = true;
-    const generation = this._generation;
+    const generation = this._listing.current;
     const res = await get('/api/file/list/new', {
       formData: {
         driveId: 0,
@@ -137,7 +138,7 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
       },
     });
     // An answer for an earlier keyword or from before the last reset stays out of the results.
-    if (generation !== this._generation || !this.mounted) return;
+    if (!this._listing.isLatest(generation) || !this.mounted) return;
     this._inFlight = false;
     const env = res?.data;
     const rows = env ? rowsOf(env.data) : null;

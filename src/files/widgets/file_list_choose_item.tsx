@@ -18,7 +18,7 @@ export function statusOrTimeText(item: RowMap): string {
 }
 
 /** "checked" ↔ "unchecked"; any other value stays. */
-export function nextChooseState(value: unknown): unknown {
+function nextChooseState(value: unknown): unknown {
   if (value === 'checked') return 'unchecked';
   if (value === 'unchecked') return 'checked';
   return value;

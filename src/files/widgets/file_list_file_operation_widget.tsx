@@ -17,11 +17,11 @@ import { FileOperations, MULTI_SELECT_PLACE } from './file_operations';
 import { showShareSheet } from './share_sheet_loader';
 import css from './file_widgets.module.css';
 
-export const MAX_SHARE = 200;
-export const BANNED_SHARE_TITLE_COLOR = '#999999';
+const MAX_SHARE = 200;
+const BANNED_SHARE_TITLE_COLOR = '#999999';
 
 /** Which operations a choice allows. */
-export function operationRules(chosen: FileItem[]) {
+function operationRules(chosen: FileItem[]) {
   const any = chosen.length > 0;
   const system = chosen.some((i) => i.isSystemDirectory === true);
   const locked = chosen.some(isLinkLocked);

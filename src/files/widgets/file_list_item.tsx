@@ -34,7 +34,10 @@ export function fileListItemIcon(item: RowMap): string {
   return 'images/main/image_file.png';
 }
 
-/** The slide offset of the operation layer for the animation value `t`. */
+/**
+ * The slide offset of the operation layer for the animation value `t`; kept for the layer's entrance.
+ * @public
+ */
 export function fromBottom(t: number): { x: number; y: number } {
   return { x: 0, y: 1 - t };
 }

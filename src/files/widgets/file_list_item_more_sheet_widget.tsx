@@ -55,7 +55,7 @@ registerAssets({
  * Which actions the item itself refuses: a link-locked item (its own `DirectLink` 1 or 3) cannot be renamed,
  * moved or deleted; a phone-backup folder cannot be renamed or moved. The folder being listed does not count.
  */
-export function moreSheetRefusals(item: FileItem): { edit: boolean; delete: boolean } {
+function moreSheetRefusals(item: FileItem): { edit: boolean; delete: boolean } {
   const locked = isLinkLocked(item);
   return { edit: locked || item.isSystemDirectory === true, delete: locked };
 }

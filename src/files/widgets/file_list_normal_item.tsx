@@ -28,7 +28,7 @@ import css from './file_list_rows.module.css';
 const SPACES = /\s+\b|\b\s/g;
 
 /** The name split at the keyword for highlighting; `keywordOnly` when the name holds nothing else. */
-export function highlightPieces(
+function highlightPieces(
   name: string,
   keyword: string,
 ): { pieces: string[]; keyword: string; keywordOnly: boolean } {

@@ -31,8 +31,9 @@ export class FileListTitleWidgetState extends State<FileListTitleWidgetProps> {
   override initState(): void {
     this.normal = this.widget.normalMode;
     this.listen(GlobalEvent.stream, (e) => {
-      if (e.data.methodName === 'updateIconEvent')
-        this.setState(() => (this.isTasking = e.data['isTasking'] === true));
+      const data = e.data;
+      if (data.eventName === undefined && data.methodName === 'updateIconEvent')
+        this.setState(() => (this.isTasking = data.isTasking === true));
     });
     this.isTasking =
       Control.uploadFileList.some((t) => t['fileTaskState'] === 'ongoing') ||

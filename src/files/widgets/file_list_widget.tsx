@@ -26,9 +26,9 @@ import { NoFileWidget } from './no_file_widget';
 import { sizeText } from './file_texts';
 import css from './file_list_widget.module.css';
 
-export const END_TEXT = '———— 我是有底线的 ————';
+const END_TEXT = '———— 我是有底线的 ————';
 /** A list row with a one-line name: 10 above and below its 50-high tap area. */
-export const ROW_HEIGHT = 70;
+const ROW_HEIGHT = 70;
 /**
  * Rows (or grid lines) newly drawn in full per frame; the others wait a frame as placeholders. Each new row
  * costs a few ms of style and layout on a slow phone: two a frame keep those frames short.
@@ -44,7 +44,7 @@ export function rowTimeText(value: unknown, now = new Date()): string {
 }
 
 /** The badge of an abnormal row; null for a normal one. */
-export function fileStatusBadge(row: FileItem, parentFileId: number): string | null {
+function fileStatusBadge(row: FileItem, parentFileId: number): string | null {
   if (isStatusNormal(row)) return null;
   if (parentFileId === 0 && intValue(row.DirectLink) === 1) return '直链';
   if (intValue(row.Status) === 116) return '暂不支持分享';
@@ -454,12 +454,7 @@ export const FileRow = memo(function FileRow({
 });
 
 /** One grid tile; redrawn under the same rule as a list row. */
-export const FileTile = memo(function FileTile({
-  row,
-  chooseMode,
-  parentFileId,
-  handlers,
-}: RowProps): ReactNode {
+const FileTile = memo(function FileTile({ row, chooseMode, parentFileId, handlers }: RowProps): ReactNode {
   return (
     <div className={css.tile} data-testid="file-tile" {...rowEvents(row, handlers)}>
       <div className={css.tileBadge}>

@@ -1,4 +1,4 @@
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { NavKey } from '../../core/nav_key';
 import { Uuid } from '../../platform/uuid';
 import { post } from '../../service/http_service';
@@ -62,7 +62,7 @@ export const SINGLE_BAR_PLACE: OperationPlace = {
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The part of a name offered for editing and the part kept after it. */
-export function splitName(item: FileItem): { base: string; suffix: string } {
+function splitName(item: FileItem): { base: string; suffix: string } {
   const name = textValue(item.FileName);
   const type = intValue(item.Type, -1);
   if (type === 1) return { base: name, suffix: '' };
@@ -232,7 +232,7 @@ export class FileOperations {
 }
 
 /** The record of one file for the download queue. */
-export function downloadRecordOf(item: FileItem): Record<string, unknown> {
+function downloadRecordOf(item: FileItem): Record<string, unknown> {
   const text = (v: unknown) => String(v ?? 'null').trim();
   return {
     fileName: text(item.FileName),
@@ -270,7 +270,7 @@ export async function enqueueDownloads(items: FileItem[]): Promise<number> {
       });
       const dup = Control.downloadFileList.some((r) => String(r['fileId']) === record['fileId']);
       if (!dup) {
-        Control.downloadFileList.push(record);
+        ControlLists.downloadFileList.add(record);
         made++;
       }
       const { DownloadUtils } = await downloadEngine();

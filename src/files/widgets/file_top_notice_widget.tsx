@@ -8,7 +8,7 @@ import css from './file_widgets.module.css';
 export const NOTICE_TITLE_MAX = 200;
 
 /** The title as the banner runs it: at most `NOTICE_TITLE_MAX` characters, never half a pair. */
-export function bannerTitle(title: string): string {
+function bannerTitle(title: string): string {
   if (title.length <= NOTICE_TITLE_MAX) return title;
   let cut = title.slice(0, NOTICE_TITLE_MAX);
   if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);

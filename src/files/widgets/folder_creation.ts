@@ -3,8 +3,8 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { envelopeOf } from '../../core/parse';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 
-export const SPECIAL_CHARS = /[/?*<\\]/;
-export const SPECIAL_CHARS_TEXT = '文件名不能包含*?</\\等特殊字符';
+const SPECIAL_CHARS = /[/?*<\\]/;
+const SPECIAL_CHARS_TEXT = '文件名不能包含*?</\\等特殊字符';
 
 let creating = false;
 

@@ -36,7 +36,7 @@ export function applySortTap(option: SortOption, orderDirection: string): SortMa
 }
 
 /** A view tap: the list type set and stored. */
-export function applyListType(type: 'list' | 'grid'): void {
+function applyListType(type: 'list' | 'grid'): void {
   FileListSettings.listType = type;
   PublicUtils.storeListType();
 }

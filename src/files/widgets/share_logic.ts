@@ -45,14 +45,14 @@ const DURATIONS: Record<string, number> = {
   THIRTY_DAY: 2_592_000_000,
 };
 const OFFSET_MS = 8 * 3_600_000;
-export const PERMANENT_EXPIRATION = '2099-01-01T00:00:00.000+08:00';
+const PERMANENT_EXPIRATION = '2099-01-01T00:00:00.000+08:00';
 
 export function shareNameOf(items: FileItem[]): string {
   const first = textValue(items[0]?.FileName);
   return items.length > 1 ? `${first}等${items.length}个文件` : first;
 }
 
-export function fileIdListOf(items: FileItem[]): string {
+function fileIdListOf(items: FileItem[]): string {
   return items.map((i) => String(i.FileId)).join(',');
 }
 
@@ -87,7 +87,7 @@ export function periodValidityOf(expiration: string): string {
   return new Date(at + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export function shareLinkOf(shareKey: string): string {
+function shareLinkOf(shareKey: string): string {
   return `${HttpService.serviceBaseUrl}/s/${shareKey.trim()}.html`;
 }
 

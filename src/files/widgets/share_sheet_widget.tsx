@@ -145,14 +145,14 @@ export class ShareSheetWidgetState extends State<{ items: FileItem[] }> {
   }
 }
 
-export const ShareSheetWidget = stateful<{ items: FileItem[] }, ShareSheetWidgetState>(ShareSheetWidgetState);
+const ShareSheetWidget = stateful<{ items: FileItem[] }, ShareSheetWidgetState>(ShareSheetWidgetState);
 
 export function showShareSheet(items: FileItem[]): Promise<unknown> {
   return showFileSheet(() => <ShareSheetWidget items={items} />);
 }
 
 /** The validity picker. */
-export class ChooseEffectiveDateWidgetState extends State<{
+class ChooseEffectiveDateWidgetState extends State<{
   current: ValidityEntry;
   onChosen: (e: ValidityEntry) => void;
 }> {
@@ -196,7 +196,7 @@ export class ChooseEffectiveDateWidgetState extends State<{
   }
 }
 
-export const ChooseEffectiveDateWidget = stateful<
+const ChooseEffectiveDateWidget = stateful<
   { current: ValidityEntry; onChosen: (e: ValidityEntry) => void },
   ChooseEffectiveDateWidgetState
 >(ChooseEffectiveDateWidgetState);

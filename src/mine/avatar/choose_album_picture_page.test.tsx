@@ -48,7 +48,8 @@ const onTop = () => nav.routes.at(-1)?.settings.name ?? '';
 async function hostEmit(m: Record<string, unknown>): Promise<void> {
   let heard = false;
   const sub = GlobalEvent.stream.listen((e) => {
-    if (e.data['eventName'] === m['eventName'] && e.data['filePath'] === m['filePath']) heard = true;
+    const data = e.data as Record<string, unknown>;
+    if (data['eventName'] === m['eventName'] && data['filePath'] === m['filePath']) heard = true;
   });
   act(() => host.push('com.relay.receive.message.eventChannel', m));
   await waitFor(() => expect(heard).toBe(true));

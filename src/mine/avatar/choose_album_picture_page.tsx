@@ -10,7 +10,7 @@ import {
   type LocalFileEntry,
 } from '../../choose/local_file_entry';
 import { thumbnailUrl } from '../../choose/media/media_choose_item';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -27,7 +27,7 @@ import { pictureHandBackOf, type PictureHandBack } from './picture_hand_back';
 import css from './choose_album_picture.module.css';
 
 /** The wait after opening before the album is listed. */
-export const ALBUM_LIST_DELAY_MS = 500;
+const ALBUM_LIST_DELAY_MS = 500;
 
 const ThumbnailEvent = plainMap({
   eventName: v.literal('obtainThumbnail'),
@@ -37,31 +37,31 @@ const ThumbnailEvent = plainMap({
 type ThumbnailEvent = v.InferOutput<typeof ThumbnailEvent>;
 
 /** The album's photos newest first (a missing date last), with trimmed paths; the listing is not changed. */
-export function albumPhotosOf(list: readonly LocalFileEntry[]): LocalFileEntry[] {
+function albumPhotosOf(list: readonly LocalFileEntry[]): LocalFileEntry[] {
   const copies = list.map((e) => ({ ...e, filePath: trimmedPath(e['filePath']) }));
   return sortNewestFirst(copies);
 }
 
 /** The list without the first entry of that media id (the same list when none has it). */
-export function withoutMedia(list: LocalFileEntry[], mediaId: string): LocalFileEntry[] {
+function withoutMedia(list: LocalFileEntry[], mediaId: string): LocalFileEntry[] {
   const at = list.findIndex((e) => entryText(e, 'fileMediaId') === mediaId);
   return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
 }
 
-export interface PictureItemWidgetProps extends StatefulProps {
+interface PictureItemWidgetProps extends StatefulProps {
   entry: LocalFileEntry;
   onTap: (entry: LocalFileEntry) => void;
   onDamaged: (message: ThumbnailEvent) => void;
 }
 
 /** One photo of the grid: its thumbnail, asked for when the listing gave none. */
-export class PictureItemWidgetState extends State<PictureItemWidgetProps> {
+class PictureItemWidgetState extends State<PictureItemWidgetProps> {
   override initState(): void {
     this.listen(GlobalEvent.stream, (event) => this._onListenEvent(event.data));
     if (entryText(this.widget.entry, 'fileBase64') === '') void this._getBase64ByMediaId();
   }
 
-  _onListenEvent(data: Record<string, unknown>): void {
+  _onListenEvent(data: EventData): void {
     const id = entryText(this.widget.entry, 'fileMediaId');
     if (data['eventName'] !== 'obtainThumbnail' || String(data['fileMediaId']) !== id) return;
     const message = parseOr(ThumbnailEvent, data, null);
@@ -114,9 +114,7 @@ export class PictureItemWidgetState extends State<PictureItemWidgetProps> {
   }
 }
 
-export const PictureItemWidget = stateful<PictureItemWidgetProps, PictureItemWidgetState>(
-  PictureItemWidgetState,
-);
+const PictureItemWidget = stateful<PictureItemWidgetProps, PictureItemWidgetState>(PictureItemWidgetState);
 
 /**
  * "/chooseAlbumPicture": the album's photos behind a camera cell; the host crops the chosen one (or takes
@@ -137,7 +135,7 @@ export class ChooseAlbumPicturePageState extends State<StatefulProps> {
     this.later(ALBUM_LIST_DELAY_MS, () => void this.getSystemPhotoList());
   }
 
-  _onListenEvent(data: Record<string, unknown>): void {
+  _onListenEvent(data: EventData): void {
     if (data['eventName'] !== 'pictureTailoring' || !this.cropPending) return;
     const handBack = pictureHandBackOf(data);
     if (!handBack) {

@@ -1,13 +1,17 @@
-import * as v from 'valibot';
 import { UserSession } from '../../core/user_session';
-import { get, netImageToBase64 } from '../../service/http_service';
+import {
+  fetchAvatar,
+  fetchUserInfo as askUserInfo,
+  takeProfileValues,
+  type UserInfo,
+} from '../../service/api/user_api';
 import { SizeUtils } from '../../utils/size_utils';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
-import { envelopeOf } from '../../core/parse';
 import { Logging } from '../../core/logging';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** The expiry text of an account that never was a member. */
-export const NEVER_MEMBER_EXPIRY = '1970-01-01 08:00:00';
+const NEVER_MEMBER_EXPIRY = '1970-01-01 08:00:00';
 
 /** The filled share of the usage bar: used / permanent within [0, 1]; full when anything is used of nothing. */
 export function usageFraction(used: number, permanent: number): number {
@@ -18,7 +22,7 @@ export function usageFraction(used: number, permanent: number): number {
 }
 
 /** An expiry text "yyyy-MM-dd HH:mm:ss" written in full; null for a text that is no such date. */
-export function expiryText(expiry: string): string | null {
+function expiryText(expiry: string): string | null {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(expiry);
   if (!m) return null;
   const [y, mo, d, h, mi, se] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number) as [
@@ -56,21 +60,7 @@ export function bubbleFlagAfter(current: boolean, map: Readonly<Record<string, u
   return 'isShow' in map ? map['isShow'] === true : !current;
 }
 
-const Count = v.pipe(v.number(), v.finite());
-const Info = v.looseObject({
-  Nickname: v.optional(v.string(), ''),
-  SpaceUsed: v.optional(v.fallback(Count, 0), 0),
-  SpacePermanent: v.optional(v.fallback(Count, 0), 0),
-  ContinuousPayment: v.optional(v.fallback(v.boolean(), false), false),
-  Vip: v.optional(v.fallback(v.boolean(), false), false),
-  VipExpire: v.optional(v.fallback(v.string(), ''), ''),
-  GrowSpaceAddCount: v.optional(v.fallback(Count, 0), 0),
-  HeadImage: v.optional(v.fallback(v.string(), ''), ''),
-  Mail: v.optional(v.fallback(v.nullable(v.string()), null), null),
-});
-export type UserInfo = v.InferOutput<typeof Info>;
-
-let generation = 0;
+const latest = new LatestRequest();
 let lastVipFlag: string | null = null;
 
 /** What a fetch of the user information gave. */
@@ -79,34 +69,28 @@ export type UserInfoOutcome =
 
 /**
  * GET "/api/user/info" into `UserSession`, then the avatar. Only the latest of overlapping fetches is kept
- * (an older answer is dropped); a failed avatar download keeps the previous avatar.
+ * (an older answer is dropped); a value the answer does not give keeps the one held; a failed avatar
+ * download keeps the previous avatar.
  */
 export async function fetchUserInfo(): Promise<UserInfoOutcome> {
-  const mine = ++generation;
-  const env = envelopeOf(await get('/api/user/info'));
-  if (mine !== generation) return { kind: 'stale' };
-  if (!env) return { kind: 'none' };
-  if (env.code !== 0) return { kind: 'refused', message: String(env.message ?? '') };
-  const r = v.safeParse(Info, env.data);
-  if (!r.success) return { kind: 'none' };
-  const info = r.output;
-  UserSession.nickname = info.Nickname;
-  UserSession.spaceUsed = info.SpaceUsed;
-  UserSession.spacePermanent = info.SpacePermanent;
-  UserSession.continuousPayment = info.ContinuousPayment;
-  UserSession.isVip = info.Vip;
-  UserSession.vipExpire = info.VipExpire;
-  UserSession.growSpaceLevel = info.GrowSpaceAddCount;
-  if (info.Mail !== null) UserSession.mail = info.Mail;
-  const flag = info.Vip ? '1' : '0';
+  const mine = latest.begin();
+  const answer = await askUserInfo();
+  if (!latest.isLatest(mine)) return { kind: 'stale' };
+  if (!answer) return { kind: 'none' };
+  if (!answer.ok) return { kind: 'refused', message: answer.message };
+  const info = answer.info;
+  takeProfileValues(info);
+  const flag = UserSession.isVip ? '1' : '0';
   if (flag !== lastVipFlag) {
     lastVipFlag = flag;
     SharedPreferencesUtils.storageSharedPreferences(['isVip'], [flag]).catch((e: unknown) =>
       Logging.error(`UserInfo: isVip not stored ${String(e)}`),
     );
   }
-  const avatar = await netImageToBase64(info.HeadImage);
-  if (mine !== generation) return { kind: 'stale' };
+  UserSession.growSpaceLevel = info.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
+  UserSession.mail = info.Mail ?? UserSession.mail;
+  const avatar = await fetchAvatar(info.HeadImage);
+  if (!latest.isLatest(mine)) return { kind: 'stale' };
   // "" is no avatar at all; null is a failed download, which keeps the one shown.
   if (avatar !== null) UserSession.avatarBase64 = avatar;
   return { kind: 'done', info };
@@ -114,6 +98,6 @@ export async function fetchUserInfo(): Promise<UserInfoOutcome> {
 
 /** For tests and sign-out. */
 export function resetUserInfo(): void {
-  generation++;
+  latest.invalidate();
   lastVipFlag = null;
 }

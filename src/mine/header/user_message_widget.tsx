@@ -227,7 +227,7 @@ export class UserMessageSpaceWarningWidgetState extends State<object> {
   }
 }
 
-export const SPACE_WARNING_TEXT =
+const SPACE_WARNING_TEXT =
   '"成长容量"是一项会员特权，是指用户处于会员状态时，在每月1号0点时都会进行容量升级，每级都将获得额外800G的存储空间。这个等级最多可以叠加128级，成长容量上限为100T。会员到期后，成长容量等级会在次月1号0点开始逐月递减，每降低一个等级，容量减少800G，直至等级为0，会恢复至原始2T容量';
 
 export const UserMessageSpaceWarningWidget = stateful<object, UserMessageSpaceWarningWidgetState>(

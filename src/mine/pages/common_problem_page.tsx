@@ -12,7 +12,7 @@ import { closePage, MineCard, MinePageFrame, pushPage } from '../mine_widgets';
 import { CATEGORY_TITLES, categoryEntries, hotEntries, SERVICE_MAIL, type ProblemEntry } from './faq_content';
 
 /** Wrong codes the developer entry takes per page before it stops asking. */
-export const DEVELOPER_ATTEMPTS = 5;
+const DEVELOPER_ATTEMPTS = 5;
 
 /** Whether a typed code opens the developer page: exact match with a configured, non-empty code. */
 export function developerCodeMatches(typed: string, code: string): boolean {

@@ -49,7 +49,7 @@ export function appealStatus(a: Pick<Appeal, 'status' | 'conclusion'>): StatusLo
 }
 
 /** The status text, badge colour and mark of a feedback row. */
-export function feedbackStatus(status: number): StatusLook {
+function feedbackStatus(status: number): StatusLook {
   if (status === 1) return { text: '已提交', color: FBColor.warningColor, mark: '!' };
   return { text: '查看结果', color: FBColor.doneColor, mark: 'check' };
 }
@@ -80,7 +80,7 @@ function RowCard({ children }: { children: ReactNode }): ReactNode {
 }
 
 /** The row of one appeal (list code 7). */
-export function ComplaintItem({ data }: ListRowProps): ReactNode {
+function ComplaintItem({ data }: ListRowProps): ReactNode {
   const a = v.parse(Appeal, data);
   return (
     <RowCard>
@@ -98,7 +98,7 @@ export function ComplaintItem({ data }: ListRowProps): ReactNode {
 }
 
 /** The row of one feedback entry (list code 11). */
-export function FeedbackItem({ data }: ListRowProps): ReactNode {
+function FeedbackItem({ data }: ListRowProps): ReactNode {
   const f = v.parse(Feedback, data);
   return (
     <RowCard>

@@ -9,9 +9,8 @@ import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { FBImage } from '../../resources/fb_image';
 import { assetBackground } from '../../resources/icons';
-import { post } from '../../service/http_service';
+import { fetchAppeals } from '../../service/api/mine_api';
 import { FileUtils } from '../../utils/file_utils';
-import { envelopeOf } from '../../core/parse';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { DialogLayer, DialogState, showAppDialog } from '../../widgets/dialogs/dialog_route';
 import { CustomListView, type CustomListViewState } from '../../widgets/listview/custom_list_view';
@@ -20,6 +19,7 @@ import { closePage } from '../mine_widgets';
 import { PersonalPageFrame } from '../widgets/personal_page_frame';
 import { Appeal, appealsOf, isDecided } from './complaint_item';
 import css from './complaint.module.css';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** "申诉回复": the service's reply to a decided appeal. */
 export class ComplaintReplyDialogState extends DialogState<{ appeal: Appeal }> {
@@ -63,17 +63,17 @@ export class ComplaintListPageState extends State<StatefulProps> {
   records: Appeal[] = [];
   readonly listKey = new GlobalKey<CustomListViewState>();
   /** Only the answer of the latest request is shown. */
-  private _request = 0;
+  private readonly _latest = new LatestRequest();
 
   override initState(): void {
     void this._getComplaintList();
   }
 
   async _getComplaintList(): Promise<void> {
-    const mine = ++this._request;
-    const env = envelopeOf(await post('/api/appeal/list', { page: 1, pageSize: 100 }));
+    const mine = this._latest.begin();
+    const env = await fetchAppeals(1, 100);
     TrackingEventUtils.gatherEvents('appealRequest');
-    if (!this.mounted || mine !== this._request) return;
+    if (!this.mounted || !this._latest.isLatest(mine)) return;
     const list = env ? appealsOf(env.data) : null;
     if (list === null) return;
     this.records = list;

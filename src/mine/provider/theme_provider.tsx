@@ -15,7 +15,7 @@ import { Themes, type ThemeData } from '../../resources/themes';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { Logging } from '../../core/logging';
 
-export const APP_THEME_KEY = 'AppTheme';
+const APP_THEME_KEY = 'AppTheme';
 
 /**
  * The change-notifying holder of the current theme data. Each holder restores the stored mode when it
@@ -162,13 +162,6 @@ export function ThemeScope({
       {content}
     </div>
   );
-}
-
-/** For leaf views: the holder's theme data, redrawn on change. */
-export function useThemeData(provider: ThemeProvider = ThemeProvider.shared): ThemeData {
-  const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => provider.addListener(force), [provider]);
-  return provider.themeData;
 }
 
 exposeForBrowserTests('theme', { ThemeProvider, ThemeMode, FBColor });

@@ -8,25 +8,24 @@ import { SharedPreferences } from '../../platform/preferences';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { get, post } from '../../service/http_service';
+import { fetchReleases } from '../../service/api/mine_api';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { Logging } from '../../core/logging';
-import { envelopeOf } from '../../core/parse';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showChoiceSheet } from '../choice_sheet';
 import { MenuRow, MineCard, MinePageFrame, pushPage } from '../mine_widgets';
-import { endSignIn } from './sign_out';
+import { signOut } from './sign_out';
 import css from '../mine.module.css';
 
-export const MUSIC_BALL_KEY = 'key_close_music_floating';
-export const AD_PERSONALIZED_KEY = 'AD_PERSONALIZED_RECOMMENDATION';
+const MUSIC_BALL_KEY = 'key_close_music_floating';
+const AD_PERSONALIZED_KEY = 'AD_PERSONALIZED_RECOMMENDATION';
 
 const CacheSize = v.pipe(v.number(), v.finite(), v.minValue(0));
 
 /** The names of the uploads that have not finished: their files stay out of the cache. */
-export function unfinishedUploadNames(): string[] {
+function unfinishedUploadNames(): string[] {
   return Control.uploadFileList
     .filter((t) => t['fileTaskState'] !== 'finish')
     .map((t) => (typeof t['fileName'] === 'string' ? t['fileName'] : ''));
@@ -89,7 +88,7 @@ export class SettingPageState extends State<StatefulProps> {
   }
 
   async _checkVersion(): Promise<void> {
-    const env = envelopeOf(await get('/sapi/version/phone/show'));
+    const env = await fetchReleases();
     if (env && env.code !== 0 && this.mounted) ToastUtils.showToast(String(env.message ?? ''), 2, 'warning');
   }
 
@@ -174,9 +173,7 @@ export class SettingPageState extends State<StatefulProps> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     try {
-      const env = envelopeOf(await post('/api/user/logout'));
-      if (env?.code !== 200) return;
-      endSignIn('logout');
+      await signOut();
     } finally {
       this.loggingOut = false;
     }

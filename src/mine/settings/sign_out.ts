@@ -1,7 +1,8 @@
 import { UserSession } from '../../core/user_session';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
+import { postLogout } from '../../service/api/mine_api';
 import { HttpKickOut } from '../../app/kick_out';
 import { DownloadUtils } from '../../download/download_utils';
 import { Logging } from '../../core/logging';
@@ -42,10 +43,10 @@ export function endSignIn(ending: SignInEnding): void {
   }
   // The uploads' part loop, the backup and the folder walks stop, and the sign-in page replaces the stack.
   HttpKickOut.replaceAllWithSignIn();
-  Control.uploadFileList = [];
-  Control.downloadFileList = [];
-  Control.filterPhotoList = [];
-  Control.backupAlbumFileList = [];
+  ControlLists.uploadFileList.clear();
+  ControlLists.downloadFileList.clear();
+  ControlLists.filterPhotoList.clear();
+  ControlLists.backupAlbumFileList.clear();
   NativeMainPlugin.storageLoginData({ isLogin: false });
   const keep =
     ending === 'cancelled'
@@ -58,4 +59,24 @@ export function endSignIn(ending: SignInEnding): void {
   UserSession.mail = keep.mail;
   UserSession.loginType = keep.loginType;
   UserSession.sentToLogin = sentToLogin;
+}
+
+/** How long a sign-out waits for the service to hear it (ms); the phone signs out either way. */
+export const SignOutTiming = { waitMs: 3000 };
+
+/**
+ * The person's sign-out: the service is told (its answer waited for a moment at most), then this phone
+ * signs out whatever the service said, or if it said nothing.
+ */
+export async function signOut(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const told = postLogout().catch((e: unknown) => {
+    Logging.error(`SignOut: the service did not hear it ${String(e)}`);
+  });
+  await Promise.race([
+    told,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, SignOutTiming.waitMs))),
+  ]);
+  clearTimeout(timer);
+  endSignIn('logout');
 }

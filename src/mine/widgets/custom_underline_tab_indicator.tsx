@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 export interface Rect {
   left: number;
   top: number;
@@ -93,38 +91,5 @@ function lerpIndicators(a: CustomUnderlineTabIndicator, b: CustomUnderlineTabInd
       end: mix(a.insets.end, b.insets.end, t),
       bottom: mix(a.insets.bottom, b.insets.bottom, t),
     },
-  );
-}
-
-/** The indicator drawn over a tab of this size. */
-export function UnderlineIndicatorView({
-  indicator,
-  width,
-  height,
-  direction = 'ltr',
-}: {
-  indicator: CustomUnderlineTabIndicator;
-  width: number;
-  height: number;
-  direction?: 'ltr' | 'rtl';
-}): ReactNode {
-  const l = indicator.line({ left: 0, top: 0, width, height }, direction);
-  return (
-    <svg
-      width={width}
-      height={height}
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
-      aria-hidden
-    >
-      <line
-        x1={l.x1}
-        x2={l.x2}
-        y1={l.y}
-        y2={l.y}
-        stroke={indicator.borderSide.color}
-        strokeWidth={l.width}
-        strokeLinecap="round"
-      />
-    </svg>
   );
 }

@@ -4,6 +4,7 @@ import { get, put } from '../../service/http_service';
 import { envelopeOf, goodDataOf, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { MusicEntry } from '../music_queue';
+import { LatestRequest } from '../../utils/latest_request';
 
 export const LOCAL_COLLECT_TEXT = '本地音频无法收藏';
 const CollectedAnswer = plainMap({ is_collection: v.boolean() });
@@ -21,7 +22,7 @@ export function driveIdOf(entry: MusicEntry): number | null {
  */
 export class MusicCollection {
   collected = false;
-  private asked = 0;
+  private readonly asks = new LatestRequest();
   private busy = false;
 
   constructor(
@@ -30,13 +31,13 @@ export class MusicCollection {
   ) {}
 
   ask(): void {
-    const asked = ++this.asked;
+    const asked = this.asks.begin();
     this.collected = false;
     const id = driveIdOf(this.entry());
     if (id === null) return this.changed();
     void get(`/api/audio/${id}/exist/collection`).then((res) => {
       const data = goodDataOf(envelopeOf(res), CollectedAnswer);
-      if (!data || asked !== this.asked) return;
+      if (!data || !this.asks.isLatest(asked)) return;
       this.collected = data.is_collection;
       GlobalEvent.fire({ eventName: 'musicCollectOperation', isCollected: this.collected });
       this.changed();
@@ -55,12 +56,12 @@ export class MusicCollection {
     if (this.busy) return;
     this.busy = true;
     const was = this.collected;
-    const asked = this.asked;
+    const asked = this.asks.current;
     try {
       const res = envelopeOf(
         await put('/api/audio/collection/list/status', { file_ids: [id], status: was ? 2 : 1 }),
       );
-      if (res?.code !== 0 || asked !== this.asked) return;
+      if (res?.code !== 0 || !this.asks.isLatest(asked)) return;
       ToastUtils.showToast(was ? '取消收藏' : '收藏成功', 2, 'warning');
       this.collected = !was;
       GlobalEvent.fire({ eventName: 'updateMusicIsCollectState', state: this.collected, fileId: id });

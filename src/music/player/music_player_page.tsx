@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { GlobalEvent, type EventData } from '../../core/global_event';
+import { GlobalEvent, startPlayEvent, type EventData } from '../../core/global_event';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -166,7 +166,7 @@ export class MusicPlayerPageState extends State<MusicPlayerPageProps> {
         const current = musicEngine().currentMusicMap;
         if (!current) return;
         current['isShowPlayPage'] = false;
-        GlobalEvent.fire(current);
+        GlobalEvent.fire(startPlayEvent(current));
         this.playStatus = PlayStatus.loading;
         break;
       }

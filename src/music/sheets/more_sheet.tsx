@@ -31,7 +31,7 @@ interface MoreProps extends StatefulProps {
   onPlayMusic?: (entry: MusicEntry) => void;
 }
 
-export class MusicMoreMessageWidgetState extends State<MoreProps> {
+class MusicMoreMessageWidgetState extends State<MoreProps> {
   get local(): boolean {
     return this.widget.entry['fileFrom'] === 'local';
   }

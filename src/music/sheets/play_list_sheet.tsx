@@ -22,8 +22,8 @@ import { MusicSeams } from '../music_seams';
 import { MusicSheet, SheetBottomButton, showMusicSheet } from './sheet_parts';
 import css from './music_sheets.module.css';
 
-export const TRASHED_TEXT = '已删除,无法播放';
-export const ADDED_TEXT = '已添加到播放列表';
+const TRASHED_TEXT = '已删除,无法播放';
+const ADDED_TEXT = '已添加到播放列表';
 
 /** Closes the player page by its own route, half a second later and only if it is still open. */
 function closePlayerPage(route: Route | null | undefined): void {
@@ -40,7 +40,7 @@ export interface PlayListOptions {
 
 interface PlayListProps extends StatefulProps, PlayListOptions {}
 
-export class PlayListWidgetState extends State<PlayListProps> {
+class PlayListWidgetState extends State<PlayListProps> {
   private list: HTMLDivElement | null = null;
 
   override initState(): void {

@@ -6,7 +6,7 @@ import { FBColor } from '../../resources/fb_color';
 import { closeRoute } from '../../widgets/file_sheet';
 import { MusicSheet, SheetChoice, SheetTitle, showMusicSheet } from './sheet_parts';
 
-export const SPEEDS: readonly { label: string; speed: number }[] = [
+const SPEEDS: readonly { label: string; speed: number }[] = [
   { label: '0.5', speed: 0.5 },
   { label: '0.75', speed: 0.75 },
   { label: '正常', speed: 1.0 },
@@ -20,7 +20,7 @@ interface SpeedProps extends StatefulProps {
   onChoose: (speed: number) => void;
 }
 
-export class MusicSpeedWidgetState extends State<SpeedProps> {
+class MusicSpeedWidgetState extends State<SpeedProps> {
   _choose(speed: number): void {
     GlobalEvent.fire({ eventName: 'setPlaySpeed', playSpeed: speed });
     this.widget.onChoose(speed);

@@ -13,7 +13,7 @@ interface TimingRow {
   type: number;
 }
 
-export const TIMING_ROWS: readonly TimingRow[] = [
+const TIMING_ROWS: readonly TimingRow[] = [
   { typeC: '播完当前音频', type: 1 },
   { typeC: '10分钟', type: 10 },
   { typeC: '20分钟', type: 20 },

@@ -1,3 +1,3 @@
 export { MethodChannel } from './method_channel';
 export { EventChannel } from './event_channel';
-export { PlatformException, setNativeHost, getNativeHost, type NativeHost } from './transport';
+export { PlatformException, setNativeHost } from './transport';

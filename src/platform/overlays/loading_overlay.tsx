@@ -1,8 +1,8 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import css from './loading_overlay.module.css';
 
-export type LoadingIndicator = 'ring' | 'none';
-export type LoadingAnimation = 'turnFade' | 'none';
+type LoadingIndicator = 'ring' | 'none';
+type LoadingAnimation = 'turnFade' | 'none';
 
 /** The look of the shared loading overlay; kept for later uses once set. */
 export interface LoadingOverlayStyle {
@@ -30,7 +30,7 @@ export interface LoadingOverlaySnapshot {
 }
 
 /** Above pages and dialogs, below the toasts (10000). */
-export const LOADING_OVERLAY_Z = 9000;
+const LOADING_OVERLAY_Z = 9000;
 
 const defaultStyle: LoadingOverlayStyle = {
   indicator: 'ring',

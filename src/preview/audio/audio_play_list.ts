@@ -5,7 +5,7 @@ export type AudioEntry = Record<string, unknown>;
 export type PlayMode = 'order' | 'single' | 'random';
 
 /** Audio suffixes as the preview knows them (66 as stored). */
-export const AUDIO_SUFFIXES: readonly string[] = [
+const AUDIO_SUFFIXES: readonly string[] = [
   'mp3', 'flac', 'ac3', 'm4a', 'ogg', 'mka', 'adx', 'wav', 'aiff', 'alaw', 'au', 'dts', 'mp2', 'dirac',
   'hls', 'cd', 'mpeg', 'mpeg-4', 'midi', 'wma', 'realaudio', 'vqf', 'oggvorbis', 'amr', 'ape', 'aac',
   'cda', 'ra', 'ac-3', 'ambe', 'windows', 'media', 'audio', 'wavpack', 'twinvq', 'tta', 'svopc', 'speex',
@@ -14,7 +14,7 @@ export const AUDIO_SUFFIXES: readonly string[] = [
   'broadvoice', 'atrac', 'apt-x', 'amr-wb',
 ]; // prettier-ignore
 
-export function isAudioName(name: unknown): boolean {
+function isAudioName(name: unknown): boolean {
   return AUDIO_SUFFIXES.includes(FileUtils.getFileSuffixName(typeof name === 'string' ? name : ''));
 }
 
@@ -59,12 +59,8 @@ export const PLAY_MODE_TEXT: Record<PlayMode, string> = {
   random: '随机播放',
 };
 
-export function playModeOf(value: unknown): PlayMode {
-  return value === 'single' || value === 'random' ? value : 'order';
-}
-
 /** A track ends when less than 2 s are left of it and both times are above 0 (milliseconds). */
-export function isTrackEnd(durationMs: number, positionMs: number): boolean {
+function isTrackEnd(durationMs: number, positionMs: number): boolean {
   return durationMs > 0 && positionMs > 0 && durationMs - positionMs < 2000;
 }
 

@@ -12,7 +12,7 @@ export interface AudioPlaylistWidgetProps extends StatefulProps {
   onPlayModeChanged: (mode: PlayMode) => void;
 }
 
-export const ROW_HEIGHT = 50;
+const ROW_HEIGHT = 50;
 const BLUE = '#597DFC';
 
 /** The audio preview's play list: which song plays, another one to play, the play mode. */

@@ -5,7 +5,7 @@ import { showShareSheet } from '../../files/widgets/share_sheet_loader';
 import { showPreviewActionSheet, type ActionEntry } from '../preview_action_sheet';
 import type { PreviewEntry } from '../preview_files';
 
-export const IMAGE_ACTIONS: readonly ActionEntry[] = [
+const IMAGE_ACTIONS: readonly ActionEntry[] = [
   { title: '分享', icon: 'assets/share_file.svg', action: 'share_file' },
   { title: '保存至相册', icon: 'assets/download.svg', action: 'submit_file' },
   { title: '使用其他应用打开', icon: '', action: 'other_app_open' },

@@ -112,7 +112,7 @@ describe('the picture gallery page', () => {
   });
 
   const fire = async (m: Record<string, unknown>) => {
-    GlobalEvent.fire(m);
+    GlobalEvent.fire(m as EventData);
     await flushMicrotasks();
   };
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { ImageOff } from 'lucide-react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
@@ -35,7 +35,7 @@ export interface PreviewImagePageProps {
 const WHITE = '#ffffff';
 const BLACK = '#000000';
 /** A horizontal drag this long (px) turns the page. */
-export const SWIPE_DISTANCE = 50;
+const SWIPE_DISTANCE = 50;
 
 const isMap = (x: unknown): x is PreviewEntry => x !== null && typeof x === 'object' && !Array.isArray(x);
 
@@ -95,7 +95,7 @@ export class PreviewImagePageState extends State<PreviewImagePageProps> {
     });
   }
 
-  _onEvent(m: PreviewEntry): void {
+  _onEvent(m: EventData): void {
     if (this.disposed) return;
     if (m['eventName'] === 'judgeImageFileExist') this._finishImageStateList(m);
     else if (m['eventName'] === 'cacheFile') this._finishImageList(m);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Control } from '../../core/control';
+import { Control, ControlLists } from '../../core/control';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
@@ -20,7 +20,7 @@ export interface PreviewNotSupportPageProps {
 }
 
 /** The finished download record of a cached file. */
-export function finishedRecordOf(file: PreviewEntry, now = Date.now()): Record<string, unknown> {
+function finishedRecordOf(file: PreviewEntry, now = Date.now()): Record<string, unknown> {
   return {
     fileName: file['FileName'],
     fileSize: file['Size'],
@@ -85,7 +85,7 @@ export class PreviewNotSupportPageState extends State<PreviewNotSupportPageProps
   }
 
   _cacheFinishEven(): void {
-    Control.downloadFileList = withFinishedRecord(Control.downloadFileList, this.file);
+    ControlLists.downloadFileList.replace(withFinishedRecord(Control.downloadFileList, this.file));
     DownloadUtils.storageDownloadFileList();
   }
 

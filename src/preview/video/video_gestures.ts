@@ -2,7 +2,7 @@
 export const LEVEL_SCALE = 140;
 export const SEEK_SCALE = 90;
 /** A horizontal move up to this many points is no seek. */
-export const SEEK_DEAD_ZONE = 5;
+const SEEK_DEAD_ZONE = 5;
 /** The bands along the edges that the gesture area leaves out. */
 export const GESTURE_INSETS = { left: 50, top: 50, right: 50, bottom: 60 } as const;
 

@@ -61,12 +61,12 @@ export function useOnDispose(fn: (() => void) | undefined): void {
 }
 
 /** The "限免" badge. */
-export function FreeBadge(): ReactNode {
+function FreeBadge(): ReactNode {
   return <span className={css.freeBadge}>限免</span>;
 }
 
 /** The member icon beside a member-only entry. */
-export function VipMark(): ReactNode {
+function VipMark(): ReactNode {
   return (
     <span className={css.vipMark} aria-label="会员">
       VIP

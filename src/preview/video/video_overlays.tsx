@@ -17,7 +17,7 @@ import css from './preview_video_page.module.css';
 /** The long-press badge flips its picture this often. */
 const FASTER_INTERVAL_MS = 300;
 
-export const TRANSCODING_NOTICE =
+const TRANSCODING_NOTICE =
   ' 视频首次播放时需进行转码，等待片刻即可播放。若播放期间因转码需要等待，建议您确保网络顺畅，优先选择原画质进行播放，无需等待转码。';
 
 /** Back chevron and the file name; hidden while immersive or locked. */

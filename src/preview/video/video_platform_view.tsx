@@ -3,7 +3,7 @@ import { NativeVideoTexturePlugin } from '../../native_plugin/native_video_textu
 import { Logging } from '../../core/logging';
 import type { PlayerParams } from './video_playback';
 
-export const VIDEO_VIEW_TYPE = 'plugins.relay.io/video_texture_view';
+const VIDEO_VIEW_TYPE = 'plugins.relay.io/video_texture_view';
 
 /**
  * The native player's view: an element the host fills with its player, created once with its parameters

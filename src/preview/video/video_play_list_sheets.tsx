@@ -6,7 +6,7 @@ import { showBottomSheet, showSidePanel, useCloseMenu } from './video_menu_frame
 import { handleVideoImg } from './video_utils';
 
 /** A row is 56 high with a gap of 16 below it. */
-export const PLAY_LIST_ROW_STEP = 72;
+const PLAY_LIST_ROW_STEP = 72;
 
 const text = (x: unknown): string => (typeof x === 'string' ? x : '');
 
@@ -126,7 +126,7 @@ export interface PlayListProps {
   onPlayVideo: (entry: Rec) => void;
 }
 
-export function PlayVideoListWidget(props: PlayListProps): ReactNode {
+function PlayVideoListWidget(props: PlayListProps): ReactNode {
   const close = useCloseMenu();
   return (
     <div
@@ -174,7 +174,7 @@ export function PlayVideoListWidget(props: PlayListProps): ReactNode {
   );
 }
 
-export function PlayVideoListLandscapeWidget(props: PlayListProps): ReactNode {
+function PlayVideoListLandscapeWidget(props: PlayListProps): ReactNode {
   const close = useCloseMenu();
   const down = useRef<number | null>(null);
   return (

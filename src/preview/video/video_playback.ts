@@ -38,6 +38,7 @@ import {
   type PlayInfoVersion,
   type ResolutionEntry,
 } from './video_utils';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** Delays of the page, each cancellable. Tests hand in their own clock. */
 export interface PlaybackClock {
@@ -59,13 +60,13 @@ export interface PlaybackPage {
 }
 
 export const LOADING_TEXT = '加载中...';
-export const SWITCHING_TEXT = '正在切换清晰度...';
-export const PLAY_ERROR_TEXT = '播放出错了';
+const SWITCHING_TEXT = '正在切换清晰度...';
+const PLAY_ERROR_TEXT = '播放出错了';
 /** Shown when the play information cannot be had: the poll has ended. */
 export const PLAY_INFO_FAILED_TEXT = '视频加载失败，请稍后重试';
 export const NOT_TRANSCODABLE_TEXT =
   '本视频格式暂不支持在线转码，即将为您按原画质播放，因原画质对您的网络环境要求较高，可能存在播放卡顿延迟的风险。';
-export const ORIGINAL_WARNING =
+const ORIGINAL_WARNING =
   '由于原画质视频文件体积较大，播放可能出现卡顿现象，如出现卡顿建议切换至较低画质观看。';
 export const ORIGINAL = '原画';
 export const WAITING_RESOLUTION = '--';
@@ -119,14 +120,12 @@ const asId = (x: unknown): number | null => {
 };
 
 /** A refused play-info answer and its message. */
-export class PlayInfoRefusal {
+class PlayInfoRefusal {
   constructor(readonly message: string) {}
 }
 
 /** The play-info request of a file. */
-export async function getVideoPlayInfo(
-  file: Rec,
-): Promise<v.InferOutput<typeof PlayInfo> | PlayInfoRefusal | null> {
+async function getVideoPlayInfo(file: Rec): Promise<v.InferOutput<typeof PlayInfo> | PlayInfoRefusal | null> {
   const env = envelopeOf(
     await get('/api/video/play/info', { formData: { etag: file['Etag'], size: file['Size'] } }),
   );
@@ -208,14 +207,14 @@ export class VideoPlayback {
 
   private closed = false;
   /** Every poll started has its number; answers of an older poll are dropped. */
-  private pollGeneration = 0;
+  private readonly polls = new LatestRequest();
   private pollInFlight: number | null = null;
   /** Ticks in a row of the running poll that brought no usable answer. */
   private pollFailures = 0;
   private cancelPoll: (() => void) | null = null;
   private cancelBuffering: (() => void) | null = null;
   /** Every move to another video has its number; a later move wins over an earlier one still waiting. */
-  private switchGeneration = 0;
+  private readonly moves = new LatestRequest();
   /** The history position a later video starts at once its versions are ready. */
   private nextStartPosition = 0;
 
@@ -342,9 +341,9 @@ export class VideoPlayback {
   private startPoll(tick: () => Promise<void>): void {
     this.stopPoll();
     this.pollFailures = 0;
-    const generation = ++this.pollGeneration;
+    const generation = this.polls.begin();
     this.cancelPoll = this.clock.every(POLL_MS, () => {
-      if (this.closed || generation !== this.pollGeneration || this.pollInFlight === generation) return;
+      if (this.closed || !this.polls.isLatest(generation) || this.pollInFlight === generation) return;
       this.pollInFlight = generation;
       void tick().finally(() => {
         if (this.pollInFlight === generation) this.pollInFlight = null;
@@ -353,19 +352,19 @@ export class VideoPlayback {
   }
 
   private stopPoll(): void {
-    this.pollGeneration++;
+    this.polls.invalidate();
     this.cancelPoll?.();
     this.cancelPoll = null;
   }
 
   /** Whether the answer of poll `generation` still counts. */
   private current(generation: number): boolean {
-    return !this.closed && generation === this.pollGeneration;
+    return !this.closed && this.polls.isLatest(generation);
   }
 
   /** One tick of the poll for the video the page opened with. */
   async getVideoTranscodeStatus(): Promise<void> {
-    const generation = this.pollGeneration;
+    const generation = this.polls.current;
     const info = await getVideoPlayInfo(this.currentFile);
     if (!this.current(generation)) return;
     if (info === null || info instanceof PlayInfoRefusal) {
@@ -431,7 +430,7 @@ export class VideoPlayback {
 
   /** One tick of the poll for a video chosen later from the folder list. */
   async getVideoNextTranscodeStatus(entry: Rec): Promise<void> {
-    const generation = this.pollGeneration;
+    const generation = this.polls.current;
     const info = await getVideoPlayInfo(entry);
     if (!this.current(generation)) return;
     if (info === null || info instanceof PlayInfoRefusal) {
@@ -589,7 +588,7 @@ export class VideoPlayback {
   /** Moves to another video of the folder list. */
   async playSpecifiedVideo(entry: Rec): Promise<void> {
     if (this.closed) return;
-    const move = ++this.switchGeneration;
+    const move = this.moves.begin();
     await this.stop();
     this.fileId = asId(entry['file_id']);
     entry['Etag'] = entry['etag'];
@@ -599,7 +598,7 @@ export class VideoPlayback {
     this.stopPoll();
     this.nextStartPosition = 0;
     await this.getHistoryRecord();
-    if (this.closed || move !== this.switchGeneration) return;
+    if (this.closed || !this.moves.isLatest(move)) return;
     this.startPoll(() => this.getVideoNextTranscodeStatus(entry));
   }
 

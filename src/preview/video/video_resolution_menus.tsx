@@ -67,7 +67,7 @@ function Row({
   );
 }
 
-export function VideoResolutionPortraitWidget(props: ResolutionMenuProps): ReactNode {
+function VideoResolutionPortraitWidget(props: ResolutionMenuProps): ReactNode {
   return (
     <div className={css.sheet} data-testid="video-resolution-sheet">
       {props.resolutionEnumList.map((e) => (
@@ -78,7 +78,7 @@ export function VideoResolutionPortraitWidget(props: ResolutionMenuProps): React
   );
 }
 
-export function VideoResolutionLandscapeWidget(props: ResolutionMenuProps): ReactNode {
+function VideoResolutionLandscapeWidget(props: ResolutionMenuProps): ReactNode {
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center' }} data-testid="video-resolution-panel">
       <div className={css.panelList} style={{ height: 160, flex: 'none' }}>

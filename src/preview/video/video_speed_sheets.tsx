@@ -53,7 +53,7 @@ export interface VideoSpeedMenuProps {
 }
 
 /** The video bar's speed sheet in portrait. */
-export function VideoTimesSpeedPortraitWidget({
+function VideoTimesSpeedPortraitWidget({
   onSpeedChange,
   speedEnumList,
   onJumpVip,
@@ -82,7 +82,7 @@ export function VideoTimesSpeedPortraitWidget({
 }
 
 /** The video bar's speed panel in landscape; `onClose` runs when the panel goes, however it closed. */
-export function VideoTimesSpeedLandscapeWidget({
+function VideoTimesSpeedLandscapeWidget({
   onSpeedChange,
   speedEnumList,
   onClose,
@@ -113,7 +113,7 @@ export function VideoTimesSpeedLandscapeWidget({
 }
 
 /** The plain white speed sheet (no membership gating), as the audio preview uses it. */
-export function PortraitTimesSpeedWidget({
+function PortraitTimesSpeedWidget({
   onSpeedChange,
   speedEnumList,
 }: {

@@ -60,7 +60,7 @@ const SettingsData = plainMap({
 });
 
 /** "480p" → 480; null for a text that is not digits followed by "p". */
-export function resolutionNumber(resolution: string): number | null {
+function resolutionNumber(resolution: string): number | null {
   const m = /^\s*(\d{1,6})p\s*$/i.exec(resolution);
   return m ? Number(m[1]) : null;
 }

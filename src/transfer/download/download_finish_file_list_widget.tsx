@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Constants } from '../../core/constants';
 import { Control } from '../../core/control';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, startPlayEvent } from '../../core/global_event';
 import { AppGlobals } from '../../core/app_globals';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { Platform } from '../../platform/device_info';
@@ -28,21 +28,21 @@ import { ListHeader, RoundButton, RowMain, downOperate, nameOf } from './downloa
 type Rec = Record<string, unknown>;
 
 // prettier-ignore
-export const AUDIO_EXTENSIONS: readonly string[] = ['mp3', 'flac', 'ac3', 'm4a', 'ogg', 'mka', 'adx', 'wav', 'aiff', 'alaw', 'au', 'dts', 'mp2', 'dirac', 'hls', 'cd', 'mpeg', 'mpeg-4', 'midi', 'wma', 'realaudio', 'vqf', 'oggvorbis', 'amr', 'ape', 'aac', 'cda', 'ra', 'ac-3', 'ambe', 'windows', 'media', 'audio', 'wavpack', 'twinvq', 'tta', 'svopc', 'speex', 'siren7', 'silk', 'shorten', 'sbc', 'opus', 'nellymoser', 'asao', 'musepack', 'ilbc', 'isac', 'he-aac', 'gsm-fr', 'g.729', 'g.728', 'g.726', 'g.723.1', 'g.722.2', 'g.722', 'g.711', 'enhanced', 'celt', 'broadvoice', 'atrac', 'apt-x', 'amr-wb'];
+const AUDIO_EXTENSIONS: readonly string[] = ['mp3', 'flac', 'ac3', 'm4a', 'ogg', 'mka', 'adx', 'wav', 'aiff', 'alaw', 'au', 'dts', 'mp2', 'dirac', 'hls', 'cd', 'mpeg', 'mpeg-4', 'midi', 'wma', 'realaudio', 'vqf', 'oggvorbis', 'amr', 'ape', 'aac', 'cda', 'ra', 'ac-3', 'ambe', 'windows', 'media', 'audio', 'wavpack', 'twinvq', 'tta', 'svopc', 'speex', 'siren7', 'silk', 'shorten', 'sbc', 'opus', 'nellymoser', 'asao', 'musepack', 'ilbc', 'isac', 'he-aac', 'gsm-fr', 'g.729', 'g.728', 'g.726', 'g.723.1', 'g.722.2', 'g.722', 'g.711', 'enhanced', 'celt', 'broadvoice', 'atrac', 'apt-x', 'amr-wb'];
 // prettier-ignore
-export const VIDEO_EXTENSIONS: readonly string[] = ['wmv', 'asf', 'asx', 'rm', 'rmvb', 'mp4', '3gp', 'mov', 'm4v', 'avi', 'mkv', 'flv', 'vob', 'mpeg', 'mpeg1', 'mpeg2', 'divx', 'xvid', 'dv', 'mod', 'vcd', 'dvd', '3g2', 'data', 'gxf', 'ffm', 'ts', 'cavs', 'video', 'dnxhd', 'webm', 'real', 'h.264', 'f4v', 'mpg', 'swf'];
-export const IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic'];
+const VIDEO_EXTENSIONS: readonly string[] = ['wmv', 'asf', 'asx', 'rm', 'rmvb', 'mp4', '3gp', 'mov', 'm4v', 'avi', 'mkv', 'flv', 'vob', 'mpeg', 'mpeg1', 'mpeg2', 'divx', 'xvid', 'dv', 'mod', 'vcd', 'dvd', '3g2', 'data', 'gxf', 'ffm', 'ts', 'cavs', 'video', 'dnxhd', 'webm', 'real', 'h.264', 'f4v', 'mpg', 'swf'];
+const IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic'];
 
 /** The lower-case extension after the last "."; "none" without one. */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const at = name.lastIndexOf('.');
   return at < 0 ? 'none' : name.slice(at + 1).toLowerCase();
 }
 
-export type FinishedOpen = 'music' | 'video' | 'image' | 'other';
+type FinishedOpen = 'music' | 'video' | 'image' | 'other';
 
 /** How a finished file opens: audio first (so "mpeg" plays), then video, pictures, else another app. */
-export function openKindOf(name: string): FinishedOpen {
+function openKindOf(name: string): FinishedOpen {
   const ext = extensionOf(name);
   if (AUDIO_EXTENSIONS.includes(ext)) return 'music';
   if (VIDEO_EXTENSIONS.includes(ext)) return 'video';
@@ -158,7 +158,7 @@ export class DownloadFinishFileListWidgetState extends State<DownloadSubListProp
       fileId: '',
       fileFrom: 'local',
     });
-    GlobalEvent.fire(entry);
+    GlobalEvent.fire(startPlayEvent(entry));
     TrackingEventUtils.gatherTagPageEvents({ event: 'musicPlay', operateType: '0' });
     MusicQueue.playNow(entry);
     NavigatorUtils.push(null, routeWithArguments('/musicPlayerPage', { musicEntry: entry }));

@@ -27,13 +27,13 @@ const n = (x: unknown): number => {
 };
 
 /** Percent done, whole; 0 for an empty file. */
-export function progressOf(r: Rec): number {
+function progressOf(r: Rec): number {
   const size = n(r['fileSize']);
   return size === 0 ? 0 : Math.round((n(r['fileDownLoadByte']) * 100) / size);
 }
 
 /** The status line of a running row. */
-export function ongoingStatusOf(r: Rec): string {
+function ongoingStatusOf(r: Rec): string {
   const size = SizeUtils.getSizeString(n(r['fileSize']), 2);
   const message = String(r['fileDownloadMessage'] ?? '');
   if (r['fileTaskState'] !== 'ongoing') return `${size}  ${message}`;

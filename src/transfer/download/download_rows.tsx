@@ -20,7 +20,7 @@ export function downOperate(operatePlace: '1' | '2', operateType: string, fileNu
 export const nameOf = (r: Rec): string => String(r['fileName'] ?? '');
 
 /** The row icon: a thumbnail for pictures and videos (from the cloud address), else the type's icon. */
-export function rowIcon(r: Rec): ReactNode {
+function rowIcon(r: Rec): ReactNode {
   return ImageUtils.getListItemIconWidget(
     { FileName: nameOf(r), Type: 0, DownloadUrl: String(r['DownloadUrl'] ?? '') },
     34,

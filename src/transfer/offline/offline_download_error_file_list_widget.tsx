@@ -7,7 +7,7 @@ import { OfflineTaskRow, RowIconButton } from './offline_rows';
 import { abortTasks, deleteTasks, STATUS_ARR, type OfflineTaskRecord } from './offline_task_requests';
 import css from './offline_rows.module.css';
 
-export const RETRYING = 3;
+const RETRYING = 3;
 
 /** The failed and retrying offline tasks, polled; each can be retried or deleted. */
 export class OfflineDownloadErrorFileListWidgetState extends PolledOfflineListState {

@@ -8,6 +8,7 @@ import { OfflineDownloadFinishFileListWidget } from './offline_download_finish_f
 import { OfflineDownloadOnGoingFileListWidget } from './offline_download_on_going_file_list_widget';
 import { loadTaskList, STATUS_ARR, type SubtitleType } from './offline_task_requests';
 import css from './offline_rows.module.css';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** One header item of the tab. */
 export interface OfflineSubtitle {
@@ -36,8 +37,11 @@ export class OfflineDownloadFileListWidgetState extends State {
   /** The sub-list shown; null until a count chooses one. */
   current: SubtitleType | null = null;
   /** Per status: the last count request sent and the last one applied (older answers are dropped). */
-  private readonly _sent: Record<CountStatus, number> = { 0: 0, 1: 0, 2: 0 };
-  private readonly _applied: Record<CountStatus, number> = { 0: 0, 1: 0, 2: 0 };
+  private readonly _counts: Record<CountStatus, LatestRequest> = {
+    0: new LatestRequest(),
+    1: new LatestRequest(),
+    2: new LatestRequest(),
+  };
   readonly onCountsChanged = (): void => {
     for (const s of [0, 1, 2] as const) void this._getOfflineDownloadTaskList(s, { isChangeTab: false });
   };
@@ -54,10 +58,10 @@ export class OfflineDownloadFileListWidgetState extends State {
     status: CountStatus,
     { isChangeTab = true }: { isChangeTab?: boolean } = {},
   ): Promise<void> {
-    const seq = ++this._sent[status];
+    const latest = this._counts[status];
+    const seq = latest.begin();
     const answer = await loadTaskList(1, STATUS_ARR[KIND_OF_STATUS[status]]);
-    if (this.disposed || !answer?.ok || seq < this._applied[status]) return;
-    this._applied[status] = seq;
+    if (this.disposed || !answer?.ok || !latest.takeIfNewest(seq)) return;
     this.setState(() => {
       if (status === 0) this.ongoingCount = answer.total;
       else if (status === 1) this.errorCount = answer.total;

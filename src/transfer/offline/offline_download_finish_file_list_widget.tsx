@@ -18,6 +18,7 @@ import {
   type OfflineTaskRecord,
 } from './offline_task_requests';
 import css from './offline_rows.module.css';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** How far the list is pulled down past its top before it refreshes. */
 const PULL_TO_REFRESH_PX = 60;
@@ -27,8 +28,8 @@ export class OfflineDownloadFinishFileListWidgetState extends State<OfflineSubLi
   fileList: OfflineTaskRecord[] = [];
   page = 1;
   total = 0;
-  /** Grows with each pull to refresh; answers of an older one are dropped. */
-  generation = 0;
+  /** Each pull to refresh makes the answers of the older ones stale. */
+  private readonly refreshes = new LatestRequest();
   /** Answers that came back (applied or dropped as stale). */
   answersArrived = 0;
   private _loading: Promise<void> | null = null;
@@ -40,12 +41,12 @@ export class OfflineDownloadFinishFileListWidgetState extends State<OfflineSubLi
   }
 
   _getOfflineDownloadTaskList(): Promise<void> {
-    const generation = this.generation;
+    const generation = this.refreshes.current;
     const page = this.page;
     const done = (async () => {
       const answer = await loadTaskList(page, STATUS_ARR.finish);
       if (answer !== null) this.answersArrived += 1;
-      if (this.disposed || generation !== this.generation || answer === null) return;
+      if (this.disposed || !this.refreshes.isLatest(generation) || answer === null) return;
       if (!answer.ok) {
         ToastUtils.showToast(answer.message, 2, 'warning');
         return;
@@ -72,7 +73,7 @@ export class OfflineDownloadFinishFileListWidgetState extends State<OfflineSubLi
 
   _onRefresh(): void {
     this.setState(() => {
-      this.generation += 1;
+      this.refreshes.invalidate();
       this.page = 1;
       this.fileList = [];
     });

@@ -8,7 +8,7 @@ import { OfflineTaskRow, RowIconButton } from './offline_rows';
 import { abortTasks, loadRunLimit, STATUS_ARR, type OfflineTaskRecord } from './offline_task_requests';
 import css from './offline_rows.module.css';
 
-export const DEFAULT_RUN_LIMIT = 3;
+const DEFAULT_RUN_LIMIT = 3;
 
 /** The status line of a running task: its size, then looking for the resource or the progress. */
 export function runningStatusText(task: OfflineTaskRecord): string {

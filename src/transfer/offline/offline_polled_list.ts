@@ -2,6 +2,7 @@ import { State } from '../../platform/widgets/state';
 import { Logging } from '../../core/logging';
 import { ToastUtils } from '../../utils/toast_utils';
 import { loadTaskList, type OfflineTaskRecord } from './offline_task_requests';
+import { LatestRequest } from '../../utils/latest_request';
 
 /** The field every offline sub-list gets from the tab. */
 export interface OfflineSubListProps {
@@ -27,8 +28,7 @@ export abstract class PolledOfflineListState<
   abstract readonly logLines: readonly [string, string, string];
   /** Answers that came back (applied or dropped as stale). */
   answersArrived = 0;
-  private _sent = 0;
-  private _answered = 0;
+  private readonly _latest = new LatestRequest();
   private _failing = false;
 
   override initState(): void {
@@ -49,13 +49,12 @@ export abstract class PolledOfflineListState<
   }
 
   async _getOfflineDownloadTaskList(): Promise<void> {
-    const seq = ++this._sent;
+    const seq = this._latest.begin();
     const answer = await loadTaskList(1, this.statusArr);
     // Gone: not drawn. No answer: nothing changes.
     if (this.disposed || answer === null) return;
     this.answersArrived += 1;
-    if (seq < this._answered) return;
-    this._answered = seq;
+    if (!this._latest.takeIfNewest(seq)) return;
     if (!answer.ok) {
       if (!this._failing) ToastUtils.showToast(answer.message, 2, 'warning');
       this._failing = true;

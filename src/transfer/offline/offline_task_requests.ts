@@ -3,9 +3,9 @@ import { post } from '../../service/http_service';
 import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../../core/parse';
 
 export const TASK_LIST_PATH = '/api/offline_download/task/list';
-export const TASK_ABORT_PATH = '/api/offline_download/task/abort';
-export const TASK_DELETE_PATH = '/api/offline_download/task/delete';
-export const CONFIG_PATH = '/api/config/get';
+const TASK_ABORT_PATH = '/api/offline_download/task/abort';
+const TASK_DELETE_PATH = '/api/offline_download/task/delete';
+const CONFIG_PATH = '/api/config/get';
 export const PAGE_SIZE = 100;
 
 /** The status groups of the three sub-lists; retrying tasks are listed with the failed ones. */
@@ -18,7 +18,7 @@ export const STATUS_ARR = {
 export type SubtitleType = keyof typeof STATUS_ARR;
 
 /** One offline task as the service lists it; the other keys are kept as they came. */
-export const OfflineTaskRecordSchema = plainMap({
+const OfflineTaskRecordSchema = plainMap({
   task_id: Int,
   name: v.fallback(Text, ''),
   type: v.fallback(Text, ''),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Control } from '../../core/control';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { NavKey } from '../../core/nav_key';
 import { NavigatorState } from '../../platform/navigator/navigator';
 import { ToastOverlay } from '../../platform/overlays/toast_host';
@@ -59,8 +59,9 @@ function startTab(onChanged: () => void = () => {}): UploadFileListWidgetState {
 async function busDrained(): Promise<void> {
   const seen: unknown[] = [];
   const sub = GlobalEvent.stream.listen((e) => seen.push(e.data));
+  // A name no listener knows.
   const marker = { eventName: 'testMarker', n: Math.random() };
-  GlobalEvent.fire(marker);
+  GlobalEvent.fire(marker as unknown as EventData);
   await vi.waitFor(() => expect(seen).toContainEqual(marker));
   sub.cancel();
 }

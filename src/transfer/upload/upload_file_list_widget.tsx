@@ -37,11 +37,11 @@ export interface UploadFileListWidgetProps {
 }
 
 /** Taps on pause and resume closer together than this are refused. */
-export const TAP_GUARD_MS = 1000;
+const TAP_GUARD_MS = 1000;
 /** Progress comes many times a second; the lists redraw at most this often for it. */
 const PROGRESS_REDRAW_MS = 200;
 
-export const UploadTabText = {
+const UploadTabText = {
   noData: '暂无数据',
   tooFast: '操作太频繁了',
   requeued: '已添加至上传队列中',

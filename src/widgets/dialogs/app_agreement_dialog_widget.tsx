@@ -20,12 +20,12 @@ const AGREEMENT_RUNS = [
 ] as const;
 
 /** The full address of the privacy agreement. */
-export function privacyAgreementUrl(): string {
+function privacyAgreementUrl(): string {
   return AppSettings.webBaseUrl + Constants.PRIVACY_AGREEMENT_PATH;
 }
 
 /** The full address of the user agreement. */
-export function userAgreementUrl(): string {
+function userAgreementUrl(): string {
   return AppSettings.webBaseUrl + Constants.USER_AGREEMENT_PATH;
 }
 
@@ -76,7 +76,7 @@ function AgreementButtons({
 }
 
 /** Asks for the agreements before anything else happens; the back key is ignored. */
-export class AppAgreementDialogWidgetState extends DialogState<object> {
+class AppAgreementDialogWidgetState extends DialogState<object> {
   override initState(): void {
     this.refuseBackKey();
   }
@@ -140,12 +140,12 @@ export class AppAgreementDialogWidgetState extends DialogState<object> {
   }
 }
 
-export const AppAgreementDialogWidget = stateful<object, AppAgreementDialogWidgetState>(
+const AppAgreementDialogWidget = stateful<object, AppAgreementDialogWidgetState>(
   AppAgreementDialogWidgetState,
 );
 
 /** Asks once more; refusing again clears the stored login data and leaves the app. */
-export class AppAgainAgreementDialogWidgetState extends DialogState<object> {
+class AppAgainAgreementDialogWidgetState extends DialogState<object> {
   _agree(): void {
     storageIsAgreeAgreementState();
     this.close();
@@ -182,7 +182,7 @@ export class AppAgainAgreementDialogWidgetState extends DialogState<object> {
   }
 }
 
-export const AppAgainAgreementDialogWidget = stateful<object, AppAgainAgreementDialogWidgetState>(
+const AppAgainAgreementDialogWidget = stateful<object, AppAgainAgreementDialogWidgetState>(
   AppAgainAgreementDialogWidgetState,
 );
 

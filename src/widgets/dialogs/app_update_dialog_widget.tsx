@@ -19,7 +19,7 @@ export type DownloadState = 0 | 1 | 2 | 3;
 /** The picture behind the whole panel. */
 export const UPDATE_PANEL_BACKGROUND = 'images/main/update_version_bg.png';
 
-export const UPDATE_URL_REFUSED_TEXT = '更新地址不安全，无法下载';
+const UPDATE_URL_REFUSED_TEXT = '更新地址不安全，无法下载';
 
 function asNumber(v: unknown): number | null {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -39,7 +39,7 @@ export function actionLabel(state: DownloadState): string {
   return '立即更新';
 }
 
-export interface AppUpdateDialogWidgetProps {
+interface AppUpdateDialogWidgetProps {
   /** The update description; "；" separates its lines. */
   content: string;
   /** The installer address on Android, the App Store address on iOS. */
@@ -51,7 +51,7 @@ export interface AppUpdateDialogWidgetProps {
 }
 
 /** Announces a new app version; on Android downloads and installs it through the host. */
-export class AppUpdateDialogWidgetState extends DialogState<AppUpdateDialogWidgetProps> {
+class AppUpdateDialogWidgetState extends DialogState<AppUpdateDialogWidgetProps> {
   content = '';
   /** The package size in bytes; 0 while unknown. */
   sizeBytes = 0;
@@ -204,7 +204,7 @@ export class AppUpdateDialogWidgetState extends DialogState<AppUpdateDialogWidge
   }
 }
 
-export const AppUpdateDialogWidget = stateful<AppUpdateDialogWidgetProps, AppUpdateDialogWidgetState>(
+const AppUpdateDialogWidget = stateful<AppUpdateDialogWidgetProps, AppUpdateDialogWidgetState>(
   AppUpdateDialogWidgetState,
 );
 

@@ -43,11 +43,11 @@ function nameOf(item: BlockedPromptItem | undefined): string {
 }
 
 /** The stem (before the last ".") and the lower-cased suffix (after it, "" without a dot). */
-export function splitName(name: string): { stem: string; suffix: string } {
+function splitName(name: string): { stem: string; suffix: string } {
   return { stem: FileUtils.getFilePrefixName(name), suffix: FileUtils.getFileSuffixName(name) };
 }
 
-export function allBlocked(blockedItems: readonly unknown[], allItems: readonly unknown[]): boolean {
+function allBlocked(blockedItems: readonly unknown[], allItems: readonly unknown[]): boolean {
   return blockedItems.length === allItems.length;
 }
 

@@ -3,7 +3,7 @@ import { stateful } from '../../platform/widgets/stateful';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import { DialogCard, DialogSingleButtonRow } from './dialog_parts';
 
-export interface ChooseFileRepeatDialogWidgetProps {
+interface ChooseFileRepeatDialogWidgetProps {
   onOk: () => void;
   title: string;
   message: string;
@@ -11,7 +11,7 @@ export interface ChooseFileRepeatDialogWidgetProps {
 }
 
 /** A one-button notice that some chosen files already wait in the upload queue; the button calls `onOk`, then closes. */
-export class ChooseFileRepeatDialogWidgetState extends DialogState<ChooseFileRepeatDialogWidgetProps> {
+class ChooseFileRepeatDialogWidgetState extends DialogState<ChooseFileRepeatDialogWidgetProps> {
   _ok(): void {
     this.callThenClose(() => this.widget.onOk());
   }
@@ -46,7 +46,7 @@ export class ChooseFileRepeatDialogWidgetState extends DialogState<ChooseFileRep
   }
 }
 
-export const ChooseFileRepeatDialogWidget = stateful<
+const ChooseFileRepeatDialogWidget = stateful<
   ChooseFileRepeatDialogWidgetProps,
   ChooseFileRepeatDialogWidgetState
 >(ChooseFileRepeatDialogWidgetState);

@@ -4,7 +4,7 @@ import { stateful } from '../../platform/widgets/stateful';
 import { DialogButtonRow, DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 
-export interface ClearTransmissionFilePromptProps {
+interface ClearTransmissionFilePromptProps {
   onConfirm: () => void;
   title: string;
   message: string;
@@ -13,7 +13,7 @@ export interface ClearTransmissionFilePromptProps {
 }
 
 /** A two-button prompt of the transfer lists; confirming calls `onConfirm`, then closes. */
-export class ClearTransmissionFilePromptState extends DialogState<ClearTransmissionFilePromptProps> {
+class ClearTransmissionFilePromptState extends DialogState<ClearTransmissionFilePromptProps> {
   _confirm(): void {
     this.callThenClose(() => this.widget.onConfirm());
   }
@@ -51,7 +51,7 @@ export class ClearTransmissionFilePromptState extends DialogState<ClearTransmiss
   }
 }
 
-export const ClearTransmissionFilePrompt = stateful<
+const ClearTransmissionFilePrompt = stateful<
   ClearTransmissionFilePromptProps,
   ClearTransmissionFilePromptState
 >(ClearTransmissionFilePromptState);

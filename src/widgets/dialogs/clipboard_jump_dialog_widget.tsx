@@ -6,20 +6,20 @@ import { DialogIcon } from './dialog_icons';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
 
-export interface ClipboardJumpDialogWidgetProps {
+interface ClipboardJumpDialogWidgetProps {
   /** The share link's values; only `sharePwd` is read. */
   shareData: Record<string, unknown>;
   onView: () => void;
 }
 
 /** The extraction-code line for a share's `sharePwd`. */
-export function extractionCodeLine(sharePwd: unknown): string {
+function extractionCodeLine(sharePwd: unknown): string {
   const pwd = typeof sharePwd === 'string' ? sharePwd : sharePwd == null ? '' : String(sharePwd);
   return pwd === '' ? '不需要提取码' : `提取码：${pwd} (来自剪贴板)`;
 }
 
 /** Offers a share link that reached the app; "立即查看" closes the dialog, then calls `onView`. */
-export class ClipboardJumpDialogWidgetState extends DialogState<ClipboardJumpDialogWidgetProps> {
+class ClipboardJumpDialogWidgetState extends DialogState<ClipboardJumpDialogWidgetProps> {
   override initState(): void {
     AppGlobals.shareDialogOwner.claim(this);
   }
@@ -90,10 +90,9 @@ export class ClipboardJumpDialogWidgetState extends DialogState<ClipboardJumpDia
   }
 }
 
-export const ClipboardJumpDialogWidget = stateful<
-  ClipboardJumpDialogWidgetProps,
-  ClipboardJumpDialogWidgetState
->(ClipboardJumpDialogWidgetState);
+const ClipboardJumpDialogWidget = stateful<ClipboardJumpDialogWidgetProps, ClipboardJumpDialogWidgetState>(
+  ClipboardJumpDialogWidgetState,
+);
 
 /** Opens the share-link dialog; completes when it closes. */
 export async function showClipboardJumpDialog(

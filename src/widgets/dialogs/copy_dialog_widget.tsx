@@ -5,12 +5,12 @@ import { stateful } from '../../platform/widgets/stateful';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import { DialogCard, DialogRule, DialogSingleButtonRow } from './dialog_parts';
 
-export interface CopyDialogWidgetProps {
+interface CopyDialogWidgetProps {
   message: string;
 }
 
 /** Tells that files from another app are being copied; "知道了" and the back key clear the flag and close. */
-export class CopyDialogWidgetState extends DialogState<CopyDialogWidgetProps> {
+class CopyDialogWidgetState extends DialogState<CopyDialogWidgetProps> {
   override initState(): void {
     this.onBackKey(() => {
       AppGlobals.isShowCopyDialog = false;
@@ -57,7 +57,7 @@ export class CopyDialogWidgetState extends DialogState<CopyDialogWidgetProps> {
   }
 }
 
-export const CopyDialogWidget = stateful<CopyDialogWidgetProps, CopyDialogWidgetState>(CopyDialogWidgetState);
+const CopyDialogWidget = stateful<CopyDialogWidgetProps, CopyDialogWidgetState>(CopyDialogWidgetState);
 
 /** Opens the copy dialog (the opener sets `AppGlobals.isShowCopyDialog`); completes when it closes. */
 export async function showCopyDialog(message: string): Promise<void> {

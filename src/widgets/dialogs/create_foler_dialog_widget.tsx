@@ -7,21 +7,19 @@ import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
 import { NameField } from './name_field';
 
-export { limitName, NAME_MAX_LENGTH } from './name_field';
-
 /** Characters a cloud file name may not hold. */
 const SPECIAL_CHARS = /[/?*<\\]/;
 
-export function hasSpecialChars(name: string): boolean {
+function hasSpecialChars(name: string): boolean {
   return SPECIAL_CHARS.test(name);
 }
 
-export interface CreateFolerDialogWidgetProps {
+interface CreateFolerDialogWidgetProps {
   onConfirm: (name: string) => void;
 }
 
 /** Asks for the name of a new folder; closes itself before handing the name over. */
-export class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogWidgetProps> {
+class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogWidgetProps> {
   text = '';
   readonly input = createRef<HTMLInputElement>();
 
@@ -82,7 +80,7 @@ export class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogW
   }
 }
 
-export const CreateFolerDialogWidget = stateful<CreateFolerDialogWidgetProps, CreateFolerDialogWidgetState>(
+const CreateFolerDialogWidget = stateful<CreateFolerDialogWidgetProps, CreateFolerDialogWidgetState>(
   CreateFolerDialogWidgetState,
 );
 

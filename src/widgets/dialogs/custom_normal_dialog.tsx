@@ -4,7 +4,7 @@ import { stateful } from '../../platform/widgets/stateful';
 import { DialogButtonRow, DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 
-export interface CustomNormalDialogProps {
+interface CustomNormalDialogProps {
   onAgree?: () => void;
   message: string;
   refuseText: string;
@@ -13,7 +13,7 @@ export interface CustomNormalDialogProps {
 }
 
 /** An agree/refuse question; agreeing closes the dialog first, then calls `onAgree`. */
-export class CustomNormalDialogState extends DialogState<CustomNormalDialogProps> {
+class CustomNormalDialogState extends DialogState<CustomNormalDialogProps> {
   _agree(): void {
     this.close();
     this.widget.onAgree?.();
@@ -64,7 +64,7 @@ export class CustomNormalDialogState extends DialogState<CustomNormalDialogProps
   }
 }
 
-export const CustomNormalDialog = stateful<CustomNormalDialogProps, CustomNormalDialogState>(
+const CustomNormalDialog = stateful<CustomNormalDialogProps, CustomNormalDialogState>(
   CustomNormalDialogState,
 );
 

@@ -4,7 +4,7 @@ import { stateful } from '../../platform/widgets/stateful';
 import { QuestionCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 
-export interface DeleteDeviceDialogWidgetProps {
+interface DeleteDeviceDialogWidgetProps {
   /** Gets a function that closes the dialog; the dialog stays open until it is called. */
   onConfirm: (close: () => void) => void;
   title: string;
@@ -14,7 +14,7 @@ export interface DeleteDeviceDialogWidgetProps {
 }
 
 /** A two-button question whose confirm button only calls back: the callback closes the dialog. */
-export class DeleteDeviceDialogWidgetState extends DialogState<DeleteDeviceDialogWidgetProps> {
+class DeleteDeviceDialogWidgetState extends DialogState<DeleteDeviceDialogWidgetProps> {
   _confirm(): void {
     this.widget.onConfirm(() => this.close());
   }
@@ -46,10 +46,9 @@ export class DeleteDeviceDialogWidgetState extends DialogState<DeleteDeviceDialo
   }
 }
 
-export const DeleteDeviceDialogWidget = stateful<
-  DeleteDeviceDialogWidgetProps,
-  DeleteDeviceDialogWidgetState
->(DeleteDeviceDialogWidgetState);
+const DeleteDeviceDialogWidget = stateful<DeleteDeviceDialogWidgetProps, DeleteDeviceDialogWidgetState>(
+  DeleteDeviceDialogWidgetState,
+);
 
 /**
  * Opens the question. `onConfirm` gets a close function and decides when the dialog closes.

@@ -8,7 +8,7 @@ import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 /** 1: remove from the finished list only; 2: remove from the list and delete the local file. */
 export type DeleteDownloadOption = 1 | 2;
 
-export interface DeleteDownloadFileDialogWidgetProps {
+interface DeleteDownloadFileDialogWidgetProps {
   onConfirm: (deleteOption: DeleteDownloadOption) => void;
 }
 
@@ -18,7 +18,7 @@ const OPTIONS: { value: DeleteDownloadOption; label: string }[] = [
 ];
 
 /** Asks how finished downloads are to be deleted. */
-export class DeleteDownloadFileDialogWidgetState extends DialogState<DeleteDownloadFileDialogWidgetProps> {
+class DeleteDownloadFileDialogWidgetState extends DialogState<DeleteDownloadFileDialogWidgetProps> {
   deleteOption: DeleteDownloadOption = 1;
 
   _choose(option: DeleteDownloadOption): void {
@@ -80,7 +80,7 @@ export class DeleteDownloadFileDialogWidgetState extends DialogState<DeleteDownl
   }
 }
 
-export const DeleteDownloadFileDialogWidget = stateful<
+const DeleteDownloadFileDialogWidget = stateful<
   DeleteDownloadFileDialogWidgetProps,
   DeleteDownloadFileDialogWidgetState
 >(DeleteDownloadFileDialogWidgetState);

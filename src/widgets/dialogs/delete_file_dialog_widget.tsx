@@ -4,7 +4,7 @@ import { stateful } from '../../platform/widgets/stateful';
 import { DialogButtonRow, DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 
-export interface DeleteFileDialogWidgetProps {
+interface DeleteFileDialogWidgetProps {
   onConfirm: () => void;
   title: string;
   message: string;
@@ -12,7 +12,7 @@ export interface DeleteFileDialogWidgetProps {
 }
 
 /** Confirms an action; the confirm button calls `onConfirm`, then closes. */
-export class DeleteFileDialogWidgetState extends DialogState<DeleteFileDialogWidgetProps> {
+class DeleteFileDialogWidgetState extends DialogState<DeleteFileDialogWidgetProps> {
   _confirm(): void {
     this.callThenClose(() => this.widget.onConfirm());
   }
@@ -57,7 +57,7 @@ export class DeleteFileDialogWidgetState extends DialogState<DeleteFileDialogWid
   }
 }
 
-export const DeleteFileDialogWidget = stateful<DeleteFileDialogWidgetProps, DeleteFileDialogWidgetState>(
+const DeleteFileDialogWidget = stateful<DeleteFileDialogWidgetProps, DeleteFileDialogWidgetState>(
   DeleteFileDialogWidgetState,
 );
 

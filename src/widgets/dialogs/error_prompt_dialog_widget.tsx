@@ -3,12 +3,12 @@ import { stateful } from '../../platform/widgets/stateful';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import { DialogCard, DialogRule, DialogSingleButtonRow } from './dialog_parts';
 
-export interface ErrorPromptDialogWidgetProps {
+interface ErrorPromptDialogWidgetProps {
   message: string;
 }
 
 /** Shows one message (as a rule a refused answer's `message`) with a single "确定". */
-export class ErrorPromptDialogWidgetState extends DialogState<ErrorPromptDialogWidgetProps> {
+class ErrorPromptDialogWidgetState extends DialogState<ErrorPromptDialogWidgetProps> {
   build(): ReactNode {
     return (
       <DialogLayer dim={0.1}>
@@ -37,7 +37,7 @@ export class ErrorPromptDialogWidgetState extends DialogState<ErrorPromptDialogW
   }
 }
 
-export const ErrorPromptDialogWidget = stateful<ErrorPromptDialogWidgetProps, ErrorPromptDialogWidgetState>(
+const ErrorPromptDialogWidget = stateful<ErrorPromptDialogWidgetProps, ErrorPromptDialogWidgetState>(
   ErrorPromptDialogWidgetState,
 );
 

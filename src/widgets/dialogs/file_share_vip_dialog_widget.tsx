@@ -7,12 +7,12 @@ import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 
 export const VIP_CENTER_PAGE = '/vip/center/page';
 
-export interface FileShareVipDialogWidgetProps {
+interface FileShareVipDialogWidgetProps {
   message: string;
 }
 
 /** The membership prompt: "开通会员" replaces the dialog with the membership centre. */
-export class FileShareVipDialogWidgetState extends DialogState<FileShareVipDialogWidgetProps> {
+class FileShareVipDialogWidgetState extends DialogState<FileShareVipDialogWidgetProps> {
   _openVip(): void {
     const route = this.route;
     const nav = route?.navigator;
@@ -74,10 +74,9 @@ export class FileShareVipDialogWidgetState extends DialogState<FileShareVipDialo
   }
 }
 
-export const FileShareVipDialogWidget = stateful<
-  FileShareVipDialogWidgetProps,
-  FileShareVipDialogWidgetState
->(FileShareVipDialogWidgetState);
+const FileShareVipDialogWidget = stateful<FileShareVipDialogWidgetProps, FileShareVipDialogWidgetState>(
+  FileShareVipDialogWidgetState,
+);
 
 /** Opens the membership prompt with the service's message; completes when it closes or is replaced. */
 export async function showFileShareVipDialog(message: string): Promise<void> {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { BlockedItemsPrompt, MOVE_TEXTS, type BlockedPromptItem } from './blocked_items_prompt';
 import { showAppDialog } from './dialog_route';
 
-export interface MoveFilesDialogWidgetProps {
+interface MoveFilesDialogWidgetProps {
   /** Gets the `FileId`s of the items that are not system folders. */
   onContinue: (fileIds: number[]) => void;
   blockedItems: BlockedPromptItem[];
@@ -10,7 +10,7 @@ export interface MoveFilesDialogWidgetProps {
 }
 
 /** Phone-backup folders cannot be moved: says so, and offers to move the other chosen items. */
-export function MoveFilesDialogWidget(props: MoveFilesDialogWidgetProps): ReactNode {
+function MoveFilesDialogWidget(props: MoveFilesDialogWidgetProps): ReactNode {
   return (
     <BlockedItemsPrompt
       texts={MOVE_TEXTS}

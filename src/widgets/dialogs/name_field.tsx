@@ -4,7 +4,7 @@ import { ClearButton } from './dialog_parts';
 import css from './dialogs.module.css';
 
 /** The longest name the input takes; longer input is cut. */
-export const NAME_MAX_LENGTH = 100;
+const NAME_MAX_LENGTH = 100;
 
 /** The input's text as the dialog keeps it: at most 100 characters. */
 export function limitName(text: string): string {

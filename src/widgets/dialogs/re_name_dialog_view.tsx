@@ -7,7 +7,7 @@ import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
 import { limitName, NameField } from './name_field';
 
-export interface ReNameDialogViewProps {
+interface ReNameDialogViewProps {
   /** The start text. */
   fileName: string;
   /** Gets the entered text and a function that closes the dialog; the dialog stays open until it is called. */
@@ -17,7 +17,7 @@ export interface ReNameDialogViewProps {
 }
 
 /** Asks for a name; stays open when it hands the name over, so that a refused name can be corrected. */
-export class ReNameDialogViewState extends DialogState<ReNameDialogViewProps> {
+class ReNameDialogViewState extends DialogState<ReNameDialogViewProps> {
   fileName = '';
   readonly input = createRef<HTMLInputElement>();
 
@@ -78,7 +78,7 @@ export class ReNameDialogViewState extends DialogState<ReNameDialogViewProps> {
   }
 }
 
-export const ReNameDialogView = stateful<ReNameDialogViewProps, ReNameDialogViewState>(ReNameDialogViewState);
+const ReNameDialogView = stateful<ReNameDialogViewProps, ReNameDialogViewState>(ReNameDialogViewState);
 
 /**
  * Opens the rename dialog. `onConfirm` gets the text and a close function; the caller closes the dialog

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { BlockedItemsPrompt, RESTORE_TEXTS, type BlockedPromptItem } from './blocked_items_prompt';
 import { showAppDialog } from './dialog_route';
 
-export interface RestoreFilesDialogWidgetProps {
+interface RestoreFilesDialogWidgetProps {
   /** Gets the items that are not system folders. */
   onContinue: (items: BlockedPromptItem[]) => void;
   blockedItems: BlockedPromptItem[];
@@ -10,7 +10,7 @@ export interface RestoreFilesDialogWidgetProps {
 }
 
 /** Phone-backup folders cannot be restored: says so, and offers to restore the other chosen items. */
-export function RestoreFilesDialogWidget(props: RestoreFilesDialogWidgetProps): ReactNode {
+function RestoreFilesDialogWidget(props: RestoreFilesDialogWidgetProps): ReactNode {
   return (
     <BlockedItemsPrompt
       texts={RESTORE_TEXTS}

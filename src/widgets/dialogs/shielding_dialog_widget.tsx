@@ -21,7 +21,7 @@ export function formatUtc(ms: number): string {
   );
 }
 
-export function contactLine(): string {
+function contactLine(): string {
   return `\n详细信息请联系QQ客服：${CUSTOMER_SERVICE_QQ}`;
 }
 
@@ -46,7 +46,7 @@ export function composeBanNotice(ban: Record<string, unknown>): { permanent: boo
 }
 
 /** Tells a restricted account what has happened and until when; the back key never closes it. */
-export class ShieldingDialogWidgetState extends DialogState<object> {
+class ShieldingDialogWidgetState extends DialogState<object> {
   acknowledged = false;
   noticeText = '';
   permanent = false;
@@ -177,7 +177,7 @@ export class ShieldingDialogWidgetState extends DialogState<object> {
   }
 }
 
-export const ShieldingDialogWidget = stateful<object, ShieldingDialogWidgetState>(ShieldingDialogWidgetState);
+const ShieldingDialogWidget = stateful<object, ShieldingDialogWidgetState>(ShieldingDialogWidgetState);
 
 /** Opens the ban notice when the signed-in user carries a ban value; completes when it closes. */
 export async function showShieldingDialog(): Promise<void> {

@@ -4,7 +4,7 @@ import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 
 /** One period of the animation, in milliseconds. */
-export const PERIOD_MS = 1200;
+const PERIOD_MS = 1200;
 
 /** The ring's turn in radians at progress t (0…1): up to 5π/6 over a period. */
 export function turnAt(t: number): number {

@@ -14,13 +14,13 @@ export interface ChooserRowProps {
 }
 
 /** Flips a row's chosen mark: "checked" ↔ "unchecked"; any other value stays. */
-export function flipChooseState(row: RowMap): void {
+function flipChooseState(row: RowMap): void {
   if (row['chooseState'] === 'checked') row['chooseState'] = 'unchecked';
   else if (row['chooseState'] === 'unchecked') row['chooseState'] = 'checked';
 }
 
 /** The round check mark of the chooser rows (fixed colours). */
-export function CheckMark({ checked, size }: { checked: boolean; size: number }): ReactNode {
+function CheckMark({ checked, size }: { checked: boolean; size: number }): ReactNode {
   return (
     <div
       className={css.mark}
@@ -38,7 +38,7 @@ export function CheckMark({ checked, size }: { checked: boolean; size: number })
 }
 
 /** `fileDate` as local "yyyy-MM-dd HH:mm:ss" (milliseconds or a date text). */
-export function fileDateText(value: unknown): string {
+function fileDateText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return formatDate(new Date(value));
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return formatDate(new Date(Number(value)));
   return typeof value === 'string' ? value : '';

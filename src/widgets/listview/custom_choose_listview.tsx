@@ -12,11 +12,7 @@ export interface CustomChooseListviewProps extends PagedListProps {
 }
 
 /** The events each code's row is wired to in the multi-select list. */
-export function chooseListRowProps(
-  code: ListTypeCode,
-  p: CustomChooseListviewProps,
-  row: RowMap,
-): ListRowProps {
+function chooseListRowProps(code: ListTypeCode, p: CustomChooseListviewProps, row: RowMap): ListRowProps {
   const base: ListRowProps = { data: row, listTypeCode: code };
   switch (code) {
     case 0:

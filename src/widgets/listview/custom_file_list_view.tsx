@@ -29,7 +29,7 @@ export interface CustomFileListViewProps extends PagedListProps {
 }
 
 /** The events each code's row is wired to in the file list. */
-export function fileListRowProps(code: ListTypeCode, p: CustomFileListViewProps, row: RowMap): ListRowProps {
+function fileListRowProps(code: ListTypeCode, p: CustomFileListViewProps, row: RowMap): ListRowProps {
   const base: ListRowProps = { data: row, listTypeCode: code };
   if (code === 0) {
     return {

@@ -20,12 +20,7 @@ export interface CustomListViewProps extends PagedListProps {
 }
 
 /** The events each code's row is wired to in the common list. */
-export function customListRowProps(
-  code: ListTypeCode,
-  p: CustomListViewProps,
-  row: RowMap,
-  isChooseing: boolean,
-) {
+function customListRowProps(code: ListTypeCode, p: CustomListViewProps, row: RowMap, isChooseing: boolean) {
   const base: ListRowProps = { data: row, listTypeCode: code };
   const music102: Partial<ListRowProps> = {
     isChooseing,

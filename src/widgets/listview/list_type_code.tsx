@@ -88,7 +88,7 @@ export interface NoFileViewProps {
 }
 
 /** The row of a code whose subsystem has not given its component yet: a plain line with the row's name. */
-export function PendingRow({ data, listTypeCode }: ListRowProps): ReactNode {
+function PendingRow({ data, listTypeCode }: ListRowProps): ReactNode {
   const name = data['FileName'] ?? data['fileName'] ?? data['name'] ?? data['title'] ?? '';
   return (
     <div
@@ -104,11 +104,6 @@ export function PendingRow({ data, listTypeCode }: ListRowProps): ReactNode {
       {String(name)}
     </div>
   );
-}
-
-/** A row that takes no space. */
-export function EmptyRow(): ReactNode {
-  return null;
 }
 
 /** Which codes build a row in each list (the rest take no space). */

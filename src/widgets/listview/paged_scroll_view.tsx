@@ -16,20 +16,20 @@ import { ScrollController, type ScrollMetrics } from './scroll_controller';
 import css from './paged_scroll_view.module.css';
 
 /** Pull distance (after damping) that starts a refresh. */
-export const REFRESH_TRIGGER = 60;
+const REFRESH_TRIGGER = 60;
 const MAX_PULL = 110;
 /** Height of the pull-down header; a pull this far (after damping) refreshes on release. */
-export const HEADER_HEIGHT = 80;
+const HEADER_HEIGHT = 80;
 const HEADER_MAX_PULL = 130;
 /** An upward drag this long at the end of the list asks for more rows. */
 const PULL_UP_TRIGGER = 30;
 /** How long the header's success text stays before it closes. */
-export const DONE_SHOWN_MS = 600;
+const DONE_SHOWN_MS = 600;
 
-export type RefreshPhase = 'idle' | 'pull' | 'release' | 'refreshing' | 'done';
+type RefreshPhase = 'idle' | 'pull' | 'release' | 'refreshing' | 'done';
 
 /** The header text of a pull-down phase. */
-export function refreshHeaderText(phase: RefreshPhase): string {
+function refreshHeaderText(phase: RefreshPhase): string {
   switch (phase) {
     case 'pull':
       return '继续下拉';

@@ -1,10 +1,12 @@
+import { LatestRequest } from '../../utils/latest_request';
+
 /** Footer and load-more rules shared by the paged lists. */
 
 export const LOADING_TEXT = '正在加载...';
 export const END_TEXT = '———— 我是有底线的 ————';
 
 /** Rows from which the end line is shown once no more pages come. */
-export const END_LINE_MIN_ROWS = 11;
+const END_LINE_MIN_ROWS = 11;
 
 /** The paging values a list holds. */
 export interface PagingValues {
@@ -12,8 +14,6 @@ export interface PagingValues {
   moreMarker: number;
   isFirstRequest: boolean;
 }
-
-export const initialPaging = (): PagingValues => ({ page: 0, moreMarker: 1, isFirstRequest: true });
 
 export function hasMorePages(p: Pick<PagingValues, 'page' | 'moreMarker'>): boolean {
   return p.page < p.moreMarker;
@@ -51,7 +51,7 @@ export function isAtScrollEnd(position: number, maxExtent: number, devicePixelRa
 export class LoadMoreGate {
   private _busy = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _token = 0;
+  private readonly _runs = new LatestRequest();
 
   constructor(private readonly timeoutMs = 15_000) {}
 
@@ -63,7 +63,7 @@ export class LoadMoreGate {
   run(fn: () => unknown): boolean {
     if (this._busy) return false;
     this._busy = true;
-    const token = ++this._token;
+    const token = this._runs.begin();
     this._timer = setTimeout(() => this._openIf(token), this.timeoutMs);
     let result: unknown;
     try {
@@ -82,12 +82,12 @@ export class LoadMoreGate {
   }
 
   private _openIf(token: number): void {
-    if (token === this._token) this.open();
+    if (this._runs.isLatest(token)) this.open();
   }
 
   open(): void {
     this._busy = false;
-    this._token++;
+    this._runs.invalidate();
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }

@@ -45,7 +45,7 @@ export const SheetLoadingWidget = stateful<SheetLoadingWidgetProps, SheetLoading
 );
 
 /** A 3 × 3 grid of pulsing white dots. */
-export function PulsingDots(): ReactNode {
+function PulsingDots(): ReactNode {
   return (
     <div className={css.dots} aria-hidden>
       {Array.from({ length: 9 }, (_, i) => (

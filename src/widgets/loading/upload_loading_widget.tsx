@@ -5,7 +5,7 @@ import { HideableSheetState, SheetArea, type HideableSheetProps } from './loadin
 import css from './loading.module.css';
 
 /** The message that shows the finished look. */
-export const UPLOAD_FINISHED_MESSAGE = '上传头像完成';
+const UPLOAD_FINISHED_MESSAGE = '上传头像完成';
 
 export interface UploadLoadingWidgetProps extends HideableSheetProps {
   message: string;

@@ -1,19 +1,5 @@
 import { act, fireEvent } from '@testing-library/react';
 
-/** Lays out the list's scrolling element and scrolls it to `top`. */
-export function scrollList(
-  el: HTMLElement,
-  top: number,
-  opts: { scrollHeight: number; clientHeight: number },
-): void {
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: opts.scrollHeight });
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: opts.clientHeight });
-  Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top });
-  act(() => {
-    fireEvent.scroll(el);
-  });
-}
-
 /**
  * Scrolls a virtualised list to `short` pixels before its end, as the list view measures it in an unlaid-out
  * document: the rows at their estimated heights in a window-high viewport.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagedLoader, type PageAnswer } from './paged_loader';
+import { PageCursor, PagedLoader, type PageAnswer } from './paged_loader';
 
 /** A service list of `n` rows in pages of `size`; `refuse` names pages answered with a refusal. */
 function service(n: number, size: number, refuse = new Set<number>()) {
@@ -93,5 +93,60 @@ describe('paging', () => {
     s.drop(2);
     expect(l.removeWhere((r) => r === 2)).toBe(1);
     expect([l.rows, l.total, l.hasMore]).toEqual([[1, 3], 2, false]);
+  });
+
+  it('a refresh starts over at page 1, and the next pull-up asks for page 2', async () => {
+    const s = service(35, 10);
+    const l = new PagedLoader(s.fetchPage);
+    await l.refresh();
+    await l.loadMore();
+    await l.loadMore();
+    await l.refresh();
+    expect([l.rows.length, l.pages]).toEqual([10, 1]);
+    await l.loadMore();
+    expect(s.asked).toEqual([1, 2, 3, 1, 2]);
+    expect(l.rows.slice(9, 11)).toEqual([10, 11]);
+  });
+
+  it('a load that fails ends, so the next pull-up asks again', async () => {
+    let fail = true;
+    const s = service(25, 10);
+    const l = new PagedLoader<number>((page) =>
+      fail && page === 2 ? Promise.reject(new Error('down')) : s.fetchPage(page),
+    );
+    await l.refresh();
+    await expect(l.loadMore()).rejects.toThrow('down');
+    expect(l.loading).toBe(false);
+    fail = false;
+    expect(await l.loadMore()).toBe(true);
+    expect(l.rows).toHaveLength(20);
+  });
+});
+
+describe('paging by cursor', () => {
+  it('moves on page by page, says when the last came, and a reset drops the answer asked before it', async () => {
+    const pages = new PageCursor<string, string>('0');
+    const asked: string[] = [];
+    let answer!: (rows: string[]) => void;
+    const ask = () =>
+      pages.ask((at) => {
+        asked.push(at);
+        return new Promise<string[]>((r) => (answer = r));
+      });
+    const first = ask();
+    answer(['a', 'b']);
+    const taken = await first;
+    if (!taken.stale) pages.take(taken.value, 'c2', false);
+    const late = ask();
+    pages.reset();
+    answer(['old']);
+    expect(await late).toEqual({ stale: true });
+    expect([pages.rows, pages.at, pages.started]).toEqual([[], '0', false]);
+    const again = ask();
+    answer(['x']);
+    const last = await again;
+    if (!last.stale) pages.take(last.value, '-1', true);
+    expect([pages.rows, pages.at, pages.ended]).toEqual([['x'], '-1', true]);
+    expect(asked).toEqual(['0', 'c2', '0']);
   });
 });
