@@ -219,6 +219,32 @@ async function keepsBytesOverRestart(page: Page): Promise<boolean> {
     );
 }
 
+/**
+ * Opens the drive for an interruption run (skipped where device files do not outlive a restart) and gives
+ * its seeded choice of points, the seed printed so a failing round can be run again.
+ */
+async function startInterruptionRun(page: Page, label: string): Promise<(n: number) => number> {
+  let seed = Number(process.env.SKYFOLD_INTERRUPT_SEED ?? Date.now() % 100_000);
+  console.log(`${label} seed ${seed}`);
+  await openWorkspace(page, { expectGuide: false });
+  test.skip(!(await keepsBytesOverRestart(page)), 'this host keeps no device file bytes over a restart');
+  return (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+}
+
+/** Every file is in the drive root once (no "name(1)"), with its source's bytes. */
+async function expectStoredOnce(sources: Map<string, Buffer>): Promise<void> {
+  const rows = await rowsIn(0);
+  for (const [name, bytes] of sources) {
+    const found = rows.filter((r) => r.FileName === name || r.FileName.startsWith(name.replace('.bin', '(')));
+    expect(found.map((r) => r.FileName)).toEqual([name]);
+    expect(found[0]!.Etag).toBe(md5(bytes));
+    expect(await storedMd5(found[0]!.FileId)).toBe(md5(bytes));
+  }
+}
+
 type Interruption = 'reload mid-PUT' | 'PUT cut' | 'completion failed';
 
 /** The upload tab, from the drive's transfer icon. */
@@ -250,15 +276,7 @@ test('uploads interrupted at random points come back, resume and complete: nothi
   test.setTimeout(420_000);
   const ROUNDS = 20;
   const modes: Interruption[] = ['reload mid-PUT', 'PUT cut', 'completion failed'];
-  // A seeded choice of points, printed so a failing round can be run again.
-  let seed = Number(process.env.SKYFOLD_INTERRUPT_SEED ?? Date.now() % 100_000);
-  console.log(`interruption seed ${seed}`);
-  const random = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % n;
-  };
-  await openWorkspace(page, { expectGuide: false });
-  test.skip(!(await keepsBytesOverRestart(page)), 'this host keeps no device file bytes over a restart');
+  const random = await startInterruptionRun(page, 'interruption');
   const sources = new Map<string, Buffer>();
   for (let round = 0; round < ROUNDS; round++) {
     await devHook('/__dev/reset', {});
@@ -331,14 +349,7 @@ test('uploads interrupted at random points come back, resume and complete: nothi
       await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
     });
   }
-  // Every file is in the drive once, with its source's bytes.
-  const rows = await rowsIn(0);
-  for (const [name, bytes] of sources) {
-    const found = rows.filter((r) => r.FileName === name || r.FileName.startsWith(name.replace('.bin', '(')));
-    expect(found.map((r) => r.FileName)).toEqual([name]);
-    expect(found[0]!.Etag).toBe(md5(bytes));
-    expect(await storedMd5(found[0]!.FileId)).toBe(md5(bytes));
-  }
+  await expectStoredOnce(sources);
 });
 
 type EarlyInterruption =
@@ -355,14 +366,7 @@ test('restarts in the first seconds after an add, during a held completion and a
     'during a held completion',
     'after the one part',
   ];
-  let seed = Number(process.env.SKYFOLD_INTERRUPT_SEED ?? Date.now() % 100_000);
-  console.log(`early interruption seed ${seed}`);
-  const random = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % n;
-  };
-  await openWorkspace(page, { expectGuide: false });
-  test.skip(!(await keepsBytesOverRestart(page)), 'this host keeps no device file bytes over a restart');
+  const random = await startInterruptionRun(page, 'early interruption');
   const sources = new Map<string, Buffer>();
   for (let round = 0; round < ROUNDS; round++) {
     await devHook('/__dev/reset', {});
@@ -405,12 +409,5 @@ test('restarts in the first seconds after an add, during a held completion and a
       await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
     });
   }
-  // Every file is in the drive once (no "name(1)"), with its source's bytes.
-  const rows = await rowsIn(0);
-  for (const [name, bytes] of sources) {
-    const found = rows.filter((r) => r.FileName === name || r.FileName.startsWith(name.replace('.bin', '(')));
-    expect(found.map((r) => r.FileName)).toEqual([name]);
-    expect(found[0]!.Etag).toBe(md5(bytes));
-    expect(await storedMd5(found[0]!.FileId)).toBe(md5(bytes));
-  }
+  await expectStoredOnce(sources);
 });
