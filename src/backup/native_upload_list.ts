@@ -6,7 +6,7 @@ import { StreamController, type Stream, type Subscription } from '../platform/st
 import { Logging } from '../core/logging';
 import { goodDataOf, plainMap } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
-import { postForEnvelope } from '../upload/upload_requests';
+import { confirmUploadComplete, requestUpload } from '../service/api/upload_api';
 import { isNativeRoadEntry, numberOf, realTimeStorageUploadFileList, textOf } from '../upload/upload_task';
 
 type Entry = Record<string, unknown>;
@@ -131,7 +131,7 @@ export class NativeUploadList {
     if (md5 === '' || this.requesting.has(md5)) return;
     this.requesting.add(md5);
     try {
-      const answer = await postForEnvelope('/api/file/upload_request', {
+      const answer = await requestUpload({
         driveId: 0,
         etag: md5,
         fileName: textOf(entry['fileName']),
@@ -200,7 +200,7 @@ export class NativeUploadList {
    * rows say so and keep the bytes sent, and the next walk asks again.
    */
   private async confirm(md5: string, fileId: string): Promise<void> {
-    const answer = await postForEnvelope('/api/file/upload_complete', { FileId: fileId });
+    const answer = await confirmUploadComplete(fileId);
     // 5052: the service already holds the file.
     const done = answer !== null && (answer.code === 0 || answer.code === 5052);
     const text = answer?.message

@@ -13,14 +13,13 @@ import {
 import { uploadHooks } from './upload_hooks';
 import {
   CompletionData,
-  completionFields,
   completionFileId,
-  getForEnvelope,
+  confirmUploadComplete,
+  fetchCompletionResult,
   namesStoredFile,
-  postForEnvelope,
   requestCompletion,
   type UploadTicket,
-} from './upload_requests';
+} from '../service/api/upload_api';
 import {
   findTask,
   isNativeRoadEntry,
@@ -76,10 +75,7 @@ export async function pollingPartComplete(
     retryUpload(task);
     return;
   }
-  const answer = await getForEnvelope('/api/file/upload_complete/result', {
-    file_id: textOf(task['fileId']),
-    ...completionFields(ticket, numberOf(task['fileSize'])),
-  });
+  const answer = await fetchCompletionResult(textOf(task['fileId']), ticket, numberOf(task['fileSize']));
   if (stopsPolling(task, generation)) return;
   const data = goodDataOf(answer, CompletionData);
   if (!data) {
@@ -128,7 +124,7 @@ export async function uploadTaskFinish(message: { fileId?: unknown; fileUUid?: u
   // A finish of no task of the engine (the native upload list's own) is confirmed by that list, once.
   const before = findTask(textOf(message.fileUUid));
   if (!before || isNativeRoadEntry(before)) return;
-  const answer = await postForEnvelope('/api/file/upload_complete', { FileId: textOf(message.fileId) });
+  const answer = await confirmUploadComplete(textOf(message.fileId));
   const entry = findTask(textOf(message.fileUUid));
   if (!answer || (answer.code !== 0 && answer.code !== 5052)) {
     // Refused or unanswered: the task fails rather than holding the queue.

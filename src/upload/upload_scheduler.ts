@@ -20,14 +20,13 @@ import { sliceSizeOf } from './multipart';
 import { doActionTask, getUploadPartList } from './upload_parts';
 import {
   CompletionData,
-  completionFields,
-  getForEnvelope,
+  fetchCompletionResult,
+  listUploadedParts,
   namesStoredFile,
   PartList,
-  postForEnvelope,
   sendUploadRequest,
   UploadTicket,
-} from './upload_requests';
+} from '../service/api/upload_api';
 import {
   EMPTY_CONTENT_MD5,
   findTask,
@@ -193,10 +192,7 @@ async function resumeOwnUpload(
 ): Promise<boolean> {
   const ticket: UploadTicket = { ...stored };
   const size = numberOf(task['fileSize']);
-  const result = await getForEnvelope('/api/file/upload_complete/result', {
-    file_id: stored.FileId,
-    ...completionFields(ticket, size),
-  });
+  const result = await fetchCompletionResult(stored.FileId, ticket, size);
   if (halted(task, generation, run)) return true;
   if (!result) {
     retryUpload(task);
@@ -213,12 +209,7 @@ async function resumeOwnUpload(
   }
   const slice = sliceSizeOf(ticket.SliceSize);
   if (slice === null) return false;
-  const listing = await postForEnvelope('/api/file/s3_list_upload_parts', {
-    StorageNode: ticket.StorageNode,
-    bucket: ticket.Bucket,
-    key: ticket.Key,
-    uploadId: ticket.UploadId,
-  });
+  const listing = await listUploadedParts(ticket);
   if (halted(task, generation, run)) return true;
   if (!listing) {
     retryUpload(task);
