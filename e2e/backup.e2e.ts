@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
-import { devHook, hostCall, openPhonePage, openWorkspace } from './support';
+import { createHash } from 'node:crypto';
+import { devHook, hostCall, openPhonePage, openWorkspace, signed, type DriveRow } from './support';
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 /** These tests add folders and files to the drive: they use the second account, whose drive no other test reads. */
@@ -173,4 +174,93 @@ test('installer-package backup sends the phone’s packages into the package fol
   expect(sent).toEqual(['tool.apk']);
   const folders = (await uploadRequests()).filter((b) => b['type'] === 1).map((b) => String(b['fileName']));
   expect(folders.at(-1)).toMatch(/^apk-[0-9a-f]{32}-[0-9a-f]+$/);
+});
+
+/** The member's drive root, and the MD5 of a stored file's bytes, as the service gives them. */
+async function memberToken(): Promise<string> {
+  return (await devHook<{ data: { token: string } }>('/__dev/token', { userId: MEMBER.userId })).data.token;
+}
+async function memberRoot(): Promise<DriveRow[]> {
+  const got = await signed<{ data: { InfoList: DriveRow[] } }>(
+    '/api/file/list/new?driveId=0&limit=100&page=1&parentFileId=0&SearchData=',
+    await memberToken(),
+  );
+  return got.data.InfoList;
+}
+async function memberMd5(fileId: number): Promise<string> {
+  const info = await signed<{ data: { DownloadUrl: string } }>(
+    '/api/file/download_info',
+    await memberToken(),
+    {
+      driveId: 0,
+      fileId,
+    },
+  );
+  const bytes = new Uint8Array(await (await fetch(info.data.DownloadUrl)).arrayBuffer());
+  return createHash('md5').update(bytes).digest('hex');
+}
+
+test('native upload road through a reload and 全部上传: a refused completion shows failed, every file ends stored with its bytes', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await openWorkspace(page, MEMBER);
+  const stamp = Date.now() % 100_000;
+  const sources = new Map(
+    [1, 2, 3].map((i) => [`native-reload-${stamp}-${i}.txt`, `native bytes ${i} ${stamp}`]),
+  );
+  await page.evaluate(
+    (files) => {
+      for (const [name, text] of files)
+        window.skyfoldHost!.addDeviceFile(`/storage/emulated/0/Documents/${name}`, text);
+    },
+    [...sources],
+  );
+  await devHook('/__dev/reset', {});
+  // The first completion is refused; the rest are held long enough for the reload to come first.
+  await devHook('/__dev/fault', {
+    path: '/api/file/upload_complete',
+    body: { code: 1, message: '拒绝', data: null },
+  });
+  await devHook('/__dev/fault', { path: '/api/file/upload_complete', skip: 1, delayMs: 2000, times: 100 });
+  await openPhonePage(page, '上传文件（手机自带的选择器）', '/fileUploadHome');
+  await page.getByRole('button', { name: '上传文件' }).click();
+  await expect(page.locator('[data-route="/fileUploadList"]')).toBeAttached();
+  const rows = page.getByTestId('native-upload-row');
+  await expect(rows.filter({ hasText: '上传失败：拒绝' })).toHaveCount(1, { timeout: 15_000 });
+
+  await page.reload();
+  await expect(page.locator('[data-route="/workspace"]')).toBeVisible({ timeout: 15_000 });
+  await devHook('/__dev/reset', {});
+  // The engine's list holds none of the picked files: 全部上传 leaves nothing waiting for ever.
+  await page.getByLabel('传输列表').click();
+  await page.getByRole('tab', { name: '上传', exact: true }).click();
+  const tab = page.getByRole('tabpanel', { name: '上传', exact: true });
+  await expect(tab).toBeVisible();
+  const all = tab.getByText('全部上传');
+  if (await all.isVisible()) await all.click();
+  await expect(tab.getByText('等待中...')).toHaveCount(0);
+  await expect(tab.getByText('上传中...')).toHaveCount(0);
+  await page.goBack();
+
+  // The list page drives every picked file to the end, the refused one included.
+  await openPhonePage(page, '上传文件（手机自带的选择器）', '/fileUploadHome');
+  await page.getByRole('button', { name: '上传文件' }).click();
+  await expect(page.locator('[data-route="/fileUploadList"]')).toBeAttached();
+  await expect
+    .poll(
+      async () => {
+        const names = (await memberRoot()).map((r) => r.FileName);
+        return [...sources.keys()].filter((n) => names.includes(n)).length;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(sources.size);
+  await expect(rows.filter({ hasText: '上传失败' })).toHaveCount(0, { timeout: 15_000 });
+  const root = await memberRoot();
+  for (const [name, text] of sources) {
+    const found = root.filter((r) => r.FileName === name || r.FileName.startsWith(name.replace('.txt', '(')));
+    expect(found.map((r) => r.FileName)).toEqual([name]);
+    expect(await memberMd5(found[0]!.FileId)).toBe(createHash('md5').update(text).digest('hex'));
+  }
 });

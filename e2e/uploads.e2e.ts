@@ -219,6 +219,32 @@ async function keepsBytesOverRestart(page: Page): Promise<boolean> {
     );
 }
 
+/**
+ * Opens the drive for an interruption run (skipped where device files do not outlive a restart) and gives
+ * its seeded choice of points, the seed printed so a failing round can be run again.
+ */
+async function startInterruptionRun(page: Page, label: string): Promise<(n: number) => number> {
+  let seed = Number(process.env.SKYFOLD_INTERRUPT_SEED ?? Date.now() % 100_000);
+  console.log(`${label} seed ${seed}`);
+  await openWorkspace(page, { expectGuide: false });
+  test.skip(!(await keepsBytesOverRestart(page)), 'this host keeps no device file bytes over a restart');
+  return (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+}
+
+/** Every file is in the drive root once (no "name(1)"), with its source's bytes. */
+async function expectStoredOnce(sources: Map<string, Buffer>): Promise<void> {
+  const rows = await rowsIn(0);
+  for (const [name, bytes] of sources) {
+    const found = rows.filter((r) => r.FileName === name || r.FileName.startsWith(name.replace('.bin', '(')));
+    expect(found.map((r) => r.FileName)).toEqual([name]);
+    expect(found[0]!.Etag).toBe(md5(bytes));
+    expect(await storedMd5(found[0]!.FileId)).toBe(md5(bytes));
+  }
+}
+
 type Interruption = 'reload mid-PUT' | 'PUT cut' | 'completion failed';
 
 /** The upload tab, from the drive's transfer icon. */
@@ -250,15 +276,7 @@ test('uploads interrupted at random points come back, resume and complete: nothi
   test.setTimeout(420_000);
   const ROUNDS = 20;
   const modes: Interruption[] = ['reload mid-PUT', 'PUT cut', 'completion failed'];
-  // A seeded choice of points, printed so a failing round can be run again.
-  let seed = Number(process.env.SKYFOLD_INTERRUPT_SEED ?? Date.now() % 100_000);
-  console.log(`interruption seed ${seed}`);
-  const random = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % n;
-  };
-  await openWorkspace(page, { expectGuide: false });
-  test.skip(!(await keepsBytesOverRestart(page)), 'this host keeps no device file bytes over a restart');
+  const random = await startInterruptionRun(page, 'interruption');
   const sources = new Map<string, Buffer>();
   for (let round = 0; round < ROUNDS; round++) {
     await devHook('/__dev/reset', {});
@@ -331,12 +349,65 @@ test('uploads interrupted at random points come back, resume and complete: nothi
       await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
     });
   }
-  // Every file is in the drive once, with its source's bytes.
-  const rows = await rowsIn(0);
-  for (const [name, bytes] of sources) {
-    const found = rows.filter((r) => r.FileName === name || r.FileName.startsWith(name.replace('.bin', '(')));
-    expect(found.map((r) => r.FileName)).toEqual([name]);
-    expect(found[0]!.Etag).toBe(md5(bytes));
-    expect(await storedMd5(found[0]!.FileId)).toBe(md5(bytes));
+  await expectStoredOnce(sources);
+});
+
+type EarlyInterruption =
+  'at once after the add' | 'at the upload request' | 'during a held completion' | 'after the one part';
+
+test('restarts in the first seconds after an add, during a held completion and after a file’s one part: each file is stored once, nothing is sent twice', async ({
+  page,
+}) => {
+  test.setTimeout(420_000);
+  const ROUNDS = 12;
+  const modes: EarlyInterruption[] = [
+    'at once after the add',
+    'at the upload request',
+    'during a held completion',
+    'after the one part',
+  ];
+  const random = await startInterruptionRun(page, 'early interruption');
+  const sources = new Map<string, Buffer>();
+  for (let round = 0; round < ROUNDS; round++) {
+    await devHook('/__dev/reset', {});
+    const mode = modes[(round + random(modes.length)) % modes.length]!;
+    const size = mode === 'after the one part' ? 1 + random(MiB - 1) : MiB + random(2 * MiB);
+    const bytes = bytesOf(size, 500 + round);
+    const name = `early-${round}-${Date.now() % 100_000}.bin`;
+    sources.set(name, bytes);
+    await test.step(`${name}: restart ${mode}`, async () => {
+      if (mode === 'at the upload request')
+        await devHook('/__dev/fault', { path: '/api/file/upload_request', delayMs: 1500 });
+      if (mode === 'during a held completion')
+        await devHook('/__dev/fault', { path: '/api/file/upload_complete/v2', delayMs: 2500 });
+      await shareIntoApp(page, [{ name, buffer: bytes }]);
+      await page.getByTestId('choose-bottom-bar').getByRole('button', { name: '确认上传' }).click();
+      await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
+      const heldAt = (path: string) =>
+        expect.poll(async () => (await received(path)).some((r) => r.status === undefined)).toBe(true);
+      if (mode === 'at the upload request') await heldAt('/api/file/upload_request');
+      if (mode === 'during a held completion') await heldAt('/api/file/upload_complete/v2');
+      if (mode === 'after the one part')
+        await expect.poll(async () => (await received(PUT_PATH)).some((r) => r.status === 200)).toBe(true);
+      await page.reload();
+      await expect(page.locator('[data-route="/workspace"]')).toBeVisible({ timeout: 15_000 });
+      // The task is kept; whatever state it came back in, it goes on to the end.
+      const tab = await openUploadTab(page);
+      const row = tab.locator(`[data-upload-row="${name}"]`);
+      await expect(row).toHaveCount(1, { timeout: 15_000 });
+      if ((await row.getAttribute('data-state')) === 'pause')
+        await row.getByRole('button', { name: '继续' }).click();
+      // It leaves the running list once stored, and its file is in the drive.
+      await expect(row).toHaveCount(0, { timeout: 60_000 });
+      await expect
+        .poll(async () => (await rowsIn(0)).some((r) => r.FileName === name), { timeout: 15_000 })
+        .toBe(true);
+      // No part storage acknowledged, and no single part already sent, went again.
+      for (const acked of acknowledgedParts(await received(PUT_PATH)).values())
+        expect(acked.length).toBe(new Set(acked).size);
+      await page.goBack();
+      await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
+    });
   }
+  await expectStoredOnce(sources);
 });

@@ -5,7 +5,7 @@ import { createFolder } from '../service/api/backup_api';
 import type { Answer } from '../service/api/door_answer';
 import { Logging } from '../core/logging';
 import { LooseRecord } from '../core/parse';
-import { textOf } from '../upload/upload_task';
+import { NATIVE_ROAD, textOf } from '../upload/upload_task';
 
 export type PickAction = 'image' | 'video' | 'photo' | 'file';
 
@@ -35,6 +35,7 @@ export async function pickIntoUploadList(action: PickAction, parentFileId: numbe
   for (const entry of picked) {
     entry['fileUploadTaskId'] = 0;
     entry['fileUploadByte'] = 0;
+    entry['uploadRoad'] = NATIVE_ROAD;
     entry['parentFileId'] = parentFileId;
     entry['fileMD5'] = textOf(entry['fileMD5']);
   }

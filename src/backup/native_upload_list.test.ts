@@ -5,6 +5,9 @@ import { setNativeHost } from '../platform/channels';
 import { NativeChannels } from '../../protocol/native_protocol';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { addDeviceFile } from '../../host/ops/native_upload_ops';
+import { NativeEventChannels } from '../native_plugin/native_event_channels';
+import { UploadUtils } from '../upload/upload_utils';
+import { NATIVE_ROAD, restoredUploadTasks, type UploadTask } from '../upload/upload_task';
 import { NativeUploadList, progressPercent } from './native_upload_list';
 import { bytesOf, setUpBackupTests } from './backup_test_support';
 
@@ -133,5 +136,54 @@ describe('native upload list: the host sends the bytes with the ticket credentia
     [1000, 1000, 100],
   ])('a %i-byte entry with %i sent shows %i %%', (fileSize, fileUploadByte, percent) => {
     expect(progressPercent({ fileSize, fileUploadByte })).toBe(percent);
+  });
+});
+
+describe('native upload list: refusals, the engine beside it, and a restart', () => {
+  it('a refused completion shows as failed, and the next walk confirms it again', async () => {
+    const bytes = bytesOf(34, 31);
+    const entry = picked('refused.bin', bytes);
+    await world.svc.fault({
+      path: '/api/file/upload_complete',
+      body: { code: 1, message: '拒绝', data: null },
+    });
+    await list.walk();
+    await vi.waitFor(() => expect(entry['fileUploadMessage']).toBe('上传失败：拒绝'), { timeout: 15_000 });
+    expect(entry['fileUploadByte']).toBe(34);
+    expect(stored('refused.bin')).toBeUndefined();
+    await list.walk();
+    await vi.waitFor(() => expect(stored('refused.bin')?.Etag).toBe(md5(bytes)), { timeout: 15_000 });
+    expect(entry['fileUploadMessage']).toBe('上传完成');
+  });
+
+  it('with the upload engine listening too, a native finish is confirmed once', async () => {
+    const relay = NativeEventChannels.upload
+      .receiveBroadcastStream()
+      .listen((m) => UploadUtils.finishUploadFileList(m));
+    try {
+      const bytes = bytesOf(60, 32);
+      picked('once.bin', bytes);
+      await list.walk();
+      await vi.waitFor(() => expect(stored('once.bin')?.Etag).toBe(md5(bytes)), { timeout: 15_000 });
+      await world.svc.call('/api/config/get', { body: {} });
+      expect(await world.svc.received('/api/file/upload_complete')).toHaveLength(1);
+    } finally {
+      relay.cancel();
+    }
+  });
+
+  it('a restart keeps picked entries on their own road; the walk sends the unsent one to the end', async () => {
+    const sent = picked('sent.bin', bytesOf(10, 33), { uploadRoad: NATIVE_ROAD });
+    Object.assign(sent, { fileMD5: md5(bytesOf(10, 33)), fileUploadByte: 10, fileUploadMessage: '上传完成' });
+    picked('waiting.bin', bytesOf(20, 34), { uploadRoad: NATIVE_ROAD });
+    Control.uploadFileList = restoredUploadTasks(
+      JSON.parse(JSON.stringify(Control.uploadFileList)) as UploadTask[],
+    );
+    expect(Control.uploadFileList.map((e) => e['fileTaskState'])).toEqual([undefined, undefined]);
+    expect(Control.uploadFileList[0]?.['fileUploadMessage']).toBe('上传完成');
+    await list.walk();
+    await vi.waitFor(() => expect(stored('waiting.bin')?.Etag).toBe(md5(bytesOf(20, 34))), {
+      timeout: 15_000,
+    });
   });
 });

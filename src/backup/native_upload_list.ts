@@ -7,7 +7,7 @@ import { Logging } from '../core/logging';
 import { goodDataOf, plainMap } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { confirmUploadComplete, requestUpload } from '../service/api/upload_api';
-import { numberOf, realTimeStorageUploadFileList, textOf } from '../upload/upload_task';
+import { isNativeRoadEntry, numberOf, realTimeStorageUploadFileList, textOf } from '../upload/upload_task';
 
 type Entry = Record<string, unknown>;
 
@@ -39,9 +39,14 @@ const ChannelMessage = plainMap({
 const trimmed = (x: unknown) => textOf(x).trim();
 
 /** Whether an entry is one this page drives: a picked file, not a task of the upload engine. */
-function isPicked(entry: Entry): boolean {
-  return entry['fileTaskState'] === undefined;
-}
+const isPicked = isNativeRoadEntry;
+
+/** The row's text of a completion the service refused. */
+const NATIVE_COMPLETION_FAILED = '上传失败';
+/** The row's text once a refused completion is confirmed after all. */
+const NATIVE_COMPLETION_DONE = '上传完成';
+/** The key of an entry whose completion the service refused: the `fileId` to confirm again. */
+const UNCONFIRMED = 'unconfirmedFileId';
 
 /** The bar's fill of an entry, in whole percent; full for an empty file. */
 export function progressPercent(entry: Entry): number {
@@ -77,12 +82,17 @@ export class NativeUploadList {
     this.subscription = null;
   }
 
-  /** Drives every unfinished picked entry: hashed when it has no MD5, else a new upload request. */
+  /**
+   * Drives every unfinished picked entry: a refused completion is asked again, an entry without MD5 is
+   * hashed, one not sent in full gets a new upload request.
+   */
   async walk(): Promise<void> {
     const jobs: Promise<void>[] = [];
     for (const entry of [...Control.uploadFileList]) {
       if (!isPicked(entry)) continue;
-      if (textOf(entry['fileMD5']) === '') jobs.push(this.hash(entry));
+      const unconfirmed = textOf(entry[UNCONFIRMED]);
+      if (unconfirmed !== '') jobs.push(this.confirm(textOf(entry['fileMD5']), unconfirmed));
+      else if (textOf(entry['fileMD5']) === '') jobs.push(this.hash(entry));
       else if (numberOf(entry['fileUploadByte']) < numberOf(entry['fileSize']))
         jobs.push(this.request(entry));
     }
@@ -182,6 +192,32 @@ export class NativeUploadList {
     realTimeStorageUploadFileList();
     this.changed.add();
     // The upload engine's own finishes on this channel are confirmed by the engine.
-    if (numberOf(m.code) === 208 && matched) await confirmUploadComplete(textOf(m.fileId));
+    if (numberOf(m.code) === 208 && matched) await this.confirm(md5, textOf(m.fileId));
+  }
+
+  /**
+   * Confirms a finished upload to the service. Refused or unanswered, the file is not in the drive: its
+   * rows say so and keep the bytes sent, and the next walk asks again.
+   */
+  private async confirm(md5: string, fileId: string): Promise<void> {
+    const answer = await confirmUploadComplete(fileId);
+    // 5052: the service already holds the file.
+    const done = answer !== null && (answer.code === 0 || answer.code === 5052);
+    const text = answer?.message
+      ? `${NATIVE_COMPLETION_FAILED}：${answer.message}`
+      : NATIVE_COMPLETION_FAILED;
+    for (const e of Control.uploadFileList) {
+      if (!isPicked(e) || textOf(e['fileMD5']) !== md5) continue;
+      if (done) {
+        if (e[UNCONFIRMED] === undefined) continue;
+        delete e[UNCONFIRMED];
+        e['fileUploadMessage'] = NATIVE_COMPLETION_DONE;
+      } else {
+        e[UNCONFIRMED] = fileId;
+        e['fileUploadMessage'] = text;
+      }
+    }
+    realTimeStorageUploadFileList();
+    this.changed.add();
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Control } from '../core/control';
 import { Platform } from '../platform/device_info';
+import { HttpService } from '../service/http_service';
 import { NativeChannels } from '../../protocol/native_protocol';
 import { DownloadUtils, DOWNLOAD_ERROR_TEXT } from './download_utils';
 import {
@@ -82,6 +83,23 @@ describe('the dispenser', () => {
     await expect
       .poll(() => handedOver(w).sort())
       .toEqual([list[1]!['fileUUId'], list[2]!['fileUUId']].sort());
+  });
+
+  it.each([
+    ['/api/file/download_info', {}],
+    ['/api/file/download', { fileFrom: 'music' }],
+  ])('a held %s ends at the API time-out and the waiting file starts', async (path, over) => {
+    const saved = HttpService.connectTimeoutMs;
+    HttpService.connectTimeoutMs = 300;
+    try {
+      const list = queue(over, over, over);
+      await w.svc.fault({ path, delayMs: 10_000 });
+      DownloadUtils.downloadDispenser();
+      await expect.poll(() => statesOf()[0], { timeout: 10_000 }).toBe('error');
+      await expect.poll(() => handedOver(w), { timeout: 10_000 }).toContain(list[2]!['fileUUId']);
+    } finally {
+      HttpService.connectTimeoutMs = saved;
+    }
   });
 
   it('after a native failure starts the waiting one', async () => {

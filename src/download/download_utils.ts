@@ -121,18 +121,18 @@ export class DownloadUtils {
     );
   }
 
-  /** The service's download information of a record's file ("/api/file/download_info"). */
+  /**
+   * The service's download information of a record's file ("/api/file/download_info"). An API request with
+   * its time-outs: the queue waits on it.
+   */
   static requestDownloadInfo(record: Rec): Promise<Answer<DownloadInfo> | null> {
-    return fetchDownloadInfo(
-      {
-        etag: text(record['fileEtag']),
-        fileId: text(record['fileId']),
-        s3keyFlag: text(record['fileS3keyFlag']),
-        FileName: text(record['fileName']),
-        Size: text(record['fileSize']),
-      },
-      { transfer: true },
-    );
+    return fetchDownloadInfo({
+      etag: text(record['fileEtag']),
+      fileId: text(record['fileId']),
+      s3keyFlag: text(record['fileS3keyFlag']),
+      FileName: text(record['fileName']),
+      Size: text(record['fileSize']),
+    });
   }
 
   /** Asks the service for the record's download URL and hands it to the native downloader, or fails it. */

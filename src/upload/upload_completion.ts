@@ -16,11 +16,13 @@ import {
   completionFileId,
   confirmUploadComplete,
   fetchCompletionResult,
+  namesStoredFile,
   requestCompletion,
   type UploadTicket,
 } from '../service/api/upload_api';
 import {
   findTask,
+  isNativeRoadEntry,
   isQueued,
   numberOf,
   realTimeStorageUploadFileList,
@@ -53,7 +55,8 @@ export async function uploadCompleteV2(
     return;
   }
   engine.speedList = [];
-  if (data.file_info !== undefined && data.file_info !== null) updateUIData(ticket, task);
+  // Only an answer that names the stored file is a success; anything else is polled.
+  if (namesStoredFile(data.file_info)) updateUIData(ticket, task);
   else void pollingPartComplete(ticket, task);
 }
 
@@ -79,7 +82,7 @@ export async function pollingPartComplete(
     retryUpload(task);
     return;
   }
-  if (data.file_info !== undefined && data.file_info !== null) {
+  if (namesStoredFile(data.file_info)) {
     updateUIData(ticket, task);
     return;
   }
@@ -107,6 +110,7 @@ export function updateUIData(ticket: UploadTicket, task: UploadTask): void {
   if (entry) {
     setState(entry, 'finish');
     entry['fileFinishDate'] = Date.now();
+    delete entry['uploadTicket'];
     sendUpdateUploadListUIEven('ongoing');
     sendUpdateUploadListUIEven('finish');
   }
@@ -117,6 +121,9 @@ export function updateUIData(ticket: UploadTicket, task: UploadTask): void {
 
 /** The host finished sending a task (code 208): the service confirms it. */
 export async function uploadTaskFinish(message: { fileId?: unknown; fileUUid?: unknown }): Promise<void> {
+  // A finish of no task of the engine (the native upload list's own) is confirmed by that list, once.
+  const before = findTask(textOf(message.fileUUid));
+  if (!before || isNativeRoadEntry(before)) return;
   const answer = await confirmUploadComplete(textOf(message.fileId));
   const entry = findTask(textOf(message.fileUUid));
   if (!answer || (answer.code !== 0 && answer.code !== 5052)) {

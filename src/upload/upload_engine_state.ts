@@ -53,7 +53,18 @@ export const engine = {
   inFlight: null as PartInFlight | null,
   /** The current run of each started task; a pause ends it, so a loop of an earlier run stops. */
   runs: new WeakMap<UploadTask, symbol>(),
+  /** Set once the page is going away (it is being reloaded or closed). */
+  leaving: false,
 };
+
+/** The page is going away: what is cut off from now on is not recorded as failed. */
+export function markPageLeaving(): void {
+  engine.leaving = true;
+}
+
+// In a browser the page tells it; the engine loads before any upload can run.
+if (typeof globalThis.addEventListener === 'function')
+  globalThis.addEventListener('pagehide', markPageLeaving);
 
 /**
  * The scheduler's two steps that the later steps call back into (a finished, failed or retried task):
@@ -105,6 +116,9 @@ export function runAfterFailure(): void {
 
 /** Marks a task failed; the scheduler moves on to the next task shortly after. */
 export function retryUpload(task: UploadTask): void {
+  // A request cut off because the page is going away did not fail: its outcome is unknown, and the task
+  // stays as stored, so the next start asks the service what became of it.
+  if (engine.leaving) return;
   delete task['fileUploadSpeed'];
   const entry = findTask(uuidOf(task));
   if (entry) setState(entry, 'error', UploadText.failed);
@@ -140,6 +154,7 @@ export function resetEngine(): void {
   engine.generation++;
   engine.hashing.clear();
   engine.lastHeartbeatAt = 0;
+  engine.leaving = false;
   engine.inFlight?.abort.abort();
   engine.inFlight = null;
 }

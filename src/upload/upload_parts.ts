@@ -94,7 +94,8 @@ export async function doActionTask(
   }
   const fileSize = numberOf(task['fileSize']);
   const count = partCountOf(fileSize, slice);
-  const done = multipart ? Math.min(resumePoint(parts, slice, fileSize), count) : 0;
+  // Whatever storage holds whole already (also a single object's one part) is not sent again.
+  const done = Math.min(resumePoint(parts, slice, fileSize), count);
   // A pause made while the request or the listing was under way wins.
   if (halted(task, generation, run)) return;
   setState(task, 'ongoing');

@@ -16,8 +16,17 @@ import {
 } from './upload_engine_state';
 import { encryptionUploadFile } from './upload_hashing';
 import { UploadNative } from './upload_native';
-import { getUploadPartList } from './upload_parts';
-import { sendUploadRequest, UploadTicket } from '../service/api/upload_api';
+import { sliceSizeOf } from './multipart';
+import { doActionTask, getUploadPartList } from './upload_parts';
+import {
+  CompletionData,
+  fetchCompletionResult,
+  listUploadedParts,
+  namesStoredFile,
+  PartList,
+  sendUploadRequest,
+  UploadTicket,
+} from '../service/api/upload_api';
 import {
   EMPTY_CONTENT_MD5,
   findTask,
@@ -28,11 +37,14 @@ import {
   sendUpdateUploadListUIEven,
   setState,
   stateOf,
+  storedTicketOf,
   textOf,
   UploadText,
   uuidOf,
+  type StoredTicket,
   type UploadTask,
 } from './upload_task';
+import { Uuid } from '../platform/uuid';
 
 /** Refusal codes of the upload request: the task shows the service's message. */
 const REFUSALS = new Set([5201, 5202, 5203, 5055]);
@@ -50,7 +62,8 @@ export function uploadDispenser(): void {
     );
     if (next) {
       const resume = Platform.isIOS && stateOf(next) === 'unStart' && textOf(next['fileId']) !== '';
-      setState(next, 'ongoing');
+      // The row tells what it does now, not what an earlier run of it left behind.
+      setState(next, 'ongoing', UploadText.sending);
       sendUpdateUploadListUIEven('ongoing');
       if (resume) resumeUploadTask(next);
       else void getFileUploadInfo(next);
@@ -91,8 +104,17 @@ export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): 
     uploadDispenser();
     return;
   }
+  if (uuidOf(task) === '') task['fileUUid'] = Uuid.v1();
   const run = Symbol('upload run');
   engine.runs.set(task, run);
+  // The part listing's retry asks for a fresh ticket on purpose.
+  const stored = partListAttempt === 0 ? storedTicketOf(task) : null;
+  if (stored) {
+    // A task that had a ticket resumes its own upload, or learns that its completion landed, first.
+    if (await resumeOwnUpload(task, stored, generation, run)) return;
+    if (halted(task, generation, run)) return;
+    delete task['uploadTicket'];
+  }
   const fileIdBefore = textOf(task['fileId']);
   const abort = new AbortController();
   const answer = await sendUploadRequest(
@@ -121,6 +143,11 @@ export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): 
     entry['fileId'] = fileId;
     task['fileId'] = fileId;
     if (halted(task, generation, run)) return;
+    if (ticket.Reuse !== true && ticket.Reuse !== 'true') {
+      entry['uploadTicket'] = ticketToStore(ticket, fileId);
+      task['uploadTicket'] = entry['uploadTicket'];
+      realTimeStorageUploadFileList();
+    }
     if (numberOf(ticket.UploadFileStatus) === 255) void pollingPartComplete(ticket, task);
     else if (ticket.Reuse === true || ticket.Reuse === 'true') updateUIData(ticket, task);
     else {
@@ -138,6 +165,61 @@ export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): 
     abort.abort();
     retryUpload(task);
   }
+}
+
+function ticketToStore(ticket: UploadTicket, fileId: string): StoredTicket {
+  return {
+    FileId: fileId,
+    SliceSize: textOf(ticket.SliceSize),
+    StorageNode: ticket.StorageNode,
+    Bucket: ticket.Bucket,
+    Key: ticket.Key,
+    UploadId: ticket.UploadId,
+  };
+}
+
+/**
+ * The road of a task that already holds a ticket: its completion's result first (registered: finished;
+ * still being processed: polled), else the parts storage holds of its own upload, from which it goes on.
+ * False when that upload is gone and a new ticket is needed. No answer leaves the outcome unknown: the
+ * task fails with its ticket kept, so a retry asks again rather than registering the file twice.
+ */
+async function resumeOwnUpload(
+  task: UploadTask,
+  stored: StoredTicket,
+  generation: number,
+  run: symbol,
+): Promise<boolean> {
+  const ticket: UploadTicket = { ...stored };
+  const size = numberOf(task['fileSize']);
+  const result = await fetchCompletionResult(stored.FileId, ticket, size);
+  if (halted(task, generation, run)) return true;
+  if (!result) {
+    retryUpload(task);
+    return true;
+  }
+  const data = result.code === 0 ? goodDataOf(result, CompletionData) : null;
+  if (data && namesStoredFile(data.file_info)) {
+    updateUIData(ticket, task);
+    return true;
+  }
+  if (data && textOf(data.duration).trim() !== '') {
+    void pollingPartComplete(ticket, task);
+    return true;
+  }
+  const slice = sliceSizeOf(ticket.SliceSize);
+  if (slice === null) return false;
+  const listing = await listUploadedParts(ticket);
+  if (halted(task, generation, run)) return true;
+  if (!listing) {
+    retryUpload(task);
+    return true;
+  }
+  const listed = goodDataOf(listing, PartList);
+  if (!listed) return false;
+  delete task['errorNumber'];
+  void doActionTask(ticket, task, listed.Parts ?? [], slice < size, run);
+  return true;
 }
 
 /** iOS: the host resumes a task it started; it reports the end on the upload channel. */

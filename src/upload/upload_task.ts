@@ -114,6 +114,37 @@ export function getFileUploadSpeed(task: UploadTask): string {
   return String(Math.round(list.reduce((a, b) => a + b, 0) / list.length));
 }
 
+/**
+ * The storage fields of a task's ticket, kept with the task so that after a restart it can ask whether its
+ * completion landed or resume its own parts before it asks for a new ticket. The queue's tickets carry no
+ * credentials; only these fields are kept.
+ */
+export interface StoredTicket {
+  FileId: string;
+  SliceSize: string;
+  StorageNode: string;
+  Bucket: string;
+  Key: string;
+  UploadId: string;
+}
+
+export function storedTicketOf(task: UploadTask): StoredTicket | null {
+  const raw = task['uploadTicket'];
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const r = raw as Record<string, unknown>;
+  const ticket: StoredTicket = {
+    FileId: textOf(r['FileId']),
+    SliceSize: textOf(r['SliceSize']),
+    StorageNode: textOf(r['StorageNode']),
+    Bucket: textOf(r['Bucket']),
+    Key: textOf(r['Key']),
+    UploadId: textOf(r['UploadId']),
+  };
+  return ticket.FileId !== '' && ticket.FileId === textOf(task['fileId']).trim() && ticket.Key !== ''
+    ? ticket
+    : null;
+}
+
 /** Hands the whole queue to the native host, which keeps it per user. Not awaited. */
 export function realTimeStorageUploadFileList(): void {
   if (UserSession.userId === '') return;
@@ -124,12 +155,23 @@ export function realTimeStorageUploadFileList(): void {
 
 const FINAL_STATES = new Set(['finish', 'error']);
 
+/** The road of an entry the native picker added: the native upload list drives it, not the engine. */
+export const NATIVE_ROAD = 'native';
+
+/** Whether an entry belongs to the native upload list (marked so, or an older entry with no state). */
+export function isNativeRoadEntry(entry: UploadTask): boolean {
+  return entry['uploadRoad'] === NATIVE_ROAD || entry['fileTaskState'] === undefined;
+}
+
 /**
  * A stored queue as it comes back at start: nothing runs after a restart, so every task that is neither
  * finished nor failed comes back paused (an "ongoing" or "encryption" task would otherwise never move).
+ * Entries of the native upload list keep their own road and are left as they are.
  */
 export function restoredUploadTasks(list: UploadTask[]): UploadTask[] {
   for (const task of list) {
+    if (isNativeRoadEntry(task)) continue;
+    if (uuidOf(task) === '') task['fileUUid'] = Uuid.v1();
     if (FINAL_STATES.has(stateOf(task))) continue;
     setState(task, 'pause', UploadText.paused);
     delete task['fileUploadSpeed'];

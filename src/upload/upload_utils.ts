@@ -10,7 +10,14 @@ import {
   updateUIData,
 } from './upload_completion';
 import * as controls from './upload_controls';
-import { engine, resetEngine, retryUpload, runAfterFailure, type UploadTimings } from './upload_engine_state';
+import {
+  engine,
+  markPageLeaving,
+  resetEngine,
+  retryUpload,
+  runAfterFailure,
+  type UploadTimings,
+} from './upload_engine_state';
 import {
   encryptionCallback,
   encryptionUploadFile,
@@ -85,6 +92,9 @@ export class UploadUtils {
     engine.timings = timings;
   }
 
+  /** The page is going away (reload, tab close): requests cut off from now on leave their tasks as stored. */
+  static pageLeaving = markPageLeaving;
+
   /** For tests: back to the start values. */
   static reset(): void {
     resetEngine();
@@ -119,6 +129,8 @@ export class UploadUtils {
       ControlLists.uploadFileList.add(entry);
     }
     const queued = entries.length - repeated.length;
+    // Stored before the hand-over returns, so a restart right after keeps the new tasks.
+    if (queued > 0) realTimeStorageUploadFileList();
     if (queued > 0) requestHashes();
     if (repeated.length === 0) uploadHooks().uploadToast(UploadText.added);
     else UploadUtils.fileRepeatPrompt(repeated, queued);
@@ -148,6 +160,7 @@ export class UploadUtils {
     startTask(entry);
     entry['parentFileId'] = parentFileId;
     ControlLists.uploadFileList.add(entry);
+    realTimeStorageUploadFileList();
     uploadHooks().uploadToast(UploadText.added);
     requestHashes();
   }

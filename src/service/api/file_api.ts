@@ -169,10 +169,10 @@ const MusicAddress = v.pipe(
   v.transform((d) => d.url),
 );
 
-/** GET "/api/file/download" with `file_id`: a song's download address (`url`; null for none); a transfer. */
+/**
+ * GET "/api/file/download" with `file_id`: a song's download address (`url`; null for none). An API request
+ * with its time-outs: the download queue waits on it.
+ */
 export async function fetchMusicDownloadAddress(fileId: string): Promise<Answer<string> | null> {
-  return answerOf(
-    await get('/api/file/download', { formData: { file_id: fileId }, transfer: true }),
-    MusicAddress,
-  );
+  return answerOf(await get('/api/file/download', { formData: { file_id: fileId } }), MusicAddress);
 }

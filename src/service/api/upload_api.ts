@@ -37,23 +37,32 @@ export const CompletionData = plainMap({
   duration: v.optional(v.unknown()),
 });
 
-/** The answer of the raw upload request: the envelope, or null for no answer, an HTTP error or a failure. */
+/** Whether a completion's `file_info` names the stored file: a map with a whole, positive `FileId`. */
+export function namesStoredFile(info: unknown): boolean {
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return false;
+  const id = (info as Record<string, unknown>)['FileId'];
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
+  const n = Number(text);
+  return text !== '' && Number.isSafeInteger(n) && n > 0;
+}
+
+/**
+ * The answer of the raw upload request: the envelope, or null for no answer, an HTTP error, a failure or
+ * the API time-outs (the queue waits on it, so it must end).
+ */
 export async function sendUploadRequest(
   body: Record<string, unknown>,
   signal: AbortSignal,
 ): Promise<UploadEnvelope | null> {
   const path = '/api/file/upload_request';
   try {
-    const response = await request(
-      {
-        method: 'post',
-        url: HttpService.serviceBaseUrl + path + EncryptTools.encryptAuthURL(path),
-        headers: Config.create().httpHeader,
-        data: body,
-        signal,
-      },
-      { transfer: true },
-    );
+    const response = await request({
+      method: 'post',
+      url: HttpService.serviceBaseUrl + path + EncryptTools.encryptAuthURL(path),
+      headers: Config.create().httpHeader,
+      data: body,
+      signal,
+    });
     return response.status === 200 ? envelopeOf(response) : null;
   } catch {
     // Neither the headers nor the answer are logged: the request carries the session token.

@@ -108,6 +108,8 @@ describe('the lists', () => {
     [task('pause', { fileUploadMessage: '已暂停' }), '2KB 已暂停'],
     [task('unStart', { fileUploadMessage: '等待中...' }), '2KB 等待中...'],
     [task('encryption'), '2KB 等待中...'],
+    [task('unStart', { fileUploadMessage: '上传中...' }), '2KB 等待中...'],
+    [task('unStart', { fileUploadMessage: '上传出错，请稍后重试' }), '2KB 等待中...'],
   ])('a waiting row %#: "%s"', (t, title) => {
     expect(otherTitle(t)).toBe(title);
   });

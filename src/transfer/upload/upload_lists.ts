@@ -93,7 +93,9 @@ export function ongoingTitle(task: UploadTask): string {
 
 /** The status line of a waiting, paused or hashing row. */
 export function otherTitle(task: UploadTask): string {
-  return `${sizeText(task)} ${stateOf(task) === 'pause' ? '已暂停' : statusOf(task)}`;
+  // A waiting row says so, whatever text an earlier run of it left behind.
+  const state = stateOf(task);
+  return `${sizeText(task)} ${state === 'pause' ? '已暂停' : state === 'unStart' ? '等待中...' : statusOf(task)}`;
 }
 
 /** The failure text of a failed row. */
