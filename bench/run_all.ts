@@ -21,6 +21,8 @@ const BENCHES = [
   'media_grid',
   'upload',
 ];
+// These start the dev service in their own process on a port of their own, not on one of the slot's pairs.
+const SERVICE_ONLY = new Set(['listing', 'service_stalls', 'service_sign_ins']);
 
 if (!args.includes('--no-build')) {
   const build = spawnSync('npx', ['tsx', 'scripts/e2e.ts', '--build-only'], { stdio: 'inherit' });
@@ -45,7 +47,8 @@ function run(bench: string, ports: number): Promise<{ bench: string; ok: boolean
 
 const failed: string[] = [];
 if (smoke) {
-  const results = await Promise.all(BENCHES.map((b, i) => run(b, i)));
+  let pair = 0;
+  const results = await Promise.all(BENCHES.map((b) => run(b, SERVICE_ONLY.has(b) ? 0 : pair++)));
   for (const r of results) {
     console.log(`\n--- ${r.bench}\n${r.out.trimEnd()}`);
     if (!r.ok) failed.push(r.bench);
