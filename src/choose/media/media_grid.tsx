@@ -1,7 +1,8 @@
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Plus } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
+import { observeRect, useWidth } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
 import { MediaChooseItem } from './media_choose_item';
 import type { MediaKind } from './media_selection';
@@ -21,35 +22,6 @@ export interface MediaGridProps {
   bottomInset: number;
   /** Changes whenever ticks changed, so the shown cells are drawn again. */
   version: number;
-}
-
-/** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
-const observeRect: NonNullable<
-  Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0]['observeElementRect']
-> = (instance, cb) =>
-  observeElementRect(instance, (rect) =>
-    cb({
-      width: rect.width || (typeof window !== 'undefined' ? window.innerWidth : 375),
-      height: rect.height || (typeof window !== 'undefined' ? window.innerHeight : 667),
-    }),
-  );
-
-/** The grid's width, followed as it changes; the window's while it is not laid out. */
-function useWidth(ref: RefObject<HTMLDivElement | null>): number {
-  const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 375));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const take = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    take();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(take);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
 }
 
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
