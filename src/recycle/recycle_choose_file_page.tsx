@@ -7,7 +7,8 @@ import type { RowMap } from '../widgets/listview/list_type_code';
 import { registerFileListRows } from '../files/widgets/file_list_rows';
 import { ChooseModel } from '../share/choose_model';
 import { MultiSelectPageState, type ChoosableRows, type RowsOutcome } from '../share/multi_select_page';
-import { deleteEntries, isBackupFolder, RecycleBin, restoreEntries } from './recycle_model';
+import { deleteForGood, restoreFromRecycleBin } from '../service/api/file_api';
+import { isBackupFolder, RecycleBin } from './recycle_model';
 
 registerFileListRows();
 
@@ -28,7 +29,7 @@ export class RecycleChooseFilePageState extends MultiSelectPageState {
   async _deleteRecycleFile(): Promise<void> {
     const items = this._ticked();
     if (!items) return;
-    const answer = await deleteEntries(items);
+    const answer = await deleteForGood(items);
     if (!answer || this.disposed) return;
     this._changed(answer, '删除成功');
   }
@@ -50,7 +51,7 @@ export class RecycleChooseFilePageState extends MultiSelectPageState {
 
   async _restoreRecycleFiles(items: RowMap[]): Promise<void> {
     if (items.length === 0) return;
-    const answer = await restoreEntries(items);
+    const answer = await restoreFromRecycleBin(items);
     if (!answer || this.disposed) return;
     this._changed(answer, '恢复成功');
   }
