@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import css from './square_grid.module.css';
 
 /** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
-export const observeRect: NonNullable<
+const observeRect: NonNullable<
   Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0]['observeElementRect']
 > = (instance, cb) =>
   observeElementRect(instance, (rect) =>
@@ -14,7 +14,7 @@ export const observeRect: NonNullable<
   );
 
 /** The element's width, followed as it changes; the window's while it is not laid out. */
-export function useWidth(ref: RefObject<HTMLDivElement | null>): number {
+function useWidth(ref: RefObject<HTMLDivElement | null>): number {
   const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 375));
   useLayoutEffect(() => {
     const el = ref.current;
@@ -41,6 +41,10 @@ export function SquareGrid(props: {
   gap: number;
   testId: string;
   cell: (index: number, side: number) => ReactNode;
+  /** Space kept free under the last row. */
+  paddingEnd?: number;
+  /** The scrolling element's class; by default it fills its positioned parent. */
+  className?: string;
 }): ReactNode {
   const { count, columns, gap } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -51,11 +55,12 @@ export function SquareGrid(props: {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => side + gap,
     overscan: 3,
+    paddingEnd: props.paddingEnd ?? 0,
     observeElementRect: observeRect,
   });
   useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
   return (
-    <div ref={scrollRef} className={css.grid} data-testid={props.testId} data-scroll-list>
+    <div ref={scrollRef} className={props.className ?? css.grid} data-testid={props.testId} data-scroll-list>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => {
           const cells: ReactNode[] = [];
