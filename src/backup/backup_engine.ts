@@ -186,10 +186,10 @@ export class BackupAlbumUtils {
   }
 
   /**
-   * Sign-out: a running backup is paused, the backup lists are emptied, and nothing begun for the old
-   * user acts any more.
+   * The session ended (kick-out): a running backup is paused and nothing begun for the session acts any
+   * more; the lists and the backup folders stay.
    */
-  static signOut(): void {
+  static sessionEnded(): void {
     BackupAlbumUtils.run.invalidate();
     BackupAlbumUtils.hashing.clear();
     BackupAlbumUtils.abortAll();
@@ -197,6 +197,12 @@ export class BackupAlbumUtils {
       BackupAlbumUtils.backupState = 'pause';
       BackupAlbumUtils.backupPaused = true;
     }
+    BackupAlbumUtils.announce({ kind: null, type: 'state' });
+  }
+
+  /** Sign-out: the backup stops as at a kick-out, and its lists and this user's folders are emptied. */
+  static signOut(): void {
+    BackupAlbumUtils.sessionEnded();
     ControlLists.backupAlbumFileList.clear();
     ControlLists.filterPhotoList.clear();
     ControlLists.systemMediaList.clear();
