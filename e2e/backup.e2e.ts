@@ -118,6 +118,35 @@ test('album backup: the photos go into the phone folder once, a second run sends
     await expect(top().getByText(name, { exact: true })).toHaveCount(1);
 });
 
+test('a large album: the grid makes only the cells near the view, and scrolling brings the last photo', async ({
+  page,
+}) => {
+  await openWorkspace(page, MEMBER);
+  const added = Array.from({ length: 800 }, (_, i) => `BIG_${String(i).padStart(4, '0')}.jpg`);
+  await fillAlbum(page, added, false);
+  const names = await albumNames(page);
+  await openBackup(page);
+  await expect(page.getByTestId('backup-status')).toHaveText(
+    `备份未开始，剩余${names.length}/${names.length}`,
+    { timeout: 30_000 },
+  );
+  const cells = page.getByTestId('backup-cell');
+  await expect(cells.first()).toBeVisible();
+  expect(await cells.count()).toBeLessThan(120);
+  const shownFirst = await cells.first().getAttribute('data-name');
+  // Scrolled to its end, the grid makes the last rows instead of the first.
+  const grid = page.getByTestId('backup-grid');
+  expect(await grid.evaluate((el) => el.scrollHeight)).toBeGreaterThan(10_000);
+  await expect(async () => {
+    await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.locator(`[data-testid="backup-cell"][data-name="${shownFirst}"]`)).toHaveCount(0, {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 10_000 });
+  await expect(cells.last()).toBeInViewport();
+  expect(await cells.count()).toBeLessThan(120);
+});
+
 test('native upload road: a picked file is sent by the phone with the ticket credentials and confirmed', async ({
   page,
 }) => {

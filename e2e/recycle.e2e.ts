@@ -39,7 +39,7 @@ async function binRows(): Promise<DriveRow[]> {
   return got.data.InfoList;
 }
 
-test('deleted files are listed with their days; restore, delete for good after asking, and empty the bin', async ({
+test('deleted files are listed with their days; restore, delete for good at once, and empty the bin', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -68,15 +68,11 @@ test('deleted files are listed with their days; restore, delete for good after a
   await expect(binRow(page, '旧合同.txt')).toHaveCount(0);
   expect((await rowsIn(folder)).map((r) => r.FileName)).toContain('旧合同.txt');
 
-  // Delete one for good: asked first, "取消" keeps it.
+  // Delete one for good: no question asked.
   await binRow(page, '草稿.txt').getByRole('checkbox').click();
   await top(page).getByTestId('recycle-bar').getByText('删除').click();
-  await expect(page.getByText('文件删除后将不可恢复，确定要删除吗？')).toBeVisible();
-  await page.getByText('取消', { exact: true }).click();
-  await expect(binRow(page, '草稿.txt')).toBeVisible();
-  await top(page).getByTestId('recycle-bar').getByText('删除').click();
-  await page.getByRole('button', { name: '删除' }).last().click();
   await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(binRow(page, '草稿.txt')).toHaveCount(0);
   expect((await binRows()).map((r) => r.FileName)).not.toContain('草稿.txt');
   expect((await rowsIn(folder)).map((r) => r.FileName)).not.toContain('草稿.txt');
@@ -94,7 +90,7 @@ test('the multi-select view: select-all, a count, restore of the ticked entries;
   page,
 }) => {
   const names = ['批量一.txt', '批量二.txt'];
-  const folder = await folderWith('批量回收', names);
+  const folder = await folderWith('批量回收', [...names, '批量废.txt']);
   const auth = await token();
   const inFolder = await rowsIn(folder);
   await signed('/api/file/trash', auth, {
@@ -117,6 +113,12 @@ test('the multi-select view: select-all, a count, restore of the ticked entries;
   await top(page).getByText('取消全选', { exact: true }).click();
   await expect(top(page).getByText('已选择0个文件')).toBeVisible();
   const chooseRow = (name: string) => top(page).getByTestId('file-choose-item').filter({ hasText: name });
+  // A delete for good goes at once, without a question.
+  await chooseRow('批量废.txt').click();
+  await top(page).getByTestId('recycle-choose-bar').getByText('删除').click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(chooseRow('批量废.txt')).toHaveCount(0);
+  expect((await binRows()).map((r) => r.FileName)).not.toContain('批量废.txt');
   for (const name of names) await chooseRow(name).click();
   await expect(top(page).getByText('已选择2个文件')).toBeVisible();
   await top(page).getByTestId('recycle-choose-bar').getByText('恢复').click();

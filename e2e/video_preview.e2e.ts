@@ -67,6 +67,8 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   await rowNamed(page, '旅行记录.mp4').click();
   await expect(player(page)).toBeAttached();
   await expect(page.getByTestId('video-transcoding')).toContainText('视频首次播放时需进行转码');
+  // the notice alone: no spinner and no "加载中..." over it
+  await expect(page.getByTestId('video-loading')).toHaveCount(0);
   // ready: it plays the lowest allowed version
   await expect(video(page)).toBeAttached({ timeout: 10_000 });
   await expect(page.getByTestId('video-transcoding')).toHaveCount(0);
@@ -146,15 +148,17 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   await expect(player(page)).toBeAttached();
   await expect(player(page).locator('[data-orientation="portrait"]')).toBeAttached();
 
-  // the phone turned by hand: the page follows the sensor into landscape
+  // the phone turned by hand: the system follows the sensor, the page keeps its portrait layout
   await hostEmit(page, 'com.relay.video.texture.eventChannel', {
     evenName: 'listenerScreenOrientationEven',
     screenOrientation: 'landscapeRight',
   });
   await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'landscapeRight');
-  await expect(player(page).locator('[data-orientation="landscape"]')).toBeAttached();
+  await expect(player(page).locator('[data-orientation="portrait"]')).toBeAttached();
+  // so the back arrow closes the page, which turns the phone back
   await showControls(page);
   await page.getByRole('button', { name: '返回' }).click();
+  await expect(player(page)).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'portrait');
 });
 

@@ -116,6 +116,31 @@ describe('backup engine steps', () => {
     expect(Control.filterPhotoList).toEqual([second]);
   });
 
+  it('a pending entry that may not be uploaded leaves the list; a copy of it does not', async () => {
+    const photos = Array.from({ length: 53 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytesOf(20, 40 + i) }));
+    albumWith(world, photos);
+    expect(await prepareAlbumBackup()).toBe(true);
+    BackupAlbumUtils.ensureFinishHandling();
+    const banned = Control.filterPhotoList[1]!;
+    const before = [...Control.filterPhotoList];
+    const changes: string[] = [];
+    const sub = BackupAlbumUtils.changes.listen((c) => changes.push(c.type));
+    const asked = () => world.host.callsOf('getBase64ByMediaId').length;
+    try {
+      // A map with the same keys as a pending entry is another entry: it takes nothing out (delivery keeps
+      // the firing order, so it is handled first).
+      GlobalEvent.fire({ eventName: 'filterBanUploadFile', fileMap: { ...Control.filterPhotoList[2]! } });
+      GlobalEvent.fire({ eventName: 'filterBanUploadFile', fileMap: banned });
+      await vi.waitFor(() => expect(Control.filterPhotoList).toHaveLength(52));
+      expect(Control.filterPhotoList).toEqual(before.filter((e) => e !== banned));
+      expect(changes).toEqual(['removed']);
+      // More than 50 still pending: the thumbnails of the first 50 are asked for.
+      expect(asked()).toBe(50);
+    } finally {
+      sub.cancel();
+    }
+  });
+
   it('a refused upload request waits 10 s, then asks again and finishes', async () => {
     albumWith(world, [{ name: 'retry.jpg', bytes: bytesOf(100, 5) }]);
     expect(await prepareAlbumBackup()).toBe(true);

@@ -52,10 +52,10 @@ const HashAnswer = plainMap({
   filePath: v.optional(v.unknown()),
 });
 
-/** A change the pages redraw on: a kind's list moved on (a file finished, progress, a state change). */
+/** A change the pages redraw on: a kind's list moved on (a file finished or left out, progress, a state change). */
 export interface BackupChange {
   kind: BackupKind | null;
-  type: 'finish' | 'progress' | 'state' | 'cleared';
+  type: 'finish' | 'removed' | 'progress' | 'state' | 'cleared';
 }
 
 /** How many pending thumbnails a finish asks for ahead of the grid. */
@@ -509,7 +509,18 @@ export class BackupAlbumUtils {
     if (BackupAlbumUtils.finishSubscription) return;
     BackupAlbumUtils.finishSubscription = GlobalEvent.stream.listen((e) => {
       if (e.data['eventName'] === BACKUP_FINISH_EVENT) BackupAlbumUtils.onFileFinished(e.data);
+      else if (e.data['eventName'] === 'filterBanUploadFile') BackupAlbumUtils.onFileBanned(e.data.fileMap);
     });
+  }
+
+  /** A pending photo or video that may not be uploaded: that very entry leaves the album's pending list. */
+  static onFileBanned(entry: unknown): void {
+    const pending = pendingListOf('album');
+    const at = pending.indexOf(entry as BackupTask);
+    if (at < 0) return;
+    setPendingList('album', [...pending.slice(0, at), ...pending.slice(at + 1)]);
+    BackupAlbumUtils.thumbnailBatch();
+    BackupAlbumUtils.announce({ kind: 'album', type: 'removed' });
   }
 
   /** A finished file: it leaves its pending list and the next one starts. */

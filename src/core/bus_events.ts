@@ -102,6 +102,8 @@ interface AppBusEvents {
   uploadEven: { updateType: TransferUpdateType };
   downloadEven: { updateType: TransferUpdateType };
   uploadSuccessEven: Nothing;
+  // the album backup: a pending entry that may not be uploaded
+  filterBanUploadFile: { fileMap: Rec };
 }
 
 type BusEventName = keyof AppBusEvents | RelayedMessageName;

@@ -7,9 +7,8 @@ import type { RowMap } from '../widgets/listview/list_type_code';
 import { registerFileListRows } from '../files/widgets/file_list_rows';
 import { ChooseModel } from '../share/choose_model';
 import { MultiSelectPageState, type ChoosableRows, type RowsOutcome } from '../share/multi_select_page';
-import { confirmed } from '../share/share_page_parts';
 import { deleteForGood, restoreFromRecycleBin } from '../service/api/file_api';
-import { DELETE_FOR_GOOD, isBackupFolder, RecycleBin } from './recycle_model';
+import { isBackupFolder, RecycleBin } from './recycle_model';
 
 registerFileListRows();
 
@@ -30,11 +29,6 @@ export class RecycleChooseFilePageState extends MultiSelectPageState {
   async _deleteRecycleFile(): Promise<void> {
     const items = this._ticked();
     if (!items) return;
-    if (
-      !(await confirmed(DELETE_FOR_GOOD.title, DELETE_FOR_GOOD.message, DELETE_FOR_GOOD.confirm)) ||
-      this.disposed
-    )
-      return;
     const answer = await deleteForGood(items);
     if (!answer || this.disposed) return;
     this._changed(answer, '删除成功');

@@ -81,10 +81,3 @@ export class RecycleBin extends PageCursor<Rec, number> {
 
 /** "2" for one item, "1" for several. */
 export const placeOf = (n: number): string => (n === 1 ? '2' : '1');
-
-/** The confirmation before a delete for good. */
-export const DELETE_FOR_GOOD = {
-  title: '彻底删除',
-  message: '文件删除后将不可恢复，确定要删除吗？',
-  confirm: '删除',
-} as const;

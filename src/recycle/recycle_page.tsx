@@ -14,7 +14,7 @@ import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
 import type { RowMap } from '../widgets/listview/list_type_code';
 import { closeOwnPage, confirmed, PageBar, pageStyle, TwoActionBar } from '../share/share_page_parts';
-import { DELETE_FOR_GOOD, isBackupFolder, placeOf, RecycleBin } from './recycle_model';
+import { isBackupFolder, placeOf, RecycleBin } from './recycle_model';
 import './recycle_rows';
 
 /** The recycle bin: restore chosen entries, delete them for good, or empty it. */
@@ -84,11 +84,6 @@ export class RecyclePageState extends State<object> {
   async _deleteRecycleFile(): Promise<void> {
     const items = this.bin.chosen;
     if (items.length === 0) return;
-    if (
-      !(await confirmed(DELETE_FOR_GOOD.title, DELETE_FOR_GOOD.message, DELETE_FOR_GOOD.confirm)) ||
-      this.disposed
-    )
-      return;
     await this._send(items, deleteForGood, 'recycleDelete', '删除成功');
   }
 

@@ -105,6 +105,12 @@ export async function pauseAll(): Promise<void> {
     engine.runs.delete(t);
     delete t['fileUploadSpeedList'];
   }
+  // iOS pauses the rows still hashing as well.
+  if (Platform.isIOS)
+    for (const t of listed) {
+      t['fileTaskState'] = 'pause';
+      delete t['fileUploadSpeed'];
+    }
   clearSpeedsSoon();
   PublicUtils.refreshKeepAlive();
 }

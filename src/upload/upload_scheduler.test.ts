@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Control } from '../core/control';
+import { Platform } from '../platform/device_info';
 import { HostChannels } from '../../host/host_channels';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { UploadUtils } from './upload_utils';
@@ -163,6 +164,27 @@ describe('hashing', () => {
     expect(stateOf(f)).toBe('pause');
     await UploadUtils.resumeAll();
     await until(() => expect(stateOf(f)).toBe('finish'));
+  });
+
+  it.each([
+    ['android', 'encryption'],
+    ['ios', 'pause'],
+  ] as const)('pause-all on %s leaves a row still hashing as %s', async (os, expected) => {
+    Platform.operatingSystem = os;
+    try {
+      const hashing = ready('hashing.bin', bytesOf(20, 15), {
+        fileMD5: '',
+        fileTaskState: 'encryption',
+        fileUploadSpeed: 10,
+      });
+      const waiting = ready('waiting.bin', bytesOf(20, 16));
+      await UploadUtils.pauseAll();
+      expect(stateOf(waiting)).toBe('pause');
+      expect(stateOf(hashing)).toBe(expected);
+      expect('fileUploadSpeed' in hashing).toBe(os === 'android');
+    } finally {
+      Platform.operatingSystem = 'android';
+    }
   });
 
   it('a failed hash marks the task failed and the queue moves on', async () => {

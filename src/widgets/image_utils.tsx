@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppSettings } from '../core/app_settings';
 import { FlatAssetIcon } from '../resources/icons';
 import { FileUtils } from '../utils/file_utils';
@@ -13,6 +13,7 @@ import {
 } from '../utils/file_type';
 import { PublicUtils } from '../utils/public_utils';
 import css from './image_utils.module.css';
+import { LoadingRing, useStreamedImage } from './streamed_image';
 
 type ItemMap = Record<string, unknown>;
 
@@ -71,27 +72,6 @@ function itemIconPath(item: ItemMap): string {
   return fileTypeIcon(fileTypeOf(category));
 }
 
-/** A progress ring standing in for a picture while it loads. */
-function LoadingRing({ value }: { value: number }): ReactNode {
-  const r = 7;
-  const c = 2 * Math.PI * r;
-  return (
-    <svg className={css.ring} viewBox="0 0 18 18" role="progressbar" aria-valuenow={Math.round(value * 100)}>
-      <circle cx="9" cy="9" r={r} fill="none" stroke="#999999" strokeWidth="2" />
-      <circle
-        cx="9"
-        cy="9"
-        r={r}
-        fill="none"
-        stroke="#9041ff"
-        strokeWidth="2"
-        strokeDasharray={`${c * value} ${c}`}
-        transform="rotate(-90 9 9)"
-      />
-    </svg>
-  );
-}
-
 interface ThumbnailProps {
   url: string;
   size: number;
@@ -119,16 +99,52 @@ function NetworkThumbnail({ url, size, placeholder, failed, ring }: ThumbnailPro
   return (
     <span className={css.box} style={box} data-thumbnail={phase}>
       {phase === 'loading' && <span className={css.layer}>{placeholder}</span>}
-      {phase === 'loading' && ring && <LoadingRing value={0} />}
+      {ring ? (
+        <StreamedPicture
+          url={url}
+          loading={phase === 'loading'}
+          onLoad={() => setState({ url, phase: 'loaded' })}
+          onError={() => setState({ url, phase: 'failed' })}
+        />
+      ) : (
+        <img
+          className={`${css.picture}${phase === 'loaded' ? ` ${css.shown}` : ''}`}
+          src={url}
+          alt=""
+          draggable={false}
+          onLoad={() => setState({ url, phase: 'loaded' })}
+          onError={() => setState({ url, phase: 'failed' })}
+        />
+      )}
+    </span>
+  );
+}
+
+/** The picture read through a streamed fetch, with a ring that follows its bytes while it loads. */
+function StreamedPicture(props: {
+  url: string;
+  loading: boolean;
+  onLoad: () => void;
+  onError: () => void;
+}): ReactNode {
+  const streamed = useStreamedImage(props.url);
+  const { onError } = props;
+  useEffect(() => {
+    if (streamed.refused) onError();
+  }, [streamed.refused, onError]);
+  return (
+    <>
+      {props.loading && <LoadingRing value={streamed.value} />}
       <img
-        className={`${css.picture}${phase === 'loaded' ? ` ${css.shown}` : ''}`}
-        src={url}
+        className={`${css.picture}${props.loading ? '' : ` ${css.shown}`}`}
+        src={streamed.src}
+        data-src={props.url}
         alt=""
         draggable={false}
-        onLoad={() => setState({ url, phase: 'loaded' })}
-        onError={() => setState({ url, phase: 'failed' })}
+        onLoad={props.onLoad}
+        onError={props.onError}
       />
-    </span>
+    </>
   );
 }
 

@@ -6,6 +6,7 @@ import { prepareAlbumBackup } from '../backup_preparation';
 import type { BackupTask } from '../backup_task';
 import { BackupAlbumItemWidget } from './backup_album_item_widget';
 import { BackupPageState } from './backup_page_parts';
+import { SquareGrid } from '../../widgets/square_grid';
 import './backup_assets';
 
 export type BackupAlbumPageProps = StatefulProps;
@@ -26,14 +27,16 @@ export class BackupAlbumPageState extends BackupPageState<BackupAlbumPageProps> 
   prepareTask(): void {}
 
   buildEntries(pending: BackupTask[]): ReactNode {
-    const cell = Math.floor((typeof window !== 'undefined' ? window.innerWidth : 375) / 4) - 1;
+    if (pending.length === 0) return null;
     return (
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {pending.map((entry, i) => (
-          // Cells carry no key of their own: a cell shows whatever entry is now at its place.
-          <BackupAlbumItemWidget key={i} data={entry} size={cell} />
-        ))}
-      </div>
+      <SquareGrid
+        count={pending.length}
+        columns={4}
+        gap={1}
+        testId="backup-grid"
+        // Cells carry no key of their own: a cell shows whatever entry is now at its place.
+        cell={(i, side) => <BackupAlbumItemWidget key={i} data={pending[i]!} size={side} />}
+      />
     );
   }
 }

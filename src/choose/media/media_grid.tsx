@@ -1,7 +1,7 @@
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Plus } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
+import { SquareGrid } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
 import { MediaChooseItem } from './media_choose_item';
 import type { MediaKind } from './media_selection';
@@ -23,53 +23,9 @@ export interface MediaGridProps {
   version: number;
 }
 
-/** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
-const observeRect: NonNullable<
-  Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0]['observeElementRect']
-> = (instance, cb) =>
-  observeElementRect(instance, (rect) =>
-    cb({
-      width: rect.width || (typeof window !== 'undefined' ? window.innerWidth : 375),
-      height: rect.height || (typeof window !== 'undefined' ? window.innerHeight : 667),
-    }),
-  );
-
-/** The grid's width, followed as it changes; the window's while it is not laid out. */
-function useWidth(ref: RefObject<HTMLDivElement | null>): number {
-  const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 375));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const take = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    take();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(take);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
 export function MediaGrid(props: MediaGridProps): ReactNode {
   const { entries, kind, addMoreText } = props;
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const width = useWidth(scrollRef);
-  const side = Math.max(1, (width - GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
-  const cellCount = entries.length + (addMoreText !== undefined ? 1 : 0);
-  const rows = Math.ceil(cellCount / GRID_COLUMNS);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => side + GAP,
-    overscan: 3,
-    paddingEnd: props.bottomInset,
-    observeElementRect: observeRect,
-  });
-  useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
-
   const cell = (index: number): ReactNode => {
     const entry = entries[index];
     if (entry)
@@ -95,31 +51,15 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
       </button>
     );
   };
-
   return (
-    <div ref={scrollRef} className={css.grid} data-testid="media-grid" data-scroll-list>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const first = row.index * GRID_COLUMNS;
-          const last = Math.min(cellCount, first + GRID_COLUMNS);
-          const cells: ReactNode[] = [];
-          for (let i = first; i < last; i++) cells.push(cell(i));
-          return (
-            <div
-              key={row.key}
-              className={css.row}
-              style={{
-                transform: `translateY(${row.start}px)`,
-                height: side,
-                gridTemplateColumns: `repeat(${GRID_COLUMNS}, ${side}px)`,
-                gap: GAP,
-              }}
-            >
-              {cells}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <SquareGrid
+      count={entries.length + (addMoreText !== undefined ? 1 : 0)}
+      columns={GRID_COLUMNS}
+      gap={GAP}
+      testId="media-grid"
+      className={css.grid}
+      paddingEnd={props.bottomInset}
+      cell={cell}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ImageOff } from 'lucide-react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { GlobalEvent, type EventData } from '../../core/global_event';
@@ -7,6 +7,7 @@ import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { ImageUtils } from '../../widgets/image_utils';
+import { LoadingRing, useStreamedImage } from '../../widgets/streamed_image';
 import { Logging } from '../../core/logging';
 import { PermissionAction, PermissionsUtils } from '../../utils/permissions_utils';
 import { PublicUtils } from '../../utils/public_utils';
@@ -393,6 +394,10 @@ function ImageSlide({ entry, source, current, onZoom, onTap }: SlideProps): Reac
   });
   const shown = phase.url === source.url ? phase.state : 'loading';
   if (phase.url !== source.url) setPhase({ url: source.url, state: 'loading' });
+  const streamed = useStreamedImage(source.url);
+  useEffect(() => {
+    if (streamed.refused) setPhase({ url: source.url, state: 'failed' });
+  }, [streamed.refused, source.url]);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   // A double tap goes from fitted to twice that and back, wherever the last animation stopped.
@@ -433,10 +438,11 @@ function ImageSlide({ entry, source, current, onZoom, onTap }: SlideProps): Reac
             )
           ) : (
             <>
-              {shown === 'loading' && <span className={css.ring} role="progressbar" aria-valuenow={0} />}
+              {shown === 'loading' && <LoadingRing value={streamed.value} className={css.ring} />}
               <img
                 className={css.image}
-                src={source.url}
+                src={streamed.src}
+                data-src={source.url}
                 alt={text(entry['FileName'])}
                 draggable={false}
                 data-source={source.local ? 'local' : 'rendition'}

@@ -54,12 +54,18 @@ export class BottomBarModel {
   resolutionText = '标清';
   speedText = '倍速';
 
+  /** The position label; a video longer than an hour widens both time labels from then on. */
+  currentPlayTime(values: BarValues): string {
+    if (values.videoDuration > 3600) this.isOverOneHour = true;
+    return positionLabel(values.videoPosition, values.videoDuration);
+  }
+
   /** The page's redraw: the button texts from the marks and the current resolution. */
   refresh(values: BarValues): void {
     const selected = this.speedEnumList.find((e) => e.select);
     if (selected) this.speedText = selected.typeC === '正常' ? '倍速' : selected.typeC;
     if (values.fileSource === 'local') return;
-    if (values.videoDuration > 3600) this.isOverOneHour = true;
+    this.currentPlayTime(values);
     const current = values.currentResolution;
     if (current === ORIGINAL || current === WAITING_RESOLUTION) {
       this.resolutionText = current;
@@ -93,6 +99,7 @@ export function BottomControlWidget({
   const [dragValue, setDragValue] = useState<number | null>(null);
   if (values.isEnterImmersion || values.isLocked) return null;
   model.refresh(values);
+  const position = values.isInitializeSuccess ? model.currentPlayTime(values) : '00:00';
   const landscape = values.screenOrientation === 'landscape';
   const online = values.fileSource !== 'local';
   const list = values.folderVideoList;
@@ -121,7 +128,7 @@ export function BottomControlWidget({
     <div className={css.bar} data-testid="video-bar" onClick={(e) => e.stopPropagation()}>
       <div className={css.barRow}>
         <span className={css.time} style={{ width: labelWidth }} data-testid="video-position">
-          {values.isInitializeSuccess ? positionLabel(values.videoPosition, values.videoDuration) : '00:00'}
+          {position}
         </span>
         <input
           className={css.slider}

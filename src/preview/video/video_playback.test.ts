@@ -111,8 +111,11 @@ describe('the transcoding poll of the first video', () => {
   it('shows the notice while transcoding, then starts the lowest allowed version once and stops', async () => {
     const pb = openPlayback();
     expect(pb.transcodingHidden).toBe(true);
+    expect(pb.loadingShown).toBe(true);
     clock.tick();
     await vi.waitFor(() => expect(pb.transcodingHidden).toBe(false));
+    // the notice shows alone, without the spinner and its text
+    expect(pb.loadingShown).toBe(false);
     expect(pb.player).toBeNull();
     clock.tick();
     await vi.waitFor(async () => expect(await infoRequests()).toBe(2));
@@ -362,6 +365,7 @@ describe('a later video of the folder', () => {
     clock.tick();
     await vi.waitFor(() => expect(pb.currentResolution).toBe(WAITING_RESOLUTION));
     expect(pb.transcodingHidden).toBe(false);
+    expect(pb.loadingShown).toBe(false);
     await svc.fault(ready([{ resolution: '480p', url: 'u480' }]));
     clock.tick();
     await vi.waitFor(() => expect(pb.currentResolution).toBe('480p'));
@@ -369,7 +373,7 @@ describe('a later video of the folder', () => {
     expect(played).toMatchObject({ videoUrl: 'u480', mediaPosition: 7, isPause: false, resolution: '480p' });
     expect(host.callsOf('stop').length).toBeGreaterThan(0);
     expect(pb.currentFile['FileId']).toBe(next.FileId);
-    expect(pb.loadingMessage).toBe(LOADING_TEXT);
+    expect([pb.loadingShown, pb.loadingMessage]).toEqual([true, LOADING_TEXT]);
     pb.close();
   });
 });
@@ -550,14 +554,14 @@ describe('opening and closing', () => {
       floating: false,
       open: ['portraitUp'],
       close: ['portraitUp'],
-      after: 'closeMusicFloatingLayer',
+      after: { eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' },
     },
     {
       os: 'ios' as const,
       floating: true,
       open: ['right', 'portraitUp'],
       close: ['portraitUp', 'up'],
-      after: 'showMusicFloatingLayer',
+      after: { eventName: 'showMusicFloatingLayer', message: '展示音乐浮层' },
     },
   ])(
     'on $os: turns, pauses the music and puts its floating player back as it was',
@@ -565,9 +569,13 @@ describe('opening and closing', () => {
       Platform.operatingSystem = os;
       MusicFloating.musicFloatingShown = floating;
       const events: string[] = [];
+      let last: unknown = null;
       const sub = GlobalEvent._getInstance()
         .eventBus.on()
-        .listen((e) => events.push(String(e.data.eventName)));
+        .listen((e) => {
+          events.push(String(e.data.eventName));
+          last = e.data;
+        });
       try {
         const pb = openPlayback();
         const turns = () => host.callsOf('setDeviceOrientaion').map((c) => c['orientaion']);
@@ -577,7 +585,7 @@ describe('opening and closing', () => {
         );
         pb.close();
         await vi.waitFor(() => expect(turns()).toEqual([...open, ...close]));
-        await vi.waitFor(() => expect(events.at(-1)).toBe(after));
+        await vi.waitFor(() => expect(last).toEqual(after));
       } finally {
         sub.cancel();
         Platform.operatingSystem = 'android';
@@ -658,6 +666,24 @@ describe('the end of a video', () => {
     expect(pb.loadingShown).toBe(false);
     pb.onNativeEvent({ evenName: 'videoPlayState', playState: 'error' });
     expect([pb.loadingShown, pb.loadingMessage, pb.loadingAlone]).toEqual([true, '播放出错了', true]);
+    pb.close();
+  });
+});
+
+describe('the phone turned by hand', () => {
+  it.each([
+    { turn: 'landscapeRight', asked: ['landscapeRight'] },
+    { turn: 'landscapeLeft', asked: ['landscapeLeft'] },
+    { turn: 'portraitUp', asked: [] },
+    { turn: 'portraitDown', asked: [] },
+  ])('to $turn the system follows and the page keeps its portrait layout', async ({ turn, asked }) => {
+    const pb = openPlayback();
+    const turns = () => host.callsOf('setDeviceOrientaion').map((c) => c['orientaion']);
+    await vi.waitFor(() => expect(turns()).toEqual(['portraitUp']));
+    pb.onNativeEvent({ evenName: 'listenerScreenOrientationEven', screenOrientation: turn });
+    expect(pb.deviceOrientation).toBe(turn);
+    await vi.waitFor(() => expect(turns()).toEqual(['portraitUp', ...asked]));
+    expect(pb.screenOrientation).toBe('portrait');
     pb.close();
   });
 });

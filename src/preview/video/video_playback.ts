@@ -157,6 +157,8 @@ export class VideoPlayback {
   /** The buffering delay ran out: the loading overlay shows though playback had started. */
   bufferingShown = false;
   transcodingHidden = true;
+  /** The transcoding notice took the loading overlay's place; the overlay's next message brings it back. */
+  private loadingGivenWay = false;
   /** The long-press badge's speed; null while hidden. */
   longPressSpeed: string | null = null;
 
@@ -210,7 +212,12 @@ export class VideoPlayback {
 
   /** The loading overlay shows. */
   get loadingShown(): boolean {
-    return !this.isEnterImmersion && !this.isLocked && (!this.isInitializeSuccess || this.bufferingShown);
+    return (
+      !this.loadingGivenWay &&
+      !this.isEnterImmersion &&
+      !this.isLocked &&
+      (!this.isInitializeSuccess || this.bufferingShown)
+    );
   }
 
   private changed(): void {
@@ -268,7 +275,7 @@ export class VideoPlayback {
     );
     GlobalEvent.fire(
       this.isShowMusicFloating
-        ? { eventName: 'showMusicFloatingLayer' }
+        ? { eventName: 'showMusicFloatingLayer', message: '展示音乐浮层' }
         : { eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' },
     );
   }
@@ -371,6 +378,7 @@ export class VideoPlayback {
     }
     if (info.status === TRANSCODING) {
       this.loadingMessage = LOADING_TEXT;
+      this.loadingGivenWay = true;
       this.transcodingHidden = false;
       this.changed();
       return;
@@ -378,6 +386,7 @@ export class VideoPlayback {
     this.stopPoll();
     this.loadingMessage = NOT_TRANSCODABLE_TEXT;
     this.loadingAlone = false;
+    this.loadingGivenWay = false;
     this.currentResolution = ORIGINAL;
     this.videoUrl = info.url;
     this.transcodingHidden = true;
@@ -446,6 +455,8 @@ export class VideoPlayback {
       this.videoPlayProgress = 0;
       this.videoSecProgress = 0;
       this.currentResolution = WAITING_RESOLUTION;
+      this.loadingMessage = LOADING_TEXT;
+      this.loadingGivenWay = true;
       this.transcodingHidden = false;
       this.resolutionEnumList = [];
       this.changed();
@@ -454,6 +465,7 @@ export class VideoPlayback {
     this.stopPoll();
     this.loadingMessage = NOT_TRANSCODABLE_TEXT;
     this.loadingAlone = false;
+    this.loadingGivenWay = false;
     this.isInitializeSuccess = false;
     this.currentResolution = ORIGINAL;
     this.videoUrl = info.url;
@@ -505,6 +517,7 @@ export class VideoPlayback {
     this.isInitializeSuccess = false;
     this.loadingMessage = message;
     this.loadingAlone = alone;
+    this.loadingGivenWay = false;
   }
 
   // ---------------------------------------------------------------- history and the folder list
@@ -663,6 +676,7 @@ export class VideoPlayback {
           this.bufferingShown = true;
           this.loadingMessage = LOADING_TEXT;
           this.loadingAlone = false;
+          this.loadingGivenWay = false;
           this.changed();
         });
       }
@@ -691,10 +705,8 @@ export class VideoPlayback {
     this.deviceOrientation = orientation;
     if (!this.pageHooks.isShown() || this.isLocked) return;
     if (orientation === 'portraitDown' || this.timesSpeedWidgetIsOpen) return;
-    if (orientation === 'landscapeLeft' || orientation === 'landscapeRight') {
-      this.orient(orientation);
-      this.screenOrientation = 'landscape';
-    }
+    // The system turns; the page's own layout mode stays as it is.
+    if (orientation === 'landscapeLeft' || orientation === 'landscapeRight') this.orient(orientation);
     this.clock.later(500, () => this.changed());
   }
 

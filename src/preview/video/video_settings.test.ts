@@ -87,6 +87,23 @@ describe('the bottom bar', () => {
     expect(v.resolutionEnumList.filter((e) => e.select).map((e) => e.type)).toEqual(marked);
   });
 
+  it.each(['local', 'online'] as const)(
+    'a %s video longer than an hour widens the time labels, and they stay wide',
+    (fileSource) => {
+      const bar = new BottomBarModel();
+      expect(bar.currentPlayTime(values({ fileSource, videoDuration: 3600, videoPosition: 5 }))).toBe(
+        '00:05',
+      );
+      expect(bar.isOverOneHour).toBe(false);
+      expect(bar.currentPlayTime(values({ fileSource, videoDuration: 3601, videoPosition: 5 }))).toBe(
+        '00:00:05',
+      );
+      expect(bar.isOverOneHour).toBe(true);
+      bar.currentPlayTime(values({ fileSource, videoDuration: 10 }));
+      expect(bar.isOverOneHour).toBe(true);
+    },
+  );
+
   it('a local file leaves the resolution alone; the speed text follows the marks', () => {
     const bar = new BottomBarModel();
     bar.refresh(values({ currentResolution: '720p', fileSource: 'local' }));

@@ -1,0 +1,87 @@
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import css from './square_grid.module.css';
+
+/** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
+const observeRect: NonNullable<
+  Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0]['observeElementRect']
+> = (instance, cb) =>
+  observeElementRect(instance, (rect) =>
+    cb({
+      width: rect.width || (typeof window !== 'undefined' ? window.innerWidth : 375),
+      height: rect.height || (typeof window !== 'undefined' ? window.innerHeight : 667),
+    }),
+  );
+
+/** The element's width, followed as it changes; the window's while it is not laid out. */
+function useWidth(ref: RefObject<HTMLDivElement | null>): number {
+  const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 375));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const take = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    take();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(take);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/**
+ * A scrolling grid of square cells filling its parent; only the rows in view (and a few around them) are
+ * made, so a cell that does work when it mounts does it only once it comes near the view.
+ */
+export function SquareGrid(props: {
+  count: number;
+  columns: number;
+  gap: number;
+  testId: string;
+  cell: (index: number, side: number) => ReactNode;
+  /** Space kept free under the last row. */
+  paddingEnd?: number;
+  /** The scrolling element's class; by default it fills its positioned parent. */
+  className?: string;
+}): ReactNode {
+  const { count, columns, gap } = props;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const width = useWidth(scrollRef);
+  const side = Math.max(1, (width - gap * (columns - 1)) / columns);
+  const virtualizer = useVirtualizer({
+    count: Math.ceil(count / columns),
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => side + gap,
+    overscan: 3,
+    paddingEnd: props.paddingEnd ?? 0,
+    observeElementRect: observeRect,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
+  return (
+    <div ref={scrollRef} className={props.className ?? css.grid} data-testid={props.testId} data-scroll-list>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const cells: ReactNode[] = [];
+          for (let i = row.index * columns; i < Math.min(count, (row.index + 1) * columns); i++)
+            cells.push(props.cell(i, side));
+          return (
+            <div
+              key={row.key}
+              className={css.row}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                height: side,
+                gridTemplateColumns: `repeat(${columns}, ${side}px)`,
+                gap,
+              }}
+            >
+              {cells}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
