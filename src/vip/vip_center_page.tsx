@@ -31,6 +31,7 @@ export class VIPCenterPageState extends State<VIPCenterPageProps> {
   logic!: VIPCenterLogic;
 
   override initState(): void {
+    // Registering the controller starts its onInit: the page does not start it again.
     this.logic = putService(VIPCenterLogic, new VIPCenterLogic(new VIPCenterState(), this.widget.routeArgs));
     this.logic.pageRoute = this.route;
     this.logic.listen('selectBaseTab', () => this.setState());
@@ -39,7 +40,6 @@ export class VIPCenterPageState extends State<VIPCenterPageProps> {
       this.logic.switchAdjustLevel();
       return false;
     });
-    void this.logic.onInit();
   }
 
   override dispose(): void {
