@@ -239,3 +239,13 @@ test('a slow catalogue keeps the pick, and one opening asks once for the member 
   await expect(page.getByTestId('pay-price')).toHaveText('30');
   expect((await received()).map((list, i) => list.length - before[i]!)).toEqual([1, 1, 1]);
 });
+
+test('"查看更多" under the help heading opens the question categories', async ({ page }) => {
+  await signInFresh(page);
+  await openCentre(page);
+  await centre(page).getByRole('button', { name: '查看更多' }).click();
+  const categories = page.getByTestId('common-problem-classify-page');
+  await expect(categories).toBeVisible();
+  await categories.getByRole('button', { name: '会员中心' }).click();
+  await expect(page.getByTestId('common-problem-page').getByText('会员购买后是否支持退款？')).toBeVisible();
+});
