@@ -236,6 +236,9 @@ export const NewPhoneValidationPage = stateful<MapProps, NewPhoneValidationPageS
 /** "/cancelAccountValidation": the bound number's code, then the cancellation. */
 export class CancelAccountValidationPageState extends BoundPhoneCodeState {
   readonly operation = 3;
+  override get codeEventType(): string {
+    return '7';
+  }
   cancelling = false;
 
   async _logOff(): Promise<void> {
