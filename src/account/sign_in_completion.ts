@@ -1,19 +1,15 @@
 import * as v from 'valibot';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { get, netImageToBase64, post } from '../service/http_service';
-import { LooseRecord, parseOr, plainMap, Text } from '../core/parse';
+import type { SignInAnswer } from '../service/api/account_api';
+import { fetchAvatar, fetchUserInfo, takeProfileValues } from '../service/api/user_api';
+import { parseOr, plainMap } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { showWarningToast } from '../utils/toast_utils';
 import { JwtUtils, MusicFloating, MusicQueue, MusicSession } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 import { UserSession, type UserBlack } from '../core/user_session';
 
-/** The envelope of a sign-in answer. */
-export interface SignInAnswer {
-  code: number;
-  message: string;
-  data: Record<string, unknown> | null;
-}
+export type { SignInAnswer } from '../service/api/account_api';
 
 /** What a sign-in token says about its user. */
 interface TokenIdentity {
@@ -28,17 +24,6 @@ const SIGN_IN_FAILED_TEXT = '登录失败，请重试';
 
 function claimText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
-}
-
-const SignInAnswerSchema = plainMap({
-  code: v.number(),
-  message: v.fallback(Text, ''),
-  data: v.fallback(v.nullable(LooseRecord), null),
-});
-
-/** The envelope of a sign-in answer; `data` that is not a map reads as null. Null for no usable answer. */
-export function signInAnswerOf(response: { data: unknown } | null | undefined): SignInAnswer | null {
-  return response ? parseOr(SignInAnswerSchema, response.data, null) : null;
 }
 
 const UserBlackSchema = plainMap({
@@ -149,14 +134,6 @@ export function fillSessionFromAnswer(answer: SignInAnswer, variant: CompletionV
   return true;
 }
 
-/** Posts a sign-in request; the answer's envelope, or null when no answer came. */
-export async function postForAnswer(
-  path: string,
-  body: Record<string, unknown>,
-): Promise<SignInAnswer | null> {
-  return signInAnswerOf(await post<SignInAnswer['data']>(path, body));
-}
-
 /** Loads the new user's stored play queue; a stored text that is not a list reads as an empty queue. */
 export async function obtainStorageMusicPlayList(): Promise<void> {
   // Unreadable: an empty queue for this user (the stored text stays until the next save), never the last user's.
@@ -173,42 +150,24 @@ export async function obtainStorageMusicPlayList(): Promise<void> {
   MusicSession.queueRestored();
 }
 
-function num(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
 /** Brings profile, membership and space values up to date from "/api/user/info". */
 export async function getUserInfo(): Promise<void> {
   const userId = UserSession.userId;
-  const response = await get<Record<string, unknown>>('/api/user/info');
-  const env = signInAnswerOf(response);
-  if (!env) return;
-  if (env.code !== 0 || !env.data) {
-    if (env.code !== 0) showWarningToast(env.message);
+  const answer = await fetchUserInfo();
+  if (!answer) return;
+  if (!answer.ok) {
+    showWarningToast(answer.message);
     return;
   }
   // The user changed while the answer was on its way.
   if (UserSession.userId !== userId) return;
-  const data = env.data;
-  UserSession.spaceUsed = num(data['SpaceUsed'], UserSession.spaceUsed);
-  UserSession.spacePermanent = num(data['SpacePermanent'], UserSession.spacePermanent);
-  if (data['Nickname'] !== undefined && data['Nickname'] !== null)
-    UserSession.nickname = String(data['Nickname']);
-  UserSession.continuousPayment = flag(data['ContinuousPayment']);
-  UserSession.isVip = flag(data['Vip']);
-  UserSession.vipExpire =
-    data['VipExpire'] === undefined || data['VipExpire'] === null ? '' : String(data['VipExpire']);
-  const head = typeof data['HeadImage'] === 'string' ? data['HeadImage'] : '';
-  const avatar = await netImageToBase64(head);
+  const info = answer.info;
+  takeProfileValues(info);
+  const avatar = await fetchAvatar(info.HeadImage);
   if (UserSession.userId !== userId) return;
   UserSession.avatarBase64 = avatar;
-  UserSession.mail = data['Mail'] === undefined || data['Mail'] === null ? '' : String(data['Mail']).trim();
-  UserSession.growSpaceLevel = Math.trunc(num(data['GrowSpaceAddCount'], UserSession.growSpaceLevel));
+  UserSession.mail = info.Mail ?? UserSession.mail;
+  UserSession.growSpaceLevel = info.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
   try {
     await SharedPreferencesUtils.storageSharedPreferences(['isVip'], [UserSession.isVip ? '1' : '0']);
   } catch (e) {

@@ -2,10 +2,9 @@ import { DistributionEvent } from '../core/global_event';
 import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { State } from '../platform/widgets/state';
-import { post } from '../service/http_service';
 import { ToastUtils } from '../utils/toast_utils';
 import { digitsOnly } from './sign_in_checks';
-import { signInAnswerOf } from './sign_in_completion';
+import { requestVerificationCode } from '../service/api/account_api';
 import { TrackingEventUtils } from './sign_in_seams';
 import { showErrorPrompt } from './sign_in_support';
 
@@ -102,18 +101,13 @@ export abstract class VerificationCodeState<P = object> extends State<P> {
     if (this.countdownRunning || this.codeLabel === CODE_LABEL_SENDING || this.codeRequestInFlight) return;
     this.codeRequestInFlight = true;
     this.setState();
-    let response;
+    let env;
     try {
-      response = await post<Record<string, unknown>>('/api/user/get_vcode', {
-        passport: phone,
-        operation: this.operation,
-        validate,
-      });
+      env = await requestVerificationCode({ passport: phone, operation: this.operation, validate });
     } finally {
       this.codeRequestInFlight = false;
     }
     if (!this.mounted) return;
-    const env = signInAnswerOf(response);
     if (!env) {
       this.setState();
       return;

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { UserSession } from '../core/user_session';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { SharedPreferences } from '../platform/preferences';
-import { post } from '../service/http_service';
+import { fetchAdConfig } from '../service/api/ad_api';
 import { Logging } from '../core/logging';
 import { isPlainMap as isMap, parseJsonText, plainMap } from '../core/parse';
 import {
@@ -80,9 +80,8 @@ export class BusinessAdHelper {
     await BusinessAdHelper._preferences();
     let config: AdConfigModel;
     try {
-      const response = await post('/api/config/get', { business_key: 'BannerAdv' });
-      const envelope = response?.data;
-      config = envelope && envelope.code === 0 ? AdConfigModelFromJson(envelope.data ?? {}) : _genConfig();
+      const envelope = await fetchAdConfig();
+      config = envelope?.code === 0 ? AdConfigModelFromJson(envelope.data ?? {}) : _genConfig();
     } catch (e) {
       Logging.error(`InteractionAdHelper, initAdConfig failed ${String(e)}`);
       config = _genConfig();

@@ -8,10 +8,7 @@ import { AppRouter } from '../core/app_router';
 import { CustomNavigatorObserver } from './routes/custom_navigator_observer';
 import { NavigatorUtils } from '../core/navigator_utils';
 import { preloadFirstPages, registerRoutes } from './routes/routes';
-import { Config } from '../service/config';
 import { exposeForBrowserTests } from '../utils/browser_test_handle';
-import { EncryptTools } from '../service/encrypt_tools';
-import { get, HttpService, transportHeaderValue } from '../service/http_service';
 import { FloatingWindowLayer } from '../utils/floating_window';
 import css from './my_app.module.css';
 
@@ -65,18 +62,6 @@ export function MyApp({ navigator }: { navigator?: NavigatorState }): ReactNode 
     </div>
   );
 }
-
-// Browser-test builds: the request layer and what a bare request needs, for the request benchmark.
-exposeForBrowserTests('request', {
-  get,
-  signedUrl: (path: string) => HttpService.serviceBaseUrl + path + EncryptTools.encryptAuthURL(path),
-  headers: (): Record<string, string> =>
-    Object.fromEntries(
-      Object.entries(Config.create().httpHeader)
-        .filter(([k]) => k.toLowerCase() !== 'user-agent')
-        .map(([k, v]) => [k, transportHeaderValue(String(v))]),
-    ),
-});
 
 // Browser-test builds: opening a path route that no screen opens yet.
 exposeForBrowserTests('navigation', { push: (path: string) => NavigatorUtils.push(null, path) });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bannerTarget } from './banner';
-import { devicesOf, loginDaysOf } from './devices/devices';
+import { devicesOf, loginDaysOf } from '../service/api/devices_api';
 import { bubbleFlagAfter, memberLine, sizesText, usageFraction } from './header/user_info';
 import { badgeText, menuGroupsFor, SHORTCUT_ITEMS } from './mine_page';
 import { developerCodeMatches } from './pages/common_problem_page';

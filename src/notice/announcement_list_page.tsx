@@ -1,4 +1,3 @@
-import * as v from 'valibot';
 import type { ReactNode } from 'react';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { State } from '../platform/widgets/state';
@@ -6,8 +5,7 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { get } from '../service/http_service';
-import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
+import { fetchAnnouncementDetail, fetchAnnouncementPage } from '../service/api/notice_api';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { PagedList } from '../vip/paged_list';
@@ -18,24 +16,17 @@ import css from './notice.module.css';
 
 const ANNOUNCEMENT_PAGE_SIZE = 100;
 
-const ListData = v.object({
-  list: v.optional(v.unknown()),
-  count: v.fallback(v.pipe(v.number(), v.integer()), 0),
-});
-
 async function fetchAnnouncements(page: number): Promise<PageAnswer<AnnouncementRecord>> {
-  const env = envelopeOf(
-    await get('/api/announcement/list', { formData: { page, page_size: ANNOUNCEMENT_PAGE_SIZE } }),
-  );
-  const data = env?.code === 0 ? v.safeParse(ListData, env.data) : null;
-  TrackingEventUtils.gatherEvents('NoticeList', { fileNum: data?.success ? data.output.count : 0 });
-  if (!env) return null;
-  if (env.code !== 0) {
-    ToastUtils.showWarningToast(env.message);
+  const answer = await fetchAnnouncementPage(page, ANNOUNCEMENT_PAGE_SIZE);
+  const data = answer?.page ?? null;
+  TrackingEventUtils.gatherEvents('NoticeList', { fileNum: data ? data.count : 0 });
+  if (!answer) return null;
+  if (answer.code !== 0) {
+    ToastUtils.showWarningToast(answer.message);
     return null;
   }
-  if (!data?.success) return null;
-  return { rows: entriesOf(AnnouncementSchema, data.output.list), total: data.output.count };
+  if (!data) return null;
+  return { rows: entriesOf(AnnouncementSchema, data.list), total: data.count };
 }
 
 /** "公告中心": the service's announcements, 100 a page. */
@@ -49,10 +40,10 @@ class AnnouncementListPageState extends State<object> {
   async _open(row: AnnouncementRecord): Promise<void> {
     const id = idText(row.id);
     if (id === null) return;
-    const env = envelopeOf(await get(`/api/announcement/detail/${id}`));
+    const env = await fetchAnnouncementDetail(id);
     TrackingEventUtils.gatherEvents('NoticeDetail', { operateType: '2' });
     if (!env) return;
-    const data = env.code === 0 ? parseOr(LooseRecord, env.data, null) : null;
+    const data = env.record;
     if (!data) {
       ToastUtils.showWarningToast(env.message !== '' ? env.message : '公告加载失败');
       return;

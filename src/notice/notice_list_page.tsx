@@ -1,5 +1,4 @@
 import { Check, ChevronLeft, Ellipsis, Trash2 } from 'lucide-react';
-import * as v from 'valibot';
 import type { ReactNode } from 'react';
 import { GlobalEvent } from '../core/global_event';
 import { routeWithArguments } from '../platform/navigator/path_router';
@@ -8,8 +7,14 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { get, put } from '../service/http_service';
-import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
+import {
+  askNoticeStatuses,
+  fetchNoticeDetail,
+  fetchNotices,
+  fetchNoticeTypes,
+  fetchUnreadNoticeCount,
+  setNoticeStatus,
+} from '../service/api/notice_api';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../widgets/dialogs/delete_file_dialog_widget';
@@ -17,7 +22,6 @@ import { PagedList } from '../vip/paged_list';
 import { PagedLoader, type PageAnswer } from '../utils/paged_loader';
 import { pushSheet } from '../vip/vip_parts';
 import {
-  ALL_TYPES,
   NoticeRecordSchema,
   NoticeStatus,
   NoticeTypeSchema,
@@ -34,11 +38,6 @@ const NOTICE_PAGE_SIZE = 100;
 export const SHEET_ACTION_DELAY_MS = 300;
 const LONG_PRESS_MS = 500;
 
-const NoticeListData = v.object({
-  notice_list: v.optional(v.unknown()),
-  count: v.fallback(v.pipe(v.number(), v.integer()), 0),
-});
-
 /** One tab: its type, its own filter ("" all, "0" unread only) and its rows. */
 export class NoticeTab {
   filter: '' | '0' = '';
@@ -53,20 +52,17 @@ export class NoticeTab {
 
   private async _fetch(page: number): Promise<PageAnswer<NoticeRecord>> {
     const filter = this.filter;
-    const res = await get('/api/notice', {
-      formData: {
-        page,
-        page_size: NOTICE_PAGE_SIZE,
-        type: String(this.type.id),
-        ...(filter === '0' && { status: filter }),
-      },
+    const env = await fetchNotices({
+      page,
+      page_size: NOTICE_PAGE_SIZE,
+      type: String(this.type.id),
+      ...(filter === '0' && { status: filter }),
     });
-    const env = envelopeOf(res);
-    const data = env?.code === 0 ? v.safeParse(NoticeListData, env.data) : null;
+    const data = env?.page ?? null;
     TrackingEventUtils.gatherEvents('NotificationList', {
       operateType: String(this.index + 1),
       isRead: filter === '0',
-      fileNum: data?.success ? data.output.count : 0,
+      fileNum: data ? data.count : 0,
       requestType: page === 1 ? '0' : '1',
     });
     if (!env) return null;
@@ -74,12 +70,12 @@ export class NoticeTab {
       ToastUtils.showWarningToast(env.message);
       return null;
     }
-    if (!data?.success) return null;
-    const rows = entriesOf(NoticeRecordSchema, data.output.notice_list).map((r) => ({
+    if (!data) return null;
+    const rows = entriesOf(NoticeRecordSchema, data.notice_list).map((r) => ({
       ...r,
       isChoose: false,
     }));
-    return { rows, total: data.output.count };
+    return { rows, total: data.count };
   }
 
   /** A filter change: page 1 again with the new filter. */
@@ -92,13 +88,8 @@ export class NoticeTab {
 
 /** The unread count of every type, announced for the mine tab's badge. */
 export async function announceUnreadCount(): Promise<void> {
-  const env = envelopeOf(
-    await get('/api/notice', { formData: { page: 1, page_size: 1, status: 0, type: ALL_TYPES } }),
-  );
-  if (env?.code !== 0) return;
-  const count = parseOr(NoticeListData, env.data, null)?.count;
-  if (count !== undefined)
-    GlobalEvent.fire({ eventName: 'refreshNotification', newNotificationCount: count });
+  const count = await fetchUnreadNoticeCount();
+  if (count !== null) GlobalEvent.fire({ eventName: 'refreshNotification', newNotificationCount: count });
 }
 
 const sameId = (a: unknown, b: unknown) => String(a).trim() === String(b).trim();
@@ -136,15 +127,14 @@ export class NoticeListPageState extends State<object> {
   }
 
   async _getNoticeEnumList(): Promise<void> {
-    const env = envelopeOf(await get('/api/notice/type/list'));
-    const types = entriesOf(NoticeTypeSchema, env?.data);
+    const types = entriesOf(NoticeTypeSchema, await fetchNoticeTypes());
     if (!this.mounted && this.disposed) return;
     // The tabs show once the types are known; the status list is asked for beside them.
     this.setState(() => {
       this.types = types;
       this.tabs = types.map((t, i) => new NoticeTab(t, i));
     });
-    void get('/api/notice/status/list');
+    void askNoticeStatuses();
     this._show(0);
   }
 
@@ -224,9 +214,7 @@ export class NoticeListPageState extends State<object> {
     const tab = this.current;
     if (!tab || this.busy) return;
     this.busy = true;
-    const env = envelopeOf(
-      await put('/api/notice', { ids, status: NoticeStatus.deleted, type: tab.type.id }),
-    );
+    const env = await setNoticeStatus(ids, NoticeStatus.deleted, tab.type.id);
     this.busy = false;
     if (mode === 'all') TrackingEventUtils.gatherEvents('NotificationDeleteAll');
     else TrackingEventUtils.gatherEvents('NotificationDelete', { fileNum: String(ids.length) });
@@ -248,7 +236,7 @@ export class NoticeListPageState extends State<object> {
     if (!tab || this.busy) return;
     const ids = this.rows.map((r) => r.id);
     this.busy = true;
-    const env = envelopeOf(await put('/api/notice', { ids, status: NoticeStatus.read, type: tab.type.id }));
+    const env = await setNoticeStatus(ids, NoticeStatus.read, tab.type.id);
     this.busy = false;
     TrackingEventUtils.gatherEvents('NotificationReadAll');
     if (!env) return;
@@ -270,17 +258,17 @@ export class NoticeListPageState extends State<object> {
     if (this.chooseMode) return;
     const id = idText(row.id);
     if (id === null) return;
-    const env = envelopeOf(await get(`/api/notice/${id}`));
+    const env = await fetchNoticeDetail(id);
     TrackingEventUtils.gatherEvents('NotificationDetail', { isRead: row.status !== NoticeStatus.unread });
     if (!env) return;
-    const data = env.code === 0 ? parseOr(LooseRecord, env.data, null) : null;
+    const data = env.record;
     if (!data) {
       ToastUtils.showWarningToast(env.message !== '' ? env.message : '消息加载失败');
       return;
     }
     NavigatorUtils.push(null, routeWithArguments('/noticeDetailsPage', data));
     if (row.status !== NoticeStatus.unread) return;
-    const mark = envelopeOf(await put('/api/notice', { ids: [row.id], status: NoticeStatus.read }));
+    const mark = await setNoticeStatus([row.id], NoticeStatus.read);
     if (mark?.code === 0) this._markRead((r) => sameId(r.id, row.id));
     else if (mark) ToastUtils.showWarningToast(mark.message);
   }

@@ -4,8 +4,6 @@ import { formatDate } from '../platform/date_format';
 
 /** Status codes of a notice. */
 export const NoticeStatus = { unread: 0, read: 1, deleted: 2 } as const;
-/** The type code of the tab that holds every type. */
-export const ALL_TYPES = 255;
 
 const Id = v.union([
   v.pipe(v.number(), v.integer(), v.minValue(1)),

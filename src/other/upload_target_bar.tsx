@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { UserSession } from '../core/user_session';
-import { Constants } from '../core/constants';
-import { Num } from '../../protocol/native_protocol';
 import { State, type StatefulProps } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
-import { get } from '../service/http_service';
-import { envelopeOf, parseOr, plainMap } from '../core/parse';
+import { fetchUserInfo } from '../service/api/user_api';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { ROOT_FOLDER_NAME, showChooseDirectoryWidget } from '../widgets/choose_upload_directory_widget';
@@ -31,9 +28,6 @@ export interface UploadTargetBarProps extends StatefulProps {
 export function freeSpaceText(spacePermanent: number, spaceUsed: number): string {
   return SizeUtils.getSizeString(Math.max(0, spacePermanent - spaceUsed), 5, false);
 }
-
-/** The drive's space as "/api/user/info" gives it. */
-const SpaceInfo = plainMap({ SpaceUsed: Num, SpacePermanent: Num });
 
 /**
  * The bar at the foot of an upload chooser: the drive's free space, the target folder (tap to change) and
@@ -75,20 +69,20 @@ export class UploadTargetBarState extends State<UploadTargetBarProps> {
   }
 
   async _getUserInfo(): Promise<void> {
-    const env = envelopeOf(await get(Constants.USER_INFO));
-    if (!env) return;
-    if (env.code !== 0) {
-      ToastUtils.showToast(env.message, 2, 'warning');
+    const answer = await fetchUserInfo();
+    if (!answer) return;
+    if (!answer.ok) {
+      ToastUtils.showToast(answer.message, 2, 'warning');
       return;
     }
-    const space = parseOr(SpaceInfo, env.data, null);
-    if (!space) return;
-    UserSession.spaceUsed = space.SpaceUsed;
-    UserSession.spacePermanent = space.SpacePermanent;
+    const { SpaceUsed: used, SpacePermanent: permanent } = answer.info;
+    if (used === undefined || permanent === undefined) return;
+    UserSession.spaceUsed = used;
+    UserSession.spacePermanent = permanent;
     if (!this.mounted) return;
     this.setState(() => {
-      this.spaceUsed = space.SpaceUsed;
-      this.spacePermanent = space.SpacePermanent;
+      this.spaceUsed = used;
+      this.spacePermanent = permanent;
       this.spaceKnown = true;
     });
   }

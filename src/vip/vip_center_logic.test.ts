@@ -15,7 +15,8 @@ import {
   VIPCenterState,
   agreementBase,
 } from './vip_center_logic';
-import { ORDER_PATH, VipPayment } from './vip_payment';
+import { ORDER_PATH } from '../service/api/vip_api';
+import { VipPayment } from './vip_payment';
 
 let svc: TestService;
 let host: FakeNativeHost;

@@ -4,9 +4,17 @@ import { BusinessAdHelper } from '../ad/business_ad_helper';
 import type { Route } from '../platform/navigator/route';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { HttpService, get, netImageToBase64, put } from '../service/http_service';
+import { HttpService } from '../service/http_service';
+import {
+  cancelRenewalAgreement,
+  fetchBenefits,
+  fetchOtherGoods,
+  fetchRenewalAgreements,
+  fetchVipGoods,
+  type VipAnswer,
+} from '../service/api/vip_api';
+import { fetchAvatar, fetchUserInfo, takeProfileValues } from '../service/api/user_api';
 import { Logging } from '../core/logging';
-import { envelopeOf } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import {
   GoodsDetailModel,
@@ -53,18 +61,6 @@ export class VIPCenterState {
   thirdIndex = 0;
   selectedGoods: GoodsDetailModel | null = null;
 }
-
-// The member state as "/api/user/info" gives it; read whole before anything is written.
-const UserInfoSchema = v.object({
-  Nickname: v.nullish(v.string(), ''),
-  SpaceUsed: v.nullish(v.number(), 0),
-  SpacePermanent: v.nullish(v.number(), 0),
-  ContinuousPayment: v.nullish(v.boolean(), false),
-  Vip: v.nullish(v.boolean(), false),
-  VipExpire: v.nullish(v.string(), ''),
-  GrowSpaceAddCount: v.nullish(v.pipe(v.number(), v.integer()), 0),
-  HeadImage: v.nullish(v.string(), ''),
-});
 
 /** The argument map the page was opened with: only "source" is read. */
 const RouteArgs = v.looseObject({ source: v.optional(v.string()) });
@@ -149,37 +145,32 @@ export class VIPCenterLogic {
 
   async _getUserInfo(): Promise<void> {
     const generation = this._userInfoLatest.begin();
-    const res = await get('/api/user/info');
+    const answer = await fetchUserInfo();
     // An older answer never overwrites a newer one.
     if (!this._userInfoLatest.isLatest(generation)) return;
-    const env = envelopeOf(res);
-    const parsed = env?.code === 0 ? v.safeParse(UserInfoSchema, env.data) : null;
-    if (parsed?.success) {
-      const d = parsed.output;
-      UserSession.nickname = d.Nickname;
-      UserSession.spaceUsed = d.SpaceUsed;
-      UserSession.spacePermanent = d.SpacePermanent;
-      UserSession.continuousPayment = d.ContinuousPayment;
-      UserSession.isVip = d.Vip;
-      UserSession.vipExpire = d.VipExpire;
-      UserSession.growSpaceLevel = d.GrowSpaceAddCount;
-      this.state.continuousPayment = d.ContinuousPayment;
-      this.state.isVip = d.Vip;
-      this.state.vipExpire = d.VipExpire;
+    if (answer?.ok) {
+      const d = answer.info;
+      takeProfileValues(d);
+      UserSession.growSpaceLevel = d.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
+      this.state.continuousPayment = UserSession.continuousPayment;
+      this.state.isVip = UserSession.isVip;
+      this.state.vipExpire = UserSession.vipExpire;
       this.update(['selectBaseTab']);
-      const avatar = await netImageToBase64(d.HeadImage);
+      const avatar = await fetchAvatar(d.HeadImage);
       if (!this._userInfoLatest.isLatest(generation)) return;
       // A failed download keeps the avatar held.
       if (avatar !== null) UserSession.avatarBase64 = avatar;
-    } else if (parsed) {
-      Logging.error(`VIPCenterLogic _getUserInfo: ${parsed.issues[0].message}`);
     }
     // A failed read keeps the member state held, so the renewal button stays reachable.
     this.update(['selectBaseTab']);
   }
 
-  private async _readGoods(path: string, failed: string): Promise<GoodsModel[] | null> {
-    const env = envelopeOf(await get(path));
+  private async _readGoods(
+    path: string,
+    fetch: () => Promise<VipAnswer>,
+    failed: string,
+  ): Promise<GoodsModel[] | null> {
+    const env = await fetch();
     if (env?.code === 0) {
       try {
         return GoodsListModel.fromJson(env.data).list;
@@ -192,12 +183,12 @@ export class VIPCenterLogic {
   }
 
   async _requestVIPList(): Promise<void> {
-    const list = await this._readGoods('/api/v2/goods/vipList', VIP_LIST_FAILED);
+    const list = await this._readGoods('/api/v2/goods/vipList', fetchVipGoods, VIP_LIST_FAILED);
     if (list) this.vipGoodsList = list;
   }
 
   async _requestOtherList(): Promise<void> {
-    const list = await this._readGoods('/api/v2/goods/list', OTHER_LIST_FAILED);
+    const list = await this._readGoods('/api/v2/goods/list', fetchOtherGoods, OTHER_LIST_FAILED);
     if (list) this.otherGoodsList = list;
   }
 
@@ -213,7 +204,7 @@ export class VIPCenterLogic {
   async requestUserBenefit(): Promise<void> {
     const generation = this._benefitLatest.begin();
     this.state.benefitLoading = true;
-    const env = envelopeOf(await get('/api/user/benefit'));
+    const env = await fetchBenefits();
     if (!this._benefitLatest.isLatest(generation)) return;
     this.state.benefitLoading = false;
     if (env?.code === 0) {
@@ -234,7 +225,7 @@ export class VIPCenterLogic {
   async requestUserRenewalAgreement(): Promise<void> {
     const generation = this._agreementLatest.begin();
     this.state.agreementLoading = true;
-    const env = envelopeOf(await get('/api/sign/list?page=1&page_size=99'));
+    const env = await fetchRenewalAgreements();
     if (!this._agreementLatest.isLatest(generation)) return;
     this.state.agreementLoading = false;
     if (env?.code === 0) {
@@ -272,7 +263,7 @@ export class VIPCenterLogic {
     }
     this.cancellingId = id;
     try {
-      const env = envelopeOf(await put('/api/sign/cancel', { id }));
+      const env = await cancelRenewalAgreement(id);
       if (env?.code !== 0) {
         ToastUtils.showWarningToast(CANCEL_FAILED);
         return;

@@ -1,34 +1,16 @@
-import * as v from 'valibot';
 import type { ReactNode } from 'react';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { FBImage } from '../resources/fb_image';
 import { AssetIcon } from '../resources/icons';
-import { post } from '../service/http_service';
-import { envelopeOf } from '../core/parse';
+import { fetchPurchaseRecords, type PurchaseRecord } from '../service/api/vip_api';
 import { PagedList } from './paged_list';
 import { PageAppBar } from './vip_parts';
-import { PagedLoader, type PageAnswer } from '../utils/paged_loader';
+import { PagedLoader } from '../utils/paged_loader';
 import css from './vip.module.css';
 
 const PAGE_SIZE = 10;
-
-const RecordSchema = v.looseObject({
-  updateAt: v.fallback(v.string(), ''),
-  itemType: v.fallback(v.number(), 1),
-  memberLevel: v.fallback(v.string(), ''),
-  productExplain: v.fallback(v.string(), ''),
-  originAmount: v.fallback(v.number(), 0),
-  orderId: v.fallback(v.union([v.string(), v.pipe(v.number(), v.transform(String))]), ''),
-  amount: v.fallback(v.number(), 0),
-});
-export type PurchaseRecord = v.InferOutput<typeof RecordSchema>;
-
-const BuyListSchema = v.object({
-  OrderList: v.fallback(v.array(v.unknown()), []),
-  total: v.fallback(v.pipe(v.number(), v.integer()), 0),
-});
 
 const ITEM_NAMES: Record<number, string> = { 1: '云盘会员', 2: '云盘容量', 3: '直链流量', 4: '分享流量' };
 
@@ -42,24 +24,9 @@ function recordMoney(fen: number): string {
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
-/** One page of the purchase records; null for a refusal or no answer (the records are never logged). */
-async function fetchRecords(page: number): Promise<PageAnswer<PurchaseRecord>> {
-  const env = envelopeOf(
-    await post('/api/vip/buy_list', { page, pageSize: PAGE_SIZE, updateAtSort: 'descend' }),
-  );
-  if (env?.code !== 0) return null;
-  const data = v.safeParse(BuyListSchema, env.data);
-  if (!data.success) return null;
-  const rows = data.output.OrderList.flatMap((r) => {
-    const parsed = v.safeParse(RecordSchema, r);
-    return parsed.success ? [parsed.output] : [];
-  });
-  return { rows, total: data.output.total };
-}
-
 /** "开通记录": the completed purchases, newest first, ten a page. */
 export class VipPayRecordPageState extends State<object> {
-  readonly loader = new PagedLoader<PurchaseRecord>(fetchRecords);
+  readonly loader = new PagedLoader<PurchaseRecord>((page) => fetchPurchaseRecords(page, PAGE_SIZE));
 
   override initState(): void {
     void this.loader.refresh().then(() => this.setState());

@@ -1,13 +1,11 @@
 import * as v from 'valibot';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { post } from '../service/http_service';
+import { placeOrder } from '../service/api/vip_api';
 import { Logging } from '../core/logging';
-import { envelopeOf } from '../core/parse';
 import { ThrottleUtil } from '../utils/throttle_util';
 import { ToastUtils } from '../utils/toast_utils';
 import type { GoodsDetailModel } from './vip_models';
 
-export const ORDER_PATH = '/api/v2/order/payment';
 const ORDER_REFUSED = '支付异常，请稍后重试';
 const ORDER_FAILED = '支付失败，请稍后重试';
 const PAY_NOT_DONE = '支付未完成';
@@ -97,7 +95,7 @@ export class VipPayment {
     this.hooks.redraw();
     const isAlipay = this.isAlipay;
     try {
-      const env = envelopeOf(await post(ORDER_PATH, orderBody(this.goods, isAlipay)));
+      const env = await placeOrder(orderBody(this.goods, isAlipay));
       if (env && env.code !== 0) {
         const msg = env.message;
         ToastUtils.showWarningToast(msg !== '' ? msg : ORDER_REFUSED);

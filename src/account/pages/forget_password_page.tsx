@@ -3,7 +3,7 @@ import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { stateful } from '../../platform/widgets/stateful';
 import { showWarningToast } from '../../utils/toast_utils';
 import { digitsOnly, passwordLengthOk, phoneAccepted, phoneWarning } from '../sign_in_checks';
-import { postForAnswer } from '../sign_in_completion';
+import { resetPassword } from '../../service/api/account_api';
 import { RegularUtils } from '../sign_in_seams';
 import { closeRoute, showErrorPrompt } from '../sign_in_support';
 import { UserSession } from '../../core/user_session';
@@ -113,7 +113,7 @@ export class ForgetPasswordPageState extends VerificationCodeState<ForgetPasswor
       return;
     }
     this.busy = true;
-    const answer = await postForAnswer('/api/user/forget_pwd', {
+    const answer = await resetPassword({
       passport: phone,
       password,
       password2: confirm,

@@ -1,4 +1,5 @@
 import { createRef } from 'react';
+import { checkCaptcha, signIn, wechatSignInOf } from '../../service/api/account_api';
 import { FBImage } from '../../resources/fb_image';
 import { AssetIcon } from '../../resources/icons';
 import { GlobalEvent, type DistributionEvent } from '../../core/global_event';
@@ -8,7 +9,6 @@ import { Uuid } from '../../platform/uuid';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { AppRouter } from '../../core/app_router';
-import { HttpService } from '../../service/http_service';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { showWarningToast } from '../../utils/toast_utils';
 import { passwordLengthOk } from '../sign_in_checks';
@@ -16,7 +16,6 @@ import {
   fillSessionFromAnswer,
   getUserInfo,
   obtainStorageMusicPlayList,
-  postForAnswer,
   storeSignedInLoginData,
   type SignInAnswer,
 } from '../sign_in_completion';
@@ -175,9 +174,8 @@ export class LoginPageState extends State<LoginPageProps> {
     const body = isPhone ? { passport: identity, password, type: 1 } : { mail: identity, password, type: 2 };
     const operateType = isPhone ? '1' : '2';
     this.signingIn = true;
-    const answer = await postForAnswer('/api/user/sign_in', body).finally(() => (this.signingIn = false));
+    const answer = await signIn(body).finally(() => (this.signingIn = false));
     if (!answer) return;
-    HttpService.lastOperateCode = answer.code === 200 ? '0' : '1';
     if (answer.code === 200) {
       if (answer.data?.['VerifyUser'] === true) {
         showCaptcha(CodeOperation.signIn);
@@ -197,7 +195,7 @@ export class LoginPageState extends State<LoginPageProps> {
   }
 
   async _loginvVerifyValidata(validate: string): Promise<void> {
-    const answer = await postForAnswer('/api/user/validate', { validate });
+    const answer = await checkCaptcha(validate);
     if (!answer || !this.mounted) return;
     if (answer.code !== 200) return;
     if (answer.data?.['VerifyUser'] === true) {
@@ -268,25 +266,15 @@ export class LoginPageState extends State<LoginPageProps> {
   }
 
   async _wechatLoginByCode(wxCode: string): Promise<void> {
-    const answer = await postForAnswer('/api/user/sign_in', { wechat_code: wxCode, type: 4, from: 'app' });
+    const answer = await signIn({ wechat_code: wxCode, type: 4, from: 'app' });
     if (!answer) return;
     if (answer.code === 200) {
-      HttpService.lastOperateCode = '0';
       TrackingEventUtils.gatherEvents('login', { operateType: '4' });
-      const data = answer.data ?? {};
-      if (data['bind'] === true) {
-        this._loginSuccess(answer);
-      } else {
-        const openId = data['wechat_open_id'];
-        const unionId = data['wechat_union_id'];
-        this._wechatBindingUser(
-          typeof openId === 'string' ? openId : '',
-          typeof unionId === 'string' ? unionId : '',
-        );
-      }
+      const wechat = wechatSignInOf(answer);
+      if (wechat.bind) this._loginSuccess(answer);
+      else this._wechatBindingUser(wechat.wechat_open_id, wechat.wechat_union_id);
       return;
     }
-    HttpService.lastOperateCode = '1';
     TrackingEventUtils.gatherEvents('login', { operateType: '4' });
     showErrorPrompt(String(answer.message ?? ''));
   }

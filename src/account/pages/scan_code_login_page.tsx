@@ -5,9 +5,8 @@ import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
-import { post } from '../../service/http_service';
+import { denyQrLogin, permitQrLogin, reportQrScanned } from '../../service/api/account_api';
 import { showWarningToast } from '../../utils/toast_utils';
-import { signInAnswerOf } from '../sign_in_completion';
 import { cameraPermissionMissing, judgeCameraPermission } from '../sign_in_seams';
 import { closeRoute } from '../sign_in_support';
 import { SignInColors } from '../sign_in_theme';
@@ -67,7 +66,7 @@ export class ScanCodeLoginPageState extends State<ScanCodeLoginPageProps> {
   async _scanRequest(): Promise<void> {
     // Without a pending login there is nothing to tell the service.
     if (this.uniID === '') return;
-    await post('/api/user/qr-code/scan', { uniID: this.uniID });
+    await reportQrScanned(this.uniID);
   }
 
   async _scanPermit(): Promise<void> {
@@ -84,13 +83,13 @@ export class ScanCodeLoginPageState extends State<ScanCodeLoginPageProps> {
     this._permitting = true;
     let response;
     try {
-      response = await post<Record<string, unknown>>('/api/user/qr-code/login', { uniID: this.uniID });
+      response = await permitQrLogin(this.uniID);
     } finally {
       this._permitting = false;
     }
     if (!response) return;
     this._finished = true;
-    const answer = signInAnswerOf(response);
+    const answer = response.answer;
     if (answer && answer.code !== 0) showWarningToast(answer.message);
     this._close();
   }
@@ -109,7 +108,7 @@ export class ScanCodeLoginPageState extends State<ScanCodeLoginPageProps> {
     if (this._finished) return;
     this._finished = true;
     if (this.uniID === '') return;
-    void post('/api/user/qr-code/deny', { uniID: this.uniID });
+    void denyQrLogin(this.uniID);
   }
 
   private _close(): void {

@@ -1,14 +1,13 @@
 import { createRef } from 'react';
+import { signIn, signUp } from '../../service/api/account_api';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
-import { HttpService } from '../../service/http_service';
 import { ToastUtils, showWarningToast } from '../../utils/toast_utils';
 import { passwordLengthOk } from '../sign_in_checks';
 import {
   fillSessionFromAnswer,
   obtainStorageMusicPlayList,
-  postForAnswer,
   storeSignedInLoginData,
   type SignInAnswer,
 } from '../sign_in_completion';
@@ -81,7 +80,7 @@ export class SetupPasswordPageState extends State<SetupPasswordPageProps> {
     const timestamp = Number(this.argumentMap['timestamp']);
     const code = this.argumentMap['verificationCode'];
     this.busy = true;
-    const answer = await postForAnswer('/api/user/sign_up', {
+    const answer = await signUp({
       nickname: this.phone,
       passport: this.phone,
       password,
@@ -105,12 +104,11 @@ export class SetupPasswordPageState extends State<SetupPasswordPageProps> {
   async _login(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const answer = await postForAnswer('/api/user/sign_in', {
+    const answer = await signIn({
       passport: this.phone,
       password: this.passwordText.trim(),
     }).finally(() => (this.busy = false));
     if (!answer) return;
-    HttpService.lastOperateCode = answer.code === 200 ? '0' : '1';
     if (answer.code === 200) {
       this._loginSuccess(answer);
       return;

@@ -1,17 +1,12 @@
 import { createRef } from 'react';
+import { signIn } from '../../service/api/account_api';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { stateful } from '../../platform/widgets/stateful';
-import { HttpService, get } from '../../service/http_service';
+import { fetchUserInfo } from '../../service/api/user_api';
 import { showWarningToast } from '../../utils/toast_utils';
 import { digitsOnly } from '../sign_in_checks';
-import {
-  fillSessionFromAnswer,
-  postForAnswer,
-  signInAnswerOf,
-  storeSignedInLoginData,
-  type SignInAnswer,
-} from '../sign_in_completion';
+import { fillSessionFromAnswer, storeSignedInLoginData, type SignInAnswer } from '../sign_in_completion';
 import { RegularUtils, storageIsAgreeAgreementState } from '../sign_in_seams';
 import { bootPageBuilder } from '../sign_in_pages';
 import { closeRoute, replaceAllWith, showErrorPrompt } from '../sign_in_support';
@@ -94,7 +89,7 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
       return;
     }
     this.busy = true;
-    const answer = await postForAnswer('/api/user/sign_in', {
+    const answer = await signIn({
       wechat_open_id: this.openId,
       wechat_union_id: this.unionId,
       passport: phone,
@@ -104,7 +99,6 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
       from: 'app',
     }).finally(() => (this.busy = false));
     if (!answer) return;
-    HttpService.lastOperateCode = answer.code === 200 ? '0' : '1';
     if (answer.code === 200) {
       void this._loginSuccess(answer);
       return;
@@ -141,18 +135,17 @@ export class WechatBingingUserPageState extends VerificationCodeState<WechatBing
 
   async _getUserInfo(): Promise<void> {
     const userId = UserSession.userId;
-    const response = await get<Record<string, unknown>>('/api/user/info');
-    const env = signInAnswerOf(response);
-    if (!env) return;
-    if (env.code !== 0) {
-      showWarningToast(env.message);
+    const answer = await fetchUserInfo();
+    if (!answer) return;
+    if (!answer.ok) {
+      showWarningToast(answer.message);
       return;
     }
-    if (!env.data || UserSession.userId !== userId) return;
-    const d = env.data;
-    if (typeof d['SpaceUsed'] === 'number') UserSession.spaceUsed = d['SpaceUsed'];
-    if (typeof d['SpacePermanent'] === 'number') UserSession.spacePermanent = d['SpacePermanent'];
-    if (d['Nickname'] !== undefined && d['Nickname'] !== null) UserSession.nickname = String(d['Nickname']);
+    if (UserSession.userId !== userId) return;
+    const d = answer.info;
+    UserSession.spaceUsed = d.SpaceUsed ?? UserSession.spaceUsed;
+    UserSession.spacePermanent = d.SpacePermanent ?? UserSession.spacePermanent;
+    UserSession.nickname = d.Nickname ?? UserSession.nickname;
     this.setState();
   }
 

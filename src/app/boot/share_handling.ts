@@ -9,7 +9,7 @@ import { Platform } from '../../platform/device_info';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { Uuid } from '../../platform/uuid';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { get } from '../../service/http_service';
+import { checkVersion, fetchSharedDownloadList } from '../../service/api/app_api';
 import { Logging } from '../../core/logging';
 import { asRec, helperReady, num, recList, text, warn, type Rec } from './boot_support';
 
@@ -105,15 +105,12 @@ export const ShareHandling = {
       return;
     }
     const helper = await helperReady();
-    const response = await get('/api/version_upgrade', {
-      formData: {
-        platform: Platform.isIOS ? 'ios' : 'android',
-        'app-version': Platform.isIOS ? 14 : (helper?.getBuildNumber() ?? 0),
-      },
+    const answer = await checkVersion({
+      platform: Platform.isIOS ? 'ios' : 'android',
+      'app-version': Platform.isIOS ? 14 : (helper?.getBuildNumber() ?? 0),
     });
-    const envelope = response?.data;
-    if (!envelope || envelope.code !== 0) return;
-    if (asRec(envelope.data)?.['hasNewVersion'] === true) {
+    if (answer?.code !== 0) return;
+    if (answer.version.hasNewVersion) {
       warn('请更新至最新版本');
       return;
     }
@@ -123,10 +120,12 @@ export const ShareHandling = {
   async _getShareDownloadFileList(message: Rec): Promise<void> {
     const shareKey = text(message['shareKey']);
     const sharePwd = text(message['sharePwd']);
-    const response = await get('/api/share/download-list', {
-      formData: { shareKey, sharePwd, uniID: text(message['uniID']), parentID: text(message['parentID']) },
+    const envelope = await fetchSharedDownloadList({
+      shareKey,
+      sharePwd,
+      uniID: text(message['uniID']),
+      parentID: text(message['parentID']),
     });
-    const envelope = response?.data;
     if (!envelope) return;
     if (envelope.code !== 0) {
       warn(text(envelope.message));

@@ -10,12 +10,9 @@ import { Control } from '../../core/control';
 import { fireToMusicEngine } from '../../music/music_loader';
 import { MusicValues } from '../../music/music_values';
 import { lazyPage } from '../../widgets/lazy_page';
-import { get } from '../../service/http_service';
-import { envelopeOf, goodDataOf, plainMap, Int } from '../../core/parse';
+import { fetchUnreadNoticeCount } from '../../service/api/notice_api';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import css from './tabs_widget.module.css';
-
-const NoticeCount = plainMap({ count: Int });
 
 /** The music tab's now-playing strip; it loads with the music engine, off the start-up road. */
 const nowPlayingStrip = lazyPage(
@@ -42,9 +39,8 @@ async function showBubbleByRule(): Promise<void> {
 
 /** The mine tab's badge: the number of unread notices. */
 async function askUnreadNotices(): Promise<void> {
-  const res = await get('/api/notice', { formData: { page: 1, page_size: 1, status: 0, type: 255 } });
-  const data = goodDataOf(envelopeOf(res), NoticeCount);
-  if (data) GlobalEvent.fire({ eventName: 'refreshNotification', newNotificationCount: data.count });
+  const count = await fetchUnreadNoticeCount();
+  if (count !== null) GlobalEvent.fire({ eventName: 'refreshNotification', newNotificationCount: count });
 }
 
 export interface TabsWidgetProps extends StatefulProps {

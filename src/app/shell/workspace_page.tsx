@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import * as v from 'valibot';
 import { getUserInfo } from '../../account/sign_in_completion';
 import { UserSession } from '../../core/user_session';
 import { GlobalEvent, type DistributionEvent } from '../../core/global_event';
@@ -19,10 +18,9 @@ import { AssetWarmup } from '../../resources/asset_warmup';
 import { FBColor, argb, linearGradient, type GradientColors } from '../../resources/fb_color';
 import { tileNames } from '../../resources/icons';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { get } from '../../service/http_service';
+import { checkVersion } from '../../service/api/app_api';
 import { FileListSettings } from '../../utils/file_list_settings';
 import { Logging } from '../../core/logging';
-import { envelopeOf, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { FileSelection } from '../../files/pages/file_seams';
 import { TabsWidget } from './tabs_widget';
@@ -42,14 +40,6 @@ const UPDATE_PROMPT_INTERVAL_MS = 86_400_000;
 const IOS_BUILD_NUMBER = 14;
 
 /** The answer of "/api/version_upgrade". */
-interface VersionAnswer {
-  hasNewVersion?: unknown;
-  noForceUpdate?: unknown;
-  desc?: unknown;
-  url?: unknown;
-  size?: unknown;
-}
-
 /** Process-wide: files are selected in the folder page (its back key closes the selection first). */
 export const WorkspaceFlags = { fileSelectionActive: false };
 
@@ -66,18 +56,6 @@ function lastUpdatePromptTime(): number {
 function setLastUpdatePromptTime(ms: number): void {
   UserSession.lastUpdatePromptTime = ms;
 }
-
-/** The data of "/api/version_upgrade"; a value of the wrong type reads as absent. */
-const VersionData = v.fallback(
-  plainMap({
-    hasNewVersion: v.fallback(v.boolean(), false),
-    noForceUpdate: v.fallback(v.boolean(), false),
-    desc: v.fallback(v.string(), ''),
-    url: v.fallback(v.string(), ''),
-    size: v.fallback(v.pipe(v.union([v.number(), v.pipe(v.string(), v.transform(Number))]), v.finite()), 0),
-  }),
-  { hasNewVersion: false, noForceUpdate: false, desc: '', url: '', size: 0 },
-);
 
 function sendNative<M extends MethodName>(call: CallOf<M>): void {
   void NativeMainPlugin.pluginPool(call).catch((e: unknown) =>
@@ -181,19 +159,16 @@ export class WorkspacePageState extends State<object> {
     Logging.info('是否强制更新');
     const helper = findService(HelperService);
     if (helper) await helper.ready;
-    const response = await get<VersionAnswer>('/api/version_upgrade', {
-      formData: {
-        platform: Platform.isIOS ? 'ios' : 'android',
-        'app-version': Platform.isIOS ? IOS_BUILD_NUMBER : (helper?.getBuildNumber() ?? 0),
-      },
+    const answer = await checkVersion({
+      platform: Platform.isIOS ? 'ios' : 'android',
+      'app-version': Platform.isIOS ? IOS_BUILD_NUMBER : (helper?.getBuildNumber() ?? 0),
     });
-    const envelope = envelopeOf(response);
-    if (!envelope || !this.mounted) return;
-    if (envelope.code !== 0) {
-      ToastUtils.showToast(envelope.message, 2, 'warning');
+    if (!answer || !this.mounted) return;
+    if (answer.code !== 0) {
+      ToastUtils.showToast(answer.message, 2, 'warning');
       return;
     }
-    const data = v.parse(VersionData, envelope.data);
+    const data = answer.version;
     const hasNewVersion = data.hasNewVersion;
     this.noForceUpdate = data.noForceUpdate;
     if (Platform.isIOS) {

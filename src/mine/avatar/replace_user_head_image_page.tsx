@@ -5,10 +5,9 @@ import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
-import { post } from '../../service/http_service';
+import { uploadAvatar } from '../../service/api/mine_api';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { Logging } from '../../core/logging';
-import { envelopeOf } from '../../core/parse';
 import { PermissionAction, PermissionsUtils } from '../../utils/permissions_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
@@ -70,7 +69,7 @@ export class ReplaceUserHeadImagePageState extends State<StatefulProps> {
     }
     const form = new FormData();
     form.append('head-pic', bytes, handBack.filePath.slice(handBack.filePath.lastIndexOf('/') + 1));
-    const env = envelopeOf(await post('/api/user/upload_user_photo', form));
+    const env = await uploadAvatar(form);
     TrackingEventUtils.gatherEvents('userDataOperate', { operateType: '1' });
     if (env?.code === 0) this._uploadSuccess(handBack);
     else this._uploadFailed(env ? String(env.message ?? '') : '头像上传失败');

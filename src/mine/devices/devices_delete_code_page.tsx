@@ -2,8 +2,7 @@ import { createRef, type ReactNode } from 'react';
 import { UserSession } from '../../core/user_session';
 import { ArrowSubmit, CodeField, PhoneField, SignInPage } from '../../account/pages/sign_in_widgets';
 import { stateful } from '../../platform/widgets/stateful';
-import { post } from '../../service/http_service';
-import { envelopeOf } from '../../core/parse';
+import { kickDevice } from '../../service/api/devices_api';
 import { RegularUtils } from '../../utils/regular_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
@@ -38,14 +37,11 @@ export class DevicesDeleteCodePageState extends BoundPhoneCodeState<{ deviceKey:
     if (this.kicking || key === '' || !this.ready) return;
     this.kicking = true;
     try {
-      const env = envelopeOf(
-        await post('/api/user/kick_device', {
-          del_derive: key,
-          passport: this.phoneText.trim(),
-          v_code: this.codeText.trim(),
-          time_stamp: this.codeTimestamp,
-        }),
-      );
+      const env = await kickDevice(key, {
+        passport: this.phoneText.trim(),
+        v_code: this.codeText.trim(),
+        time_stamp: this.codeTimestamp,
+      });
       TrackingEventUtils.gatherEvents('deviceLogout');
       if (!env) return;
       if (env.code !== 0) {

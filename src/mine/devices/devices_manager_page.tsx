@@ -3,10 +3,15 @@ import { UserSession } from '../../core/user_session';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { get, post } from '../../service/http_service';
+import {
+  fetchDevices,
+  fetchLoginRecords,
+  kickDevice,
+  type Device,
+  type LoginRecord,
+} from '../../service/api/devices_api';
 import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { envelopeOf } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showDeleteDeviceDialog } from '../../widgets/dialogs/delete_device_dialog_widget';
@@ -17,7 +22,7 @@ import { ScrollController } from '../../widgets/listview/scroll_controller';
 import { closePage } from '../mine_widgets';
 import { PersonalPageFrame } from '../widgets/personal_page_frame';
 import css from './devices.module.css';
-import { devicesOf, getDeviceTypeIcon, loginDaysOf, type Device, type LoginRecord } from './devices';
+import { getDeviceTypeIcon } from './devices';
 
 registerAssets(LATER_AREA_ASSETS);
 
@@ -68,9 +73,9 @@ export class DevicesManagerPageState extends State<StatefulProps> {
   }
 
   async getDeviceListData(): Promise<void> {
-    const env = envelopeOf(await get('/api/user/device_list'));
+    const env = await fetchDevices();
     if (!this.mounted) return;
-    const list = env ? devicesOf(env.data) : null;
+    const list = env?.value ?? null;
     if (list)
       TrackingEventUtils.gatherEvents('deviceManagement', {
         requestStep: '1',
@@ -148,7 +153,7 @@ export class DevicesManagerPageState extends State<StatefulProps> {
     if (this.kicking.has(key)) return;
     this.kicking.add(key);
     try {
-      const env = envelopeOf(await post('/api/user/kick_device', { del_derive: key }));
+      const env = await kickDevice(key);
       TrackingEventUtils.gatherEvents('deviceLogout');
       if (!env) return;
       if (env.code !== 0) {
@@ -277,10 +282,10 @@ export class LoginRecordPageState extends State<StatefulProps> {
   }
 
   async getRecordListData(): Promise<void> {
-    const env = envelopeOf(await get('/api/user/use_history'));
+    const env = await fetchLoginRecords();
     TrackingEventUtils.gatherEvents('loginRecord');
     if (!env || env.code !== 0 || !this.mounted) return;
-    const days = loginDaysOf(env.data);
+    const days = env.value;
     if (days) this.setState(() => (this.rows = loginRecordRows(days)));
   }
 

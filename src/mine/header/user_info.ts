@@ -1,9 +1,12 @@
-import * as v from 'valibot';
 import { UserSession } from '../../core/user_session';
-import { get, netImageToBase64 } from '../../service/http_service';
+import {
+  fetchAvatar,
+  fetchUserInfo as askUserInfo,
+  takeProfileValues,
+  type UserInfo,
+} from '../../service/api/user_api';
 import { SizeUtils } from '../../utils/size_utils';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
-import { envelopeOf } from '../../core/parse';
 import { Logging } from '../../core/logging';
 import { LatestRequest } from '../../utils/latest_request';
 
@@ -57,20 +60,6 @@ export function bubbleFlagAfter(current: boolean, map: Readonly<Record<string, u
   return 'isShow' in map ? map['isShow'] === true : !current;
 }
 
-const Count = v.pipe(v.number(), v.finite());
-const Info = v.looseObject({
-  Nickname: v.optional(v.string(), ''),
-  SpaceUsed: v.optional(v.fallback(Count, 0), 0),
-  SpacePermanent: v.optional(v.fallback(Count, 0), 0),
-  ContinuousPayment: v.optional(v.fallback(v.boolean(), false), false),
-  Vip: v.optional(v.fallback(v.boolean(), false), false),
-  VipExpire: v.optional(v.fallback(v.string(), ''), ''),
-  GrowSpaceAddCount: v.optional(v.fallback(Count, 0), 0),
-  HeadImage: v.optional(v.fallback(v.string(), ''), ''),
-  Mail: v.optional(v.fallback(v.nullable(v.string()), null), null),
-});
-type UserInfo = v.InferOutput<typeof Info>;
-
 const latest = new LatestRequest();
 let lastVipFlag: string | null = null;
 
@@ -80,33 +69,27 @@ export type UserInfoOutcome =
 
 /**
  * GET "/api/user/info" into `UserSession`, then the avatar. Only the latest of overlapping fetches is kept
- * (an older answer is dropped); a failed avatar download keeps the previous avatar.
+ * (an older answer is dropped); a value the answer does not give keeps the one held; a failed avatar
+ * download keeps the previous avatar.
  */
 export async function fetchUserInfo(): Promise<UserInfoOutcome> {
   const mine = latest.begin();
-  const env = envelopeOf(await get('/api/user/info'));
+  const answer = await askUserInfo();
   if (!latest.isLatest(mine)) return { kind: 'stale' };
-  if (!env) return { kind: 'none' };
-  if (env.code !== 0) return { kind: 'refused', message: String(env.message ?? '') };
-  const r = v.safeParse(Info, env.data);
-  if (!r.success) return { kind: 'none' };
-  const info = r.output;
-  UserSession.nickname = info.Nickname;
-  UserSession.spaceUsed = info.SpaceUsed;
-  UserSession.spacePermanent = info.SpacePermanent;
-  UserSession.continuousPayment = info.ContinuousPayment;
-  UserSession.isVip = info.Vip;
-  UserSession.vipExpire = info.VipExpire;
-  UserSession.growSpaceLevel = info.GrowSpaceAddCount;
-  if (info.Mail !== null) UserSession.mail = info.Mail;
-  const flag = info.Vip ? '1' : '0';
+  if (!answer) return { kind: 'none' };
+  if (!answer.ok) return { kind: 'refused', message: answer.message };
+  const info = answer.info;
+  takeProfileValues(info);
+  const flag = UserSession.isVip ? '1' : '0';
   if (flag !== lastVipFlag) {
     lastVipFlag = flag;
     SharedPreferencesUtils.storageSharedPreferences(['isVip'], [flag]).catch((e: unknown) =>
       Logging.error(`UserInfo: isVip not stored ${String(e)}`),
     );
   }
-  const avatar = await netImageToBase64(info.HeadImage);
+  UserSession.growSpaceLevel = info.GrowSpaceAddCount ?? UserSession.growSpaceLevel;
+  UserSession.mail = info.Mail ?? UserSession.mail;
+  const avatar = await fetchAvatar(info.HeadImage);
   if (!latest.isLatest(mine)) return { kind: 'stale' };
   // "" is no avatar at all; null is a failed download, which keeps the one shown.
   if (avatar !== null) UserSession.avatarBase64 = avatar;

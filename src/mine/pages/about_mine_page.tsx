@@ -4,9 +4,8 @@ import { Config } from '../../service/config';
 import { Platform } from '../../platform/device_info';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
-import { get } from '../../service/http_service';
+import { fetchReleases } from '../../service/api/mine_api';
 import { AppRouter } from '../../core/app_router';
-import { envelopeOf } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { WorkspaceSeams } from '../../app/shell/workspace_seams';
@@ -27,7 +26,7 @@ export class AboutMinePageState extends State<StatefulProps> {
   }
 
   async _check(): Promise<void> {
-    const env = envelopeOf(await get('/sapi/version/phone/show'));
+    const env = await fetchReleases();
     if (!env || !this.mounted) return;
     if (env.code !== 0) {
       ToastUtils.showToast(String(env.message ?? ''), 2, 'warning');

@@ -9,9 +9,8 @@ import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { FBImage } from '../../resources/fb_image';
 import { assetBackground } from '../../resources/icons';
-import { post } from '../../service/http_service';
+import { fetchAppeals } from '../../service/api/mine_api';
 import { FileUtils } from '../../utils/file_utils';
-import { envelopeOf } from '../../core/parse';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { DialogLayer, DialogState, showAppDialog } from '../../widgets/dialogs/dialog_route';
 import { CustomListView, type CustomListViewState } from '../../widgets/listview/custom_list_view';
@@ -72,7 +71,7 @@ export class ComplaintListPageState extends State<StatefulProps> {
 
   async _getComplaintList(): Promise<void> {
     const mine = this._latest.begin();
-    const env = envelopeOf(await post('/api/appeal/list', { page: 1, pageSize: 100 }));
+    const env = await fetchAppeals(1, 100);
     TrackingEventUtils.gatherEvents('appealRequest');
     if (!this.mounted || !this._latest.isLatest(mine)) return;
     const list = env ? appealsOf(env.data) : null;

@@ -7,8 +7,7 @@ import {
 } from '../../account/verification_code_state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { post } from '../../service/http_service';
-import { envelopeOf } from '../../core/parse';
+import { bindMail, requestMailCode } from '../../service/api/mine_api';
 import { RegularUtils } from '../../utils/regular_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
@@ -53,7 +52,7 @@ export class BindingEmailPageState extends VerificationCodeState<object> {
     this.setState(() => (this.codeLabel = CODE_LABEL_SENDING));
     let env;
     try {
-      env = envelopeOf(await post('/api/get/mail_code', { mail, type: this.mode }));
+      env = await requestMailCode(mail, this.mode);
     } finally {
       this.codeRequestInFlight = false;
     }
@@ -73,9 +72,7 @@ export class BindingEmailPageState extends VerificationCodeState<object> {
     const mail = this.mode === 1 ? this.mailText.trim() : UserSession.mail;
     this.binding = true;
     try {
-      const env = envelopeOf(
-        await post('/api/option/mail', { mail, mail_code: this.codeText.trim(), type: this.mode }),
-      );
+      const env = await bindMail(mail, this.codeText.trim(), this.mode);
       TrackingEventUtils.gatherEvents('userDataOperate', { operateType: this.mode === 1 ? '4' : '6' });
       if (!env || !this.mounted) return;
       if (env.code !== 0) {

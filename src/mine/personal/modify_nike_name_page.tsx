@@ -4,8 +4,7 @@ import { GlobalEvent } from '../../core/global_event';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { post } from '../../service/http_service';
-import { envelopeOf } from '../../core/parse';
+import { changeNickname } from '../../service/api/mine_api';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
@@ -32,7 +31,7 @@ export class ModifyNikeNamePageState extends State<StatefulProps> {
     this.sending = true;
     const nickname = this.text;
     try {
-      const env = envelopeOf(await post('/api/user/modify_info', { nickname }));
+      const env = await changeNickname(nickname);
       TrackingEventUtils.gatherEvents('userDataOperate', { operateType: '2' });
       if (!env || !this.mounted) return;
       if (env.code !== 0) {

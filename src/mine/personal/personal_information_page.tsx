@@ -1,20 +1,16 @@
 import type { ReactNode } from 'react';
-import * as v from 'valibot';
 import { UserSession } from '../../core/user_session';
 import { GlobalEvent } from '../../core/global_event';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
-import { get } from '../../service/http_service';
+import { fetchPhoneChange } from '../../service/api/mine_api';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { Clipboard } from '../../utils/clipboard';
-import { envelopeOf } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
 import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
 import { AvatarImage, closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
-
-const PhoneChange = v.object({ status: v.boolean(), text: v.optional(v.string(), '') });
 
 /** "/personalInformation": avatar, nickname, account id, phone, mail and password. */
 export class PersonalInformationPageState extends State<StatefulProps> {
@@ -25,16 +21,16 @@ export class PersonalInformationPageState extends State<StatefulProps> {
   }
 
   async _changeUserPhonePrompt(): Promise<void> {
-    const env = envelopeOf(await get('/api/user/whether/modify_passport'));
-    if (!env || !this.mounted) return;
-    if (env.code !== 0) {
-      ToastUtils.showToast(String(env.message ?? ''), 2, 'warning');
+    const answer = await fetchPhoneChange();
+    if (!answer || !this.mounted) return;
+    if (!answer.ok) {
+      ToastUtils.showToast(answer.message, 2, 'warning');
       return;
     }
-    const r = v.safeParse(PhoneChange, env.data);
-    if (!r.success) return;
-    if (!r.output.status) {
-      void showErrorPromptDialog(r.output.text);
+    const change = answer.change;
+    if (!change) return;
+    if (!change.status) {
+      void showErrorPromptDialog(change.text);
       return;
     }
     let confirmed = false;
@@ -45,10 +41,8 @@ export class PersonalInformationPageState extends State<StatefulProps> {
       '确定',
     );
     if (confirmed && this.mounted)
-      NavigatorUtils.pushResult(
-        null,
-        routeWithArguments('/oldPhoneValidation', { text: r.output.text }),
-        () => this.setState(() => {}),
+      NavigatorUtils.pushResult(null, routeWithArguments('/oldPhoneValidation', { text: change.text }), () =>
+        this.setState(() => {}),
       );
   }
 

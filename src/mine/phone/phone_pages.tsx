@@ -5,9 +5,8 @@ import { VerificationCodeState } from '../../account/verification_code_state';
 import { decodeRequestMap, routeWithArguments } from '../../platform/navigator/path_router';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { post } from '../../service/http_service';
+import { cancelAccount, changePhone, checkOldPhone } from '../../service/api/mine_api';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { envelopeOf } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
@@ -95,9 +94,7 @@ export class OldPhoneValidationPageState extends BoundPhoneCodeState<MapProps> {
     }
     this.checking = true;
     try {
-      const env = envelopeOf(
-        await post('/api/user/modify_passport/old_passport/check', { passport: UserSession.username, vcode }),
-      );
+      const env = await checkOldPhone(UserSession.username, vcode);
       if (!env || !this.mounted) return;
       if (env.code !== 0) {
         void showErrorPromptDialog(String(env.message ?? ''));
@@ -182,16 +179,11 @@ export class NewPhoneValidationPageState extends VerificationCodeState<MapProps>
     if (!confirmed || !this.mounted) return;
     this.changing = true;
     try {
-      const env = envelopeOf(
-        await post('/api/user/modify_passport', {
-          old_vcode: pass.old_vcode,
-          old_timestamp: pass.old_timestamp,
-          old_passport: pass.old_passport,
-          new_vcode: this.codeText.trim(),
-          new_passport: phone,
-          new_timestamp: this.codeTimestamp,
-        }),
-      );
+      const env = await changePhone(pass, {
+        new_vcode: this.codeText.trim(),
+        new_passport: phone,
+        new_timestamp: this.codeTimestamp,
+      });
       TrackingEventUtils.gatherEvents('userDataOperate', { operateType: '3' });
       if (!env) return;
       if (env.code !== 0) {
@@ -245,13 +237,7 @@ export class CancelAccountValidationPageState extends BoundPhoneCodeState {
     if (this.cancelling || this.codeText.trim().length !== 6) return;
     this.cancelling = true;
     try {
-      const env = envelopeOf(
-        await post('/api/user/log_off', {
-          Passport: UserSession.username,
-          Vcode: this.codeText.trim(),
-          Timestamp: this.codeTimestamp,
-        }),
-      );
+      const env = await cancelAccount(UserSession.username, this.codeText.trim(), this.codeTimestamp);
       TrackingEventUtils.gatherEvents('userDataOperate', { operateType: '5' });
       if (!env) return;
       if (env.code !== 0) {

@@ -8,10 +8,9 @@ import { SharedPreferences } from '../../platform/preferences';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { get } from '../../service/http_service';
+import { fetchReleases } from '../../service/api/mine_api';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { Logging } from '../../core/logging';
-import { envelopeOf } from '../../core/parse';
 import { SharedPreferencesUtils } from '../../utils/shared_preferences_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -89,7 +88,7 @@ export class SettingPageState extends State<StatefulProps> {
   }
 
   async _checkVersion(): Promise<void> {
-    const env = envelopeOf(await get('/sapi/version/phone/show'));
+    const env = await fetchReleases();
     if (env && env.code !== 0 && this.mounted) ToastUtils.showToast(String(env.message ?? ''), 2, 'warning');
   }
 

@@ -2,7 +2,7 @@ import { UserSession } from '../../core/user_session';
 import { Control, ControlLists } from '../../core/control';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
-import { post } from '../../service/http_service';
+import { postLogout } from '../../service/api/mine_api';
 import { HttpKickOut } from '../../app/kick_out';
 import { DownloadUtils } from '../../download/download_utils';
 import { Logging } from '../../core/logging';
@@ -70,7 +70,7 @@ export const SignOutTiming = { waitMs: 3000 };
  */
 export async function signOut(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const told = post('/api/user/logout').catch((e: unknown) => {
+  const told = postLogout().catch((e: unknown) => {
     Logging.error(`SignOut: the service did not hear it ${String(e)}`);
   });
   await Promise.race([
