@@ -107,8 +107,9 @@ describe('texts of the header and the settings', () => {
   });
 
   it.each([
-    [null, ''],
     [0, '暂无缓存'],
+    [500, '500B'],
+    [1_536, '1KB'],
     [5_242_880, '5.00MB'],
   ])('a cache of %s bytes reads %j', (bytes, text) => {
     expect(cacheText(bytes)).toBe(text);
