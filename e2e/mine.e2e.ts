@@ -170,3 +170,22 @@ test('after a purchase in the membership centre the header shows the membership 
   await expect(header.getByTestId('member-line')).toHaveText(/^会员至：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   await expect(header.getByRole('button', { name: '开通会员' })).toBeHidden();
 });
+
+test('the nickname page is "设置昵称" with a hint and 取消; only the account id copies', async ({ page }) => {
+  await openMineAsNewAccount(page);
+  await page.getByRole('button', { name: '个人信息' }).click();
+  const idRow = page.getByTestId('account-id-row');
+  await expect(idRow.getByRole('button')).toHaveCount(1);
+  await idRow.getByRole('button', { name: '复制账号ID' }).click();
+  await expect(page.getByText('复制成功')).toBeVisible();
+
+  await page.getByRole('button', { name: '昵称' }).click();
+  const nickname = page.getByTestId('modify-nickname-page');
+  await expect(nickname.getByRole('banner')).toContainText('设置昵称');
+  const field = nickname.getByRole('textbox', { name: '昵称' });
+  await field.fill('');
+  await expect(field).toHaveAttribute('placeholder', '请输入昵称');
+  await expect(nickname.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await nickname.getByRole('button', { name: '取消' }).click();
+  await expect(nickname).toBeHidden();
+});

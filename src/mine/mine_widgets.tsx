@@ -14,12 +14,15 @@ export function MinePageFrame({
   onBack,
   testId,
   actions,
+  backText,
   children,
 }: {
   title: string;
   onBack: () => void;
   testId: string;
   actions?: ReactNode[];
+  /** A text in place of the back arrow ("取消"). */
+  backText?: string;
   children?: ReactNode;
 }): ReactNode {
   return (
@@ -31,7 +34,9 @@ export function MinePageFrame({
       <CustomAppBar
         title={title}
         onBack={onBack}
-        showBackIcon
+        showBackIcon={backText === undefined}
+        backText={backText}
+        backTextColor={FBColor.textH1Color}
         gradientStartColor={FBColor.bgColor456}
         gradientEndColor={FBColor.bgColor456}
         titleColor={FBColor.textH1Color}

@@ -50,7 +50,8 @@ export class ModifyNikeNamePageState extends State<StatefulProps> {
   build(): ReactNode {
     return (
       <MinePageFrame
-        title="修改昵称"
+        title="设置昵称"
+        backText="取消"
         onBack={() => closePage(this.route)}
         testId="modify-nickname-page"
         actions={[
@@ -68,6 +69,8 @@ export class ModifyNikeNamePageState extends State<StatefulProps> {
         <div className={css.field}>
           <input
             aria-label="昵称"
+            placeholder="请输入昵称"
+            enterKeyHint="done"
             autoFocus
             maxLength={11}
             value={this.text}
