@@ -128,7 +128,8 @@ describe('masking and checks of numbers and names', () => {
   });
 
   it.each([
-    ['1380000', '请输入11位手机号码'],
+    ['', '手机格式不正确'],
+    ['1380000', '手机格式不正确'],
     ['23800000000', '手机格式不正确'],
     ['13800000000', null],
   ])('new number %s: %s', (phone, problem) => {

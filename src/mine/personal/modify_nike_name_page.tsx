@@ -8,7 +8,7 @@ import { changeNickname } from '../../service/api/mine_api';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
-import { closeIfOnTop, closePage, MinePageFrame } from '../mine_widgets';
+import { ClearButton, closeIfOnTop, closePage, MinePageFrame } from '../mine_widgets';
 import { nicknameProblem } from './nickname';
 import css from '../mine.module.css';
 
@@ -76,16 +76,7 @@ export class ModifyNikeNamePageState extends State<StatefulProps> {
             value={this.text}
             onChange={(e) => this.setState(() => (this.text = e.target.value))}
           />
-          {this.text !== '' ? (
-            <button
-              type="button"
-              className={css.linkButton}
-              aria-label="清除"
-              onClick={() => this.setState(() => (this.text = ''))}
-            >
-              ✕
-            </button>
-          ) : null}
+          <ClearButton shown={this.text !== ''} onTap={() => this.setState(() => (this.text = ''))} />
         </div>
       </MinePageFrame>
     );
