@@ -34,14 +34,39 @@ async function namesIn(page: Page, state: string): Promise<string[]> {
   );
 }
 
-/** A request for a file from byte 0 after earlier ones had already brought more than one flush interval. */
-function restartsFromZero(requests: Received[]): number {
-  let sent = 0;
+/** What the host had recorded as kept for each file just before a reload, and how many requests each had had. */
+interface Kept {
+  safe: Map<string, number>;
+  requests: Map<number, number>;
+}
+
+/** The bytes the host's records say are kept, by file name. */
+async function keptBytes(page: Page): Promise<Map<string, number>> {
+  const entries = await page.evaluate(() => {
+    const out: [string, number][] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (!key.includes('downloadPartial.')) continue;
+      const record = JSON.parse(localStorage.getItem(key) ?? '{}') as { safe?: number };
+      out.push([key.slice(key.lastIndexOf('/') + 1), Number(record.safe ?? 0)]);
+    }
+    return out;
+  });
+  return new Map(entries);
+}
+
+/**
+ * Requests that asked again for bytes the host had already kept: the first request of a file after a reload
+ * must start at or past what was recorded as kept just before it.
+ */
+function restartsBelowKept(name: string, requests: Received[], marks: Kept[], id: number): number {
   let restarts = 0;
-  for (const r of requests) {
-    const from = Number(/^bytes=(\d+)-/.exec(r.headers['range'] ?? '')?.[1] ?? 0);
-    if (from === 0 && sent >= DOWNLOAD_FLUSH_BYTES) restarts++;
-    sent += r.bytesSent ?? 0;
+  for (const mark of marks) {
+    const safe = mark.safe.get(name) ?? 0;
+    const next = requests[mark.requests.get(id) ?? 0];
+    if (safe === 0 || !next) continue;
+    const from = Number(/^bytes=(\d+)-/.exec(next.headers['range'] ?? '')?.[1] ?? 0);
+    if (from < safe) restarts++;
   }
   return restarts;
 }
@@ -84,6 +109,7 @@ test('downloads reloaded at random points go on from the bytes kept, waiting one
   await top(page).getByLabel('传输列表').click();
   await expect(rowsIn(page, 'ongoing')).toHaveCount(2);
 
+  const marks: Kept[] = [];
   let reloads = 0;
   while (reloads < RELOADS) {
     // A random point: after another 1-9 MiB have come from the service.
@@ -92,6 +118,9 @@ test('downloads reloaded at random points go on from the bytes kept, waiting one
     const running = await namesIn(page, 'ongoing');
     expect(running.length, 'something runs when the page goes away').toBeGreaterThan(0);
     await test.step(`reload ${reloads + 1} while ${running.join(', ')} run`, async () => {
+      const requests = new Map<number, number>();
+      for (const f of files) requests.set(f.id, (await objectRequests(f.id)).length);
+      marks.push({ safe: await keptBytes(page), requests });
       await page.reload();
       await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
       await top(page).getByLabel('传输列表').click();
@@ -129,11 +158,11 @@ test('downloads reloaded at random points go on from the bytes kept, waiting one
     fetched += requests.reduce((n, r) => n + (r.bytesSent ?? 0), 0);
     needed += f.size;
     interruptions += requests.length - 1;
-    restarts += restartsFromZero(requests);
+    restarts += restartsBelowKept(f.name, requests, marks, f.id);
     expect(await storedMd5(page, f.name), f.name).toBe(await sourceMd5(f.id));
   }
   console.log(
-    `${reloads} reloads, ${interruptions} interrupted requests, ${restarts} restarts from zero, ` +
+    `${reloads} reloads, ${interruptions} interrupted requests, ${restarts} restarts below the kept bytes, ` +
       `fetched ${(fetched / MiB).toFixed(1)} MiB of ${(needed / MiB).toFixed(1)} MiB (${(fetched / needed).toFixed(2)}×)`,
   );
   expect(restarts).toBe(0);

@@ -1,12 +1,11 @@
-import * as v from 'valibot';
 import { UserSession } from '../core/user_session';
 import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Platform } from '../platform/device_info';
-import { get, post } from '../service/http_service';
+import { fetchDownloadInfo, fetchMusicDownloadAddress, type DownloadInfo } from '../service/api/file_api';
+import type { Answer } from '../service/api/door_answer';
 import { Logging } from '../core/logging';
-import { envelopeOf, goodDataOf } from '../core/parse';
 import { PublicUtils } from '../utils/public_utils';
 import { LatestRequest } from '../utils/latest_request';
 
@@ -56,9 +55,6 @@ function num(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(text(value));
   return Number.isFinite(n) ? n : 0;
 }
-
-const MusicUrl = v.looseObject({ url: v.pipe(v.string(), v.nonEmpty()) });
-const InfoUrl = v.looseObject({ DownloadUrl: v.pipe(v.string(), v.nonEmpty()) });
 
 /**
  * The download engine over the one queue `Control.downloadFileList`: at most two downloads at a time in queue
@@ -126,11 +122,9 @@ export class DownloadUtils {
   }
 
   /** The service's download information of a record's file ("/api/file/download_info"). */
-  static requestDownloadInfo(record: Rec): ReturnType<typeof post> {
-    return post(
-      '/api/file/download_info',
+  static requestDownloadInfo(record: Rec): Promise<Answer<DownloadInfo> | null> {
+    return fetchDownloadInfo(
       {
-        driveId: 0,
         etag: text(record['fileEtag']),
         fileId: text(record['fileId']),
         s3keyFlag: text(record['fileS3keyFlag']),
@@ -148,15 +142,11 @@ export class DownloadUtils {
     const id = latest.begin();
     try {
       if (record['fileFrom'] === 'music') {
-        const response = await get('/api/file/download', {
-          formData: { file_id: text(record['fileId']) },
-          transfer: true,
-        });
+        const envelope = await fetchMusicDownloadAddress(text(record['fileId']));
         if (!DownloadUtils.stillWanted(record, id)) return;
-        const envelope = envelopeOf(response);
-        const data = goodDataOf(envelope, MusicUrl);
-        if (data) {
-          record['fileDownloadUrl'] = data.url;
+        const url = envelope?.code === 0 ? envelope.data : null;
+        if (url) {
+          record['fileDownloadUrl'] = url;
           DownloadUtils.downloadFile(record);
         } else if (envelope) {
           record['fileTaskState'] = 'error';
@@ -167,14 +157,14 @@ export class DownloadUtils {
         } else DownloadUtils.retryDownload(record);
         return;
       }
-      const response = await DownloadUtils.requestDownloadInfo(record);
+      const answer = await DownloadUtils.requestDownloadInfo(record);
       if (!DownloadUtils.stillWanted(record, id)) return;
-      const data = goodDataOf(envelopeOf(response), InfoUrl);
-      if (!data) {
+      const url = answer?.code === 0 ? answer.data?.url : '';
+      if (!url) {
         DownloadUtils.retryDownload(record);
         return;
       }
-      record['fileDownloadUrl'] = data.DownloadUrl;
+      record['fileDownloadUrl'] = url;
       DownloadUtils.downloadFile(record);
     } catch (e) {
       Logging.error(`DownloadUtils: download request failed ${String(e)}`);

@@ -6,13 +6,12 @@ import { FBColor } from '../resources/fb_color';
 import { FBImage } from '../resources/fb_image';
 import { AssetIcon, assetBackground } from '../resources/icons';
 import { AppRouter } from '../core/app_router';
-import { post } from '../service/http_service';
+import { submitOfflineTask } from '../service/api/offline_api';
 import { Clipboard } from '../utils/clipboard';
 import { fileTypeIcon, fileTypeOf } from '../utils/file_type';
 import { FileUtils } from '../utils/file_utils';
 import { LoadingUtils } from '../utils/loading_utils';
 import { Logging } from '../core/logging';
-import { envelopeOf } from '../core/parse';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { showChooseDirectoryWidget, type ChosenFolder } from '../widgets/choose_upload_directory_widget';
@@ -21,7 +20,6 @@ import { BackChevron, TickGlyph } from '../widgets/widget_icons';
 import { ResolveDetailModel, type ResolveFileDetailModel } from './resolve_models';
 import css from './offline.module.css';
 
-const SUBMIT_PATH = '/api/offline_download/task/submit';
 export const WEB_LINK_LABEL = '来自：离线下载';
 export const MULTI_FILE_LABEL = '来自：BT磁力链下载';
 /** The service's answer when the free offline downloads are used up. */
@@ -127,9 +125,9 @@ export class OfflineDownloadLinkSubmitPageState extends State<OfflineDownloadLin
     LoadingUtils.showCricle({ status: '保存中...' });
     this._ringShown = true;
     const body = submitBody(this.resolveDetail, chosen, this.folderChosen ? this.parentFileId : null);
-    let envelope: ReturnType<typeof envelopeOf> = null;
+    let envelope: Awaited<ReturnType<typeof submitOfflineTask>> = null;
     try {
-      envelope = envelopeOf(await post(SUBMIT_PATH, body));
+      envelope = await submitOfflineTask(body);
     } finally {
       if (this._ringShown) {
         this._ringShown = false;

@@ -23,7 +23,8 @@ import {
 } from './offline_download_link_submit_page';
 import { OfflineDownloadLinksWidgetState } from './offline_download_links_widget';
 import { ResolveDetailModel, ResolveFileDetailModel } from './resolve_models';
-import { RESOLVE_PATH, ResolveLogic, ResolvePageState, SEED_PATH } from './resolve_page';
+import { RESOLVE_PATH, SEED_PATH } from '../service/api/offline_api';
+import { ResolveLogic, ResolvePageState } from './resolve_page';
 
 let svc: TestService;
 let host: FakeNativeHost;

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import * as v from 'valibot';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { Route } from '../platform/navigator/route';
 import { findService, putService } from '../platform/widgets/service_registry';
@@ -7,18 +6,14 @@ import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AppRouter } from '../core/app_router';
-import { post } from '../service/http_service';
+import { resolveOfflineTask, uploadSeed } from '../service/api/offline_api';
 import { Logging } from '../core/logging';
-import { envelopeOf, goodDataOf } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { GradientCircularProgressIndicator } from '../widgets/indicators/gradient_circular_progress_indicator';
 import { OfflineJumpProtocol, OfflineResolveLinkModel, type ResolveDetailModel } from './resolve_models';
 
-export const RESOLVE_PATH = '/api/offline_download/task/resolve';
-export const SEED_PATH = '/api/offline_download/upload/seed';
 const SUBMIT_PAGE = '/offlineDownloadLinkSubmitPage';
 const RESOLVE_FAILED_TEXT = '资源解析失败';
-const SeedAnswer = v.looseObject({ info_hash: v.string() });
 /** A torrent file is small; anything larger is not read. */
 const MAX_TORRENT_BYTES = 4 * 1024 * 1024;
 
@@ -80,8 +75,7 @@ export class ResolveLogic {
       if (!bytes) throw new Error(`cannot read ${path}`);
       const form = new FormData();
       form.append('upload-torrent', bytes, lastSegment(path));
-      const seed = goodDataOf(envelopeOf(await post(SEED_PATH, form)), SeedAnswer);
-      infoHash = seed?.info_hash ?? '';
+      infoHash = (await uploadSeed(form)) ?? '';
     } catch (e) {
       Logging.error(`ResolveLogic uploadBTFile error, msg = ${String(e)}`);
     }
@@ -93,7 +87,7 @@ export class ResolveLogic {
     const body = urls !== '' ? { urls } : { info_hash: infoHash };
     let first: ResolveDetailModel | null = null;
     try {
-      const envelope = envelopeOf(await post(RESOLVE_PATH, body));
+      const envelope = await resolveOfflineTask(body);
       if (envelope?.code === 0) {
         const model = OfflineResolveLinkModel.fromJson(envelope.data);
         const entry = model.list[0] ?? null;

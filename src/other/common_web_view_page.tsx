@@ -6,7 +6,8 @@ import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { get, HttpService } from '../service/http_service';
+import { queryFaceVerification } from '../service/api/identify_api';
+import { serviceBaseUrl as serviceAddress } from '../service/api/service_address';
 import { Logging, redactUrl } from '../core/logging';
 import { ToastUtils } from '../utils/toast_utils';
 import { SimpleAppBar } from './simple_app_bar';
@@ -34,10 +35,7 @@ export function urlOfRouteArgs(args: unknown): string {
 }
 
 /** Whether a page at `url` may be handed the sign-in token: only a page on the service's own origin. */
-export function mayReceiveToken(
-  url: string | null,
-  serviceBaseUrl: string = HttpService.serviceBaseUrl,
-): boolean {
+export function mayReceiveToken(url: string | null, serviceBaseUrl: string = serviceAddress()): boolean {
   return url !== null && isSameOrigin(url, serviceBaseUrl);
 }
 
@@ -90,7 +88,7 @@ export class CommonWebViewPageState extends State<CommonWebViewPageProps> {
 
   /** Hands the signed-in user's token to the service page, addressed to the service's origin only. */
   injectJavascript(): void {
-    const origin = originOf(HttpService.serviceBaseUrl);
+    const origin = originOf(serviceAddress());
     if (!origin) return;
     this.controller.setLocalStorage(tokenItems(UserSession.authorization), origin);
   }
@@ -106,7 +104,7 @@ export class CommonWebViewPageState extends State<CommonWebViewPageProps> {
 
   /** A face verification asked for by a page; only the service's own pages may ask. */
   async _onFaceVerify(m: JavaScriptMessage): Promise<void> {
-    if (!isSameOrigin(m.origin, HttpService.serviceBaseUrl)) {
+    if (!isSameOrigin(m.origin, serviceAddress())) {
       Logging.error(`CommonWebViewPage: ${FACE_VERIFY_CHANNEL} refused from ${redactUrl(m.origin)}`);
       return;
     }
@@ -137,12 +135,9 @@ export class CommonWebViewPageState extends State<CommonWebViewPageProps> {
       ToastUtils.showToast(VERIFY_FAILED_TEXT, 3, 'success');
       return;
     }
-    const response = await get<{ passed?: unknown }>('/api/identify/query', {
-      formData: { certifyID, rr: 0, isAPP: true },
-    });
-    if (!response || response.data.code !== 0) return;
-    const data = response.data.data as { passed?: unknown } | null;
-    if (data?.passed === 1) {
+    const answer = await queryFaceVerification(certifyID);
+    if (!answer || answer.code !== 0) return;
+    if (answer.data === true) {
       ToastUtils.showToast(VERIFY_PASSED_TEXT, 3, 'success');
       this.controller.goBack();
     } else {

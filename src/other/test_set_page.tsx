@@ -8,7 +8,7 @@ import { findService } from '../platform/widgets/service_registry';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { HttpService } from '../service/http_service';
+import { serviceBaseUrl } from '../service/api/service_address';
 import { Logging } from '../core/logging';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
@@ -41,7 +41,7 @@ export class TestSetPageState extends State<object> {
     const ip = AppGlobals.capturePacketIP;
     if (ip !== 'localhost' && ip !== '') this.captureText = ip;
     this.captureSwitch = AppGlobals.proxyOff;
-    const row = environmentOfUrl(HttpService.serviceBaseUrl);
+    const row = environmentOfUrl(serviceBaseUrl());
     if (row) this.environmentText = row.type;
     this.buildType = 'release';
     void this.getAppBuildTime();

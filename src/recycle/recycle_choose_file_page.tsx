@@ -8,7 +8,8 @@ import { registerFileListRows } from '../files/widgets/file_list_rows';
 import { ChooseModel } from '../share/choose_model';
 import { MultiSelectPageState, type ChoosableRows, type RowsOutcome } from '../share/multi_select_page';
 import { confirmed } from '../share/share_page_parts';
-import { DELETE_FOR_GOOD, deleteEntries, isBackupFolder, RecycleBin, restoreEntries } from './recycle_model';
+import { deleteForGood, restoreFromRecycleBin } from '../service/api/file_api';
+import { DELETE_FOR_GOOD, isBackupFolder, RecycleBin } from './recycle_model';
 
 registerFileListRows();
 
@@ -34,7 +35,7 @@ export class RecycleChooseFilePageState extends MultiSelectPageState {
       this.disposed
     )
       return;
-    const answer = await deleteEntries(items);
+    const answer = await deleteForGood(items);
     if (!answer || this.disposed) return;
     this._changed(answer, '删除成功');
   }
@@ -56,7 +57,7 @@ export class RecycleChooseFilePageState extends MultiSelectPageState {
 
   async _restoreRecycleFiles(items: RowMap[]): Promise<void> {
     if (items.length === 0) return;
-    const answer = await restoreEntries(items);
+    const answer = await restoreFromRecycleBin(items);
     if (!answer || this.disposed) return;
     this._changed(answer, '恢复成功');
   }

@@ -1,15 +1,11 @@
-import * as v from 'valibot';
-import { get, post } from '../service/http_service';
+import { listFiles } from '../service/api/file_api';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { PageCursor } from '../utils/paged_loader';
 
 type Rec = Record<string, unknown>;
 
 const RECYCLE_PAGE_SIZE = 100;
-
-const ListData = v.looseObject({ InfoList: v.optional(v.array(LooseRecord)) });
 
 const idText = (r: Rec): string => String(r['FileId'] ?? '').trim();
 
@@ -42,23 +38,20 @@ export class RecycleBin extends PageCursor<Rec, number> {
 
   async load(arrived: (rows: Rec[]) => void = () => {}): Promise<BinOutcome> {
     const asked = await this.ask((page) =>
-      get('/api/file/list/new', {
-        formData: {
-          driveId: 0,
-          limit: RECYCLE_PAGE_SIZE,
-          page,
-          orderBy: 'fileId',
-          orderDirection: 'desc',
-          parentFileId: 0,
-          trashed: true,
-        },
+      listFiles({
+        limit: RECYCLE_PAGE_SIZE,
+        page,
+        orderBy: 'fileId',
+        orderDirection: 'desc',
+        parentFileId: 0,
+        trashed: true,
       }),
     );
     if (asked.stale) return { kind: 'stale' };
     const page = this.page;
-    const envelope = envelopeOf(asked.value);
+    const envelope = asked.value;
     if (!envelope) return { kind: 'none' };
-    const list = parseOr(ListData, envelope.data, {}).InfoList;
+    const list = envelope.data?.rows;
     if (this.withEvent)
       TrackingEventUtils.gatherEvents('recycleRequest', {
         operateType: page === 1 ? '2' : '1',
@@ -84,22 +77,6 @@ export class RecycleBin extends PageCursor<Rec, number> {
     this.rows = this.rows.filter((r) => !ids.has(idText(r)));
     this.chosen = this.chosen.filter((r) => !ids.has(idText(r)));
   }
-}
-
-/** Restores entries to the drive; null when no answer came. */
-export async function restoreEntries(items: Rec[]): Promise<{ code: number; message: string } | null> {
-  const envelope = envelopeOf(
-    await post('/api/file/trash', { driveId: 0, fileTrashInfoList: items, operation: false }),
-  );
-  return envelope ? { code: envelope.code, message: envelope.message } : null;
-}
-
-/** Deletes entries for good; null when no answer came. */
-export async function deleteEntries(items: Rec[]): Promise<{ code: number; message: string } | null> {
-  const envelope = envelopeOf(
-    await post('/api/file/delete', { fileIdList: items.map((r) => ({ fileId: r['FileId'] })) }),
-  );
-  return envelope ? { code: envelope.code, message: envelope.message } : null;
 }
 
 /** "2" for one item, "1" for several. */

@@ -8,21 +8,13 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { AppRouter } from '../core/app_router';
-import { post } from '../service/http_service';
-import { envelopeOf } from '../core/parse';
+import { deleteForGood, emptyRecycleBin, restoreFromRecycleBin } from '../service/api/file_api';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { CustomListView, type CustomListViewState } from '../widgets/listview/custom_list_view';
 import type { RowMap } from '../widgets/listview/list_type_code';
 import { closeOwnPage, confirmed, PageBar, pageStyle, TwoActionBar } from '../share/share_page_parts';
-import {
-  DELETE_FOR_GOOD,
-  deleteEntries,
-  isBackupFolder,
-  placeOf,
-  RecycleBin,
-  restoreEntries,
-} from './recycle_model';
+import { DELETE_FOR_GOOD, isBackupFolder, placeOf, RecycleBin } from './recycle_model';
 import './recycle_rows';
 
 /** The recycle bin: restore chosen entries, delete them for good, or empty it. */
@@ -86,7 +78,7 @@ export class RecyclePageState extends State<object> {
       .forEach(() => ToastUtils.showToast('备份目录暂不支持恢复功能', 2, 'warning'));
     const items = chosen.filter((r) => !isBackupFolder(r));
     if (items.length === 0) return;
-    await this._send(items, restoreEntries, 'recycleRestore', '恢复成功');
+    await this._send(items, restoreFromRecycleBin, 'recycleRestore', '恢复成功');
   }
 
   async _deleteRecycleFile(): Promise<void> {
@@ -97,13 +89,13 @@ export class RecyclePageState extends State<object> {
       this.disposed
     )
       return;
-    await this._send(items, deleteEntries, 'recycleDelete', '删除成功');
+    await this._send(items, deleteForGood, 'recycleDelete', '删除成功');
   }
 
   /** Sends the entries; once the service took them they leave the list, with a toast. */
   async _send(
     items: RowMap[],
-    send: typeof restoreEntries,
+    send: typeof restoreFromRecycleBin,
     event: 'recycleRestore' | 'recycleDelete',
     success: string,
   ): Promise<void> {
@@ -127,7 +119,7 @@ export class RecyclePageState extends State<object> {
       this.disposed
     )
       return;
-    const envelope = envelopeOf(await post('/api/file/trash_delete_all', {}));
+    const envelope = await emptyRecycleBin();
     TrackingEventUtils.gatherEvents('recycleClear');
     if (!envelope || this.disposed) return;
     if (envelope.code !== 0) {

@@ -5,7 +5,8 @@ import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { ChooseModel } from './choose_model';
 import { MultiSelectPageState, type ChoosableRows, type RowsOutcome } from './multi_select_page';
-import { cancelShares, orderOf, SharePager } from './share_requests';
+import { cancelShares } from '../service/api/share_api';
+import { orderOf, SharePager } from './share_requests';
 import { copyShareLink } from './share_texts';
 import './share_rows';
 

@@ -13,7 +13,7 @@ import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { BackChevron } from '../widgets/widget_icons';
 import { shareEntries } from './share_entries';
 import { closeOwnPage, pageStyle } from './share_page_parts';
-import { cancelShares } from './share_requests';
+import { cancelShares } from '../service/api/share_api';
 import { copyShareLink, serviceTimeText } from './share_texts';
 
 type Rec = Record<string, unknown>;

@@ -1,13 +1,6 @@
-import * as v from 'valibot';
-import { get } from '../service/http_service';
-import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
+import { fetchShareEntries, SHARE_ENTRY_PAGE } from '../service/api/share_api';
 
 type Rec = Record<string, unknown>;
-
-/** Entries asked for in one share request. */
-const SHARE_ENTRY_PAGE = 200;
-
-const EntryData = v.looseObject({ InfoList: v.optional(v.array(LooseRecord)) });
 
 /** What one entry request came to: no answer, a refusal, no list at all, or the page's rows. */
 export type EntriesOutcome =
@@ -23,22 +16,10 @@ export async function shareEntries(
   parentFileId: unknown,
   page: number,
 ): Promise<EntriesOutcome> {
-  const response = await get('/api/share/get', {
-    formData: {
-      limit: SHARE_ENTRY_PAGE,
-      next: 1,
-      orderBy: 'share_id',
-      orderDirection: 'desc',
-      SharePwd: sharePwd,
-      ParentFileId: parentFileId,
-      shareKey,
-      Page: page,
-    },
-  });
-  const envelope = envelopeOf(response);
+  const envelope = await fetchShareEntries(shareKey, sharePwd, parentFileId, page);
   if (!envelope) return { kind: 'none' };
   if (envelope.code !== 0) return { kind: 'refused', code: envelope.code, message: envelope.message };
-  const data = parseOr(EntryData, envelope.data, {});
-  if (!data.InfoList) return { kind: 'absent' };
-  return { kind: 'ok', rows: data.InfoList, more: data.InfoList.length >= SHARE_ENTRY_PAGE };
+  const rows = envelope.data;
+  if (!rows) return { kind: 'absent' };
+  return { kind: 'ok', rows, more: rows.length >= SHARE_ENTRY_PAGE };
 }

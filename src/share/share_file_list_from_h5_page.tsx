@@ -1,4 +1,3 @@
-import * as v from 'valibot';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppGlobals } from '../core/app_globals';
 import { decodeRequestMap } from '../platform/navigator/path_router';
@@ -7,10 +6,10 @@ import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { get, post } from '../service/http_service';
+import { copySharedFiles } from '../service/api/file_api';
+import { countShareDownload, fetchShareInfo, type ShareInfo } from '../service/api/share_api';
 import { DownloadUtils } from '../download/download_utils';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf, parseOr } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ThrottleUtil } from '../utils/throttle_util';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
@@ -34,12 +33,6 @@ interface Props {
 /** The service's refusal of a share's entries for a missing or wrong extraction code. */
 const WRONG_PWD_CODE = 5102;
 
-const ShareInfo = v.looseObject({
-  UserNickName: v.optional(v.string()),
-  HeadImage: v.optional(v.unknown()),
-  Expiration: v.optional(v.unknown()),
-});
-
 const text = (x: unknown): string => (x === null || x === undefined ? '' : String(x));
 
 /** The page's blue pill button (read at each build: the colours follow the theme). */
@@ -59,7 +52,7 @@ function blueButton(): CSSProperties {
 /** Someone's share opened from a link: the sharer's card, the code, its folders; save or download. */
 export class ShareFileListFromH5PageState extends State<Props> {
   model = new ShareFolderModel('', '');
-  info: v.InferOutput<typeof ShareInfo> = {};
+  info: ShareInfo = {};
   validity = '';
   avatar = '';
   /** The extraction code is asked (missing or refused). */
@@ -86,15 +79,13 @@ export class ShareFileListFromH5PageState extends State<Props> {
   }
 
   async _getShareInfo(): Promise<void> {
-    const envelope = envelopeOf(
-      await get('/api/share/info', { formData: { shareKey: this.model.shareKey } }),
-    );
+    const envelope = await fetchShareInfo(this.model.shareKey);
     if (!envelope || this.disposed) return;
     if (envelope.code !== 0) {
       ToastUtils.showToast(envelope.message, 2, 'warning');
       return;
     }
-    this.info = parseOr(ShareInfo, envelope.data, {});
+    this.info = envelope.data ?? {};
     this.validity = h5ValidityText(this.info.Expiration);
     this.avatar = safeAvatarUrl(this.info.HeadImage);
     this.setState();
@@ -187,13 +178,11 @@ export class ShareFileListFromH5PageState extends State<Props> {
   }
 
   async _copyFiles(parentFileId: unknown): Promise<void> {
-    const envelope = envelopeOf(
-      await post('/api/file/copy', {
-        SharePwd: this.model.sharePwd,
-        shareKey: this.model.shareKey,
-        fileInfoList: this.model.copyEntries(parentFileId),
-      }),
-    );
+    const envelope = await copySharedFiles({
+      SharePwd: this.model.sharePwd,
+      shareKey: this.model.shareKey,
+      fileInfoList: this.model.copyEntries(parentFileId),
+    });
     if (!envelope) return;
     if (envelope.code === 0) ToastUtils.showToast('保存成功', 2, 'warning');
     else void showErrorPromptDialog(envelope.message);
@@ -210,7 +199,7 @@ export class ShareFileListFromH5PageState extends State<Props> {
       return;
     }
     // Counted once the download really starts.
-    void post('/api/share/statistics', { shareKey: this.model.shareKey, behavior: 1 });
+    void countShareDownload(this.model.shareKey);
     const { sharePwd, shareKey } = this.model;
     const files = chosen.filter((r) => Number(r['Type']) === 0).map((r) => ({ ...r }));
     for (const folder of chosen.filter((r) => Number(r['Type']) === 1)) {

@@ -1,4 +1,4 @@
-import { HttpService } from '../service/http_service';
+import { serviceBaseUrl } from '../service/api/service_address';
 import { FileStatusUtils } from '../utils/file_status_utils';
 import { PublicUtils } from '../utils/public_utils';
 import { PageCursor } from '../utils/paged_loader';
@@ -118,7 +118,7 @@ export class ShareFolderModel extends PageCursor<Rec, number> {
 }
 
 /** The sharer's picture only over https or from the service itself; anything else draws the default. */
-export function safeAvatarUrl(url: unknown, serviceBase: string = HttpService.serviceBaseUrl): string {
+export function safeAvatarUrl(url: unknown, serviceBase: string = serviceBaseUrl()): string {
   const text = typeof url === 'string' ? url.trim() : '';
   if (!PublicUtils.isDefined(text)) return '';
   let parsed: URL;

@@ -1,18 +1,11 @@
-import * as v from 'valibot';
-import { get, post } from '../service/http_service';
+import { listShares } from '../service/api/share_api';
 import { decodeRequestMap } from '../platform/navigator/path_router';
-import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { PageCursor } from '../utils/paged_loader';
 
 type Rec = Record<string, unknown>;
 
 const SHARE_PAGE_SIZE = 100;
-
-const ShareListData = v.looseObject({
-  InfoList: v.optional(v.array(LooseRecord)),
-  Next: v.optional(v.union([v.string(), v.number()])),
-});
 
 /** The order and keyword of a share list. */
 export interface ShareQuery {
@@ -48,21 +41,18 @@ export class SharePager extends PageCursor<Rec, string> {
     arrived: (rows: Rec[]) => void = () => {},
   ): Promise<PageOutcome> {
     const asked = await this.ask((next) =>
-      get('/api/share/list', {
-        formData: {
-          driveId: 0,
-          limit: SHARE_PAGE_SIZE,
-          next,
-          orderBy: q.orderBy,
-          orderDirection: q.orderDirection,
-          SearchData: q.searchData,
-        },
+      listShares({
+        limit: SHARE_PAGE_SIZE,
+        next,
+        orderBy: q.orderBy,
+        orderDirection: q.orderDirection,
+        SearchData: q.searchData,
       }),
     );
     if (asked.stale) return { kind: 'stale' };
-    const envelope = envelopeOf(asked.value);
+    const envelope = asked.value;
     if (!envelope) return { kind: 'none' };
-    const data = parseOr(ShareListData, envelope.data, {});
+    const data = envelope.data ?? {};
     if (data.InfoList) onInfoList(data.InfoList.length);
     if (envelope.code !== 0) return { kind: 'refused', message: envelope.message };
     const rows = data.InfoList ?? [];
@@ -82,16 +72,6 @@ export class SharePager extends PageCursor<Rec, string> {
 /** Sends "shareRequest" for a listed page. */
 export function shareRequestEvent(operateType: string, count: number): void {
   TrackingEventUtils.gatherEvents('shareRequest', { operateType, fileNum: String(count) });
-}
-
-/** The cancel request; null when no answer came. */
-export async function cancelShares(records: Rec[]): Promise<{ code: number; message: string } | null> {
-  const response = await post('/api/share/delete', {
-    driveId: 0,
-    shareInfoList: records.map((r) => ({ shareid: r['ShareId'] })),
-  });
-  const envelope = envelopeOf(response);
-  return envelope ? { code: envelope.code, message: envelope.message } : null;
 }
 
 /** The order a page's route argument hands over ("fileId", "desc" when it names none). */

@@ -14,7 +14,7 @@ import { fileSizeText } from '../files/widgets/file_list_item';
 import { TickGlyph } from '../widgets/widget_icons';
 import css from '../files/widgets/file_list_rows.module.css';
 import { flipChooseState } from './choose_model';
-import { cancelShares } from './share_requests';
+import { cancelShares } from '../service/api/share_api';
 import { copyShareLink, serviceTimeText, shareExpirationText } from './share_texts';
 
 const text = (x: unknown): string => (x === null || x === undefined ? '' : String(x));

@@ -1,4 +1,4 @@
-import { HttpService } from '../service/http_service';
+import { serviceBaseUrl } from '../service/api/service_address';
 import { Clipboard } from '../utils/clipboard';
 import { TimeUtils } from '../utils/time_utils';
 import { ToastUtils } from '../utils/toast_utils';
@@ -42,7 +42,7 @@ export function h5ValidityText(expiration: unknown, now = Date.now()): string {
 
 /** A share's link on the service's base; the operation sheet's form ends with ".html". */
 function shareLink(shareKey: unknown, withHtml: boolean): string {
-  return `${HttpService.serviceBaseUrl}/s/${text(shareKey)}${withHtml ? '.html' : ''}`;
+  return `${serviceBaseUrl()}/s/${text(shareKey)}${withHtml ? '.html' : ''}`;
 }
 
 /** What a copy puts on the clipboard and the toast it shows. */

@@ -4,12 +4,14 @@ import { AppGlobals } from '../core/app_globals';
 import type { CallOf } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Uuid } from '../platform/uuid';
-import { get, post, type ServiceResponse } from '../service/http_service';
+import { createFolder, listFiles } from '../service/api/file_api';
+import type { Answer } from '../service/api/door_answer';
+import { fetchShareEntries } from '../service/api/share_api';
 import { downloadEngine } from '../download/download_engine';
 import type { DownloadRecord } from '../download/download_utils';
 import { isExtensionIn } from './file_type';
 import { PublicUtils } from './public_utils';
-import { isPlainMap as isMap, parseOr, RecordList } from '../core/parse';
+import { parseOr, RecordList } from '../core/parse';
 import { LatestRequest } from './latest_request';
 
 /** A cloud file or folder as the file-list service returns it, with the client keys added in place. */
@@ -177,18 +179,16 @@ export class FileUtils {
 
   // --- cloud folders ---
 
-  /** Creates a cloud folder; the whole service answer (callers read `data.Info.FileId` on `code` 0). */
-  static createFolder(folderName: string, parentFileId: unknown): Promise<ServiceResponse | null> {
-    return post('/api/file/upload_request', {
-      driveId: 0,
-      duplicate: 1,
-      NotReuse: true,
-      etag: '',
-      fileName: folderName,
-      parentFileId,
-      size: 0,
-      type: 1,
-    });
+  /**
+   * Creates a cloud folder; the answer as its envelope (callers read `data.Info.FileId` on `code` 0; `data`
+   * is null when the answer names no new folder).
+   */
+  static async createFolder(
+    folderName: string,
+    parentFileId: unknown,
+  ): Promise<{ data: Answer<unknown> } | null> {
+    const answer = await createFolder(folderName, parentFileId);
+    return answer ? { data: answer } : null;
   }
 
   // --- device folders ---
@@ -429,10 +429,12 @@ function queueRecords(items: FileItemMap[], isFiltration: boolean, generation: n
   });
 }
 
-function entriesOf(response: ServiceResponse | null): Record<string, unknown>[] | null {
-  const envelope = response?.data;
-  if (!envelope || envelope.code !== 0) return null;
-  return mapsOf(isMap(envelope.data) ? envelope.data['InfoList'] : null);
+/** The entries of a good listing answer (none for an answer without a list); null otherwise. */
+function entriesOf(
+  answer: Answer<Record<string, unknown>[] | undefined> | null,
+): Record<string, unknown>[] | null {
+  if (!answer || answer.code !== 0) return null;
+  return answer.data ?? [];
 }
 
 function childDirectory(folder: FileItemMap): string {
@@ -445,19 +447,16 @@ async function walkFolder(
   generation: number,
 ): Promise<string | undefined> {
   if (!walks.isLatest(generation)) return undefined;
-  const response = await get('/api/file/list/new', {
-    formData: {
-      driveId: 0,
-      limit: WALK_PAGE,
-      page,
-      orderBy: 'update_at',
-      orderDirection: 'desc',
-      parentFileId: Number(folder['FileId']),
-      trashed: false,
-      SearchData: '',
-    },
+  const response = await listFiles({
+    limit: WALK_PAGE,
+    page,
+    orderBy: 'update_at',
+    orderDirection: 'desc',
+    parentFileId: Number(folder['FileId']),
+    trashed: false,
+    SearchData: '',
   });
-  const entries = entriesOf(response);
+  const entries = entriesOf(response && { ...response, data: response.data?.rows });
   if (!entries || !walks.isLatest(generation)) return undefined;
   const dir = childDirectory(folder);
   for (const e of entries) e['directoryNameList'] = dir;
@@ -479,18 +478,7 @@ async function walkShareFolder(
   generation: number,
 ): Promise<string | undefined> {
   if (!walks.isLatest(generation)) return undefined;
-  const response = await get('/api/share/get', {
-    formData: {
-      limit: 200,
-      next: 1,
-      orderBy: 'share_id',
-      orderDirection: 'desc',
-      SharePwd: sharePwd,
-      ParentFileId: folder['FileId'],
-      shareKey,
-      Page: page,
-    },
-  });
+  const response = await fetchShareEntries(shareKey, sharePwd, folder['FileId'], page);
   const entries = entriesOf(response);
   if (!entries || !walks.isLatest(generation)) return undefined;
   const dir = childDirectory(folder);

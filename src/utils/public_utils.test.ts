@@ -149,9 +149,7 @@ describe('download information', () => {
   it('sends trimmed texts and answers the signed address', async () => {
     const f = firstFile();
     const info = await PublicUtils.getFileDownloadInfo({ ...f, Etag: `  ${String(f['Etag'])} ` });
-    expect(info?.DownloadUrl).toMatch(
-      new RegExp(`/objects/${String(f['FileId'])}\\?uid=1&expires=\\d+&sign=`),
-    );
+    expect(info?.url).toMatch(new RegExp(`/objects/${String(f['FileId'])}\\?uid=1&expires=\\d+&sign=`));
     const [req] = await svc.received('/api/file/download_info');
     expect(req?.body).toMatchObject({
       driveId: 0,

@@ -1,21 +1,14 @@
 import { Control } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { post } from '../service/http_service';
+import { fetchDownloadInfo, type DownloadInfo } from '../service/api/file_api';
 import { FileListSettings } from './file_list_settings';
-import { envelopeOf, LooseRecord, parseOr } from '../core/parse';
 import { ToastUtils } from './toast_utils';
 
 /** The extraction code and key read from a pasted share link. */
 export interface ShareLinkMessage {
   sharePwd: string;
   shareKey: string;
-}
-
-/** What "/api/file/download_info" answers in `data`. */
-export interface FileDownloadInfo {
-  DownloadUrl?: string;
-  [key: string]: unknown;
 }
 
 const PWD_MARK = '提取码';
@@ -88,18 +81,16 @@ export class PublicUtils {
   }
 
   /** Asks the service for one file's download information; a refusal shows its message and gives null. */
-  static async getFileDownloadInfo(item: Record<string, unknown>): Promise<FileDownloadInfo | null> {
-    const response = await post<FileDownloadInfo | null>('/api/file/download_info', {
-      driveId: 0,
+  static async getFileDownloadInfo(item: Record<string, unknown>): Promise<DownloadInfo | null> {
+    const envelope = await fetchDownloadInfo({
       etag: trimmedText(item['Etag']),
       fileId: item['FileId'],
       s3keyFlag: trimmedText(item['S3KeyFlag']),
       FileName: trimmedText(item['FileName']),
       Size: trimmedText(item['Size']),
     });
-    const envelope = envelopeOf(response);
     if (!envelope) return null;
-    if (envelope.code === 0) return parseOr(LooseRecord, envelope.data, {});
+    if (envelope.code === 0) return envelope.data ?? { url: '', credentials: null };
     ToastUtils.showToast(envelope.message, 2, 'warning');
     return null;
   }

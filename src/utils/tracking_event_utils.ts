@@ -2,7 +2,7 @@ import { UserSession } from '../core/user_session';
 import { HelperService } from '../service/helper_service';
 import { Platform } from '../platform/device_info';
 import { findService } from '../platform/widgets/service_registry';
-import { HttpService, post } from '../service/http_service';
+import { lastOperation, postUsageEvents } from '../service/api/metrics_api';
 import { Logging } from '../core/logging';
 import { parseJsonText, RecordList } from '../core/parse';
 import { SharedPreferencesUtils } from './shared_preferences_utils';
@@ -29,14 +29,15 @@ export class TrackingEventUtils {
   /** An operation event, with the outcome of the last service request. */
   static gatherEvents(event: string, extra?: Record<string, unknown> | null): void {
     TrackingEventUtils._readSessionId();
+    const last = lastOperation();
     const base: UsageEvent = {
       time: nowSeconds(),
       biz: biz(),
       plat: biz(),
       event,
-      operateTime: HttpService.lastOperateTime,
-      operateCode: HttpService.lastOperateCode,
-      operateMsg: HttpService.lastOperateMsg,
+      operateTime: last.time,
+      operateCode: last.code,
+      operateMsg: last.message,
       device_id: UserSession.deviceId,
       session_id: UserSession.sessionId,
       version: buildNumber(),
@@ -63,7 +64,7 @@ export class TrackingEventUtils {
 
   /** Posts one event as a list of one; the answer and any failure are ignored. */
   static uploadEvents(event: UsageEvent): void {
-    post(HttpService.metricsUrl, [event]).catch((e: unknown) =>
+    postUsageEvents([event]).catch((e: unknown) =>
       Logging.error(`TrackingEventUtils: sending failed ${String(e)}`),
     );
   }

@@ -12,10 +12,10 @@ import { ToastOverlay } from '../platform/overlays/toast_host';
 import { GlobalKey } from '../platform/widgets/global_key';
 import { EncryptTools } from '../service/encrypt_tools';
 import { get, HttpService } from '../service/http_service';
+import { FILE_LIST_PATH as FOLDER_LIST_PATH } from '../service/api/file_api';
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { startTestService, type TestService } from '../../test/dev_service_harness';
 import {
-  FOLDER_LIST_PATH,
   ROOT_FOLDER_NAME,
   showChooseDirectoryWidget,
   type ChooseDirectoryWidgetProps,

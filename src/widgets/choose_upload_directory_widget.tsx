@@ -7,7 +7,7 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { TextSizes } from '../resources/text_sizes';
-import { get } from '../service/http_service';
+import { createFolder, listFiles } from '../service/api/file_api';
 import { FileUtils } from '../utils/file_utils';
 import { Logging } from '../core/logging';
 import { isPlainMap as isMap } from '../core/parse';
@@ -22,7 +22,6 @@ import { LatestRequest } from '../utils/latest_request';
 
 export const ROOT_FOLDER_NAME = '云盘根目录';
 const FOLDER_PAGE_SIZE = 100;
-export const FOLDER_LIST_PATH = '/api/file/list/new';
 
 /** What the picker hands back. */
 export interface ChosenFolder {
@@ -112,28 +111,23 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
     if (this.moreMarker <= 1 && page > 1) return Promise.resolve();
     const folderId = this.parentFileId;
     const done = (async () => {
-      const r = await get<Record<string, unknown>>(FOLDER_LIST_PATH, {
-        formData: {
-          driveId: 0,
-          limit: FOLDER_PAGE_SIZE,
-          page,
-          orderBy: 'fileId',
-          orderDirection: 'desc',
-          parentFileId: folderId,
-          trashed: false,
-          SearchData: '',
-        },
+      const r = await listFiles({
+        limit: FOLDER_PAGE_SIZE,
+        page,
+        orderBy: 'fileId',
+        orderDirection: 'desc',
+        parentFileId: folderId,
+        trashed: false,
+        SearchData: '',
       });
       // The user has entered or left a folder (or restarted) since: not this listing's answer.
       if (!this.mounted || !this.listing.isLatest(generation) || page !== this.page) return;
       if (!r) return;
-      const envelope = r.data;
-      if (envelope?.code !== 0) {
-        ToastUtils.showToast(String(envelope?.message ?? '获取文件夹失败'), 2, 'warning');
+      if (r.code !== 0) {
+        ToastUtils.showToast(r.message || '获取文件夹失败', 2, 'warning');
         return;
       }
-      const data = isMap(envelope.data) ? envelope.data : {};
-      const infoList = Array.isArray(data['InfoList']) ? data['InfoList'].filter(isMap) : [];
+      const infoList: RowMap[] = r.data?.rows ?? [];
       this.isFirstRequest = false;
       FileUtils.finishFileList(infoList);
       this._finishFolerList(infoList);
@@ -225,16 +219,14 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
     }
     const inFolder = this.parentFileId;
     const depth = this.folderMapList.length;
-    const r = await FileUtils.createFolder(folderName, inFolder);
+    const r = await createFolder(folderName, inFolder);
     if (!r) return;
     TrackingEventUtils.gatherEvents('newFolder', { operatePlace: '2' });
-    const envelope = r.data;
-    if (envelope?.code !== 0) {
-      ToastUtils.showToast(String(envelope?.message ?? '新建文件夹失败'), 2, 'warning');
+    if (r.code !== 0) {
+      ToastUtils.showToast(r.message || '新建文件夹失败', 2, 'warning');
       return;
     }
-    const data = isMap(envelope.data) ? envelope.data : {};
-    const info = isMap(data['Info']) ? data['Info'] : null;
+    const info = r.data?.Info ?? null;
     // Entered only while the folder it was made in is still the shown one.
     if (info && this.mounted && this.parentFileId === inFolder && this.folderMapList.length === depth) {
       this._itemClick({ FileId: info['FileId'], FileName: info['FileName'] ?? folderName });

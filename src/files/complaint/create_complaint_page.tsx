@@ -7,8 +7,7 @@ import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { FBImage } from '../../resources/fb_image';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { post } from '../../service/http_service';
-import { envelopeOf } from '../../core/parse';
+import { createComplaint } from '../../service/api/appeal_api';
 import { findService } from '../../platform/widgets';
 import { HelperService } from '../../service/helper_service';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -47,7 +46,7 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
     if (!EMAIL.test(email)) return ToastUtils.showToast('邮箱格式不正确', 2, 'warning');
     if (!PHONE.test(UserSession.username)) return ToastUtils.showToast('手机格式不正确', 2, 'warning');
     this.setState(() => (this.submitting = true));
-    const res = await post('/api/appeal/create', {
+    const env = await createComplaint({
       description: this.description.trim(),
       email,
       fileID: this.file['FileId'],
@@ -56,7 +55,6 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
       source: this._source(),
     });
     this.setState(() => (this.submitting = false));
-    const env = envelopeOf(res);
     if (!env) return;
     TrackingEventUtils.gatherEvents('creatAppeal');
     if (env.code !== 0) return ToastUtils.showToast(env.message, 2, 'warning');

@@ -6,10 +6,11 @@ import { decodeRequestMap, routeWithArguments } from '../../platform/navigator/p
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { get, HttpService } from '../../service/http_service';
+import { listFiles, type FileListQuery } from '../../service/api/file_api';
+import { fetchComplaintReasons, fetchComplaintStatuses } from '../../service/api/appeal_api';
+import { fetchTopAnnouncement } from '../../service/api/notice_api';
 import { FileListSettings } from '../../utils/file_list_settings';
 import { FileUtils } from '../../utils/file_utils';
-import { envelopeOf, goodDataOf, LooseRecord, parseOr, RecordList } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import {
   AddFileSheetWidget,
@@ -29,7 +30,6 @@ import {
   ROOT_FOLDER_NAME,
   folderMapListOf,
   intValue,
-  rowsOf,
   sameId,
   textValue,
   type FileItem,
@@ -156,9 +156,8 @@ export class FileListPageState extends State<FileListPageProps> {
   }
 
   /** The query of the next page, in the service's field order. */
-  listQuery(): Record<string, unknown> {
+  listQuery(): FileListQuery {
     return {
-      driveId: 0,
       limit: PAGE_LIMIT,
       page: this.page,
       orderBy: this.orderBy,
@@ -184,18 +183,17 @@ export class FileListPageState extends State<FileListPageProps> {
     this._inFlight = true;
     const generation = this._listing.current;
     const operateType = this._operateType();
-    let res;
+    let envelope;
     try {
-      res = await get('/api/file/list/new', { formData: this.listQuery() });
+      envelope = await listFiles(this.listQuery());
     } finally {
       if (this._listing.isLatest(generation)) this._inFlight = false;
     }
     if (!this._listing.isLatest(generation) || !this.mounted) return;
-    const envelope = envelopeOf(res);
-    const rows = envelope?.code === 0 ? rowsOf(envelope.data) : null;
+    const rows = envelope?.code === 0 ? (envelope.data?.rows ?? null) : null;
     TrackingEventUtils.gatherEvents('homeRequest', {
       operateType,
-      fileNum: HttpService.lastOperateCode === '0' && rows ? String(rows.length) : '0',
+      fileNum: rows ? String(rows.length) : '0',
     });
     if (!envelope) {
       this._endIndicators();
@@ -269,23 +267,21 @@ export class FileListPageState extends State<FileListPageProps> {
 
   _getComplaintReasonEnum(): void {
     const generation = this._reasons.begin();
-    void get('/api/appeal/get_map/reason').then((res) => {
+    void fetchComplaintReasons().then((reasons) => {
       // Only a good answer with a list replaces the reasons; a late answer never overwrites a newer one.
-      const reasons = goodDataOf(envelopeOf(res), RecordList);
       if (!this._reasons.isLatest(generation) || !reasons) return;
       ControlLists.complaintReasonEnumList.replace(reasons);
     });
   }
 
   _getComplaintStatusEnum(): void {
-    void get('/api/appeal/get_map/status');
+    void fetchComplaintStatuses();
   }
 
   async getNoticeInfo(): Promise<void> {
-    const res = await get('/api/notice/announcement');
-    const envelope = envelopeOf(res);
-    if (!envelope || envelope.code !== 0 || !this.mounted) return;
-    const notice = parseOr(LooseRecord, envelope.data, null);
+    const answer = await fetchTopAnnouncement();
+    if (!answer || answer.code !== 0 || !this.mounted) return;
+    const notice = answer.data;
     this.setState(() => {
       if (notice) {
         this.notice = notice;

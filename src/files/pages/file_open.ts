@@ -3,7 +3,7 @@ import { GlobalEvent, startPlayEvent } from '../../core/global_event';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { AppRouter } from '../../core/app_router';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { HttpService } from '../../service/http_service';
+import { serviceBaseUrl } from '../../service/api/service_address';
 import { FileUtils } from '../../utils/file_utils';
 import { playQueueEntry } from '../../utils/play_queue_entry';
 import { MusicQueue } from '../../music/music_queue';
@@ -41,13 +41,13 @@ function bareToken(): string {
 /** The web office viewer address of a file; with `token`, the sign-in token appended as `jwt`. */
 function wpsPreviewUrl(row: FileItem, token = false): string {
   const type = getWpsFileType(FileUtils.getFileSuffixName(textValue(row.FileName)));
-  const base = `${HttpService.serviceBaseUrl}/Weboffice/?type=${type}&id=${textValue(row.FileId)}`;
+  const base = `${serviceBaseUrl()}/Weboffice/?type=${type}&id=${textValue(row.FileId)}`;
   return token ? `${base}&jwt=${encodeURIComponent(bareToken())}` : base;
 }
 
 /** The web file view address of a file; with `token`, the sign-in token appended as `pcToken`. */
 function localPreviewUrl(row: FileItem, token = false): string {
-  const base = `${HttpService.serviceBaseUrl}/FileView?fileId=${textValue(row.FileId)}`;
+  const base = `${serviceBaseUrl()}/FileView?fileId=${textValue(row.FileId)}`;
   return token ? `${base}&pcToken=${encodeURIComponent(bareToken())}` : base;
 }
 

@@ -6,8 +6,7 @@ import { GlobalEvent } from '../../core/global_event';
 import { GlobalKey, State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
-import { get } from '../../service/http_service';
-import { LooseRecord, parseOr } from '../../core/parse';
+import { listFiles } from '../../service/api/file_api';
 import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showAppDialog } from '../../widgets/dialogs/dialog_route';
@@ -25,7 +24,6 @@ import {
   PAGE_LIMIT,
   ROOT_FOLDER_NAME,
   intValue,
-  rowsOf,
   sameId,
   textValue,
   type FileItem,
@@ -125,30 +123,26 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     if (this._inFlight) return;
     this._inFlight = true;
     const generation = this._listing.current;
-    const res = await get('/api/file/list/new', {
-      formData: {
-        driveId: 0,
-        limit: PAGE_LIMIT,
-        page: this.page,
-        orderBy: this.orderBy,
-        orderDirection: this.orderDirection,
-        parentFileId: this.parentFileId,
-        trashed: false,
-        SearchData: keyword,
-      },
+    const env = await listFiles({
+      limit: PAGE_LIMIT,
+      page: this.page,
+      orderBy: this.orderBy,
+      orderDirection: this.orderDirection,
+      parentFileId: this.parentFileId,
+      trashed: false,
+      SearchData: keyword,
     });
     // An answer for an earlier keyword or from before the last reset stays out of the results.
     if (!this._listing.isLatest(generation) || !this.mounted) return;
     this._inFlight = false;
-    const env = res?.data;
-    const rows = env ? rowsOf(env.data) : null;
+    const rows = env?.data?.rows ?? null;
     TrackingEventUtils.gatherEvents('homeRequest', {
       operateType: '2',
       fileNum: rows ? String(rows.length) : '0',
     });
     if (!env) return;
     if (env.code !== 0 || !rows) {
-      ToastUtils.showToast(textValue(env.message, '搜索失败'), 2, 'warning');
+      ToastUtils.showToast(env.message || '搜索失败', 2, 'warning');
       return;
     }
     FileUtils.finishFileList(rows);
@@ -161,8 +155,8 @@ export class SearchFilePageState extends State<{ requestMapString?: string }> {
     this.page++;
     if (rows.length < PAGE_LIMIT) this.moreMarker = 1;
     this._handOver(false);
-    const desc = parseOr(LooseRecord, env.data, {})['SearchFileDesc'];
-    if (typeof desc === 'string' && desc !== '') this._showSearchNotice(desc);
+    const desc = env.data?.searchFileDesc ?? '';
+    if (desc !== '') this._showSearchNotice(desc);
   }
 
   _showSearchNotice(text: string): void {

@@ -1,11 +1,10 @@
 import { Control, ControlLists } from '../../core/control';
 import { NavKey } from '../../core/nav_key';
 import { Uuid } from '../../platform/uuid';
-import { post } from '../../service/http_service';
+import { moveFiles, moveToRecycleBin, renameFile } from '../../service/api/file_api';
 import { downloadEngine } from '../../download/download_engine';
 import { FileUtils } from '../../utils/file_utils';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../utils/permissions_utils';
-import { envelopeOf } from '../../core/parse';
 import { ToastJudeType, ToastUtils } from '../../utils/toast_utils';
 import type { ChosenFolder } from '../../widgets/choose_upload_directory_widget';
 import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
@@ -101,8 +100,7 @@ export class FileOperations {
 
   /** Sends a rename; true when the service took it (the item then holds its new name). */
   async renameRequest(item: FileItem, fileName: string): Promise<boolean> {
-    const res = await post('/api/file/rename', { driveId: 0, fileName, fileId: item.FileId });
-    const env = envelopeOf(res);
+    const env = await renameFile(item.FileId, fileName);
     if (!env) return false;
     TrackingEventUtils.gatherEvents('fileRename', { operatePlace: this.place.renamePlace });
     if (env.code !== 0) {
@@ -143,11 +141,7 @@ export class FileOperations {
 
   /** Sends a move; true on success. */
   async moveRequest(ids: number[], target: number): Promise<boolean> {
-    const res = await post('/api/file/mod_pid', {
-      fileIdList: ids.map((FileId) => ({ FileId })),
-      parentFileId: target,
-    });
-    const env = envelopeOf(res);
+    const env = await moveFiles(ids, target);
     if (!env) return false;
     if (this.place.movePlace) TrackingEventUtils.gatherEvents('fileMove', this.place.movePlace(ids.length));
     if (env.code !== 0) {
@@ -184,8 +178,7 @@ export class FileOperations {
   }
 
   async deleteRequest(items: FileItem[]): Promise<boolean> {
-    const res = await post('/api/file/trash', { driveId: 0, fileTrashInfoList: items, operation: true });
-    const env = envelopeOf(res);
+    const env = await moveToRecycleBin(items);
     if (!env) return false;
     TrackingEventUtils.gatherEvents('intoRecycle', this.place.deletePlace(items.length));
     if (env.code !== 0) {

@@ -1,6 +1,5 @@
-import { post } from '../../service/http_service';
+import { createFolder as requestFolder } from '../../service/api/file_api';
 import { ToastUtils } from '../../utils/toast_utils';
-import { envelopeOf } from '../../core/parse';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 
 const SPECIAL_CHARS = /[/?*<\\]/;
@@ -21,17 +20,7 @@ export async function createFolder(
   if (creating) return false;
   creating = true;
   try {
-    const res = await post('/api/file/upload_request', {
-      driveId: 0,
-      duplicate: 1,
-      NotReuse: true,
-      etag: '',
-      fileName,
-      parentFileId,
-      size: 0,
-      type: 1,
-    });
-    const env = envelopeOf(res);
+    const env = await requestFolder(fileName, parentFileId);
     if (!env) return false;
     TrackingEventUtils.gatherEvents('newFolder', { operatePlace });
     if (env.code !== 0) {

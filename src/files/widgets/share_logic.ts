@@ -1,10 +1,9 @@
-import * as v from 'valibot';
 import { Constants } from '../../core/constants';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import type { CallOf } from '../../native_plugin/native_call';
-import { HttpService, post } from '../../service/http_service';
+import { createShare as requestShare } from '../../service/api/share_api';
+import { serviceBaseUrl } from '../../service/api/service_address';
 import { Clipboard } from '../../utils/clipboard';
-import { envelopeOf, parseOr, plainMap, Text } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { textValue, type FileItem } from '../../widgets/file_list/file_item';
 
@@ -88,7 +87,7 @@ export function periodValidityOf(expiration: string): string {
 }
 
 function shareLinkOf(shareKey: string): string {
-  return `${HttpService.serviceBaseUrl}/s/${shareKey.trim()}.html`;
+  return `${serviceBaseUrl()}/s/${shareKey.trim()}.html`;
 }
 
 export function shareTextOf(link: string, code: string): string {
@@ -112,32 +111,26 @@ export interface CreatedShare {
   text: string;
 }
 
-const CreatedShareData = plainMap({ ShareKey: v.pipe(Text, v.trim(), v.nonEmpty()) });
-
 /** Sends the create; null when no (usable) answer came. */
 export async function createShare(
   items: FileItem[],
   expiration: string,
   code: string,
 ): Promise<CreatedShare | null> {
-  const res = await post('/api/share/create', {
-    driveId: 0,
+  const env = await requestShare({
     expiration,
     fileIdList: fileIdListOf(items),
     shareName: shareNameOf(items),
     sharePwd: code,
-    displayStatus: 1,
   });
-  const env = envelopeOf(res);
   if (!env) return null;
   if (env.code !== 0) return { code: env.code, message: env.message, link: '', text: '' };
   // A share without its key is no share: no broken link is handed on.
-  const data = parseOr(CreatedShareData, env.data, null);
-  if (!data) {
+  if (env.data === null) {
     console.error('ShareSheetWidget: share answer without ShareKey');
     return null;
   }
-  const link = shareLinkOf(data.ShareKey);
+  const link = shareLinkOf(env.data);
   return { code: 0, message: '', link, text: shareTextOf(link, code) };
 }
 

@@ -167,7 +167,7 @@ export class PreviewImagePageState extends State<PreviewImagePageProps> {
     this.setState();
     const info = await PublicUtils.getFileDownloadInfo(entry);
     if (this.disposed) return;
-    const url = text(info?.['DownloadUrl']);
+    const url = info?.url ?? '';
     if (url === '') {
       // Refused or unanswered: the button offers the original again.
       if (entry['fileTaskState'] === 'waiting') delete entry['fileTaskState'];

@@ -2,10 +2,9 @@ import type { ReactNode } from 'react';
 import { UserSession } from '../../core/user_session';
 import { State, stateful, type StatefulProps } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { post } from '../../service/http_service';
+import { moveToRecycleBin, renameFile } from '../../service/api/file_api';
 import { FileStatusUtils } from '../../utils/file_status_utils';
 import { ImageUtils } from '../../widgets/image_utils';
-import { envelopeOf } from '../../core/parse';
 import { PermissionAction, PermissionsUtils } from '../../utils/permissions_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
@@ -129,12 +128,7 @@ export class RreviewFileTitleWidgetState extends State<RreviewFileTitleWidgetPro
     if (this.deleting) return;
     this.deleting = true;
     try {
-      const response = await post('/api/file/trash', {
-        driveId: 0,
-        fileTrashInfoList: [this.file],
-        operation: true,
-      });
-      const envelope = envelopeOf(response);
+      const envelope = await moveToRecycleBin([this.file]);
       if (!envelope) return;
       TrackingEventUtils.gatherEvents('intoRecycle', { operatePlace: '4', fileNum: '1' });
       if (this.disposed) return;
@@ -172,8 +166,7 @@ export class RreviewFileTitleWidgetState extends State<RreviewFileTitleWidgetPro
     this.renaming = true;
     try {
       const fileName = typed + extension;
-      const response = await post('/api/file/rename', { driveId: 0, fileName, fileId: this.file['FileId'] });
-      const envelope = envelopeOf(response);
+      const envelope = await renameFile(this.file['FileId'], fileName);
       if (!envelope) return;
       if (envelope.code !== 0) {
         ToastUtils.showToast(envelope.message, 2, 'warning');

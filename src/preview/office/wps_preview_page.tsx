@@ -5,7 +5,7 @@ import { NativeEventChannels } from '../../native_plugin/native_event_channels';
 import { decodeRequestMap } from '../../platform/navigator/path_router';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { HttpService } from '../../service/http_service';
+import { serviceBaseUrl } from '../../service/api/service_address';
 import { Device } from '../../core/device';
 import { mayReceiveToken } from '../../other/common_web_view_page';
 import { originOf } from '../../other/web_origin';
@@ -29,7 +29,7 @@ export interface WpsPreviewPageProps {
 const TOKEN_KEYS = ['jwt', 'pcToken'];
 
 /** Whether `url` is an address under the service's web base (same origin, below its path). */
-export function isUnderWebBase(url: string, base: string = HttpService.serviceBaseUrl): boolean {
+export function isUnderWebBase(url: string, base: string = serviceBaseUrl()): boolean {
   try {
     const u = new URL(url);
     const b = new URL(base);
@@ -100,7 +100,7 @@ export class WpsPreviewPageState extends State<WpsPreviewPageProps> {
   /** Hands the bare token to a page of the service's own origin only, never through an address. */
   _handToken(url: string | null): void {
     if (this.tokenKey === '' || !mayReceiveToken(url)) return;
-    const origin = originOf(HttpService.serviceBaseUrl);
+    const origin = originOf(serviceBaseUrl());
     if (!origin) return;
     this.controller.setLocalStorage({ [this.tokenKey]: bareToken() }, origin);
   }

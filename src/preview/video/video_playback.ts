@@ -6,18 +6,14 @@ import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NativeVideoTexturePlugin } from '../../native_plugin/native_video_texture_plugin';
 import { Platform } from '../../platform/device_info';
 import { Wakelock } from '../../platform/wakelock';
-import { get, put } from '../../service/http_service';
 import {
-  envelopeOf,
-  Int,
-  isPlainMap,
-  LooseRecord,
-  parseOr,
-  plainMap,
-  RecordList,
-  Text,
-  type Rec,
-} from '../../core/parse';
+  fetchFolderVideos,
+  fetchPlayHistory,
+  fetchPlayInfo,
+  recordPlayHistory,
+  type PlayInfo,
+} from '../../service/api/video_api';
+import { isPlainMap, LooseRecord, parseOr, plainMap, Text, type Rec } from '../../core/parse';
 import { Logging } from '../../core/logging';
 import {
   calibrationOf,
@@ -77,23 +73,6 @@ const POLL_MS = 1000;
 export const POLL_FAILURE_LIMIT = 10;
 const PAGE_SIZE = '500';
 
-const Version = v.object({ resolution: v.string(), url: v.fallback(v.string(), '') });
-const PlayInfo = plainMap({
-  status: v.fallback(Int, 0),
-  url: v.fallback(Text, ''),
-  video_play_info: v.fallback(
-    v.optional(
-      v.pipe(
-        v.array(v.unknown()),
-        v.transform((l) => l.flatMap((x) => parseOr(v.array(Version), [x], []))),
-      ),
-    ),
-    undefined,
-  ),
-});
-const HistoryData = plainMap({ lastPlayTime: v.fallback(v.pipe(v.number(), v.finite(), v.minValue(0)), 0) });
-const PlayListData = plainMap({ count: v.fallback(Int, 0), file_infos: v.fallback(RecordList, []) });
-
 const TextureEvent = plainMap({ evenName: v.fallback(Text, '') });
 const Progress = plainMap({
   duration: v.fallback(v.pipe(v.number(), v.finite()), 0),
@@ -125,13 +104,11 @@ class PlayInfoRefusal {
 }
 
 /** The play-info request of a file. */
-async function getVideoPlayInfo(file: Rec): Promise<v.InferOutput<typeof PlayInfo> | PlayInfoRefusal | null> {
-  const env = envelopeOf(
-    await get('/api/video/play/info', { formData: { etag: file['Etag'], size: file['Size'] } }),
-  );
+async function getVideoPlayInfo(file: Rec): Promise<PlayInfo | PlayInfoRefusal | null> {
+  const env = await fetchPlayInfo(file['Etag'], file['Size']);
   if (!env) return null;
   if (env.code !== 0) return new PlayInfoRefusal(env.message);
-  return parseOr(PlayInfo, env.data, null);
+  return env.data;
 }
 
 /**
@@ -536,8 +513,8 @@ export class VideoPlayback {
     const id = this.fileId;
     let position = 0;
     try {
-      const env = envelopeOf(await get('/api/history/record', { formData: { fileId: id } }));
-      if (env?.code === 0) position = parseOr(HistoryData, env.data, { lastPlayTime: 0 }).lastPlayTime;
+      const env = await fetchPlayHistory(id);
+      if (env?.code === 0) position = env.data ?? 0;
     } catch (e) {
       Logging.error(`PreviewVideoPage: reading the history failed ${String(e)}`);
     }
@@ -554,22 +531,18 @@ export class VideoPlayback {
 
   private uploadHistoryRecord(): void {
     if (!this.isOnline || this.fileId === null) return;
-    void put('/api/history/record', { fileId: this.fileId, lastPlayTime: this.historyPosition() }).catch(
-      (e: unknown) => Logging.error(`PreviewVideoPage: writing the history failed ${String(e)}`),
+    void recordPlayHistory(this.fileId, this.historyPosition()).catch((e: unknown) =>
+      Logging.error(`PreviewVideoPage: writing the history failed ${String(e)}`),
     );
   }
 
   /** Loads the folder's videos page by page; ends on a refused or empty page or once `count` are there. */
   async getFolderInVideoList(): Promise<void> {
     for (;;) {
-      const env = envelopeOf(
-        await get('/api/file/video/play/list', {
-          formData: { page: this.page, page_size: PAGE_SIZE, parent_file_id: this.parentFileId ?? '' },
-        }),
-      );
+      const env = await fetchFolderVideos(this.page, PAGE_SIZE, this.parentFileId ?? '');
       if (this.closed) return;
       if (!env || env.code !== 0) break;
-      const data = parseOr(PlayListData, env.data, null);
+      const data = env.data;
       if (!data || data.count <= 0 || this.folderVideoList.length >= data.count) break;
       if (data.file_infos.length === 0) break;
       const id = asId(this.currentFile['FileId']);

@@ -1,7 +1,5 @@
-import * as v from 'valibot';
 import { UserSession } from '../../core/user_session';
-import { get } from '../../service/http_service';
-import { envelopeOf, goodDataOf, plainMap } from '../../core/parse';
+import { fetchVideoSettings } from '../../service/api/video_api';
 import { Logging } from '../../core/logging';
 
 /** One row of a resolution menu. */
@@ -47,18 +45,6 @@ const DEFAULTS = {
   vipSpeedList: [2, 2.5, 3],
 };
 
-const TextList = v.array(v.string());
-const NumberList = v.array(v.pipe(v.number(), v.finite()));
-/** Each list of the settings answer; one that is missing or malformed keeps the previous value. */
-const SettingsData = plainMap({
-  resolutionList: v.fallback(v.optional(TextList), undefined),
-  speedList: v.fallback(v.optional(NumberList), undefined),
-  timeLimitResolutionList: v.fallback(v.optional(TextList), undefined),
-  timeLimitSpeedList: v.fallback(v.optional(NumberList), undefined),
-  vipResolutionList: v.fallback(v.optional(TextList), undefined),
-  vipSpeedList: v.fallback(v.optional(NumberList), undefined),
-});
-
 /** "480p" → 480; null for a text that is not digits followed by "p". */
 function resolutionNumber(resolution: string): number | null {
   const m = /^\s*(\d{1,6})p\s*$/i.exec(resolution);
@@ -94,7 +80,8 @@ export class VideoUtils {
   /** Reads the settings; a list the answer lacks keeps its value, a refused or missing answer changes nothing. */
   static async getVideoVipConfig(): Promise<void> {
     try {
-      const data = goodDataOf(envelopeOf(await get('/api/video/play/conf')), SettingsData);
+      const answer = await fetchVideoSettings();
+      const data = answer?.code === 0 ? answer.data : null;
       if (!data) return;
       if (data.resolutionList) VideoUtils.resolutionListConfig = data.resolutionList;
       if (data.speedList) VideoUtils.speedListConfig = data.speedList;

@@ -9,6 +9,7 @@ import {
   type ParsedEnvelope,
 } from '../../core/parse';
 import { get, put } from '../http_service';
+import { answerOf, type Answer } from './door_answer';
 
 /** A page of a list: the service's code and message, with the page's data when it could be read. */
 export interface ListAnswer<D> {
@@ -120,4 +121,9 @@ export async function fetchAnnouncementPage(
 /** GET "/api/announcement/detail/<id>"; `id` is a checked positive integer. Null for no usable answer. */
 export function fetchAnnouncementDetail(id: string): Promise<DetailAnswer | null> {
   return detail(`/api/announcement/detail/${id}`);
+}
+
+/** GET "/api/notice/announcement": the announcement shown at the top of the root folder (a plain map). */
+export async function fetchTopAnnouncement(): Promise<Answer<Record<string, unknown>> | null> {
+  return answerOf(await get('/api/notice/announcement'), LooseRecord);
 }

@@ -10,7 +10,6 @@ import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { DownloadUtils } from '../../download/download_utils';
 import { Logging } from '../../core/logging';
-import { envelopeOf, goodDataOf } from '../../core/parse';
 import { SizeUtils } from '../../utils/size_utils';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { RowMain, nameOf } from './download_rows';
@@ -23,14 +22,6 @@ const num = (x: unknown): number => {
   const n = Number(x);
   return Number.isFinite(n) ? n : 0;
 };
-
-const Credentials = v.looseObject({
-  Key: v.optional(v.string(), ''),
-  AccessKeyId: v.optional(v.string(), ''),
-  Bucket: v.optional(v.string(), ''),
-  SecretAccessKey: v.optional(v.string(), ''),
-  SessionToken: v.optional(v.string(), ''),
-});
 
 const ThreadMessage = v.looseObject({
   fileId: v.optional(v.union([v.string(), v.number()])),
@@ -66,8 +57,8 @@ export class FileDownLoadListPageState extends State<object> {
   }
 
   async _getFileDownloadInfo(record: Rec): Promise<void> {
-    const response = await DownloadUtils.requestDownloadInfo(record);
-    const data = goodDataOf(envelopeOf(response), Credentials);
+    const answer = await DownloadUtils.requestDownloadInfo(record);
+    const data = answer?.code === 0 ? (answer.data?.credentials ?? null) : null;
     if (!data || this.disposed) return;
     // The engine may have started it meanwhile.
     if (record['fileTaskState'] === 'ongoing') return;

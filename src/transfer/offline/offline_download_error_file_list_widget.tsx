@@ -4,7 +4,8 @@ import { FBColor } from '../../resources/fb_color';
 import { ToastUtils } from '../../utils/toast_utils';
 import { PolledOfflineListState, type OfflineSubListProps } from './offline_polled_list';
 import { OfflineTaskRow, RowIconButton } from './offline_rows';
-import { abortTasks, deleteTasks, STATUS_ARR, type OfflineTaskRecord } from './offline_task_requests';
+import { abortTasks, deleteTasks, type OfflineTaskRecord } from '../../service/api/offline_api';
+import { STATUS_ARR } from './offline_status';
 import css from './offline_rows.module.css';
 
 const RETRYING = 3;

@@ -12,7 +12,7 @@ import {
   runningStatusText,
 } from './offline_download_on_going_file_list_widget';
 import { POLL_MS } from './offline_polled_list';
-import { TASK_LIST_PATH, type OfflineTaskRecord } from './offline_task_requests';
+import { TASK_LIST_PATH, type OfflineTaskRecord } from '../../service/api/offline_api';
 
 let svc: TestService;
 setUpAppTests((s) => (svc = s));

@@ -6,7 +6,8 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { OfflineDownloadErrorFileListWidget } from './offline_download_error_file_list_widget';
 import { OfflineDownloadFinishFileListWidget } from './offline_download_finish_file_list_widget';
 import { OfflineDownloadOnGoingFileListWidget } from './offline_download_on_going_file_list_widget';
-import { loadTaskList, STATUS_ARR, type SubtitleType } from './offline_task_requests';
+import { loadTaskList } from '../../service/api/offline_api';
+import { STATUS_ARR, type SubtitleType } from './offline_status';
 import css from './offline_rows.module.css';
 import { LatestRequest } from '../../utils/latest_request';
 

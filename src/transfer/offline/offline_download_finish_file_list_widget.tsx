@@ -10,13 +10,8 @@ import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { OfflineSubListProps } from './offline_polled_list';
 import { OfflineTaskRow, RowIconButton } from './offline_rows';
-import {
-  deleteTasks,
-  loadTaskList,
-  PAGE_SIZE,
-  STATUS_ARR,
-  type OfflineTaskRecord,
-} from './offline_task_requests';
+import { deleteTasks, loadTaskList, PAGE_SIZE, type OfflineTaskRecord } from '../../service/api/offline_api';
+import { STATUS_ARR } from './offline_status';
 import css from './offline_rows.module.css';
 import { LatestRequest } from '../../utils/latest_request';
 

@@ -5,7 +5,8 @@ import { SizeUtils } from '../../utils/size_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { PolledOfflineListState, type OfflineSubListProps } from './offline_polled_list';
 import { OfflineTaskRow, RowIconButton } from './offline_rows';
-import { abortTasks, loadRunLimit, STATUS_ARR, type OfflineTaskRecord } from './offline_task_requests';
+import { abortTasks, loadRunLimit, type OfflineTaskRecord } from '../../service/api/offline_api';
+import { STATUS_ARR } from './offline_status';
 import css from './offline_rows.module.css';
 
 const DEFAULT_RUN_LIMIT = 3;

@@ -1,7 +1,7 @@
 import { State } from '../../platform/widgets/state';
 import { Logging } from '../../core/logging';
 import { ToastUtils } from '../../utils/toast_utils';
-import { loadTaskList, type OfflineTaskRecord } from './offline_task_requests';
+import { loadTaskList, type OfflineTaskRecord } from '../../service/api/offline_api';
 import { LatestRequest } from '../../utils/latest_request';
 
 /** The field every offline sub-list gets from the tab. */

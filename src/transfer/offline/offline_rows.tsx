@@ -4,7 +4,7 @@ import { CloseGlyph, RetryGlyph } from '../../offline/offline_glyphs';
 import { AssetIcon } from '../../resources/icons';
 import { FileUtils } from '../../utils/file_utils';
 import { ImageUtils } from '../../widgets/image_utils';
-import type { OfflineTaskRecord } from './offline_task_requests';
+import type { OfflineTaskRecord } from '../../service/api/offline_api';
 import css from './offline_rows.module.css';
 
 /** The start of every offline task row: its icon, its name on one line and the line below. */

@@ -1,5 +1,4 @@
-import * as v from 'valibot';
-import { FileItemList, parseOr, plainMap, RecordList } from '../../core/parse';
+import { parseOr, RecordList } from '../../core/parse';
 
 /** A cloud file or folder as the listing returns it, with the keys the client adds in place. */
 export interface FileItem {
@@ -55,14 +54,6 @@ export function intValue(v: unknown, fallback = 0): number {
 
 export function textValue(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback;
-}
-
-const ListingData = plainMap({ InfoList: v.nullish(FileItemList) });
-
-/** The rows of a listing answer's `data.InfoList`; maps only, anything else dropped. */
-export function rowsOf(data: unknown): FileItem[] | null {
-  const listing = parseOr(ListingData, data, null);
-  return listing ? (listing.InfoList ?? []) : null;
 }
 
 /** A breadcrumb list from route arguments; bad entries are dropped. */

@@ -1,21 +1,18 @@
 import * as v from 'valibot';
-import { post } from '../../service/http_service';
+import { post } from '../http_service';
 import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../../core/parse';
+import { answerOf, type Answer } from './door_answer';
 
+// The offline download calls ("/api/offline_download/…") and the service's limit of parallel tasks.
+
+export const RESOLVE_PATH = '/api/offline_download/task/resolve';
+export const SEED_PATH = '/api/offline_download/upload/seed';
+const SUBMIT_PATH = '/api/offline_download/task/submit';
 export const TASK_LIST_PATH = '/api/offline_download/task/list';
 const TASK_ABORT_PATH = '/api/offline_download/task/abort';
 const TASK_DELETE_PATH = '/api/offline_download/task/delete';
 const CONFIG_PATH = '/api/config/get';
 export const PAGE_SIZE = 100;
-
-/** The status groups of the three sub-lists; retrying tasks are listed with the failed ones. */
-export const STATUS_ARR = {
-  error: [1, 3],
-  ongoing: [0],
-  finish: [2],
-} as const;
-
-export type SubtitleType = keyof typeof STATUS_ARR;
 
 /** One offline task as the service lists it; the other keys are kept as they came. */
 const OfflineTaskRecordSchema = plainMap({
@@ -53,6 +50,7 @@ export type TaskListAnswer =
 /** The outcome of an action: its code and message, or null when no answer came. */
 export type ActionAnswer = { code: number; message: string } | null;
 
+/** POST "/api/offline_download/task/list": one page of the tasks of the statuses. */
 export async function loadTaskList(page: number, statusArr: readonly number[]): Promise<TaskListAnswer> {
   const envelope = envelopeOf(
     await post(TASK_LIST_PATH, { page_size: PAGE_SIZE, current_page: page, status_arr: [...statusArr] }),
@@ -89,4 +87,27 @@ export async function loadRunLimit(): Promise<number | null> {
     LimitData,
   );
   return data ? data.OfflineDownload.max_run_task_num : null;
+}
+
+const SeedData = v.looseObject({ info_hash: v.string() });
+
+/** POST "/api/offline_download/upload/seed" with a torrent file as a form: its `info_hash`; null without one. */
+export async function uploadSeed(form: FormData): Promise<string | null> {
+  const data = goodDataOf(envelopeOf(await post(SEED_PATH, form)), SeedData);
+  return data ? data.info_hash : null;
+}
+
+/**
+ * POST "/api/offline_download/task/resolve" with `urls` (a link) or `info_hash` (a torrent): what the
+ * links hold. `data` is the answer's data as it came; `OfflineResolveLinkModel.fromJson` reads it.
+ */
+export async function resolveOfflineTask(
+  body: { urls: string } | { info_hash: string },
+): Promise<Answer<unknown> | null> {
+  return answerOf(await post(RESOLVE_PATH, body), v.unknown());
+}
+
+/** POST "/api/offline_download/task/submit": the chosen files of a resolved link become a task. */
+export async function submitOfflineTask(body: Record<string, unknown>): Promise<Answer<unknown> | null> {
+  return answerOf(await post(SUBMIT_PATH, body), v.unknown());
 }
