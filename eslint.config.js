@@ -15,18 +15,34 @@ const NOT_TESTS = [
 ];
 const up = (n) => `^(\\.\\./){${n}}`;
 
-/** One config block per folder depth under `folder`; `patterns(n)` gets the file's depth below the root. */
+/** Views call their feature's logic or their area's door in src/service/api/, never the request layer. */
+const VIEW_RULES = [
+  {
+    regex: '(^|/)service/(http_service|fetch_client)$',
+    message:
+      "A view (.tsx) never imports the request layer: it calls its feature's logic or its area's door in src/service/api/.",
+  },
+];
+
+const restricted = (files, ignores, patterns) => ({
+  files,
+  ignores,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+
+/**
+ * One config block per folder depth under `folder`; `patterns(n)` gets the file's depth below the root.
+ * Under src/ the views (.tsx) get `VIEW_RULES` too.
+ */
 function boundary(folder, patterns, { ignores = NOT_TESTS, maxDepth = 8 } = {}) {
-  return Array.from({ length: maxDepth + 1 }, (_, depth) => ({
-    files: [`${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
-    ignores,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: patterns(folder.split('/').length + depth) },
-      ],
-    },
-  }));
+  return Array.from({ length: maxDepth + 1 }, (_, depth) => {
+    const dir = `${folder}/${'*/'.repeat(depth)}`;
+    const list = patterns(folder.split('/').length + depth);
+    const blocks = [restricted([`${dir}*.{ts,tsx}`], ignores, list)];
+    if (folder === 'src' || folder.startsWith('src/'))
+      blocks.push(restricted([`${dir}*.tsx`], ignores, [...list, ...VIEW_RULES]));
+    return blocks;
+  }).flat();
 }
 
 const appRules = (n) => [
@@ -213,15 +229,8 @@ const layerBoundaries = [
   ...LAYER_EXCEPTIONS.map(({ from, to }) => {
     const i = LAYERS.findIndex(({ folders }) => folders.includes(from.split('/')[1]));
     const n = from.split('/').length - 1;
-    return {
-      files: [from],
-      rules: {
-        '@typescript-eslint/no-restricted-imports': [
-          'error',
-          { patterns: [...appRules(n), ...floorRules(n, i, to)] },
-        ],
-      },
-    };
+    const view = from.endsWith('.tsx');
+    return restricted([from], [], [...appRules(n), ...floorRules(n, i, to), ...(view ? VIEW_RULES : [])]);
   }),
 ];
 

@@ -68,6 +68,17 @@ test('album backup: the photos go into the phone folder once, a second run sends
     `备份未开始，剩余${names.length}/${names.length}`,
   );
   await expect(page.getByTestId('backup-cell')).toHaveCount(names.length);
+  // The thumbnails fade in with keyframes the page really has.
+  const fade = await page
+    .getByTestId('backup-cell')
+    .first()
+    .locator('img')
+    .evaluate((img) => {
+      const name = getComputedStyle(img).animationName;
+      const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+      return rules.some((r) => r instanceof CSSKeyframesRule && r.name === name);
+    });
+  expect(fade).toBe(true);
   await page.getByRole('button', { name: '开始' }).click();
   await expect(page.getByText('相册已完成备份')).toBeVisible({ timeout: 30_000 });
 

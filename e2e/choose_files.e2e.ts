@@ -88,6 +88,8 @@ test('the device browser walks down two folders and back, and uploads a whole fo
   await expect(row(page, '会议纪要.docx')).toBeVisible();
   await row(page, '项目').click();
   await expect(row(page, '需求说明.pdf')).toBeVisible();
+  // A file's check circle is 30 across.
+  await expect(row(page, '需求说明.pdf').getByRole('checkbox')).toHaveCSS('width', '30px');
   await expect(top(page).getByTestId('device-crumbs')).toContainText('项目');
   // The phone's back key goes up one folder at a time.
   await page.goBack();

@@ -61,6 +61,19 @@ test('settings show the host’s cache size and clear it; dark theme, version ch
   await page.locator('[data-route="/aboutMine"]').getByRole('button').first().click();
 
   await page.getByRole('button', { name: '常见问题' }).click();
+  // The hidden developer entry: a wrong code keeps the dialog and its text, the right one opens the page.
+  await page.getByTestId('developer-entry').dblclick();
+  const code = page.getByRole('textbox');
+  await code.fill('skyfold-dev ');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('口令错误')).toBeVisible();
+  await expect(code).toHaveValue('skyfold-dev ');
+  await code.fill('skyfold-dev');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('请选择测试项')).toBeVisible();
+  await expect(page.getByText('请输入口令')).toHaveCount(0);
+  await page.locator('[data-route="/testSetPage"]').getByRole('button').first().click();
+  await expect(page.getByTestId('common-problem-classify-page')).toBeVisible();
   await page.getByRole('button', { name: '账号与登录' }).click();
   await page.getByText('如何修改个人昵称？').click();
   await expect(page.getByText(/修改\/设置昵称操作路径为/)).toBeVisible();

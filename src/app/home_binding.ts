@@ -1,7 +1,7 @@
 import { NativeRelay } from './boot/native_relay';
 import { HelperService } from '../service/helper_service';
 import { findService, putService } from '../platform/widgets/service_registry';
-import { hostPages, notificationRoutes } from './routes/route_parts';
+import { hostPages } from './routes/route_parts';
 import { ROUTE_PARTS } from './routes/route_part_list';
 import { wireRequestHooks } from './request_wiring';
 import { wireMusicSeams } from './music_wiring';
@@ -20,7 +20,6 @@ export class HomeBinding {
     wireUploadHooks();
     wireMusicSeams();
     wireVipSeams();
-    NativeRelay.notificationRoutes = notificationRoutes(ROUTE_PARTS);
     NativeRelay.hostPages = hostPages(ROUTE_PARTS);
   }
 }

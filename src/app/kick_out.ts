@@ -12,13 +12,15 @@ export const HttpKickOut = {
     return routes.length === 1 && routes[0]?.settings.name === HttpKickOut.signInRoute;
   },
 
-  replaceAllWithSignIn(): void {
+  /** `signOut`: the user signed out, so the backup also forgets its lists and folders (a kick-out keeps them). */
+  replaceAllWithSignIn(ending: 'kickOut' | 'signOut' = 'kickOut'): void {
     // Pending folder walks must not keep queuing for a session that is gone.
     FileUtils.cancelFolderWalks();
     // Nor may the uploads go on sending parts for it.
     Neighbours.upload.sessionEnded();
-    // The backup stops too, and forgets this user's backup folders.
-    Neighbours.backup.signOut();
+    // The backup stops too; a sign-out also forgets this user's backup lists and folders.
+    if (ending === 'signOut') Neighbours.backup.signOut();
+    else Neighbours.backup.sessionEnded();
     // And no song of this user plays on above the sign-in page.
     Neighbours.music.sessionEnded();
     void AppRouter.named.offAllNamed(HttpKickOut.signInRoute, { isBack: false });

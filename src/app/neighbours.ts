@@ -142,6 +142,10 @@ export const Neighbours = {
     encryptionCallback(message: Rec): void {
       void import('../backup/backup_engine').then((m) => m.BackupAlbumUtils.encryptionCallback(message));
     },
+    /** Kick-out: the backup pauses; its lists and folders stay. */
+    sessionEnded(): void {
+      void import('../backup/backup_engine').then((m) => m.BackupAlbumUtils.sessionEnded());
+    },
     /** Sign-out: the backup pauses, its lists empty and the previous user's backup folders are forgotten. */
     signOut(): void {
       void import('../backup/backup_engine').then((m) => m.BackupAlbumUtils.signOut());

@@ -150,6 +150,20 @@ describe('backup engine steps', () => {
     expect(await world.svc.received('/api/file/upload_request')).toEqual([]);
   });
 
+  it('a kick-out stops the backup and keeps its lists and folders', async () => {
+    albumWith(world, [{ name: 'k.jpg', bytes: bytesOf(SLICE * 3, 9) }]);
+    expect(await prepareAlbumBackup()).toBe(true);
+    const folders = structuredClone(Control.albumFolder);
+    const list = [...Control.backupAlbumFileList];
+    BackupAlbumUtils.start('album', () => undefined);
+    BackupAlbumUtils.sessionEnded();
+    expect(BackupAlbumUtils.backupState).toBe('pause');
+    expect(Control.backupAlbumFileList).toEqual(list);
+    expect(Control.filterPhotoList).not.toEqual([]);
+    expect(Control.albumFolder).toEqual(folders);
+    expect(Object.keys(folders)).not.toEqual([]);
+  });
+
   it('sign-out stops the backup, empties its lists and forgets the folders', async () => {
     albumWith(world, [{ name: 's.jpg', bytes: bytesOf(SLICE * 3, 8) }]);
     expect(await prepareAlbumBackup()).toBe(true);

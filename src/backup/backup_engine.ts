@@ -19,16 +19,16 @@ import {
 import { UploadNative } from '../upload/upload_native';
 import {
   CompletionData,
-  getForEnvelope,
-  PartList,
-  postForEnvelope,
-  completionFields,
   completionFileId,
+  fetchCompletionResult,
+  listUploadedParts,
+  PartList,
   partUrlOf,
   requestCompletion,
   requestPartUrl,
+  requestUpload,
   UploadTicket,
-} from '../upload/upload_requests';
+} from '../service/api/upload_api';
 import { numberOf, textOf } from '../upload/upload_task';
 import { BackupFolders } from './backup_folders';
 import {
@@ -186,10 +186,10 @@ export class BackupAlbumUtils {
   }
 
   /**
-   * Sign-out: a running backup is paused, the backup lists are emptied, and nothing begun for the old
-   * user acts any more.
+   * The session ended (kick-out): a running backup is paused and nothing begun for the session acts any
+   * more; the lists and the backup folders stay.
    */
-  static signOut(): void {
+  static sessionEnded(): void {
     BackupAlbumUtils.run.invalidate();
     BackupAlbumUtils.hashing.clear();
     BackupAlbumUtils.abortAll();
@@ -197,6 +197,12 @@ export class BackupAlbumUtils {
       BackupAlbumUtils.backupState = 'pause';
       BackupAlbumUtils.backupPaused = true;
     }
+    BackupAlbumUtils.announce({ kind: null, type: 'state' });
+  }
+
+  /** Sign-out: the backup stops as at a kick-out, and its lists and this user's folders are emptied. */
+  static signOut(): void {
+    BackupAlbumUtils.sessionEnded();
     ControlLists.backupAlbumFileList.clear();
     ControlLists.filterPhotoList.clear();
     ControlLists.systemMediaList.clear();
@@ -308,7 +314,7 @@ export class BackupAlbumUtils {
       BackupAlbumUtils.encryptionUploadFile(task);
       return;
     }
-    const answer = await postForEnvelope('/api/file/upload_request', {
+    const answer = await requestUpload({
       driveId: 0,
       duplicate: 1,
       NotReuse: true,
@@ -342,12 +348,7 @@ export class BackupAlbumUtils {
       await BackupAlbumUtils.doActionTask(ticket, task, slice, [], false);
       return;
     }
-    const answer = await postForEnvelope('/api/file/s3_list_upload_parts', {
-      StorageNode: ticket.StorageNode,
-      bucket: ticket.Bucket,
-      key: ticket.Key,
-      uploadId: ticket.UploadId,
-    });
+    const answer = await listUploadedParts(ticket);
     if (BackupAlbumUtils.gone(task, generation)) return;
     const listed = goodDataOf(answer, PartList);
     if (!listed) {
@@ -463,10 +464,7 @@ export class BackupAlbumUtils {
   /** Polls the completion result until the file is registered; a failed poll is tried again in 10 s. */
   static async pollingPartComplete(ticket: Ticket, task: BackupTask): Promise<void> {
     const generation = BackupAlbumUtils.runOf(task);
-    const answer = await getForEnvelope('/api/file/upload_complete/result', {
-      file_id: textOf(task['fileId']),
-      ...completionFields(ticket, numberOf(task['fileSize'])),
-    });
+    const answer = await fetchCompletionResult(textOf(task['fileId']), ticket, numberOf(task['fileSize']));
     if (BackupAlbumUtils.gone(task, generation)) return;
     const data = goodDataOf(answer, CompletionData);
     const again = () => void BackupAlbumUtils.pollingPartComplete(ticket, task);

@@ -1,23 +1,19 @@
-import * as v from 'valibot';
 import { UserSession } from '../core/user_session';
 import { ControlLists } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { get, post } from '../service/http_service';
+import { createFolder as createDriveFolder, listFolderPage, type DriveRow } from '../service/api/backup_api';
+import type { Answer } from '../service/api/door_answer';
 import { BACKUP_FOLDER_MARKER } from '../utils/file_utils';
 import { Logging } from '../core/logging';
-import { envelopeOf, FileItemList, goodDataOf, plainMap, type ParsedEnvelope } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { textOf } from '../upload/upload_task';
 import { matchKey, type BackupKind } from './backup_task';
 
 type Rec = Record<string, unknown>;
-type Row = v.InferOutput<typeof FileItemList>[number];
+type Row = DriveRow;
 
 const PAGE = 100;
-
-const ListData = plainMap({ InfoList: v.optional(FileItemList, []) });
-const CreatedData = plainMap({ Info: v.looseObject({ FileId: v.union([v.number(), v.string()]) }) });
 
 export interface PhoneIdentity {
   phoneModel: string;
@@ -56,33 +52,20 @@ function foldersOfUser(): UserFolders {
 }
 
 /** A refused answer's message, shown for 2 s. */
-function warn(envelope: ParsedEnvelope | null): void {
+function warn(envelope: Answer<unknown> | null): void {
   if (envelope && envelope.code !== 0) ToastUtils.showToast(envelope.message, 2, 'warning');
 }
 
 async function listPage(parentFileId: number, page: number, quiet: boolean): Promise<Row[] | null> {
-  let envelope: ParsedEnvelope | null = null;
+  let answer: Answer<Row[]> | null = null;
   try {
-    envelope = envelopeOf(
-      await get('/api/file/list/new', {
-        formData: {
-          driveId: 0,
-          limit: PAGE,
-          page,
-          orderBy: 'fileId',
-          orderDirection: 'desc',
-          parentFileId,
-          trashed: false,
-          SearchData: '',
-        },
-      }),
-    );
+    answer = await listFolderPage(parentFileId, page, PAGE);
   } catch (e) {
     Logging.error(`BackupFolders: listing failed ${String(e)}`);
   }
-  const data = goodDataOf(envelope, ListData);
-  if (!data && !quiet) warn(envelope);
-  return data ? data.InfoList : null;
+  const rows = answer?.code === 0 ? answer.data : null;
+  if (!rows && !quiet) warn(answer);
+  return rows;
 }
 
 /** Every row of a folder, page by page until a short page; null when a page is refused or unanswered. */
@@ -98,25 +81,16 @@ async function listAll(parentFileId: number, stopAtFile = false, quiet = false):
 }
 
 async function createFolder(name: string, parentFileId: number, countEvent: boolean): Promise<Rec | null> {
-  let envelope: ParsedEnvelope | null = null;
+  let answer: Answer<Rec> | null = null;
   try {
-    envelope = envelopeOf(
-      await post('/api/file/upload_request', {
-        driveId: 0,
-        etag: '',
-        fileName: name,
-        parentFileId,
-        size: 0,
-        type: 1,
-      }),
-    );
+    answer = await createDriveFolder(name, parentFileId);
   } catch (e) {
     Logging.error(`BackupFolders: creating a folder failed ${String(e)}`);
   }
   if (countEvent) TrackingEventUtils.gatherEvents('newFolder', { operatePlace: '3' });
-  const data = goodDataOf(envelope, CreatedData);
-  if (!data) warn(envelope);
-  return data ? data.Info : null;
+  const info = answer?.code === 0 ? answer.data : null;
+  if (!info) warn(answer);
+  return info;
 }
 
 /** The folder named `name` in `parentFileId`, found or created; null when neither worked. */

@@ -1,9 +1,10 @@
 import * as v from 'valibot';
 import { Control, ControlLists } from '../core/control';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { post } from '../service/http_service';
+import { createFolder } from '../service/api/backup_api';
+import type { Answer } from '../service/api/door_answer';
 import { Logging } from '../core/logging';
-import { envelopeOf, LooseRecord, type ParsedEnvelope } from '../core/parse';
+import { LooseRecord } from '../core/parse';
 import { textOf } from '../upload/upload_task';
 
 export type PickAction = 'image' | 'video' | 'photo' | 'file';
@@ -43,18 +44,12 @@ export async function pickIntoUploadList(action: PickAction, parentFileId: numbe
 }
 
 /** Creates a folder in the target folder; the envelope, or null without an answer. */
-export async function createFolderIn(fileName: string, parentFileId: number): Promise<ParsedEnvelope | null> {
+export async function createFolderIn(
+  fileName: string,
+  parentFileId: number,
+): Promise<Answer<unknown> | null> {
   try {
-    return envelopeOf(
-      await post('/api/file/upload_request', {
-        driveId: 0,
-        etag: '',
-        fileName,
-        parentFileId,
-        size: 0,
-        type: 1,
-      }),
-    );
+    return await createFolder(fileName, parentFileId);
   } catch (e) {
     Logging.error(`NativePick: creating a folder failed ${String(e)}`);
     return null;

@@ -6,7 +6,7 @@ import { StreamController, type Stream, type Subscription } from '../platform/st
 import { Logging } from '../core/logging';
 import { goodDataOf, plainMap } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
-import { postForEnvelope } from '../upload/upload_requests';
+import { confirmUploadComplete, requestUpload } from '../service/api/upload_api';
 import { numberOf, realTimeStorageUploadFileList, textOf } from '../upload/upload_task';
 
 type Entry = Record<string, unknown>;
@@ -121,7 +121,7 @@ export class NativeUploadList {
     if (md5 === '' || this.requesting.has(md5)) return;
     this.requesting.add(md5);
     try {
-      const answer = await postForEnvelope('/api/file/upload_request', {
+      const answer = await requestUpload({
         driveId: 0,
         etag: md5,
         fileName: textOf(entry['fileName']),
@@ -182,7 +182,6 @@ export class NativeUploadList {
     realTimeStorageUploadFileList();
     this.changed.add();
     // The upload engine's own finishes on this channel are confirmed by the engine.
-    if (numberOf(m.code) === 208 && matched)
-      await postForEnvelope('/api/file/upload_complete', { FileId: textOf(m.fileId) });
+    if (numberOf(m.code) === 208 && matched) await confirmUploadComplete(textOf(m.fileId));
   }
 }

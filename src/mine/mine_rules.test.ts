@@ -3,7 +3,6 @@ import { bannerTarget } from './banner';
 import { devicesOf, loginDaysOf } from '../service/api/devices_api';
 import { bubbleFlagAfter, memberLine, sizesText, usageFraction } from './header/user_info';
 import { badgeText, menuGroupsFor, SHORTCUT_ITEMS } from './mine_page';
-import { developerCodeMatches } from './pages/common_problem_page';
 import { categoryEntries, CATEGORY_TITLES, hotEntries } from './pages/faq_content';
 import { modeAfterFollowSwitch } from './pages/individuation_page';
 import { agreementUrlOf } from './pages/agreement_pages';
@@ -162,16 +161,6 @@ describe('allow-lists', () => {
     [0, '   ', { kind: 'none' }],
   ])('banner type %s to %j', (type, url, target) => {
     expect(bannerTarget(type, url, api)).toEqual(target);
-  });
-
-  it.each([
-    ['qbt452', 'qbt452', true],
-    ['qbt452 ', 'qbt452', false],
-    ['QBT452', 'qbt452', false],
-    ['', '', false],
-    ['anything', '', false],
-  ])('typed %j against %j opens: %s', (typed, code, open) => {
-    expect(developerCodeMatches(typed, code)).toBe(open);
   });
 });
 

@@ -147,12 +147,12 @@ describe('playing an entry', () => {
     const deps = defaultMusicEngineDeps();
     let first = true;
     const engine = engineOf({
-      post: async (path, body) => {
-        if (path === '/api/file/exist' && first) {
+      checkFilesExist: async (fileIds) => {
+        if (first) {
           first = false;
           await gate;
         }
-        return deps.post(path, body);
+        return deps.checkFilesExist(fileIds);
       },
     });
     engine.onCommand({ ...queue[0], eventName: 'startPlayMusic' });

@@ -1,8 +1,7 @@
-import * as v from 'valibot';
 import { Control } from '../core/control';
 import type { EventData } from '../core/global_event';
 import { FileUtils } from '../utils/file_utils';
-import { Text, goodDataOf, plainMap, type ParsedEnvelope } from '../core/parse';
+import type { Answer, ExistEntry } from '../service/api/music_api';
 import { MusicQueue, currentIndex, type MusicEntry } from './music_queue';
 import { MusicValues, numberOf, playModeOf } from './music_values';
 import { LatestRequest } from '../utils/latest_request';
@@ -12,8 +11,10 @@ export type AudioCall = { methodName: string; methodDescription: string } & Reco
 
 /** What the engine works through; `defaultMusicEngineDeps` (music_engine_deps.ts) gives the app's own. */
 export interface MusicEngineDeps {
-  get(path: string, query: Record<string, unknown>): Promise<ParsedEnvelope | null>;
-  post(path: string, body: Record<string, unknown>): Promise<ParsedEnvelope | null>;
+  /** Whether drive files still exist (the music door's `checkFilesExist`). */
+  checkFilesExist(fileIds: readonly number[]): Promise<Answer<ExistEntry[]> | null>;
+  /** A drive song's play address (the music door's `fetchSongAddress`). */
+  fetchSongAddress(fileId: unknown): Promise<Answer<string> | null>;
   audio(call: AudioCall): void;
   /** Listens to the audio player's events; the result stops listening. */
   audioEvents(listener: (event: Record<string, unknown>) => void): () => void;
@@ -57,11 +58,6 @@ const ZERO_REPORT = {
   position: 0,
   musicName: '',
 };
-
-const ExistAnswer = plainMap({
-  file_info_list: v.array(plainMap({ is_exist: v.optional(v.unknown()) })),
-});
-const UrlAnswer = plainMap({ url: Text });
 
 /** The four report keys copied into the engine and the current entry when present and not "". */
 const REPORT_KEYS = ['singerName', 'musicName', 'musicDuration', 'albumName'] as const;
@@ -256,13 +252,13 @@ export class MusicEngine {
     let audioUrl = '';
     if (fileFrom === 'online') {
       const fileId = entry['fileId'];
-      const exist = await this.deps.post('/api/file/exist', { file_ids: [Number(fileId)] });
+      const exist = await this.deps.checkFilesExist([Number(fileId)]);
       if (stale()) return;
-      const known = goodDataOf(exist, ExistAnswer);
-      if (known && known.file_info_list[0]?.is_exist !== true) return this._skipVanished(generation);
-      const answer = await this.deps.get('/api/file/download', { file_id: fileId });
+      if (exist?.code === 0 && exist.data && exist.data[0]?.is_exist !== true)
+        return this._skipVanished(generation);
+      const answer = await this.deps.fetchSongAddress(fileId);
       if (stale()) return;
-      const url = goodDataOf(answer, UrlAnswer)?.url ?? '';
+      const url = answer?.code === 0 ? (answer.data ?? '') : '';
       if (!answer || answer.code !== 0 || url === '') {
         if (answer && answer.code !== 0) this.deps.toast(answer.message, 2, 'warning');
         return this._failedAttempt();

@@ -6,8 +6,7 @@ import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { NavKey } from '../core/nav_key';
 import { routeWithArguments } from '../platform/navigator/path_router';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { get, post } from '../service/http_service';
-import { envelopeOf } from '../core/parse';
+import { checkFilesExist, fetchSongAddress } from '../service/api/music_api';
 import { PermissionsUtils } from '../utils/permissions_utils';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
@@ -22,11 +21,11 @@ function audio(call: AudioCall): void {
   void send(call).catch((e: unknown) => console.error(`music: ${call.methodName} failed`, e));
 }
 
-/** The engine's doors in the app: the request layer, the audio channel, the bus, the store, the router. */
+/** The engine's doors in the app: the music door, the audio channel, the bus, the store, the router. */
 export function defaultMusicEngineDeps(): MusicEngineDeps {
   return {
-    get: async (path, query) => envelopeOf(await get(path, { formData: query })),
-    post: async (path, body) => envelopeOf(await post(path, body)),
+    checkFilesExist,
+    fetchSongAddress,
     audio,
     audioEvents: (listener) => {
       const sub = NativeEventChannels.audioTexture.receiveBroadcastStream().listen((m) => listener(m));

@@ -1,20 +1,14 @@
 // What the queue and more sheets do to the play queue: the check for vanished songs, replaying a queued
 // entry, removing one (the next song plays), and the entry of a song row; saved through `MusicQueue`.
-import * as v from 'valibot';
 import { Control } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
-import { post } from '../service/http_service';
+import { checkFilesExist } from '../service/api/music_api';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf } from '../core/parse';
 import { PermissionsUtils } from '../utils/permissions_utils';
 import { MusicQueue, sameSong, type MusicEntry } from './music_queue';
 
 const CHECK_BATCH = 100;
-
-const ExistList = v.object({
-  file_info_list: v.array(v.looseObject({ file_id: v.unknown(), is_exist: v.optional(v.unknown()) })),
-});
 
 /** The ids of the drive songs in batches of at most 100, none when there are none. */
 export function idBatches(queue: readonly MusicEntry[]): number[][] {
@@ -29,11 +23,9 @@ export async function checkQueueFiles(): Promise<void> {
   const queue = Control.musicPlayList;
   let changed = false;
   for (const batch of idBatches(queue)) {
-    const env = envelopeOf(await post('/api/file/exist', { file_ids: batch }));
-    if (env?.code !== 0) continue;
-    const r = v.safeParse(ExistList, env.data);
-    if (!r.success) continue;
-    for (const info of r.output.file_info_list)
+    const env = await checkFilesExist(batch);
+    if (env?.code !== 0 || !env.data) continue;
+    for (const info of env.data)
       for (const e of queue)
         if (e['fileFrom'] === 'online' && String(e['fileId']) === String(info.file_id)) {
           e['isTrashed'] = info.is_exist !== true;

@@ -1,17 +1,14 @@
 import { Control, ControlLists } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { Uuid } from '../platform/uuid';
-import { get, post } from '../service/http_service';
+import { reportRecentlyPlayed } from '../service/api/music_api';
+import { fetchFolderJobStatus } from '../service/api/playlist_api';
 import { DownloadUtils } from '../download/download_utils';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf, goodDataOf, Int, plainMap, Text } from '../core/parse';
 import { PermissionAction, PermissionsUtils } from '../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
-import * as v from 'valibot';
 
 type Row = Record<string, unknown>;
-
-const JobStatus = plainMap({ status: Int, message: v.fallback(Text, '') });
 
 const trimmed = (value: unknown): string => String(value ?? '').trim();
 
@@ -23,9 +20,9 @@ export const MusicUtils = {
   /** Reports a drive song as recently played; the music home hears when it took. */
   updateMusicPlayDate(fileId: unknown): void {
     if (fileId === undefined || fileId === null || fileId === '') return;
-    void post('/api/audio/recently/play', { file_id: Number(fileId) })
+    void reportRecentlyPlayed(Number(fileId))
       .then((res) => {
-        if (envelopeOf(res)?.code === 0) GlobalEvent.fire({ eventName: 'recentlyPlayMusicOperationEven' });
+        if (res?.code === 0) GlobalEvent.fire({ eventName: 'recentlyPlayMusicOperationEven' });
       })
       .catch(() => undefined);
   },
@@ -78,9 +75,9 @@ export const MusicUtils = {
 
   /** One poll of the folder job. */
   async getAddFolderToMusicPlayListResult(): Promise<void> {
-    const envelope = envelopeOf(await get('/api/audio/song/directory/status'));
-    if (!envelope) return;
-    const data = goodDataOf(envelope, JobStatus);
+    const answer = await fetchFolderJobStatus();
+    if (!answer) return;
+    const data = answer.code === 0 ? answer.data : null;
     if (data?.status === 0) return;
     if (data) ToastUtils.showToast(data.message, 2, 'warning');
     MusicUtils.endFolderJob();

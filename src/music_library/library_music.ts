@@ -1,9 +1,8 @@
 import { Control } from '../core/control';
 import { GlobalEvent, startPlayEvent } from '../core/global_event';
 import { MusicQueue, QUEUE_FULL_TEXT } from '../music/music_queue';
-import { post } from '../service/http_service';
+import { reportRecentlyPlayed } from '../service/api/music_api';
 import { FileUtils } from '../utils/file_utils';
-import { envelopeOf } from '../core/parse';
 import { MUSIC_QUEUE_LIMIT } from '../utils/play_queue_entry';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
@@ -61,8 +60,8 @@ export const MusicLibrary = {
   /** Reports a drive song as played; a song without an id (a phone song) is not reported. */
   updateMusicPlayDate(fileId: unknown): void {
     if (fileId === undefined || fileId === null || fileId === '') return;
-    void post('/api/audio/recently/play', { file_id: fileId }).then((res) => {
-      if (envelopeOf(res)?.code === 0) GlobalEvent.fire({ eventName: 'recentlyPlayMusicOperationEven' });
+    void reportRecentlyPlayed(fileId).then((res) => {
+      if (res?.code === 0) GlobalEvent.fire({ eventName: 'recentlyPlayMusicOperationEven' });
     });
   },
 

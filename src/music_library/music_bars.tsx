@@ -5,8 +5,8 @@ import { State, stateful } from '../platform/widgets';
 import { MusicUtils } from '../music/music_utils';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { put } from '../service/http_service';
-import { envelopeOf } from '../core/parse';
+import { removeSongRecords } from '../service/api/music_api';
+import { removePlaylists } from '../service/api/playlist_api';
 import { FileUtils } from '../utils/file_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
@@ -168,9 +168,7 @@ export class BatchBarState extends State<BatchBarProps> {
       }
       case 'delete': {
         const recent = w.code === MusicCodes.recent;
-        const envelope = envelopeOf(
-          await put(recent ? '/api/audio/recently/play/remove' : '/api/audio/song/remove', { ids }),
-        );
+        const envelope = await removeSongRecords(recent, ids);
         if (!envelope) return;
         TrackingEventUtils.gatherEvents('musicDelete', {
           musciPlace: recent ? '1' : '3',
@@ -200,9 +198,8 @@ export class BatchBarState extends State<BatchBarProps> {
       () => {
         if (this.busy) return;
         this.busy = true;
-        void put('/api/audio/song/directory/remove', { ids })
-          .then((res) => {
-            const envelope = envelopeOf(res);
+        void removePlaylists(ids)
+          .then((envelope) => {
             if (!envelope) return;
             if (envelope.code !== 0) {
               ToastUtils.showToast(envelope.message, 2, 'warning');

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import * as v from 'valibot';
 import { Control } from '../core/control';
 import { GlobalEvent } from '../core/global_event';
 import { GlobalKey, State, stateful } from '../platform/widgets';
@@ -8,9 +7,8 @@ import { FBColor, linearGradient } from '../resources/fb_color';
 import { AssetIcon, registerAssets } from '../resources/icons';
 import { LATER_AREA_ASSETS } from '../resources/icons_later_areas';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { get } from '../service/http_service';
+import { fetchRecentlyPlayed } from '../service/api/music_api';
 import { Device } from '../core/device';
-import { envelopeOf, LooseRecord, RecordList } from '../core/parse';
 import { PermissionsUtils } from '../utils/permissions_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
@@ -18,7 +16,8 @@ import { MusicLibrary, MusicCodes, type Rec } from './library_music';
 import { MusicItem, openPlaylistDetails } from './music_rows';
 import { PlaylistCover } from './playlist_cover';
 import { openCreatePlaylist } from './playlist_create_sheet';
-import { CoverCache, loadPlaylists, type PlaylistRecord } from './playlists';
+import { CoverCache, loadPlaylists } from './playlists';
+import type { PlaylistRecord } from '../service/api/playlist_api';
 import css from './music_library.module.css';
 import { LatestRequest } from '../utils/latest_request';
 
@@ -138,13 +137,9 @@ export class RecentlyPlayListWidgetState extends State<StatefulProps> {
   }
 
   async load(): Promise<void> {
-    const envelope = envelopeOf(
-      await get('/api/audio/recently/play/list', { formData: { page: 1, page_size: 10 } }),
-    );
+    const envelope = await fetchRecentlyPlayed();
     if (!envelope || this.disposed) return;
-    const data = v.safeParse(LooseRecord, envelope.data);
-    const rows = v.safeParse(RecordList, data.success ? data.output['recently_play_list'] : undefined);
-    const list = rows.success ? rows.output : [];
+    const list = envelope.data?.rows ?? [];
     TrackingEventUtils.gatherEvents('musicList', {
       operatePlace: '0',
       operateType: '2',

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import * as v from 'valibot';
+import { renameFile } from '../service/api/file_api';
 import { GlobalEvent } from '../core/global_event';
 import { formatDate } from '../platform/date_format';
 import { State, stateful } from '../platform/widgets';
 import { MusicUtils } from '../music/music_utils';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
-import { get, post, put } from '../service/http_service';
-import { envelopeOf, goodDataOf } from '../core/parse';
+import { fetchCollected, removeSongRecords, setCollection } from '../service/api/music_api';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
@@ -31,11 +30,8 @@ interface Props extends SongSheetCallbacks {
 
 /** Whether a song is in the user's collection; false when the service does not say. */
 async function isCollected(fileId: unknown): Promise<boolean> {
-  const data = goodDataOf(
-    envelopeOf(await get(`/api/audio/${encodeURIComponent(String(fileId))}/exist/collection`)),
-    v.looseObject({ is_collection: v.boolean() }),
-  );
-  return data?.is_collection === true;
+  const answer = await fetchCollected(fileId);
+  return answer?.code === 0 && answer.data === true;
 }
 
 /** Collects (status 1) or uncollects (2) songs; answers whether the service took it. */
@@ -43,16 +39,14 @@ export async function setCollected(
   fileIds: readonly unknown[],
   collect: boolean,
 ): Promise<{ ok: boolean; message: string } | null> {
-  const envelope = envelopeOf(
-    await put('/api/audio/collection/list/status', { file_ids: fileIds, status: collect ? 1 : 2 }),
-  );
+  const envelope = await setCollection(fileIds, collect);
   return envelope ? { ok: envelope.code === 0, message: envelope.message } : null;
 }
 
 /** Renames a song; answers the new full name, or null (a refusal shows its message). */
 export async function renameSong(fileId: unknown, oldName: string, typed: string): Promise<string | null> {
   const name = renamedSongName(typed, oldName);
-  const envelope = envelopeOf(await post('/api/file/rename', { driveId: 0, fileName: name, fileId }));
+  const envelope = await renameFile(fileId, name);
   if (!envelope) return null;
   if (envelope.code !== 0) {
     ToastUtils.showToast(envelope.message, 2, 'warning');
@@ -163,9 +157,7 @@ class MusicItemSheetState extends State<Props> {
     if (code !== MusicCodes.recent && code !== MusicCodes.playlistSongs) return;
     const id = this.widget.data['id'];
     const recent = code === MusicCodes.recent;
-    const envelope = envelopeOf(
-      await put(recent ? '/api/audio/recently/play/remove' : '/api/audio/song/remove', { ids: [id] }),
-    );
+    const envelope = await removeSongRecords(recent, [id]);
     if (!envelope) return;
     TrackingEventUtils.gatherEvents('musicDelete', {
       musciPlace: recent ? '1' : '3',

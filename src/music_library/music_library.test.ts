@@ -11,14 +11,8 @@ import { ToastOverlay } from '../platform/overlays/toast_host';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { batchButtons, batchLimitText, deletablePlaylistIds, renamedSongName } from './batch_rules';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
-import {
-  CoverUpload,
-  FOLDER_POLL_LIMIT,
-  FolderJob,
-  loadPlaylists,
-  playlistRecords,
-  playPlaylist,
-} from './playlists';
+import { CoverUpload, FOLDER_POLL_LIMIT, FolderJob, loadPlaylists, playPlaylist } from './playlists';
+import { playlistRecords } from '../service/api/playlist_api';
 import { playlistSongList, SongListModel, SongLists } from './song_list_model';
 import {
   LocalWalk,

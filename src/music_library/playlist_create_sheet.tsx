@@ -5,8 +5,7 @@ import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { NavKey } from '../core/nav_key';
 import { pathRoute } from '../core/navigator_utils';
-import { post } from '../service/http_service';
-import { envelopeOf } from '../core/parse';
+import { createPlaylist, type CreatedPlaylistData } from '../service/api/playlist_api';
 import { PermissionsUtils } from '../utils/permissions_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { closeRoute, showFileSheet } from '../widgets/file_sheet';
@@ -23,12 +22,7 @@ export function playlistNameProblem(typed: string): string | null {
   return null;
 }
 
-const Created = v.looseObject({
-  id: v.number(),
-  song_name: v.optional(v.string(), ''),
-  song_image: v.optional(v.string(), ''),
-});
-type CreatedPlaylist = v.InferOutput<typeof Created> & {
+type CreatedPlaylist = CreatedPlaylistData & {
   is_delete: true;
   count: number;
   base64: string | null;
@@ -88,15 +82,12 @@ export class PlaylistCreateSheetState extends State<Props> {
         key = uploaded;
       }
       this.setState(() => (this.step = '新建播单...'));
-      const envelope = envelopeOf(
-        await post('/api/audio/song/directory', { song_name: this.name.trim(), song_image: key }),
-      );
-      if (!succeeded(envelope)) return;
-      const data = v.safeParse(Created, envelope?.data);
+      const answer = await createPlaylist(this.name.trim(), key);
+      if (!succeeded(answer)) return;
       ToastUtils.showToast('新建成功', 2, 'warning');
-      if (!data.success) return;
+      if (!answer?.data) return;
       const created: CreatedPlaylist = {
-        ...data.output,
+        ...answer.data,
         is_delete: true,
         count: 0,
         base64: picture.fileBase64 || null,

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { Rec } from './library_music';
-import { PlaylistRecordSchema, type PlaylistRecord } from './playlists';
+import { PlaylistRecordSchema, type PlaylistRecord } from '../service/api/playlist_api';
 
 /**
  * Playlist records handed between pages in memory, by id: a route names the id only, so a cover's

@@ -8,9 +8,7 @@ import { GlobalKey, State, stateful } from '../platform/widgets';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../core/navigator_utils';
-import { put } from '../service/http_service';
 import { Device } from '../core/device';
-import { envelopeOf } from '../core/parse';
 import { ToastUtils } from '../utils/toast_utils';
 import { ChooseFileTitleWidget, chosenTitle } from '../widgets/choose_file_title_widget';
 import { showReNameDialog } from '../widgets/dialogs/re_name_dialog_view';
@@ -29,8 +27,8 @@ import {
   renamePlaylist,
   succeeded,
   type ChosenPicture,
-  type PlaylistRecord,
 } from './playlists';
+import { updatePlaylist, type PlaylistRecord } from '../service/api/playlist_api';
 import { playlistSongList, SongListModel } from './song_list_model';
 import { SongListPage } from './song_list_page';
 import { BackButton, MusicAppBar } from './music_parts';
@@ -357,10 +355,7 @@ export class MusicPlayerEditPageState extends State<PlaylistArgs> {
       const key = await this.upload.run(picture);
       if (key === null || this.disposed) return;
       this.setState(() => (this.step = '修改封面中...'));
-      const envelope = envelopeOf(
-        await put('/api/audio/song/directory', { id: r.id, song_name: r.song_name, song_image: key }),
-      );
-      if (!succeeded(envelope)) return;
+      if (!succeeded(await updatePlaylist({ id: r.id, song_name: r.song_name, song_image: key }))) return;
       ToastUtils.showToast('封面修改成功', 2, 'warning');
       // Closes this page only, whatever lies on top by now.
       closeRoute(this.route);

@@ -13,9 +13,8 @@ import {
   FolderJob,
   loadPlaylists,
   playPlaylist,
-  PlaylistRecordSchema,
-  type PlaylistRecord,
 } from './playlists';
+import { PlaylistRecordSchema, type PlaylistRecord } from '../service/api/playlist_api';
 import * as v from 'valibot';
 import css from './music_library.module.css';
 

@@ -3,38 +3,25 @@ import { Control } from '../core/control';
 import { GlobalEvent, startPlayEvent, type DistributionEvent } from '../core/global_event';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import type { Subscription } from '../platform/streams';
-import { get, netImageToBase64, post, put } from '../service/http_service';
+import {
+  addFolder,
+  addSongs,
+  checkCover,
+  fetchCoverCredentials,
+  fetchCoverImage,
+  fetchFolderJobStatus,
+  listPlaylists,
+  updatePlaylist,
+  type PlaylistRecord,
+} from '../service/api/playlist_api';
 import { Logging } from '../core/logging';
-import { envelopeOf, LooseRecord } from '../core/parse';
 import { SharedPreferencesUtils } from '../utils/shared_preferences_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { MusicQueue } from '../music/music_queue';
 import { MusicLibrary, MusicCodes, QUEUE_FULL_TEXT, songEntry } from './library_music';
-import { fetchRows, PAGE_SIZE } from './song_list_model';
-
-/** A playlist as the service lists it; other keys travel along. */
-export const PlaylistRecordSchema = v.looseObject({
-  id: v.pipe(v.union([v.number(), v.pipe(v.string(), v.regex(/^\d+$/), v.transform(Number))]), v.integer()),
-  song_name: v.optional(v.string(), ''),
-  song_image: v.optional(v.string(), ''),
-  count: v.optional(v.number(), 0),
-  is_delete: v.optional(v.boolean(), true),
-});
-export type PlaylistRecord = v.InferOutput<typeof PlaylistRecordSchema> & {
-  base64?: string | null;
-  isChoose?: boolean;
-};
-
-/** The playlist records of a list; entries that are no playlist are left out. */
-export function playlistRecords(value: unknown): PlaylistRecord[] {
-  const list = v.safeParse(v.array(v.unknown()), value);
-  if (!list.success) return [];
-  return list.output.flatMap((e) => {
-    const r = v.safeParse(PlaylistRecordSchema, e);
-    return r.success ? [r.output] : [];
-  });
-}
+import { fetchSongPage } from '../service/api/music_api';
+import { PAGE_SIZE } from './song_list_model';
 
 const COVER_CACHE_PREFIX = 'musicPlayerBase';
 /** Covers above this many Base64 characters are not cached (they show from the service). */
@@ -66,7 +53,7 @@ export const CoverCache = {
   /** Downloads each cover and caches it; a failed download keeps what the cache held. */
   async refresh(records: readonly PlaylistRecord[]): Promise<void> {
     for (const r of records) {
-      const base64 = await netImageToBase64(r.song_image);
+      const base64 = await fetchCoverImage(r.song_image);
       if (base64 !== null) void CoverCache.write(r.id, base64);
     }
   },
@@ -80,16 +67,13 @@ export function coverSource(r: { base64?: unknown; song_image?: unknown }): stri
 
 /** The playlists of the user (the first 100); a refusal shows its message; null without a good answer. */
 export async function loadPlaylists(): Promise<PlaylistRecord[] | null> {
-  const envelope = envelopeOf(
-    await get('/api/audio/song/directory', { formData: { page: 1, page_size: 100 } }),
-  );
-  if (!envelope) return null;
-  if (envelope.code !== 0) {
-    ToastUtils.showToast(envelope.message, 2, 'warning');
+  const answer = await listPlaylists();
+  if (!answer) return null;
+  if (answer.code !== 0) {
+    ToastUtils.showToast(answer.message, 2, 'warning');
     return null;
   }
-  const data = v.safeParse(LooseRecord, envelope.data);
-  return playlistRecords(data.success ? data.output['audio_song_directory_list'] : []);
+  return answer.data;
 }
 
 /** A refusal's message as a toast; answers whether the request succeeded. */
@@ -110,7 +94,7 @@ export async function addSongsToPlaylist(
   playlistId: number,
   usage: { code: number | null; isBatch: boolean },
 ): Promise<boolean> {
-  const envelope = envelopeOf(await post('/api/audio/song', { file_ids: fileIds, id: playlistId }));
+  const envelope = await addSongs(fileIds, playlistId);
   TrackingEventUtils.gatherEvents('addMusicToGroup', {
     musciPlace: addPlace(usage.code),
     operatePlace: usage.isBatch ? '0' : fileIds.length === 1 ? '1' : '2',
@@ -139,15 +123,11 @@ export const FolderJob = {
     if (++FolderJob.polls > FOLDER_POLL_LIMIT) return FolderJob.stop();
     FolderJob.inFlight = true;
     try {
-      const envelope = envelopeOf(await get('/api/audio/song/directory/status'));
-      if (!envelope) return;
-      const data = v.safeParse(
-        v.looseObject({ status: v.number(), message: v.optional(v.string(), '') }),
-        envelope.data,
-      );
-      if (envelope.code === 0 && data.success && data.output.status === 0) return;
-      if (envelope.code === 0 && data.success && data.output.message)
-        ToastUtils.showToast(data.output.message, 2, 'warning');
+      const answer = await fetchFolderJobStatus();
+      if (!answer) return;
+      const data = answer.code === 0 ? answer.data : null;
+      if (data?.status === 0) return;
+      if (data?.message) ToastUtils.showToast(data.message, 2, 'warning');
       FolderJob.stop();
     } finally {
       FolderJob.inFlight = false;
@@ -162,10 +142,7 @@ export const FolderJob = {
 
 /** Sends a folder's audio to a playlist and starts polling the job; answers whether the service took it. */
 export async function addFolderToPlaylist(folderId: unknown, playlistId: number): Promise<boolean> {
-  const envelope = envelopeOf(
-    await post('/api/audio/song/directory/add', { file_id: folderId, AudioSongDirectoryID: playlistId }),
-  );
-  if (!succeeded(envelope)) return false;
+  if (!succeeded(await addFolder(folderId, playlistId))) return false;
   FolderJob.start();
   return true;
 }
@@ -178,10 +155,9 @@ const PLAY_PAGES = 5;
  * five pages; songs in the recycle bin are left out.
  */
 export async function playPlaylist(record: PlaylistRecord): Promise<void> {
-  const path = `/api/audio/song/${encodeURIComponent(String(record.id))}/list`;
   let started = false;
   for (let page = 1; page <= PLAY_PAGES; page++) {
-    const answer = await fetchRows(path, { page, page_size: PAGE_SIZE }, 'song_list');
+    const answer = await fetchSongPage({ kind: 'playlist', playlistId: record.id }, page, PAGE_SIZE);
     if (!answer || 'refused' in answer || answer.rows.length === 0) return;
     const entries = answer.rows
       .filter((r) => r['is_trashed'] !== true)
@@ -203,11 +179,7 @@ export async function playPlaylist(record: PlaylistRecord): Promise<void> {
 export async function queuePlaylists(ids: readonly number[]): Promise<void> {
   for (const id of ids) {
     for (let page = 1; ; page++) {
-      const answer = await fetchRows(
-        `/api/audio/song/${encodeURIComponent(String(id))}/list`,
-        { page, page_size: PAGE_SIZE },
-        'song_list',
-      );
+      const answer = await fetchSongPage({ kind: 'playlist', playlistId: id }, page, PAGE_SIZE);
       if (answer === null) return;
       if ('refused' in answer) break;
       const full = MusicLibrary.appendSongs(answer.rows);
@@ -227,8 +199,7 @@ export async function renamePlaylist(
     ToastUtils.showToast('不能与原名一致', 2, 'warning');
     return null;
   }
-  if (!succeeded(envelopeOf(await put('/api/audio/song/directory', { id: record.id, song_name: name }))))
-    return null;
+  if (!succeeded(await updatePlaylist({ id: record.id, song_name: name }))) return null;
   ToastUtils.showToast('修改成功', 2, 'success');
   return name;
 }
@@ -240,15 +211,6 @@ export const ChosenPicture = v.looseObject({
   fileSize: v.optional(v.number(), 0),
 });
 export type ChosenPicture = v.InferOutput<typeof ChosenPicture>;
-
-const Credentials = v.looseObject({
-  end_point: v.string(),
-  access_key_id: v.string(),
-  bucket: v.string(),
-  secret_access_key: v.string(),
-  session_token: v.string(),
-  key: v.string(),
-});
 
 /** The steps of a cover upload, shown on its overlay. */
 export type CoverStep = '图片鉴权...' | '上传图片...' | '校验图片...';
@@ -301,11 +263,10 @@ export class CoverUpload {
   async run(picture: ChosenPicture): Promise<string | null> {
     this.cancelled = false;
     this.onStep('图片鉴权...');
-    const envelope = envelopeOf(await get('/api/audio/song/directory/photo/auth'));
-    if (!succeeded(envelope)) return null;
-    const creds = v.safeParse(Credentials, envelope?.data);
-    if (!creds.success) return null;
-    const c = creds.output;
+    const answer = await fetchCoverCredentials();
+    if (!succeeded(answer)) return null;
+    const c = answer?.data;
+    if (!c) return null;
     this.onStep('上传图片...');
     this.sub ??= GlobalEvent.stream.listen((e) => this.onEvent(e));
     const replied = new Promise<boolean>((resolve) => (this.settle = resolve));
@@ -335,9 +296,6 @@ export class CoverUpload {
       return null;
     }
     this.onStep('校验图片...');
-    const checked = envelopeOf(
-      await post('/api/audio/song/directory/photo/check', { size: picture.fileSize, key: c.key }),
-    );
-    return succeeded(checked) ? c.key : null;
+    return succeeded(await checkCover(picture.fileSize, c.key)) ? c.key : null;
   }
 }

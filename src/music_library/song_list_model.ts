@@ -1,8 +1,6 @@
-import * as v from 'valibot';
-import { get } from '../service/http_service';
+import { fetchAudioCategory, fetchSongPage, type SongListing } from '../service/api/music_api';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
-import { envelopeOf, LooseRecord, plainMap, RecordList } from '../core/parse';
 import { MusicLibrary, MusicCodes, type Rec } from './library_music';
 import { LatestRequest } from '../utils/latest_request';
 
@@ -11,37 +9,14 @@ export const PAGE_SIZE = 100;
 /** `moreMarker` while more pages may come. */
 const MORE = 10;
 
-const CategoryList = v.array(plainMap({ id: v.unknown() }));
-
-/** What one page request of a song list answered: rows and total, a refusal, or nothing. */
-export type PageAnswer = { rows: Rec[]; count: number } | { refused: string } | null;
-
-/** The audio category's id: the second entry of "/api/file/category", or null. */
-async function audioCategory(): Promise<unknown> {
-  const envelope = envelopeOf(await get('/api/file/category'));
-  const list = v.safeParse(CategoryList, envelope?.data);
-  return list.success && list.output.length > 1 ? list.output[1]?.id : null;
-}
-
-/** Asks a page of a listing and reads the rows under `key`. */
-export async function fetchRows(path: string, query: Rec, key: string): Promise<PageAnswer> {
-  const envelope = envelopeOf(await get(path, { formData: query }));
-  if (!envelope) return null;
-  if (envelope.code !== 0) return { refused: envelope.message };
-  const data = v.safeParse(LooseRecord, envelope.data);
-  const rows = v.safeParse(RecordList, data.success ? data.output[key] : undefined);
-  const count = data.success ? Number(data.output['count']) : 0;
-  return { rows: rows.success ? rows.output : [], count: Number.isFinite(count) ? count : 0 };
-}
-
 /** How one of the song-list pages differs from the others. */
 export interface SongListConfig {
   title: string;
   code: number;
   /** `operatePlace` of its "musicList" events. */
   operatePlace: string;
-  /** The page request; `category` is the audio category where the list needs one. */
-  request(page: number, category: unknown): { path: string; query: Rec; key: string };
+  /** The listing asked; `category` is the audio category where the list needs one. */
+  listing(category: unknown): SongListing;
   /** Whether the list needs the audio category first. */
   needsCategory: boolean;
   /** The service's trash flag is not shown (the listing has only live files). */
@@ -49,8 +24,6 @@ export interface SongListConfig {
   /** The row key removals name. */
   removeBy: 'file_id' | 'id' | null;
 }
-
-const paging = (page: number) => ({ page, page_size: PAGE_SIZE });
 
 /** The song lists of the library, one configuration each. */
 export const SongLists = {
@@ -61,11 +34,7 @@ export const SongLists = {
     needsCategory: true,
     clearTrash: true,
     removeBy: null,
-    request: (page, category) => ({
-      path: '/api/file/category/list',
-      query: { ...paging(page), category, file_name: '' },
-      key: 'file_list',
-    }),
+    listing: (category) => ({ kind: 'all', category, fileName: '' }),
   },
   collect: {
     title: '我的收藏',
@@ -74,11 +43,7 @@ export const SongLists = {
     needsCategory: false,
     clearTrash: false,
     removeBy: 'file_id',
-    request: (page) => ({
-      path: '/api/audio/collection/list',
-      query: paging(page),
-      key: 'audit_collection_list',
-    }),
+    listing: () => ({ kind: 'collect' }),
   },
   recent: {
     title: '最近播放',
@@ -87,11 +52,7 @@ export const SongLists = {
     needsCategory: false,
     clearTrash: false,
     removeBy: 'id',
-    request: (page) => ({
-      path: '/api/audio/recently/play/list',
-      query: paging(page),
-      key: 'recently_play_list',
-    }),
+    listing: () => ({ kind: 'recent' }),
   },
 } satisfies Record<string, SongListConfig>;
 
@@ -104,11 +65,7 @@ export function playlistSongList(playlistId: number): SongListConfig {
     needsCategory: false,
     clearTrash: false,
     removeBy: 'id',
-    request: (page) => ({
-      path: `/api/audio/song/${encodeURIComponent(String(playlistId))}/list`,
-      query: paging(page),
-      key: 'song_list',
-    }),
+    listing: () => ({ kind: 'playlist', playlistId }),
   };
 }
 
@@ -117,11 +74,7 @@ export function searchSongList(query: () => string): SongListConfig {
   return {
     ...SongLists.all,
     operatePlace: '4',
-    request: (page, category) => ({
-      path: '/api/file/category/list',
-      query: { ...paging(page), category, file_name: query() },
-      key: 'file_list',
-    }),
+    listing: (category) => ({ kind: 'all', category, fileName: query() }),
   };
 }
 
@@ -167,7 +120,7 @@ export class SongListModel {
   async ensureCategory(): Promise<boolean> {
     if (!this.config.needsCategory) return true;
     if (this.category !== null) return true;
-    this.categoryAsked ??= audioCategory().then((c) => {
+    this.categoryAsked ??= fetchAudioCategory().then((c) => {
       this.category = c ?? null;
       this.categoryAsked = null;
     });
@@ -180,8 +133,7 @@ export class SongListModel {
     const generation = this.latest.current;
     if (!(await this.ensureCategory()) || !this.latest.isLatest(generation)) return false;
     const page = this.page;
-    const { path, query, key } = this.config.request(page, this.category);
-    const answer = await fetchRows(path, query, key);
+    const answer = await fetchSongPage(this.config.listing(this.category), page, PAGE_SIZE);
     if (!this.latest.isLatest(generation)) return false;
     if (answer && this.config.operatePlace)
       TrackingEventUtils.gatherEvents('musicList', {

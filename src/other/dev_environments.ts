@@ -76,9 +76,9 @@ export class DevAccess {
     return DevAccess._unlocked;
   }
 
-  /** Whether `code` is the entry code; an empty setting keeps the developer page closed. */
+  /** Whether `code` is the entry code exactly as typed; an empty setting keeps the developer page closed. */
   static isAccessCode(code: string, expected: string = AppSettings.devAccessCode): boolean {
-    return expected !== '' && code.trim() === expected;
+    return expected !== '' && code === expected;
   }
 
   /** Unlocks the developer page for this run when `code` is the entry code. */

@@ -94,8 +94,10 @@ describe('the environment table', () => {
 
   it.each([
     ['the setting', 'abc', 'abc', true],
-    ['blanks around it', ' abc ', 'abc', true],
+    ['a trailing blank', 'abc ', 'abc', false],
+    ['another letter case', 'ABC', 'abc', false],
     ['another text', 'abd', 'abc', false],
+    ['text against an empty setting', 'abc', '', false],
     ['an empty setting', '', '', false],
   ])('the entry code: %s', (_name, code, expected, ok) => {
     expect(DevAccess.unlock(code, expected)).toBe(ok);

@@ -28,7 +28,6 @@ import {
   FileWarning,
   FlaskConical,
   FolderDown,
-  FolderInput,
   Gauge,
   Gem,
   Gift,
@@ -83,6 +82,7 @@ import {
   Zap,
 } from 'lucide-react';
 import type { AssetTables } from './icons';
+import { OPERATION_BAR_ASSETS } from './icons_operation_bar';
 
 /**
  * The pictures of the areas that nothing at start draws (music, video, membership, offline download, devices,
@@ -91,6 +91,7 @@ import type { AssetTables } from './icons';
  */
 export const LATER_AREA_ASSETS: AssetTables = {
   glyphs: {
+    ...OPERATION_BAR_ASSETS.glyphs,
     'images/main/icon_problem_classify_1.png': { icon: UserRound, light: '#597dfc', dark: '#597dfc' },
     'images/main/icon_problem_classify_1_dark.png': { icon: UserRound, light: '#7b9bff', dark: '#7b9bff' },
     'images/main/icon_problem_classify_2.png': { icon: CloudUpload, light: '#597dfc', dark: '#597dfc' },
@@ -114,7 +115,6 @@ export const LATER_AREA_ASSETS: AssetTables = {
     'assets/icon_announcement_bulletin.svg': { icon: Megaphone, light: '#597dfc', dark: '#597dfc' },
     'assets/icon_audio-album.svg': { icon: Disc3 },
     'assets/icon_audio_add_circle.svg': { icon: CirclePlus },
-    'assets/icon_audio_bottom_add_circle.svg': { icon: CirclePlus },
     'assets/icon_audio_bottom_fast_pause.svg': { icon: Pause },
     'assets/icon_audio_bottom_list.svg': { icon: ListMusic },
     'assets/icon_audio_collect_fill.svg': { icon: Heart, light: '#f74d5e', dark: '#e04857', fill: true },
@@ -148,11 +148,6 @@ export const LATER_AREA_ASSETS: AssetTables = {
     'assets/icon_goods_top_tips_select.webp': { icon: CircleCheck, light: '#597dfc', dark: '#597dfc' },
     'assets/icon_goods_top_tips_unselect.webp': { icon: Circle, light: '#b8bbc4', dark: '#838484' },
     'assets/icon_list_tab_collect.svg': { icon: Heart },
-    'assets/icon_list_tab_delete.svg': { icon: Trash2 },
-    'assets/icon_list_tab_download.svg': { icon: Download },
-    'assets/icon_list_tab_move.svg': { icon: FolderInput },
-    'assets/icon_list_tab_rename.svg': { icon: PencilLine },
-    'assets/icon_list_tab_share.svg': { icon: Share2 },
     'assets/icon_mscie_uncollect_circle.svg': { icon: HeartOff },
     'assets/icon_music_list_dowmload.svg': { icon: Download },
     'assets/icon_music_random.svg': { icon: Shuffle },

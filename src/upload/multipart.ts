@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { AppSettings } from '../core/app_settings';
 import { HttpService } from '../service/http_service';
 import { numberOf, textOf } from './upload_task';
-import { StoredPart } from './upload_requests';
+import { StoredPart } from '../service/api/upload_api';
 
 /** The part size of a ticket: its `SliceSize` as a positive whole number of bytes, or null. */
 export function sliceSizeOf(value: unknown): number | null {

@@ -3,7 +3,7 @@ import { UserSession } from '../core/user_session';
 import { Control } from '../core/control';
 import { UploadUtils } from './upload_utils';
 import { startTask, stateOf, type UploadTask } from './upload_task';
-import type { UploadTicket } from './upload_requests';
+import type { UploadTicket } from '../service/api/upload_api';
 import { setUpUploadTests } from './upload_test_support';
 
 const world = setUpUploadTests();

@@ -13,13 +13,12 @@ import {
 import { uploadHooks } from './upload_hooks';
 import {
   CompletionData,
-  completionFields,
   completionFileId,
-  getForEnvelope,
-  postForEnvelope,
+  confirmUploadComplete,
+  fetchCompletionResult,
   requestCompletion,
   type UploadTicket,
-} from './upload_requests';
+} from '../service/api/upload_api';
 import {
   findTask,
   isQueued,
@@ -73,10 +72,7 @@ export async function pollingPartComplete(
     retryUpload(task);
     return;
   }
-  const answer = await getForEnvelope('/api/file/upload_complete/result', {
-    file_id: textOf(task['fileId']),
-    ...completionFields(ticket, numberOf(task['fileSize'])),
-  });
+  const answer = await fetchCompletionResult(textOf(task['fileId']), ticket, numberOf(task['fileSize']));
   if (stopsPolling(task, generation)) return;
   const data = goodDataOf(answer, CompletionData);
   if (!data) {
@@ -121,7 +117,7 @@ export function updateUIData(ticket: UploadTicket, task: UploadTask): void {
 
 /** The host finished sending a task (code 208): the service confirms it. */
 export async function uploadTaskFinish(message: { fileId?: unknown; fileUUid?: unknown }): Promise<void> {
-  const answer = await postForEnvelope('/api/file/upload_complete', { FileId: textOf(message.fileId) });
+  const answer = await confirmUploadComplete(textOf(message.fileId));
   const entry = findTask(textOf(message.fileUUid));
   if (!answer || (answer.code !== 0 && answer.code !== 5052)) {
     // Refused or unanswered: the task fails rather than holding the queue.

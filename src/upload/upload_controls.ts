@@ -9,7 +9,7 @@ import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { abortPart, engine, heartbeat, isOnRunningList, later, runningList } from './upload_engine_state';
 import { requestHashes } from './upload_hashing';
 import { UploadNative } from './upload_native';
-import { postForEnvelope } from './upload_requests';
+import { requestUpload } from '../service/api/upload_api';
 import { resumeUploadTask, uploadDispenser } from './upload_scheduler';
 import {
   isQueued,
@@ -213,7 +213,7 @@ export async function cancelUploadFileTask(task: UploadTask): Promise<void> {
       await UploadNative.cancel({ fileId: textOf(task['fileId']), fileName: textOf(task['fileName']) });
       return;
     }
-    const answer = await postForEnvelope('/api/file/upload_request', {
+    const answer = await requestUpload({
       driveId: 0,
       etag: textOf(task['fileMD5']),
       fileName: textOf(task['fileName']),

@@ -22,7 +22,13 @@ import {
   type PartInFlight,
 } from './upload_engine_state';
 import { UploadNative } from './upload_native';
-import { PartList, partUrlOf, postForEnvelope, requestPartUrl, type UploadTicket } from './upload_requests';
+import {
+  listUploadedParts,
+  PartList,
+  partUrlOf,
+  requestPartUrl,
+  type UploadTicket,
+} from '../service/api/upload_api';
 import {
   findTask,
   isQueued,
@@ -54,12 +60,7 @@ export async function getUploadPartList(
     await doActionTask(ticket, task, [], false, run);
     return;
   }
-  const answer = await postForEnvelope('/api/file/s3_list_upload_parts', {
-    StorageNode: ticket.StorageNode,
-    bucket: ticket.Bucket,
-    key: ticket.Key,
-    uploadId: ticket.UploadId,
-  });
+  const answer = await listUploadedParts(ticket);
   if (halted(task, generation, run)) return;
   const listed = goodDataOf(answer, PartList);
   if (listed) {

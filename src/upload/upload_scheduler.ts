@@ -17,7 +17,7 @@ import {
 import { encryptionUploadFile } from './upload_hashing';
 import { UploadNative } from './upload_native';
 import { getUploadPartList } from './upload_parts';
-import { sendUploadRequest, UploadTicket } from './upload_requests';
+import { sendUploadRequest, UploadTicket } from '../service/api/upload_api';
 import {
   EMPTY_CONTENT_MD5,
   findTask,

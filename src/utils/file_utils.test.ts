@@ -126,6 +126,23 @@ describe('download records on the phone', () => {
     expect(host.callsOf('getLowerLevelFileList').at(-1)?.['fileDirectory']).toBe(`${folder()}/docs`);
   });
 
+  it('a sub-folder not made yet counts as empty without an error; another listing failure is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await FileUtils.obtainDownloadFileName({ fileName: 'n.txt', directoryNameList: '/new' })).toBe(
+        'n.txt',
+      );
+      expect(errors).not.toHaveBeenCalled();
+      host.failNext('getLowerLevelFileList');
+      expect(await FileUtils.obtainDownloadFileName({ fileName: 'm.txt', directoryNameList: '/new' })).toBe(
+        'm.txt',
+      );
+      expect(errors).toHaveBeenCalledWith('FileUtils: getLowerLevelFileList failed', expect.anything());
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('names never leave the download folder', async () => {
     const name = await FileUtils.obtainDownloadFileName({ fileName: '../../x', directoryNameList: '/../..' });
     expect(name).toBe('.._.._x');
@@ -302,6 +319,19 @@ describe('cloud folder walks', () => {
     await svc.reset();
     UserSession.userId = '1';
     UserSession.authorization = `Bearer ${await svc.token(1)}`;
+  });
+
+  it('the device search creates a found empty folder in the drive; the device browser refuses it', async () => {
+    deviceFileTree(host).addDirectory('/storage/emulated/0/Empty');
+    const entry = () => ({ filePath: '/storage/emulated/0/Empty', fileName: 'Empty', isDirectory: true });
+    expect(await startFolderUpload(entry(), 0)).toBe(false);
+    expect(await svc.received('/api/file/upload_request')).toEqual([]);
+    expect(await startFolderUpload(entry(), 0, 'create')).toBe(true);
+    const made = (await svc.received('/api/file/upload_request')).map(
+      (r) => r.body as Record<string, unknown>,
+    );
+    expect(made).toMatchObject([{ fileName: 'Empty', type: 1 }]);
+    expect(host.callsOf('getLowerLevelFileListForTraverse')).toHaveLength(1);
   });
 
   it('queues every file below the folder with safe sub-folder paths and free names', async () => {

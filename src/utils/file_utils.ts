@@ -4,6 +4,7 @@ import { AppGlobals } from '../core/app_globals';
 import type { CallOf } from '../native_plugin/native_call';
 import { NativeMainPlugin } from '../native_plugin/native_main_plugin';
 import { Uuid } from '../platform/uuid';
+import { PlatformException } from '../platform/channels';
 import { createFolder, listFiles } from '../service/api/file_api';
 import type { Answer } from '../service/api/door_answer';
 import { fetchShareEntries } from '../service/api/share_api';
@@ -398,8 +399,10 @@ async function freeNameOf(record: Pick<DownloadRecord, 'fileName' | 'directoryNa
     });
     onPhone = mapsOf(listing?.['fileMapList']).map((e) => text(e['fileName']));
   } catch (e) {
-    // Counts as an empty folder on the phone.
-    console.error('FileUtils: getLowerLevelFileList failed', e);
+    // Counts as an empty folder on the phone; a folder not made yet (each new sub-folder) is no fault.
+    if (!(e instanceof PlatformException && e.code === 'not-a-directory')) {
+      console.error('FileUtils: getLowerLevelFileList failed', e);
+    }
   }
   const dirLower = dir.toLowerCase();
   const queued = Control.downloadFileList

@@ -107,10 +107,12 @@ describe('native message relay', () => {
 
   it.each([
     ['/vip/center/page', true],
-    ['/vipBenefitComparePage', false],
-    ['/offlineDownloadLinkSubmitPage', false],
-    ['/workspace', false],
-    ['/commonWebViewPage', false],
+    ['/vipBenefitComparePage', true],
+    ['/offlineDownloadLinkSubmitPage', true],
+    ['/commonWebViewPage', true],
+    ['/fileList', false],
+    ['/noSuchPage', false],
+    ['/VIP/center/page', false],
     ['', false],
   ])('"openSpecifiedRouterPage" with %s opens a page: %s', async (routerName, opens) => {
     const before = w.nav.routes.length;
@@ -237,7 +239,10 @@ describe('download heartbeat', () => {
     now += 30_000;
     send({ ...progress, fileDownLoadByte: 20 });
     send({ code: 203, fileId: 5, message: '下载错误' });
-    now += 30_001;
+    // Exactly a minute after the last beat is still within it.
+    now += 30_000;
+    send({ ...progress, fileDownLoadByte: 25 });
+    now += 1;
     send({ ...progress, fileDownLoadByte: 30 });
     send({ code: 299, fileId: 6, fileSize: 7 });
     vi.restoreAllMocks();

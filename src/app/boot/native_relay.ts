@@ -55,8 +55,6 @@ const localListings = () => import('./local_listings');
 
 class NativeMessageRelay {
   private subscribed = false;
-  /** Named pages a native notification may open ("openSpecifiedRouterPage"); start-up fills it. */
-  notificationRoutes: ReadonlySet<string> = new Set();
   /** Path pages the phone may open ("openPathRouterPage"); start-up fills it. */
   hostPages: ReadonlySet<string> = new Set();
 
@@ -164,7 +162,8 @@ class NativeMessageRelay {
   _openSpecifiedRouterPage(message: Rec): void {
     const routerName = text(message['routerName']);
     if (routerName === '') return;
-    if (!this.notificationRoutes.has(routerName)) {
+    // Any named page of the app; nothing else (a path page, an unknown name) is opened.
+    if (!AppRouter.named.has(routerName)) {
       Logging.error(`NativeRelay: a notification may not open ${routerName}`);
       return;
     }

@@ -6,15 +6,8 @@ export interface RoutePart {
   /** Path routes by path; the table's order is kept by routes.ts. */
   pathRoutes: Record<string, PathHandler>;
   namedPages: NamedPage[];
-  /** Named pages of the area that a native notification may open, with {source: "sourceNative"}. */
-  notificationRoutes?: readonly string[];
   /** Path pages of the area that no screen opens; the phone may open them ("openPathRouterPage"). */
   hostPages?: readonly string[];
-}
-
-/** Every named page a native notification may open, from all parts. */
-export function notificationRoutes(parts: readonly RoutePart[]): ReadonlySet<string> {
-  return new Set(parts.flatMap((p) => p.notificationRoutes ?? []));
 }
 
 /** Every path page the phone may open, from all parts. */

@@ -45,6 +45,4 @@ export const vipRoutes: RoutePart = {
     { name: '/vip/center/page', page: (args) => vipCenterPage.element({ routeArgs: args }) },
     { name: '/vipBenefitComparePage', page: (args) => benefitComparePage.element({ routeArgs: args }) },
   ],
-  // The membership centre, opened from the host's notifications.
-  notificationRoutes: ['/vip/center/page'],
 };

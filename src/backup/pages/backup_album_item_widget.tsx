@@ -9,6 +9,7 @@ import { Logging } from '../../core/logging';
 import { textOf } from '../../upload/upload_task';
 import type { BackupTask } from '../backup_task';
 import { BackupAssets } from './backup_assets';
+import grid from '../../widgets/picture_grid.module.css';
 
 export interface BackupAlbumItemWidgetProps extends StatefulProps {
   data: BackupTask;
@@ -55,7 +56,7 @@ export class BackupAlbumItemWidgetState extends State<BackupAlbumItemWidgetProps
           <img
             alt=""
             src={`data:image/jpeg;base64,${base64}`}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', animation: 'fadeIn 500ms linear' }}
+            className={grid.picture}
             onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
           />
         ) : null}

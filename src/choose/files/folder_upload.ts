@@ -10,16 +10,23 @@ export function folderNotCreatedText(name: string): string {
 /**
  * Starts uploading a device folder into a cloud folder: creates the folder, then has the host walk the
  * device folder with the new folder's id (the walk's listings are handled at the app's start-up level).
- * An empty folder, one that cannot be read and a refused creation each end with a warning toast.
+ * The device browser refuses an empty folder (`emptyFolder` "refuse"); the device search creates it.
+ * An empty folder refused, one that cannot be read and a refused creation each end with a warning toast.
  */
-export async function startFolderUpload(entry: LocalFileEntry, targetFolderId: unknown): Promise<boolean> {
-  let hasEntries: boolean;
-  try {
-    hasEntries = await FileUtils.isDirectroyEmpty(entry.filePath);
-  } catch (e) {
-    console.error('FolderUpload: directory listing failed', e);
-    ToastUtils.showToast(`无法读取文件夹「${entry.fileName}」`, 2, 'warning');
-    return false;
+export async function startFolderUpload(
+  entry: LocalFileEntry,
+  targetFolderId: unknown,
+  emptyFolder: 'refuse' | 'create' = 'refuse',
+): Promise<boolean> {
+  let hasEntries = true;
+  if (emptyFolder === 'refuse') {
+    try {
+      hasEntries = await FileUtils.isDirectroyEmpty(entry.filePath);
+    } catch (e) {
+      console.error('FolderUpload: directory listing failed', e);
+      ToastUtils.showToast(`无法读取文件夹「${entry.fileName}」`, 2, 'warning');
+      return false;
+    }
   }
   if (!hasEntries) {
     ToastUtils.showToast('空文件夹不能上传', 2, 'warning');

@@ -246,7 +246,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
 
   _sign(entry: DeviceEntry): ReactNode {
     const circle = this.isFolder === isFolder(entry);
-    return circle ? <CheckCircle checked={isChosen(entry)} size={20} /> : <ArrowSign />;
+    return circle ? <CheckCircle checked={isChosen(entry)} size={30} /> : <ArrowSign />;
   }
 
   _banner(): ReactNode {

@@ -193,7 +193,8 @@ export class SystemFileSearchPageState extends State<MapProps> {
       return;
     }
     const first = this.chosenFiles[0]!;
-    if (isFolder(first)) void startFolderUpload(rowOf(first) as LocalFileEntry, this.parentFileId);
+    // A found folder is made in the drive even when it is empty.
+    if (isFolder(first)) void startFolderUpload(rowOf(first) as LocalFileEntry, this.parentFileId, 'create');
     else UploadUtils.uploadFileList(this.chosenFiles, this.parentFileId);
     this.chosenFiles = [];
     this._searchFile();
@@ -320,7 +321,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
 
   _sign(entry: DeviceEntry): ReactNode {
     return this.isFolder === isFolder(entry) ? (
-      <CheckCircle checked={isChosen(entry)} size={20} />
+      <CheckCircle checked={isChosen(entry)} size={30} />
     ) : (
       <ArrowSign />
     );

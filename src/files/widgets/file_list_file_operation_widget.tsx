@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { UserSession } from '../../core/user_session';
 import { State, stateful, type GlobalKey } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
+import { OPERATION_BAR_ASSETS } from '../../resources/icons_operation_bar';
 import { ToastUtils } from '../../utils/toast_utils';
 import {
   intValue,
@@ -18,6 +19,12 @@ import { showShareSheet } from './share_sheet_loader';
 import css from './file_widgets.module.css';
 
 const MAX_SHARE = 200;
+const MAX_PLAYLIST_ADD = 200;
+/** The playlist picker's list code of the file browser. */
+const FILE_BROWSER_LIST_CODE = 107;
+
+// The bar is drawn from the start: its glyphs come with it.
+registerAssets(OPERATION_BAR_ASSETS);
 const BANNED_SHARE_TITLE_COLOR = '#999999';
 
 /** Which operations a choice allows. */
@@ -25,14 +32,16 @@ function operationRules(chosen: FileItem[]) {
   const any = chosen.length > 0;
   const system = chosen.some((i) => i.isSystemDirectory === true);
   const locked = chosen.some(isLinkLocked);
-  const allAudio =
-    chosen.length > 0 && chosen.every((i) => intValue(i.Category) === 1 && intValue(i.Type) === 0);
+  const several = chosen.length >= 2;
+  const audio = (i: FileItem) => intValue(i.Category) === 1 && intValue(i.Type) === 0;
   return {
     share: any,
     download: any,
     move: any && !system && !locked,
     rename: chosen.length === 1 && !system && !locked,
-    playlist: allAudio && chosen.length >= 2,
+    // Slot 4 turns into "加入播单" while two or more are chosen and one of them is a song.
+    playlistShown: several && chosen.some(audio),
+    playlist: several && chosen.every(audio),
     delete: any && !locked,
   };
 }
@@ -44,7 +53,7 @@ export interface FileListFileOperationWidgetProps {
   stateKey?: GlobalKey<FileListFileOperationWidgetState>;
 }
 
-/** The bar of the selection mode: share, download, move, rename, delete. */
+/** The bar of the selection mode: share, download, move, rename (or add to a playlist), delete. */
 export class FileListFileOperationWidgetState extends State<FileListFileOperationWidgetProps> {
   chosen: FileItem[] = [];
   readonly ops = new FileOperations(MULTI_SELECT_PLACE, (r) => this.widget.onOperationFinish(r));
@@ -72,6 +81,22 @@ export class FileListFileOperationWidgetState extends State<FileListFileOperatio
       return;
     }
     void showShareSheet(this.chosen);
+  }
+
+  async _addToPlaylist(): Promise<void> {
+    const ids = this.chosen.map((i) => i.FileId);
+    if (ids.length > MAX_PLAYLIST_ADD) {
+      ToastUtils.showToast(`单次批量添加到播单操作限制${MAX_PLAYLIST_ADD}个`, 3, 'warning');
+      return;
+    }
+    const { openPlaylistPicker } = await import('../../music_library/playlist_picker_sheet');
+    openPlaylistPicker({
+      fileIdList: ids,
+      sheetType: 1,
+      listTypeCode: FILE_BROWSER_LIST_CODE,
+      isBatch: false,
+      isFolder: false,
+    });
   }
 
   build(): ReactNode {
@@ -127,10 +152,17 @@ export class FileListFileOperationWidgetState extends State<FileListFileOperatio
           rules.move,
           () => void this.ops.move(items, this.widget.folderMapList, this.widget.parentFileId),
         )}
-        {slot('重命名', 'assets/icon_list_tab_rename.svg', rules.rename, () => {
-          const item = items[0];
-          if (item) void this.ops.rename(item);
-        })}
+        {rules.playlistShown
+          ? slot(
+              '加入播单',
+              'assets/icon_audio_bottom_add_circle.svg',
+              rules.playlist,
+              () => void this._addToPlaylist(),
+            )
+          : slot('重命名', 'assets/icon_list_tab_rename.svg', rules.rename, () => {
+              const item = items[0];
+              if (item) void this.ops.rename(item);
+            })}
         {slot('删除', 'assets/icon_list_tab_delete.svg', rules.delete, () => void this.ops.delete(items))}
       </div>
     );

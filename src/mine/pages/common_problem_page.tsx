@@ -1,23 +1,15 @@
 import { ChevronDown, ChevronUp, CircleHelp } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { AppSettings } from '../../core/app_settings';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
+import { DevAccess } from '../../other/dev_environments';
 import { Clipboard } from '../../utils/clipboard';
 import { ToastUtils } from '../../utils/toast_utils';
 import { showReNameDialog } from '../../widgets/dialogs/re_name_dialog_view';
 import { closePage, MineCard, MinePageFrame, pushPage } from '../mine_widgets';
 import { CATEGORY_TITLES, categoryEntries, hotEntries, SERVICE_MAIL, type ProblemEntry } from './faq_content';
-
-/** Wrong codes the developer entry takes per page before it stops asking. */
-const DEVELOPER_ATTEMPTS = 5;
-
-/** Whether a typed code opens the developer page: exact match with a configured, non-empty code. */
-export function developerCodeMatches(typed: string, code: string): boolean {
-  return code !== '' && typed === code;
-}
 
 function Entry({
   entry,
@@ -122,21 +114,18 @@ export const CommonProblemPage = stateful<StatefulProps & { index?: number }, Co
 /** The category page: the seven categories, the hot questions and the hidden developer entry. */
 export class CommonProblemClassifyPageState extends State<StatefulProps> {
   readonly hot = hotEntries();
-  wrongCodes = 0;
 
   _developerEntry(): void {
-    if (this.wrongCodes >= DEVELOPER_ATTEMPTS) return;
     void showReNameDialog(
       '',
       (typed, close) => {
-        if (developerCodeMatches(typed, AppSettings.devAccessCode)) {
+        // The route opens the developer page only once developer mode is unlocked.
+        if (DevAccess.unlock(typed)) {
           close();
           NavigatorUtils.push(null, '/testSetPage');
           return;
         }
-        this.wrongCodes++;
         ToastUtils.showToast('口令错误', 2, 'warning');
-        if (this.wrongCodes >= DEVELOPER_ATTEMPTS) close();
       },
       '请输入口令',
     );

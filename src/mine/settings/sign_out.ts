@@ -43,7 +43,7 @@ export function endSignIn(ending: SignInEnding): void {
     GlobalEvent.fire({ eventName: 'closeMusicFloatingLayer', message: '关闭音乐浮层' });
   }
   // The uploads' part loop, the backup and the folder walks stop, and the sign-in page replaces the stack.
-  HttpKickOut.replaceAllWithSignIn();
+  HttpKickOut.replaceAllWithSignIn('signOut');
   ControlLists.uploadFileList.clear();
   ControlLists.downloadFileList.clear();
   ControlLists.filterPhotoList.clear();

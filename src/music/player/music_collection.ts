@@ -1,13 +1,10 @@
-import * as v from 'valibot';
 import { GlobalEvent } from '../../core/global_event';
-import { get, put } from '../../service/http_service';
-import { envelopeOf, goodDataOf, plainMap } from '../../core/parse';
+import { fetchCollected, setCollection } from '../../service/api/music_api';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { MusicEntry } from '../music_queue';
 import { LatestRequest } from '../../utils/latest_request';
 
 export const LOCAL_COLLECT_TEXT = '本地音频无法收藏';
-const CollectedAnswer = plainMap({ is_collection: v.boolean() });
 
 /** A drive id that is safe in a path: a whole positive number, else null. */
 export function driveIdOf(entry: MusicEntry): number | null {
@@ -35,10 +32,10 @@ export class MusicCollection {
     this.collected = false;
     const id = driveIdOf(this.entry());
     if (id === null) return this.changed();
-    void get(`/api/audio/${id}/exist/collection`).then((res) => {
-      const data = goodDataOf(envelopeOf(res), CollectedAnswer);
-      if (!data || !this.asks.isLatest(asked)) return;
-      this.collected = data.is_collection;
+    void fetchCollected(id).then((res) => {
+      const collected = res?.code === 0 ? res.data : null;
+      if (collected === null || !this.asks.isLatest(asked)) return;
+      this.collected = collected;
       GlobalEvent.fire({ eventName: 'musicCollectOperation', isCollected: this.collected });
       this.changed();
     });
@@ -58,9 +55,7 @@ export class MusicCollection {
     const was = this.collected;
     const asked = this.asks.current;
     try {
-      const res = envelopeOf(
-        await put('/api/audio/collection/list/status', { file_ids: [id], status: was ? 2 : 1 }),
-      );
+      const res = await setCollection([id], !was);
       if (res?.code !== 0 || !this.asks.isLatest(asked)) return;
       ToastUtils.showToast(was ? '取消收藏' : '收藏成功', 2, 'warning');
       this.collected = !was;

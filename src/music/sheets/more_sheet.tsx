@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
+import { renameFile } from '../../service/api/file_api';
 import { Control } from '../../core/control';
 import type { Route } from '../../platform/navigator/route';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
-import { post } from '../../service/http_service';
 import { FileUtils } from '../../utils/file_utils';
-import { envelopeOf } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showReNameDialog } from '../../widgets/dialogs/re_name_dialog_view';
@@ -64,9 +63,8 @@ class MusicMoreMessageWidgetState extends State<MoreProps> {
       FileUtils.getFilePrefixName(old),
       (typed, closeDialog) => {
         const name = renamedName(typed, old);
-        void post('/api/file/rename', { driveId: 0, fileName: name, fileId: e['fileId'] }).then((res) => {
+        void renameFile(e['fileId'], name).then((env) => {
           TrackingEventUtils.gatherEvents('musicEditName', { musciPlace: '5', operatePlace: '0' });
-          const env = envelopeOf(res);
           if (!env) return;
           if (env.code !== 0) return ToastUtils.showToast(env.message, 2, 'warning');
           ToastUtils.showToast('修改成功', 2, 'success');

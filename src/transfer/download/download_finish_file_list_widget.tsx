@@ -42,7 +42,7 @@ function extensionOf(name: string): string {
 type FinishedOpen = 'music' | 'video' | 'image' | 'other';
 
 /** How a finished file opens: audio first (so "mpeg" plays), then video, pictures, else another app. */
-function openKindOf(name: string): FinishedOpen {
+export function openKindOf(name: string): FinishedOpen {
   const ext = extensionOf(name);
   if (AUDIO_EXTENSIONS.includes(ext)) return 'music';
   if (VIDEO_EXTENSIONS.includes(ext)) return 'video';

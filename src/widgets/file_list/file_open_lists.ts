@@ -12,7 +12,8 @@ export const OpenLists = {
   spreadsheet: FileExtensions.spreadsheet,
   presentation: FileExtensions.presentation,
   text: [...FileExtensions.text.filter((e) => e !== 'm' && e !== 'swift'), 'htm', 'html'],
-  video: FileExtensions.video,
+  // The dispatch also knows " swf" with its leading blank: "x. swf" opens the video player.
+  video: [...FileExtensions.video, ' swf'],
 } as const;
 
 export function inList(list: readonly string[], ext: string): boolean {

@@ -1,8 +1,12 @@
 import * as v from 'valibot';
-import { Config } from '../service/config';
-import { EncryptTools } from '../service/encrypt_tools';
-import { get, HttpService, post, request, type ServiceResponse } from '../service/http_service';
-import { envelopeOf, goodDataOf, plainMap, Text, type ParsedEnvelope } from '../core/parse';
+import { Config } from '../config';
+import { EncryptTools } from '../encrypt_tools';
+import { get, HttpService, post, request, type ServiceResponse } from '../http_service';
+import { envelopeOf, goodDataOf, plainMap, Text, type ParsedEnvelope } from '../../core/parse';
+
+// The upload engine's service calls ("/api/file/upload_request", the part listing and addresses, the
+// completion and its polls). Each answers the envelope, or null for no answer or a failure; the parts'
+// bytes go to the storage addresses through the engine's own transport (upload/multipart.ts).
 
 export type UploadEnvelope = ParsedEnvelope;
 
@@ -65,15 +69,23 @@ async function safely(request: () => Promise<ServiceResponse | null>): Promise<U
   }
 }
 
-export function postForEnvelope(path: string, body: Record<string, unknown>): Promise<UploadEnvelope | null> {
+function postForEnvelope(path: string, body: Record<string, unknown>): Promise<UploadEnvelope | null> {
   return safely(() => post(path, body));
 }
 
-export function getForEnvelope(
-  path: string,
-  formData: Record<string, unknown>,
-): Promise<UploadEnvelope | null> {
-  return safely(() => get(path, { formData }));
+/** POST "/api/file/upload_request" for a file (`type` 0): the ticket of its upload in the envelope. */
+export function requestUpload(body: Record<string, unknown>): Promise<UploadEnvelope | null> {
+  return postForEnvelope('/api/file/upload_request', body);
+}
+
+/** POST "/api/file/s3_list_upload_parts": the parts of a multipart upload the storage holds already. */
+export function listUploadedParts(ticket: UploadTicket): Promise<UploadEnvelope | null> {
+  return postForEnvelope('/api/file/s3_list_upload_parts', {
+    StorageNode: ticket.StorageNode,
+    bucket: ticket.Bucket,
+    key: ticket.Key,
+    uploadId: ticket.UploadId,
+  });
 }
 
 /** Asks for the presigned address of part `n` (a single object's one part when not multipart). */
@@ -104,7 +116,7 @@ export function partUrlOf(answer: UploadEnvelope | null, n: number, multipart: b
 }
 
 /** The storage fields of the completion request and its polls. */
-export function completionFields(ticket: UploadTicket, fileSize: number) {
+function completionFields(ticket: UploadTicket, fileSize: number) {
   return {
     storage_node: ticket.StorageNode,
     bucket: ticket.Bucket,
@@ -119,6 +131,24 @@ export function completionFileId(fileId: unknown): number | null {
   const text = typeof fileId === 'string' ? fileId.trim() : typeof fileId === 'number' ? String(fileId) : '';
   const n = Number(text);
   return text !== '' && Number.isSafeInteger(n) ? n : null;
+}
+
+/** GET "/api/file/upload_complete/result": one poll of a completion the service is still assembling. */
+export function fetchCompletionResult(
+  fileId: string,
+  ticket: UploadTicket,
+  fileSize: number,
+): Promise<UploadEnvelope | null> {
+  return safely(() =>
+    get('/api/file/upload_complete/result', {
+      formData: { file_id: fileId, ...completionFields(ticket, fileSize) },
+    }),
+  );
+}
+
+/** POST "/api/file/upload_complete": a file the host uploaded itself is registered. */
+export function confirmUploadComplete(fileId: string): Promise<UploadEnvelope | null> {
+  return postForEnvelope('/api/file/upload_complete', { FileId: fileId });
 }
 
 /** Asks the service to assemble and register an uploaded file. */
