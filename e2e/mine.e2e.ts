@@ -157,3 +157,48 @@ test('the bell opens the message centre; the chip shows the bubble and a tap bes
   const web = page.locator('[data-route="/commonWebViewPage"]');
   await expect(web.locator('iframe')).toHaveAttribute('src', /^http:\/\/localhost:\d+\/cps$/);
 });
+
+test('after a purchase in the membership centre the header shows the membership at once', async ({
+  page,
+}) => {
+  await openMineAsNewAccount(page);
+  const header = page.getByTestId('user-header');
+  await expect(header.getByTestId('member-line')).toHaveText('暂未开通会员');
+  await header.getByRole('button', { name: '开通会员' }).click();
+  const centre = page.getByTestId('vip-center');
+  await centre.getByRole('radio', { name: '月卡' }).click();
+  await expect(page.getByTestId('pay-price')).toHaveText('30');
+  await page.getByRole('button', { name: /^确认协议并支付/ }).click();
+  const sheet = page.getByRole('dialog', { name: '选择支付方式' });
+  await sheet.getByRole('button', { name: /^确认支付/ }).click();
+  await page
+    .locator('[data-host-sheet]')
+    .getByRole('dialog', { name: '支付宝' })
+    .getByRole('button', { name: '确认支付' })
+    .click();
+  await expect(sheet).toBeHidden();
+  await expect(centre.getByTestId('member-line')).toHaveText(/^会员至:/);
+  await page.getByRole('banner').getByRole('button').first().click();
+  await expect(centre).toBeHidden();
+  await expect(header.getByTestId('member-line')).toHaveText(/^会员至：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await expect(header.getByRole('button', { name: '开通会员' })).toBeHidden();
+});
+
+test('the nickname page is "设置昵称" with a hint and 取消; only the account id copies', async ({ page }) => {
+  await openMineAsNewAccount(page);
+  await page.getByRole('button', { name: '个人信息' }).click();
+  const idRow = page.getByTestId('account-id-row');
+  await expect(idRow.getByRole('button')).toHaveCount(1);
+  await idRow.getByRole('button', { name: '复制账号ID' }).click();
+  await expect(page.getByText('复制成功')).toBeVisible();
+
+  await page.getByRole('button', { name: '昵称' }).click();
+  const nickname = page.getByTestId('modify-nickname-page');
+  await expect(nickname.getByRole('banner')).toContainText('设置昵称');
+  const field = nickname.getByRole('textbox', { name: '昵称' });
+  await field.fill('');
+  await expect(field).toHaveAttribute('placeholder', '请输入昵称');
+  await expect(nickname.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await nickname.getByRole('button', { name: '取消' }).click();
+  await expect(nickname).toBeHidden();
+});

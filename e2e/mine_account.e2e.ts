@@ -84,8 +84,11 @@ test('a mail is bound with the code the service mailed', async ({ page }) => {
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
   const { data } = await devHook<Answer<{ code: string }>>(`/__dev/mail?mail=${mail}`);
+  const bind = page.getByRole('button', { name: '绑定', exact: true });
+  await expect(bind).toHaveAttribute('data-ready', 'false');
   await page.getByRole('textbox', { name: '验证码' }).fill(data.code);
-  await page.getByRole('button', { name: '绑定', exact: true }).click();
+  await expect(bind).toHaveAttribute('data-ready', 'true');
+  await bind.click();
   await expect(page.getByText('邮箱绑定成功')).toBeVisible();
   await expect(page.getByRole('button', { name: '邮箱' })).toContainText(mail);
 });
@@ -96,15 +99,26 @@ test('the phone changes with both codes, and the next sign-in takes the new numb
   await page.getByRole('button', { name: '手机号' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('bound-phone')).toHaveText(phone);
+  await expect(page.getByRole('button', { name: '下一步' })).toHaveAttribute('data-ready', 'false');
   await page.getByRole('button', { name: '获取验证码' }).click();
   await passCaptchaIfAsked(page);
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
   const old = await devHook<Answer<{ code: string }>>(`/__dev/sms?phone=${phone}`);
   await page.getByRole('textbox', { name: '验证码' }).fill(old.data.code);
+  await expect(page.getByRole('button', { name: '下一步' })).toHaveAttribute('data-ready', 'true');
   await page.getByRole('button', { name: '下一步' }).click();
 
+  // Grey until ready, and a tap on the empty field still checks the number.
+  const change = page.getByRole('button', { name: '更换手机号码' });
+  await expect(change).toHaveAttribute('data-ready', 'false');
+  await change.click();
+  await expect(page.getByText('手机格式不正确')).toBeVisible();
   const fresh = `136${phone.slice(3)}`;
-  await page.getByRole('textbox', { name: '新手机号' }).fill(fresh);
+  const newPhone = page.getByRole('textbox', { name: '新手机号' });
+  await newPhone.fill('123');
+  await page.locator('[data-route^="/newPhoneValidation"]').getByRole('button', { name: '清除' }).click();
+  await expect(newPhone).toHaveValue('');
+  await newPhone.fill(fresh);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await passCaptchaIfAsked(page);
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
@@ -113,7 +127,8 @@ test('the phone changes with both codes, and the next sign-in takes the new numb
     .locator('[data-route^="/newPhoneValidation"]')
     .getByRole('textbox', { name: '验证码' })
     .fill(sent.data.code);
-  await page.getByRole('button', { name: '更换手机号码' }).click();
+  await expect(change).toHaveAttribute('data-ready', 'true');
+  await change.click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('手机号码更改成功')).toBeVisible();
   const field = page.getByPlaceholder('请输入手机号或邮箱');

@@ -211,3 +211,41 @@ test('my benefits show with their validity; a refused list says so and the sheet
   await expect(sheet).toBeHidden();
   await expect(centre(page)).toBeVisible();
 });
+
+test('a slow catalogue keeps the pick, and one opening asks once for the member state and each catalogue', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  const watched = ['/api/user/info', '/api/v2/goods/vipList', '/api/v2/goods/list'];
+  const received = async () =>
+    Promise.all(
+      watched.map(
+        async (path) =>
+          (await devHook<{ data: Array<{ status?: number }> }>(`/__dev/received?path=${path}`)).data,
+      ),
+    );
+  const before = (await received()).map((list) => list.length);
+  // Any catalogue request after the first answers late.
+  await devHook('/__dev/fault', { path: '/api/v2/goods/vipList', skip: 1, delayMs: 3000, times: 5 });
+  await openCentre(page);
+  await pickGoods(page, '月卡', '30');
+  // Every request of this opening has been answered.
+  await expect
+    .poll(async () => (await received()).every((list) => list.every((r) => r.status !== undefined)), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  await expect(centre(page).getByRole('radio', { name: '月卡' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('pay-price')).toHaveText('30');
+  expect((await received()).map((list, i) => list.length - before[i]!)).toEqual([1, 1, 1]);
+});
+
+test('"查看更多" under the help heading opens the question categories', async ({ page }) => {
+  await signInFresh(page);
+  await openCentre(page);
+  await centre(page).getByRole('button', { name: '查看更多' }).click();
+  const categories = page.getByTestId('common-problem-classify-page');
+  await expect(categories).toBeVisible();
+  await categories.getByRole('button', { name: '会员中心' }).click();
+  await expect(page.getByTestId('common-problem-page').getByText('会员购买后是否支持退款？')).toBeVisible();
+});

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEvent } from '../core/global_event';
+import { UserSession } from '../core/user_session';
+import { CancelAccountValidationPageState } from '../mine/phone/phone_pages';
 import type { TestService } from '../../test/dev_service_harness';
 import { ForgetPasswordPageState } from './pages/forget_password_page';
 import { RegisteredPageState } from './pages/registered_page';
@@ -155,6 +157,34 @@ describe('code requests', () => {
     page.onPhoneChanged('1351');
     await page._obtainCode('1');
     expect(toastTexts()).toEqual(['手机格式不正确']);
+    page._unmount();
+  });
+});
+
+describe('the code usage event', () => {
+  it.each<[string, () => { _obtainCode(v: string): Promise<void>; _unmount(): void }, string]>([
+    ['registration', () => registerPage(), '0'],
+    [
+      'password reset',
+      () => {
+        const page = mountPage(w.nav, new ForgetPasswordPageState(), { requestMapString: '{}' });
+        page.onPhoneChanged(freshPhone());
+        return page;
+      },
+      '1',
+    ],
+    ['account cancellation', () => mountPage(w.nav, new CancelAccountValidationPageState(), {}), '7'],
+  ])('"getCode" from %s names its own operateType', async (_page, open, operateType) => {
+    UserSession.sessionId = 'code-events';
+    UserSession.username = freshPhone();
+    const page = open();
+    await svc.fault({ path: '/api/user/get_vcode', body: sentOk });
+    await page._obtainCode('1');
+    await vi.waitFor(async () =>
+      expect(
+        (await svc.metrics()).filter((e) => e['event'] === 'getCode').map((e) => e['operateType']),
+      ).toEqual([operateType]),
+    );
     page._unmount();
   });
 });

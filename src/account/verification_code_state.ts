@@ -53,6 +53,10 @@ export function showCaptcha(operation: number): void {
  */
 export abstract class VerificationCodeState<P = object> extends State<P> {
   abstract readonly operation: number;
+  /** The "getCode" usage event's operateType: the operation, unless a page reports its own. */
+  get codeEventType(): string {
+    return String(this.operation);
+  }
 
   phoneText = '';
   codeText = '';
@@ -109,7 +113,7 @@ export abstract class VerificationCodeState<P = object> extends State<P> {
       return;
     }
     const data = env.data ?? {};
-    const operateType = String(this.operation);
+    const operateType = this.codeEventType;
     if (env.code === 0) {
       if (data['VerifyUser'] === true) {
         this.showCaptchaAlert();

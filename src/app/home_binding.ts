@@ -6,10 +6,11 @@ import { ROUTE_PARTS } from './routes/route_part_list';
 import { wireRequestHooks } from './request_wiring';
 import { wireMusicSeams } from './music_wiring';
 import { wireUploadHooks } from './upload_wiring';
+import { wireVipSeams } from './vip_wiring';
 
 /**
  * The binding of the boot page, the start of the process: registers the permanent `HelperService`
- * once and connects the request layer, the upload engine, music playback and the native relay to the rest of the app.
+ * once and connects the request layer, the upload engine, music playback, the membership centre and the native relay to the rest of the app.
  */
 export class HomeBinding {
   dependencies(): void {
@@ -18,6 +19,7 @@ export class HomeBinding {
     wireRequestHooks();
     wireUploadHooks();
     wireMusicSeams();
+    wireVipSeams();
     NativeRelay.hostPages = hostPages(ROUTE_PARTS);
   }
 }

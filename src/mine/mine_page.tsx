@@ -136,7 +136,8 @@ export class MinePageState extends State<StatefulProps> {
   /** The membership centre on Android; on iOS, where nothing is sold, the privilege list. */
   pushVipPage(): void {
     if (!Platform.isIOS) {
-      void AppRouter.named.toNamed('/vip/center/page');
+      // The header shows what a purchase there changed once the centre closes.
+      void AppRouter.named.toNamed('/vip/center/page').then(() => this.headerKey.currentState?.setState());
       return;
     }
     import('../vip/vip_info_pages')

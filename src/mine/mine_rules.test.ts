@@ -106,8 +106,9 @@ describe('texts of the header and the settings', () => {
   });
 
   it.each([
-    [null, ''],
     [0, '暂无缓存'],
+    [500, '500B'],
+    [1_536, '1KB'],
     [5_242_880, '5.00MB'],
   ])('a cache of %s bytes reads %j', (bytes, text) => {
     expect(cacheText(bytes)).toBe(text);
@@ -126,7 +127,8 @@ describe('masking and checks of numbers and names', () => {
   });
 
   it.each([
-    ['1380000', '请输入11位手机号码'],
+    ['', '手机格式不正确'],
+    ['1380000', '手机格式不正确'],
     ['23800000000', '手机格式不正确'],
     ['13800000000', null],
   ])('new number %s: %s', (phone, problem) => {

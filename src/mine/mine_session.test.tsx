@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { FakeNativeHost } from '../../host/fake_native_host';
 import { deviceFileTree } from '../../host/device_file_tree';
 import { APP_CACHE_FOLDER } from '../../protocol/areas/mine_operations';
@@ -13,8 +13,10 @@ import type { NavigatorState } from '../platform/navigator/navigator';
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ToastHost } from '../platform/overlays/toast_host';
 import { NavigatorUtils } from '../core/navigator_utils';
+import { Platform } from '../platform/device_info';
+import { SharedPreferences } from '../platform/preferences';
 import { fetchUserInfo, resetUserInfo } from './header/user_info';
-import { endSignIn, signOut, SignOutTiming } from './settings/sign_out';
+import { endSignIn, signOut } from './settings/sign_out';
 
 let svc: TestService;
 let host: FakeNativeHost;
@@ -118,24 +120,58 @@ describe('signing out', () => {
   it.each([
     ['the service answers HTTP 500', { status: 500, body: 'down' }],
     ['the service refuses in its envelope', { body: { code: 500, message: '服务繁忙', data: null } }],
+    ['the service answers code 0', { body: { code: 0, message: 'success', data: null } }],
     ['the connection is cut', { cut: true }],
-    ['the service does not answer in time', { delayMs: 5000 }],
-  ])('signs this phone out when %s', async (_what, fault) => {
-    const wait = SignOutTiming.waitMs;
-    SignOutTiming.waitMs = 100;
-    try {
-      await svc.fault({ path: '/api/user/logout', times: 1, ...fault });
-      render(<NavigatorView navigator={nav} />);
-      await act(() => signOut());
-      expect(UserSession.authorization).toBe('');
-      expect(host.callsOf('storageLoginData').at(-1)).toMatchObject({ userLoginState: 'outLogin' });
-      // Only the sign-in page is left as a page (a dialog of the start's own requests may open above it).
-      await waitFor(() =>
-        expect(nav.routes.map((r) => r.settings.name).filter((n) => n !== null)).toEqual(['/login/page']),
-      );
-    } finally {
-      SignOutTiming.waitMs = wait;
-    }
+  ])('keeps this phone signed in when %s', async (_what, fault) => {
+    await svc.fault({ path: '/api/user/logout', times: 1, ...fault });
+    render(<NavigatorView navigator={nav} />);
+    const token = UserSession.authorization;
+    await act(() => signOut());
+    expect(UserSession.authorization).toBe(token);
+    expect(host.callsOf('storageLoginData').filter((c) => c['userLoginState'] === 'outLogin')).toEqual([]);
+    expect(nav.routes.map((r) => r.settings.name)).not.toContain('/login/page');
+  });
+
+  it('signs this phone out once the service took the logout (code 200)', async () => {
+    render(<NavigatorView navigator={nav} />);
+    await act(() => signOut());
+    expect(UserSession.authorization).toBe('');
+    expect(host.callsOf('storageLoginData').at(-1)).toMatchObject({ userLoginState: 'outLogin' });
+    // Only the sign-in page is left as a page (a dialog of the start's own requests may open above it).
+    await waitFor(() =>
+      expect(nav.routes.map((r) => r.settings.name).filter((n) => n !== null)).toEqual(['/login/page']),
+    );
+  });
+
+  it.each([
+    ['android', '暂停上传任务'],
+    ['ios', '取消上传任务'],
+  ] as const)('on %s a running upload is stopped with %j', (platform, description) => {
+    Platform.operatingSystem = platform;
+    onTestFinished(() => void (Platform.operatingSystem = 'android'));
+    render(<NavigatorView navigator={nav} />);
+    Control.uploadFileList = [{ fileTaskState: 'ongoing', fileMD5: 'm1', fileId: 3, fileUploadByte: 100 }];
+    act(() => endSignIn('logout'));
+    expect(host.callsOf('cancelUploadTask')).toEqual([
+      expect.objectContaining({ methodDescription: description }),
+    ]);
+  });
+});
+
+describe('the ad switch', () => {
+  it.each([
+    ['a stored false is sent to the host again', false, [false], 'false'],
+    ['a stored true changes nothing', true, [], 'true'],
+    ['no stored value sends nothing', null, [], 'true'],
+  ])('%s when settings open', async (_what, stored, sent, shown) => {
+    const prefs = await SharedPreferences.getInstance();
+    if (stored === null) await prefs.remove('AD_PERSONALIZED_RECOMMENDATION');
+    else await prefs.setBool('AD_PERSONALIZED_RECOMMENDATION', stored);
+    render(<NavigatorView navigator={nav} />);
+    act(() => NavigatorUtils.push(null, '/setting'));
+    const ad = await screen.findByRole('switch', { name: '个性化广告管理' }, { timeout: 10_000 });
+    await waitFor(() => expect(ad.getAttribute('aria-checked')).toBe(shown));
+    await waitFor(() => expect(host.callsOf('SupportPersonalized').map((c) => c['isSupport'])).toEqual(sent));
   });
 });
 

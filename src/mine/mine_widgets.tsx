@@ -14,12 +14,15 @@ export function MinePageFrame({
   onBack,
   testId,
   actions,
+  backText,
   children,
 }: {
   title: string;
   onBack: () => void;
   testId: string;
   actions?: ReactNode[];
+  /** A text in place of the back arrow ("取消"). */
+  backText?: string;
   children?: ReactNode;
 }): ReactNode {
   return (
@@ -31,7 +34,9 @@ export function MinePageFrame({
       <CustomAppBar
         title={title}
         onBack={onBack}
-        showBackIcon
+        showBackIcon={backText === undefined}
+        backText={backText}
+        backTextColor={FBColor.textH1Color}
         gradientStartColor={FBColor.bgColor456}
         gradientEndColor={FBColor.bgColor456}
         titleColor={FBColor.textH1Color}
@@ -124,20 +129,40 @@ export function PrimaryButton({
   label,
   onTap,
   disabled,
+  ready,
 }: {
   label: string;
   onTap: () => void;
   disabled?: boolean;
+  /** false: drawn grey until the page is ready; a tap still runs (the page checks). */
+  ready?: boolean;
 }): ReactNode {
   return (
     <button
       type="button"
       className={css.button}
-      style={{ background: FBColor.textBlueColor }}
+      style={{ background: ready === false ? FBColor.bgColor8 : FBColor.textBlueColor }}
+      data-ready={ready === false ? 'false' : 'true'}
       disabled={disabled}
       onClick={onTap}
     >
       {label}
+    </button>
+  );
+}
+
+/** The small cross at the end of a field, shown while the field is not empty. */
+export function ClearButton({ shown, onTap }: { shown: boolean; onTap: () => void }): ReactNode {
+  if (!shown) return null;
+  return (
+    <button
+      type="button"
+      className={css.linkButton}
+      style={{ color: FBColor.textH3Color }}
+      aria-label="清除"
+      onClick={onTap}
+    >
+      ✕
     </button>
   );
 }

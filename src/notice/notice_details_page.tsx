@@ -7,6 +7,7 @@ import { FBColor } from '../resources/fb_color';
 import { PageAppBar } from '../vip/vip_parts';
 import { composeNoticeHtml } from './notice_models';
 import css from './notice.module.css';
+import { NativeEventChannels } from '../native_plugin/native_event_channels';
 
 const DetailArgs = v.looseObject({
   title: v.fallback(v.string(), ''),
@@ -26,11 +27,13 @@ export interface NoticeDetailsPageProps {
 }
 
 /** "消息详情": the notice's title, time and content in a frame that runs no scripts. */
-class NoticeDetailsPageState extends State<NoticeDetailsPageProps> {
+export class NoticeDetailsPageState extends State<NoticeDetailsPageProps> {
   html = '';
 
   override initState(): void {
     this.html = detailsHtml(this.widget.requestMapString);
+    // The web text view's channel is heard while the page is open; its messages need nothing here.
+    this.listen(NativeEventChannels.webviewTexture.receiveBroadcastStream(), () => {});
   }
 
   build(): ReactNode {

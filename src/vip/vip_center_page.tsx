@@ -9,13 +9,13 @@ import { stateful } from '../platform/widgets/stateful';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { AppRouter } from '../core/app_router';
-import { NavigatorUtils } from '../core/navigator_utils';
 import { showCustomNormalDialog } from '../widgets/dialogs/custom_normal_dialog';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { VIPCenterLogic, VIPCenterState } from './vip_center_logic';
 import type { GoodsDetailModel } from './vip_models';
 import { BenefitEmpty, memberLine } from './vip_parts';
 import css from './vip.module.css';
+import { openQuestions } from './vip_seams';
 
 const SELECTED_BG = '#E9F0FF';
 const SELECTED_BLUE = '#597DFC';
@@ -31,6 +31,7 @@ export class VIPCenterPageState extends State<VIPCenterPageProps> {
   logic!: VIPCenterLogic;
 
   override initState(): void {
+    // Registering the controller starts its onInit: the page does not start it again.
     this.logic = putService(VIPCenterLogic, new VIPCenterLogic(new VIPCenterState(), this.widget.routeArgs));
     this.logic.pageRoute = this.route;
     this.logic.listen('selectBaseTab', () => this.setState());
@@ -39,7 +40,6 @@ export class VIPCenterPageState extends State<VIPCenterPageProps> {
       this.logic.switchAdjustLevel();
       return false;
     });
-    void this.logic.onInit();
   }
 
   override dispose(): void {
@@ -324,7 +324,7 @@ export class VIPCenterPageState extends State<VIPCenterPageProps> {
             type="button"
             className={css.link}
             style={{ color: FBColor.textH2Color }}
-            onClick={() => NavigatorUtils.push(null, '/commonProblemPage')}
+            onClick={openQuestions}
           >
             查看更多
           </button>

@@ -7,7 +7,7 @@ import { RegularUtils } from '../../utils/regular_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { closePage } from '../mine_widgets';
-import { newPhoneProblem } from '../phone/phone_checks';
+import { boundPhoneProblem } from '../phone/phone_checks';
 import { BoundPhoneCodeState } from '../phone/phone_pages';
 
 /** "/deviceDeletePage": the bound number's code before another device is signed out. */
@@ -24,9 +24,9 @@ export class DevicesDeleteCodePageState extends BoundPhoneCodeState<{ deviceKey:
   }
 
   override async _obtainCode(validate: string): Promise<void> {
-    const problem = newPhoneProblem(this.phoneText.trim());
+    const problem = boundPhoneProblem(this.phoneText.trim());
     if (problem) {
-      ToastUtils.showToast(problem === '手机格式不正确' ? '手机号码格式不正确' : problem, 2, 'warning');
+      ToastUtils.showToast(problem, 2, 'warning');
       return;
     }
     await this.requestCode(this.phoneText.trim(), validate);

@@ -55,7 +55,8 @@ export class UserMessageWidgetState extends State<UserMessageWidgetProps> {
 
   _openVip(): void {
     if (Platform.isIOS) void this._showIOSVipDialog();
-    else void AppRouter.named.toNamed('/vip/center/page');
+    // A purchase there changed the member values held: they show once the centre closes.
+    else void AppRouter.named.toNamed('/vip/center/page').then(() => this.mounted && this.setState());
   }
 
   _showIOSVipDialog(): Promise<unknown> {

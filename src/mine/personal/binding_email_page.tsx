@@ -12,7 +12,7 @@ import { RegularUtils } from '../../utils/regular_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
-import { closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
+import { ClearButton, closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
 import css from '../mine.module.css';
 
 /** "/bindingEmail": binds a mail address (none bound) or unbinds the bound one, with the mailed code. */
@@ -33,12 +33,12 @@ export class BindingEmailPageState extends VerificationCodeState<object> {
     this._validationPhoneAndPassword();
   }
 
-  _validationPhoneAndPassword(): void {
-    this.setState(() => {});
-  }
+  /** A valid mail and a code sent; worked out on each change of a field, so it only colours the button. */
+  ready = false;
 
-  get ready(): boolean {
-    return this.mailText.trim() !== '' && this.codeText.trim() !== '';
+  _validationPhoneAndPassword(): void {
+    const mail = this.mode === 1 ? this.mailText.trim() : UserSession.mail;
+    this.setState(() => (this.ready = RegularUtils.regularEmail(mail) && this.codeSent));
   }
 
   async _obtainCode(): Promise<void> {
@@ -100,11 +100,21 @@ export class BindingEmailPageState extends VerificationCodeState<object> {
               aria-label="邮箱"
               placeholder="请输入邮箱"
               value={this.mailText}
-              onChange={(e) => this.setState(() => (this.mailText = e.target.value))}
+              onChange={(e) => {
+                this.mailText = e.target.value;
+                this._validationPhoneAndPassword();
+              }}
             />
           ) : (
             <span data-testid="bound-mail">{UserSession.mail}</span>
           )}
+          <ClearButton
+            shown={this.mode === 1 && this.mailText !== ''}
+            onTap={() => {
+              this.mailText = '';
+              this._validationPhoneAndPassword();
+            }}
+          />
         </div>
         <div className={css.field}>
           <input
@@ -123,7 +133,11 @@ export class BindingEmailPageState extends VerificationCodeState<object> {
             {this.codeLabel}
           </button>
         </div>
-        <PrimaryButton label={this.mode === 1 ? '绑定' : '解绑'} onTap={() => void this._biningEmail()} />
+        <PrimaryButton
+          label={this.mode === 1 ? '绑定' : '解绑'}
+          ready={this.ready}
+          onTap={() => void this._biningEmail()}
+        />
       </MinePageFrame>
     );
   }

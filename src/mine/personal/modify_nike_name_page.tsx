@@ -8,7 +8,7 @@ import { changeNickname } from '../../service/api/mine_api';
 import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
-import { closeIfOnTop, closePage, MinePageFrame } from '../mine_widgets';
+import { ClearButton, closeIfOnTop, closePage, MinePageFrame } from '../mine_widgets';
 import { nicknameProblem } from './nickname';
 import css from '../mine.module.css';
 
@@ -50,7 +50,8 @@ export class ModifyNikeNamePageState extends State<StatefulProps> {
   build(): ReactNode {
     return (
       <MinePageFrame
-        title="修改昵称"
+        title="设置昵称"
+        backText="取消"
         onBack={() => closePage(this.route)}
         testId="modify-nickname-page"
         actions={[
@@ -68,21 +69,14 @@ export class ModifyNikeNamePageState extends State<StatefulProps> {
         <div className={css.field}>
           <input
             aria-label="昵称"
+            placeholder="请输入昵称"
+            enterKeyHint="done"
             autoFocus
             maxLength={11}
             value={this.text}
             onChange={(e) => this.setState(() => (this.text = e.target.value))}
           />
-          {this.text !== '' ? (
-            <button
-              type="button"
-              className={css.linkButton}
-              aria-label="清除"
-              onClick={() => this.setState(() => (this.text = ''))}
-            >
-              ✕
-            </button>
-          ) : null}
+          <ClearButton shown={this.text !== ''} onTap={() => this.setState(() => (this.text = ''))} />
         </div>
       </MinePageFrame>
     );

@@ -11,6 +11,8 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
 import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
 import { AvatarImage, closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
+import { FBColor } from '../../resources/fb_color';
+import css from '../mine.module.css';
 
 /** "/personalInformation": avatar, nickname, account id, phone, mail and password. */
 export class PersonalInformationPageState extends State<StatefulProps> {
@@ -78,15 +80,23 @@ export class PersonalInformationPageState extends State<StatefulProps> {
             value={UserSession.nickname}
             onTap={() => NavigatorUtils.pushResult(null, '/modifyNikeName', () => this.setState(() => {}))}
           />
-          <MenuRow
-            title="账号ID"
-            value={UserSession.userId}
-            onTap={() =>
-              void Clipboard.setData(UserSession.userId).then(() =>
-                ToastUtils.showToast('复制成功', 3, 'success'),
-              )
-            }
-          />
+          {/* Only the id copies; the label does nothing. */}
+          <div className={css.row} style={{ color: FBColor.textH1Color }} data-testid="account-id-row">
+            <span className={css.rowTitle}>账号ID</span>
+            <button
+              type="button"
+              className={`${css.rowValue} ${css.linkButton}`}
+              style={{ color: FBColor.textH3Color }}
+              aria-label="复制账号ID"
+              onClick={() =>
+                void Clipboard.setData(UserSession.userId).then(() =>
+                  ToastUtils.showToast('复制成功', 3, 'success'),
+                )
+              }
+            >
+              {UserSession.userId}
+            </button>
+          </div>
           <MenuRow
             title="手机号"
             value={UserSession.username}

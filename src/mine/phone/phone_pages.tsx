@@ -11,7 +11,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
 import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
-import { closeIfOnTop, closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
+import { ClearButton, closeIfOnTop, closePage, MinePageFrame, PrimaryButton } from '../mine_widgets';
 import { endSignIn } from '../settings/sign_out';
 import { maskedPhone, newPhoneProblem } from './phone_checks';
 import css from '../mine.module.css';
@@ -59,13 +59,16 @@ interface MapProps {
 
 /** A page that proves the account's bound number with a code of its operation. */
 export abstract class BoundPhoneCodeState<P = object> extends VerificationCodeState<P> {
+  /** A whole code and a code sent; worked out on each change of a field, so it only colours the button. */
+  codeReady = false;
+
   override initState(): void {
     this.phoneText = UserSession.username;
     this.listenForCaptcha();
   }
 
   _validationPhoneAndPassword(): void {
-    this.setState(() => {});
+    this.setState(() => (this.codeReady = this.codeText.trim().length === 6 && this.codeSent));
   }
 
   async _obtainCode(validate: string): Promise<void> {
@@ -123,7 +126,7 @@ export class OldPhoneValidationPageState extends BoundPhoneCodeState<MapProps> {
           <span data-testid="bound-phone">{UserSession.username}</span>
         </div>
         <CodeRow page={this} />
-        <PrimaryButton label="下一步" onTap={() => void this._next()} />
+        <PrimaryButton label="下一步" ready={this.codeReady} onTap={() => void this._next()} />
       </MinePageFrame>
     );
   }
@@ -148,8 +151,17 @@ export class NewPhoneValidationPageState extends VerificationCodeState<MapProps>
     this.listenForCaptcha();
   }
 
+  /** A valid number, a whole code and a code sent; worked out on each change of a field. */
+  ready = false;
+
   _validationPhoneAndPassword(): void {
-    this.setState(() => {});
+    this.setState(
+      () =>
+        (this.ready =
+          newPhoneProblem(this.phoneText.trim()) === null &&
+          this.codeText.trim().length === 6 &&
+          this.codeSent),
+    );
   }
 
   async _obtainCode(validate: string): Promise<void> {
@@ -209,13 +221,21 @@ export class NewPhoneValidationPageState extends VerificationCodeState<MapProps>
             inputMode="numeric"
             maxLength={11}
             value={this.phoneText}
-            onChange={(e) =>
-              this.setState(() => (this.phoneText = e.target.value.replace(/\D/g, '').slice(0, 11)))
-            }
+            onChange={(e) => {
+              this.phoneText = e.target.value.replace(/\D/g, '').slice(0, 11);
+              this._validationPhoneAndPassword();
+            }}
+          />
+          <ClearButton
+            shown={this.phoneText !== ''}
+            onTap={() => {
+              this.phoneText = '';
+              this._validationPhoneAndPassword();
+            }}
           />
         </div>
         <CodeRow page={this} />
-        <PrimaryButton label="更换手机号码" onTap={() => void this._change()} />
+        <PrimaryButton label="更换手机号码" ready={this.ready} onTap={() => void this._change()} />
       </MinePageFrame>
     );
   }
@@ -228,6 +248,9 @@ export const NewPhoneValidationPage = stateful<MapProps, NewPhoneValidationPageS
 /** "/cancelAccountValidation": the bound number's code, then the cancellation. */
 export class CancelAccountValidationPageState extends BoundPhoneCodeState {
   readonly operation = 3;
+  override get codeEventType(): string {
+    return '7';
+  }
   cancelling = false;
 
   async _logOff(): Promise<void> {

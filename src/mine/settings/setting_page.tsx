@@ -32,8 +32,7 @@ function unfinishedUploadNames(): string[] {
 }
 
 /** The row text of a cache size. */
-export function cacheText(bytes: number | null): string {
-  if (bytes === null) return '';
+export function cacheText(bytes: number): string {
   return bytes > 0 ? SizeUtils.getSizeString(bytes, 2, true) : '暂无缓存';
 }
 
@@ -76,8 +75,8 @@ function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle:
 export class SettingPageState extends State<StatefulProps> {
   musicBallFollows = false;
   adPersonalized = true;
-  /** Null until the host has measured. */
-  cacheDataSize: number | null = null;
+  /** 0 until the host has measured. */
+  cacheDataSize = 0;
   clearing = false;
   loggingOut = false;
 
@@ -97,10 +96,10 @@ export class SettingPageState extends State<StatefulProps> {
       const stored = await SharedPreferencesUtils.obtainSharedPreferences([MUSIC_BALL_KEY]);
       const prefs = await SharedPreferences.getInstance();
       if (!this.mounted) return;
-      this.setState(() => {
-        this.musicBallFollows = stored[MUSIC_BALL_KEY] === 'true';
-        this.adPersonalized = prefs.getBool(AD_PERSONALIZED_KEY) ?? true;
-      });
+      this.setState(() => (this.musicBallFollows = stored[MUSIC_BALL_KEY] === 'true'));
+      // A stored value goes through the switch's own road: a stored false is sent to the host again.
+      const ad = prefs.getBool(AD_PERSONALIZED_KEY);
+      if (ad !== null) await this._updateAdStatus(ad);
     } catch (e) {
       Logging.error(`SettingPage: switches not restored ${String(e)}`);
     }
@@ -130,19 +129,20 @@ export class SettingPageState extends State<StatefulProps> {
     );
   }
 
-  async _toggleAd(): Promise<void> {
-    const next = !this.adPersonalized;
-    this.setState(() => (this.adPersonalized = next));
+  /** A new ad-personalisation value: shown, stored and told to the host; the value it holds does nothing. */
+  async _updateAdStatus(value: boolean): Promise<void> {
+    if (value === this.adPersonalized) return;
+    this.setState(() => (this.adPersonalized = value));
     const prefs = await SharedPreferences.getInstance();
-    await prefs.setBool(AD_PERSONALIZED_KEY, next);
-    void NativeMainPlugin.pluginPool({ methodName: 'SupportPersonalized', isSupport: next }).catch(
+    await prefs.setBool(AD_PERSONALIZED_KEY, value);
+    void NativeMainPlugin.pluginPool({ methodName: 'SupportPersonalized', isSupport: value }).catch(
       (e: unknown) => Logging.error(`SettingPage: ad switch not sent ${String(e)}`),
     );
   }
 
   /** Clears the caches; "已清空" only once the host says it cleared. */
   async _clearCache(): Promise<void> {
-    if (this.clearing || this.cacheDataSize === null) return;
+    if (this.clearing) return;
     if (this.cacheDataSize === 0) {
       ToastUtils.showToast('暂无缓存', 2, 'warning');
       return;
@@ -154,7 +154,7 @@ export class SettingPageState extends State<StatefulProps> {
         methodDescription: '清除缓存',
         uploadFileNameList: unfinishedUploadNames(),
       });
-      ToastUtils.showToast('已清空', 2, 'success');
+      ToastUtils.showToast('已清空', 2, 'warning');
     } catch (e) {
       Logging.error(`SettingPage: cache not cleared ${String(e)}`);
       ToastUtils.showToast('清除缓存失败', 2, 'warning');
@@ -200,12 +200,12 @@ export class SettingPageState extends State<StatefulProps> {
           />
           <MenuRow
             title="个性化广告管理"
-            onTap={() => void this._toggleAd()}
+            onTap={() => void this._updateAdStatus(!this.adPersonalized)}
             trailing={
               <Switch
                 on={this.adPersonalized}
                 label="个性化广告管理"
-                onToggle={() => void this._toggleAd()}
+                onToggle={() => void this._updateAdStatus(!this.adPersonalized)}
               />
             }
           />

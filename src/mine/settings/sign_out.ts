@@ -6,6 +6,7 @@ import { postLogout } from '../../service/api/mine_api';
 import { HttpKickOut } from '../../app/kick_out';
 import { DownloadUtils } from '../../download/download_utils';
 import { Logging } from '../../core/logging';
+import { Platform } from '../../platform/device_info';
 import { resetUserInfo } from '../header/user_info';
 
 /** How a sign-in ends: a logout, a changed phone number, a cancelled account. */
@@ -20,7 +21,7 @@ function cancelRunningUploads(): void {
     if (task['fileTaskState'] !== 'ongoing') continue;
     void NativeMainPlugin.pluginPool({
       methodName: 'cancelUploadTask',
-      methodDescription: '取消上传任务',
+      methodDescription: Platform.isIOS ? '取消上传任务' : '暂停上传任务',
       fileMD5: text(task['fileMD5']),
       fileId: text(task['fileId']),
       fileUploadByte: text(task['fileUploadByte']),
@@ -61,22 +62,14 @@ export function endSignIn(ending: SignInEnding): void {
   UserSession.sentToLogin = sentToLogin;
 }
 
-/** How long a sign-out waits for the service to hear it (ms); the phone signs out either way. */
-export const SignOutTiming = { waitMs: 3000 };
-
 /**
- * The person's sign-out: the service is told (its answer waited for a moment at most), then this phone
- * signs out whatever the service said, or if it said nothing.
+ * The person's sign-out: only a logout the service took (code 200) ends the sign-in on this phone; a
+ * refusal or no answer leaves the person signed in, without a message of its own.
  */
 export async function signOut(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const told = postLogout().catch((e: unknown) => {
+  const env = await postLogout().catch((e: unknown) => {
     Logging.error(`SignOut: the service did not hear it ${String(e)}`);
+    return null;
   });
-  await Promise.race([
-    told,
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, SignOutTiming.waitMs))),
-  ]);
-  clearTimeout(timer);
-  endSignIn('logout');
+  if (env?.code === 200) endSignIn('logout');
 }
