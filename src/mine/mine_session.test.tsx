@@ -16,7 +16,7 @@ import { NavigatorUtils } from '../core/navigator_utils';
 import { Platform } from '../platform/device_info';
 import { SharedPreferences } from '../platform/preferences';
 import { fetchUserInfo, resetUserInfo } from './header/user_info';
-import { endSignIn, signOut } from './settings/sign_out';
+import { endSignIn, signOut, SignOutTiming } from './settings/sign_out';
 
 let svc: TestService;
 let host: FakeNativeHost;
@@ -118,21 +118,17 @@ describe('the end of a sign-in', () => {
 
 describe('signing out', () => {
   it.each([
+    ['the service takes the logout (code 200)', null],
     ['the service answers HTTP 500', { status: 500, body: 'down' }],
     ['the service refuses in its envelope', { body: { code: 500, message: '服务繁忙', data: null } }],
     ['the service answers code 0', { body: { code: 0, message: 'success', data: null } }],
     ['the connection is cut', { cut: true }],
-  ])('keeps this phone signed in when %s', async (_what, fault) => {
-    await svc.fault({ path: '/api/user/logout', times: 1, ...fault });
-    render(<NavigatorView navigator={nav} />);
-    const token = UserSession.authorization;
-    await act(() => signOut());
-    expect(UserSession.authorization).toBe(token);
-    expect(host.callsOf('storageLoginData').filter((c) => c['userLoginState'] === 'outLogin')).toEqual([]);
-    expect(nav.routes.map((r) => r.settings.name)).not.toContain('/login/page');
-  });
-
-  it('signs this phone out once the service took the logout (code 200)', async () => {
+    ['the service does not answer in time', { delayMs: 5000 }],
+  ])('signs this phone out when %s', async (_what, fault) => {
+    const wait = SignOutTiming.waitMs;
+    SignOutTiming.waitMs = 100;
+    onTestFinished(() => void (SignOutTiming.waitMs = wait));
+    if (fault) await svc.fault({ path: '/api/user/logout', times: 1, ...fault });
     render(<NavigatorView navigator={nav} />);
     await act(() => signOut());
     expect(UserSession.authorization).toBe('');

@@ -62,14 +62,26 @@ export function endSignIn(ending: SignInEnding): void {
   UserSession.sentToLogin = sentToLogin;
 }
 
+/** How long a sign-out waits for the service's answer before this phone signs out anyway. */
+export const SignOutTiming = { waitMs: 3000 };
+
 /**
- * The person's sign-out: only a logout the service took (code 200) ends the sign-in on this phone; a
- * refusal or no answer leaves the person signed in, without a message of its own.
+ * The person's sign-out: the service is told (its answer waited for a moment at most), then this phone
+ * signs out whatever the service said, or if it said nothing: a sign-out the person asked for never leaves
+ * the sign-in stored here. Only code 200 means the service ended the sign-in too.
  */
 export async function signOut(): Promise<void> {
-  const env = await postLogout().catch((e: unknown) => {
-    Logging.error(`SignOut: the service did not hear it ${String(e)}`);
-    return null;
-  });
-  if (env?.code === 200) endSignIn('logout');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const told = postLogout()
+    .then((env) => {
+      if (env?.code !== 200)
+        Logging.info(`SignOut: the service did not take the logout (${env?.code ?? 'no answer'})`);
+    })
+    .catch((e: unknown) => Logging.error(`SignOut: the service did not hear it ${String(e)}`));
+  await Promise.race([
+    told,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, SignOutTiming.waitMs))),
+  ]);
+  clearTimeout(timer);
+  endSignIn('logout');
 }
