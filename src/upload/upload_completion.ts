@@ -41,14 +41,14 @@ export async function uploadCompleteV2(
   task: UploadTask,
   multipart: boolean,
 ): Promise<void> {
-  const generation = engine.generation;
+  const generation = engine.session.current;
   const fileId = completionFileId(task['fileId']);
   if (fileId === null) {
     retryUpload(task);
     return;
   }
   const answer = await requestCompletion(ticket, fileId, numberOf(task['fileSize']), multipart);
-  if (generation !== engine.generation) return;
+  if (!engine.session.isLatest(generation)) return;
   const data = goodDataOf(answer, CompletionData);
   if (!data) {
     retryUpload(task);
@@ -68,7 +68,7 @@ export async function pollingPartComplete(
   ticket: UploadTicket,
   task: UploadTask,
   waitedMs = 0,
-  generation = engine.generation,
+  generation = engine.session.current,
 ): Promise<void> {
   if (stopsPolling(task, generation)) return;
   if (waitedMs > engine.timings.pollLimit) {
@@ -100,7 +100,7 @@ export async function pollingPartComplete(
 
 /** Polling ends without a word once the task is gone or its user signed out. */
 function stopsPolling(task: UploadTask, generation: number): boolean {
-  return generation !== engine.generation || !isQueued(task) || UserSession.authorization === '';
+  return !engine.session.isLatest(generation) || !isQueued(task) || UserSession.authorization === '';
 }
 
 /** The file is registered: the task is finished, the queue stored, and the next task starts soon. */

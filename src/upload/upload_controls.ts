@@ -195,7 +195,7 @@ export function clearFinished(): void {
  * whose hash comes in later; the queue itself stays for the user's next session.
  */
 export function signOut(): void {
-  engine.generation++;
+  engine.session.invalidate();
   engine.hashing.clear();
   engine.pausedAll = false;
   engine.speedList = [];

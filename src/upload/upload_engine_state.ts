@@ -1,4 +1,5 @@
 import { Control } from '../core/control';
+import { LatestRequest } from '../utils/latest_request';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import {
   findTask,
@@ -45,8 +46,8 @@ export const engine = {
   /** The latest speed samples of the part being sent, at most 5. */
   speedList: [] as number[],
   timings: { ...DEFAULT_TIMINGS },
-  /** Counts sign-outs: a step that began before the last one stops. */
-  generation: 0,
+  /** A sign-out makes every step begun before it stale: it stops. */
+  session: new LatestRequest(),
   /** `fileUUid`s whose MD5 has been asked for and not answered yet. */
   hashing: new Set<string>(),
   lastHeartbeatAt: 0,
@@ -94,7 +95,7 @@ export function runningList(): UploadTask[] {
 /** Whether a step that began in `generation` for `task` must stop: signed out, removed or paused. */
 export function halted(task: UploadTask, generation: number, run?: symbol): boolean {
   return (
-    generation !== engine.generation ||
+    !engine.session.isLatest(generation) ||
     !isQueued(task) ||
     stateOf(task) === 'pause' ||
     (run !== undefined && engine.runs.get(task) !== run)
@@ -151,7 +152,7 @@ export function heartbeat(
 export function resetEngine(): void {
   engine.pausedAll = false;
   engine.speedList = [];
-  engine.generation++;
+  engine.session.invalidate();
   engine.hashing.clear();
   engine.lastHeartbeatAt = 0;
   engine.leaving = false;

@@ -35,10 +35,10 @@ export function encryptionUploadFile(task: UploadTask): void {
   const id = uuidOf(task);
   if (id === '' || engine.hashing.has(id)) return;
   engine.hashing.add(id);
-  const generation = engine.generation;
+  const generation = engine.session.current;
   UploadNative.md5(textOf(task['filePath']), id).catch((e: unknown) => {
     Logging.error(`UploadUtils: md5 request failed ${String(e)}`);
-    if (generation !== engine.generation) return;
+    if (!engine.session.isLatest(generation)) return;
     engine.hashing.delete(id);
     encryptionCallback({ fileUUid: id, fileMD5: '', fileSize: task['fileSize'] });
   });

@@ -49,7 +49,7 @@ export async function getUploadPartList(
   attempt = 0,
   run = engine.runs.get(task),
 ): Promise<void> {
-  const generation = engine.generation;
+  const generation = engine.session.current;
   const slice = sliceSizeOf(ticket.SliceSize);
   if (slice === null) {
     Logging.error('UploadUtils: the ticket has no usable part size');
@@ -86,7 +86,7 @@ export async function doActionTask(
   multipart: boolean,
   run = engine.runs.get(task),
 ): Promise<void> {
-  const generation = engine.generation;
+  const generation = engine.session.current;
   const slice = sliceSizeOf(ticket.SliceSize);
   if (slice === null) {
     retryUpload(task);
@@ -105,7 +105,7 @@ export async function doActionTask(
     if (outcome === 'error' || halted(task, generation, run)) return;
   }
   later(engine.timings.beforeComplete, () => {
-    if (generation !== engine.generation) return;
+    if (!engine.session.isLatest(generation)) return;
     const fileId = textOf(task['fileId']);
     for (const t of [...Control.uploadFileList])
       if (t === task || (fileId !== '' && textOf(t['fileId']) === fileId))
@@ -123,7 +123,7 @@ export async function getPartUrlAndUpload(
   multipart: boolean,
   run = engine.runs.get(task),
 ): Promise<'error' | undefined> {
-  const generation = engine.generation;
+  const generation = engine.session.current;
   const answer = await requestPartUrl(ticket, n, multipart);
   if (halted(task, generation, run)) return undefined;
   const url = partUrlOf(answer, n, multipart);

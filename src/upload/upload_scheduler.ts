@@ -76,7 +76,7 @@ export function uploadDispenser(): void {
 
 /** The upload request of a started task, and the road its ticket sends it on. */
 export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): Promise<void> {
-  const generation = engine.generation;
+  const generation = engine.session.current;
   if (!isQueued(task)) return;
   const md5 = textOf(task['fileMD5']);
   if (md5 === '') {
@@ -130,7 +130,7 @@ export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): 
     },
     abort.signal,
   );
-  if (generation !== engine.generation) return;
+  if (!engine.session.isLatest(generation)) return;
   if (answer?.code === 0) {
     const ticket = goodDataOf(answer, UploadTicket);
     const entry = findTask(uuidOf(task));
