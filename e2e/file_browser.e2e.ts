@@ -265,22 +265,55 @@ test('after the last page a pull-up at the end still asks for the next page', as
   await expect(end).toBeVisible();
 });
 
-test('pulling the list down shows the header texts and lists again', async ({ page }) => {
-  await openDrive(page);
-  await expect(rowNamed(page, '文档')).toBeVisible();
-  const before = await listingCount();
+/** Pulls the top list down past the refresh line and lets go; `midway` runs while it is held short of it. */
+async function pullDown(page: Page, midway?: () => Promise<void>): Promise<void> {
   const box = (await top(page).locator('[data-scroll-list]').boundingBox())!;
   await page.mouse.move(box.x + 100, box.y + 40);
   await page.mouse.down();
   await page.mouse.move(box.x + 100, box.y + 80, { steps: 4 });
-  await expect(page.getByText('继续下拉')).toBeVisible();
+  await midway?.();
   await page.mouse.move(box.x + 100, box.y + 280, { steps: 10 });
   await expect(page.getByText('松开刷新')).toBeVisible();
   await page.mouse.up();
+}
+
+test('pulling the list down shows the header texts and lists again', async ({ page }) => {
+  await openDrive(page);
+  await expect(rowNamed(page, '文档')).toBeVisible();
+  const before = await listingCount();
+  await pullDown(page, () => expect(page.getByText('继续下拉')).toBeVisible());
   await expect(page.getByText('刷新成功')).toBeVisible();
   await expect(page.getByTestId('refresh-header')).toHaveCount(0);
   expect(await listingCount()).toBeGreaterThan(before);
   await expect(rowNamed(page, '文档')).toBeVisible();
+});
+
+const GONE = { path: '/api/file/list/new', body: { code: 5007, message: '目录已失效', data: null } };
+
+test('a refresh answered with 5007 shows its message and the empty-folder view; the next one lists again', async ({
+  page,
+}) => {
+  await openDrive(page);
+  await rowNamed(page, '文档').click();
+  await expect(rowNamed(page, '说明.txt')).toBeVisible();
+  await devHook('/__dev/fault', GONE);
+  await pullDown(page);
+  await expect(page.getByText('目录已失效')).toBeVisible();
+  await expect(top(page).getByTestId('empty-folder')).toBeVisible();
+  await expect(top(page).getByTestId('file-row')).toHaveCount(0);
+  // The empty view can be pulled down too, once the header has closed; the paging starts again from page 1.
+  await expect(page.getByTestId('refresh-header')).toHaveCount(0);
+  await pullDown(page);
+  await expect(rowNamed(page, '说明.txt')).toBeVisible();
+  await expect(top(page).getByTestId('empty-folder')).toHaveCount(0);
+});
+
+test('a folder whose first listing answers 5007 shows the empty-folder view', async ({ page }) => {
+  await openDrive(page);
+  await devHook('/__dev/fault', GONE);
+  await rowNamed(page, '文档').click();
+  await expect(page.getByText('目录已失效')).toBeVisible();
+  await expect(top(page).getByTestId('empty-folder')).toBeVisible();
 });
 
 test('the abnormal-only filter lists only the blocked files', async ({ page }) => {
