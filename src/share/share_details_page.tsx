@@ -13,7 +13,7 @@ import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { BackChevron } from '../widgets/widget_icons';
 import { shareEntries } from './share_entries';
 import { closeOwnPage, pageStyle } from './share_page_parts';
-import { cancelShares } from '../service/api/share_api';
+import { cancelSharesAndRecord } from './share_requests';
 import { copyShareLink, serviceTimeText } from './share_texts';
 
 type Rec = Record<string, unknown>;
@@ -66,9 +66,8 @@ export class ShareDetailsPageState extends State<Props> {
   }
 
   async _cancelShare(): Promise<void> {
-    const answer = await cancelShares([this.share]);
+    const answer = await cancelSharesAndRecord([this.share], '4');
     if (!answer || this.disposed) return;
-    TrackingEventUtils.gatherEvents('shareCancel', { operatePlace: '4' });
     if (answer.code !== 0) {
       ToastUtils.showToast(answer.message, 2, 'warning');
       return;
