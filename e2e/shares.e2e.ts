@@ -1,4 +1,7 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
+
+/** To three decimals, with no negative zero. */
+const round3 = (n: number) => Math.round(n * 1000) / 1000 + 0;
 import { devHook, openPath, openWorkspace, rowsIn, serviceUrl, signed, token } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
@@ -156,6 +159,73 @@ test.describe('the share list sort sheet', () => {
     await openSheet();
     await expect(up).toHaveCSS('color', ACCENT);
     await expect(downward).not.toHaveCSS('color', ACCENT);
+  });
+});
+
+test.describe('the share details carousel', () => {
+  /** The turn (radians) and offset of a card's computed transform. */
+  async function placeOf(slot: Locator): Promise<{ rotate: number; x: number; y: number }> {
+    const m = await slot.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
+    return { rotate: round3(Math.atan2(m.b, m.a)), x: round3(m.e), y: round3(m.f) };
+  }
+  const BEFORE = { rotate: round3(-100 / 180), x: -470, y: -40 };
+  const MIDDLE = { rotate: 0, x: 0, y: 0 };
+  const AFTER = { rotate: round3(100 / 180), x: 470, y: -40 };
+
+  test('stands the current card in the middle and its neighbours turned away; a swipe moves them on', async ({
+    page,
+  }) => {
+    const files = await filesOf('文档');
+    await makeShare(
+      '几个文件',
+      files.map((f) => f.FileId),
+    );
+    await openWorkspace(page, { expectGuide: false });
+    await openPath(page, '/shareFileList');
+    await shareRow(page, '几个文件').click();
+    await expect(top(page).getByText(`共${files.length}个文件`)).toBeVisible();
+
+    const carousel = top(page).getByTestId('share-details-carousel');
+    const slot = (place: number) => carousel.locator(`[data-place="${place}"]`);
+    const cardName = async (place: number) =>
+      (await slot(place).getByTestId('share-details-card').innerText()).split('\n')[0];
+    const box = await carousel.boundingBox();
+    expect(box).toMatchObject({ height: 200 });
+    const first = await cardName(0);
+    const second = await cardName(1);
+    // The first card has nothing before it.
+    await expect(slot(-1)).toHaveCount(0);
+    await expect.poll(() => placeOf(slot(0))).toEqual(MIDDLE);
+    await expect.poll(() => placeOf(slot(1))).toEqual(AFTER);
+    expect(await slot(0).boundingBox()).toMatchObject({ width: 300, height: 200 });
+
+    // Swipe to the left: the second card comes to the middle, the first turns away to the left.
+    const y = box!.y + 100;
+    const x = box!.x + box!.width / 2;
+    await page.mouse.move(x + 120, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 120, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-current', '1');
+    expect(await cardName(0)).toBe(second);
+    expect(await cardName(-1)).toBe(first);
+    await expect.poll(() => placeOf(slot(-1))).toEqual(BEFORE);
+    await expect.poll(() => placeOf(slot(0))).toEqual(MIDDLE);
+    await expect.poll(() => placeOf(slot(1))).toEqual(AFTER);
+
+    // A short drag springs back; a swipe to the right goes back to the first card.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 30, y, { steps: 3 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-current', '1');
+    await page.mouse.move(x - 120, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 120, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-current', '0');
+    expect(await cardName(0)).toBe(first);
+    await expect.poll(() => placeOf(slot(0))).toEqual(MIDDLE);
   });
 });
 

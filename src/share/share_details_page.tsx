@@ -11,6 +11,7 @@ import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { BackChevron } from '../widgets/widget_icons';
+import { ShareCardCarousel } from './share_card_carousel';
 import { shareEntries } from './share_entries';
 import { closeOwnPage, pageStyle } from './share_page_parts';
 import { cancelSharesAndRecord } from './share_requests';
@@ -76,16 +77,14 @@ export class ShareDetailsPageState extends State<Props> {
     closeOwnPage(this, {});
   }
 
-  _card(file: Rec, i: number): ReactNode {
+  _card(file: Rec): ReactNode {
     return (
       <div
-        key={`${text(file['FileId'])}-${i}`}
         data-testid="share-details-card"
         style={{
-          flex: 'none',
           width: 300,
           height: 200,
-          scrollSnapAlign: 'center',
+          boxSizing: 'border-box',
           borderRadius: 10,
           background: FBColor.bgColor456,
           display: 'flex',
@@ -179,20 +178,7 @@ export class ShareDetailsPageState extends State<Props> {
             <div style={{ fontSize: 12, color: FBColor.textH2Color }}>{`共${this.entries.length}个文件`}</div>
           </div>
         </div>
-        <div
-          data-testid="share-details-carousel"
-          style={{
-            height: 200,
-            display: 'flex',
-            gap: 12,
-            overflowX: 'auto',
-            scrollSnapType: 'x mandatory',
-            padding: '0 calc(50% - 150px)',
-            background: FBColor.bgColor2,
-          }}
-        >
-          {this.entries.map((f, i) => this._card(f, i))}
-        </div>
+        <ShareCardCarousel count={this.entries.length} card={(i) => this._card(this.entries[i] ?? {})} />
         <div
           role="button"
           onClick={() => ToastUtils.showToast('暂不提供该功能', 2, 'warning')}
