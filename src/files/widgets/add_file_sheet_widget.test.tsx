@@ -14,6 +14,7 @@ import { freshAppWorld } from '../../../test/app_test_env';
 import { startTestService, type TestService } from '../../../test/dev_service_harness';
 import { flushMicrotasks } from '../../../test/flush';
 import { AddFileSheetWidget } from './add_file_sheet_widget';
+import { NoFileWidget } from './no_file_widget';
 
 const FOLDER_MAP_LIST = [
   { parentFileId: 0, parentFileName: '云盘根目录' },
@@ -42,19 +43,22 @@ afterEach(() => {
   Platform.operatingSystem = 'android';
 });
 
-/** Opens the add sheet for folder 42 and taps "上传文件". */
-async function tapUploadFile(): Promise<void> {
-  act(
-    () =>
-      void showFileSheet(() => (
-        <AddFileSheetWidget
-          parentFileId={42}
-          parentFileName="资料"
-          folderMapList={FOLDER_MAP_LIST}
-          createFolerSuccess={() => {}}
-        />
-      )),
-  );
+type Opener = 'the add sheet' | 'the empty folder';
+
+/** Shows the add sheet, or the empty-folder view, of folder 42 and taps "上传文件". */
+async function tapUploadFile(opener: Opener = 'the add sheet'): Promise<void> {
+  const props = {
+    parentFileId: 42,
+    parentFileName: '资料',
+    folderMapList: FOLDER_MAP_LIST,
+    createFolerSuccess: () => {},
+  };
+  if (opener === 'the empty folder') {
+    render(<NoFileWidget {...props} searchMode={false} />);
+    act(() => screen.getByText('上传文件').click());
+    return;
+  }
+  act(() => void showFileSheet(() => <AddFileSheetWidget {...props} />));
   const tile = await screen.findByText('上传文件');
   act(() => tile.click());
   await waitFor(() => expect(screen.queryByText('上传文件')).toBeNull());
@@ -64,9 +68,9 @@ function routeNames(): string[] {
   return nav.routes.map((r) => r.settings.name ?? '');
 }
 
-describe('"上传文件" on Android', () => {
+describe.each<Opener>(['the add sheet', 'the empty folder'])('"上传文件" of %s on Android', (opener) => {
   it('with the storage permission opens the device browser for the folder', async () => {
-    await tapUploadFile();
+    await tapUploadFile(opener);
     await waitFor(() => expect(routeNames()).toContain('/systemFileChoosePage'));
     expect(host.callsOf('judgePermissions')).toEqual([
       expect.objectContaining({ permissionType: 'storage' }),
@@ -83,7 +87,7 @@ describe('"上传文件" on Android', () => {
 
   it('without it opens the missing-permission page for files and nothing else', async () => {
     host.answer('judgePermissions', { code: 403 });
-    await tapUploadFile();
+    await tapUploadFile(opener);
     await waitFor(() => expect(routeNames().some((n) => n.startsWith('/noPermissionsJump'))).toBe(true));
     const page = routeNames().find((n) => n.startsWith('/noPermissionsJump'))!;
     const query = new URLSearchParams(page.slice(page.indexOf('?') + 1)).get('requestMapString') ?? '';
@@ -99,30 +103,39 @@ describe('"上传文件" on iOS', () => {
     Platform.operatingSystem = 'ios';
   });
 
-  it('asks no permission, queues what the picker chose into the folder and hashes the first task', async () => {
-    const tree = deviceFileTree(host);
-    await tree.putFile(`${DOCUMENTS_FOLDER}/measured.pdf`, new Blob(['eleven byte']));
-    host.answer('chooseFile', {
-      code: 200,
-      fileMapList: [
-        { filePath: `${DOCUMENTS_FOLDER}/a.txt`, fileName: 'a.txt', fileSize: 5, parentFileId: 9 },
-        { filePath: `${DOCUMENTS_FOLDER}/measured.pdf`, fileName: 'measured.pdf', fileSize: 0 },
-        'not a map',
-      ],
-    });
-    await tapUploadFile();
-    await waitFor(() => expect(Control.uploadFileList).toHaveLength(2));
-    expect(host.callsOf('judgePermissions')).toEqual([]);
-    expect(host.callsOf('chooseFile')).toEqual([{ methodName: 'chooseFile', methodDescription: '选取文件' }]);
-    expect(routeNames()).not.toContain('/systemFileChoosePage');
-    expect(Control.uploadFileList.map((t) => [t['fileName'], t['parentFileId'], t['fileSize']])).toEqual([
-      ['a.txt', 42, 5],
-      ['measured.pdf', 42, 11],
-    ]);
-    expect(Control.uploadFileList[0]).toMatchObject({ fileTaskState: 'encryption', fileMD5: '', fileId: '' });
-    await waitFor(() => expect(host.callsOf('md5Encryption')).toHaveLength(1));
-    expect(host.callsOf('md5Encryption')[0]).toMatchObject({ filePath: `${DOCUMENTS_FOLDER}/a.txt` });
-  });
+  it.each<Opener>(['the add sheet', 'the empty folder'])(
+    'from %s asks no permission, queues what the picker chose into the folder and hashes the first task',
+    async (opener) => {
+      const tree = deviceFileTree(host);
+      await tree.putFile(`${DOCUMENTS_FOLDER}/measured.pdf`, new Blob(['eleven byte']));
+      host.answer('chooseFile', {
+        code: 200,
+        fileMapList: [
+          { filePath: `${DOCUMENTS_FOLDER}/a.txt`, fileName: 'a.txt', fileSize: 5, parentFileId: 9 },
+          { filePath: `${DOCUMENTS_FOLDER}/measured.pdf`, fileName: 'measured.pdf', fileSize: 0 },
+          'not a map',
+        ],
+      });
+      await tapUploadFile(opener);
+      await waitFor(() => expect(Control.uploadFileList).toHaveLength(2));
+      expect(host.callsOf('judgePermissions')).toEqual([]);
+      expect(host.callsOf('chooseFile')).toEqual([
+        { methodName: 'chooseFile', methodDescription: '选取文件' },
+      ]);
+      expect(routeNames()).not.toContain('/systemFileChoosePage');
+      expect(Control.uploadFileList.map((t) => [t['fileName'], t['parentFileId'], t['fileSize']])).toEqual([
+        ['a.txt', 42, 5],
+        ['measured.pdf', 42, 11],
+      ]);
+      expect(Control.uploadFileList[0]).toMatchObject({
+        fileTaskState: 'encryption',
+        fileMD5: '',
+        fileId: '',
+      });
+      await waitFor(() => expect(host.callsOf('md5Encryption')).toHaveLength(1));
+      expect(host.callsOf('md5Encryption')[0]).toMatchObject({ filePath: `${DOCUMENTS_FOLDER}/a.txt` });
+    },
+  );
 
   it('reads a zero size only for files it queues, and keeps 0 for a file it cannot read', async () => {
     Control.uploadFileList.push({ filePath: '/elsewhere/waiting.txt', fileTaskState: 'ongoing' });
