@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppSettings } from '../../core/app_settings';
+import { Constants } from '../../core/constants';
 import { Config } from '../../service/config';
 import { Platform } from '../../platform/device_info';
 import { State, type StatefulProps } from '../../platform/widgets/state';
@@ -11,9 +12,6 @@ import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { WorkspaceSeams } from '../../app/shell/workspace_seams';
 import { closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
 import { NO_UPDATE, versionCheck, type VersionCheck } from './version_check';
-
-const USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
-const PRIVACY_PATH = '/static/app_pro/private.html';
 
 /** "/aboutMine": the agreements and the version check. */
 export class AboutMinePageState extends State<StatefulProps> {
@@ -69,11 +67,15 @@ export class AboutMinePageState extends State<StatefulProps> {
         <MineCard>
           <MenuRow
             title="用户协议"
-            onTap={() => void AppRouter.named.toNamed('/agreementDetail', site + USER_AGREEMENT_PATH)}
+            onTap={() =>
+              void AppRouter.named.toNamed('/agreementDetail', site + Constants.USER_AGREEMENT_PATH)
+            }
           />
           <MenuRow
             title="隐私协议"
-            onTap={() => void AppRouter.named.toNamed('/agreementDetail', site + PRIVACY_PATH)}
+            onTap={() =>
+              void AppRouter.named.toNamed('/agreementDetail', site + Constants.PRIVACY_AGREEMENT_PATH)
+            }
           />
           <MenuRow
             title="检查新版本"
