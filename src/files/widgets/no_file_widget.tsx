@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../core/user_session';
-import { openMediaChooser } from '../../choose/media/open_media_chooser';
-import { AppRouter } from '../../core/app_router';
+import { openFileChooser, openMediaChooser } from '../../choose/media/open_media_chooser';
 import { FBColor } from '../../resources/fb_color';
 import { FBImage } from '../../resources/fb_image';
 import { AssetIcon } from '../../resources/icons';
@@ -52,16 +51,7 @@ export function NoFileWidget(props: {
   const rows: [string, string, () => void][] = [
     ['上传图片', 'images/main/image_file.png', () => void openMediaChooser('photo', target)],
     ['上传视频', 'images/main/video_file.png', () => void openMediaChooser('video', target)],
-    [
-      '上传文件',
-      'images/main/upload_file.png',
-      () =>
-        void AppRouter.named.toNamed('/systemFileChoosePage', {
-          ...target,
-          jumpFrom: 'addFile',
-          isFolder: false,
-        }),
-    ],
+    ['上传文件', 'images/main/upload_file.png', () => void openFileChooser(target)],
     [
       '新建文件夹',
       'images/main/icon_sheet_new_folder.png',
