@@ -18,6 +18,7 @@ import {
   sendUpdateUploadListUIEven,
   setState,
   stateOf,
+  storedTicketOf,
   textOf,
   UploadText,
   uuidOf,
@@ -80,13 +81,16 @@ function stopNativeUpload(task: UploadTask): void {
   if (Platform.isIOS && textOf(task['fileId']) !== '') void cancelUploadFileTask(task);
 }
 
-/** Resumes one paused task: it waits for its turn (iOS: the host resumes a task it had started). */
+/**
+ * Resumes one paused task: it waits for its turn (iOS: the host resumes at once a task it had started;
+ * one whose upload the engine began waits its turn like any other, so only one upload runs).
+ */
 export async function resumeTask(task: UploadTask): Promise<void> {
   if (stateOf(task) !== 'pause') return;
   operateEvent('2', '3', 1);
   if (!(await online())) return;
   setState(task, 'unStart', UploadText.waiting);
-  if (Platform.isIOS && textOf(task['fileId']) !== '') resumeUploadTask(task);
+  if (Platform.isIOS && textOf(task['fileId']) !== '' && !storedTicketOf(task)) resumeUploadTask(task);
   else uploadDispenser();
   PublicUtils.refreshKeepAlive();
 }

@@ -239,8 +239,16 @@ async function resumeOwnUpload(
   return true;
 }
 
-/** iOS: the host resumes a task it started; it reports the end on the upload channel. */
+/**
+ * iOS: a started task goes on. One whose upload the engine itself began (it holds that upload's ticket)
+ * takes the engine's road, which asks for its completion's result and then lists its own parts before it
+ * asks for anything new; any other is resumed by the host, which reports the end on the upload channel.
+ */
 export function resumeUploadTask(task: UploadTask): void {
+  if (storedTicketOf(task)) {
+    void getFileUploadInfo(task);
+    return;
+  }
   UploadNative.resume(textOf(task['fileMD5']), textOf(task['fileId']), uuidOf(task)).catch((e: unknown) =>
     Logging.error(`UploadUtils: resume failed ${String(e)}`),
   );
