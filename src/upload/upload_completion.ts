@@ -109,7 +109,7 @@ export function updateUIData(ticket: UploadTicket, task: UploadTask): void {
   heartbeat(0, task, ticket.FileId ?? '', task['fileUpLoadByte'] ?? 0, task['fileUploadSpeed'] ?? 0);
   const entry = findTask(uuidOf(task));
   if (entry) {
-    setState(entry, 'finish');
+    setState(entry, 'finish', UploadText.finished);
     entry['fileFinishDate'] = Date.now();
     delete entry['uploadTicket'];
     sendUpdateUploadListUIEven('ongoing');
@@ -138,7 +138,7 @@ export async function uploadTaskFinish(message: { fileId?: unknown; fileUUid?: u
     return;
   }
   if (entry) {
-    setState(entry, 'finish');
+    setState(entry, 'finish', UploadText.finished);
     entry['fileFinishDate'] = Date.now();
     sendUpdateUploadListUIEven('ongoing');
     sendUpdateUploadListUIEven('finish');

@@ -127,9 +127,13 @@ describe('an outage of the service', () => {
           ...(trigger === 'a file is added' ? [`${prefix}-added.bin:${md5Hex(bytesOf(SLICE + 9, 40))}`] : []),
         ].sort(),
       );
-      // Every row is on the finished list and none is left running or waiting.
+      // Every row is on the finished list and none is left running or waiting; each one's status line
+      // (which the phone's upload list shows) says it finished, not the step it was at.
       expect(tasksOf('ongoing')).toEqual([]);
       expect(tasksOf('finish')).toHaveLength(Control.uploadFileList.length);
+      expect(Control.uploadFileList.map((t) => t['fileUploadMessage'])).toEqual(
+        Control.uploadFileList.map(() => '上传完成'),
+      );
     },
   );
 

@@ -132,6 +132,7 @@ describe('the native road', () => {
     await world.svc.fault({ path: '/api/file/upload_complete', body: { code: 0, message: '', data: null } });
     world.host.push(HostChannels.upload, { code: 208, fileUUid: task['fileUUid'], fileId: '91' });
     await until(() => expect(stateOf(task)).toBe('finish'));
+    expect(task['fileUploadMessage']).toBe('上传完成');
     expect(await world.svc.received('/api/file/upload_request')).toEqual([]);
   });
 
