@@ -18,15 +18,25 @@ const world = setUpUploadTests({ relay: 'none' });
 const REQUEST = '/api/file/upload_request';
 const requests = async () => (await world.svc.received(REQUEST)).length;
 
-/** Lets fake time pass in steps while the service answers in real time, until `check` holds. */
+/**
+ * Lets fake time pass in steps while the service answers in real time, until `check` holds. Fake time
+ * may run ahead of a slow answer, so the time-outs are long in these tests but where one is the point.
+ */
 const passing = (check: () => void | Promise<void>) =>
   vi.waitFor(
     async () => {
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(500);
       await check();
     },
-    { timeout: 20_000, interval: 5 },
+    { timeout: 30_000, interval: 10 },
   );
+
+const LONG = 3_600_000;
+const savedTimeouts = { connect: HttpService.connectTimeoutMs, receive: HttpService.receiveTimeoutMs };
+function apiTimeouts(ms: number | null): void {
+  HttpService.connectTimeoutMs = ms ?? savedTimeouts.connect;
+  HttpService.receiveTimeoutMs = ms ?? savedTimeouts.receive;
+}
 
 /** Waits in real time, no fake time passing, until `check` holds. */
 const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 15_000, interval: 5 });
@@ -53,21 +63,19 @@ beforeEach(() => {
     afterFinish: 3000,
     afterFailure: 2000,
     beforeComplete: 2000,
+    putStall: LONG,
   };
+  apiTimeouts(LONG);
 });
 
 afterEach(() => {
+  apiTimeouts(null);
   vi.useRealTimers();
   NativeRelay._reset();
   Platform.operatingSystem = 'android';
 });
 
 describe('an outage of the service', () => {
-  const saved = HttpService.receiveTimeoutMs;
-  afterEach(() => {
-    HttpService.receiveTimeoutMs = saved;
-  });
-
   const triggers: Record<string, (prefix: string) => void> = {
     'the network comes back': () => {
       world.host.setOnline(false);
@@ -100,7 +108,8 @@ describe('an outage of the service', () => {
   ] as { kind: string; prefix: string; fault: Partial<FaultScript>; trigger: string }[])(
     'service $kind: one task fails, the others wait; once it is back and $trigger, the queue goes to the end',
     async ({ prefix, fault, trigger }) => {
-      HttpService.receiveTimeoutMs = 5000;
+      // A held request ends at the API time-out.
+      apiTimeouts(5000);
       await world.svc.fault({ path: REQUEST, times: OUTAGE_TIMES, ...fault });
       const files = [bytesOf(SLICE * 2 + 3, 41), bytesOf(300, 42), bytesOf(SLICE + 1, 43)];
       const tasks = files.map((b, i) => readyTask(world, `${prefix}-${i}.bin`, b));
@@ -114,6 +123,7 @@ describe('an outage of the service', () => {
       expect(tasks[0]!['fileUploadMessage']).toBe('上传出错，请稍后重试');
 
       await world.svc.reset();
+      apiTimeouts(LONG);
       triggers[trigger]!(prefix);
       const waiting = tasks.slice(1);
       await passing(() => expect(waiting.map(stateOf)).toEqual(['finish', 'finish']));
