@@ -197,6 +197,23 @@ describe('the native road', () => {
     expect(await world.svc.received('/api/file/s3_list_upload_parts')).toEqual([]);
   });
 
+  it('iOS: a paused task the host had started, resumed while another upload runs, waits its turn', async () => {
+    Platform.operatingSystem = 'ios';
+    world.host.answer('resumeUploadTask', {});
+    const running = ready('ios-first.bin', bytesOf(10, 38), { fileId: '93' });
+    const paused = ready('ios-second.bin', bytesOf(10, 39), { fileId: '94', fileTaskState: 'pause' });
+    UploadUtils.uploadDispenser();
+    await UploadUtils.resumeTask(paused);
+    expect(stateOf(paused)).toBe('unStart');
+    const resumed = () => world.host.callsOf('resumeUploadTask').map((c) => c['fileId']);
+    await until(() => expect(resumed()).toEqual(['93']));
+    await world.svc.fault({ path: '/api/file/upload_complete', body: { code: 0, message: '', data: null } });
+    world.host.push(HostChannels.upload, { code: 208, fileUUid: running['fileUUid'], fileId: '93' });
+    await until(() => expect(resumed()).toEqual(['93', '94']));
+    expect(stateOf(running)).toBe('finish');
+    expect(stateOf(paused)).toBe('ongoing');
+  });
+
   it.each([
     ['pause', (t: UploadTask) => UploadUtils.pauseTask(t)],
     ['cancel', (t: UploadTask) => UploadUtils.cancelTask(t)],
