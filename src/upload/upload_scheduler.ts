@@ -61,7 +61,7 @@ export function uploadDispenser(): void {
 }
 
 /** The engine's own later run (after a start, a hash, a refusal): while the queue is held it starts nothing. */
-export function runQueue(): void {
+function runQueue(): void {
   dispense(!engine.held);
 }
 
