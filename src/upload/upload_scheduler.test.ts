@@ -64,7 +64,7 @@ describe('no task stalls the queue', () => {
       '文件名不合法',
       'starts by itself',
     ],
-  ])('after %s the failed task shows why and the next task %s', async (_what, fault, message, next_) => {
+  ])('after %s the failed task shows why and the next task %s', async (_what, fault, message, nextGoes) => {
     const heartbeats = vi.spyOn(TrackingEventUtils, 'gatherTagPageEvents');
     // The failure comes after the scheduler's own second look.
     UploadUtils.timings.afterStart = 60_000;
@@ -73,7 +73,7 @@ describe('no task stalls the queue', () => {
     const next = ready('next.bin', bytesOf(100, 7));
     UploadUtils.uploadDispenser();
     await until(() => expect(stateOf(failed)).toBe('error'));
-    if (next_ !== 'starts by itself') {
+    if (nextGoes !== 'starts by itself') {
       // No answer at all: the next task would meet the same outage, so only a trigger (here the
       // user's tap) starts it; the outage tests follow the engine's own runs in time.
       expect(stateOf(next)).toBe('unStart');
