@@ -152,6 +152,34 @@ test('the seeded photo and video are real, and hash in the browser as in Node', 
   });
 });
 
+test('a file another writer holds open still hashes, from its kept bytes', async ({ page }) => {
+  await openPhone(page);
+  const path = `${DOCUMENTS}/held.bin`;
+  const held = bytes(9_000_123, 5);
+  await page
+    .getByTestId('host-add-files')
+    .setInputFiles([{ name: 'held.bin', mimeType: 'application/octet-stream', buffer: held }]);
+  await expect.poll(() => listing(page, DOCUMENTS)).toContainEqual(['held.bin', held.length]);
+  expect(await hostCall(page, 'md5Encryption', { filePath: path })).toMatchObject({ fileMD5: md5(held) });
+  // A writer open on the file keeps the hashing worker from opening it for itself.
+  await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = ['device', ...p.slice(1).split('/')];
+    for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    const file = await dir.getFileHandle(parts.at(-1)!);
+    const w = window as unknown as { heldWriter: FileSystemWritableFileStream };
+    w.heldWriter = await file.createWritable({ keepExistingData: true });
+  }, path);
+  expect(await hostCall(page, 'md5Encryption', { filePath: path })).toMatchObject({
+    code: 200,
+    fileMD5: md5(held),
+    fileSize: held.length,
+  });
+  await page.evaluate(() =>
+    (window as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter.abort(),
+  );
+});
+
 test('the browser’s byte store streams, resumes, aborts, lists and deletes files', async ({ page }) => {
   await openPhone(page);
   const seen = await page.evaluate(async () => {

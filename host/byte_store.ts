@@ -245,6 +245,17 @@ class OpfsWriter extends OnceWriter {
   }
 }
 
+/** Where each File the origin-private store gave out lives: its folders from the file system's root, then its name. */
+const placesOnDisk = new WeakMap<Blob, readonly string[]>();
+
+/**
+ * The place in the origin-private file system of a Blob that `read` gave (its folders from the root, then
+ * its name), for a worker that reads the file itself; null for any other Blob (memory, a slice).
+ */
+export function placeOnDisk(blob: Blob): readonly string[] | null {
+  return placesOnDisk.get(blob) ?? null;
+}
+
 /** The byte store over the origin-private file system, under one folder of it. */
 class OpfsByteStore implements ByteStore {
   private top: Promise<FileSystemDirectoryHandle> | null = null;
@@ -290,12 +301,15 @@ class OpfsByteStore implements ByteStore {
   async read(path: string): Promise<Blob | null> {
     const h = await this.handle(path);
     if (!h) return null;
+    let file: File;
     try {
-      return await h.getFile();
+      file = await h.getFile();
     } catch (e) {
       if (isNotFound(e)) return null;
       throw e;
     }
+    placesOnDisk.set(file, [this.folder, ...keyOf(path).slice(1).split('/')]);
+    return file;
   }
 
   async size(path: string): Promise<number | null> {
