@@ -238,6 +238,50 @@ test('the browser’s byte store streams, resumes, aborts, lists and deletes fil
   });
 });
 
+test('a file written in place keeps what was kept across a restart, goes on at an offset and moves', async ({
+  page,
+}) => {
+  await openPhone(page);
+  const path = '/storage/emulated/0/Download/Skyfold/in-place.bin';
+  const moved = '/storage/emulated/0/Download/Skyfold/done/in-place.bin';
+  const text = (p: string) =>
+    page.evaluate(async (q) => (await (await window.skyfoldHost!.byteStore.read(q))?.text()) ?? null, p);
+  // Small chunks and one larger than the gathering buffer, kept while the writer stays open.
+  const big = 'x'.repeat(1_500_000);
+  await page.evaluate(
+    async ([p, b]) => {
+      const w = await window.skyfoldHost!.byteStore.openInPlace(p, 0);
+      for (const chunk of ['hello ', 'world', b]) await w.write(new TextEncoder().encode(chunk));
+      await w.keep();
+    },
+    [path, big] as const,
+  );
+  expect(await text(path)).toBe(`hello world${big}`);
+  await page.reload();
+  await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  expect(await text(path)).toBe(`hello world${big}`);
+  const seen = await page.evaluate(
+    async ([p, m]) => {
+      const store = window.skyfoldHost!.byteStore;
+      const w = await store.openInPlace(p, 5);
+      await w.write(new TextEncoder().encode('!'));
+      await w.close();
+      await store.moveTo(p, store, m);
+      return {
+        position: w.position,
+        left: await store.exists(p),
+        pastEnd: await store.openInPlace(m, 7).then(
+          () => 'opened',
+          (e: Error) => e.name,
+        ),
+      };
+    },
+    [path, moved] as const,
+  );
+  expect(seen).toEqual({ position: 6, left: false, pastEnd: 'RangeError' });
+  expect(await text(moved)).toBe('hello!');
+});
+
 test('a new file whose writer never closed is not there after a restart', async ({ page }) => {
   await openPhone(page);
   const path = '/storage/emulated/0/Download/Skyfold/half.bin';
