@@ -124,7 +124,15 @@ export async function getPartUrlAndUpload(
   run = engine.runs.get(task),
 ): Promise<'error' | undefined> {
   const generation = engine.session.current;
-  const answer = await requestPartUrl(ticket, n, multipart);
+  const { start, end } = partRange(n, slice, fileSize);
+  // The address and the bytes (a lazy slice the host hands) are asked for side by side.
+  const [answer, bytes] = await Promise.all([
+    requestPartUrl(ticket, n, multipart),
+    UploadNative.partBytes(textOf(task['filePath']), start, end).catch((e: unknown) => {
+      Logging.error(`UploadUtils: reading a part failed ${String(e)}`);
+      return null;
+    }),
+  ]);
   if (halted(task, generation, run)) return undefined;
   const url = partUrlOf(answer, n, multipart);
   if (url === undefined || !isAllowedPutTarget(url)) {
@@ -133,14 +141,6 @@ export async function getPartUrlAndUpload(
     retryUpload(task);
     return 'error';
   }
-  const { start, end } = partRange(n, slice, fileSize);
-  let bytes: Blob | null = null;
-  try {
-    bytes = await UploadNative.partBytes(textOf(task['filePath']), start, end);
-  } catch (e) {
-    Logging.error(`UploadUtils: reading a part failed ${String(e)}`);
-  }
-  if (halted(task, generation, run)) return undefined;
   if (!bytes) {
     retryUpload(task);
     return 'error';
