@@ -42,6 +42,8 @@ async function workerFile(w: Worker, file: FileSystemFileHandle, offset: number)
   const id = nextId++;
   let seq = 0;
   const ask = (message: Record<string, unknown>, transfer: Transferable[] = []) => {
+    // A worker that failed answers nothing more: its files' bytes since the last keep are lost.
+    if (worker !== w) return Promise.reject(new Error('the file worker failed'));
     const key = `${id}.${message['seq'] as number}`;
     const answer = new Promise<void>((resolve, reject) => waiting.set(key, { resolve, reject }));
     w.postMessage({ id, ...message }, transfer);
