@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
@@ -133,22 +133,14 @@ export function VirtualRows({
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [scrollKey]);
   const rowsRef = useRef<HTMLDivElement | null>(null);
-  // The rows start below the header and the pinned strip: their offset is read once the commit has laid them
-  // out (reading it while drawing would lay out the page as it was, and again after the commit).
-  const [rowsTop, setRowsTop] = useState(0);
-  // After every commit (the header may have changed); it draws again only when the offset moved.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const top = rowsRef.current?.offsetTop ?? 0;
-    if (top !== rowsTop) setRowsTop(top);
-  });
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: rowEstimate,
     overscan: 8,
     getItemKey: rowKey,
-    scrollMargin: rowsTop,
+    // The rows start below the header and the pinned strip.
+    scrollMargin: rowsRef.current?.offsetTop ?? 0,
   });
   const items = virtualizer.getVirtualItems();
   return (
