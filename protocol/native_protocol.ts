@@ -409,6 +409,11 @@ export const PlatformMethods = {
   'Clipboard.setData': op(v.object({ text: Text }), done),
   /** Keep the screen on (`enable` true) until told otherwise. */
   'wakelock.toggle': op(v.object({ enable: v.boolean() }), done),
+  /** The length in bytes of a local file, read from the file; an error reply when it cannot be read. */
+  'file.length': op(
+    v.object({ path: RequiredText }),
+    v.object({ length: v.pipe(v.number(), v.integer(), v.minValue(0)) }),
+  ),
 } satisfies OperationMap;
 
 type MainOps = typeof MainOperations;
