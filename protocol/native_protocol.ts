@@ -40,6 +40,8 @@ export const NativeChannels = {
   platform: 'skyfold/platform',
   /** The app came to the front or went to the back: {state: "resumed" | "paused" | …}. */
   lifecycle: 'skyfold/lifecycle',
+  /** The phone's network came or went: {online: boolean}. */
+  network: 'skyfold/network',
   message: 'com.relay.receive.message.eventChannel',
   upload: 'com.relay.upload.eventChannel',
   download: 'com.relay.amap.eventChannel',
