@@ -42,10 +42,12 @@ describe('completing a media listing', () => {
       { filePath: '/p/new.jpg ', fileDate: '10000', fileSize: 2, fileMediaId: 'b', fileBase64: 'x' },
       { filePath: 'bare.png', fileSize: 3, fileMediaId: 'c', chooseState: true },
       { filePath: '/p/mid.jpg', fileDate: 9_500, fileSize: 4, fileMediaId: 'd' },
+      { filePath: '/p/same.jpg', fileDate: '9500', fileSize: 5, fileMediaId: 'e' },
     ];
     const held = list[1];
     const done = completeListing(list, { unticked: false, uploadMessage: '正在加密数据...' });
-    expect(done.map((e) => e['fileName'])).toEqual(['new.jpg', 'mid.jpg', 'old.jpg', 'bare.png']);
+    // Equal dates keep the listing's order.
+    expect(done.map((e) => e['fileName'])).toEqual(['new.jpg', 'mid.jpg', 'same.jpg', 'old.jpg', 'bare.png']);
     // The host's maps themselves are completed.
     expect(done[0]).toBe(held);
     expect(done[0]).toMatchObject({
@@ -58,7 +60,7 @@ describe('completing a media listing', () => {
       fileUploadByte: 0,
       fileUploadMessage: '正在加密数据...',
     });
-    expect(done[3]).toMatchObject({ filePath: 'bare.png', chooseState: false });
+    expect(done[4]).toMatchObject({ filePath: 'bare.png', chooseState: false });
   });
 
   it('uses the texts of pages that tick with "checked"', () => {
@@ -101,6 +103,8 @@ describe('local date text', () => {
   it('is the local calendar date of the time', () => {
     const ms = new Date(2024, 3, 1, 23, 59).getTime();
     expect(localDateText(ms)).toBe('2024-04-01');
+    expect(localDateText(new Date(2024, 11, 9, 0, 0).getTime())).toBe('2024-12-09');
+    expect(localDateText(new Date(2024, 0, 31, 0, 0).getTime() - 1)).toBe('2024-01-30');
     expect(localDateText(0)).toBe('');
     expect(localDateText(Number.NaN)).toBe('');
   });

@@ -1,5 +1,4 @@
 import * as v from 'valibot';
-import { formatDate } from '../platform/date_format';
 import { isPlainMap, RecordList, type Rec } from '../core/parse';
 
 /**
@@ -116,12 +115,18 @@ export interface ListingCompletion {
   uploadMessage: string;
 }
 
-/** Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable. */
+/**
+ * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable; each
+ * entry's date is read once, not at every comparison.
+ */
 export function sortNewestFirst(
   list: LocalFileEntry[],
   key: string = LocalFileKeys.fileDate,
 ): LocalFileEntry[] {
-  return list.sort((a, b) => entryNumber(b, key) - entryNumber(a, key));
+  const order = list.map((entry, at) => ({ entry, at, date: entryNumber(entry, key) }));
+  order.sort((a, b) => b.date - a.date || a.at - b.at);
+  for (let i = 0; i < order.length; i++) list[i] = order[i]!.entry;
+  return list;
 }
 
 /** Completes one listed entry in place: trimmed path, name from it, and the fresh upload keys. */
@@ -146,5 +151,9 @@ export function completeListing(list: LocalFileEntry[], completion: ListingCompl
 /** The local date of a millisecond time as "yyyy-MM-dd"; "" for a time that is not one. */
 export function localDateText(ms: number): string {
   if (!Number.isFinite(ms) || ms <= 0) return '';
-  return formatDate(new Date(ms), 'yyyy-MM-dd');
+  const d = new Date(ms);
+  const month = d.getMonth() + 1;
+  const day = d.getDate();
+  // A whole album is dated at once: plain digits, not the general pattern formatter.
+  return `${String(d.getFullYear()).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
 }

@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import css from './square_grid.module.css';
 
 /** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
@@ -31,9 +31,41 @@ function useWidth(ref: RefObject<HTMLDivElement | null>): number {
   return width;
 }
 
+interface GridRowProps {
+  row: number;
+  start: number;
+  count: number;
+  columns: number;
+  gap: number;
+  side: number;
+  cell: (index: number, side: number) => ReactNode;
+}
+
+/** One row of cells; a scroll that only moves the view leaves the rows already made alone. */
+const GridRow = memo(function GridRow(props: GridRowProps): ReactNode {
+  const { row, columns, count, side, gap } = props;
+  const cells: ReactNode[] = [];
+  for (let i = row * columns; i < Math.min(count, (row + 1) * columns); i++) cells.push(props.cell(i, side));
+  return (
+    <div
+      className={css.row}
+      style={{
+        transform: `translateY(${props.start}px)`,
+        height: side,
+        gridTemplateColumns: `repeat(${columns}, ${side}px)`,
+        gap,
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
+
 /**
  * A scrolling grid of square cells filling its parent; only the rows in view (and a few around them) are
- * made, so a cell that does work when it mounts does it only once it comes near the view.
+ * made, so a cell that does work when it mounts does it only once it comes near the view. A scroll draws
+ * only the rows that come into view: `cell` must stay the same function while what the cells show stays
+ * (a new one draws every shown row again, where memoised cells can skip themselves).
  */
 export function SquareGrid(props: {
   count: number;
@@ -62,25 +94,18 @@ export function SquareGrid(props: {
   return (
     <div ref={scrollRef} className={props.className ?? css.grid} data-testid={props.testId} data-scroll-list>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const cells: ReactNode[] = [];
-          for (let i = row.index * columns; i < Math.min(count, (row.index + 1) * columns); i++)
-            cells.push(props.cell(i, side));
-          return (
-            <div
-              key={row.key}
-              className={css.row}
-              style={{
-                transform: `translateY(${row.start}px)`,
-                height: side,
-                gridTemplateColumns: `repeat(${columns}, ${side}px)`,
-                gap,
-              }}
-            >
-              {cells}
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((row) => (
+          <GridRow
+            key={row.key}
+            row={row.index}
+            start={row.start}
+            count={count}
+            columns={columns}
+            gap={gap}
+            side={side}
+            cell={props.cell}
+          />
+        ))}
       </div>
     </div>
   );

@@ -1,5 +1,4 @@
-import { Check, Video } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import * as v from 'valibot';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
@@ -80,9 +79,13 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
     if (entry !== old.entry && entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
   }
 
+  /** One handler for the cell's life: a redraw makes no new closure. */
+  private readonly tap = (): void => this.widget.onChooseChange(this.widget.entry);
+
   build(): ReactNode {
     const { entry, mediaType, chosen } = this.widget;
     const src = thumbnailUrl(entryText(entry, 'fileBase64'));
+    // The marks are drawn by the style sheet: a cell is a few plain boxes, made quickly while a grid flicks.
     return (
       <div
         className={css.cell}
@@ -92,18 +95,16 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
         aria-label={entryText(entry, 'fileName')}
         role="checkbox"
         aria-checked={chosen}
-        onClick={() => this.widget.onChooseChange(entry)}
+        onClick={this.tap}
       >
-        {src !== '' ? <img className={css.thumbnail} src={src} alt="" draggable={false} /> : null}
-        {mediaType !== 'photo' ? (
-          <Video className={css.camera} size={16} color="#ffffff" aria-hidden />
+        {src !== '' ? (
+          <img className={css.thumbnail} src={src} alt="" draggable={false} decoding="async" />
         ) : null}
+        {mediaType !== 'photo' ? <span className={css.camera} data-testid="video-mark" aria-hidden /> : null}
         {chosen ? (
           <>
             <div className={css.veil} />
-            <span className={css.badge} style={{ background: FBColor.textBlueColor }}>
-              <Check size={11} color="#ffffff" strokeWidth={3} />
-            </span>
+            <span className={css.badge} style={{ backgroundColor: FBColor.textBlueColor }} />
           </>
         ) : null}
       </div>
@@ -111,7 +112,10 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   }
 }
 
-export const MediaChooseItem = stateful<MediaChooseItemProps, MediaChooseItemState>(MediaChooseItemState);
+/** Drawn again only when its entry, its tick or its handler changes (a grid redraws its rows on every scroll). */
+export const MediaChooseItem = memo(
+  stateful<MediaChooseItemProps, MediaChooseItemState>(MediaChooseItemState),
+);
 
 export interface AllChooseButtonWidgetProps extends StatefulProps {
   allChosen: boolean;

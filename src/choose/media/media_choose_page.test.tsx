@@ -19,6 +19,7 @@ import { tallWindow } from '../../widgets/test_support/list_test_support';
 import { chooseSuccessCallback, openMediaChooser } from './choose_success';
 import { ImageChoosePageState } from './media_choose_page';
 import { MediaSelection } from './media_selection';
+import type { LocalFileEntry } from '../local_file_entry';
 
 const R = DEVICE_STORAGE_ROOT;
 let svc: TestService;
@@ -107,7 +108,7 @@ describe('the photo chooser', () => {
     expect(host.callsOf('getBase64ByMediaId')[0]).toMatchObject({ fileMediaType: 'photo' });
 
     // A photo cell has no camera mark.
-    expect(cellNamed('a.jpg').querySelector('svg')).toBeNull();
+    expect(cellNamed('a.jpg').querySelector('[data-testid="video-mark"]')).toBeNull();
     act(() => cellNamed('a.jpg').click());
     act(() => cellNamed('c.jpg').click());
     expect(title()).toContain('已选择2个图片');
@@ -259,7 +260,7 @@ describe('the video chooser', () => {
     host.push(HostChannels.message, listing(video('a.mp4', 1), video('b.mp4', 2)));
     await waitFor(() => expect(cells()).toHaveLength(2));
     expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaType'])).toContain('video');
-    expect(cellNamed('b.mp4').querySelector('svg')).not.toBeNull();
+    expect(cellNamed('b.mp4').querySelector('[data-testid="video-mark"]')).not.toBeNull();
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
     host.push(HostChannels.message, {
@@ -314,6 +315,27 @@ describe('selection counts', () => {
     s.setFirstListing([]);
     s.chooseAll(true);
     expect(s.allChosen).toBe(false);
+  });
+
+  it('the count follows taps and select-all, and a tap on an entry of a replaced listing changes nothing', () => {
+    const s = new MediaSelection('video');
+    s.setFirstListing(entries('a', 'b', 'c'));
+    const state = () => [s.count, s.allChosen, s.chosen.map((e) => e['fileMediaId'])];
+    const [c, b, a] = s.entries as [LocalFileEntry, LocalFileEntry, LocalFileEntry];
+    s.toggle(a);
+    s.toggle(c);
+    expect(state()).toEqual([2, false, ['c', 'a']]);
+    s.chooseAll(true);
+    expect(state()).toEqual([3, true, ['c', 'b', 'a']]);
+    s.toggle(b);
+    expect(state()).toEqual([2, false, ['c', 'a']]);
+    s.chooseAll(false);
+    expect(state()).toEqual([0, false, []]);
+    s.replaceListing(entries('a', 'b'));
+    s.toggle(a);
+    expect(state()).toEqual([0, false, []]);
+    s.toggle(s.entries[0]!);
+    expect(state()).toEqual([1, false, ['a']]);
   });
 });
 
