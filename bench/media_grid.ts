@@ -181,19 +181,24 @@ function selectAll(page: Page, c: Chooser, items: number): Promise<number> {
   );
 }
 
+/** Two frames with nothing to do, the median of seven tries (a single one runs anywhere from 0 to 2 frames). */
 function bareFrames(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const t0 = performance.now();
-    await new Promise((r) => requestAnimationFrame(r));
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - t0;
+    const tries: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t0 = performance.now();
+      await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+      tries.push(performance.now() - t0);
+    }
+    return tries.sort((a, b) => a - b)[3]!;
   });
 }
 
 /**
- * The reference grid: the chooser's first row and cell cloned into a bare virtual grid of plain DOM over the
- * page (same classes, sizes and positioning; rows outside the view and three around it removed, new ones
- * built from the cell, each with its own label), left in `benchBareGrid` for `flick`.
+ * The reference grid: the chooser's first row and cell (without its picture) cloned into a bare virtual grid
+ * of plain DOM over the page (same classes, sizes and positioning; rows outside the view and three around it
+ * removed, new ones built from the cell, each with its own label), left in `benchBareGrid` for `flick`.
  */
 function makeBareGrid(page: Page, c: Chooser, items: number): Promise<void> {
   return page.evaluate(
@@ -205,6 +210,8 @@ function makeBareGrid(page: Page, c: Chooser, items: number): Promise<void> {
       const columns = 4;
       const rows = Math.ceil(items / columns);
       const cell = realCell.cloneNode(true) as HTMLElement;
+      // As a flick shows the cells it passes: their pictures come once they stay.
+      cell.querySelector('img')?.remove();
       const row = realRow.cloneNode(false) as HTMLElement;
       const box = document.createElement('div');
       box.className = grid.className;

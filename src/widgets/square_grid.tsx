@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import css from './square_grid.module.css';
 
 /** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
@@ -31,6 +31,76 @@ function useWidth(ref: RefObject<HTMLDivElement | null>): number {
   return width;
 }
 
+/** A scroll faster than this (px per ms, about two screens a second) is a flick. */
+const FLICK_SPEED = 1.5;
+/** How long after its last fast move a grid counts as settled. */
+const SETTLE_MS = 120;
+
+/**
+ * Whether a grid is being flicked, from the scroll offsets its virtualiser reports: cells put off work that
+ * a flick would waste (asking for a thumbnail, then drawing it) until the grid settles.
+ */
+export class GridMotion {
+  private lastOffset = 0;
+  private lastAt = 0;
+  private fastUntil = 0;
+  private readonly waiting = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly clock: () => number = () => performance.now()) {}
+
+  /** The grid's scroll offset now (px). */
+  moved(offset: number): void {
+    const now = this.clock();
+    const speed = Math.abs(offset - this.lastOffset) / Math.max(now - this.lastAt, 8);
+    this.lastOffset = offset;
+    this.lastAt = now;
+    if (speed > FLICK_SPEED) {
+      this.fastUntil = now + SETTLE_MS;
+      this.schedule(now);
+    }
+  }
+
+  get settled(): boolean {
+    return this.clock() >= this.fastUntil;
+  }
+
+  /** Runs `fn` now when the grid is settled, else once it settles; the answer cancels a wait. */
+  whenSettled(fn: () => void): () => void {
+    if (this.settled) {
+      fn();
+      return () => {};
+    }
+    this.waiting.add(fn);
+    return () => this.waiting.delete(fn);
+  }
+
+  /** Drops the waiting work (the grid is gone). */
+  stop(): void {
+    this.waiting.clear();
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private schedule(now: number): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        const at = this.clock();
+        if (at < this.fastUntil) {
+          this.schedule(at);
+          return;
+        }
+        const due = [...this.waiting];
+        this.waiting.clear();
+        for (const fn of due) fn();
+      },
+      Math.max(0, this.fastUntil - now),
+    );
+  }
+}
+
 interface GridRowProps {
   row: number;
   start: number;
@@ -38,14 +108,16 @@ interface GridRowProps {
   columns: number;
   gap: number;
   side: number;
-  cell: (index: number, side: number) => ReactNode;
+  motion: GridMotion;
+  cell: (index: number, side: number, motion: GridMotion) => ReactNode;
 }
 
 /** One row of cells; a scroll that only moves the view leaves the rows already made alone. */
 const GridRow = memo(function GridRow(props: GridRowProps): ReactNode {
-  const { row, columns, count, side, gap } = props;
+  const { row, columns, count, side, gap, motion } = props;
   const cells: ReactNode[] = [];
-  for (let i = row * columns; i < Math.min(count, (row + 1) * columns); i++) cells.push(props.cell(i, side));
+  for (let i = row * columns; i < Math.min(count, (row + 1) * columns); i++)
+    cells.push(props.cell(i, side, motion));
   return (
     <div
       className={css.row}
@@ -72,7 +144,8 @@ export function SquareGrid(props: {
   columns: number;
   gap: number;
   testId: string;
-  cell: (index: number, side: number) => ReactNode;
+  /** A cell; `motion` tells whether the grid is being flicked. */
+  cell: (index: number, side: number, motion: GridMotion) => ReactNode;
   /** Space kept free under the last row. */
   paddingEnd?: number;
   /** The scrolling element's class; by default it fills its positioned parent. */
@@ -82,6 +155,8 @@ export function SquareGrid(props: {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const width = useWidth(scrollRef);
   const side = Math.max(1, (width - gap * (columns - 1)) / columns);
+  const [motion] = useState(() => new GridMotion());
+  useEffect(() => () => motion.stop(), [motion]);
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
     getScrollElement: () => scrollRef.current,
@@ -89,6 +164,8 @@ export function SquareGrid(props: {
     overscan: 3,
     paddingEnd: props.paddingEnd ?? 0,
     observeElementRect: observeRect,
+    // The offset as the virtualiser read it from its scroll event: no second read of the element.
+    onChange: (instance) => motion.moved(instance.scrollOffset ?? 0),
   });
   useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
   return (
@@ -103,6 +180,7 @@ export function SquareGrid(props: {
             columns={columns}
             gap={gap}
             side={side}
+            motion={motion}
             cell={props.cell}
           />
         ))}

@@ -8,6 +8,7 @@ import { FBColor } from '../../resources/fb_color';
 import { Logging } from '../../core/logging';
 import { parseOr, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
+import type { GridMotion } from '../../widgets/square_grid';
 import { entryText, type LocalFileEntry } from '../local_file_entry';
 import type { MediaKind } from './media_selection';
 import css from './media_choose.module.css';
@@ -53,15 +54,25 @@ const ThumbnailEvent = plainMap({
 export interface MediaChooseItemProps extends StatefulProps {
   entry: LocalFileEntry;
   mediaType: MediaKind;
+  /** The grid's motion: the thumbnail is asked for once a flick has settled. */
+  motion?: GridMotion;
   /** The entry's tick as the page last counted it. */
   chosen: boolean;
   onChooseChange: (entry: LocalFileEntry) => void;
 }
 
+/**
+ * How long a cell stays before it asks for its thumbnail (then once its grid is not being flicked): the
+ * cells a flick only passes by ask nothing, and the asking runs in a task of its own, not in the frame that
+ * made the cell.
+ */
+const THUMBNAIL_WAIT_MS = 100;
+
 /** One square cell of a photo or video grid: the thumbnail (asked for when missing) and the tick. */
 export class MediaChooseItemState extends State<MediaChooseItemProps> {
+  private cancelAsk: (() => void) | null = null;
+
   override initState(): void {
-    const { entry, mediaType } = this.widget;
     this.listen(GlobalEvent.stream, (event) => {
       // Every shown cell hears every thumbnail: the cheap test first.
       const id = entryText(this.widget.entry, 'fileMediaId');
@@ -70,13 +81,32 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
       if (!e) return;
       this.setState(() => (this.widget.entry['fileBase64'] = e.fileBase64));
     });
-    if (entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
+    this.askForThumbnail();
   }
 
   override didUpdateWidget(old: MediaChooseItemProps): void {
     // A new listing hands the cell a new entry of the same item.
-    const { entry, mediaType } = this.widget;
-    if (entry !== old.entry && entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
+    if (this.widget.entry !== old.entry) this.askForThumbnail();
+  }
+
+  /** Asks for the thumbnail, once the cell has stayed and the grid settled, when its entry has none. */
+  private askForThumbnail(): void {
+    this.cancelAsk?.();
+    this.cancelAsk = null;
+    if (entryText(this.widget.entry, 'fileBase64') !== '') return;
+    const ask = () => {
+      this.cancelAsk = null;
+      const { entry, mediaType } = this.widget;
+      if (!this.disposed && entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
+    };
+    this.cancelAsk = this.later(THUMBNAIL_WAIT_MS, () => {
+      this.cancelAsk = this.widget.motion?.whenSettled(ask) ?? null;
+      if (!this.widget.motion) ask();
+    });
+  }
+
+  override dispose(): void {
+    this.cancelAsk?.();
   }
 
   /** One handler for the cell's life: a redraw makes no new closure. */

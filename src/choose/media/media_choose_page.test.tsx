@@ -259,7 +259,9 @@ describe('the video chooser', () => {
     await waitFor(() => expect(host.callsOf('getSystemVideoList')).toHaveLength(1), { timeout: 10_000 });
     host.push(HostChannels.message, listing(video('a.mp4', 1), video('b.mp4', 2)));
     await waitFor(() => expect(cells()).toHaveLength(2));
-    expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaType'])).toContain('video');
+    await waitFor(() =>
+      expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaType'])).toContain('video'),
+    );
     expect(cellNamed('b.mp4').querySelector('[data-testid="video-mark"]')).not.toBeNull();
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -272,6 +274,19 @@ describe('the video chooser', () => {
     await waitFor(() => expect(cellNamed('a.mp4').querySelector('img')).not.toBeNull());
     expect(cellNamed('a.mp4').querySelector('img')?.getAttribute('src')).toBe(`data:image/png;base64,${png}`);
     expect(cellNamed('b.mp4').querySelector('img')).toBeNull();
+  });
+
+  it('a cell gone before it stayed a moment never asks for its thumbnail', async () => {
+    await openChooser('/videoChoose');
+    await waitFor(() => expect(host.callsOf('getSystemVideoList')).toHaveLength(1), { timeout: 10_000 });
+    host.push(HostChannels.message, listing(video('passing.mp4', 1)));
+    await waitFor(() => expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual(['passing.mp4']));
+    host.push(HostChannels.message, listing(video('staying.mp4', 2)));
+    await waitFor(() => expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual(['staying.mp4']));
+    await waitFor(() =>
+      expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaId'])).toContain('v-staying.mp4'),
+    );
+    expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaId'])).not.toContain('v-passing.mp4');
   });
 
   it('fires "closeFileChoosePage" when left by the back arrow', async () => {

@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react';
 import { useCallback, type ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
-import { SquareGrid } from '../../widgets/square_grid';
+import { SquareGrid, type GridMotion } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
 import { MediaChooseItem } from './media_choose_item';
 import type { MediaKind } from './media_selection';
@@ -28,7 +28,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
   const { entries, kind, addMoreText, onAddMore, onChooseChange, version } = props;
   // A new function only when what the cells show changed: a scroll then draws just the rows coming in.
   const cell = useCallback(
-    (index: number): ReactNode => {
+    (index: number, _side: number, motion: GridMotion): ReactNode => {
       const entry = entries[index];
       if (entry)
         return (
@@ -36,6 +36,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
             key={`${index}:${String(entry['filePath'])}`}
             entry={entry}
             mediaType={kind}
+            motion={motion}
             chosen={entry['chooseState'] === true}
             onChooseChange={onChooseChange}
           />
