@@ -8,11 +8,14 @@
  * - a flick down the grid (half a screen a frame), frame times and the cells in the document, beside the
  *   same flick in a bare virtual grid of plain DOM holding the chooser's own cells (what the browser itself
  *   costs here);
- * with the long tasks (over 50 ms) of each. Everything timed runs inside the page. Prints figures; asserts
+ * with the long tasks (over 50 ms) of each. The thumbnails come from the bench (one small picture for all), not
+ * from the web host, which would make them in the page. Everything timed runs inside the page. Prints figures; asserts
  * nothing. `--profile` prints where each step's time went.
  */
 import type { Page } from '@playwright/test';
 import {
+  busyText,
+  busyTime,
   clearLongTasks,
   count,
   cpuRates,
@@ -22,6 +25,7 @@ import {
   pair,
   phonePage,
   profiled,
+  settle,
   signedInStart,
   smoke,
   throttleCpu,
@@ -62,7 +66,7 @@ const CHOOSERS: Chooser[] = [
 interface BenchWindow {
   skyfoldHost: {
     emit: (c: string, m: unknown) => void;
-    register: (name: string, handler: () => unknown) => void;
+    register: (name: string, handler: (args: { fileMediaId: string }) => unknown) => void;
   };
   benchList: Array<Record<string, unknown>>;
   benchListedAt: number;
@@ -92,6 +96,25 @@ function makeListing(page: Page, c: Chooser, items: number): Promise<void> {
  */
 async function openAndList(page: Page, c: Chooser): Promise<number> {
   const asMessage = c.kind === 'video';
+  // Thumbnails as a phone's media store hands them out, made elsewhere: one small picture for every item,
+  // answered and sent as the message the host sends (the web host would make them here, in the page).
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#9aa5b1';
+    g.fillRect(0, 0, 120, 120);
+    const fileBase64 = canvas.toDataURL('image/jpeg', 0.8).split(',')[1]!;
+    w.skyfoldHost.register('getBase64ByMediaId', (args: { fileMediaId: string }) => {
+      w.skyfoldHost.emit('com.relay.receive.message.eventChannel', {
+        eventName: 'obtainThumbnail',
+        fileMediaId: args.fileMediaId,
+        fileBase64,
+      });
+      return { fileBase64 };
+    });
+  });
   if (!asMessage)
     await page.evaluate((listKey) => {
       const w = window as unknown as BenchWindow;
@@ -125,6 +148,28 @@ async function openAndList(page: Page, c: Chooser): Promise<number> {
     },
     { route: c.route, listKey: c.listKey, asMessage },
   );
+}
+
+/**
+ * Waits until the cells in view show their pictures and those have faded in, as a person sees the grid
+ * before tapping it.
+ */
+function picturesShown(page: Page, c: Chooser): Promise<void> {
+  return page.evaluate(async (route) => {
+    const grid = document.querySelector<HTMLElement>(`[data-route="${route}"] [data-testid="media-grid"]`)!;
+    const box = grid.getBoundingClientRect();
+    const inView = () =>
+      [...grid.querySelectorAll<HTMLElement>('[data-testid="media-cell"]')].filter((cell) => {
+        const r = cell.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        inView().every((cell) => cell.querySelector('img')) ? resolve() : requestAnimationFrame(check);
+      check();
+    });
+    await Promise.all(grid.getAnimations({ subtree: true }).map((a) => a.finished));
+  }, c.route);
 }
 
 /** The reference of the listing: the same items copied, sorted newest first and their paths trimmed. */
@@ -314,6 +359,8 @@ await withBrowser(async (browser) => {
     for (const c of CHOOSERS) {
       const { context, page } = await phonePage(browser);
       await signedInStart(page);
+      // The chooser is opened as a person would: once the app has done what it does in its first seconds.
+      await settle(page);
       await makeListing(page, c, ITEMS);
       await throttleCpu(page, rate);
       console.log(`${c.kind} chooser, CPU ${rate}×`);
@@ -326,14 +373,19 @@ await withBrowser(async (browser) => {
       console.log(pair('listing → first cells drawn', listed, 'copy + sort + trim in the page', refListed));
       console.log(`  while listing: ${longTaskText(listTasks)}`);
 
+      await picturesShown(page, c);
       await clearLongTasks(page);
+      const busy0 = await busyTime(page);
       const tap = await profiled(page, `${c.kind}-tap-${rate}x`, () => tapCell(page, c));
+      const busy1 = await busyTime(page);
       const all = await profiled(page, `${c.kind}-select-all-${rate}x`, () => selectAll(page, c, ITEMS));
+      const busy2 = await busyTime(page);
       const tapTasks = await longTasks(page);
       const frames = await bareFrames(page);
       console.log(pair('tap → tick drawn', tap, 'two bare frames', frames));
       console.log(pair('select-all → count drawn', all, 'two bare frames', frames));
       console.log(`  while ticking: ${longTaskText(tapTasks)}`);
+      console.log(`    tap: ${busyText(busy0, busy1)}; select-all: ${busyText(busy1, busy2)}`);
 
       await clearLongTasks(page);
       const real = await profiled(page, `${c.kind}-flick-${rate}x`, () => flick(page, c, FRAMES, false));

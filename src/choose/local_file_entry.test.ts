@@ -6,6 +6,7 @@ import {
   fileExtension,
   fileNameOfPath,
   listingOf,
+  LocalDays,
   localDateText,
   trimmedPath,
 } from './local_file_entry';
@@ -107,5 +108,20 @@ describe('local date text', () => {
     expect(localDateText(new Date(2024, 0, 31, 0, 0).getTime() - 1)).toBe('2024-01-30');
     expect(localDateText(0)).toBe('');
     expect(localDateText(Number.NaN)).toBe('');
+  });
+
+  it('is the same when the last day is remembered, also across clock changes and going back in time', () => {
+    const hour = 3_600_000;
+    // Every 20 minutes over a few days around New York's and Europe's clock changes, newest first and oldest first.
+    const times = (from: number) => Array.from({ length: 3 * 72 }, (_, i) => from - i * (hour / 3));
+    const all = [
+      ...times(Date.UTC(2024, 2, 11, 12)),
+      ...times(Date.UTC(2024, 9, 28, 12)),
+      ...times(Date.UTC(2024, 10, 4, 12)),
+      ...times(Date.UTC(2024, 2, 11, 12)).reverse(),
+      ...times(Date.UTC(2024, 10, 4, 12)).reverse(),
+    ];
+    const days = new LocalDays();
+    expect(all.map((ms) => localDateText(ms, days))).toEqual(all.map((ms) => localDateText(ms)));
   });
 });

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { formatDate } from '../platform/date_format';
 import { isPlainMap, RecordList, type Rec } from '../core/parse';
 
 /**
@@ -148,12 +149,35 @@ export function completeListing(list: LocalFileEntry[], completion: ListingCompl
   return list;
 }
 
+/**
+ * The local day last dated, so that a listing sorted by time (whose neighbours mostly share a day) makes one
+ * date text per day, not one per entry.
+ */
+export class LocalDays {
+  private start = 0;
+  private end = 0;
+  private text = '';
+
+  /** The text of the local day holding `ms`, or null when it is not the last day dated. */
+  known(ms: number): string | null {
+    return ms >= this.start && ms < this.end ? this.text : null;
+  }
+
+  remember(d: Date, text: string): void {
+    // From local midnight to the next: a day of a clock change is 23 or 25 hours long.
+    this.start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    this.end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    this.text = text;
+  }
+}
+
 /** The local date of a millisecond time as "yyyy-MM-dd"; "" for a time that is not one. */
-export function localDateText(ms: number): string {
+export function localDateText(ms: number, days?: LocalDays): string {
   if (!Number.isFinite(ms) || ms <= 0) return '';
+  const known = days?.known(ms);
+  if (known != null) return known;
   const d = new Date(ms);
-  const month = d.getMonth() + 1;
-  const day = d.getDate();
-  // A whole album is dated at once: plain digits, not the general pattern formatter.
-  return `${String(d.getFullYear()).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
+  const text = formatDate(d, 'yyyy-MM-dd');
+  days?.remember(d, text);
+  return text;
 }

@@ -4,6 +4,7 @@ import {
   entryNumber,
   entryText,
   fileNameOfPath,
+  LocalDays,
   localDateText,
   trimmedPath,
   type LocalFileEntry,
@@ -35,8 +36,6 @@ export class MediaSelection {
   waiting = true;
   private ticked = 0;
   private chosenList: LocalFileEntry[] | null = null;
-  /** The entries of the shown listing: a cell of a replaced one may still be tapped. */
-  private listed = new WeakSet<LocalFileEntry>();
 
   constructor(readonly kind: MediaKind) {}
 
@@ -56,10 +55,11 @@ export class MediaSelection {
   /** The first listing: newest first, each entry completed and unticked. */
   setFirstListing(list: LocalFileEntry[]): void {
     completeListing(list, { unticked: false, uploadMessage: CHOOSE_UPLOAD_MESSAGE });
+    const dates = new LocalDays();
     if (this.kind === 'photo')
       for (const e of list) {
         e['isSubTile'] = false;
-        e['fileDate'] = localDateText(entryNumber(e, 'fileDate'));
+        e['fileDate'] = localDateText(entryNumber(e, 'fileDate'), dates);
       }
     this.waiting = false;
     this.take(list);
@@ -90,19 +90,16 @@ export class MediaSelection {
 
   private take(list: LocalFileEntry[]): void {
     this.entries = list;
-    this.listed = new WeakSet();
     let ticked = 0;
-    for (const e of list) {
-      this.listed.add(e);
-      if (isTicked(e)) ticked++;
-    }
+    for (const e of list) if (isTicked(e)) ticked++;
     this.ticked = ticked;
     this.chosenList = null;
   }
 
   /** Flips one entry's tick. */
   toggle(entry: LocalFileEntry): void {
-    if (!this.listed.has(entry)) return;
+    // A cell of a replaced listing may still be tapped.
+    if (!this.entries.includes(entry)) return;
     const now = !isTicked(entry);
     entry['chooseState'] = now;
     this.ticked += now ? 1 : -1;
