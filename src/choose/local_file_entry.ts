@@ -118,15 +118,22 @@ export interface ListingCompletion {
 
 /**
  * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable; each
- * entry's date is read once, not at every comparison.
+ * entry's date is read once, and the order is found on a list of places, not of entries.
  */
 export function sortNewestFirst(
   list: LocalFileEntry[],
   key: string = LocalFileKeys.fileDate,
 ): LocalFileEntry[] {
-  const order = list.map((entry, at) => ({ entry, at, date: entryNumber(entry, key) }));
-  order.sort((a, b) => b.date - a.date || a.at - b.at);
-  for (let i = 0; i < order.length; i++) list[i] = order[i]!.entry;
+  const n = list.length;
+  const dates = new Float64Array(n);
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    dates[i] = entryNumber(list[i]!, key);
+    order[i] = i;
+  }
+  order.sort((a, b) => dates[b]! - dates[a]! || a - b);
+  const before = list.slice();
+  for (let i = 0; i < n; i++) list[i] = before[order[i]!]!;
   return list;
 }
 
