@@ -14,6 +14,7 @@
  */
 import type { Page } from '@playwright/test';
 import {
+  type BareRowsWindow,
   busyText,
   busyTime,
   clearLongTasks,
@@ -274,7 +275,6 @@ function makeBareGrid(page: Page, c: Chooser, items: number): Promise<void> {
       Object.assign(content.style, { position: 'relative', width: '100%', height: `${rows * rowHeight}px` });
       box.appendChild(content);
       document.body.appendChild(box);
-      const drawn = new Map<number, HTMLElement>();
       const make = (i: number) => {
         const el = row.cloneNode(false) as HTMLElement;
         el.style.transform = `translateY(${i * rowHeight}px)`;
@@ -285,23 +285,14 @@ function makeBareGrid(page: Page, c: Chooser, items: number): Promise<void> {
         }
         return el;
       };
-      const draw = () => {
-        const first = Math.max(0, Math.floor(box.scrollTop / rowHeight) - 3);
-        const last = Math.min(rows - 1, Math.ceil((box.scrollTop + box.clientHeight) / rowHeight) + 3);
-        for (const [i, el] of drawn) {
-          if (i < first || i > last) {
-            el.remove();
-            drawn.delete(i);
-          }
-        }
-        for (let i = first; i <= last; i++) {
-          if (drawn.has(i)) continue;
-          const el = make(i);
-          content.appendChild(el);
-          drawn.set(i, el);
-        }
-      };
-      box.addEventListener('scroll', draw, { passive: true });
+      const draw = (window as unknown as BareRowsWindow).benchBareRows(
+        box,
+        content,
+        rowHeight,
+        () => rows,
+        3,
+        make,
+      );
       draw();
       (window as unknown as BenchWindow).benchBareGrid = box;
     },
