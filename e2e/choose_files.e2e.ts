@@ -154,3 +154,65 @@ test('the device search finds a file by part of its name, with the keyword highl
   await top(page).getByPlaceholder('请输入搜索关键字').fill('不存在的名字');
   await expect(top(page).getByText('没有找到相关文件')).toBeVisible();
 });
+
+test('on iOS "上传文件" takes what the phone’s file picker chose and uploads it into the folder', async ({
+  page,
+}) => {
+  await page.goto('/?platform=ios');
+  await openWorkspace(page, { expectGuide: false });
+  const folder = (await driveFolder(0)).find((f) => f.FileName === '文档')!;
+  await top(page).getByTestId('file-row').filter({ hasText: '文档' }).first().click();
+  await expect(page.locator('[data-route^="/fileList"]')).toBeAttached();
+  await top(page).getByLabel('添加').click();
+  await page.getByText('上传文件', { exact: true }).click();
+  await expect(page.getByText('已添加至上传列表')).toBeVisible();
+  // No device browser on iOS: the phone's picker hands over the documents folder's files.
+  await expect(page.locator('[data-route="/systemFileChoosePage"]')).toHaveCount(0);
+  const picked = [
+    `${ROOT}/Documents/会议纪要.docx`,
+    `${ROOT}/Documents/预算表.xlsx`,
+    `${ROOT}/Documents/项目/需求说明.pdf`,
+  ];
+  const queued = await hooks(page, (h) => h.uploadFileList().map((t) => [t['filePath'], t['parentFileId']]));
+  expect(queued.sort()).toEqual(picked.map((p) => [p, folder.FileId]).sort());
+  await expect
+    .poll(() => hooks(page, (h) => h.uploadFileList().map((t) => t['fileTaskState'])), { timeout: 30_000 })
+    .toEqual(['finish', 'finish', 'finish']);
+  const stored = await rowsIn(folder.FileId);
+  for (const path of picked) {
+    const source = (await hostCall(page, 'md5Encryption', { filePath: path, fileUUid: '' })) as {
+      fileMD5: string;
+      fileSize: number;
+    };
+    const row = stored.find((r) => r.FileName === path.slice(path.lastIndexOf('/') + 1))!;
+    expect(row.Size).toBe(source.fileSize);
+    expect(await storedMd5(row.FileId)).toBe(source.fileMD5);
+  }
+});
+
+test('with the storage permission refused, "上传文件" opens the missing-permission page; granted in the settings, the device browser', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  // The person refuses the storage permission in the phone's settings.
+  await page.locator('[data-host-menu]').click();
+  await page.getByRole('button', { name: '手机的应用权限（存储 / 相册 / 相机）' }).click();
+  await page.getByRole('button', { name: '存储：已允许' }).click();
+  await expect(page.getByRole('button', { name: '存储：已拒绝' })).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByText('上传文件', { exact: true }).click();
+  await expect(page.locator('[data-route^="/noPermissionsJump"]')).toBeAttached();
+  await expect(page.getByText('无法访问存储文件')).toBeVisible();
+  await expect(page.locator('[data-route="/systemFileChoosePage"]')).toHaveCount(0);
+
+  // "前往系统设置" opens the phone's settings, where the person allows it again.
+  await page.getByRole('button', { name: '前往系统设置' }).click();
+  await page.getByRole('button', { name: '存储：已拒绝' }).click();
+  await page.getByRole('button', { name: '返回应用' }).click();
+  await expect(page.locator('[data-route^="/noPermissionsJump"]')).toHaveCount(0);
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByText('上传文件', { exact: true }).click();
+  await expect(page.locator('[data-route="/systemFileChoosePage"]')).toBeAttached();
+});

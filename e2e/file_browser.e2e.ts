@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { devHook, openWorkspace } from './support';
+import { devHook, openWorkspace, signed, token } from './support';
 
 /** Stores fresh login data and restarts the app onto the files tab. */
 async function openDrive(page: Page): Promise<void> {
@@ -206,9 +206,14 @@ async function storedIn(parentFileId: number): Promise<StoredFile[]> {
   return (await devHook<{ data: StoredFile[] }>(`/__dev/files?parentFileId=${parentFileId}`)).data;
 }
 
+/** The requests the dev service received on a path. */
+async function received(path: string): Promise<unknown[]> {
+  const got = await devHook<{ data?: unknown[] } | unknown[]>(`/__dev/received?path=${path}`);
+  return Array.isArray(got) ? got : (got.data ?? []);
+}
+
 async function listingCount(): Promise<number> {
-  const got = await devHook<{ data?: unknown[] } | unknown[]>('/__dev/received?path=/api/file/list/new');
-  return (Array.isArray(got) ? got : (got.data ?? [])).length;
+  return (await received('/api/file/list/new')).length;
 }
 
 test('moving into the folder that holds the file is refused; into another folder it moves', async ({
@@ -265,22 +270,93 @@ test('after the last page a pull-up at the end still asks for the next page', as
   await expect(end).toBeVisible();
 });
 
-test('pulling the list down shows the header texts and lists again', async ({ page }) => {
-  await openDrive(page);
-  await expect(rowNamed(page, '文档')).toBeVisible();
-  const before = await listingCount();
+/** Pulls the top list down past the refresh line and lets go; `midway` runs while it is held short of it. */
+async function pullDown(page: Page, midway?: () => Promise<void>): Promise<void> {
   const box = (await top(page).locator('[data-scroll-list]').boundingBox())!;
   await page.mouse.move(box.x + 100, box.y + 40);
   await page.mouse.down();
   await page.mouse.move(box.x + 100, box.y + 80, { steps: 4 });
-  await expect(page.getByText('继续下拉')).toBeVisible();
+  await midway?.();
   await page.mouse.move(box.x + 100, box.y + 280, { steps: 10 });
   await expect(page.getByText('松开刷新')).toBeVisible();
   await page.mouse.up();
+}
+
+test('pulling the list down shows the header texts and lists again', async ({ page }) => {
+  await openDrive(page);
+  await expect(rowNamed(page, '文档')).toBeVisible();
+  const before = await listingCount();
+  await pullDown(page, () => expect(page.getByText('继续下拉')).toBeVisible());
   await expect(page.getByText('刷新成功')).toBeVisible();
   await expect(page.getByTestId('refresh-header')).toHaveCount(0);
   expect(await listingCount()).toBeGreaterThan(before);
   await expect(rowNamed(page, '文档')).toBeVisible();
+});
+
+const GONE = { path: '/api/file/list/new', body: { code: 5007, message: '目录已失效', data: null } };
+
+test('a refresh answered with 5007 shows its message and the empty-folder view; the next one lists again', async ({
+  page,
+}) => {
+  await openDrive(page);
+  await rowNamed(page, '文档').click();
+  await expect(rowNamed(page, '说明.txt')).toBeVisible();
+  await devHook('/__dev/fault', GONE);
+  await pullDown(page);
+  await expect(page.getByText('目录已失效')).toBeVisible();
+  await expect(top(page).getByTestId('empty-folder')).toBeVisible();
+  await expect(top(page).getByTestId('file-row')).toHaveCount(0);
+  // The empty view can be pulled down too, once the header has closed; the paging starts again from page 1.
+  await expect(page.getByTestId('refresh-header')).toHaveCount(0);
+  await pullDown(page);
+  await expect(rowNamed(page, '说明.txt')).toBeVisible();
+  await expect(top(page).getByTestId('empty-folder')).toHaveCount(0);
+});
+
+test('a folder whose first listing answers 5007 shows the empty-folder view', async ({ page }) => {
+  await openDrive(page);
+  await devHook('/__dev/fault', GONE);
+  await rowNamed(page, '文档').click();
+  await expect(page.getByText('目录已失效')).toBeVisible();
+  await expect(top(page).getByTestId('empty-folder')).toBeVisible();
+});
+
+test('the empty-folder view’s new-folder dialog keeps the typed name until the folder is made', async ({
+  page,
+}) => {
+  await signed('/api/file/upload_request', await token(), {
+    driveId: 0,
+    duplicate: 1,
+    NotReuse: true,
+    etag: '',
+    fileName: '空的文件夹',
+    parentFileId: 0,
+    size: 0,
+    type: 1,
+  });
+  await openDrive(page);
+  await rowNamed(page, '空的文件夹').click();
+  await top(page).getByTestId('empty-folder').getByText('新建文件夹').click();
+  const dialog = page.getByRole('dialog').filter({ has: page.getByPlaceholder('新建文件夹') });
+  const field = dialog.getByPlaceholder('新建文件夹');
+  await field.fill('草稿');
+  const create = '/api/file/upload_request';
+  for (const [script, shown] of [
+    [{ path: create, body: { code: 1, message: '名称不可用', data: null } }, '名称不可用'],
+    [{ path: create, status: 500 }, null],
+  ] as const) {
+    const before = (await received(create)).length;
+    await devHook('/__dev/fault', script);
+    await dialog.getByText('确定', { exact: true }).click();
+    await expect.poll(async () => (await received(create)).length).toBe(before + 1);
+    if (shown) await expect(page.getByText(shown)).toBeVisible();
+    await expect(field).toHaveValue('草稿');
+  }
+  await dialog.getByText('确定', { exact: true }).click();
+  await expect(page.getByText('文件夹新建成功')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(rowNamed(page, '草稿')).toBeVisible();
+  await expect(top(page).getByTestId('empty-folder')).toHaveCount(0);
 });
 
 test('the abnormal-only filter lists only the blocked files', async ({ page }) => {

@@ -126,6 +126,18 @@ test('a newer release marks the version row, and its tap opens the update dialog
   await page.getByRole('button', { name: '检查新版本' }).click();
   await expect(page.getByText('修复问题')).toBeVisible();
   await expect(page.getByText('提升速度')).toBeVisible();
+
+  // The picture is the panel's background: it covers the whole 300 × 435 panel, the title lies on it.
+  const panel = page.getByRole('dialog').filter({ hasText: '发现新版本' });
+  const picture = panel.locator('[data-asset="images/main/update_version_bg.png"]');
+  const panelBox = await panel.boundingBox();
+  expect(panelBox).toMatchObject({ width: 300, height: 435 });
+  expect(await picture.boundingBox()).toEqual(panelBox);
+  expect(await picture.locator('svg').first().boundingBox()).toEqual(panelBox);
+  await expect(picture).toHaveCSS('background-image', /gradient/);
+  await expect(panel).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  const title = await panel.getByText('发现新版本').boundingBox();
+  expect(title!.y).toBeGreaterThan(panelBox!.y + 100);
 });
 
 test('the bell opens the message centre; the chip shows the bubble and a tap beside it hides it; 分享中心 opens the web page', async ({

@@ -49,6 +49,39 @@ test('the message centre lists, opens and deletes notices; the count drops and n
   expect(await rows(page).allTextContents()).not.toContain(titles[1]);
 });
 
+test('the chosen tab carries the rounded blue line inside it, and the line follows the choice', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  await openPath(page, '/noticeListPage');
+  const tabs = top(page).getByRole('tab');
+  await expect(tabs).toHaveText(['全部', '系统通知', '互动消息']);
+  const lineIn = (i: number) => tabs.nth(i).getByTestId('tab-indicator').locator('line');
+
+  const expectLineIn = async (i: number) => {
+    await expect(lineIn(i)).toHaveCount(1);
+    for (const other of [0, 1, 2].filter((n) => n !== i)) await expect(lineIn(other)).toHaveCount(0);
+    const tab = (await tabs.nth(i).boundingBox())!;
+    const line = lineIn(i);
+    // 15 inside the tab on every side, 2 wide: the stroke runs half a width in from the ends and the bottom.
+    await expect(line).toHaveAttribute('stroke-linecap', 'round');
+    await expect(line).toHaveAttribute('stroke-width', '2');
+    await expect(line).toHaveCSS('stroke', 'rgb(89, 125, 252)');
+    const at = async (name: string) => Number(await line.getAttribute(name));
+    expect(await at('x1')).toBeCloseTo(16, 1);
+    expect(await at('x2')).toBeCloseTo(tab.width - 16, 1);
+    expect(await at('y1')).toBeCloseTo(tab.height - 16, 1);
+    expect(await at('y2')).toBeCloseTo(tab.height - 16, 1);
+    await expect(tabs.nth(i)).toHaveCSS('border-bottom-style', 'none');
+  };
+
+  await expectLineIn(0);
+  await tabs.nth(2).click();
+  await expectLineIn(2);
+  await tabs.nth(1).click();
+  await expectLineIn(1);
+});
+
 test('only unread, and all marked read, through the more sheet', async ({ page }) => {
   await signInFresh(page);
   await openPath(page, '/noticeListPage');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { openMineAsNewAccount } from './mine_support';
-import { hostEmit } from './support';
+import { hostEmit, openPath } from './support';
 
 const hostSheet = (page: Page, title: string) =>
   page.locator('[data-host-sheet]').getByRole('dialog', { name: title });
@@ -18,6 +18,53 @@ test('the agreements of 关于我们 open the service’s own pages', async ({ p
     await page.goBack();
     await expect(detail).toHaveCount(0);
   }
+});
+
+/** The user agreement, opened from 关于我们. */
+async function openUserAgreement(page: Page) {
+  await openMineAsNewAccount(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await page.getByRole('button', { name: '用户协议' }).click();
+  const detail = page.locator('[data-route="/agreementDetail"]');
+  const web = detail.frameLocator('iframe');
+  await expect(web.getByRole('heading', { name: 'Skyfold 用户协议' })).toBeVisible();
+  // A link inside the agreement leads on to the privacy policy, in the same view.
+  await web.getByRole('link', { name: '《隐私协议》' }).click();
+  await expect(web.getByRole('heading', { name: 'Skyfold 隐私协议' })).toBeVisible();
+  return { detail, web };
+}
+
+test('the agreement’s back arrow goes back inside the page first, and then closes it', async ({ page }) => {
+  const { detail, web } = await openUserAgreement(page);
+  const back = detail.getByRole('banner').getByRole('button', { name: '返回' });
+  await back.click();
+  await expect(web.getByRole('heading', { name: 'Skyfold 用户协议' })).toBeVisible();
+  await expect(detail).toHaveCount(1);
+  await back.click();
+  await expect(detail).toHaveCount(0);
+  await expect(page.locator('[data-route="/aboutMine"]')).toBeVisible();
+});
+
+test('the back key closes the agreement even after a link inside it was followed', async ({ page }) => {
+  const { detail } = await openUserAgreement(page);
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(page.locator('[data-route="/aboutMine"]')).toBeVisible();
+  // The next back key closes the about page: no entry of the web view is left in between.
+  await page.goBack();
+  await expect(page.locator('[data-route="/aboutMine"]')).toHaveCount(0);
+  await expect(page.getByTestId('setting-page')).toBeVisible();
+});
+
+test('自定义上传 holds its "+" in the title bar, which opens the add-file sheet', async ({ page }) => {
+  await openMineAsNewAccount(page);
+  await openPath(page, '/customUploadFilePage');
+  const bar = page.locator('[data-route="/customUploadFilePage"]').getByRole('banner');
+  await expect(bar).toContainText('自定义上传');
+  await bar.getByRole('button', { name: '添加' }).click();
+  // The sheet's own tile: the empty drive behind the page offers the others too.
+  await expect(page.getByText(/^离线BT任务/)).toBeVisible();
 });
 
 test('the membership centre’s agreements open the service’s own pages', async ({ page }) => {

@@ -1,5 +1,8 @@
-import { expect, test, type Page } from './fixtures';
-import { devHook, openPath, openWorkspace, serviceUrl } from './support';
+import { expect, test, type Locator, type Page } from './fixtures';
+
+/** To three decimals, with no negative zero. */
+const round3 = (n: number) => Math.round(n * 1000) / 1000 + 0;
+import { devHook, openPath, openWorkspace, rowsIn, serviceUrl, signed, token } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const fileRow = (page: Page, name: string) =>
@@ -36,6 +39,28 @@ async function received(path: string): Promise<Received[]> {
   const got = await devHook<{ data?: Received[] } | Received[]>(`/__dev/received?path=${path}`);
   return Array.isArray(got) ? got : (got.data ?? []);
 }
+
+/** Makes a share of these drive entries through the service, as the share sheet does. */
+async function makeShare(shareName: string, fileIds: number[]): Promise<void> {
+  const made = await signed<{ code: number; message: string }>('/api/share/create', await token(), {
+    driveId: 0,
+    expiration: new Date(Date.now() + 7 * 86_400_000).toISOString(),
+    fileIdList: fileIds.join(','),
+    shareName,
+    sharePwd: '',
+    displayStatus: 1,
+  });
+  expect(made, made.message).toMatchObject({ code: 0 });
+}
+
+/** The ids of files in a folder of the demo drive's root. */
+async function filesOf(folder: string): Promise<Array<{ FileId: number; FileName: string }>> {
+  const root = await rowsIn(0);
+  const id = root.find((r) => r.FileName === folder)!.FileId;
+  return (await rowsIn(id)).filter((r) => r.Type === 0);
+}
+
+const ACCENT = 'rgb(89, 125, 252)';
 
 test.describe('my shares', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -91,6 +116,116 @@ test.describe('my shares', () => {
     await expect(top(page).getByText('共1个文件')).toBeVisible();
     await expect(top(page).getByTestId('share-details-card').getByText('产品介绍.pptx')).toBeVisible();
     await expect(top(page).getByText('浏览', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('the share list sort sheet', () => {
+  test('shows both name orders, the current one in the accent colour, and re-sorts the list', async ({
+    page,
+  }) => {
+    const [file] = await filesOf('文档');
+    for (const name of ['sort-b.txt', 'sort-c.txt', 'sort-a.txt']) await makeShare(name, [file!.FileId]);
+    await openWorkspace(page, { expectGuide: false });
+    await openPath(page, '/shareFileList');
+    const names = () => top(page).getByTestId('share-row').allTextContents();
+    const order = async () => (await names()).map((t) => /sort-[abc]/.exec(t)?.[0]).filter(Boolean);
+    await expect.poll(order).toEqual(['sort-a', 'sort-c', 'sort-b']);
+
+    const sheet = page.getByTestId('share-sort-sheet');
+    const up = sheet.getByText('按文件名升序排序', { exact: true });
+    const downward = sheet.getByText('按文件名降序排序', { exact: true });
+    const openSheet = async () => {
+      await top(page).getByLabel('排序').click();
+      await expect(sheet).toBeVisible();
+    };
+
+    // The newest-first order is neither of the sheet's: both rows in the text colour.
+    await openSheet();
+    expect(await sheet.boundingBox()).toMatchObject({ height: 120 });
+    for (const row of [up, downward]) await expect(row).not.toHaveCSS('color', ACCENT);
+    await downward.click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(order).toEqual(['sort-c', 'sort-b', 'sort-a']);
+
+    await openSheet();
+    await expect(downward).toHaveCSS('color', ACCENT);
+    await expect(up).not.toHaveCSS('color', ACCENT);
+    await up.click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(order).toEqual(['sort-a', 'sort-b', 'sort-c']);
+    const lastQuery = new URL((await received('/api/share/list')).at(-1)!.url, 'http://x').searchParams;
+    expect([lastQuery.get('orderBy'), lastQuery.get('orderDirection')]).toEqual(['share_name', 'asc']);
+
+    await openSheet();
+    await expect(up).toHaveCSS('color', ACCENT);
+    await expect(downward).not.toHaveCSS('color', ACCENT);
+  });
+});
+
+test.describe('the share details carousel', () => {
+  /** The turn (radians) and offset of a card's computed transform. */
+  async function placeOf(slot: Locator): Promise<{ rotate: number; x: number; y: number }> {
+    const m = await slot.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform));
+    return { rotate: round3(Math.atan2(m.b, m.a)), x: round3(m.e), y: round3(m.f) };
+  }
+  const BEFORE = { rotate: round3(-100 / 180), x: -470, y: -40 };
+  const MIDDLE = { rotate: 0, x: 0, y: 0 };
+  const AFTER = { rotate: round3(100 / 180), x: 470, y: -40 };
+
+  test('stands the current card in the middle and its neighbours turned away; a swipe moves them on', async ({
+    page,
+  }) => {
+    const files = await filesOf('文档');
+    await makeShare(
+      '几个文件',
+      files.map((f) => f.FileId),
+    );
+    await openWorkspace(page, { expectGuide: false });
+    await openPath(page, '/shareFileList');
+    await shareRow(page, '几个文件').click();
+    await expect(top(page).getByText(`共${files.length}个文件`)).toBeVisible();
+
+    const carousel = top(page).getByTestId('share-details-carousel');
+    const slot = (place: number) => carousel.locator(`[data-place="${place}"]`);
+    const cardName = async (place: number) =>
+      (await slot(place).getByTestId('share-details-card').innerText()).split('\n')[0];
+    const box = await carousel.boundingBox();
+    expect(box).toMatchObject({ height: 200 });
+    const first = await cardName(0);
+    const second = await cardName(1);
+    // The first card has nothing before it.
+    await expect(slot(-1)).toHaveCount(0);
+    await expect.poll(() => placeOf(slot(0))).toEqual(MIDDLE);
+    await expect.poll(() => placeOf(slot(1))).toEqual(AFTER);
+    expect(await slot(0).boundingBox()).toMatchObject({ width: 300, height: 200 });
+
+    // Swipe to the left: the second card comes to the middle, the first turns away to the left.
+    const y = box!.y + 100;
+    const x = box!.x + box!.width / 2;
+    await page.mouse.move(x + 120, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 120, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-current', '1');
+    expect(await cardName(0)).toBe(second);
+    expect(await cardName(-1)).toBe(first);
+    await expect.poll(() => placeOf(slot(-1))).toEqual(BEFORE);
+    await expect.poll(() => placeOf(slot(0))).toEqual(MIDDLE);
+    await expect.poll(() => placeOf(slot(1))).toEqual(AFTER);
+
+    // A short drag springs back; a swipe to the right goes back to the first card.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 30, y, { steps: 3 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-current', '1');
+    await page.mouse.move(x - 120, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 120, y, { steps: 6 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-current', '0');
+    expect(await cardName(0)).toBe(first);
+    await expect.poll(() => placeOf(slot(0))).toEqual(MIDDLE);
   });
 });
 

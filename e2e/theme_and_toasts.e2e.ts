@@ -79,6 +79,28 @@ test('the loading overlay blocks the page, stays on taps and lies below toasts',
   await page.evaluate(() => window.skyfoldDebug!.overlays!.LoadingUtils.showCricle());
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay).toBeVisible();
+  // Its panel turns one whole turn while it fades in, over the overlay's 200 ms.
+  const entrance = () =>
+    page.evaluate(() => {
+      const panel = document.querySelector('[data-testid="loading-overlay"] > div')!;
+      return panel.getAnimations().map((a) => ({
+        name: /turnFadeIn/.test((a as CSSAnimation).animationName),
+        ms: (a.effect as KeyframeEffect).getTiming().duration,
+        frames: (a.effect as KeyframeEffect)
+          .getKeyframes()
+          .map((k) => ({ opacity: k['opacity'], transform: k['transform'] })),
+      }));
+    });
+  expect(await entrance()).toEqual([
+    {
+      name: true,
+      ms: 200,
+      frames: [
+        { opacity: '0', transform: 'rotate(0deg)' },
+        { opacity: '1', transform: 'rotate(360deg)' },
+      ],
+    },
+  ]);
   await page.mouse.click(20, 20);
   await expect(overlay).toBeVisible();
   await page.evaluate(() =>

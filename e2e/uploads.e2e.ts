@@ -411,3 +411,58 @@ test('restarts in the first seconds after an add, during a held completion and a
   }
   await expectStoredOnce(sources);
 });
+
+test('with the service down one upload fails and the others wait; once it is back and the network returns, the queue goes to the end', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  // The app's timers run as usual, and the test can jump over the engine's waits.
+  await page.clock.install();
+  await openWorkspace(page, { expectGuide: false });
+  await devHook('/__dev/fault', { path: '/api/file/upload_request', cut: true, times: 1000 });
+  const stamp = Date.now() % 100_000;
+  const sources = new Map<string, Buffer>([
+    [`outage-a-${stamp}.bin`, bytesOf(MiB + 777, 61)],
+    [`outage-b-${stamp}.bin`, bytesOf(4321, 62)],
+    [`outage-c-${stamp}.bin`, bytesOf(MiB + 5, 63)],
+  ]);
+  const names = [...sources.keys()];
+  await shareIntoApp(
+    page,
+    names.map((name) => ({ name, buffer: sources.get(name)! })),
+  );
+  await page.getByTestId('choose-bottom-bar').getByRole('button', { name: '确认上传' }).click();
+  await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
+  const tab = await openUploadTab(page);
+  await expect(tab.getByRole('tab', { name: '上传失败(1)' })).toBeVisible({ timeout: 30_000 });
+
+  // A minute of the engine's own waits passes: no other task is started into the outage.
+  await page.clock.fastForward(60_000);
+  await expect(tab.getByRole('tab', { name: '上传失败(1)' })).toBeVisible();
+  await tab.getByRole('tab', { name: '进行中(2)' }).click();
+  const waiting = tab.locator('[data-upload-row]');
+  await expect(waiting).toHaveCount(2);
+  for (const row of await waiting.all()) {
+    await expect(row).toHaveAttribute('data-state', 'unStart');
+    await expect(row).toContainText('等待中...');
+  }
+  expect(await received('/api/file/upload_request')).toHaveLength(1);
+
+  // The service is back, and so is the network after a drop: the waiting uploads go on by themselves.
+  await devHook('/__dev/reset', {});
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(tab.getByRole('tab', { name: '上传完成(2)' })).toBeVisible({ timeout: 60_000 });
+  // The failed one waits for the person's retry.
+  await tab.getByRole('tab', { name: '上传失败(1)' }).click();
+  const failed = tab.locator('[data-upload-row]');
+  await expect(failed).toContainText('上传出错，请稍后重试');
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(tab.getByRole('tab', { name: '上传完成(3)' })).toBeVisible({ timeout: 60_000 });
+  await expect(tab.getByRole('tab', { name: '进行中(0)' })).toBeVisible();
+  await tab.getByRole('tab', { name: '上传完成(3)' }).click();
+  for (const name of names) await expect(tab.locator(`[data-upload-row="${name}"]`)).toContainText('已完成');
+  await expect(tab.getByText('等待中...')).toHaveCount(0);
+  await expect(tab.getByText('上传中...')).toHaveCount(0);
+  await expectStoredOnce(sources);
+});

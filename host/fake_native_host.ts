@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { AnyMap, POOL_METHOD } from '../protocol/native_protocol';
+import { AnyMap, NativeChannels, POOL_METHOD } from '../protocol/native_protocol';
 import { PlatformException } from '../protocol/transport';
 import type { StorageLike } from './host_store';
 import { MemoryStorage } from './memory_storage';
@@ -96,8 +96,11 @@ export class FakeNativeHost extends NativeHostBase {
     this.emit(channel, message);
   }
 
+  /** Sets the network state; a change is reported on the network channel, as a phone does. */
   setOnline(online: boolean): void {
+    const changed = online !== this.online;
     this.online = online;
+    if (changed) this.emit(NativeChannels.network, { online });
   }
 
   override isOnline(): boolean {

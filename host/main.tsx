@@ -30,4 +30,7 @@ addHostMenuEntry({
 document.addEventListener('visibilitychange', () => {
   host.emit(HostChannels.lifecycle, { state: document.visibilityState === 'visible' ? 'resumed' : 'paused' });
 });
+// The browser's network state is the phone's.
+for (const change of ['online', 'offline'] as const)
+  window.addEventListener(change, () => host.emit(HostChannels.network, { online: change === 'online' }));
 main(document.getElementById('root')!);

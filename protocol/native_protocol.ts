@@ -40,6 +40,8 @@ export const NativeChannels = {
   platform: 'skyfold/platform',
   /** The app came to the front or went to the back: {state: "resumed" | "paused" | …}. */
   lifecycle: 'skyfold/lifecycle',
+  /** The phone's network came or went: {online: boolean}. */
+  network: 'skyfold/network',
   message: 'com.relay.receive.message.eventChannel',
   upload: 'com.relay.upload.eventChannel',
   download: 'com.relay.amap.eventChannel',
@@ -409,6 +411,11 @@ export const PlatformMethods = {
   'Clipboard.setData': op(v.object({ text: Text }), done),
   /** Keep the screen on (`enable` true) until told otherwise. */
   'wakelock.toggle': op(v.object({ enable: v.boolean() }), done),
+  /** The length in bytes of a local file, read from the file; an error reply when it cannot be read. */
+  'file.length': op(
+    v.object({ path: RequiredText }),
+    v.object({ length: v.pipe(v.number(), v.integer(), v.minValue(0)) }),
+  ),
 } satisfies OperationMap;
 
 type MainOps = typeof MainOperations;

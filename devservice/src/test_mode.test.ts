@@ -94,7 +94,7 @@ describe('test mode: what the service received keeps no secret', () => {
       secrets: ['771204', 'wx-abcdef0123456789-aa'],
     },
     { path: '/api/option/mail', body: { type: 1, mail: 'a@b.cn', mail_code: '553311' }, secrets: ['553311'] },
-    { path: '/api/share/get?shareKey=k&SharePwd=ab12&limit=10', secrets: ['ab12'] },
+    { path: '/api/share/get?shareKey=k&SharePwd=pq7z&limit=10', secrets: ['pq7z'] },
     { path: '/storage/covers/cover/1/x.jpg?token=0123456789abcdef', secrets: ['0123456789abcdef'] },
   ];
 

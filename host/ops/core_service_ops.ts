@@ -1,5 +1,7 @@
 import type { ArgsOf } from '../../protocol/native_protocol';
+import { addHostMenuEntry } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
+import { askPermissionSettings, permissionGranted } from './permission_ops';
 
 /** The last keep-alive notice a host was asked to show, and the ad configuration it was handed. */
 export interface CoreServiceRecord {
@@ -19,10 +21,20 @@ export function coreServiceRecord(host: NativeHostBase): CoreServiceRecord {
   return r;
 }
 
+const PERMISSIONS_MENU_LABEL = '手机的应用权限（存储 / 相册 / 相机）';
+
 /** Permissions, media tags, ads and the keep-alive notification, as far as a browser has them. */
 export function registerCoreServiceOps(host: NativeHostBase): void {
-  // A browser asks for nothing up front: storage and camera count as granted.
-  host.register('judgePermissions', () => ({ code: 200 }));
+  // A browser asks for nothing up front: every permission counts as granted until the person refuses it
+  // in the host menu (or the system settings the missing-permission page opens).
+  host.register('judgePermissions', ({ permissionType }) => ({
+    code: permissionGranted(host, permissionType ?? 'storage') ? 200 : 403,
+  }));
+  if (typeof document !== 'undefined')
+    addHostMenuEntry({
+      label: PERMISSIONS_MENU_LABEL,
+      run: () => askPermissionSettings(host, '应用权限'),
+    });
 
   // The tags come back later as a message; the browser host reads none, so they are empty.
   host.register('getMediaMetadata', (args) => {

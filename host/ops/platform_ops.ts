@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 import { PrefValue } from '../../protocol/native_protocol';
+import { PlatformException } from '../../protocol/transport';
+import { deviceFileTree } from '../device_file_tree';
 import type { NativeHostBase } from '../native_host_base';
 import { showExitScreen } from '../exit_screen';
 import { ScreenWakeLock, type WakeLockApi } from '../screen_wake_lock';
@@ -29,7 +31,7 @@ export function screenWakeLockOf(host: NativeHostBase): ScreenWakeLock {
   return lock;
 }
 
-/** The platform channel: the platform's own preferences store (typed values) and the device record. */
+/** The platform channel: the platform's own preferences store (typed values), the device record, file lengths. */
 export function registerPlatformOps(host: NativeHostBase): void {
   const { store } = host;
 
@@ -59,6 +61,13 @@ export function registerPlatformOps(host: NativeHostBase): void {
   host.registerMethod('wakelock.toggle', async (args) => {
     await screenWakeLockOf(host).set(args.enable);
     return {};
+  });
+
+  // A file's length, from its bytes (a seeded file's are made on this first read).
+  host.registerMethod('file.length', async ({ path }) => {
+    const blob = await deviceFileTree(host).read(path);
+    if (!blob) throw new PlatformException('not-found', 'no such file');
+    return { length: blob.size };
   });
 
   // The app leaves (last back press): the phone closes it.

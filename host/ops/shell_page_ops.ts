@@ -1,5 +1,6 @@
 import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
+import { askPermissionSettings } from './permission_ops';
 
 /** Face verification outcomes as the native verifier reports them. */
 const FACE_VERIFY_DONE = '9000';
@@ -30,13 +31,9 @@ export function registerShellPageOps(host: NativeHostBase): void {
   // A browser shows no notifications of its own.
   host.register('closeAllNotice', () => ({}));
 
+  // The system's settings of the app's permissions.
   host.register('openPermissionsPage', () => {
-    void showHostSheet({
-      title: '系统设置',
-      message: '这里是系统的应用权限设置：浏览器里的 Skyfold 不需要另外授权。',
-      choices: [{ label: '返回应用', value: true, primary: true }],
-      cancellable: false,
-    });
+    void askPermissionSettings(host, '系统设置', '返回应用');
     return {};
   });
 

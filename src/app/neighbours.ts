@@ -132,6 +132,11 @@ export const Neighbours = {
     uploadFolderFileList(entry: Rec): void {
       void uploadEngine().then((m) => m.UploadUtils.uploadFolderFileList(entry));
     },
+    /** The app came to the front or the network came back: a waiting queue goes on (not loaded for an empty one). */
+    queueMayGoOn(): void {
+      if (Control.uploadFileList.length === 0) return;
+      void uploadEngine().then((m) => m.UploadUtils.uploadDispenser());
+    },
     /** The session ended: the part loop stops and running uploads pause (the queue stays). */
     sessionEnded(): void {
       void uploadEngine().then((m) => m.UploadUtils.signOut());

@@ -20,6 +20,7 @@ export const APP_SETTING_NAMES = [
   'SKYFOLD_SUPPORT_CHAT_URL',
   'SKYFOLD_API_CONNECT_TIMEOUT_MS',
   'SKYFOLD_API_RECEIVE_TIMEOUT_MS',
+  'SKYFOLD_IOS_VERSION_NUMBER',
   // Set only for the browser tests' builds.
   'SKYFOLD_E2E_APP_PORT',
 ] as const;
@@ -57,6 +58,11 @@ function text(key: string, fallback: string): string {
 function millis(key: string, fallback: number): number {
   const v = Number(env[key]);
   return Number.isInteger(v) && v > 0 ? v : fallback;
+}
+
+function whole(key: string, fallback: number): number {
+  const v = env[key];
+  return typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : fallback;
 }
 
 /**
@@ -97,6 +103,8 @@ export const AppSettings = {
   apiConnectTimeoutMs: millis('SKYFOLD_API_CONNECT_TIMEOUT_MS', 15_000),
   /** API requests: the longest pause while an answer is arriving, in ms. */
   apiReceiveTimeoutMs: millis('SKYFOLD_API_RECEIVE_TIMEOUT_MS', 30_000),
+  /** The version number built into the iOS app, which the about page compares with the newest iOS release. */
+  iosVersionNumber: whole('SKYFOLD_IOS_VERSION_NUMBER', 14),
   /** A build for the browser tests (it lets them reach a few app objects). */
   browserTestBuild: text('SKYFOLD_E2E_APP_PORT', '') !== '',
   /** The shipped build: the logging facade writes nothing. */

@@ -7,7 +7,7 @@ import { categoryEntries, CATEGORY_TITLES, hotEntries } from './pages/faq_conten
 import { modeAfterFollowSwitch } from './pages/individuation_page';
 import { agreementUrlOf } from './pages/agreement_pages';
 import { appealsOf, appealStatus } from './pages/complaint_item';
-import { releaseFor } from './pages/version_check';
+import { versionCheck } from './pages/version_check';
 import { nicknameProblem } from './personal/nickname';
 import { maskedPhone, newPhoneProblem } from './phone/phone_checks';
 import { oldPassOf } from './phone/phone_pages';
@@ -210,19 +210,56 @@ describe('route arguments and answers', () => {
     ]);
   });
 
-  it('takes the last release of the platform and skips what it cannot read', () => {
-    expect(releaseFor('x', 1)).toBeNull();
-    expect(
-      releaseFor(
-        [
-          { platform: 1, version: 3, content: 'a', url: 'u1', size: '12.6' },
-          { platform: 2, version: 9 },
-          { platform: 1, version: '4', content: 'b；c', url: 'u2', size: 'x' },
-          { platform: 1, version: '4.1' },
-        ],
-        1,
-      ),
-    ).toEqual({ version: 4, content: 'b；c', url: 'u2', sizeMB: 0 });
+  const android = { ios: false, buildNumber: 214, iosVersion: 9 };
+  const ios = { ios: true, buildNumber: 1, iosVersion: 214 };
+  const a = (over: Record<string, unknown> = {}) => ({
+    platform: 1,
+    version: 215,
+    content: 'a；b',
+    url: 'u1',
+    size: '12.5',
+    ...over,
+  });
+  const i = (over: Record<string, unknown> = {}) => ({
+    platform: 2,
+    version: 215,
+    content: 'i',
+    url: 'u2',
+    ...over,
+  });
+  it.each<[string, unknown, typeof android, boolean]>([
+    ['an Android build one lower', [a()], android, true],
+    ['an Android build equal to the release', [a({ version: 214 })], android, false],
+    ['a version sent as a text', [a({ version: '215' })], android, true],
+    ['the last Android entry', [a(), a({ version: 200 })], android, false],
+    ['no list', 'x', android, false],
+    ['only another platform', [{ platform: 3, version: 999 }], android, false],
+    ['Android without an Android entry', [i()], android, false],
+    ['an Android version with a fraction', [a({ version: '215.1' })], android, false],
+    ['a later Android version that is no number', [a(), a({ version: 'new' })], android, false],
+    ['an Android size that is no number', [a({ size: 'x' })], android, false],
+    ['an iOS version that is no number, on Android', [a(), i({ version: 2.5 })], android, false],
+    ['another platform’s unreadable entry', [a(), { platform: 3, version: 'x' }], android, true],
+    // iOS compares its built-in version number, not the package build number.
+    ['iOS below its built-in version', [i({ version: 214 })], ios, false],
+    ['iOS one above its built-in version', [i()], ios, true],
+    ['iOS without an iOS entry', [a({ version: 999 })], ios, false],
+    ['an iOS version that is no number', [a(), i({ version: null })], ios, false],
+  ])('%s', (_, list, own, hasUpdate) => {
+    expect(versionCheck(list, own).hasUpdate).toBe(hasUpdate);
+  });
+
+  it('keeps both platforms’ notes and addresses, and the Android size rounded half up', () => {
+    expect(versionCheck([a(), i()], ios)).toEqual({
+      hasUpdate: true,
+      androidContent: 'a；b',
+      iosContent: 'i',
+      androidUrl: 'u1',
+      iosUrl: 'u2',
+      sizeMB: 13,
+    });
+    expect(versionCheck([a({ size: '12.4' })], android).sizeMB).toBe(12);
+    expect(versionCheck([a({ size: 32 })], android).sizeMB).toBe(32);
   });
 });
 

@@ -15,6 +15,7 @@ export function MinePageFrame({
   testId,
   actions,
   backText,
+  fill,
   children,
 }: {
   title: string;
@@ -23,6 +24,8 @@ export function MinePageFrame({
   actions?: ReactNode[];
   /** A text in place of the back arrow ("取消"). */
   backText?: string;
+  /** The body is one view filling it (a web view): no padding, no scrolling of its own. */
+  fill?: boolean;
   children?: ReactNode;
 }): ReactNode {
   return (
@@ -43,7 +46,7 @@ export function MinePageFrame({
         backIconColor={FBColor.textH1Color}
         actions={actions}
       />
-      <div className={css.body}>{children}</div>
+      <div className={fill ? css.fillBody : css.body}>{children}</div>
     </div>
   );
 }

@@ -31,12 +31,19 @@ import {
   type NoticeRecord,
   type NoticeType,
 } from './notice_models';
+import {
+  CustomUnderlineTabIndicator,
+  UnderlineIndicatorView,
+} from '../mine/widgets/custom_underline_tab_indicator';
 import css from './notice.module.css';
 
 const NOTICE_PAGE_SIZE = 100;
 /** The sheet's choices act this long after it closed. */
 export const SHEET_ACTION_DELAY_MS = 300;
 const LONG_PRESS_MS = 500;
+
+/** The selected tab's line is drawn this far inside the tab on every side. */
+const TAB_INDICATOR_PADDING = 15;
 
 /** One tab: its type, its own filter ("" all, "0" unread only) and its rows. */
 export class NoticeTab {
@@ -430,13 +437,18 @@ export class NoticeListPageState extends State<object> {
                 role="tab"
                 aria-selected={i === this.tabIndex}
                 className={css.tab}
-                style={{
-                  color: i === this.tabIndex ? FBColor.textBlueColor : FBColor.textH1Color,
-                  borderBottomColor: i === this.tabIndex ? FBColor.textBlueColor : 'transparent',
-                }}
+                style={{ color: i === this.tabIndex ? FBColor.textBlueColor : FBColor.textH1Color }}
                 onClick={() => this.selectTab(i)}
               >
                 {t.type.value}
+                {i === this.tabIndex && (
+                  <UnderlineIndicatorView
+                    indicator={
+                      new CustomUnderlineTabIndicator({ color: String(FBColor.textBlueColor), width: 2 })
+                    }
+                    padding={TAB_INDICATOR_PADDING}
+                  />
+                )}
               </button>
             ))}
           </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { guardBackKeyAfterFrameNavigation } from '../platform/navigator/back_key';
 import type { WebViewController, WebViewSurface } from './web_view_controller';
 
 /** What a page in the view may post to the app. */
@@ -60,6 +61,7 @@ export function WebPlatformView({
     };
     const onLoad = () => {
       loaded = true;
+      guardBackKeyAfterFrameNavigation();
       const queued = pending;
       pending = [];
       for (const p of queued) post(p.data, p.origin);

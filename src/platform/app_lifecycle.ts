@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { EventChannel } from './channels';
+import { parsedEventStream } from './channels';
 import type { Stream } from './streams';
 
 /** The app's lifecycle states, as the native host reports them. */
@@ -10,16 +10,8 @@ export type AppLifecycleState = (typeof APP_LIFECYCLE_STATES)[number];
 const APP_LIFECYCLE_CHANNEL = 'skyfold/lifecycle';
 
 const LifecycleMessage = v.object({ state: v.picklist(APP_LIFECYCLE_STATES) });
-const channel = new EventChannel(APP_LIFECYCLE_CHANNEL);
 
 /** The app's lifecycle changes; messages that name no known state are dropped. */
 export const AppLifecycle: { states: Stream<AppLifecycleState> } = {
-  states: {
-    listen(onData, onError) {
-      return channel.receiveBroadcastStream().listen((m) => {
-        const parsed = v.safeParse(LifecycleMessage, m);
-        if (parsed.success) onData(parsed.output.state);
-      }, onError);
-    },
-  },
+  states: parsedEventStream(APP_LIFECYCLE_CHANNEL, LifecycleMessage, (m) => m.state),
 };

@@ -5,7 +5,7 @@ import type { BackdropDef, PictureDef, TileDef } from './asset_registry';
 import css from './icons.module.css';
 
 export function backdropCss(def: BackdropDef, dark: boolean): string {
-  const [a, b] = def.stops;
+  const [a, b] = dark && def.darkStops ? def.darkStops : def.stops;
   return dark ? `linear-gradient(180deg, ${a}, ${b})` : `linear-gradient(160deg, ${a}, ${b})`;
 }
 
@@ -16,6 +16,23 @@ export function BackdropShapes({ dark }: { dark: boolean }): ReactNode {
       <circle cx="88" cy="12" r="22" fill={fill} />
       <circle cx="8" cy="70" r="14" fill={fill} />
     </svg>
+  );
+}
+
+/** A backdrop's feature drawing, centred in the upper part of the picture. */
+export function BackdropArt({
+  art,
+  dark,
+  size,
+}: {
+  art: PictureDef;
+  dark: boolean;
+  size: number;
+}): ReactNode {
+  return (
+    <span className={css.art}>
+      <PictureDrawing def={art} dark={dark} size={size} />
+    </span>
   );
 }
 

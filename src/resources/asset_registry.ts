@@ -87,9 +87,13 @@ export interface PictureDef {
   tint: string;
 }
 
-/** A background picture: a gradient with soft shapes. */
+/** A background picture: a gradient with soft shapes, over the whole box it is drawn in. */
 export interface BackdropDef {
   stops: [string, string];
+  /** The dark look's gradient, for a name that follows the theme mode (the light one's otherwise). */
+  darkStops?: [string, string];
+  /** A feature drawing in the picture's upper part. */
+  art?: PictureDef;
 }
 
 export const GLYPHS: Record<string, GlyphDef> = {
@@ -175,7 +179,6 @@ export const PICTURES: Record<string, PictureDef> = {
   'images/main/music_empty_seeding_order.png': { icon: ListMusic, tint: '#b8bbc4' },
   'images/main/recycle_no_data.png': { icon: Inbox, tint: '#b8bbc4' },
   'images/main/recycle_no_data_new.png': { icon: Inbox, tint: '#b8bbc4' },
-  'images/main/update_version_bg.png': { icon: Rocket, tint: '#597dfc' },
 };
 
 export const BACKDROPS: Record<string, BackdropDef> = {
@@ -187,6 +190,11 @@ export const BACKDROPS: Record<string, BackdropDef> = {
   'images/main/complaint_success_bg_dark.png': { stops: ['#1d2b22', '#141414'] },
   'images/main/complaint_reply_bg.png': { stops: ['#e9f0ff', '#ffffff'] },
   'images/main/complaint_reply_bg_dark.png': { stops: ['#1f2430', '#141414'] },
+  'images/main/update_version_bg.png': {
+    stops: ['#d6e0ff', '#ffffff'],
+    darkStops: ['#2b3354', '#1e1f20'],
+    art: { icon: Rocket, tint: '#597dfc' },
+  },
   'images/main/bg_my_capacity.png': { stops: ['#6f8ffd', '#a5b8ff'] },
   'images/main/bg_my_capacity_dark.png': { stops: ['#2f3a66', '#3b4670'] },
   'assets/pic_vip_center_head_bg.webp': { stops: ['#f7e3c3', '#fff6e8'] },

@@ -1,6 +1,13 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { addFlatClasses, flatClasses, flatKey, type FlatClasses } from './asset_bitmaps';
-import { BackdropShapes, backdropCss, ModeMock, PictureDrawing, TileDrawing } from './asset_drawings';
+import {
+  BackdropArt,
+  BackdropShapes,
+  backdropCss,
+  ModeMock,
+  PictureDrawing,
+  TileDrawing,
+} from './asset_drawings';
 import {
   assetIsDark,
   BACKDROPS,
@@ -16,6 +23,9 @@ import css from './icons.module.css';
 // The registry and the bitmaps have modules of their own; their names are reached from here too.
 export { assetNames, hasAsset, iconFor, registerAssets, tileNames, type AssetTables } from './asset_registry';
 export { flatAssetsSettled, type FlatClasses } from './asset_bitmaps';
+
+/** The share of a backdrop's height its feature drawing takes (`.art` in icons.module.css). */
+const BACKDROP_ART_HEIGHT = 0.3;
 
 export interface AssetIconProps {
   /** The asset name, e.g. "images/main/pdf_file.png". */
@@ -77,6 +87,9 @@ export function AssetIcon({
     return (
       <span className={cls} style={{ ...box, background: backdropCss(back, dark) }} data-asset={n} {...a11y}>
         <BackdropShapes dark={dark} />
+        {back.art ? (
+          <BackdropArt art={back.art} dark={dark} size={Math.min(w, h * BACKDROP_ART_HEIGHT)} />
+        ) : null}
       </span>
     );
   }

@@ -5,8 +5,7 @@ import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { ChooseModel } from './choose_model';
 import { MultiSelectPageState, type ChoosableRows, type RowsOutcome } from './multi_select_page';
-import { cancelShares } from '../service/api/share_api';
-import { orderOf, SharePager } from './share_requests';
+import { cancelSharesAndRecord, orderOf, SharePager } from './share_requests';
 import { copyShareLink } from './share_texts';
 import './share_rows';
 
@@ -53,9 +52,8 @@ export class ShareChooseFilePageState extends MultiSelectPageState<Props> {
       ToastUtils.showToast(`每次取消分享的文件数量不能大于${MAX_CANCEL}个`, 2, 'warning');
       return;
     }
-    const answer = await cancelShares(ticked);
+    const answer = await cancelSharesAndRecord(ticked, ticked.length === 1 ? '1' : '2');
     if (!answer || this.disposed) return;
-    TrackingEventUtils.gatherEvents('shareCancel', { operatePlace: ticked.length === 1 ? '1' : '2' });
     this._changed(answer, '取消成功');
   }
 

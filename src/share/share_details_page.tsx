@@ -11,9 +11,10 @@ import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { BackChevron } from '../widgets/widget_icons';
+import { ShareCardCarousel } from './share_card_carousel';
 import { shareEntries } from './share_entries';
 import { closeOwnPage, pageStyle } from './share_page_parts';
-import { cancelShares } from '../service/api/share_api';
+import { cancelSharesAndRecord } from './share_requests';
 import { copyShareLink, serviceTimeText } from './share_texts';
 
 type Rec = Record<string, unknown>;
@@ -66,9 +67,8 @@ export class ShareDetailsPageState extends State<Props> {
   }
 
   async _cancelShare(): Promise<void> {
-    const answer = await cancelShares([this.share]);
+    const answer = await cancelSharesAndRecord([this.share], '4');
     if (!answer || this.disposed) return;
-    TrackingEventUtils.gatherEvents('shareCancel', { operatePlace: '4' });
     if (answer.code !== 0) {
       ToastUtils.showToast(answer.message, 2, 'warning');
       return;
@@ -77,16 +77,14 @@ export class ShareDetailsPageState extends State<Props> {
     closeOwnPage(this, {});
   }
 
-  _card(file: Rec, i: number): ReactNode {
+  _card(file: Rec): ReactNode {
     return (
       <div
-        key={`${text(file['FileId'])}-${i}`}
         data-testid="share-details-card"
         style={{
-          flex: 'none',
           width: 300,
           height: 200,
-          scrollSnapAlign: 'center',
+          boxSizing: 'border-box',
           borderRadius: 10,
           background: FBColor.bgColor456,
           display: 'flex',
@@ -180,20 +178,7 @@ export class ShareDetailsPageState extends State<Props> {
             <div style={{ fontSize: 12, color: FBColor.textH2Color }}>{`共${this.entries.length}个文件`}</div>
           </div>
         </div>
-        <div
-          data-testid="share-details-carousel"
-          style={{
-            height: 200,
-            display: 'flex',
-            gap: 12,
-            overflowX: 'auto',
-            scrollSnapType: 'x mandatory',
-            padding: '0 calc(50% - 150px)',
-            background: FBColor.bgColor2,
-          }}
-        >
-          {this.entries.map((f, i) => this._card(f, i))}
-        </div>
+        <ShareCardCarousel count={this.entries.length} card={(i) => this._card(this.entries[i] ?? {})} />
         <div
           role="button"
           onClick={() => ToastUtils.showToast('暂不提供该功能', 2, 'warning')}

@@ -9,11 +9,12 @@ import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
 import { NavigatorUtils } from '../core/navigator_utils';
 import { ToastUtils } from '../utils/toast_utils';
+import { showFileSheet } from '../widgets/file_sheet';
 import {
   FileListSearchWidget,
   type FileListSearchWidgetState,
 } from '../widgets/file_list/file_list_search_widget';
-import { chooseFromSheet, closeOwnPage, PageBar, pageStyle } from './share_page_parts';
+import { closeOwnPage, PageBar, pageStyle } from './share_page_parts';
 import { shareRequestEvent } from './share_requests';
 import { ShareRowsPageState } from './share_rows_page';
 
@@ -58,11 +59,25 @@ export class ShareFileListPageState extends ShareRowsPageState {
       ToastUtils.showToast('暂无文件', 2, 'warning');
       return;
     }
-    const picked = await chooseFromSheet('排序方式', ['按分享名称升序', '按分享名称降序']);
-    if (picked === null || this.disposed) return;
+    const { SortOrChooseFileWidget } = await import('../files/widgets/sort_or_choose_file_widget');
+    if (this.disposed) return;
+    await showFileSheet(() => (
+      <SortOrChooseFileWidget
+        orderBy={this.orderBy}
+        orderDirection={this.orderDirection}
+        onChooseFile={() => {}}
+        onSortChange={(sort) => this._onSortChange(sort)}
+        kind="share_list"
+      />
+    ));
+  }
+
+  /** A chosen order: taken, and the list loaded anew in it 500 ms later. */
+  _onSortChange(sort: { orderBy: string; orderDirection: string }): void {
+    if (this.disposed) return;
     this.resorted = true;
-    this.orderBy = 'share_name';
-    this.orderDirection = picked === 0 ? 'asc' : 'desc';
+    this.orderBy = sort.orderBy;
+    this.orderDirection = sort.orderDirection;
     this.later(500, () => void this._refresh());
   }
 

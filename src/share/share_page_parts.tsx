@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { NavKey } from '../core/nav_key';
-import { Route } from '../platform/navigator/route';
 import type { State } from '../platform/widgets/state';
 import { FBColor } from '../resources/fb_color';
 import { AssetIcon } from '../resources/icons';
@@ -80,32 +79,6 @@ export function TwoActionBar(props: {
       })}
     </div>
   );
-}
-
-/** A modal bottom sheet of plain text choices; resolves with the chosen index, or null when dismissed. */
-export async function chooseFromSheet(title: string, choices: string[]): Promise<number | null> {
-  const nav = NavKey.navKey.currentState;
-  if (!nav) return null;
-  const route: Route = new Route(
-    () => (
-      <div style={{ background: FBColor.bgColor2, borderRadius: '10px 10px 0 0', paddingBottom: 10 }}>
-        <div style={{ padding: '14px 20px', fontSize: 15, color: FBColor.textH2Color }}>{title}</div>
-        {choices.map((c, i) => (
-          <div
-            key={c}
-            role="button"
-            onClick={() => nav.removeRoute(route, i)}
-            style={{ padding: '14px 20px', fontSize: 15, color: FBColor.textH1Color, cursor: 'pointer' }}
-          >
-            {c}
-          </div>
-        ))}
-      </div>
-    ),
-    { kind: 'sheet', transition: 'slideUp' },
-  );
-  const picked = await nav.push(route);
-  return typeof picked === 'number' ? picked : null;
 }
 
 export const pageStyle = (): CSSProperties => ({

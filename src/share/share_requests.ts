@@ -1,4 +1,5 @@
-import { listShares } from '../service/api/share_api';
+import { cancelShares, listShares } from '../service/api/share_api';
+import type { Answer } from '../service/api/door_answer';
 import { decodeRequestMap } from '../platform/navigator/path_router';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { PageCursor } from '../utils/paged_loader';
@@ -81,4 +82,17 @@ export function orderOf(requestMapString: string): { orderBy: string; orderDirec
     orderBy: typeof arg['orderBy'] === 'string' ? arg['orderBy'] : 'fileId',
     orderDirection: typeof arg['orderDirection'] === 'string' ? arg['orderDirection'] : 'desc',
   };
+}
+
+/**
+ * Cancels these shares; "shareCancel" is recorded once the request has returned, with or without an answer,
+ * before its code is looked at.
+ */
+export async function cancelSharesAndRecord(
+  records: Rec[],
+  operatePlace: string,
+): Promise<Answer<unknown> | null> {
+  const answer = await cancelShares(records);
+  TrackingEventUtils.gatherEvents('shareCancel', { operatePlace });
+  return answer;
 }

@@ -14,7 +14,7 @@ import { fileSizeText } from '../files/widgets/file_list_item';
 import { TickGlyph } from '../widgets/widget_icons';
 import css from '../files/widgets/file_list_rows.module.css';
 import { flipChooseState } from './choose_model';
-import { cancelShares } from '../service/api/share_api';
+import { cancelSharesAndRecord } from './share_requests';
 import { copyShareLink, serviceTimeText, shareExpirationText } from './share_texts';
 
 const text = (x: unknown): string => (x === null || x === undefined ? '' : String(x));
@@ -141,7 +141,7 @@ function JsShareListItem(p: ListRowProps): ReactNode {
 }
 
 /** The sheet of one share: cancel it, or copy its link (with ".html"). */
-function ShareFileOperationWidget(props: {
+export function ShareFileOperationWidget(props: {
   record: RowMap;
   onCancelled: (record: RowMap) => void;
   close: () => void;
@@ -153,9 +153,8 @@ function ShareFileOperationWidget(props: {
     props.close();
   };
   const cancel = async () => {
-    const answer = await cancelShares([record]);
+    const answer = await cancelSharesAndRecord([record], '3');
     if (!answer) return;
-    TrackingEventUtils.gatherEvents('shareCancel', { operatePlace: '3' });
     if (answer.code !== 0) {
       ToastUtils.showToast(answer.message, 2, 'warning');
       return;

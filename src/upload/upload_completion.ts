@@ -6,8 +6,9 @@ import {
   engine,
   heartbeat,
   later,
+  afterFailure,
+  failureOf,
   retryUpload,
-  runAfterFailure,
   schedulerSteps,
 } from './upload_engine_state';
 import { uploadHooks } from './upload_hooks';
@@ -44,14 +45,14 @@ export async function uploadCompleteV2(
   const generation = engine.session.current;
   const fileId = completionFileId(task['fileId']);
   if (fileId === null) {
-    retryUpload(task);
+    retryUpload(task, 'refused');
     return;
   }
   const answer = await requestCompletion(ticket, fileId, numberOf(task['fileSize']), multipart);
   if (!engine.session.isLatest(generation)) return;
   const data = goodDataOf(answer, CompletionData);
   if (!data) {
-    retryUpload(task);
+    retryUpload(task, failureOf(answer));
     return;
   }
   engine.speedList = [];
@@ -72,14 +73,14 @@ export async function pollingPartComplete(
 ): Promise<void> {
   if (stopsPolling(task, generation)) return;
   if (waitedMs > engine.timings.pollLimit) {
-    retryUpload(task);
+    retryUpload(task, 'refused');
     return;
   }
   const answer = await fetchCompletionResult(textOf(task['fileId']), ticket, numberOf(task['fileSize']));
   if (stopsPolling(task, generation)) return;
   const data = goodDataOf(answer, CompletionData);
   if (!data) {
-    retryUpload(task);
+    retryUpload(task, failureOf(answer));
     return;
   }
   if (namesStoredFile(data.file_info)) {
@@ -89,7 +90,7 @@ export async function pollingPartComplete(
   const duration = textOf(data.duration).trim();
   const waitMs = Number(duration) * 1000;
   if (duration === '' || !Number.isInteger(waitMs) || waitMs < 0) {
-    retryUpload(task);
+    retryUpload(task, 'refused');
     return;
   }
   const wait = Math.max(waitMs, engine.timings.pollFloor);
@@ -108,7 +109,7 @@ export function updateUIData(ticket: UploadTicket, task: UploadTask): void {
   heartbeat(0, task, ticket.FileId ?? '', task['fileUpLoadByte'] ?? 0, task['fileUploadSpeed'] ?? 0);
   const entry = findTask(uuidOf(task));
   if (entry) {
-    setState(entry, 'finish');
+    setState(entry, 'finish', UploadText.finished);
     entry['fileFinishDate'] = Date.now();
     delete entry['uploadTicket'];
     sendUpdateUploadListUIEven('ongoing');
@@ -132,12 +133,12 @@ export async function uploadTaskFinish(message: { fileId?: unknown; fileUUid?: u
     if (entry && stateOf(entry) !== 'finish') {
       setState(entry, 'error', answer ? answer.message : UploadText.failed);
       sendUpdateUploadListUIEven('error');
-      runAfterFailure();
+      afterFailure(answer ? 'refused' : 'unanswered');
     }
     return;
   }
   if (entry) {
-    setState(entry, 'finish');
+    setState(entry, 'finish', UploadText.finished);
     entry['fileFinishDate'] = Date.now();
     sendUpdateUploadListUIEven('ongoing');
     sendUpdateUploadListUIEven('finish');

@@ -10,7 +10,7 @@ import { abortPart, engine, heartbeat, isOnRunningList, later, runningList } fro
 import { requestHashes } from './upload_hashing';
 import { UploadNative } from './upload_native';
 import { requestUpload } from '../service/api/upload_api';
-import { resumeUploadTask, uploadDispenser } from './upload_scheduler';
+import { uploadDispenser } from './upload_scheduler';
 import {
   isQueued,
   numberOf,
@@ -80,14 +80,17 @@ function stopNativeUpload(task: UploadTask): void {
   if (Platform.isIOS && textOf(task['fileId']) !== '') void cancelUploadFileTask(task);
 }
 
-/** Resumes one paused task: it waits for its turn (iOS: the host resumes a task it had started). */
+/**
+ * Resumes one paused task: it waits for its turn, on iOS too, where the scheduler then has the host
+ * resume a task the host had started (resumed at once, it would run beside another upload, and the
+ * scheduler would ask for it again).
+ */
 export async function resumeTask(task: UploadTask): Promise<void> {
   if (stateOf(task) !== 'pause') return;
   operateEvent('2', '3', 1);
   if (!(await online())) return;
   setState(task, 'unStart', UploadText.waiting);
-  if (Platform.isIOS && textOf(task['fileId']) !== '') resumeUploadTask(task);
-  else uploadDispenser();
+  uploadDispenser();
   PublicUtils.refreshKeepAlive();
 }
 

@@ -56,6 +56,12 @@ export const engine = {
   runs: new WeakMap<UploadTask, symbol>(),
   /** Set once the page is going away (it is being reloaded or closed). */
   leaving: false,
+  /**
+   * Set when the service or storage did not answer a task: the engine's own later runs then start no
+   * task, so an outage does not fail the waiting tasks one after another. The user's actions, a new file,
+   * the app coming to the front and the network coming back clear it.
+   */
+  held: false,
 };
 
 /** The page is going away: what is cut off from now on is not recorded as failed. */
@@ -73,6 +79,8 @@ if (typeof globalThis.addEventListener === 'function')
  */
 export const schedulerSteps = {
   uploadDispenser: (): void => {},
+  /** The engine's own run of the scheduler: it starts nothing while an outage holds the queue. */
+  runQueue: (): void => {},
   getFileUploadInfo: (_task: UploadTask, _partListAttempt?: number): Promise<void> => Promise.resolve(),
 };
 
@@ -111,12 +119,33 @@ export function abortPart(task: UploadTask | null): void {
   }
 }
 
-export function runAfterFailure(): void {
-  later(engine.timings.afterFailure, () => schedulerSteps.uploadDispenser());
+/**
+ * How a task failed: "refused" when the service, storage or host answered about this task (the next
+ * task is not concerned), "unanswered" when no answer came (the next one would fail alike).
+ */
+export type FailureKind = 'refused' | 'unanswered';
+
+/** The kind of failure an answer (or its absence) gives. */
+export function failureOf(answer: unknown): FailureKind {
+  return answer === null || answer === undefined ? 'unanswered' : 'refused';
 }
 
-/** Marks a task failed; the scheduler moves on to the next task shortly after. */
-export function retryUpload(task: UploadTask): void {
+/** After a failure: a refusal lets the queue move on shortly; no answer holds it until a trigger. */
+export function afterFailure(kind: FailureKind): void {
+  if (kind === 'unanswered') {
+    engine.held = true;
+    return;
+  }
+  later(engine.timings.afterFailure, () => schedulerSteps.runQueue());
+}
+
+/** A trigger (a new file, the user, the app in front, the network back): the queue may start tasks again. */
+export function releaseQueue(): void {
+  engine.held = false;
+}
+
+/** Marks a task failed; what the queue does next depends on how it failed (`afterFailure`). */
+export function retryUpload(task: UploadTask, kind: FailureKind = 'unanswered'): void {
   // A request cut off because the page is going away did not fail: its outcome is unknown, and the task
   // stays as stored, so the next start asks the service what became of it.
   if (engine.leaving) return;
@@ -127,7 +156,7 @@ export function retryUpload(task: UploadTask): void {
   realTimeStorageUploadFileList();
   sendUpdateUploadListUIEven('error');
   sendUpdateUploadListUIEven('ongoing');
-  runAfterFailure();
+  afterFailure(kind);
 }
 
 /** The usage event "uploadHeartbeat". */
@@ -156,6 +185,7 @@ export function resetEngine(): void {
   engine.hashing.clear();
   engine.lastHeartbeatAt = 0;
   engine.leaving = false;
+  engine.held = false;
   engine.inFlight?.abort.abort();
   engine.inFlight = null;
 }

@@ -75,6 +75,6 @@ export function encryptionCallback(message: HashResult): void {
     iosEncryptionUploadFileList();
   }
   if (engine.pausedAll) return;
-  later(engine.timings.afterHash, () => schedulerSteps.uploadDispenser());
+  later(engine.timings.afterHash, () => schedulerSteps.runQueue());
   sendUpdateUploadListUIEven('ongoing');
 }

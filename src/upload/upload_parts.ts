@@ -15,6 +15,7 @@ import { uploadCompleteV2 } from './upload_completion';
 import {
   engine,
   halted,
+  failureOf,
   heartbeat,
   later,
   retryUpload,
@@ -53,7 +54,7 @@ export async function getUploadPartList(
   const slice = sliceSizeOf(ticket.SliceSize);
   if (slice === null) {
     Logging.error('UploadUtils: the ticket has no usable part size');
-    retryUpload(task);
+    retryUpload(task, 'refused');
     return;
   }
   if (slice >= numberOf(task['fileSize'])) {
@@ -68,7 +69,7 @@ export async function getUploadPartList(
     return;
   }
   if (attempt >= engine.timings.partListRetries) {
-    retryUpload(task);
+    retryUpload(task, failureOf(answer));
     return;
   }
   // A fresh ticket, later and later; only while the task is still this user's, queued and running.
@@ -89,7 +90,7 @@ export async function doActionTask(
   const generation = engine.session.current;
   const slice = sliceSizeOf(ticket.SliceSize);
   if (slice === null) {
-    retryUpload(task);
+    retryUpload(task, 'refused');
     return;
   }
   const fileSize = numberOf(task['fileSize']);
@@ -130,7 +131,7 @@ export async function getPartUrlAndUpload(
   if (url === undefined || !isAllowedPutTarget(url)) {
     // The address is signed: it is not logged.
     if (url !== undefined) Logging.error('UploadUtils: a part address that is not HTTPS was refused');
-    retryUpload(task);
+    retryUpload(task, failureOf(answer));
     return 'error';
   }
   const { start, end } = partRange(n, slice, fileSize);
@@ -142,7 +143,8 @@ export async function getPartUrlAndUpload(
   }
   if (halted(task, generation, run)) return undefined;
   if (!bytes) {
-    retryUpload(task);
+    // The phone could not read the file: this file's fault, not the service's.
+    retryUpload(task, 'refused');
     return 'error';
   }
   const abort = new AbortController();
@@ -196,7 +198,7 @@ export async function getPartUrlAndUpload(
     // Aborted by a pause, a cancel or the sign-out: a quiet end.
     if (!stalled && (abort.signal.aborted || halted(task, generation, run))) return undefined;
     if (halted(task, generation, run)) return undefined;
-    retryUpload(task);
+    retryUpload(task, 'unanswered');
     return 'error';
   } finally {
     clearTimeout(watchdog);
@@ -204,7 +206,8 @@ export async function getPartUrlAndUpload(
   }
   if (halted(task, generation, run)) return undefined;
   if (status !== 200) {
-    retryUpload(task);
+    // Storage that fails as a whole (5xx) would fail the next task alike.
+    retryUpload(task, status >= 500 ? 'unanswered' : 'refused');
     return 'error';
   }
   // The part is stored: the row shows it whether or not the transport reported progress on the way.

@@ -132,7 +132,86 @@ describe('the native road', () => {
     await world.svc.fault({ path: '/api/file/upload_complete', body: { code: 0, message: '', data: null } });
     world.host.push(HostChannels.upload, { code: 208, fileUUid: task['fileUUid'], fileId: '91' });
     await until(() => expect(stateOf(task)).toBe('finish'));
+    expect(task['fileUploadMessage']).toBe('上传完成');
     expect(await world.svc.received('/api/file/upload_request')).toEqual([]);
+  });
+
+  const PUT_PATH = '/upload-storage/part';
+  const sentParts = async () =>
+    (await world.svc.received(PUT_PATH)).map((r) =>
+      Number(new URL(r.url, 'http://x').searchParams.get('partNumber')),
+    );
+  const paths = async () => (await world.svc.received()).map((r) => r.path);
+
+  it('iOS: a paused task whose upload the engine began asks for its completion, then lists its own parts, and goes on', async () => {
+    Platform.operatingSystem = 'ios';
+    const bytes = bytesOf(SLICE * 4, 36);
+    await world.svc.fault({ path: PUT_PATH, method: 'PUT', times: 1 });
+    await world.svc.fault({ path: PUT_PATH, method: 'PUT', delayMs: 300 });
+    const task = ready('ios-own.bin', bytes);
+    UploadUtils.uploadDispenser();
+    await until(async () => expect(await sentParts()).toHaveLength(2));
+    UploadUtils.pauseTask(task);
+    const before = (await paths()).length;
+    await UploadUtils.resumeTask(task);
+    await until(() => expect(stateOf(task)).toBe('finish'));
+    expect(world.host.callsOf('resumeUploadTask')).toEqual([]);
+    const after = (await paths()).slice(before);
+    expect(after.indexOf('/api/file/upload_complete/result')).toBeGreaterThanOrEqual(0);
+    expect(after.indexOf('/api/file/upload_complete/result')).toBeLessThan(
+      after.indexOf('/api/file/s3_list_upload_parts'),
+    );
+    expect(after).not.toContain('/api/file/upload_request');
+    expect((await sentParts()).filter((n) => n === 1)).toHaveLength(1);
+    expect(task['fileMD5']).toBe(md5Hex(bytes));
+  });
+
+  it('iOS: a waiting task whose completion landed meanwhile is finished by the answer, with nothing sent again', async () => {
+    Platform.operatingSystem = 'ios';
+    const bytes = bytesOf(SLICE - 3, 37);
+    // The completion waits long enough for the pause to come first.
+    UploadUtils.timings = { ...UploadUtils.timings, beforeComplete: 60_000 };
+    const task = ready('ios-landed.bin', bytes);
+    UploadUtils.uploadDispenser();
+    await until(async () => expect(await sentParts()).toHaveLength(1));
+    UploadUtils.pauseTask(task);
+    const ticket = task['uploadTicket'] as Record<string, string>;
+    const landed = await world.svc.call<{ code: number }>('/api/file/upload_complete/v2', {
+      token: await world.svc.token(),
+      body: {
+        file_id: Number(ticket['FileId']),
+        storage_node: ticket['StorageNode'],
+        bucket: ticket['Bucket'],
+        key: ticket['Key'],
+        upload_id: ticket['UploadId'],
+        file_size: bytes.length,
+        is_multipart: false,
+      },
+    });
+    expect(landed.body.code).toBe(0);
+    await UploadUtils.resumeTask(task);
+    await until(() => expect(stateOf(task)).toBe('finish'));
+    expect(world.host.callsOf('resumeUploadTask')).toEqual([]);
+    expect(await sentParts()).toEqual([1]);
+    expect(await world.svc.received('/api/file/upload_request')).toHaveLength(1);
+    expect(await world.svc.received('/api/file/s3_list_upload_parts')).toEqual([]);
+  });
+
+  it('iOS: a paused task the host had started, resumed while another upload runs, waits its turn', async () => {
+    Platform.operatingSystem = 'ios';
+    world.host.answer('resumeUploadTask', {});
+    const running = ready('ios-first.bin', bytesOf(10, 38), { fileId: '93' });
+    const paused = ready('ios-second.bin', bytesOf(10, 39), { fileId: '94', fileTaskState: 'pause' });
+    UploadUtils.uploadDispenser();
+    await UploadUtils.resumeTask(paused);
+    expect(stateOf(paused)).toBe('unStart');
+    const resumed = () => world.host.callsOf('resumeUploadTask').map((c) => c['fileId']);
+    await until(() => expect(resumed()).toEqual(['93']));
+    await world.svc.fault({ path: '/api/file/upload_complete', body: { code: 0, message: '', data: null } });
+    world.host.push(HostChannels.upload, { code: 208, fileUUid: running['fileUUid'], fileId: '93' });
+    await until(() => expect(resumed()).toEqual(['93', '94']));
+    expect(stateOf(running)).toBe('finish');
+    expect(stateOf(paused)).toBe('ongoing');
   });
 
   it.each([

@@ -51,29 +51,43 @@ describe('no task stalls the queue', () => {
   });
 
   it.each([
-    ['an HTTP error', { status: 500 }, '上传出错，请稍后重试'],
-    ['an unknown code', { body: { code: 7, message: 'odd', data: null } }, '上传出错，请稍后重试'],
-    ['a refusal', { body: { code: 5203, message: '文件名不合法', data: null } }, '文件名不合法'],
-  ])(
-    'after %s the failed task shows why and the next task starts by itself',
-    async (_what, fault, message) => {
-      const heartbeats = vi.spyOn(TrackingEventUtils, 'gatherTagPageEvents');
-      // The failure comes after the scheduler's own second look.
-      UploadUtils.timings.afterStart = 60_000;
-      await world.svc.fault({ path: '/api/file/upload_request', delayMs: 50, ...fault });
-      const failed = ready('failed.bin', bytesOf(100, 6));
-      const next = ready('next.bin', bytesOf(100, 7));
+    ['an HTTP error', { status: 500 }, '上传出错，请稍后重试', 'waits for a reason to go on'],
+    [
+      'an unknown code',
+      { body: { code: 7, message: 'odd', data: null } },
+      '上传出错，请稍后重试',
+      'starts by itself',
+    ],
+    [
+      'a refusal',
+      { body: { code: 5203, message: '文件名不合法', data: null } },
+      '文件名不合法',
+      'starts by itself',
+    ],
+  ])('after %s the failed task shows why and the next task %s', async (_what, fault, message, nextGoes) => {
+    const heartbeats = vi.spyOn(TrackingEventUtils, 'gatherTagPageEvents');
+    // The failure comes after the scheduler's own second look.
+    UploadUtils.timings.afterStart = 60_000;
+    await world.svc.fault({ path: '/api/file/upload_request', delayMs: 50, ...fault });
+    const failed = ready('failed.bin', bytesOf(100, 6));
+    const next = ready('next.bin', bytesOf(100, 7));
+    UploadUtils.uploadDispenser();
+    await until(() => expect(stateOf(failed)).toBe('error'));
+    if (nextGoes !== 'starts by itself') {
+      // No answer at all: the next task would meet the same outage, so only a trigger (here the
+      // user's tap) starts it; the outage tests follow the engine's own runs in time.
+      expect(stateOf(next)).toBe('unStart');
       UploadUtils.uploadDispenser();
-      await until(() => expect(stateOf(next)).toBe('finish'));
-      expect(failed).toMatchObject({ fileTaskState: 'error', fileUploadMessage: message });
-      const refused = heartbeats.mock.calls.filter(
-        ([e]) => e['event'] === 'uploadHeartbeat' && e['status'] === 2,
-      );
-      expect(refused).toHaveLength(message === '文件名不合法' ? 1 : 0);
-      expect(world.events).toContain('error');
-      heartbeats.mockRestore();
-    },
-  );
+    }
+    await until(() => expect(stateOf(next)).toBe('finish'));
+    expect(failed).toMatchObject({ fileTaskState: 'error', fileUploadMessage: message });
+    const refused = heartbeats.mock.calls.filter(
+      ([e]) => e['event'] === 'uploadHeartbeat' && e['status'] === 2,
+    );
+    expect(refused).toHaveLength(message === '文件名不合法' ? 1 : 0);
+    expect(world.events).toContain('error');
+    heartbeats.mockRestore();
+  });
 
   it('a task that reaches its turn without MD5 goes back to hashing instead of holding the queue', async () => {
     const task = ready('late.bin', bytesOf(SLICE + 1, 8), { fileMD5: '' });

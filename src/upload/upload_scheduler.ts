@@ -7,11 +7,13 @@ import { PublicUtils } from '../utils/public_utils';
 import { pollingPartComplete, updateUIData } from './upload_completion';
 import {
   engine,
+  afterFailure,
+  failureOf,
   halted,
   heartbeat,
   later,
+  releaseQueue,
   retryUpload,
-  runAfterFailure,
   schedulerSteps,
 } from './upload_engine_state';
 import { encryptionUploadFile } from './upload_hashing';
@@ -49,17 +51,32 @@ import { Uuid } from '../platform/uuid';
 /** Refusal codes of the upload request: the task shows the service's message. */
 const REFUSALS = new Set([5201, 5202, 5203, 5055]);
 
-/** Starts the next waiting task when none runs. */
+/**
+ * Starts the next waiting task when none runs. This is the run of a trigger (the user, a finish, the app
+ * back in front, the network back), so it also ends a hold that an outage put on the queue.
+ */
 export function uploadDispenser(): void {
+  releaseQueue();
+  dispense(true);
+}
+
+/** The engine's own later run (after a start, a hash, a refusal): while the queue is held it starts nothing. */
+function runQueue(): void {
+  dispense(!engine.held);
+}
+
+function dispense(mayStart: boolean): void {
   for (const task of Control.uploadFileList) delete task['fileUploadSpeed'];
   if (getUploadingFileNumber() === 0) {
     realTimeStorageUploadFileList();
-    const next = Control.uploadFileList.find(
-      (t) =>
-        stateOf(t) === 'unStart' ||
-        // iOS restarts failed tasks; a task whose hashing failed waits for the user.
-        (Platform.isIOS && stateOf(t) === 'error' && textOf(t['fileMD5']) !== ''),
-    );
+    const next = mayStart
+      ? Control.uploadFileList.find(
+          (t) =>
+            stateOf(t) === 'unStart' ||
+            // iOS restarts failed tasks; a task whose hashing failed waits for the user.
+            (Platform.isIOS && stateOf(t) === 'error' && textOf(t['fileMD5']) !== ''),
+        )
+      : undefined;
     if (next) {
       const resume = Platform.isIOS && stateOf(next) === 'unStart' && textOf(next['fileId']) !== '';
       // The row tells what it does now, not what an earlier run of it left behind.
@@ -67,7 +84,7 @@ export function uploadDispenser(): void {
       sendUpdateUploadListUIEven('ongoing');
       if (resume) resumeUploadTask(next);
       else void getFileUploadInfo(next);
-      later(engine.timings.afterStart, () => uploadDispenser());
+      later(engine.timings.afterStart, () => runQueue());
     }
   }
   PublicUtils.refreshKeepAlive();
@@ -101,7 +118,7 @@ export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): 
     setState(task, 'error', UploadText.emptyFile);
     sendUpdateUploadListUIEven('error');
     sendUpdateUploadListUIEven('ongoing');
-    uploadDispenser();
+    runQueue();
     return;
   }
   if (uuidOf(task) === '') task['fileUUid'] = Uuid.v1();
@@ -136,7 +153,7 @@ export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): 
     const entry = findTask(uuidOf(task));
     if (!entry || stateOf(entry) === 'finish' || !isQueued(task)) return;
     if (!ticket) {
-      retryUpload(task);
+      retryUpload(task, 'refused');
       return;
     }
     const fileId = textOf(ticket.FileId).trim();
@@ -160,10 +177,10 @@ export async function getFileUploadInfo(task: UploadTask, partListAttempt = 0): 
       if (uuidOf(entry) === uuidOf(task)) setState(entry, 'error', answer.message);
     sendUpdateUploadListUIEven('error');
     sendUpdateUploadListUIEven('ongoing');
-    runAfterFailure();
+    afterFailure('refused');
   } else {
     abort.abort();
-    retryUpload(task);
+    retryUpload(task, failureOf(answer));
   }
 }
 
@@ -195,7 +212,7 @@ async function resumeOwnUpload(
   const result = await fetchCompletionResult(stored.FileId, ticket, size);
   if (halted(task, generation, run)) return true;
   if (!result) {
-    retryUpload(task);
+    retryUpload(task, 'unanswered');
     return true;
   }
   const data = result.code === 0 ? goodDataOf(result, CompletionData) : null;
@@ -212,7 +229,7 @@ async function resumeOwnUpload(
   const listing = await listUploadedParts(ticket);
   if (halted(task, generation, run)) return true;
   if (!listing) {
-    retryUpload(task);
+    retryUpload(task, 'unanswered');
     return true;
   }
   const listed = goodDataOf(listing, PartList);
@@ -222,12 +239,21 @@ async function resumeOwnUpload(
   return true;
 }
 
-/** iOS: the host resumes a task it started; it reports the end on the upload channel. */
+/**
+ * iOS: a started task goes on. One whose upload the engine itself began (it holds that upload's ticket)
+ * takes the engine's road, which asks for its completion's result and then lists its own parts before it
+ * asks for anything new; any other is resumed by the host, which reports the end on the upload channel.
+ */
 export function resumeUploadTask(task: UploadTask): void {
+  if (storedTicketOf(task)) {
+    void getFileUploadInfo(task);
+    return;
+  }
   UploadNative.resume(textOf(task['fileMD5']), textOf(task['fileId']), uuidOf(task)).catch((e: unknown) =>
     Logging.error(`UploadUtils: resume failed ${String(e)}`),
   );
 }
 
 schedulerSteps.uploadDispenser = uploadDispenser;
+schedulerSteps.runQueue = runQueue;
 schedulerSteps.getFileUploadInfo = getFileUploadInfo;

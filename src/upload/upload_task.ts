@@ -27,6 +27,8 @@ export const UploadText = {
   paused: '已暂停',
   failed: '上传出错，请稍后重试',
   sending: '上传中...',
+  /** A finished task's status line (a view that shows it reads the outcome, not the last step). */
+  finished: '上传完成',
   added: '已添加至上传列表',
   emptyFile: '文件内容为空或无法读取',
 } as const;

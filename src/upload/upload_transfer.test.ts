@@ -182,14 +182,19 @@ describe('pause and sign-out races', () => {
     expect(await sentParts()).toEqual([1]);
   });
 
-  it('a PUT that stalls is given up: the task fails and the next one starts', async () => {
+  it('a PUT that stalls is given up: the task fails, and the next one starts at the next reason to', async () => {
     UploadUtils.timings.putStall = 100;
     await world.svc.fault({ path: PUT_PATH, method: 'PUT', delayMs: 2000 });
     const stuck = ready('stuck.bin', bytesOf(100, 29));
     const next = ready('after-stuck.bin', bytesOf(100, 30));
     UploadUtils.uploadDispenser();
+    await until(() =>
+      expect(stuck).toMatchObject({ fileTaskState: 'error', fileUploadMessage: '上传出错，请稍后重试' }),
+    );
+    expect(stateOf(next)).toBe('unStart');
+    // A user's tap, a new file, the app in front or the network back.
+    UploadUtils.uploadDispenser();
     await until(() => expect(stateOf(next)).toBe('finish'));
-    expect(stuck).toMatchObject({ fileTaskState: 'error', fileUploadMessage: '上传出错，请稍后重试' });
   });
 
   it('cancel takes a task out of the queue and the next one starts', async () => {

@@ -13,9 +13,10 @@ import * as controls from './upload_controls';
 import {
   engine,
   markPageLeaving,
+  afterFailure,
+  releaseQueue,
   resetEngine,
   retryUpload,
-  runAfterFailure,
   type UploadTimings,
 } from './upload_engine_state';
 import {
@@ -131,7 +132,11 @@ export class UploadUtils {
     const queued = entries.length - repeated.length;
     // Stored before the hand-over returns, so a restart right after keeps the new tasks.
     if (queued > 0) realTimeStorageUploadFileList();
-    if (queued > 0) requestHashes();
+    if (queued > 0) {
+      // New files are a reason to try the queue again after an outage.
+      releaseQueue();
+      requestHashes();
+    }
     if (repeated.length === 0) uploadHooks().uploadToast(UploadText.added);
     else UploadUtils.fileRepeatPrompt(repeated, queued);
     if (queued > 0) sendUpdateUploadListUIEven('ongoing');
@@ -162,6 +167,7 @@ export class UploadUtils {
     ControlLists.uploadFileList.add(entry);
     realTimeStorageUploadFileList();
     uploadHooks().uploadToast(UploadText.added);
+    releaseQueue();
     requestHashes();
   }
 
@@ -192,13 +198,13 @@ export class UploadUtils {
     }
   }
 
-  /** The host failed a task it was sending: it fails, and the queue moves on. */
+  /** The host failed a task it was sending: it fails with the host's reason, and the queue moves on. */
   static uploadErrorCallback(message: ChannelMessage): void {
     const id = textOf(message.fileUUid);
     for (const task of Control.uploadFileList)
       if (uuidOf(task) === id) setState(task, 'error', textOf(message.fileUploadMessage));
     sendUpdateUploadListUIEven('error');
-    runAfterFailure();
+    afterFailure('refused');
   }
 
   // ---- the scheduler and the upload request ----

@@ -1,3 +1,4 @@
+import { AppSettings } from '../core/app_settings';
 import { UserSession } from '../core/user_session';
 import { HelperService } from '../service/helper_service';
 import { Platform } from '../platform/device_info';
@@ -13,8 +14,6 @@ export type UsageEvent = Record<string, unknown>;
 export const SESSION_ID_KEY = 'session_id_tracking_event';
 const EVENTS_LIST_KEY = 'tracking_event_list_data_key';
 const REPORT_VERSION = 'v0.1';
-/** The build number the iOS app reports. */
-const IOS_REPORTED_BUILD = 14;
 
 /** Usage events to the metrics collector: each sent at once, on its own; a failed one is lost. */
 export class TrackingEventUtils {
@@ -119,7 +118,7 @@ function biz(): string {
 }
 
 function buildNumber(): number {
-  if (Platform.isIOS) return IOS_REPORTED_BUILD;
+  if (Platform.isIOS) return AppSettings.iosVersionNumber;
   return findService(HelperService)?.getBuildNumber() ?? 0;
 }
 

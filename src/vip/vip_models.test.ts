@@ -20,8 +20,8 @@ describe('price rules', () => {
     // price, special, continuous, firstBuy, price, symbol, member-tab line, other-tab line
     [3000, 1500, 0, false, '15', '¥', '低至0.5元/天', '30'],
     [3000, 1500, 1, true, '15', '¥', '30', '30'],
-    // A repeat auto-renewal pays the list price, and no struck list price stands beside it.
-    [3000, 1500, 1, false, '30', '', '低至1元/天', '低至1元/天'],
+    // A repeat auto-renewal pays the list price; off the member tab the line still names the list price.
+    [3000, 1500, 1, false, '30', '', '低至1元/天', '30'],
     [3000, 0, 0, false, '30', '', '低至1元/天', '低至1元/天'],
     [3000, 3000, 0, false, '30', '', '低至1元/天', '低至1元/天'],
     [3000, 3500, 0, false, '30', '', '低至1元/天', '低至1元/天'],

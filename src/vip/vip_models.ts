@@ -231,8 +231,9 @@ export class GoodsDetailModel {
 
   getBaseLineDesc(onMemberTab: boolean, goodsKey: string): string {
     if (onMemberTab) return this._getDefaultBaseLineDesc();
-    // A struck list price only where the sale price counts; a repeat auto-renewal buys at the list price.
-    if (this.saleCounts) return priceText(this.price);
+    // Any lower sale price puts the list price on the line; it is struck through only where the sale counts
+    // (`getSymbol`), so a repeat auto-renewal shows its list price plainly.
+    if (this._hasLowerPrice) return priceText(this.price);
     if (goodsKey === 'directLink') return this.directLinkFlowSaleText;
     return this._getDefaultBaseLineDesc();
   }

@@ -250,6 +250,22 @@ describe('creating a folder', () => {
     expect(state().folderMapList).toHaveLength(1);
   });
 
+  it.each([
+    ['refused', { body: { code: 1, message: '不行', data: null } }],
+    ['not answered', { status: 500 }],
+  ] as const)('a %s creation still records its usage event', async (_how, answer) => {
+    const { state } = await open();
+    await screen.findByText('图片');
+    UserSession.sessionId = 'session-picker';
+    await svc.fault({ path: '/api/file/upload_request', ...answer });
+    await act(() => state()._createFolder('新相册'));
+    await vi.waitFor(async () =>
+      expect((await svc.metrics()).filter((e) => e['event'] === 'newFolder')).toEqual([
+        expect.objectContaining({ operatePlace: '2' }),
+      ]),
+    );
+  });
+
   it('"新建文件夹" opens the name dialog over the sheet', async () => {
     await open();
     const spy = vi.spyOn(nav, 'push');

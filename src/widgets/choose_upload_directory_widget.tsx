@@ -220,8 +220,9 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
     const inFolder = this.parentFileId;
     const depth = this.folderMapList.length;
     const r = await createFolder(folderName, inFolder);
-    if (!r) return;
+    // Recorded once the request has ended, answered or not.
     TrackingEventUtils.gatherEvents('newFolder', { operatePlace: '2' });
+    if (!r) return;
     if (r.code !== 0) {
       ToastUtils.showToast(r.message || '新建文件夹失败', 2, 'warning');
       return;

@@ -38,6 +38,11 @@ describe('the service’s web pages', () => {
     expect(face).toContain('JSON.stringify({ certifyID: certifyID })');
   });
 
+  it('the user agreement links to the privacy policy by its path on the service', async () => {
+    const html = await (await fetch(service.url + Constants.USER_AGREEMENT_PATH)).text();
+    expect(html).toContain(`<a href="${Constants.PRIVACY_AGREEMENT_PATH}">《隐私协议》</a>`);
+  });
+
   it('another path under /static answers 404', async () => {
     expect((await fetch(`${service.url}/static/app_pro/other.html`)).status).toBe(404);
   });

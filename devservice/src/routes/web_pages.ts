@@ -96,16 +96,24 @@ const AGREEMENT_SECTIONS: Record<Agreement, Array<[string, string]>> = {
   ],
 };
 
+/** What an agreement points the reader to: another agreement, opened by a link inside the page. */
+const AGREEMENT_SEE_ALSO: Partial<Record<Agreement, Agreement>> = { userAgreement: 'privacy' };
+
 function agreementPage(kind: Agreement): string {
   const title = AGREEMENT_TITLES[kind];
   const sections = AGREEMENT_SECTIONS[kind]
     .map(([heading, text]) => `<h2>${heading}</h2>\n<p>${text}</p>`)
     .join('\n');
+  const other = AGREEMENT_SEE_ALSO[kind];
+  const seeAlso =
+    other === undefined
+      ? ''
+      : `\n<p>我们如何处理您的个人信息，请阅读<a href="${WEB_PAGE_PATHS[other]}">《${AGREEMENT_TITLES[other]}》</a>。</p>`;
   return page(
     title,
     `<h1>Skyfold ${title}</h1>
 <p class="quiet">更新日期：2024年7月1日</p>
-<p>欢迎使用 Skyfold 云盘。请您在使用本服务前仔细阅读本协议。</p>
+<p>欢迎使用 Skyfold 云盘。请您在使用本服务前仔细阅读本协议。</p>${seeAlso}
 ${sections}`,
   );
 }

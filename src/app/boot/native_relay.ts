@@ -5,6 +5,8 @@ import { AppGlobals } from '../../core/app_globals';
 import { Neighbours } from '../neighbours';
 import { ProcessTimers } from '../../core/process_timers';
 import { NativeEventChannels } from '../../native_plugin/native_event_channels';
+import { AppLifecycle } from '../../platform/app_lifecycle';
+import { NetworkState } from '../../platform/network_state';
 import { NavKey } from '../../core/nav_key';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { AppRouter } from '../../core/app_router';
@@ -58,7 +60,10 @@ class NativeMessageRelay {
   /** Path pages the phone may open ("openPathRouterPage"); start-up fills it. */
   hostPages: ReadonlySet<string> = new Set();
 
-  /** Subscribes to the three event channels once. */
+  /**
+   * Subscribes to the three event channels once, and to the app's lifecycle and the network state: the
+   * app coming to the front and the network coming back let a waiting upload queue go on.
+   */
   subscribe(): void {
     if (this.subscribed) return;
     this.subscribed = true;
@@ -72,6 +77,12 @@ class NativeMessageRelay {
     NativeEventChannels.message
       .receiveBroadcastStream()
       .listen((m) => void this.fromNativeMessage(m), onError);
+    AppLifecycle.states.listen((state) => {
+      if (state === 'resumed') Neighbours.upload.queueMayGoOn();
+    }, onError);
+    NetworkState.changes.listen((online) => {
+      if (online) Neighbours.upload.queueMayGoOn();
+    }, onError);
   }
 
   /** For tests: the next boot subscribes again. */

@@ -1,3 +1,4 @@
+import { AppSettings } from '../../core/app_settings';
 import type { ReactNode } from 'react';
 import { getUserInfo } from '../../account/sign_in_completion';
 import { UserSession } from '../../core/user_session';
@@ -36,8 +37,6 @@ const EXIT_WINDOW_MS = 1000;
 const WARMUP_AFTER_MS = 1500;
 /** An optional update is offered again only after this time. */
 const UPDATE_PROMPT_INTERVAL_MS = 86_400_000;
-/** The build number the iOS build reports. */
-const IOS_BUILD_NUMBER = 14;
 
 /** The answer of "/api/version_upgrade". */
 /** Process-wide: files are selected in the folder page (its back key closes the selection first). */
@@ -161,7 +160,7 @@ export class WorkspacePageState extends State<object> {
     if (helper) await helper.ready;
     const answer = await checkVersion({
       platform: Platform.isIOS ? 'ios' : 'android',
-      'app-version': Platform.isIOS ? IOS_BUILD_NUMBER : (helper?.getBuildNumber() ?? 0),
+      'app-version': Platform.isIOS ? AppSettings.iosVersionNumber : (helper?.getBuildNumber() ?? 0),
     });
     if (!answer || !this.mounted) return;
     if (answer.code !== 0) {

@@ -367,7 +367,7 @@ describe('handing the choice to the upload queue', () => {
 
   it('queues each map as a task of its folder, sets aside names already waiting, and stores the queue', async () => {
     Control.uploadFileList.push({ filePath: '/x/dup.jpg', fileTaskState: 'pause' });
-    chooseSuccessCallback({ code: 200, fileMapList: [map('one.jpg'), map('dup.jpg'), map('two.jpg')] });
+    await chooseSuccessCallback({ code: 200, fileMapList: [map('one.jpg'), map('dup.jpg'), map('two.jpg')] });
     const queued = Control.uploadFileList.slice(1);
     expect(queued.map((t) => t['fileName'])).toEqual(['one.jpg', 'two.jpg']);
     expect(queued[0]).toMatchObject({
@@ -411,8 +411,8 @@ describe('handing the choice to the upload queue', () => {
     ['another code', { code: 500, fileMapList: [map('a.jpg')] }],
     ['a code in text', { code: '200', fileMapList: [map('a.jpg')] }],
     ['no list', { code: 200 }],
-  ])('ignores %s', (_, answer) => {
-    chooseSuccessCallback(answer);
+  ])('ignores %s', async (_, answer) => {
+    await chooseSuccessCallback(answer);
     expect(Control.uploadFileList).toEqual([]);
   });
 });

@@ -54,9 +54,10 @@ export class CreateComplaintPageState extends State<{ requestMapString?: string 
       reason: reason['id'],
       source: this._source(),
     });
+    // Recorded once the request has ended, answered or not.
+    TrackingEventUtils.gatherEvents('creatAppeal');
     this.setState(() => (this.submitting = false));
     if (!env) return;
-    TrackingEventUtils.gatherEvents('creatAppeal');
     if (env.code !== 0) return ToastUtils.showToast(env.message, 2, 'warning');
     await showAppDialog(() => <ComplaintSuccessDialog />);
     NavigatorUtils.goBackWithParams(null, {});

@@ -221,7 +221,10 @@ export class FileListPageState extends State<FileListPageProps> {
         this.onlyLookAbnormalFile,
       );
       this._resetData();
-      this.setState(() => (this.firstLoading = false));
+      this.setState(() => {
+        this.firstLoading = false;
+        this.loadFailed = false;
+      });
       return;
     }
     this._endIndicators();

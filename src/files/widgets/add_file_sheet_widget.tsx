@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { openMediaChooser } from '../../choose/media/open_media_chooser';
+import { openFileChooser, openMediaChooser } from '../../choose/media/open_media_chooser';
 import { showOfflineBTSheet, showOfflineLinksSheet } from '../../offline/offline_sheets';
-import { AppRouter } from '../../core/app_router';
 import { State, stateful, type GlobalKey } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
@@ -88,11 +87,7 @@ export class AddFileSheetWidgetState extends State<AddFileSheetWidgetProps> {
         void openMediaChooser('video', this._target());
         break;
       case 'file':
-        void AppRouter.named.toNamed('/systemFileChoosePage', {
-          ...this._target(),
-          jumpFrom: 'addFile',
-          isFolder: false,
-        });
+        void openFileChooser(this._target());
         break;
       case 'create_folder':
         void showCreateFolerDialog((name) => {

@@ -90,12 +90,9 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   readonly scroll = new ScrollController();
 
   override initState(): void {
-    this.rows = this.widget.fileList;
-    this.isFirstRequest = this.widget.initial.isFirstRequest;
-    this.moreMarker = this.widget.initial.moreMarker;
-    this.onlyLookAbnormalFile = this.widget.initial.onlyLookAbnormalFile;
-    this.page = this.isFirstRequest ? 0 : 1;
-    this.emptyCode = this.rows.length === 0 && this.onlyLookAbnormalFile === 1 ? 12 : 0;
+    // The folder page builds the list once its first answer is in: it starts as after a `loadingData`.
+    const { isFirstRequest, moreMarker, onlyLookAbnormalFile } = this.widget.initial;
+    this._take(isFirstRequest, this.widget.fileList, moreMarker, onlyLookAbnormalFile);
     const off = this.scroll.addListener(() => this._onScroll());
     this.later(0, () => this._onScroll());
     this._cleanup = off;
@@ -126,15 +123,24 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     onlyLookAbnormalFile: number,
   ): void {
     if (loadMode === 'onRefresh') this._refreshCompletions++;
+    this._take(isFirstRequest, rows, moreMarker, onlyLookAbnormalFile);
+    this._loadingMore = false;
+    this._version++;
+    this.setState();
+  }
+
+  private _take(
+    isFirstRequest: boolean,
+    rows: FileItem[],
+    moreMarker: number,
+    onlyLookAbnormalFile: number,
+  ): void {
     this.isFirstRequest = isFirstRequest;
     this.rows = rows;
     this.moreMarker = moreMarker;
     this.page = 1;
     this.onlyLookAbnormalFile = onlyLookAbnormalFile;
     this.emptyCode = rows.length === 0 && onlyLookAbnormalFile === 1 ? 12 : 0;
-    this._loadingMore = false;
-    this._version++;
-    this.setState();
   }
 
   /** A pull-up at the end of the list: asks again even after the last page (an empty page adds nothing). */
@@ -230,7 +236,20 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     const rows = this.rows;
     const grid = FileListSettings.listType === 'grid';
     let empty: ReactNode = undefined;
-    if (rows.length === 0 && !this.isFirstRequest) {
+    // A listing that failed before any page came offers a retry. Otherwise rows handed over empty (an empty
+    // folder, or a refused one: 5007 resets the paging, so `isFirstRequest` is true again) show the empty view;
+    // after a reset (page 0) nothing is drawn until the next answer.
+    if (rows.length === 0 && this.widget.loadFailed) {
+      empty = (
+        <div
+          className={css.noData}
+          style={{ color: FBColor.textH3Color }}
+          onClick={() => this.widget.onRefresh()}
+        >
+          加载失败，点击重试
+        </div>
+      );
+    } else if (rows.length === 0 && this.page >= 1) {
       empty =
         this.emptyCode === 12 ? (
           <div className={css.noData} style={{ color: FBColor.textH3Color }}>
@@ -246,16 +265,6 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
             searchMode={false}
           />
         );
-    } else if (rows.length === 0 && this.widget.loadFailed) {
-      empty = (
-        <div
-          className={css.noData}
-          style={{ color: FBColor.textH3Color }}
-          onClick={() => this.widget.onRefresh()}
-        >
-          加载失败，点击重试
-        </div>
-      );
     }
     const count = grid ? Math.ceil(rows.length / 3) : rows.length;
     // The rows' text colours, set once for all of them.

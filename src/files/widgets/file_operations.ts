@@ -101,8 +101,9 @@ export class FileOperations {
   /** Sends a rename; true when the service took it (the item then holds its new name). */
   async renameRequest(item: FileItem, fileName: string): Promise<boolean> {
     const env = await renameFile(item.FileId, fileName);
-    if (!env) return false;
+    // Recorded once the request has ended, answered or not.
     TrackingEventUtils.gatherEvents('fileRename', { operatePlace: this.place.renamePlace });
+    if (!env) return false;
     if (env.code !== 0) {
       ToastUtils.showToast(env.message, 2, 'warning');
       return false;
@@ -142,8 +143,8 @@ export class FileOperations {
   /** Sends a move; true on success. */
   async moveRequest(ids: number[], target: number): Promise<boolean> {
     const env = await moveFiles(ids, target);
-    if (!env) return false;
     if (this.place.movePlace) TrackingEventUtils.gatherEvents('fileMove', this.place.movePlace(ids.length));
+    if (!env) return false;
     if (env.code !== 0) {
       ToastUtils.showToast(env.message, 3, 'warning');
       return false;
@@ -179,8 +180,8 @@ export class FileOperations {
 
   async deleteRequest(items: FileItem[]): Promise<boolean> {
     const env = await moveToRecycleBin(items);
-    if (!env) return false;
     TrackingEventUtils.gatherEvents('intoRecycle', this.place.deletePlace(items.length));
+    if (!env) return false;
     if (env.code !== 0) {
       ToastUtils.showToast(env.message, 2, 'warning');
       return false;

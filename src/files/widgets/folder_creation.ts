@@ -21,8 +21,9 @@ export async function createFolder(
   creating = true;
   try {
     const env = await requestFolder(fileName, parentFileId);
-    if (!env) return false;
+    // Recorded once the request has ended, answered or not.
     TrackingEventUtils.gatherEvents('newFolder', { operatePlace });
+    if (!env) return false;
     if (env.code !== 0) {
       ToastUtils.showToast(env.message, 2, 'warning');
       return false;

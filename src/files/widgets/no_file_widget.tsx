@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../../core/user_session';
-import { openMediaChooser } from '../../choose/media/open_media_chooser';
-import { AppRouter } from '../../core/app_router';
+import { openFileChooser, openMediaChooser } from '../../choose/media/open_media_chooser';
 import { FBColor } from '../../resources/fb_color';
 import { FBImage } from '../../resources/fb_image';
 import { AssetIcon } from '../../resources/icons';
 import { ToastUtils } from '../../utils/toast_utils';
-import { showCreateFolerDialog } from '../../widgets/dialogs/create_foler_dialog_widget';
+import { showCreateFolerDialogUntilMade } from '../../widgets/dialogs/create_foler_dialog_widget';
 import type { NoFileViewProps } from '../../widgets/listview/list_type_code';
 import { intValue, type FolderMapEntry } from '../../widgets/file_list/file_item';
 import { createFolder } from './folder_creation';
@@ -52,24 +51,17 @@ export function NoFileWidget(props: {
   const rows: [string, string, () => void][] = [
     ['上传图片', 'images/main/image_file.png', () => void openMediaChooser('photo', target)],
     ['上传视频', 'images/main/video_file.png', () => void openMediaChooser('video', target)],
-    [
-      '上传文件',
-      'images/main/upload_file.png',
-      () =>
-        void AppRouter.named.toNamed('/systemFileChoosePage', {
-          ...target,
-          jumpFrom: 'addFile',
-          isFolder: false,
-        }),
-    ],
+    ['上传文件', 'images/main/upload_file.png', () => void openFileChooser(target)],
     [
       '新建文件夹',
       'images/main/icon_sheet_new_folder.png',
       () =>
-        void showCreateFolerDialog((name) => {
+        void showCreateFolerDialogUntilMade((name, close) => {
+          // A refusal or no answer leaves the dialog open with the typed name.
           void createFolder(name, props.parentFileId, '4').then((ok) => {
             if (!ok) return;
             ToastUtils.showToast('文件夹新建成功', 2, 'success');
+            close();
             props.createFolerSuccess();
           });
         }),

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppSettings } from '../../core/app_settings';
+import { Constants } from '../../core/constants';
 import { Config } from '../../service/config';
 import { Platform } from '../../platform/device_info';
 import { State, type StatefulProps } from '../../platform/widgets/state';
@@ -10,16 +11,16 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { WorkspaceSeams } from '../../app/shell/workspace_seams';
 import { closePage, MenuRow, MineCard, MinePageFrame } from '../mine_widgets';
-import { releaseFor, type Release } from './version_check';
-
-const USER_AGREEMENT_PATH = '/static/app_pro/user_agreement.html';
-const PRIVACY_PATH = '/static/app_pro/private.html';
+import { NO_UPDATE, versionCheck, type VersionCheck } from './version_check';
 
 /** "/aboutMine": the agreements and the version check. */
 export class AboutMinePageState extends State<StatefulProps> {
-  release: Release | null = null;
-  hasUpdate = false;
+  check: VersionCheck = NO_UPDATE;
   checked = false;
+
+  get hasUpdate(): boolean {
+    return this.check.hasUpdate;
+  }
 
   override initState(): void {
     void this._check();
@@ -32,25 +33,29 @@ export class AboutMinePageState extends State<StatefulProps> {
       ToastUtils.showToast(String(env.message ?? ''), 2, 'warning');
       return;
     }
-    const release = releaseFor(env.data, Platform.isIOS ? 2 : 1);
-    const { buildNumber } = Config.create().clientIdentity();
+    const check = versionCheck(env.data, {
+      ios: Platform.isIOS,
+      buildNumber: Config.create().clientIdentity().buildNumber,
+      iosVersion: AppSettings.iosVersionNumber,
+    });
     this.setState(() => {
       this.checked = true;
-      this.release = release;
-      this.hasUpdate = release !== null && release.version > buildNumber;
+      // A found update stays while the page is open.
+      if (!this.check.hasUpdate) this.check = check;
     });
   }
 
   _versionTap(): void {
-    if (this.hasUpdate && this.release) {
+    const c = this.check;
+    if (c.hasUpdate) {
       TrackingEventUtils.gatherEvents('appUpdate', { operateType: '2' });
       WorkspaceSeams.dialogs.showUpdateDialog({
-        content: this.release.content,
-        url: this.release.url,
-        sizeMB: this.release.sizeMB,
+        content: Platform.isIOS ? c.iosContent : c.androidContent,
+        url: Platform.isIOS ? c.iosUrl : c.androidUrl,
+        sizeMB: c.sizeMB,
         dismissible: true,
       });
-    } else ToastUtils.showToast('你的Skyfold已是最新版本', 2, 'success');
+    } else ToastUtils.showToast('你的Skyfold已是最新版本', 2, 'warning');
   }
 
   build(): ReactNode {
@@ -62,11 +67,15 @@ export class AboutMinePageState extends State<StatefulProps> {
         <MineCard>
           <MenuRow
             title="用户协议"
-            onTap={() => void AppRouter.named.toNamed('/agreementDetail', site + USER_AGREEMENT_PATH)}
+            onTap={() =>
+              void AppRouter.named.toNamed('/agreementDetail', site + Constants.USER_AGREEMENT_PATH)
+            }
           />
           <MenuRow
             title="隐私协议"
-            onTap={() => void AppRouter.named.toNamed('/agreementDetail', site + PRIVACY_PATH)}
+            onTap={() =>
+              void AppRouter.named.toNamed('/agreementDetail', site + Constants.PRIVACY_AGREEMENT_PATH)
+            }
           />
           <MenuRow
             title="检查新版本"

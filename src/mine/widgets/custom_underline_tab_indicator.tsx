@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
 export interface Rect {
   left: number;
   top: number;
@@ -91,5 +93,73 @@ function lerpIndicators(a: CustomUnderlineTabIndicator, b: CustomUnderlineTabInd
       end: mix(a.insets.end, b.insets.end, t),
       bottom: mix(a.insets.bottom, b.insets.bottom, t),
     },
+  );
+}
+
+/**
+ * Paints an indicator in the tab it is placed in (the tab is its positioned parent): the tab's box, shrunk by
+ * `padding` on every side, is the rectangle the indicator draws its line in, with rounded caps.
+ */
+export function UnderlineIndicatorView({
+  indicator,
+  padding = 0,
+  direction = 'ltr',
+}: {
+  indicator: CustomUnderlineTabIndicator;
+  padding?: number;
+  direction?: 'ltr' | 'rtl';
+}): ReactNode {
+  const ref = useRef<SVGSVGElement | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const { width, height } = el.getBoundingClientRect();
+      setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const line =
+    size &&
+    indicator.line(
+      {
+        left: padding,
+        top: padding,
+        width: Math.max(0, size.width - 2 * padding),
+        height: Math.max(0, size.height - 2 * padding),
+      },
+      direction,
+    );
+  return (
+    <svg
+      ref={ref}
+      aria-hidden
+      data-testid="tab-indicator"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        overflow: 'visible',
+        pointerEvents: 'none',
+      }}
+    >
+      {line && line.x2 >= line.x1 ? (
+        <line
+          x1={line.x1}
+          x2={line.x2}
+          y1={line.y}
+          y2={line.y}
+          stroke={indicator.borderSide.color}
+          strokeWidth={line.width}
+          strokeLinecap="round"
+        />
+      ) : null}
+    </svg>
   );
 }

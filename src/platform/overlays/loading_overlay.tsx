@@ -4,6 +4,14 @@ import css from './loading_overlay.module.css';
 type LoadingIndicator = 'ring' | 'none';
 type LoadingAnimation = 'turnFade' | 'none';
 
+/** The classes of each animation's keyframes, as the overlay opens and as it closes. */
+const ANIMATION_CLASSES: Record<
+  Exclude<LoadingAnimation, 'none'>,
+  { enter: string | undefined; leave: string | undefined }
+> = {
+  turnFade: { enter: css.turnFadeEnter, leave: css.turnFadeLeave },
+};
+
 /** The look of the shared loading overlay; kept for later uses once set. */
 export interface LoadingOverlayStyle {
   indicator: LoadingIndicator;
@@ -133,8 +141,8 @@ export function LoadingOverlayHost({ children }: { children?: ReactNode }): Reac
 
 function LoadingLayer({ snap }: { snap: LoadingOverlaySnapshot }): ReactNode {
   const st = snap.style;
-  const animated = st.animation !== 'none';
-  const panelClass = `${css.panel} ${animated ? (snap.closing ? css.leave : css.enter) : ''}`;
+  const animation = st.animation === 'none' ? null : ANIMATION_CLASSES[st.animation];
+  const panelClass = `${css.panel} ${(snap.closing ? animation?.leave : animation?.enter) ?? ''}`;
   const dur = { '--dur': `${st.animationMs}ms` } as CSSProperties;
   const blocks = !st.userInteractions;
   return (

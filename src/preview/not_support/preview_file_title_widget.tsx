@@ -129,8 +129,9 @@ export class RreviewFileTitleWidgetState extends State<RreviewFileTitleWidgetPro
     this.deleting = true;
     try {
       const envelope = await moveToRecycleBin([this.file]);
-      if (!envelope) return;
+      // Recorded once the request has ended, answered or not.
       TrackingEventUtils.gatherEvents('intoRecycle', { operatePlace: '4', fileNum: '1' });
+      if (!envelope) return;
       if (this.disposed) return;
       if (envelope.code === 0) {
         this.widget.deleteFileSuccess();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../../test/flush';
 import { setUpAppTests } from '../../../test/app_test_env';
 import type { TestService } from '../../../test/dev_service_harness';
@@ -82,7 +82,7 @@ describe('the not-supported page', () => {
       svc = s;
       host = w.host;
     },
-    { navigator: 'bare', userId: '1' },
+    { navigator: 'bare', userId: '1', sessionId: 'session-preview' },
   );
 
   function open(f: Record<string, unknown>): PreviewNotSupportPageState {
@@ -106,6 +106,35 @@ describe('the not-supported page', () => {
     s._unmount();
     await flushMicrotasks();
     expect(host.callsOf('pauseCacheTask')).toEqual([expect.objectContaining({ fileDownloadUrl: '' })]);
+  });
+
+  it.each([
+    ['refused', { body: { code: 1, message: '不行', data: null } }],
+    ['not answered', { status: 500 }],
+  ] as const)('a %s delete from the title bar still records its usage event', async (_how, answer) => {
+    const row = svc.db
+      .prepare('SELECT * FROM files WHERE "FileName" = ? AND "UserId" = 1')
+      .get('说明.txt') as Record<string, unknown>;
+    const deleted: unknown[] = [];
+    const bar = new RreviewFileTitleWidgetState();
+    bar._mount(
+      {
+        file: row,
+        fileCacheState: 'unStart',
+        deleteFileSuccess: () => deleted.push(row),
+        modifyFileNameSuccess: () => {},
+        onOtherAppOpen: () => {},
+      },
+      () => {},
+    );
+    await svc.fault({ path: '/api/file/trash', ...answer });
+    await bar._deleteFile();
+    expect(deleted).toEqual([]);
+    await vi.waitFor(async () =>
+      expect((await svc.metrics()).filter((e) => e['event'] === 'intoRecycle')).toEqual([
+        expect.objectContaining({ operatePlace: '4', fileNum: '1' }),
+      ]),
+    );
   });
 
   it('renames once for two taps on the confirm button, and hands the new name on', async () => {

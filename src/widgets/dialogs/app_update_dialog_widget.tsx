@@ -156,7 +156,7 @@ class AppUpdateDialogWidgetState extends DialogState<AppUpdateDialogWidgetProps>
     return (
       <DialogLayer dim={0.1}>
         <div className={css.column}>
-          <div className={css.panel} role="dialog" style={{ background: FBColor.bgColor456 }}>
+          <div className={css.panel} role="dialog">
             <AssetIcon name={UPDATE_PANEL_BACKGROUND} width={300} height={435} className={css.background} />
             <div className={css.title} style={{ color: FBColor.textH1Color }}>
               发现新版本

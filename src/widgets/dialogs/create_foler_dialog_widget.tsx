@@ -15,10 +15,15 @@ function hasSpecialChars(name: string): boolean {
 }
 
 interface CreateFolerDialogWidgetProps {
-  onConfirm: (name: string) => void;
+  /** Gets the name as typed and a function that closes the dialog. */
+  onConfirm: (name: string, close: () => void) => void;
+  /** How dark the layer under the card is. */
+  dim: number;
+  /** A name of blanks only counts as empty. */
+  blankIsEmpty: boolean;
 }
 
-/** Asks for the name of a new folder; closes itself before handing the name over. */
+/** Asks for the name of a new folder. */
 class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogWidgetProps> {
   text = '';
   readonly input = createRef<HTMLInputElement>();
@@ -32,7 +37,7 @@ class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogWidgetPr
   }
 
   _confirm(): void {
-    if (this.text.trim() === '') {
+    if ((this.widget.blankIsEmpty ? this.text.trim() : this.text) === '') {
       ToastUtils.showToast('文件名不能为空', 2, 'warning');
       return;
     }
@@ -41,14 +46,12 @@ class CreateFolerDialogWidgetState extends DialogState<CreateFolerDialogWidgetPr
       ToastUtils.showToast('文件名不能包含*?</\\等特殊字符', 2, 'warning');
       return;
     }
-    const name = this.text;
-    this.close();
-    this.widget.onConfirm(name);
+    this.widget.onConfirm(this.text, () => this.close());
   }
 
   build(): ReactNode {
     return (
-      <DialogLayer dim={0.35}>
+      <DialogLayer dim={this.widget.dim}>
         <DialogCard
           width="calc(100% - 100px)"
           height={217}
@@ -84,7 +87,27 @@ const CreateFolerDialogWidget = stateful<CreateFolerDialogWidgetProps, CreateFol
   CreateFolerDialogWidgetState,
 );
 
-/** Opens the create-folder dialog; completes when it closes. */
+/** Opens the create-folder dialog, which closes itself before handing the name over; completes when it closes. */
 export async function showCreateFolerDialog(onConfirm: (name: string) => void): Promise<void> {
-  await showAppDialog(() => <CreateFolerDialogWidget onConfirm={onConfirm} />);
+  await showAppDialog(() => (
+    <CreateFolerDialogWidget
+      dim={0.35}
+      blankIsEmpty
+      onConfirm={(name, close) => {
+        close();
+        onConfirm(name);
+      }}
+    />
+  ));
+}
+
+/**
+ * The empty folder's own create-folder dialog: lightly dimmed, a name of blanks is sent, and it stays open
+ * with the typed name until `onConfirm` closes it (once the folder is made), so a refused name can be
+ * corrected. Completes when it closes.
+ */
+export async function showCreateFolerDialogUntilMade(
+  onConfirm: (name: string, close: () => void) => void,
+): Promise<void> {
+  await showAppDialog(() => <CreateFolerDialogWidget dim={0.1} blankIsEmpty={false} onConfirm={onConfirm} />);
 }

@@ -235,6 +235,27 @@ describe('rows and callbacks', () => {
     expect(onItemTap).toHaveBeenCalledTimes(1);
   });
 
+  it('code 6 draws the older notice row: label, title, time, the dot unless read; one tap reports the row', () => {
+    const { hand, onItemTap } = setup({ listTypeCode: 6 });
+    const list = [
+      { title: '系统维护通知', sendTime: '2024-05-01 10:00', IsRead: 0 },
+      { title: '已读的通知', sendTime: '2024-04-01 09:30', IsRead: 1 },
+    ];
+    hand(false, list, 1, 1);
+    const items = screen.getAllByTestId('notice-item');
+    expect(items.map((r) => r.textContent)).toEqual([
+      '系统通知系统维护通知2024-05-01 10:00',
+      '系统通知已读的通知2024-04-01 09:30',
+    ]);
+    expect(items.map((r) => r.querySelector('[data-testid="notice-item-unread"]') !== null)).toEqual([
+      true,
+      false,
+    ]);
+    act(() => screen.getByText('2024-04-01 09:30').click());
+    expect(onItemTap).toHaveBeenCalledTimes(1);
+    expect(onItemTap).toHaveBeenCalledWith(list[1]);
+  });
+
   it('song rows report deleted ids; loadingData without isChooseing leaves multi-select', () => {
     ListRowRegistry.register('list', [105], ProbeRow);
     const deleteFileSuccess = vi.fn();
