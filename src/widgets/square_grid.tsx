@@ -38,7 +38,7 @@ const SETTLE_MS = 120;
 
 /**
  * Whether a grid is being flicked, from the scroll offsets its virtualiser reports: cells put off work that
- * a flick would waste (asking for a thumbnail, then drawing it) until the grid settles.
+ * a flick would waste (drawing a thumbnail that came) until the grid settles.
  */
 export class GridMotion {
   private lastOffset = 0;

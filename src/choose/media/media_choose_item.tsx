@@ -45,6 +45,23 @@ function requestThumbnail(entry: LocalFileEntry, kind: MediaKind): Promise<strin
   );
 }
 
+/** The thumbnail requests of the cells made in one frame, sent together once that frame is drawn. */
+const waitingRequests: Array<() => void> = [];
+
+/** Sends `request` in a task after the next frame (or within 100 ms where no frame comes, a hidden page). */
+function requestAfterFrame(request: () => void): void {
+  waitingRequests.push(request);
+  if (waitingRequests.length > 1) return;
+  let sent = false;
+  const send = () => {
+    if (sent) return;
+    sent = true;
+    for (const r of waitingRequests.splice(0)) r();
+  };
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(send, 0));
+  setTimeout(send, 100);
+}
+
 const ThumbnailEvent = plainMap({
   eventName: v.literal('obtainThumbnail'),
   fileMediaId: v.union([v.string(), v.number()]),
@@ -54,23 +71,16 @@ const ThumbnailEvent = plainMap({
 export interface MediaChooseItemProps extends StatefulProps {
   entry: LocalFileEntry;
   mediaType: MediaKind;
-  /** The grid's motion: the thumbnail is asked for once a flick has settled. */
+  /** The grid's motion: a thumbnail that comes during a flick is drawn once it has settled. */
   motion?: GridMotion;
   /** The entry's tick as the page last counted it. */
   chosen: boolean;
   onChooseChange: (entry: LocalFileEntry) => void;
 }
 
-/**
- * How long a cell stays before it asks for its thumbnail (then once its grid is not being flicked): the
- * cells a flick only passes by ask nothing, and the asking runs in a task of its own, not in the frame that
- * made the cell.
- */
-const THUMBNAIL_WAIT_MS = 100;
-
 /** One square cell of a photo or video grid: the thumbnail (asked for when missing) and the tick. */
 export class MediaChooseItemState extends State<MediaChooseItemProps> {
-  private cancelAsk: (() => void) | null = null;
+  private cancelRedraw: (() => void) | null = null;
 
   override initState(): void {
     this.listen(GlobalEvent.stream, (event) => {
@@ -79,34 +89,46 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
       if (event.data['eventName'] !== 'obtainThumbnail' || String(event.data['fileMediaId']) !== id) return;
       const e = parseOr(ThumbnailEvent, event.data, null);
       if (!e) return;
-      this.setState(() => (this.widget.entry['fileBase64'] = e.fileBase64));
+      this.widget.entry['fileBase64'] = e.fileBase64;
+      this.redrawWhenSettled();
     });
-    this.askForThumbnail();
+    this.askIfMissing();
   }
 
   override didUpdateWidget(old: MediaChooseItemProps): void {
     // A new listing hands the cell a new entry of the same item.
-    if (this.widget.entry !== old.entry) this.askForThumbnail();
+    if (this.widget.entry !== old.entry) this.askIfMissing();
   }
 
-  /** Asks for the thumbnail, once the cell has stayed and the grid settled, when its entry has none. */
-  private askForThumbnail(): void {
-    this.cancelAsk?.();
-    this.cancelAsk = null;
-    if (entryText(this.widget.entry, 'fileBase64') !== '') return;
-    const ask = () => {
-      this.cancelAsk = null;
-      const { entry, mediaType } = this.widget;
-      if (!this.disposed && entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
-    };
-    this.cancelAsk = this.later(THUMBNAIL_WAIT_MS, () => {
-      this.cancelAsk = this.widget.motion?.whenSettled(ask) ?? null;
-      if (!this.widget.motion) ask();
+  /**
+   * Asks for the entry's thumbnail when it has none. Every cell made asks, also one a flick only passes by;
+   * the request leaves after the frame that draws the cell, not inside it.
+   */
+  private askIfMissing(): void {
+    const { entry, mediaType } = this.widget;
+    if (entryText(entry, 'fileBase64') === '')
+      requestAfterFrame(() => void requestThumbnail(entry, mediaType));
+  }
+
+  /**
+   * Draws a thumbnail that came: at once while the grid is still, else once a flick has settled (the entry
+   * holds it meanwhile), so a flick does not decode and fade in pictures it only passes by.
+   */
+  private redrawWhenSettled(): void {
+    this.cancelRedraw?.();
+    const motion = this.widget.motion;
+    if (!motion) {
+      this.setState();
+      return;
+    }
+    this.cancelRedraw = motion.whenSettled(() => {
+      this.cancelRedraw = null;
+      this.setState();
     });
   }
 
   override dispose(): void {
-    this.cancelAsk?.();
+    this.cancelRedraw?.();
   }
 
   /** One handler for the cell's life: a redraw makes no new closure. */

@@ -19,6 +19,8 @@ import { tallWindow } from '../../widgets/test_support/list_test_support';
 import { chooseSuccessCallback, openMediaChooser } from './choose_success';
 import { ImageChoosePageState } from './media_choose_page';
 import { MediaSelection } from './media_selection';
+import { MediaChooseItem } from './media_choose_item';
+import { GridMotion } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
 
 const R = DEVICE_STORAGE_ROOT;
@@ -276,25 +278,45 @@ describe('the video chooser', () => {
     expect(cellNamed('b.mp4').querySelector('img')).toBeNull();
   });
 
-  it('a cell gone before it stayed a moment never asks for its thumbnail', async () => {
-    await openChooser('/videoChoose');
-    await waitFor(() => expect(host.callsOf('getSystemVideoList')).toHaveLength(1), { timeout: 10_000 });
-    host.push(HostChannels.message, listing(video('passing.mp4', 1)));
-    await waitFor(() => expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual(['passing.mp4']));
-    host.push(HostChannels.message, listing(video('staying.mp4', 2)));
-    await waitFor(() => expect(cells().map((c) => c.getAttribute('aria-label'))).toEqual(['staying.mp4']));
-    await waitFor(() =>
-      expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaId'])).toContain('v-staying.mp4'),
-    );
-    expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaId'])).not.toContain('v-passing.mp4');
-  });
-
   it('fires "closeFileChoosePage" when left by the back arrow', async () => {
     await openChooser('/videoChoose');
     act(() => screen.getByLabelText('返回').click());
     await waitFor(() =>
       expect(bus).toContainEqual({ eventName: 'closeFileChoosePage', isBackRefresh: true }),
     );
+  });
+});
+
+describe('a cell of a flicked grid', () => {
+  it('keeps a thumbnail that comes during a flick in its entry and draws it once the grid settles', async () => {
+    // Only the pushed event brings a thumbnail.
+    host.answer('getBase64ByMediaId', { fileBase64: '' });
+    let now = 1000;
+    const motion = new GridMotion(() => now);
+    const entry = { filePath: '/p/x.jpg', fileName: 'x.jpg', fileMediaId: 'x', fileBase64: '' };
+    render(
+      <MediaChooseItem
+        entry={entry}
+        mediaType="photo"
+        motion={motion}
+        chosen={false}
+        onChooseChange={() => {}}
+      />,
+    );
+    // Asked for at once, flick or not.
+    await waitFor(() => expect(host.callsOf('getBase64ByMediaId')).toHaveLength(1));
+    for (const offset of [400, 800, 1200]) {
+      now += 16;
+      motion.moved(offset);
+    }
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    act(() => GlobalEvent.fire({ eventName: 'obtainThumbnail', fileMediaId: 'x', fileBase64: png }));
+    await waitFor(() => expect(entry.fileBase64).toBe(png));
+    expect(cellNamed('x.jpg').querySelector('img')).toBeNull();
+    now += 200;
+    await waitFor(() => expect(cellNamed('x.jpg').querySelector('img')?.getAttribute('src')).toContain(png));
+    motion.stop();
   });
 });
 
