@@ -13,7 +13,9 @@ import {
   count,
   longTasks,
   longTaskText,
+  pagePace,
   phonePage,
+  profiled,
   signedInStart,
   throttleCpu,
   withBrowser,
@@ -121,6 +123,7 @@ await withBrowser(async (browser) => {
   const total = await fillDevice(page);
   await throttleCpu(page, 4);
   console.log(`device scan and filters, ${total} device entries, 4× CPU slow-down`);
+  const pace0 = await pagePace(page);
 
   await page.getByRole('button', { name: '添加' }).click();
   await page.getByText('上传文件', { exact: true }).waitFor();
@@ -147,12 +150,14 @@ await withBrowser(async (browser) => {
   await page.locator('[data-route^="/systemFileSearchPage"] input').waitFor();
   await clearLongTasks(page);
   const perChar: number[] = [];
-  for (let i = 1; i <= KEYWORD.length; i++) {
-    const word = KEYWORD.slice(0, i);
-    const expected = names.filter((n) => n.includes(word)).length;
-    if (expected === 0) break;
-    perChar.push(await typeOne(page, KEYWORD[i - 1]!, expected));
-  }
+  await profiled(page, 'search-typing', async () => {
+    for (let i = 1; i <= KEYWORD.length; i++) {
+      const word = KEYWORD.slice(0, i);
+      const expected = names.filter((n) => n.includes(word)).length;
+      if (expected === 0) break;
+      perChar.push(await typeOne(page, KEYWORD[i - 1]!, expected));
+    }
+  });
   const typing = await longTasks(page);
   for (const [i, ms] of perChar.entries())
     console.log(
@@ -162,6 +167,10 @@ await withBrowser(async (browser) => {
   const worst = Math.max(...perChar) - DEBOUNCE_MS;
   console.log(
     `  per character, beyond the pause (worst) ${worst.toFixed(0).padStart(5)} ms   ${longTaskText(typing)}`,
+  );
+  const pace1 = await pagePace(page);
+  console.log(
+    `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after (figures move with it)`,
   );
   await context.close();
 });

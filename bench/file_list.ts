@@ -71,19 +71,32 @@ function openFolder(page: Page): Promise<number> {
   }, FOLDER);
 }
 
-/** Scrolls the folder page's list to its end, frame after frame, until the end line shows (or `pages` came). */
+/**
+ * Scrolls the folder page's list to its end, frame after frame, until the end line shows (or `pages` came).
+ * The loop's own look each frame stays small (a count kept by an observer, the list's last entry), as the
+ * bare list's does: what it costs is counted as the page's.
+ */
 function loadAllPages(page: Page, pages: number): Promise<{ ms: number; rows: number }> {
   return page.evaluate(
     async ({ endText, pages }) => {
       const top = document.querySelector('[data-route^="/fileList"]')!;
       const list = top.querySelector<HTMLElement>('[data-scroll-list]')!;
-      const requests = () =>
-        performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/file/list/new')).length;
-      const first = requests();
+      let answered = 0;
+      const observer = new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries()) if (e.name.includes('/api/file/list/new')) answered++;
+      });
+      observer.observe({ type: 'resource' });
+      // The footer is the list's last entry once it is drawn.
+      const atEnd = () =>
+        list.querySelector('[data-index]:last-child')?.textContent?.includes(endText) === true;
       const t0 = performance.now();
-      while (!top.textContent?.includes(endText) && requests() - first < pages - 1) {
-        list.scrollTop = list.scrollHeight;
-        await new Promise((r) => requestAnimationFrame(r));
+      try {
+        while (!atEnd() && answered < pages - 1) {
+          list.scrollTop = list.scrollHeight;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      } finally {
+        observer.disconnect();
       }
       return { ms: performance.now() - t0, rows: list.scrollHeight };
     },
@@ -310,6 +323,14 @@ await withBrowser(async (browser) => {
       pair(`all ${PAGES} pages loaded`, loading.result.ms, 'bare list, same pages', bareAll.result),
     );
     console.log(`    while loading the bare list: ${bareAll.tasks}; ${busyText(bareAll.from, bareAll.to)}`);
+    console.log(
+      pair(
+        'main-thread script while loading',
+        loading.to.script - loading.from.script,
+        'bare list, same pages',
+        bareAll.to.script - bareAll.from.script,
+      ),
+    );
     console.log(`${frameText('bare list at 40 px a frame', bareReal.result)}; ${bareReal.tasks}`);
     console.log(`    ${busyText(bareReal.from, bareReal.to)}`);
     console.log(`${frameText('bare list at ~40 rows a frame', bareExtreme.result)}; ${bareExtreme.tasks}`);

@@ -1,12 +1,13 @@
 /**
- * MD5 of a 256 MB device file in the web host ("md5Encryption": slices of the file in the origin-private
- * file system, hashed in the host's worker with hash-wasm) beside Node's crypto MD5 of the same bytes, in
+ * MD5 of a 256 MB device file in the web host ("md5Encryption": the file read from the origin-private file
+ * system in the host's worker and hashed there with hash-wasm) beside Node's crypto MD5 of the same bytes, in
  * the same run. The file is dropped onto the phone as a person would add it; both sides make its bytes
- * with the same generator. Each is the median of a few rounds.
+ * with the same generator. Each is the median of a few rounds. The browser keeps its profile on disk, as a
+ * person's does (a fresh Playwright context keeps its files in memory, behind the browser process).
  */
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { appUrl, count, median, pair, phonePage, smoke, withBrowser } from './support';
+import { appUrl, count, median, pair, smoke, withDiskPhonePage } from './support';
 
 const MIB = 1024 * 1024;
 const SIZE = count(256, 4) * MIB;
@@ -82,34 +83,29 @@ async function hostMd5(page: Page): Promise<{ md5: string; ms: number }> {
   }, PATH);
 }
 
-await withBrowser(async (browser) => {
-  const { context, page } = await phonePage(browser);
-  try {
-    await page.goto(appUrl);
-    await page.waitForFunction(() => window.skyfoldHost !== undefined);
-    await page.locator('[data-testid="host-add-files"]').waitFor({ state: 'attached' });
-    const stored = await addFile(page);
-    const chunks = Array.from({ length: SIZE / MIB }, (_, i) => chunkBytes(i));
-    const host: number[] = [];
-    const node: number[] = [];
-    let hostHash = '';
-    let nodeHash = '';
-    for (let r = 0; r < ROUNDS; r++) {
-      const h = await hostMd5(page);
-      const n = nodeMd5(chunks);
-      host.push(h.ms);
-      node.push(n.ms);
-      hostHash = h.md5;
-      nodeHash = n.md5;
-    }
-    if (hostHash !== nodeHash) throw new Error(`the MD5s differ: host ${hostHash}, Node ${nodeHash}`);
-    const mbps = (ms: number) => (SIZE / MIB / (ms / 1000)).toFixed(0);
-    console.log(`MD5 of a ${SIZE / MIB} MiB file (${ROUNDS} rounds, median)${smoke ? ' [smoke]' : ''}`);
-    console.log(pair('web host (worker, hash-wasm)', median(host), 'Node crypto', median(node)));
-    console.log(`  throughput: web host ${mbps(median(host))} MiB/s, Node ${mbps(median(node))} MiB/s`);
-    console.log(`  adding the file to the phone (origin-private file system): ${stored.toFixed(0)} ms`);
-    console.log(`  both MD5s ${hostHash}`);
-  } finally {
-    await context.close();
+await withDiskPhonePage(async (page) => {
+  await page.goto(appUrl);
+  await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  await page.locator('[data-testid="host-add-files"]').waitFor({ state: 'attached' });
+  const stored = await addFile(page);
+  const chunks = Array.from({ length: SIZE / MIB }, (_, i) => chunkBytes(i));
+  const host: number[] = [];
+  const node: number[] = [];
+  let hostHash = '';
+  let nodeHash = '';
+  for (let r = 0; r < ROUNDS; r++) {
+    const h = await hostMd5(page);
+    const n = nodeMd5(chunks);
+    host.push(h.ms);
+    node.push(n.ms);
+    hostHash = h.md5;
+    nodeHash = n.md5;
   }
+  if (hostHash !== nodeHash) throw new Error(`the MD5s differ: host ${hostHash}, Node ${nodeHash}`);
+  const mbps = (ms: number) => (SIZE / MIB / (ms / 1000)).toFixed(0);
+  console.log(`MD5 of a ${SIZE / MIB} MiB file (${ROUNDS} rounds, median)${smoke ? ' [smoke]' : ''}`);
+  console.log(pair('web host (worker, hash-wasm)', median(host), 'Node crypto', median(node)));
+  console.log(`  throughput: web host ${mbps(median(host))} MiB/s, Node ${mbps(median(node))} MiB/s`);
+  console.log(`  adding the file to the phone (origin-private file system): ${stored.toFixed(0)} ms`);
+  console.log(`  both MD5s ${hostHash}`);
 });

@@ -5,6 +5,8 @@
  */
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { e2eDist, e2ePorts, e2eSlot } from '../scripts/e2e_ports';
@@ -94,12 +96,19 @@ export function stopServer(): void {
   server = null;
 }
 
-export async function launch(): Promise<Browser> {
-  const executablePath =
+function chromiumPath(): string | undefined {
+  return (
     process.env.CHROMIUM_PATH ??
     (execSync('command -v chromium || command -v chromium-browser || true', { encoding: 'utf8' }).trim() ||
-      undefined);
-  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+      undefined)
+  );
+}
+
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run'];
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
 }
 
 /** What `phonePage` gives every page for the benches' bare reference lists. */
@@ -121,11 +130,37 @@ export interface BareRowsWindow {
 
 /** A phone-sized page whose long tasks (over 50 ms) are recorded from its first script on. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
+  await recordLongTasks(context);
+  await installBareRows(context);
+  return { context, page: await context.newPage() };
+}
+
+/**
+ * Runs `body` with a phone-sized page of a browser whose profile is a folder on disk (removed afterwards), as
+ * a person's browser keeps its origin-private file system. The contexts of `phonePage` keep theirs in memory,
+ * where a worker's synchronous file access goes through the browser process at every read.
+ */
+export async function withDiskPhonePage(body: (page: Page) => Promise<void>): Promise<void> {
+  await startServer();
+  const profile = await mkdtemp(path.join(tmpdir(), 'skyfold-bench-profile-'));
+  let context: BrowserContext | null = null;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: BROWSER_ARGS,
+      ...PHONE,
+    });
+    await recordLongTasks(context);
+    await body(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context?.close();
+    stopServer();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function recordLongTasks(context: BrowserContext): Promise<void> {
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => {
@@ -135,6 +170,10 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
       for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
+}
+
+/** Gives the context's pages `benchBareRows` (`BareRowsWindow`). */
+async function installBareRows(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     (window as unknown as BareRowsWindow).benchBareRows = (
       box,
@@ -168,7 +207,6 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
       return draw;
     };
   });
-  return { context, page: await context.newPage() };
 }
 
 /** Slows the page's CPU down by `rate` (1 = none), as a slower phone would be. */

@@ -150,6 +150,7 @@ test('the device search finds a file by part of its name, with the keyword highl
   await expect(found.locator('[data-hit]')).toHaveText('需求');
   await expect(found).toContainText('需求说明.pdf');
   await found.getByRole('button', { name: '选择' }).click();
+  await expect(found.getByRole('button', { name: '取消选择' })).toBeVisible();
   await expect(top(page).getByRole('button', { name: '确认上传' })).toBeEnabled();
   await top(page).getByPlaceholder('请输入搜索关键字').fill('不存在的名字');
   await expect(top(page).getByText('没有找到相关文件')).toBeVisible();

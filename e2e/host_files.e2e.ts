@@ -152,6 +152,34 @@ test('the seeded photo and video are real, and hash in the browser as in Node', 
   });
 });
 
+test('a file another writer holds open still hashes, from its kept bytes', async ({ page }) => {
+  await openPhone(page);
+  const path = `${DOCUMENTS}/held.bin`;
+  const held = bytes(9_000_123, 5);
+  await page
+    .getByTestId('host-add-files')
+    .setInputFiles([{ name: 'held.bin', mimeType: 'application/octet-stream', buffer: held }]);
+  await expect.poll(() => listing(page, DOCUMENTS)).toContainEqual(['held.bin', held.length]);
+  expect(await hostCall(page, 'md5Encryption', { filePath: path })).toMatchObject({ fileMD5: md5(held) });
+  // A writer open on the file keeps the hashing worker from opening it for itself.
+  await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = ['device', ...p.slice(1).split('/')];
+    for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    const file = await dir.getFileHandle(parts.at(-1)!);
+    const w = window as unknown as { heldWriter: FileSystemWritableFileStream };
+    w.heldWriter = await file.createWritable({ keepExistingData: true });
+  }, path);
+  expect(await hostCall(page, 'md5Encryption', { filePath: path })).toMatchObject({
+    code: 200,
+    fileMD5: md5(held),
+    fileSize: held.length,
+  });
+  await page.evaluate(() =>
+    (window as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter.abort(),
+  );
+});
+
 test('the browser’s byte store streams, resumes, aborts, lists and deletes files', async ({ page }) => {
   await openPhone(page);
   const seen = await page.evaluate(async () => {
@@ -208,6 +236,50 @@ test('the browser’s byte store streams, resumes, aborts, lists and deletes fil
     files: [['/storage/emulated/0/Download/Skyfold/a/b.txt', 6]],
     afterDelete: [false, null, null],
   });
+});
+
+test('a file written in place keeps what was kept across a restart, goes on at an offset and moves', async ({
+  page,
+}) => {
+  await openPhone(page);
+  const path = '/storage/emulated/0/Download/Skyfold/in-place.bin';
+  const moved = '/storage/emulated/0/Download/Skyfold/done/in-place.bin';
+  const text = (p: string) =>
+    page.evaluate(async (q) => (await (await window.skyfoldHost!.byteStore.read(q))?.text()) ?? null, p);
+  // Small chunks and one larger than the gathering buffer, kept while the writer stays open.
+  const big = 'x'.repeat(1_500_000);
+  await page.evaluate(
+    async ([p, b]) => {
+      const w = await window.skyfoldHost!.byteStore.openInPlace(p, 0);
+      for (const chunk of ['hello ', 'world', b]) await w.write(new TextEncoder().encode(chunk));
+      await w.keep();
+    },
+    [path, big] as const,
+  );
+  expect(await text(path)).toBe(`hello world${big}`);
+  await page.reload();
+  await page.waitForFunction(() => window.skyfoldHost !== undefined);
+  expect(await text(path)).toBe(`hello world${big}`);
+  const seen = await page.evaluate(
+    async ([p, m]) => {
+      const store = window.skyfoldHost!.byteStore;
+      const w = await store.openInPlace(p, 5);
+      await w.write(new TextEncoder().encode('!'));
+      await w.close();
+      await store.moveTo(p, store, m);
+      return {
+        position: w.position,
+        left: await store.exists(p),
+        pastEnd: await store.openInPlace(m, 7).then(
+          () => 'opened',
+          (e: Error) => e.name,
+        ),
+      };
+    },
+    [path, moved] as const,
+  );
+  expect(seen).toEqual({ position: 6, left: false, pastEnd: 'RangeError' });
+  expect(await text(moved)).toBe('hello!');
 });
 
 test('a new file whose writer never closed is not there after a restart', async ({ page }) => {

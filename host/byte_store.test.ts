@@ -71,6 +71,29 @@ describe('memory byte store', () => {
   });
 });
 
+describe('memory byte store, in place', () => {
+  it('shows what was kept at once, goes on at an offset and moves to another store', async () => {
+    const store = new MemoryByteStore();
+    const w = await store.openInPlace('/d/p.part', 0);
+    expect(await text(await store.read('/d/p.part'))).toBe('');
+    const chunk = enc('hello ');
+    await w.write(chunk);
+    chunk.set(enc('zzzzzz'));
+    await w.write(enc('world'));
+    await w.keep();
+    expect(await text(await store.read('/d/p.part'))).toBe('hello world');
+    const again = await store.openInPlace('/d/p.part', 5);
+    await again.write(enc('!'));
+    await again.close();
+    expect(again.position).toBe(6);
+    await expect(store.openInPlace('/d/p.part', 7)).rejects.toThrow(RangeError);
+    const other = new MemoryByteStore();
+    await store.moveTo('/d/p.part', other, '/e/p.bin');
+    expect(await store.exists('/d/p.part')).toBe(false);
+    expect(await text(await other.read('/e/p.bin'))).toBe('hello!');
+  });
+});
+
 describe('browser byte store', () => {
   afterEach(() => vi.unstubAllGlobals());
 

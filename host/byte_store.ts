@@ -17,6 +17,10 @@
  *   await w.close();                                  // the file is now [0, offset) + the chunks
  *   // or: await w.abort();                           // the file stays as it was before the writer opened
  *
+ * A download's part is written in place instead: `openInPlace(path, offset)` makes the file at once, and what
+ * was written before a `keep()` stays there even when the page goes away; `moveTo` then puts the finished file
+ * into place (a rename within the origin-private file system, no copy).
+ *
  * `offset` is 0 for a new file and may not exceed the file's size. The file changes only at `close()`
  * (a new file appears then; in the browser, bytes written by a writer that never closes, e.g. when the page
  * goes away, are lost, so close and open again now and then to keep what came so far). When two writers of
@@ -43,6 +47,17 @@ export interface ByteWriter {
   abort(): Promise<void>;
 }
 
+/** Writes into a file where it stands: the bytes written before a `keep()` stay, also when the page goes away. */
+export interface InPlaceWriter {
+  /** Where the next chunk goes (the offset plus the bytes written so far). */
+  readonly position: number;
+  /** Appends a chunk; the writer may take the chunk's buffer away. */
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
+  keep(): Promise<void>;
+  /** Keeps what was written and lets the file go. */
+  close(): Promise<void>;
+}
+
 export interface ByteStore {
   /** The file's contents, read lazily; null when there is no such file. */
   read(path: string): Promise<Blob | null>;
@@ -54,6 +69,10 @@ export interface ByteStore {
   /** Replaces a file (or creates it) with these bytes. */
   put(path: string, bytes: Blob): Promise<void>;
   openWriter(path: string, offset?: number): Promise<ByteWriter>;
+  /** Opens a file (made when missing) to write in place from `offset`; bytes past it are dropped. */
+  openInPlace(path: string, offset: number): Promise<InPlaceWriter>;
+  /** Moves a file to `targetPath` of `target` (this store or another), over any file there. */
+  moveTo(path: string, target: ByteStore, targetPath: string): Promise<void>;
   /** Every file of the store. */
   files(): Promise<StoredFile[]>;
   /** Deletes every file. */
@@ -164,6 +183,37 @@ export class MemoryByteStore implements ByteStore {
     })(offset);
   }
 
+  async openInPlace(path: string, offset: number): Promise<InPlaceWriter> {
+    const key = keyOf(path);
+    const before = this.contents.get(key)?.blob ?? new Blob([]);
+    checkOffset(offset, before.size);
+    const contents = this.contents;
+    let kept = before.slice(0, offset);
+    let written: Blob[] = [];
+    contents.set(key, { blob: kept, lastModified: Date.now() });
+    let position = offset;
+    const keep = async () => {
+      kept = new Blob([kept, ...written]);
+      written = [];
+      contents.set(key, { blob: kept, lastModified: Date.now() });
+    };
+    return {
+      get position() {
+        return position;
+      },
+      write: async (chunk) => {
+        written.push(new Blob([chunk]));
+        position += chunk.byteLength;
+      },
+      keep,
+      close: keep,
+    };
+  }
+
+  async moveTo(path: string, target: ByteStore, targetPath: string): Promise<void> {
+    await copyBetween(this, path, target, targetPath);
+  }
+
   async files(): Promise<StoredFile[]> {
     return [...this.contents].map(([path, f]) => ({ path, size: f.blob.size, lastModified: f.lastModified }));
   }
@@ -172,6 +222,17 @@ export class MemoryByteStore implements ByteStore {
     this.contents.clear();
   }
 }
+
+/** Moves a file between stores that share no file system: a copy, then the source goes. */
+async function copyBetween(from: ByteStore, path: string, to: ByteStore, toPath: string): Promise<void> {
+  const blob = await from.read(path);
+  if (!blob) throw new Error(`no file to move: ${path}`);
+  await to.put(toPath, blob);
+  await from.delete(path);
+}
+
+/** The store behind `browserByteStore`'s answer, once it is chosen. */
+const chosenStores = new WeakMap<ByteStore, Promise<ByteStore>>();
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
@@ -245,6 +306,17 @@ class OpfsWriter extends OnceWriter {
   }
 }
 
+/** Where each File the origin-private store gave out lives: its folders from the file system's root, then its name. */
+const placesOnDisk = new WeakMap<Blob, readonly string[]>();
+
+/**
+ * The place in the origin-private file system of a Blob that `read` gave (its folders from the root, then
+ * its name), for a worker that reads the file itself; null for any other Blob (memory, a slice).
+ */
+export function placeOnDisk(blob: Blob): readonly string[] | null {
+  return placesOnDisk.get(blob) ?? null;
+}
+
 /** The byte store over the origin-private file system, under one folder of it. */
 class OpfsByteStore implements ByteStore {
   private top: Promise<FileSystemDirectoryHandle> | null = null;
@@ -260,7 +332,7 @@ class OpfsByteStore implements ByteStore {
   }
 
   /** The folder of a file and the file's name; null when a folder is missing and not to be made. */
-  private async place(
+  async place(
     path: string,
     create: boolean,
   ): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
@@ -290,12 +362,15 @@ class OpfsByteStore implements ByteStore {
   async read(path: string): Promise<Blob | null> {
     const h = await this.handle(path);
     if (!h) return null;
+    let file: File;
     try {
-      return await h.getFile();
+      file = await h.getFile();
     } catch (e) {
       if (isNotFound(e)) return null;
       throw e;
     }
+    placesOnDisk.set(file, [this.folder, ...keyOf(path).slice(1).split('/')]);
+    return file;
   }
 
   async size(path: string): Promise<number | null> {
@@ -375,6 +450,38 @@ class OpfsByteStore implements ByteStore {
     return new OpfsWriter(stream, offset, land, dropTemp);
   }
 
+  async openInPlace(path: string, offset: number): Promise<InPlaceWriter> {
+    const file = await this.handle(path, true);
+    if (!file) throw new BadDevicePath(path);
+    checkOffset(offset, (await file.getFile()).size);
+    // The writing side loads with the first download.
+    const { openInPlace } = await import('./in_place_client');
+    const open = await openInPlace(file, offset);
+    let position = offset;
+    return {
+      get position() {
+        return position;
+      },
+      write: (chunk) => {
+        const at = position;
+        position += chunk.byteLength;
+        return open.write(chunk, at);
+      },
+      keep: () => open.keep(),
+      close: () => open.close(),
+    };
+  }
+
+  async moveTo(path: string, target: ByteStore, targetPath: string): Promise<void> {
+    const to = (await chosenStores.get(target)) ?? target;
+    if (!(to instanceof OpfsByteStore)) return copyBetween(this, path, to, targetPath);
+    const file = await this.handle(path);
+    if (!file) throw new Error(`no file to move: ${path}`);
+    const at = await to.place(targetPath, true);
+    if (!at) throw new BadDevicePath(targetPath);
+    await moveInto(file, at.dir, at.name);
+  }
+
   async files(): Promise<StoredFile[]> {
     const out: StoredFile[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, base: string): Promise<void> => {
@@ -411,14 +518,18 @@ export function browserByteStore(folder = 'device'): ByteStore {
       return new MemoryByteStore();
     },
   );
-  return {
+  const store: ByteStore = {
     read: async (path) => (await chosen).read(path),
     size: async (path) => (await chosen).size(path),
     exists: async (path) => (await chosen).exists(path),
     delete: async (path) => (await chosen).delete(path),
     put: async (path, bytes) => (await chosen).put(path, bytes),
     openWriter: async (path, offset) => (await chosen).openWriter(path, offset),
+    openInPlace: async (path, offset) => (await chosen).openInPlace(path, offset),
+    moveTo: async (path, target, targetPath) => (await chosen).moveTo(path, target, targetPath),
     files: async () => (await chosen).files(),
     clear: async () => (await chosen).clear(),
   };
+  chosenStores.set(store, chosen);
+  return store;
 }

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { placeOnDisk } from './byte_store';
 
 const Reply = v.union([
   v.object({ id: v.number(), md5: v.string() }),
@@ -43,8 +44,9 @@ function hashWorker(): Worker {
 }
 
 /**
- * The lower-case hex MD5 of a Blob, read in slices: in a Web Worker where there is one (the browser),
- * in this thread otherwise (Node). Rejects when the Blob cannot be read.
+ * The lower-case hex MD5 of a Blob: in a Web Worker where there is one (the browser), in this thread
+ * otherwise (Node). A File of the byte store is read there from the origin-private file system through a
+ * synchronous access handle where the worker has one, any other Blob in slices. Rejects when it cannot be read.
  */
 export function md5OfBlob(blob: Blob): Promise<string> {
   let w: Worker | null = null;
@@ -57,6 +59,8 @@ export function md5OfBlob(blob: Blob): Promise<string> {
   if (!w) return import('./md5_worker_hash').then((m) => m.md5OfSlices(blob));
   const id = nextId++;
   const answer = new Promise<string>((resolve, reject) => waiting.set(id, { resolve, reject }));
-  w.postMessage({ id, blob });
+  // A file of the origin-private file system is read by the worker itself, the Blob kept for a fall-back.
+  const place = placeOnDisk(blob);
+  w.postMessage(place ? { id, blob, place: [...place] } : { id, blob });
   return answer;
 }

@@ -76,9 +76,7 @@ describe('host downloads', () => {
       .poll(() => downloadPartial(w.host, path)?.safe ?? 0, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(DOWNLOAD_FLUSH_BYTES);
     expect(runningDownloads(w.host)).toHaveLength(1);
-    const running = downloadPartial(w.host, path)!;
-    expect(running.pieces.every((n) => n >= DOWNLOAD_FLUSH_BYTES)).toBe(true);
-    expect(running.safe).toBe(running.pieces.reduce((a, b) => a + b, 0));
+    expect(downloadPartial(w.host, path)!.part).toMatch(/\.part$/);
     DownloadUtils.pauseOne(r!);
     await expect.poll(() => runningDownloads(w.host)).toEqual([]);
     const kept = downloadPartial(w.host, path)!.safe;
@@ -106,6 +104,34 @@ describe('host downloads', () => {
     expect(gets.map((q) => q.headers['range'])).toEqual(['bytes=1000-']);
     expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
   });
+
+  it.each([
+    [1000, ['bytes=1000-']],
+    [0, [undefined]],
+  ])(
+    'an older host’s record of pieces, the app asking for byte %i, goes on from the file’s own bytes or starts again',
+    async (asked, ranges) => {
+      const file = demoFile(w, '产品介绍.pptx');
+      const path = pathOf(file.FileName);
+      await downloadStoreOf(w.host).put(path, new Blob([new Uint8Array(generatedBytes(file.Etag, 0, 999))]));
+      const uuid = 'older-host-task';
+      w.host.store.setJson(`downloadPartial.${path}`, {
+        fileUUId: uuid,
+        fileSize: file.Size,
+        safe: 1000 + DOWNLOAD_FLUSH_BYTES,
+        base: 1000,
+        folder: 'older',
+        pieces: [DOWNLOAD_FLUSH_BYTES],
+      });
+      const [r] = (Control.downloadFileList = [recordOf(file, { fileUUId: uuid, fileDownLoadByte: asked })]);
+      DownloadUtils.downloadDispenser();
+      await expect.poll(() => r!['fileTaskState'], { timeout: 10_000 }).toBe('finish');
+      const gets = (await w.svc.received()).filter((q) => q.path === `/objects/${file.FileId}`);
+      expect(gets.map((q) => q.headers['range'])).toEqual(ranges);
+      expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
+      expect(downloadPartial(w.host, path)).toBeNull();
+    },
+  );
 
   it('another task of the same name starts from 0', async () => {
     const file = demoFile(w, '说明.txt');

@@ -16,8 +16,8 @@ export function downloadStoreOf(host: NativeHostBase): ByteStore {
 const partStores = new WeakMap<NativeHostBase, ByteStore>();
 
 /**
- * Where the pieces of unfinished downloads are kept: beside the device files (the origin-private file system
- * in the browser, memory beside a memory store), but out of the device's own tree.
+ * Where unfinished downloads are kept: beside the device files (the origin-private file system in the browser,
+ * memory beside a memory store), but out of the device's own tree.
  */
 function partsStoreOf(host: NativeHostBase): ByteStore {
   let parts = partStores.get(host);
@@ -36,22 +36,24 @@ const DOWNLOAD_FOLDER = 'Skyfold';
 const PROGRESS_INTERVAL_MS = 1000;
 
 /**
- * What has arrived is kept (its piece closed, the next one opened) at least every this many bytes, so a page
- * that goes away loses at most this much of a download.
+ * What has arrived is kept (written through to the disk, and recorded) at least every this many bytes, so a
+ * page that goes away loses at most this much of a download.
  */
 export const DOWNLOAD_FLUSH_BYTES = 4 * 1024 * 1024;
 
 const PARTIAL = 'downloadPartial.';
 
 /**
- * A download the host has begun for one path: which task, what it should end as, the bytes kept so far
- * (`safe`), and how they are kept: the first `base` bytes in the file itself (a file begun before pieces were
- * kept), then the pieces, in order, of these sizes. A piece is written once and never copied until the end.
+ * A download the host has begun for one path: which task, what it should end as, and the bytes kept so far
+ * (`safe`), at the start of its own file `part` of the parts store, written in place as they arrive and moved
+ * to the path when complete. Records of an older host have no `part`: their bytes are the first `base` of the
+ * file itself, then pieces named after `folder`, of these sizes.
  */
 const PartialRecord = v.object({
   fileUUId: v.string(),
   fileSize: v.number(),
   safe: v.number(),
+  part: v.optional(v.string()),
   base: v.optional(v.number(), 0),
   folder: v.optional(v.string(), ''),
   pieces: v.optional(v.array(v.number()), []),
@@ -141,45 +143,55 @@ function failed(host: NativeHostBase, args: DownloadArgs, message: string): void
   report(host, args, { code: 500, fileTaskState: 'error', message });
 }
 
-const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-
-/** The store path of piece `k` of a download's pieces. */
+/** The store path of piece `k` of an older host's pieces. */
 const pieceOf = (folder: string, k: number) => `/${folder}.${k}`;
 
-/** A new record for a task whose first `base` bytes are in the file itself. */
-function freshPartial(args: DownloadArgs, base: number): PartialRecord {
-  const folder = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  return { fileUUId: args.fileUUId, fileSize: args.fileSize, safe: base, base, folder, pieces: [] };
+/** A new record for a task, with a part file of its own. */
+function freshPartial(args: DownloadArgs): PartialRecord & { part: string } {
+  const part = `/${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
+  return { fileUUId: args.fileUUId, fileSize: args.fileSize, safe: 0, part, base: 0, folder: '', pieces: [] };
 }
 
-async function dropPieces(host: NativeHostBase, partial: PartialRecord): Promise<void> {
-  if (partial.folder === '') return;
+/** Drops what a record keeps besides the file itself: its part file, or an older host's pieces. */
+async function dropKept(host: NativeHostBase, partial: PartialRecord): Promise<void> {
   const parts = partsStoreOf(host);
+  if (partial.part !== undefined) await parts.delete(partial.part);
+  if (partial.folder === '') return;
   // One more than recorded: a piece may have closed just before the page went away.
   for (let k = 0; k <= partial.pieces.length; k++) await parts.delete(pieceOf(partial.folder, k));
 }
 
 /**
  * Where a download goes on from: the bytes kept for this same task (also after a restart, when the app's
- * record may still say 0), as far as its pieces are all still there; else the bytes of the file itself when
- * the app asks for a resume; else 0, a new start.
+ * record may still say 0), as far as its part file still holds them; else the bytes of the file itself when the
+ * app asks for a resume (an older host's record goes on so too), copied into a new part; else 0, a new start.
  */
-async function resumePartial(host: NativeHostBase, args: DownloadArgs, path: string): Promise<PartialRecord> {
+async function resumePartial(
+  host: NativeHostBase,
+  args: DownloadArgs,
+  path: string,
+): Promise<PartialRecord & { part: string }> {
+  const parts = partsStoreOf(host);
   const kept = partialOf(host, path);
-  if (kept && kept.fileUUId === args.fileUUId) {
-    const inFile = kept.base > 0 ? ((await downloadStoreOf(host).size(path)) ?? 0) : 0;
-    if (inFile >= kept.base) {
-      const pieces: number[] = [];
-      for (const [k, size] of kept.pieces.entries()) {
-        if ((await partsStoreOf(host).size(pieceOf(kept.folder, k))) !== size) break;
-        pieces.push(size);
-      }
-      return { ...kept, pieces, safe: kept.base + sum(pieces) };
-    }
+  if (kept && kept.fileUUId === args.fileUUId && kept.part !== undefined) {
+    const inPart = (await parts.size(kept.part)) ?? -1;
+    if (inPart >= kept.safe) return { ...kept, part: kept.part };
   }
-  if (kept) await dropPieces(host, kept);
-  if (args.fileDownLoadByte > 0) return freshPartial(args, (await downloadStoreOf(host).size(path)) ?? 0);
-  return freshPartial(args, 0);
+  if (kept) await dropKept(host, kept);
+  const fresh = freshPartial(args);
+  const own = args.fileDownLoadByte > 0 ? await downloadStoreOf(host).read(path) : null;
+  if (own && own.size > 0) {
+    const writer = await parts.openInPlace(fresh.part, 0);
+    const reader = own.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.write(value);
+    }
+    await writer.close();
+    fresh.safe = writer.position;
+  }
+  return fresh;
 }
 
 class SizeMismatch extends Error {}
@@ -190,65 +202,51 @@ function checkFinalSize(args: DownloadArgs, bytes: number): void {
     throw new SizeMismatch(`文件大小不符 (${bytes} / ${args.fileSize})`);
 }
 
-/** Puts a finished download's pieces after its first bytes into the file, once, and drops them. */
-async function assemble(host: NativeHostBase, path: string, partial: PartialRecord): Promise<void> {
-  const parts = partsStoreOf(host);
-  // From 0 the file is new: it is written aside and moved into place whole.
-  const writer = await downloadStoreOf(host).openWriter(path, partial.base);
-  try {
-    const pieces: Blob[] = [];
-    for (const [k, size] of partial.pieces.entries()) {
-      const piece = await parts.read(pieceOf(partial.folder, k));
-      if (!piece || piece.size !== size) throw new Error('a kept piece of the download is gone');
-      pieces.push(piece);
-    }
-    // One write of them all: the browser streams the files' bytes across itself.
-    await writer.write(new Blob(pieces));
-  } catch (e) {
-    await writer.abort();
-    throw e;
-  }
-  await writer.close();
+/** Moves a finished download's part into place and forgets its record. */
+async function land(
+  host: NativeHostBase,
+  path: string,
+  partial: PartialRecord & { part: string },
+): Promise<void> {
+  await partsStoreOf(host).moveTo(partial.part, downloadStoreOf(host), path);
   host.store.remove(PARTIAL + path);
-  await dropPieces(host, partial);
   deviceFileTree(host).addStoredFile(path, partial.safe);
 }
 
 /**
- * Fetches the rest of a download. What arrives goes into pieces of at most `DOWNLOAD_FLUSH_BYTES` beside the
- * device files, each kept (and recorded) as it fills, so a page that goes away loses at most one piece and no
- * byte is copied more than once; the finished file is put together from them.
+ * Fetches the rest of a download into its part file, written in place as it arrives. At least every
+ * `DOWNLOAD_FLUSH_BYTES` what came is kept and recorded (the next bytes keep coming meanwhile), so a page that
+ * goes away loses at most that much and no byte is copied; the finished part is moved into place.
  */
 async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running): Promise<void> {
   const parts = partsStoreOf(host);
-  let partial = await resumePartial(host, args, job.path);
+  const partial = await resumePartial(host, args, job.path);
   const remember = () => host.store.setJson(PARTIAL + job.path, partial);
   const from = partial.safe;
   const headers: Record<string, string> = from > 0 ? { Range: `bytes=${from}-` } : {};
   const response = await fetch(args.fileDownloadUrl, { headers, signal: job.abort.signal });
   if (response.status === 416 && from > 0 && from >= args.fileSize) {
     checkFinalSize(args, from);
-    await assemble(host, job.path, partial);
+    await land(host, job.path, partial);
     report(host, args, { fileDownLoadByte: from, fileTaskState: 'finish', message: '下载完成' });
     return;
   }
   if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
-  if (response.status !== 206 && from > 0) {
-    // The whole file came: it starts again.
-    await dropPieces(host, partial);
-    partial = freshPartial(args, 0);
-  }
+  // The whole file came: it starts again.
+  if (response.status !== 206) partial.safe = 0;
   remember();
-  let piece = await parts.openWriter(pieceOf(partial.folder, partial.pieces.length), 0);
-  let inPiece = 0;
-  /** Keeps the piece being written and records it. */
-  const keepPiece = async () => {
-    if (inPiece === 0) return piece.abort();
-    await piece.close();
-    partial.pieces.push(inPiece);
-    partial.safe += inPiece;
-    inPiece = 0;
-    remember();
+  const writer = await parts.openInPlace(partial.part, partial.safe);
+  /** The keep under way: the record moves on once it is done. */
+  let keeping: Promise<void> = Promise.resolve();
+  let unkept = 0;
+  const keep = async () => {
+    await keeping;
+    const upTo = writer.position;
+    unkept = 0;
+    keeping = writer.keep().then(() => {
+      partial.safe = upTo;
+      remember();
+    });
   };
   let bytes = partial.safe;
   let lastAt = Date.now();
@@ -258,13 +256,11 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      await piece.write(value);
-      inPiece += value.byteLength;
-      bytes += value.byteLength;
-      if (inPiece >= DOWNLOAD_FLUSH_BYTES) {
-        await keepPiece();
-        piece = await parts.openWriter(pieceOf(partial.folder, partial.pieces.length), 0);
-      }
+      const n = value.byteLength;
+      await writer.write(value);
+      unkept += n;
+      bytes += n;
+      if (unkept >= DOWNLOAD_FLUSH_BYTES) await keep();
       const now = Date.now();
       if (now - lastAt >= PROGRESS_INTERVAL_MS) {
         const speed = Math.round(((bytes - lastBytes) * 1000) / (now - lastAt));
@@ -278,18 +274,22 @@ async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running)
         lastBytes = bytes;
       }
     }
+    await keep();
+    await keeping;
   } catch (e) {
     try {
-      if (job.keep) await keepPiece();
-      else await piece.abort();
+      // A pause keeps what came; a cancel drops it anyway.
+      if (job.keep) await keep();
+      await keeping;
     } catch {
-      // The bytes of this piece are lost; the pieces before it stay.
+      // What came since the last keep is lost; what was kept before stays.
     }
+    await writer.close().catch(() => undefined);
     throw e;
   }
-  await keepPiece();
+  await writer.close();
   checkFinalSize(args, partial.safe);
-  await assemble(host, job.path, partial);
+  await land(host, job.path, partial);
   report(host, args, { fileDownLoadByte: partial.safe, fileTaskState: 'finish', message: '下载完成' });
 }
 
@@ -367,10 +367,10 @@ function stop(host: NativeHostBase, match: (job: Running) => boolean, keep: bool
   return stopped;
 }
 
-/** Drops a path's bytes, its kept pieces and its download record. */
+/** Drops a path's bytes, what its download kept and its download record. */
 async function forget(host: NativeHostBase, path: string): Promise<void> {
   const partial = partialOf(host, path);
-  if (partial) await dropPieces(host, partial);
+  if (partial) await dropKept(host, partial);
   host.store.remove(PARTIAL + path);
   await downloadStoreOf(host).delete(path);
   await deviceFileTree(host).remove(path);

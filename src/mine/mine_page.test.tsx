@@ -13,7 +13,7 @@ import { Platform } from '../platform/device_info';
 import type { NavigatorState } from '../platform/navigator/navigator';
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ToastOverlay } from '../platform/overlays/toast_host';
-import { get } from '../service/http_service';
+import { get, HttpService } from '../service/http_service';
 import { IOS_VIP_DIALOG_TEXT } from './header/user_message_widget';
 import { MinePage } from './mine_page';
 
@@ -30,17 +30,35 @@ setUpAppTests(
 );
 // On a busy machine the header's first answer, or a page's first load, can take more than a second.
 configure({ asyncUtilTimeout: 10_000 });
-// The main tab page behind offered the update a moment ago: it opens no update dialog over the pages checked.
-beforeEach(() => void (UserSession.lastUpdatePromptTime = Date.now()));
+
+/**
+ * Draws the page stack, with the main tab page the world starts at, and waits until the requests it sends at
+ * start have all been answered: on a busy machine that page loads late, and an answer of its own that came
+ * during a test would take a fault meant for the mine tab, count as one of its requests or overwrite the
+ * session a test has set.
+ */
+async function settledWorkspace(): Promise<void> {
+  render(<NavigatorView navigator={nav} />);
+  await waitFor(async () => expect((await svc.received('/api/user/info')).length).toBeGreaterThan(0));
+  let quiet = 0;
+  await waitFor(
+    () => {
+      quiet = HttpService.underWay.length === 0 ? quiet + 1 : 0;
+      expect(quiet).toBeGreaterThanOrEqual(3);
+    },
+    { interval: 20 },
+  );
+}
+
+beforeEach(async () => {
+  // The main tab page behind offered the update a moment ago: it opens no update dialog over the pages checked.
+  UserSession.lastUpdatePromptTime = Date.now();
+  await settledWorkspace();
+});
 afterEach(() => cleanup());
 
 function renderMine(): void {
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <MinePage />
-    </>,
-  );
+  render(<MinePage />);
 }
 
 /** The mine tab once its header has the account; queries inside it. */
@@ -323,10 +341,8 @@ describe('the banner carousel', () => {
 
   it('is not shown to a member', async () => {
     await withBanners([banner(1, '/a', 0), banner(1, '/b', 1), banner(1, '/c', 2)]);
-    // The workspace page behind asks for the user information too.
     await svc.fault({
       path: '/api/user/info',
-      times: 5,
       body: {
         code: 0,
         message: 'success',

@@ -28,6 +28,7 @@ import {
   PartList,
   partUrlOf,
   requestPartUrl,
+  type UploadEnvelope,
   type UploadTicket,
 } from '../service/api/upload_api';
 import {
@@ -100,9 +101,25 @@ export async function doActionTask(
   // A pause made while the request or the listing was under way wins.
   if (halted(task, generation, run)) return;
   setState(task, 'ongoing');
+  // The next part's address and bytes are asked for while this part's bytes are on their way.
+  let next: Promise<PartInputs> | null = null;
   for (let n = done + 1; n <= count; n++) {
     if (halted(task, generation, run)) return;
-    const outcome = await getPartUrlAndUpload(ticket, task, n, slice, fileSize, multipart, run);
+    const inputs = next ?? partInputs(ticket, task, n, slice, fileSize, multipart);
+    next = null;
+    const prepareNext =
+      n < count ? () => void (next = partInputs(ticket, task, n + 1, slice, fileSize, multipart)) : undefined;
+    const outcome = await getPartUrlAndUpload(
+      ticket,
+      task,
+      n,
+      slice,
+      fileSize,
+      multipart,
+      run,
+      inputs,
+      prepareNext,
+    );
     if (outcome === 'error' || halted(task, generation, run)) return;
   }
   later(engine.timings.beforeComplete, () => {
@@ -114,7 +131,32 @@ export async function doActionTask(
   });
 }
 
-/** Sends part `n`: its presigned address, its bytes from the host, one PUT. "error" when it failed. */
+/** What a part's PUT needs: the answer that holds its presigned address, and its bytes (null: unreadable). */
+type PartInputs = readonly [UploadEnvelope | null, Blob | null];
+
+/** Asks for part `n`'s address and its bytes (a lazy slice the host hands) side by side. */
+function partInputs(
+  ticket: UploadTicket,
+  task: UploadTask,
+  n: number,
+  slice: number,
+  fileSize: number,
+  multipart: boolean,
+): Promise<PartInputs> {
+  const { start, end } = partRange(n, slice, fileSize);
+  return Promise.all([
+    requestPartUrl(ticket, n, multipart).catch(() => null),
+    UploadNative.partBytes(textOf(task['filePath']), start, end).catch((e: unknown) => {
+      Logging.error(`UploadUtils: reading a part failed ${String(e)}`);
+      return null;
+    }),
+  ]);
+}
+
+/**
+ * Sends part `n`: its presigned address, its bytes from the host, one PUT. "error" when it failed.
+ * `prepareNext` runs as the PUT begins (the part loop asks for the next part's inputs then).
+ */
 export async function getPartUrlAndUpload(
   ticket: UploadTicket,
   task: UploadTask,
@@ -123,9 +165,12 @@ export async function getPartUrlAndUpload(
   fileSize: number,
   multipart: boolean,
   run = engine.runs.get(task),
+  inputs: Promise<PartInputs> = partInputs(ticket, task, n, slice, fileSize, multipart),
+  prepareNext?: () => void,
 ): Promise<'error' | undefined> {
   const generation = engine.session.current;
-  const answer = await requestPartUrl(ticket, n, multipart);
+  const { start, end } = partRange(n, slice, fileSize);
+  const [answer, bytes] = await inputs;
   if (halted(task, generation, run)) return undefined;
   const url = partUrlOf(answer, n, multipart);
   if (url === undefined || !isAllowedPutTarget(url)) {
@@ -134,14 +179,6 @@ export async function getPartUrlAndUpload(
     retryUpload(task, failureOf(answer));
     return 'error';
   }
-  const { start, end } = partRange(n, slice, fileSize);
-  let bytes: Blob | null = null;
-  try {
-    bytes = await UploadNative.partBytes(textOf(task['filePath']), start, end);
-  } catch (e) {
-    Logging.error(`UploadUtils: reading a part failed ${String(e)}`);
-  }
-  if (halted(task, generation, run)) return undefined;
   if (!bytes) {
     // The phone could not read the file: this file's fault, not the service's.
     retryUpload(task, 'refused');
@@ -193,7 +230,9 @@ export async function getPartUrlAndUpload(
   };
   let status: number;
   try {
-    status = await putPartBytes(url, bytes, onProgress, abort.signal);
+    const sent = putPartBytes(url, bytes, onProgress, abort.signal);
+    prepareNext?.();
+    status = await sent;
   } catch {
     // Aborted by a pause, a cancel or the sign-out: a quiet end.
     if (!stalled && (abort.signal.aborted || halted(task, generation, run))) return undefined;

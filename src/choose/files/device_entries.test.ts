@@ -3,6 +3,7 @@ import { FileExtensions } from '../../utils/file_type';
 import { DIRECTORY_ENTRY_KEYS } from '../local_file_entry';
 import {
   browserRows,
+  DeviceSearchIndex,
   documentTabLists,
   highlightPieces,
   keepTicksByPath,
@@ -168,6 +169,75 @@ describe('device search', () => {
     ['name.txt', '', [['name.txt', false]]],
   ])('highlight of %s by %j', (name, keyword, pieces) => {
     expect(highlightPieces(name, keyword).map((p) => [p.text, p.hit])).toEqual(pieces);
+  });
+});
+
+describe('device search over one prepared listing', () => {
+  it('gives what a fresh search gives, whichever keyword and category follow', () => {
+    const device = [
+      entry('alpha.pdf'),
+      entry('alpine.mp3'),
+      folder('album'),
+      entry('beta.txt'),
+      entry('ALP.docx'),
+      entry('zeta alpha.txt'),
+    ];
+    const index = new DeviceSearchIndex();
+    const steps: Array<[string, string | null]> = [
+      ['a', null],
+      ['al', null],
+      ['alp', null],
+      ['alph', null],
+      ['al', null],
+      ['lp', null],
+      ['alp', 'document'],
+      ['', 'document'],
+      ['t', 'document'],
+      ['t', null],
+      ['eta', null],
+      ['beta', null],
+      ['', null],
+      ['a', 'folder'],
+      ['al', 'audio'],
+    ];
+    for (const [keyword, category] of steps) {
+      const found = names(index.find(device, keyword, category));
+      expect(found, `${keyword} in ${category}`).toEqual(names(searchDevice(device, keyword, category)));
+    }
+  });
+
+  it('reads the listing again when it grew or was replaced', () => {
+    const device = [entry('a1.txt'), entry('a2.txt')];
+    const index = new DeviceSearchIndex();
+    expect(names(index.find(device, 'a', null))).toEqual(['a2.txt', 'a1.txt']);
+    device.push(entry('a3.txt'));
+    expect(names(index.find(device, 'a', null))).toEqual(['a3.txt', 'a2.txt', 'a1.txt']);
+    expect(names(index.find([entry('b.txt'), entry('ab.txt')], 'a', null))).toEqual(['ab.txt']);
+  });
+
+  it('puts the newest first by the number of the time, ties in listing order', () => {
+    const device = [
+      entry('x old', { fileLastModified: '900' }),
+      entry('x tie 1', { fileLastModified: 1000 }),
+      entry('x new', { fileLastModified: '10000' }),
+      entry('x tie 2', { fileLastModified: '1000' }),
+      entry('x none', { fileLastModified: undefined }),
+    ];
+    expect(names(searchDevice(device, 'x', null))).toEqual([
+      'x new',
+      'x tie 1',
+      'x tie 2',
+      'x old',
+      'x none',
+    ]);
+  });
+
+  it('finds the listing entries themselves; the search gives copies', () => {
+    const device = [entry('x.txt')];
+    expect(new DeviceSearchIndex().find(device, 'x', null)[0]).toBe(device[0]);
+    const copy = searchDevice(device, 'x', null)[0]!;
+    expect(copy).not.toBe(device[0]);
+    expect(copy).toEqual(device[0]);
   });
 });
 

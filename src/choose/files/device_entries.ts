@@ -144,6 +144,82 @@ function inCategory(entry: DeviceEntry, type: string): boolean {
   }
 }
 
+/** Positions in a listing. */
+type Positions = Uint32Array<ArrayBufferLike>;
+
+/** Positions of a listing, newest first by `fileLastModified` (as numbers), ties in listing order. */
+function newestFirstOrder(listing: readonly DeviceEntry[]): Positions {
+  const times = new Float64Array(listing.length);
+  const order = new Uint32Array(listing.length);
+  for (let i = 0; i < listing.length; i++) {
+    times[i] = entryNumber(listing[i]!, 'fileLastModified');
+    order[i] = i;
+  }
+  return order.sort((a, b) => times[b]! - times[a]! || a - b);
+}
+
+/**
+ * A device listing prepared for searching: each name read once and the entries put newest first once, so a
+ * search is one pass of substring tests. A keyword that holds the last one (a character typed on) filters
+ * the last search's finds instead of the whole listing. The listing is read afresh when it is another list
+ * or its length changed (its owner only appends to it in place, or replaces it).
+ */
+export class DeviceSearchIndex {
+  private listing: readonly DeviceEntry[] | null = null;
+  private size = 0;
+  private names: string[] = [];
+  private order: Positions = new Uint32Array(0);
+  private readonly byCategory = new Map<string, Positions>();
+  private last: { word: string; category: string | null; hits: Positions } | null = null;
+
+  /** Reads the listing unless it is the one read last, at the same length. */
+  prepare(listing: readonly DeviceEntry[]): void {
+    if (listing === this.listing && listing.length === this.size) return;
+    this.listing = listing;
+    this.size = listing.length;
+    this.names = listing.map(nameOf);
+    this.order = newestFirstOrder(listing);
+    this.byCategory.clear();
+    this.last = null;
+  }
+
+  private candidates(category: string | null, word: string): Positions {
+    const last = this.last;
+    if (last && last.category === category && word.includes(last.word)) return last.hits;
+    if (category === null) return this.order;
+    let members = this.byCategory.get(category);
+    if (!members) {
+      const listing = this.listing!;
+      members = this.order.filter((p) => inCategory(listing[p]!, category));
+      this.byCategory.set(category, members);
+    }
+    return members;
+  }
+
+  /**
+   * The listing's entries of the category (all without one) whose name holds the trimmed keyword
+   * (case-sensitive, literal), newest first; the entries themselves, not copies. No keyword and no category
+   * finds nothing.
+   */
+  find(listing: readonly DeviceEntry[], keyword: string, category: string | null): DeviceEntry[] {
+    const word = keyword.trim();
+    if (word === '' && category === null) return [];
+    this.prepare(listing);
+    const from = this.candidates(category, word);
+    const names = this.names;
+    const hits = new Uint32Array(from.length);
+    let n = 0;
+    for (let i = 0; i < from.length; i++) {
+      const p = from[i]!;
+      if (names[p]!.includes(word)) hits[n++] = p;
+    }
+    this.last = { word, category, hits: hits.subarray(0, n) };
+    const found = new Array<DeviceEntry>(n);
+    for (let i = 0; i < n; i++) found[i] = listing[hits[i]!]!;
+    return found;
+  }
+}
+
 /**
  * The search results: the entries of the category (all without one) whose name holds the trimmed keyword
  * (case-sensitive, literal), as fresh copies, newest first. No keyword and no category finds nothing.
@@ -152,16 +228,9 @@ export function searchDevice(
   deviceList: readonly DeviceEntry[],
   keyword: string,
   category: string | null,
+  index = new DeviceSearchIndex(),
 ): DeviceEntry[] {
-  const word = keyword.trim();
-  if (word === '' && category === null) return [];
-  const found: DeviceEntry[] = [];
-  for (const entry of deviceList) {
-    if (category !== null && !inCategory(entry, category)) continue;
-    if (word !== '' && !nameOf(entry).includes(word)) continue;
-    found.push(rowOf(entry));
-  }
-  return found.sort(byNewest);
+  return index.find(deviceList, keyword, category).map(rowOf);
 }
 
 /** Display form of a name or keyword: trimmed, white space next to a word boundary removed. */
@@ -208,6 +277,10 @@ export function keepTicksByPath(
   rows: readonly DeviceEntry[],
   filesOnly = false,
 ): DeviceEntry[] {
+  if (chosen.length === 0) {
+    for (const r of rows) r['isChoose'] = false;
+    return [];
+  }
   const paths = new Set(chosen.map(pathOf));
   for (const r of rows) r['isChoose'] = paths.has(pathOf(r));
   return chosenOf(rows, filesOnly);

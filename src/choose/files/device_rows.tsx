@@ -3,7 +3,8 @@ import { ChevronRight } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetWarmup } from '../../resources/asset_warmup';
+import { AssetIcon, FlatAssetIcon, tileNames } from '../../resources/icons';
 import { ImageUtils } from '../../widgets/image_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../../widgets/widget_icons';
@@ -13,6 +14,7 @@ import { previewFile } from './local_file_actions';
 import css from './device_rows.module.css';
 
 export const ROW_HEIGHT = 64;
+const ICON_SIZE = 40;
 
 /** The second line of a row: a folder's item count or a file's size, then the change time. */
 function detailsOf(entry: DeviceEntry): string {
@@ -65,7 +67,10 @@ export function DeviceRow({ entry, name, sign, onTap, onSign }: DeviceRowProps):
       onClick={onTap}
       style={{ height: ROW_HEIGHT }}
     >
-      <AssetIcon name={ImageUtils.getImagePathByFileType(nameOf(entry), isFolder(entry) ? 1 : 0)} size={40} />
+      <FlatAssetIcon
+        name={ImageUtils.getImagePathByFileType(nameOf(entry), isFolder(entry) ? 1 : 0)}
+        size={ICON_SIZE}
+      />
       <div className={css.texts}>
         <div className={css.name} style={{ color: FBColor.textH1Color }}>
           {name ?? nameOf(entry)}
@@ -92,7 +97,11 @@ export function DeviceRow({ entry, name, sign, onTap, onSign }: DeviceRowProps):
 export interface VirtualRowsProps {
   count: number;
   row: (index: number) => ReactNode;
-  rowKey: (index: number) => string;
+  /**
+   * A key per row. Without it a row is keyed by its place: a new list is drawn into the rows already made,
+   * and the list never reads a key per row.
+   */
+  rowKey?: (index: number) => string | number;
   /** Drawn above the rows, scrolling away with them. */
   header?: ReactNode;
   /** Drawn below the header, held at the top while the rows scroll under it. */
@@ -105,11 +114,14 @@ export interface VirtualRowsProps {
   scrollKey?: string;
 }
 
+const rowEstimate = () => ROW_HEIGHT;
+const indexKey = (i: number) => i;
+
 /** A vertical list that builds only the rows in view (and a few around them). */
 export function VirtualRows({
   count,
   row,
-  rowKey,
+  rowKey = indexKey,
   header,
   pinned,
   empty,
@@ -124,7 +136,7 @@ export function VirtualRows({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: rowEstimate,
     overscan: 8,
     getItemKey: rowKey,
     // The rows start below the header and the pinned strip.
@@ -157,6 +169,14 @@ export function VirtualRows({
       </div>
     </div>
   );
+}
+
+/**
+ * The rows' file icons drawn once while the device pages are idle, so the rows of a folder or a search find
+ * them ready.
+ */
+export function DeviceIconWarmup(): ReactNode {
+  return <AssetWarmup names={tileNames()} size={ICON_SIZE} afterMs={300} />;
 }
 
 /** The centred empty view of the device lists. */

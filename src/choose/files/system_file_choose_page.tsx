@@ -27,7 +27,7 @@ import {
   rowOf,
   type DeviceEntry,
 } from './device_entries';
-import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
+import { ArrowSign, CheckCircle, DeviceIconWarmup, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
 import { startFolderUpload } from './folder_upload';
 import { previewFile, signTap } from './local_file_actions';
 import { LatestRequest } from '../../utils/latest_request';
@@ -387,6 +387,7 @@ export class SystemFileChoosePageState extends State<SystemFileChoosePageProps> 
           }}
         />
         <SheetLoadingWidget hidden={!this.firstListingPending} text="加载中..." />
+        <DeviceIconWarmup />
       </ChooseScaffold>
     );
   }

@@ -21,7 +21,7 @@ import {
   pathOf,
   rowOf,
   SEARCH_CATEGORIES,
-  searchDevice,
+  DeviceSearchIndex,
   type DeviceEntry,
   type SearchCategory,
 } from './device_entries';
@@ -64,6 +64,13 @@ export class SystemFileSearchPageState extends State<MapProps> {
   isFolder = false;
   hideUploadBar = true;
   private cancelPending: (() => void) | null = null;
+  /** The listing's names, read once for all the searches of this page. */
+  private readonly searchIndex = new DeviceSearchIndex();
+  /** The keyword of the last search run: the rows highlight what found them. */
+  private foundKeyword = '';
+  /** Grows whenever the rows or their marks change; the drawn results are kept until it does. */
+  private resultsVersion = 0;
+  private shownResults: { version: number; theme: string; node: ReactNode } | null = null;
   readonly bottomKey = new GlobalKey<UploadTargetBarState>();
   input: HTMLInputElement | null = null;
 
@@ -71,18 +78,20 @@ export class SystemFileSearchPageState extends State<MapProps> {
     this.requestMap = requestMapOf(this.widget);
     this.parentFileId = uploadTargetOf(this.requestMap).parentFileId;
     this.isFolder = this.requestMap['isFolder'] === true;
+    // The listing is read for searching once the page is drawn, before the first key.
+    this.later(0, () => this.searchIndex.prepare(Control.sdcardFileList));
   }
 
   /** Runs the search over the device list; the choice is kept on the new rows by path. */
   _searchFile(): void {
     this.cancelPending?.();
     this.cancelPending = null;
-    const results = searchDevice(
-      Control.sdcardFileList,
-      this.searchKeyword,
-      this.chosenCategory?.type ?? null,
-    );
+    const results = this.searchIndex
+      .find(Control.sdcardFileList, this.searchKeyword, this.chosenCategory?.type ?? null)
+      .map(rowOf);
     this.searchResults = results;
+    this.foundKeyword = this.searchKeyword;
+    this.resultsVersion++;
     this.chosenFiles = keepTicksByPath(this.chosenFiles, results, !this.isFolder);
     this.bottomKey.currentState?.refreshUploadButtonState(this.chosenFiles.length);
     this.hideUploadBar = !results.some((r) => !isFolder(r));
@@ -154,6 +163,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
     if (done === 'open') this._searchFolderClickEven(entry);
     if (done !== 'flipped') return;
     this.chosenFiles = this.searchResults.filter((r) => isChosen(r) && (this.isFolder || !isFolder(r)));
+    this.resultsVersion++;
     this.bottomKey.currentState?.refreshUploadButtonState(this.chosenFiles.length);
     this.setState();
   }
@@ -327,13 +337,25 @@ export class SystemFileSearchPageState extends State<MapProps> {
     );
   }
 
+  /**
+   * The results as last drawn while neither the rows, their marks nor the theme changed: a key typed redraws
+   * the search bar, and the rows wait for the search it starts.
+   */
   _results(): ReactNode {
+    const theme = `${String(FBColor.textH1Color)} ${String(FBColor.bgColor456)}`;
+    const shown = this.shownResults;
+    if (shown && shown.version === this.resultsVersion && shown.theme === theme) return shown.node;
+    const node = this._drawResults();
+    this.shownResults = { version: this.resultsVersion, theme, node };
+    return node;
+  }
+
+  _drawResults(): ReactNode {
     if (this.searchResults.length === 0) return <EmptyFiles text="没有找到相关文件" />;
-    const keyword = this.searchKeyword;
+    const keyword = this.foundKeyword;
     return (
       <VirtualRows
         count={this.searchResults.length}
-        rowKey={(i) => pathOf(this.searchResults[i] ?? {}) || String(i)}
         bottomGap={this.hideUploadBar ? 0 : 80}
         header={
           <div style={{ color: FBColor.textH3Color, fontSize: 12, padding: '8px 15px' }}>

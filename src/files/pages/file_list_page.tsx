@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { UserSession } from '../../core/user_session';
 import { ControlLists } from '../../core/control';
 import { GlobalEvent, type DistributionEvent, type EventData } from '../../core/global_event';
@@ -205,7 +206,8 @@ export class FileListPageState extends State<FileListPageProps> {
       this._finishFileList(FileUtils.finishFileList(rows));
       this.page++;
       if (rows.length < PAGE_LIMIT) this.moreMarker = 1;
-      if (this.firstLoading) this.setState(() => (this.firstLoading = false));
+      // The first page builds the list view in this turn, so its rows are handed over and drawn at once.
+      if (this.firstLoading) flushSync(() => this.setState(() => (this.firstLoading = false)));
       this._redrawList();
       return;
     }

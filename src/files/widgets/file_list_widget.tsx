@@ -1,4 +1,5 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { GlobalEvent } from '../../core/global_event';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../platform/widgets';
@@ -110,8 +111,9 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     if (this.page >= this.moreMarker || this.isFirstRequest) return;
     if (this.scroll.offset >= this.scroll.maxScrollExtent - 300) {
       this._loadingMore = true;
-      // The request starts in a task of its own, not inside the frame that scrolled.
-      this.later(0, () => this.widget.onLoading());
+      // The request starts in a task of its own, not inside the frame that scrolled, and ahead of the redraw
+      // that scroll asked for: the page comes while the rows are drawn.
+      this.soon(() => this.widget.onLoading());
     }
   }
 
@@ -126,7 +128,8 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     this._take(isFirstRequest, rows, moreMarker, onlyLookAbnormalFile);
     this._loadingMore = false;
     this._version++;
-    this.setState();
+    // Drawn in this turn: a page's rows are laid out by the next frame, not one later.
+    flushSync(() => this.setState());
   }
 
   private _take(

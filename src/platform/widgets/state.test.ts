@@ -75,6 +75,44 @@ describe('State lifecycle', () => {
   });
 });
 
+describe('State.soon', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['with the browser scheduler', true],
+    ['without it (after the current task)', false],
+  ])('runs once %s, and never after dispose or its cancel', async (_, withScheduler) => {
+    vi.useFakeTimers();
+    const queued: Array<() => void> = [];
+    if (withScheduler) {
+      vi.stubGlobal('scheduler', {
+        postTask: (fn: () => void, options: { priority: string }) => {
+          expect(options.priority).toBe('user-blocking');
+          queued.push(fn);
+          return Promise.resolve();
+        },
+      });
+    }
+    const run = async () => {
+      for (const fn of queued.splice(0)) fn();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const s = new CounterState();
+    s._mount({ label: 'a' }, () => {});
+    const fired: string[] = [];
+    s.soon(() => fired.push('one'));
+    const cancel = s.soon(() => fired.push('cancelled'));
+    cancel();
+    expect(fired).toEqual([]);
+    await run();
+    expect(fired).toEqual(['one']);
+    s.soon(() => fired.push('after dispose'));
+    s._unmount();
+    await run();
+    expect(fired).toEqual(['one']);
+  });
+});
+
 describe('service registry', () => {
   class Svc extends Controller {
     inits = 0;

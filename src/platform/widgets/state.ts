@@ -2,6 +2,11 @@ import type { ReactNode } from 'react';
 import type { Stream, Subscription } from '../streams';
 import type { GlobalKey } from './global_key';
 
+/** The part of the browser's task scheduler `soon` uses. */
+interface PostTaskScheduler {
+  postTask: (fn: () => void, options: { priority: 'user-blocking' }) => Promise<void>;
+}
+
 export interface StatefulProps {
   /** Lets a parent reach this component's State. */
   stateKey?: GlobalKey<never> | GlobalKey<unknown> | GlobalKey<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -55,6 +60,29 @@ export abstract class State<P = object> {
     }, ms);
     const cancel = () => clearTimeout(id);
     return this._track(cancel);
+  }
+
+  /**
+   * Runs `fn` in a task of its own, ahead of the tasks already waiting where the browser can (a user-blocking
+   * task of `scheduler.postTask`: e.g. before the redraw a scroll asked for), else as `later(0, fn)`.
+   */
+  soon(fn: () => void): () => void {
+    const postTask = (globalThis as { scheduler?: PostTaskScheduler }).scheduler?.postTask;
+    if (typeof postTask !== 'function') return this.later(0, fn);
+    let live = true;
+    const cancel = this._track(() => (live = false));
+    void postTask
+      .call(
+        (globalThis as { scheduler?: PostTaskScheduler }).scheduler,
+        () => {
+          if (!live) return;
+          cancel();
+          fn();
+        },
+        { priority: 'user-blocking' },
+      )
+      .catch(() => {});
+    return cancel;
   }
 
   every(ms: number, fn: () => void): () => void {
