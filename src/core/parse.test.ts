@@ -81,6 +81,56 @@ describe('plain maps and lists', () => {
       { FileId: 2, FileName: '3', Type: 0, Size: 10 },
     ]);
   });
+
+  it.each([
+    [
+      'a fractional id',
+      { FileId: 1.7, FileName: 'a', Type: 0, Size: 1 },
+      { FileId: 1, FileName: 'a', Type: 0, Size: 1 },
+    ],
+    [
+      'a fractional type',
+      { FileId: 1, FileName: 'a', Type: 1.5, Size: 1 },
+      { FileId: 1, FileName: 'a', Type: 1, Size: 1 },
+    ],
+    [
+      'an endless size',
+      { FileId: 1, FileName: 'a', Type: 0, Size: Infinity },
+      { FileId: 1, FileName: 'a', Type: 0, Size: 0 },
+    ],
+    [
+      'a size of NaN',
+      { FileId: 1, FileName: 'a', Type: 0, Size: NaN },
+      { FileId: 1, FileName: 'a', Type: 0, Size: 0 },
+    ],
+    ['no name', { FileId: 1, Type: 0, Size: 1 }, { FileId: 1, FileName: '', Type: 0, Size: 1 }],
+    ['no size', { FileId: 1, FileName: 'a', Type: 0 }, { FileId: 1, FileName: 'a', Type: 0, Size: 0 }],
+    [
+      'a numeric name',
+      { FileId: 1, FileName: 9, Type: 0, Size: 1 },
+      { FileId: 1, FileName: '9', Type: 0, Size: 1 },
+    ],
+    [
+      'a "constructor" key',
+      JSON.parse('{"FileId":1,"FileName":"a","Type":0,"Size":1,"constructor":2}') as unknown,
+      { FileId: 1, FileName: 'a', Type: 0, Size: 1 },
+    ],
+    [
+      'a "__proto__" key',
+      JSON.parse('{"FileId":1,"FileName":"a","Type":0,"Size":1,"__proto__":{"x":1}}') as unknown,
+      { FileId: 1, FileName: 'a', Type: 0, Size: 1 },
+    ],
+  ])('FileItemList mends a row with %s as any row', (_, row, expected) => {
+    const [out] = parseOr(FileItemList, [row], []);
+    expect(out).toStrictEqual(expected);
+    expect(Object.hasOwn(out!, '__proto__') || Object.hasOwn(out!, 'constructor')).toBe(false);
+  });
+
+  it('FileItemList keeps a row that fits as it came, with every key', () => {
+    const row = { FileId: 3, FileName: 'b', Type: 1, Size: 0, Etag: 'e', Status: 2 };
+    const [out] = parseOr(FileItemList, [row], []);
+    expect(out).toStrictEqual(row);
+  });
 });
 
 describe('parseJsonText', () => {

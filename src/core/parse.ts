@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { Int, parseOr, plainMap, Text } from '../platform/parse';
+import { Int, parseOr, plainMap, Text, type Rec } from '../platform/parse';
 
 export * from '../platform/parse';
 
@@ -47,11 +47,36 @@ const FileItemSchema = plainMap({
   ),
 });
 
+type FileItemRow = v.InferOutput<typeof FileItemSchema>;
+
+const isWhole = (x: unknown): x is number => typeof x === 'number' && Number.isInteger(x);
+
+/**
+ * A row that already has what the row schema makes sure of (a whole id and type, a text name, a finite
+ * size) and no key the schema leaves out: the schema would give back an equal map, so it is kept as it
+ * came. A listing's rows nearly always are; checking them through the schema costs a few ms a page.
+ */
+function readyFileItem(e: unknown): e is FileItemRow {
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) return false;
+  const r = e as Rec;
+  return (
+    isWhole(r['FileId']) &&
+    typeof r['FileName'] === 'string' &&
+    isWhole(r['Type']) &&
+    typeof r['Size'] === 'number' &&
+    Number.isFinite(r['Size']) &&
+    !Object.hasOwn(r, '__proto__') &&
+    !Object.hasOwn(r, 'prototype') &&
+    !Object.hasOwn(r, 'constructor')
+  );
+}
+
 /** The rows of a list; entries that are not rows are dropped. */
 export const FileItemList = v.pipe(
   v.array(v.unknown()),
   v.transform((list) =>
-    list.flatMap((e) => {
+    list.flatMap((e): FileItemRow[] => {
+      if (readyFileItem(e)) return [e];
       const r = v.safeParse(FileItemSchema, e);
       return r.success ? [r.output] : [];
     }),

@@ -83,23 +83,22 @@ describe('folder listing', () => {
     page._unmount();
   });
 
-  it('sends the first requests of a folder in the task after it opens', async () => {
+  it('sends the appeal lists and then the listing as a folder opens, the listing not waiting for them', async () => {
     const parentFileId = await folderId('150个文件');
-    const checks = host.callsOf('getNetworkStatus').length;
+    for (const path of ['/api/appeal/get_map/reason', '/api/appeal/get_map/status'])
+      await svc.fault({ path, delayMs: 1500, times: 1 });
     const page = new FileListPageState();
     page._mount({ requestMap: { parentFileId } }, () => {});
-    // Nothing is signed or sent while the page opens: that task is busy drawing it.
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    expect(host.callsOf('getNetworkStatus')).toHaveLength(checks);
+    expect(HttpService.underWay.filter((r) => /get_map|list\/new/.test(r))).toEqual([
+      'GET /api/appeal/get_map/reason',
+      'GET /api/appeal/get_map/status',
+      'GET /api/file/list/new',
+    ]);
     await until(() => !page.firstLoading);
-    const paths = (await svc.received()).map((r) => new URL(r.url, 'http://x').pathname);
-    // Besides the root page's own, from finding the folder.
-    expect(
-      paths
-        .filter((p) => /get_map|list\/new/.test(p))
-        .slice(-3)
-        .sort(),
-    ).toEqual(['/api/appeal/get_map/reason', '/api/appeal/get_map/status', '/api/file/list/new']);
+    expect(page.fileList).toHaveLength(100);
+    // The rows are in while both appeal lists are still on their way.
+    expect(HttpService.underWay.filter((r) => r.includes('get_map'))).toHaveLength(2);
+    await until(() => HttpService.underWay.length === 0);
     page._unmount();
   });
 

@@ -126,21 +126,13 @@ export class FileListPageState extends State<FileListPageProps> {
     this.DirectLink =
       args['DirectLink'] === undefined || args['DirectLink'] === null ? null : intValue(args['DirectLink']);
     this._finishFolderMapList();
-    const requests = [
-      () => this._getComplaintReasonEnum(),
-      () => this._getComplaintStatusEnum(),
-      () => void this._getFileList(),
-      () => this._shieldingPrompt(),
-    ];
-    // A folder opened by a tap sends in the tasks after the one that draws it, each request in a task of
-    // its own, in order. The root page is drawn while the app starts, when other work queues up: it sends
-    // at once, as the start waits for its rows.
-    if (this.isRoot) {
-      for (const send of requests) send();
-      void this.getNoticeInfo();
-    } else {
-      for (const send of requests) this.later(0, send);
-    }
+    // Sent at once, in order, none waiting for another's answer: the listing is under way while the page
+    // is drawn.
+    this._getComplaintReasonEnum();
+    this._getComplaintStatusEnum();
+    void this._getFileList();
+    this._shieldingPrompt();
+    if (this.isRoot) void this.getNoticeInfo();
   }
 
   _finishFolderMapList(): void {

@@ -101,6 +101,36 @@ describe('rows drawn per frame', () => {
     }
   });
 
+  it('watches the size of drawn rows only, never of a placeholder', () => {
+    const watched = new Set<Element>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(el: Element) {
+          watched.add(el);
+        }
+        unobserve(el: Element) {
+          watched.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const l = list(30, 4);
+      const entries = () => [...watched].filter((e) => e.hasAttribute('data-index'));
+      const placeholders = () => entries().filter((e) => e.querySelector('[data-placeholder]'));
+      expect(l.waiting()).toBe(7);
+      expect(entries()).toHaveLength(4);
+      expect(placeholders()).toEqual([]);
+      l.frame();
+      l.frame();
+      expect(l.waiting()).toBe(0);
+      expect(entries()).toHaveLength(11);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a short list ends with its footer and asks for no more frames', () => {
     const l = list(2, 4);
     expect(l.full()).toEqual([0, 1]);

@@ -498,7 +498,8 @@ const ListEntry = memo(function ListEntry(props: ListEntryProps): ReactNode {
   return (
     <div
       data-index={index}
-      ref={props.measureRef}
+      // A placeholder stands at the size already known: only what it turns into is measured.
+      ref={content === 'placeholder' ? undefined : props.measureRef}
       className={props.className}
       style={{ transform: `translateY(${props.start}px)` }}
     >
