@@ -115,7 +115,7 @@ export interface VirtualRowsProps {
 
 const indexKey = (i: number) => i;
 /** Rows drawn beyond each end of the view, once the list has stood a moment (its first draw is the view only). */
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 const OVERSCAN_AFTER_MS = 250;
 
 /** The height of the last list laid out: a new list draws the rows it shows in its first pass. */
