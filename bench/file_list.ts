@@ -13,6 +13,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import {
+  type BareRowsWindow,
   busyText,
   busyTime,
   type BusyTime,
@@ -201,7 +202,6 @@ function bareLoad(page: Page, q: ListQuery, pages: number): Promise<number> {
       box.appendChild(content);
       document.body.appendChild(box);
       const files: Array<Record<string, unknown>> = [];
-      const drawn = new Map<number, HTMLElement>();
       const make = (i: number) => {
         const f = files[i]!;
         const wrapper = document.createElement('div');
@@ -214,26 +214,14 @@ function bareLoad(page: Page, q: ListQuery, pages: number): Promise<number> {
         wrapper.appendChild(row);
         return wrapper;
       };
-      const draw = () => {
-        const first = Math.max(0, Math.floor(box.scrollTop / rowHeight) - 4);
-        const last = Math.min(
-          files.length - 1,
-          Math.ceil((box.scrollTop + box.clientHeight) / rowHeight) + 4,
-        );
-        for (const [i, el] of drawn) {
-          if (i < first || i > last) {
-            el.remove();
-            drawn.delete(i);
-          }
-        }
-        for (let i = first; i <= last; i++) {
-          if (drawn.has(i)) continue;
-          const el = make(i);
-          content.appendChild(el);
-          drawn.set(i, el);
-        }
-      };
-      box.addEventListener('scroll', draw, { passive: true });
+      const draw = (window as unknown as BareRowsWindow).benchBareRows(
+        box,
+        content,
+        rowHeight,
+        () => files.length,
+        4,
+        make,
+      );
       (window as unknown as { benchBareList: HTMLElement }).benchBareList = box;
       const t0 = performance.now();
       for (let p = 1; p <= pages; p++) {

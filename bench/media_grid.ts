@@ -1,20 +1,32 @@
 /**
- * The video chooser over an album of 20 000 items, at 1× and 4× CPU slow-down:
- * - listing: the host's listing message → the first cells drawn, beside copying and sorting the same list
- *   in the page;
- * - a tap on a cell → its tick drawn, and select-all → every tick counted and the title drawn, beside one
- *   bare frame;
- * - a flick down the grid, frame times; the cells in the document (only the rows in view are made);
- * with the long tasks (over 50 ms) of each. Everything timed runs inside the page. Prints figures; asserts nothing.
+ * The photo and the video chooser over an album of 20 000 items, at 1× and 4× CPU slow-down, each figure
+ * beside a reference doing the same work in the same page at the same speed:
+ * - listing: the host's answer (photos: the chooser's own listing call; videos: a new listing message over
+ *   the shown one) → the first cells drawn, beside copying, sorting and trimming the same items in the page;
+ * - a tap on a cell → its tick drawn, and select-all → every tick counted and the title drawn, beside two
+ *   bare frames;
+ * - a flick down the grid (half a screen a frame), frame times and the cells in the document, beside the
+ *   same flick in a bare virtual grid of plain DOM holding the chooser's own cells (what the browser itself
+ *   costs here);
+ * with the long tasks (over 50 ms) of each. The thumbnails come from the bench (one small picture for all), not
+ * from the web host, which would make them in the page. Everything timed runs inside the page. Prints figures; asserts
+ * nothing. `--profile` prints where each step's time went.
  */
 import type { Page } from '@playwright/test';
 import {
+  type BareRowsWindow,
+  busyText,
+  busyTime,
   clearLongTasks,
   count,
+  cpuRates,
   longTasks,
   longTaskText,
+  pagePace,
   pair,
   phonePage,
+  profiled,
+  settle,
   signedInStart,
   smoke,
   throttleCpu,
@@ -23,69 +35,166 @@ import {
 
 const ITEMS = count(20_000, 200);
 const FRAMES = count(120, 10);
-const CHOOSER = '[data-route="/videoChoose"]';
 
-async function openVideoChooser(page: Page): Promise<void> {
-  await page.locator('[data-route="/workspace"]').getByLabel('添加').click();
-  await page.getByText('上传视频', { exact: true }).click();
-  await page.locator(`${CHOOSER} [data-testid="media-cell"]`).first().waitFor();
+interface Chooser {
+  kind: 'photo' | 'video';
+  route: string;
+  menu: string;
+  word: string;
+  ext: string;
+  listKey: string;
 }
 
-/** Pushes a listing of `items` videos as the host would, and waits for the first cells; ms. */
-function pushListing(page: Page, items: number): Promise<number> {
-  return page.evaluate(async (items) => {
-    const list = Array.from({ length: items }, (_, i) => ({
-      filePath: ` /storage/emulated/0/DCIM/Camera/VID_${String(i).padStart(6, '0')}.mp4 `,
-      fileSize: 1000 + i,
-      fileDate: 1_700_000_000_000 + ((i * 7919) % items) * 1000,
-      fileMediaId: `bench-${i}`,
-      fileBase64: '',
-    }));
-    const host = (window as unknown as { skyfoldHost: { emit: (c: string, m: unknown) => void } })
-      .skyfoldHost;
-    const grid = () => document.querySelector(`[data-route="/videoChoose"] [data-testid="media-grid"]`);
-    const shown = () => grid()?.querySelector('[aria-label="VID_000000.mp4"], [aria-label^="VID_"]') !== null;
-    const t0 = performance.now();
-    host.emit('com.relay.receive.message.eventChannel', {
-      eventName: 'getSystemVideoList',
-      systemVideoList: list,
-      albumPermissionState: 3,
+const CHOOSERS: Chooser[] = [
+  {
+    kind: 'photo',
+    route: '/imageChoose',
+    menu: '上传图片',
+    word: '图片',
+    ext: 'jpg',
+    listKey: 'systemPhotoList',
+  },
+  {
+    kind: 'video',
+    route: '/videoChoose',
+    menu: '上传视频',
+    word: '视频',
+    ext: 'mp4',
+    listKey: 'systemVideoList',
+  },
+];
+
+interface BenchWindow {
+  skyfoldHost: {
+    emit: (c: string, m: unknown) => void;
+    register: (name: string, handler: (args: { fileMediaId: string }) => unknown) => void;
+  };
+  benchList: Array<Record<string, unknown>>;
+  benchListedAt: number;
+  benchBareGrid: HTMLElement;
+}
+
+/** Makes the album's listing in the page (`benchList`), as the host hands it over. */
+function makeListing(page: Page, c: Chooser, items: number): Promise<void> {
+  return page.evaluate(
+    ({ items, ext }) => {
+      (window as unknown as BenchWindow).benchList = Array.from({ length: items }, (_, i) => ({
+        filePath: ` /storage/emulated/0/DCIM/Camera/BENCH_${String(i).padStart(6, '0')}.${ext} `,
+        fileSize: 1000 + i,
+        fileDate: 1_700_000_000_000 + ((i * 7919) % items) * 1000,
+        fileMediaId: `bench-${i}`,
+        fileBase64: '',
+      }));
+    },
+    { items, ext: c.ext },
+  );
+}
+
+/**
+ * Opens the chooser. The photo chooser's own listing call is answered with the bench's listing (timed from
+ * that answer); the video chooser first shows the host's album, then gets the bench's listing as a message.
+ * Returns ms from the listing to its first cells drawn (the frame after they are in).
+ */
+async function openAndList(page: Page, c: Chooser): Promise<number> {
+  const asMessage = c.kind === 'video';
+  // Thumbnails as a phone's media store hands them out, made elsewhere: one small picture for every item,
+  // answered and sent as the message the host sends (the web host would make them here, in the page).
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 120;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#9aa5b1';
+    g.fillRect(0, 0, 120, 120);
+    const fileBase64 = canvas.toDataURL('image/jpeg', 0.8).split(',')[1]!;
+    w.skyfoldHost.register('getBase64ByMediaId', (args: { fileMediaId: string }) => {
+      w.skyfoldHost.emit('com.relay.receive.message.eventChannel', {
+        eventName: 'obtainThumbnail',
+        fileMediaId: args.fileMediaId,
+        fileBase64,
+      });
+      return { fileBase64 };
     });
+  });
+  if (!asMessage)
+    await page.evaluate((listKey) => {
+      const w = window as unknown as BenchWindow;
+      w.benchListedAt = 0;
+      w.skyfoldHost.register('getSystemPhotoList', () => {
+        w.benchListedAt = performance.now();
+        return { [listKey]: w.benchList, albumPermissionState: 3 };
+      });
+    }, c.listKey);
+  await page.locator('[data-route="/workspace"]').getByLabel('添加').click();
+  await page.getByText(c.menu, { exact: true }).click();
+  if (asMessage) await page.locator(`[data-route="${c.route}"] [data-testid="media-cell"]`).first().waitFor();
+  return page.evaluate(
+    async ({ route, listKey, asMessage }) => {
+      const w = window as unknown as BenchWindow;
+      if (asMessage) {
+        w.benchListedAt = performance.now();
+        w.skyfoldHost.emit('com.relay.receive.message.eventChannel', {
+          eventName: 'getSystemVideoList',
+          [listKey]: w.benchList,
+          albumPermissionState: 3,
+        });
+      }
+      const selector = `[data-route="${route}"] [data-testid="media-grid"] [aria-label^="BENCH_"]`;
+      await new Promise<void>((resolve) => {
+        const check = () => (document.querySelector(selector) ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - w.benchListedAt;
+    },
+    { route: c.route, listKey: c.listKey, asMessage },
+  );
+}
+
+/**
+ * Waits until the cells in view show their pictures and those have faded in, as a person sees the grid
+ * before tapping it.
+ */
+function picturesShown(page: Page, c: Chooser): Promise<void> {
+  return page.evaluate(async (route) => {
+    const grid = document.querySelector<HTMLElement>(`[data-route="${route}"] [data-testid="media-grid"]`)!;
+    const box = grid.getBoundingClientRect();
+    const inView = () =>
+      [...grid.querySelectorAll<HTMLElement>('[data-testid="media-cell"]')].filter((cell) => {
+        const r = cell.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
     await new Promise<void>((resolve) => {
-      const check = () => (shown() ? resolve() : requestAnimationFrame(check));
+      const check = () =>
+        inView().every((cell) => cell.querySelector('img')) ? resolve() : requestAnimationFrame(check);
       check();
     });
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - t0;
-  }, items);
+    await Promise.all(grid.getAnimations({ subtree: true }).map((a) => a.finished));
+  }, c.route);
 }
 
-function referenceListing(page: Page, items: number): Promise<number> {
-  return page.evaluate((items) => {
+/** The reference of the listing: the same items copied, sorted newest first and their paths trimmed. */
+function referenceListing(page: Page): Promise<number> {
+  return page.evaluate(() => {
     const t0 = performance.now();
-    const list = Array.from({ length: items }, (_, i) => ({
-      filePath: ` /v/VID_${i}.mp4 `,
-      fileDate: ((i * 7919) % items) * 1000,
-    }));
-    const copy = structuredClone(list);
-    copy.sort((a, b) => b.fileDate - a.fileDate);
-    for (const e of copy) e.filePath = e.filePath.trim();
+    const copy = structuredClone((window as unknown as BenchWindow).benchList);
+    copy.sort((a, b) => (b['fileDate'] as number) - (a['fileDate'] as number));
+    for (const e of copy) e['filePath'] = (e['filePath'] as string).trim();
     return performance.now() - t0;
-  }, items);
+  });
 }
 
 /** A tap on the first cell → its tick drawn; ms. */
-function tapCell(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const cell = document.querySelector<HTMLElement>(
-      '[data-route="/videoChoose"] [data-testid="media-cell"]',
-    )!;
+function tapCell(page: Page, c: Chooser): Promise<number> {
+  return page.evaluate(async (route) => {
+    const selector = `[data-route="${route}"] [data-testid="media-cell"]`;
+    const cell = document.querySelector<HTMLElement>(selector)!;
     const before = cell.getAttribute('aria-checked');
     const t0 = performance.now();
     cell.click();
     await new Promise<void>((resolve) => {
       const check = () => {
-        const now = document.querySelector('[data-route="/videoChoose"] [data-testid="media-cell"]');
+        const now = document.querySelector(selector);
         if (now?.getAttribute('aria-checked') !== before) resolve();
         else requestAnimationFrame(check);
       };
@@ -93,94 +202,201 @@ function tapCell(page: Page): Promise<number> {
     });
     await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - t0;
-  });
+  }, c.route);
 }
 
 /** Select-all → the title shows every item chosen; ms. */
-function selectAll(page: Page, items: number): Promise<number> {
-  return page.evaluate(async (items) => {
-    const top = document.querySelector('[data-route="/videoChoose"]')!;
-    const button = [...top.querySelectorAll('button')].find((b) => b.textContent === '全选')!;
-    const t0 = performance.now();
-    button.click();
-    await new Promise<void>((resolve) => {
-      const check = () =>
-        top.querySelector('[role="banner"]')?.textContent?.includes(`已选择${items}个视频`)
-          ? resolve()
-          : requestAnimationFrame(check);
-      check();
-    });
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - t0;
-  }, items);
+function selectAll(page: Page, c: Chooser, items: number): Promise<number> {
+  return page.evaluate(
+    async ({ route, title }) => {
+      const top = document.querySelector(`[data-route="${route}"]`)!;
+      const button = [...top.querySelectorAll('button')].find((b) => b.textContent === '全选')!;
+      const t0 = performance.now();
+      button.click();
+      await new Promise<void>((resolve) => {
+        const check = () =>
+          top.querySelector('[role="banner"]')?.textContent?.includes(title)
+            ? resolve()
+            : requestAnimationFrame(check);
+        check();
+      });
+      await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - t0;
+    },
+    { route: c.route, title: `已选择${items}个${c.word}` },
+  );
 }
 
-function bareFrame(page: Page): Promise<number> {
+/** Two frames with nothing to do, the median of seven tries (a single one runs anywhere from 0 to 2 frames). */
+function bareFrames(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const t0 = performance.now();
-    await new Promise((r) => requestAnimationFrame(r));
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - t0;
+    const tries: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t0 = performance.now();
+      await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+      tries.push(performance.now() - t0);
+    }
+    return tries.sort((a, b) => a - b)[3]!;
   });
 }
 
-function flick(page: Page, frames: number): Promise<{ deltas: number[]; cells: number }> {
-  return page.evaluate(async (frames) => {
-    const grid = document.querySelector<HTMLElement>(
-      '[data-route="/videoChoose"] [data-testid="media-grid"]',
-    )!;
-    const deltas: number[] = [];
-    let cells = 0;
-    let last = performance.now();
-    for (let i = 0; i < frames; i++) {
-      grid.scrollTop += grid.clientHeight / 2;
+/**
+ * The reference grid: the chooser's first row and cell (without its picture) cloned into a bare virtual grid
+ * of plain DOM over the page (same classes, sizes and positioning; rows outside the view and three around it
+ * removed, new ones built from the cell, each with its own label), left in `benchBareGrid` for `flick`.
+ */
+function makeBareGrid(page: Page, c: Chooser, items: number): Promise<void> {
+  return page.evaluate(
+    ({ route, items }) => {
+      const grid = document.querySelector<HTMLElement>(`[data-route="${route}"] [data-testid="media-grid"]`)!;
+      const realCell = grid.querySelector<HTMLElement>('[data-testid="media-cell"]')!;
+      const realRow = realCell.parentElement!;
+      const rowHeight = realRow.getBoundingClientRect().height + 1;
+      const columns = 4;
+      const rows = Math.ceil(items / columns);
+      const cell = realCell.cloneNode(true) as HTMLElement;
+      // As a flick shows the cells it passes: their pictures come once they stay.
+      cell.querySelector('img')?.remove();
+      const row = realRow.cloneNode(false) as HTMLElement;
+      const box = document.createElement('div');
+      box.className = grid.className;
+      const r = grid.getBoundingClientRect();
+      Object.assign(box.style, {
+        position: 'fixed',
+        left: `${r.left}px`,
+        top: `${r.top}px`,
+        width: `${r.width}px`,
+        height: `${r.height}px`,
+        background: '#fff',
+        zIndex: '9',
+      });
+      const content = document.createElement('div');
+      Object.assign(content.style, { position: 'relative', width: '100%', height: `${rows * rowHeight}px` });
+      box.appendChild(content);
+      document.body.appendChild(box);
+      const make = (i: number) => {
+        const el = row.cloneNode(false) as HTMLElement;
+        el.style.transform = `translateY(${i * rowHeight}px)`;
+        for (let k = i * columns; k < Math.min(items, (i + 1) * columns); k++) {
+          const one = cell.cloneNode(true) as HTMLElement;
+          one.setAttribute('aria-label', `BARE_${k}`);
+          el.appendChild(one);
+        }
+        return el;
+      };
+      const draw = (window as unknown as BareRowsWindow).benchBareRows(
+        box,
+        content,
+        rowHeight,
+        () => rows,
+        3,
+        make,
+      );
+      draw();
+      (window as unknown as BenchWindow).benchBareGrid = box;
+    },
+    { route: c.route, items },
+  );
+}
+
+/** Frame times while the chooser's grid (or the bare one) scrolls half a screen a frame from its top. */
+function flick(
+  page: Page,
+  c: Chooser,
+  frames: number,
+  bare: boolean,
+): Promise<{ deltas: number[]; cells: number }> {
+  return page.evaluate(
+    async ({ route, frames, bare }) => {
+      const grid = bare
+        ? (window as unknown as BenchWindow).benchBareGrid
+        : document.querySelector<HTMLElement>(`[data-route="${route}"] [data-testid="media-grid"]`)!;
+      grid.scrollTop = 0;
       await new Promise((r) => requestAnimationFrame(r));
-      const now = performance.now();
-      deltas.push(now - last);
-      last = now;
-      cells = Math.max(cells, grid.querySelectorAll('[data-testid="media-cell"]').length);
-    }
-    return { deltas, cells };
-  }, frames);
+      await new Promise((r) => requestAnimationFrame(r));
+      const deltas: number[] = [];
+      let cells = 0;
+      let last = performance.now();
+      for (let i = 0; i < frames; i++) {
+        grid.scrollTop += grid.clientHeight / 2;
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        deltas.push(now - last);
+        last = now;
+        cells = Math.max(cells, grid.querySelectorAll('[data-testid="media-cell"]').length);
+      }
+      return { deltas, cells };
+    },
+    { route: c.route, frames, bare },
+  );
+}
+
+function frameStats(xs: number[]): { p50: number; p95: number; max: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+  return { p50: at(0.5), p95: at(0.95), max: at(1) };
 }
 
 function frameText(label: string, xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+  const f = frameStats(xs);
   const over = xs.filter((x) => x > 34).length;
-  return `  ${label.padEnd(34)} p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${at(1).toFixed(1)} ms, ${over} of ${xs.length} frames over 34 ms`;
+  return `  ${label.padEnd(34)} p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms, ${over} of ${xs.length} frames over 34 ms`;
 }
 
 await withBrowser(async (browser) => {
-  console.log(`video chooser over ${ITEMS} items${smoke ? ' (smoke run)' : ''}`);
-  for (const rate of [1, 4]) {
-    const { context, page } = await phonePage(browser);
-    await signedInStart(page);
-    await openVideoChooser(page);
-    await throttleCpu(page, rate);
-    console.log(`CPU ${rate}×`);
+  console.log(`photo and video choosers over ${ITEMS} items${smoke ? ' (smoke run)' : ''}`);
+  for (const rate of cpuRates([1, 4])) {
+    for (const c of CHOOSERS) {
+      const { context, page } = await phonePage(browser);
+      await signedInStart(page);
+      // The chooser is opened as a person would: once the app has done what it does in its first seconds.
+      await settle(page);
+      await makeListing(page, c, ITEMS);
+      await throttleCpu(page, rate);
+      console.log(`${c.kind} chooser, CPU ${rate}×`);
+      const pace0 = await pagePace(page);
 
-    await clearLongTasks(page);
-    const listed = await pushListing(page, ITEMS);
-    const listTasks = await longTasks(page);
-    const refListed = await referenceListing(page, ITEMS);
-    console.log(pair('listing → first cells drawn', listed, 'copy + sort + trim in the page', refListed));
-    console.log(`  while listing: ${longTaskText(listTasks)}`);
+      await clearLongTasks(page);
+      const listed = await profiled(page, `${c.kind}-listing-${rate}x`, () => openAndList(page, c));
+      const listTasks = await longTasks(page);
+      const refListed = await referenceListing(page);
+      console.log(pair('listing → first cells drawn', listed, 'copy + sort + trim in the page', refListed));
+      console.log(`  while listing: ${longTaskText(listTasks)}`);
 
-    await clearLongTasks(page);
-    const tap = await tapCell(page);
-    const all = await selectAll(page, ITEMS);
-    const tapTasks = await longTasks(page);
-    const frame = await bareFrame(page);
-    console.log(pair('tap → tick drawn', tap, 'two bare frames', frame));
-    console.log(pair('select-all → count drawn', all, 'two bare frames', frame));
-    console.log(`  while ticking: ${longTaskText(tapTasks)}`);
+      await picturesShown(page, c);
+      await clearLongTasks(page);
+      const busy0 = await busyTime(page);
+      const tap = await profiled(page, `${c.kind}-tap-${rate}x`, () => tapCell(page, c));
+      const busy1 = await busyTime(page);
+      const all = await profiled(page, `${c.kind}-select-all-${rate}x`, () => selectAll(page, c, ITEMS));
+      const busy2 = await busyTime(page);
+      const tapTasks = await longTasks(page);
+      const frames = await bareFrames(page);
+      console.log(pair('tap → tick drawn', tap, 'two bare frames', frames));
+      console.log(pair('select-all → count drawn', all, 'two bare frames', frames));
+      console.log(`  while ticking: ${longTaskText(tapTasks)}`);
+      console.log(`    tap: ${busyText(busy0, busy1)}; select-all: ${busyText(busy1, busy2)}`);
 
-    await clearLongTasks(page);
-    const { deltas, cells } = await flick(page, FRAMES);
-    const flickTasks = await longTasks(page);
-    console.log(`${frameText('flick, half a screen a frame', deltas)}; ${longTaskText(flickTasks)}`);
-    console.log(`  cells in the document at most: ${cells} of ${ITEMS}`);
-    await context.close();
+      await clearLongTasks(page);
+      const real = await profiled(page, `${c.kind}-flick-${rate}x`, () => flick(page, c, FRAMES, false));
+      const flickTasks = await longTasks(page);
+      await makeBareGrid(page, c, ITEMS);
+      await clearLongTasks(page);
+      const bare = await flick(page, c, FRAMES, true);
+      const bareTasks = await longTasks(page);
+      const r = frameStats(real.deltas);
+      const b = frameStats(bare.deltas);
+      console.log(`${frameText('flick, half a screen a frame', real.deltas)}; ${longTaskText(flickTasks)}`);
+      console.log(`${frameText('bare grid, the same flick', bare.deltas)}; ${longTaskText(bareTasks)}`);
+      console.log(pair('flick p95 frame', r.p95, 'bare grid p95 frame', b.p95));
+      console.log(pair('flick p50 frame', r.p50, 'bare grid p50 frame', b.p50));
+      console.log(`  cells in the document at most: ${real.cells} of ${ITEMS} (bare grid: ${bare.cells})`);
+      const pace1 = await pagePace(page);
+      console.log(
+        `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after`,
+      );
+      await context.close();
+    }
   }
 });

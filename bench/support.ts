@@ -111,10 +111,28 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
 }
 
+/** What `phonePage` gives every page for the benches' bare reference lists. */
+export interface BareRowsWindow {
+  /**
+   * Keeps the rows near the view of the scrolling `box` in `content` (`rowHeight` apart; the rows in view and
+   * `overscan` on each side; those leaving removed, new ones made by `make`), on each scroll and each call of
+   * the answer. `count` is read at each drawing (a list that grows).
+   */
+  benchBareRows: (
+    box: HTMLElement,
+    content: HTMLElement,
+    rowHeight: number,
+    count: () => number,
+    overscan: number,
+    make: (row: number) => HTMLElement,
+  ) => () => void;
+}
+
 /** A phone-sized page whose long tasks (over 50 ms) are recorded from its first script on. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
   await recordLongTasks(context);
+  await installBareRows(context);
   return { context, page: await context.newPage() };
 }
 
@@ -151,6 +169,43 @@ async function recordLongTasks(context: BrowserContext): Promise<void> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** Gives the context's pages `benchBareRows` (`BareRowsWindow`). */
+async function installBareRows(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as unknown as BareRowsWindow).benchBareRows = (
+      box,
+      content,
+      rowHeight,
+      count,
+      overscan,
+      make,
+    ) => {
+      const drawn = new Map<number, HTMLElement>();
+      const draw = () => {
+        const first = Math.max(0, Math.floor(box.scrollTop / rowHeight) - overscan);
+        const last = Math.min(
+          count() - 1,
+          Math.ceil((box.scrollTop + box.clientHeight) / rowHeight) + overscan,
+        );
+        for (const [i, el] of drawn) {
+          if (i < first || i > last) {
+            el.remove();
+            drawn.delete(i);
+          }
+        }
+        for (let i = first; i <= last; i++) {
+          if (drawn.has(i)) continue;
+          const el = make(i);
+          content.appendChild(el);
+          drawn.set(i, el);
+        }
+      };
+      box.addEventListener('scroll', draw, { passive: true });
+      return draw;
+    };
   });
 }
 

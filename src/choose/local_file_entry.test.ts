@@ -6,6 +6,7 @@ import {
   fileExtension,
   fileNameOfPath,
   listingOf,
+  LocalDays,
   localDateText,
   trimmedPath,
 } from './local_file_entry';
@@ -42,10 +43,12 @@ describe('completing a media listing', () => {
       { filePath: '/p/new.jpg ', fileDate: '10000', fileSize: 2, fileMediaId: 'b', fileBase64: 'x' },
       { filePath: 'bare.png', fileSize: 3, fileMediaId: 'c', chooseState: true },
       { filePath: '/p/mid.jpg', fileDate: 9_500, fileSize: 4, fileMediaId: 'd' },
+      { filePath: '/p/same.jpg', fileDate: '9500', fileSize: 5, fileMediaId: 'e' },
     ];
     const held = list[1];
     const done = completeListing(list, { unticked: false, uploadMessage: '正在加密数据...' });
-    expect(done.map((e) => e['fileName'])).toEqual(['new.jpg', 'mid.jpg', 'old.jpg', 'bare.png']);
+    // Equal dates keep the listing's order.
+    expect(done.map((e) => e['fileName'])).toEqual(['new.jpg', 'mid.jpg', 'same.jpg', 'old.jpg', 'bare.png']);
     // The host's maps themselves are completed.
     expect(done[0]).toBe(held);
     expect(done[0]).toMatchObject({
@@ -58,7 +61,7 @@ describe('completing a media listing', () => {
       fileUploadByte: 0,
       fileUploadMessage: '正在加密数据...',
     });
-    expect(done[3]).toMatchObject({ filePath: 'bare.png', chooseState: false });
+    expect(done[4]).toMatchObject({ filePath: 'bare.png', chooseState: false });
   });
 
   it('uses the texts of pages that tick with "checked"', () => {
@@ -101,7 +104,24 @@ describe('local date text', () => {
   it('is the local calendar date of the time', () => {
     const ms = new Date(2024, 3, 1, 23, 59).getTime();
     expect(localDateText(ms)).toBe('2024-04-01');
+    expect(localDateText(new Date(2024, 11, 9, 0, 0).getTime())).toBe('2024-12-09');
+    expect(localDateText(new Date(2024, 0, 31, 0, 0).getTime() - 1)).toBe('2024-01-30');
     expect(localDateText(0)).toBe('');
     expect(localDateText(Number.NaN)).toBe('');
+  });
+
+  it('is the same when the last day is remembered, also across clock changes and going back in time', () => {
+    const hour = 3_600_000;
+    // Every 20 minutes over a few days around New York's and Europe's clock changes, newest first and oldest first.
+    const times = (from: number) => Array.from({ length: 3 * 72 }, (_, i) => from - i * (hour / 3));
+    const all = [
+      ...times(Date.UTC(2024, 2, 11, 12)),
+      ...times(Date.UTC(2024, 9, 28, 12)),
+      ...times(Date.UTC(2024, 10, 4, 12)),
+      ...times(Date.UTC(2024, 2, 11, 12)).reverse(),
+      ...times(Date.UTC(2024, 10, 4, 12)).reverse(),
+    ];
+    const days = new LocalDays();
+    expect(all.map((ms) => localDateText(ms, days))).toEqual(all.map((ms) => localDateText(ms)));
   });
 });

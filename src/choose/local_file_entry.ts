@@ -116,12 +116,25 @@ export interface ListingCompletion {
   uploadMessage: string;
 }
 
-/** Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable. */
+/**
+ * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable; each
+ * entry's date is read once, and the order is found on a list of places, not of entries.
+ */
 export function sortNewestFirst(
   list: LocalFileEntry[],
   key: string = LocalFileKeys.fileDate,
 ): LocalFileEntry[] {
-  return list.sort((a, b) => entryNumber(b, key) - entryNumber(a, key));
+  const n = list.length;
+  const dates = new Float64Array(n);
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    dates[i] = entryNumber(list[i]!, key);
+    order[i] = i;
+  }
+  order.sort((a, b) => dates[b]! - dates[a]! || a - b);
+  const before = list.slice();
+  for (let i = 0; i < n; i++) list[i] = before[order[i]!]!;
+  return list;
 }
 
 /** Completes one listed entry in place: trimmed path, name from it, and the fresh upload keys. */
@@ -143,8 +156,35 @@ export function completeListing(list: LocalFileEntry[], completion: ListingCompl
   return list;
 }
 
+/**
+ * The local day last dated, so that a listing sorted by time (whose neighbours mostly share a day) makes one
+ * date text per day, not one per entry.
+ */
+export class LocalDays {
+  private start = 0;
+  private end = 0;
+  private text = '';
+
+  /** The text of the local day holding `ms`, or null when it is not the last day dated. */
+  known(ms: number): string | null {
+    return ms >= this.start && ms < this.end ? this.text : null;
+  }
+
+  remember(d: Date, text: string): void {
+    // From local midnight to the next: a day of a clock change is 23 or 25 hours long.
+    this.start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    this.end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    this.text = text;
+  }
+}
+
 /** The local date of a millisecond time as "yyyy-MM-dd"; "" for a time that is not one. */
-export function localDateText(ms: number): string {
+export function localDateText(ms: number, days?: LocalDays): string {
   if (!Number.isFinite(ms) || ms <= 0) return '';
-  return formatDate(new Date(ms), 'yyyy-MM-dd');
+  const known = days?.known(ms);
+  if (known != null) return known;
+  const d = new Date(ms);
+  const text = formatDate(d, 'yyyy-MM-dd');
+  days?.remember(d, text);
+  return text;
 }

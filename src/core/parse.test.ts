@@ -4,6 +4,7 @@ import {
   envelopeOf,
   FileItemList,
   goodDataOf,
+  isPlainMap,
   LooseRecord,
   parseJsonText,
   parseOr,
@@ -46,12 +47,19 @@ describe('plain maps and lists', () => {
     [null, false],
     ['x', false],
     [3, false],
-  ])('LooseRecord takes %j: %s', (value, ok) => {
+    [undefined, false],
+    [new Date(0), true],
+  ])('LooseRecord and isPlainMap take %j: %s', (value, ok) => {
     expect(v.is(LooseRecord, value)).toBe(ok);
+    expect(isPlainMap(value)).toBe(ok);
   });
 
   it('RecordList keeps only the maps', () => {
-    expect(parseOr(RecordList, [{ a: 1 }, null, [2], 'x', { b: 2 }], [])).toEqual([{ a: 1 }, { b: 2 }]);
+    const a = { a: 1 };
+    const kept = parseOr(RecordList, [a, null, [2], 'x', { b: 2 }], []);
+    expect(kept).toEqual([{ a: 1 }, { b: 2 }]);
+    // The maps themselves, not copies: a listing's entries are completed in place.
+    expect(kept[0]).toBe(a);
     expect(parseOr(RecordList, { a: 1 }, 'fallback')).toBe('fallback');
   });
 

@@ -30,7 +30,7 @@ export const AnyList = v.array(v.unknown());
 /** A list of which only the plain maps are kept. */
 export const RecordList = v.pipe(
   v.array(v.unknown()),
-  v.transform((list) => list.filter((e): e is Rec => v.is(LooseRecord, e))),
+  v.transform((list) => list.filter(isPlainMap)),
 );
 
 /** The value parsed by `schema`, or `fallback` when it does not fit. */
@@ -64,7 +64,7 @@ export function parseJsonText<S extends v.GenericSchema>(schema: S, text: string
   return parseOr(schema, value, null);
 }
 
-/** True for a plain map. */
+/** True for a plain map: what `LooseRecord` takes, tested without making its copy. */
 export function isPlainMap(value: unknown): value is Rec {
-  return v.is(LooseRecord, value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

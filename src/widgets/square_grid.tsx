@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import css from './square_grid.module.css';
 
 /** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
@@ -31,16 +31,121 @@ function useWidth(ref: RefObject<HTMLDivElement | null>): number {
   return width;
 }
 
+/** A scroll faster than this (px per ms, about two screens a second) is a flick. */
+const FLICK_SPEED = 1.5;
+/** How long after its last fast move a grid counts as settled. */
+const SETTLE_MS = 120;
+
+/**
+ * Whether a grid is being flicked, from the scroll offsets its virtualiser reports: cells put off work that
+ * a flick would waste (drawing a thumbnail that came) until the grid settles.
+ */
+export class GridMotion {
+  private lastOffset = 0;
+  private lastAt = 0;
+  private fastUntil = 0;
+  private readonly waiting = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly clock: () => number = () => performance.now()) {}
+
+  /** The grid's scroll offset now (px). */
+  moved(offset: number): void {
+    const now = this.clock();
+    const speed = Math.abs(offset - this.lastOffset) / Math.max(now - this.lastAt, 8);
+    this.lastOffset = offset;
+    this.lastAt = now;
+    if (speed > FLICK_SPEED) {
+      this.fastUntil = now + SETTLE_MS;
+      this.schedule(now);
+    }
+  }
+
+  get settled(): boolean {
+    return this.clock() >= this.fastUntil;
+  }
+
+  /** Runs `fn` now when the grid is settled, else once it settles; the answer cancels a wait. */
+  whenSettled(fn: () => void): () => void {
+    if (this.settled) {
+      fn();
+      return () => {};
+    }
+    this.waiting.add(fn);
+    return () => this.waiting.delete(fn);
+  }
+
+  /** Drops the waiting work (the grid is gone). */
+  stop(): void {
+    this.waiting.clear();
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private schedule(now: number): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        const at = this.clock();
+        if (at < this.fastUntil) {
+          this.schedule(at);
+          return;
+        }
+        const due = [...this.waiting];
+        this.waiting.clear();
+        for (const fn of due) fn();
+      },
+      Math.max(0, this.fastUntil - now),
+    );
+  }
+}
+
+interface GridRowProps {
+  row: number;
+  start: number;
+  count: number;
+  columns: number;
+  gap: number;
+  side: number;
+  motion: GridMotion;
+  cell: (index: number, side: number, motion: GridMotion) => ReactNode;
+}
+
+/** One row of cells; a scroll that only moves the view leaves the rows already made alone. */
+const GridRow = memo(function GridRow(props: GridRowProps): ReactNode {
+  const { row, columns, count, side, gap, motion } = props;
+  const cells: ReactNode[] = [];
+  for (let i = row * columns; i < Math.min(count, (row + 1) * columns); i++)
+    cells.push(props.cell(i, side, motion));
+  return (
+    <div
+      className={css.row}
+      style={{
+        transform: `translateY(${props.start}px)`,
+        height: side,
+        gridTemplateColumns: `repeat(${columns}, ${side}px)`,
+        gap,
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
+
 /**
  * A scrolling grid of square cells filling its parent; only the rows in view (and a few around them) are
- * made, so a cell that does work when it mounts does it only once it comes near the view.
+ * made, so a cell that does work when it mounts does it only once it comes near the view. A scroll draws
+ * only the rows that come into view: `cell` must stay the same function while what the cells show stays
+ * (a new one draws every shown row again, where memoised cells can skip themselves).
  */
 export function SquareGrid(props: {
   count: number;
   columns: number;
   gap: number;
   testId: string;
-  cell: (index: number, side: number) => ReactNode;
+  /** A cell; `motion` tells whether the grid is being flicked. */
+  cell: (index: number, side: number, motion: GridMotion) => ReactNode;
   /** Space kept free under the last row. */
   paddingEnd?: number;
   /** The scrolling element's class; by default it fills its positioned parent. */
@@ -50,6 +155,8 @@ export function SquareGrid(props: {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const width = useWidth(scrollRef);
   const side = Math.max(1, (width - gap * (columns - 1)) / columns);
+  const [motion] = useState(() => new GridMotion());
+  useEffect(() => () => motion.stop(), [motion]);
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
     getScrollElement: () => scrollRef.current,
@@ -57,30 +164,26 @@ export function SquareGrid(props: {
     overscan: 3,
     paddingEnd: props.paddingEnd ?? 0,
     observeElementRect: observeRect,
+    // The offset as the virtualiser read it from its scroll event: no second read of the element.
+    onChange: (instance) => motion.moved(instance.scrollOffset ?? 0),
   });
   useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
   return (
     <div ref={scrollRef} className={props.className ?? css.grid} data-testid={props.testId} data-scroll-list>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const cells: ReactNode[] = [];
-          for (let i = row.index * columns; i < Math.min(count, (row.index + 1) * columns); i++)
-            cells.push(props.cell(i, side));
-          return (
-            <div
-              key={row.key}
-              className={css.row}
-              style={{
-                transform: `translateY(${row.start}px)`,
-                height: side,
-                gridTemplateColumns: `repeat(${columns}, ${side}px)`,
-                gap,
-              }}
-            >
-              {cells}
-            </div>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((row) => (
+          <GridRow
+            key={row.key}
+            row={row.index}
+            start={row.start}
+            count={count}
+            columns={columns}
+            gap={gap}
+            side={side}
+            motion={motion}
+            cell={props.cell}
+          />
+        ))}
       </div>
     </div>
   );

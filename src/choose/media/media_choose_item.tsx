@@ -1,5 +1,4 @@
-import { Check, Video } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import * as v from 'valibot';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
@@ -9,6 +8,7 @@ import { FBColor } from '../../resources/fb_color';
 import { Logging } from '../../core/logging';
 import { parseOr, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
+import type { GridMotion } from '../../widgets/square_grid';
 import { entryText, type LocalFileEntry } from '../local_file_entry';
 import type { MediaKind } from './media_selection';
 import css from './media_choose.module.css';
@@ -45,6 +45,23 @@ function requestThumbnail(entry: LocalFileEntry, kind: MediaKind): Promise<strin
   );
 }
 
+/** The thumbnail requests of the cells made in one frame, sent together once that frame is drawn. */
+const waitingRequests: Array<() => void> = [];
+
+/** Sends `request` in a task after the next frame (or within 100 ms where no frame comes, a hidden page). */
+function requestAfterFrame(request: () => void): void {
+  waitingRequests.push(request);
+  if (waitingRequests.length > 1) return;
+  let sent = false;
+  const send = () => {
+    if (sent) return;
+    sent = true;
+    for (const r of waitingRequests.splice(0)) r();
+  };
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(send, 0));
+  setTimeout(send, 100);
+}
+
 const ThumbnailEvent = plainMap({
   eventName: v.literal('obtainThumbnail'),
   fileMediaId: v.union([v.string(), v.number()]),
@@ -54,6 +71,8 @@ const ThumbnailEvent = plainMap({
 export interface MediaChooseItemProps extends StatefulProps {
   entry: LocalFileEntry;
   mediaType: MediaKind;
+  /** The grid's motion: a thumbnail that comes during a flick is drawn once it has settled. */
+  motion?: GridMotion;
   /** The entry's tick as the page last counted it. */
   chosen: boolean;
   onChooseChange: (entry: LocalFileEntry) => void;
@@ -61,28 +80,64 @@ export interface MediaChooseItemProps extends StatefulProps {
 
 /** One square cell of a photo or video grid: the thumbnail (asked for when missing) and the tick. */
 export class MediaChooseItemState extends State<MediaChooseItemProps> {
+  private cancelRedraw: (() => void) | null = null;
+
   override initState(): void {
-    const { entry, mediaType } = this.widget;
     this.listen(GlobalEvent.stream, (event) => {
       // Every shown cell hears every thumbnail: the cheap test first.
       const id = entryText(this.widget.entry, 'fileMediaId');
       if (event.data['eventName'] !== 'obtainThumbnail' || String(event.data['fileMediaId']) !== id) return;
       const e = parseOr(ThumbnailEvent, event.data, null);
       if (!e) return;
-      this.setState(() => (this.widget.entry['fileBase64'] = e.fileBase64));
+      this.widget.entry['fileBase64'] = e.fileBase64;
+      this.redrawWhenSettled();
     });
-    if (entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
+    this.askIfMissing();
   }
 
   override didUpdateWidget(old: MediaChooseItemProps): void {
     // A new listing hands the cell a new entry of the same item.
-    const { entry, mediaType } = this.widget;
-    if (entry !== old.entry && entryText(entry, 'fileBase64') === '') void requestThumbnail(entry, mediaType);
+    if (this.widget.entry !== old.entry) this.askIfMissing();
   }
+
+  /**
+   * Asks for the entry's thumbnail when it has none. Every cell made asks, also one a flick only passes by;
+   * the request leaves after the frame that draws the cell, not inside it.
+   */
+  private askIfMissing(): void {
+    const { entry, mediaType } = this.widget;
+    if (entryText(entry, 'fileBase64') === '')
+      requestAfterFrame(() => void requestThumbnail(entry, mediaType));
+  }
+
+  /**
+   * Draws a thumbnail that came: at once while the grid is still, else once a flick has settled (the entry
+   * holds it meanwhile), so a flick does not decode and fade in pictures it only passes by.
+   */
+  private redrawWhenSettled(): void {
+    this.cancelRedraw?.();
+    const motion = this.widget.motion;
+    if (!motion) {
+      this.setState();
+      return;
+    }
+    this.cancelRedraw = motion.whenSettled(() => {
+      this.cancelRedraw = null;
+      this.setState();
+    });
+  }
+
+  override dispose(): void {
+    this.cancelRedraw?.();
+  }
+
+  /** One handler for the cell's life: a redraw makes no new closure. */
+  private readonly tap = (): void => this.widget.onChooseChange(this.widget.entry);
 
   build(): ReactNode {
     const { entry, mediaType, chosen } = this.widget;
     const src = thumbnailUrl(entryText(entry, 'fileBase64'));
+    // The marks are drawn by the style sheet: a cell is a few plain boxes, made quickly while a grid flicks.
     return (
       <div
         className={css.cell}
@@ -92,18 +147,16 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
         aria-label={entryText(entry, 'fileName')}
         role="checkbox"
         aria-checked={chosen}
-        onClick={() => this.widget.onChooseChange(entry)}
+        onClick={this.tap}
       >
-        {src !== '' ? <img className={css.thumbnail} src={src} alt="" draggable={false} /> : null}
-        {mediaType !== 'photo' ? (
-          <Video className={css.camera} size={16} color="#ffffff" aria-hidden />
+        {src !== '' ? (
+          <img className={css.thumbnail} src={src} alt="" draggable={false} decoding="async" />
         ) : null}
+        {mediaType !== 'photo' ? <span className={css.camera} data-testid="video-mark" aria-hidden /> : null}
         {chosen ? (
           <>
             <div className={css.veil} />
-            <span className={css.badge} style={{ background: FBColor.textBlueColor }}>
-              <Check size={11} color="#ffffff" strokeWidth={3} />
-            </span>
+            <span className={css.badge} style={{ backgroundColor: FBColor.textBlueColor }} />
           </>
         ) : null}
       </div>
@@ -111,7 +164,10 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   }
 }
 
-export const MediaChooseItem = stateful<MediaChooseItemProps, MediaChooseItemState>(MediaChooseItemState);
+/** Drawn again only when its entry, its tick or its handler changes (a grid redraws its rows on every scroll). */
+export const MediaChooseItem = memo(
+  stateful<MediaChooseItemProps, MediaChooseItemState>(MediaChooseItemState),
+);
 
 export interface AllChooseButtonWidgetProps extends StatefulProps {
   allChosen: boolean;

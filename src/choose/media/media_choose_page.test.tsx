@@ -19,6 +19,9 @@ import { tallWindow } from '../../widgets/test_support/list_test_support';
 import { chooseSuccessCallback, openMediaChooser } from './choose_success';
 import { ImageChoosePageState } from './media_choose_page';
 import { MediaSelection } from './media_selection';
+import { MediaChooseItem } from './media_choose_item';
+import { GridMotion } from '../../widgets/square_grid';
+import type { LocalFileEntry } from '../local_file_entry';
 
 const R = DEVICE_STORAGE_ROOT;
 let svc: TestService;
@@ -107,7 +110,7 @@ describe('the photo chooser', () => {
     expect(host.callsOf('getBase64ByMediaId')[0]).toMatchObject({ fileMediaType: 'photo' });
 
     // A photo cell has no camera mark.
-    expect(cellNamed('a.jpg').querySelector('svg')).toBeNull();
+    expect(cellNamed('a.jpg').querySelector('[data-testid="video-mark"]')).toBeNull();
     act(() => cellNamed('a.jpg').click());
     act(() => cellNamed('c.jpg').click());
     expect(title()).toContain('已选择2个图片');
@@ -258,8 +261,10 @@ describe('the video chooser', () => {
     await waitFor(() => expect(host.callsOf('getSystemVideoList')).toHaveLength(1), { timeout: 10_000 });
     host.push(HostChannels.message, listing(video('a.mp4', 1), video('b.mp4', 2)));
     await waitFor(() => expect(cells()).toHaveLength(2));
-    expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaType'])).toContain('video');
-    expect(cellNamed('b.mp4').querySelector('svg')).not.toBeNull();
+    await waitFor(() =>
+      expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaType'])).toContain('video'),
+    );
+    expect(cellNamed('b.mp4').querySelector('[data-testid="video-mark"]')).not.toBeNull();
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
     host.push(HostChannels.message, {
@@ -279,6 +284,39 @@ describe('the video chooser', () => {
     await waitFor(() =>
       expect(bus).toContainEqual({ eventName: 'closeFileChoosePage', isBackRefresh: true }),
     );
+  });
+});
+
+describe('a cell of a flicked grid', () => {
+  it('keeps a thumbnail that comes during a flick in its entry and draws it once the grid settles', async () => {
+    // Only the pushed event brings a thumbnail.
+    host.answer('getBase64ByMediaId', { fileBase64: '' });
+    let now = 1000;
+    const motion = new GridMotion(() => now);
+    const entry = { filePath: '/p/x.jpg', fileName: 'x.jpg', fileMediaId: 'x', fileBase64: '' };
+    render(
+      <MediaChooseItem
+        entry={entry}
+        mediaType="photo"
+        motion={motion}
+        chosen={false}
+        onChooseChange={() => {}}
+      />,
+    );
+    // Asked for at once, flick or not.
+    await waitFor(() => expect(host.callsOf('getBase64ByMediaId')).toHaveLength(1));
+    for (const offset of [400, 800, 1200]) {
+      now += 16;
+      motion.moved(offset);
+    }
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    act(() => GlobalEvent.fire({ eventName: 'obtainThumbnail', fileMediaId: 'x', fileBase64: png }));
+    await waitFor(() => expect(entry.fileBase64).toBe(png));
+    expect(cellNamed('x.jpg').querySelector('img')).toBeNull();
+    now += 200;
+    await waitFor(() => expect(cellNamed('x.jpg').querySelector('img')?.getAttribute('src')).toContain(png));
+    motion.stop();
   });
 });
 
@@ -314,6 +352,27 @@ describe('selection counts', () => {
     s.setFirstListing([]);
     s.chooseAll(true);
     expect(s.allChosen).toBe(false);
+  });
+
+  it('the count follows taps and select-all, and a tap on an entry of a replaced listing changes nothing', () => {
+    const s = new MediaSelection('video');
+    s.setFirstListing(entries('a', 'b', 'c'));
+    const state = () => [s.count, s.allChosen, s.chosen.map((e) => e['fileMediaId'])];
+    const [c, b, a] = s.entries as [LocalFileEntry, LocalFileEntry, LocalFileEntry];
+    s.toggle(a);
+    s.toggle(c);
+    expect(state()).toEqual([2, false, ['c', 'a']]);
+    s.chooseAll(true);
+    expect(state()).toEqual([3, true, ['c', 'b', 'a']]);
+    s.toggle(b);
+    expect(state()).toEqual([2, false, ['c', 'a']]);
+    s.chooseAll(false);
+    expect(state()).toEqual([0, false, []]);
+    s.replaceListing(entries('a', 'b'));
+    s.toggle(a);
+    expect(state()).toEqual([0, false, []]);
+    s.toggle(s.entries[0]!);
+    expect(state()).toEqual([1, false, ['a']]);
   });
 });
 

@@ -65,6 +65,9 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
   /** Grows with every change of ticks or thumbnails, so the shown cells are drawn again. */
   version = 0;
   readonly bottomKey = new GlobalKey<ChooseFileBottomWidgetState>();
+  /** The grid's handlers, made once: the grid's cells redraw only when what they show changes. */
+  private readonly onChooseChange = (entry: LocalFileEntry): void => this._chooseChange(entry);
+  private readonly onAddMore = (): void => void this._addAccessedMedias();
 
   get limited(): boolean {
     return this.albumPermissionState === LIMITED_ACCESS;
@@ -203,8 +206,8 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
               entries={s.entries}
               kind={this.kind}
               addMoreText={this.limited ? `添加更多可访问${word}` : undefined}
-              onAddMore={() => void this._addAccessedMedias()}
-              onChooseChange={(e) => this._chooseChange(e)}
+              onAddMore={this.onAddMore}
+              onChooseChange={this.onChooseChange}
               bottomInset={5}
               version={this.version}
             />

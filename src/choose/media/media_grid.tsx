@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
-import { SquareGrid } from '../../widgets/square_grid';
+import { SquareGrid, type GridMotion } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
 import { MediaChooseItem } from './media_choose_item';
 import type { MediaKind } from './media_selection';
@@ -25,32 +25,39 @@ export interface MediaGridProps {
 
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
 export function MediaGrid(props: MediaGridProps): ReactNode {
-  const { entries, kind, addMoreText } = props;
-  const cell = (index: number): ReactNode => {
-    const entry = entries[index];
-    if (entry)
+  const { entries, kind, addMoreText, onAddMore, onChooseChange, version } = props;
+  // A new function only when what the cells show changed: a scroll then draws just the rows coming in.
+  const cell = useCallback(
+    (index: number, _side: number, motion: GridMotion): ReactNode => {
+      const entry = entries[index];
+      if (entry)
+        return (
+          <MediaChooseItem
+            key={`${index}:${String(entry['filePath'])}`}
+            entry={entry}
+            mediaType={kind}
+            motion={motion}
+            chosen={entry['chooseState'] === true}
+            onChooseChange={onChooseChange}
+          />
+        );
       return (
-        <MediaChooseItem
-          key={`${index}:${String(entry['filePath'])}`}
-          entry={entry}
-          mediaType={kind}
-          chosen={entry['chooseState'] === true}
-          onChooseChange={props.onChooseChange}
-        />
+        <button
+          key="add-more"
+          type="button"
+          className={css.addMore}
+          style={{ background: '#f2f2f2', color: FBColor.textH3Color }}
+          onClick={onAddMore}
+        >
+          <Plus size={28} aria-hidden />
+          <span>{addMoreText}</span>
+        </button>
       );
-    return (
-      <button
-        key="add-more"
-        type="button"
-        className={css.addMore}
-        style={{ background: '#f2f2f2', color: FBColor.textH3Color }}
-        onClick={props.onAddMore}
-      >
-        <Plus size={28} aria-hidden />
-        <span>{addMoreText}</span>
-      </button>
-    );
-  };
+    },
+    // `version` stands for the ticks and thumbnails, which change inside the same entries.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [entries, kind, addMoreText, onAddMore, onChooseChange, version],
+  );
   return (
     <SquareGrid
       count={entries.length + (addMoreText !== undefined ? 1 : 0)}

@@ -4,6 +4,7 @@ import {
   entryNumber,
   entryText,
   fileNameOfPath,
+  LocalDays,
   localDateText,
   trimmedPath,
   type LocalFileEntry,
@@ -25,30 +26,40 @@ export interface ChosenFileMap {
 const isTicked = (e: LocalFileEntry) => e['chooseState'] === true;
 
 /**
- * The entries of a photo or video grid and which of them are ticked. The chosen list, the count and the
- * select-all state are derived from the ticks after every change, so they always agree with what the grid
- * shows, also after the list is replaced.
+ * The entries of a photo or video grid and which of them are ticked. The ticks live on the entries
+ * (`chooseState`); the count follows each change, so a tap costs the same in an album of any size, and the
+ * chosen list is gathered from the ticks when it is asked for. A new listing is counted once.
  */
 export class MediaSelection {
   entries: LocalFileEntry[] = [];
-  chosen: LocalFileEntry[] = [];
-  allChosen = false;
   /** No listing has arrived yet. */
   waiting = true;
+  private ticked = 0;
+  private chosenList: LocalFileEntry[] | null = null;
 
   constructor(readonly kind: MediaKind) {}
 
   get count(): number {
-    return this.chosen.length;
+    return this.ticked;
+  }
+
+  get allChosen(): boolean {
+    return this.entries.length > 0 && this.ticked === this.entries.length;
+  }
+
+  /** The ticked entries, in grid order. */
+  get chosen(): LocalFileEntry[] {
+    return (this.chosenList ??= this.entries.filter(isTicked));
   }
 
   /** The first listing: newest first, each entry completed and unticked. */
   setFirstListing(list: LocalFileEntry[]): void {
     completeListing(list, { unticked: false, uploadMessage: CHOOSE_UPLOAD_MESSAGE });
+    const dates = new LocalDays();
     if (this.kind === 'photo')
       for (const e of list) {
         e['isSubTile'] = false;
-        e['fileDate'] = localDateText(entryNumber(e, 'fileDate'));
+        e['fileDate'] = localDateText(entryNumber(e, 'fileDate'), dates);
       }
     this.waiting = false;
     this.take(list);
@@ -79,25 +90,27 @@ export class MediaSelection {
 
   private take(list: LocalFileEntry[]): void {
     this.entries = list;
-    this.recount();
-  }
-
-  /** Derives the chosen list and the select-all state from the ticks. */
-  recount(): void {
-    this.chosen = this.entries.filter(isTicked);
-    this.allChosen = this.entries.length > 0 && this.chosen.length === this.entries.length;
+    let ticked = 0;
+    for (const e of list) if (isTicked(e)) ticked++;
+    this.ticked = ticked;
+    this.chosenList = null;
   }
 
   /** Flips one entry's tick. */
   toggle(entry: LocalFileEntry): void {
-    entry['chooseState'] = !isTicked(entry);
-    this.recount();
+    // A cell of a replaced listing may still be tapped.
+    if (!this.entries.includes(entry)) return;
+    const now = !isTicked(entry);
+    entry['chooseState'] = now;
+    this.ticked += now ? 1 : -1;
+    this.chosenList = null;
   }
 
   /** Ticks or unticks every entry. */
   chooseAll(value: boolean): void {
     for (const e of this.entries) e['chooseState'] = value;
-    this.recount();
+    this.ticked = value ? this.entries.length : 0;
+    this.chosenList = value ? null : [];
   }
 
   /** The result maps of the ticked entries, in grid order, for the target folder. */
