@@ -156,6 +156,38 @@ test('the device search finds a file by part of its name, with the keyword highl
   await expect(top(page).getByText('没有找到相关文件')).toBeVisible();
 });
 
+test('a long result list draws the rows scrolled to, and a tick made far down stays as the keyword grows', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  await page.evaluate((root) => {
+    const tree = window.skyfoldHost!.deviceFiles;
+    for (let i = 0; i < 200; i++)
+      tree.addFile(`${root}/Many/many_${i}.txt`, 100 + i, Date.UTC(2024, 4, 1) + i);
+  }, ROOT);
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByText('上传文件', { exact: true }).click();
+  await scanned(page, `${ROOT}/Many/many_199.txt`);
+  await top(page).getByRole('button', { name: '搜索' }).click();
+  await top(page).getByPlaceholder('请输入搜索关键字').pressSequentially('many_');
+  await expect(top(page).getByText('搜索到结果(200项)')).toBeVisible();
+  await expect(row(page, 'many_199.txt')).toBeVisible();
+  // Newest first: result 150 is many_49.
+  await top(page)
+    .getByTestId('device-rows')
+    .evaluate((el) => (el.scrollTop = 150 * 64));
+  const far = top(page).locator(`[data-path="${ROOT}/Many/many_49.txt"]`);
+  await expect(far).toBeInViewport();
+  await expect(row(page, 'many_199.txt')).toHaveCount(0);
+  await far.getByRole('button', { name: '选择' }).click();
+  await top(page).getByPlaceholder('请输入搜索关键字').fill('many_4');
+  await expect(top(page).getByText('搜索到结果(11项)')).toBeVisible();
+  // The shorter list is scrolled as far as it goes: its last row is in view, the ticked first one drawn.
+  await expect(row(page, 'many_4.txt')).toBeInViewport();
+  await expect(far.getByRole('button', { name: '取消选择' })).toBeAttached();
+  await expect(top(page).getByRole('button', { name: '确认上传' })).toBeEnabled();
+});
+
 test('on iOS "上传文件" takes what the phone’s file picker chose and uploads it into the folder', async ({
   page,
 }) => {

@@ -3,10 +3,11 @@ import { FileExtensions } from '../../utils/file_type';
 import { DIRECTORY_ENTRY_KEYS } from '../local_file_entry';
 import {
   browserRows,
+  chosenOf,
   DeviceSearchIndex,
   documentTabLists,
   highlightPieces,
-  keepTicksByPath,
+  FoundRows,
   otherFileRows,
   searchDevice,
   type DeviceEntry,
@@ -241,21 +242,45 @@ describe('device search over one prepared listing', () => {
   });
 });
 
-describe('selection after the shown list is replaced', () => {
-  it('keeps ticks by path and drops what the new list no longer shows', () => {
-    const first = searchDevice([entry('ab.txt'), entry('abc.txt'), entry('ax.txt')], 'a', null);
-    for (const r of first) r['isChoose'] = r['fileName'] !== 'abc.txt';
-    const chosen = first.filter((r) => r['isChoose'] === true);
-    const next = searchDevice([entry('ab.txt'), entry('abc.txt'), entry('ax.txt')], 'ab', null);
-    const kept = keepTicksByPath(chosen, next, true);
-    expect(names(kept)).toEqual(['ab.txt']);
-    expect(next.filter((r) => r['isChoose'] === true)).toEqual(kept);
+describe('results found in a listing', () => {
+  const device = [entry('ab.txt'), folder('abd'), entry('abc.txt'), entry('ax.txt')];
+  const positions = () => new DeviceSearchIndex().findPositions(device, 'ab', null);
+
+  it('makes a row copy when a result is first read, ticked when its path was', () => {
+    const found = new FoundRows(device, positions(), new Set(['/storage/emulated/0/x/ab.txt']));
+    expect(found.made()).toEqual([]);
+    const row = found.at(2);
+    expect([row['fileName'], row['isChoose'], found.at(2)]).toEqual(['ab.txt', true, row]);
+    expect(row).not.toBe(device[0]);
+    expect(names(found.made())).toEqual(['ab.txt']);
+    expect(found.all().map((r) => [r['fileName'], r['isChoose']])).toEqual([
+      ['abc.txt', false],
+      ['abd', false],
+      ['ab.txt', true],
+    ]);
+    expect(device[0]!['isChoose']).toBe(false);
   });
 
+  it('carries the ticked paths it still holds, in result order, and drops the others', () => {
+    const ticked = new Set(['/storage/emulated/0/x/ab.txt', '/storage/emulated/0/x/abd', '/x/gone.txt']);
+    const found = new FoundRows(device, positions(), ticked);
+    expect(names(found.carriedTicks())).toEqual(['abd', 'ab.txt']);
+    expect(names(chosenOf(found.carriedTicks(), true))).toEqual(['ab.txt']);
+    expect(new FoundRows(device, positions()).carriedTicks()).toEqual([]);
+  });
+
+  it('tells whether a result is a file', () => {
+    const index = new DeviceSearchIndex();
+    expect(new FoundRows(device, index.findPositions(device, 'abd', null)).hasFile()).toBe(false);
+    expect(new FoundRows(device, index.findPositions(device, 'x', null)).hasFile()).toBe(true);
+  });
+});
+
+describe('selection', () => {
   it('in file mode a ticked folder does not count', () => {
-    const rows = [folder('d', { isChoose: true }), entry('f.txt', { isChoose: true })];
-    expect(names(keepTicksByPath(rows, rows, true))).toEqual(['f.txt']);
-    expect(names(keepTicksByPath(rows, rows, false))).toEqual(['d', 'f.txt']);
+    const rows = [folder('d', { isChoose: true }), entry('f.txt', { isChoose: true }), entry('g.txt')];
+    expect(names(chosenOf(rows, true))).toEqual(['f.txt']);
+    expect(names(chosenOf(rows, false))).toEqual(['d', 'f.txt']);
   });
 });
 

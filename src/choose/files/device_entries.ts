@@ -145,7 +145,7 @@ function inCategory(entry: DeviceEntry, type: string): boolean {
 }
 
 /** Positions in a listing. */
-type Positions = Uint32Array<ArrayBufferLike>;
+export type Positions = Uint32Array<ArrayBufferLike>;
 
 /** Positions of a listing, newest first by `fileLastModified` (as numbers), ties in listing order. */
 function newestFirstOrder(listing: readonly DeviceEntry[]): Positions {
@@ -197,13 +197,12 @@ export class DeviceSearchIndex {
   }
 
   /**
-   * The listing's entries of the category (all without one) whose name holds the trimmed keyword
-   * (case-sensitive, literal), newest first; the entries themselves, not copies. No keyword and no category
-   * finds nothing.
+   * The listing positions of the entries of the category (all without one) whose name holds the trimmed
+   * keyword (case-sensitive, literal), newest first. No keyword and no category finds nothing.
    */
-  find(listing: readonly DeviceEntry[], keyword: string, category: string | null): DeviceEntry[] {
+  findPositions(listing: readonly DeviceEntry[], keyword: string, category: string | null): Positions {
     const word = keyword.trim();
-    if (word === '' && category === null) return [];
+    if (word === '' && category === null) return new Uint32Array(0);
     this.prepare(listing);
     const from = this.candidates(category, word);
     const names = this.names;
@@ -213,10 +212,71 @@ export class DeviceSearchIndex {
       const p = from[i]!;
       if (names[p]!.includes(word)) hits[n++] = p;
     }
-    this.last = { word, category, hits: hits.subarray(0, n) };
-    const found = new Array<DeviceEntry>(n);
-    for (let i = 0; i < n; i++) found[i] = listing[hits[i]!]!;
+    const found = hits.subarray(0, n);
+    this.last = { word, category, hits: found };
     return found;
+  }
+
+  /** The entries `findPositions` finds: the entries themselves, not copies. */
+  find(listing: readonly DeviceEntry[], keyword: string, category: string | null): DeviceEntry[] {
+    return Array.from(this.findPositions(listing, keyword, category), (p) => listing[p]!);
+  }
+}
+
+/**
+ * Results found in a listing: its positions, each result's row copy made the first time it is read (drawn or
+ * ticked), so a search with many results copies only the rows that are shown. A new row starts ticked when
+ * its path is one of `ticked`.
+ */
+export class FoundRows {
+  private readonly rows: Array<DeviceEntry | undefined>;
+
+  constructor(
+    private readonly listing: readonly DeviceEntry[],
+    private readonly positions: Positions,
+    private readonly ticked: ReadonlySet<string> = new Set(),
+  ) {
+    this.rows = new Array<DeviceEntry | undefined>(positions.length);
+  }
+
+  get length(): number {
+    return this.positions.length;
+  }
+
+  /** The row of result `i`. */
+  at(i: number): DeviceEntry {
+    let row = this.rows[i];
+    if (!row) {
+      row = rowOf(this.listing[this.positions[i]!]!);
+      row['isChoose'] = this.ticked.has(pathOf(row));
+      this.rows[i] = row;
+    }
+    return row;
+  }
+
+  /** Every row, in result order. */
+  all(): DeviceEntry[] {
+    return Array.from({ length: this.length }, (_, i) => this.at(i));
+  }
+
+  /** The rows made so far, in result order. */
+  made(): DeviceEntry[] {
+    return this.rows.filter((r) => r !== undefined);
+  }
+
+  /** The rows whose path was ticked, in result order. */
+  carriedTicks(): DeviceEntry[] {
+    const rows: DeviceEntry[] = [];
+    if (this.ticked.size === 0) return rows;
+    for (let i = 0; i < this.positions.length; i++)
+      if (this.ticked.has(pathOf(this.listing[this.positions[i]!]!))) rows.push(this.at(i));
+    return rows;
+  }
+
+  /** Whether a result is a file. */
+  hasFile(): boolean {
+    for (const p of this.positions) if (!isFolder(this.listing[p]!)) return true;
+    return false;
   }
 }
 
@@ -266,22 +326,4 @@ export function highlightPieces(name: string, keyword: string): NamePiece[] {
 /** The ticked rows, in row order (files only when `filesOnly`). */
 export function chosenOf(rows: readonly DeviceEntry[], filesOnly = false): DeviceEntry[] {
   return rows.filter((r) => isChosen(r) && !(filesOnly && isFolder(r)));
-}
-
-/**
- * Carries the ticks of a replaced list over to its new rows by path; the chosen list becomes the new
- * rows that are ticked, so a choice the new list no longer shows is dropped.
- */
-export function keepTicksByPath(
-  chosen: readonly DeviceEntry[],
-  rows: readonly DeviceEntry[],
-  filesOnly = false,
-): DeviceEntry[] {
-  if (chosen.length === 0) {
-    for (const r of rows) r['isChoose'] = false;
-    return [];
-  }
-  const paths = new Set(chosen.map(pathOf));
-  for (const r of rows) r['isChoose'] = paths.has(pathOf(r));
-  return chosenOf(rows, filesOnly);
 }

@@ -1,6 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
@@ -114,10 +113,25 @@ export interface VirtualRowsProps {
   scrollKey?: string;
 }
 
-const rowEstimate = () => ROW_HEIGHT;
 const indexKey = (i: number) => i;
+/** Rows drawn beyond each end of the view, once the list has stood a moment (its first draw is the view only). */
+const OVERSCAN = 4;
+const OVERSCAN_AFTER_MS = 250;
 
-/** A vertical list that builds only the rows in view (and a few around them). */
+/** The height of the last list laid out: a new list draws the rows it shows in its first pass. */
+let lastViewHeight = 0;
+
+/** The rows in view: from `first` to before `end` (either may lie beyond the rows). */
+interface RowWindow {
+  first: number;
+  end: number;
+}
+
+/**
+ * A vertical list of rows of one height that builds only the rows in view (and a few around them). The rows
+ * shown come from the scroll offset by arithmetic, so a list of any length costs the same to draw and a new
+ * count costs nothing.
+ */
 export function VirtualRows({
   count,
   row,
@@ -129,20 +143,59 @@ export function VirtualRows({
   scrollKey,
 }: VirtualRowsProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState<RowWindow>(() => ({
+    first: 0,
+    end: Math.ceil(
+      (lastViewHeight || (typeof window !== 'undefined' ? window.innerHeight : 667)) / ROW_HEIGHT,
+    ),
+  }));
+  const [overscan, setOverscan] = useState(0);
   useEffect(() => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [scrollKey]);
-  const rowsRef = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: rowEstimate,
-    overscan: 8,
-    getItemKey: rowKey,
-    // The rows start below the header and the pinned strip.
-    scrollMargin: rowsRef.current?.offsetTop ?? 0,
-  });
-  const items = virtualizer.getVirtualItems();
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const rows = rowsRef.current;
+    if (!scroller || !rows) return;
+    const read = () => {
+      const height = scroller.clientHeight;
+      if (height > 0) lastViewHeight = height;
+      // How far the rows start below the view's top (negative once scrolled under it).
+      const top = rows.offsetTop - scroller.scrollTop;
+      const first = Math.max(0, Math.floor(-top / ROW_HEIGHT));
+      const end = Math.ceil((height - top) / ROW_HEIGHT);
+      setView((v) => (v.first === first && v.end === end ? v : { first, end }));
+    };
+    const ahead = setTimeout(() => setOverscan(OVERSCAN), OVERSCAN_AFTER_MS);
+    scroller.addEventListener('scroll', read, { passive: true });
+    const resize = new ResizeObserver(read);
+    resize.observe(scroller);
+    return () => {
+      clearTimeout(ahead);
+      scroller.removeEventListener('scroll', read);
+      resize.disconnect();
+    };
+  }, []);
+  const first = Math.max(0, view.first - overscan);
+  const end = Math.min(count, view.end + overscan);
+  const items: ReactNode[] = [];
+  for (let i = first; i < end; i++)
+    items.push(
+      <div
+        key={rowKey(i)}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: ROW_HEIGHT,
+          transform: `translateY(${i * ROW_HEIGHT}px)`,
+        }}
+      >
+        {row(i)}
+      </div>,
+    );
   return (
     <div className={css.scroller} ref={scrollRef} data-testid="device-rows">
       {header}
@@ -150,22 +203,8 @@ export function VirtualRows({
         <div style={{ position: 'sticky', top: 0, zIndex: 1, background: FBColor.bgColor456 }}>{pinned}</div>
       ) : null}
       {count === 0 && empty ? empty : null}
-      <div ref={rowsRef} style={{ height: virtualizer.getTotalSize() + bottomGap, position: 'relative' }}>
-        {items.map((it) => (
-          <div
-            key={it.key}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: ROW_HEIGHT,
-              transform: `translateY(${it.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            {row(it.index)}
-          </div>
-        ))}
+      <div ref={rowsRef} style={{ height: count * ROW_HEIGHT + bottomGap, position: 'relative' }}>
+        {items}
       </div>
     </div>
   );

@@ -13,15 +13,16 @@ import { Logging } from '../../core/logging';
 import { ToastUtils } from '../../utils/toast_utils';
 import { closePage, requestMapOf, uploadTargetOf, type MapProps, type Rec } from './choose_page_support';
 import {
+  chosenOf,
   highlightPieces,
   isChosen,
   isFolder,
-  keepTicksByPath,
   nameOf,
   pathOf,
   rowOf,
   SEARCH_CATEGORIES,
   DeviceSearchIndex,
+  FoundRows,
   type DeviceEntry,
   type SearchCategory,
 } from './device_entries';
@@ -58,7 +59,8 @@ export class SystemFileSearchPageState extends State<MapProps> {
   categoryMarked = false;
   keywordWasEmpty = false;
   showResults = false;
-  searchResults: DeviceEntry[] = [];
+  /** The results of the last search, their rows made as they are drawn. */
+  found = new FoundRows([], new Uint32Array(0));
   chosenFiles: DeviceEntry[] = [];
   parentFileId = 0;
   isFolder = false;
@@ -86,16 +88,25 @@ export class SystemFileSearchPageState extends State<MapProps> {
   _searchFile(): void {
     this.cancelPending?.();
     this.cancelPending = null;
-    const results = this.searchIndex
-      .find(Control.sdcardFileList, this.searchKeyword, this.chosenCategory?.type ?? null)
-      .map(rowOf);
-    this.searchResults = results;
+    const listing = Control.sdcardFileList;
+    const positions = this.searchIndex.findPositions(
+      listing,
+      this.searchKeyword,
+      this.chosenCategory?.type ?? null,
+    );
+    // The choice is kept on the new rows by path; one the new results no longer hold is dropped.
+    this.found = new FoundRows(listing, positions, new Set(this.chosenFiles.map(pathOf)));
     this.foundKeyword = this.searchKeyword;
     this.resultsVersion++;
-    this.chosenFiles = keepTicksByPath(this.chosenFiles, results, !this.isFolder);
+    this.chosenFiles = chosenOf(this.found.carriedTicks(), !this.isFolder);
     this.bottomKey.currentState?.refreshUploadButtonState(this.chosenFiles.length);
-    this.hideUploadBar = !results.some((r) => !isFolder(r));
+    this.hideUploadBar = !this.found.hasFile();
     this.setState();
+  }
+
+  /** Every result row (each made now). */
+  get searchResults(): DeviceEntry[] {
+    return this.found.all();
   }
 
   /** A search run after the keys have rested. */
@@ -162,7 +173,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
     const done = signTap(entry, this.isFolder, this.chosenFiles);
     if (done === 'open') this._searchFolderClickEven(entry);
     if (done !== 'flipped') return;
-    this.chosenFiles = this.searchResults.filter((r) => isChosen(r) && (this.isFolder || !isFolder(r)));
+    this.chosenFiles = chosenOf(this.found.made(), !this.isFolder);
     this.resultsVersion++;
     this.bottomKey.currentState?.refreshUploadButtonState(this.chosenFiles.length);
     this.setState();
@@ -351,19 +362,20 @@ export class SystemFileSearchPageState extends State<MapProps> {
   }
 
   _drawResults(): ReactNode {
-    if (this.searchResults.length === 0) return <EmptyFiles text="没有找到相关文件" />;
+    const found = this.found;
+    if (found.length === 0) return <EmptyFiles text="没有找到相关文件" />;
     const keyword = this.foundKeyword;
     return (
       <VirtualRows
-        count={this.searchResults.length}
+        count={found.length}
         bottomGap={this.hideUploadBar ? 0 : 80}
         header={
           <div style={{ color: FBColor.textH3Color, fontSize: 12, padding: '8px 15px' }}>
-            搜索到结果({this.searchResults.length}项)
+            搜索到结果({found.length}项)
           </div>
         }
         row={(i) => {
-          const entry = this.searchResults[i]!;
+          const entry = found.at(i);
           return (
             <DeviceRow
               entry={entry}
