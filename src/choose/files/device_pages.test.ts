@@ -1,3 +1,4 @@
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeRelay } from '../../app/boot/native_relay';
 import { Control } from '../../core/control';
@@ -289,6 +290,25 @@ describe('search page', () => {
     expect(page.chosenFiles.map((r) => r['fileName'])).toEqual(['report-a.pdf']);
     expect(page.searchResults.filter((r) => r['isChoose'] === true)).toEqual(page.chosenFiles);
     expect(page.hideUploadBar).toBe(false);
+  });
+
+  it('says "没有找到相关文件" only once a search has run, not while the first keys rest', () => {
+    vi.useFakeTimers();
+    Control.sdcardFileList = [
+      { fileName: 'a.pdf', filePath: '/d/a.pdf', isDirectory: false, fileLastModified: 1 },
+    ];
+    const page = searchPage();
+    const drawn = () => renderToStaticMarkup(page._results());
+    page._textFieldOnChanged('z');
+    expect(drawn()).not.toContain('没有找到相关文件');
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    expect(drawn()).toContain('没有找到相关文件');
+    page._clear();
+    page._textFieldOnChanged('zz');
+    expect(drawn()).not.toContain('没有找到相关文件');
+    page._textFieldOnChanged('a');
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    expect(drawn()).toContain('搜索到结果(1项)');
   });
 
   it('a folder tap clears the choice, then opens the device browser on that folder', async () => {

@@ -72,7 +72,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
   private foundKeyword = '';
   /** Grows whenever the rows or their marks change; the drawn results are kept until it does. */
   private resultsVersion = 0;
-  private shownResults: { version: number; theme: string; node: ReactNode } | null = null;
+  private shownResults: { version: number; theme: string; waiting: boolean; node: ReactNode } | null = null;
   readonly bottomKey = new GlobalKey<UploadTargetBarState>();
   input: HTMLInputElement | null = null;
 
@@ -127,8 +127,8 @@ export class SystemFileSearchPageState extends State<MapProps> {
     } else if (this.chosenCategory === null) {
       this.showResults = false;
     }
-    this.setState();
     this._searchSoon();
+    this.setState();
   }
 
   _chooseCategory(c: SearchCategory): void {
@@ -354,16 +354,25 @@ export class SystemFileSearchPageState extends State<MapProps> {
    */
   _results(): ReactNode {
     const theme = `${String(FBColor.textH1Color)} ${String(FBColor.bgColor456)}`;
+    const waiting = this.cancelPending !== null;
     const shown = this.shownResults;
-    if (shown && shown.version === this.resultsVersion && shown.theme === theme) return shown.node;
+    if (
+      shown &&
+      shown.version === this.resultsVersion &&
+      shown.theme === theme &&
+      shown.waiting === waiting
+    ) {
+      return shown.node;
+    }
     const node = this._drawResults();
-    this.shownResults = { version: this.resultsVersion, theme, node };
+    this.shownResults = { version: this.resultsVersion, theme, waiting, node };
     return node;
   }
 
   _drawResults(): ReactNode {
     const found = this.found;
-    if (found.length === 0) return <EmptyFiles text="没有找到相关文件" />;
+    // No finds yet while a search waits for the keys to rest: nothing, rather than "no results" for a moment.
+    if (found.length === 0) return this.cancelPending ? null : <EmptyFiles text="没有找到相关文件" />;
     const keyword = this.foundKeyword;
     return (
       <VirtualRows
