@@ -13,11 +13,7 @@ import { fetchTopAnnouncement } from '../../service/api/notice_api';
 import { FileListSettings } from '../../utils/file_list_settings';
 import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import {
-  AddFileSheetWidget,
-  FileListAddFileWidget,
-  type FileListAddFileWidgetState,
-} from '../widgets/add_file_sheet_widget';
+import { FileListAddFileWidget, type FileListAddFileWidgetState } from '../widgets/add_file_button';
 import {
   FileListFileOperationWidget,
   type FileListFileOperationWidgetState,
@@ -448,11 +444,13 @@ export class FileListPageState extends State<FileListPageProps> {
     this._refresh();
   }
 
-  _chooseFileSheet(): void {
+  /** The add sheet; its module loads on first use. */
+  async _chooseFileSheet(): Promise<void> {
     if (UserSession.userBlack) {
       ToastUtils.showToast('账号已封禁，此功能暂不可用', 2, 'warning');
       return;
     }
+    const { AddFileSheetWidget } = await import('../widgets/add_file_sheet_widget');
     void showFileSheet(() => (
       <AddFileSheetWidget
         parentFileId={this.parentFileId}
@@ -526,7 +524,7 @@ export class FileListPageState extends State<FileListPageProps> {
         <FileListAddFileWidget
           stateKey={this.addButton}
           bottom={atRoot ? 140 : 50}
-          onTap={() => this._chooseFileSheet()}
+          onTap={() => void this._chooseFileSheet()}
         />
         <div className={css.title}>
           <FileListTitleWidget

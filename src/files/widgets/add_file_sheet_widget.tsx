@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { openFileChooser, openMediaChooser } from '../../choose/media/open_media_chooser';
 import { showOfflineBTSheet, showOfflineLinksSheet } from '../../offline/offline_sheets';
-import { State, stateful, type GlobalKey } from '../../platform/widgets';
+import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
 import { AssetIcon } from '../../resources/icons';
 import { showCreateFolerDialog } from '../../widgets/dialogs/create_foler_dialog_widget';
@@ -10,42 +10,6 @@ import { closeRoute } from '../../widgets/file_sheet';
 import { createFolder } from './folder_creation';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
-
-export interface FileListAddFileWidgetProps {
-  onTap: () => void;
-  bottom: number;
-  stateKey?: GlobalKey<FileListAddFileWidgetState>;
-}
-
-/** The round add button of the folder page; hidden while rows are chosen. */
-export class FileListAddFileWidgetState extends State<FileListAddFileWidgetProps> {
-  hidden = false;
-
-  updateUI(hidden: boolean): void {
-    this.setState(() => (this.hidden = hidden));
-  }
-
-  build(): ReactNode {
-    if (this.hidden) return null;
-    return (
-      <button
-        type="button"
-        className={css.addButton}
-        style={{ bottom: this.widget.bottom }}
-        aria-label="添加"
-        onClick={() => this.widget.onTap()}
-      >
-        <span className={css.addDisc} style={{ background: FBColor.textBlueColor }}>
-          <AssetIcon name="assets/icon_add.svg" size={30} color="#ffffff" />
-        </span>
-      </button>
-    );
-  }
-}
-
-export const FileListAddFileWidget = stateful<FileListAddFileWidgetProps, FileListAddFileWidgetState>(
-  FileListAddFileWidgetState,
-);
 
 export interface AddFileSheetWidgetProps {
   parentFileId: number;

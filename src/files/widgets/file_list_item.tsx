@@ -10,7 +10,6 @@ import { intValue, textValue, type FileItem } from '../../widgets/file_list/file
 import { closeTopRoute } from './file_operations';
 import { showFileSheet } from '../../widgets/file_sheet';
 import { showShareSheet } from './share_sheet_loader';
-import { SingleFileOperationWidget } from './single_file_operation_widget';
 import css from './file_list_rows.module.css';
 
 /** A server time re-formatted as "yyyy-MM-dd HH:mm:ss"; "" when it cannot be read. */
@@ -53,9 +52,10 @@ function openShareSheet(item: RowMap): void {
   void showShareSheet([item as FileItem]);
 }
 
-/** Opens the single-file operation bar over a dimmed page; the barrier does not close it. */
-function operationSingleFile(props: FileListItemProps): void {
+/** Opens the single-file operation bar over a dimmed page; the barrier does not close it. Loads on first use. */
+async function operationSingleFile(props: FileListItemProps): Promise<void> {
   const item = props.data as FileItem;
+  const { SingleFileOperationWidget } = await import('./single_file_operation_widget');
   void showFileSheet(
     () => (
       <SingleFileOperationWidget
@@ -119,7 +119,7 @@ export function FileListItem(props: FileListItemProps): ReactNode {
         aria-label="更多"
         onClick={(e) => {
           e.stopPropagation();
-          operationSingleFile(props);
+          void operationSingleFile(props);
         }}
       >
         <FlatAssetIcon name="assets/icon_home_more.svg" size={20} color={String(FBColor.textH3Color)} />
