@@ -71,6 +71,15 @@ await withBrowser(async (browser) => {
   console.log(
     `  ${files.length} files: ${files.join(', ')}; ${(wire / 1024).toFixed(1)} KB over the wire (Brotli)`,
   );
+  // The bundle check counts what index.html names; a chunk the start imports on its own is beyond it.
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const beyond = (fetched as Fetched[])
+    .map((f) => new URL(f.url).pathname)
+    .filter((p) => p.startsWith('/assets/') && !html.includes(`"${p}"`));
+  if (beyond.length > 0)
+    console.log(
+      `  not named by index.html, so not counted by scripts/check_bundle.ts: ${beyond.map((p) => path.basename(p)).join(', ')} (START_LATER in vite.config.ts puts such a module into the start chunk)`,
+    );
 
   // Navigation to the first root rows, 4× slower CPU, cache off as on a first start.
   await throttleCpu(page, 4);
