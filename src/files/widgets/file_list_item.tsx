@@ -7,7 +7,6 @@ import { TickGlyph } from '../../widgets/widget_icons';
 import type { ListRowProps, RowMap } from '../../widgets/listview/list_type_code';
 import { OpenLists, inList } from '../../widgets/file_list/file_open_lists';
 import { intValue, textValue, type FileItem } from '../../widgets/file_list/file_item';
-import { closeTopRoute } from './file_operations';
 import { showFileSheet } from '../../widgets/file_sheet';
 import { showShareSheet } from './share_sheet_loader';
 import css from './file_list_rows.module.css';
@@ -55,7 +54,10 @@ function openShareSheet(item: RowMap): void {
 /** Opens the single-file operation bar over a dimmed page; the barrier does not close it. Loads on first use. */
 async function operationSingleFile(props: FileListItemProps): Promise<void> {
   const item = props.data as FileItem;
-  const { SingleFileOperationWidget } = await import('./single_file_operation_widget');
+  const [{ SingleFileOperationWidget }, { closeTopRoute }] = await Promise.all([
+    import('./single_file_operation_widget'),
+    import('./file_operations'),
+  ]);
   void showFileSheet(
     () => (
       <SingleFileOperationWidget
