@@ -1,8 +1,11 @@
 // The worker's fast road: a file of the origin-private file system read through a synchronous access handle.
 import { Md5 } from './md5_wasm';
 
-/** Bytes read per step, straight into the input area of the hasher the worker keeps. */
-const READ_SIZE = 8 * 1024 * 1024;
+/**
+ * Bytes read per step, straight into the input area of the hasher the worker keeps (from 256 KiB to 8 MiB the
+ * speed is the same: the hashing takes nine tenths of the time).
+ */
+const READ_SIZE = 1024 * 1024;
 
 /** The part of a synchronous access handle used here (the DOM types leave it to worker scopes). */
 interface SyncReader {
