@@ -10,7 +10,7 @@ const TAIL = 64;
 const INPUT = 256;
 const PAGE = 64 * 1024;
 
-// Per step: the left rotation; the word of the block is picked by the round's rule.
+// The left rotations of each round's steps, in turn.
 const SHIFTS = [
   [7, 12, 17, 22],
   [5, 9, 14, 20],
@@ -93,6 +93,8 @@ function blocksBody(): number[] {
     // The working words turn one place each step: a is the one written.
     const [a, b, c, d] = [W[(64 - i) % 4]!, W[(65 - i) % 4]!, W[(66 - i) % 4]!, W[(67 - i) % 4]!];
     const word = [i, 5 * i + 1, 3 * i + 5, 7 * i][round]! % 16;
+    // The integer part of abs(sin(i + 1)) * 2^32: none lies near an integer, so any sin correct to a few units
+    // in the last place gives the same table (the tests check the hashes against Node).
     const constant = Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32);
     // a + K + M first, then what needs b (the word the step before wrote) last, so the steps' chain of
     // dependent operations stays short; in this order V8 makes no three-part address addition of it.
