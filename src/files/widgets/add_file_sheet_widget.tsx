@@ -3,13 +3,17 @@ import { openFileChooser, openMediaChooser } from '../../choose/media/open_media
 import { showOfflineBTSheet, showOfflineLinksSheet } from '../../offline/offline_sheets';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
 import { showCreateFolerDialog } from '../../widgets/dialogs/create_foler_dialog_widget';
 import type { FolderMapEntry } from '../../widgets/file_list/file_item';
 import { closeRoute } from '../../widgets/file_sheet';
 import { createFolder } from './folder_creation';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export interface AddFileSheetWidgetProps {
   parentFileId: number;
