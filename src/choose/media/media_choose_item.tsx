@@ -4,7 +4,6 @@ import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
-import { FBColor } from '../../resources/fb_color';
 import { Logging } from '../../core/logging';
 import { parseOr, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -137,27 +136,21 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   build(): ReactNode {
     const { entry, mediaType, chosen } = this.widget;
     const src = thumbnailUrl(entryText(entry, 'fileBase64'));
-    // The marks are drawn by the style sheet: a cell is a few plain boxes, made quickly while a grid flicks.
+    // One box and its picture: the video mark, the veil and the tick are the style sheet's, drawn from the
+    // class and `aria-checked`, so a tick changes an attribute and a kept cell shows another item cheaply.
     return (
       <div
-        className={css.cell}
-        style={{ background: FBColor.bgColor2 }}
+        className={mediaType === 'photo' ? css.cell : css.videoCell}
         data-testid="media-cell"
-        data-chosen={chosen}
+        data-kind={mediaType}
         aria-label={entryText(entry, 'fileName')}
         role="checkbox"
         aria-checked={chosen}
         onClick={this.tap}
       >
         {src !== '' ? (
-          <img className={css.thumbnail} src={src} alt="" draggable={false} decoding="async" />
-        ) : null}
-        {mediaType !== 'photo' ? <span className={css.camera} data-testid="video-mark" aria-hidden /> : null}
-        {chosen ? (
-          <>
-            <div className={css.veil} />
-            <span className={css.badge} style={{ backgroundColor: FBColor.textBlueColor }} />
-          </>
+          // Keyed by the picture: a new one fades in, also in a cell kept for another item.
+          <img key={src} className={css.thumbnail} src={src} alt="" draggable={false} decoding="async" />
         ) : null}
       </div>
     );

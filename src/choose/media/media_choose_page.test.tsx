@@ -110,7 +110,7 @@ describe('the photo chooser', () => {
     expect(host.callsOf('getBase64ByMediaId')[0]).toMatchObject({ fileMediaType: 'photo' });
 
     // A photo cell has no camera mark.
-    expect(cellNamed('a.jpg').querySelector('[data-testid="video-mark"]')).toBeNull();
+    expect(cellNamed('a.jpg').dataset['kind']).toBe('photo');
     act(() => cellNamed('a.jpg').click());
     act(() => cellNamed('c.jpg').click());
     expect(title()).toContain('已选择2个图片');
@@ -264,7 +264,7 @@ describe('the video chooser', () => {
     await waitFor(() =>
       expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaType'])).toContain('video'),
     );
-    expect(cellNamed('b.mp4').querySelector('[data-testid="video-mark"]')).not.toBeNull();
+    expect(cellNamed('b.mp4').dataset['kind']).toBe('video');
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
     host.push(HostChannels.message, {
@@ -317,6 +317,36 @@ describe('a cell of a flicked grid', () => {
     now += 200;
     await waitFor(() => expect(cellNamed('x.jpg').querySelector('img')?.getAttribute('src')).toContain(png));
     motion.stop();
+  });
+});
+
+describe('a cell kept for another item', () => {
+  it('asks for the new item’s thumbnail, drops the last one’s picture and hears only the new item’s', async () => {
+    host.answer('getBase64ByMediaId', { fileBase64: '' });
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const a = { filePath: '/p/a.jpg', fileName: 'a.jpg', fileMediaId: 'a', fileBase64: png };
+    const b = { filePath: '/p/b.jpg', fileName: 'b.jpg', fileMediaId: 'b', fileBase64: '' };
+    const cell = (entry: LocalFileEntry, chosen: boolean) => (
+      <MediaChooseItem entry={entry} mediaType="photo" chosen={chosen} onChooseChange={() => {}} />
+    );
+    const { rerender } = render(cell(a, true));
+    expect(cellNamed('a.jpg').querySelector('img')).not.toBeNull();
+    expect(host.callsOf('getBase64ByMediaId')).toHaveLength(0);
+    const element = cellNamed('a.jpg');
+    rerender(cell(b, false));
+    // The same element, now b's: unticked, no picture yet, and b's thumbnail asked for.
+    expect(cellNamed('b.jpg')).toBe(element);
+    expect(element.getAttribute('aria-checked')).toBe('false');
+    expect(element.querySelector('img')).toBeNull();
+    await waitFor(() => expect(host.callsOf('getBase64ByMediaId')).toMatchObject([{ fileMediaId: 'b' }]));
+    // Heard (its turn done) and left alone.
+    await act(async () =>
+      GlobalEvent.fire({ eventName: 'obtainThumbnail', fileMediaId: 'a', fileBase64: png }),
+    );
+    expect(element.querySelector('img')).toBeNull();
+    act(() => GlobalEvent.fire({ eventName: 'obtainThumbnail', fileMediaId: 'b', fileBase64: png }));
+    await waitFor(() => expect(element.querySelector('img')?.getAttribute('src')).toContain(png));
   });
 });
 

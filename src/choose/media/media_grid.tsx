@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { SquareGrid, type GridMotion } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
@@ -23,6 +23,14 @@ export interface MediaGridProps {
   version: number;
 }
 
+/** The theme's colours of the cells, read by their style sheet. */
+function gridColours(): CSSProperties {
+  return {
+    '--media-cell-bg': FBColor.bgColor2,
+    '--media-tick': FBColor.textBlueColor,
+  } as CSSProperties;
+}
+
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
 export function MediaGrid(props: MediaGridProps): ReactNode {
   const { entries, kind, addMoreText, onAddMore, onChooseChange, version } = props;
@@ -32,8 +40,8 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
       const entry = entries[index];
       if (entry)
         return (
+          // No key of its own: the grid keeps the cell and shows it the items that come to its place.
           <MediaChooseItem
-            key={`${index}:${String(entry['filePath'])}`}
             entry={entry}
             mediaType={kind}
             motion={motion}
@@ -67,6 +75,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
       className={css.grid}
       paddingEnd={props.bottomInset}
       cell={cell}
+      style={gridColours()}
     />
   );
 }
