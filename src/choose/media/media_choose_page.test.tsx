@@ -374,7 +374,8 @@ describe('selection counts', () => {
     expect(s.chosen.map((e) => e['fileName'])).toEqual(chosenAfter);
     expect(s.count).toBe(chosenAfter.length);
     expect(s.allChosen).toBe(allAfter);
-    expect(s.entries.filter((e) => e['chooseState'] === true)).toEqual(s.chosen);
+    // Each entry's own tick, as its cell shows it.
+    expect(s.entries.map((e) => s.isChosen(e))).toEqual(next.map((n) => chosenAfter.includes(n)));
   });
 
   it('an empty list is never "all chosen"', () => {

@@ -17,6 +17,8 @@ export interface MediaGridProps {
   addMoreText?: string;
   onAddMore: () => void;
   onChooseChange: (entry: LocalFileEntry) => void;
+  /** Whether an entry is ticked. */
+  isChosen: (entry: LocalFileEntry) => boolean;
   /** Space kept free under the last row. */
   bottomInset: number;
   /** Changes whenever ticks changed, so the shown cells are drawn again. */
@@ -33,7 +35,7 @@ function gridColours(): CSSProperties {
 
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
 export function MediaGrid(props: MediaGridProps): ReactNode {
-  const { entries, kind, addMoreText, onAddMore, onChooseChange, version } = props;
+  const { entries, kind, addMoreText, onAddMore, onChooseChange, isChosen, version } = props;
   // A new function only when what the cells show changed: a scroll then draws just the rows coming in.
   const cell = useCallback(
     (index: number, _side: number, motion: GridMotion): ReactNode => {
@@ -45,7 +47,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
             entry={entry}
             mediaType={kind}
             motion={motion}
-            chosen={entry['chooseState'] === true}
+            chosen={isChosen(entry)}
             onChooseChange={onChooseChange}
           />
         );
@@ -64,7 +66,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
     },
     // `version` stands for the ticks and thumbnails, which change inside the same entries.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, kind, addMoreText, onAddMore, onChooseChange, version],
+    [entries, kind, addMoreText, onAddMore, onChooseChange, isChosen, version],
   );
   return (
     <SquareGrid

@@ -23,33 +23,39 @@ export interface ChosenFileMap {
   fileUploadMessage: string;
 }
 
-const isTicked = (e: LocalFileEntry) => e['chooseState'] === true;
-
 /**
- * The entries of a photo or video grid and which of them are ticked. The ticks live on the entries
- * (`chooseState`); the count follows each change, so a tap costs the same in an album of any size, and the
- * chosen list is gathered from the ticks when it is asked for. A new listing is counted once.
+ * The entries of a photo or video grid and which of them are ticked. The ticks are a flag for the whole
+ * listing and the entries whose tick differs from it, so select-all and a tap cost the same in an album of
+ * any size and the count is known without visiting the entries; the chosen list is gathered when it is
+ * asked for. A new listing is counted once.
  */
 export class MediaSelection {
   entries: LocalFileEntry[] = [];
   /** No listing has arrived yet. */
   waiting = true;
-  private ticked = 0;
+  /** The tick of every entry not in `flipped`. */
+  private base = false;
+  private readonly flipped = new Set<LocalFileEntry>();
   private chosenList: LocalFileEntry[] | null = null;
 
   constructor(readonly kind: MediaKind) {}
 
   get count(): number {
-    return this.ticked;
+    return this.base ? this.entries.length - this.flipped.size : this.flipped.size;
   }
 
   get allChosen(): boolean {
-    return this.entries.length > 0 && this.ticked === this.entries.length;
+    return this.entries.length > 0 && this.count === this.entries.length;
+  }
+
+  /** Whether `entry` (one of `entries`) is ticked. */
+  isChosen(entry: LocalFileEntry): boolean {
+    return this.base !== this.flipped.has(entry);
   }
 
   /** The ticked entries, in grid order. */
   get chosen(): LocalFileEntry[] {
-    return (this.chosenList ??= this.entries.filter(isTicked));
+    return (this.chosenList ??= this.entries.filter((e) => this.isChosen(e)));
   }
 
   /** The first listing: newest first, each entry completed and unticked. */
@@ -62,7 +68,7 @@ export class MediaSelection {
         e['fileDate'] = localDateText(entryNumber(e, 'fileDate'), dates);
       }
     this.waiting = false;
-    this.take(list);
+    this.take(list, false, []);
   }
 
   /**
@@ -70,8 +76,10 @@ export class MediaSelection {
    * path); new ones are ticked only while everything is chosen. The order is the listing's.
    */
   replaceListing(list: LocalFileEntry[]): void {
+    const all = this.allChosen;
     const before = new Map<string, LocalFileEntry>();
     for (const e of this.entries) before.set(entryText(e, 'filePath'), e);
+    const ticked: LocalFileEntry[] = [];
     for (const e of list) {
       const path = trimmedPath(e['filePath']);
       const old = before.get(path);
@@ -79,20 +87,21 @@ export class MediaSelection {
       e['filePath'] = path;
       e['fileName'] = fileNameOfPath(path);
       e['fileBase64'] = entryText(e, 'fileBase64') || base64;
-      e['chooseState'] = this.allChosen || (old ? isTicked(old) : false);
+      e['chooseState'] = false;
       e['fileMD5'] = '';
       e['fileUploadByte'] = 0;
       e['fileUploadMessage'] = CHOOSE_UPLOAD_MESSAGE;
+      if (!all && old && this.isChosen(old)) ticked.push(e);
     }
     this.waiting = false;
-    this.take(list);
+    this.take(list, all, ticked);
   }
 
-  private take(list: LocalFileEntry[]): void {
+  private take(list: LocalFileEntry[], all: boolean, ticked: LocalFileEntry[]): void {
     this.entries = list;
-    let ticked = 0;
-    for (const e of list) if (isTicked(e)) ticked++;
-    this.ticked = ticked;
+    this.base = all;
+    this.flipped.clear();
+    for (const e of ticked) this.flipped.add(e);
     this.chosenList = null;
   }
 
@@ -100,16 +109,14 @@ export class MediaSelection {
   toggle(entry: LocalFileEntry): void {
     // A cell of a replaced listing may still be tapped.
     if (!this.entries.includes(entry)) return;
-    const now = !isTicked(entry);
-    entry['chooseState'] = now;
-    this.ticked += now ? 1 : -1;
+    if (!this.flipped.delete(entry)) this.flipped.add(entry);
     this.chosenList = null;
   }
 
   /** Ticks or unticks every entry. */
   chooseAll(value: boolean): void {
-    for (const e of this.entries) e['chooseState'] = value;
-    this.ticked = value ? this.entries.length : 0;
+    this.base = value;
+    this.flipped.clear();
     this.chosenList = value ? null : [];
   }
 
