@@ -46,19 +46,30 @@ function requestThumbnail(entry: LocalFileEntry, kind: MediaKind): Promise<strin
 
 /** The thumbnail requests of the cells made in one frame, sent together once that frame is drawn. */
 const waitingRequests: Array<() => void> = [];
+/** The longest run of requests sent in one task (ms): a frame that is due is drawn between runs. */
+const SEND_SLICE_MS = 4;
+
+/** Sends the waiting requests in runs of a few ms, each its own task. */
+function sendWaiting(): void {
+  const start = performance.now();
+  // At least one a run, however slow the page.
+  do waitingRequests.shift()!();
+  while (waitingRequests.length > 0 && performance.now() - start < SEND_SLICE_MS);
+  if (waitingRequests.length > 0) setTimeout(sendWaiting, 0);
+}
 
 /** Sends `request` in a task after the next frame (or within 100 ms where no frame comes, a hidden page). */
 function requestAfterFrame(request: () => void): void {
   waitingRequests.push(request);
   if (waitingRequests.length > 1) return;
-  let sent = false;
-  const send = () => {
-    if (sent) return;
-    sent = true;
-    for (const r of waitingRequests.splice(0)) r();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    sendWaiting();
   };
-  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(send, 0));
-  setTimeout(send, 100);
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 100);
 }
 
 const ThumbnailEvent = plainMap({

@@ -378,6 +378,39 @@ describe('selection counts', () => {
     expect(s.entries.map((e) => s.isChosen(e))).toEqual(next.map((n) => chosenAfter.includes(n)));
   });
 
+  it('completes an entry once, when it is first read; select-all hands back every entry completed, newest first', () => {
+    const s = new MediaSelection('photo');
+    // Local noon of 1–3 June: the same day in any zone the tests run in.
+    const day = (d: number) => new Date(2024, 5, d, 12).getTime();
+    s.setFirstListing([
+      { filePath: ' /p/a.jpg ', fileDate: day(1), fileMediaId: 'a', fileSize: 1 },
+      { filePath: '/p/c.jpg\n', fileDate: day(3), fileMediaId: 'c', fileSize: 3 },
+      { filePath: '/p/b.jpg', fileDate: day(2), fileMediaId: 'b', fileSize: 2 },
+    ]);
+    expect(s.entries.map((e) => e['fileMediaId'])).toEqual(['c', 'b', 'a']);
+    // Read twice (a cell drawn again): completed and dated once.
+    s.entry(0);
+    expect(s.entry(0)).toMatchObject({ filePath: '/p/c.jpg', fileName: 'c.jpg', fileDate: '2024-06-03' });
+    expect(s.entry(3)).toBeUndefined();
+    s.chooseAll(true);
+    expect(s.resultMaps(7).map((m) => [m.filePath, m.fileName, m.fileSize])).toEqual([
+      ['/p/c.jpg', 'c.jpg', 3],
+      ['/p/b.jpg', 'b.jpg', 2],
+      ['/p/a.jpg', 'a.jpg', 1],
+    ]);
+    expect(s.entries.map((e) => e['fileDate'])).toEqual(['2024-06-03', '2024-06-02', '2024-06-01']);
+
+    // A later listing: a thumbnail the old entry had is carried into the new one when that is read.
+    s.entries[2]!['fileBase64'] = 'iVBOR-a';
+    s.replaceListing([
+      { filePath: ' /p/a.jpg', fileMediaId: 'a', fileBase64: '' },
+      { filePath: '/p/d.jpg', fileMediaId: 'd', fileBase64: '' },
+    ]);
+    expect(s.count).toBe(2);
+    expect(s.entry(0)).toMatchObject({ filePath: '/p/a.jpg', fileName: 'a.jpg', fileBase64: 'iVBOR-a' });
+    expect(s.entry(1)).toMatchObject({ fileName: 'd.jpg', fileBase64: '' });
+  });
+
   it('an empty list is never "all chosen"', () => {
     const s = new MediaSelection('video');
     s.setFirstListing([]);

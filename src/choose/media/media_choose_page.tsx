@@ -69,6 +69,7 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
   private readonly onChooseChange = (entry: LocalFileEntry): void => this._chooseChange(entry);
   private readonly onAddMore = (): void => void this._addAccessedMedias();
   private readonly isChosen = (entry: LocalFileEntry): boolean => this.selection.isChosen(entry);
+  private readonly entryAt = (index: number): LocalFileEntry | undefined => this.selection.entry(index);
 
   get limited(): boolean {
     return this.albumPermissionState === LIMITED_ACCESS;
@@ -205,6 +206,7 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
           ) : (
             <MediaGrid
               entries={s.entries}
+              entryAt={this.entryAt}
               kind={this.kind}
               addMoreText={this.limited ? `添加更多可访问${word}` : undefined}
               onAddMore={this.onAddMore}

@@ -12,6 +12,8 @@ const GAP = 1;
 
 export interface MediaGridProps {
   entries: readonly LocalFileEntry[];
+  /** The entry at a place of `entries`, ready to show (completed as it is first read). */
+  entryAt: (index: number) => LocalFileEntry | undefined;
   kind: MediaKind;
   /** The text of the extra cell at the end (limited access); none without it. */
   addMoreText?: string;
@@ -35,11 +37,11 @@ function gridColours(): CSSProperties {
 
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
 export function MediaGrid(props: MediaGridProps): ReactNode {
-  const { entries, kind, addMoreText, onAddMore, onChooseChange, isChosen, version } = props;
+  const { entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, isChosen, version } = props;
   // A new function only when what the cells show changed: a scroll then draws just the rows coming in.
   const cell = useCallback(
     (index: number, _side: number, motion: GridMotion): ReactNode => {
-      const entry = entries[index];
+      const entry = entryAt(index);
       if (entry)
         return (
           // No key of its own: the grid keeps the cell and shows it the items that come to its place.
@@ -66,7 +68,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
     },
     // `version` stands for the ticks and thumbnails, which change inside the same entries.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, kind, addMoreText, onAddMore, onChooseChange, isChosen, version],
+    [entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, isChosen, version],
   );
   return (
     <SquareGrid
