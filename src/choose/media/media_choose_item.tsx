@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import * as v from 'valibot';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -78,6 +78,41 @@ const ThumbnailEvent = plainMap({
   fileBase64: v.string(),
 });
 
+/**
+ * The shown cells by the media id of their entry, and one subscription to the bus for all of them (held
+ * while any cell is shown): a thumbnail that comes reaches its own cells only, not every shown cell.
+ */
+class ThumbnailBoard {
+  private readonly byId = new Map<string, Set<(base64: string) => void>>();
+  private subscription: { cancel: () => void } | null = null;
+
+  /** Hands `fn` the thumbnails of media `id` until the answer is called. */
+  add(id: string, fn: (base64: string) => void): () => void {
+    this.subscription ??= GlobalEvent.stream.listen((event) => this.heard(event.data));
+    let cells = this.byId.get(id);
+    if (!cells) this.byId.set(id, (cells = new Set()));
+    cells.add(fn);
+    return () => {
+      cells.delete(fn);
+      if (cells.size === 0 && this.byId.get(id) === cells) this.byId.delete(id);
+      if (this.byId.size === 0) {
+        this.subscription?.cancel();
+        this.subscription = null;
+      }
+    };
+  }
+
+  private heard(data: EventData): void {
+    if (data['eventName'] !== 'obtainThumbnail') return;
+    const cells = this.byId.get(String(data['fileMediaId']));
+    if (!cells) return;
+    const e = parseOr(ThumbnailEvent, data, null);
+    if (e) for (const fn of [...cells]) fn(e.fileBase64);
+  }
+}
+
+const thumbnails = new ThumbnailBoard();
+
 export interface MediaChooseItemProps extends StatefulProps {
   entry: LocalFileEntry;
   mediaType: MediaKind;
@@ -91,23 +126,26 @@ export interface MediaChooseItemProps extends StatefulProps {
 /** One square cell of a photo or video grid: the thumbnail (asked for when missing) and the tick. */
 export class MediaChooseItemState extends State<MediaChooseItemProps> {
   private cancelRedraw: (() => void) | null = null;
+  private leaveBoard: (() => void) | null = null;
 
   override initState(): void {
-    this.listen(GlobalEvent.stream, (event) => {
-      // Every shown cell hears every thumbnail: the cheap test first.
-      const id = entryText(this.widget.entry, 'fileMediaId');
-      if (event.data['eventName'] !== 'obtainThumbnail' || String(event.data['fileMediaId']) !== id) return;
-      const e = parseOr(ThumbnailEvent, event.data, null);
-      if (!e) return;
-      this.widget.entry['fileBase64'] = e.fileBase64;
-      this.redrawWhenSettled();
-    });
-    this.askIfMissing();
+    this.follow();
   }
 
   override didUpdateWidget(old: MediaChooseItemProps): void {
-    // A new listing hands the cell a new entry of the same item.
-    if (this.widget.entry !== old.entry) this.askIfMissing();
+    // A new listing hands the cell a new entry of the same item; a kept cell is shown another item.
+    if (this.widget.entry !== old.entry) this.follow();
+  }
+
+  /** Hears the thumbnails of the entry now shown (only those), and asks for it when it has none. */
+  private follow(): void {
+    this.leaveBoard?.();
+    const entry = this.widget.entry;
+    this.leaveBoard = thumbnails.add(entryText(entry, 'fileMediaId'), (base64) => {
+      entry['fileBase64'] = base64;
+      this.redrawWhenSettled();
+    });
+    this.askIfMissing();
   }
 
   /**
@@ -138,6 +176,7 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   }
 
   override dispose(): void {
+    this.leaveBoard?.();
     this.cancelRedraw?.();
   }
 
