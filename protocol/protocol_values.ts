@@ -112,17 +112,23 @@ export function shapeGuard(schema: v.GenericSchema): Guard {
   };
 }
 
+/**
+ * Any list, taken as it is: what crosses a channel or comes from a JSON text is a fresh copy already, and
+ * `v.array` would copy it again item by item.
+ */
+export const PlainList = v.custom<unknown[]>((x) => Array.isArray(x), 'Invalid type: Expected Array');
+
 /** A list of which only the entries that fit `entry` are kept. */
 export function listOf<S extends v.GenericSchema>(entry: S) {
   const fits = shapeGuard(entry) as (x: unknown) => x is v.InferOutput<S>;
   return v.pipe(
-    v.array(v.unknown()),
+    PlainList,
     v.transform((list) => list.filter(fits)),
   );
 }
 
 /** A list of any plain data. */
-export const DataList = v.array(v.unknown());
+export const DataList = PlainList;
 
 /** One device file or folder as the host lists it. */
 export const DeviceFileEntry = v.looseObject({
