@@ -17,16 +17,19 @@ export function AssetWarmup({
   afterMs,
   perStep = PER_STEP,
   firstStep = perStep,
+  firstNow = false,
 }: {
   names: readonly string[];
   size: number;
   afterMs: number;
   /** Assets newly drawn per idle moment. */
   perStep?: number;
-  /** Assets drawn in the first idle moment. */
+  /** Assets drawn in the first step. */
   firstStep?: number;
+  /** The first step drawn as it mounts, without waiting for an idle moment (`afterMs` is then unused). */
+  firstNow?: boolean;
 }): ReactNode {
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(firstNow ? 1 : 0);
   // One step more than the names need draws the last ones from their shared rule; the next one ends.
   const last = Math.ceil(Math.max(0, names.length - firstStep) / perStep) + 2;
   const done = step > last;

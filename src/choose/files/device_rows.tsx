@@ -225,12 +225,12 @@ export function deviceIconNames(listing: readonly DeviceEntry[]): string[] {
 /**
  * The rows' file icons drawn once while the device pages are idle, so the rows of a folder or a search find
  * them ready: four at a time, a folder's first. With `first` (the icons a page is about to draw) those come
- * before the others, all in the first idle moment after the page mounts.
+ * before the others, all drawn as it mounts.
  */
 export function DeviceIconWarmup({ first }: { first?: readonly string[] }): ReactNode {
   const names = [...new Set([...(first ?? [FolderIcons.plain]), ...tileNames()])];
   return first ? (
-    <AssetWarmup names={names} size={ICON_SIZE} afterMs={0} perStep={4} firstStep={first.length} />
+    <AssetWarmup names={names} size={ICON_SIZE} afterMs={0} perStep={4} firstStep={first.length} firstNow />
   ) : (
     <AssetWarmup names={names} size={ICON_SIZE} afterMs={300} perStep={4} />
   );

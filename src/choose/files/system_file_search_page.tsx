@@ -89,11 +89,11 @@ export class SystemFileSearchPageState extends State<MapProps> {
     this.requestMap = requestMapOf(this.widget);
     this.parentFileId = uploadTargetOf(this.requestMap).parentFileId;
     this.isFolder = this.requestMap['isFolder'] === true;
-    // The listing is read for searching once the page is drawn, before the first key; the icons its rows
-    // draw are drawn ahead first of all.
+    // Once the page is drawn, before the first key: the icons the listing's rows draw are drawn ahead, then
+    // the listing is read for searching, each in a task of its own.
     this.later(0, () => {
-      this.searchIndex.prepare(Control.sdcardFileList);
       this.setState(() => (this.warmIcons = deviceIconNames(Control.sdcardFileList)));
+      this.later(0, () => this.searchIndex.prepare(Control.sdcardFileList));
     });
   }
 
