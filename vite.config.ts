@@ -15,10 +15,16 @@ export function appSettingsDefine(mode: string): Record<string, string> {
 
 /** The pages the start fetches beside the entry: the main tab page and the folder page it shows. */
 const START_PAGES = ['src/app/shell/workspace_page.tsx', 'src/files/pages/file_list_page.tsx'];
+/**
+ * Modules every start imports on demand as soon as it runs (the video settings' read, the host's chooser of a
+ * person's own files): kept in the start chunk, so the start fetches no small chunk of its own after it, and
+ * what index.html names is all the first load (`scripts/check_bundle.ts` counts that).
+ */
+const START_LATER = ['src/preview/video/video_utils.ts', 'host/own_files.ts'];
 const ENTRY = 'host/main.tsx';
 
 /**
- * The chunk of the start: the entry and the start pages with what they import statically, as one file
+ * The chunk of the start: the entry, the start pages and modules with what they import statically, as one file
  * rather than an entry and a dozen small shared pieces, so it is fetched at once and compressed as a whole.
  * Lazy areas that share some of it use what the start has loaded.
  */
@@ -41,7 +47,7 @@ function startChunk(): Rolldown.CodeSplittingGroup {
   return {
     debugName: 'start',
     name: (id, ctx) => {
-      start ??= reach([ENTRY, ...START_PAGES], ctx);
+      start ??= reach([ENTRY, ...START_PAGES, ...START_LATER], ctx);
       return start.has(id) ? 'start' : null;
     },
   };
@@ -61,8 +67,11 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: { codeSplitting: { groups: [startChunk()] } },
       onLog(level, log, handler) {
-        // The start pages are in the start chunk by design: their lazy routes find them loaded.
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && START_PAGES.some((p) => log.message.includes(p)))
+        // The start pages and modules are in the start chunk by design: their lazy imports find them loaded.
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          [...START_PAGES, ...START_LATER].some((p) => log.message.includes(p))
+        )
           return;
         handler(level, log);
       },

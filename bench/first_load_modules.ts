@@ -1,7 +1,7 @@
 /**
  * Which modules the first load is made of: builds the app (nothing written to disk) and prints the modules
  * of the entry chunk and of the chunks it imports statically, largest first, then the same grouped by folder
- * or package (`--chunk=name` prints a lazy chunk's instead, `--why=part-of-a-path` also prints who imports those modules statically). Each size is the module's own code minified and gzipped alone, so the sum is above the real
+ * or package (`--chunk=name` prints a lazy chunk's instead, `--why=part-of-a-path` also prints which of those modules import them statically). Each size is the module's own code minified and gzipped alone, so the sum is above the real
  * first load (`bench/startup.ts` measures that); it says where the bytes come from. `--top=N` (default 40).
  */
 import path from 'node:path';
@@ -47,6 +47,9 @@ function folderOf(id: string): string {
 
 const chunkArg = process.argv.find((a) => a.startsWith('--chunk='))?.slice('--chunk='.length);
 
+/** The modules of the chunks `report` printed (`--why` follows only these). */
+const reported = new Set<string>();
+
 function report(bundle: Rollup.OutputBundle): void {
   let first = firstChunks(bundle);
   if (chunkArg) {
@@ -58,6 +61,7 @@ function report(bundle: Rollup.OutputBundle): void {
   const modules: Sized[] = [];
   for (const c of first) {
     for (const [id, m] of Object.entries(c.modules)) {
+      reported.add(id);
       if (!m.code) continue;
       const name = path.relative(root, id.replace(/^\0/, '')).split(path.sep).join('/');
       modules.push({ id: name, gz: gzippedMinified(name, m.code) });
@@ -85,18 +89,20 @@ const reporter: Plugin = {
   generateBundle(_options, bundle) {
     report(bundle);
     if (!why) return;
-    // `--why=part-of-a-path`: who imports the matching modules statically, up to three steps back.
+    // `--why=part-of-a-path`: who among the printed chunks' modules imports the matching ones statically, up to
+    // three steps back.
     const short = (id: string) => path.relative(root, id.replace(/^\0/, ''));
     const chain = (id: string, depth: number, indent: string) => {
       const info = this.getModuleInfo(id);
       if (!info || depth === 0) return;
       for (const by of info.importers) {
+        if (!reported.has(by)) continue;
         console.log(`${indent}← ${short(by)}`);
         chain(by, depth - 1, `${indent}  `);
       }
     };
     for (const id of this.getModuleIds()) {
-      if (!short(id).includes(why)) continue;
+      if (!short(id).includes(why) || !reported.has(id)) continue;
       console.log(short(id));
       chain(id, 3, '  ');
     }

@@ -1,6 +1,6 @@
 /**
  * MD5 of a 256 MB device file in the web host ("md5Encryption": the file read from the origin-private file
- * system in the host's worker and hashed there with hash-wasm) beside Node's crypto MD5 of the same bytes, in
+ * system in the host's worker and hashed there by its WebAssembly MD5) beside Node's crypto MD5 of the same bytes, in
  * the same run. The file is dropped onto the phone as a person would add it; both sides make its bytes
  * with the same generator. Each is the median of a few rounds. The browser keeps its profile on disk, as a
  * person's does (a fresh Playwright context keeps its files in memory, behind the browser process).
@@ -104,7 +104,7 @@ await withDiskPhonePage(async (page) => {
   if (hostHash !== nodeHash) throw new Error(`the MD5s differ: host ${hostHash}, Node ${nodeHash}`);
   const mbps = (ms: number) => (SIZE / MIB / (ms / 1000)).toFixed(0);
   console.log(`MD5 of a ${SIZE / MIB} MiB file (${ROUNDS} rounds, median)${smoke ? ' [smoke]' : ''}`);
-  console.log(pair('web host (worker, hash-wasm)', median(host), 'Node crypto', median(node)));
+  console.log(pair('web host (worker, WebAssembly)', median(host), 'Node crypto', median(node)));
   console.log(`  throughput: web host ${mbps(median(host))} MiB/s, Node ${mbps(median(node))} MiB/s`);
   console.log(`  adding the file to the phone (origin-private file system): ${stored.toFixed(0)} ms`);
   console.log(`  both MD5s ${hostHash}`);

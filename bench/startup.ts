@@ -1,8 +1,8 @@
 /**
  * Start-up of a signed-in phone: what the first page load fetches (gzipped bytes of every script, style sheet
  * and page up to the first root rows, and what actually went over the wire), and the time from navigation to
- * the first root rows under 4× CPU slow-down (median of 5), each beside its goal. Prints figures; asserts
- * nothing.
+ * the first root rows under 4× CPU slow-down (median of 5), each beside its goal (`--profile`: one more start
+ * under the CPU profiler). Prints figures; asserts nothing.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +16,8 @@ import {
   median,
   pair,
   phonePage,
+  profiled,
+  profiling,
   signedInStart,
   smoke,
   throttleCpu,
@@ -71,15 +73,24 @@ await withBrowser(async (browser) => {
   console.log(
     `  ${files.length} files: ${files.join(', ')}; ${(wire / 1024).toFixed(1)} KB over the wire (Brotli)`,
   );
+  // The bundle check counts what index.html names; a chunk the start imports on its own is beyond it.
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const beyond = (fetched as Fetched[])
+    .map((f) => new URL(f.url).pathname)
+    .filter((p) => p.startsWith('/assets/') && !html.includes(`"${p}"`));
+  if (beyond.length > 0)
+    console.log(
+      `  not named by index.html, so not counted by scripts/check_bundle.ts: ${beyond.map((p) => path.basename(p)).join(', ')} (START_LATER in vite.config.ts puts such a module into the start chunk)`,
+    );
 
   // Navigation to the first root rows, 4× slower CPU, cache off as on a first start.
   await throttleCpu(page, 4);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const times: number[] = [];
   let tasks: LongTasks = { count: 0, longest: 0, tasks: [] };
-  for (let i = 0; i < RUNS; i++) {
+  const toRootRows = async () => {
     await page.reload({ waitUntil: 'commit' });
-    const ms = await page.evaluate(
+    return page.evaluate(
       (sel) =>
         new Promise<number>((resolve) => {
           const check = () => {
@@ -90,7 +101,9 @@ await withBrowser(async (browser) => {
         }),
       ROOT_ROWS,
     );
-    times.push(ms);
+  };
+  for (let i = 0; i < RUNS; i++) {
+    times.push(await toRootRows());
     const t = await longTasks(page);
     if (t.longest > tasks.longest) tasks = t;
   }
@@ -98,4 +111,6 @@ await withBrowser(async (browser) => {
     pair(`4× CPU: navigation → root rows (median of ${RUNS})`, median(times), 'goal', START_GOAL_MS),
   );
   console.log(`  runs ${times.map((t) => t.toFixed(0)).join(', ')} ms; worst run ${longTaskText(tasks)}`);
+  // `--profile`: one more start, under the CPU profiler.
+  if (profiling) await profiled(page, 'start at 4x CPU', toRootRows);
 });

@@ -143,3 +143,54 @@ test('a person’s own pictures: thumbnails made from them, picked, and uploaded
     expect(await storedMd5(row.FileId)).toBe(md5(bytes));
   }
 });
+
+test('a long album: cells kept while scrolling show the ticks of the items they show, and select-all counts them all', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  await page.evaluate(() => {
+    for (let i = 0; i < 600; i++)
+      window.skyfoldHost!.addDeviceFile(
+        `/storage/emulated/0/DCIM/Camera/LONG_${String(i).padStart(4, '0')}.jpg`,
+        `photo ${i}`,
+      );
+  });
+  await top(page).getByLabel('添加').click();
+  await page.getByText('上传图片', { exact: true }).click();
+  const chooser = page.locator('[data-route="/imageChoose"]');
+  const grid = chooser.getByTestId('media-grid');
+  const cells = grid.getByTestId('media-cell');
+  await expect(cells.first()).toBeVisible();
+  /** The labels of the cells in the document, and which of them show a tick. */
+  const shown = () =>
+    cells.evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('aria-label'), el.getAttribute('aria-checked')] as const),
+    );
+  const scrollTo = (y: number) => grid.evaluate((el, to) => el.scrollTo(0, to), y);
+
+  const first = (await shown())[0]![0]!;
+  await chooser.getByRole('checkbox', { name: first }).click();
+  // Far down, where the cells are the first ones' elements showing other items.
+  await scrollTo(60 * 100);
+  await expect.poll(async () => (await shown()).some(([name]) => name === first)).toBe(false);
+  const far = (await shown())[8]![0]!;
+  await chooser.getByRole('checkbox', { name: far }).click();
+  await expect(chooser.getByText('已选择2个图片')).toBeVisible();
+  for (const y of [0, 60 * 100, 150 * 100]) {
+    await scrollTo(y);
+    await expect
+      .poll(async () => {
+        const now = await shown();
+        return (
+          new Set(now.map(([name]) => name)).size === now.length &&
+          now.every(([name, tick]) => (tick === 'true') === (name === first || name === far))
+        );
+      })
+      .toBe(true);
+  }
+  await chooser.getByText('全选', { exact: true }).click();
+  await expect(chooser.getByText('已选择601个图片')).toBeVisible();
+  await expect.poll(async () => (await shown()).every(([, tick]) => tick === 'true')).toBe(true);
+  await chooser.getByRole('checkbox', { name: (await shown())[3]![0]! }).click();
+  await expect(chooser.getByText('已选择600个图片')).toBeVisible();
+});

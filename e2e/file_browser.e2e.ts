@@ -395,8 +395,12 @@ test('a long press opens the selection; the bar acts on it and the back key clos
   await rowNamed(page, '预算.xlsx').click({ button: 'right' });
   await expect(top(page).getByText('已选择1个文件')).toBeVisible();
   await expect(rowNamed(page, '预算.xlsx').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  // The bar comes with the first selection and acts on the row already chosen.
+  const rename = top(page).getByTestId('operation-bar').getByRole('button', { name: '重命名' });
+  await expect(rename).toBeEnabled();
   await rowNamed(page, '产品介绍.pptx').click();
   await expect(top(page).getByText('已选择2个文件')).toBeVisible();
+  await expect(rename).toBeDisabled();
   for (const action of ['分享', '下载', '移动', '删除'])
     await expect(top(page).getByText(action, { exact: true }).first()).toBeVisible();
   await top(page).getByText('全选', { exact: true }).click();

@@ -197,7 +197,9 @@ test.describe('the share details carousel', () => {
     await expect(slot(-1)).toHaveCount(0);
     await expect.poll(() => placeOf(slot(0))).toEqual(MIDDLE);
     await expect.poll(() => placeOf(slot(1))).toEqual(AFTER);
-    expect(await slot(0).boundingBox()).toMatchObject({ width: 300, height: 200 });
+    // The box of a card drawn with a transform can be off by a few millionths of a pixel.
+    const card = (await slot(0).boundingBox())!;
+    expect([Math.round(card.width), Math.round(card.height)]).toEqual([300, 200]);
 
     // Swipe to the left: the second card comes to the middle, the first turns away to the left.
     const y = box!.y + 100;

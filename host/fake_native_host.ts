@@ -20,6 +20,7 @@ import { registerMusicLibraryOps } from './ops/music_library_ops';
 import { registerNativeUploadOps } from './ops/native_upload_ops';
 import { registerPlayerOps } from './ops/player_ops';
 import { registerShellPageOps } from './ops/shell_page_ops';
+import { registerSignInOps } from './ops/sign_in_ops';
 import { registerUpdateOps } from './ops/update_ops';
 import { registerVipOps } from './ops/vip_ops';
 
@@ -35,6 +36,7 @@ export const ALL_OPS: Required<LoadedOps> = {
   musicLibrary: registerMusicLibraryOps,
   nativeUpload: registerNativeUploadOps,
   players: registerPlayerOps,
+  signIn: registerSignInOps,
 };
 
 /** A scripted answer (any data, well-formed or not): a value, or a function of the call that returns one (or a promise), or throws. */

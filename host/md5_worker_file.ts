@@ -1,8 +1,11 @@
 // The worker's fast road: a file of the origin-private file system read through a synchronous access handle.
-import { createMD5 } from 'hash-wasm';
+import { Md5 } from './md5_wasm';
 
-/** Bytes read per step into the one buffer the worker keeps. */
-const READ_SIZE = 8 * 1024 * 1024;
+/**
+ * Bytes read per step, straight into the input area of the hasher the worker keeps (from 256 KiB to 8 MiB the
+ * speed is the same: the hashing takes nine tenths of the time).
+ */
+const READ_SIZE = 1024 * 1024;
 
 /** The part of a synchronous access handle used here (the DOM types leave it to worker scopes). */
 interface SyncReader {
@@ -15,7 +18,7 @@ interface SyncOpenable {
   createSyncAccessHandle(options?: { mode?: 'read-only' | 'readwrite' }): Promise<SyncReader>;
 }
 
-let buffer: Uint8Array<ArrayBuffer> | null = null;
+let kept: Promise<Md5> | null = null;
 
 /** Whether this scope offers synchronous access handles (dedicated workers of most browsers). */
 function offered(): boolean {
@@ -47,16 +50,16 @@ export async function md5OfStoredFile(place: readonly string[], size: number): P
   if (!reader) return null;
   try {
     if (reader.getSize() !== size) return null;
-    const hasher = await createMD5();
+    kept ??= Md5.create(READ_SIZE);
+    const hasher = await kept;
     hasher.init();
-    buffer ??= new Uint8Array(READ_SIZE);
     for (let at = 0; at < size;) {
-      const n = reader.read(buffer, { at });
+      const n = reader.read(hasher.input, { at });
       if (n <= 0) return null;
-      hasher.update(n === buffer.length ? buffer : buffer.subarray(0, n));
+      hasher.hashInput(n);
       at += n;
     }
-    return hasher.digest('hex');
+    return hasher.digest();
   } finally {
     reader.close();
   }

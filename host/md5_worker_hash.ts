@@ -1,4 +1,4 @@
-import { createMD5 } from 'hash-wasm';
+import { Md5 } from './md5_wasm';
 
 /** Bytes read and hashed per step, so a file is never read whole. */
 const HASH_SLICE = 4 * 1024 * 1024;
@@ -8,8 +8,8 @@ const HASH_SLICE = 4 * 1024 * 1024;
  * hashed, so at most two are held); throws when the Blob cannot be read.
  */
 export async function md5OfSlices(blob: Blob, slice = HASH_SLICE): Promise<string> {
-  const hasher = await createMD5();
-  hasher.init();
+  // Each call has its own hasher: in this thread (Node) several may run at once.
+  const hasher = await Md5.create(Math.min(slice, blob.size, HASH_SLICE));
   const read = (at: number) =>
     at < blob.size ? blob.slice(at, Math.min(blob.size, at + slice)).arrayBuffer() : null;
   let next = read(0);
@@ -20,5 +20,5 @@ export async function md5OfSlices(blob: Blob, slice = HASH_SLICE): Promise<strin
     next?.catch(() => undefined);
     hasher.update(new Uint8Array(bytes));
   }
-  return hasher.digest('hex');
+  return hasher.digest();
 }

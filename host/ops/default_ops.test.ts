@@ -110,6 +110,34 @@ describe('operation modules loaded on their first call', () => {
     expect(loads).toBe(2);
   });
 
+  it('answer the calls made while the module loads in the order they came, each with its own handler', async () => {
+    const host = bareHost();
+    const ran: string[] = [];
+    let arrive = () => {};
+    const arrived = new Promise<void>((r) => (arrive = r));
+    host.registerOnFirstCall(['closeAllNotice', 'requestAppBuildTime'], async () => {
+      await arrived;
+      return (h) => {
+        h.register('closeAllNotice', () => {
+          ran.push('closeAllNotice');
+          return {};
+        });
+        h.register('requestAppBuildTime', () => {
+          ran.push('requestAppBuildTime');
+          return { appBuildTime: 1 };
+        });
+      };
+    });
+    const calls = [
+      call(host, 'requestAppBuildTime'),
+      call(host, 'closeAllNotice'),
+      call(host, 'requestAppBuildTime'),
+    ];
+    arrive();
+    await expect(Promise.all(calls)).resolves.toEqual([{ appBuildTime: 1 }, {}, { appBuildTime: 1 }]);
+    expect(ran).toEqual(['requestAppBuildTime', 'closeAllNotice', 'requestAppBuildTime']);
+  });
+
   it('keep a handler registered over one of their operations before the module loaded', async () => {
     const host = bareHost();
     registerDefaultOps(host);

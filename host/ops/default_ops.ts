@@ -13,9 +13,9 @@ import { registerKeyValueOps } from './key_value_ops';
 import { registerLoginOps } from './login_ops';
 import { registerPlatformOps } from './platform_ops';
 import { registerShellOps } from './shell_ops';
-import { registerSignInOps } from './sign_in_ops';
 import { registerTaskListOps } from './task_list_ops';
 import { registerUploadOps } from './upload_ops';
+import { addWechatMenuEntry } from './wechat_setting';
 
 type Register = (host: NativeHostBase) => void;
 
@@ -51,6 +51,7 @@ export const OPS_ON_FIRST_CALL = {
     'SupportPersonalized',
   ],
   vip: ['alipay', 'wechatpay'],
+  signIn: ['judgeIsWXAppInstalled', 'wechatLogin', 'getWyCaptcha'],
   musicLibrary: ['simpleUploadFile'],
   // And every operation of the audio and video channels (`PLAYER_CHANNEL_OPS`).
   players: [
@@ -103,7 +104,8 @@ export function registerDefaultOps(host: NativeHostBase, loaded: LoadedOps = {})
   registerPlatformOps(host);
   registerShellOps(host);
   later('shellPage', async () => (await import('./shell_page_ops')).registerShellPageOps);
-  registerSignInOps(host);
+  addWechatMenuEntry(host);
+  later('signIn', async () => (await import('./sign_in_ops')).registerSignInOps);
   registerCoreServiceOps(host);
   registerDeviceFileOps(host);
   later('media', async () => (await import('./media_ops')).registerMediaOps);

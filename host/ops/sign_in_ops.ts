@@ -1,9 +1,8 @@
 import * as v from 'valibot';
-import { addHostMenuEntry, showHostSheet } from '../host_sheet';
+import { showHostSheet } from '../host_sheet';
 import type { NativeHostBase } from '../native_host_base';
+import { isWechatInstalled } from './wechat_setting';
 
-/** Host setting: is WeChat "installed" on this phone ("0" no, anything else yes). */
-const WECHAT_INSTALLED_KEY = 'settings.wechatInstalled';
 /** The WeChat account of this phone, made once: the same person signs in again as the same account. */
 const WECHAT_IDENTITY_KEY = 'wechatIdentity';
 
@@ -11,10 +10,6 @@ function randomHex(bytes: number): string {
   const a = new Uint8Array(bytes);
   crypto.getRandomValues(a);
   return [...a].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function isWechatInstalled(host: NativeHostBase): boolean {
-  return host.store.get(WECHAT_INSTALLED_KEY) !== '0';
 }
 
 function wechatIdentity(host: NativeHostBase): string {
@@ -142,10 +137,5 @@ export function registerSignInOps(host: NativeHostBase): void {
     const operation = typeof op === 'number' && Number.isInteger(op) ? op : -1;
     void askCaptcha(host, operation);
     return {};
-  });
-
-  addHostMenuEntry({
-    label: '切换微信是否已安装',
-    run: () => host.store.set(WECHAT_INSTALLED_KEY, isWechatInstalled(host) ? '0' : '1'),
   });
 }

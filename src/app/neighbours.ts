@@ -12,7 +12,6 @@ import { PublicUtils } from '../utils/public_utils';
 import { ToastJudeType, ToastUtils } from '../utils/toast_utils';
 import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showClipboardJumpDialog } from '../widgets/dialogs/clipboard_jump_dialog_widget';
-import { showCopyDialog } from '../widgets/dialogs/copy_dialog_widget';
 import { offlineLinksSheetBody } from '../offline/offline_sheets';
 import { ThemeScope } from '../mine/provider/theme_provider';
 import type { ShareMap } from '../core/app_globals';
@@ -172,9 +171,9 @@ export const Neighbours = {
     openClipboardJumpDialog(share: ShareMap, onView: () => void): void {
       void showClipboardJumpDialog(share, onView);
     },
-    /** The copy dialog for files shared from other apps. */
+    /** The copy dialog for files shared from other apps; it loads on demand. */
     openCopyDialog(text: string): void {
-      void showCopyDialog(text);
+      void import('../widgets/dialogs/copy_dialog_widget').then((m) => m.showCopyDialog(text));
     },
     /** The contents of the offline-download sheet for a link. */
     offlineDownloadLinks(source: string, link: string): ReactNode {

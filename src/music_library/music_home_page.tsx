@@ -22,6 +22,10 @@ import { CoverCache, loadPlaylists } from './playlists';
 import type { PlaylistRecord } from '../service/api/playlist_api';
 import css from './music_library.module.css';
 import { LatestRequest } from '../utils/latest_request';
+import { FILE_ACTION_ASSETS } from '../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 registerAssets(LATER_AREA_ASSETS);
 

@@ -5,7 +5,7 @@ import { formatDate } from '../platform/date_format';
 import { State, stateful } from '../platform/widgets';
 import { MusicUtils } from '../music/music_utils';
 import { FBColor } from '../resources/fb_color';
-import { AssetIcon } from '../resources/icons';
+import { AssetIcon, registerAssets } from '../resources/icons';
 import { fetchCollected, removeSongRecords, setCollection } from '../service/api/music_api';
 import { SizeUtils } from '../utils/size_utils';
 import { ToastUtils } from '../utils/toast_utils';
@@ -16,6 +16,10 @@ import { closeRoute, showFileSheet } from '../widgets/file_sheet';
 import { renamedSongName } from './batch_rules';
 import { asDownload, getMusicFileId, MusicLibrary, MusicCodes, musicPlace, type Rec } from './library_music';
 import css from './music_library.module.css';
+import { FILE_ACTION_ASSETS } from '../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export interface SongSheetCallbacks {
   onRenamed: (name: string) => void;

@@ -9,6 +9,11 @@ import { ChooseModel } from '../share/choose_model';
 import { MultiSelectPageState, type ChoosableRows, type RowsOutcome } from '../share/multi_select_page';
 import { deleteForGood, restoreFromRecycleBin } from '../service/api/file_api';
 import { isBackupFolder, RecycleBin } from './recycle_model';
+import { registerAssets } from '../resources/icons';
+import { FILE_ACTION_ASSETS } from '../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 registerFileListRows();
 

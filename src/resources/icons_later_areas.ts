@@ -141,7 +141,6 @@ export const LATER_AREA_ASSETS: AssetTables = {
     'assets/icon_detail_audio_play.svg': { icon: CirclePlay, light: '#597dfc', dark: '#597dfc' },
     'assets/icon_equity_effective.webp': { icon: BadgeCheck, light: '#2edb5a', dark: '#2ec254' },
     'assets/icon_equity_take_effect.webp': { icon: Hourglass, light: '#fbbe44', dark: '#e8ae3c' },
-    'assets/icon_file_more_add_playlist.svg': { icon: ListPlus },
     'assets/icon_goods_center_tab.svg': { icon: Gem, light: '#c99a5b', dark: '#c99a5b' },
     'assets/icon_goods_left_tab.svg': { icon: Crown, light: '#c99a5b', dark: '#c99a5b' },
     'assets/icon_goods_right_tab.svg': { icon: Gift, light: '#c99a5b', dark: '#c99a5b' },

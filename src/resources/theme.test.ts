@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FBColor, argb, withOpacity } from './fb_color';
 import { FBImage } from './fb_image';
 import { assetNames, hasAsset, iconFor, registerAssets } from './icons';
+import { FILE_ACTION_ASSETS } from './icons_file_actions';
 import { LATER_AREA_ASSETS } from './icons_later_areas';
 import { SIGN_IN_ASSETS } from './icons_sign_in';
 import { PlatformBrightness } from './platform_brightness';
@@ -183,6 +184,12 @@ describe('the icon registry', () => {
     expect(hasAsset('assets/icon_audio_next.svg')).toBe(false);
     registerAssets(LATER_AREA_ASSETS);
     expect(iconFor('assets/icon_audio_next.svg').kind).toBe('glyph');
+    // The file sheets' and empty lists' pictures come with the modules that draw them.
+    expect(hasAsset('assets/share_file.svg')).toBe(false);
+    expect(hasAsset('images/main/music_empty_recently_played.png')).toBe(false);
+    registerAssets(FILE_ACTION_ASSETS);
+    expect(iconFor('assets/share_file.svg').kind).toBe('glyph');
+    expect(iconFor('images/main/music_empty_recently_played.png').kind).toBe('picture');
   });
 
   it('maps every picture the theme names, in both looks', () => {
@@ -232,6 +239,8 @@ describe('the icon registry', () => {
   });
 
   it('gives each glyph a light and a dark colour, and an unknown name a placeholder', () => {
+    registerAssets(LATER_AREA_ASSETS);
+    registerAssets(FILE_ACTION_ASSETS);
     expect(assetNames().length).toBeGreaterThan(250);
     const close = iconFor('assets/icon_close.svg');
     expect(close.kind).toBe('glyph');

@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
 import { FBColor } from '../resources/fb_color';
 import { FBImage } from '../resources/fb_image';
-import { AssetIcon } from '../resources/icons';
+import { AssetIcon, registerAssets } from '../resources/icons';
 import { TextSizes } from '../resources/text_sizes';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
+import { FILE_ACTION_ASSETS } from '../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export const DEFAULT_NODATA_PICTURE = 'images/main/recycle_no_data.png';
 

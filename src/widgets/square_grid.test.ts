@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GridMotion } from './square_grid';
+import { GridMotion, RowSlots } from './square_grid';
 
 describe('a grid’s motion', () => {
   let now = 0;
@@ -58,5 +58,27 @@ describe('a grid’s motion', () => {
     now += 1000;
     await vi.advanceTimersByTimeAsync(1000);
     expect(ran).toEqual([]);
+  });
+});
+
+describe('the slots of a grid’s rows', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('keeps the slot of a row that stays, gives a row coming in the slot of one that left, and never two rows one slot', () => {
+    const slots = new RowSlots();
+    const first = slots.assign(range(0, 9));
+    expect(first).toEqual(range(0, 9));
+    // Scrolled down by three rows: rows 3–9 keep theirs, 10–12 take those of 0–2.
+    const next = slots.assign(range(3, 12));
+    expect(next.slice(0, 7)).toEqual(first.slice(3));
+    expect(next.slice(7).sort()).toEqual([0, 1, 2]);
+    // The same rows again: the same slots (a render done twice).
+    expect(slots.assign(range(3, 12))).toEqual(next);
+    // A jump far away, a view that grows, then one that shrinks: the slots stay distinct and few.
+    for (const rows of [range(500, 509), range(500, 513), range(2, 6), range(0, 11)]) {
+      const s = slots.assign(rows);
+      expect(new Set(s).size).toBe(rows.length);
+      expect(Math.max(...s)).toBeLessThan(14);
+    }
   });
 });

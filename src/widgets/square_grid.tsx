@@ -1,5 +1,15 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import css from './square_grid.module.css';
 
 /** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
@@ -101,6 +111,39 @@ export class GridMotion {
   }
 }
 
+/**
+ * The slots of the rows on screen: a row keeps its slot while it stays near the view, and a row coming in
+ * takes the slot of one that left, so a scroll hands the elements of rows going out to rows coming in
+ * (their attributes change) instead of removing some and making others.
+ */
+export class RowSlots {
+  private readonly byRow = new Map<number, number>();
+
+  /**
+   * The slot of each of `rows` (row indexes), in their order; the same rows give the same slots. Drawn in
+   * the order of their slots, kept rows stay where they are among their siblings: none is moved.
+   */
+  assign(rows: readonly number[]): number[] {
+    const keep = new Set(rows);
+    const free: number[] = [];
+    for (const [row, slot] of this.byRow)
+      if (!keep.has(row)) {
+        this.byRow.delete(row);
+        free.push(slot);
+      }
+    free.sort((a, b) => b - a);
+    let next = this.byRow.size + free.length;
+    return rows.map((row) => {
+      let slot = this.byRow.get(row);
+      if (slot === undefined) {
+        slot = free.pop() ?? next++;
+        this.byRow.set(row, slot);
+      }
+      return slot;
+    });
+  }
+}
+
 interface GridRowProps {
   row: number;
   start: number;
@@ -116,8 +159,9 @@ interface GridRowProps {
 const GridRow = memo(function GridRow(props: GridRowProps): ReactNode {
   const { row, columns, count, side, gap, motion } = props;
   const cells: ReactNode[] = [];
-  for (let i = row * columns; i < Math.min(count, (row + 1) * columns); i++)
-    cells.push(props.cell(i, side, motion));
+  // Keyed by column: a cell without a key of its own is kept as the row shows other items.
+  for (let i = row * columns, c = 0; i < Math.min(count, (row + 1) * columns); i++, c++)
+    cells.push(<Fragment key={c}>{props.cell(i, side, motion)}</Fragment>);
   return (
     <div
       className={css.row}
@@ -137,7 +181,9 @@ const GridRow = memo(function GridRow(props: GridRowProps): ReactNode {
  * A scrolling grid of square cells filling its parent; only the rows in view (and a few around them) are
  * made, so a cell that does work when it mounts does it only once it comes near the view. A scroll draws
  * only the rows that come into view: `cell` must stay the same function while what the cells show stays
- * (a new one draws every shown row again, where memoised cells can skip themselves).
+ * (a new one draws every shown row again, where memoised cells can skip themselves). Rows are kept by
+ * slot: a row coming in reuses the elements of one that left, and a cell returned without a key is kept
+ * too and shown another item (one keyed by its item is made anew).
  */
 export function SquareGrid(props: {
   count: number;
@@ -150,12 +196,15 @@ export function SquareGrid(props: {
   paddingEnd?: number;
   /** The scrolling element's class; by default it fills its positioned parent. */
   className?: string;
+  /** The scrolling element's style (custom properties its cells' style sheet reads). */
+  style?: CSSProperties;
 }): ReactNode {
   const { count, columns, gap } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const width = useWidth(scrollRef);
   const side = Math.max(1, (width - gap * (columns - 1)) / columns);
   const [motion] = useState(() => new GridMotion());
+  const [slots] = useState(() => new RowSlots());
   useEffect(() => () => motion.stop(), [motion]);
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
@@ -168,12 +217,22 @@ export function SquareGrid(props: {
     onChange: (instance) => motion.moved(instance.scrollOffset ?? 0),
   });
   useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
+  const items = virtualizer.getVirtualItems();
+  const itemSlots = slots.assign(items.map((row) => row.index));
+  // In slot order: the elements of rows that stay keep their places, a row coming in takes a left one's.
+  const rows = items.map((row, i) => ({ row, slot: itemSlots[i]! })).sort((a, b) => a.slot - b.slot);
   return (
-    <div ref={scrollRef} className={props.className ?? css.grid} data-testid={props.testId} data-scroll-list>
+    <div
+      ref={scrollRef}
+      className={props.className ?? css.grid}
+      data-testid={props.testId}
+      style={props.style}
+      data-scroll-list
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {rows.map(({ row, slot }) => (
           <GridRow
-            key={row.key}
+            key={slot}
             row={row.index}
             start={row.start}
             count={count}

@@ -1,10 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import * as v from 'valibot';
-import { GlobalEvent } from '../../core/global_event';
+import { GlobalEvent, type EventData } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
-import { FBColor } from '../../resources/fb_color';
 import { Logging } from '../../core/logging';
 import { parseOr, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -47,19 +46,30 @@ function requestThumbnail(entry: LocalFileEntry, kind: MediaKind): Promise<strin
 
 /** The thumbnail requests of the cells made in one frame, sent together once that frame is drawn. */
 const waitingRequests: Array<() => void> = [];
+/** The longest run of requests sent in one task (ms): a frame that is due is drawn between runs. */
+const SEND_SLICE_MS = 4;
+
+/** Sends the waiting requests in runs of a few ms, each its own task. */
+function sendWaiting(): void {
+  const start = performance.now();
+  // At least one a run, however slow the page.
+  do waitingRequests.shift()!();
+  while (waitingRequests.length > 0 && performance.now() - start < SEND_SLICE_MS);
+  if (waitingRequests.length > 0) setTimeout(sendWaiting, 0);
+}
 
 /** Sends `request` in a task after the next frame (or within 100 ms where no frame comes, a hidden page). */
 function requestAfterFrame(request: () => void): void {
   waitingRequests.push(request);
   if (waitingRequests.length > 1) return;
-  let sent = false;
-  const send = () => {
-    if (sent) return;
-    sent = true;
-    for (const r of waitingRequests.splice(0)) r();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    sendWaiting();
   };
-  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(send, 0));
-  setTimeout(send, 100);
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 100);
 }
 
 const ThumbnailEvent = plainMap({
@@ -67,6 +77,41 @@ const ThumbnailEvent = plainMap({
   fileMediaId: v.union([v.string(), v.number()]),
   fileBase64: v.string(),
 });
+
+/**
+ * The shown cells by the media id of their entry, and one subscription to the bus for all of them (held
+ * while any cell is shown): a thumbnail that comes reaches its own cells only, not every shown cell.
+ */
+class ThumbnailBoard {
+  private readonly byId = new Map<string, Set<(base64: string) => void>>();
+  private subscription: { cancel: () => void } | null = null;
+
+  /** Hands `fn` the thumbnails of media `id` until the answer is called. */
+  add(id: string, fn: (base64: string) => void): () => void {
+    this.subscription ??= GlobalEvent.stream.listen((event) => this.heard(event.data));
+    let cells = this.byId.get(id);
+    if (!cells) this.byId.set(id, (cells = new Set()));
+    cells.add(fn);
+    return () => {
+      cells.delete(fn);
+      if (cells.size === 0 && this.byId.get(id) === cells) this.byId.delete(id);
+      if (this.byId.size === 0) {
+        this.subscription?.cancel();
+        this.subscription = null;
+      }
+    };
+  }
+
+  private heard(data: EventData): void {
+    if (data['eventName'] !== 'obtainThumbnail') return;
+    const cells = this.byId.get(String(data['fileMediaId']));
+    if (!cells) return;
+    const e = parseOr(ThumbnailEvent, data, null);
+    if (e) for (const fn of [...cells]) fn(e.fileBase64);
+  }
+}
+
+const thumbnails = new ThumbnailBoard();
 
 export interface MediaChooseItemProps extends StatefulProps {
   entry: LocalFileEntry;
@@ -81,23 +126,26 @@ export interface MediaChooseItemProps extends StatefulProps {
 /** One square cell of a photo or video grid: the thumbnail (asked for when missing) and the tick. */
 export class MediaChooseItemState extends State<MediaChooseItemProps> {
   private cancelRedraw: (() => void) | null = null;
+  private leaveBoard: (() => void) | null = null;
 
   override initState(): void {
-    this.listen(GlobalEvent.stream, (event) => {
-      // Every shown cell hears every thumbnail: the cheap test first.
-      const id = entryText(this.widget.entry, 'fileMediaId');
-      if (event.data['eventName'] !== 'obtainThumbnail' || String(event.data['fileMediaId']) !== id) return;
-      const e = parseOr(ThumbnailEvent, event.data, null);
-      if (!e) return;
-      this.widget.entry['fileBase64'] = e.fileBase64;
-      this.redrawWhenSettled();
-    });
-    this.askIfMissing();
+    this.follow();
   }
 
   override didUpdateWidget(old: MediaChooseItemProps): void {
-    // A new listing hands the cell a new entry of the same item.
-    if (this.widget.entry !== old.entry) this.askIfMissing();
+    // A new listing hands the cell a new entry of the same item; a kept cell is shown another item.
+    if (this.widget.entry !== old.entry) this.follow();
+  }
+
+  /** Hears the thumbnails of the entry now shown (only those), and asks for it when it has none. */
+  private follow(): void {
+    this.leaveBoard?.();
+    const entry = this.widget.entry;
+    this.leaveBoard = thumbnails.add(entryText(entry, 'fileMediaId'), (base64) => {
+      entry['fileBase64'] = base64;
+      this.redrawWhenSettled();
+    });
+    this.askIfMissing();
   }
 
   /**
@@ -128,6 +176,7 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   }
 
   override dispose(): void {
+    this.leaveBoard?.();
     this.cancelRedraw?.();
   }
 
@@ -137,27 +186,21 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   build(): ReactNode {
     const { entry, mediaType, chosen } = this.widget;
     const src = thumbnailUrl(entryText(entry, 'fileBase64'));
-    // The marks are drawn by the style sheet: a cell is a few plain boxes, made quickly while a grid flicks.
+    // One box and its picture: the video mark, the veil and the tick are the style sheet's, drawn from the
+    // class and `aria-checked`, so a tick changes an attribute and a kept cell shows another item cheaply.
     return (
       <div
-        className={css.cell}
-        style={{ background: FBColor.bgColor2 }}
+        className={mediaType === 'photo' ? css.cell : css.videoCell}
         data-testid="media-cell"
-        data-chosen={chosen}
+        data-kind={mediaType}
         aria-label={entryText(entry, 'fileName')}
         role="checkbox"
         aria-checked={chosen}
         onClick={this.tap}
       >
         {src !== '' ? (
-          <img className={css.thumbnail} src={src} alt="" draggable={false} decoding="async" />
-        ) : null}
-        {mediaType !== 'photo' ? <span className={css.camera} data-testid="video-mark" aria-hidden /> : null}
-        {chosen ? (
-          <>
-            <div className={css.veil} />
-            <span className={css.badge} style={{ backgroundColor: FBColor.textBlueColor }} />
-          </>
+          // Keyed by the picture: a new one fades in, also in a cell kept for another item.
+          <img key={src} className={css.thumbnail} src={src} alt="" draggable={false} decoding="async" />
         ) : null}
       </div>
     );

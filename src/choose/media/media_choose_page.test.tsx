@@ -110,7 +110,7 @@ describe('the photo chooser', () => {
     expect(host.callsOf('getBase64ByMediaId')[0]).toMatchObject({ fileMediaType: 'photo' });
 
     // A photo cell has no camera mark.
-    expect(cellNamed('a.jpg').querySelector('[data-testid="video-mark"]')).toBeNull();
+    expect(cellNamed('a.jpg').dataset['kind']).toBe('photo');
     act(() => cellNamed('a.jpg').click());
     act(() => cellNamed('c.jpg').click());
     expect(title()).toContain('已选择2个图片');
@@ -264,7 +264,7 @@ describe('the video chooser', () => {
     await waitFor(() =>
       expect(host.callsOf('getBase64ByMediaId').map((a) => a['fileMediaType'])).toContain('video'),
     );
-    expect(cellNamed('b.mp4').querySelector('[data-testid="video-mark"]')).not.toBeNull();
+    expect(cellNamed('b.mp4').dataset['kind']).toBe('video');
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
     host.push(HostChannels.message, {
@@ -320,6 +320,36 @@ describe('a cell of a flicked grid', () => {
   });
 });
 
+describe('a cell kept for another item', () => {
+  it('asks for the new item’s thumbnail, drops the last one’s picture and hears only the new item’s', async () => {
+    host.answer('getBase64ByMediaId', { fileBase64: '' });
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const a = { filePath: '/p/a.jpg', fileName: 'a.jpg', fileMediaId: 'a', fileBase64: png };
+    const b = { filePath: '/p/b.jpg', fileName: 'b.jpg', fileMediaId: 'b', fileBase64: '' };
+    const cell = (entry: LocalFileEntry, chosen: boolean) => (
+      <MediaChooseItem entry={entry} mediaType="photo" chosen={chosen} onChooseChange={() => {}} />
+    );
+    const { rerender } = render(cell(a, true));
+    expect(cellNamed('a.jpg').querySelector('img')).not.toBeNull();
+    expect(host.callsOf('getBase64ByMediaId')).toHaveLength(0);
+    const element = cellNamed('a.jpg');
+    rerender(cell(b, false));
+    // The same element, now b's: unticked, no picture yet, and b's thumbnail asked for.
+    expect(cellNamed('b.jpg')).toBe(element);
+    expect(element.getAttribute('aria-checked')).toBe('false');
+    expect(element.querySelector('img')).toBeNull();
+    await waitFor(() => expect(host.callsOf('getBase64ByMediaId')).toMatchObject([{ fileMediaId: 'b' }]));
+    // Heard (its turn done) and left alone.
+    await act(async () =>
+      GlobalEvent.fire({ eventName: 'obtainThumbnail', fileMediaId: 'a', fileBase64: png }),
+    );
+    expect(element.querySelector('img')).toBeNull();
+    act(() => GlobalEvent.fire({ eventName: 'obtainThumbnail', fileMediaId: 'b', fileBase64: png }));
+    await waitFor(() => expect(element.querySelector('img')?.getAttribute('src')).toContain(png));
+  });
+});
+
 describe('selection counts', () => {
   const entries = (...names: string[]) =>
     names.map((n, i) => ({ filePath: `/p/${n}`, fileDate: i, fileMediaId: n }));
@@ -344,7 +374,41 @@ describe('selection counts', () => {
     expect(s.chosen.map((e) => e['fileName'])).toEqual(chosenAfter);
     expect(s.count).toBe(chosenAfter.length);
     expect(s.allChosen).toBe(allAfter);
-    expect(s.entries.filter((e) => e['chooseState'] === true)).toEqual(s.chosen);
+    // Each entry's own tick, as its cell shows it.
+    expect(s.entries.map((e) => s.isChosen(e))).toEqual(next.map((n) => chosenAfter.includes(n)));
+  });
+
+  it('completes an entry once, when it is first read; select-all hands back every entry completed, newest first', () => {
+    const s = new MediaSelection('photo');
+    // Local noon of 1–3 June: the same day in any zone the tests run in.
+    const day = (d: number) => new Date(2024, 5, d, 12).getTime();
+    s.setFirstListing([
+      { filePath: ' /p/a.jpg ', fileDate: day(1), fileMediaId: 'a', fileSize: 1 },
+      { filePath: '/p/c.jpg\n', fileDate: day(3), fileMediaId: 'c', fileSize: 3 },
+      { filePath: '/p/b.jpg', fileDate: day(2), fileMediaId: 'b', fileSize: 2 },
+    ]);
+    expect(s.entries.map((e) => e['fileMediaId'])).toEqual(['c', 'b', 'a']);
+    // Read twice (a cell drawn again): completed and dated once.
+    s.entry(0);
+    expect(s.entry(0)).toMatchObject({ filePath: '/p/c.jpg', fileName: 'c.jpg', fileDate: '2024-06-03' });
+    expect(s.entry(3)).toBeUndefined();
+    s.chooseAll(true);
+    expect(s.resultMaps(7).map((m) => [m.filePath, m.fileName, m.fileSize])).toEqual([
+      ['/p/c.jpg', 'c.jpg', 3],
+      ['/p/b.jpg', 'b.jpg', 2],
+      ['/p/a.jpg', 'a.jpg', 1],
+    ]);
+    expect(s.entries.map((e) => e['fileDate'])).toEqual(['2024-06-03', '2024-06-02', '2024-06-01']);
+
+    // A later listing: a thumbnail the old entry had is carried into the new one when that is read.
+    s.entries[2]!['fileBase64'] = 'iVBOR-a';
+    s.replaceListing([
+      { filePath: ' /p/a.jpg', fileMediaId: 'a', fileBase64: '' },
+      { filePath: '/p/d.jpg', fileMediaId: 'd', fileBase64: '' },
+    ]);
+    expect(s.count).toBe(2);
+    expect(s.entry(0)).toMatchObject({ filePath: '/p/a.jpg', fileName: 'a.jpg', fileBase64: 'iVBOR-a' });
+    expect(s.entry(1)).toMatchObject({ fileName: 'd.jpg', fileBase64: '' });
   });
 
   it('an empty list is never "all chosen"', () => {

@@ -68,6 +68,8 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
   /** The grid's handlers, made once: the grid's cells redraw only when what they show changes. */
   private readonly onChooseChange = (entry: LocalFileEntry): void => this._chooseChange(entry);
   private readonly onAddMore = (): void => void this._addAccessedMedias();
+  private readonly isChosen = (entry: LocalFileEntry): boolean => this.selection.isChosen(entry);
+  private readonly entryAt = (index: number): LocalFileEntry | undefined => this.selection.entry(index);
 
   get limited(): boolean {
     return this.albumPermissionState === LIMITED_ACCESS;
@@ -204,10 +206,12 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
           ) : (
             <MediaGrid
               entries={s.entries}
+              entryAt={this.entryAt}
               kind={this.kind}
               addMoreText={this.limited ? `添加更多可访问${word}` : undefined}
               onAddMore={this.onAddMore}
               onChooseChange={this.onChooseChange}
+              isChosen={this.isChosen}
               bottomInset={5}
               version={this.version}
             />

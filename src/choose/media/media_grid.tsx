@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { SquareGrid, type GridMotion } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
@@ -12,32 +12,44 @@ const GAP = 1;
 
 export interface MediaGridProps {
   entries: readonly LocalFileEntry[];
+  /** The entry at a place of `entries`, ready to show (completed as it is first read). */
+  entryAt: (index: number) => LocalFileEntry | undefined;
   kind: MediaKind;
   /** The text of the extra cell at the end (limited access); none without it. */
   addMoreText?: string;
   onAddMore: () => void;
   onChooseChange: (entry: LocalFileEntry) => void;
+  /** Whether an entry is ticked. */
+  isChosen: (entry: LocalFileEntry) => boolean;
   /** Space kept free under the last row. */
   bottomInset: number;
   /** Changes whenever ticks changed, so the shown cells are drawn again. */
   version: number;
 }
 
+/** The theme's colours of the cells, read by their style sheet. */
+function gridColours(): CSSProperties {
+  return {
+    '--media-cell-bg': FBColor.bgColor2,
+    '--media-tick': FBColor.textBlueColor,
+  } as CSSProperties;
+}
+
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
 export function MediaGrid(props: MediaGridProps): ReactNode {
-  const { entries, kind, addMoreText, onAddMore, onChooseChange, version } = props;
+  const { entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, isChosen, version } = props;
   // A new function only when what the cells show changed: a scroll then draws just the rows coming in.
   const cell = useCallback(
     (index: number, _side: number, motion: GridMotion): ReactNode => {
-      const entry = entries[index];
+      const entry = entryAt(index);
       if (entry)
         return (
+          // No key of its own: the grid keeps the cell and shows it the items that come to its place.
           <MediaChooseItem
-            key={`${index}:${String(entry['filePath'])}`}
             entry={entry}
             mediaType={kind}
             motion={motion}
-            chosen={entry['chooseState'] === true}
+            chosen={isChosen(entry)}
             onChooseChange={onChooseChange}
           />
         );
@@ -56,7 +68,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
     },
     // `version` stands for the ticks and thumbnails, which change inside the same entries.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, kind, addMoreText, onAddMore, onChooseChange, version],
+    [entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, isChosen, version],
   );
   return (
     <SquareGrid
@@ -67,6 +79,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
       className={css.grid}
       paddingEnd={props.bottomInset}
       cell={cell}
+      style={gridColours()}
     />
   );
 }

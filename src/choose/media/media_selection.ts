@@ -1,11 +1,12 @@
 import {
   CHOOSE_UPLOAD_MESSAGE,
-  completeListing,
+  completeEntry,
   entryNumber,
   entryText,
   fileNameOfPath,
   LocalDays,
   localDateText,
+  sortNewestFirst,
   trimmedPath,
   type LocalFileEntry,
 } from '../local_file_entry';
@@ -23,93 +24,131 @@ export interface ChosenFileMap {
   fileUploadMessage: string;
 }
 
-const isTicked = (e: LocalFileEntry) => e['chooseState'] === true;
-
 /**
- * The entries of a photo or video grid and which of them are ticked. The ticks live on the entries
- * (`chooseState`); the count follows each change, so a tap costs the same in an album of any size, and the
- * chosen list is gathered from the ticks when it is asked for. A new listing is counted once.
+ * The entries of a photo or video grid and which of them are ticked. The ticks are a flag for the whole
+ * listing and the entries whose tick differs from it, so select-all and a tap cost the same in an album of
+ * any size and the count is known without visiting the entries; the chosen list is gathered when it is
+ * asked for. A listing is sorted (a first one) and counted once as it comes; each entry is completed (path,
+ * name, upload keys, a photo's date) when it is first read through `entry` or `chosen`, so the first cells
+ * are drawn before the rest of a large album is touched.
  */
 export class MediaSelection {
+  /** The listing in grid order; read an entry's completed keys through `entry`. */
   entries: LocalFileEntry[] = [];
   /** No listing has arrived yet. */
   waiting = true;
-  private ticked = 0;
+  /** The tick of every entry not in `flipped`. */
+  private base = false;
+  private readonly flipped = new Set<LocalFileEntry>();
   private chosenList: LocalFileEntry[] | null = null;
+  private completed = new WeakSet<LocalFileEntry>();
+  /** How the entries of the shown listing are completed. */
+  private completion: (e: LocalFileEntry) => void = () => {};
 
   constructor(readonly kind: MediaKind) {}
 
   get count(): number {
-    return this.ticked;
+    return this.base ? this.entries.length - this.flipped.size : this.flipped.size;
   }
 
   get allChosen(): boolean {
-    return this.entries.length > 0 && this.ticked === this.entries.length;
+    return this.entries.length > 0 && this.count === this.entries.length;
   }
 
-  /** The ticked entries, in grid order. */
+  /** Whether `entry` (one of `entries`) is ticked. */
+  isChosen(entry: LocalFileEntry): boolean {
+    return this.base !== this.flipped.has(entry);
+  }
+
+  /** The entry at `index` of the grid, completed; undefined past the end. */
+  entry(index: number): LocalFileEntry | undefined {
+    const e = this.entries[index];
+    return e && this.complete(e);
+  }
+
+  /** The ticked entries, completed, in grid order. */
   get chosen(): LocalFileEntry[] {
-    return (this.chosenList ??= this.entries.filter(isTicked));
+    return (this.chosenList ??= this.entries.filter((e) => this.isChosen(e)).map((e) => this.complete(e)));
   }
 
-  /** The first listing: newest first, each entry completed and unticked. */
+  /** The first listing: newest first, each entry unticked and completed as it is read. */
   setFirstListing(list: LocalFileEntry[]): void {
-    completeListing(list, { unticked: false, uploadMessage: CHOOSE_UPLOAD_MESSAGE });
+    sortNewestFirst(list);
     const dates = new LocalDays();
-    if (this.kind === 'photo')
-      for (const e of list) {
+    const photo = this.kind === 'photo';
+    this.completion = (e) => {
+      completeEntry(e, { unticked: false, uploadMessage: CHOOSE_UPLOAD_MESSAGE });
+      if (photo) {
         e['isSubTile'] = false;
         e['fileDate'] = localDateText(entryNumber(e, 'fileDate'), dates);
       }
+    };
     this.waiting = false;
-    this.take(list);
+    this.take(list, false, []);
   }
 
   /**
    * A later listing of the same album: entries already shown keep their tick and thumbnail (matched by
-   * path); new ones are ticked only while everything is chosen. The order is the listing's.
+   * path); new ones are ticked only while everything is chosen. The order is the listing's. Only where some
+   * but not all were ticked are the new entries' paths read at once (to count the ticks kept).
    */
   replaceListing(list: LocalFileEntry[]): void {
+    const all = this.allChosen;
+    const ticks = !all && this.count > 0;
     const before = new Map<string, LocalFileEntry>();
-    for (const e of this.entries) before.set(entryText(e, 'filePath'), e);
-    for (const e of list) {
+    for (const e of this.entries)
+      if (ticks || entryText(e, 'fileBase64') !== '') before.set(trimmedPath(e['filePath']), e);
+    const ticked: LocalFileEntry[] = [];
+    if (ticks)
+      for (const e of list) {
+        const old = before.get(trimmedPath(e['filePath']));
+        if (old && this.isChosen(old)) ticked.push(e);
+      }
+    this.completion = (e) => {
       const path = trimmedPath(e['filePath']);
       const old = before.get(path);
-      const base64 = old ? entryText(old, 'fileBase64') : '';
       e['filePath'] = path;
       e['fileName'] = fileNameOfPath(path);
-      e['fileBase64'] = entryText(e, 'fileBase64') || base64;
-      e['chooseState'] = this.allChosen || (old ? isTicked(old) : false);
+      e['fileBase64'] = entryText(e, 'fileBase64') || (old ? entryText(old, 'fileBase64') : '');
+      e['chooseState'] = false;
       e['fileMD5'] = '';
       e['fileUploadByte'] = 0;
       e['fileUploadMessage'] = CHOOSE_UPLOAD_MESSAGE;
-    }
+    };
     this.waiting = false;
-    this.take(list);
+    this.take(list, all, ticked);
   }
 
-  private take(list: LocalFileEntry[]): void {
+  private take(list: LocalFileEntry[], all: boolean, ticked: LocalFileEntry[]): void {
     this.entries = list;
-    let ticked = 0;
-    for (const e of list) if (isTicked(e)) ticked++;
-    this.ticked = ticked;
+    this.completed = new WeakSet();
+    this.base = all;
+    this.flipped.clear();
+    for (const e of ticked) this.flipped.add(e);
     this.chosenList = null;
+  }
+
+  /** `e` completed by its listing's rule, once. */
+  private complete(e: LocalFileEntry): LocalFileEntry {
+    if (!this.completed.has(e)) {
+      this.completion(e);
+      this.completed.add(e);
+    }
+    return e;
   }
 
   /** Flips one entry's tick. */
   toggle(entry: LocalFileEntry): void {
     // A cell of a replaced listing may still be tapped.
     if (!this.entries.includes(entry)) return;
-    const now = !isTicked(entry);
-    entry['chooseState'] = now;
-    this.ticked += now ? 1 : -1;
+    if (!this.flipped.delete(entry)) this.flipped.add(entry);
     this.chosenList = null;
   }
 
   /** Ticks or unticks every entry. */
   chooseAll(value: boolean): void {
-    for (const e of this.entries) e['chooseState'] = value;
-    this.ticked = value ? this.entries.length : 0;
+    this.base = value;
+    this.flipped.clear();
     this.chosenList = value ? null : [];
   }
 

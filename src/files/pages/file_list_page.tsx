@@ -13,14 +13,10 @@ import { fetchTopAnnouncement } from '../../service/api/notice_api';
 import { FileListSettings } from '../../utils/file_list_settings';
 import { FileUtils } from '../../utils/file_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import {
-  AddFileSheetWidget,
-  FileListAddFileWidget,
-  type FileListAddFileWidgetState,
-} from '../widgets/add_file_sheet_widget';
-import {
+import { FileListAddFileWidget, type FileListAddFileWidgetState } from '../widgets/add_file_button';
+import type {
   FileListFileOperationWidget,
-  type FileListFileOperationWidgetState,
+  FileListFileOperationWidgetState,
 } from '../widgets/file_list_file_operation_widget';
 import { FileListTitleWidget, type FileListTitleWidgetState } from '../widgets/file_list_title_widget';
 import { FileListWidget, type FileListWidgetState } from '../widgets/file_list_widget';
@@ -42,6 +38,11 @@ import { TrackingEventUtils } from '../../utils/tracking_event_utils';
 import { FileSelection } from './file_seams';
 import css from './file_list_page.module.css';
 import { LatestRequest } from '../../utils/latest_request';
+import { Logging } from '../../core/logging';
+import { lazyModule } from '../../utils/lazy_module';
+
+/** The selection bar loads with the first selection. */
+const operationBarModule = lazyModule(() => import('../widgets/file_list_file_operation_widget'));
 
 /** The warning of a failed listing without a message of its own, and of a "success" without readable rows. */
 export const LIST_FAILED_TEXT = '加载失败';
@@ -88,6 +89,9 @@ export class FileListPageState extends State<FileListPageProps> {
   readonly titleBar = new GlobalKey<FileListTitleWidgetState>();
   readonly addButton = new GlobalKey<FileListAddFileWidgetState>();
   readonly operationBar = new GlobalKey<FileListFileOperationWidgetState>();
+  /** The selection bar, once its module is there; it starts with `chosenRows`. */
+  operationBarView: typeof FileListFileOperationWidget | null = null;
+  chosenRows: FileItem[] = [];
 
   get isRoot(): boolean {
     return this.parentFileId === 0;
@@ -240,6 +244,7 @@ export class FileListPageState extends State<FileListPageProps> {
     this.fileList.push(...rows);
     if (this.isChoose) {
       this.titleBar.currentState?.chooseStateChange(this.fileList, this.fileList, this.normalMode);
+      this.chosenRows = this.fileList;
       this.operationBar.currentState?.updateUI(this.fileList);
     }
   }
@@ -357,8 +362,19 @@ export class FileListPageState extends State<FileListPageProps> {
       FileSelection.fileSelectionOpen = this.selecting;
     });
     this.addButton.currentState?.updateUI(chosen.length > 0);
+    this.chosenRows = chosen;
+    if (this.selecting && !this.operationBarView) void this._loadOperationBar();
     this.operationBar.currentState?.updateUI(chosen);
     this.later(100, () => this._redrawList());
+  }
+
+  async _loadOperationBar(): Promise<void> {
+    try {
+      const { FileListFileOperationWidget } = await operationBarModule();
+      this.setState(() => (this.operationBarView = FileListFileOperationWidget));
+    } catch (e) {
+      Logging.error(`FileListPage: the selection bar did not load ${String(e)}`);
+    }
   }
 
   _operationFinish(result: OperationResult): void {
@@ -448,11 +464,13 @@ export class FileListPageState extends State<FileListPageProps> {
     this._refresh();
   }
 
-  _chooseFileSheet(): void {
+  /** The add sheet; its module loads on first use. */
+  async _chooseFileSheet(): Promise<void> {
     if (UserSession.userBlack) {
       ToastUtils.showToast('账号已封禁，此功能暂不可用', 2, 'warning');
       return;
     }
+    const { AddFileSheetWidget } = await import('../widgets/add_file_sheet_widget');
     void showFileSheet(() => (
       <AddFileSheetWidget
         parentFileId={this.parentFileId}
@@ -526,7 +544,7 @@ export class FileListPageState extends State<FileListPageProps> {
         <FileListAddFileWidget
           stateKey={this.addButton}
           bottom={atRoot ? 140 : 50}
-          onTap={() => this._chooseFileSheet()}
+          onTap={() => void this._chooseFileSheet()}
         />
         <div className={css.title}>
           <FileListTitleWidget
@@ -544,16 +562,17 @@ export class FileListPageState extends State<FileListPageProps> {
             onOpenSettings={() => void this._navSetSheet()}
           />
         </div>
-        {
+        {this.operationBarView && (
           <div className={css.bar} style={{ display: this.selecting ? 'block' : 'none' }}>
-            <FileListFileOperationWidget
+            <this.operationBarView
               stateKey={this.operationBar}
+              chosen={this.chosenRows}
               folderMapList={this.folderMapList}
               parentFileId={this.parentFileId}
               onOperationFinish={(r) => this._operationFinish(r)}
             />
           </div>
-        }
+        )}
       </div>
     );
   }

@@ -1,51 +1,19 @@
 import type { ReactNode } from 'react';
 import { openFileChooser, openMediaChooser } from '../../choose/media/open_media_chooser';
 import { showOfflineBTSheet, showOfflineLinksSheet } from '../../offline/offline_sheets';
-import { State, stateful, type GlobalKey } from '../../platform/widgets';
+import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
 import { showCreateFolerDialog } from '../../widgets/dialogs/create_foler_dialog_widget';
 import type { FolderMapEntry } from '../../widgets/file_list/file_item';
 import { closeRoute } from '../../widgets/file_sheet';
 import { createFolder } from './folder_creation';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
 
-export interface FileListAddFileWidgetProps {
-  onTap: () => void;
-  bottom: number;
-  stateKey?: GlobalKey<FileListAddFileWidgetState>;
-}
-
-/** The round add button of the folder page; hidden while rows are chosen. */
-export class FileListAddFileWidgetState extends State<FileListAddFileWidgetProps> {
-  hidden = false;
-
-  updateUI(hidden: boolean): void {
-    this.setState(() => (this.hidden = hidden));
-  }
-
-  build(): ReactNode {
-    if (this.hidden) return null;
-    return (
-      <button
-        type="button"
-        className={css.addButton}
-        style={{ bottom: this.widget.bottom }}
-        aria-label="添加"
-        onClick={() => this.widget.onTap()}
-      >
-        <span className={css.addDisc} style={{ background: FBColor.textBlueColor }}>
-          <AssetIcon name="assets/icon_add.svg" size={30} color="#ffffff" />
-        </span>
-      </button>
-    );
-  }
-}
-
-export const FileListAddFileWidget = stateful<FileListAddFileWidgetProps, FileListAddFileWidgetState>(
-  FileListAddFileWidgetState,
-);
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export interface AddFileSheetWidgetProps {
   parentFileId: number;

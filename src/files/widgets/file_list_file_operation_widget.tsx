@@ -23,7 +23,7 @@ const MAX_PLAYLIST_ADD = 200;
 /** The playlist picker's list code of the file browser. */
 const FILE_BROWSER_LIST_CODE = 107;
 
-// The bar is drawn from the start: its glyphs come with it.
+// The bar's glyphs come with it.
 registerAssets(OPERATION_BAR_ASSETS);
 const BANNED_SHARE_TITLE_COLOR = '#999999';
 
@@ -47,6 +47,8 @@ function operationRules(chosen: FileItem[]) {
 }
 
 export interface FileListFileOperationWidgetProps {
+  /** The rows chosen when the bar is first drawn (`updateUI` hands it the later choices). */
+  chosen?: FileItem[];
   folderMapList: FolderMapEntry[];
   parentFileId: number;
   onOperationFinish: (result: OperationResult) => void;
@@ -57,6 +59,10 @@ export interface FileListFileOperationWidgetProps {
 export class FileListFileOperationWidgetState extends State<FileListFileOperationWidgetProps> {
   chosen: FileItem[] = [];
   readonly ops = new FileOperations(MULTI_SELECT_PLACE, (r) => this.widget.onOperationFinish(r));
+
+  override initState(): void {
+    this.chosen = [...(this.widget.chosen ?? [])];
+  }
 
   updateUI(chosen: FileItem[]): void {
     this.setState(() => (this.chosen = [...chosen]));

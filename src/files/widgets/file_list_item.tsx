@@ -7,10 +7,8 @@ import { TickGlyph } from '../../widgets/widget_icons';
 import type { ListRowProps, RowMap } from '../../widgets/listview/list_type_code';
 import { OpenLists, inList } from '../../widgets/file_list/file_open_lists';
 import { intValue, textValue, type FileItem } from '../../widgets/file_list/file_item';
-import { closeTopRoute } from './file_operations';
 import { showFileSheet } from '../../widgets/file_sheet';
 import { showShareSheet } from './share_sheet_loader';
-import { SingleFileOperationWidget } from './single_file_operation_widget';
 import css from './file_list_rows.module.css';
 
 /** A server time re-formatted as "yyyy-MM-dd HH:mm:ss"; "" when it cannot be read. */
@@ -53,9 +51,13 @@ function openShareSheet(item: RowMap): void {
   void showShareSheet([item as FileItem]);
 }
 
-/** Opens the single-file operation bar over a dimmed page; the barrier does not close it. */
-function operationSingleFile(props: FileListItemProps): void {
+/** Opens the single-file operation bar over a dimmed page; the barrier does not close it. Loads on first use. */
+async function operationSingleFile(props: FileListItemProps): Promise<void> {
   const item = props.data as FileItem;
+  const [{ SingleFileOperationWidget }, { closeTopRoute }] = await Promise.all([
+    import('./single_file_operation_widget'),
+    import('./file_operations'),
+  ]);
   void showFileSheet(
     () => (
       <SingleFileOperationWidget
@@ -119,7 +121,7 @@ export function FileListItem(props: FileListItemProps): ReactNode {
         aria-label="更多"
         onClick={(e) => {
           e.stopPropagation();
-          operationSingleFile(props);
+          void operationSingleFile(props);
         }}
       >
         <FlatAssetIcon name="assets/icon_home_more.svg" size={20} color={String(FBColor.textH3Color)} />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hasAsset } from '../../resources/icons';
 import type { FileItem } from '../../widgets/file_list/file_item';
 import { FileListItemMoreSheetWidget } from './file_list_item_more_sheet_widget';
 
@@ -66,5 +67,17 @@ describe('the playlist row', () => {
       (t) => screen.queryByText(t) !== null,
     );
     expect(rows).toEqual(row === null ? [] : [row]);
+  });
+});
+
+describe('the pictures', () => {
+  it.each([
+    { what: 'a folder', item: { FileName: 'f', Type: 1, Category: 0 } },
+    { what: 'an audio file', item: { FileName: 'a.mp3', Type: 0, Category: 1 } },
+  ])('of $what are all in the registry once the sheet is loaded', ({ item }) => {
+    sheet({ FileId: 3, Status: 0, ...item } as FileItem, null);
+    const names = [...document.querySelectorAll('[data-asset]')].map((e) => e.getAttribute('data-asset')!);
+    expect(names.length).toBeGreaterThan(3);
+    expect(names.filter((n) => !hasAsset(n))).toEqual([]);
   });
 });

@@ -35,6 +35,10 @@ import { closeRoute } from '../../widgets/file_sheet';
 import { showShareSheet } from './share_sheet_loader';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 // The sheet's own glyphs arrive with it.
 registerAssets({

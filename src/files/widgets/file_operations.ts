@@ -7,8 +7,6 @@ import { FileUtils } from '../../utils/file_utils';
 import { PermissionAction, PermissionType, PermissionsUtils } from '../../utils/permissions_utils';
 import { ToastJudeType, ToastUtils } from '../../utils/toast_utils';
 import type { ChosenFolder } from '../../widgets/choose_upload_directory_widget';
-import { showDeleteFileDialog } from '../../widgets/dialogs/delete_file_dialog_widget';
-import { showReNameDialog } from '../../widgets/dialogs/re_name_dialog_view';
 import {
   intValue,
   textValue,
@@ -117,6 +115,7 @@ export class FileOperations {
     return this._once(async () => {
       const { base, suffix } = splitName(item);
       let sending = false;
+      const { showReNameDialog } = await import('../../widgets/dialogs/re_name_dialog_view');
       await showReNameDialog(
         base,
         (typed, close) => {
@@ -194,6 +193,7 @@ export class FileOperations {
     return this._once(async () => {
       if (this.place.deleteWaitMs) await wait(this.place.deleteWaitMs);
       let confirmed = false;
+      const { showDeleteFileDialog } = await import('../../widgets/dialogs/delete_file_dialog_widget');
       await showDeleteFileDialog(
         () => (confirmed = true),
         this.place.deleteTitle(items),

@@ -5,7 +5,6 @@ import { FBColor } from '../../resources/fb_color';
 import { FBImage } from '../../resources/fb_image';
 import { AssetIcon } from '../../resources/icons';
 import { ToastUtils } from '../../utils/toast_utils';
-import { showCreateFolerDialogUntilMade } from '../../widgets/dialogs/create_foler_dialog_widget';
 import type { NoFileViewProps } from '../../widgets/listview/list_type_code';
 import { intValue, type FolderMapEntry } from '../../widgets/file_list/file_item';
 import { createFolder } from './folder_creation';
@@ -55,16 +54,19 @@ export function NoFileWidget(props: {
     [
       '新建文件夹',
       'images/main/icon_sheet_new_folder.png',
+      // The dialog loads with the first tap.
       () =>
-        void showCreateFolerDialogUntilMade((name, close) => {
-          // A refusal or no answer leaves the dialog open with the typed name.
-          void createFolder(name, props.parentFileId, '4').then((ok) => {
-            if (!ok) return;
-            ToastUtils.showToast('文件夹新建成功', 2, 'success');
-            close();
-            props.createFolerSuccess();
-          });
-        }),
+        void import('../../widgets/dialogs/create_foler_dialog_widget').then((m) =>
+          m.showCreateFolerDialogUntilMade((name, close) => {
+            // A refusal or no answer leaves the dialog open with the typed name.
+            void createFolder(name, props.parentFileId, '4').then((ok) => {
+              if (!ok) return;
+              ToastUtils.showToast('文件夹新建成功', 2, 'success');
+              close();
+              props.createFolerSuccess();
+            });
+          }),
+        ),
     ],
   ];
   return (

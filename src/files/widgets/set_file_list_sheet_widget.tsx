@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
 import { FileListSettings } from '../../utils/file_list_settings';
 import { PublicUtils } from '../../utils/public_utils';
 import { closeRoute } from '../../widgets/file_sheet';
 import { SheetCancelRow } from './sheet_cancel_row';
 import css from './file_widgets.module.css';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export interface SortOption {
   typeC: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
 import { showErrorPromptDialog } from '../../widgets/dialogs/error_prompt_dialog_widget';
 import { showFileShareVipDialog } from '../../widgets/dialogs/file_share_vip_dialog_widget';
 import type { FileItem } from '../../widgets/file_list/file_item';
@@ -22,6 +22,10 @@ import {
   type ValidityEntry,
 } from './share_logic';
 import css from './file_widgets.module.css';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export const TARGETS = [
   { targetName: '微信好友', icon: 'images/main/wechat_friend.png', action: 'weChatGoodFriend', mode: '0' },

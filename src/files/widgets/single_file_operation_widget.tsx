@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { UserSession } from '../../core/user_session';
 import { State, stateful } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
 import { FileStatusUtils } from '../../utils/file_status_utils';
 import { BACKUP_FOLDER_MARKER, FileUtils } from '../../utils/file_utils';
 import { ThumbnailSize } from '../../utils/file_type';
@@ -20,6 +20,10 @@ import {
 import { closeRoute } from '../../widgets/file_sheet';
 import { enqueueDownloads, FileOperations, SINGLE_BAR_PLACE } from './file_operations';
 import css from './file_widgets.module.css';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export interface SingleFileAction {
   title: string;

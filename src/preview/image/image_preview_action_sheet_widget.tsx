@@ -4,6 +4,11 @@ import type { FileItem } from '../../widgets/file_list/file_item';
 import { showShareSheet } from '../../files/widgets/share_sheet_loader';
 import { showPreviewActionSheet, type ActionEntry } from '../preview_action_sheet';
 import type { PreviewEntry } from '../preview_files';
+import { registerAssets } from '../../resources/icons';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 const IMAGE_ACTIONS: readonly ActionEntry[] = [
   { title: '分享', icon: 'assets/share_file.svg', action: 'share_file' },

@@ -17,6 +17,11 @@ import { openCachedWithOtherApp, submitCachedToAlbum } from '../cached_file_acti
 import { closePage } from '../preview_nav';
 import { PreviewTitleBar } from '../preview_title_bar';
 import { IMAGE_SUFFIXES, num, suffixOf, text, VIDEO_SUFFIXES, type PreviewEntry } from '../preview_files';
+import { registerAssets } from '../../resources/icons';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export interface RreviewFileTitleWidgetProps extends StatefulProps {
   file: PreviewEntry;

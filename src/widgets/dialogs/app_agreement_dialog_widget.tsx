@@ -5,11 +5,15 @@ import { storageIsAgreeAgreementState } from '../../utils/agreement_state';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { NavKey } from '../../core/nav_key';
 import { stateful } from '../../platform/widgets/stateful';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
 import { AppRouter } from '../../core/app_router';
 import { DialogCard } from './dialog_parts';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 const ACCENT = '#597DFC';
 

@@ -5,13 +5,17 @@ import type { CallOf, MethodName } from '../../native_plugin/native_call';
 import { Platform } from '../../platform/device_info';
 import { stateful } from '../../platform/widgets/stateful';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
 import { PermissionsUtils } from '../../utils/permissions_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { DialogIcon } from './dialog_icons';
 import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
 import css from './app_update_dialog_widget.module.css';
 import { isSafeUpdateUrl } from './update_url';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 /** 0 not started, 1 downloading, 2 downloaded, 3 failed. */
 export type DownloadState = 0 | 1 | 2 | 3;

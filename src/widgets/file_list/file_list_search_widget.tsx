@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { State, stateful, type GlobalKey } from '../../platform/widgets';
 import { FBColor } from '../../resources/fb_color';
-import { AssetIcon } from '../../resources/icons';
+import { AssetIcon, registerAssets } from '../../resources/icons';
+import { FILE_ACTION_ASSETS } from '../../resources/icons_file_actions';
+
+// Its pictures come with it.
+registerAssets(FILE_ACTION_ASSETS);
 
 export interface FileListSearchWidgetProps {
   onTap: () => void;
