@@ -45,4 +45,16 @@ describe('AssetWarmup', () => {
     // Nothing more is asked for once it has ended.
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('with `firstNow` draws its first step as it mounts, then goes on a step at a time', async () => {
+    const size = 43;
+    const names = tileNames().slice(3, 7);
+    const { container } = render(
+      <AssetWarmup names={names} size={size} afterMs={5000} perStep={1} firstStep={3} firstNow />,
+    );
+    const [a, b, c, d] = names as [string, string, string, string];
+    expect(boxes(container)).toEqual({ [a]: 'markup', [b]: 'markup', [c]: 'markup' });
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(boxes(container)).toEqual({ [a]: 'rule', [b]: 'rule', [c]: 'rule', [d]: 'markup' });
+  });
 });

@@ -3,7 +3,7 @@ import { whenIdle } from '../core/when_idle';
 import { FlatAssetIcon, flatAssetsSettled } from './icons';
 import css from './icons.module.css';
 
-/** Assets newly drawn per idle moment. */
+/** Assets newly drawn per idle moment, unless told. */
 const PER_STEP = 2;
 
 /**
@@ -15,14 +15,23 @@ export function AssetWarmup({
   names,
   size,
   afterMs,
+  perStep = PER_STEP,
+  firstStep = perStep,
+  firstNow = false,
 }: {
   names: readonly string[];
   size: number;
   afterMs: number;
+  /** Assets newly drawn per idle moment. */
+  perStep?: number;
+  /** Assets drawn in the first step. */
+  firstStep?: number;
+  /** The first step drawn as it mounts, without waiting for an idle moment (`afterMs` is then unused). */
+  firstNow?: boolean;
 }): ReactNode {
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(firstNow ? 1 : 0);
   // One step more than the names need draws the last ones from their shared rule; the next one ends.
-  const last = Math.ceil(names.length / PER_STEP) + 1;
+  const last = Math.ceil(Math.max(0, names.length - firstStep) / perStep) + 2;
   const done = step > last;
   const [settled, setSettled] = useState(false);
   useEffect(() => {
@@ -52,7 +61,7 @@ export function AssetWarmup({
   if (done) return <div hidden data-testid="asset-warmup" data-done={settled ? '' : undefined} />;
   return (
     <div className={css.warmup} aria-hidden data-testid="asset-warmup">
-      {names.slice(0, step * PER_STEP).map((name) => (
+      {names.slice(0, firstStep + (step - 1) * perStep).map((name) => (
         <FlatAssetIcon key={name} name={name} size={size} />
       ))}
     </div>

@@ -195,10 +195,13 @@ describe('device search over one prepared listing', () => {
       ['', 'document'],
       ['t', 'document'],
       ['t', null],
+      ['t', null],
       ['eta', null],
+      [' eta ', null],
       ['beta', null],
       ['', null],
       ['a', 'folder'],
+      ['a', null],
       ['al', 'audio'],
     ];
     for (const [keyword, category] of steps) {

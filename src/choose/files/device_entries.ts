@@ -161,7 +161,7 @@ function newestFirstOrder(listing: readonly DeviceEntry[]): Positions {
 /**
  * A device listing prepared for searching: each name read once and the entries put newest first once, so a
  * search is one pass of substring tests. A keyword that holds the last one (a character typed on) filters
- * the last search's finds instead of the whole listing. The listing is read afresh when it is another list
+ * the last search's finds instead of the whole listing, and the last keyword again gives the last finds. The listing is read afresh when it is another list
  * or its length changed (its owner only appends to it in place, or replaces it).
  */
 export class DeviceSearchIndex {
@@ -204,6 +204,8 @@ export class DeviceSearchIndex {
     const word = keyword.trim();
     if (word === '' && category === null) return new Uint32Array(0);
     this.prepare(listing);
+    const last = this.last;
+    if (last && last.word === word && last.category === category) return last.hits;
     const from = this.candidates(category, word);
     const names = this.names;
     const hits = new Uint32Array(from.length);

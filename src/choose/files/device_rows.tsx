@@ -1,12 +1,13 @@
-import { ChevronRight } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
-import { AssetIcon, FlatAssetIcon, tileNames } from '../../resources/icons';
+import { AssetIcon, flatAssetClasses, FlatAssetIcon, tileNames } from '../../resources/icons';
 import { ImageUtils } from '../../widgets/image_utils';
+import { FileUtils } from '../../utils/file_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../../widgets/widget_icons';
+import { FolderIcons } from '../../utils/file_type';
 import { entryNumber } from '../local_file_entry';
 import { isChosen, isFolder, nameOf, type DeviceEntry } from './device_entries';
 import { previewFile } from './local_file_actions';
@@ -24,27 +25,22 @@ function detailsOf(entry: DeviceEntry): string {
   return `${head}${time}`;
 }
 
-/** The round check mark of a row. */
-export function CheckCircle({ checked, size }: { checked: boolean; size: number }): ReactNode {
+/** The round check mark of a row: 20 or 30 across, coloured by the list it is in. */
+export function CheckCircle({ checked, size }: { checked: boolean; size: 20 | 30 }): ReactNode {
   return (
     <span
-      className={css.circle}
+      className={`${css.circle} ${size === 20 ? css.circle20 : css.circle30}`}
       role="checkbox"
       aria-checked={checked}
-      style={{
-        width: size,
-        height: size,
-        background: checked ? FBColor.textBlueColor : 'transparent',
-        border: checked ? 'none' : `1px solid ${FBColor.textH3Color}`,
-      }}
     >
       {checked ? <TickGlyph size={Math.round(size * 0.6)} /> : null}
     </span>
   );
 }
 
+/** The chevron of a row that opens rather than ticks, or between two crumbs. */
 export function ArrowSign(): ReactNode {
-  return <ChevronRight size={18} color={FBColor.textH3Color} aria-hidden />;
+  return <span className={css.arrow} aria-hidden />;
 }
 
 export interface DeviceRowProps {
@@ -56,28 +52,23 @@ export interface DeviceRowProps {
   onSign: () => void;
 }
 
-/** One device file or folder: icon, name (two lines), details and the sign at the right end. */
+/**
+ * One device file or folder: icon, name (two lines), details and the sign at the right end. An icon drawn
+ * once already is the row's own background; the row is then four elements, none with a style of its own.
+ */
 export function DeviceRow({ entry, name, sign, onTap, onSign }: DeviceRowProps): ReactNode {
+  const icon = { name: iconOf(entry), size: ICON_SIZE };
+  const flat = flatAssetClasses(icon);
   return (
     <div
-      className={css.row}
+      className={flat ? `${css.row} ${css.iconBackground} ${flat.image}` : css.row}
       data-testid="device-row"
       data-path={String(entry['filePath'])}
       onClick={onTap}
-      style={{ height: ROW_HEIGHT }}
     >
-      <FlatAssetIcon
-        name={ImageUtils.getImagePathByFileType(nameOf(entry), isFolder(entry) ? 1 : 0)}
-        size={ICON_SIZE}
-      />
-      <div className={css.texts}>
-        <div className={css.name} style={{ color: FBColor.textH1Color }}>
-          {name ?? nameOf(entry)}
-        </div>
-        <div className={css.details} style={{ color: FBColor.textH3Color }}>
-          {detailsOf(entry)}
-        </div>
-      </div>
+      {flat ? null : <FlatAssetIcon {...icon} className={css.icon} />}
+      <span className={css.name}>{name ?? nameOf(entry)}</span>
+      <span className={css.details}>{detailsOf(entry)}</span>
       <button
         type="button"
         className={css.sign}
@@ -151,7 +142,12 @@ export function VirtualRows({
     ),
   }));
   const [overscan, setOverscan] = useState(0);
+  // A new key scrolls back to the top; a list that has just mounted is there already (setting it would lay
+  // the page out at once, inside the task that drew it).
+  const shownKey = useRef(scrollKey);
   useEffect(() => {
+    if (shownKey.current === scrollKey) return;
+    shownKey.current = scrollKey;
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [scrollKey]);
   useEffect(() => {
@@ -180,42 +176,64 @@ export function VirtualRows({
   const first = Math.max(0, view.first - overscan);
   const end = Math.min(count, view.end + overscan);
   const items: ReactNode[] = [];
-  for (let i = first; i < end; i++)
-    items.push(
-      <div
-        key={rowKey(i)}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: ROW_HEIGHT,
-          transform: `translateY(${i * ROW_HEIGHT}px)`,
-        }}
-      >
-        {row(i)}
-      </div>,
-    );
+  for (let i = first; i < end; i++) items.push(<Fragment key={rowKey(i)}>{row(i)}</Fragment>);
+  // The colours every row shares are the list's; the rows drawn stand one after another in a box moved to
+  // the first one's place.
+  const colours = {
+    '--device-text': String(FBColor.textH1Color),
+    '--device-detail': String(FBColor.textH3Color),
+    '--device-blue': String(FBColor.textBlueColor),
+  } as CSSProperties;
   return (
-    <div className={css.scroller} ref={scrollRef} data-testid="device-rows">
+    <div className={css.scroller} ref={scrollRef} data-testid="device-rows" style={colours}>
       {header}
       {pinned ? (
         <div style={{ position: 'sticky', top: 0, zIndex: 1, background: FBColor.bgColor456 }}>{pinned}</div>
       ) : null}
       {count === 0 && empty ? empty : null}
-      <div ref={rowsRef} style={{ height: count * ROW_HEIGHT + bottomGap, position: 'relative' }}>
-        {items}
+      <div ref={rowsRef} className={css.rows} style={{ height: count * ROW_HEIGHT + bottomGap }}>
+        <div className={css.drawn} style={{ transform: `translateY(${first * ROW_HEIGHT}px)` }}>
+          {items}
+        </div>
       </div>
     </div>
   );
 }
 
+/** The icon of a device row. */
+function iconOf(entry: DeviceEntry): string {
+  return ImageUtils.getImagePathByFileType(nameOf(entry), isFolder(entry) ? 1 : 0);
+}
+
+/** The icons a listing's rows draw, each once, in the order they first come (one reading per extension). */
+export function deviceIconNames(listing: readonly DeviceEntry[]): string[] {
+  const byExtension = new Map<string, string>();
+  const names = new Set<string>();
+  for (const entry of listing) {
+    // The icon goes by a folder or a file's extension alone (a name without "." has none).
+    const key = isFolder(entry) ? '/' : `.${FileUtils.getFileSuffixName(nameOf(entry))}`;
+    let icon = byExtension.get(key);
+    if (icon === undefined) {
+      icon = iconOf(entry);
+      byExtension.set(key, icon);
+    }
+    names.add(icon);
+  }
+  return [...names];
+}
+
 /**
  * The rows' file icons drawn once while the device pages are idle, so the rows of a folder or a search find
- * them ready.
+ * them ready: four at a time, a folder's first. With `first` (the icons a page is about to draw) those come
+ * before the others, all drawn as it mounts.
  */
-export function DeviceIconWarmup(): ReactNode {
-  return <AssetWarmup names={tileNames()} size={ICON_SIZE} afterMs={300} />;
+export function DeviceIconWarmup({ first }: { first?: readonly string[] }): ReactNode {
+  const names = [...new Set([...(first ?? [FolderIcons.plain]), ...tileNames()])];
+  return first ? (
+    <AssetWarmup names={names} size={ICON_SIZE} afterMs={0} perStep={4} firstStep={first.length} firstNow />
+  ) : (
+    <AssetWarmup names={names} size={ICON_SIZE} afterMs={300} perStep={4} />
+  );
 }
 
 /** The centred empty view of the device lists. */

@@ -1,5 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Control } from '../../core/control';
+import { whenIdle } from '../../core/when_idle';
 import { GlobalKey } from '../../platform/widgets/global_key';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -26,7 +28,15 @@ import {
   type DeviceEntry,
   type SearchCategory,
 } from './device_entries';
-import { ArrowSign, CheckCircle, DeviceRow, EmptyFiles, VirtualRows } from './device_rows';
+import {
+  ArrowSign,
+  CheckCircle,
+  DeviceIconWarmup,
+  deviceIconNames,
+  DeviceRow,
+  EmptyFiles,
+  VirtualRows,
+} from './device_rows';
 import { startFolderUpload } from './folder_upload';
 import { previewFile, signTap } from './local_file_actions';
 import css from './device_rows.module.css';
@@ -34,20 +44,16 @@ import css from './device_rows.module.css';
 /** Typing runs the search once the keys have rested this long (ms). */
 export const SEARCH_DEBOUNCE_MS = 150;
 
-/** A result name with the keyword drawn in blue. */
+/** A result name with the keyword drawn in blue: the plain pieces are bare text. */
 function HighlightedName({ name, keyword }: { name: string; keyword: string }): ReactNode {
-  return (
-    <>
-      {highlightPieces(name, keyword).map((p, i) =>
-        p.hit ? (
-          <span key={i} data-hit="" style={{ color: FBColor.textBlueColor }}>
-            {p.text}
-          </span>
-        ) : (
-          <span key={i}>{p.text}</span>
-        ),
-      )}
-    </>
+  return highlightPieces(name, keyword).map((p, i) =>
+    p.hit ? (
+      <span key={i} data-hit="" className={css.hit}>
+        {p.text}
+      </span>
+    ) : (
+      p.text
+    ),
   );
 }
 
@@ -66,6 +72,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
   isFolder = false;
   hideUploadBar = true;
   private cancelPending: (() => void) | null = null;
+  private cancelFindAhead: () => void = () => {};
   /** The listing's names, read once for all the searches of this page. */
   private readonly searchIndex = new DeviceSearchIndex();
   /** The keyword of the last search run: the rows highlight what found them. */
@@ -75,13 +82,19 @@ export class SystemFileSearchPageState extends State<MapProps> {
   private shownResults: { version: number; theme: string; waiting: boolean; node: ReactNode } | null = null;
   readonly bottomKey = new GlobalKey<UploadTargetBarState>();
   input: HTMLInputElement | null = null;
+  /** The icons of the listing's rows, drawn ahead while the page is idle (null until it is read). */
+  private warmIcons: string[] | null = null;
 
   override initState(): void {
     this.requestMap = requestMapOf(this.widget);
     this.parentFileId = uploadTargetOf(this.requestMap).parentFileId;
     this.isFolder = this.requestMap['isFolder'] === true;
-    // The listing is read for searching once the page is drawn, before the first key.
-    this.later(0, () => this.searchIndex.prepare(Control.sdcardFileList));
+    // Once the page is drawn, before the first key: the icons the listing's rows draw are drawn ahead, then
+    // the listing is read for searching, each in a task of its own.
+    this.later(0, () => {
+      this.setState(() => (this.warmIcons = deviceIconNames(Control.sdcardFileList)));
+      this.later(0, () => this.searchIndex.prepare(Control.sdcardFileList));
+    });
   }
 
   /** Runs the search over the device list; the choice is kept on the new rows by path. */
@@ -109,13 +122,27 @@ export class SystemFileSearchPageState extends State<MapProps> {
     return this.found.all();
   }
 
-  /** A search run after the keys have rested. */
+  /**
+   * A search run after the keys have rested. The finds are worked out while they rest, once the page is
+   * idle, so the search itself only draws them; it draws in its own task, with no frame between.
+   */
   _searchSoon(): void {
     this.cancelPending?.();
+    this.cancelFindAhead();
+    const keyword = this.searchKeyword;
+    const category = this.chosenCategory?.type ?? null;
+    this.cancelFindAhead = whenIdle(() => {
+      this.cancelFindAhead = () => {};
+      this.searchIndex.findPositions(Control.sdcardFileList, keyword, category);
+    }, SEARCH_DEBOUNCE_MS / 2);
     this.cancelPending = this.later(SEARCH_DEBOUNCE_MS, () => {
       this.cancelPending = null;
-      this._searchFile();
+      flushSync(() => this._searchFile());
     });
+  }
+
+  override dispose(): void {
+    this.cancelFindAhead();
   }
 
   _textFieldOnChanged(text: string): void {
@@ -412,6 +439,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
             onFolderChanged={(id) => (this.parentFileId = id)}
           />
         </div>
+        {this.warmIcons ? <DeviceIconWarmup first={this.warmIcons} /> : null}
       </div>
     );
   }
