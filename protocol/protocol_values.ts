@@ -46,16 +46,89 @@ export const Flag = v.union([
 /** Any string-keyed map, kept as it is. */
 export const AnyMap = v.looseObject({});
 
+type Guard = (x: unknown) => boolean;
+
+/** What `fieldGuard` and `shapeGuard` read of a schema. */
+interface SchemaParts {
+  type: string;
+  pipe?: unknown;
+  default?: unknown;
+  fallback?: unknown;
+  wrapped?: SchemaParts;
+  options?: readonly SchemaParts[];
+  entries?: Record<string, SchemaParts>;
+}
+
+/** A field schema's test as `v.is` decides it, for plain types and their optional and union forms; else null. */
+function fieldGuard(s: SchemaParts): Guard | null {
+  if (s.pipe !== undefined || s.fallback !== undefined) return null;
+  switch (s.type) {
+    case 'string':
+      return (x) => typeof x === 'string';
+    case 'number':
+      return (x) => typeof x === 'number' && !Number.isNaN(x);
+    case 'boolean':
+      return (x) => typeof x === 'boolean';
+    case 'unknown':
+      return () => true;
+    case 'optional': {
+      const inner = s.default === undefined && s.wrapped ? fieldGuard(s.wrapped) : null;
+      return inner && ((x) => x === undefined || inner(x));
+    }
+    case 'union': {
+      const options = (s.options ?? []).map(fieldGuard);
+      if (options.length === 0 || options.some((g) => g === null)) return null;
+      const tests = options as Guard[];
+      return (x) => tests.some((g) => g(x));
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * `v.is(schema, x)` for an object schema of plain fields (`fieldGuard`), without the copy of each entry that
+ * valibot makes to check it (a device listing holds tens of thousands); any other schema goes to `v.is`.
+ */
+export function shapeGuard(schema: v.GenericSchema): Guard {
+  const s = schema as unknown as SchemaParts;
+  const fields =
+    (s.type === 'loose_object' || s.type === 'object') && s.pipe === undefined && s.entries
+      ? Object.entries(s.entries).map(([key, f]) => ({
+          key,
+          test: fieldGuard(f),
+          optional: f.type === 'optional',
+        }))
+      : null;
+  if (!fields || fields.some((f) => f.test === null)) return (x) => v.is(schema, x);
+  const tests = fields as Array<{ key: string; test: Guard; optional: boolean }>;
+  return (x) => {
+    if (!x || typeof x !== 'object') return false;
+    const entry = x as Record<string, unknown>;
+    for (const { key, test, optional } of tests) {
+      if (key in entry ? !test(entry[key]) : !optional) return false;
+    }
+    return true;
+  };
+}
+
+/**
+ * Any list, taken as it is: what crosses a channel or comes from a JSON text is a fresh copy already, and
+ * `v.array` would copy it again item by item.
+ */
+export const PlainList = v.custom<unknown[]>((x) => Array.isArray(x), 'Invalid type: Expected Array');
+
 /** A list of which only the entries that fit `entry` are kept. */
 export function listOf<S extends v.GenericSchema>(entry: S) {
+  const fits = shapeGuard(entry) as (x: unknown) => x is v.InferOutput<S>;
   return v.pipe(
-    v.array(v.unknown()),
-    v.transform((list) => list.filter((x): x is v.InferOutput<S> => v.is(entry, x))),
+    PlainList,
+    v.transform((list) => list.filter(fits)),
   );
 }
 
 /** A list of any plain data. */
-export const DataList = v.array(v.unknown());
+export const DataList = PlainList;
 
 /** One device file or folder as the host lists it. */
 export const DeviceFileEntry = v.looseObject({

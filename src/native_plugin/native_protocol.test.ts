@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeNativeHost } from '../../host/fake_native_host';
 import { HostChannels } from '../../host/host_channels';
 import type { NativeHostBase } from '../../host/native_host_base';
+import * as v from 'valibot';
 import { isNativeMessage, MainOperations, type NativeMessage } from '../../protocol/native_protocol';
+import {
+  DeviceFileEntry,
+  DeviceTypedFileEntry,
+  MediaEntry,
+  shapeGuard,
+} from '../../protocol/protocol_values';
 import { flushMicrotasks } from '../../test/flush';
 import { setNativeHost } from '../platform/channels';
 import { platformChannel } from '../platform/platform_channel';
@@ -206,6 +213,27 @@ describe('event channel messages', () => {
         ],
       },
     ],
+    [
+      'the media entries of a video listing',
+      'getSystemVideoList',
+      {
+        systemVideoList: [
+          { filePath: '/a.mp4', fileMediaId: 1, fileSize: 2, fileDate: 3, fileBase64: '', x: [1] },
+          { filePath: '/b.mp4' },
+          { filePath: '/c.mp4', fileMediaId: 'c', fileSize: '2' },
+          null,
+          { filePath: '/d.mp4', fileMediaId: 'd' },
+        ],
+        albumPermissionState: 3,
+      },
+      {
+        systemVideoList: [
+          { filePath: '/a.mp4', fileMediaId: 1, fileSize: 2, fileDate: 3, fileBase64: '', x: [1] },
+          { filePath: '/d.mp4', fileMediaId: 'd' },
+        ],
+        albumPermissionState: 3,
+      },
+    ],
   ])('keeps %s', async (_what, eventName, fields, kept) => {
     host.push(HostChannels.message, { eventName, ...fields });
     await flushMicrotasks();
@@ -224,6 +252,61 @@ describe('event channel messages', () => {
     sub.cancel();
     logged.mockRestore();
     expect(got).toEqual([{ code: 202, fileId: 1 }, { code: 200 }]);
+  });
+});
+
+describe('the entries of a listed message are checked as their schema decides', () => {
+  const Picked = v.looseObject({
+    code: v.number(),
+    name: v.optional(v.string()),
+    id: v.union([v.string(), v.number()]),
+    done: v.optional(v.boolean()),
+  });
+  const schemas = {
+    MediaEntry,
+    DeviceFileEntry,
+    DeviceTypedFileEntry,
+    Picked,
+    'a plain object': v.object({ a: v.string() }),
+    'with a default': v.looseObject({ a: v.optional(v.string(), 'x') }),
+    'with a pipe': v.looseObject({ a: v.pipe(v.string(), v.nonEmpty()) }),
+    'with a nullable': v.looseObject({ a: v.nullable(v.string()) }),
+  };
+  const values: unknown[] = [
+    null,
+    undefined,
+    7,
+    'text',
+    [],
+    ['/a'],
+    {},
+    { filePath: '/a', fileMediaId: 1 },
+    { filePath: '/a', fileMediaId: 'm', fileSize: 3, fileDate: 4, fileBase64: '', extra: [1] },
+    { filePath: '/a', fileMediaId: 'm', fileSize: Number.NaN },
+    { filePath: '/a', fileMediaId: 'm', fileSize: undefined, fileBase64: undefined },
+    { filePath: '/a', fileMediaId: 'm', fileSize: '3' },
+    { filePath: '/a', fileMediaId: null },
+    { filePath: 1, fileMediaId: 'm' },
+    { filePath: '/a', fileMediaId: true },
+    { filePath: '/a', fileName: 'a', isDirectory: false, fileSize: 1, fileDate: 'd', isChoose: true },
+    { filePath: '/a', fileName: 'a', isDirectory: 'false' },
+    { filePath: '/a', fileName: 'a', isDirectory: true, lowerLevelFileNum: null },
+    { code: 1, id: 'x' },
+    { code: 1, id: 2, name: 'n', done: false },
+    { code: Number.NaN, id: 2 },
+    { code: 1, id: 2, done: 0 },
+    { code: 1 },
+    { a: 'x' },
+    { a: '' },
+    { a: null },
+    { a: undefined },
+    { a: 1 },
+    { b: 1 },
+  ];
+
+  it.each(Object.entries(schemas))('%s', (_name, schema) => {
+    const fits = shapeGuard(schema);
+    expect(values.map((x) => fits(x))).toEqual(values.map((x) => v.is(schema, x)));
   });
 });
 

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { PlainList } from '../../protocol/protocol_values';
 
 /** A plain string-keyed map as it came (not null, not a list). */
 export type Rec = Record<string, unknown>;
@@ -29,7 +30,7 @@ export const AnyList = v.array(v.unknown());
 
 /** A list of which only the plain maps are kept. */
 export const RecordList = v.pipe(
-  v.array(v.unknown()),
+  PlainList,
   v.transform((list) => list.filter(isPlainMap)),
 );
 
