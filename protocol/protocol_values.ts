@@ -116,7 +116,7 @@ export function shapeGuard(schema: v.GenericSchema): Guard {
  * Any list, taken as it is: what crosses a channel or comes from a JSON text is a fresh copy already, and
  * `v.array` would copy it again item by item.
  */
-export const PlainList = v.custom<unknown[]>((x) => Array.isArray(x), 'Invalid type: Expected Array');
+const PlainList = v.custom<unknown[]>((x) => Array.isArray(x), 'Invalid type: Expected Array');
 
 /** A list of which only the entries that fit `entry` are kept. */
 export function listOf<S extends v.GenericSchema>(entry: S) {

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { PlainList } from '../../protocol/protocol_values';
+import { DataList } from '../../protocol/protocol_values';
 
 /** A plain string-keyed map as it came (not null, not a list). */
 export type Rec = Record<string, unknown>;
@@ -30,7 +30,7 @@ export const AnyList = v.array(v.unknown());
 
 /** A list of which only the plain maps are kept. */
 export const RecordList = v.pipe(
-  PlainList,
+  DataList,
   v.transform((list) => list.filter(isPlainMap)),
 );
 
