@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Control } from '../../core/control';
 import { Platform } from '../../platform/device_info';
 import type { NavigatorState } from '../../platform/navigator/navigator';
@@ -10,8 +10,7 @@ import { UploadUtils } from '../../upload/upload_utils';
 import { showFileSheet } from '../../widgets/file_sheet';
 import { deviceFileTree, DOCUMENTS_FOLDER } from '../../../host/device_file_tree';
 import type { FakeNativeHost } from '../../../host/fake_native_host';
-import { freshAppWorld } from '../../../test/app_test_env';
-import { startTestService, type TestService } from '../../../test/dev_service_harness';
+import { setUpAppTests } from '../../../test/app_test_env';
 import { flushMicrotasks } from '../../../test/flush';
 import { AddFileSheetWidget } from './add_file_sheet_widget';
 import { NoFileWidget } from './no_file_widget';
@@ -21,19 +20,17 @@ const FOLDER_MAP_LIST = [
   { parentFileId: 42, parentFileName: '资料' },
 ];
 
-let svc: TestService;
 let host: FakeNativeHost;
 let nav: NavigatorState;
 
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
-
-beforeEach(async () => {
-  const world = await freshAppWorld(svc, { navigator: 'routes', startAt: '/workspace', userId: '1' });
-  host = world.host;
-  nav = world.nav!;
+setUpAppTests(
+  (_svc, world) => {
+    host = world.host;
+    nav = world.nav!;
+  },
+  { navigator: 'routes', startAt: '/workspace', userId: '1' },
+);
+beforeEach(() => {
   UploadUtils.reset();
   render(<NavigatorView navigator={nav} />);
 });
