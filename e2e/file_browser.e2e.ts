@@ -88,7 +88,7 @@ test('create a folder (special characters refused), rename, move and delete it',
   await rowNamed(page, '音乐').click();
   await top(page).getByLabel('添加').click();
   await page.getByText('新建文件夹').click();
-  const field = page.locator('input').last();
+  const field = page.getByRole('textbox').last();
   await field.fill('坏/名字');
   await page.getByText('确定', { exact: true }).click();
   await expect(page.getByText('文件名不能包含*?</\\等特殊字符')).toBeVisible();
@@ -98,7 +98,7 @@ test('create a folder (special characters refused), rename, move and delete it',
 
   await openMore(page, '新歌单');
   await page.getByRole('button', { name: '重命名' }).click();
-  await page.locator('input').last().fill('老歌单');
+  await page.getByRole('textbox').last().fill('老歌单');
   await page.getByText('确定', { exact: true }).click();
   await expect(rowNamed(page, '老歌单')).toBeVisible();
 

@@ -69,10 +69,10 @@ test('rename and share answered with JSON null leave the dialog and the sheet us
   await fault({ path: '/api/file/rename', rawBody: 'null' });
   await rowNamed(page, '预算.xlsx').getByLabel('更多').click();
   await page.getByRole('button', { name: '重命名' }).click();
-  await page.locator('input').last().fill('新预算');
+  await page.getByRole('textbox').last().fill('新预算');
   await page.getByText('确定', { exact: true }).click();
   // Not taken: the dialog stays with the typed name, and a second try goes through.
-  await expect(page.locator('input').last()).toHaveValue('新预算');
+  await expect(page.getByRole('textbox').last()).toHaveValue('新预算');
   await page.getByText('确定', { exact: true }).click();
   await expect(rowNamed(page, '新预算.xlsx')).toBeVisible();
 
@@ -93,7 +93,7 @@ test('rename and share answered with JSON null leave the dialog and the sheet us
   // The demo tree as it was, for the tests after this one.
   await rowNamed(page, '新预算.xlsx').getByLabel('更多').click();
   await page.getByRole('button', { name: '重命名' }).click();
-  await page.locator('input').last().fill('预算');
+  await page.getByRole('textbox').last().fill('预算');
   await page.getByText('确定', { exact: true }).click();
   await expect(rowNamed(page, '预算.xlsx')).toBeVisible();
 });
