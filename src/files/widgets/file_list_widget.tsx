@@ -107,9 +107,8 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   }
 
   _onScroll(): void {
-    if (!this.scroll.hasClients || this._loadingMore) return;
-    if (this.page >= this.moreMarker || this.isFirstRequest) return;
-    if (this.scroll.offset >= this.scroll.maxScrollExtent - 300) {
+    if (!this._mayLoadMore()) return;
+    if (this._nearEnd(300)) {
       this._loadingMore = true;
       // The request starts in a task of its own, not inside the frame that scrolled, and ahead of the redraw
       // that scroll asked for: the page comes while the rows are drawn.
@@ -125,11 +124,28 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     onlyLookAbnormalFile: number,
   ): void {
     if (loadMode === 'onRefresh') this._refreshCompletions++;
+    // A page asked for by a scroll that is still within a screen of the rows held before it: the person
+    // scrolls faster than pages come, so the next one is asked for now, not a scroll event later.
+    const readAhead = this._loadingMore && this.rows.length > 0 && this._nearEnd(this.scroll.viewportExtent);
     this._take(isFirstRequest, rows, moreMarker, onlyLookAbnormalFile);
     this._loadingMore = false;
     this._version++;
     // Drawn in this turn: a page's rows are laid out by the next frame, not one later.
     flushSync(() => this.setState());
+    if (readAhead && this._mayLoadMore()) {
+      this._loadingMore = true;
+      this.widget.onLoading();
+    }
+  }
+
+  /** Whether the list stands within `distance` px of the end of its rows (read from the list's own state). */
+  private _nearEnd(distance: number): boolean {
+    return this.scroll.hasClients && this.scroll.offset >= this.scroll.maxScrollExtent - distance;
+  }
+
+  /** Whether a load-more may be asked for now: more pages may come and none is being asked for. */
+  private _mayLoadMore(): boolean {
+    return !this._loadingMore && !this.isFirstRequest && this.page < this.moreMarker;
   }
 
   private _take(
