@@ -82,6 +82,8 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   /** Grows each time a pull-down refresh has been answered. */
   private _refreshCompletions = 0;
   private _loadingMore = false;
+  /** How many rows the last hand-over held (the page adds a page's rows to the same list). */
+  private _heldCount = 0;
   /** One handler object for every row, so the memoised rows keep equal props. */
   readonly handlers: RowHandlers = {
     tap: (row) => this._tap(row),
@@ -124,9 +126,14 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     onlyLookAbnormalFile: number,
   ): void {
     if (loadMode === 'onRefresh') this._refreshCompletions++;
-    // A page asked for by a scroll that is still within a screen of the rows held before it: the person
-    // scrolls faster than pages come, so the next one is asked for now, not a scroll event later.
-    const readAhead = this._loadingMore && this.rows.length > 0 && this._nearEnd(this.scroll.viewportExtent);
+    // Rows added by a page asked for by a scroll that still stands within a screen of the rows held before
+    // them: the person scrolls faster than pages come, so the next one is asked for now, not a scroll event
+    // later.
+    const readAhead =
+      this._loadingMore &&
+      this._heldCount > 0 &&
+      rows.length > this._heldCount &&
+      this._nearEnd(this.scroll.viewportExtent);
     this._take(isFirstRequest, rows, moreMarker, onlyLookAbnormalFile);
     this._loadingMore = false;
     this._version++;
@@ -156,6 +163,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   ): void {
     this.isFirstRequest = isFirstRequest;
     this.rows = rows;
+    this._heldCount = rows.length;
     this.moreMarker = moreMarker;
     this.page = 1;
     this.onlyLookAbnormalFile = onlyLookAbnormalFile;
@@ -172,6 +180,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   resetData(): void {
     this.isFirstRequest = true;
     this.rows = [];
+    this._heldCount = 0;
     this.moreMarker = 1;
     this.page = 0;
   }
