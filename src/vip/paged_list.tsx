@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { State } from '../platform/widgets/state';
 import { stateful } from '../platform/widgets/stateful';
 import { loadingView } from '../widgets/loading_view';
-import { END_TEXT } from '../widgets/listview/paging';
+import { END_TEXT, FailedLoadMore } from '../widgets/listview/paging';
 import { PagedScrollView } from '../widgets/listview/paged_scroll_view';
 import { ScrollController } from '../widgets/listview/scroll_controller';
 import type { PagedLoader } from '../utils/paged_loader';
@@ -32,6 +32,7 @@ export class PagedListState extends State<PagedListProps> {
   readonly scroll = new ScrollController();
   refreshCompletions = 0;
   private _version = 0;
+  private readonly _failed = new FailedLoadMore();
 
   override initState(): void {
     this.scroll.addListener(() => this._onScroll());
@@ -42,12 +43,13 @@ export class PagedListState extends State<PagedListProps> {
   }
 
   private _onScroll(): void {
-    if (!this.scroll.hasClients) return;
+    if (!this.scroll.hasClients || !this._failed.allows(this.scroll.offset)) return;
     if (this.scroll.offset >= this.scroll.maxScrollExtent - NEAR_END) void this.loadMore();
   }
 
   async refresh(): Promise<void> {
     await this.widget.loader.refresh();
+    this._failed.clear();
     // The indicator ends whatever the outcome.
     this.refreshCompletions++;
     this._changed();
@@ -57,7 +59,9 @@ export class PagedListState extends State<PagedListProps> {
     const l = this.widget.loader;
     if (l.loading || !l.loaded || !l.hasMore) return;
     this.setState();
+    const before = l.rows.length;
     await l.loadMore();
+    this._failed.ended(l.rows.length > before || !l.hasMore, this.scroll.offset);
     this._changed();
   }
 

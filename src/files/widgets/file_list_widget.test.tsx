@@ -98,4 +98,28 @@ describe('FileListWidget', () => {
       expect(asked).toBe(2);
     },
   );
+
+  it('after a page that failed at the end, asks again only once the person scrolls, not at each redraw', async () => {
+    let asked = 0;
+    const held = rows(40);
+    const key = new GlobalKey<FileListWidgetState>();
+    const view = render(widget(() => asked++, held, key));
+    await sized();
+    const list = scroller(view.container);
+    scrollToEnd(list);
+    await nextTask();
+    expect(asked).toBe(1);
+    // The page failed: the folder page hands the same rows back.
+    act(() => key.currentState!.loadingData(false, held, 3, 'onLoading', 0));
+    await nextTask();
+    await nextTask();
+    expect(asked).toBe(1);
+    act(() => key.currentState!.loadingData(false, held, 3, 'onLoading', 0));
+    await nextTask();
+    expect(asked).toBe(1);
+    // A scroll of the person's own asks again.
+    scrollToEnd(list, 20);
+    await nextTask();
+    expect(asked).toBe(2);
+  });
 });

@@ -11,6 +11,7 @@ import { ImageUtils } from '../../widgets/image_utils';
 import { ThumbnailSize } from '../../utils/file_type';
 import { ToastUtils } from '../../utils/toast_utils';
 import { ListFooterLine, PagedScrollView } from '../../widgets/listview/paged_scroll_view';
+import { FailedLoadMore } from '../../widgets/listview/paging';
 import { ScrollController } from '../../widgets/listview/scroll_controller';
 import {
   intValue,
@@ -84,6 +85,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   private _loadingMore = false;
   /** How many rows the last hand-over held (the page adds a page's rows to the same list). */
   private _heldCount = 0;
+  private readonly _failed = new FailedLoadMore();
   /** One handler object for every row, so the memoised rows keep equal props. */
   readonly handlers: RowHandlers = {
     tap: (row) => this._tap(row),
@@ -110,6 +112,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
 
   _onScroll(): void {
     if (!this._mayLoadMore()) return;
+    if (!this._failed.allows(this.scroll.offset)) return;
     if (this._nearEnd(300)) {
       this._loadingMore = true;
       // The request starts in a task of its own, not inside the frame that scrolled, and ahead of the redraw
@@ -134,6 +137,8 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
       this._heldCount > 0 &&
       rows.length > this._heldCount &&
       this._nearEnd(this.scroll.viewportExtent);
+    if (rows.length > this._heldCount) this._failed.clear();
+    else if (this._loadingMore) this._failed.ended(false, this.scroll.offset);
     this._take(isFirstRequest, rows, moreMarker, onlyLookAbnormalFile);
     this._loadingMore = false;
     this._version++;

@@ -159,6 +159,25 @@ describe('load-more', () => {
     scrollToEnd(el);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
+
+  it('a page handed back without new rows is asked again only after a scroll, not by its own redraw', () => {
+    const { hand, onLoadMore, view } = setup();
+    hand(false, rows(100), 10, 1);
+    const el = scroller(view.container);
+    scrollToEnd(el);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // That page failed: the same rows come back, and neither their redraw nor another asks again.
+    hand(false, rows(100), 10, 1);
+    hand(false, rows(100), 10, 1);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // The person scrolls up and back to the end.
+    scrollToEnd(el, 300);
+    scrollToEnd(el);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    hand(false, rows(200), 10, 1);
+    scrollToEnd(el);
+    expect(onLoadMore).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('a redraw of the page', () => {

@@ -3,7 +3,7 @@ import type { StatefulProps } from '../../platform/widgets/state';
 import { State } from '../../platform/widgets/state';
 import { Logging } from '../../core/logging';
 import type { RowMap } from './list_type_code';
-import { footerText, hasMorePages, isAtScrollEnd, LoadMoreGate, showsRows } from './paging';
+import { FailedLoadMore, footerText, hasMorePages, isAtScrollEnd, LoadMoreGate, showsRows } from './paging';
 import { ListFooterLine } from './paged_scroll_view';
 import { ScrollController } from './scroll_controller';
 
@@ -26,6 +26,9 @@ export abstract class PagedListState<P extends PagedListProps> extends State<P> 
   isFirstRequest = true;
   readonly scrollController = new ScrollController();
   protected readonly _gate = new LoadMoreGate();
+  private readonly _failed = new FailedLoadMore();
+  /** How many rows the last hand-over held (a page may add its rows to the same list it handed over). */
+  private _heldCount = 0;
   /** Grows with every hand-over of rows. */
   dataVersion = 0;
   private _removeListener: (() => void) | null = null;
@@ -62,6 +65,13 @@ export abstract class PagedListState<P extends PagedListProps> extends State<P> 
 
   /** Takes what the page hands over (rows and paging values) and redraws. */
   protected _takePage(isFirstRequest: boolean, list: RowMap[], moreMarker: number, page: number): void {
+    // A load-more answered by a hand-over that added no rows while more pages remain: a failed page.
+    if (this._gate.busy)
+      this._failed.ended(
+        list.length > this._heldCount || !hasMorePages({ page, moreMarker }),
+        this.scrollController.offset,
+      );
+    this._heldCount = list.length;
     this.isFirstRequest = isFirstRequest;
     this.list = list;
     this.moreMarker = moreMarker;
@@ -74,6 +84,8 @@ export abstract class PagedListState<P extends PagedListProps> extends State<P> 
   resetData(): void {
     this.isFirstRequest = true;
     this.list = [];
+    this._heldCount = 0;
+    this._failed.clear();
     this.moreMarker = 1;
     this.page = 0;
     this._handedOver();
@@ -83,6 +95,7 @@ export abstract class PagedListState<P extends PagedListProps> extends State<P> 
   _onScroll(): void {
     if (!this.mounted || !hasMorePages(this)) return;
     const c = this.scrollController;
+    if (!this._failed.allows(c.offset)) return;
     const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
     if (isAtScrollEnd(c.offset, c.maxScrollExtent, dpr)) {
       this.loadMore();

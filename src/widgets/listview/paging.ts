@@ -45,6 +45,31 @@ export function isAtScrollEnd(position: number, maxExtent: number, devicePixelRa
 }
 
 /**
+ * Where a list stood when a load-more brought no rows. The redraw that failure brings is no reason to ask
+ * again (offline, that would be a loop of requests); a scroll away from there is.
+ */
+export class FailedLoadMore {
+  private _at: number | null = null;
+
+  /** A load-more ended: whether it added rows, and the list's offset then. */
+  ended(added: boolean, offset: number): void {
+    this._at = added ? null : offset;
+  }
+
+  clear(): void {
+    this._at = null;
+  }
+
+  /** Whether a scroll notice at `offset` may ask for the next page. */
+  allows(offset: number): boolean {
+    if (this._at === null) return true;
+    if (Math.abs(offset - this._at) < 1) return false;
+    this._at = null;
+    return true;
+  }
+}
+
+/**
  * Guards load-more: one request at a time. Opened by the next `loadingData`/`resetData`,
  * when the page's own promise settles, or after `timeoutMs` if the page tells nothing.
  */
