@@ -8,7 +8,7 @@ const PER_STEP = 2;
 
 /**
  * Draws still assets once, out of sight, a few at a time while the page is idle, starting `afterMs` after
- * it mounts. The first drawing of an asset (its markup, its shared rule, its picture) is then done before
+ * it mounts. The first drawing of an asset (its markup and its shared picture) is then done before
  * a list's rows need it; once their bitmaps are made too, it leaves an empty marked box.
  */
 export function AssetWarmup({
@@ -30,7 +30,7 @@ export function AssetWarmup({
   firstNow?: boolean;
 }): ReactNode {
   const [step, setStep] = useState(firstNow ? 1 : 0);
-  // One step more than the names need draws the last ones from their shared rule; the next one ends.
+  // One step more than the names need draws the last ones from their shared picture; the next one ends.
   const last = Math.ceil(Math.max(0, names.length - firstStep) / perStep) + 2;
   const done = step > last;
   const [settled, setSettled] = useState(false);
