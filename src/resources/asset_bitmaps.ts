@@ -1,7 +1,6 @@
-// The pictures of still assets: each drawing drawn once becomes one picture (and, while idle, a bitmap) that
-// boxes carry as their own background. No stylesheet is edited: in the browser that restyles the whole page.
+// The pictures of still assets: each drawing drawn once becomes one picture (then a bitmap) that boxes
+// carry as their own background. No stylesheet is edited: in the browser that restyles the whole page.
 import { assetIsDark, GLYPHS, normaliseAssetName, TILES } from './asset_registry';
-import { whenIdle } from '../core/when_idle';
 
 /** A still asset as drawn once: its picture for a box's `background-image`, and its size. */
 export interface FlatImage {
@@ -97,13 +96,13 @@ function drawingFile(
 }
 
 /**
- * Turns a drawing's loaded picture into a bitmap, once the page is idle: a box painted from an SVG picture
+ * Turns a drawing's loaded picture into a bitmap, right after it loaded (a few ms, while the drawing is
+ * new, rather than in the idle moments a person's keys leave later): a box painted from an SVG picture
  * redraws the whole picture each time (text and all), from a bitmap it only places the bitmap. Where the
  * browser cannot make one, boxes keep the drawing, which looks the same.
  */
 async function rasterise(flat: FlatImage, img: HTMLImageElement, fit: BitmapFit): Promise<void> {
   if (typeof OffscreenCanvas === 'undefined') return;
-  await new Promise<void>((resolve) => whenIdle(resolve, 1000));
   const canvas = new OffscreenCanvas(fit.width, fit.height);
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
@@ -121,7 +120,7 @@ export async function flatAssetsSettled(): Promise<void> {
 
 /**
  * Makes a drawing's picture (an SVG file of its markup), shared by every box of that asset, look, size and
- * colour; it is handed out once the browser has loaded it, and turned into a bitmap while idle. The drawing
+ * colour; it is handed out once the browser has loaded it, and then turned into a bitmap. The drawing
  * is read now: its element may show another asset later.
  */
 export function addFlatImage(key: string, svg: SVGElement, width: number, height: number): void {
