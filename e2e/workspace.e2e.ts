@@ -109,7 +109,22 @@ test('a page covered by another draws nothing: the banner running under it costs
   expect(await styleWorkOver30Frames(page)).toBeGreaterThanOrEqual(20);
 });
 
-test('once the app has settled, file tiles are painted from bitmaps of their drawings', async ({ page }) => {
+test('once the app has settled, file tiles are painted from bitmaps of their drawings, and no stylesheet was edited for them', async ({
+  page,
+}) => {
+  // A rule added to a stylesheet restyles the whole page: the drawings reach their boxes without one.
+  await page.addInitScript(() => {
+    const edits: string[] = [];
+    (window as unknown as { sheetEdits: string[] }).sheetEdits = edits;
+    for (const name of ['insertRule', 'replace', 'replaceSync'] as const) {
+      const proto = CSSStyleSheet.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const original = proto[name]!;
+      proto[name] = function (this: CSSStyleSheet, ...args: unknown[]) {
+        edits.push(name);
+        return original.apply(this, args);
+      };
+    }
+  });
   await openWorkspace(page);
   await expect(page.locator('[data-testid="asset-warmup"][data-done]')).toBeAttached({ timeout: 30_000 });
   // Rows drawn from then on carry the shared rules.
@@ -123,7 +138,8 @@ test('once the app has settled, file tiles are painted from bitmaps of their dra
     ].find((el) => getComputedStyle(el).backgroundImage !== 'none');
     const url = box && /url\("(.*)"\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
     if (!box || !url) return null;
-    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const picture = await (await fetch(url)).blob();
+    const bitmap = await createImageBitmap(picture);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);
@@ -138,9 +154,12 @@ test('once the app has settled, file tiles are painted from bitmaps of their dra
       right = Math.max(right, x);
     }
     const rect = box.getBoundingClientRect();
-    return { url, width: bitmap.width, height: bitmap.height, box: [rect.width, rect.height], left, right };
+    const [width, height, type] = [bitmap.width, bitmap.height, picture.type];
+    return { url, type, width, height, box: [rect.width, rect.height], left, right };
   });
   expect(tile?.url).toMatch(/^blob:/);
+  expect(tile?.type).toBe('image/png');
+  expect(await page.evaluate(() => (window as unknown as { sheetEdits: string[] }).sheetEdits)).toEqual([]);
   const { width, height, box, left, right } = tile!;
   // The box's own shape at two or more pixels a point, the drawing in its middle.
   expect(width / box[0]!).toBeGreaterThanOrEqual(2);

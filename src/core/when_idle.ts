@@ -7,3 +7,42 @@ export function whenIdle(fn: () => void, timeoutMs: number): () => void {
   const t = setTimeout(fn, 50);
   return () => clearTimeout(t);
 }
+
+/** How long after a key, a touch or a scroll work that can wait stays put (ms). */
+export const QUIET_AFTER_INPUT_MS = 500;
+
+let lastInput = Number.NEGATIVE_INFINITY;
+let hearing = false;
+
+function hearInput(): void {
+  if (hearing || typeof window === 'undefined') return;
+  hearing = true;
+  const heard = () => {
+    lastInput = performance.now();
+  };
+  for (const type of ['keydown', 'input', 'pointerdown', 'wheel', 'scroll'])
+    window.addEventListener(type, heard, { capture: true, passive: true });
+}
+
+/**
+ * `whenIdle` for work that can wait (drawings made ahead): it also waits until the person has not typed,
+ * touched or scrolled for `QUIET_AFTER_INPUT_MS`, so the idle moments between their keys go to what they
+ * asked for. Returns its cancel.
+ */
+export function whenQuiet(fn: () => void, timeoutMs: number): () => void {
+  hearInput();
+  let cancel = () => {};
+  const wait = () => {
+    cancel = whenIdle(() => {
+      const since = performance.now() - lastInput;
+      if (since >= QUIET_AFTER_INPUT_MS) {
+        fn();
+        return;
+      }
+      const t = setTimeout(wait, QUIET_AFTER_INPUT_MS - since);
+      cancel = () => clearTimeout(t);
+    }, timeoutMs);
+  };
+  wait();
+  return () => cancel();
+}

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetWarmup } from './asset_warmup';
-import { flatAssetClasses, tileNames } from './icons';
+import { flatAssetImage, tileNames } from './icons';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -10,16 +10,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The boxes the warm-up holds, by asset name: drawn as markup (an svg inside) or from the shared rule. */
-function boxes(container: HTMLElement): Record<string, 'markup' | 'rule'> {
-  const out: Record<string, 'markup' | 'rule'> = {};
+/** The boxes the warm-up holds, by asset name: drawn as markup (an svg inside) or from the shared picture. */
+function boxes(container: HTMLElement): Record<string, 'markup' | 'picture'> {
+  const out: Record<string, 'markup' | 'picture'> = {};
   for (const el of container.querySelectorAll<HTMLElement>('[data-testid="asset-warmup"] [data-asset]'))
-    out[el.dataset['asset']!] = el.querySelector('svg') ? 'markup' : 'rule';
+    out[el.dataset['asset']!] = el.querySelector('svg') ? 'markup' : 'picture';
   return out;
 }
 
 describe('AssetWarmup', () => {
-  it('draws the assets a few at a time after its delay, each from its shared rule once, then ends', async () => {
+  it('draws the assets a few at a time after its delay, each from its shared picture once, then ends', async () => {
     // A size no other test draws: the drawings are kept for the whole process.
     const size = 41;
     const names = tileNames().slice(0, 3);
@@ -27,7 +27,7 @@ describe('AssetWarmup', () => {
     await act(() => vi.advanceTimersByTimeAsync(1400));
     expect(container.innerHTML).toBe('');
 
-    const seen: Array<Record<string, 'markup' | 'rule'>> = [];
+    const seen: Array<Record<string, 'markup' | 'picture'>> = [];
     for (let i = 0; i < 4; i++) {
       await act(() => vi.advanceTimersByTimeAsync(i === 0 ? 200 : 60));
       seen.push(boxes(container));
@@ -35,11 +35,11 @@ describe('AssetWarmup', () => {
     const [a, b, c] = names as [string, string, string];
     expect(seen).toEqual([
       { [a]: 'markup', [b]: 'markup' },
-      { [a]: 'rule', [b]: 'rule', [c]: 'markup' },
-      { [a]: 'rule', [b]: 'rule', [c]: 'rule' },
+      { [a]: 'picture', [b]: 'picture', [c]: 'markup' },
+      { [a]: 'picture', [b]: 'picture', [c]: 'picture' },
       {},
     ]);
-    for (const name of names) expect(flatAssetClasses({ name, size })).toBeDefined();
+    for (const name of names) expect(flatAssetImage({ name, size })).toBeDefined();
     expect(container.querySelector('[data-testid="asset-warmup"][data-done]')).not.toBeNull();
 
     // Nothing more is asked for once it has ended.
@@ -55,6 +55,6 @@ describe('AssetWarmup', () => {
     const [a, b, c, d] = names as [string, string, string, string];
     expect(boxes(container)).toEqual({ [a]: 'markup', [b]: 'markup', [c]: 'markup' });
     await act(() => vi.advanceTimersByTimeAsync(60));
-    expect(boxes(container)).toEqual({ [a]: 'rule', [b]: 'rule', [c]: 'rule', [d]: 'markup' });
+    expect(boxes(container)).toEqual({ [a]: 'picture', [b]: 'picture', [c]: 'picture', [d]: 'markup' });
   });
 });

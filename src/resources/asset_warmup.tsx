@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { whenIdle } from '../core/when_idle';
+import { whenQuiet } from '../core/when_idle';
 import { FlatAssetIcon, flatAssetsSettled } from './icons';
 import css from './icons.module.css';
 
@@ -7,9 +7,10 @@ import css from './icons.module.css';
 const PER_STEP = 2;
 
 /**
- * Draws still assets once, out of sight, a few at a time while the page is idle, starting `afterMs` after
- * it mounts. The first drawing of an asset (its markup, its shared rule, its picture) is then done before
- * a list's rows need it; once their bitmaps are made too, it leaves an empty marked box.
+ * Draws still assets once, out of sight, a few at a time while the page is idle and quiet (`whenQuiet`: no
+ * key, touch or scroll a moment before), starting `afterMs` after it mounts. The first drawing of an asset
+ * (its markup and its shared picture) is then done before a list's rows need it; once their bitmaps are
+ * made too, it leaves an empty marked box.
  */
 export function AssetWarmup({
   names,
@@ -30,7 +31,7 @@ export function AssetWarmup({
   firstNow?: boolean;
 }): ReactNode {
   const [step, setStep] = useState(firstNow ? 1 : 0);
-  // One step more than the names need draws the last ones from their shared rule; the next one ends.
+  // One step more than the names need draws the last ones from their shared picture; the next one ends.
   const last = Math.ceil(Math.max(0, names.length - firstStep) / perStep) + 2;
   const done = step > last;
   const [settled, setSettled] = useState(false);
@@ -47,7 +48,7 @@ export function AssetWarmup({
     let cancelIdle = () => {};
     const t = setTimeout(
       () => {
-        cancelIdle = whenIdle(() => setStep((n) => n + 1), 2000);
+        cancelIdle = whenQuiet(() => setStep((n) => n + 1), 2000);
       },
       step === 0 ? afterMs : 0,
     );

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FlatAssetIcon } from './icons';
 import { ThemeMode } from './theme_mode';
 
@@ -9,23 +9,23 @@ afterEach(() => {
   ThemeMode.themeMode = '1';
 });
 
-/** What the style rules of a flat box's classes set, merged. */
-function classStyle(el: HTMLElement): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const sheet of document.styleSheets) {
-    for (const rule of sheet.cssRules) {
-      if (!(rule instanceof CSSStyleRule)) continue;
-      if (!el.classList.contains(rule.selectorText.replace(/^\./, ''))) continue;
-      for (const prop of rule.style) out[prop] = rule.style.getPropertyValue(prop);
-    }
-  }
-  return out;
-}
+/** The blobs the drawings were made into, by address. */
+const blobs = new Map<string, Blob>();
+const createObjectURL = URL.createObjectURL.bind(URL);
+beforeAll(() => {
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = createObjectURL(blob);
+    blobs.set(url, blob as Blob);
+    return url;
+  });
+});
 
-/** The drawing a flat box carries, decoded from its class's background. */
-function backgroundMarkup(el: HTMLElement): string {
-  const m = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(classStyle(el)['background-image'] ?? '');
-  return m ? decodeURIComponent(m[1]!) : '';
+/** The drawing a flat box carries as its background, read back from its picture. */
+async function backgroundMarkup(el: HTMLElement): Promise<string> {
+  const m = /^url\("(blob:[^"]+)"\)$/.exec(el.style.backgroundImage);
+  const blob = m ? blobs.get(m[1]!) : undefined;
+  expect(blob?.type).toBe('image/svg+xml');
+  return blob ? await blob.text() : '';
 }
 
 function draw(name: string, size: number, color?: string): HTMLElement {
@@ -34,7 +34,7 @@ function draw(name: string, size: number, color?: string): HTMLElement {
 }
 
 describe('FlatAssetIcon', () => {
-  it('draws a tile as markup once, then as one box with that drawing as its background', () => {
+  it('draws a tile as markup once, then as one box with that drawing as its background', async () => {
     const first = draw('images/main/pdf_file.png', 33);
     const inline = first.querySelector('svg')!.outerHTML;
     expect(inline).toContain('PDF');
@@ -43,11 +43,11 @@ describe('FlatAssetIcon', () => {
 
     const second = draw('images/main/pdf_file.png', 33);
     expect(second.childElementCount).toBe(0);
-    // The size and the drawing come with the class; the box has no style of its own.
-    expect(second.getAttribute('style')).toBeNull();
-    expect(classStyle(second)).toMatchObject({ width: '33px', height: '33px' });
+    // The box has its size and the drawing's shared picture, fitted in it.
+    expect(second.style).toMatchObject({ width: '33px', height: '33px' });
+    expect(second.classList.length).toBe(2);
     expect(second.getAttribute('aria-hidden')).toBe('true');
-    const markup = backgroundMarkup(second);
+    const markup = await backgroundMarkup(second);
     expect(markup).toContain('xmlns="http://www.w3.org/2000/svg"');
     expect(markup).toContain('PDF');
     expect(markup).toContain('#f24e4e');
@@ -67,9 +67,11 @@ describe('FlatAssetIcon', () => {
     if (color) expect(other.querySelector('svg')!.outerHTML).toContain(color);
   });
 
-  it('a glyph keeps its colour in the drawing', () => {
+  it('a glyph keeps its colour in the drawing, and one picture serves every box of it', async () => {
     draw('assets/icon_home_more.svg', 19, '#abcdef');
-    expect(backgroundMarkup(draw('assets/icon_home_more.svg', 19, '#abcdef'))).toContain('#abcdef');
+    const [a, b] = [1, 2].map(() => draw('assets/icon_home_more.svg', 19, '#abcdef'));
+    expect(await backgroundMarkup(a!)).toContain('#abcdef');
+    expect(b!.style.backgroundImage).toBe(a!.style.backgroundImage);
   });
 
   it('a turning glyph and a picture stay live markup', () => {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { addFlatClasses, flatClasses, flatKey, type FlatClasses } from './asset_bitmaps';
+import { addFlatImage, flatImages, flatKey, type FlatImage } from './asset_bitmaps';
 import {
   BackdropArt,
   BackdropShapes,
@@ -22,7 +22,7 @@ import css from './icons.module.css';
 
 // The registry and the bitmaps have modules of their own; their names are reached from here too.
 export { assetNames, hasAsset, iconFor, registerAssets, tileNames, type AssetTables } from './asset_registry';
-export { flatAssetsSettled, type FlatClasses } from './asset_bitmaps';
+export { flatAssetsSettled, type FlatImage } from './asset_bitmaps';
 
 /** The share of a backdrop's height its feature drawing takes (`.art` in icons.module.css). */
 const BACKDROP_ART_HEIGHT = 0.3;
@@ -118,21 +118,21 @@ export function AssetIcon({
   );
 }
 
-/** The classes of a still asset already drawn once; undefined before that (or for a live asset). */
-export function flatAssetClasses(props: AssetIconProps): FlatClasses | undefined {
+/** The picture of a still asset already drawn once; undefined before that (or for a live asset). */
+export function flatAssetImage(props: AssetIconProps): FlatImage | undefined {
   const key = flatKey(props);
-  return key === null ? undefined : flatClasses.get(key);
+  return key === null ? undefined : flatImages.get(key);
 }
 
 /**
  * `AssetIcon` for long lists: a still asset (a file tile or a glyph) is drawn as markup once; every later
- * one is a single box of the classes that carry that drawing and its size, so a row mounts one node for it
- * with no style of its own. `className` lands on that box.
+ * one is a single box whose background is that drawing's shared picture, so a row mounts one node for it.
+ * `className` lands on that box.
  */
 export function FlatAssetIcon(props: AssetIconProps): ReactNode {
   const key = flatKey(props);
   if (key === null) return <AssetIcon {...props} />;
-  const flat = flatClasses.get(key);
+  const flat = flatImages.get(key);
   if (flat === undefined) {
     const w = props.width ?? props.size ?? 24;
     const h = props.height ?? props.size ?? 24;
@@ -141,18 +141,23 @@ export function FlatAssetIcon(props: AssetIconProps): ReactNode {
         {...props}
         boxRef={(el) => {
           const svg = el?.querySelector('svg');
-          if (svg && !flatClasses.has(key)) addFlatClasses(key, svg, w, h);
+          if (svg) addFlatImage(key, svg, w, h);
         }}
       />
     );
   }
   const n = normaliseAssetName(props.name);
   const a11y = props.alt ? { role: 'img', 'aria-label': props.alt } : { 'aria-hidden': true };
-  const extra = props.opacity !== undefined || props.style !== undefined;
   return (
     <span
-      className={`${css.box} ${css.flat} ${flat.image} ${flat.size}${props.className ? ` ${props.className}` : ''}`}
-      style={extra ? { opacity: props.opacity, ...props.style } : undefined}
+      className={`${css.box} ${css.flat}${props.className ? ` ${props.className}` : ''}`}
+      style={{
+        width: flat.width,
+        height: flat.height,
+        backgroundImage: flat.image,
+        opacity: props.opacity,
+        ...props.style,
+      }}
       data-asset={n}
       {...a11y}
     />

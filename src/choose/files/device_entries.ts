@@ -297,6 +297,8 @@ export function searchDevice(
 
 /** Display form of a name or keyword: trimmed, white space next to a word boundary removed. */
 function normalisedForDisplay(text: string): string {
+  // Most names hold no white space: they are kept as they are, without the slower pattern.
+  if (!/\s/.test(text)) return text;
   return text.trim().replace(/\s+\b|\b\s/g, '');
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flatAssetClasses } from '../../resources/icons';
+import { flatAssetImage } from '../../resources/icons';
 import { FolderIcons } from '../../utils/file_type';
 import type { DeviceEntry } from './device_entries';
 import { ArrowSign, DeviceRow, deviceIconNames } from './device_rows';
@@ -52,16 +52,16 @@ describe('DeviceRow', () => {
     const icon = { name: 'images/main/video_file.png', size: 40 };
     const first = draw(entry);
     expect(first.querySelector('[data-asset="images/main/video_file.png"] svg')).not.toBeNull();
-    const flat = flatAssetClasses(icon);
+    const flat = flatAssetImage(icon);
     expect(flat).toBeDefined();
     cleanup();
 
     const row = draw(entry);
-    expect(row.classList).toContain(flat!.image);
+    expect(row.style.backgroundImage).toBe(flat!.image);
     expect(row.querySelector('[data-asset]')).toBeNull();
-    // Name, details and the sign: nothing else, and no style of its own.
+    // Name, details and the sign: nothing else, and no style of its own but the icon.
     expect([...row.children].map((c) => c.tagName)).toEqual(['SPAN', 'SPAN', 'BUTTON']);
-    expect(row.getAttribute('style')).toBeNull();
+    expect(row.getAttribute('style')).toBe(`background-image: ${flat!.image};`);
     expect(row.children[0]!.textContent).toBe('movie.flv');
   });
 });

@@ -2,7 +2,7 @@ import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNo
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
-import { AssetIcon, flatAssetClasses, FlatAssetIcon, tileNames } from '../../resources/icons';
+import { AssetIcon, flatAssetImage, FlatAssetIcon, tileNames } from '../../resources/icons';
 import { ImageUtils } from '../../widgets/image_utils';
 import { FileUtils } from '../../utils/file_utils';
 import { SizeUtils } from '../../utils/size_utils';
@@ -54,14 +54,15 @@ export interface DeviceRowProps {
 
 /**
  * One device file or folder: icon, name (two lines), details and the sign at the right end. An icon drawn
- * once already is the row's own background; the row is then four elements, none with a style of its own.
+ * once already is the row's own background (its one style); the row is then four elements.
  */
 export function DeviceRow({ entry, name, sign, onTap, onSign }: DeviceRowProps): ReactNode {
   const icon = { name: iconOf(entry), size: ICON_SIZE };
-  const flat = flatAssetClasses(icon);
+  const flat = flatAssetImage(icon);
   return (
     <div
-      className={flat ? `${css.row} ${css.iconBackground} ${flat.image}` : css.row}
+      className={flat ? `${css.row} ${css.iconBackground}` : css.row}
+      style={flat ? { backgroundImage: flat.image } : undefined}
       data-testid="device-row"
       data-path={String(entry['filePath'])}
       onClick={onTap}

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { GlobalEvent } from '../../core/global_event';
 import { routeWithArguments } from '../../platform/navigator/path_router';
 import { State, stateful, type GlobalKey } from '../../platform/widgets';
-import { AssetIcon, FlatAssetIcon, flatAssetClasses } from '../../resources/icons';
+import { AssetIcon, FlatAssetIcon, flatAssetImage } from '../../resources/icons';
 import { FBColor } from '../../resources/fb_color';
 import { NavigatorUtils } from '../../core/navigator_utils';
 import { FileListSettings } from '../../utils/file_list_settings';
@@ -449,10 +449,16 @@ function MoreButton({
   size: number;
   className: string | undefined;
 }): ReactNode {
-  const glyph = chooseMode ? undefined : flatAssetClasses({ name: MORE_GLYPH, size });
+  const glyph = chooseMode ? undefined : flatAssetImage({ name: MORE_GLYPH, size });
   const events = moreEvents(row, chooseMode, handlers);
   if (glyph) {
-    return <span className={`${className ?? ''} ${css.glyphBox ?? ''} ${glyph.image}`} {...events} />;
+    return (
+      <span
+        className={`${className ?? ''} ${css.glyphBox ?? ''}`}
+        style={{ backgroundImage: glyph.image }}
+        {...events}
+      />
+    );
   }
   return (
     <span className={className} {...events}>

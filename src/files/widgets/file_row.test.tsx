@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flatAssetClasses } from '../../resources/icons';
+import { flatAssetImage } from '../../resources/icons';
 import type { FileItem } from '../../widgets/file_list/file_item';
 import { FileRow, rowTimeText, type RowHandlers } from './file_list_widget';
 import { sizeText } from './file_texts';
@@ -47,14 +47,14 @@ describe('FileRow', () => {
     const first = draw(item());
     // The first row draws the glyph as markup inside its box.
     expect(first.row.querySelector('[aria-label="更多"] svg')).not.toBeNull();
-    const glyph = flatAssetClasses({ name: 'assets/icon_home_more.svg', size: 20 });
+    const glyph = flatAssetImage({ name: 'assets/icon_home_more.svg', size: 20 });
     expect(glyph).toBeDefined();
 
     const later = item();
     const { calls, row } = draw(later);
     const more = within(row).getByLabelText('更多');
     expect(more.childElementCount).toBe(0);
-    expect(more.classList.contains(glyph!.image)).toBe(true);
+    expect(more.style.backgroundImage).toBe(glyph!.image);
     fireEvent.click(more);
     expect(calls).toEqual([`more ${later.FileId}`]);
   });
