@@ -1,5 +1,6 @@
 import { TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import * as v from 'valibot';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
@@ -93,27 +94,32 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
   /** Asks the host for the album again; the listing, or null when none came. */
   protected abstract relist(): Promise<LocalFileEntry[] | null>;
 
-  /** A first listing has arrived. */
+  /** A first listing has arrived: drawn in this turn, so no frame passes with it held but not drawn. */
   takeFirstListing(list: LocalFileEntry[], albumPermissionState: number): void {
     if (!this.mounted) return;
-    this.setState(() => {
-      this.albumPermissionState = albumPermissionState;
-      this.selection.setFirstListing(list);
-      this.changed();
-    });
+    flushSync(() =>
+      this.setState(() => {
+        this.albumPermissionState = albumPermissionState;
+        this.selection.setFirstListing(list);
+        this.changed();
+      }),
+    );
   }
 
   /**
    * A later listing replaces the shown one; ticks stay with the items still listed. The shown cells ask
-   * for the thumbnails their new entries lack (never every entry of a large album at once).
+   * for the thumbnails their new entries lack (never every entry of a large album at once). Drawn in this
+   * turn, as a first listing is.
    */
   takeLaterListing(list: LocalFileEntry[], albumPermissionState?: number): void {
     if (!this.mounted) return;
     this.selection.replaceListing(list);
-    this.setState(() => {
-      if (albumPermissionState !== undefined) this.albumPermissionState = albumPermissionState;
-      this.changed();
-    });
+    flushSync(() =>
+      this.setState(() => {
+        if (albumPermissionState !== undefined) this.albumPermissionState = albumPermissionState;
+        this.changed();
+      }),
+    );
   }
 
   private changed(): void {
