@@ -202,9 +202,10 @@ export class FileListPageState extends State<FileListPageProps> {
       this._finishFileList(FileUtils.finishFileList(rows));
       this.page++;
       if (rows.length < PAGE_LIMIT) this.moreMarker = 1;
-      // The first page builds the list view in this turn, so its rows are handed over and drawn at once.
+      // The first page builds the list view in this turn, which starts from these rows and paging values: one
+      // commit draws them. Later pages are handed over to the list view.
       if (this.firstLoading) flushSync(() => this.setState(() => (this.firstLoading = false)));
-      this._redrawList();
+      else this._redrawList();
       return;
     }
     // A "success" without readable rows is a failure too, and its message ("success") says nothing.

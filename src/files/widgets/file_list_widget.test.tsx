@@ -3,14 +3,15 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scroller, scrollToEnd } from '../../widgets/test_support/list_test_support';
 import type { FileItem } from '../../widgets/file_list/file_item';
-import { FileListWidget } from './file_list_widget';
+import { GlobalKey } from '../../platform/widgets';
+import { FileListWidget, type FileListWidgetState } from './file_list_widget';
 
 afterEach(cleanup);
 
-function rows(n: number): FileItem[] {
+function rows(n: number, from = 1): FileItem[] {
   return Array.from({ length: n }, (_, i) => ({
-    FileId: i + 1,
-    FileName: `记录${i + 1}.txt`,
+    FileId: from + i,
+    FileName: `记录${from + i}.txt`,
     Type: 0,
     Size: 2048,
     Status: 0,
@@ -23,10 +24,11 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 const sized = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 describe('FileListWidget', () => {
-  function widget(onLoading: () => void) {
+  function widget(onLoading: () => void, fileList = rows(40), stateKey?: GlobalKey<FileListWidgetState>) {
     return (
       <FileListWidget
-        fileList={rows(40)}
+        stateKey={stateKey}
+        fileList={fileList}
         parentFileId={7}
         parentFileName="一万个文件"
         folderMapList={[]}
@@ -69,4 +71,31 @@ describe('FileListWidget', () => {
     await nextTask();
     expect(asked).toBe(1);
   });
+
+  it.each([
+    ['still stands at the end of the rows it had', 0, 2],
+    ['was scrolled back up meanwhile', 5000, 1],
+  ])(
+    'a page asked for by a scroll comes while the list %s: the next one is asked for in that turn or not',
+    async (_, backBy, askedThen) => {
+      let asked = 0;
+      const held = rows(40);
+      const key = new GlobalKey<FileListWidgetState>();
+      const view = render(widget(() => asked++, held, key));
+      await sized();
+      const list = scroller(view.container);
+      scrollToEnd(list);
+      await nextTask();
+      expect(asked).toBe(1);
+      if (backBy > 0) scrollToEnd(list, backBy);
+      // The page's rows are added to the same list, as the folder page does.
+      held.push(...rows(40, 41));
+      act(() => key.currentState!.loadingData(false, held, 3, 'onLoading', 0));
+      expect(asked).toBe(askedThen);
+      // One request at a time: a scroll to the end asks only where none is under way.
+      scrollToEnd(list);
+      await nextTask();
+      expect(asked).toBe(2);
+    },
+  );
 });

@@ -82,6 +82,8 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   /** Grows each time a pull-down refresh has been answered. */
   private _refreshCompletions = 0;
   private _loadingMore = false;
+  /** How many rows the last hand-over held (the page adds a page's rows to the same list). */
+  private _heldCount = 0;
   /** One handler object for every row, so the memoised rows keep equal props. */
   readonly handlers: RowHandlers = {
     tap: (row) => this._tap(row),
@@ -107,9 +109,8 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   }
 
   _onScroll(): void {
-    if (!this.scroll.hasClients || this._loadingMore) return;
-    if (this.page >= this.moreMarker || this.isFirstRequest) return;
-    if (this.scroll.offset >= this.scroll.maxScrollExtent - 300) {
+    if (!this._mayLoadMore()) return;
+    if (this._nearEnd(300)) {
       this._loadingMore = true;
       // The request starts in a task of its own, not inside the frame that scrolled, and ahead of the redraw
       // that scroll asked for: the page comes while the rows are drawn.
@@ -125,11 +126,33 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     onlyLookAbnormalFile: number,
   ): void {
     if (loadMode === 'onRefresh') this._refreshCompletions++;
+    // Rows added by a page asked for by a scroll that still stands within a screen of the rows held before
+    // them: the person scrolls faster than pages come, so the next one is asked for now, not a scroll event
+    // later.
+    const readAhead =
+      this._loadingMore &&
+      this._heldCount > 0 &&
+      rows.length > this._heldCount &&
+      this._nearEnd(this.scroll.viewportExtent);
     this._take(isFirstRequest, rows, moreMarker, onlyLookAbnormalFile);
     this._loadingMore = false;
     this._version++;
     // Drawn in this turn: a page's rows are laid out by the next frame, not one later.
     flushSync(() => this.setState());
+    if (readAhead && this._mayLoadMore()) {
+      this._loadingMore = true;
+      this.widget.onLoading();
+    }
+  }
+
+  /** Whether the list stands within `distance` px of the end of its rows (read from the list's own state). */
+  private _nearEnd(distance: number): boolean {
+    return this.scroll.hasClients && this.scroll.offset >= this.scroll.maxScrollExtent - distance;
+  }
+
+  /** Whether a load-more may be asked for now: more pages may come and none is being asked for. */
+  private _mayLoadMore(): boolean {
+    return !this._loadingMore && !this.isFirstRequest && this.page < this.moreMarker;
   }
 
   private _take(
@@ -140,6 +163,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   ): void {
     this.isFirstRequest = isFirstRequest;
     this.rows = rows;
+    this._heldCount = rows.length;
     this.moreMarker = moreMarker;
     this.page = 1;
     this.onlyLookAbnormalFile = onlyLookAbnormalFile;
@@ -156,6 +180,7 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
   resetData(): void {
     this.isFirstRequest = true;
     this.rows = [];
+    this._heldCount = 0;
     this.moreMarker = 1;
     this.page = 0;
   }
