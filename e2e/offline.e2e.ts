@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { makeTorrent } from '../devservice/src/torrent';
-import { devHook, openWorkspace } from './support';
+import { copyThenRestart, devHook, openWorkspace } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 
@@ -146,8 +146,7 @@ test.describe('the clipboard', () => {
   test('a link found on the clipboard opens the link sheet in copy mode', async ({ page }) => {
     await openWorkspace(page, { expectGuide: false });
     const link = 'magnet:?xt=urn:btih:' + 'd'.repeat(40) + '&dn=Show';
-    await page.evaluate((text) => navigator.clipboard.writeText(text), link);
-    await page.reload();
+    await copyThenRestart(page, link);
     const sheet = page.getByTestId('offline-links-sheet');
     await expect(sheet.getByText('来自剪切板的内容')).toBeVisible({ timeout: 15_000 });
     await expect(sheet.getByText('magnet:?xt=urn:btih:', { exact: false })).toBeVisible();

@@ -2,7 +2,16 @@ import { expect, test, type Locator, type Page } from './fixtures';
 
 /** To three decimals, with no negative zero. */
 const round3 = (n: number) => Math.round(n * 1000) / 1000 + 0;
-import { devHook, openPath, openWorkspace, rowsIn, serviceUrl, signed, token } from './support';
+import {
+  copyThenRestart,
+  devHook,
+  openPath,
+  openWorkspace,
+  rowsIn,
+  serviceUrl,
+  signed,
+  token,
+} from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const fileRow = (page: Page, name: string) =>
@@ -236,8 +245,7 @@ test.describe('a share opened from a link', () => {
 
   async function openFromClipboard(page: Page, text: string): Promise<void> {
     await openWorkspace(page, { expectGuide: false });
-    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-    await page.reload();
+    await copyThenRestart(page, text);
     await page.getByRole('button', { name: '立即查看' }).click({ timeout: 15_000 });
     await expect(page.locator('[data-route^="/shareFileListFromH5"]')).toBeAttached();
   }

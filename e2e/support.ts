@@ -198,3 +198,14 @@ export async function storedMd5(fileId: number): Promise<string> {
     .update(new Uint8Array(await r.arrayBuffer()))
     .digest('hex');
 }
+
+/**
+ * Copies `text` to the browser's clipboard from a page outside the app, then starts the app again. The app
+ * looks at the clipboard a moment after each start; copied beside a running app, that app could take the
+ * text first (and empty the clipboard) before the next start sees it.
+ */
+export async function copyThenRestart(page: Page, text: string): Promise<void> {
+  await page.goto(`${serviceUrl}/__dev/reports`);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.goto('/');
+}
