@@ -161,8 +161,9 @@ interface RowRangeInput {
 
 /**
  * The rows to draw: those in view and `overscan` on each side, always as many as the most the view has
- * held (fewer only in a shorter list; at either end the extra ones lie on the inner side), so a scroll hands the rows leaving at one end to those coming at
- * the other instead of making a row and dropping one as the view's top row comes and goes.
+ * held (fewer only in a shorter list; at either end the extra ones lie on the inner side), so a scroll
+ * hands the rows leaving at one end to those coming at the other instead of making a row and dropping one
+ * as the view's top row comes and goes.
  */
 export class SteadyRows {
   private span = 0;
