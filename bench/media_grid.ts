@@ -3,8 +3,8 @@
  * beside a reference doing the same work in the same page at the same speed:
  * - listing: the host's answer (photos: the chooser's own listing call; videos: a new listing message over
  *   the shown one) → the first cells drawn, beside copying, sorting and trimming the same items in the page;
- * - a tap on a cell → its tick drawn, and select-all → every tick counted and the title drawn, beside two
- *   bare frames;
+ * - a tap on a cell → its tick drawn, and select-all → every tick counted and the title drawn (each the median
+ *   of a few tries), beside two bare frames;
  * - a flick down the grid (half a screen a frame), frame times and the cells in the document, beside the
  *   same flick in a bare virtual grid of plain DOM holding the chooser's own cells (what the browser itself
  *   costs here);
@@ -22,6 +22,7 @@ import {
   cpuRates,
   longTasks,
   longTaskText,
+  median,
   pagePace,
   pair,
   phonePage,
@@ -35,6 +36,8 @@ import {
 
 const ITEMS = count(20_000, 200);
 const FRAMES = count(120, 10);
+/** Taps and select-alls timed, of which the median is printed: one alone lands anywhere within a frame. */
+const TRIES = count(5, 1);
 
 interface Chooser {
   kind: 'photo' | 'video';
@@ -205,6 +208,34 @@ function tapCell(page: Page, c: Chooser): Promise<number> {
   }, c.route);
 }
 
+/** Taps the first cell `tries` times (a frame apart), each to its tick drawn; the median ms. */
+async function tapCells(page: Page, c: Chooser, tries: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < tries; i++) {
+    times.push(await tapCell(page, c));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  return median(times);
+}
+
+/**
+ * Select-all `tries` times, each after unticking all again (untimed, a frame apart) but the first; the median
+ * ms of select-all → every item counted in the title. It ends with every item ticked.
+ */
+async function selectAllTries(page: Page, c: Chooser, items: number, tries: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < tries; i++) {
+    if (i > 0)
+      await page.evaluate(async (route) => {
+        const top = document.querySelector(`[data-route="${route}"]`)!;
+        [...top.querySelectorAll('button')].find((b) => b.textContent === '取消全选')!.click();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }, c.route);
+    times.push(await selectAll(page, c, items));
+  }
+  return median(times);
+}
+
 /** Select-all → the title shows every item chosen; ms. */
 function selectAll(page: Page, c: Chooser, items: number): Promise<number> {
   return page.evaluate(
@@ -367,16 +398,20 @@ await withBrowser(async (browser) => {
       await picturesShown(page, c);
       await clearLongTasks(page);
       const busy0 = await busyTime(page);
-      const tap = await profiled(page, `${c.kind}-tap-${rate}x`, () => tapCell(page, c));
+      const tap = await profiled(page, `${c.kind}-tap-${rate}x`, () => tapCells(page, c, TRIES));
       const busy1 = await busyTime(page);
-      const all = await profiled(page, `${c.kind}-select-all-${rate}x`, () => selectAll(page, c, ITEMS));
+      const all = await profiled(page, `${c.kind}-select-all-${rate}x`, () =>
+        selectAllTries(page, c, ITEMS, TRIES),
+      );
       const busy2 = await busyTime(page);
       const tapTasks = await longTasks(page);
       const frames = await bareFrames(page);
-      console.log(pair('tap → tick drawn', tap, 'two bare frames', frames));
-      console.log(pair('select-all → count drawn', all, 'two bare frames', frames));
+      console.log(pair(`tap → tick drawn (median of ${TRIES})`, tap, 'two bare frames', frames));
+      console.log(pair(`select-all → count (median of ${TRIES})`, all, 'two bare frames', frames));
       console.log(`  while ticking: ${longTaskText(tapTasks)}`);
-      console.log(`    tap: ${busyText(busy0, busy1)}; select-all: ${busyText(busy1, busy2)}`);
+      console.log(
+        `    ${TRIES} taps: ${busyText(busy0, busy1)}; ${TRIES} select-alls (and the untimed unticks between): ${busyText(busy1, busy2)}`,
+      );
 
       await clearLongTasks(page);
       const real = await profiled(page, `${c.kind}-flick-${rate}x`, () => flick(page, c, FRAMES, false));

@@ -101,12 +101,19 @@ export function shapeGuard(schema: v.GenericSchema): Guard {
         }))
       : null;
   if (!fields || fields.some((f) => f.test === null)) return (x) => v.is(schema, x);
-  const tests = fields as Array<{ key: string; test: Guard; optional: boolean }>;
+  // Side by side and read by index: a listing of tens of thousands runs this loop for each entry.
+  const keys = fields.map((f) => f.key);
+  const tests = fields.map((f) => f.test as Guard);
+  const optional = fields.map((f) => f.optional);
+  const n = keys.length;
   return (x) => {
     if (!x || typeof x !== 'object') return false;
     const entry = x as Record<string, unknown>;
-    for (const { key, test, optional } of tests) {
-      if (key in entry ? !test(entry[key]) : !optional) return false;
+    for (let i = 0; i < n; i++) {
+      const value = entry[keys[i]!];
+      const fits =
+        value === undefined ? (keys[i]! in entry ? tests[i]!(value) : optional[i]) : tests[i]!(value);
+      if (!fits) return false;
     }
     return true;
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GridMotion, RowSlots } from './square_grid';
+import { GridMotion, RowSlots, SteadyRows } from './square_grid';
 
 describe('a grid’s motion', () => {
   let now = 0;
@@ -80,5 +80,39 @@ describe('the slots of a grid’s rows', () => {
       expect(new Set(s).size).toBe(rows.length);
       expect(Math.max(...s)).toBeLessThan(14);
     }
+  });
+
+  it('gives distinct slots when the view loses a row at its top and then gains two at its foot', () => {
+    const slots = new RowSlots();
+    for (const rows of [range(0, 15), range(8, 22), range(9, 22), range(9, 24)]) {
+      const s = slots.assign(rows);
+      expect(new Set(s).size).toBe(rows.length);
+    }
+  });
+});
+
+describe('the rows a grid draws', () => {
+  it('are as many as the most the view held, the view’s rows among them, whether its top row is cut or not', () => {
+    const steady = new SteadyRows();
+    const rows = (startIndex: number, endIndex: number, count = 1000) =>
+      steady.extract({ startIndex, endIndex, overscan: 3, count });
+    // A view of 9 rows, then 8 (its top row whole), then 9 again: 15 rows each time.
+    expect(rows(10, 18)).toEqual(Array.from({ length: 15 }, (_, i) => 7 + i));
+    for (const [from, to] of [
+      [11, 18],
+      [12, 20],
+      [0, 7],
+      [992, 999],
+      [995, 999],
+    ] as const) {
+      const drawn = rows(from, to);
+      expect(drawn).toHaveLength(15);
+      expect(drawn[1]! - drawn[0]!).toBe(1);
+      expect(drawn[0]).toBeLessThanOrEqual(from);
+      expect(drawn.at(-1)).toBeGreaterThanOrEqual(to);
+      expect(drawn.at(-1)).toBeLessThan(1000);
+    }
+    // A list shorter than that: all of it.
+    expect(rows(0, 4, 5)).toEqual([0, 1, 2, 3, 4]);
   });
 });

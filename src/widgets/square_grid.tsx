@@ -132,16 +132,50 @@ export class RowSlots {
         free.push(slot);
       }
     free.sort((a, b) => b - a);
-    let next = this.byRow.size + free.length;
+    // Slots stay few: a row that finds none free takes the lowest one no row holds.
+    const used = new Set(this.byRow.values());
+    let next = 0;
     return rows.map((row) => {
       let slot = this.byRow.get(row);
       if (slot === undefined) {
-        slot = free.pop() ?? next++;
+        slot = free.pop();
+        if (slot === undefined) {
+          while (used.has(next)) next++;
+          slot = next;
+        }
+        used.add(slot);
         this.byRow.set(row, slot);
       }
       return slot;
     });
   }
+}
+
+/** What the virtualiser hands a range extractor. */
+interface RowRangeInput {
+  startIndex: number;
+  endIndex: number;
+  overscan: number;
+  count: number;
+}
+
+/**
+ * The rows to draw: those in view and `overscan` on each side, always as many as the most the view has
+ * held (fewer only in a shorter list; at either end the extra ones lie on the inner side), so a scroll hands the rows leaving at one end to those coming at
+ * the other instead of making a row and dropping one as the view's top row comes and goes.
+ */
+export class SteadyRows {
+  private span = 0;
+
+  readonly extract = (range: RowRangeInput): number[] => {
+    this.span = Math.max(this.span, range.endIndex - range.startIndex);
+    const want = this.span + 2 * range.overscan + 1;
+    const end = Math.min(range.count - 1, Math.max(0, range.startIndex - range.overscan) + want - 1);
+    const start = Math.max(0, end - want + 1);
+    const rows: number[] = [];
+    for (let i = start; i <= end; i++) rows.push(i);
+    return rows;
+  };
 }
 
 interface GridRowProps {
@@ -205,12 +239,14 @@ export function SquareGrid(props: {
   const side = Math.max(1, (width - gap * (columns - 1)) / columns);
   const [motion] = useState(() => new GridMotion());
   const [slots] = useState(() => new RowSlots());
+  const [steady] = useState(() => new SteadyRows());
   useEffect(() => () => motion.stop(), [motion]);
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => side + gap,
     overscan: 3,
+    rangeExtractor: steady.extract,
     paddingEnd: props.paddingEnd ?? 0,
     observeElementRect: observeRect,
     // The offset as the virtualiser read it from its scroll event: no second read of the element.

@@ -9,7 +9,7 @@ import { parseOr, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { GridMotion } from '../../widgets/square_grid';
 import { entryText, type LocalFileEntry } from '../local_file_entry';
-import type { MediaKind } from './media_selection';
+import type { MediaKind, TickSource } from './media_selection';
 import css from './media_choose.module.css';
 
 /** The image type of Base64 picture data, from its first bytes; "" when it is none we know. */
@@ -118,8 +118,8 @@ export interface MediaChooseItemProps extends StatefulProps {
   mediaType: MediaKind;
   /** The grid's motion: a thumbnail that comes during a flick is drawn once it has settled. */
   motion?: GridMotion;
-  /** The entry's tick as the page last counted it. */
-  chosen: boolean;
+  /** The ticks: the cell draws its entry's and redraws itself when it changes. */
+  ticks: TickSource;
   onChooseChange: (entry: LocalFileEntry) => void;
 }
 
@@ -127,14 +127,27 @@ export interface MediaChooseItemProps extends StatefulProps {
 export class MediaChooseItemState extends State<MediaChooseItemProps> {
   private cancelRedraw: (() => void) | null = null;
   private leaveBoard: (() => void) | null = null;
+  private leaveTicks: (() => void) | null = null;
+  /** The tick last drawn. */
+  private drawnChosen = false;
 
   override initState(): void {
     this.follow();
+    this.hearTicks();
+  }
+
+  /** A tap or select-all redraws the cells whose tick changed, and only those. */
+  private hearTicks(): void {
+    this.leaveTicks?.();
+    this.leaveTicks = this.widget.ticks.listen(() => {
+      if (this.widget.ticks.isChosen(this.widget.entry) !== this.drawnChosen) this.setState();
+    });
   }
 
   override didUpdateWidget(old: MediaChooseItemProps): void {
     // A new listing hands the cell a new entry of the same item; a kept cell is shown another item.
     if (this.widget.entry !== old.entry) this.follow();
+    if (this.widget.ticks !== old.ticks) this.hearTicks();
   }
 
   /** Hears the thumbnails of the entry now shown (only those), and asks for it when it has none. */
@@ -177,6 +190,7 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
 
   override dispose(): void {
     this.leaveBoard?.();
+    this.leaveTicks?.();
     this.cancelRedraw?.();
   }
 
@@ -184,7 +198,8 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   private readonly tap = (): void => this.widget.onChooseChange(this.widget.entry);
 
   build(): ReactNode {
-    const { entry, mediaType, chosen } = this.widget;
+    const { entry, mediaType, ticks } = this.widget;
+    const chosen = (this.drawnChosen = ticks.isChosen(entry));
     const src = thumbnailUrl(entryText(entry, 'fileBase64'));
     // One box and its picture: the video mark, the veil and the tick are the style sheet's, drawn from the
     // class and `aria-checked`, so a tick changes an attribute and a kept cell shows another item cheaply.
@@ -207,7 +222,10 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   }
 }
 
-/** Drawn again only when its entry, its tick or its handler changes (a grid redraws its rows on every scroll). */
+/**
+ * Drawn again by the grid only when its entry or its handlers change (a grid redraws its rows on every
+ * scroll); a change of its tick it hears itself.
+ */
 export const MediaChooseItem = memo(
   stateful<MediaChooseItemProps, MediaChooseItemState>(MediaChooseItemState),
 );

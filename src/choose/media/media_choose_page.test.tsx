@@ -18,7 +18,7 @@ import { startTestService, type TestService } from '../../../test/dev_service_ha
 import { tallWindow } from '../../widgets/test_support/list_test_support';
 import { chooseSuccessCallback, openMediaChooser } from './choose_success';
 import { ImageChoosePageState } from './media_choose_page';
-import { MediaSelection } from './media_selection';
+import { MediaSelection, type TickSource } from './media_selection';
 import { MediaChooseItem } from './media_choose_item';
 import { GridMotion } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
@@ -287,6 +287,11 @@ describe('the video chooser', () => {
   });
 });
 
+/** Ticks that stay as given. */
+function fixedTicks(chosen: boolean): TickSource {
+  return { isChosen: () => chosen, listen: () => () => {} };
+}
+
 describe('a cell of a flicked grid', () => {
   it('keeps a thumbnail that comes during a flick in its entry and draws it once the grid settles', async () => {
     // Only the pushed event brings a thumbnail.
@@ -299,7 +304,7 @@ describe('a cell of a flicked grid', () => {
         entry={entry}
         mediaType="photo"
         motion={motion}
-        chosen={false}
+        ticks={fixedTicks(false)}
         onChooseChange={() => {}}
       />,
     );
@@ -328,7 +333,7 @@ describe('a cell kept for another item', () => {
     const a = { filePath: '/p/a.jpg', fileName: 'a.jpg', fileMediaId: 'a', fileBase64: png };
     const b = { filePath: '/p/b.jpg', fileName: 'b.jpg', fileMediaId: 'b', fileBase64: '' };
     const cell = (entry: LocalFileEntry, chosen: boolean) => (
-      <MediaChooseItem entry={entry} mediaType="photo" chosen={chosen} onChooseChange={() => {}} />
+      <MediaChooseItem entry={entry} mediaType="photo" ticks={fixedTicks(chosen)} onChooseChange={() => {}} />
     );
     const { rerender } = render(cell(a, true));
     expect(cellNamed('a.jpg').querySelector('img')).not.toBeNull();

@@ -1,5 +1,6 @@
 import { TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import * as v from 'valibot';
 import { GlobalEvent } from '../../core/global_event';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
@@ -11,7 +12,7 @@ import { FBColor } from '../../resources/fb_color';
 import { Logging } from '../../core/logging';
 import { isPlainMap, plainMap } from '../../core/parse';
 import { ToastUtils } from '../../utils/toast_utils';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { CustomAppBar, type CustomAppBarState } from '../../widgets/custom_app_bar';
 import { SheetLoadingWidget } from '../../widgets/loading/sheet_loading_widget';
 import { NodataWidget } from '../../widgets/nodata_widget';
 import { folderMapListOf, intValue, textValue } from '../../widgets/file_list/file_item';
@@ -21,7 +22,7 @@ import {
   type UploadTarget,
 } from '../../other/upload_target_bar';
 import { listingOf, type LocalFileEntry } from '../local_file_entry';
-import { AllChooseButtonWidget } from './media_choose_item';
+import { AllChooseButtonWidget, type AllChooseButtonWidgetState } from './media_choose_item';
 import { MediaGrid } from './media_grid';
 import { chooseTitle, MediaSelection, type ChosenFileMap, type MediaKind } from './media_selection';
 import css from './media_choose.module.css';
@@ -62,13 +63,14 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
   target: UploadTarget = { parentFileId: 0, parentFileName: '', folderMapList: [] };
   targetId = 0;
   albumPermissionState = 0;
-  /** Grows with every change of ticks or thumbnails, so the shown cells are drawn again. */
+  /** Grows with every listing, so the shown cells are drawn again. */
   version = 0;
+  readonly appBarKey = new GlobalKey<CustomAppBarState>();
+  readonly allKey = new GlobalKey<AllChooseButtonWidgetState>();
   readonly bottomKey = new GlobalKey<ChooseFileBottomWidgetState>();
   /** The grid's handlers, made once: the grid's cells redraw only when what they show changes. */
   private readonly onChooseChange = (entry: LocalFileEntry): void => this._chooseChange(entry);
   private readonly onAddMore = (): void => void this._addAccessedMedias();
-  private readonly isChosen = (entry: LocalFileEntry): boolean => this.selection.isChosen(entry);
   private readonly entryAt = (index: number): LocalFileEntry | undefined => this.selection.entry(index);
 
   get limited(): boolean {
@@ -92,27 +94,32 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
   /** Asks the host for the album again; the listing, or null when none came. */
   protected abstract relist(): Promise<LocalFileEntry[] | null>;
 
-  /** A first listing has arrived. */
+  /** A first listing has arrived: drawn in this turn, so no frame passes with it held but not drawn. */
   takeFirstListing(list: LocalFileEntry[], albumPermissionState: number): void {
     if (!this.mounted) return;
-    this.setState(() => {
-      this.albumPermissionState = albumPermissionState;
-      this.selection.setFirstListing(list);
-      this.changed();
-    });
+    flushSync(() =>
+      this.setState(() => {
+        this.albumPermissionState = albumPermissionState;
+        this.selection.setFirstListing(list);
+        this.changed();
+      }),
+    );
   }
 
   /**
    * A later listing replaces the shown one; ticks stay with the items still listed. The shown cells ask
-   * for the thumbnails their new entries lack (never every entry of a large album at once).
+   * for the thumbnails their new entries lack (never every entry of a large album at once). Drawn in this
+   * turn, as a first listing is.
    */
   takeLaterListing(list: LocalFileEntry[], albumPermissionState?: number): void {
     if (!this.mounted) return;
     this.selection.replaceListing(list);
-    this.setState(() => {
-      if (albumPermissionState !== undefined) this.albumPermissionState = albumPermissionState;
-      this.changed();
-    });
+    flushSync(() =>
+      this.setState(() => {
+        if (albumPermissionState !== undefined) this.albumPermissionState = albumPermissionState;
+        this.changed();
+      }),
+    );
   }
 
   private changed(): void {
@@ -120,20 +127,27 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
     this.bottomKey.currentState?.refreshUploadButtonState(this.selection.count);
   }
 
+  /**
+   * The ticks changed: the title, the select-all button and the bottom bar are told the count. The page
+   * itself is not drawn again; the cells whose tick changed redraw themselves.
+   */
+  private recounted(): void {
+    const s = this.selection;
+    this.appBarKey.currentState?.refreshTitle(chooseTitle(this.kind, s.count));
+    this.allKey.currentState?.refreshAllChooseState(s.allChosen);
+    this.bottomKey.currentState?.refreshUploadButtonState(s.count);
+  }
+
   /** A cell was tapped. */
   _chooseChange(entry: LocalFileEntry): void {
-    this.setState(() => {
-      this.selection.toggle(entry);
-      this.changed();
-    });
+    this.selection.toggle(entry);
+    this.recounted();
   }
 
   /** The select-all button was tapped (it has flipped its own label). */
   _allChooseOperation(): void {
-    this.setState(() => {
-      this.selection.chooseAll(!this.selection.allChosen);
-      this.changed();
-    });
+    this.selection.chooseAll(!this.selection.allChosen);
+    this.recounted();
   }
 
   /** The extra cell of limited access: the person widens the access, then the album is listed again. */
@@ -184,6 +198,7 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
         data-testid={`${this.kind}-choose-page`}
       >
         <CustomAppBar
+          stateKey={this.appBarKey}
           title={chooseTitle(this.kind, s.count)}
           onBack={() => this.close()}
           showBackIcon
@@ -194,6 +209,7 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
           actions={[
             <AllChooseButtonWidget
               key="all"
+              stateKey={this.allKey}
               allChosen={s.allChosen}
               mediaList={s.entries}
               onAllChoose={() => this._allChooseOperation()}
@@ -211,7 +227,7 @@ abstract class MediaChoosePageState extends State<MediaChoosePageProps> {
               addMoreText={this.limited ? `添加更多可访问${word}` : undefined}
               onAddMore={this.onAddMore}
               onChooseChange={this.onChooseChange}
-              isChosen={this.isChosen}
+              ticks={s}
               bottomInset={5}
               version={this.version}
             />

@@ -4,7 +4,7 @@ import { FBColor } from '../../resources/fb_color';
 import { SquareGrid, type GridMotion } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
 import { MediaChooseItem } from './media_choose_item';
-import type { MediaKind } from './media_selection';
+import type { MediaKind, TickSource } from './media_selection';
 import css from './media_choose.module.css';
 
 const GRID_COLUMNS = 4;
@@ -19,11 +19,11 @@ export interface MediaGridProps {
   addMoreText?: string;
   onAddMore: () => void;
   onChooseChange: (entry: LocalFileEntry) => void;
-  /** Whether an entry is ticked. */
-  isChosen: (entry: LocalFileEntry) => boolean;
+  /** The ticks, which the cells hear themselves. */
+  ticks: TickSource;
   /** Space kept free under the last row. */
   bottomInset: number;
-  /** Changes whenever ticks changed, so the shown cells are drawn again. */
+  /** Changes with every new listing, so the shown cells are drawn again. */
   version: number;
 }
 
@@ -37,7 +37,7 @@ function gridColours(): CSSProperties {
 
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
 export function MediaGrid(props: MediaGridProps): ReactNode {
-  const { entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, isChosen, version } = props;
+  const { entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, ticks, version } = props;
   // A new function only when what the cells show changed: a scroll then draws just the rows coming in.
   const cell = useCallback(
     (index: number, _side: number, motion: GridMotion): ReactNode => {
@@ -49,7 +49,7 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
             entry={entry}
             mediaType={kind}
             motion={motion}
-            chosen={isChosen(entry)}
+            ticks={ticks}
             onChooseChange={onChooseChange}
           />
         );
@@ -66,9 +66,9 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
         </button>
       );
     },
-    // `version` stands for the ticks and thumbnails, which change inside the same entries.
+    // `version` stands for a new listing, whose entries may be the same list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, isChosen, version],
+    [entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, ticks, version],
   );
   return (
     <SquareGrid

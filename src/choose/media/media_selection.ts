@@ -24,15 +24,23 @@ export interface ChosenFileMap {
   fileUploadMessage: string;
 }
 
+/** The ticks as the cells read them: an entry's tick, and a call after every change of ticks. */
+export interface TickSource {
+  isChosen(entry: LocalFileEntry): boolean;
+  /** Calls `fn` after every change of ticks until the answer is called. */
+  listen(fn: () => void): () => void;
+}
+
 /**
  * The entries of a photo or video grid and which of them are ticked. The ticks are a flag for the whole
  * listing and the entries whose tick differs from it, so select-all and a tap cost the same in an album of
  * any size and the count is known without visiting the entries; the chosen list is gathered when it is
  * asked for. A listing is sorted (a first one) and counted once as it comes; each entry is completed (path,
  * name, upload keys, a photo's date) when it is first read through `entry` or `chosen`, so the first cells
- * are drawn before the rest of a large album is touched.
+ * are drawn before the rest of a large album is touched. The shown cells hear every change of ticks
+ * (`listen`), so a tap or select-all redraws the cells whose tick changed, not the page or the grid.
  */
-export class MediaSelection {
+export class MediaSelection implements TickSource {
   /** The listing in grid order; read an entry's completed keys through `entry`. */
   entries: LocalFileEntry[] = [];
   /** No listing has arrived yet. */
@@ -44,6 +52,7 @@ export class MediaSelection {
   private completed = new WeakSet<LocalFileEntry>();
   /** How the entries of the shown listing are completed. */
   private completion: (e: LocalFileEntry) => void = () => {};
+  private readonly hearers = new Set<() => void>();
 
   constructor(readonly kind: MediaKind) {}
 
@@ -58,6 +67,15 @@ export class MediaSelection {
   /** Whether `entry` (one of `entries`) is ticked. */
   isChosen(entry: LocalFileEntry): boolean {
     return this.base !== this.flipped.has(entry);
+  }
+
+  listen(fn: () => void): () => void {
+    this.hearers.add(fn);
+    return () => this.hearers.delete(fn);
+  }
+
+  private ticksChanged(): void {
+    for (const fn of this.hearers) fn();
   }
 
   /** The entry at `index` of the grid, completed; undefined past the end. */
@@ -126,6 +144,7 @@ export class MediaSelection {
     this.flipped.clear();
     for (const e of ticked) this.flipped.add(e);
     this.chosenList = null;
+    this.ticksChanged();
   }
 
   /** `e` completed by its listing's rule, once. */
@@ -143,6 +162,7 @@ export class MediaSelection {
     if (!this.entries.includes(entry)) return;
     if (!this.flipped.delete(entry)) this.flipped.add(entry);
     this.chosenList = null;
+    this.ticksChanged();
   }
 
   /** Ticks or unticks every entry. */
@@ -150,6 +170,7 @@ export class MediaSelection {
     this.base = value;
     this.flipped.clear();
     this.chosenList = value ? null : [];
+    this.ticksChanged();
   }
 
   /** The result maps of the ticked entries, in grid order, for the target folder. */
