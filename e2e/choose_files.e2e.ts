@@ -156,6 +156,37 @@ test('the device search finds a file by part of its name, with the keyword highl
   await expect(top(page).getByText('没有找到相关文件')).toBeVisible();
 });
 
+test('the search bar follows the typing: the clear button, the category mark and the upload bar', async ({
+  page,
+}) => {
+  await openDeviceBrowser(page);
+  await scanned(page, `${ROOT}/Documents/项目/需求说明.pdf`);
+  await top(page).getByRole('button', { name: '搜索' }).click();
+  const field = top(page).getByPlaceholder('请输入搜索关键字');
+  const clear = top(page).getByRole('button', { name: '清除' });
+  const upload = top(page).getByRole('button', { name: '确认上传' });
+  await expect(clear).toHaveCount(0);
+  await field.pressSequentially('需');
+  await expect(clear).toBeVisible();
+  await expect(top(page).getByText('搜索到结果(1项)')).toBeVisible();
+  await expect(upload).toBeVisible();
+  await clear.click();
+  await expect(clear).toHaveCount(0);
+  await expect(top(page).getByText('按分类查找')).toBeVisible();
+  await expect(upload).toBeHidden();
+  // A category found by its button; a backspace on the empty field marks it, a second one takes it away.
+  await top(page).getByRole('button', { name: '文件夹', exact: true }).click();
+  const chip = top(page).getByTestId('search-category');
+  await expect(chip).toHaveText('文件夹');
+  await expect(clear).toBeVisible();
+  await expect(upload).toBeHidden();
+  await field.press('Backspace');
+  await expect(chip).toHaveAttribute('data-marked', '');
+  await field.press('Backspace');
+  await expect(chip).toHaveCount(0);
+  await expect(top(page).getByText('按分类查找')).toBeVisible();
+});
+
 test('a long result list draws the rows scrolled to, and a tick made far down stays as the keyword grows', async ({
   page,
 }) => {

@@ -57,6 +57,17 @@ function HighlightedName({ name, keyword }: { name: string; keyword: string }): 
   );
 }
 
+/** The colours the page draws with: a part drawn in other ones is drawn again. */
+function themeOf(): string {
+  return [
+    FBColor.textH1Color,
+    FBColor.textH3Color,
+    FBColor.textBlueColor,
+    FBColor.bgColor2,
+    FBColor.bgColor456,
+  ].join(' ');
+}
+
 /** Finds device files and folders by keyword and category over the device scan's list. */
 export class SystemFileSearchPageState extends State<MapProps> {
   requestMap: Rec = {};
@@ -79,7 +90,8 @@ export class SystemFileSearchPageState extends State<MapProps> {
   private foundKeyword = '';
   /** Grows whenever the rows or their marks change; the drawn results are kept until it does. */
   private resultsVersion = 0;
-  private shownResults: { version: number; theme: string; waiting: boolean; node: ReactNode } | null = null;
+  /** The parts of the page as last drawn, each with what it was drawn from: a part redraws when that changes. */
+  private readonly kept = new Map<string, { from: readonly unknown[]; node: ReactNode }>();
   readonly bottomKey = new GlobalKey<UploadTargetBarState>();
   input: HTMLInputElement | null = null;
   /** The icons of the listing's rows, drawn ahead while the page is idle (null until it is read). */
@@ -376,24 +388,28 @@ export class SystemFileSearchPageState extends State<MapProps> {
   }
 
   /**
+   * A part of the page as last drawn while everything in `from` stays the same: React leaves an element it
+   * was given before as it is, so a typed key redraws only the parts that changed.
+   */
+  private _kept(part: string, from: readonly unknown[], draw: () => ReactNode): ReactNode {
+    const last = this.kept.get(part);
+    if (last && last.from.length === from.length && last.from.every((v, i) => Object.is(v, from[i]))) {
+      return last.node;
+    }
+    const node = draw();
+    this.kept.set(part, { from, node });
+    return node;
+  }
+
+  /**
    * The results as last drawn while neither the rows, their marks nor the theme changed: a key typed redraws
    * the search bar, and the rows wait for the search it starts.
    */
   _results(): ReactNode {
-    const theme = `${String(FBColor.textH1Color)} ${String(FBColor.bgColor456)}`;
-    const waiting = this.cancelPending !== null;
-    const shown = this.shownResults;
-    if (
-      shown &&
-      shown.version === this.resultsVersion &&
-      shown.theme === theme &&
-      shown.waiting === waiting
-    ) {
-      return shown.node;
-    }
-    const node = this._drawResults();
-    this.shownResults = { version: this.resultsVersion, theme, waiting, node };
-    return node;
+    const theme = themeOf();
+    // Whether a search waits only matters while there are no rows (nothing, or "no results").
+    const waiting = this.found.length === 0 && this.cancelPending !== null;
+    return this._kept('results', [this.resultsVersion, theme, waiting], () => this._drawResults());
   }
 
   _drawResults(): ReactNode {
@@ -426,20 +442,31 @@ export class SystemFileSearchPageState extends State<MapProps> {
     );
   }
 
+  _uploadBar(): ReactNode {
+    return (
+      <div style={{ display: this.hideUploadBar ? 'none' : 'block', flex: 'none' }}>
+        <UploadTargetBar
+          stateKey={this.bottomKey}
+          targetFolder={uploadTargetOf(this.requestMap)}
+          onConfirmUpload={(id) => this._onConfirmUpload(id)}
+          onFolderChanged={(id) => (this.parentFileId = id)}
+        />
+      </div>
+    );
+  }
+
   build(): ReactNode {
+    const theme = themeOf();
+    const c = this.chosenCategory;
+    const clearable = this.searchKeyword !== '' || c !== null;
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }}>
-        {this._searchBar()}
-        {this.showResults ? this._results() : this._categories()}
-        <div style={{ display: this.hideUploadBar ? 'none' : 'block', flex: 'none' }}>
-          <UploadTargetBar
-            stateKey={this.bottomKey}
-            targetFolder={uploadTargetOf(this.requestMap)}
-            onConfirmUpload={(id) => this._onConfirmUpload(id)}
-            onFolderChanged={(id) => (this.parentFileId = id)}
-          />
-        </div>
-        {this.warmIcons ? <DeviceIconWarmup first={this.warmIcons} /> : null}
+        {this._kept('bar', [theme, c, this.categoryMarked, clearable], () => this._searchBar())}
+        {this.showResults ? this._results() : this._kept('categories', [theme], () => this._categories())}
+        {this._kept('upload', [theme, this.hideUploadBar, this.requestMap], () => this._uploadBar())}
+        {this._kept('warmup', [theme, this.warmIcons], () =>
+          this.warmIcons ? <DeviceIconWarmup first={this.warmIcons} /> : null,
+        )}
       </div>
     );
   }
