@@ -44,6 +44,20 @@ describe('FileListWidget', () => {
     );
   }
 
+  /** 40 rows drawn, scrolled to their end: the first load-more has been asked for. */
+  async function askedAtEnd() {
+    let count = 0;
+    const held = rows(40);
+    const key = new GlobalKey<FileListWidgetState>();
+    const view = render(widget(() => count++, held, key));
+    await sized();
+    const list = scroller(view.container);
+    scrollToEnd(list);
+    await nextTask();
+    expect(count).toBe(1);
+    return { held, key, list, asked: () => count };
+  }
+
   it('asks for the next page in a task of its own once a scroll comes near the end, and once only', async () => {
     let asked = 0;
     const view = render(widget(() => asked++));
@@ -78,48 +92,32 @@ describe('FileListWidget', () => {
   ])(
     'a page asked for by a scroll comes while the list %s: the next one is asked for in that turn or not',
     async (_, backBy, askedThen) => {
-      let asked = 0;
-      const held = rows(40);
-      const key = new GlobalKey<FileListWidgetState>();
-      const view = render(widget(() => asked++, held, key));
-      await sized();
-      const list = scroller(view.container);
-      scrollToEnd(list);
-      await nextTask();
-      expect(asked).toBe(1);
+      const { held, key, list, asked } = await askedAtEnd();
       if (backBy > 0) scrollToEnd(list, backBy);
       // The page's rows are added to the same list, as the folder page does.
       held.push(...rows(40, 41));
       act(() => key.currentState!.loadingData(false, held, 3, 'onLoading', 0));
-      expect(asked).toBe(askedThen);
+      expect(asked()).toBe(askedThen);
       // One request at a time: a scroll to the end asks only where none is under way.
       scrollToEnd(list);
       await nextTask();
-      expect(asked).toBe(2);
+      expect(asked()).toBe(2);
     },
   );
 
   it('after a page that failed at the end, asks again only once the person scrolls, not at each redraw', async () => {
-    let asked = 0;
-    const held = rows(40);
-    const key = new GlobalKey<FileListWidgetState>();
-    const view = render(widget(() => asked++, held, key));
-    await sized();
-    const list = scroller(view.container);
-    scrollToEnd(list);
-    await nextTask();
-    expect(asked).toBe(1);
+    const { held, key, list, asked } = await askedAtEnd();
     // The page failed: the folder page hands the same rows back.
     act(() => key.currentState!.loadingData(false, held, 3, 'onLoading', 0));
     await nextTask();
     await nextTask();
-    expect(asked).toBe(1);
+    expect(asked()).toBe(1);
     act(() => key.currentState!.loadingData(false, held, 3, 'onLoading', 0));
     await nextTask();
-    expect(asked).toBe(1);
+    expect(asked()).toBe(1);
     // A scroll of the person's own asks again.
     scrollToEnd(list, 20);
     await nextTask();
-    expect(asked).toBe(2);
+    expect(asked()).toBe(2);
   });
 });
