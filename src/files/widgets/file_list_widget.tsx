@@ -132,12 +132,10 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     // Rows added by a page asked for by a scroll that still stands within a screen of the rows held before
     // them: the person scrolls faster than pages come, so the next one is asked for now, not a scroll event
     // later.
+    const added = rows.length > this._heldCount;
     const readAhead =
-      this._loadingMore &&
-      this._heldCount > 0 &&
-      rows.length > this._heldCount &&
-      this._nearEnd(this.scroll.viewportExtent);
-    if (rows.length > this._heldCount) this._failed.clear();
+      this._loadingMore && this._heldCount > 0 && added && this._nearEnd(this.scroll.viewportExtent);
+    if (added) this._failed.clear();
     else if (this._loadingMore) this._failed.ended(false, this.scroll.offset);
     this._take(isFirstRequest, rows, moreMarker, onlyLookAbnormalFile);
     this._loadingMore = false;
