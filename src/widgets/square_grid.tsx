@@ -188,6 +188,7 @@ interface GridRowProps {
   side: number;
   motion: GridMotion;
   cell: (index: number, side: number, motion: GridMotion) => ReactNode;
+  className?: string;
 }
 
 /** One row of cells; a scroll that only moves the view leaves the rows already made alone. */
@@ -199,13 +200,16 @@ const GridRow = memo(function GridRow(props: GridRowProps): ReactNode {
     cells.push(<Fragment key={c}>{props.cell(i, side, motion)}</Fragment>);
   return (
     <div
-      className={css.row}
-      style={{
-        transform: `translateY(${props.start}px)`,
-        height: side,
-        gridTemplateColumns: `repeat(${columns}, ${side}px)`,
-        gap,
-      }}
+      className={props.className ? `${css.row} ${props.className}` : css.row}
+      style={
+        {
+          transform: `translateY(${props.start}px)`,
+          height: side,
+          gridTemplateColumns: `repeat(${columns}, ${side}px)`,
+          gap,
+          '--row-cells': cells.length,
+        } as CSSProperties
+      }
     >
       {cells}
     </div>
@@ -233,6 +237,11 @@ export function SquareGrid(props: {
   className?: string;
   /** The scrolling element's style (custom properties its cells' style sheet reads). */
   style?: CSSProperties;
+  /**
+   * A class for every row. A row's style sheet may read the side of a cell (`--grid-side`), the gap
+   * (`--grid-gap`) and how many cells the row holds (`--row-cells`).
+   */
+  rowClassName?: string;
 }): ReactNode {
   const { count, columns, gap } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -266,7 +275,17 @@ export function SquareGrid(props: {
       style={props.style}
       data-scroll-list
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div
+        style={
+          {
+            height: virtualizer.getTotalSize(),
+            position: 'relative',
+            width: '100%',
+            '--grid-side': `${side}px`,
+            '--grid-gap': `${gap}px`,
+          } as CSSProperties
+        }
+      >
         {rows.map(({ row, slot }) => (
           <GridRow
             key={slot}
@@ -278,6 +297,7 @@ export function SquareGrid(props: {
             side={side}
             motion={motion}
             cell={props.cell}
+            className={props.rowClassName}
           />
         ))}
       </div>
