@@ -117,8 +117,10 @@ export interface ListingCompletion {
 }
 
 /**
- * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable; each
- * entry's date is read once, and the order is found on a list of places, not of entries.
+ * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable, and each
+ * entry's date is read once. No comparison is called per pair: the distinct dates are put in order by the
+ * typed array's own numeric sort, and the entries are placed by the rank of their date (a counting sort),
+ * so a listing of tens of thousands costs a few passes. A listing already newest first is left as it is.
  */
 export function sortNewestFirst(
   list: LocalFileEntry[],
@@ -126,14 +128,35 @@ export function sortNewestFirst(
 ): LocalFileEntry[] {
   const n = list.length;
   const dates = new Float64Array(n);
-  const order = new Uint32Array(n);
+  let ordered = true;
   for (let i = 0; i < n; i++) {
     dates[i] = entryNumber(list[i]!, key);
-    order[i] = i;
+    if (i > 0 && dates[i]! > dates[i - 1]!) ordered = false;
   }
-  order.sort((a, b) => dates[b]! - dates[a]! || a - b);
+  if (ordered) return list;
+  // The distinct dates, oldest first (-0 and 0 are one date).
+  const sorted = dates.slice().sort();
+  let m = 0;
+  for (let i = 0; i < n; i++) if (m === 0 || sorted[i]! !== sorted[m - 1]!) sorted[m++] = sorted[i]!;
+  // Each entry's rank, newest first, and how many entries each rank holds.
+  const ranks = new Uint32Array(n);
+  const starts = new Uint32Array(m + 1);
+  for (let i = 0; i < n; i++) {
+    const d = dates[i]!;
+    let lo = 0;
+    let hi = m - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (sorted[mid]! < d) lo = mid + 1;
+      else hi = mid;
+    }
+    const rank = m - 1 - lo;
+    ranks[i] = rank;
+    starts[rank + 1]!++;
+  }
+  for (let r = 0; r < m; r++) starts[r + 1]! += starts[r]!;
   const before = list.slice();
-  for (let i = 0; i < n; i++) list[i] = before[order[i]!]!;
+  for (let i = 0; i < n; i++) list[starts[ranks[i]!]!++] = before[i]!;
   return list;
 }
 
