@@ -63,7 +63,9 @@ describe('newest first', () => {
       ],
     ],
     ['many ties', many(2_000, 7)],
-    ['few ties, dates as a phone gives them', many(5_000, 2 ** 41)],
+    ['milliseconds over a few weeks', many(5_000, 2 ** 31)],
+    ['milliseconds over decades, too far apart to pack with their places', many(5_000, 2 ** 41)],
+    ['times with fractions', many(1_000, 1_000).map((e) => ({ ...e, fileDate: e.fileDate / 8 }))],
   ])('%s: the order of a stable sort by the number of the date', (_, list: Record<string, unknown>[]) => {
     const expected = list
       .map((e, i) => ({ id: e['id'], i, d: Number(String(e['fileDate'] ?? '').trim() || 0) || 0 }))

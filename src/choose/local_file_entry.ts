@@ -118,9 +118,9 @@ export interface ListingCompletion {
 
 /**
  * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable, and each
- * entry's date is read once. No comparison is called per pair: the distinct dates are put in order by the
- * typed array's own numeric sort, and the entries are placed by the rank of their date (a counting sort),
- * so a listing of tens of thousands costs a few passes. A listing already newest first is left as it is.
+ * entry's date is read once. No comparison is called per pair: the order comes from the typed array's own
+ * numeric sort, so a listing of tens of thousands costs a few passes. A listing already newest first is left
+ * as it is.
  */
 export function sortNewestFirst(
   list: LocalFileEntry[],
@@ -129,16 +129,32 @@ export function sortNewestFirst(
   const n = list.length;
   const dates = new Float64Array(n);
   let ordered = true;
+  let whole = true;
+  let oldest = Infinity;
+  let newest = -Infinity;
   for (let i = 0; i < n; i++) {
-    dates[i] = entryNumber(list[i]!, key);
-    if (i > 0 && dates[i]! > dates[i - 1]!) ordered = false;
+    const d = entryNumber(list[i]!, key);
+    dates[i] = d;
+    if (i > 0 && d > dates[i - 1]!) ordered = false;
+    if (whole && !Number.isInteger(d)) whole = false;
+    if (d < oldest) oldest = d;
+    if (d > newest) newest = d;
   }
   if (ordered) return list;
-  // The distinct dates, oldest first (-0 and 0 are one date).
+  const before = list.slice();
+  if (whole && (newest - oldest + 1) * n <= Number.MAX_SAFE_INTEGER) {
+    // Whole dates (milliseconds) over a span that fits: the age and the place in one exact number each, so
+    // the numbers in order are the entries in order, ties in listing order.
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) keys[i] = (newest - dates[i]!) * n + i;
+    keys.sort();
+    for (let i = 0; i < n; i++) list[i] = before[keys[i]! % n]!;
+    return list;
+  }
+  // Any other dates: each entry placed by the rank of its date among the distinct ones (-0 and 0 are one).
   const sorted = dates.slice().sort();
   let m = 0;
   for (let i = 0; i < n; i++) if (m === 0 || sorted[i]! !== sorted[m - 1]!) sorted[m++] = sorted[i]!;
-  // Each entry's rank, newest first, and how many entries each rank holds.
   const ranks = new Uint32Array(n);
   const starts = new Uint32Array(m + 1);
   for (let i = 0; i < n; i++) {
@@ -155,7 +171,6 @@ export function sortNewestFirst(
     starts[rank + 1]!++;
   }
   for (let r = 0; r < m; r++) starts[r + 1]! += starts[r]!;
-  const before = list.slice();
   for (let i = 0; i < n; i++) list[starts[ranks[i]!]!++] = before[i]!;
   return list;
 }
