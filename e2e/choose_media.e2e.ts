@@ -144,23 +144,32 @@ test('a person’s own pictures: thumbnails made from them, picked, and uploaded
   }
 });
 
-test('a long album: cells kept while scrolling show the ticks of the items they show, and select-all counts them all', async ({
-  page,
-}) => {
+/** Adds `count` photos named `<prefix>_nnnn.jpg` to the album and opens the photo chooser on them. */
+async function openLongAlbum(page: Page, prefix: string, count: number) {
   await openWorkspace(page);
-  await page.evaluate(() => {
-    for (let i = 0; i < 600; i++)
-      window.skyfoldHost!.addDeviceFile(
-        `/storage/emulated/0/DCIM/Camera/LONG_${String(i).padStart(4, '0')}.jpg`,
-        `photo ${i}`,
-      );
-  });
+  await page.evaluate(
+    ({ prefix, count }) => {
+      for (let i = 0; i < count; i++)
+        window.skyfoldHost!.addDeviceFile(
+          `/storage/emulated/0/DCIM/Camera/${prefix}_${String(i).padStart(4, '0')}.jpg`,
+          `photo ${i}`,
+        );
+    },
+    { prefix, count },
+  );
   await top(page).getByLabel('添加').click();
   await page.getByText('上传图片', { exact: true }).click();
   const chooser = page.locator('[data-route="/imageChoose"]');
   const grid = chooser.getByTestId('media-grid');
+  await expect(grid.getByTestId('media-cell').first()).toBeVisible();
+  return { chooser, grid };
+}
+
+test('a long album: cells kept while scrolling show the ticks of the items they show, and select-all counts them all', async ({
+  page,
+}) => {
+  const { chooser, grid } = await openLongAlbum(page, 'LONG', 600);
   const cells = grid.getByTestId('media-cell');
-  await expect(cells.first()).toBeVisible();
   /** The labels of the cells in the document, and which of them show a tick. */
   const shown = () =>
     cells.evaluateAll((els) =>
@@ -237,19 +246,7 @@ async function ticksDrawn(page: Page, grid: Locator, corners: [number, number][]
 test('the ticks as drawn: select-all ticks every cell in view, an unticked one stands out, the empty end of the last row stays clear', async ({
   page,
 }) => {
-  await openWorkspace(page);
-  await page.evaluate(() => {
-    for (let i = 0; i < 200; i++)
-      window.skyfoldHost!.addDeviceFile(
-        `/storage/emulated/0/DCIM/Camera/DRAWN_${String(i).padStart(4, '0')}.jpg`,
-        `photo ${i}`,
-      );
-  });
-  await top(page).getByLabel('添加').click();
-  await page.getByText('上传图片', { exact: true }).click();
-  const chooser = page.locator('[data-route="/imageChoose"]');
-  const grid = chooser.getByTestId('media-grid');
-  await expect(grid.getByTestId('media-cell').first()).toBeVisible();
+  const { chooser, grid } = await openLongAlbum(page, 'DRAWN', 200);
   /** The labels and the right bottom corners of the cells wholly in view, from the grid's corner. */
   const inView = () =>
     grid.evaluate((el) => {
