@@ -257,16 +257,34 @@ export async function withGcPauses<T>(
   page: Page,
   body: () => Promise<T>,
 ): Promise<{ result: T; pauses: GcPause[] }> {
-  await browser.startTracing(page, { categories: ['disabled-by-default-v8.gc', 'blink.user_timing'] });
+  const { result, trace } = await underTrace(
+    browser,
+    page,
+    ['disabled-by-default-v8.gc', 'blink.user_timing'],
+    GC_CLOCK_MARK,
+    body,
+  );
+  return { result, pauses: gcPausesOf(trace) };
+}
+
+/** Runs `body` while the browser traces `categories`; the trace starts with the page's mark `mark`. */
+async function underTrace<T>(
+  browser: Browser,
+  page: Page,
+  categories: string[],
+  mark: string,
+  body: () => Promise<T>,
+): Promise<{ result: T; trace: Buffer }> {
+  await browser.startTracing(page, { categories });
   let result: T;
   let trace: Buffer;
   try {
-    await page.evaluate((name) => performance.mark(name), GC_CLOCK_MARK);
+    await page.evaluate((name) => performance.mark(name), mark);
     result = await body();
   } finally {
     trace = await browser.stopTracing();
   }
-  return { result, pauses: gcPausesOf(trace) };
+  return { result, trace };
 }
 
 interface TraceEvent {
@@ -621,15 +639,7 @@ export async function traced<T>(
   body: () => Promise<T>,
 ): Promise<T> {
   if (!tracing) return body();
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  let trace: Buffer;
-  let result: T;
-  try {
-    await page.evaluate((name) => performance.mark(name), TRACE_MARK);
-    result = await body();
-  } finally {
-    trace = await browser.stopTracing();
-  }
+  const { result, trace } = await underTrace(browser, page, TRACE_CATEGORIES, TRACE_MARK, body);
   const dir = path.join('bench', 'profiles');
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${label.replace(/[^\w.-]+/g, '_')}.json`);
