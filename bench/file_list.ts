@@ -164,6 +164,8 @@ function referenceFirstRows(page: Page, q: ListQuery): Promise<number> {
       row.textContent = `${String(f['FileName'])} ${String(f['CreateAt'])}`;
       box.appendChild(row);
     }
+    // Drawn, as the app's rows are timed: the frame that paints the rows, then the one after it.
+    await new Promise((r) => requestAnimationFrame(r));
     await new Promise((r) => requestAnimationFrame(r));
     const ms = performance.now() - t0;
     box.remove();
