@@ -8,8 +8,8 @@
  *   long tasks and frame times (what the browser itself costs here);
  * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking, and which of them
  * held one of the browser's full garbage collections (from a trace of its JS collector). The script of loading
- * is given twice: the page's own figure, which leaves out what runs as a promise continues (a fetch's answer
- * handled, the rows drawn from it), and the script traced on the main thread, which holds it.
+ * is the page's own figure, which leaves out what runs as a promise continues (a fetch's answer handled, the rows
+ * drawn from it); `--trace-script` also prints the script traced on the main thread, which holds it.
  * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
  * where each step's time went (build with `--minify false` for readable names).
  */
@@ -32,6 +32,7 @@ import {
   signedInStart,
   smoke,
   throttleCpu,
+  tracingScript,
   withBrowser,
   withGcPauses,
 } from './support';
@@ -299,7 +300,7 @@ await withBrowser(async (browser) => {
       browser,
       page,
       () => profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
-      true,
+      tracingScript,
     );
     const q = query as ListQuery | null;
     if (!q) throw new Error('the folder page sent no list request');
@@ -325,7 +326,7 @@ await withBrowser(async (browser) => {
     console.log(`    ${busyText(extreme.from, extreme.to)}`);
 
     // The same loading and scrolling in the bare reference list, in the same page at the same speed.
-    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES), true);
+    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES), tracingScript);
     const bareReal = await measured(browser, page, () => flick(page, 40, FRAMES, true));
     const bareExtreme = await measured(browser, page, () => flick(page, 40 * ROW_HEIGHT, FRAMES, true));
     console.log('  reference: the same rows in a bare virtual list of plain DOM');
@@ -341,9 +342,11 @@ await withBrowser(async (browser) => {
         bareAll.to.script - bareAll.from.script,
       ),
     );
-    console.log(
-      pair('all script while loading (traced)', loading.script, 'bare list, same pages', bareAll.script),
-    );
+    if (tracingScript) {
+      console.log(
+        pair('all script while loading (traced)', loading.script, 'bare list, same pages', bareAll.script),
+      );
+    }
     console.log(`${frameText('bare list at 40 px a frame', bareReal.result)}; ${bareReal.tasks}`);
     console.log(`    ${busyText(bareReal.from, bareReal.to)}`);
     console.log(`${frameText('bare list at ~40 rows a frame', bareExtreme.result)}; ${bareExtreme.tasks}`);
