@@ -7,7 +7,9 @@
  * - loading and scrolling again in a bare virtual list of plain DOM with the same rows, as the reference of
  *   long tasks and frame times (what the browser itself costs here);
  * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking, and which of them
- * held one of the browser's full garbage collections (from a trace of its JS collector).
+ * held one of the browser's full garbage collections (from a trace of its JS collector). The script of loading
+ * is the page's own figure, which leaves out what runs as a promise continues (a fetch's answer handled, the rows
+ * drawn from it); `--trace-script` also prints the script traced on the main thread, which holds it.
  * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
  * where each step's time went (build with `--minify false` for readable names). `--first-rows` runs only the
  * first rows and their reference, in a fresh page each try (`--tries=N`, 5 by default), and prints their
@@ -34,6 +36,7 @@ import {
   smoke,
   throttleCpu,
   traced,
+  tracingScript,
   withBrowser,
   withGcPauses,
 } from './support';
@@ -250,17 +253,22 @@ function bareLoad(page: Page, q: ListQuery, pages: number): Promise<number> {
   );
 }
 
-/** One measured step: its result, its long tasks (and the full collections they held), its main-thread time. */
+/**
+ * One measured step: its result, its long tasks (and the full collections they held), its main-thread time,
+ * and with `traceScript` its script as traced (which, unlike the page's own script figure, holds what runs as a
+ * promise continues).
+ */
 async function measured<T>(
   browser: Browser,
   page: Page,
   body: () => Promise<T>,
-): Promise<{ result: T; tasks: string; from: BusyTime; to: BusyTime }> {
+  traceScript = false,
+): Promise<{ result: T; tasks: string; from: BusyTime; to: BusyTime; script: number }> {
   await clearLongTasks(page);
   const from = await busyTime(page);
-  const { result, pauses } = await withGcPauses(browser, page, body);
+  const { result, pauses, script } = await withGcPauses(browser, page, body, { script: traceScript });
   const tasks = longTaskText(await longTasks(page), pauses);
-  return { result, tasks, from, to: await busyTime(page) };
+  return { result, tasks, from, to: await busyTime(page), script };
 }
 
 function frameStats(xs: number[]): { p50: number; p95: number; max: number } {
@@ -331,8 +339,11 @@ await withBrowser(async (browser) => {
     const opening = await measured(browser, page, () =>
       profiled(page, `first-rows-${rate}x`, () => openFolder(page)),
     );
-    const loading = await measured(browser, page, () =>
-      profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
+    const loading = await measured(
+      browser,
+      page,
+      () => profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
+      tracingScript,
     );
     const q = sent.query;
     if (!q) throw new Error('the folder page sent no list request');
@@ -358,7 +369,7 @@ await withBrowser(async (browser) => {
     console.log(`    ${busyText(extreme.from, extreme.to)}`);
 
     // The same loading and scrolling in the bare reference list, in the same page at the same speed.
-    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES));
+    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES), tracingScript);
     const bareReal = await measured(browser, page, () => flick(page, 40, FRAMES, true));
     const bareExtreme = await measured(browser, page, () => flick(page, 40 * ROW_HEIGHT, FRAMES, true));
     console.log('  reference: the same rows in a bare virtual list of plain DOM');
@@ -374,6 +385,11 @@ await withBrowser(async (browser) => {
         bareAll.to.script - bareAll.from.script,
       ),
     );
+    if (tracingScript) {
+      console.log(
+        pair('all script while loading (traced)', loading.script, 'bare list, same pages', bareAll.script),
+      );
+    }
     console.log(`${frameText('bare list at 40 px a frame', bareReal.result)}; ${bareReal.tasks}`);
     console.log(`    ${busyText(bareReal.from, bareReal.to)}`);
     console.log(`${frameText('bare list at ~40 rows a frame', bareExtreme.result)}; ${bareExtreme.tasks}`);
