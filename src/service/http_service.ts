@@ -13,6 +13,7 @@ import { Device } from '../core/device';
 import { Logging, redact, redactUrl } from '../core/logging';
 import { isPlainMap } from '../core/parse';
 import { EncryptTools } from './encrypt_tools';
+import { networkOnline } from './network_watch';
 import {
   HttpStatusError,
   HttpTransportError,
@@ -141,20 +142,17 @@ async function identityReady(): Promise<void> {
   await findService(HelperService)?.ready;
 }
 
-async function networkCheck(): Promise<void> {
-  let status: unknown;
-  try {
-    const answer = await NativeMainPlugin.pluginPool({
-      methodName: 'getNetworkStatus',
-      methodDescription: '获取网络状态',
-    });
-    status = answer?.['networkStatus'];
-  } catch (e) {
-    // Unknown network state: send anyway.
-    Logging.error(`HttpService: network check failed ${String(e)}`);
-    return;
+/** Tells the user when the phone has no network; the request is sent anyway. */
+function networkCheck(): Promise<void> | undefined {
+  const online = networkOnline();
+  if (online === true) return undefined;
+  if (online === false) {
+    hooks.notice(NO_NETWORK_TEXT, 3, 'netError');
+    return undefined;
   }
-  if (status === '无网络') hooks.notice(NO_NETWORK_TEXT, 3, 'netError');
+  return online.then((on) => {
+    if (!on) hooks.notice(NO_NETWORK_TEXT, 3, 'netError');
+  });
 }
 
 /**
