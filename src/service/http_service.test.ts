@@ -390,7 +390,10 @@ describe('time-outs', () => {
       },
       async (base) => {
         HttpService.serviceBaseUrl = base;
+        const started = Date.now();
         expect(await post('/api/user/info', {})).toBeNull();
+        // The receive time-out, not the longer connect one, ends it.
+        expect(Date.now() - started).toBeLessThan(HttpService.connectTimeoutMs / 2);
         expect(toasts()).toEqual([{ position: 'center', text: TIMEOUT_TEXT }]);
       },
     );
@@ -399,6 +402,8 @@ describe('time-outs', () => {
   it('a slow answer that keeps arriving is waited for: the receive time-out is a pause, not a total', async () => {
     // The client reports progress about three times a second, so the pause allowed is longer than that.
     HttpService.receiveTimeoutMs = 500;
+    // Shorter than the whole answer: the connect time-out ends when the answer starts.
+    HttpService.connectTimeoutMs = 300;
     const parts = ['{"code":0,', '"message":"",', '"data":', '{"n":1', ...Array<string>(6).fill(' '), '}}'];
     await withServer(
       (res) => {
