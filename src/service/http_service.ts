@@ -122,7 +122,8 @@ export class HttpService {
  * keeps it for the native build), and values outside Latin-1 (device names) travel percent-encoded.
  */
 export function transportHeaderValue(value: string): string {
-  return [...value].some((c) => c.charCodeAt(0) > 0xff) ? encodeURIComponent(value) : value;
+  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0xff) return encodeURIComponent(value);
+  return value;
 }
 
 const ENCODED_HEADERS = new Set(['devicename', 'devicetype', 'osversion', 'user-agent', 'x-app-version']);
@@ -173,18 +174,22 @@ export async function request<T = unknown>(
   if (outer?.aborted) cancel();
   else outer?.addEventListener('abort', cancel, { once: true });
   let timedOut: RequestTimeout | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (phase: 'connect' | 'receive') => {
-    clearTimeout(timer);
-    const ms = phase === 'connect' ? HttpService.connectTimeoutMs : HttpService.receiveTimeoutMs;
-    timer = setTimeout(() => {
-      timedOut = new RequestTimeout(phase, ms);
-      controller.abort(timedOut);
-    }, ms);
+  let phase: 'connect' | 'receive' = 'connect';
+  let ms = HttpService.connectTimeoutMs;
+  const expire = () => {
+    timedOut = new RequestTimeout(phase, ms);
+    controller.abort(timedOut);
   };
-  arm('connect');
+  let timer = setTimeout(expire, ms);
+  // Each arrival starts the receive time-out again.
+  const arrived = () => {
+    clearTimeout(timer);
+    phase = 'receive';
+    ms = HttpService.receiveTimeoutMs;
+    timer = setTimeout(expire, ms);
+  };
   try {
-    return await sendHttp<T>({ ...req, signal: controller.signal }, () => arm('receive'));
+    return await sendHttp<T>({ ...req, signal: controller.signal }, arrived);
   } catch (e) {
     if (timedOut) throw timedOut;
     throw e;
