@@ -162,7 +162,9 @@ export function VirtualRows({
       const top = rows.offsetTop - scroller.scrollTop;
       const first = Math.max(0, Math.floor(-top / ROW_HEIGHT));
       const end = Math.ceil((height - top) / ROW_HEIGHT);
-      setView((v) => (v.first === first && v.end === end ? v : { first, end }));
+      // A view that only got shorter (a bar shown below it) keeps its rows: those past its end are merely out
+      // of sight, and dropping them would cost the list another pass and a frame.
+      setView((v) => (v.first === first && v.end >= end ? v : { first, end }));
     };
     const ahead = setTimeout(() => setOverscan(OVERSCAN), OVERSCAN_AFTER_MS);
     scroller.addEventListener('scroll', read, { passive: true });
