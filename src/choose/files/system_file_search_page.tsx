@@ -353,7 +353,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
 
   _categories(): ReactNode {
     return (
-      <div style={{ padding: '10px 15px' }}>
+      <div className={css.categories} style={{ background: FBColor.bgColor456 }}>
         <div style={{ color: FBColor.textH3Color, fontSize: 13, marginBottom: 12 }}>按分类查找</div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
           {SEARCH_CATEGORIES.map((c) => (
@@ -409,22 +409,32 @@ export class SystemFileSearchPageState extends State<MapProps> {
     const theme = themeOf();
     // Whether a search waits only matters while there are no rows (nothing, or "no results").
     const waiting = this.found.length === 0 && this.cancelPending !== null;
-    return this._kept('results', [this.resultsVersion, theme, waiting], () => this._drawResults());
+    return this._kept('results', [this.resultsVersion, theme, waiting, this.showResults], () =>
+      this._drawResults(),
+    );
   }
 
+  /**
+   * The results list stands from the page's first draw, empty under the categories, so a search only fills
+   * its rows: the list, its size and its window are there before the first key.
+   */
   _drawResults(): ReactNode {
     const found = this.found;
+    const count = this.showResults ? found.length : 0;
     // No finds yet while a search waits for the keys to rest: nothing, rather than "no results" for a moment.
-    if (found.length === 0) return this.cancelPending ? null : <EmptyFiles text="没有找到相关文件" />;
+    const empty = this.showResults && !this.cancelPending ? <EmptyFiles text="没有找到相关文件" /> : null;
     const keyword = this.foundKeyword;
     return (
       <VirtualRows
-        count={found.length}
+        count={count}
         bottomGap={this.hideUploadBar ? 0 : 80}
+        empty={empty}
         header={
-          <div style={{ color: FBColor.textH3Color, fontSize: 12, padding: '8px 15px' }}>
-            搜索到结果({found.length}项)
-          </div>
+          count > 0 ? (
+            <div style={{ color: FBColor.textH3Color, fontSize: 12, padding: '8px 15px' }}>
+              搜索到结果({count}项)
+            </div>
+          ) : null
         }
         row={(i) => {
           const entry = found.at(i);
@@ -462,7 +472,10 @@ export class SystemFileSearchPageState extends State<MapProps> {
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }}>
         {this._kept('bar', [theme, c, this.categoryMarked, clearable], () => this._searchBar())}
-        {this.showResults ? this._results() : this._kept('categories', [theme], () => this._categories())}
+        <div className={css.searchBody}>
+          {this._results()}
+          {this.showResults ? null : this._kept('categories', [theme], () => this._categories())}
+        </div>
         {this._kept('upload', [theme, this.hideUploadBar, this.requestMap], () => this._uploadBar())}
         {this._kept('warmup', [theme, this.warmIcons], () =>
           this.warmIcons ? <DeviceIconWarmup first={this.warmIcons} /> : null,
