@@ -454,7 +454,9 @@ export class SystemFileSearchPageState extends State<MapProps> {
 
   _uploadBar(): ReactNode {
     return (
-      <div style={{ display: this.hideUploadBar ? 'none' : 'block', flex: 'none' }}>
+      // Hidden, the bar stays laid out (folded to no height, out of sight), so the search that shows it only
+      // unfolds it.
+      <div className={this.hideUploadBar ? css.folded : undefined} style={{ flex: 'none' }}>
         <UploadTargetBar
           stateKey={this.bottomKey}
           targetFolder={uploadTargetOf(this.requestMap)}
