@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useReducer, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { Route } from './route';
+import { useRouteCovered } from './route_covered';
 
 /** A page that counts how often it is drawn. */
 const draws = new Map<string, number>();
@@ -59,5 +60,62 @@ describe.each([
     act(() => redrawRoot());
     expect(draws.get('first')).toBeGreaterThan(before.first);
     expect(draws.get('second')).toBeGreaterThan(before.second);
+  });
+});
+
+/** A page that shows whether it is covered. */
+function CoverAware({ name }: { name: string }): ReactNode {
+  return <p data-testid={name} data-covered={String(useRouteCovered())} />;
+}
+const coverAware = (name: string, kind: 'page' | 'dialog' = 'page') =>
+  new Route(() => <CoverAware name={name} />, { settings: { name }, kind });
+const covered = (name: string) => screen.getByTestId(name).dataset['covered'];
+
+describe.each([
+  ['plain', false],
+  ['StrictMode', true],
+])('covered pages (%s)', (_, strict) => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function mount(navigator: NavigatorState) {
+    const root = <NavigatorView navigator={navigator} />;
+    render(strict ? <StrictMode>{root}</StrictMode> : root);
+  }
+  const frame = () => act(() => void vi.advanceTimersToNextFrame());
+
+  it('a page is covered at once by an opaque page, not by a dialog, and shown again after the next frame', () => {
+    const navigator = new NavigatorState();
+    const first = coverAware('first');
+    void navigator.push(first);
+    mount(navigator);
+    expect(covered('first')).toBe('false');
+    act(() => void navigator.push(coverAware('second')));
+    expect(covered('first')).toBe('true');
+    expect(first.covered).toBe(true);
+    act(() => void navigator.push(coverAware('dialog', 'dialog')));
+    expect(covered('second')).toBe('false');
+    act(() => void navigator.pop());
+    act(() => void navigator.pop());
+    // Drawn again, but told only once that frame has laid it out.
+    expect(screen.getByTestId('first').closest('[aria-hidden]')).toBeNull();
+    expect(covered('first')).toBe('true');
+    frame();
+    expect(covered('first')).toBe('false');
+  });
+
+  it('a page covered again before that frame stays covered', () => {
+    const navigator = new NavigatorState();
+    void navigator.push(coverAware('first'));
+    void navigator.push(coverAware('second'));
+    mount(navigator);
+    expect(covered('first')).toBe('true');
+    act(() => void navigator.pop());
+    act(() => void navigator.push(coverAware('third')));
+    frame();
+    frame();
+    expect(covered('first')).toBe('true');
   });
 });
