@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { useRouteCovered } from '../platform/navigator/route_covered';
 import css from './square_grid.module.css';
 
 /** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
@@ -242,9 +243,11 @@ export function SquareGrid(props: {
   const [slots] = useState(() => new RowSlots());
   const [steady] = useState(() => new SteadyRows());
   useEffect(() => () => motion.stop(), [motion]);
+  // A covered page's grid lets go of its element: it neither watches nor reads it until shown again.
+  const covered = useRouteCovered();
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (covered ? null : scrollRef.current),
     estimateSize: () => side + gap,
     overscan: 3,
     rangeExtractor: steady.extract,

@@ -11,6 +11,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useRouteCovered } from '../../platform/navigator/route_covered';
 import { loadingView } from '../loading_view';
 import { ScrollController, type ScrollMetrics } from './scroll_controller';
 import css from './paged_scroll_view.module.css';
@@ -235,9 +236,11 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     return () => observer.disconnect();
   }, []);
 
+  // A covered page's list lets go of its element: it neither watches nor reads it until shown again.
+  const covered = useRouteCovered();
   const virtualizer: ScrollVirtualizer = useVirtualizer({
     count: empty ? 0 : rowCount + 1,
-    getScrollElement: () => (attachedNow.current ? scrollRef.current : null),
+    getScrollElement: () => (attachedNow.current && !covered ? scrollRef.current : null),
     estimateSize,
     overscan: props.overscan ?? 8,
     getItemKey,
