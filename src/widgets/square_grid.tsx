@@ -2,6 +2,7 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   Fragment,
   memo,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -10,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useRouteCovered } from '../platform/navigator/route_covered';
+import { RouteContext } from '../platform/navigator/route_context';
 import css from './square_grid.module.css';
 
 /** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
@@ -243,11 +244,12 @@ export function SquareGrid(props: {
   const [slots] = useState(() => new RowSlots());
   const [steady] = useState(() => new SteadyRows());
   useEffect(() => () => motion.stop(), [motion]);
-  // A covered page's grid lets go of its element: it neither watches nor reads it until shown again.
-  const covered = useRouteCovered();
+  // A covered page's grid lets go of its element, without drawing again: it neither watches nor reads it
+  // until shown again.
+  const route = useContext(RouteContext);
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
-    getScrollElement: () => (covered ? null : scrollRef.current),
+    getScrollElement: () => (route?.covered ? null : scrollRef.current),
     estimateSize: () => side + gap,
     overscan: 3,
     rangeExtractor: steady.extract,
@@ -256,6 +258,7 @@ export function SquareGrid(props: {
     // The offset as the virtualiser read it from its scroll event: no second read of the element.
     onChange: (instance) => motion.moved(instance.scrollOffset ?? 0),
   });
+  useEffect(() => route?.onCoverChange(() => virtualizer._willUpdate()), [route, virtualizer]);
   useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
   const items = virtualizer.getVirtualItems();
   const itemSlots = slots.assign(items.map((row) => row.index));

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { Route } from './route';
-import { useRouteCovered } from './route_covered';
 
 /** A page that counts how often it is drawn. */
 const draws = new Map<string, number>();
@@ -63,13 +62,14 @@ describe.each([
   });
 });
 
-/** A page that shows whether it is covered. */
-function CoverAware({ name }: { name: string }): ReactNode {
-  return <p data-testid={name} data-covered={String(useRouteCovered())} />;
-}
-const coverAware = (name: string, kind: 'page' | 'dialog' = 'page') =>
-  new Route(() => <CoverAware name={name} />, { settings: { name }, kind });
-const covered = (name: string) => screen.getByTestId(name).dataset['covered'];
+/** The routes pushed, by name. */
+const pushed = new Map<string, Route>();
+const coverAware = (name: string, kind: 'page' | 'dialog' = 'page') => {
+  const route = new Route(() => <p data-testid={name} />, { settings: { name }, kind });
+  pushed.set(name, route);
+  return route;
+};
+const covered = (name: string) => pushed.get(name)!.covered;
 
 describe.each([
   ['plain', false],
@@ -88,22 +88,20 @@ describe.each([
 
   it('a page is covered at once by an opaque page, not by a dialog, and shown again after the next frame', () => {
     const navigator = new NavigatorState();
-    const first = coverAware('first');
-    void navigator.push(first);
+    void navigator.push(coverAware('first'));
     mount(navigator);
-    expect(covered('first')).toBe('false');
+    expect(covered('first')).toBe(false);
     act(() => void navigator.push(coverAware('second')));
-    expect(covered('first')).toBe('true');
-    expect(first.covered).toBe(true);
+    expect(covered('first')).toBe(true);
     act(() => void navigator.push(coverAware('dialog', 'dialog')));
-    expect(covered('second')).toBe('false');
+    expect(covered('second')).toBe(false);
     act(() => void navigator.pop());
     act(() => void navigator.pop());
     // Drawn again, but told only once that frame has laid it out.
     expect(screen.getByTestId('first').closest('[aria-hidden]')).toBeNull();
-    expect(covered('first')).toBe('true');
+    expect(covered('first')).toBe(true);
     frame();
-    expect(covered('first')).toBe('false');
+    expect(covered('first')).toBe(false);
   });
 
   it('a page covered again before that frame stays covered', () => {
@@ -111,11 +109,11 @@ describe.each([
     void navigator.push(coverAware('first'));
     void navigator.push(coverAware('second'));
     mount(navigator);
-    expect(covered('first')).toBe('true');
+    expect(covered('first')).toBe(true);
     act(() => void navigator.pop());
     act(() => void navigator.push(coverAware('third')));
     frame();
     frame();
-    expect(covered('first')).toBe('true');
+    expect(covered('first')).toBe(true);
   });
 });

@@ -136,6 +136,7 @@ describe.each([
     void navigator.push(new Route(() => <List />, { settings: { name: 'list' } }));
     render(<NavigatorView navigator={navigator} />);
     act(() => void navigator.push(new Route(() => <p>over</p>, { settings: { name: 'over' } })));
+    act(() => setRowCount(401));
     act(() => void navigator.pop());
     act(() => void vi.advanceTimersToNextFrame());
     scrollTo(rowHeight * 300);
