@@ -7,9 +7,13 @@
  * - loading and scrolling again in a bare virtual list of plain DOM with the same rows, as the reference of
  *   long tasks and frame times (what the browser itself costs here);
  * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking, and which of them
- * held one of the browser's full garbage collections (from a trace of its JS collector).
+ * held one of the browser's full garbage collections (from a trace of its JS collector). The script of loading
+ * is the page's own figure, which leaves out what runs as a promise continues (a fetch's answer handled, the rows
+ * drawn from it); `--trace-script` also prints the script traced on the main thread, which holds it.
  * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
- * where each step's time went (build with `--minify false` for readable names).
+ * where each step's time went (build with `--minify false` for readable names). `--first-rows` runs only the
+ * first rows and their reference, in a fresh page each try (`--tries=N`, 5 by default), and prints their
+ * medians; `--trace` with it prints each opening's main-thread tasks from the tap on.
  */
 import type { Browser, Page } from '@playwright/test';
 import {
@@ -22,6 +26,7 @@ import {
   cpuRates,
   longTasks,
   longTaskText,
+  median,
   pagePace,
   pair,
   phonePage,
@@ -30,6 +35,8 @@ import {
   signedInStart,
   smoke,
   throttleCpu,
+  traced,
+  tracingScript,
   withBrowser,
   withGcPauses,
 } from './support';
@@ -39,6 +46,10 @@ const END_TEXT = '———— 我是有底线的 ————';
 const ROW_HEIGHT = 70;
 const PAGES = count(100, 2);
 const FRAMES = count(240, 10);
+const firstRowsOnly = process.argv.includes('--first-rows');
+const TRIES = Number(
+  process.argv.find((a) => a.startsWith('--tries='))?.slice('--tries='.length) ?? count(5, 1),
+);
 
 /** The app's request signing, as the page hands it to the references (`skyfoldDebug.request`). */
 interface RequestHandle {
@@ -156,6 +167,8 @@ function referenceFirstRows(page: Page, q: ListQuery): Promise<number> {
       row.textContent = `${String(f['FileName'])} ${String(f['CreateAt'])}`;
       box.appendChild(row);
     }
+    // Drawn, as the app's rows are timed: the frame that paints the rows, then the one after it.
+    await new Promise((r) => requestAnimationFrame(r));
     await new Promise((r) => requestAnimationFrame(r));
     const ms = performance.now() - t0;
     box.remove();
@@ -240,17 +253,22 @@ function bareLoad(page: Page, q: ListQuery, pages: number): Promise<number> {
   );
 }
 
-/** One measured step: its result, its long tasks (and the full collections they held), its main-thread time. */
+/**
+ * One measured step: its result, its long tasks (and the full collections they held), its main-thread time,
+ * and with `traceScript` its script as traced (which, unlike the page's own script figure, holds what runs as a
+ * promise continues).
+ */
 async function measured<T>(
   browser: Browser,
   page: Page,
   body: () => Promise<T>,
-): Promise<{ result: T; tasks: string; from: BusyTime; to: BusyTime }> {
+  traceScript = false,
+): Promise<{ result: T; tasks: string; from: BusyTime; to: BusyTime; script: number }> {
   await clearLongTasks(page);
   const from = await busyTime(page);
-  const { result, pauses } = await withGcPauses(browser, page, body);
+  const { result, pauses, script } = await withGcPauses(browser, page, body, { script: traceScript });
   const tasks = longTaskText(await longTasks(page), pauses);
-  return { result, tasks, from, to: await busyTime(page) };
+  return { result, tasks, from, to: await busyTime(page), script };
 }
 
 function frameStats(xs: number[]): { p50: number; p95: number; max: number } {
@@ -265,33 +283,69 @@ function frameText(label: string, xs: number[]): string {
   return `  ${label.padEnd(34)} p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms, ${over} of ${xs.length} frames over 34 ms`;
 }
 
+/**
+ * A signed-in page on the main tab page, settled as a person finds it, at `rate`× CPU slow-down; `query` is the
+ * folder's first list request as the app sends it, once sent.
+ */
+async function readyPage(browser: Browser, rate: number) {
+  const { context, page } = await phonePage(browser);
+  await signedInStart(page);
+  // The folder is opened as a person would: once the app has done what it does in its first seconds.
+  await settle(page);
+  const sent: { query: ListQuery | null } = { query: null };
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (sent.query || !url.pathname.endsWith('/api/file/list/new')) return;
+    const params = Object.fromEntries(url.searchParams);
+    delete params['auth-key'];
+    sent.query = { path: url.pathname, params };
+  });
+  await throttleCpu(page, rate);
+  return { context, page, sent };
+}
+
+/** Only the first rows beside their reference, a fresh page each try; the medians of the tries. */
+async function firstRowsTries(browser: Browser): Promise<void> {
+  console.log(`folder page over 10 000 files: first rows, ${TRIES} tries${smoke ? ' (smoke run)' : ''}`);
+  for (const rate of cpuRates([1, 4])) {
+    console.log(`CPU ${rate}×`);
+    const times: number[] = [];
+    const refs: number[] = [];
+    for (let i = 0; i < TRIES; i++) {
+      const { context, page, sent } = await readyPage(browser, rate);
+      const label = `first-rows-${rate}x-${i + 1}`;
+      const ms = await traced(browser, page, label, '/api/file/list/new', () =>
+        profiled(page, label, () => openFolder(page)),
+      );
+      if (!sent.query) throw new Error('the folder page sent no list request');
+      const ref = await referenceFirstRows(page, sent.query);
+      console.log(pair(`first rows, try ${i + 1}`, ms, 'one page fetched + plain rows', ref));
+      times.push(ms);
+      refs.push(ref);
+      await context.close();
+    }
+    console.log(pair('first rows, median', median(times), 'reference, median', median(refs)));
+  }
+}
+
 await withBrowser(async (browser) => {
+  if (firstRowsOnly) return firstRowsTries(browser);
   console.log(`folder page over 10 000 files (100 a page)${smoke ? ' (smoke run)' : ''}`);
   for (const rate of cpuRates([1, 4])) {
-    const { context, page } = await phonePage(browser);
-    await signedInStart(page);
-    // The folder is opened as a person would: once the app has done what it does in its first seconds.
-    await settle(page);
-    // The folder's list request as the app sends it, for the references.
-    let query: ListQuery | null = null;
-    page.on('request', (req) => {
-      const url = new URL(req.url());
-      if (query || !url.pathname.endsWith('/api/file/list/new')) return;
-      const params = Object.fromEntries(url.searchParams);
-      delete params['auth-key'];
-      query = { path: url.pathname, params };
-    });
-    await throttleCpu(page, rate);
+    const { context, page, sent } = await readyPage(browser, rate);
     console.log(`CPU ${rate}×`);
 
     const pace0 = await pagePace(page);
     const opening = await measured(browser, page, () =>
       profiled(page, `first-rows-${rate}x`, () => openFolder(page)),
     );
-    const loading = await measured(browser, page, () =>
-      profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
+    const loading = await measured(
+      browser,
+      page,
+      () => profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
+      tracingScript,
     );
-    const q = query as ListQuery | null;
+    const q = sent.query;
     if (!q) throw new Error('the folder page sent no list request');
     const refFirst = await referenceFirstRows(page, q);
     const refAll = await referenceAllPages(page, q, PAGES);
@@ -315,7 +369,7 @@ await withBrowser(async (browser) => {
     console.log(`    ${busyText(extreme.from, extreme.to)}`);
 
     // The same loading and scrolling in the bare reference list, in the same page at the same speed.
-    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES));
+    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES), tracingScript);
     const bareReal = await measured(browser, page, () => flick(page, 40, FRAMES, true));
     const bareExtreme = await measured(browser, page, () => flick(page, 40 * ROW_HEIGHT, FRAMES, true));
     console.log('  reference: the same rows in a bare virtual list of plain DOM');
@@ -331,6 +385,11 @@ await withBrowser(async (browser) => {
         bareAll.to.script - bareAll.from.script,
       ),
     );
+    if (tracingScript) {
+      console.log(
+        pair('all script while loading (traced)', loading.script, 'bare list, same pages', bareAll.script),
+      );
+    }
     console.log(`${frameText('bare list at 40 px a frame', bareReal.result)}; ${bareReal.tasks}`);
     console.log(`    ${busyText(bareReal.from, bareReal.to)}`);
     console.log(`${frameText('bare list at ~40 rows a frame', bareExtreme.result)}; ${bareExtreme.tasks}`);

@@ -14,6 +14,11 @@ import { e2eDist, e2ePorts, e2eSlot } from '../scripts/e2e_ports';
 export const smoke = process.argv.includes('--smoke');
 /** `--profile`: steps run under Chromium's CPU profiler, which prints where their time went (figures slow down). */
 export const profiling = process.argv.includes('--profile');
+/**
+ * `--trace-script`: steps that ask for it also give their script as traced on the main thread (promise continuations
+ * included), which the page's own script figure leaves out; the trace slows the page, so the other figures too.
+ */
+export const tracingScript = process.argv.includes('--trace-script');
 
 /** The CPU slow-downs to run at: `--cpu=4` (or `--cpu=1,4`) picks some of a benchmark's own. */
 export function cpuRates(all: number[]): number[] {
@@ -249,24 +254,43 @@ export interface GcPause {
 const GC_CLOCK_MARK = 'bench-gc-clock';
 
 /**
- * Runs `body` while the browser traces its JS collector, and returns with its result the full collections'
- * pauses on the page's main thread: what a long task that holds one spent in the browser's own work.
+ * Runs `body` while the browser traces its JS collector and its main thread, and returns with its result the
+ * full collections' pauses on the page's main thread (what a long task that holds one spent in the browser's
+ * own work) and, with `script`, the ms of script run there, less the style and layout it forced (0 without).
+ * Unlike the page's "ScriptDuration", that script holds what runs as a promise continues (after a fetch, say);
+ * tracing it slows the page a little.
  */
 export async function withGcPauses<T>(
   browser: Browser,
   page: Page,
   body: () => Promise<T>,
-): Promise<{ result: T; pauses: GcPause[] }> {
-  await browser.startTracing(page, { categories: ['disabled-by-default-v8.gc', 'blink.user_timing'] });
+  { script = false }: { script?: boolean } = {},
+): Promise<{ result: T; pauses: GcPause[]; script: number }> {
+  const categories = ['disabled-by-default-v8.gc', 'blink.user_timing'];
+  if (script) categories.push('devtools.timeline');
+  const { result, trace } = await underTrace(browser, page, categories, GC_CLOCK_MARK, body);
+  const events = traceEventsOf(trace);
+  return { result, pauses: gcPausesOf(events), script: script ? scriptTimeOf(events) : 0 };
+}
+
+/** Runs `body` while the browser traces `categories`; the trace starts with the page's mark `mark`. */
+async function underTrace<T>(
+  browser: Browser,
+  page: Page,
+  categories: string[],
+  mark: string,
+  body: () => Promise<T>,
+): Promise<{ result: T; trace: Buffer }> {
+  await browser.startTracing(page, { categories });
   let result: T;
   let trace: Buffer;
   try {
-    await page.evaluate((name) => performance.mark(name), GC_CLOCK_MARK);
+    await page.evaluate((name) => performance.mark(name), mark);
     result = await body();
   } finally {
     trace = await browser.stopTracing();
   }
-  return { result, pauses: gcPausesOf(trace) };
+  return { result, trace };
 }
 
 interface TraceEvent {
@@ -279,11 +303,74 @@ interface TraceEvent {
   args?: { data?: { startTime?: number } };
 }
 
-/** The full collections' pauses in a trace, on the thread that set the clock mark, in that page's clock. */
-function gcPausesOf(trace: Buffer): GcPause[] {
+function traceEventsOf(trace: Buffer): TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mark = events.find((e) => e.name === GC_CLOCK_MARK && e.args?.data?.startTime !== undefined);
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+function clockMarkOf(events: TraceEvent[]): TraceEvent | undefined {
+  return events.find((e) => e.name === GC_CLOCK_MARK && e.args?.data?.startTime !== undefined);
+}
+
+/** What the main thread runs script in: callbacks, timers, frames, events, microtasks. */
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'v8.evaluateModule',
+]);
+/** The browser's own work that script may force. */
+const FORCED_EVENTS = new Set(['Layout', 'UpdateLayoutTree', 'RecalculateStyles']);
+
+/** The time covered by some of `spans` ([start, end] pairs), overlaps counted once. */
+function covered(spans: Array<[number, number]>): Array<[number, number]> {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0]);
+  const out: Array<[number, number]> = [];
+  for (const [s, e] of sorted) {
+    const last = out[out.length - 1];
+    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
+    else out.push([s, e]);
+  }
+  return out;
+}
+
+function length(spans: Array<[number, number]>): number {
+  return spans.reduce((t, [s, e]) => t + e - s, 0);
+}
+
+/** The overlap of two lists of spans, each already merged and sorted. */
+function overlap(a: Array<[number, number]>, b: Array<[number, number]>): number {
+  let total = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    const s = Math.max(a[i]![0], b[j]![0]);
+    const e = Math.min(a[i]![1], b[j]![1]);
+    if (e > s) total += e - s;
+    if (a[i]![1] < b[j]![1]) i++;
+    else j++;
+  }
+  return total;
+}
+
+/** Ms of script on the thread that set the clock mark, less the style and layout inside it. */
+function scriptTimeOf(events: TraceEvent[]): number {
+  const mark = clockMarkOf(events);
+  if (!mark) return 0;
+  const spans = (names: Set<string>) =>
+    covered(
+      events
+        .filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid && names.has(e.name))
+        .map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]),
+    );
+  const script = spans(SCRIPT_EVENTS);
+  return (length(script) - overlap(script, spans(FORCED_EVENTS))) / 1000;
+}
+
+/** The full collections' pauses in a trace, on the thread that set the clock mark, in that page's clock. */
+function gcPausesOf(events: TraceEvent[]): GcPause[] {
+  const mark = clockMarkOf(events);
   if (!mark) return [];
   const offset = mark.ts / 1000 - (mark.args?.data?.startTime ?? 0);
   return events
@@ -498,4 +585,135 @@ export async function profiled<T>(page: Page, label: string, body: () => Promise
     console.log(`  profile of ${label} (${file}), top self time:`);
     for (const line of topSelfTime(profile)) console.log(line);
   }
+}
+
+/** `--trace`: steps run under a browser trace of the main thread's work, printed task by task. */
+export const tracing = process.argv.includes('--trace');
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  'v8.execute',
+];
+const TRACE_MARK = 'bench-trace-start';
+
+/** What a main-thread task's time went to, by the names of the work directly inside it. */
+const TRACE_PARTS: Record<string, string> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.evaluateModule': 'script',
+  TimerFire: 'timer',
+  FireAnimationFrame: 'rAF',
+  EventDispatch: 'event',
+  RunMicrotasks: 'microtasks',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'prepaint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  Commit: 'commit',
+  ParseHTML: 'parse',
+  MinorGC: 'gc',
+  MajorGC: 'gc',
+  'v8.compile': 'compile',
+  XHRReadyStateChange: 'xhr',
+  HitTest: 'hit-test',
+  ScheduleStyleRecalculation: '',
+  UpdateLayer: 'layer',
+};
+
+interface TimelineEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { startTime?: number; url?: string; requestId?: string } };
+}
+
+/**
+ * The main thread's tasks of a trace from the start mark on, each with its start (ms from the mark), length
+ * and what it held; with the list requests' sending and answers between them.
+ */
+function timelineText(trace: Buffer, urlPart: string): string[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TimelineEvent[] } | TimelineEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = events.find((e) => e.name === TRACE_MARK && e.args?.data?.startTime !== undefined);
+  if (!mark) return ['    (no start mark in the trace)'];
+  const t0 = mark.ts;
+  const at = (ts: number) => ((ts - t0) / 1000).toFixed(1).padStart(7);
+  const main = events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ts >= t0 && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const lines: Array<{ ts: number; text: string }> = [];
+  let end = -1;
+  for (const task of main) {
+    if (task.name !== 'RunTask' && task.name !== 'ThreadControllerImpl::RunTask') continue;
+    if (task.ts < end) continue;
+    const taskEnd = task.ts + (task.dur ?? 0);
+    end = taskEnd;
+    const parts = new Map<string, number>();
+    // Direct children only: the work one level inside the task, by its kind.
+    let childEnd = task.ts;
+    for (const e of main) {
+      if (e === task || e.ts < task.ts || e.ts >= taskEnd || e.ts < childEnd) continue;
+      const part = TRACE_PARTS[e.name];
+      if (part === undefined || part === '') continue;
+      childEnd = e.ts + (e.dur ?? 0);
+      parts.set(part, (parts.get(part) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const ms = (task.dur ?? 0) / 1000;
+    if (ms < 0.3 && parts.size === 0) continue;
+    const held = [...parts.entries()]
+      .filter(([, v]) => v >= 0.1)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ');
+    lines.push({ ts: task.ts, text: `    ${at(task.ts)} ms  task ${ms.toFixed(1).padStart(6)} ms  ${held}` });
+  }
+  for (const e of events) {
+    const url = e.args?.data?.url;
+    if (e.ts < t0 || e.pid !== mark.pid) continue;
+    if (e.name === 'ResourceSendRequest' && url?.includes(urlPart))
+      lines.push({ ts: e.ts, text: `    ${at(e.ts)} ms  → request sent (${new URL(url).pathname})` });
+    if (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') {
+      const sent = events.find(
+        (s) => s.name === 'ResourceSendRequest' && s.args?.data?.requestId === e.args?.data?.requestId,
+      );
+      if (sent?.args?.data?.url?.includes(urlPart))
+        lines.push({
+          ts: e.ts,
+          text: `    ${at(e.ts)} ms  ← ${e.name === 'ResourceFinish' ? 'answer done' : 'answer starts'}`,
+        });
+    }
+  }
+  return lines.sort((a, b) => a.ts - b.ts).map((l) => l.text);
+}
+
+/**
+ * Runs `body`; with `--trace` under a browser trace (bench/profiles/<label>.json, for the browser's
+ * performance panel), and prints the main thread's tasks from its start, with the requests whose address
+ * holds `urlPart`. Without `--trace` it only runs `body`.
+ */
+export async function traced<T>(
+  browser: Browser,
+  page: Page,
+  label: string,
+  urlPart: string,
+  body: () => Promise<T>,
+): Promise<T> {
+  if (!tracing) return body();
+  const { result, trace } = await underTrace(browser, page, TRACE_CATEGORIES, TRACE_MARK, body);
+  const dir = path.join('bench', 'profiles');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${label.replace(/[^\w.-]+/g, '_')}.json`);
+  writeFileSync(file, trace);
+  console.log(`  trace of ${label} (${file}), main-thread tasks from its start:`);
+  for (const line of timelineText(trace, urlPart)) console.log(line);
+  return result;
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { hostCall, openWorkspace, rowsIn, storedMd5 } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
@@ -144,23 +144,32 @@ test('a person’s own pictures: thumbnails made from them, picked, and uploaded
   }
 });
 
-test('a long album: cells kept while scrolling show the ticks of the items they show, and select-all counts them all', async ({
-  page,
-}) => {
+/** Adds `count` photos named `<prefix>_nnnn.jpg` to the album and opens the photo chooser on them. */
+async function openLongAlbum(page: Page, prefix: string, count: number) {
   await openWorkspace(page);
-  await page.evaluate(() => {
-    for (let i = 0; i < 600; i++)
-      window.skyfoldHost!.addDeviceFile(
-        `/storage/emulated/0/DCIM/Camera/LONG_${String(i).padStart(4, '0')}.jpg`,
-        `photo ${i}`,
-      );
-  });
+  await page.evaluate(
+    ({ prefix, count }) => {
+      for (let i = 0; i < count; i++)
+        window.skyfoldHost!.addDeviceFile(
+          `/storage/emulated/0/DCIM/Camera/${prefix}_${String(i).padStart(4, '0')}.jpg`,
+          `photo ${i}`,
+        );
+    },
+    { prefix, count },
+  );
   await top(page).getByLabel('添加').click();
   await page.getByText('上传图片', { exact: true }).click();
   const chooser = page.locator('[data-route="/imageChoose"]');
   const grid = chooser.getByTestId('media-grid');
+  await expect(grid.getByTestId('media-cell').first()).toBeVisible();
+  return { chooser, grid };
+}
+
+test('a long album: cells kept while scrolling show the ticks of the items they show, and select-all counts them all', async ({
+  page,
+}) => {
+  const { chooser, grid } = await openLongAlbum(page, 'LONG', 600);
   const cells = grid.getByTestId('media-cell');
-  await expect(cells.first()).toBeVisible();
   /** The labels of the cells in the document, and which of them show a tick. */
   const shown = () =>
     cells.evaluateAll((els) =>
@@ -193,4 +202,112 @@ test('a long album: cells kept while scrolling show the ticks of the items they 
   await expect.poll(async () => (await shown()).every(([, tick]) => tick === 'true')).toBe(true);
   await chooser.getByRole('checkbox', { name: (await shown())[3]![0]! }).click();
   await expect(chooser.getByText('已选择600个图片')).toBeVisible();
+});
+
+/**
+ * Which places of a grid show a tick, read from a screenshot of it: the colour at the middle of the tick's
+ * disc of each place (`[x, y]` of the place's right bottom corner, from the grid's own corner).
+ */
+async function ticksDrawn(page: Page, grid: Locator, corners: [number, number][]): Promise<boolean[]> {
+  const shot = (await grid.screenshot({ animations: 'disabled' })).toString('base64');
+  return grid.evaluate(
+    async (el, { shot, corners }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${shot}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(picture, 0, 0);
+      const scale = picture.width / el.getBoundingClientRect().width;
+      // The tick's colour as the grid's style gives it ("#rrggbb").
+      const hex = getComputedStyle(el).getPropertyValue('--media-tick').trim().slice(1);
+      const tick = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      // Around the disc's middle, where the check's strokes cover only a few of the pixels.
+      return corners.map(([x, y]) => {
+        const side = Math.round(5 * scale);
+        const at = g.getImageData(
+          Math.round((x - 17.5) * scale) - 2,
+          Math.round((y - 17.5) * scale) - 2,
+          side,
+          side,
+        ).data;
+        let hits = 0;
+        for (let p = 0; p < at.length; p += 4)
+          if (tick.every((c, i) => Math.abs(c - at[p + i]!) <= 12)) hits++;
+        return hits >= (side * side) / 4;
+      });
+    },
+    { shot, corners },
+  );
+}
+
+test('the ticks as drawn: select-all ticks every cell in view, an unticked one stands out, the empty end of the last row stays clear', async ({
+  page,
+}) => {
+  const { chooser, grid } = await openLongAlbum(page, 'DRAWN', 200);
+  /** The labels and the right bottom corners of the cells wholly in view, from the grid's corner. */
+  const inView = () =>
+    grid.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('[data-testid="media-cell"]')]
+        .map((cell) => ({ name: cell.getAttribute('aria-label')!, r: cell.getBoundingClientRect() }))
+        .filter(({ r }) => r.top >= box.top && r.bottom <= box.bottom)
+        .map(({ name, r }) => ({
+          name,
+          corner: [r.right - box.left, r.bottom - box.top] as [number, number],
+        }));
+    });
+  const drawn = async () => {
+    const cells = await inView();
+    const ticks = await ticksDrawn(
+      page,
+      grid,
+      cells.map((c) => c.corner),
+    );
+    return cells.map((c, i) => [c.name, ticks[i]] as const);
+  };
+  const cells = await inView();
+  expect(cells.length).toBeGreaterThan(8);
+  await expect.poll(async () => (await drawn()).every(([, tick]) => !tick)).toBe(true);
+
+  const one = cells[1]!.name;
+  await chooser.getByRole('checkbox', { name: one }).click();
+  await expect
+    .poll(async () => (await drawn()).filter(([, tick]) => tick).map(([name]) => name))
+    .toEqual([one]);
+
+  await chooser.getByText('全选', { exact: true }).click();
+  await expect(chooser.getByText('已选择201个图片')).toBeVisible();
+  await expect.poll(async () => (await drawn()).every(([, tick]) => tick)).toBe(true);
+
+  const other = cells[6]!.name;
+  await chooser.getByRole('checkbox', { name: other }).click();
+  await expect(chooser.getByText('已选择200个图片')).toBeVisible();
+  await expect
+    .poll(async () => (await drawn()).filter(([, tick]) => !tick).map(([name]) => name))
+    .toEqual([other]);
+
+  // 201 items: the last row holds one cell, and its three empty places show no tick.
+  await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect
+    .poll(async () => {
+      const shown = await inView();
+      const columns = [...new Set(shown.map((c) => c.corner[0]))].sort((a, b) => a - b);
+      const bottom = Math.max(...shown.map((c) => c.corner[1]));
+      if (columns.length !== 4 || shown.filter((c) => c.corner[1] === bottom).length !== 1)
+        return 'not there';
+      return ticksDrawn(
+        page,
+        grid,
+        columns.map((x) => [x, bottom]),
+      );
+    })
+    .toEqual([true, false, false, false]);
+
+  await chooser.getByText('全选', { exact: true }).click();
+  await chooser.getByText('取消全选', { exact: true }).click();
+  await expect(chooser.getByText('选择图片', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await drawn()).every(([, tick]) => !tick)).toBe(true);
 });

@@ -48,7 +48,7 @@ export const AnyMap = v.looseObject({});
 
 type Guard = (x: unknown) => boolean;
 
-/** What `fieldGuard` and `shapeGuard` read of a schema. */
+/** What `fieldKinds` and `shapeGuard` read of a schema. */
 interface SchemaParts {
   type: string;
   pipe?: unknown;
@@ -59,27 +59,46 @@ interface SchemaParts {
   entries?: Record<string, SchemaParts>;
 }
 
-/** A field schema's test as `v.is` decides it, for plain types and their optional and union forms; else null. */
-function fieldGuard(s: SchemaParts): Guard | null {
+// The kinds of value a field may hold, as bits: a field's test is the set of kinds it takes.
+const STRING = 1;
+const NUMBER = 2;
+const BOOLEAN = 4;
+const UNDEFINED = 8;
+const OTHER = 16;
+const ANY = STRING | NUMBER | BOOLEAN | UNDEFINED | OTHER;
+
+/** The kind of a value (a NaN is no number). */
+function kindOf(x: unknown): number {
+  const t = typeof x;
+  if (t === 'string') return STRING;
+  if (t === 'number') return x === x ? NUMBER : OTHER;
+  if (t === 'boolean') return BOOLEAN;
+  return x === undefined ? UNDEFINED : OTHER;
+}
+
+/**
+ * The kinds a field schema takes as `v.is` decides it, for plain types and their optional and union forms;
+ * else null.
+ */
+function fieldKinds(s: SchemaParts): number | null {
   if (s.pipe !== undefined || s.fallback !== undefined) return null;
   switch (s.type) {
     case 'string':
-      return (x) => typeof x === 'string';
+      return STRING;
     case 'number':
-      return (x) => typeof x === 'number' && !Number.isNaN(x);
+      return NUMBER;
     case 'boolean':
-      return (x) => typeof x === 'boolean';
+      return BOOLEAN;
     case 'unknown':
-      return () => true;
+      return ANY;
     case 'optional': {
-      const inner = s.default === undefined && s.wrapped ? fieldGuard(s.wrapped) : null;
-      return inner && ((x) => x === undefined || inner(x));
+      const inner = s.default === undefined && s.wrapped ? fieldKinds(s.wrapped) : null;
+      return inner === null ? null : inner | UNDEFINED;
     }
     case 'union': {
-      const options = (s.options ?? []).map(fieldGuard);
-      if (options.length === 0 || options.some((g) => g === null)) return null;
-      const tests = options as Guard[];
-      return (x) => tests.some((g) => g(x));
+      const options = (s.options ?? []).map(fieldKinds);
+      if (options.length === 0 || options.some((k) => k === null)) return null;
+      return (options as number[]).reduce((all, k) => all | k, 0);
     }
     default:
       return null;
@@ -87,7 +106,7 @@ function fieldGuard(s: SchemaParts): Guard | null {
 }
 
 /**
- * `v.is(schema, x)` for an object schema of plain fields (`fieldGuard`), without the copy of each entry that
+ * `v.is(schema, x)` for an object schema of plain fields (`fieldKinds`), without the copy of each entry that
  * valibot makes to check it (a device listing holds tens of thousands); any other schema goes to `v.is`.
  */
 export function shapeGuard(schema: v.GenericSchema): Guard {
@@ -96,14 +115,14 @@ export function shapeGuard(schema: v.GenericSchema): Guard {
     (s.type === 'loose_object' || s.type === 'object') && s.pipe === undefined && s.entries
       ? Object.entries(s.entries).map(([key, f]) => ({
           key,
-          test: fieldGuard(f),
+          kinds: fieldKinds(f),
           optional: f.type === 'optional',
         }))
       : null;
-  if (!fields || fields.some((f) => f.test === null)) return (x) => v.is(schema, x);
+  if (!fields || fields.some((f) => f.kinds === null)) return (x) => v.is(schema, x);
   // Side by side and read by index: a listing of tens of thousands runs this loop for each entry.
   const keys = fields.map((f) => f.key);
-  const tests = fields.map((f) => f.test as Guard);
+  const kinds = Uint8Array.from(fields, (f) => f.kinds!);
   const optional = fields.map((f) => f.optional);
   const n = keys.length;
   return (x) => {
@@ -111,9 +130,12 @@ export function shapeGuard(schema: v.GenericSchema): Guard {
     const entry = x as Record<string, unknown>;
     for (let i = 0; i < n; i++) {
       const value = entry[keys[i]!];
-      const fits =
-        value === undefined ? (keys[i]! in entry ? tests[i]!(value) : optional[i]) : tests[i]!(value);
-      if (!fits) return false;
+      if (value === undefined) {
+        // A missing key fits an optional field only; a key holding undefined fits what takes undefined.
+        if (optional[i] || (kinds[i]! & UNDEFINED && keys[i]! in entry)) continue;
+        return false;
+      }
+      if ((kinds[i]! & kindOf(value)) === 0) return false;
     }
     return true;
   };
@@ -125,12 +147,15 @@ export function shapeGuard(schema: v.GenericSchema): Guard {
  */
 const PlainList = v.custom<unknown[]>((x) => Array.isArray(x), 'Invalid type: Expected Array');
 
-/** A list of which only the entries that fit `entry` are kept. */
+/** A list of which only the entries that fit `entry` are kept (the list itself when all of them fit). */
 export function listOf<S extends v.GenericSchema>(entry: S) {
   const fits = shapeGuard(entry) as (x: unknown) => x is v.InferOutput<S>;
   return v.pipe(
     PlainList,
-    v.transform((list) => list.filter(fits)),
+    v.transform((list): v.InferOutput<S>[] => {
+      for (let i = 0; i < list.length; i++) if (!fits(list[i])) return list.filter(fits);
+      return list as v.InferOutput<S>[];
+    }),
   );
 }
 

@@ -8,6 +8,7 @@ import {
   listingOf,
   LocalDays,
   localDateText,
+  sortNewestFirst,
   trimmedPath,
 } from './local_file_entry';
 
@@ -33,6 +34,46 @@ describe('device entry names and extensions', () => {
     expect(fileExtension(12)).toBe('');
     expect(entryExtension({})).toBe('');
     expect(fileNameOfPath(null)).toBe('');
+  });
+});
+
+describe('newest first', () => {
+  /** A small seeded pseudo-random sequence, so a failure repeats. */
+  const random = (seed: number) => () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const next = random(7);
+  const many = (count: number, spread: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: i, fileDate: Math.floor(next() * spread) }));
+
+  it.each([
+    ['empty', []],
+    ['one', [{ id: 0, fileDate: 5 }]],
+    ['already newest first, with ties', [3, 3, 2, 1, 1].map((d, id) => ({ id, fileDate: d }))],
+    ['oldest first', [1, 2, 3, 4].map((d, id) => ({ id, fileDate: d }))],
+    [
+      'numbers, texts of numbers, no date, odd texts, zero and minus zero',
+      [
+        { id: 0, fileDate: '20' },
+        { id: 1 },
+        { id: 2, fileDate: 20 },
+        { id: 3, fileDate: 'soon' },
+        { id: 4, fileDate: -0 },
+        { id: 5, fileDate: -3 },
+        { id: 6, fileDate: 1.5 },
+        { id: 7, fileDate: ' 30 ' },
+      ],
+    ],
+    ['many ties', many(2_000, 7)],
+    ['milliseconds over a few weeks', many(5_000, 2 ** 31)],
+    ['milliseconds over decades, too far apart to pack with their places', many(5_000, 2 ** 41)],
+    ['times with fractions', many(1_000, 1_000).map((e) => ({ ...e, fileDate: e.fileDate / 8 }))],
+  ])('%s: the order of a stable sort by the number of the date', (_, list: Record<string, unknown>[]) => {
+    const expected = list
+      .map((e, i) => ({ id: e['id'], i, d: Number(String(e['fileDate'] ?? '').trim() || 0) || 0 }))
+      .sort((a, b) => b.d - a.d || a.i - b.i)
+      .map((e) => e.id);
+    const sorted = list.slice();
+    expect(sortNewestFirst(sorted)).toBe(sorted);
+    expect(sorted.map((e) => e['id'])).toEqual(expected);
   });
 });
 

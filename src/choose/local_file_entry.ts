@@ -117,8 +117,10 @@ export interface ListingCompletion {
 }
 
 /**
- * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable; each
- * entry's date is read once, and the order is found on a list of places, not of entries.
+ * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable, and each
+ * entry's date is read once. No comparison is called per pair: the order comes from the typed array's own
+ * numeric sort, so a listing of tens of thousands costs a few passes. A listing already newest first is left
+ * as it is.
  */
 export function sortNewestFirst(
   list: LocalFileEntry[],
@@ -126,14 +128,50 @@ export function sortNewestFirst(
 ): LocalFileEntry[] {
   const n = list.length;
   const dates = new Float64Array(n);
-  const order = new Uint32Array(n);
+  let ordered = true;
+  let whole = true;
+  let oldest = Infinity;
+  let newest = -Infinity;
   for (let i = 0; i < n; i++) {
-    dates[i] = entryNumber(list[i]!, key);
-    order[i] = i;
+    const d = entryNumber(list[i]!, key);
+    dates[i] = d;
+    if (i > 0 && d > dates[i - 1]!) ordered = false;
+    if (whole && !Number.isInteger(d)) whole = false;
+    if (d < oldest) oldest = d;
+    if (d > newest) newest = d;
   }
-  order.sort((a, b) => dates[b]! - dates[a]! || a - b);
+  if (ordered) return list;
   const before = list.slice();
-  for (let i = 0; i < n; i++) list[i] = before[order[i]!]!;
+  if (whole && (newest - oldest + 1) * n <= Number.MAX_SAFE_INTEGER) {
+    // Whole dates (milliseconds) over a span that fits: the age and the place in one exact number each, so
+    // the numbers in order are the entries in order, ties in listing order.
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) keys[i] = (newest - dates[i]!) * n + i;
+    keys.sort();
+    for (let i = 0; i < n; i++) list[i] = before[keys[i]! % n]!;
+    return list;
+  }
+  // Any other dates: each entry placed by the rank of its date among the distinct ones (-0 and 0 are one).
+  const sorted = dates.slice().sort();
+  let m = 0;
+  for (let i = 0; i < n; i++) if (m === 0 || sorted[i]! !== sorted[m - 1]!) sorted[m++] = sorted[i]!;
+  const ranks = new Uint32Array(n);
+  const starts = new Uint32Array(m + 1);
+  for (let i = 0; i < n; i++) {
+    const d = dates[i]!;
+    let lo = 0;
+    let hi = m - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (sorted[mid]! < d) lo = mid + 1;
+      else hi = mid;
+    }
+    const rank = m - 1 - lo;
+    ranks[i] = rank;
+    starts[rank + 1]!++;
+  }
+  for (let r = 0; r < m; r++) starts[r + 1]! += starts[r]!;
+  for (let i = 0; i < n; i++) list[starts[ranks[i]!]!++] = before[i]!;
   return list;
 }
 

@@ -64,8 +64,10 @@ export class UploadTargetBarState extends State<UploadTargetBarProps> {
 
   /** Enables the upload button when `count` files are chosen (disabled for 0). */
   refreshUploadButtonState(count: number): void {
+    const wasEnabled = this.uploadEnabled;
     this.chosenCount = count;
-    this.setState();
+    // The bar shows only whether something is chosen: another count alone draws nothing new.
+    if (this.uploadEnabled !== wasEnabled) this.setState();
   }
 
   async _getUserInfo(): Promise<void> {

@@ -153,6 +153,44 @@ export class RowSlots {
   }
 }
 
+/** Rows drawn beyond each end of the view, from the frame after a grid's first rows are drawn. */
+const OVERSCAN = 3;
+
+/**
+ * The rows drawn beyond each end of the view: none while a grid draws its first screen of rows (a grid that
+ * held no more than a screen gets many rows at once), `OVERSCAN` once that drawing is on screen.
+ */
+function useOverscan(rows: number, screen: number): number {
+  const [overscan, setOverscan] = useState(0);
+  const [drawnRows, setDrawnRows] = useState(rows);
+  if (rows !== drawnRows) {
+    setDrawnRows(rows);
+    if (drawnRows <= screen && overscan !== 0) setOverscan(0);
+  }
+  useEffect(() => {
+    if (overscan !== 0 || rows === 0) return;
+    let done = false;
+    const widen = () => {
+      if (done) return;
+      done = true;
+      setOverscan(OVERSCAN);
+    };
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const frame =
+      typeof requestAnimationFrame !== 'undefined'
+        ? requestAnimationFrame(() => timers.push(setTimeout(widen, 0)))
+        : null;
+    // Where no frame comes (a hidden page).
+    timers.push(setTimeout(widen, 100));
+    return () => {
+      done = true;
+      if (frame !== null) cancelAnimationFrame(frame);
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [overscan, rows]);
+  return overscan;
+}
+
 /** What the virtualiser hands a range extractor. */
 interface RowRangeInput {
   startIndex: number;
@@ -168,7 +206,8 @@ interface RowRangeInput {
  * as the view's top row comes and goes.
  */
 export class SteadyRows {
-  private span = 0;
+  /** The most rows the view has held. */
+  span = 0;
 
   readonly extract = (range: RowRangeInput): number[] => {
     this.span = Math.max(this.span, range.endIndex - range.startIndex);
@@ -190,6 +229,7 @@ interface GridRowProps {
   side: number;
   motion: GridMotion;
   cell: (index: number, side: number, motion: GridMotion) => ReactNode;
+  className?: string;
 }
 
 /** One row of cells; a scroll that only moves the view leaves the rows already made alone. */
@@ -201,13 +241,16 @@ const GridRow = memo(function GridRow(props: GridRowProps): ReactNode {
     cells.push(<Fragment key={c}>{props.cell(i, side, motion)}</Fragment>);
   return (
     <div
-      className={css.row}
-      style={{
-        transform: `translateY(${props.start}px)`,
-        height: side,
-        gridTemplateColumns: `repeat(${columns}, ${side}px)`,
-        gap,
-      }}
+      className={props.className ? `${css.row} ${props.className}` : css.row}
+      style={
+        {
+          transform: `translateY(${props.start}px)`,
+          height: side,
+          gridTemplateColumns: `repeat(${columns}, ${side}px)`,
+          gap,
+          '--row-cells': cells.length,
+        } as CSSProperties
+      }
     >
       {cells}
     </div>
@@ -235,6 +278,11 @@ export function SquareGrid(props: {
   className?: string;
   /** The scrolling element's style (custom properties its cells' style sheet reads). */
   style?: CSSProperties;
+  /**
+   * A class for every row. A row's style sheet may read the side of a cell (`--grid-side`), the gap
+   * (`--grid-gap`) and how many cells the row holds (`--row-cells`).
+   */
+  rowClassName?: string;
 }): ReactNode {
   const { count, columns, gap } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -244,14 +292,16 @@ export function SquareGrid(props: {
   const [slots] = useState(() => new RowSlots());
   const [steady] = useState(() => new SteadyRows());
   useEffect(() => () => motion.stop(), [motion]);
+  const rowCount = Math.ceil(count / columns);
+  const overscan = useOverscan(rowCount, steady.span);
   // A covered page's grid lets go of its element, without drawing again: it neither watches nor reads it
   // until shown again.
   const route = useContext(RouteContext);
   const virtualizer = useVirtualizer({
-    count: Math.ceil(count / columns),
+    count: rowCount,
     getScrollElement: () => (route?.covered ? null : scrollRef.current),
     estimateSize: () => side + gap,
-    overscan: 3,
+    overscan,
     rangeExtractor: steady.extract,
     paddingEnd: props.paddingEnd ?? 0,
     observeElementRect: observeRect,
@@ -272,7 +322,17 @@ export function SquareGrid(props: {
       style={props.style}
       data-scroll-list
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div
+        style={
+          {
+            height: virtualizer.getTotalSize(),
+            position: 'relative',
+            width: '100%',
+            '--grid-side': `${side}px`,
+            '--grid-gap': `${gap}px`,
+          } as CSSProperties
+        }
+      >
         {rows.map(({ row, slot }) => (
           <GridRow
             key={slot}
@@ -284,6 +344,7 @@ export function SquareGrid(props: {
             side={side}
             motion={motion}
             cell={props.cell}
+            className={props.rowClassName}
           />
         ))}
       </div>

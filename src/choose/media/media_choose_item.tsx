@@ -128,26 +128,53 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   private cancelRedraw: (() => void) | null = null;
   private leaveBoard: (() => void) | null = null;
   private leaveTicks: (() => void) | null = null;
-  /** The tick last drawn. */
-  private drawnChosen = false;
+  private element: HTMLDivElement | null = null;
+  /** What the element's tick attributes say (null: not written yet). */
+  private markedChosen: boolean | null = null;
+  private markedException: boolean | null = null;
+  /**
+   * Takes the cell's element and marks its tick. A new one for each entry shown, so that React hands the
+   * element over again once the drawing of the new entry is committed.
+   */
+  private attach: (el: HTMLDivElement | null) => void = () => {};
 
   override initState(): void {
     this.follow();
     this.hearTicks();
   }
 
-  /** A tap or select-all redraws the cells whose tick changed, and only those. */
+  /**
+   * A tap or select-all changes the tick attributes of the cells whose tick changed, and only those; the
+   * cell is not drawn again.
+   */
   private hearTicks(): void {
     this.leaveTicks?.();
-    this.leaveTicks = this.widget.ticks.listen(() => {
-      if (this.widget.ticks.isChosen(this.widget.entry) !== this.drawnChosen) this.setState();
-    });
+    this.leaveTicks = this.widget.ticks.listen(() => this.markTick());
+  }
+
+  /**
+   * Writes the entry's tick on the element: `aria-checked`, and `data-exception` where it differs from the
+   * listing's tick (what the style sheet draws from, with the grid's own mark of the listing's tick).
+   */
+  private markTick(): void {
+    const el = this.element;
+    if (!el) return;
+    const { ticks, entry } = this.widget;
+    const chosen = ticks.isChosen(entry);
+    const exception = ticks.isException(entry);
+    if (chosen !== this.markedChosen) el.setAttribute('aria-checked', String(chosen));
+    if (exception !== this.markedException) el.toggleAttribute('data-exception', exception);
+    this.markedChosen = chosen;
+    this.markedException = exception;
   }
 
   override didUpdateWidget(old: MediaChooseItemProps): void {
     // A new listing hands the cell a new entry of the same item; a kept cell is shown another item.
     if (this.widget.entry !== old.entry) this.follow();
-    if (this.widget.ticks !== old.ticks) this.hearTicks();
+    if (this.widget.ticks !== old.ticks) {
+      this.hearTicks();
+      this.renewAttach();
+    }
   }
 
   /** Hears the thumbnails of the entry now shown (only those), and asks for it when it has none. */
@@ -158,7 +185,20 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
       entry['fileBase64'] = base64;
       this.redrawWhenSettled();
     });
+    this.renewAttach();
     this.askIfMissing();
+  }
+
+  /** The tick is marked again once the next drawing is committed. */
+  private renewAttach(): void {
+    this.attach = (el) => {
+      if (!el) return;
+      if (el !== this.element) {
+        this.element = el;
+        this.markedChosen = this.markedException = null;
+      }
+      this.markTick();
+    };
   }
 
   /**
@@ -198,19 +238,19 @@ export class MediaChooseItemState extends State<MediaChooseItemProps> {
   private readonly tap = (): void => this.widget.onChooseChange(this.widget.entry);
 
   build(): ReactNode {
-    const { entry, mediaType, ticks } = this.widget;
-    const chosen = (this.drawnChosen = ticks.isChosen(entry));
+    const { entry, mediaType } = this.widget;
     const src = thumbnailUrl(entryText(entry, 'fileBase64'));
     // One box and its picture: the video mark, the veil and the tick are the style sheet's, drawn from the
-    // class and `aria-checked`, so a tick changes an attribute and a kept cell shows another item cheaply.
+    // class and the tick attributes (written by `markTick`, not drawn), so a tick changes an attribute and a
+    // kept cell shows another item cheaply.
     return (
       <div
+        ref={this.attach}
         className={mediaType === 'photo' ? css.cell : css.videoCell}
         data-testid="media-cell"
         data-kind={mediaType}
         aria-label={entryText(entry, 'fileName')}
         role="checkbox"
-        aria-checked={chosen}
         onClick={this.tap}
       >
         {src !== '' ? (

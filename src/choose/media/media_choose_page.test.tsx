@@ -289,7 +289,7 @@ describe('the video chooser', () => {
 
 /** Ticks that stay as given. */
 function fixedTicks(chosen: boolean): TickSource {
-  return { isChosen: () => chosen, listen: () => () => {} };
+  return { listingTicked: chosen, isException: () => false, isChosen: () => chosen, listen: () => () => {} };
 }
 
 describe('a cell of a flicked grid', () => {
@@ -352,6 +352,40 @@ describe('a cell kept for another item', () => {
     expect(element.querySelector('img')).toBeNull();
     act(() => GlobalEvent.fire({ eventName: 'obtainThumbnail', fileMediaId: 'b', fileBase64: png }));
     await waitFor(() => expect(element.querySelector('img')?.getAttribute('src')).toContain(png));
+  });
+});
+
+describe('the tick marks of a cell', () => {
+  it('follow select-all, a tap and the item a kept cell is shown, without the cell being drawn again', () => {
+    host.answer('getBase64ByMediaId', { fileBase64: '' });
+    const s = new MediaSelection('photo');
+    s.setFirstListing([
+      { filePath: '/p/a.jpg', fileDate: 2, fileMediaId: 'a', fileBase64: '' },
+      { filePath: '/p/b.jpg', fileDate: 1, fileMediaId: 'b', fileBase64: '' },
+    ]);
+    const [a, b] = [s.entry(0)!, s.entry(1)!];
+    const cell = (entry: LocalFileEntry) => (
+      <MediaChooseItem entry={entry} mediaType="photo" ticks={s} onChooseChange={(e) => s.toggle(e)} />
+    );
+    const { rerender } = render(cell(a));
+    const element = cellNamed('a.jpg');
+    /** `aria-checked`, and whether the cell draws a tick other than the listing's. */
+    const marks = () => [element.getAttribute('aria-checked'), element.hasAttribute('data-exception')];
+    expect(marks()).toEqual(['false', false]);
+    act(() => element.click());
+    expect(marks()).toEqual(['true', true]);
+    act(() => s.chooseAll(true));
+    expect([s.listingTicked, ...marks()]).toEqual([true, 'true', false]);
+    act(() => element.click());
+    expect(marks()).toEqual(['false', true]);
+    // Shown another item of the same listing: b's tick, the listing's.
+    rerender(cell(b));
+    expect(cellNamed('b.jpg')).toBe(element);
+    expect(marks()).toEqual(['true', false]);
+    rerender(cell(a));
+    expect(marks()).toEqual(['false', true]);
+    act(() => s.chooseAll(false));
+    expect([s.listingTicked, ...marks()]).toEqual([false, 'false', false]);
   });
 });
 

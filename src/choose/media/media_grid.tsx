@@ -1,5 +1,12 @@
 import { Plus } from 'lucide-react';
-import { useCallback, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { FBColor } from '../../resources/fb_color';
 import { SquareGrid, type GridMotion } from '../../widgets/square_grid';
 import type { LocalFileEntry } from '../local_file_entry';
@@ -35,9 +42,30 @@ function gridColours(): CSSProperties {
   } as CSSProperties;
 }
 
+/**
+ * Marks `box` while the whole listing is ticked (`data-all-ticked`), as the ticks change: the style sheet
+ * then draws every cell's tick a row at a time, and the cells mark only their exceptions.
+ */
+function useListingTick(box: RefObject<HTMLDivElement | null>, ticks: TickSource): void {
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let marked: boolean | null = null;
+    const mark = () => {
+      if (ticks.listingTicked === marked) return;
+      marked = ticks.listingTicked;
+      el.toggleAttribute('data-all-ticked', marked);
+    };
+    mark();
+    return ticks.listen(mark);
+  }, [box, ticks]);
+}
+
 /** A 4-column grid of square media cells; only the rows in view (and a few around them) are made. */
 export function MediaGrid(props: MediaGridProps): ReactNode {
   const { entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, ticks, version } = props;
+  const box = useRef<HTMLDivElement | null>(null);
+  useListingTick(box, ticks);
   // A new function only when what the cells show changed: a scroll then draws just the rows coming in.
   const cell = useCallback(
     (index: number, _side: number, motion: GridMotion): ReactNode => {
@@ -71,15 +99,18 @@ export function MediaGrid(props: MediaGridProps): ReactNode {
     [entries, entryAt, kind, addMoreText, onAddMore, onChooseChange, ticks, version],
   );
   return (
-    <SquareGrid
-      count={entries.length + (addMoreText !== undefined ? 1 : 0)}
-      columns={GRID_COLUMNS}
-      gap={GAP}
-      testId="media-grid"
-      className={css.grid}
-      paddingEnd={props.bottomInset}
-      cell={cell}
-      style={gridColours()}
-    />
+    <div ref={box} className={kind === 'photo' ? css.box : css.videoBox}>
+      <SquareGrid
+        count={entries.length + (addMoreText !== undefined ? 1 : 0)}
+        columns={GRID_COLUMNS}
+        gap={GAP}
+        testId="media-grid"
+        className={css.grid}
+        rowClassName={css.tickRow}
+        paddingEnd={props.bottomInset}
+        cell={cell}
+        style={gridColours()}
+      />
+    </div>
   );
 }

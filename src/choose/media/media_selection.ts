@@ -24,8 +24,15 @@ export interface ChosenFileMap {
   fileUploadMessage: string;
 }
 
-/** The ticks as the cells read them: an entry's tick, and a call after every change of ticks. */
+/**
+ * The ticks as the cells read them: the tick of the whole listing and the entries whose tick differs from
+ * it, an entry's tick, and a call after every change of ticks.
+ */
 export interface TickSource {
+  /** The tick of every entry that is not an exception. */
+  readonly listingTicked: boolean;
+  /** Whether `entry`'s tick differs from `listingTicked`. */
+  isException(entry: LocalFileEntry): boolean;
   isChosen(entry: LocalFileEntry): boolean;
   /** Calls `fn` after every change of ticks until the answer is called. */
   listen(fn: () => void): () => void;
@@ -62,6 +69,14 @@ export class MediaSelection implements TickSource {
 
   get allChosen(): boolean {
     return this.entries.length > 0 && this.count === this.entries.length;
+  }
+
+  get listingTicked(): boolean {
+    return this.base;
+  }
+
+  isException(entry: LocalFileEntry): boolean {
+    return this.flipped.has(entry);
   }
 
   /** Whether `entry` (one of `entries`) is ticked. */

@@ -501,21 +501,26 @@ interface ListEntryProps {
  */
 const ListEntry = memo(function ListEntry(props: ListEntryProps): ReactNode {
   const { index, content } = props;
+  if (content === 'placeholder') {
+    // The entry itself stands as the placeholder, at the size already known: only what it turns into is
+    // measured, and it keeps its element when it does.
+    return (
+      <div
+        data-index={index}
+        className={props.className ? `${props.className} ${css.placeholder}` : css.placeholder}
+        style={{ transform: `translateY(${props.start}px)`, height: props.size }}
+        data-placeholder=""
+      />
+    );
+  }
   return (
     <div
       data-index={index}
-      // A placeholder stands at the size already known: only what it turns into is measured.
-      ref={content === 'placeholder' ? undefined : props.measureRef}
+      ref={props.measureRef}
       className={props.className}
       style={{ transform: `translateY(${props.start}px)` }}
     >
-      {content === 'footer' ? (
-        props.footer
-      ) : content === 'row' ? (
-        props.renderRow(index)
-      ) : (
-        <div className={css.placeholder} style={{ height: props.size }} data-placeholder="" />
-      )}
+      {content === 'footer' ? props.footer : props.renderRow(index)}
     </div>
   );
 });
