@@ -8,8 +8,9 @@
  *   long tasks and frame times (what the browser itself costs here);
  * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking, and which of them
  * held one of the browser's full garbage collections (from a trace of its JS collector). The script of loading
- * is the page's own figure, which leaves out what runs as a promise continues (a fetch's answer handled, the rows
- * drawn from it); `--trace-script` also prints the script traced on the main thread, which holds it.
+ * is printed twice: the page's own figure, which leaves out what runs as a promise continues (a fetch's answer
+ * handled, the rows drawn from it), and, from a second traced pass, the script traced on the main thread, which
+ * holds it.
  * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
  * where each step's time went (build with `--minify false` for readable names). `--first-rows` runs only the
  * first rows and their reference, in a fresh page each try (`--tries=N`, 5 by default), and prints their
@@ -36,7 +37,6 @@ import {
   smoke,
   throttleCpu,
   traced,
-  tracingScript,
   withBrowser,
   withGcPauses,
 } from './support';
@@ -328,6 +328,26 @@ async function firstRowsTries(browser: Browser): Promise<void> {
   }
 }
 
+/**
+ * The script of loading as traced on the main thread, which holds what the page's own figure leaves out (code
+ * run as a fetch's answer continues: the bare list builds its rows there). The trace slows the page, so this is
+ * a pass of its own in a fresh page, and only its script is printed.
+ */
+async function tracedScript(browser: Browser, rate: number): Promise<void> {
+  const { context, page, sent } = await readyPage(browser, rate);
+  try {
+    await openFolder(page);
+    const app = await measured(browser, page, () => loadAllPages(page, PAGES), true);
+    const q = sent.query;
+    if (!q) throw new Error('the folder page sent no list request');
+    const bare = await measured(browser, page, () => bareLoad(page, q, PAGES), true);
+    console.log('  a second pass, traced:');
+    console.log(pair('all script while loading', app.script, 'bare list, same pages', bare.script));
+  } finally {
+    await context.close();
+  }
+}
+
 await withBrowser(async (browser) => {
   if (firstRowsOnly) return firstRowsTries(browser);
   console.log(`folder page over 10 000 files (100 a page)${smoke ? ' (smoke run)' : ''}`);
@@ -339,11 +359,8 @@ await withBrowser(async (browser) => {
     const opening = await measured(browser, page, () =>
       profiled(page, `first-rows-${rate}x`, () => openFolder(page)),
     );
-    const loading = await measured(
-      browser,
-      page,
-      () => profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
-      tracingScript,
+    const loading = await measured(browser, page, () =>
+      profiled(page, `all-pages-${rate}x`, () => loadAllPages(page, PAGES)),
     );
     const q = sent.query;
     if (!q) throw new Error('the folder page sent no list request');
@@ -369,7 +386,7 @@ await withBrowser(async (browser) => {
     console.log(`    ${busyText(extreme.from, extreme.to)}`);
 
     // The same loading and scrolling in the bare reference list, in the same page at the same speed.
-    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES), tracingScript);
+    const bareAll = await measured(browser, page, () => bareLoad(page, q, PAGES));
     const bareReal = await measured(browser, page, () => flick(page, 40, FRAMES, true));
     const bareExtreme = await measured(browser, page, () => flick(page, 40 * ROW_HEIGHT, FRAMES, true));
     console.log('  reference: the same rows in a bare virtual list of plain DOM');
@@ -385,11 +402,6 @@ await withBrowser(async (browser) => {
         bareAll.to.script - bareAll.from.script,
       ),
     );
-    if (tracingScript) {
-      console.log(
-        pair('all script while loading (traced)', loading.script, 'bare list, same pages', bareAll.script),
-      );
-    }
     console.log(`${frameText('bare list at 40 px a frame', bareReal.result)}; ${bareReal.tasks}`);
     console.log(`    ${busyText(bareReal.from, bareReal.to)}`);
     console.log(`${frameText('bare list at ~40 rows a frame', bareExtreme.result)}; ${bareExtreme.tasks}`);
@@ -399,5 +411,6 @@ await withBrowser(async (browser) => {
       `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after (long-task counts move with it)`,
     );
     await context.close();
+    await tracedScript(browser, rate);
   }
 });

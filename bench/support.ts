@@ -14,11 +14,6 @@ import { e2eDist, e2ePorts, e2eSlot } from '../scripts/e2e_ports';
 export const smoke = process.argv.includes('--smoke');
 /** `--profile`: steps run under Chromium's CPU profiler, which prints where their time went (figures slow down). */
 export const profiling = process.argv.includes('--profile');
-/**
- * `--trace-script`: steps that ask for it also give their script as traced on the main thread (promise continuations
- * included), which the page's own script figure leaves out; the trace slows the page, so the other figures too.
- */
-export const tracingScript = process.argv.includes('--trace-script');
 
 /** The CPU slow-downs to run at: `--cpu=4` (or `--cpu=1,4`) picks some of a benchmark's own. */
 export function cpuRates(all: number[]): number[] {
