@@ -7,7 +7,10 @@
  * - loading and scrolling again in a bare virtual list of plain DOM with the same rows, as the reference of
  *   long tasks and frame times (what the browser itself costs here);
  * at 1× and 4× CPU slow-down, with the long tasks (over 50 ms) of loading and of flicking, and which of them
- * held one of the browser's full garbage collections (from a trace of its JS collector).
+ * held one of the browser's full garbage collections (from a trace of its JS collector). The script of loading
+ * is printed twice: the page's own figure, which leaves out what runs as a promise continues (a fetch's answer
+ * handled, the rows drawn from it), and, from a second traced pass, the script traced on the main thread, which
+ * holds it.
  * Everything timed runs inside the page, without sleeps. Prints figures; asserts nothing. `--profile` prints
  * where each step's time went (build with `--minify false` for readable names). `--first-rows` runs only the
  * first rows and their reference, in a fresh page each try (`--tries=N`, 5 by default), and prints their
@@ -250,17 +253,22 @@ function bareLoad(page: Page, q: ListQuery, pages: number): Promise<number> {
   );
 }
 
-/** One measured step: its result, its long tasks (and the full collections they held), its main-thread time. */
+/**
+ * One measured step: its result, its long tasks (and the full collections they held), its main-thread time,
+ * and with `traceScript` its script as traced (which, unlike the page's own script figure, holds what runs as a
+ * promise continues).
+ */
 async function measured<T>(
   browser: Browser,
   page: Page,
   body: () => Promise<T>,
-): Promise<{ result: T; tasks: string; from: BusyTime; to: BusyTime }> {
+  traceScript = false,
+): Promise<{ result: T; tasks: string; from: BusyTime; to: BusyTime; script: number }> {
   await clearLongTasks(page);
   const from = await busyTime(page);
-  const { result, pauses } = await withGcPauses(browser, page, body);
+  const { result, pauses, script } = await withGcPauses(browser, page, body, { script: traceScript });
   const tasks = longTaskText(await longTasks(page), pauses);
-  return { result, tasks, from, to: await busyTime(page) };
+  return { result, tasks, from, to: await busyTime(page), script };
 }
 
 function frameStats(xs: number[]): { p50: number; p95: number; max: number } {
@@ -317,6 +325,26 @@ async function firstRowsTries(browser: Browser): Promise<void> {
       await context.close();
     }
     console.log(pair('first rows, median', median(times), 'reference, median', median(refs)));
+  }
+}
+
+/**
+ * The script of loading as traced on the main thread, which holds what the page's own figure leaves out (code
+ * run as a fetch's answer continues: the bare list builds its rows there). The trace slows the page, so this is
+ * a pass of its own in a fresh page, and only its script is printed.
+ */
+async function tracedScript(browser: Browser, rate: number): Promise<void> {
+  const { context, page, sent } = await readyPage(browser, rate);
+  try {
+    await openFolder(page);
+    const app = await measured(browser, page, () => loadAllPages(page, PAGES), true);
+    const q = sent.query;
+    if (!q) throw new Error('the folder page sent no list request');
+    const bare = await measured(browser, page, () => bareLoad(page, q, PAGES), true);
+    console.log('  a second pass, traced:');
+    console.log(pair('all script while loading', app.script, 'bare list, same pages', bare.script));
+  } finally {
+    await context.close();
   }
 }
 
@@ -383,5 +411,6 @@ await withBrowser(async (browser) => {
       `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after (long-task counts move with it)`,
     );
     await context.close();
+    await tracedScript(browser, rate);
   }
 });

@@ -249,22 +249,23 @@ export interface GcPause {
 const GC_CLOCK_MARK = 'bench-gc-clock';
 
 /**
- * Runs `body` while the browser traces its JS collector, and returns with its result the full collections'
- * pauses on the page's main thread: what a long task that holds one spent in the browser's own work.
+ * Runs `body` while the browser traces its JS collector and its main thread, and returns with its result the
+ * full collections' pauses on the page's main thread (what a long task that holds one spent in the browser's
+ * own work) and, with `script`, the ms of script run there, less the style and layout it forced (0 without).
+ * Unlike the page's "ScriptDuration", that script holds what runs as a promise continues (after a fetch, say);
+ * tracing it slows the page a little.
  */
 export async function withGcPauses<T>(
   browser: Browser,
   page: Page,
   body: () => Promise<T>,
-): Promise<{ result: T; pauses: GcPause[] }> {
-  const { result, trace } = await underTrace(
-    browser,
-    page,
-    ['disabled-by-default-v8.gc', 'blink.user_timing'],
-    GC_CLOCK_MARK,
-    body,
-  );
-  return { result, pauses: gcPausesOf(trace) };
+  { script = false }: { script?: boolean } = {},
+): Promise<{ result: T; pauses: GcPause[]; script: number }> {
+  const categories = ['disabled-by-default-v8.gc', 'blink.user_timing'];
+  if (script) categories.push('devtools.timeline');
+  const { result, trace } = await underTrace(browser, page, categories, GC_CLOCK_MARK, body);
+  const events = traceEventsOf(trace);
+  return { result, pauses: gcPausesOf(events), script: script ? scriptTimeOf(events) : 0 };
 }
 
 /** Runs `body` while the browser traces `categories`; the trace starts with the page's mark `mark`. */
@@ -297,11 +298,74 @@ interface TraceEvent {
   args?: { data?: { startTime?: number } };
 }
 
-/** The full collections' pauses in a trace, on the thread that set the clock mark, in that page's clock. */
-function gcPausesOf(trace: Buffer): GcPause[] {
+function traceEventsOf(trace: Buffer): TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mark = events.find((e) => e.name === GC_CLOCK_MARK && e.args?.data?.startTime !== undefined);
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+function clockMarkOf(events: TraceEvent[]): TraceEvent | undefined {
+  return events.find((e) => e.name === GC_CLOCK_MARK && e.args?.data?.startTime !== undefined);
+}
+
+/** What the main thread runs script in: callbacks, timers, frames, events, microtasks. */
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'v8.evaluateModule',
+]);
+/** The browser's own work that script may force. */
+const FORCED_EVENTS = new Set(['Layout', 'UpdateLayoutTree', 'RecalculateStyles']);
+
+/** The time covered by some of `spans` ([start, end] pairs), overlaps counted once. */
+function covered(spans: Array<[number, number]>): Array<[number, number]> {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0]);
+  const out: Array<[number, number]> = [];
+  for (const [s, e] of sorted) {
+    const last = out[out.length - 1];
+    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
+    else out.push([s, e]);
+  }
+  return out;
+}
+
+function length(spans: Array<[number, number]>): number {
+  return spans.reduce((t, [s, e]) => t + e - s, 0);
+}
+
+/** The overlap of two lists of spans, each already merged and sorted. */
+function overlap(a: Array<[number, number]>, b: Array<[number, number]>): number {
+  let total = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    const s = Math.max(a[i]![0], b[j]![0]);
+    const e = Math.min(a[i]![1], b[j]![1]);
+    if (e > s) total += e - s;
+    if (a[i]![1] < b[j]![1]) i++;
+    else j++;
+  }
+  return total;
+}
+
+/** Ms of script on the thread that set the clock mark, less the style and layout inside it. */
+function scriptTimeOf(events: TraceEvent[]): number {
+  const mark = clockMarkOf(events);
+  if (!mark) return 0;
+  const spans = (names: Set<string>) =>
+    covered(
+      events
+        .filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid && names.has(e.name))
+        .map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]),
+    );
+  const script = spans(SCRIPT_EVENTS);
+  return (length(script) - overlap(script, spans(FORCED_EVENTS))) / 1000;
+}
+
+/** The full collections' pauses in a trace, on the thread that set the clock mark, in that page's clock. */
+function gcPausesOf(events: TraceEvent[]): GcPause[] {
+  const mark = clockMarkOf(events);
   if (!mark) return [];
   const offset = mark.ts / 1000 - (mark.args?.data?.startTime ?? 0);
   return events

@@ -56,6 +56,18 @@ describe('rows drawn per frame', () => {
     expect(l.waiting()).toBe(0);
   });
 
+  it('a placeholder is its entry: the row it turns into is drawn in the same element', () => {
+    const l = list(30, 4);
+    const entry = l.view.container.querySelector<HTMLElement>('[data-index="6"]')!;
+    expect(entry.hasAttribute('data-placeholder')).toBe(true);
+    expect(entry.childElementCount).toBe(0);
+    l.frame();
+    expect(l.view.container.querySelector('[data-index="6"]')).toBe(entry);
+    expect(entry.hasAttribute('data-placeholder')).toBe(false);
+    expect(entry.style.height).toBe('');
+    expect(entry.querySelector('[data-row="6"]')).not.toBeNull();
+  });
+
   it('a jump draws the rows in view first and keeps rows already full', () => {
     const l = list(200, 3, 5);
     for (let i = 0; i < 6; i++) l.frame();
@@ -118,7 +130,8 @@ describe('rows drawn per frame', () => {
     try {
       const l = list(30, 4);
       const entries = () => [...watched].filter((e) => e.hasAttribute('data-index'));
-      const placeholders = () => entries().filter((e) => e.querySelector('[data-placeholder]'));
+      const placeholders = () =>
+        entries().filter((e) => e.matches('[data-placeholder]') || e.querySelector('[data-placeholder]'));
       expect(l.waiting()).toBe(7);
       expect(entries()).toHaveLength(4);
       expect(placeholders()).toEqual([]);
