@@ -4,7 +4,8 @@
  * - the scan: "上传文件" tapped → every entry of the device in the scan's list;
  * - the document page: its banner entry tapped → its first rows drawn;
  * - the search page: a key typed → the results of the longer keyword drawn, per character (the search
- *   waits for typing to rest, that pause is shown apart);
+ *   waits for typing to rest, that pause is shown apart); then the first character alone on fresh search
+ *   pages (`--tries=N`, 5 by default), the one that draws the results first, as a median;
  * with the long tasks (over 50 ms) of each. Everything timed runs inside the page. Prints figures.
  */
 import type { Page } from '@playwright/test';
@@ -13,6 +14,7 @@ import {
   count,
   longTasks,
   longTaskText,
+  median,
   pagePace,
   phonePage,
   profiled,
@@ -26,6 +28,9 @@ const PER_FOLDER = count(49, 4);
 const KEYWORD = 'n12_3';
 const DEBOUNCE_MS = 150;
 const EXTENSIONS = ['pdf', 'docx', 'xlsx', 'txt', 'mp3', 'zip', 'jpg'];
+const TRIES = Number(
+  process.argv.find((a) => a.startsWith('--tries='))?.slice('--tries='.length) ?? count(5, 1),
+);
 
 type Hooks = { sdcardFileCount: () => number; sdcardFileList: () => Array<Record<string, unknown>> };
 
@@ -167,6 +172,22 @@ await withBrowser(async (browser) => {
   const worst = Math.max(...perChar) - DEBOUNCE_MS;
   console.log(
     `  per character, beyond the pause (worst) ${worst.toFixed(0).padStart(5)} ms   ${longTaskText(typing)}`,
+  );
+  // The first character again, each on a search page opened anew.
+  const searchPage = page.locator('[data-route^="/systemFileSearchPage"]');
+  const firstWanted = names.filter((n) => n.includes(KEYWORD[0]!)).length;
+  const firsts: number[] = [];
+  await clearLongTasks(page);
+  for (let t = 0; t < TRIES; t++) {
+    await searchPage.getByRole('button', { name: '取消' }).click();
+    await searchPage.waitFor({ state: 'detached' });
+    await page.locator('[data-route="/systemFileChoosePage"]').getByRole('button', { name: '搜索' }).click();
+    await searchPage.locator('input').waitFor();
+    firsts.push((await typeOne(page, KEYWORD[0]!, firstWanted)) - DEBOUNCE_MS);
+  }
+  console.log(
+    `  first character, fresh page (median of ${TRIES}) ${median(firsts).toFixed(0).padStart(4)} ms   ` +
+      `[${firsts.map((ms) => ms.toFixed(0)).join(' ')}] beyond the pause, ${longTaskText(await longTasks(page))}`,
   );
   const pace1 = await pagePace(page);
   console.log(

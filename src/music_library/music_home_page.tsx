@@ -37,6 +37,7 @@ export class PlayerListWidgetState extends State<StatefulProps> {
   rows: PlaylistRecord[] | null = null;
   private strip: HTMLDivElement | null = null;
   private readonly latest = new LatestRequest();
+  private unscrolled: (() => void) | null = null;
 
   override initState(): void {
     this.listen(GlobalEvent.stream, (e) => {
@@ -57,9 +58,19 @@ export class PlayerListWidgetState extends State<StatefulProps> {
     if (!lists || this.disposed || !this.latest.isLatest(generation)) return;
     const shown = await CoverCache.fill(lists.slice(0, BLOCK_PLAYLISTS));
     if (this.disposed || !this.latest.isLatest(generation)) return;
-    this.strip?.scrollTo({ left: 0, behavior: 'smooth' });
+    this.stripToStart();
     this.setState(() => (this.rows = shown));
     void CoverCache.refresh(shown);
+  }
+
+  /**
+   * The strip glides back to its first playlist; in a covered page it is put there as the page is shown
+   * again, before it is drawn.
+   */
+  private stripToStart(): void {
+    this.unscrolled?.();
+    const behavior = this.route?.covered ? 'instant' : 'smooth';
+    this.unscrolled = this.whenShown(() => this.strip?.scrollTo({ left: 0, behavior }));
   }
 
   create(): void {
@@ -68,7 +79,7 @@ export class PlayerListWidgetState extends State<StatefulProps> {
       onCreated: (created, withCover) => {
         if (!withCover || this.rows === null) return this.updateData();
         this.setState(() => (this.rows = [created, ...(this.rows ?? [])]));
-        this.strip?.scrollTo({ left: 0, behavior: 'smooth' });
+        this.stripToStart();
       },
     });
   }

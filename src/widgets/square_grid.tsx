@@ -2,6 +2,7 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   Fragment,
   memo,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -10,6 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { RouteContext } from '../platform/navigator/route_context';
 import css from './square_grid.module.css';
 
 /** The window's size stands in for a grid that is not laid out (hidden, or a test document). */
@@ -292,9 +294,12 @@ export function SquareGrid(props: {
   useEffect(() => () => motion.stop(), [motion]);
   const rowCount = Math.ceil(count / columns);
   const overscan = useOverscan(rowCount, steady.span);
+  // A covered page's grid lets go of its element, without drawing again: it neither watches nor reads it
+  // until shown again.
+  const route = useContext(RouteContext);
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (route?.covered ? null : scrollRef.current),
     estimateSize: () => side + gap,
     overscan,
     rangeExtractor: steady.extract,
@@ -303,6 +308,7 @@ export function SquareGrid(props: {
     // The offset as the virtualiser read it from its scroll event: no second read of the element.
     onChange: (instance) => motion.moved(instance.scrollOffset ?? 0),
   });
+  useEffect(() => route?.onCoverChange(() => virtualizer._willUpdate()), [route, virtualizer]);
   useLayoutEffect(() => virtualizer.measure(), [side, virtualizer]);
   const items = virtualizer.getVirtualItems();
   const itemSlots = slots.assign(items.map((row) => row.index));

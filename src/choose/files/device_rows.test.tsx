@@ -1,10 +1,21 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flatAssetImage } from '../../resources/icons';
 import { FolderIcons } from '../../utils/file_type';
 import type { DeviceEntry } from './device_entries';
-import { ArrowSign, DeviceRow, deviceIconNames } from './device_rows';
+import type { ReactNode } from 'react';
+import { highlightPieces, isChosen, isFolder, nameOf } from './device_entries';
+import {
+  ArrowSign,
+  CheckCircle,
+  DeviceRow,
+  deviceIconNames,
+  DeviceRowPainter,
+  ROW_HEIGHT,
+  VirtualRows,
+} from './device_rows';
+import css from './device_rows.module.css';
 
 afterEach(cleanup);
 
@@ -41,11 +52,11 @@ describe('deviceIconNames', () => {
   });
 });
 
-describe('DeviceRow', () => {
-  const draw = (entry: DeviceEntry) =>
-    render(<DeviceRow entry={entry} sign={<ArrowSign />} onTap={() => {}} onSign={() => {}} />).container
-      .firstElementChild as HTMLElement;
+const draw = (entry: DeviceEntry, sign: ReactNode = <ArrowSign />, name?: ReactNode) =>
+  render(<DeviceRow entry={entry} name={name} sign={sign} onTap={() => {}} onSign={() => {}} />).container
+    .firstElementChild as HTMLElement;
 
+describe('DeviceRow', () => {
   it('draws an icon not drawn before as a box of its own, then as the row’s background', () => {
     // An extension no other test of this process draws.
     const entry = file('movie.flv');
@@ -63,5 +74,142 @@ describe('DeviceRow', () => {
     expect([...row.children].map((c) => c.tagName)).toEqual(['SPAN', 'SPAN', 'BUTTON']);
     expect(row.getAttribute('style')).toBe(`background-image: ${flat!.image};`);
     expect(row.children[0]!.textContent).toBe('movie.flv');
+  });
+});
+
+describe('VirtualRows', () => {
+  /** The list's resize reports, sent by hand: the test sets the view's height and reports it. */
+  let report: (() => void) | null = null;
+  class ReportedResizes {
+    constructor(callback: () => void) {
+      report = callback;
+    }
+    observe(): void {}
+    disconnect(): void {}
+  }
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', ReportedResizes);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    report = null;
+  });
+
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => <div key={i} data-testid="test-row" data-row={i} />);
+
+  it('draws the rows a taller view shows, and keeps them when the view only gets shorter', () => {
+    const list = rows(100);
+    const { getByTestId, getAllByTestId } = render(<VirtualRows count={100} row={(i) => list[i]} />);
+    const scroller = getByTestId('device-rows');
+    const shown = () => getAllByTestId('test-row').length;
+    const resize = (height: number) => {
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: height });
+      act(() => report!());
+    };
+    resize(14 * ROW_HEIGHT + 1);
+    expect(shown()).toBe(15);
+    // A bar shown below the list: the rows past the new end stay drawn, out of sight.
+    resize(12 * ROW_HEIGHT);
+    expect(shown()).toBe(15);
+    // Scrolled, the window follows the view again.
+    scroller.scrollTop = 3 * ROW_HEIGHT;
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(getAllByTestId('test-row').map((r) => Number(r.dataset['row']))).toEqual(
+      Array.from({ length: 12 }, (_, i) => i + 3),
+    );
+  });
+});
+
+describe('DeviceRowPainter', () => {
+  /** An element as tag, sorted attributes and children, to compare rows made two ways. */
+  const shape = (n: Node): unknown =>
+    n instanceof Element
+      ? {
+          tag: n.tagName,
+          attrs: [...n.attributes].map((a) => `${a.name}=${a.value}`).sort(),
+          children: [...n.childNodes].map(shape),
+        }
+      : n.textContent;
+
+  const entries = [file('report.pdf'), folder('reports'), { ...file('rent.pdf'), isChoose: true }];
+  function painted(keyword = 're') {
+    const taps: string[] = [];
+    const missing: string[] = [];
+    const painter = new DeviceRowPainter(
+      {
+        row: (i) => ({ entry: entries[i]!, keyword, sign: isFolder(entries[i]!) ? 'arrow' : 'check' }),
+        onTap: (i) => taps.push(`tap ${i}`),
+        onSign: (i) => taps.push(`sign ${i}`),
+        onIconMissing: (icon) => missing.push(icon),
+      },
+      30,
+    );
+    const box = document.createElement('div');
+    document.body.append(box);
+    return { painter, box, taps, missing };
+  }
+
+  it('paints the rows DeviceRow draws, element for element', () => {
+    const { painter, box, missing } = painted();
+    // The icons drawn once, as the page's warm-up does.
+    for (const e of entries) {
+      draw(e);
+      cleanup();
+    }
+    painter.paint(box, 0, entries.length);
+    expect(missing).toEqual([]);
+    entries.forEach((entry, i) => {
+      const sign = isFolder(entry) ? <ArrowSign /> : <CheckCircle checked={isChosen(entry)} size={30} />;
+      const name = highlightPieces(nameOf(entry), 're').map((p, k) =>
+        p.hit ? (
+          <span key={k} data-hit="" className={css.hit}>
+            {p.text}
+          </span>
+        ) : (
+          p.text
+        ),
+      );
+      const drawn = draw(entry, sign, name);
+      expect(shape(box.children[i]!)).toEqual(shape(drawn));
+      cleanup();
+    });
+    expect(box.querySelector('[aria-checked="true"] svg')).not.toBeNull();
+    box.remove();
+  });
+
+  it('refills the same elements as the window moves, and takes taps on the row and on its sign', () => {
+    const { painter, box, taps } = painted('');
+    painter.paint(box, 0, 2);
+    const [first, second] = [...box.children] as HTMLElement[];
+    painter.paint(box, 1, 3);
+    expect([...box.children]).toEqual([first, second]);
+    expect([...box.children].map((r) => r.getAttribute('data-path'))).toEqual(['/d/reports', '/d/rent.pdf']);
+    expect(box.querySelector('[data-hit]')).toBeNull();
+    first!.querySelector('span')!.click();
+    second!.querySelector('button')!.click();
+    expect(taps).toEqual(['tap 1', 'sign 2']);
+    painter.paint(box, 0, 1);
+    expect(box.children).toHaveLength(1);
+    expect(box.children[0]).toBe(first);
+    expect(box.children[0]!.getAttribute('data-path')).toBe('/d/report.pdf');
+    box.remove();
+  });
+
+  it('tells of a row painted before its icon was drawn, and paints it without one', () => {
+    const { painter, box, missing } = painted();
+    const entry = file('tape.bin-never-drawn');
+    entries.push(entry);
+    try {
+      painter.paint(box, 3, 4);
+      const icon = box.children[0] as HTMLElement;
+      expect(missing).toHaveLength(1);
+      expect(icon.style.backgroundImage).toBe('');
+    } finally {
+      entries.pop();
+      box.remove();
+    }
   });
 });

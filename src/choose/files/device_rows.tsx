@@ -1,4 +1,12 @@
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
@@ -9,7 +17,7 @@ import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../../widgets/widget_icons';
 import { FolderIcons } from '../../utils/file_type';
 import { entryNumber } from '../local_file_entry';
-import { isChosen, isFolder, nameOf, type DeviceEntry } from './device_entries';
+import { highlightPieces, isChosen, isFolder, nameOf, type DeviceEntry } from './device_entries';
 import { previewFile } from './local_file_actions';
 import css from './device_rows.module.css';
 
@@ -87,7 +95,10 @@ export function DeviceRow({ entry, name, sign, onTap, onSign }: DeviceRowProps):
 
 export interface VirtualRowsProps {
   count: number;
-  row: (index: number) => ReactNode;
+  /** The row at a place, drawn by React (unless a `painter` fills the rows). */
+  row?: (index: number) => ReactNode;
+  /** Fills the rows in view into the list's row box itself, instead of `row`, after every draw. */
+  painter?: RowPainter;
   /**
    * A key per row. Without it a row is keyed by its place: a new list is drawn into the rows already made,
    * and the list never reads a key per row.
@@ -127,6 +138,7 @@ interface RowWindow {
 export function VirtualRows({
   count,
   row,
+  painter,
   rowKey = indexKey,
   header,
   pinned,
@@ -136,6 +148,7 @@ export function VirtualRows({
 }: VirtualRowsProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const rowsRef = useRef<HTMLDivElement | null>(null);
+  const drawnRef = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<RowWindow>(() => ({
     first: 0,
     end: Math.ceil(
@@ -162,7 +175,9 @@ export function VirtualRows({
       const top = rows.offsetTop - scroller.scrollTop;
       const first = Math.max(0, Math.floor(-top / ROW_HEIGHT));
       const end = Math.ceil((height - top) / ROW_HEIGHT);
-      setView((v) => (v.first === first && v.end === end ? v : { first, end }));
+      // A view that only got shorter (a bar shown below it) keeps its rows: those past its end are merely out
+      // of sight, and dropping them would cost the list another pass and a frame.
+      setView((v) => (v.first === first && v.end >= end ? v : { first, end }));
     };
     const ahead = setTimeout(() => setOverscan(OVERSCAN), OVERSCAN_AFTER_MS);
     scroller.addEventListener('scroll', read, { passive: true });
@@ -176,8 +191,14 @@ export function VirtualRows({
   }, []);
   const first = Math.max(0, view.first - overscan);
   const end = Math.min(count, view.end + overscan);
+  // Painted rows are filled in the commit that drew the list, before the browser lays it out.
+  useLayoutEffect(() => {
+    if (painter && drawnRef.current) painter.paint(drawnRef.current, first, end);
+  });
   const items: ReactNode[] = [];
-  for (let i = first; i < end; i++) items.push(<Fragment key={rowKey(i)}>{row(i)}</Fragment>);
+  if (row && !painter) {
+    for (let i = first; i < end; i++) items.push(<Fragment key={rowKey(i)}>{row(i)}</Fragment>);
+  }
   // The colours every row shares are the list's; the rows drawn stand one after another in a box moved to
   // the first one's place.
   const colours = {
@@ -193,12 +214,195 @@ export function VirtualRows({
       ) : null}
       {count === 0 && empty ? empty : null}
       <div ref={rowsRef} className={css.rows} style={{ height: count * ROW_HEIGHT + bottomGap }}>
-        <div className={css.drawn} style={{ transform: `translateY(${first * ROW_HEIGHT}px)` }}>
-          {items}
+        <div
+          ref={drawnRef}
+          className={css.drawn}
+          style={{ transform: `translateY(${first * ROW_HEIGHT}px)` }}
+        >
+          {painter ? null : items}
         </div>
       </div>
     </div>
   );
+}
+
+/** What a painted row shows of its entry. */
+interface PaintedRow {
+  entry: DeviceEntry;
+  /** The keyword drawn in blue in the name ('' for none). */
+  keyword: string;
+  /** The sign at the right end: the check mark (ticked as the entry is) or the chevron. */
+  sign: 'check' | 'arrow';
+}
+
+/** Fills a list's row box with its rows from `first` to before `end`. */
+interface RowPainter {
+  paint(box: HTMLElement, first: number, end: number): void;
+}
+
+export interface DeviceRowSource {
+  row: (index: number) => PaintedRow;
+  onTap: (index: number) => void;
+  onSign: (index: number) => void;
+  /** A row was painted without its icon, which has not been drawn yet. */
+  onIconMissing: (icon: string) => void;
+}
+
+/** A painted row's elements and what they show. */
+interface RowSlot {
+  row: HTMLDivElement;
+  name: HTMLSpanElement;
+  details: HTMLSpanElement;
+  sign: HTMLButtonElement;
+  index: number;
+  shown: { path?: string; image?: string | null; name?: string; details?: string; sign?: string };
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The tick of a ticked check mark, as `TickGlyph` draws it. */
+function tickGlyph(size: number): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  const attrs: Record<string, string> = {
+    xmlns: SVG_NS,
+    width: String(size),
+    height: String(size),
+    viewBox: '0 0 24 24',
+    fill: 'none',
+    stroke: '#ffffff',
+    'stroke-width': '3',
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+    class: 'lucide lucide-check',
+    'aria-hidden': 'true',
+  };
+  for (const [k, v] of Object.entries(attrs)) svg.setAttribute(k, v);
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', 'M20 6 9 17l-5-5');
+  svg.append(path);
+  return svg;
+}
+
+/**
+ * Device rows filled in by hand rather than by React: the same elements, classes, roles and names as
+ * `DeviceRow` with its icon drawn, made once per place and refilled as the rows in view change, each part
+ * written only when what it shows changed. One listener on the row box takes the taps.
+ */
+export class DeviceRowPainter implements RowPainter {
+  private readonly slots: RowSlot[] = [];
+  private readonly slotOf = new WeakMap<Element, RowSlot>();
+  private box: HTMLElement | null = null;
+
+  constructor(
+    private readonly source: DeviceRowSource,
+    private readonly checkSize: 20 | 30,
+  ) {}
+
+  /**
+   * Paints `entry` once into a box of no page, both signs, so that the first real paint runs code already
+   * compiled and warmed.
+   */
+  static warmUp(entry: DeviceEntry, checkSize: 20 | 30): void {
+    // Nothing to warm where there is no page (the pages' logic run alone).
+    if (typeof document === 'undefined') return;
+    const signs = ['check', 'arrow'] as const;
+    const source: DeviceRowSource = {
+      row: (i) => ({ entry, keyword: nameOf(entry).slice(0, 1), sign: signs[i % 2]! }),
+      onTap: () => {},
+      onSign: () => {},
+      onIconMissing: () => {},
+    };
+    new DeviceRowPainter(source, checkSize).paint(document.createElement('div'), 0, signs.length);
+  }
+
+  paint(box: HTMLElement, first: number, end: number): void {
+    if (this.box !== box) this.attach(box);
+    const count = Math.max(0, end - first);
+    while (this.slots.length > count) this.slots.pop()!.row.remove();
+    while (this.slots.length < count) box.append(this.makeSlot().row);
+    for (let k = 0; k < count; k++) this.fill(this.slots[k]!, first + k);
+  }
+
+  private attach(box: HTMLElement): void {
+    this.box = box;
+    this.slots.length = 0;
+    box.replaceChildren();
+    box.addEventListener('click', (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const row = target?.closest(`.${css.row}`);
+      const slot = row ? this.slotOf.get(row) : undefined;
+      if (!slot) return;
+      if (target?.closest('button')) this.source.onSign(slot.index);
+      else this.source.onTap(slot.index);
+    });
+  }
+
+  private makeSlot(): RowSlot {
+    const row = document.createElement('div');
+    row.setAttribute('data-testid', 'device-row');
+    const name = document.createElement('span');
+    name.className = css.name ?? '';
+    const details = document.createElement('span');
+    details.className = css.details ?? '';
+    const sign = document.createElement('button');
+    sign.type = 'button';
+    sign.className = css.sign ?? '';
+    row.append(name, details, sign);
+    const slot: RowSlot = { row, name, details, sign, index: -1, shown: {} };
+    this.slotOf.set(row, slot);
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private fill(slot: RowSlot, index: number): void {
+    slot.index = index;
+    const { entry, keyword, sign } = this.source.row(index);
+    const shown = slot.shown;
+    const path = String(entry['filePath']);
+    if (shown.path !== path) slot.row.setAttribute('data-path', (shown.path = path));
+    const icon = iconOf(entry);
+    const image = flatAssetImage({ name: icon, size: ICON_SIZE })?.image ?? null;
+    if (image === null) this.source.onIconMissing(icon);
+    if (shown.image !== image) {
+      shown.image = image;
+      slot.row.className = image ? `${css.row} ${css.iconBackground}` : (css.row ?? '');
+      slot.row.style.backgroundImage = image ?? '';
+    }
+    const plain = nameOf(entry);
+    const nameKey = `${keyword}\u0000${plain}`;
+    if (shown.name !== nameKey) {
+      shown.name = nameKey;
+      slot.name.replaceChildren(
+        ...highlightPieces(plain, keyword).map((p) => {
+          if (!p.hit) return p.text;
+          const hit = document.createElement('span');
+          hit.setAttribute('data-hit', '');
+          hit.className = css.hit ?? '';
+          hit.textContent = p.text;
+          return hit;
+        }),
+      );
+    }
+    const details = detailsOf(entry);
+    if (shown.details !== details) slot.details.textContent = shown.details = details;
+    const chosen = isChosen(entry);
+    const signKey = sign === 'arrow' ? 'arrow' : `check${chosen ? '+' : ''}`;
+    if (shown.sign !== signKey) {
+      shown.sign = signKey;
+      slot.sign.setAttribute('aria-label', chosen ? '取消选择' : '选择');
+      const mark = document.createElement('span');
+      if (sign === 'arrow') {
+        mark.className = css.arrow ?? '';
+        mark.setAttribute('aria-hidden', 'true');
+      } else {
+        mark.className = `${css.circle} ${this.checkSize === 20 ? css.circle20 : css.circle30}`;
+        mark.setAttribute('role', 'checkbox');
+        mark.setAttribute('aria-checked', String(chosen));
+        if (chosen) mark.append(tickGlyph(Math.round(this.checkSize * 0.6)));
+      }
+      slot.sign.replaceChildren(mark);
+    }
+  }
 }
 
 /** The icon of a device row. */

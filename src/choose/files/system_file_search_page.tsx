@@ -16,8 +16,6 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { closePage, requestMapOf, uploadTargetOf, type MapProps, type Rec } from './choose_page_support';
 import {
   chosenOf,
-  highlightPieces,
-  isChosen,
   isFolder,
   nameOf,
   pathOf,
@@ -28,34 +26,13 @@ import {
   type DeviceEntry,
   type SearchCategory,
 } from './device_entries';
-import {
-  ArrowSign,
-  CheckCircle,
-  DeviceIconWarmup,
-  deviceIconNames,
-  DeviceRow,
-  EmptyFiles,
-  VirtualRows,
-} from './device_rows';
+import { DeviceIconWarmup, deviceIconNames, DeviceRowPainter, EmptyFiles, VirtualRows } from './device_rows';
 import { startFolderUpload } from './folder_upload';
 import { previewFile, signTap } from './local_file_actions';
 import css from './device_rows.module.css';
 
 /** Typing runs the search once the keys have rested this long (ms). */
 export const SEARCH_DEBOUNCE_MS = 150;
-
-/** A result name with the keyword drawn in blue: the plain pieces are bare text. */
-function HighlightedName({ name, keyword }: { name: string; keyword: string }): ReactNode {
-  return highlightPieces(name, keyword).map((p, i) =>
-    p.hit ? (
-      <span key={i} data-hit="" className={css.hit}>
-        {p.text}
-      </span>
-    ) : (
-      p.text
-    ),
-  );
-}
 
 /** The colours the page draws with: a part drawn in other ones is drawn again. */
 function themeOf(): string {
@@ -96,16 +73,41 @@ export class SystemFileSearchPageState extends State<MapProps> {
   input: HTMLInputElement | null = null;
   /** The icons of the listing's rows, drawn ahead while the page is idle (null until it is read). */
   private warmIcons: string[] | null = null;
+  /** A redraw of the results once icons painted without their picture may have it. */
+  private iconRetry: (() => void) | null = null;
+  /** Redraws for icons since the last search: a few, in case an icon never gets its picture. */
+  private iconRetries = 0;
+  /** The result rows, filled in by hand from the finds. */
+  private readonly painter = new DeviceRowPainter(
+    {
+      row: (i) => {
+        const entry = this.found.at(i);
+        return {
+          entry,
+          keyword: this.foundKeyword,
+          sign: this.isFolder === isFolder(entry) ? 'check' : 'arrow',
+        };
+      },
+      onTap: (i) => this._fileClickEven(this.found.at(i)),
+      onSign: (i) => this._signTap(this.found.at(i)),
+      onIconMissing: (icon) => this._iconMissing(icon),
+    },
+    30,
+  );
 
   override initState(): void {
     this.requestMap = requestMapOf(this.widget);
     this.parentFileId = uploadTargetOf(this.requestMap).parentFileId;
     this.isFolder = this.requestMap['isFolder'] === true;
     // Once the page is drawn, before the first key: the icons the listing's rows draw are drawn ahead, then
-    // the listing is read for searching, each in a task of its own.
+    // the listing is read for searching and the painting of result rows run once, each in a task of its own.
     this.later(0, () => {
       this.setState(() => (this.warmIcons = deviceIconNames(Control.sdcardFileList)));
       this.later(0, () => this.searchIndex.prepare(Control.sdcardFileList));
+      this.later(0, () => {
+        const sample = Control.sdcardFileList[0];
+        if (sample) DeviceRowPainter.warmUp(sample, 30);
+      });
     });
   }
 
@@ -122,6 +124,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
     // The choice is kept on the new rows by path; one the new results no longer hold is dropped.
     this.found = new FoundRows(listing, positions, new Set(this.chosenFiles.map(pathOf)));
     this.foundKeyword = this.searchKeyword;
+    this.iconRetries = 0;
     this.resultsVersion++;
     this.chosenFiles = chosenOf(this.found.carriedTicks(), !this.isFolder);
     this.bottomKey.currentState?.refreshUploadButtonState(this.chosenFiles.length);
@@ -261,6 +264,24 @@ export class SystemFileSearchPageState extends State<MapProps> {
     this.bottomKey.currentState?.refreshUploadButtonState(0);
   }
 
+  /**
+   * A result was painted before its icon was drawn: the icon joins those drawn ahead, and the results are
+   * painted again a moment later.
+   */
+  _iconMissing(icon: string): void {
+    if (this.warmIcons && !this.warmIcons.includes(icon)) {
+      const more = [...this.warmIcons, icon];
+      this.later(0, () => this.setState(() => (this.warmIcons = more)));
+    }
+    if (this.iconRetry || this.iconRetries >= 20) return;
+    this.iconRetries++;
+    this.iconRetry = this.later(100, () => {
+      this.iconRetry = null;
+      this.resultsVersion++;
+      this.setState();
+    });
+  }
+
   _searchBar(): ReactNode {
     const c = this.chosenCategory;
     return (
@@ -353,7 +374,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
 
   _categories(): ReactNode {
     return (
-      <div style={{ padding: '10px 15px' }}>
+      <div className={css.categories} style={{ background: FBColor.bgColor456 }}>
         <div style={{ color: FBColor.textH3Color, fontSize: 13, marginBottom: 12 }}>按分类查找</div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
           {SEARCH_CATEGORIES.map((c) => (
@@ -379,14 +400,6 @@ export class SystemFileSearchPageState extends State<MapProps> {
     );
   }
 
-  _sign(entry: DeviceEntry): ReactNode {
-    return this.isFolder === isFolder(entry) ? (
-      <CheckCircle checked={isChosen(entry)} size={30} />
-    ) : (
-      <ArrowSign />
-    );
-  }
-
   /**
    * A part of the page as last drawn while everything in `from` stays the same: React leaves an element it
    * was given before as it is, so a typed key redraws only the parts that changed.
@@ -409,42 +422,42 @@ export class SystemFileSearchPageState extends State<MapProps> {
     const theme = themeOf();
     // Whether a search waits only matters while there are no rows (nothing, or "no results").
     const waiting = this.found.length === 0 && this.cancelPending !== null;
-    return this._kept('results', [this.resultsVersion, theme, waiting], () => this._drawResults());
+    return this._kept('results', [this.resultsVersion, theme, waiting, this.showResults], () =>
+      this._drawResults(),
+    );
   }
 
+  /**
+   * The results list stands from the page's first draw, empty under the categories, so a search only fills
+   * its rows: the list, its size and its window are there before the first key.
+   */
   _drawResults(): ReactNode {
     const found = this.found;
+    const count = this.showResults ? found.length : 0;
     // No finds yet while a search waits for the keys to rest: nothing, rather than "no results" for a moment.
-    if (found.length === 0) return this.cancelPending ? null : <EmptyFiles text="没有找到相关文件" />;
-    const keyword = this.foundKeyword;
+    const empty = this.showResults && !this.cancelPending ? <EmptyFiles text="没有找到相关文件" /> : null;
     return (
       <VirtualRows
-        count={found.length}
+        count={count}
         bottomGap={this.hideUploadBar ? 0 : 80}
+        empty={empty}
         header={
-          <div style={{ color: FBColor.textH3Color, fontSize: 12, padding: '8px 15px' }}>
-            搜索到结果({found.length}项)
-          </div>
+          count > 0 ? (
+            <div style={{ color: FBColor.textH3Color, fontSize: 12, padding: '8px 15px' }}>
+              搜索到结果({count}项)
+            </div>
+          ) : null
         }
-        row={(i) => {
-          const entry = found.at(i);
-          return (
-            <DeviceRow
-              entry={entry}
-              name={<HighlightedName name={nameOf(entry)} keyword={keyword} />}
-              sign={this._sign(entry)}
-              onTap={() => this._fileClickEven(entry)}
-              onSign={() => this._signTap(entry)}
-            />
-          );
-        }}
+        painter={this.painter}
       />
     );
   }
 
   _uploadBar(): ReactNode {
     return (
-      <div style={{ display: this.hideUploadBar ? 'none' : 'block', flex: 'none' }}>
+      // Hidden, the bar stays laid out (folded to no height, out of sight), so the search that shows it only
+      // unfolds it.
+      <div className={this.hideUploadBar ? css.folded : undefined} style={{ flex: 'none' }}>
         <UploadTargetBar
           stateKey={this.bottomKey}
           targetFolder={uploadTargetOf(this.requestMap)}
@@ -462,7 +475,10 @@ export class SystemFileSearchPageState extends State<MapProps> {
     return (
       <div className={css.page} style={{ background: FBColor.bgColor456 }}>
         {this._kept('bar', [theme, c, this.categoryMarked, clearable], () => this._searchBar())}
-        {this.showResults ? this._results() : this._kept('categories', [theme], () => this._categories())}
+        <div className={css.searchBody}>
+          {this._results()}
+          {this.showResults ? null : this._kept('categories', [theme], () => this._categories())}
+        </div>
         {this._kept('upload', [theme, this.hideUploadBar, this.requestMap], () => this._uploadBar())}
         {this._kept('warmup', [theme, this.warmIcons], () =>
           this.warmIcons ? <DeviceIconWarmup first={this.warmIcons} /> : null,

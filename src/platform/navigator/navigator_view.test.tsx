@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useReducer, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { Route } from './route';
@@ -59,5 +59,61 @@ describe.each([
     act(() => redrawRoot());
     expect(draws.get('first')).toBeGreaterThan(before.first);
     expect(draws.get('second')).toBeGreaterThan(before.second);
+  });
+});
+
+/** The routes pushed, by name. */
+const pushed = new Map<string, Route>();
+const coverAware = (name: string, kind: 'page' | 'dialog' = 'page') => {
+  const route = new Route(() => <p data-testid={name} />, { settings: { name }, kind });
+  pushed.set(name, route);
+  return route;
+};
+const covered = (name: string) => pushed.get(name)!.covered;
+
+describe.each([
+  ['plain', false],
+  ['StrictMode', true],
+])('covered pages (%s)', (_, strict) => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function mount(navigator: NavigatorState) {
+    const root = <NavigatorView navigator={navigator} />;
+    render(strict ? <StrictMode>{root}</StrictMode> : root);
+  }
+  const frame = () => act(() => void vi.advanceTimersToNextFrame());
+
+  it('a page is covered at once by an opaque page, not by a dialog, and shown again after the next frame', () => {
+    const navigator = new NavigatorState();
+    void navigator.push(coverAware('first'));
+    mount(navigator);
+    expect(covered('first')).toBe(false);
+    act(() => void navigator.push(coverAware('second')));
+    expect(covered('first')).toBe(true);
+    act(() => void navigator.push(coverAware('dialog', 'dialog')));
+    expect(covered('second')).toBe(false);
+    act(() => void navigator.pop());
+    act(() => void navigator.pop());
+    // Drawn again, but told only once that frame has laid it out.
+    expect(screen.getByTestId('first').closest('[aria-hidden]')).toBeNull();
+    expect(covered('first')).toBe(true);
+    frame();
+    expect(covered('first')).toBe(false);
+  });
+
+  it('a page covered again before that frame stays covered', () => {
+    const navigator = new NavigatorState();
+    void navigator.push(coverAware('first'));
+    void navigator.push(coverAware('second'));
+    mount(navigator);
+    expect(covered('first')).toBe(true);
+    act(() => void navigator.pop());
+    act(() => void navigator.push(coverAware('third')));
+    frame();
+    frame();
+    expect(covered('first')).toBe(true);
   });
 });

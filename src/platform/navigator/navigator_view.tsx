@@ -75,6 +75,15 @@ const RouteLayer = memo(function RouteLayer({
 }): ReactNode {
   const anim = route.transition === 'none' ? '' : (css[route.transition] ?? '');
   const style = { '--dur': `${route.transitionDuration}ms` } as CSSProperties;
+  const layer = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    // Covered at once, in the commit that hides it.
+    if (hidden) return void route._setCovered(true);
+    if (!route.covered) return;
+    // Shown again once the frame that draws it has laid it out: what it then reads (or moves) of its
+    // layout costs no layout of its own, and the browser no longer takes it for a covered page.
+    return afterLayout(layer.current, () => route._setCovered(false));
+  }, [route, hidden]);
   // The same element while the page stays: covering or showing it again does not draw the page again.
   const content = useMemo(
     () => <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>,
@@ -83,7 +92,11 @@ const RouteLayer = memo(function RouteLayer({
   );
   if (route.kind === 'sheet') {
     return (
-      <div className={`${css.layer} ${hidden ? css.hidden : ''}`} aria-hidden={hidden || undefined}>
+      <div
+        ref={layer}
+        className={`${css.layer} ${hidden ? css.hidden : ''}`}
+        aria-hidden={hidden || undefined}
+      >
         <div
           className={css.barrier}
           style={{ background: 'rgba(0,0,0,0.35)' }}
@@ -95,6 +108,7 @@ const RouteLayer = memo(function RouteLayer({
   }
   return (
     <div
+      ref={layer}
       className={`${css.layer} ${anim} ${hidden ? css.hidden : ''}`}
       style={style}
       aria-hidden={hidden || undefined}
@@ -104,3 +118,20 @@ const RouteLayer = memo(function RouteLayer({
     </div>
   );
 });
+
+/**
+ * Calls `fn` once, just after the next frame's layout of `el` (its first resize report; a frame where the
+ * browser has no resize observer). Returns the canceller.
+ */
+function afterLayout(el: Element | null, fn: () => void): () => void {
+  if (!el || typeof ResizeObserver === 'undefined') {
+    const id = requestAnimationFrame(fn);
+    return () => cancelAnimationFrame(id);
+  }
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    fn();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}

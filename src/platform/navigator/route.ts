@@ -46,6 +46,8 @@ export class Route<T = unknown> {
   private _resolve!: (value: T | null) => void;
   readonly popped: Promise<T | null>;
   private _done = false;
+  private _covered = false;
+  private readonly _coverListeners = new Set<() => void>();
 
   constructor(
     readonly builder: () => ReactNode,
@@ -66,6 +68,27 @@ export class Route<T = unknown> {
 
   get isCurrent(): boolean {
     return this.navigator?.top === this;
+  }
+
+  /**
+   * Whether an opaque page lies over it: the page stays mounted but is not drawn, and anything it reads of
+   * its layout makes the browser lay it out anyway.
+   */
+  get covered(): boolean {
+    return this._covered;
+  }
+
+  /** Calls `fn` each time `covered` changes. Returns the remover. */
+  onCoverChange(fn: () => void): () => void {
+    this._coverListeners.add(fn);
+    return () => void this._coverListeners.delete(fn);
+  }
+
+  /** Set by the view that draws the stack. */
+  _setCovered(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    for (const fn of [...this._coverListeners]) fn();
   }
 
   /** Registers a back-key guard; a guard answering false keeps the route. Returns the remover. */

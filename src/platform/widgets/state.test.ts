@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../streams';
 import { Controller } from './controller';
+import { Route } from '../navigator/route';
 import { GlobalKey } from './global_key';
 import { deleteService, findService, putService, resetServices } from './service_registry';
 import { State, type StatefulProps } from './state';
@@ -72,6 +73,45 @@ describe('State lifecycle', () => {
     s.later(10, () => fired.push('late'));
     vi.advanceTimersByTime(100);
     expect(fired).toEqual(['every']);
+  });
+});
+
+describe('State.whenShown', () => {
+  function inRoute(covered: boolean) {
+    const s = new CounterState();
+    const route = new Route(() => null);
+    route._setCovered(covered);
+    s._route = route;
+    s._mount({ label: 'a' }, () => {});
+    const ran: string[] = [];
+    return { s, route, ran };
+  }
+
+  it('runs at once in a shown page (or outside a navigator), in a covered one once it is shown again', () => {
+    const shown = inRoute(false);
+    shown.s.whenShown(() => shown.ran.push('now'));
+    const outside = new CounterState();
+    outside.whenShown(() => shown.ran.push('outside'));
+    expect(shown.ran).toEqual(['now', 'outside']);
+
+    const { s, route, ran } = inRoute(true);
+    s.whenShown(() => ran.push('shown'));
+    route._setCovered(true);
+    expect(ran).toEqual([]);
+    route._setCovered(false);
+    route._setCovered(true);
+    route._setCovered(false);
+    expect(ran).toEqual(['shown']);
+  });
+
+  it('a wait cancelled, or ended with the state, never runs', () => {
+    const { s, route, ran } = inRoute(true);
+    s.whenShown(() => ran.push('cancelled'))();
+    s.whenShown(() => ran.push('disposed'));
+    s._unmount();
+    s.whenShown(() => ran.push('after dispose'));
+    route._setCovered(false);
+    expect(ran).toEqual([]);
   });
 });
 

@@ -90,6 +90,27 @@ export abstract class State<P = object> {
     return this._track(() => clearInterval(id));
   }
 
+  /**
+   * Runs `fn` now while the page this state was built in is shown, else once no opaque page covers it any
+   * more (what a covered page would read or move of its layout waits until it is drawn again).
+   */
+  whenShown(fn: () => void): () => void {
+    const route = this._route;
+    if (this._disposed) return () => {};
+    if (!route?.covered) {
+      fn();
+      return () => {};
+    }
+    const cancel = this._track(
+      route.onCoverChange(() => {
+        if (route.covered) return;
+        cancel();
+        fn();
+      }),
+    );
+    return cancel;
+  }
+
   listen<T>(stream: Stream<T>, fn: (event: T) => void, onError?: (e: unknown) => void): Subscription {
     const sub = stream.listen(fn, onError);
     const cancel = this._track(() => sub.cancel());

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState } from '../../platform/navigator/navigator';
+import { NavigatorView } from '../../platform/navigator/navigator_view';
+import { Route } from '../../platform/navigator/route';
 import { FBColor } from '../../resources/fb_color';
 import {
   arcPath,
@@ -73,6 +76,32 @@ describe('ring progress indicator', () => {
       unmount();
       await Promise.resolve(); // disposed just after the commit
       expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stands still while its page is covered, and turns on once it is shown again', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+    try {
+      const navigator = new NavigatorState();
+      void navigator.push(
+        new Route(() => (
+          <GradientCircularProgressIndicator strokeWidth={4} radius={20} strokeCapRound colors={['#f00']} />
+        )),
+      );
+      const { container } = render(<NavigatorView navigator={navigator} />);
+      const arc = () => container.querySelector('[data-part="arc"]')!.getAttribute('d');
+      await act(async () => void vi.advanceTimersByTime(100));
+      act(() => void navigator.push(new Route(() => <p>over</p>)));
+      await act(async () => void vi.advanceTimersByTime(50));
+      const covered = arc();
+      await act(async () => void vi.advanceTimersByTime(300));
+      expect(arc()).toBe(covered);
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => void navigator.pop());
+      await act(async () => void vi.advanceTimersByTime(300));
+      expect(arc()).not.toBe(covered);
     } finally {
       vi.useRealTimers();
     }

@@ -74,6 +74,11 @@ export class GradientCircularProgressIndicatorState extends State<GradientCircul
   private _frame(): void {
     this._cancelFrame = schedule(() => {
       if (!this.mounted) return;
+      // A covered page is not drawn: the ring waits until it is shown again, then turns on from the clock.
+      if (this.route?.covered) {
+        this._cancelFrame = this.whenShown(() => this._frame());
+        return;
+      }
       this.setState(() => (this.t = ((Date.now() - this._start) % PERIOD_MS) / PERIOD_MS));
       this._frame();
     });

@@ -3,6 +3,7 @@ import { ArrowDown, Check, RefreshCw } from 'lucide-react';
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -11,6 +12,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { RouteContext } from '../../platform/navigator/route_context';
 import { loadingView } from '../loading_view';
 import { ScrollController, type ScrollMetrics } from './scroll_controller';
 import css from './paged_scroll_view.module.css';
@@ -235,9 +237,13 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     return () => observer.disconnect();
   }, []);
 
+  // A covered page's list lets go of its element, without drawing again: it neither watches nor reads it
+  // until shown again.
+  const route = useContext(RouteContext);
+  useEffect(() => route?.onCoverChange(() => virtualizerRef.current?._willUpdate()), [route]);
   const virtualizer: ScrollVirtualizer = useVirtualizer({
     count: empty ? 0 : rowCount + 1,
-    getScrollElement: () => (attachedNow.current ? scrollRef.current : null),
+    getScrollElement: () => (attachedNow.current && !route?.covered ? scrollRef.current : null),
     estimateSize,
     overscan: props.overscan ?? 8,
     getItemKey,
