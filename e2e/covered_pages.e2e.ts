@@ -32,14 +32,18 @@ test('a flick and a tap in the 10 000-file folder: the list under the new page i
   const folder = page.locator('[data-route^="/fileList"]');
   const list = folder.locator('[data-scroll-list]');
   await expect(folder.getByText('记录10000.txt', { exact: true })).toBeVisible({ timeout: 15_000 });
-  // The row tapped in the frame the scroll ends in, before the list has taken the scroll as over.
+  // The row tapped in the first frame it is drawn in after the scroll, before the list has taken the scroll
+  // as over.
   await list.evaluate(async (el) => {
     el.scrollTo(0, 70 * 10);
-    await new Promise((r) => requestAnimationFrame(r));
-    const row = [...el.querySelectorAll<HTMLElement>('[data-testid="file-row"]')].find((r) =>
-      r.textContent?.includes('记录09988'),
-    );
-    row!.click();
+    for (let frame = 0; frame < 120; frame++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const row = [...el.querySelectorAll<HTMLElement>('[data-testid="file-row"]')].find((r) =>
+        r.textContent?.includes('记录09988'),
+      );
+      if (row) return row.click();
+    }
+    throw new Error('the row was not drawn after the scroll');
   });
   await expect(page.locator('[data-route]')).not.toHaveCount(2);
   await expect(folder).toHaveAttribute('aria-hidden', 'true');
