@@ -116,9 +116,6 @@ async function bodyBytes(response: Response, watch: ArrivalWatch | undefined): P
   return all;
 }
 
-/** One decoder for every answer: decoding a whole body keeps no state between calls. */
-const utf8 = new TextDecoder();
-
 function parsedText(text: string): unknown {
   if (text === '') return text;
   try {
@@ -149,7 +146,7 @@ export async function sendHttp<T = unknown>(req: HttpRequest, watch?: ArrivalWat
     const data =
       req.responseType === 'arraybuffer'
         ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
-        : parsedText(utf8.decode(bytes));
+        : parsedText(new TextDecoder().decode(bytes));
     answer = { status: response.status, data, headers: response.headers };
   } catch (e) {
     throw new HttpTransportError(e);

@@ -13,7 +13,6 @@ import { Device } from '../core/device';
 import { Logging, redact, redactUrl } from '../core/logging';
 import { isPlainMap } from '../core/parse';
 import { EncryptTools } from './encrypt_tools';
-import { networkOnline } from './network_watch';
 import {
   HttpStatusError,
   HttpTransportError,
@@ -122,8 +121,7 @@ export class HttpService {
  * keeps it for the native build), and values outside Latin-1 (device names) travel percent-encoded.
  */
 export function transportHeaderValue(value: string): string {
-  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0xff) return encodeURIComponent(value);
-  return value;
+  return [...value].some((c) => c.charCodeAt(0) > 0xff) ? encodeURIComponent(value) : value;
 }
 
 const ENCODED_HEADERS = new Set(['devicename', 'devicetype', 'osversion', 'user-agent', 'x-app-version']);
@@ -143,17 +141,20 @@ async function identityReady(): Promise<void> {
   await findService(HelperService)?.ready;
 }
 
-/** Tells the user when the phone has no network; the request is sent anyway. */
-function networkCheck(): Promise<void> | undefined {
-  const online = networkOnline();
-  if (online === true) return undefined;
-  if (online === false) {
-    hooks.notice(NO_NETWORK_TEXT, 3, 'netError');
-    return undefined;
+async function networkCheck(): Promise<void> {
+  let status: unknown;
+  try {
+    const answer = await NativeMainPlugin.pluginPool({
+      methodName: 'getNetworkStatus',
+      methodDescription: '获取网络状态',
+    });
+    status = answer?.['networkStatus'];
+  } catch (e) {
+    // Unknown network state: send anyway.
+    Logging.error(`HttpService: network check failed ${String(e)}`);
+    return;
   }
-  return online.then((on) => {
-    if (!on) hooks.notice(NO_NETWORK_TEXT, 3, 'netError');
-  });
+  if (status === '无网络') hooks.notice(NO_NETWORK_TEXT, 3, 'netError');
 }
 
 /**
@@ -174,22 +175,18 @@ export async function request<T = unknown>(
   if (outer?.aborted) cancel();
   else outer?.addEventListener('abort', cancel, { once: true });
   let timedOut: RequestTimeout | null = null;
-  let phase: 'connect' | 'receive' = 'connect';
-  let ms = HttpService.connectTimeoutMs;
-  const expire = () => {
-    timedOut = new RequestTimeout(phase, ms);
-    controller.abort(timedOut);
-  };
-  let timer = setTimeout(expire, ms);
-  // Each arrival starts the receive time-out again.
-  const arrived = () => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (phase: 'connect' | 'receive') => {
     clearTimeout(timer);
-    phase = 'receive';
-    ms = HttpService.receiveTimeoutMs;
-    timer = setTimeout(expire, ms);
+    const ms = phase === 'connect' ? HttpService.connectTimeoutMs : HttpService.receiveTimeoutMs;
+    timer = setTimeout(() => {
+      timedOut = new RequestTimeout(phase, ms);
+      controller.abort(timedOut);
+    }, ms);
   };
+  arm('connect');
   try {
-    return await sendHttp<T>({ ...req, signal: controller.signal }, arrived);
+    return await sendHttp<T>({ ...req, signal: controller.signal }, () => arm('receive'));
   } catch (e) {
     if (timedOut) throw timedOut;
     throw e;
