@@ -138,9 +138,14 @@ describe('DeviceRowPainter', () => {
   function painted(keyword = 're') {
     const taps: string[] = [];
     const missing: string[] = [];
+    const shown = { keyword };
     const painter = new DeviceRowPainter(
       {
-        row: (i) => ({ entry: entries[i]!, keyword, sign: isFolder(entries[i]!) ? 'arrow' : 'check' }),
+        row: (i) => ({
+          entry: entries[i]!,
+          keyword: shown.keyword,
+          sign: isFolder(entries[i]!) ? 'arrow' : 'check',
+        }),
         onTap: (i) => taps.push(`tap ${i}`),
         onSign: (i) => taps.push(`sign ${i}`),
         onIconMissing: (icon) => missing.push(icon),
@@ -149,21 +154,14 @@ describe('DeviceRowPainter', () => {
     );
     const box = document.createElement('div');
     document.body.append(box);
-    return { painter, box, taps, missing };
+    return { painter, box, taps, missing, shown };
   }
 
-  it('paints the rows DeviceRow draws, element for element', () => {
-    const { painter, box, missing } = painted();
-    // The icons drawn once, as the page's warm-up does.
-    for (const e of entries) {
-      draw(e);
-      cleanup();
-    }
-    painter.paint(box, 0, entries.length);
-    expect(missing).toEqual([]);
+  /** Checks each painted row against the row DeviceRow draws with the keyword highlighted. */
+  function expectDrawnRows(box: HTMLElement, keyword: string): void {
     entries.forEach((entry, i) => {
       const sign = isFolder(entry) ? <ArrowSign /> : <CheckCircle checked={isChosen(entry)} size={30} />;
-      const name = highlightPieces(nameOf(entry), 're').map((p, k) =>
+      const name = highlightPieces(nameOf(entry), keyword).map((p, k) =>
         p.hit ? (
           <span key={k} data-hit="" className={css.hit}>
             {p.text}
@@ -176,7 +174,28 @@ describe('DeviceRowPainter', () => {
       expect(shape(box.children[i]!)).toEqual(shape(drawn));
       cleanup();
     });
+  }
+
+  it('paints the rows DeviceRow draws, element for element, and again as the keyword changes', () => {
+    const { painter, box, missing, shown } = painted();
+    // The icons drawn once, as the page's warm-up does.
+    for (const e of entries) {
+      draw(e);
+      cleanup();
+    }
+    painter.paint(box, 0, entries.length);
+    expect(missing).toEqual([]);
+    expectDrawnRows(box, 're');
     expect(box.querySelector('[aria-checked="true"] svg')).not.toBeNull();
+    // A longer keyword (the pieces keep their kinds: the highlight stays the same element), a shorter one,
+    // one that cuts the names elsewhere, twice, and none.
+    const hit = box.querySelector('[data-hit]');
+    for (const keyword of ['rep', 'e', 'nt', 'r', '', 're']) {
+      shown.keyword = keyword;
+      painter.paint(box, 0, entries.length);
+      expectDrawnRows(box, keyword);
+      if (keyword === 'rep') expect(box.querySelector('[data-hit]')).toBe(hit);
+    }
     box.remove();
   });
 

@@ -17,7 +17,14 @@ import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../../widgets/widget_icons';
 import { FolderIcons } from '../../utils/file_type';
 import { entryNumber } from '../local_file_entry';
-import { highlightPieces, isChosen, isFolder, nameOf, type DeviceEntry } from './device_entries';
+import {
+  highlightPieces,
+  isChosen,
+  isFolder,
+  nameOf,
+  type DeviceEntry,
+  type NamePiece,
+} from './device_entries';
 import { previewFile } from './local_file_actions';
 import css from './device_rows.module.css';
 
@@ -284,6 +291,38 @@ function tickGlyph(size: number): SVGSVGElement {
 }
 
 /**
+ * Writes a name's pieces into its element: where the element holds pieces of the same kinds in the same
+ * order (the usual case as a keyword grows or the window moves), only their texts change, so no node is
+ * made or restyled; otherwise its pieces are made anew.
+ */
+function fillName(box: HTMLElement, pieces: readonly NamePiece[]): void {
+  const nodes = box.childNodes;
+  let same = nodes.length === pieces.length;
+  for (let i = 0; same && i < pieces.length; i++) same = pieces[i]!.hit === nodes[i] instanceof HTMLElement;
+  if (same) {
+    pieces.forEach((p, i) => {
+      const node = nodes[i]!;
+      // The text node itself (a highlight's own), so the node stays and only its characters change.
+      const text = node instanceof HTMLElement ? node.firstChild : node;
+      if (text instanceof Text) {
+        if (text.data !== p.text) text.data = p.text;
+      } else node.textContent = p.text;
+    });
+    return;
+  }
+  box.replaceChildren(
+    ...pieces.map((p) => {
+      if (!p.hit) return p.text;
+      const hit = document.createElement('span');
+      hit.setAttribute('data-hit', '');
+      hit.className = css.hit ?? '';
+      hit.textContent = p.text;
+      return hit;
+    }),
+  );
+}
+
+/**
  * Device rows filled in by hand rather than by React: the same elements, classes, roles and names as
  * `DeviceRow` with its icon drawn, made once per place and refilled as the rows in view change, each part
  * written only when what it shows changed. One listener on the row box takes the taps.
@@ -372,16 +411,7 @@ export class DeviceRowPainter implements RowPainter {
     const nameKey = `${keyword}\u0000${plain}`;
     if (shown.name !== nameKey) {
       shown.name = nameKey;
-      slot.name.replaceChildren(
-        ...highlightPieces(plain, keyword).map((p) => {
-          if (!p.hit) return p.text;
-          const hit = document.createElement('span');
-          hit.setAttribute('data-hit', '');
-          hit.className = css.hit ?? '';
-          hit.textContent = p.text;
-          return hit;
-        }),
-      );
+      fillName(slot.name, highlightPieces(plain, keyword));
     }
     const details = detailsOf(entry);
     if (shown.details !== details) slot.details.textContent = shown.details = details;
