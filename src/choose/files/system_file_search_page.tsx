@@ -453,17 +453,22 @@ export class SystemFileSearchPageState extends State<MapProps> {
     );
   }
 
+  /**
+   * Hidden, the bar stays laid out (folded to no height, out of sight), so the search that shows it only
+   * unfolds it: the bar inside is kept as drawn, and only its fold's class changes.
+   */
   _uploadBar(): ReactNode {
+    const theme = themeOf();
     return (
-      // Hidden, the bar stays laid out (folded to no height, out of sight), so the search that shows it only
-      // unfolds it.
       <div className={this.hideUploadBar ? css.folded : undefined} style={{ flex: 'none' }}>
-        <UploadTargetBar
-          stateKey={this.bottomKey}
-          targetFolder={uploadTargetOf(this.requestMap)}
-          onConfirmUpload={(id) => this._onConfirmUpload(id)}
-          onFolderChanged={(id) => (this.parentFileId = id)}
-        />
+        {this._kept('uploadBar', [theme, this.requestMap], () => (
+          <UploadTargetBar
+            stateKey={this.bottomKey}
+            targetFolder={uploadTargetOf(this.requestMap)}
+            onConfirmUpload={(id) => this._onConfirmUpload(id)}
+            onFolderChanged={(id) => (this.parentFileId = id)}
+          />
+        ))}
       </div>
     );
   }
