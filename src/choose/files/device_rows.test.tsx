@@ -157,6 +157,9 @@ describe('DeviceRowPainter', () => {
     return { painter, box, taps, missing, shown };
   }
 
+  /** The rows shown (rows filled ahead are no device rows until they are shown). */
+  const rows = (box: HTMLElement) => [...box.querySelectorAll<HTMLElement>('[data-testid="device-row"]')];
+
   /** Checks each painted row against the row DeviceRow draws with the keyword highlighted. */
   function expectDrawnRows(box: HTMLElement, keyword: string): void {
     entries.forEach((entry, i) => {
@@ -171,7 +174,7 @@ describe('DeviceRowPainter', () => {
         ),
       );
       const drawn = draw(entry, sign, name);
-      expect(shape(box.children[i]!)).toEqual(shape(drawn));
+      expect(shape(rows(box)[i]!)).toEqual(shape(drawn));
       cleanup();
     });
   }
@@ -202,18 +205,52 @@ describe('DeviceRowPainter', () => {
   it('refills the same elements as the window moves, and takes taps on the row and on its sign', () => {
     const { painter, box, taps } = painted('');
     painter.paint(box, 0, 2);
-    const [first, second] = [...box.children] as HTMLElement[];
+    const [first, second] = rows(box);
     painter.paint(box, 1, 3);
-    expect([...box.children]).toEqual([first, second]);
-    expect([...box.children].map((r) => r.getAttribute('data-path'))).toEqual(['/d/reports', '/d/rent.pdf']);
+    expect(rows(box)).toEqual([first, second]);
+    expect(rows(box).map((r) => r.getAttribute('data-path'))).toEqual(['/d/reports', '/d/rent.pdf']);
     expect(box.querySelector('[data-hit]')).toBeNull();
     first!.querySelector('span')!.click();
     second!.querySelector('button')!.click();
     expect(taps).toEqual(['tap 1', 'sign 2']);
     painter.paint(box, 0, 1);
+    expect(rows(box)).toEqual([first]);
+    expect(first!.getAttribute('data-path')).toBe('/d/report.pdf');
+    box.remove();
+  });
+
+  it('shows the rows filled ahead with the next paint of rows, written over where they differ', () => {
+    const { painter, box, shown } = painted();
+    for (const e of entries) {
+      draw(e);
+      cleanup();
+    }
+    painter.paint(box, 0, 2);
+    const before = rows(box);
+    const sign = (i: number) => (isFolder(entries[i]!) ? 'arrow' : 'check');
+    // Filled ahead for the keyword about to be searched, in the window of the last paint: out of sight, the
+    // shown rows as they were.
+    painter.fillAhead(3, (i) => ({ entry: entries[i]!, keyword: 'rep', sign: sign(i) }));
+    const ahead = box.querySelector<HTMLElement>('[data-ahead]')!;
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    expect(ahead.children).toHaveLength(2);
+    const filled = [...ahead.children];
+    expect(rows(box)).toEqual(before);
+    // A paint without rows leaves them for the next one that has rows.
+    painter.paint(box, 0, 0);
+    expect(rows(box)).toEqual([]);
+    shown.keyword = 'rep';
+    painter.paint(box, 0, 3);
+    expect(rows(box).slice(0, 2)).toEqual(filled);
+    expect(rows(box)).toHaveLength(3);
+    expect(ahead.hasAttribute('data-ahead') || ahead.hasAttribute('aria-hidden')).toBe(false);
     expect(box.children).toHaveLength(1);
-    expect(box.children[0]).toBe(first);
-    expect(box.children[0]!.getAttribute('data-path')).toBe('/d/report.pdf');
+    expectDrawnRows(box, 'rep');
+    // Rows filled ahead for another keyword than the one searched are written over.
+    painter.fillAhead(3, (i) => ({ entry: entries[2 - i]!, keyword: 'e', sign: sign(2 - i) }));
+    shown.keyword = 're';
+    painter.paint(box, 0, 3);
+    expectDrawnRows(box, 're');
     box.remove();
   });
 
@@ -223,7 +260,7 @@ describe('DeviceRowPainter', () => {
     entries.push(entry);
     try {
       painter.paint(box, 3, 4);
-      const icon = box.children[0] as HTMLElement;
+      const icon = rows(box)[0]!;
       expect(missing).toHaveLength(1);
       expect(icon.style.backgroundImage).toBe('');
     } finally {
