@@ -219,8 +219,8 @@ describe('DeviceRowPainter', () => {
     box.remove();
   });
 
-  it('shows the rows filled ahead with the next paint of rows, written over where they differ', () => {
-    const { painter, box, shown } = painted();
+  it('shows the rows filled ahead with the next paint of rows, written over where they differ', async () => {
+    const { painter, box, shown, taps } = painted();
     for (const e of entries) {
       draw(e);
       cleanup();
@@ -236,6 +236,11 @@ describe('DeviceRowPainter', () => {
     expect(ahead.children).toHaveLength(2);
     const filled = [...ahead.children];
     expect(rows(box)).toEqual(before);
+    // Folded while it is laid out, then unfolded (see-through) to be painted; a tap there is no row's.
+    expect(ahead.getAttribute('data-ahead')).toBe('folded');
+    await expect.poll(() => ahead.getAttribute('data-ahead')).toBe('');
+    (filled[0] as HTMLElement).click();
+    expect(taps).toEqual([]);
     // A paint without rows leaves them for the next one that has rows.
     painter.paint(box, 0, 0);
     expect(rows(box)).toEqual([]);

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../../core/when_idle';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
@@ -124,6 +125,8 @@ export interface VirtualRowsProps {
 }
 
 const indexKey = (i: number) => i;
+/** At the latest, rows filled ahead are unfolded to be painted this long after they were filled (ms). */
+const SEARCH_AHEAD_PAINT_MS = 100;
 /** Rows drawn beyond each end of the view, once the list has stood a moment (its first draw is the view only). */
 const OVERSCAN = 4;
 const OVERSCAN_AFTER_MS = 250;
@@ -400,15 +403,25 @@ export class DeviceRowPainter implements RowPainter {
     const ahead = (this.ahead ??= this.makeBox(box, true));
     this.resize(ahead, Math.max(0, Math.min(count - first, span)));
     ahead.slots.forEach((slot, k) => this.fill(slot, first + k, row(first + k), false));
+    // A new box is folded while its rows are styled and laid out, and unfolded (see-through) in a later idle
+    // moment, so that a frame of its own paints them: no one frame does all three.
+    if (ahead.el.getAttribute('data-ahead') === 'folded') {
+      whenIdle(() => {
+        if (this.ahead === ahead) ahead.el.setAttribute('data-ahead', '');
+      }, SEARCH_AHEAD_PAINT_MS);
+    }
   }
 
   private makeBox(box: HTMLElement, ahead: boolean): RowBox {
     const el = document.createElement('div');
+    el.className = css.paintedRows ?? '';
     if (ahead) {
-      el.setAttribute('data-ahead', '');
+      el.setAttribute('data-ahead', 'folded');
       el.setAttribute('aria-hidden', 'true');
     }
-    box.append(el);
+    // Rows filled ahead lie under the rows shown, which take the taps.
+    if (ahead) box.prepend(el);
+    else box.append(el);
     return { el, slots: [], ahead };
   }
 
@@ -429,7 +442,8 @@ export class DeviceRowPainter implements RowPainter {
       const target = e.target instanceof Element ? e.target : null;
       const row = target?.closest(`.${css.row}`);
       const slot = row ? this.slotOf.get(row) : undefined;
-      if (!slot) return;
+      // A tap beyond the rows shown can reach rows filled ahead: those are no rows yet.
+      if (!slot || row?.parentElement?.hasAttribute('data-ahead')) return;
       if (target?.closest('button')) this.source.onSign(slot.index);
       else this.source.onTap(slot.index);
     });
