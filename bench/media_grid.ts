@@ -2,7 +2,8 @@
  * The photo and the video chooser over an album of 20 000 items, at 1× and 4× CPU slow-down, each figure
  * beside a reference doing the same work in the same page at the same speed:
  * - listing: the host's answer (photos: the chooser's own listing call; videos: a new listing message over
- *   the shown one) → the first cells drawn, beside copying, sorting and trimming the same items in the page;
+ *   the shown one) → the first cells drawn, beside the host's copy of the same items made in the page, sorted
+ *   and their paths trimmed, timed to the same frame;
  * - a tap on a cell → its tick drawn, and select-all → every tick counted and the title drawn (each the median
  *   of a few tries), beside two bare frames;
  * - a flick down the grid (half a screen a frame), frame times and the cells in the document, beside the
@@ -176,13 +177,19 @@ function picturesShown(page: Page, c: Chooser): Promise<void> {
   }, c.route);
 }
 
-/** The reference of the listing: the same items copied, sorted newest first and their paths trimmed. */
+/**
+ * The reference of the listing: what no chooser can avoid, the host's copy of its answer (a structured copy of
+ * the same items), sorted newest first and their paths trimmed, timed to the same end as the chooser's figure
+ * (the frame that paints after the work, then the one after it).
+ */
 function referenceListing(page: Page): Promise<number> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const t0 = performance.now();
     const copy = structuredClone((window as unknown as BenchWindow).benchList);
     copy.sort((a, b) => (b['fileDate'] as number) - (a['fileDate'] as number));
     for (const e of copy) e['filePath'] = (e['filePath'] as string).trim();
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - t0;
   });
 }
