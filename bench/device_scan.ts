@@ -20,6 +20,7 @@ import {
   profiled,
   signedInStart,
   throttleCpu,
+  traced,
   withBrowser,
 } from './support';
 
@@ -105,6 +106,7 @@ function typeOne(page: Page, char: string, expected: number): Promise<number> {
       const top = document.querySelector('[data-route^="/systemFileSearchPage"]')!;
       const input = top.querySelector('input')!;
       const t0 = performance.now();
+      performance.mark(`key ${char}`);
       input.dispatchEvent(new KeyboardEvent('keydown', { key: char, bubbles: true }));
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       setter.call(input, input.value + char);
@@ -116,6 +118,7 @@ function typeOne(page: Page, char: string, expected: number): Promise<number> {
         check();
       });
       await new Promise((r) => requestAnimationFrame(r));
+      performance.mark(`drawn ${char}`);
       return performance.now() - t0;
     },
     { char, expected },
@@ -155,14 +158,16 @@ await withBrowser(async (browser) => {
   await page.locator('[data-route^="/systemFileSearchPage"] input').waitFor();
   await clearLongTasks(page);
   const perChar: number[] = [];
-  await profiled(page, 'search-typing', async () => {
-    for (let i = 1; i <= KEYWORD.length; i++) {
-      const word = KEYWORD.slice(0, i);
-      const expected = names.filter((n) => n.includes(word)).length;
-      if (expected === 0) break;
-      perChar.push(await typeOne(page, KEYWORD[i - 1]!, expected));
-    }
-  });
+  await traced(browser, page, 'search-typing', '/none', () =>
+    profiled(page, 'search-typing', async () => {
+      for (let i = 1; i <= KEYWORD.length; i++) {
+        const word = KEYWORD.slice(0, i);
+        const expected = names.filter((n) => n.includes(word)).length;
+        if (expected === 0) break;
+        perChar.push(await typeOne(page, KEYWORD[i - 1]!, expected));
+      }
+    }),
+  );
   const typing = await longTasks(page);
   for (const [i, ms] of perChar.entries())
     console.log(
@@ -183,7 +188,9 @@ await withBrowser(async (browser) => {
     await searchPage.waitFor({ state: 'detached' });
     await page.locator('[data-route="/systemFileChoosePage"]').getByRole('button', { name: '搜索' }).click();
     await searchPage.locator('input').waitFor();
-    firsts.push((await typeOne(page, KEYWORD[0]!, firstWanted)) - DEBOUNCE_MS);
+    const label = `search-first-${t + 1}`;
+    const ms = await traced(browser, page, label, '/none', () => typeOne(page, KEYWORD[0]!, firstWanted));
+    firsts.push(ms - DEBOUNCE_MS);
   }
   console.log(
     `  first character, fresh page (median of ${TRIES}) ${median(firsts).toFixed(0).padStart(4)} ms   ` +

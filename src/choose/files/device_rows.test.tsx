@@ -138,9 +138,14 @@ describe('DeviceRowPainter', () => {
   function painted(keyword = 're') {
     const taps: string[] = [];
     const missing: string[] = [];
+    const shown = { keyword };
     const painter = new DeviceRowPainter(
       {
-        row: (i) => ({ entry: entries[i]!, keyword, sign: isFolder(entries[i]!) ? 'arrow' : 'check' }),
+        row: (i) => ({
+          entry: entries[i]!,
+          keyword: shown.keyword,
+          sign: isFolder(entries[i]!) ? 'arrow' : 'check',
+        }),
         onTap: (i) => taps.push(`tap ${i}`),
         onSign: (i) => taps.push(`sign ${i}`),
         onIconMissing: (icon) => missing.push(icon),
@@ -149,21 +154,17 @@ describe('DeviceRowPainter', () => {
     );
     const box = document.createElement('div');
     document.body.append(box);
-    return { painter, box, taps, missing };
+    return { painter, box, taps, missing, shown };
   }
 
-  it('paints the rows DeviceRow draws, element for element', () => {
-    const { painter, box, missing } = painted();
-    // The icons drawn once, as the page's warm-up does.
-    for (const e of entries) {
-      draw(e);
-      cleanup();
-    }
-    painter.paint(box, 0, entries.length);
-    expect(missing).toEqual([]);
+  /** The rows shown (rows filled ahead are no device rows until they are shown). */
+  const rows = (box: HTMLElement) => [...box.querySelectorAll<HTMLElement>('[data-testid="device-row"]')];
+
+  /** Checks each painted row against the row DeviceRow draws with the keyword highlighted. */
+  function expectDrawnRows(box: HTMLElement, keyword: string): void {
     entries.forEach((entry, i) => {
       const sign = isFolder(entry) ? <ArrowSign /> : <CheckCircle checked={isChosen(entry)} size={30} />;
-      const name = highlightPieces(nameOf(entry), 're').map((p, k) =>
+      const name = highlightPieces(nameOf(entry), keyword).map((p, k) =>
         p.hit ? (
           <span key={k} data-hit="" className={css.hit}>
             {p.text}
@@ -173,28 +174,88 @@ describe('DeviceRowPainter', () => {
         ),
       );
       const drawn = draw(entry, sign, name);
-      expect(shape(box.children[i]!)).toEqual(shape(drawn));
+      expect(shape(rows(box)[i]!)).toEqual(shape(drawn));
       cleanup();
     });
+  }
+
+  it('paints the rows DeviceRow draws, element for element, and again as the keyword changes', () => {
+    const { painter, box, missing, shown } = painted();
+    // The icons drawn once, as the page's warm-up does.
+    for (const e of entries) {
+      draw(e);
+      cleanup();
+    }
+    painter.paint(box, 0, entries.length);
+    expect(missing).toEqual([]);
+    expectDrawnRows(box, 're');
     expect(box.querySelector('[aria-checked="true"] svg')).not.toBeNull();
+    // A longer keyword (the pieces keep their kinds: the highlight stays the same element), a shorter one,
+    // one that cuts the names elsewhere, twice, and none.
+    const hit = box.querySelector('[data-hit]');
+    for (const keyword of ['rep', 'e', 'nt', 'r', '', 're']) {
+      shown.keyword = keyword;
+      painter.paint(box, 0, entries.length);
+      expectDrawnRows(box, keyword);
+      if (keyword === 'rep') expect(box.querySelector('[data-hit]')).toBe(hit);
+    }
     box.remove();
   });
 
   it('refills the same elements as the window moves, and takes taps on the row and on its sign', () => {
     const { painter, box, taps } = painted('');
     painter.paint(box, 0, 2);
-    const [first, second] = [...box.children] as HTMLElement[];
+    const [first, second] = rows(box);
     painter.paint(box, 1, 3);
-    expect([...box.children]).toEqual([first, second]);
-    expect([...box.children].map((r) => r.getAttribute('data-path'))).toEqual(['/d/reports', '/d/rent.pdf']);
+    expect(rows(box)).toEqual([first, second]);
+    expect(rows(box).map((r) => r.getAttribute('data-path'))).toEqual(['/d/reports', '/d/rent.pdf']);
     expect(box.querySelector('[data-hit]')).toBeNull();
     first!.querySelector('span')!.click();
     second!.querySelector('button')!.click();
     expect(taps).toEqual(['tap 1', 'sign 2']);
     painter.paint(box, 0, 1);
+    expect(rows(box)).toEqual([first]);
+    expect(first!.getAttribute('data-path')).toBe('/d/report.pdf');
+    box.remove();
+  });
+
+  it('shows the rows filled ahead with the next paint of rows, written over where they differ', async () => {
+    const { painter, box, shown, taps } = painted();
+    for (const e of entries) {
+      draw(e);
+      cleanup();
+    }
+    painter.paint(box, 0, 2);
+    const before = rows(box);
+    const sign = (i: number) => (isFolder(entries[i]!) ? 'arrow' : 'check');
+    // Filled ahead for the keyword about to be searched, in the window of the last paint: out of sight, the
+    // shown rows as they were.
+    painter.fillAhead(3, (i) => ({ entry: entries[i]!, keyword: 'rep', sign: sign(i) }));
+    const ahead = box.querySelector<HTMLElement>('[data-ahead]')!;
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    expect(ahead.children).toHaveLength(2);
+    const filled = [...ahead.children];
+    expect(rows(box)).toEqual(before);
+    // Folded while it is laid out, then unfolded (see-through) to be painted; a tap there is no row's.
+    expect(ahead.getAttribute('data-ahead')).toBe('folded');
+    await expect.poll(() => ahead.getAttribute('data-ahead')).toBe('');
+    (filled[0] as HTMLElement).click();
+    expect(taps).toEqual([]);
+    // A paint without rows leaves them for the next one that has rows.
+    painter.paint(box, 0, 0);
+    expect(rows(box)).toEqual([]);
+    shown.keyword = 'rep';
+    painter.paint(box, 0, 3);
+    expect(rows(box).slice(0, 2)).toEqual(filled);
+    expect(rows(box)).toHaveLength(3);
+    expect(ahead.hasAttribute('data-ahead') || ahead.hasAttribute('aria-hidden')).toBe(false);
     expect(box.children).toHaveLength(1);
-    expect(box.children[0]).toBe(first);
-    expect(box.children[0]!.getAttribute('data-path')).toBe('/d/report.pdf');
+    expectDrawnRows(box, 'rep');
+    // Rows filled ahead for another keyword than the one searched are written over.
+    painter.fillAhead(3, (i) => ({ entry: entries[2 - i]!, keyword: 'e', sign: sign(2 - i) }));
+    shown.keyword = 're';
+    painter.paint(box, 0, 3);
+    expectDrawnRows(box, 're');
     box.remove();
   });
 
@@ -204,7 +265,7 @@ describe('DeviceRowPainter', () => {
     entries.push(entry);
     try {
       painter.paint(box, 3, 4);
-      const icon = box.children[0] as HTMLElement;
+      const icon = rows(box)[0]!;
       expect(missing).toHaveLength(1);
       expect(icon.style.backgroundImage).toBe('');
     } finally {

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../../core/when_idle';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
@@ -17,7 +18,14 @@ import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../../widgets/widget_icons';
 import { FolderIcons } from '../../utils/file_type';
 import { entryNumber } from '../local_file_entry';
-import { highlightPieces, isChosen, isFolder, nameOf, type DeviceEntry } from './device_entries';
+import {
+  highlightPieces,
+  isChosen,
+  isFolder,
+  nameOf,
+  type DeviceEntry,
+  type NamePiece,
+} from './device_entries';
 import { previewFile } from './local_file_actions';
 import css from './device_rows.module.css';
 
@@ -117,6 +125,8 @@ export interface VirtualRowsProps {
 }
 
 const indexKey = (i: number) => i;
+/** At the latest, rows filled ahead are unfolded to be painted this long after they were filled (ms). */
+const SEARCH_AHEAD_PAINT_MS = 100;
 /** Rows drawn beyond each end of the view, once the list has stood a moment (its first draw is the view only). */
 const OVERSCAN = 4;
 const OVERSCAN_AFTER_MS = 250;
@@ -227,7 +237,7 @@ export function VirtualRows({
 }
 
 /** What a painted row shows of its entry. */
-interface PaintedRow {
+export interface PaintedRow {
   entry: DeviceEntry;
   /** The keyword drawn in blue in the name ('' for none). */
   keyword: string;
@@ -246,6 +256,13 @@ export interface DeviceRowSource {
   onSign: (index: number) => void;
   /** A row was painted without its icon, which has not been drawn yet. */
   onIconMissing: (icon: string) => void;
+}
+
+/** A box of painted rows: the rows shown, or rows filled ahead (folded out of sight). */
+interface RowBox {
+  el: HTMLDivElement;
+  slots: RowSlot[];
+  ahead: boolean;
 }
 
 /** A painted row's elements and what they show. */
@@ -284,14 +301,52 @@ function tickGlyph(size: number): SVGSVGElement {
 }
 
 /**
+ * Writes a name's pieces into its element: where the element holds pieces of the same kinds in the same
+ * order (the usual case as a keyword grows or the window moves), only their texts change, so no node is
+ * made or restyled; otherwise its pieces are made anew.
+ */
+function fillName(box: HTMLElement, pieces: readonly NamePiece[]): void {
+  const nodes = box.childNodes;
+  let same = nodes.length === pieces.length;
+  for (let i = 0; same && i < pieces.length; i++) same = pieces[i]!.hit === nodes[i] instanceof HTMLElement;
+  if (same) {
+    pieces.forEach((p, i) => {
+      const node = nodes[i]!;
+      // The text node itself (a highlight's own), so the node stays and only its characters change.
+      const text = node instanceof HTMLElement ? node.firstChild : node;
+      if (text instanceof Text) {
+        if (text.data !== p.text) text.data = p.text;
+      } else node.textContent = p.text;
+    });
+    return;
+  }
+  box.replaceChildren(
+    ...pieces.map((p) => {
+      if (!p.hit) return p.text;
+      const hit = document.createElement('span');
+      hit.setAttribute('data-hit', '');
+      hit.className = css.hit ?? '';
+      hit.textContent = p.text;
+      return hit;
+    }),
+  );
+}
+
+/**
  * Device rows filled in by hand rather than by React: the same elements, classes, roles and names as
  * `DeviceRow` with its icon drawn, made once per place and refilled as the rows in view change, each part
  * written only when what it shows changed. One listener on the row box takes the taps.
  */
 export class DeviceRowPainter implements RowPainter {
-  private readonly slots: RowSlot[] = [];
+  /** The rows shown, in their own box inside the list's row box. */
+  private shown: RowBox | null = null;
+  /** Rows filled ahead (`fillAhead`), folded out of sight, that the next paint of rows shows. */
+  private ahead: RowBox | null = null;
   private readonly slotOf = new WeakMap<Element, RowSlot>();
   private box: HTMLElement | null = null;
+  /** The window of the last paint: its first row and how many rows it holds (0 before the first). */
+  private first = 0;
+  private span = 0;
 
   constructor(
     private readonly source: DeviceRowSource,
@@ -318,28 +373,86 @@ export class DeviceRowPainter implements RowPainter {
   paint(box: HTMLElement, first: number, end: number): void {
     if (this.box !== box) this.attach(box);
     const count = Math.max(0, end - first);
-    while (this.slots.length > count) this.slots.pop()!.row.remove();
-    while (this.slots.length < count) box.append(this.makeSlot().row);
-    for (let k = 0; k < count; k++) this.fill(this.slots[k]!, first + k);
+    // Rows filled ahead are shown by the next paint that has rows: mostly they hold those rows already,
+    // and only what differs is written.
+    if (this.ahead && count > 0) {
+      this.shown?.el.remove();
+      this.shown = this.ahead;
+      this.shown.ahead = false;
+      this.ahead = null;
+      this.shown.el.removeAttribute('data-ahead');
+      this.shown.el.removeAttribute('aria-hidden');
+      for (const slot of this.shown.slots) slot.row.setAttribute('data-testid', 'device-row');
+    }
+    const shown = (this.shown ??= this.makeBox(box, false));
+    this.resize(shown, count);
+    shown.slots.forEach((slot, k) => this.fill(slot, first + k, this.source.row(first + k)));
+    if (count > 0) [this.first, this.span] = [first, count];
+  }
+
+  /**
+   * Fills, out of sight, the rows a list of `count` rows would show in the window of the last paint (a
+   * screen's worth before the first), from `row`: the work of making, styling and laying them out is done
+   * now (while the person's keys rest), and the next paint of rows shows them.
+   */
+  fillAhead(count: number, row: (index: number) => PaintedRow): void {
+    const box = this.box;
+    if (!box) return;
+    const first = this.first < count ? this.first : 0;
+    const span = this.span || Math.ceil(window.innerHeight / ROW_HEIGHT);
+    const ahead = (this.ahead ??= this.makeBox(box, true));
+    this.resize(ahead, Math.max(0, Math.min(count - first, span)));
+    ahead.slots.forEach((slot, k) => this.fill(slot, first + k, row(first + k), false));
+    // A new box is folded while its rows are styled and laid out, and unfolded (see-through) in a later idle
+    // moment, so that a frame of its own paints them: no one frame does all three.
+    if (ahead.el.getAttribute('data-ahead') === 'folded') {
+      whenIdle(() => {
+        if (this.ahead === ahead) ahead.el.setAttribute('data-ahead', '');
+      }, SEARCH_AHEAD_PAINT_MS);
+    }
+  }
+
+  private makeBox(box: HTMLElement, ahead: boolean): RowBox {
+    const el = document.createElement('div');
+    el.className = css.paintedRows ?? '';
+    if (ahead) {
+      el.setAttribute('data-ahead', 'folded');
+      el.setAttribute('aria-hidden', 'true');
+    }
+    // Rows filled ahead lie under the rows shown, which take the taps.
+    if (ahead) box.prepend(el);
+    else box.append(el);
+    return { el, slots: [], ahead };
+  }
+
+  private resize(rows: RowBox, count: number): void {
+    while (rows.slots.length > count) rows.slots.pop()!.row.remove();
+    while (rows.slots.length < count) {
+      const slot = this.makeSlot(rows);
+      rows.slots.push(slot);
+      rows.el.append(slot.row);
+    }
   }
 
   private attach(box: HTMLElement): void {
     this.box = box;
-    this.slots.length = 0;
+    this.shown = this.ahead = null;
     box.replaceChildren();
     box.addEventListener('click', (e) => {
       const target = e.target instanceof Element ? e.target : null;
       const row = target?.closest(`.${css.row}`);
       const slot = row ? this.slotOf.get(row) : undefined;
-      if (!slot) return;
+      // A tap beyond the rows shown can reach rows filled ahead: those are no rows yet.
+      if (!slot || row?.parentElement?.hasAttribute('data-ahead')) return;
       if (target?.closest('button')) this.source.onSign(slot.index);
       else this.source.onTap(slot.index);
     });
   }
 
-  private makeSlot(): RowSlot {
+  private makeSlot(rows: RowBox): RowSlot {
     const row = document.createElement('div');
-    row.setAttribute('data-testid', 'device-row');
+    // Rows filled ahead are no device rows yet: they are named so as they are shown.
+    if (!rows.ahead) row.setAttribute('data-testid', 'device-row');
     const name = document.createElement('span');
     name.className = css.name ?? '';
     const details = document.createElement('span');
@@ -350,19 +463,19 @@ export class DeviceRowPainter implements RowPainter {
     row.append(name, details, sign);
     const slot: RowSlot = { row, name, details, sign, index: -1, shown: {} };
     this.slotOf.set(row, slot);
-    this.slots.push(slot);
     return slot;
   }
 
-  private fill(slot: RowSlot, index: number): void {
+  /** Writes into `slot` what of `row` it does not show yet; `report` tells of an icon not drawn yet. */
+  private fill(slot: RowSlot, index: number, row: PaintedRow, report = true): void {
     slot.index = index;
-    const { entry, keyword, sign } = this.source.row(index);
+    const { entry, keyword, sign } = row;
     const shown = slot.shown;
     const path = String(entry['filePath']);
     if (shown.path !== path) slot.row.setAttribute('data-path', (shown.path = path));
     const icon = iconOf(entry);
     const image = flatAssetImage({ name: icon, size: ICON_SIZE })?.image ?? null;
-    if (image === null) this.source.onIconMissing(icon);
+    if (image === null && report) this.source.onIconMissing(icon);
     if (shown.image !== image) {
       shown.image = image;
       slot.row.className = image ? `${css.row} ${css.iconBackground}` : (css.row ?? '');
@@ -372,16 +485,7 @@ export class DeviceRowPainter implements RowPainter {
     const nameKey = `${keyword}\u0000${plain}`;
     if (shown.name !== nameKey) {
       shown.name = nameKey;
-      slot.name.replaceChildren(
-        ...highlightPieces(plain, keyword).map((p) => {
-          if (!p.hit) return p.text;
-          const hit = document.createElement('span');
-          hit.setAttribute('data-hit', '');
-          hit.className = css.hit ?? '';
-          hit.textContent = p.text;
-          return hit;
-        }),
-      );
+      fillName(slot.name, highlightPieces(plain, keyword));
     }
     const details = detailsOf(entry);
     if (shown.details !== details) slot.details.textContent = shown.details = details;

@@ -26,7 +26,14 @@ import {
   type DeviceEntry,
   type SearchCategory,
 } from './device_entries';
-import { DeviceIconWarmup, deviceIconNames, DeviceRowPainter, EmptyFiles, VirtualRows } from './device_rows';
+import {
+  DeviceIconWarmup,
+  deviceIconNames,
+  DeviceRowPainter,
+  EmptyFiles,
+  VirtualRows,
+  type PaintedRow,
+} from './device_rows';
 import { startFolderUpload } from './folder_upload';
 import { previewFile, signTap } from './local_file_actions';
 import css from './device_rows.module.css';
@@ -80,14 +87,7 @@ export class SystemFileSearchPageState extends State<MapProps> {
   /** The result rows, filled in by hand from the finds. */
   private readonly painter = new DeviceRowPainter(
     {
-      row: (i) => {
-        const entry = this.found.at(i);
-        return {
-          entry,
-          keyword: this.foundKeyword,
-          sign: this.isFolder === isFolder(entry) ? 'check' : 'arrow',
-        };
-      },
+      row: (i) => this._paintedRow(this.found.at(i), this.foundKeyword),
       onTap: (i) => this._fileClickEven(this.found.at(i)),
       onSign: (i) => this._signTap(this.found.at(i)),
       onIconMissing: (icon) => this._iconMissing(icon),
@@ -132,6 +132,11 @@ export class SystemFileSearchPageState extends State<MapProps> {
     this.setState();
   }
 
+  /** A result row as painted: the keyword highlighted, the sign by what the page chooses. */
+  _paintedRow(entry: DeviceEntry, keyword: string): PaintedRow {
+    return { entry, keyword, sign: this.isFolder === isFolder(entry) ? 'check' : 'arrow' };
+  }
+
   /** Every result row (each made now). */
   get searchResults(): DeviceEntry[] {
     return this.found.all();
@@ -139,7 +144,8 @@ export class SystemFileSearchPageState extends State<MapProps> {
 
   /**
    * A search run after the keys have rested. The finds are worked out while they rest, once the page is
-   * idle, so the search itself only draws them; it draws in its own task, with no frame between.
+   * idle, and the rows they show filled in out of sight, so the search itself only shows them; it draws
+   * in its own task, with no frame between.
    */
   _searchSoon(): void {
     this.cancelPending?.();
@@ -148,7 +154,11 @@ export class SystemFileSearchPageState extends State<MapProps> {
     const category = this.chosenCategory?.type ?? null;
     this.cancelFindAhead = whenIdle(() => {
       this.cancelFindAhead = () => {};
-      this.searchIndex.findPositions(Control.sdcardFileList, keyword, category);
+      const listing = Control.sdcardFileList;
+      const positions = this.searchIndex.findPositions(listing, keyword, category);
+      if (!this.showResults) return;
+      const ahead = new FoundRows(listing, positions, new Set(this.chosenFiles.map(pathOf)));
+      this.painter.fillAhead(ahead.length, (i) => this._paintedRow(ahead.at(i), keyword));
     }, SEARCH_DEBOUNCE_MS / 2);
     this.cancelPending = this.later(SEARCH_DEBOUNCE_MS, () => {
       this.cancelPending = null;
@@ -453,17 +463,22 @@ export class SystemFileSearchPageState extends State<MapProps> {
     );
   }
 
+  /**
+   * Hidden, the bar stays laid out (folded to no height, out of sight), so the search that shows it only
+   * unfolds it: the bar inside is kept as drawn, and only its fold's class changes.
+   */
   _uploadBar(): ReactNode {
+    const theme = themeOf();
     return (
-      // Hidden, the bar stays laid out (folded to no height, out of sight), so the search that shows it only
-      // unfolds it.
       <div className={this.hideUploadBar ? css.folded : undefined} style={{ flex: 'none' }}>
-        <UploadTargetBar
-          stateKey={this.bottomKey}
-          targetFolder={uploadTargetOf(this.requestMap)}
-          onConfirmUpload={(id) => this._onConfirmUpload(id)}
-          onFolderChanged={(id) => (this.parentFileId = id)}
-        />
+        {this._kept('uploadBar', [theme, this.requestMap], () => (
+          <UploadTargetBar
+            stateKey={this.bottomKey}
+            targetFolder={uploadTargetOf(this.requestMap)}
+            onConfirmUpload={(id) => this._onConfirmUpload(id)}
+            onFolderChanged={(id) => (this.parentFileId = id)}
+          />
+        ))}
       </div>
     );
   }
