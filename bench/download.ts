@@ -2,7 +2,7 @@
  * Download of one large file (256 MB) through the download engine and the web host (the app's download
  * road: URL request, the host's streamed fetch with its progress reports, the byte store) against a plain
  * `fetch` of the same signed address streamed into the same store (the origin-private file system) from the
- * same page. Prints both times, their throughput and the ratio; asserts nothing.
+ * same page. Prints both times and both throughputs, each with its ratio; asserts nothing.
  */
 import { count, pair, phonePage, serviceUrl, signedInStart, withBrowser } from './support';
 
@@ -77,7 +77,8 @@ await withBrowser(async (browser) => {
   const mb = SIZE / (1024 * 1024);
   console.log(`download of ${mb.toFixed(0)} MB`);
   console.log(pair('engine + web host', engineMs, 'plain fetch into the store', plain));
+  // The goal is on throughput, as for uploads: a time ratio under 1× is the engine being faster.
   console.log(
-    `  throughput: engine ${(mb / (engineMs / 1000)).toFixed(1)} MB/s, plain ${(mb / (plain / 1000)).toFixed(1)} MB/s`,
+    pair('engine throughput', mb / (engineMs / 1000), 'plain fetch throughput', mb / (plain / 1000), 'MB/s'),
   );
 });

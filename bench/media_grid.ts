@@ -2,7 +2,8 @@
  * The photo and the video chooser over an album of 20 000 items, at 1× and 4× CPU slow-down, each figure
  * beside a reference doing the same work in the same page at the same speed:
  * - listing: the host's answer (photos: the chooser's own listing call; videos: a new listing message over
- *   the shown one) → the first cells drawn, beside copying, sorting and trimming the same items in the page;
+ *   the shown one) → the first cells drawn, beside the host's copy of the same items made in the page, sorted
+ *   and their paths trimmed, timed to the same frame;
  * - a tap on a cell → its tick drawn, and select-all → every tick counted and the title drawn (each the median
  *   of a few tries), beside two bare frames;
  * - a flick down the grid (half a screen a frame), frame times and the cells in the document, beside the
@@ -10,9 +11,11 @@
  *   costs here);
  * with the long tasks (over 50 ms) of each. The thumbnails come from the bench (one small picture for all), not
  * from the web host, which would make them in the page. Everything timed runs inside the page. Prints figures; asserts
- * nothing. `--profile` prints where each step's time went.
+ * nothing. `--profile` prints where each step's time went (build with `--readable` for the code's own names).
+ * `--listing` runs only the listing and its reference, in a fresh page each try (`--tries=N`, 5 by default),
+ * and prints their medians; `--trace` with it prints each listing's main-thread tasks from the chooser's opening.
  */
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   type BareRowsWindow,
   busyText,
@@ -31,6 +34,7 @@ import {
   signedInStart,
   smoke,
   throttleCpu,
+  traced,
   withBrowser,
 } from './support';
 
@@ -38,6 +42,11 @@ const ITEMS = count(20_000, 200);
 const FRAMES = count(120, 10);
 /** Taps and select-alls timed, of which the median is printed: one alone lands anywhere within a frame. */
 const TRIES = count(5, 1);
+const listingOnly = process.argv.includes('--listing');
+/** Fresh pages listed with `--listing`. */
+const LISTING_TRIES = Number(
+  process.argv.find((a) => a.startsWith('--tries='))?.slice('--tries='.length) ?? count(5, 1),
+);
 
 interface Chooser {
   kind: 'photo' | 'video';
@@ -176,13 +185,19 @@ function picturesShown(page: Page, c: Chooser): Promise<void> {
   }, c.route);
 }
 
-/** The reference of the listing: the same items copied, sorted newest first and their paths trimmed. */
+/**
+ * The reference of the listing: what no chooser can avoid, the host's copy of its answer (a structured copy of
+ * the same items), sorted newest first and their paths trimmed, timed to the same end as the chooser's figure
+ * (the frame that paints after the work, then the one after it).
+ */
 function referenceListing(page: Page): Promise<number> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const t0 = performance.now();
     const copy = structuredClone((window as unknown as BenchWindow).benchList);
     copy.sort((a, b) => (b['fileDate'] as number) - (a['fileDate'] as number));
     for (const e of copy) e['filePath'] = (e['filePath'] as string).trim();
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - t0;
   });
 }
@@ -375,16 +390,54 @@ function frameText(label: string, xs: number[]): string {
   return `  ${label.padEnd(34)} p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms, ${over} of ${xs.length} frames over 34 ms`;
 }
 
+/** A signed-in page with the album's listing made, settled as a person finds it, at `rate`× CPU slow-down. */
+async function readyPage(browser: Browser, c: Chooser, rate: number) {
+  const { context, page } = await phonePage(browser);
+  await signedInStart(page);
+  // The chooser is opened as a person would: once the app has done what it does in its first seconds.
+  await settle(page);
+  await makeListing(page, c, ITEMS);
+  await throttleCpu(page, rate);
+  return { context, page };
+}
+
+/** Only the listing beside its reference, a fresh page each try; the medians of the tries. */
+async function listingTries(browser: Browser): Promise<void> {
+  console.log(`choosers over ${ITEMS} items: listing, ${LISTING_TRIES} tries${smoke ? ' (smoke run)' : ''}`);
+  for (const rate of cpuRates([1, 4])) {
+    for (const c of CHOOSERS) {
+      console.log(`${c.kind} chooser, CPU ${rate}×`);
+      const times: number[] = [];
+      const refs: number[] = [];
+      const longest: number[] = [];
+      for (let i = 0; i < LISTING_TRIES; i++) {
+        const { context, page } = await readyPage(browser, c, rate);
+        await clearLongTasks(page);
+        const label = `${c.kind}-listing-${rate}x-${i + 1}`;
+        const ms = await traced(browser, page, label, c.listKey, () =>
+          profiled(page, label, () => openAndList(page, c)),
+        );
+        const tasks = await longTasks(page);
+        const ref = await referenceListing(page);
+        console.log(pair(`listing, try ${i + 1}`, ms, 'copy + sort + trim in the page', ref));
+        console.log(`    while listing: ${longTaskText(tasks)}`);
+        times.push(ms);
+        refs.push(ref);
+        longest.push(tasks.longest);
+        await context.close();
+      }
+      console.log(pair('listing, median', median(times), 'reference, median', median(refs)));
+      console.log(`    the longest task while listing, median: ${median(longest).toFixed(0)} ms`);
+    }
+  }
+}
+
 await withBrowser(async (browser) => {
+  if (listingOnly) return listingTries(browser);
   console.log(`photo and video choosers over ${ITEMS} items${smoke ? ' (smoke run)' : ''}`);
   for (const rate of cpuRates([1, 4])) {
     for (const c of CHOOSERS) {
-      const { context, page } = await phonePage(browser);
-      await signedInStart(page);
-      // The chooser is opened as a person would: once the app has done what it does in its first seconds.
-      await settle(page);
-      await makeListing(page, c, ITEMS);
-      await throttleCpu(page, rate);
+      const { context, page } = await readyPage(browser, c, rate);
       console.log(`${c.kind} chooser, CPU ${rate}×`);
       const pace0 = await pagePace(page);
 
