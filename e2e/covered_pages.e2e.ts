@@ -32,19 +32,26 @@ test('a flick and a tap in the 10 000-file folder: the list under the new page i
   const folder = page.locator('[data-route^="/fileList"]');
   const list = folder.locator('[data-scroll-list]');
   await expect(folder.getByText('记录10000.txt', { exact: true })).toBeVisible({ timeout: 15_000 });
-  // The row tapped in the first frame it is drawn in after the scroll, before the list has taken the scroll
-  // as over.
-  await list.evaluate(async (el) => {
-    el.scrollTo(0, 70 * 10);
-    for (let frame = 0; frame < 120; frame++) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const row = [...el.querySelectorAll<HTMLElement>('[data-testid="file-row"]')].find((r) =>
-        r.textContent?.includes('记录09988'),
-      );
-      if (row) return row.click();
-    }
-    throw new Error('the row was not drawn after the scroll');
-  });
+  // A row of the next screenful, drawn ahead; tapped in the scroll's own event, just after the list has
+  // taken the new offset and long before it takes the scroll as over, in whichever frame that comes.
+  const row = list.getByTestId('file-row').filter({ hasText: '记录09988.' });
+  await expect(row).toBeAttached();
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener(
+          'scroll',
+          () => {
+            [...el.querySelectorAll<HTMLElement>('[data-testid="file-row"]')]
+              .find((r) => r.textContent?.includes('记录09988.'))!
+              .click();
+            resolve();
+          },
+          { once: true },
+        );
+        el.scrollTo(0, 70 * 10);
+      }),
+  );
   await expect(page.locator('[data-route]')).not.toHaveCount(2);
   await expect(folder).toHaveAttribute('aria-hidden', 'true');
   await page.goBack();

@@ -45,7 +45,9 @@ test('three downloads: two at once, pause and resume with a Range, right bytes, 
     song: await large('晨曦长版.mp3', 5 * 1024 * 1024 + 200_000),
     picture: await fileIdOf('图片', '海边.jpg'),
   };
-  await setRate(1_500_000);
+  // Slow enough that the song (5 MB, about 20 s) is still under way when the queue is checked, however
+  // long a loaded machine takes to get there.
+  await setRate(250_000);
   await openWorkspace(page);
   await fileRow(page, '音乐').click();
   await queueDownload(page, '夜曲合集.flac');
@@ -110,7 +112,8 @@ test('a reload mid-download brings the record back paused; resume finishes it wi
 }) => {
   test.setTimeout(90_000);
   const id = await fileIdOf('文档', '产品介绍.pptx');
-  await setRate(1_000_000);
+  // Slow enough (6 MB, about 20 s) that the reload comes mid-download on a loaded machine too.
+  await setRate(300_000);
   await openWorkspace(page);
   await fileRow(page, '文档').click();
   await queueDownload(page, '产品介绍.pptx');

@@ -4,6 +4,9 @@ import { devHook } from './support';
 export { expect } from '@playwright/test';
 export type { Browser, Locator, Page } from '@playwright/test';
 
+/** `SKYFOLD_E2E_CPU=N`: every test's page runs under Chromium's N× CPU slow-down, as on a loaded machine. */
+const cpuSlowdown = Number(process.env.SKYFOLD_E2E_CPU) || 1;
+
 /**
  * Playwright's `test`, with every test starting from the seeded data of its worker's dev service: the
  * tests of one worker run one after another on one service, and none depends on what another left.
@@ -18,4 +21,12 @@ export const test = base.extend<{ seededData: void }>({
     },
     { auto: true },
   ],
+  // Named otherwise than `use`, which the hooks rule takes for React's inside a function named `page`.
+  page: async ({ page }, run) => {
+    if (cpuSlowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await run(page);
+  },
 });

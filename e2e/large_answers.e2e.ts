@@ -57,13 +57,25 @@ test('a 1 MB error message becomes a small toast and the folder page keeps worki
     path: '/api/file/list/new',
     body: { code: 1, message, data: null },
   });
+  // The toast's text and height, taken as it is drawn: it goes after a while, however slow this machine is.
+  await page.evaluate(() => {
+    const w = window as { warningToast?: { text: string; height: number } };
+    const observer = new MutationObserver(() => {
+      const el = document.querySelector('[data-toast-kind="warning"]');
+      if (!el) return;
+      w.warningToast = { text: el.textContent ?? '', height: el.getBoundingClientRect().height };
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
   await rowNamed(page, '文档').click();
-  const toast = page.locator('[data-toast-kind="warning"]');
-  await expect(toast).toContainText('文件列表出错了');
-  const shown = (await toast.textContent()) ?? '';
+  const toast = () =>
+    page.evaluate(() => (window as { warningToast?: { text: string; height: number } }).warningToast);
+  await expect.poll(async () => (await toast())?.text).toContain('文件列表出错了');
+  const { text: shown, height } = (await toast())!;
   expect(shown.length).toBeLessThanOrEqual(201);
   expect(shown.endsWith('…')).toBe(true);
-  expect((await toast.boundingBox())!.height).toBeLessThan(page.viewportSize()!.height / 2);
+  expect(height).toBeLessThan(page.viewportSize()!.height / 2);
 
   // The page goes on: back, and the same folder lists its files.
   await page.goBack();
