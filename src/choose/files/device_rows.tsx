@@ -262,7 +262,6 @@ export interface DeviceRowSource {
 interface RowBox {
   el: HTMLDivElement;
   slots: RowSlot[];
-  ahead: boolean;
 }
 
 /** A painted row's elements and what they show. */
@@ -378,7 +377,6 @@ export class DeviceRowPainter implements RowPainter {
     if (this.ahead && count > 0) {
       this.shown?.el.remove();
       this.shown = this.ahead;
-      this.shown.ahead = false;
       this.ahead = null;
       this.shown.el.removeAttribute('data-ahead');
       this.shown.el.removeAttribute('aria-hidden');
@@ -422,7 +420,7 @@ export class DeviceRowPainter implements RowPainter {
     // Rows filled ahead lie under the rows shown, which take the taps.
     if (ahead) box.prepend(el);
     else box.append(el);
-    return { el, slots: [], ahead };
+    return { el, slots: [] };
   }
 
   private resize(rows: RowBox, count: number): void {
@@ -452,7 +450,7 @@ export class DeviceRowPainter implements RowPainter {
   private makeSlot(rows: RowBox): RowSlot {
     const row = document.createElement('div');
     // Rows filled ahead are no device rows yet: they are named so as they are shown.
-    if (!rows.ahead) row.setAttribute('data-testid', 'device-row');
+    if (rows !== this.ahead) row.setAttribute('data-testid', 'device-row');
     const name = document.createElement('span');
     name.className = css.name ?? '';
     const details = document.createElement('span');
