@@ -242,6 +242,28 @@ describe('creating a folder', () => {
     });
   });
 
+  it('a folder chosen within the 500 ms keeps the toast that answers the choice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const { state, isClosed } = await open({
+        mode: 'archived_file',
+        onChosen: () =>
+          ToastOverlay.show({ content: '保存成功', position: 'center', offset: 0, durationMs: 2000 }),
+      });
+      await screen.findByText('图片');
+      await act(() => state()._createFolder('转存'));
+      act(() => screen.getByText('保存到此').click());
+      await waitFor(() => expect(isClosed()).toBe(true));
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
+      const shown = ToastOverlay.entries.map((t) => JSON.stringify(t.content));
+      expect(shown).toEqual([expect.stringContaining('保存成功')]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a refused name leaves the picker where it was', async () => {
     const { state } = await open();
     await screen.findByText('图片');

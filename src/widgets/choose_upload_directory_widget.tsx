@@ -232,7 +232,8 @@ export class ChooseDirectoryWidgetState extends State<ChooseDirectoryWidgetProps
     if (info && this.mounted && this.parentFileId === inFolder && this.folderMapList.length === depth) {
       this._itemClick({ FileId: info['FileId'], FileName: info['FileName'] ?? folderName });
     }
-    setTimeout(() => ToastUtils.showToast('文件夹新建成功', 2, 'warning'), 500);
+    // Dropped if the sheet closes first: the toast answering the choice must not be replaced by it.
+    this.later(500, () => ToastUtils.showToast('文件夹新建成功', 2, 'warning'));
   }
 
   _chooseFinishCallback(): void {
