@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { whenIdle } from '../../core/when_idle';
+import { afterNextFrame } from '../../core/when_idle';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
@@ -125,8 +125,6 @@ export interface VirtualRowsProps {
 }
 
 const indexKey = (i: number) => i;
-/** At the latest, rows filled ahead are unfolded to be painted this long after they were filled (ms). */
-const SEARCH_AHEAD_PAINT_MS = 100;
 /** Rows drawn beyond each end of the view, once the list has stood a moment (its first draw is the view only). */
 const OVERSCAN = 4;
 const OVERSCAN_AFTER_MS = 250;
@@ -401,12 +399,12 @@ export class DeviceRowPainter implements RowPainter {
     const ahead = (this.ahead ??= this.makeBox(box, true));
     this.resize(ahead, Math.max(0, Math.min(count - first, span)));
     ahead.slots.forEach((slot, k) => this.fill(slot, first + k, row(first + k), false));
-    // A new box is folded while its rows are styled and laid out, and unfolded (see-through) in a later idle
-    // moment, so that a frame of its own paints them: no one frame does all three.
+    // A new box is folded while the next frame styles and lays out its rows, and unfolded (see-through) once
+    // that frame is drawn, so that the frame after paints them: no one frame does all three.
     if (ahead.el.getAttribute('data-ahead') === 'folded') {
-      whenIdle(() => {
+      afterNextFrame(() => {
         if (this.ahead === ahead) ahead.el.setAttribute('data-ahead', '');
-      }, SEARCH_AHEAD_PAINT_MS);
+      });
     }
   }
 
