@@ -13,7 +13,6 @@ import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
 import { AssetIcon, flatAssetImage, FlatAssetIcon, tileNames } from '../../resources/icons';
 import { ImageUtils } from '../../widgets/image_utils';
-import { FileUtils } from '../../utils/file_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../../widgets/widget_icons';
 import { FolderIcons } from '../../utils/file_type';
@@ -512,16 +511,23 @@ function iconOf(entry: DeviceEntry): string {
 
 /** The icons a listing's rows draw, each once, in the order they first come (one reading per extension). */
 export function deviceIconNames(listing: readonly DeviceEntry[]): string[] {
-  const byExtension = new Map<string, string>();
+  // The icon goes by a folder or a file's extension alone: keyed by the text after the name's last "." as
+  // written (a name without "." has none), so most entries cost a look-up and no new text.
+  const byTail = new Map<string, string>();
   const names = new Set<string>();
+  let folderDrawn = false;
   for (const entry of listing) {
-    // The icon goes by a folder or a file's extension alone (a name without "." has none).
-    const key = isFolder(entry) ? '/' : `.${FileUtils.getFileSuffixName(nameOf(entry))}`;
-    let icon = byExtension.get(key);
-    if (icon === undefined) {
-      icon = iconOf(entry);
-      byExtension.set(key, icon);
+    if (isFolder(entry)) {
+      if (!folderDrawn) names.add(iconOf(entry));
+      folderDrawn = true;
+      continue;
     }
+    const name = nameOf(entry);
+    const dot = name.lastIndexOf('.');
+    const tail = dot < 0 ? '' : name.slice(dot + 1);
+    if (byTail.has(tail)) continue;
+    const icon = iconOf(entry);
+    byTail.set(tail, icon);
     names.add(icon);
   }
   return [...names];
