@@ -1,5 +1,5 @@
 /** Calls `fn` once the page is idle (at the latest after `timeoutMs`); returns its cancel. */
-export function whenIdle(fn: () => void, timeoutMs: number): () => void {
+function whenIdle(fn: () => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(fn, { timeout: timeoutMs });
     return () => cancelIdleCallback(id);
@@ -10,7 +10,7 @@ export function whenIdle(fn: () => void, timeoutMs: number): () => void {
 
 /**
  * Calls `fn` in a task of its own once the next frame is drawn (at once in a task where no frames are drawn);
- * returns its cancel. Unlike `whenIdle` it does not wait for an idle moment, which other work of the page
+ * returns its cancel. Unlike `whenQuiet` it does not wait for an idle moment, which other work of the page
  * (pictures being loaded or encoded) can hold back for a while.
  */
 export function afterNextFrame(fn: () => void): () => void {
