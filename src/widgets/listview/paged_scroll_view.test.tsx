@@ -152,6 +152,29 @@ describe('rows drawn per frame', () => {
   });
 });
 
+describe('rows beyond the ends of the view', () => {
+  it('while the list scrolls only ahead of it, and on both sides once it rests', () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    const l = list(200, undefined, 3);
+    const el = scroller(l.view.container);
+    const scrollTo = (top: number) => {
+      Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top });
+      act(() => void el.dispatchEvent(new Event('scroll')));
+    };
+    const drawn = () => [Math.min(...l.full()), Math.max(...l.full())];
+    // The test window is 768 high: at 3500 rows 50 to 60 are in view.
+    scrollTo(70 * 50);
+    expect(drawn()).toEqual([50, 63]);
+    // Back up: rows 40 to 50 in view, three more above them.
+    scrollTo(70 * 40);
+    expect(drawn()).toEqual([37, 50]);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(drawn()).toEqual([37, 53]);
+  });
+});
+
 describe('entries drawn again', () => {
   function counted(rowCount: number) {
     const names = Array.from({ length: rowCount }, (_, i) => `row ${i}`);
