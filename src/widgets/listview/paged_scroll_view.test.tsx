@@ -144,6 +144,35 @@ describe('rows drawn per frame', () => {
     }
   });
 
+  it('lets go of the rows a scroll takes away', () => {
+    const watched = new Set<Element>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(el: Element) {
+          watched.add(el);
+        }
+        unobserve(el: Element) {
+          watched.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const l = list(200);
+      const el = scroller(l.view.container);
+      const first = l.view.container.querySelector('[data-index="0"]')!;
+      expect(watched.has(first)).toBe(true);
+      Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: 70 * 100 });
+      act(() => void el.dispatchEvent(new Event('scroll')));
+      expect(first.isConnected).toBe(false);
+      expect([...watched].filter((e) => !e.isConnected)).toEqual([]);
+      expect([...watched].filter((e) => e.hasAttribute('data-index')).length).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a short list ends with its footer and asks for no more frames', () => {
     const l = list(2, 4);
     expect(l.full()).toEqual([0, 1]);

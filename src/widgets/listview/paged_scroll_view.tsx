@@ -297,23 +297,21 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   });
   virtualizerRef.current = virtualizer;
 
-  // Removed rows are forgotten once, just after the commit that removed them: the virtualiser's own
-  // handler looks through every row it knows for each row taken away, while they are all still attached.
-  const measureRef = useMemo(() => {
-    let queued = false;
-    return (node: Element | null) => {
-      if (node) {
-        virtualizerRef.current?.measureElement(node);
-        return;
-      }
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        virtualizerRef.current?.measureElement(null);
-      });
-    };
-  }, []);
+  // Removed rows are forgotten once, in the layout phase of the commit that removed them (they are out of the
+  // document by then): the virtualiser's own handler looks through every row it knows for each row taken away.
+  const dropped = useRef(false);
+  const measureRef = useMemo(
+    () => (node: Element | null) => {
+      if (node) virtualizerRef.current?.measureElement(node);
+      else dropped.current = true;
+    },
+    [],
+  );
+  useLayoutEffect(() => {
+    if (!dropped.current) return;
+    dropped.current = false;
+    virtualizerRef.current?.measureElement(null);
+  });
 
   // Rows handed over again, or the list's own size taken: it may still stand at its end (e.g. nothing was
   // added, or the rows do not fill it).
@@ -346,11 +344,13 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.refreshCompletions]);
 
-  // Refresh switched off while the header is open (e.g. choose mode): close it.
+  // Refresh switched off while the header is open (e.g. choose mode): close it. Only whether there is a
+  // refresh counts: a page that hands a new function with each hand-over of rows runs no effect for it.
+  const refreshes = onRefresh !== undefined;
   useEffect(() => {
-    if (header && !onRefresh && phaseRef.current !== 'idle') close();
+    if (header && !refreshes && phaseRef.current !== 'idle') close();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [onRefresh]);
+  }, [refreshes]);
 
   const begin = (y: number) => {
     const c = cbs.current;
