@@ -41,7 +41,8 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   retries: 0,
-  timeout: 30_000,
+  // The longer flows take 20 s at a 4× CPU slow-down; a loaded machine must not turn them into failures.
+  timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: process.env.SKYFOLD_E2E_REPORT ?? '.playwright-report.json' }]],
   use: {
     ...devices['Pixel 7'],

@@ -8,6 +8,7 @@ import {
   listingOf,
   LocalDays,
   localDateText,
+  newestFirstOrder,
   sortNewestFirst,
   trimmedPath,
 } from './local_file_entry';
@@ -71,6 +72,9 @@ describe('newest first', () => {
       .map((e, i) => ({ id: e['id'], i, d: Number(String(e['fileDate'] ?? '').trim() || 0) || 0 }))
       .sort((a, b) => b.d - a.d || a.i - b.i)
       .map((e) => e.id);
+    // The places in that order (none for a list in it already), and the list sorted into it.
+    const order = newestFirstOrder(list, 'fileDate');
+    expect(order ? Array.from(order, (p) => list[p]!['id']) : list.map((e) => e['id'])).toEqual(expected);
     const sorted = list.slice();
     expect(sortNewestFirst(sorted)).toBe(sorted);
     expect(sorted.map((e) => e['id'])).toEqual(expected);

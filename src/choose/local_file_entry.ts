@@ -117,15 +117,12 @@ export interface ListingCompletion {
 }
 
 /**
- * Sorts by `fileDate`, newest first; dates compare as numbers. The sort is in place and stable, and each
- * entry's date is read once. No comparison is called per pair: the order comes from the typed array's own
- * numeric sort, so a listing of tens of thousands costs a few passes. A listing already newest first is left
- * as it is.
+ * The places of a list's entries newest first by `key` (dates compare as numbers), ties in list order; null
+ * when the list is newest first already. Each entry's date is read once and no comparison is called per
+ * pair: the order comes from the typed array's own numeric sort, so a list of tens of thousands costs a few
+ * passes.
  */
-export function sortNewestFirst(
-  list: LocalFileEntry[],
-  key: string = LocalFileKeys.fileDate,
-): LocalFileEntry[] {
+export function newestFirstOrder(list: readonly LocalFileEntry[], key: string): Uint32Array | null {
   const n = list.length;
   const dates = new Float64Array(n);
   let ordered = true;
@@ -140,16 +137,16 @@ export function sortNewestFirst(
     if (d < oldest) oldest = d;
     if (d > newest) newest = d;
   }
-  if (ordered) return list;
-  const before = list.slice();
+  if (ordered) return null;
+  const order = new Uint32Array(n);
   if (whole && (newest - oldest + 1) * n <= Number.MAX_SAFE_INTEGER) {
     // Whole dates (milliseconds) over a span that fits: the age and the place in one exact number each, so
-    // the numbers in order are the entries in order, ties in listing order.
+    // the numbers in order are the entries in order, ties in list order.
     const keys = new Float64Array(n);
     for (let i = 0; i < n; i++) keys[i] = (newest - dates[i]!) * n + i;
     keys.sort();
-    for (let i = 0; i < n; i++) list[i] = before[keys[i]! % n]!;
-    return list;
+    for (let i = 0; i < n; i++) order[i] = keys[i]! % n;
+    return order;
   }
   // Any other dates: each entry placed by the rank of its date among the distinct ones (-0 and 0 are one).
   const sorted = dates.slice().sort();
@@ -171,7 +168,22 @@ export function sortNewestFirst(
     starts[rank + 1]!++;
   }
   for (let r = 0; r < m; r++) starts[r + 1]! += starts[r]!;
-  for (let i = 0; i < n; i++) list[starts[ranks[i]!]!++] = before[i]!;
+  for (let i = 0; i < n; i++) order[starts[ranks[i]!]!++] = i;
+  return order;
+}
+
+/**
+ * Sorts by `fileDate`, newest first, in place and stable (`newestFirstOrder`). A listing already newest
+ * first is left as it is.
+ */
+export function sortNewestFirst(
+  list: LocalFileEntry[],
+  key: string = LocalFileKeys.fileDate,
+): LocalFileEntry[] {
+  const order = newestFirstOrder(list, key);
+  if (!order) return list;
+  const before = list.slice();
+  for (let i = 0; i < order.length; i++) list[i] = before[order[i]!]!;
   return list;
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUIET_AFTER_INPUT_MS, whenQuiet } from './when_idle';
+import { afterNextFrame, QUIET_AFTER_INPUT_MS, whenQuiet } from './when_idle';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -40,5 +40,30 @@ describe('whenQuiet', () => {
     await vi.advanceTimersByTimeAsync(QUIET_AFTER_INPUT_MS * 2);
     expect(early).not.toHaveBeenCalled();
     expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterNextFrame', () => {
+  it('runs after the next frame is drawn, in a task of its own', async () => {
+    const calls: string[] = [];
+    afterNextFrame(() => calls.push('after'));
+    requestAnimationFrame(() => calls.push('frame'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(40);
+    // Not inside the frame's own callbacks: after all of them.
+    expect(calls).toEqual(['frame', 'after']);
+  });
+
+  it.each([
+    ['before the frame', 0],
+    ['between the frame and its task', 'frame'],
+  ] as const)('does not run once cancelled %s', async (_when, at) => {
+    const fn = vi.fn();
+    const cancel = afterNextFrame(fn);
+    if (at === 'frame') requestAnimationFrame(() => cancel());
+    else cancel();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fn).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,24 @@ export function whenIdle(fn: () => void, timeoutMs: number): () => void {
   return () => clearTimeout(t);
 }
 
+/**
+ * Calls `fn` in a task of its own once the next frame is drawn (at once in a task where no frames are drawn);
+ * returns its cancel. Unlike `whenIdle` it does not wait for an idle moment, which other work of the page
+ * (pictures being loaded or encoded) can hold back for a while.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** How long after a key, a touch or a scroll work that can wait stays put (ms). */
 export const QUIET_AFTER_INPUT_MS = 500;
 

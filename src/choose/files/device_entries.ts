@@ -4,6 +4,7 @@ import {
   entryExtension,
   entryNumber,
   entryText,
+  newestFirstOrder,
   type LocalFileEntry,
 } from '../local_file_entry';
 
@@ -148,14 +149,8 @@ function inCategory(entry: DeviceEntry, type: string): boolean {
 export type Positions = Uint32Array<ArrayBufferLike>;
 
 /** Positions of a listing, newest first by `fileLastModified` (as numbers), ties in listing order. */
-function newestFirstOrder(listing: readonly DeviceEntry[]): Positions {
-  const times = new Float64Array(listing.length);
-  const order = new Uint32Array(listing.length);
-  for (let i = 0; i < listing.length; i++) {
-    times[i] = entryNumber(listing[i]!, 'fileLastModified');
-    order[i] = i;
-  }
-  return order.sort((a, b) => times[b]! - times[a]! || a - b);
+function newestFirstPositions(listing: readonly DeviceEntry[]): Positions {
+  return newestFirstOrder(listing, 'fileLastModified') ?? Uint32Array.from(listing.keys());
 }
 
 /**
@@ -178,7 +173,7 @@ export class DeviceSearchIndex {
     this.listing = listing;
     this.size = listing.length;
     this.names = listing.map(nameOf);
-    this.order = newestFirstOrder(listing);
+    this.order = newestFirstPositions(listing);
     this.byCategory.clear();
     this.last = null;
   }

@@ -39,7 +39,9 @@ describe('deviceIconNames', () => {
         folder('old.zip'),
         file('c.zip'),
         file('README'),
+        file('draft.'),
         file('d.txt'),
+        file('e.Txt'),
       ]),
     ).toEqual([
       'images/main/pdf_file.png',

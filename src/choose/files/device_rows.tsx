@@ -7,13 +7,12 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { whenIdle } from '../../core/when_idle';
+import { afterNextFrame } from '../../core/when_idle';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
 import { AssetIcon, flatAssetImage, FlatAssetIcon, tileNames } from '../../resources/icons';
 import { ImageUtils } from '../../widgets/image_utils';
-import { FileUtils } from '../../utils/file_utils';
 import { SizeUtils } from '../../utils/size_utils';
 import { TickGlyph } from '../../widgets/widget_icons';
 import { FolderIcons } from '../../utils/file_type';
@@ -125,8 +124,6 @@ export interface VirtualRowsProps {
 }
 
 const indexKey = (i: number) => i;
-/** At the latest, rows filled ahead are unfolded to be painted this long after they were filled (ms). */
-const SEARCH_AHEAD_PAINT_MS = 100;
 /** Rows drawn beyond each end of the view, once the list has stood a moment (its first draw is the view only). */
 const OVERSCAN = 4;
 const OVERSCAN_AFTER_MS = 250;
@@ -401,12 +398,12 @@ export class DeviceRowPainter implements RowPainter {
     const ahead = (this.ahead ??= this.makeBox(box, true));
     this.resize(ahead, Math.max(0, Math.min(count - first, span)));
     ahead.slots.forEach((slot, k) => this.fill(slot, first + k, row(first + k), false));
-    // A new box is folded while its rows are styled and laid out, and unfolded (see-through) in a later idle
-    // moment, so that a frame of its own paints them: no one frame does all three.
+    // A new box is folded while the next frame styles and lays out its rows, and unfolded (see-through) once
+    // that frame is drawn, so that the frame after paints them: no one frame does all three.
     if (ahead.el.getAttribute('data-ahead') === 'folded') {
-      whenIdle(() => {
+      afterNextFrame(() => {
         if (this.ahead === ahead) ahead.el.setAttribute('data-ahead', '');
-      }, SEARCH_AHEAD_PAINT_MS);
+      });
     }
   }
 
@@ -514,16 +511,23 @@ function iconOf(entry: DeviceEntry): string {
 
 /** The icons a listing's rows draw, each once, in the order they first come (one reading per extension). */
 export function deviceIconNames(listing: readonly DeviceEntry[]): string[] {
-  const byExtension = new Map<string, string>();
+  // The icon goes by a folder or a file's extension alone: keyed by the text after the name's last "." as
+  // written (a name without "." has none), so most entries cost a look-up and no new text.
+  const byTail = new Map<string, string>();
   const names = new Set<string>();
+  let folderDrawn = false;
   for (const entry of listing) {
-    // The icon goes by a folder or a file's extension alone (a name without "." has none).
-    const key = isFolder(entry) ? '/' : `.${FileUtils.getFileSuffixName(nameOf(entry))}`;
-    let icon = byExtension.get(key);
-    if (icon === undefined) {
-      icon = iconOf(entry);
-      byExtension.set(key, icon);
+    if (isFolder(entry)) {
+      if (!folderDrawn) names.add(iconOf(entry));
+      folderDrawn = true;
+      continue;
     }
+    const name = nameOf(entry);
+    const dot = name.lastIndexOf('.');
+    const tail = dot < 0 ? '' : name.slice(dot + 1);
+    if (byTail.has(tail)) continue;
+    const icon = iconOf(entry);
+    byTail.set(tail, icon);
     names.add(icon);
   }
   return [...names];

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Control } from '../../core/control';
-import { whenIdle } from '../../core/when_idle';
+import { afterNextFrame } from '../../core/when_idle';
 import { GlobalKey } from '../../platform/widgets/global_key';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -143,23 +143,25 @@ export class SystemFileSearchPageState extends State<MapProps> {
   }
 
   /**
-   * A search run after the keys have rested. The finds are worked out while they rest, once the page is
-   * idle, and the rows they show filled in out of sight, so the search itself only shows them; it draws
-   * in its own task, with no frame between.
+   * A search run after the keys have rested. The finds are worked out while they rest, right after the frame
+   * that shows the key, and the rows they show filled in out of sight, so the search itself only shows them;
+   * it draws in its own task, with no frame between.
    */
   _searchSoon(): void {
     this.cancelPending?.();
     this.cancelFindAhead();
     const keyword = this.searchKeyword;
     const category = this.chosenCategory?.type ?? null;
-    this.cancelFindAhead = whenIdle(() => {
+    // Not in an idle moment: while the page's pictures are still being loaded and encoded, the browser can
+    // give none before the search.
+    this.cancelFindAhead = afterNextFrame(() => {
       this.cancelFindAhead = () => {};
       const listing = Control.sdcardFileList;
       const positions = this.searchIndex.findPositions(listing, keyword, category);
       if (!this.showResults) return;
       const ahead = new FoundRows(listing, positions, new Set(this.chosenFiles.map(pathOf)));
       this.painter.fillAhead(ahead.length, (i) => this._paintedRow(ahead.at(i), keyword));
-    }, SEARCH_DEBOUNCE_MS / 2);
+    });
     this.cancelPending = this.later(SEARCH_DEBOUNCE_MS, () => {
       this.cancelPending = null;
       flushSync(() => this._searchFile());
