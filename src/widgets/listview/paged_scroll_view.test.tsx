@@ -33,6 +33,24 @@ function list(rowCount: number, mountPerFrame?: number, overscan = 0) {
   return { view, full, waiting, frame };
 }
 
+/** Stands in for the ResizeObserver: the elements it watches (until `vi.unstubAllGlobals`). */
+function watchedElements(): Set<Element> {
+  const watched = new Set<Element>();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(el: Element) {
+        watched.add(el);
+      }
+      unobserve(el: Element) {
+        watched.delete(el);
+      }
+      disconnect() {}
+    },
+  );
+  return watched;
+}
+
 describe('rows drawn per frame', () => {
   it('without a budget every drawn row is full at once', () => {
     const l = list(8);
@@ -114,19 +132,7 @@ describe('rows drawn per frame', () => {
   });
 
   it('watches the size of drawn rows only, never of a placeholder', () => {
-    const watched = new Set<Element>();
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(el: Element) {
-          watched.add(el);
-        }
-        unobserve(el: Element) {
-          watched.delete(el);
-        }
-        disconnect() {}
-      },
-    );
+    const watched = watchedElements();
     try {
       const l = list(30, 4);
       const entries = () => [...watched].filter((e) => e.hasAttribute('data-index'));
@@ -145,19 +151,7 @@ describe('rows drawn per frame', () => {
   });
 
   it('lets go of the rows a scroll takes away', () => {
-    const watched = new Set<Element>();
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(el: Element) {
-          watched.add(el);
-        }
-        unobserve(el: Element) {
-          watched.delete(el);
-        }
-        disconnect() {}
-      },
-    );
+    const watched = watchedElements();
     try {
       const l = list(200);
       const el = scroller(l.view.container);
