@@ -78,19 +78,19 @@ function isRawBody(data: unknown): data is BodyInit {
   );
 }
 
-function bodyOf(req: HttpRequest, headers: Headers): BodyInit | undefined {
+function bodyOf(req: HttpRequest, headers: Record<string, string>): BodyInit | undefined {
   if (req.method === 'get' || req.data === undefined) {
     // Nothing to describe.
-    headers.delete('content-type');
+    delete headers['content-type'];
     return undefined;
   }
   if (typeof FormData !== 'undefined' && req.data instanceof FormData) {
     // The browser writes the multipart type with its boundary.
-    headers.delete('content-type');
+    delete headers['content-type'];
     return req.data;
   }
   if (isRawBody(req.data)) return req.data;
-  if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+  headers['content-type'] ??= 'application/json';
   return JSON.stringify(req.data);
 }
 
@@ -130,8 +130,10 @@ function parsedText(text: string): unknown {
  * `HttpTransportError`. `watch` hears the headers and every piece of the body as they arrive.
  */
 export async function sendHttp<T = unknown>(req: HttpRequest, watch?: ArrivalWatch): Promise<HttpAnswer<T>> {
-  const headers = new Headers();
-  for (const [k, v] of Object.entries(req.headers ?? {})) headers.set(k, String(v));
+  // A plain record (names in lower case, as fetch sends them): the browser reads a Headers object by calling
+  // its iterator once per header.
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = String(v);
   const body = bodyOf(req, headers);
   let answer: HttpAnswer<unknown>;
   try {

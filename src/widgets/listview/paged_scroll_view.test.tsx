@@ -33,6 +33,24 @@ function list(rowCount: number, mountPerFrame?: number, overscan = 0) {
   return { view, full, waiting, frame };
 }
 
+/** Stands in for the ResizeObserver: the elements it watches (until `vi.unstubAllGlobals`). */
+function watchedElements(): Set<Element> {
+  const watched = new Set<Element>();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(el: Element) {
+        watched.add(el);
+      }
+      unobserve(el: Element) {
+        watched.delete(el);
+      }
+      disconnect() {}
+    },
+  );
+  return watched;
+}
+
 describe('rows drawn per frame', () => {
   it('without a budget every drawn row is full at once', () => {
     const l = list(8);
@@ -114,19 +132,7 @@ describe('rows drawn per frame', () => {
   });
 
   it('watches the size of drawn rows only, never of a placeholder', () => {
-    const watched = new Set<Element>();
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(el: Element) {
-          watched.add(el);
-        }
-        unobserve(el: Element) {
-          watched.delete(el);
-        }
-        disconnect() {}
-      },
-    );
+    const watched = watchedElements();
     try {
       const l = list(30, 4);
       const entries = () => [...watched].filter((e) => e.hasAttribute('data-index'));
@@ -144,11 +150,51 @@ describe('rows drawn per frame', () => {
     }
   });
 
+  it('lets go of the rows a scroll takes away', () => {
+    const watched = watchedElements();
+    try {
+      const l = list(200);
+      const el = scroller(l.view.container);
+      const first = l.view.container.querySelector('[data-index="0"]')!;
+      expect(watched.has(first)).toBe(true);
+      Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: 70 * 100 });
+      act(() => void el.dispatchEvent(new Event('scroll')));
+      expect(first.isConnected).toBe(false);
+      expect([...watched].filter((e) => !e.isConnected)).toEqual([]);
+      expect([...watched].filter((e) => e.hasAttribute('data-index')).length).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a short list ends with its footer and asks for no more frames', () => {
     const l = list(2, 4);
     expect(l.full()).toEqual([0, 1]);
     expect(l.view.container.querySelector('[data-footer]')).not.toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('rows beyond the ends of the view', () => {
+  it('while the list scrolls only ahead of it, and on both sides once it rests', () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    const l = list(200, undefined, 3);
+    const el = scroller(l.view.container);
+    const scrollTo = (top: number) => {
+      Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top });
+      act(() => void el.dispatchEvent(new Event('scroll')));
+    };
+    const drawn = () => [Math.min(...l.full()), Math.max(...l.full())];
+    // The test window is 768 high: at 3500 rows 50 to 60 are in view.
+    scrollTo(70 * 50);
+    expect(drawn()).toEqual([50, 63]);
+    // Back up: rows 40 to 50 in view, three more above them.
+    scrollTo(70 * 40);
+    expect(drawn()).toEqual([37, 50]);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(drawn()).toEqual([37, 53]);
   });
 });
 

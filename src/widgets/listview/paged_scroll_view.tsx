@@ -1,4 +1,11 @@
-import { useVirtualizer, observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { ArrowDown, Check, RefreshCw } from 'lucide-react';
 import {
   memo,
@@ -109,10 +116,28 @@ const laidOutHeight = new WeakMap<object, number>();
  */
 let lastListRect: { width: number; height: number } | null = null;
 
+/** The rows in view and those beyond both ends: a list at rest is ready for a scroll either way. */
+const bothWays = defaultRangeExtractor;
+
+/**
+ * While the list scrolls, rows beyond the end it moves towards only: those it leaves behind are taken away
+ * as they leave the view, and a jump draws none behind it.
+ */
+function ahead(forward: boolean): (range: Range) => number[] {
+  return (range) =>
+    defaultRangeExtractor(
+      forward
+        ? { ...range, startIndex: range.startIndex + range.overscan }
+        : { ...range, endIndex: range.endIndex - range.overscan },
+    );
+}
+const forwardOnly = ahead(true);
+const backwardOnly = ahead(false);
+
+type ListOptions = Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0];
+
 /** The window's size stands in for a list that is hidden or not laid out (and for test documents). */
-const observeRect: NonNullable<
-  Parameters<typeof useVirtualizer<HTMLDivElement, Element>>[0]['observeElementRect']
-> = (instance, cb) =>
+const observeRect: NonNullable<ListOptions['observeElementRect']> = (instance, cb) =>
   observeElementRect(instance, (rect) => {
     laidOutHeight.set(instance, rect.height);
     if (rect.height > 0) lastListRect = { width: rect.width, height: rect.height };
@@ -241,47 +266,52 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
   // until shown again.
   const route = useContext(RouteContext);
   useEffect(() => route?.onCoverChange(() => virtualizerRef.current?._willUpdate()), [route]);
+  // Scroll listeners hear of a scroll from the virtualiser's own listener, once it has taken the new offset.
+  const observeOffset = useCallback<NonNullable<ListOptions['observeElementOffset']>>(
+    (instance, cb) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        cb(offset, isScrolling);
+        if (isScrolling) controller.notify();
+      }),
+    [controller],
+  );
   const virtualizer: ScrollVirtualizer = useVirtualizer({
     count: empty ? 0 : rowCount + 1,
     getScrollElement: () => (attachedNow.current && !route?.covered ? scrollRef.current : null),
     estimateSize,
     overscan: props.overscan ?? 8,
     getItemKey,
+    rangeExtractor: !virtualizerRef.current?.isScrolling
+      ? bothWays
+      : virtualizerRef.current.scrollDirection === 'forward'
+        ? forwardOnly
+        : virtualizerRef.current.scrollDirection === 'backward'
+          ? backwardOnly
+          : bothWays,
     initialRect: lastListRect ?? undefined,
     observeElementRect: observeRect,
+    observeElementOffset: observeOffset,
     measureElement: measureRow,
     // New rows are drawn in the next render, not inside each scroll event.
     useFlushSync: false,
   });
   virtualizerRef.current = virtualizer;
 
-  // Removed rows are forgotten once, just after the commit that removed them: the virtualiser's own
-  // handler looks through every row it knows for each row taken away, while they are all still attached.
-  const measureRef = useMemo(() => {
-    let queued = false;
-    return (node: Element | null) => {
-      if (node) {
-        virtualizerRef.current?.measureElement(node);
-        return;
-      }
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        virtualizerRef.current?.measureElement(null);
-      });
-    };
-  }, []);
-
-  // Scroll listeners hear of a scroll after the virtualiser has taken the new offset: this listener is added
-  // after the virtualiser's own.
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el || !attached) return;
-    const onScroll = () => controller.notify();
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [controller, attached]);
+  // Removed rows are forgotten once, in the layout phase of the commit that removed them (they are out of the
+  // document by then): the virtualiser's own handler looks through every row it knows for each row taken away.
+  const dropped = useRef(false);
+  const measureRef = useMemo(
+    () => (node: Element | null) => {
+      if (node) virtualizerRef.current?.measureElement(node);
+      else dropped.current = true;
+    },
+    [],
+  );
+  useLayoutEffect(() => {
+    if (!dropped.current) return;
+    dropped.current = false;
+    virtualizerRef.current?.measureElement(null);
+  });
 
   // Rows handed over again, or the list's own size taken: it may still stand at its end (e.g. nothing was
   // added, or the rows do not fill it).
@@ -314,11 +344,13 @@ export function PagedScrollView(props: PagedScrollViewProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.refreshCompletions]);
 
-  // Refresh switched off while the header is open (e.g. choose mode): close it.
+  // Refresh switched off while the header is open (e.g. choose mode): close it. Only whether there is a
+  // refresh counts: a page that hands a new function with each hand-over of rows runs no effect for it.
+  const refreshes = onRefresh !== undefined;
   useEffect(() => {
-    if (header && !onRefresh && phaseRef.current !== 'idle') close();
+    if (header && !refreshes && phaseRef.current !== 'idle') close();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [onRefresh]);
+  }, [refreshes]);
 
   const begin = (y: number) => {
     const c = cbs.current;
@@ -561,7 +593,8 @@ function useMountBudget(
     waiting.current = fresh.length > budget;
   }
   const drawn = full;
-  useEffect(() => {
+  // In the commit itself: a render that draws rows leaves no effect behind it to run in a task of its own.
+  useLayoutEffect(() => {
     if (drawn) shown.current = drawn;
     if (!waiting.current) {
       frames.current.last = 0;
