@@ -262,7 +262,8 @@ export async function withGcPauses<T>(
   { script = false }: { script?: boolean } = {},
 ): Promise<{ result: T; pauses: GcPause[]; script: number }> {
   const categories = ['disabled-by-default-v8.gc', 'blink.user_timing'];
-  if (script) categories.push('devtools.timeline');
+  // Microtasks (what runs as a promise continues) are traced under v8.execute only.
+  if (script) categories.push('devtools.timeline', 'v8.execute');
   const { result, trace } = await underTrace(browser, page, categories, GC_CLOCK_MARK, body);
   const events = traceEventsOf(trace);
   return { result, pauses: gcPausesOf(events), script: script ? scriptTimeOf(events) : 0 };
