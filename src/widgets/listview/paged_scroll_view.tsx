@@ -593,8 +593,8 @@ function useMountBudget(
     waiting.current = fresh.length > budget;
   }
   const drawn = full;
-  // In the commit itself: a render that draws rows leaves no effect behind it to run in a task of its own.
-  useLayoutEffect(() => {
+  // After the paint: asked for in the commit, the next frame would draw the next rows before the first paint.
+  useEffect(() => {
     if (drawn) shown.current = drawn;
     if (!waiting.current) {
       frames.current.last = 0;
