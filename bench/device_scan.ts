@@ -12,6 +12,7 @@ import type { Page } from '@playwright/test';
 import {
   clearLongTasks,
   count,
+  freshTries,
   longTasks,
   longTaskText,
   median,
@@ -29,9 +30,7 @@ const PER_FOLDER = count(49, 4);
 const KEYWORD = 'n12_3';
 const DEBOUNCE_MS = 150;
 const EXTENSIONS = ['pdf', 'docx', 'xlsx', 'txt', 'mp3', 'zip', 'jpg'];
-const TRIES = Number(
-  process.argv.find((a) => a.startsWith('--tries='))?.slice('--tries='.length) ?? count(5, 1),
-);
+const TRIES = freshTries();
 
 type Hooks = { sdcardFileCount: () => number; sdcardFileList: () => Array<Record<string, unknown>> };
 

@@ -24,6 +24,7 @@ import {
   type BusyTime,
   clearLongTasks,
   count,
+  freshTries,
   cpuRates,
   longTasks,
   longTaskText,
@@ -47,9 +48,7 @@ const ROW_HEIGHT = 70;
 const PAGES = count(100, 2);
 const FRAMES = count(240, 10);
 const firstRowsOnly = process.argv.includes('--first-rows');
-const TRIES = Number(
-  process.argv.find((a) => a.startsWith('--tries='))?.slice('--tries='.length) ?? count(5, 1),
-);
+const TRIES = freshTries();
 
 /** The app's request signing, as the page hands it to the references (`skyfoldDebug.request`). */
 interface RequestHandle {

@@ -22,6 +22,7 @@ import {
   busyTime,
   clearLongTasks,
   count,
+  freshTries,
   cpuRates,
   longTasks,
   longTaskText,
@@ -44,9 +45,7 @@ const FRAMES = count(120, 10);
 const TRIES = count(5, 1);
 const listingOnly = process.argv.includes('--listing');
 /** Fresh pages listed with `--listing`. */
-const LISTING_TRIES = Number(
-  process.argv.find((a) => a.startsWith('--tries='))?.slice('--tries='.length) ?? count(5, 1),
-);
+const LISTING_TRIES = freshTries();
 
 interface Chooser {
   kind: 'photo' | 'video';

@@ -28,6 +28,11 @@ export function count(full: number, small: number): number {
   return smoke ? small : full;
 }
 
+/** `--tries=N`: the fresh pages a bench's one-figure mode times (5 by default, 1 in a smoke run). */
+export function freshTries(): number {
+  return Number(process.argv.find((a) => a.startsWith('--tries='))?.slice('--tries='.length) ?? count(5, 1));
+}
+
 const slot = e2eSlot();
 // A benchmark uses one of the slot's pairs of ports (the first unless run_all gives it another).
 const ports = e2ePorts(Number(process.env.SKYFOLD_BENCH_PORTS ?? 0), slot);

@@ -222,9 +222,6 @@ test('a long result list draws the rows scrolled to, and a tick made far down st
 test('on iOS "上传文件" takes what the phone’s file picker chose and uploads it into the folder', async ({
   page,
 }) => {
-  // Three uploads one after another, with the engine's own pauses before each completion and between the
-  // files (about 15 s in all): twice that on a loaded machine.
-  test.setTimeout(60_000);
   await page.goto('/?platform=ios');
   await openWorkspace(page, { expectGuide: false });
   const folder = (await driveFolder(0)).find((f) => f.FileName === '文档')!;

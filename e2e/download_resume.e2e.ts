@@ -111,12 +111,11 @@ test('downloads reloaded at random points go on from the bytes kept, waiting one
 
   const marks: Kept[] = [];
   let reloads = 0;
+  // On a slow machine the files can all be done before the last point comes.
+  const left = async () => (await namesIn(page, 'ongoing')).length + (await namesIn(page, 'unStart')).length;
   while (reloads < RELOADS) {
     // A random point: after another 1-9 MiB have come from the service.
     const target = (await sentSoFar()) + MiB + random(8 * MiB);
-    // On a slow machine the files can all be done before the last point comes.
-    const left = async () =>
-      (await namesIn(page, 'ongoing')).length + (await namesIn(page, 'unStart')).length;
     await expect
       .poll(async () => (await sentSoFar()) >= target || (await left()) === 0, { timeout: 60_000 })
       .toBe(true);

@@ -61,8 +61,6 @@ async function drag(page: Page, x1: number, x2: number, y = 300): Promise<void> 
 test('a video of the drive waits for its transcoding, plays, switches resolution and speed, seeks, locks and turns', async ({
   page,
 }) => {
-  // Real time: the transcoding polls and the seconds played; twice the usual time on a loaded machine.
-  test.setTimeout(60_000);
   // the worker's service transcodes its videos afresh
   await devHook('/__dev/reset', {});
   await openVideoFolder(page);
@@ -167,8 +165,6 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
 test('a video left half way resumes from its history position, and the next video of the folder follows at the end', async ({
   page,
 }) => {
-  // Real time: two videos' transcoding polls, two seconds played and the rest of the video played out.
-  test.setTimeout(60_000);
   await openVideoFolder(page);
   await rowNamed(page, '旅行记录.mp4').click();
   await expect.poll(async () => (await element(page)).time, { timeout: 15_000 }).toBeGreaterThan(2);

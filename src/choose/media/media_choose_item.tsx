@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import * as v from 'valibot';
 import { GlobalEvent, type EventData } from '../../core/global_event';
+import { afterNextFrame } from '../../core/when_idle';
 import { NativeMainPlugin } from '../../native_plugin/native_main_plugin';
 import { State, type StatefulProps } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
@@ -68,7 +69,7 @@ function requestAfterFrame(request: () => void): void {
     started = true;
     sendWaiting();
   };
-  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(start, 0));
+  afterNextFrame(start);
   setTimeout(start, 100);
 }
 
