@@ -123,6 +123,45 @@ describe('VirtualRows', () => {
       Array.from({ length: 12 }, (_, i) => i + 3),
     );
   });
+
+  it('has a painter fill ahead the whole window of a list with no rows yet, which the next paint shows', () => {
+    vi.useFakeTimers();
+    try {
+      const found = Array.from({ length: 40 }, (_, i) => file(`found${i}.txt`));
+      const painter = new DeviceRowPainter(
+        {
+          row: (i) => ({ entry: found[i]!, keyword: 'found', sign: 'check' }),
+          onTap: () => {},
+          onSign: () => {},
+          onIconMissing: () => {},
+        },
+        30,
+      );
+      const list = (count: number) => <VirtualRows count={count} painter={painter} />;
+      const { getByTestId, rerender } = render(list(0));
+      const scroller = getByTestId('device-rows');
+      // Taller than any view before, so the window is this view's.
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 20 * ROW_HEIGHT });
+      act(() => report!());
+      const ahead = () => [...scroller.querySelectorAll('[data-ahead] > *')];
+      painter.fillAhead(found.length, (i) => ({ entry: found[i]!, keyword: 'found', sign: 'check' }));
+      expect(ahead()).toHaveLength(20);
+      // The few rows beyond the view join the window a moment later: they are filled ahead too.
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      const filled = ahead();
+      expect(filled).toHaveLength(24);
+      rerender(list(found.length));
+      const shown = [...scroller.querySelectorAll('[data-testid="device-row"]')];
+      expect(shown).toEqual(filled);
+      expect(shown.map((r) => r.getAttribute('data-path'))).toEqual(
+        found.slice(0, 24).map((f) => f.filePath),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('DeviceRowPainter', () => {

@@ -198,9 +198,10 @@ export function VirtualRows({
   }, []);
   const first = Math.max(0, view.first - overscan);
   const end = Math.min(count, view.end + overscan);
-  // Painted rows are filled in the commit that drew the list, before the browser lays it out.
+  // Painted rows are filled in the commit that drew the list, before the browser lays it out; the painter
+  // also learns the window, which may hold more rows than there are.
   useLayoutEffect(() => {
-    if (painter && drawnRef.current) painter.paint(drawnRef.current, first, end);
+    if (painter && drawnRef.current) painter.paint(drawnRef.current, first, end, view.end + overscan);
   });
   const items: ReactNode[] = [];
   if (row && !painter) {
@@ -242,9 +243,9 @@ export interface PaintedRow {
   sign: 'check' | 'arrow';
 }
 
-/** Fills a list's row box with its rows from `first` to before `end`. */
+/** Fills a list's row box with its rows from `first` to before `end`, in a window that ends at `windowEnd`. */
 interface RowPainter {
-  paint(box: HTMLElement, first: number, end: number): void;
+  paint(box: HTMLElement, first: number, end: number, windowEnd?: number): void;
 }
 
 export interface DeviceRowSource {
@@ -338,9 +339,14 @@ export class DeviceRowPainter implements RowPainter {
   private shown: RowBox | null = null;
   /** Rows filled ahead (`fillAhead`), folded out of sight, that the next paint of rows shows. */
   private ahead: RowBox | null = null;
+  /** What the rows filled ahead are filled from, while they wait: they follow the window until shown. */
+  private aheadRows: { count: number; row: (index: number) => PaintedRow } | null = null;
   private readonly slotOf = new WeakMap<Element, RowSlot>();
   private box: HTMLElement | null = null;
-  /** The window of the last paint: its first row and how many rows it holds (0 before the first). */
+  /**
+   * The window of the last paint: its first row and how many rows it holds (0 before the first), whether or
+   * not there were rows to fill it.
+   */
   private first = 0;
   private span = 0;
 
@@ -366,7 +372,7 @@ export class DeviceRowPainter implements RowPainter {
     new DeviceRowPainter(source, checkSize).paint(document.createElement('div'), 0, signs.length);
   }
 
-  paint(box: HTMLElement, first: number, end: number): void {
+  paint(box: HTMLElement, first: number, end: number, windowEnd = end): void {
     if (this.box !== box) this.attach(box);
     const count = Math.max(0, end - first);
     // Rows filled ahead are shown by the next paint that has rows: mostly they hold those rows already,
@@ -374,7 +380,7 @@ export class DeviceRowPainter implements RowPainter {
     if (this.ahead && count > 0) {
       this.shown?.el.remove();
       this.shown = this.ahead;
-      this.ahead = null;
+      this.ahead = this.aheadRows = null;
       this.shown.el.removeAttribute('data-ahead');
       this.shown.el.removeAttribute('aria-hidden');
       for (const slot of this.shown.slots) slot.row.setAttribute('data-testid', 'device-row');
@@ -382,7 +388,12 @@ export class DeviceRowPainter implements RowPainter {
     const shown = (this.shown ??= this.makeBox(box, false));
     this.resize(shown, count);
     shown.slots.forEach((slot, k) => this.fill(slot, first + k, this.source.row(first + k)));
-    if (count > 0) [this.first, this.span] = [first, count];
+    const span = Math.max(count, windowEnd - first);
+    if (span <= 0 || (first === this.first && span === this.span)) return;
+    [this.first, this.span] = [first, span];
+    // A window that changed while rows wait ahead (the list's few rows beyond its view come a moment after it
+    // stands) has them filled for it too, so the paint that shows them makes no row.
+    if (this.aheadRows) this.fillAhead(this.aheadRows.count, this.aheadRows.row);
   }
 
   /**
@@ -393,6 +404,7 @@ export class DeviceRowPainter implements RowPainter {
   fillAhead(count: number, row: (index: number) => PaintedRow): void {
     const box = this.box;
     if (!box) return;
+    this.aheadRows = { count, row };
     const first = this.first < count ? this.first : 0;
     const span = this.span || Math.ceil(window.innerHeight / ROW_HEIGHT);
     const ahead = (this.ahead ??= this.makeBox(box, true));

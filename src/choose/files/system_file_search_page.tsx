@@ -162,10 +162,11 @@ export class SystemFileSearchPageState extends State<MapProps> {
       const ahead = new FoundRows(listing, positions, new Set(this.chosenFiles.map(pathOf)));
       this.painter.fillAhead(ahead.length, (i) => this._paintedRow(ahead.at(i), keyword));
     });
-    this.cancelPending = this.later(SEARCH_DEBOUNCE_MS, () => {
+    // Ahead of the work the page does in the background (its icons' pictures made, loaded and decoded).
+    this.cancelPending = this.soon(() => {
       this.cancelPending = null;
       flushSync(() => this._searchFile());
-    });
+    }, SEARCH_DEBOUNCE_MS);
   }
 
   override dispose(): void {

@@ -151,6 +151,31 @@ describe('State.soon', () => {
     await run();
     expect(fired).toEqual(['one']);
   });
+
+  it.each([
+    ['with the browser scheduler', true],
+    ['without it', false],
+  ])('waits the time it is given %s', async (_, withScheduler) => {
+    vi.useFakeTimers();
+    if (withScheduler) {
+      vi.stubGlobal('scheduler', {
+        // The browser's own wait, as a timer.
+        postTask: (fn: () => void, options: { priority: string; delay: number }) => {
+          expect(options.priority).toBe('user-blocking');
+          setTimeout(fn, options.delay);
+          return Promise.resolve();
+        },
+      });
+    }
+    const s = new CounterState();
+    s._mount({ label: 'a' }, () => {});
+    const fired: string[] = [];
+    s.soon(() => fired.push('later'), 150);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(fired).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fired).toEqual(['later']);
+  });
 });
 
 describe('service registry', () => {

@@ -4,7 +4,7 @@ import type { GlobalKey } from './global_key';
 
 /** The part of the browser's task scheduler `soon` uses. */
 interface PostTaskScheduler {
-  postTask: (fn: () => void, options: { priority: 'user-blocking' }) => Promise<void>;
+  postTask: (fn: () => void, options: { priority: 'user-blocking'; delay: number }) => Promise<void>;
 }
 
 export interface StatefulProps {
@@ -63,12 +63,13 @@ export abstract class State<P = object> {
   }
 
   /**
-   * Runs `fn` in a task of its own, ahead of the tasks already waiting where the browser can (a user-blocking
-   * task of `scheduler.postTask`: e.g. before the redraw a scroll asked for), else as `later(0, fn)`.
+   * Runs `fn` in a task of its own, `afterMs` from now, ahead of the tasks then waiting where the browser can
+   * (a user-blocking task of `scheduler.postTask`: e.g. before the redraw a scroll asked for, or the work a
+   * page does in the background), else as `later(afterMs, fn)`.
    */
-  soon(fn: () => void): () => void {
+  soon(fn: () => void, afterMs = 0): () => void {
     const postTask = (globalThis as { scheduler?: PostTaskScheduler }).scheduler?.postTask;
-    if (typeof postTask !== 'function') return this.later(0, fn);
+    if (typeof postTask !== 'function') return this.later(afterMs, fn);
     let live = true;
     const cancel = this._track(() => (live = false));
     void postTask
@@ -79,7 +80,7 @@ export abstract class State<P = object> {
           cancel();
           fn();
         },
-        { priority: 'user-blocking' },
+        { priority: 'user-blocking', delay: afterMs },
       )
       .catch(() => {});
     return cancel;
