@@ -528,8 +528,31 @@ interface ListEntryProps {
 }
 
 /**
+ * Whether an entry draws as it did: a placeholder shows no row, so only its place and size count; a row
+ * or the footer is drawn again when anything it was drawn from changed.
+ */
+function sameEntry(a: ListEntryProps, b: ListEntryProps): boolean {
+  if (
+    a.index !== b.index ||
+    a.start !== b.start ||
+    a.size !== b.size ||
+    a.content !== b.content ||
+    a.className !== b.className
+  )
+    return false;
+  if (a.content === 'placeholder') return true;
+  return (
+    a.footer === b.footer &&
+    a.renderRow === b.renderRow &&
+    a.rowCount === b.rowCount &&
+    a.dataVersion === b.dataVersion &&
+    a.measureRef === b.measureRef
+  );
+}
+
+/**
  * One drawn entry of the list. The list draws again on every scroll that moves it, and an entry whose
- * place, content and rows are the same is left as it is.
+ * place, content and rows are the same is left as it is; a placeholder stays as it is across hand-overs.
  */
 const ListEntry = memo(function ListEntry(props: ListEntryProps): ReactNode {
   const { index, content } = props;
@@ -555,7 +578,7 @@ const ListEntry = memo(function ListEntry(props: ListEntryProps): ReactNode {
       {content === 'footer' ? props.footer : props.renderRow(index)}
     </div>
   );
-});
+}, sameEntry);
 
 type VirtualRow = ReturnType<ScrollVirtualizer['getVirtualItems']>[number];
 
