@@ -115,6 +115,21 @@ function loadAllPages(page: Page, pages: number): Promise<{ ms: number; rows: nu
 }
 
 /**
+ * Waits until the folder page's list has drawn in full what it holds near the view: frames follow until
+ * `quiet` frames in a row came with no placeholder in it (the scroll's end, 150 ms on, draws rows behind the
+ * view too).
+ */
+function listAtRest(page: Page, quiet = 12): Promise<void> {
+  return page.evaluate(async (quiet) => {
+    const list = document.querySelector('[data-route^="/fileList"] [data-scroll-list]')!;
+    for (let calm = 0; calm < quiet;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      calm = list.querySelector('[data-placeholder]') ? 0 : calm + 1;
+    }
+  }, quiet);
+}
+
+/**
  * Frame times while the folder page's list (or the bare reference list) scrolls by `step` px a frame for
  * `frames` frames from its top.
  */
@@ -330,13 +345,24 @@ async function firstRowsTries(browser: Browser): Promise<void> {
 /**
  * The script of loading as traced on the main thread, which holds what the page's own figure leaves out (code
  * run as a fetch's answer continues: the bare list builds its rows there). The trace slows the page, so this is
- * a pass of its own in a fresh page, and only its script is printed.
+ * a pass of its own in a fresh page, and only its script is printed. The folder list's window ends once its
+ * list is at rest: the rows it still draws after the last page are its loading's too.
  */
 async function tracedScript(browser: Browser, rate: number): Promise<void> {
   const { context, page, sent } = await readyPage(browser, rate);
   try {
     await openFolder(page);
-    const app = await measured(browser, page, () => loadAllPages(page, PAGES), true);
+    // The rows the list still draws once the last page is in are its loading's too (else they fall between
+    // the two traced windows).
+    const app = await measured(
+      browser,
+      page,
+      async () => {
+        await loadAllPages(page, PAGES);
+        await listAtRest(page);
+      },
+      true,
+    );
     const q = sent.query;
     if (!q) throw new Error('the folder page sent no list request');
     const bare = await measured(browser, page, () => bareLoad(page, q, PAGES), true);

@@ -167,11 +167,39 @@ describe('rows drawn per frame', () => {
     }
   });
 
-  it('a short list ends with its footer and asks for no more frames', () => {
+  it('a short list ends with its footer and, past the frame its rows were drawn for, asks for no more', () => {
     const l = list(2, 4);
     expect(l.full()).toEqual([0, 1]);
     expect(l.view.container.querySelector('[data-footer]')).not.toBeNull();
+    l.frame();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('draws between two frames share one budget: a scroll, then rows handed over', () => {
+    const controller = new ScrollController();
+    const view = (rowCount: number) => (
+      <PagedScrollView
+        controller={controller}
+        rowCount={rowCount}
+        renderRow={(i) => <div data-row={i}>row {i}</div>}
+        footer={<div data-footer="">end</div>}
+        estimateRowSize={70}
+        overscan={0}
+        mountPerFrame={3}
+      />
+    );
+    const r = render(view(200));
+    const full = () => r.container.querySelectorAll('[data-row]').length;
+    for (let i = 0; i < 6; i++) act(() => void vi.advanceTimersToNextFrame());
+    expect(r.container.querySelectorAll('[data-placeholder]').length).toBe(0);
+    const el = scroller(r.container);
+    Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: 70 * 100 });
+    act(() => void el.dispatchEvent(new Event('scroll')));
+    expect(full()).toBe(3);
+    r.rerender(view(300));
+    expect(full()).toBe(3);
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(full()).toBe(6);
   });
 });
 

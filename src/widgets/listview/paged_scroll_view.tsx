@@ -528,8 +528,31 @@ interface ListEntryProps {
 }
 
 /**
+ * Whether an entry draws as it did: a placeholder shows no row, so only its place and size count; a row
+ * or the footer is drawn again when anything it was drawn from changed.
+ */
+function sameEntry(a: ListEntryProps, b: ListEntryProps): boolean {
+  if (
+    a.index !== b.index ||
+    a.start !== b.start ||
+    a.size !== b.size ||
+    a.content !== b.content ||
+    a.className !== b.className
+  )
+    return false;
+  if (a.content === 'placeholder') return true;
+  return (
+    a.footer === b.footer &&
+    a.renderRow === b.renderRow &&
+    a.rowCount === b.rowCount &&
+    a.dataVersion === b.dataVersion &&
+    a.measureRef === b.measureRef
+  );
+}
+
+/**
  * One drawn entry of the list. The list draws again on every scroll that moves it, and an entry whose
- * place, content and rows are the same is left as it is.
+ * place, content and rows are the same is left as it is; a placeholder stays as it is across hand-overs.
  */
 const ListEntry = memo(function ListEntry(props: ListEntryProps): ReactNode {
   const { index, content } = props;
@@ -555,7 +578,7 @@ const ListEntry = memo(function ListEntry(props: ListEntryProps): ReactNode {
       {content === 'footer' ? props.footer : props.renderRow(index)}
     </div>
   );
-});
+}, sameEntry);
 
 type VirtualRow = ReturnType<ScrollVirtualizer['getVirtualItems']>[number];
 
@@ -563,9 +586,10 @@ type VirtualRow = ReturnType<ScrollVirtualizer['getVirtualItems']>[number];
 const SLOW_FRAME_MS = 25;
 
 /**
- * Which of the drawn entries show their row in full: those already full in the last frame, and up to
- * `perFrame` more (one while the frames run slow), those in view (between `top` and `bottom`) first; while
- * some wait, another frame is asked for.
+ * Which of the drawn entries show their row in full: those already full in the last commit, and up to
+ * `perFrame` more per frame (one while the frames run slow), those in view (between `top` and `bottom`)
+ * first. Draws between two frames (a scroll, then a page handed over) share that frame's budget; while
+ * some rows wait, another frame is asked for.
  */
 function useMountBudget(
   items: VirtualRow[],
@@ -577,8 +601,9 @@ function useMountBudget(
   const shown = useRef(new Set<VirtualRow['key']>());
   const [, nextFrame] = useState(0);
   const waiting = useRef(false);
-  const frames = useRef({ last: 0, slow: false });
+  const frames = useRef({ last: 0, slow: false, spent: 0 });
   let full: Set<VirtualRow['key']> | null = null;
+  let granted = 0;
   if (perFrame !== undefined) {
     full = new Set();
     const fresh: VirtualRow[] = [];
@@ -588,20 +613,27 @@ function useMountBudget(
     }
     const distance = (i: VirtualRow) => (i.end <= top ? top - i.end + 1 : Math.max(0, i.start - bottom + 1));
     fresh.sort((a, b) => distance(a) - distance(b));
-    const budget = frames.current.slow ? Math.min(1, perFrame) : perFrame;
-    for (const item of fresh.slice(0, budget)) full.add(item.key);
-    waiting.current = fresh.length > budget;
+    const budget = Math.max(
+      0,
+      (frames.current.slow ? Math.min(1, perFrame) : perFrame) - frames.current.spent,
+    );
+    granted = Math.min(budget, fresh.length);
+    for (const item of fresh.slice(0, granted)) full.add(item.key);
+    waiting.current = fresh.length > granted;
   }
   const drawn = full;
   // After the paint: asked for in the commit, the next frame would draw the next rows before the first paint.
   useEffect(() => {
     if (drawn) shown.current = drawn;
-    if (!waiting.current) {
-      frames.current.last = 0;
-      return;
-    }
+    const f = frames.current;
+    f.spent += granted;
+    const more = waiting.current;
+    if (!more) f.last = 0;
+    if (!more && f.spent === 0) return;
+    // The next frame starts a new budget, also when rows were drawn and none wait.
     const id = requestAnimationFrame((now) => {
-      const f = frames.current;
+      f.spent = 0;
+      if (!more) return;
       // Frames in a row tell the device's pace; the first one after a pause tells nothing.
       f.slow = f.last > 0 && now - f.last > SLOW_FRAME_MS;
       f.last = now;
