@@ -61,6 +61,9 @@ test('the action toast opens the transfer list on its tab', async ({ page }) => 
   );
   const view = page.getByRole('button', { name: '查看' });
   await expect(view).toBeVisible();
+  // The whole text fits the pill beside "查看", not cut off with an ellipsis.
+  const text = page.getByText('已添加至下载列表');
+  expect(await text.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
   const box = (await view.boundingBox())!;
   const bottom = page.viewportSize()!.height - (box.y + box.height);
   expect(bottom).toBeGreaterThan(110);

@@ -103,14 +103,15 @@ function ActionToast({ text, onView }: { text: string; onView: () => void }): Re
         display: 'flex',
         alignItems: 'center',
         boxSizing: 'border-box',
-        padding: '0 12px 0 16px',
+        // Room for the eight characters of "已添加至上传列表" beside "查看" in the 190 px pill.
+        padding: '0 12px 0 14px',
         fontSize: 13,
       }}
     >
       <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {shownText(text)}
       </span>
-      <span style={{ color: 'rgba(255,255,255,0.5)', margin: '0 8px' }}>|</span>
+      <span style={{ color: 'rgba(255,255,255,0.5)', margin: '0 6px' }}>|</span>
       <button
         type="button"
         onClick={onView}
