@@ -15,22 +15,25 @@ afterEach(() => {
 
 function list(rowCount: number, mountPerFrame?: number, overscan = 0) {
   const controller = new ScrollController();
-  const view = render(
+  const element = (rows: number) => (
     <PagedScrollView
       controller={controller}
-      rowCount={rowCount}
+      rowCount={rows}
       renderRow={(i) => <div data-row={i}>row {i}</div>}
       footer={<div data-footer="">end</div>}
       estimateRowSize={70}
       overscan={overscan}
       mountPerFrame={mountPerFrame}
-    />,
+    />
   );
+  const view = render(element(rowCount));
   const full = () =>
     [...view.container.querySelectorAll('[data-row]')].map((e) => Number(e.getAttribute('data-row')));
   const waiting = () => view.container.querySelectorAll('[data-placeholder]').length;
   const frame = () => act(() => void vi.advanceTimersToNextFrame());
-  return { view, full, waiting, frame };
+  /** The same list handed `rows` rows. */
+  const handOver = (rows: number) => view.rerender(element(rows));
+  return { view, full, waiting, frame, handOver };
 }
 
 /** Stands in for the ResizeObserver: the elements it watches (until `vi.unstubAllGlobals`). */
@@ -176,30 +179,17 @@ describe('rows drawn per frame', () => {
   });
 
   it('draws between two frames share one budget: a scroll, then rows handed over', () => {
-    const controller = new ScrollController();
-    const view = (rowCount: number) => (
-      <PagedScrollView
-        controller={controller}
-        rowCount={rowCount}
-        renderRow={(i) => <div data-row={i}>row {i}</div>}
-        footer={<div data-footer="">end</div>}
-        estimateRowSize={70}
-        overscan={0}
-        mountPerFrame={3}
-      />
-    );
-    const r = render(view(200));
-    const full = () => r.container.querySelectorAll('[data-row]').length;
-    for (let i = 0; i < 6; i++) act(() => void vi.advanceTimersToNextFrame());
-    expect(r.container.querySelectorAll('[data-placeholder]').length).toBe(0);
-    const el = scroller(r.container);
+    const l = list(200, 3);
+    for (let i = 0; i < 6; i++) l.frame();
+    expect(l.waiting()).toBe(0);
+    const el = scroller(l.view.container);
     Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: 70 * 100 });
     act(() => void el.dispatchEvent(new Event('scroll')));
-    expect(full()).toBe(3);
-    r.rerender(view(300));
-    expect(full()).toBe(3);
-    act(() => void vi.advanceTimersToNextFrame());
-    expect(full()).toBe(6);
+    expect(l.full()).toHaveLength(3);
+    l.handOver(300);
+    expect(l.full()).toHaveLength(3);
+    l.frame();
+    expect(l.full()).toHaveLength(6);
   });
 });
 
