@@ -67,6 +67,17 @@ describe('native message relay', () => {
     expect(w.bus).toEqual([]);
   });
 
+  it('a copy that ends before its notice is handled opens its page with no notice left over it', async () => {
+    // The notice's checks wait on the host; the end of the copy comes meanwhile.
+    w.host.push(HostChannels.message, { eventName: 'fromOtherAppJumpLoading', uriList: ['a.txt'] });
+    await pushAndDrain({ eventName: 'fromOtherAppJump', jumpFileMapList: [] });
+    await vi.waitFor(() => expect(w.host.callsOf('judgePermissions')).toHaveLength(1));
+    await pushAndDrain({ eventName: 'cacheFile' });
+    expect(w.nav.top?.kind).not.toBe('dialog');
+    expect(AppGlobals.isShowCopyDialog).toBe(false);
+    expect(names().at(-1)).toMatch(/^\/fromOtherAppJump\?/);
+  });
+
   it('the relay outlives the boot page: messages are handled after every route was replaced', async () => {
     expect(names()).toEqual(['/workspace']);
     await pushAndDrain({ eventName: 'cacheFile', n: 2 });

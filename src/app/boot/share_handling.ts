@@ -20,6 +20,9 @@ function safeFileName(name: string): string {
   return cleaned === '.' || cleaned === '..' ? cleaned.replace(/\./g, '_') : cleaned;
 }
 
+/** Copies of shared files that ended ("fromOtherAppJump"), counted so a copy notice still on its way is dropped. */
+let copiesEnded = 0;
+
 /** Opens the shared-files page for a share map, its key without ".html", after 500 ms. */
 function _immediatelyLook(share: ShareMap): void {
   share.shareKey = text(share.shareKey).replaceAll('.html', '');
@@ -36,6 +39,7 @@ export const ShareHandling = {
   // ---- files from other apps ----
 
   async _fromOtherAppJumpLoading(message: Rec): Promise<void> {
+    const ended = copiesEnded;
     if ((await refreshLoginState()) === 'outLogin') {
       warn('请先登录');
       return;
@@ -44,6 +48,8 @@ export const ShareHandling = {
       Neighbours.permissions.noPermissionsJump();
       return;
     }
+    // The copy ended while the checks above waited: its page is open, and nothing is left to wait for.
+    if (copiesEnded !== ended) return;
     if (AppGlobals.isShowCopyDialog) {
       warn('正在复制文件请稍后...', 2);
       return;
@@ -57,6 +63,7 @@ export const ShareHandling = {
   },
 
   async _fromOtherAppJump(message: Rec): Promise<void> {
+    copiesEnded++;
     if (UserSession.loginState === 'outLogin') return;
     const nav = NavKey.navKey.currentState;
     if (AppGlobals.isShowCopyDialog) {
