@@ -51,8 +51,19 @@ test('the avatar is replaced by a cropped photo of the person’s own, served by
   await page.getByRole('button', { name: 'me.jpg' }).click();
   const crop = page.getByTestId('picture-crop-sheet');
   await expect(crop.getByRole('button', { name: '完成裁剪' })).toBeEnabled();
+  // "上传头像完成" stands for half a second: a watcher notes it, so a slow poll does not miss it.
+  await page.evaluate(() => {
+    const seen = window as unknown as { finishedShown?: boolean };
+    new MutationObserver((_, watcher) => {
+      if (!document.body.textContent?.includes('上传头像完成')) return;
+      seen.finishedShown = true;
+      watcher.disconnect();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   await crop.getByRole('button', { name: '完成裁剪' }).click();
-  await expect(page.getByText('上传头像完成')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { finishedShown?: boolean }).finishedShown))
+    .toBe(true);
   await page.getByRole('button', { name: '返回' }).click();
   // The header shows the picture the service now serves.
   await expect
