@@ -82,6 +82,35 @@ test('the document page picks a PDF and confirms: it uploads into the folder wit
   expect(await storedMd5(stored.FileId)).toBe(source.fileMD5);
 });
 
+test('once the app has settled, the device browser paints its first rows’ icons from bitmaps', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  // The main page draws the file icons ahead while it is idle: at its own size, then at the choosers'.
+  await expect(page.locator('[data-testid="asset-warmup"][data-done]')).toHaveCount(2, { timeout: 30_000 });
+  // The icon of the first row, as the first frame that holds it painted it.
+  await page.evaluate(() => {
+    (window as unknown as { firstIcon: Promise<string> }).firstIcon = new Promise((resolve) => {
+      const look = () => {
+        const first = document.querySelector<HTMLElement>(
+          '[data-route="/systemFileChoosePage"] [data-testid="device-row"]',
+        );
+        if (first) resolve(first.style.backgroundImage);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  });
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByText('上传文件', { exact: true }).click();
+  const picture = await page.evaluate(async () => {
+    const image = await (window as unknown as { firstIcon: Promise<string> }).firstIcon;
+    const url = /url\("(.*)"\)/.exec(image)?.[1];
+    return url ? (await (await fetch(url)).blob()).type : `no picture (${image})`;
+  });
+  expect(picture).toBe('image/png');
+});
+
 test('the device browser walks down two folders and back, and uploads a whole folder', async ({ page }) => {
   await openDeviceBrowser(page);
   await row(page, 'Documents').click();

@@ -126,7 +126,9 @@ test('once the app has settled, file tiles are painted from bitmaps of their dra
     }
   });
   await openWorkspace(page);
-  await expect(page.locator('[data-testid="asset-warmup"][data-done]')).toBeAttached({ timeout: 30_000 });
+  await expect(page.locator('[data-testid="asset-warmup"][data-done]').first()).toBeAttached({
+    timeout: 30_000,
+  });
   // Rows drawn from then on carry the shared rules.
   await page.locator('[data-route="/workspace"] [data-testid="file-row"]').first().click();
   await expect(page.locator('[data-route^="/fileList"] [data-testid="file-row"]').first()).toBeVisible();

@@ -16,6 +16,7 @@ import { findService } from '../../platform/widgets/service_registry';
 import { State } from '../../platform/widgets/state';
 import { stateful } from '../../platform/widgets/stateful';
 import { AssetWarmup } from '../../resources/asset_warmup';
+import { DEVICE_ICON_SIZE } from '../../resources/icon_sizes';
 import { FBColor, argb, linearGradient, type GradientColors } from '../../resources/fb_color';
 import { tileNames } from '../../resources/icons';
 import { NavigatorUtils } from '../../core/navigator_utils';
@@ -35,6 +36,8 @@ export const EXIT_PROMPT_TEXT = '再次点击退出应用';
 const EXIT_WINDOW_MS = 1000;
 /** The file icons are drawn out of sight this long after the page mounts (after the music bubble). */
 const WARMUP_AFTER_MS = 1500;
+/** The device choosers' icons come after the page's own. */
+const DEVICE_ICONS_AFTER_MS = 3000;
 /** An optional update is offered again only after this time. */
 const UPDATE_PROMPT_INTERVAL_MS = 86_400_000;
 
@@ -312,12 +315,14 @@ export class WorkspacePageState extends State<object> {
           )}
         </div>
         <TabsWidget tabIndex={this.currentIndex} onTabChanged={(i) => this._onTabChanged(i)} />
-        {/* The file icons are drawn once while the app is idle, before a folder's rows need them. */}
+        {/* The file icons are drawn once while the app is idle, before a folder's rows need them; then at the
+            device choosers' size, so the upload pages' first rows and searches paint them from bitmaps. */}
         <AssetWarmup
           names={tileNames()}
           size={FileListSettings.listType === 'grid' ? 50 : 34}
           afterMs={WARMUP_AFTER_MS}
         />
+        <AssetWarmup names={tileNames()} size={DEVICE_ICON_SIZE} afterMs={DEVICE_ICONS_AFTER_MS} />
       </div>
     );
   }

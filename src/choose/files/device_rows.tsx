@@ -11,6 +11,7 @@ import { afterNextFrame } from '../../core/when_idle';
 import { formatDate } from '../../platform/date_format';
 import { FBColor } from '../../resources/fb_color';
 import { AssetWarmup } from '../../resources/asset_warmup';
+import { DEVICE_ICON_SIZE } from '../../resources/icon_sizes';
 import { AssetIcon, flatAssetImage, FlatAssetIcon, tileNames } from '../../resources/icons';
 import { ImageUtils } from '../../widgets/image_utils';
 import { SizeUtils } from '../../utils/size_utils';
@@ -29,7 +30,7 @@ import { previewFile } from './local_file_actions';
 import css from './device_rows.module.css';
 
 export const ROW_HEIGHT = 64;
-const ICON_SIZE = 40;
+const ICON_SIZE = DEVICE_ICON_SIZE;
 
 /** The second line of a row: a folder's item count or a file's size, then the change time. */
 function detailsOf(entry: DeviceEntry): string {
