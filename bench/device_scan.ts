@@ -6,7 +6,8 @@
  * - the search page: a key typed → the results of the longer keyword drawn, per character (the search
  *   waits for typing to rest, that pause is shown apart); then the first character alone on fresh search
  *   pages (`--tries=N`, 5 by default), the one that draws the results first, as a median;
- * with the long tasks (over 50 ms) of each. Everything timed runs inside the page. Prints figures.
+ * with the long tasks (over 50 ms) of each, from an app that has settled on its main page. Everything timed
+ * runs inside the page. Prints figures.
  */
 import type { Page } from '@playwright/test';
 import {
@@ -124,9 +125,21 @@ function typeOne(page: Page, char: string, expected: number): Promise<number> {
   );
 }
 
+/**
+ * Waits until the main page has made its drawings ahead (its own file icons, then the device choosers'), as
+ * after a few seconds in the app: a person opens the upload pages from there, not in the app's first seconds.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .locator('[data-route="/workspace"] [data-testid="asset-warmup"][data-done]')
+    .nth(1)
+    .waitFor({ state: 'attached', timeout: 60_000 });
+}
+
 await withBrowser(async (browser) => {
   const { context, page } = await phonePage(browser);
   await signedInStart(page);
+  await settled(page);
   const total = await fillDevice(page);
   await throttleCpu(page, 4);
   console.log(`device scan and filters, ${total} device entries, 4× CPU slow-down`);
