@@ -316,13 +316,16 @@ export class WorkspacePageState extends State<object> {
         </div>
         <TabsWidget tabIndex={this.currentIndex} onTabChanged={(i) => this._onTabChanged(i)} />
         {/* The file icons are drawn once while the app is idle, before a folder's rows need them; then at the
-            device choosers' size, so the upload pages' first rows and searches paint them from bitmaps. */}
+            device choosers' size (Android: on iOS the phone's own picker chooses files), so the upload pages'
+            first rows and searches paint them from bitmaps. */}
         <AssetWarmup
           names={tileNames()}
           size={FileListSettings.listType === 'grid' ? 50 : 34}
           afterMs={WARMUP_AFTER_MS}
         />
-        <AssetWarmup names={tileNames()} size={DEVICE_ICON_SIZE} afterMs={DEVICE_ICONS_AFTER_MS} />
+        {Platform.isIOS ? null : (
+          <AssetWarmup names={tileNames()} size={DEVICE_ICON_SIZE} afterMs={DEVICE_ICONS_AFTER_MS} />
+        )}
       </div>
     );
   }
