@@ -125,11 +125,14 @@ describe('the native road: temporary credentials, signed writes, completion', ()
     expect(await write(t, 0, bytes, over)).toBe(status);
   });
 
-  it('refuses a repeated or skipped range, and a completion before all bytes came', async () => {
+  it('takes a write sent again as done, refuses another repeated or a skipped range, and a completion before all bytes came', async () => {
     const bytes = Buffer.from('abcdefghijkl');
     const t = await nativeTicket('gaps.bin', bytes);
     expect(await write(t, 0, bytes.subarray(0, 4))).toBe(200);
-    expect(await write(t, 0, bytes.subarray(0, 4))).toBe(409);
+    // The same write again (its answer lost to a reload): stored once.
+    expect(await write(t, 0, bytes.subarray(0, 4))).toBe(200);
+    expect(await write(t, 0, Buffer.from('abcX'))).toBe(409);
+    expect(await write(t, 0, bytes.subarray(0, 2))).toBe(409);
     expect(await write(t, 8, bytes.subarray(8))).toBe(409);
     expect((await post('/api/file/upload_complete', { FileId: t.FileId })).code).toBe(5211);
     expect(await write(t, 4, bytes.subarray(4))).toBe(200);

@@ -523,6 +523,17 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
+  /** Whether one of the writes held starts at `offset` with exactly `bytes`. */
+  function sameWrite(held: readonly Buffer[], offset: number, bytes: Buffer): boolean {
+    let start = 0;
+    for (const piece of held) {
+      if (start === offset) return piece.equals(bytes);
+      if (start > offset) return false;
+      start += piece.length;
+    }
+    return false;
+  }
+
   const nativePut: FastifyPluginAsyncTypebox = async (storage) => {
     storage.removeAllContentTypeParsers();
     storage.addContentTypeParser(
@@ -543,7 +554,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return reply.code(404).send(fail(404, 'no such upload'));
         const held = nativeBytes(s.upload_id);
         const written = held.reduce((sum, b) => sum + b.length, 0);
-        // Writes append in order; a repeated or skipped range is refused, so nothing is doubled or lost.
+        // A write already stored as it is now sent again (its answer was lost to a reload or a cut) is done.
+        if (q.offset < written && sameWrite(held, q.offset, bytes)) return reply.code(200).send('');
+        // Writes append in order; another repeated or a skipped range is refused, so nothing is doubled or lost.
         if (q.offset !== written || written + bytes.length > s.size)
           return reply.code(409).send(fail(409, 'offset does not fit'));
         if (bytes.length > 0) parts.put(s.upload_id, held.length + 1, bytes);
