@@ -105,6 +105,18 @@ describe('FileListWidget', () => {
     },
   );
 
+  it('reads where the list stands when a page comes, even before the list has heard of its last scroll', async () => {
+    const { held, key, list, asked } = await askedAtEnd();
+    held.push(...rows(40, 41));
+    act(() => key.currentState!.loadingData(false, held, 5, 'onLoading', 0));
+    expect(asked()).toBe(2);
+    // Scrolled on to the end of the 80 rows in the frame before the next page comes; its event comes later.
+    scrollToEnd(list, 0, { heard: false });
+    held.push(...rows(40, 81));
+    act(() => key.currentState!.loadingData(false, held, 5, 'onLoading', 0));
+    expect(asked()).toBe(3);
+  });
+
   it('after a page that failed at the end, asks again only once the person scrolls, not at each redraw', async () => {
     const { held, key, list, asked } = await askedAtEnd();
     // The page failed: the folder page hands the same rows back.

@@ -131,10 +131,14 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     if (loadMode === 'onRefresh') this._refreshCompletions++;
     // Rows added by a page asked for by a scroll that still stands within a screen of the rows held before
     // them: the person scrolls faster than pages come, so the next one is asked for now, not a scroll event
-    // later.
+    // later. Where the list stands is read from the element (before these rows are drawn): the listeners
+    // hear of the last frame's scroll only in the next one.
     const added = rows.length > this._heldCount;
     const readAhead =
-      this._loadingMore && this._heldCount > 0 && added && this._nearEnd(this.scroll.viewportExtent);
+      this._loadingMore &&
+      this._heldCount > 0 &&
+      added &&
+      this._nearEnd(this.scroll.viewportExtent, this.scroll.liveOffset);
     if (added) this._failed.clear();
     else if (this._loadingMore) this._failed.ended(false, this.scroll.offset);
     this._take(isFirstRequest, rows, moreMarker, onlyLookAbnormalFile);
@@ -148,9 +152,12 @@ export class FileListWidgetState extends State<FileListWidgetProps> {
     }
   }
 
-  /** Whether the list stands within `distance` px of the end of its rows (read from the list's own state). */
-  private _nearEnd(distance: number): boolean {
-    return this.scroll.hasClients && this.scroll.offset >= this.scroll.maxScrollExtent - distance;
+  /**
+   * Whether the list stands within `distance` px of the end of its rows (read from the list's own state, or at
+   * `offset`).
+   */
+  private _nearEnd(distance: number, offset = this.scroll.offset): boolean {
+    return this.scroll.hasClients && offset >= this.scroll.maxScrollExtent - distance;
   }
 
   /** Whether a load-more may be asked for now: more pages may come and none is being asked for. */

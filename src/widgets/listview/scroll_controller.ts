@@ -30,6 +30,14 @@ export class ScrollController {
     return this._element?.scrollTop ?? 0;
   }
 
+  /**
+   * The element's own scroll position at this moment. The listeners hear of a scroll set by code only in the
+   * next frame, so `offset` may still stand where the list was; reading this may lay the page out.
+   */
+  get liveOffset(): number {
+    return this._element ? this._element.scrollTop : this.offset;
+  }
+
   get maxScrollExtent(): number {
     if (this._metrics) return this._metrics.scrollExtent();
     const el = this._element;

@@ -2,9 +2,10 @@ import { act, fireEvent } from '@testing-library/react';
 
 /**
  * Scrolls a virtualised list to `short` pixels before its end, as the list view measures it in an unlaid-out
- * document: the rows at their estimated heights in a window-high viewport.
+ * document: the rows at their estimated heights in a window-high viewport. Not `heard`: the element stands
+ * there, its scroll event not yet come (as in the frame after a scroll set by code).
  */
-export function scrollToEnd(el: HTMLElement, short = 0): void {
+export function scrollToEnd(el: HTMLElement, short = 0, { heard = true } = {}): void {
   const sized = [...el.querySelectorAll<HTMLElement>('div')].find((d) => d.style.position === 'relative');
   const viewport = window.innerHeight;
   const rowsHeight = sized ? parseFloat(sized.style.height) || 0 : 0;
@@ -12,6 +13,7 @@ export function scrollToEnd(el: HTMLElement, short = 0): void {
   const content = el.className.includes('Contained') ? Math.max(rowsHeight, viewport + 1) : rowsHeight;
   const top = Math.max(0, content - viewport - short);
   Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top });
+  if (!heard) return;
   act(() => {
     fireEvent.scroll(el);
   });
