@@ -82,6 +82,39 @@ describe('dispatch', () => {
   });
 });
 
+describe('the codec copy of flat maps', () => {
+  it('shares neither a call, its answer nor a message with the other side', async () => {
+    const kept = { networkStatus: '4g', strength: 3 };
+    fake.answer('getNetworkStatus', () => kept);
+    const call = { methodName: 'getNetworkStatus', tag: 'a' };
+    const answer = await pool(call);
+    call.tag = 'b';
+    answer!.networkStatus = 'none';
+    expect(kept).toEqual({ networkStatus: '4g', strength: 3 });
+    expect(fake.calls.at(-1)?.args).toEqual({ methodName: 'getNetworkStatus', tag: 'a' });
+    expect(await pool({ methodName: 'getNetworkStatus' })).toEqual({ networkStatus: '4g', strength: 3 });
+
+    const heard: unknown[] = [];
+    new EventChannel(HostChannels.message).receiveBroadcastStream().listen((m) => heard.push(m));
+    const message = { eventName: 'obtainThumbnail', fileMediaId: 'm1', fileBase64: 'AAAA' };
+    fake.emit(HostChannels.message, message);
+    message.fileBase64 = '';
+    await flushMicrotasks();
+    expect(heard).toEqual([{ eventName: 'obtainThumbnail', fileMediaId: 'm1', fileBase64: 'AAAA' }]);
+  });
+
+  it('keeps a "__proto__" key as a key, and still refuses what it cannot carry', async () => {
+    const call = JSON.parse('{"methodName":"getNetworkStatus","__proto__":"x"}') as Record<string, unknown>;
+    await pool(call);
+    const seen = fake.calls.at(-1)?.args as Record<string, unknown>;
+    expect(Object.keys(seen)).toEqual(['methodName', '__proto__']);
+    expect(Object.getPrototypeOf(seen)).toBe(Object.prototype);
+    await expect(
+      fake.invoke(HostChannels.main, 'pluginPool', { methodName: 'getNetworkStatus', s: Symbol('s') }),
+    ).rejects.toMatchObject({ code: 'bad-args' });
+  });
+});
+
 describe('scripting', () => {
   it('answers with a scripted value, function or promise instead of the default', async () => {
     fake.answer('getNetworkStatus', { networkStatus: '4g' });

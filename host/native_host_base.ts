@@ -93,8 +93,42 @@ function parseArgs<S extends Operation['args']>(schema: S, name: string, args: H
   throw new PlatformException('bad-args', `${name}: ${key} ${issue.message}`);
 }
 
+/** A value the codec copies as it stands: text, a number, a flag, null, none. */
+function isScalar(value: unknown): boolean {
+  const t = typeof value;
+  return (
+    value === null ||
+    t === 'string' ||
+    t === 'number' ||
+    t === 'boolean' ||
+    t === 'undefined' ||
+    t === 'bigint'
+  );
+}
+
+/**
+ * A plain map of scalars (most calls and answers), copied key by key: the same copy as the structured one,
+ * without its cost on each of the many small messages.
+ */
+function flatCopy(value: unknown): Record<string, unknown> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return null;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[key];
+    // A "__proto__" key would set the copy's prototype, not a key.
+    if (!isScalar(v) || key === '__proto__') return null;
+    copy[key] = v;
+  }
+  return copy;
+}
+
 /** The channel codec's copy: plain data only, never shared with the sender. */
 function copyData<T>(value: T, what: string): T {
+  if (isScalar(value)) return value;
+  const flat = flatCopy(value);
+  if (flat) return flat as T;
   try {
     return structuredClone(value);
   } catch (e) {
