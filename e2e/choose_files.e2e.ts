@@ -248,6 +248,49 @@ test('a long result list draws the rows scrolled to, and a tick made far down st
   await expect(top(page).getByRole('button', { name: '确认上传' })).toBeEnabled();
 });
 
+test('while the keys rest, a tap on a result row reaches it, not the rows filled ahead for the next search', async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  await page.evaluate((root) => {
+    const tree = window.skyfoldHost!.deviceFiles;
+    for (let i = 0; i < 30; i++)
+      tree.addFile(`${root}/Many/many_${i}.txt`, 100 + i, Date.UTC(2024, 4, 1) + i);
+  }, ROOT);
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByText('上传文件', { exact: true }).click();
+  await scanned(page, `${ROOT}/Many/many_29.txt`);
+  await top(page).getByRole('button', { name: '搜索' }).click();
+  const field = top(page).getByPlaceholder('请输入搜索关键字');
+  // One search: the rows filled ahead next lie in the box that showed rows before it, after the rows shown.
+  await field.pressSequentially('ma');
+  await expect(top(page).getByText('搜索到结果(30项)')).toBeVisible();
+  await expect(top(page).locator('[data-ahead]')).toHaveCount(1);
+  // Another key, and the keys kept resting (the field told of its text each frame, so the search waits) until
+  // the rows filled ahead are unfolded over the rows shown; then what lies under the first row's name.
+  const hit = await top(page)
+    .locator('input')
+    .evaluate(async (input: HTMLInputElement) => {
+      const list = input.closest('[data-route]')!;
+      // Past the field's own record of its text, as typing does.
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(
+        input,
+        `${input.value}n`,
+      );
+      for (let frames = 0; frames < 600; frames++) {
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((r) => requestAnimationFrame(r));
+        if (list.querySelector('[data-ahead=""]') === null) continue;
+        const first = list.querySelector<HTMLElement>('[data-testid="device-row"]')!;
+        const box = first.getBoundingClientRect();
+        const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return under?.closest('[data-testid="device-row"]') === first ? 'the row' : 'another box';
+      }
+      return 'never unfolded';
+    });
+  expect(hit).toBe('the row');
+});
+
 test('on iOS "上传文件" takes what the phone’s file picker chose and uploads it into the folder', async ({
   page,
 }) => {

@@ -268,6 +268,7 @@ describe('DeviceRowPainter', () => {
     }
     painter.paint(box, 0, 2);
     const before = rows(box);
+    const shownBefore = before[0]!.parentElement!;
     const sign = (i: number) => (isFolder(entries[i]!) ? 'arrow' : 'check');
     // Filled ahead for the keyword about to be searched, in the window of the last paint: out of sight, the
     // shown rows as they were.
@@ -290,10 +291,17 @@ describe('DeviceRowPainter', () => {
     expect(rows(box).slice(0, 2)).toEqual(filled);
     expect(rows(box)).toHaveLength(3);
     expect(ahead.hasAttribute('data-ahead') || ahead.hasAttribute('aria-hidden')).toBe(false);
-    expect(box.children).toHaveLength(1);
     expectDrawnRows(box, 'rep');
+    // The box that showed rows before stays, out of sight and holding no device rows, and is the one
+    // filled ahead next: no box is made or taken out as the keyword changes.
+    expect([...box.children]).toEqual([ahead, shownBefore]);
+    expect(shownBefore.getAttribute('data-ahead')).toBe('folded');
+    expect(shownBefore.getAttribute('aria-hidden')).toBe('true');
+    expect(shownBefore.querySelector('[data-testid]')).toBeNull();
     // Rows filled ahead for another keyword than the one searched are written over.
     painter.fillAhead(3, (i) => ({ entry: entries[2 - i]!, keyword: 'e', sign: sign(2 - i) }));
+    expect(box.querySelector('[data-ahead]')).toBe(shownBefore);
+    expect(box.children).toHaveLength(2);
     shown.keyword = 're';
     painter.paint(box, 0, 3);
     expectDrawnRows(box, 're');

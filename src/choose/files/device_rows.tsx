@@ -340,6 +340,11 @@ export class DeviceRowPainter implements RowPainter {
   private shown: RowBox | null = null;
   /** Rows filled ahead (`fillAhead`), folded out of sight, that the next paint of rows shows. */
   private ahead: RowBox | null = null;
+  /**
+   * The box that showed rows before the rows filled ahead took its place: kept, out of sight, to be filled
+   * ahead next (taking a box of rows out of the page costs more than refilling it).
+   */
+  private spare: RowBox | null = null;
   /** What the rows filled ahead are filled from, while they wait: they follow the window until shown. */
   private aheadRows: { count: number; row: (index: number) => PaintedRow } | null = null;
   private readonly slotOf = new WeakMap<Element, RowSlot>();
@@ -379,12 +384,13 @@ export class DeviceRowPainter implements RowPainter {
     // Rows filled ahead are shown by the next paint that has rows: mostly they hold those rows already,
     // and only what differs is written.
     if (this.ahead && count > 0) {
-      this.shown?.el.remove();
+      const before = this.shown;
       this.shown = this.ahead;
       this.ahead = this.aheadRows = null;
       this.shown.el.removeAttribute('data-ahead');
       this.shown.el.removeAttribute('aria-hidden');
       for (const slot of this.shown.slots) slot.row.setAttribute('data-testid', 'device-row');
+      if (before) this.spare = this.hide(before);
     }
     const shown = (this.shown ??= this.makeBox(box, false));
     this.resize(shown, count);
@@ -408,7 +414,8 @@ export class DeviceRowPainter implements RowPainter {
     this.aheadRows = { count, row };
     const first = this.first < count ? this.first : 0;
     const span = this.span || Math.ceil(window.innerHeight / ROW_HEIGHT);
-    const ahead = (this.ahead ??= this.makeBox(box, true));
+    const ahead = (this.ahead ??= this.spare ?? this.makeBox(box, true));
+    this.spare = null;
     this.resize(ahead, Math.max(0, Math.min(count - first, span)));
     ahead.slots.forEach((slot, k) => this.fill(slot, first + k, row(first + k), false));
     // A new box is folded while the next frame styles and lays out its rows, and unfolded (see-through) once
@@ -427,10 +434,18 @@ export class DeviceRowPainter implements RowPainter {
       el.setAttribute('data-ahead', 'folded');
       el.setAttribute('aria-hidden', 'true');
     }
-    // Rows filled ahead lie under the rows shown, which take the taps.
+    // Rows filled ahead lie under the rows shown (also by the style sheet), which take the taps.
     if (ahead) box.prepend(el);
     else box.append(el);
     return { el, slots: [] };
+  }
+
+  /** `rows` out of sight, folded, as a new box of rows filled ahead: no device rows, no taps. */
+  private hide(rows: RowBox): RowBox {
+    rows.el.setAttribute('data-ahead', 'folded');
+    rows.el.setAttribute('aria-hidden', 'true');
+    for (const slot of rows.slots) slot.row.removeAttribute('data-testid');
+    return rows;
   }
 
   private resize(rows: RowBox, count: number): void {
@@ -444,7 +459,7 @@ export class DeviceRowPainter implements RowPainter {
 
   private attach(box: HTMLElement): void {
     this.box = box;
-    this.shown = this.ahead = null;
+    this.shown = this.ahead = this.spare = null;
     box.replaceChildren();
     box.addEventListener('click', (e) => {
       const target = e.target instanceof Element ? e.target : null;
