@@ -14,7 +14,7 @@ import { TrackingEventUtils } from '../utils/tracking_event_utils';
 import { showClipboardJumpDialog } from '../widgets/dialogs/clipboard_jump_dialog_widget';
 import { offlineLinksSheetBody } from '../offline/offline_sheets';
 import { ThemeScope } from '../mine/provider/theme_provider';
-import type { ShareMap } from '../core/app_globals';
+import { AppGlobals, type ShareMap } from '../core/app_globals';
 import { LooseRecord, parseOr } from '../core/parse';
 import { MusicSession } from '../music/music_session';
 import { lazyModule } from '../utils/lazy_module';
@@ -171,9 +171,14 @@ export const Neighbours = {
     openClipboardJumpDialog(share: ShareMap, onView: () => void): void {
       void showClipboardJumpDialog(share, onView);
     },
-    /** The copy dialog for files shared from other apps; it loads on demand. */
+    /**
+     * The copy dialog for files shared from other apps; it loads on demand, and opens only if the copy is still
+     * under way by then (its end closes only a dialog already shown).
+     */
     openCopyDialog(text: string): void {
-      void import('../widgets/dialogs/copy_dialog_widget').then((m) => m.showCopyDialog(text));
+      void import('../widgets/dialogs/copy_dialog_widget').then((m) => {
+        if (AppGlobals.isShowCopyDialog) void m.showCopyDialog(text);
+      });
     },
     /** The contents of the offline-download sheet for a link. */
     offlineDownloadLinks(source: string, link: string): ReactNode {

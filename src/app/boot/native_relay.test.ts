@@ -6,6 +6,7 @@ import { ProcessTimers } from '../../core/process_timers';
 import { HostChannels } from '../../../host/host_channels';
 import { NativeRelay, downloadHeartbeat } from './native_relay';
 import { setUpBootWorld } from './boot_test_support';
+import { Neighbours } from '../neighbours';
 
 const w = setUpBootWorld();
 const { storeLogin, boot, names, toasts } = w;
@@ -75,6 +76,20 @@ describe('native message relay', () => {
     await pushAndDrain({ eventName: 'cacheFile' });
     expect(w.nav.top?.kind).not.toBe('dialog');
     expect(AppGlobals.isShowCopyDialog).toBe(false);
+    expect(names().at(-1)).toMatch(/^\/fromOtherAppJump\?/);
+  });
+
+  it('a copy that ends while its notice is still loading leaves no notice behind', async () => {
+    AppGlobals.isShowCopyDialog = true;
+    Neighbours.dialogs.openCopyDialog('正在复制a.txt，请稍后...');
+    // The copy ends before the notice's drawing has loaded: its end finds no notice to close, and clears the
+    // flag (as the end's handler does once it runs).
+    AppGlobals.isShowCopyDialog = false;
+    await pushAndDrain({ eventName: 'fromOtherAppJump', jumpFileMapList: [] });
+    await import('../../widgets/dialogs/copy_dialog_widget');
+    await pushAndDrain({ eventName: 'cacheFile' });
+    // No notice anywhere: neither over the page nor under it, to come back as the page is left.
+    expect(w.nav.routes.filter((r) => r.kind === 'dialog')).toEqual([]);
     expect(names().at(-1)).toMatch(/^\/fromOtherAppJump\?/);
   });
 
