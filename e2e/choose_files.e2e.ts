@@ -40,6 +40,23 @@ async function scanned(page: Page, path: string): Promise<void> {
   await expect.poll(() => hooks(page, (h) => h.sdcardFileList().map((e) => e['filePath']))).toContain(path);
 }
 
+/** The device search, opened over `count` more files named "many_<i>.txt" (newest last) once the scan has them. */
+async function searchOverMany(page: Page, count: number): Promise<void> {
+  await openWorkspace(page);
+  await page.evaluate(
+    ({ root, count }) => {
+      const tree = window.skyfoldHost!.deviceFiles;
+      for (let i = 0; i < count; i++)
+        tree.addFile(`${root}/Many/many_${i}.txt`, 100 + i, Date.UTC(2024, 4, 1) + i);
+    },
+    { root: ROOT, count },
+  );
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByText('上传文件', { exact: true }).click();
+  await scanned(page, `${ROOT}/Many/many_${count - 1}.txt`);
+  await top(page).getByRole('button', { name: '搜索' }).click();
+}
+
 interface DriveItem {
   FileId: number;
   FileName: string;
@@ -219,16 +236,7 @@ test('the search bar follows the typing: the clear button, the category mark and
 test('a long result list draws the rows scrolled to, and a tick made far down stays as the keyword grows', async ({
   page,
 }) => {
-  await openWorkspace(page);
-  await page.evaluate((root) => {
-    const tree = window.skyfoldHost!.deviceFiles;
-    for (let i = 0; i < 200; i++)
-      tree.addFile(`${root}/Many/many_${i}.txt`, 100 + i, Date.UTC(2024, 4, 1) + i);
-  }, ROOT);
-  await page.getByRole('button', { name: '添加' }).click();
-  await page.getByText('上传文件', { exact: true }).click();
-  await scanned(page, `${ROOT}/Many/many_199.txt`);
-  await top(page).getByRole('button', { name: '搜索' }).click();
+  await searchOverMany(page, 200);
   await top(page).getByPlaceholder('请输入搜索关键字').pressSequentially('many_');
   await expect(top(page).getByText('搜索到结果(200项)')).toBeVisible();
   await expect(row(page, 'many_199.txt')).toBeVisible();
@@ -251,16 +259,7 @@ test('a long result list draws the rows scrolled to, and a tick made far down st
 test('while the keys rest, a tap on a result row reaches it, not the rows filled ahead for the next search', async ({
   page,
 }) => {
-  await openWorkspace(page);
-  await page.evaluate((root) => {
-    const tree = window.skyfoldHost!.deviceFiles;
-    for (let i = 0; i < 30; i++)
-      tree.addFile(`${root}/Many/many_${i}.txt`, 100 + i, Date.UTC(2024, 4, 1) + i);
-  }, ROOT);
-  await page.getByRole('button', { name: '添加' }).click();
-  await page.getByText('上传文件', { exact: true }).click();
-  await scanned(page, `${ROOT}/Many/many_29.txt`);
-  await top(page).getByRole('button', { name: '搜索' }).click();
+  await searchOverMany(page, 30);
   const field = top(page).getByPlaceholder('请输入搜索关键字');
   // One search: the rows filled ahead next lie in the box that showed rows before it, after the rows shown.
   await field.pressSequentially('ma');
