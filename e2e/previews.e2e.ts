@@ -138,9 +138,13 @@ test('a picture opens the gallery on it; it pages, zooms, loads the original and
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByTestId('image-title')).toHaveText(tapped.FileName);
 
-  // A double tap zooms the picture to twice its size.
+  // A double tap zooms the picture to twice its size, once the turn has brought it to a stand (one during the
+  // turn's slide lands on the picture going out).
   const picture = page.getByTestId('image-slide-current').locator('img');
   await expect(picture).toHaveAttribute('data-source', 'rendition');
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('image-slide-current').boundingBox())!.x))
+    .toBe(Math.round(box.x));
   const before = (await picture.boundingBox())!;
   const cx = box.x + box.width / 2;
   await page.mouse.dblclick(cx, y);
