@@ -30,7 +30,6 @@ import { previewFile } from './local_file_actions';
 import css from './device_rows.module.css';
 
 export const ROW_HEIGHT = 64;
-const ICON_SIZE = DEVICE_ICON_SIZE;
 
 /** The second line of a row: a folder's item count or a file's size, then the change time. */
 function detailsOf(entry: DeviceEntry): string {
@@ -73,7 +72,7 @@ export interface DeviceRowProps {
  * once already is the row's own background (its one style); the row is then four elements.
  */
 export function DeviceRow({ entry, name, sign, onTap, onSign }: DeviceRowProps): ReactNode {
-  const icon = { name: iconOf(entry), size: ICON_SIZE };
+  const icon = { name: iconOf(entry), size: DEVICE_ICON_SIZE };
   const flat = flatAssetImage(icon);
   return (
     <div
@@ -385,11 +384,8 @@ export class DeviceRowPainter implements RowPainter {
     // and only what differs is written.
     if (this.ahead && count > 0) {
       const before = this.shown;
-      this.shown = this.ahead;
+      this.shown = this.reveal(this.ahead);
       this.ahead = this.aheadRows = null;
-      this.shown.el.removeAttribute('data-ahead');
-      this.shown.el.removeAttribute('aria-hidden');
-      for (const slot of this.shown.slots) slot.row.setAttribute('data-testid', 'device-row');
       if (before) this.spare = this.hide(before);
     }
     const shown = (this.shown ??= this.makeBox(box, false));
@@ -430,14 +426,19 @@ export class DeviceRowPainter implements RowPainter {
   private makeBox(box: HTMLElement, ahead: boolean): RowBox {
     const el = document.createElement('div');
     el.className = css.paintedRows ?? '';
-    if (ahead) {
-      el.setAttribute('data-ahead', 'folded');
-      el.setAttribute('aria-hidden', 'true');
-    }
+    const rows: RowBox = { el, slots: [] };
     // Rows filled ahead lie under the rows shown (also by the style sheet), which take the taps.
-    if (ahead) box.prepend(el);
+    if (ahead) box.prepend(this.hide(rows).el);
     else box.append(el);
-    return { el, slots: [] };
+    return rows;
+  }
+
+  /** `rows`, filled ahead, shown: device rows that take the taps. */
+  private reveal(rows: RowBox): RowBox {
+    rows.el.removeAttribute('data-ahead');
+    rows.el.removeAttribute('aria-hidden');
+    for (const slot of rows.slots) slot.row.setAttribute('data-testid', 'device-row');
+    return rows;
   }
 
   /** `rows` out of sight, folded, as a new box of rows filled ahead: no device rows, no taps. */
@@ -497,7 +498,7 @@ export class DeviceRowPainter implements RowPainter {
     const path = String(entry['filePath']);
     if (shown.path !== path) slot.row.setAttribute('data-path', (shown.path = path));
     const icon = iconOf(entry);
-    const image = flatAssetImage({ name: icon, size: ICON_SIZE })?.image ?? null;
+    const image = flatAssetImage({ name: icon, size: DEVICE_ICON_SIZE })?.image ?? null;
     if (image === null && report) this.source.onIconMissing(icon);
     if (shown.image !== image) {
       shown.image = image;
@@ -569,9 +570,16 @@ export function deviceIconNames(listing: readonly DeviceEntry[]): string[] {
 export function DeviceIconWarmup({ first }: { first?: readonly string[] }): ReactNode {
   const names = [...new Set([...(first ?? [FolderIcons.plain]), ...tileNames()])];
   return first ? (
-    <AssetWarmup names={names} size={ICON_SIZE} afterMs={0} perStep={4} firstStep={first.length} firstNow />
+    <AssetWarmup
+      names={names}
+      size={DEVICE_ICON_SIZE}
+      afterMs={0}
+      perStep={4}
+      firstStep={first.length}
+      firstNow
+    />
   ) : (
-    <AssetWarmup names={names} size={ICON_SIZE} afterMs={300} perStep={4} />
+    <AssetWarmup names={names} size={DEVICE_ICON_SIZE} afterMs={300} perStep={4} />
   );
 }
 
