@@ -3,7 +3,8 @@ import { AppGlobals } from '../../core/app_globals';
 import { FBColor } from '../../resources/fb_color';
 import { stateful } from '../../platform/widgets/stateful';
 import { DialogIcon } from './dialog_icons';
-import { DialogLayer, DialogState, showAppDialog } from './dialog_route';
+import type { Route } from '../../platform/navigator/route';
+import { DialogLayer, DialogState, pushAppDialog } from './dialog_route';
 import css from './dialogs.module.css';
 
 interface ClipboardJumpDialogWidgetProps {
@@ -94,10 +95,21 @@ const ClipboardJumpDialogWidget = stateful<ClipboardJumpDialogWidgetProps, Clipb
   ClipboardJumpDialogWidgetState,
 );
 
-/** Opens the share-link dialog; completes when it closes. */
+/** The share-link dialog pushed last, while it is on the stack. */
+let offered: Route | null = null;
+
+/**
+ * Opens the share-link dialog in place of one opened before and still on the stack; completes when it closes.
+ * The share flag knows a dialog only once it is drawn, so one pushed in the same moment is closed here.
+ */
 export async function showClipboardJumpDialog(
   shareData: Record<string, unknown>,
   onView: () => void,
 ): Promise<void> {
-  await showAppDialog(() => <ClipboardJumpDialogWidget shareData={shareData} onView={onView} />);
+  offered?.navigator?.removeRoute(offered);
+  const route = pushAppDialog(() => <ClipboardJumpDialogWidget shareData={shareData} onView={onView} />);
+  if (!route) return;
+  offered = route;
+  await route.popped;
+  if (offered === route) offered = null;
 }

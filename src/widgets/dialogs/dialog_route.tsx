@@ -12,10 +12,15 @@ export function showAppDialog<T = unknown>(
   builder: () => ReactNode,
   name: string | null = null,
 ): Promise<T | null> {
+  return pushAppDialog<T>(builder, name)?.popped ?? Promise.resolve(null);
+}
+
+/** As `showAppDialog`, handing back the dialog's route (null when there is no navigator yet). */
+export function pushAppDialog<T = unknown>(builder: () => ReactNode, name: string | null = null): Route<T> | null {
   const nav = NavKey.navKey.currentState;
   if (!nav) {
     console.error('showAppDialog: the navigator is not ready');
-    return Promise.resolve(null);
+    return null;
   }
   const route = new Route<T>(builder, {
     kind: 'dialog',
@@ -24,7 +29,8 @@ export function showAppDialog<T = unknown>(
     transitionDuration: 150,
     settings: { name },
   });
-  return nav.push(route);
+  void nav.push(route);
+  return route;
 }
 
 /** The state of a dialog page: it closes its own route and may guard the back key. */

@@ -302,10 +302,19 @@ describe('dialogs: texts, callback order and the back key', () => {
     expect(AppGlobals.isShowSharaDialog).toBe(false);
   });
 
-  it('three share links in a row leave exactly one dialog, showing the last', async () => {
+  it.each([
+    ['each drawn before the next', true],
+    ['all in one turn, before any is drawn', false],
+  ])('three share links in a row (%s) leave exactly one dialog, showing the last', async (_, drawn) => {
     const service = ClipboardService.create();
-    for (const pwd of ['a1', 'b2', 'c3']) {
-      actSync(() => service.externalLinkJumpPrompt({ shareKey: pwd, sharePwd: pwd }));
+    const offer = (pwd: string) => service.externalLinkJumpPrompt({ shareKey: pwd, sharePwd: pwd });
+    if (drawn) {
+      for (const pwd of ['a1', 'b2', 'c3']) {
+        actSync(() => offer(pwd));
+        await flush();
+      }
+    } else {
+      actSync(() => ['a1', 'b2', 'c3'].forEach(offer));
       await flush();
     }
     expect(stage.nav.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
