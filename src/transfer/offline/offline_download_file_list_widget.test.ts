@@ -71,7 +71,7 @@ describe('polled sub-lists', () => {
   it('load at once, again every 3 s while shown, and never after they are gone', async () => {
     addTask(0, 'a.bin');
     const counts = vi.fn();
-    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: counts });
+    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: counts, count: 0 });
     await vi.waitFor(() => expect(names(s.fileList)).toEqual(['a.bin']));
     // The first total (1, from 0) asks the tab for its counts once.
     expect(counts).toHaveBeenCalledTimes(1);
@@ -83,6 +83,18 @@ describe('polled sub-lists', () => {
     s._unmount();
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(await listRequests()).toBe(before);
+  });
+
+  it.each([
+    ['the task failed before the first answer', [], 1, 1],
+    ['the tab counted no task, one has come', [0], 0, 1],
+    ['the tab counted what the list holds', [0], 1, 0],
+  ])('ask the tab for its counts when their total is not its count: %s', async (_, tasks, count, asked) => {
+    tasks.forEach((st, i) => addTask(st, `t${i}`));
+    const counts = vi.fn();
+    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: counts, count });
+    await vi.waitFor(() => expect(s.answersArrived).toBe(1));
+    expect(counts).toHaveBeenCalledTimes(asked);
   });
 
   it('drop an answer older than one already applied', async () => {
@@ -97,7 +109,7 @@ describe('polled sub-lists', () => {
         data: { total: 1, list: [{ task_id: 99, name: 'stale.bin', status: 1 }] },
       },
     });
-    const s = mount(new OfflineDownloadErrorFileListWidgetState(), { onCountsChanged: () => {} });
+    const s = mount(new OfflineDownloadErrorFileListWidgetState(), { onCountsChanged: () => {}, count: 0 });
     await vi.waitFor(async () => expect(await listRequests()).toBe(1));
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await vi.waitFor(() => expect(s.answersArrived).toBe(2), { timeout: 5000 });
@@ -108,7 +120,7 @@ describe('polled sub-lists', () => {
     const refusal = { code: 5001, message: '服务繁忙', data: null };
     await svc.fault({ path: TASK_LIST_PATH, body: refusal, times: 3 });
     addTask(0, 'a.bin');
-    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: () => {} });
+    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: () => {}, count: 0 });
     for (let i = 1; i <= 3; i++) {
       await vi.waitFor(() => expect(s.answersArrived).toBe(i));
       await vi.advanceTimersByTimeAsync(POLL_MS);
@@ -124,11 +136,11 @@ describe('polled sub-lists', () => {
   });
 
   it("the running list shows the service's limit, and 3 until (or without) an answer", async () => {
-    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: () => {} });
+    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: () => {}, count: 0 });
     expect(s.maxRunTaskNum).toBe(3);
     await vi.waitFor(() => expect(s.maxRunTaskNum).toBe(5));
     await svc.fault({ path: '/api/config/get', body: { code: 1, message: 'no', data: null } });
-    const t = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: () => {} });
+    const t = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: () => {}, count: 0 });
     await vi.waitFor(async () => expect((await svc.received('/api/config/get')).length).toBe(2));
     await vi.waitFor(() => expect(t.answersArrived).toBe(1));
     expect(t.maxRunTaskNum).toBe(3);
@@ -157,7 +169,7 @@ describe('polled sub-lists', () => {
     const a = addTask(0, 'a.bin');
     addTask(0, 'b.bin');
     const counts = vi.fn();
-    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: counts });
+    const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: counts, count: 2 });
     await vi.waitFor(() => expect(s.fileList).toHaveLength(2));
     await s._abortTask(false, { taskMap: s.fileList.find((t) => t.task_id === a)! });
     expect(names(s.fileList)).toEqual(['b.bin']);
@@ -174,9 +186,8 @@ describe('polled sub-lists', () => {
   it('a retried failed task reads 重试中 and a second retry sends nothing', async () => {
     const id = addTask(1, 'bad.bin');
     const counts = vi.fn();
-    const s = mount(new OfflineDownloadErrorFileListWidgetState(), { onCountsChanged: counts });
+    const s = mount(new OfflineDownloadErrorFileListWidgetState(), { onCountsChanged: counts, count: 1 });
     await vi.waitFor(() => expect(s.fileList).toHaveLength(1));
-    counts.mockClear();
     await s._retryTask(s.fileList[0]!);
     expect(s.fileList[0]!.status).toBe(3);
     await s._retryTask(s.fileList[0]!);
@@ -190,7 +201,7 @@ describe('polled sub-lists', () => {
 describe('the finished sub-list', () => {
   it('pages by 100 as its end is reached, and asks once past the last page', async () => {
     for (let i = 0; i < 150; i++) addTask(2, `f${String(i).padStart(3, '0')}`);
-    const s = mount(new OfflineDownloadFinishFileListWidgetState(), { onCountsChanged: () => {} });
+    const s = mount(new OfflineDownloadFinishFileListWidgetState(), { onCountsChanged: () => {}, count: 0 });
     await vi.waitFor(() => expect(s.fileList).toHaveLength(100));
     s.onScrolledToEnd();
     s.onScrolledToEnd();
@@ -217,7 +228,7 @@ describe('the finished sub-list', () => {
         data: { total: 1, list: [{ task_id: 77, name: 'old.bin', status: 2 }] },
       },
     });
-    const s = mount(new OfflineDownloadFinishFileListWidgetState(), { onCountsChanged: () => {} });
+    const s = mount(new OfflineDownloadFinishFileListWidgetState(), { onCountsChanged: () => {}, count: 0 });
     await vi.waitFor(async () => expect(await listRequests()).toBe(1));
     s._onRefresh();
     await vi.waitFor(() => expect(s.answersArrived).toBe(2), { timeout: 5000 });
@@ -229,7 +240,7 @@ describe('the finished sub-list', () => {
     addTask(2, 'a');
     addTask(1, 'kept');
     const counts = vi.fn();
-    const s = mount(new OfflineDownloadFinishFileListWidgetState(), { onCountsChanged: counts });
+    const s = mount(new OfflineDownloadFinishFileListWidgetState(), { onCountsChanged: counts, count: 0 });
     await vi.waitFor(() => expect(s.fileList).toHaveLength(1));
     await s._deleteTask(true);
     expect(s.fileList).toEqual([]);

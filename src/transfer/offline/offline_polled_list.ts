@@ -8,6 +8,8 @@ import { LatestRequest } from '../../utils/latest_request';
 export interface OfflineSubListProps {
   /** Refreshes the tab's three counts without changing the sub-list shown. */
   onCountsChanged: () => void;
+  /** The count the tab shows for this sub-list. */
+  count: number;
 }
 
 export const POLL_MS = 3000;
@@ -15,7 +17,8 @@ export const POLL_MS = 3000;
 /**
  * A sub-list that loads page 1 of its status group at once and again every 3 s while it is shown. Each
  * load carries a sequence number: an answer older than one already applied is dropped, so a slow poll
- * never overwrites a newer list. A failing poll toasts once per failure streak.
+ * never overwrites a newer list. A total other than the tab's count asks the tab for its counts again. A failing
+ * poll toasts once per failure streak.
  */
 export abstract class PolledOfflineListState<
   P extends OfflineSubListProps = OfflineSubListProps,
@@ -61,7 +64,9 @@ export abstract class PolledOfflineListState<
       return;
     }
     this._failing = false;
-    if (answer.total !== this.total) this.widget.onCountsChanged();
+    // Measured against what the tab shows, not the last answer: a task may change between the tab's count
+    // and this list's first answer.
+    if (answer.total !== this.widget.count) this.widget.onCountsChanged();
     this.setState(() => {
       this.total = answer.total;
       this.fileList = answer.list;
