@@ -89,7 +89,10 @@ export class OfflineDownloadFileListWidgetState extends State {
   }
 
   _subList(): ReactNode {
-    const props = { onCountsChanged: this.onCountsChanged, count: this.current ? this.countOf(this.current) : 0 };
+    const props = {
+      onCountsChanged: this.onCountsChanged,
+      count: this.current ? this.countOf(this.current) : 0,
+    };
     // Keyed by kind: the same kind keeps its list, timer and page; another kind starts afresh.
     switch (this.current) {
       case 'error':

@@ -16,7 +16,10 @@ export function showAppDialog<T = unknown>(
 }
 
 /** As `showAppDialog`, handing back the dialog's route (null when there is no navigator yet). */
-export function pushAppDialog<T = unknown>(builder: () => ReactNode, name: string | null = null): Route<T> | null {
+export function pushAppDialog<T = unknown>(
+  builder: () => ReactNode,
+  name: string | null = null,
+): Route<T> | null {
   const nav = NavKey.navKey.currentState;
   if (!nav) {
     console.error('showAppDialog: the navigator is not ready');
