@@ -49,11 +49,16 @@ test('the back key leaves the app only on a second press within a second', async
   await expect(page.getByText('再次点击退出应用')).toBeVisible();
   // Too late for a second press: it counts as a first one again.
   await page.clock.fastForward(1300);
+  // From here the clock moves only when told, however slow the machine.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.goBack();
   await expect(page.getByText('再次点击退出应用').first()).toBeVisible();
   expect(await nativeCalls(page)).not.toContain('closeAllNotice');
 
+  // 0.9 s later: within the second.
+  await page.clock.fastForward(900);
   await page.goBack();
+  await page.clock.resume();
   await expect.poll(() => nativeCalls(page)).toContain('closeAllNotice');
   await expect(page.locator('[data-route="/workspace"]')).toBeAttached();
   // The phone closes the app; the web host shows that and can start it again.
