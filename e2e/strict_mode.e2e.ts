@@ -121,9 +121,13 @@ test('the back key leaves the app only on a second press within a second', async
   await page.goBack();
   await expect(prompt).toBeVisible();
   await page.clock.fastForward(1300);
+  // The clock moves only when told from here, so a slow machine cannot part the two presses.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.goBack();
   await expect(prompt.first()).toBeVisible();
   await expect(page.getByText('Skyfold 已退出')).toHaveCount(0);
+  await page.clock.fastForward(900);
   await page.goBack();
+  await page.clock.resume();
   await expect(page.getByText('Skyfold 已退出')).toBeVisible();
 });
