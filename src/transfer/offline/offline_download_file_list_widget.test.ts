@@ -73,7 +73,7 @@ describe('polled sub-lists', () => {
     const counts = vi.fn();
     const s = mount(new OfflineDownloadOnGoingFileListWidgetState(), { onCountsChanged: counts, count: 0 });
     await vi.waitFor(() => expect(names(s.fileList)).toEqual(['a.bin']));
-    // The first total (1, from 0) asks the tab for its counts once.
+    // The first total (1, where the tab counted 0) asks the tab for its counts once.
     expect(counts).toHaveBeenCalledTimes(1);
     addTask(0, 'b.bin');
     await vi.advanceTimersByTimeAsync(POLL_MS);
