@@ -383,8 +383,11 @@ test('restarts in the first seconds after an add, during a held completion and a
       await shareIntoApp(page, [{ name, buffer: bytes }]);
       await page.getByTestId('choose-bottom-bar').getByRole('button', { name: '确认上传' }).click();
       await expect(page.locator('[data-route="/workspace"]')).toBeVisible();
+      // The app reaches the held request after hashing the file, which a loaded machine slows.
       const heldAt = (path: string) =>
-        expect.poll(async () => (await received(path)).some((r) => r.status === undefined)).toBe(true);
+        expect
+          .poll(async () => (await received(path)).some((r) => r.status === undefined), { timeout: 30_000 })
+          .toBe(true);
       if (mode === 'at the upload request') await heldAt('/api/file/upload_request');
       if (mode === 'during a held completion') await heldAt('/api/file/upload_complete/v2');
       if (mode === 'after the one part')
