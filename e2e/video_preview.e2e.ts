@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { devHook, hostEmit, openWorkspace } from './support';
 
 const top = (page: Page) => page.locator('[data-route]').last();
@@ -46,6 +46,14 @@ async function showControls(page: Page): Promise<void> {
       await page.getByTestId('video-gestures').click({ position: { x: 100, y: 200 } });
     await expect(bar).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
+}
+
+/** Taps a control of the bar, showing the controls first; again if they hid before the tap landed. */
+async function tapControl(page: Page, control: Locator): Promise<void> {
+  await expect(async () => {
+    await showControls(page);
+    await control.click({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Drags the finger across the gesture area from x1 to x2 at the height y. */
@@ -97,8 +105,7 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   await expect(page.getByTestId('video-speed-button')).toHaveText('1.5倍');
 
   // paused, a drag to the right seeks forward (to whole seconds) and plays on
-  await showControls(page);
-  await page.getByRole('button', { name: '暂停' }).click();
+  await tapControl(page, page.getByRole('button', { name: '暂停' }));
   await expect.poll(async () => (await element(page)).paused).toBe(true);
   const from = (await element(page)).time;
   await video(page).evaluate((el: HTMLVideoElement) => {
@@ -117,13 +124,11 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   await expect.poll(async () => (await element(page)).paused).toBe(false);
   await expect(page.getByTestId('video-seek')).toHaveCount(0, { timeout: 5000 });
   // paused again, so this short video does not end while the rest is tried
-  await showControls(page);
-  await page.getByRole('button', { name: '暂停' }).click();
+  await tapControl(page, page.getByRole('button', { name: '暂停' }));
   await expect.poll(async () => (await element(page)).paused).toBe(true);
 
   // the lock hides the controls; drags do nothing while locked
-  await showControls(page);
-  await page.getByRole('button', { name: '锁定' }).click();
+  await tapControl(page, page.getByRole('button', { name: '锁定' }));
   await expect(page.getByTestId('video-bar')).toHaveCount(0);
   await expect(page.getByTestId('video-title')).toHaveCount(0);
   await page.getByRole('button', { name: '解锁' }).click();
@@ -136,14 +141,12 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   const size = await page.locator('#root').evaluate((el) => ({ w: el.clientWidth, h: el.clientHeight }));
   expect(size.w).toBeGreaterThan(size.h);
   // in landscape a menu slides in from the right; a tap beside it closes it
-  await showControls(page);
-  await page.getByTestId('video-speed-button').click();
+  await tapControl(page, page.getByTestId('video-speed-button'));
   const panel = page.getByTestId('video-speed-panel');
   await expect(panel).toBeVisible();
   await page.getByTestId('video-panel-barrier').click({ position: { x: 20, y: 20 } });
   await expect(panel).toHaveCount(0);
-  await showControls(page);
-  await page.getByRole('button', { name: '返回' }).click();
+  await tapControl(page, page.getByRole('button', { name: '返回' }));
   await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'portrait');
   await expect(player(page)).toBeAttached();
   await expect(player(page).locator('[data-orientation="portrait"]')).toBeAttached();
@@ -156,8 +159,7 @@ test('a video of the drive waits for its transcoding, plays, switches resolution
   await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'landscapeRight');
   await expect(player(page).locator('[data-orientation="portrait"]')).toBeAttached();
   // so the back arrow closes the page, which turns the phone back
-  await showControls(page);
-  await page.getByRole('button', { name: '返回' }).click();
+  await tapControl(page, page.getByRole('button', { name: '返回' }));
   await expect(player(page)).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('data-phone-orientation', 'portrait');
 });
@@ -169,12 +171,10 @@ test('a video left half way resumes from its history position, and the next vide
   await rowNamed(page, '旅行记录.mp4').click();
   await expect.poll(async () => (await element(page)).time, { timeout: 15_000 }).toBeGreaterThan(2);
   // pause, leave
-  await showControls(page);
-  await page.getByRole('button', { name: '暂停' }).click();
+  await tapControl(page, page.getByRole('button', { name: '暂停' }));
   await expect.poll(async () => (await element(page)).paused).toBe(true);
   const left = Math.trunc((await element(page)).time);
-  await showControls(page);
-  await page.getByRole('button', { name: '返回' }).click();
+  await tapControl(page, page.getByRole('button', { name: '返回' }));
   await expect(player(page)).toHaveCount(0);
   await expect(video(page)).toHaveCount(0);
 
@@ -209,8 +209,7 @@ test('a member-only resolution leads someone who is not a member to the membersh
   await openVideoFolder(page);
   await rowNamed(page, '旅行记录.mp4').click();
   await expect.poll(async () => (await element(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
-  await showControls(page);
-  await page.getByTestId('video-resolution-button').click();
+  await tapControl(page, page.getByTestId('video-resolution-button'));
   const sheet = page.getByTestId('video-resolution-sheet');
   await expect(sheet.getByText('限免')).toHaveCount(0);
   await sheet.getByText('高清720P').click();
@@ -242,8 +241,7 @@ test('the screen stays on while a video is shown: the host holds a screen wake l
   expect(await log()).toEqual([]);
   await rowNamed(page, '旅行记录.mp4').click();
   await expect.poll(log).toEqual(['request screen']);
-  await showControls(page);
-  await page.getByRole('button', { name: '返回' }).click();
+  await tapControl(page, page.getByRole('button', { name: '返回' }));
   await expect(player(page)).toHaveCount(0);
   await expect.poll(log).toEqual(['request screen', 'release']);
 });
