@@ -198,6 +198,8 @@ test.describe('the share details carousel', () => {
     const slot = (place: number) => carousel.locator(`[data-place="${place}"]`);
     const cardName = async (place: number) =>
       (await slot(place).getByTestId('share-details-card').innerText()).split('\n')[0];
+    // The swipes below aim at the carousel where it stands once the page has slid in.
+    await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0);
     const box = await carousel.boundingBox();
     expect(box).toMatchObject({ height: 200 });
     const first = await cardName(0);
