@@ -5,7 +5,7 @@
  *   the shown one) → the first cells drawn, beside the host's copy of the same items made in the page, sorted
  *   and their paths trimmed, timed to the same frame;
  * - a tap on a cell → its tick drawn, and select-all → every tick counted and the title drawn (each the median
- *   of a few tries), beside two bare frames;
+ *   of a few tries), beside two bare frames waited for just before each try (the median of those);
  * - a flick down the grid (half a screen a frame), frame times and the cells in the document, beside the
  *   same flick in a bare virtual grid of plain DOM holding the chooser's own cells (what the browser itself
  *   costs here);
@@ -42,7 +42,7 @@ import {
 const ITEMS = count(20_000, 200);
 const FRAMES = count(120, 10);
 /** Taps and select-alls timed, of which the median is printed: one alone lands anywhere within a frame. */
-const TRIES = count(5, 1);
+const TRIES = count(9, 1);
 const listingOnly = process.argv.includes('--listing');
 /** Fresh pages listed with `--listing`. */
 const LISTING_TRIES = freshTries();
@@ -222,22 +222,29 @@ function tapCell(page: Page, c: Chooser): Promise<number> {
   }, c.route);
 }
 
-/** Taps the first cell `tries` times (a frame apart), each to its tick drawn; the median ms. */
-async function tapCells(page: Page, c: Chooser, tries: number): Promise<number> {
+/**
+ * Taps the first cell `tries` times (a frame apart), each to its tick drawn, each after two bare frames; the
+ * medians of the taps and of those frames.
+ */
+async function tapCells(page: Page, c: Chooser, tries: number): Promise<Paired> {
   const times: number[] = [];
+  const refs: number[] = [];
   for (let i = 0; i < tries; i++) {
+    refs.push(await bareFrames(page));
     times.push(await tapCell(page, c));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
-  return median(times);
+  return { ms: median(times), ref: median(refs) };
 }
 
 /**
- * Select-all `tries` times, each after unticking all again (untimed, a frame apart) but the first; the median
- * ms of select-all → every item counted in the title. It ends with every item ticked.
+ * Select-all `tries` times, each after unticking all again (untimed, a frame apart) but the first, and then
+ * two bare frames; the medians of select-all → every item counted in the title and of those frames. It ends
+ * with every item ticked.
  */
-async function selectAllTries(page: Page, c: Chooser, items: number, tries: number): Promise<number> {
+async function selectAllTries(page: Page, c: Chooser, items: number, tries: number): Promise<Paired> {
   const times: number[] = [];
+  const refs: number[] = [];
   for (let i = 0; i < tries; i++) {
     if (i > 0)
       await page.evaluate(async (route) => {
@@ -245,9 +252,10 @@ async function selectAllTries(page: Page, c: Chooser, items: number, tries: numb
         [...top.querySelectorAll('button')].find((b) => b.textContent === '取消全选')!.click();
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       }, c.route);
+    refs.push(await bareFrames(page));
     times.push(await selectAll(page, c, items));
   }
-  return median(times);
+  return { ms: median(times), ref: median(refs) };
 }
 
 /** Select-all → the title shows every item chosen; ms. */
@@ -272,17 +280,23 @@ function selectAll(page: Page, c: Chooser, items: number): Promise<number> {
   );
 }
 
-/** Two frames with nothing to do, the median of seven tries (a single one runs anywhere from 0 to 2 frames). */
+/** A timed figure and its reference, each the median of the same tries. */
+interface Paired {
+  ms: number;
+  ref: number;
+}
+
+/**
+ * Two frames with nothing to do, from the start of a frame; ms. Under a CPU slow-down the frames come
+ * unevenly, so each try is paired with frames waited for in the same moments, not at some other time.
+ */
 function bareFrames(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const tries: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const t0 = performance.now();
-      await new Promise((r) => requestAnimationFrame(r));
-      await new Promise((r) => requestAnimationFrame(r));
-      tries.push(performance.now() - t0);
-    }
-    return tries.sort((a, b) => a - b)[3]!;
+    await new Promise((r) => requestAnimationFrame(r));
+    const t0 = performance.now();
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
+    return performance.now() - t0;
   });
 }
 
@@ -457,9 +471,12 @@ await withBrowser(async (browser) => {
       );
       const busy2 = await busyTime(page);
       const tapTasks = await longTasks(page);
-      const frames = await bareFrames(page);
-      console.log(pair(`tap → tick drawn (median of ${TRIES})`, tap, 'two bare frames', frames));
-      console.log(pair(`select-all → count (median of ${TRIES})`, all, 'two bare frames', frames));
+      console.log(
+        pair(`tap → tick drawn (median of ${TRIES})`, tap.ms, 'two bare frames before each', tap.ref),
+      );
+      console.log(
+        pair(`select-all → count (median of ${TRIES})`, all.ms, 'two bare frames before each', all.ref),
+      );
       console.log(`  while ticking: ${longTaskText(tapTasks)}`);
       console.log(
         `    ${TRIES} taps: ${busyText(busy0, busy1)}; ${TRIES} select-alls (and the untimed unticks between): ${busyText(busy1, busy2)}`,
