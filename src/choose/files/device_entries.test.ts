@@ -53,6 +53,25 @@ describe('document tabs', () => {
     expect(names(documentTabLists(device)[tab]!)).toEqual(expected);
   });
 
+  it('sorts by change time as numbers, texts and missing times too, ties in listing order', () => {
+    const list = [
+      entry('tie 1.pdf', { fileLastModified: 1000 }),
+      entry('none.pdf', { fileLastModified: undefined }),
+      entry('new.pdf', { fileLastModified: '10000' }),
+      entry('old.pdf', { fileLastModified: '900' }),
+      entry('tie 2.pdf', { fileLastModified: '1000' }),
+    ];
+    const expected = ['new.pdf', 'tie 1.pdf', 'tie 2.pdf', 'old.pdf', 'none.pdf'];
+    const [all, , , pdf] = documentTabLists(list);
+    expect(names(all!)).toEqual(expected);
+    expect(names(pdf!)).toEqual(expected);
+  });
+
+  it('"全部" keeps ties of different tabs in tab order', () => {
+    const list = [entry('b.pdf', { fileLastModified: 5 }), entry('a.docx', { fileLastModified: 5 })];
+    expect(names(documentTabLists(list)[0]!)).toEqual(['a.docx', 'b.pdf']);
+  });
+
   it('rows are copies of the seven keys: ticking one leaves the device entry alone', () => {
     const list = [entry('a.pdf', { fileMD5: 'x' })];
     const row = documentTabLists(list)[3]![0]!;

@@ -2,9 +2,9 @@ import { FileExtensions, isExtensionIn, type ExtensionList } from '../../utils/f
 import {
   directoryEntryCopy,
   entryExtension,
-  entryNumber,
   entryText,
   newestFirstOrder,
+  sortNewestFirst,
   type LocalFileEntry,
 } from '../local_file_entry';
 
@@ -19,10 +19,8 @@ export const isChosen = (e: DeviceEntry): boolean => e['isChoose'] === true;
 export const rowOf = directoryEntryCopy;
 export const extensionOf = entryExtension;
 
-/** Newest first by `fileLastModified`, compared as numbers. */
-function byNewest(a: DeviceEntry, b: DeviceEntry): number {
-  return entryNumber(b, 'fileLastModified') - entryNumber(a, 'fileLastModified');
-}
+/** Sorts rows newest first by `fileLastModified` (as numbers), ties in list order, in place. */
+const newestFirst = (rows: DeviceEntry[]): DeviceEntry[] => sortNewestFirst(rows, 'fileLastModified');
 
 function byLowerName(a: DeviceEntry, b: DeviceEntry): number {
   const x = nameOf(a).toLowerCase();
@@ -56,21 +54,38 @@ const DOCUMENT_TABS: readonly DocumentTab[] = [
 
 export const DOCUMENT_TAB_LABELS = ['全部', ...DOCUMENT_TABS.map((t) => t.label)];
 
+/** The document tab of each extension: the first tab that lists it. */
+const documentTabOf = new Map<string, number>();
+DOCUMENT_TABS.forEach((tab, i) => {
+  for (const ext of tab.extensions) if (!documentTabOf.has(ext)) documentTabOf.set(ext, i);
+});
+
 /**
  * The six lists of the document page: "全部" (the other five joined) and one per tab, files only, each
- * newest first. Rows are fresh copies; "全部" holds the same row maps as the tabs.
+ * newest first. Rows are fresh copies; "全部" holds the same row maps as the tabs. "全部" is sorted once and
+ * the tabs are taken from it in its order: the sort is stable, so that is each tab's own order sorted.
  */
 export function documentTabLists(deviceList: readonly DeviceEntry[]): DeviceEntry[][] {
-  const sets = DOCUMENT_TABS.map((t) => new Set(t.extensions));
   const tabs: DeviceEntry[][] = DOCUMENT_TABS.map(() => []);
   for (const entry of deviceList) {
     if (isFolder(entry)) continue;
-    const ext = extensionOf(entry);
-    const i = sets.findIndex((s) => s.has(ext));
-    if (i >= 0) tabs[i]!.push(rowOf(entry));
+    const i = documentTabOf.get(extensionOf(entry));
+    if (i !== undefined) tabs[i]!.push(rowOf(entry));
   }
-  const all = tabs.flat();
-  return [all, ...tabs].map((l) => l.sort(byNewest));
+  const joined = tabs.flat();
+  const order = newestFirstOrder(joined, 'fileLastModified');
+  if (!order) return [joined, ...tabs];
+  const tabOfRow = new Uint8Array(joined.length);
+  let at = 0;
+  tabs.forEach((tab, i) => tabOfRow.fill(i, at, (at += tab.length)));
+  const all: DeviceEntry[] = new Array<DeviceEntry>(joined.length);
+  const sorted: DeviceEntry[][] = DOCUMENT_TABS.map(() => []);
+  order.forEach((from, to) => {
+    const row = joined[from]!;
+    all[to] = row;
+    sorted[tabOfRow[from]!]!.push(row);
+  });
+  return [all, ...sorted];
 }
 
 // ---- the other-file page ----
@@ -97,10 +112,7 @@ export function otherFileKindOf(type: unknown): OtherFileKind {
 /** The other-file page's rows of one kind: files only, fresh copies, newest first. */
 export function otherFileRows(deviceList: readonly DeviceEntry[], type: unknown): DeviceEntry[] {
   const kind = otherFileKindOf(type);
-  return deviceList
-    .filter((e) => !isFolder(e) && kind.matches(extensionOf(e)))
-    .map(rowOf)
-    .sort(byNewest);
+  return newestFirst(deviceList.filter((e) => !isFolder(e) && kind.matches(extensionOf(e))).map(rowOf));
 }
 
 // ---- the search page ----
