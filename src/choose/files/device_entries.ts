@@ -19,8 +19,8 @@ export const isChosen = (e: DeviceEntry): boolean => e['isChoose'] === true;
 export const rowOf = directoryEntryCopy;
 export const extensionOf = entryExtension;
 
-/** Sorts rows newest first by `fileLastModified` (as numbers), ties in list order, in place. */
-const newestFirst = (rows: DeviceEntry[]): DeviceEntry[] => sortNewestFirst(rows, 'fileLastModified');
+/** The key the device lists are sorted by, newest first (as numbers, ties in list order). */
+const CHANGE_TIME = 'fileLastModified';
 
 function byLowerName(a: DeviceEntry, b: DeviceEntry): number {
   const x = nameOf(a).toLowerCase();
@@ -73,7 +73,7 @@ export function documentTabLists(deviceList: readonly DeviceEntry[]): DeviceEntr
     if (i !== undefined) tabs[i]!.push(rowOf(entry));
   }
   const joined = tabs.flat();
-  const order = newestFirstOrder(joined, 'fileLastModified');
+  const order = newestFirstOrder(joined, CHANGE_TIME);
   if (!order) return [joined, ...tabs];
   const tabOfRow = new Uint8Array(joined.length);
   let at = 0;
@@ -112,7 +112,8 @@ export function otherFileKindOf(type: unknown): OtherFileKind {
 /** The other-file page's rows of one kind: files only, fresh copies, newest first. */
 export function otherFileRows(deviceList: readonly DeviceEntry[], type: unknown): DeviceEntry[] {
   const kind = otherFileKindOf(type);
-  return newestFirst(deviceList.filter((e) => !isFolder(e) && kind.matches(extensionOf(e))).map(rowOf));
+  const rows = deviceList.filter((e) => !isFolder(e) && kind.matches(extensionOf(e))).map(rowOf);
+  return sortNewestFirst(rows, CHANGE_TIME);
 }
 
 // ---- the search page ----
@@ -162,7 +163,7 @@ export type Positions = Uint32Array<ArrayBufferLike>;
 
 /** Positions of a listing, newest first by `fileLastModified` (as numbers), ties in listing order. */
 function newestFirstPositions(listing: readonly DeviceEntry[]): Positions {
-  return newestFirstOrder(listing, 'fileLastModified') ?? Uint32Array.from(listing.keys());
+  return newestFirstOrder(listing, CHANGE_TIME) ?? Uint32Array.from(listing.keys());
 }
 
 /**

@@ -17,8 +17,8 @@ export const POLL_MS = 3000;
 /**
  * A sub-list that loads page 1 of its status group at once and again every 3 s while it is shown. Each
  * load carries a sequence number: an answer older than one already applied is dropped, so a slow poll
- * never overwrites a newer list. A total other than the tab's count asks the tab for its counts again. A failing
- * poll toasts once per failure streak.
+ * never overwrites a newer list. A total other than the tab's count asks the tab for its counts again. A
+ * failing poll toasts once per failure streak.
  */
 export abstract class PolledOfflineListState<
   P extends OfflineSubListProps = OfflineSubListProps,
