@@ -145,13 +145,14 @@ describe('VirtualRows', () => {
       act(() => report!());
       const ahead = () => [...scroller.querySelectorAll('[data-ahead] > *')];
       painter.fillAhead(found.length, (i) => ({ entry: found[i]!, keyword: 'found', sign: 'check' }));
-      expect(ahead()).toHaveLength(20);
-      // The few rows beyond the view join the window a moment later: they are filled ahead too.
+      // A list that mounted without rows holds the few rows beyond the view from the start: they are filled
+      // ahead with the rest, and no pass comes later for them.
+      const filled = ahead();
+      expect(filled).toHaveLength(24);
       act(() => {
         vi.advanceTimersByTime(1000);
       });
-      const filled = ahead();
-      expect(filled).toHaveLength(24);
+      expect(ahead()).toEqual(filled);
       rerender(list(found.length));
       const shown = [...scroller.querySelectorAll('[data-testid="device-row"]')];
       expect(shown).toEqual(filled);

@@ -162,7 +162,10 @@ export function VirtualRows({
       (lastViewHeight || (typeof window !== 'undefined' ? window.innerHeight : 667)) / ROW_HEIGHT,
     ),
   }));
-  const [overscan, setOverscan] = useState(0);
+  // A list that mounts without rows draws none in its first pass: it takes its rows beyond the view at once,
+  // so that they come with its first rows rather than in a pass of their own a moment later.
+  const [overscan, setOverscan] = useState(() => (count === 0 ? OVERSCAN : 0));
+  const overscanAtMount = useRef(overscan);
   // A new key scrolls back to the top; a list that has just mounted is there already (setting it would lay
   // the page out at once, inside the task that drew it).
   const shownKey = useRef(scrollKey);
@@ -186,7 +189,9 @@ export function VirtualRows({
       // of sight, and dropping them would cost the list another pass and a frame.
       setView((v) => (v.first === first && v.end >= end ? v : { first, end }));
     };
-    const ahead = setTimeout(() => setOverscan(OVERSCAN), OVERSCAN_AFTER_MS);
+    const ahead = overscanAtMount.current
+      ? undefined
+      : setTimeout(() => setOverscan(OVERSCAN), OVERSCAN_AFTER_MS);
     scroller.addEventListener('scroll', read, { passive: true });
     const resize = new ResizeObserver(read);
     resize.observe(scroller);
