@@ -3,7 +3,7 @@
  * beside a reference doing the same work in the same page at the same speed:
  * - listing: the host's answer (photos: the chooser's own listing call; videos: a new listing message over
  *   the shown one) → the first cells drawn, beside the host's copy of the same items made in the page, sorted
- *   and their paths trimmed, timed to the same frame;
+ *   and their paths trimmed, timed to the same frame; then twice more on fresh pages, and the medians;
  * - a tap on a cell → its tick drawn, and select-all → every tick counted and the title drawn (each the median
  *   of a few tries), beside two bare frames waited for just before each try (the median of those);
  * - a flick down the grid (half a screen a frame), frame times and the cells in the document, beside the
@@ -46,6 +46,8 @@ const TRIES = count(9, 1);
 const listingOnly = process.argv.includes('--listing');
 /** Fresh pages listed with `--listing`. */
 const LISTING_TRIES = freshTries();
+/** Fresh pages listed after a chooser's figures, besides its own listing: one listing alone swings widely. */
+const MORE_LISTINGS = count(2, 0);
 
 interface Chooser {
   kind: 'photo' | 'video';
@@ -414,6 +416,21 @@ async function readyPage(browser: Browser, c: Chooser, rate: number) {
   return { context, page };
 }
 
+/** The listing on a fresh page beside its reference, with the longest task while listing. */
+async function freshListing(browser: Browser, c: Chooser, rate: number, label: string) {
+  const { context, page } = await readyPage(browser, c, rate);
+  try {
+    await clearLongTasks(page);
+    const ms = await traced(browser, page, label, c.listKey, () =>
+      profiled(page, label, () => openAndList(page, c)),
+    );
+    const tasks = await longTasks(page);
+    return { ms, ref: await referenceListing(page), tasks };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Only the listing beside its reference, a fresh page each try; the medians of the tries. */
 async function listingTries(browser: Browser): Promise<void> {
   console.log(`choosers over ${ITEMS} items: listing, ${LISTING_TRIES} tries${smoke ? ' (smoke run)' : ''}`);
@@ -424,20 +441,17 @@ async function listingTries(browser: Browser): Promise<void> {
       const refs: number[] = [];
       const longest: number[] = [];
       for (let i = 0; i < LISTING_TRIES; i++) {
-        const { context, page } = await readyPage(browser, c, rate);
-        await clearLongTasks(page);
-        const label = `${c.kind}-listing-${rate}x-${i + 1}`;
-        const ms = await traced(browser, page, label, c.listKey, () =>
-          profiled(page, label, () => openAndList(page, c)),
+        const { ms, ref, tasks } = await freshListing(
+          browser,
+          c,
+          rate,
+          `${c.kind}-listing-${rate}x-${i + 1}`,
         );
-        const tasks = await longTasks(page);
-        const ref = await referenceListing(page);
         console.log(pair(`listing, try ${i + 1}`, ms, 'copy + sort + trim in the page', ref));
         console.log(`    while listing: ${longTaskText(tasks)}`);
         times.push(ms);
         refs.push(ref);
         longest.push(tasks.longest);
-        await context.close();
       }
       console.log(pair('listing, median', median(times), 'reference, median', median(refs)));
       console.log(`    the longest task while listing, median: ${median(longest).toFixed(0)} ms`);
@@ -501,6 +515,21 @@ await withBrowser(async (browser) => {
         `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after`,
       );
       await context.close();
+
+      if (MORE_LISTINGS === 0) continue;
+      const times = [listed];
+      const refs = [refListed];
+      for (let i = 0; i < MORE_LISTINGS; i++) {
+        const more = await freshListing(browser, c, rate, `${c.kind}-listing-${rate}x-${i + 2}`);
+        times.push(more.ms);
+        refs.push(more.ref);
+        console.log(
+          `  listing on a fresh page: ${more.ms.toFixed(1)} ms beside ${more.ref.toFixed(1)} ms; ${longTaskText(more.tasks)}`,
+        );
+      }
+      console.log(
+        pair(`listing, median of ${times.length}`, median(times), 'reference, median', median(refs)),
+      );
     }
   }
 });
