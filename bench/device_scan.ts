@@ -155,7 +155,7 @@ await withBrowser(async (browser) => {
 
   await clearLongTasks(page);
   await page.locator('[data-banner="文档"]').waitFor();
-  const docMs = await documentRows(page);
+  const docMs = await profiled(page, 'document-page', () => documentRows(page));
   console.log(
     `  document page: first rows            ${docMs.toFixed(0).padStart(8)} ms   ${longTaskText(await longTasks(page))}`,
   );
