@@ -1,7 +1,8 @@
 /**
  * The folder page over 10 000 files (100 a page), each figure beside a reference doing the same work in the
  * same page at the same CPU speed:
- * - first rows: tap on the folder → its first rows drawn, beside one page fetched and drawn as plain rows;
+ * - first rows: tap on the folder → its first rows drawn, beside one page fetched and drawn as plain rows
+ *   (then twice more on fresh pages, after the other figures, and the medians of the three);
  * - all pages: scrolling on to the end until the last page is in, beside 100 sequential fetches of those pages;
  * - scrolling: a real flick (40 px a frame) and an extreme one (~40 rows a frame), frame times;
  * - loading and scrolling again in a bare virtual list of plain DOM with the same rows, as the reference of
@@ -49,6 +50,8 @@ const PAGES = count(100, 2);
 const FRAMES = count(240, 10);
 const firstRowsOnly = process.argv.includes('--first-rows');
 const TRIES = freshTries();
+/** Fresh pages opened after the other figures, besides the first opening: one opening alone swings widely. */
+const MORE_OPENINGS = count(2, 0);
 
 /** The app's request signing, as the page hands it to the references (`skyfoldDebug.request`). */
 interface RequestHandle {
@@ -318,6 +321,20 @@ async function readyPage(browser: Browser, rate: number) {
   return { context, page, sent };
 }
 
+/** The folder opened on a fresh page, its first rows beside their reference. */
+async function freshFirstRows(browser: Browser, rate: number, label: string) {
+  const { context, page, sent } = await readyPage(browser, rate);
+  try {
+    const ms = await traced(browser, page, label, '/api/file/list/new', () =>
+      profiled(page, label, () => openFolder(page)),
+    );
+    if (!sent.query) throw new Error('the folder page sent no list request');
+    return { ms, ref: await referenceFirstRows(page, sent.query) };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Only the first rows beside their reference, a fresh page each try; the medians of the tries. */
 async function firstRowsTries(browser: Browser): Promise<void> {
   console.log(`folder page over 10 000 files: first rows, ${TRIES} tries${smoke ? ' (smoke run)' : ''}`);
@@ -326,17 +343,10 @@ async function firstRowsTries(browser: Browser): Promise<void> {
     const times: number[] = [];
     const refs: number[] = [];
     for (let i = 0; i < TRIES; i++) {
-      const { context, page, sent } = await readyPage(browser, rate);
-      const label = `first-rows-${rate}x-${i + 1}`;
-      const ms = await traced(browser, page, label, '/api/file/list/new', () =>
-        profiled(page, label, () => openFolder(page)),
-      );
-      if (!sent.query) throw new Error('the folder page sent no list request');
-      const ref = await referenceFirstRows(page, sent.query);
+      const { ms, ref } = await freshFirstRows(browser, rate, `first-rows-${rate}x-${i + 1}`);
       console.log(pair(`first rows, try ${i + 1}`, ms, 'one page fetched + plain rows', ref));
       times.push(ms);
       refs.push(ref);
-      await context.close();
     }
     console.log(pair('first rows, median', median(times), 'reference, median', median(refs)));
   }
@@ -437,5 +447,18 @@ await withBrowser(async (browser) => {
     );
     await context.close();
     await tracedScript(browser, rate);
+
+    if (MORE_OPENINGS === 0) continue;
+    const times = [opening.result];
+    const refs = [refFirst];
+    for (let i = 0; i < MORE_OPENINGS; i++) {
+      const more = await freshFirstRows(browser, rate, `first-rows-${rate}x-${i + 2}`);
+      times.push(more.ms);
+      refs.push(more.ref);
+      console.log(`  first rows on a fresh page: ${more.ms.toFixed(1)} ms beside ${more.ref.toFixed(1)} ms`);
+    }
+    console.log(
+      pair(`first rows, median of ${times.length}`, median(times), 'reference, median', median(refs)),
+    );
   }
 });
