@@ -5,11 +5,13 @@
  * - the document page: its banner entry tapped → its first rows drawn;
  * - the search page: a key typed → the results of the longer keyword drawn, per character (the search
  *   waits for typing to rest, that pause is shown apart); then the first character alone on fresh search
- *   pages (`--tries=N`, 5 by default), the one that draws the results first, as a median;
+ *   pages (`--tries=N`, 5 by default), the one that draws the results first, as a median; then the keyword
+ *   typed again in two fresh sessions (the scan run anew in each), and the median of the three sessions'
+ *   worst keys;
  * with the long tasks (over 50 ms) of each, from an app that has settled on its main page. Everything timed
  * runs inside the page. Prints figures.
  */
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   clearLongTasks,
   count,
@@ -32,6 +34,11 @@ const KEYWORD = 'n12_3';
 const DEBOUNCE_MS = 150;
 const EXTENSIONS = ['pdf', 'docx', 'xlsx', 'txt', 'mp3', 'zip', 'jpg'];
 const TRIES = freshTries();
+/**
+ * Sessions typed in after the first, each in a fresh app with the scan run again: the first key of a session is
+ * its slowest, and one session alone is luck of the frames.
+ */
+const MORE_SESSIONS = count(2, 0);
 
 type Hooks = { sdcardFileCount: () => number; sdcardFileList: () => Array<Record<string, unknown>> };
 
@@ -136,21 +143,60 @@ async function settled(page: Page): Promise<void> {
     .waitFor({ state: 'attached', timeout: 60_000 });
 }
 
-await withBrowser(async (browser) => {
+/** A fresh signed-in app at 4× CPU slow-down, the device filled and scanned from "上传文件". */
+async function scannedDevice(browser: Browser) {
   const { context, page } = await phonePage(browser);
   await signedInStart(page);
   await settled(page);
   const total = await fillDevice(page);
   await throttleCpu(page, 4);
-  console.log(`device scan and filters, ${total} device entries, 4× CPU slow-down`);
-  const pace0 = await pagePace(page);
-
+  const pace = await pagePace(page);
   await page.getByRole('button', { name: '添加' }).click();
   await page.getByText('上传文件', { exact: true }).waitFor();
   await clearLongTasks(page);
   const scanMs = await scan(page, total);
+  const scanTasks = await longTasks(page);
+  return { context, page, total, pace, scanMs, scanTasks };
+}
+
+/** The device's entry names, as the scan holds them. */
+function entryNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { skyfoldDebug: { choosers: Hooks } }).skyfoldDebug.choosers
+      .sdcardFileList()
+      .map((e) => String(e['fileName'])),
+  );
+}
+
+/** Opens the search page from the device browser and types the keyword, a key at a time; ms per key. */
+async function typeKeyword(browser: Browser, page: Page, names: string[], label: string) {
+  await page.locator('[data-route="/systemFileChoosePage"]').getByRole('button', { name: '搜索' }).click();
+  await page.locator('[data-route^="/systemFileSearchPage"] input').waitFor();
+  await clearLongTasks(page);
+  const perChar: number[] = [];
+  await traced(browser, page, label, '/none', () =>
+    profiled(page, label, async () => {
+      for (let i = 1; i <= KEYWORD.length; i++) {
+        const word = KEYWORD.slice(0, i);
+        const expected = names.filter((n) => n.includes(word)).length;
+        if (expected === 0) break;
+        perChar.push(await typeOne(page, KEYWORD[i - 1]!, expected));
+      }
+    }),
+  );
+  return { perChar, tasks: await longTasks(page) };
+}
+
+/** Each key's time beside the keyword typed so far. */
+function keysText(perChar: number[]): string {
+  return perChar.map((ms, i) => `"${KEYWORD.slice(0, i + 1)}" ${ms.toFixed(0)}`).join(', ');
+}
+
+await withBrowser(async (browser) => {
+  const { context, page, total, pace: pace0, scanMs, scanTasks } = await scannedDevice(browser);
+  console.log(`device scan and filters, ${total} device entries, 4× CPU slow-down`);
   console.log(
-    `  scan to the last entry              ${scanMs.toFixed(0).padStart(8)} ms   ${longTaskText(await longTasks(page))}`,
+    `  scan to the last entry              ${scanMs.toFixed(0).padStart(8)} ms   ${longTaskText(scanTasks)}`,
   );
 
   await clearLongTasks(page);
@@ -161,26 +207,8 @@ await withBrowser(async (browser) => {
   );
   await page.locator('[data-route^="/documentChoosePage"]').getByLabel('返回').click();
 
-  const names = await page.evaluate(() =>
-    (window as unknown as { skyfoldDebug: { choosers: Hooks } }).skyfoldDebug.choosers
-      .sdcardFileList()
-      .map((e) => String(e['fileName'])),
-  );
-  await page.locator('[data-route="/systemFileChoosePage"]').getByRole('button', { name: '搜索' }).click();
-  await page.locator('[data-route^="/systemFileSearchPage"] input').waitFor();
-  await clearLongTasks(page);
-  const perChar: number[] = [];
-  await traced(browser, page, 'search-typing', '/none', () =>
-    profiled(page, 'search-typing', async () => {
-      for (let i = 1; i <= KEYWORD.length; i++) {
-        const word = KEYWORD.slice(0, i);
-        const expected = names.filter((n) => n.includes(word)).length;
-        if (expected === 0) break;
-        perChar.push(await typeOne(page, KEYWORD[i - 1]!, expected));
-      }
-    }),
-  );
-  const typing = await longTasks(page);
+  const names = await entryNames(page);
+  const { perChar, tasks: typing } = await typeKeyword(browser, page, names, 'search-typing');
   for (const [i, ms] of perChar.entries())
     console.log(
       `  search "${KEYWORD.slice(0, i + 1)}"`.padEnd(38) +
@@ -213,4 +241,31 @@ await withBrowser(async (browser) => {
     `  the page's pace: a fixed loop took ${pace0.toFixed(0)} ms before and ${pace1.toFixed(0)} ms after (figures move with it)`,
   );
   await context.close();
+
+  if (MORE_SESSIONS === 0) return;
+  const worsts = [worst];
+  let longTaskCount = typing.count;
+  for (let s = 0; s < MORE_SESSIONS; s++) {
+    const more = await scannedDevice(browser);
+    try {
+      const typed = await typeKeyword(
+        browser,
+        more.page,
+        await entryNames(more.page),
+        `search-typing-${s + 2}`,
+      );
+      const w = Math.max(...typed.perChar) - DEBOUNCE_MS;
+      worsts.push(w);
+      longTaskCount += typed.tasks.count;
+      console.log(
+        `  a fresh session: ${keysText(typed.perChar)} ms; worst ${w.toFixed(0)} ms beyond the pause, ${longTaskText(typed.tasks)}`,
+      );
+    } finally {
+      await more.context.close();
+    }
+  }
+  console.log(
+    `  per character, beyond the pause (worst), median of ${worsts.length} sessions ${median(worsts).toFixed(0).padStart(4)} ms   ` +
+      `${longTaskCount} long tasks in all`,
+  );
 });
