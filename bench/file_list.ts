@@ -40,6 +40,7 @@ import {
   throttleCpu,
   traced,
   withBrowser,
+  withFreshTries,
   withGcPauses,
 } from './support';
 
@@ -448,17 +449,8 @@ await withBrowser(async (browser) => {
     await context.close();
     await tracedScript(browser, rate);
 
-    if (MORE_OPENINGS === 0) continue;
-    const times = [opening.result];
-    const refs = [refFirst];
-    for (let i = 0; i < MORE_OPENINGS; i++) {
-      const more = await freshFirstRows(browser, rate, `first-rows-${rate}x-${i + 2}`);
-      times.push(more.ms);
-      refs.push(more.ref);
-      console.log(`  first rows on a fresh page: ${more.ms.toFixed(1)} ms beside ${more.ref.toFixed(1)} ms`);
-    }
-    console.log(
-      pair(`first rows, median of ${times.length}`, median(times), 'reference, median', median(refs)),
+    await withFreshTries('first rows', { ms: opening.result, ref: refFirst }, MORE_OPENINGS, (i) =>
+      freshFirstRows(browser, rate, `first-rows-${rate}x-${i + 2}`),
     );
   }
 });

@@ -18,6 +18,7 @@
 import type { Browser, Page } from '@playwright/test';
 import {
   type BareRowsWindow,
+  type Paired,
   busyText,
   busyTime,
   clearLongTasks,
@@ -37,6 +38,7 @@ import {
   throttleCpu,
   traced,
   withBrowser,
+  withFreshTries,
 } from './support';
 
 const ITEMS = count(20_000, 200);
@@ -282,12 +284,6 @@ function selectAll(page: Page, c: Chooser, items: number): Promise<number> {
   );
 }
 
-/** A timed figure and its reference, each the median of the same tries. */
-interface Paired {
-  ms: number;
-  ref: number;
-}
-
 /**
  * Two frames with nothing to do, from the start of a frame; ms. Under a CPU slow-down the frames come
  * unevenly, so each try is paired with frames waited for in the same moments, not at some other time.
@@ -516,20 +512,10 @@ await withBrowser(async (browser) => {
       );
       await context.close();
 
-      if (MORE_LISTINGS === 0) continue;
-      const times = [listed];
-      const refs = [refListed];
-      for (let i = 0; i < MORE_LISTINGS; i++) {
+      await withFreshTries('listing', { ms: listed, ref: refListed }, MORE_LISTINGS, async (i) => {
         const more = await freshListing(browser, c, rate, `${c.kind}-listing-${rate}x-${i + 2}`);
-        times.push(more.ms);
-        refs.push(more.ref);
-        console.log(
-          `  listing on a fresh page: ${more.ms.toFixed(1)} ms beside ${more.ref.toFixed(1)} ms; ${longTaskText(more.tasks)}`,
-        );
-      }
-      console.log(
-        pair(`listing, median of ${times.length}`, median(times), 'reference, median', median(refs)),
-      );
+        return { ...more, note: longTaskText(more.tasks) };
+      });
     }
   }
 });

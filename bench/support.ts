@@ -511,6 +511,35 @@ export function pair(label: string, value: number, refLabel: string, ref: number
   return `  ${label.padEnd(34)} ${f(value).padStart(8)} ${unit}   ${refLabel.padEnd(34)} ${f(ref).padStart(8)} ${unit}   ratio ${ratio}`;
 }
 
+/** A timed figure and its reference. */
+export interface Paired {
+  ms: number;
+  ref: number;
+}
+
+/**
+ * A figure's first try and `more` tries of `fresh` (each on a fresh page, printed as it comes, with its
+ * `note`), then the medians of all of them beside each other: one try alone swings widely.
+ */
+export async function withFreshTries(
+  label: string,
+  first: Paired,
+  more: number,
+  fresh: (i: number) => Promise<Paired & { note?: string }>,
+): Promise<void> {
+  if (more === 0) return;
+  const times = [first.ms];
+  const refs = [first.ref];
+  for (let i = 0; i < more; i++) {
+    const t = await fresh(i);
+    times.push(t.ms);
+    refs.push(t.ref);
+    const note = t.note ? `; ${t.note}` : '';
+    console.log(`  ${label} on a fresh page: ${t.ms.toFixed(1)} ms beside ${t.ref.toFixed(1)} ms${note}`);
+  }
+  console.log(pair(`${label}, median of ${times.length}`, median(times), 'reference, median', median(refs)));
+}
+
 /** Runs a benchmark body with the server and a browser, and always stops both. */
 export async function withBrowser(body: (browser: Browser) => Promise<void>): Promise<void> {
   await startServer();
