@@ -140,8 +140,10 @@ async function openAndList(page: Page, c: Chooser): Promise<number> {
         return { [listKey]: w.benchList, albumPermissionState: 3 };
       });
     }, c.listKey);
-  await page.locator('[data-route="/workspace"]').getByLabel('添加').click();
-  await page.getByText(c.menu, { exact: true }).click();
+  // Tapped, as on a phone: a click would leave a mouse pointer over the grid, and every frame of a flick
+  // would carry the hover events a phone never sends.
+  await page.locator('[data-route="/workspace"]').getByLabel('添加').tap();
+  await page.getByText(c.menu, { exact: true }).tap();
   if (asMessage) await page.locator(`[data-route="${c.route}"] [data-testid="media-cell"]`).first().waitFor();
   return page.evaluate(
     async ({ route, listKey, asMessage }) => {
