@@ -93,6 +93,7 @@ function documentRows(page: Page): Promise<number> {
     );
     if (!entry) throw new Error('no banner');
     const t0 = performance.now();
+    performance.mark('key doc');
     entry.click();
     await new Promise<void>((resolve) => {
       const check = () =>
@@ -102,6 +103,7 @@ function documentRows(page: Page): Promise<number> {
       check();
     });
     await new Promise((r) => requestAnimationFrame(r));
+    performance.mark('drawn doc');
     return performance.now() - t0;
   }, undefined);
 }
@@ -201,7 +203,9 @@ await withBrowser(async (browser) => {
 
   await clearLongTasks(page);
   await page.locator('[data-banner="文档"]').waitFor();
-  const docMs = await profiled(page, 'document-page', () => documentRows(page));
+  const docMs = await traced(browser, page, 'document-page', '/none', () =>
+    profiled(page, 'document-page', () => documentRows(page)),
+  );
   console.log(
     `  document page: first rows            ${docMs.toFixed(0).padStart(8)} ms   ${longTaskText(await longTasks(page))}`,
   );
