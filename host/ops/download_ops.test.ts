@@ -133,6 +133,43 @@ describe('host downloads', () => {
     },
   );
 
+  // The page went away after the file landed and before the app stored the finish: the task comes back
+  // unfinished, saying 0 bytes, with the host's record gone or still pointing at the part that moved.
+  it.each(['gone', 'pointing at the moved part'])(
+    'a landed task started again finishes without fetching, its record %s; another task fetches anew',
+    async (record) => {
+      const file = demoFile(w, '产品介绍.pptx');
+      const path = pathOf(file.FileName);
+      const [r] = (Control.downloadFileList = [recordOf(file)]);
+      DownloadUtils.downloadDispenser();
+      await expect.poll(() => r!['fileTaskState'], { timeout: 10_000 }).toBe('finish');
+      if (record !== 'gone')
+        w.host.store.setJson(`downloadPartial.${path}`, {
+          fileUUId: r!['fileUUId'],
+          fileSize: file.Size,
+          safe: file.Size,
+          part: '/moved.part',
+        });
+      const gets = async () => (await w.svc.received()).filter((q) => q.path === `/objects/${file.FileId}`);
+      expect(await gets()).toHaveLength(1);
+
+      Object.assign(r!, { fileTaskState: 'unStart', fileDownLoadByte: 0 });
+      DownloadUtils.downloadDispenser();
+      await expect.poll(() => r!['fileTaskState'], { timeout: 10_000 }).toBe('finish');
+      expect(r!['fileDownLoadByte']).toBe(file.Size);
+      expect(await gets()).toHaveLength(1);
+      expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
+      expect(downloadPartial(w.host, path)).toBeNull();
+
+      // Another task of the same file is no landed one of its own.
+      const [again] = (Control.downloadFileList = [recordOf(file)]);
+      DownloadUtils.downloadDispenser();
+      await expect.poll(() => again!['fileTaskState'], { timeout: 10_000 }).toBe('finish');
+      expect((await gets()).map((q) => q.headers['range'])).toEqual([undefined, undefined]);
+      expect(await storedMd5(path)).toBe(sourceMd5(file.FileName));
+    },
+  );
+
   it('another task of the same name starts from 0', async () => {
     const file = demoFile(w, '说明.txt');
     const path = pathOf(file.FileName);

@@ -60,6 +60,28 @@ const PartialRecord = v.object({
 });
 type PartialRecord = v.InferOutput<typeof PartialRecord>;
 
+/**
+ * The downloads landed last: which task's file went to which path, at what size. The app learns of a finish
+ * from a report and stores it a moment later; a page that goes away in between brings the task back unfinished,
+ * and its next start finds the file landed here instead of fetching it again. The newest few are kept.
+ */
+const LANDED = 'downloadLanded';
+const LANDED_KEPT = 20;
+const Landed = v.array(v.object({ path: v.string(), fileUUId: v.string(), size: v.number() }));
+type Landed = v.InferOutput<typeof Landed>;
+
+function landedOf(host: NativeHostBase): Landed {
+  const got = v.safeParse(Landed, host.store.getJson(LANDED));
+  return got.success ? got.output : [];
+}
+
+function setLanded(host: NativeHostBase, path: string, mark: Landed[number] | null): void {
+  const others = landedOf(host).filter((l) => l.path !== path);
+  const next = mark ? [...others, mark].slice(-LANDED_KEPT) : others;
+  if (next.length > 0) host.store.setJson(LANDED, next);
+  else host.store.remove(LANDED);
+}
+
 function partialOf(host: NativeHostBase, path: string): PartialRecord | null {
   const got = v.safeParse(PartialRecord, host.store.getJson(PARTIAL + path));
   return got.success ? got.output : null;
@@ -161,6 +183,13 @@ async function dropKept(host: NativeHostBase, partial: PartialRecord): Promise<v
   for (let k = 0; k <= partial.pieces.length; k++) await parts.delete(pieceOf(partial.folder, k));
 }
 
+/** Whether this task's record points at a part that still holds the bytes it says were kept. */
+async function partHolds(host: NativeHostBase, args: DownloadArgs, path: string): Promise<boolean> {
+  const kept = partialOf(host, path);
+  if (!kept || kept.fileUUId !== args.fileUUId || kept.part === undefined) return false;
+  return ((await partsStoreOf(host).size(kept.part)) ?? -1) >= kept.safe;
+}
+
 /**
  * Where a download goes on from: the bytes kept for this same task (also after a restart, when the app's
  * record may still say 0), as far as its part file still holds them; else the bytes of the file itself when the
@@ -173,10 +202,7 @@ async function resumePartial(
 ): Promise<PartialRecord & { part: string }> {
   const parts = partsStoreOf(host);
   const kept = partialOf(host, path);
-  if (kept && kept.fileUUId === args.fileUUId && kept.part !== undefined) {
-    const inPart = (await parts.size(kept.part)) ?? -1;
-    if (inPart >= kept.safe) return { ...kept, part: kept.part };
-  }
+  if (kept?.part !== undefined && (await partHolds(host, args, path))) return { ...kept, part: kept.part };
   if (kept) await dropKept(host, kept);
   const fresh = freshPartial(args);
   const own = args.fileDownLoadByte > 0 ? await downloadStoreOf(host).read(path) : null;
@@ -202,15 +228,29 @@ function checkFinalSize(args: DownloadArgs, bytes: number): void {
     throw new SizeMismatch(`文件大小不符 (${bytes} / ${args.fileSize})`);
 }
 
-/** Moves a finished download's part into place and forgets its record. */
+/**
+ * Moves a finished download's part into place and forgets its record; the file is marked landed for its task
+ * first, so a start of the same task after the move finds it whole.
+ */
 async function land(
   host: NativeHostBase,
   path: string,
   partial: PartialRecord & { part: string },
 ): Promise<void> {
+  setLanded(host, path, { path, fileUUId: partial.fileUUId, size: partial.safe });
   await partsStoreOf(host).moveTo(partial.part, downloadStoreOf(host), path);
   host.store.remove(PARTIAL + path);
   deviceFileTree(host).addStoredFile(path, partial.safe);
+}
+
+/**
+ * The size of this task's file when it has landed already (its record then gone, or pointing at a part that
+ * was moved), the file still there at that size; else null.
+ */
+async function landedSize(host: NativeHostBase, args: DownloadArgs, path: string): Promise<number | null> {
+  const mark = landedOf(host).find((l) => l.path === path && l.fileUUId === args.fileUUId);
+  if (!mark || (args.fileSize > 0 && mark.size !== args.fileSize)) return null;
+  return (await downloadStoreOf(host).size(path)) === mark.size ? mark.size : null;
 }
 
 /**
@@ -220,6 +260,14 @@ async function land(
  */
 async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running): Promise<void> {
   const parts = partsStoreOf(host);
+  const landed = await landedSize(host, args, job.path);
+  if (landed !== null && !(await partHolds(host, args, job.path))) {
+    // A record of its own left by a page that went away while the part moved into place.
+    if (partialOf(host, job.path)?.fileUUId === args.fileUUId) host.store.remove(PARTIAL + job.path);
+    deviceFileTree(host).addStoredFile(job.path, landed);
+    report(host, args, { fileDownLoadByte: landed, fileTaskState: 'finish', message: '下载完成' });
+    return;
+  }
   const partial = await resumePartial(host, args, job.path);
   const remember = () => host.store.setJson(PARTIAL + job.path, partial);
   const from = partial.safe;
@@ -372,6 +420,7 @@ async function forget(host: NativeHostBase, path: string): Promise<void> {
   const partial = partialOf(host, path);
   if (partial) await dropKept(host, partial);
   host.store.remove(PARTIAL + path);
+  setLanded(host, path, null);
   await downloadStoreOf(host).delete(path);
   await deviceFileTree(host).remove(path);
 }
