@@ -183,11 +183,15 @@ async function dropKept(host: NativeHostBase, partial: PartialRecord): Promise<v
   for (let k = 0; k <= partial.pieces.length; k++) await parts.delete(pieceOf(partial.folder, k));
 }
 
-/** Whether this task's record points at a part that still holds the bytes it says were kept. */
-async function partHolds(host: NativeHostBase, args: DownloadArgs, path: string): Promise<boolean> {
-  const kept = partialOf(host, path);
-  if (!kept || kept.fileUUId !== args.fileUUId || kept.part === undefined) return false;
-  return ((await partsStoreOf(host).size(kept.part)) ?? -1) >= kept.safe;
+/** `kept` when it is this task's record, pointing at a part that still holds the bytes it says were kept. */
+async function heldPart(
+  host: NativeHostBase,
+  args: DownloadArgs,
+  kept: PartialRecord | null,
+): Promise<(PartialRecord & { part: string }) | null> {
+  if (!kept || kept.fileUUId !== args.fileUUId || kept.part === undefined) return null;
+  const inPart = (await partsStoreOf(host).size(kept.part)) ?? -1;
+  return inPart >= kept.safe ? { ...kept, part: kept.part } : null;
 }
 
 /**
@@ -202,7 +206,8 @@ async function resumePartial(
 ): Promise<PartialRecord & { part: string }> {
   const parts = partsStoreOf(host);
   const kept = partialOf(host, path);
-  if (kept?.part !== undefined && (await partHolds(host, args, path))) return { ...kept, part: kept.part };
+  const held = await heldPart(host, args, kept);
+  if (held) return held;
   if (kept) await dropKept(host, kept);
   const fresh = freshPartial(args);
   const own = args.fileDownLoadByte > 0 ? await downloadStoreOf(host).read(path) : null;
@@ -261,9 +266,10 @@ async function landedSize(host: NativeHostBase, args: DownloadArgs, path: string
 async function fetchInto(host: NativeHostBase, args: DownloadArgs, job: Running): Promise<void> {
   const parts = partsStoreOf(host);
   const landed = await landedSize(host, args, job.path);
-  if (landed !== null && !(await partHolds(host, args, job.path))) {
+  const kept = landed === null ? null : partialOf(host, job.path);
+  if (landed !== null && !(await heldPart(host, args, kept))) {
     // A record of its own left by a page that went away while the part moved into place.
-    if (partialOf(host, job.path)?.fileUUId === args.fileUUId) host.store.remove(PARTIAL + job.path);
+    if (kept?.fileUUId === args.fileUUId) host.store.remove(PARTIAL + job.path);
     deviceFileTree(host).addStoredFile(job.path, landed);
     report(host, args, { fileDownLoadByte: landed, fileTaskState: 'finish', message: '下载完成' });
     return;
