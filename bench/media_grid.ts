@@ -13,7 +13,8 @@
  * from the web host, which would make them in the page. Everything timed runs inside the page. Prints figures; asserts
  * nothing. `--profile` prints where each step's time went (build with `--readable` for the code's own names).
  * `--listing` runs only the listing and its reference, in a fresh page each try (`--tries=N`, 5 by default),
- * and prints their medians; `--trace` with it prints each listing's main-thread tasks from the chooser's opening.
+ * and prints their medians. `--trace` prints each listing's main-thread tasks from the chooser's opening, and
+ * those of each flick of the chooser's grid (not of the bare one).
  */
 import type { Browser, Page } from '@playwright/test';
 import {
@@ -495,7 +496,9 @@ await withBrowser(async (browser) => {
       );
 
       await clearLongTasks(page);
-      const real = await profiled(page, `${c.kind}-flick-${rate}x`, () => flick(page, c, FRAMES, false));
+      const real = await traced(browser, page, `${c.kind}-flick-${rate}x`, '/none', () =>
+        profiled(page, `${c.kind}-flick-${rate}x`, () => flick(page, c, FRAMES, false)),
+      );
       const flickTasks = await longTasks(page);
       await makeBareGrid(page, c, ITEMS);
       await clearLongTasks(page);
