@@ -192,14 +192,14 @@ function picturesShown(page: Page, c: Chooser): Promise<void> {
 }
 
 /**
- * The reference of the listing: what no chooser can avoid, the host's copy of its answer (a structured copy of
- * the same items), sorted newest first and their paths trimmed, timed to the same end as the chooser's figure
- * (the frame that paints after the work, then the one after it).
+ * The reference of the listing: what no chooser can avoid, the host's copy of its answer (a plain copy of each
+ * of the same items, as the host's codec makes), sorted newest first and their paths trimmed, timed to the same
+ * end as the chooser's figure (the frame that paints after the work, then the one after it).
  */
 function referenceListing(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const t0 = performance.now();
-    const copy = structuredClone((window as unknown as BenchWindow).benchList);
+    const copy = (window as unknown as BenchWindow).benchList.map((e) => ({ ...e }));
     copy.sort((a, b) => (b['fileDate'] as number) - (a['fileDate'] as number));
     for (const e of copy) e['filePath'] = (e['filePath'] as string).trim();
     await new Promise((r) => requestAnimationFrame(r));

@@ -82,7 +82,7 @@ describe('dispatch', () => {
   });
 });
 
-describe('the codec copy of flat maps', () => {
+describe('the codec copy of plain data', () => {
   it('shares neither a call, its answer nor a message with the other side', async () => {
     const kept = { networkStatus: '4g', strength: 3 };
     fake.answer('getNetworkStatus', () => kept);
@@ -101,6 +101,47 @@ describe('the codec copy of flat maps', () => {
     message.fileBase64 = '';
     await flushMicrotasks();
     expect(heard).toEqual([{ eventName: 'obtainThumbnail', fileMediaId: 'm1', fileBase64: 'AAAA' }]);
+  });
+
+  it('copies nested lists of maps, and leaves what is not plain to the structured copy', async () => {
+    const listing = {
+      list: [
+        { filePath: '/a', fileSize: 1 },
+        { filePath: '/b', tags: ['x', null] },
+      ],
+      total: 2,
+    };
+    fake.answer('listAlbum', () => listing);
+    const answer = (await pool({ methodName: 'listAlbum' })) as typeof listing;
+    expect(answer).toEqual(listing);
+    answer.list[0]!.filePath = '/changed';
+    answer.list[1]!.tags![0] = 'y';
+    answer.list.push({ filePath: '/c', fileSize: 3 });
+    expect(listing.list).toEqual([
+      { filePath: '/a', fileSize: 1 },
+      { filePath: '/b', tags: ['x', null] },
+    ]);
+
+    const cycle: Record<string, unknown> = { name: 'loop' };
+    cycle['self'] = cycle;
+    const copyOf = async (value: Record<string, unknown>) => {
+      fake.answer('odd', () => value);
+      return (await pool({ methodName: 'odd' })) as Record<string, unknown>;
+    };
+    const at = (await copyOf({ at: new Date(5) }))['at'];
+    expect(at).toBeInstanceOf(Date);
+    expect((at as Date).getTime()).toBe(5);
+    const bytes = new Uint8Array([1, 2]);
+    const copiedBytes = (await copyOf({ bytes }))['bytes'];
+    expect(copiedBytes).toEqual(new Uint8Array([1, 2]));
+    expect(copiedBytes).not.toBe(bytes);
+    // eslint-disable-next-line no-sparse-arrays
+    const holes = (await copyOf({ holes: [1, , 3] }))['holes'] as number[];
+    expect(holes).toHaveLength(3);
+    expect(1 in holes).toBe(false);
+    const loop = (await copyOf({ cycle }))['cycle'] as Record<string, unknown>;
+    expect(loop['self']).toBe(loop);
+    expect(loop).not.toBe(cycle);
   });
 
   it('keeps a "__proto__" key as a key, and still refuses what it cannot carry', async () => {

@@ -106,19 +106,40 @@ function isScalar(value: unknown): boolean {
   );
 }
 
+/** What `plainCopy` gives for a value it leaves to the structured copy. */
+const NOT_PLAIN = Symbol('not plain');
+
+/** How deep `plainCopy` goes before it leaves the value to the structured copy (which also handles cycles). */
+const PLAIN_DEPTH = 8;
+
 /**
- * A plain map of scalars (most calls and answers), copied key by key: the same copy as the structured one,
- * without its cost on each of the many small messages.
+ * Plain maps and lists of scalars (most calls and answers, listings of thousands of entries among them), copied
+ * key by key and item by item: the same copy as the structured one, without its cost. Anything else (typed
+ * arrays, dates, holes, other prototypes, a nesting deeper than `depth`) gives `NOT_PLAIN`.
  */
-function flatCopy(value: unknown): Record<string, unknown> | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+function plainCopy(value: unknown, depth: number): unknown {
+  if (isScalar(value)) return value;
+  if (depth === 0 || typeof value !== 'object' || value === null) return NOT_PLAIN;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return NOT_PLAIN;
+    const list = value as unknown[];
+    const copy: unknown[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (!(i in list)) return NOT_PLAIN;
+      const item = plainCopy(list[i], depth - 1);
+      if (item === NOT_PLAIN) return NOT_PLAIN;
+      copy.push(item);
+    }
+    return copy;
+  }
   const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return null;
+  if (proto !== Object.prototype && proto !== null) return NOT_PLAIN;
   const copy: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    const v = (value as Record<string, unknown>)[key];
     // A "__proto__" key would set the copy's prototype, not a key.
-    if (!isScalar(v) || key === '__proto__') return null;
+    if (key === '__proto__') return NOT_PLAIN;
+    const v = plainCopy((value as Record<string, unknown>)[key], depth - 1);
+    if (v === NOT_PLAIN) return NOT_PLAIN;
     copy[key] = v;
   }
   return copy;
@@ -126,9 +147,8 @@ function flatCopy(value: unknown): Record<string, unknown> | null {
 
 /** The channel codec's copy: plain data only, never shared with the sender. */
 function copyData<T>(value: T, what: string): T {
-  if (isScalar(value)) return value;
-  const flat = flatCopy(value);
-  if (flat) return flat as T;
+  const plain = plainCopy(value, PLAIN_DEPTH);
+  if (plain !== NOT_PLAIN) return plain as T;
   try {
     return structuredClone(value);
   } catch (e) {
