@@ -123,24 +123,32 @@ function plainCopy(value: unknown, depth: number): unknown {
   if (Array.isArray(value)) {
     if (Object.getPrototypeOf(value) !== Array.prototype) return NOT_PLAIN;
     const list = value as unknown[];
-    const copy: unknown[] = [];
+    const copy = new Array<unknown>(list.length);
     for (let i = 0; i < list.length; i++) {
-      if (!(i in list)) return NOT_PLAIN;
-      const item = plainCopy(list[i], depth - 1);
+      const v = list[i];
+      if (isScalar(v)) {
+        if (v === undefined && !(i in list)) return NOT_PLAIN;
+        copy[i] = v;
+        continue;
+      }
+      const item = plainCopy(v, depth - 1);
       if (item === NOT_PLAIN) return NOT_PLAIN;
-      copy.push(item);
+      copy[i] = item;
     }
     return copy;
   }
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return NOT_PLAIN;
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    // A "__proto__" key would set the copy's prototype, not a key.
-    if (key === '__proto__') return NOT_PLAIN;
-    const v = plainCopy((value as Record<string, unknown>)[key], depth - 1);
-    if (v === NOT_PLAIN) return NOT_PLAIN;
-    copy[key] = v;
+  // The spread copies the own keys at once (a "__proto__" key stays a key); what is not a scalar is then
+  // copied in its place.
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const key in copy) {
+    const v = copy[key];
+    if (isScalar(v)) continue;
+    if (!Object.hasOwn(copy, key)) return NOT_PLAIN;
+    const inner = plainCopy(v, depth - 1);
+    if (inner === NOT_PLAIN) return NOT_PLAIN;
+    copy[key] = inner;
   }
   return copy;
 }
