@@ -377,8 +377,8 @@ async function tracedScript(browser: Browser, rate: number): Promise<void> {
     const q = sent.query;
     if (!q) throw new Error('the folder page sent no list request');
     const bare = await measured(browser, page, () => bareLoad(page, q, PAGES), true);
-    console.log('  a second pass, traced:');
-    console.log(pair('all script while loading', app.script, 'bare list, same pages', bare.script));
+    console.log('  a second pass, traced (all main-thread script, promise work too):');
+    console.log(pair('main-thread script while loading', app.script, 'bare list, same pages', bare.script));
   } finally {
     await context.close();
   }
@@ -432,7 +432,7 @@ await withBrowser(async (browser) => {
     console.log(`    while loading the bare list: ${bareAll.tasks}; ${busyText(bareAll.from, bareAll.to)}`);
     console.log(
       pair(
-        'main-thread script while loading',
+        'script, page metric (no promises)',
         loading.to.script - loading.from.script,
         'bare list, same pages',
         bareAll.to.script - bareAll.from.script,
