@@ -256,6 +256,29 @@ test('a long result list draws the rows scrolled to, and a tick made far down st
   await expect(top(page).getByRole('button', { name: '确认上传' })).toBeEnabled();
 });
 
+test('the search page makes its first rows out of sight before the first key, and the first search shows them', async ({
+  page,
+}) => {
+  await searchOverMany(page, 30);
+  const prepared = top(page).locator('[data-ahead="folded"]');
+  await expect(prepared).toHaveAttribute('aria-hidden', 'true');
+  await expect(prepared.locator(':scope > *').first()).toBeAttached();
+  await expect(top(page).getByTestId('device-row')).toHaveCount(0);
+  const made = await prepared.evaluate((box) => {
+    for (const row of box.children) (row as HTMLElement).dataset['made'] = 'before';
+    return box.children.length;
+  });
+  await top(page).getByPlaceholder('请输入搜索关键字').pressSequentially('ma');
+  await expect(top(page).getByText('搜索到结果(30项)')).toBeVisible();
+  await expect(row(page, 'many_29.txt')).toBeVisible();
+  // The rows shown first are the ones made before the key, filled with what the search found.
+  const shown = top(page).getByTestId('device-row');
+  await expect(shown.first()).toHaveAttribute('data-made', 'before');
+  expect(await shown.evaluateAll((rows) => rows.filter((r) => r.dataset['made'] === 'before').length)).toBe(
+    made,
+  );
+});
+
 test('while the keys rest, a tap on a result row reaches it, not the rows filled ahead for the next search', async ({
   page,
 }) => {

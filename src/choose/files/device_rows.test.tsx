@@ -309,6 +309,36 @@ describe('DeviceRowPainter', () => {
     box.remove();
   });
 
+  it('prepares the first box filled ahead out of sight, and the first search refills its rows', async () => {
+    const { painter, box, taps } = painted();
+    // The empty list's first paint, as the search page opens.
+    painter.paint(box, 0, 0, 3);
+    painter.prepareAhead({ entry: entries[0]!, keyword: 'r', sign: 'check' });
+    const prepared = box.querySelector<HTMLElement>('[data-ahead]')!;
+    expect(prepared.getAttribute('data-ahead')).toBe('folded');
+    expect(prepared.getAttribute('aria-hidden')).toBe('true');
+    expect(prepared.children).toHaveLength(3);
+    expect(rows(box)).toEqual([]);
+    const made = [...prepared.children];
+    const boxes = [...box.children];
+    (made[0] as HTMLElement).click();
+    expect(taps).toEqual([]);
+    // Once only: a list that holds a box filled ahead keeps it.
+    painter.prepareAhead({ entry: entries[1]!, keyword: '', sign: 'arrow' });
+    expect([...box.children]).toEqual(boxes);
+    expect([...prepared.children]).toEqual(made);
+    // The first keyword's rows go into the prepared rows, which the search then shows.
+    const sign = (i: number) => (isFolder(entries[i]!) ? 'arrow' : 'check');
+    painter.fillAhead(3, (i) => ({ entry: entries[i]!, keyword: 're', sign: sign(i) }));
+    expect(box.querySelector('[data-ahead]')).toBe(prepared);
+    expect([...prepared.children]).toEqual(made);
+    await expect.poll(() => prepared.getAttribute('data-ahead')).toBe('');
+    painter.paint(box, 0, 3);
+    expect(rows(box)).toEqual(made);
+    expectDrawnRows(box, 're');
+    box.remove();
+  });
+
   it('tells of a row painted before its icon was drawn, and paints it without one', () => {
     const { painter, box, missing } = painted();
     const entry = file('tape.bin-never-drawn');

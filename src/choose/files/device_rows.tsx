@@ -428,6 +428,20 @@ export class DeviceRowPainter implements RowPainter {
     }
   }
 
+  /**
+   * Makes, out of sight, the box the first rows filled ahead will go into, a screen's worth of rows each
+   * filled from `row`: the first search then refills rows that are already made, styled and laid out, as every
+   * later one does. Nothing once the list has shown rows or holds a box filled ahead.
+   */
+  prepareAhead(row: PaintedRow): void {
+    const box = this.box;
+    if (!box || this.ahead || this.spare || (this.shown?.slots.length ?? 0) > 0) return;
+    const spare = this.makeBox(box, true);
+    this.resize(spare, this.span || Math.ceil(window.innerHeight / ROW_HEIGHT));
+    for (const slot of spare.slots) this.fill(slot, -1, row, false);
+    this.spare = this.hide(spare);
+  }
+
   private makeBox(box: HTMLElement, ahead: boolean): RowBox {
     const el = document.createElement('div');
     el.className = css.paintedRows ?? '';

@@ -106,7 +106,9 @@ export class SystemFileSearchPageState extends State<MapProps> {
       this.later(0, () => this.searchIndex.prepare(Control.sdcardFileList));
       this.later(0, () => {
         const sample = Control.sdcardFileList[0];
-        if (sample) DeviceRowPainter.warmUp(sample, 30);
+        if (!sample) return;
+        DeviceRowPainter.warmUp(sample, 30);
+        this.painter.prepareAhead(this._paintedRow(sample, nameOf(sample).slice(0, 1)));
       });
     });
   }
