@@ -429,9 +429,10 @@ export class DeviceRowPainter implements RowPainter {
   }
 
   /**
-   * Makes, out of sight, the box the first rows filled ahead will go into, a screen's worth of rows each
-   * filled from `row`: the first search then refills rows that are already made, styled and laid out, as every
-   * later one does. Nothing once the list has shown rows or holds a box filled ahead.
+   * Makes, out of sight, the box the first rows filled ahead will go into: the rows of the last paint's window
+   * (a screen's worth before the first), each filled from `row`. The first search then refills rows already
+   * made, styled and laid out, as every later one does. Nothing once the list has shown rows or holds a box
+   * filled ahead.
    */
   prepareAhead(row: PaintedRow): void {
     const box = this.box;
