@@ -300,7 +300,14 @@ test.describe('a share opened from a link', () => {
       'aria-selected',
       'true',
     );
-    await expect(top(page).getByTestId('download-row').first()).toBeAttached({ timeout: 15_000 });
+    // The five files are in the download list: running, or (small as they are) done already.
+    const listed = async () => {
+      const counts = await top(page)
+        .getByRole('button', { name: /^(进行中|下载完成)\(\d+\)$/ })
+        .allTextContents();
+      return counts.reduce((n, text) => n + Number(/\((\d+)\)/.exec(text)?.[1] ?? 0), 0);
+    };
+    await expect.poll(listed, { timeout: 15_000 }).toBe(5);
     const asked = async () =>
       (await received('/api/file/download_info')).map((r) =>
         String((r.body as { FileName?: string })?.FileName),
