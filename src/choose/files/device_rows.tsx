@@ -414,7 +414,7 @@ export class DeviceRowPainter implements RowPainter {
     if (!box) return;
     this.aheadRows = { count, row };
     const first = this.first < count ? this.first : 0;
-    const span = this.span || Math.ceil(window.innerHeight / ROW_HEIGHT);
+    const span = this.windowSpan();
     const ahead = (this.ahead ??= this.spare ?? this.makeBox(box, true));
     this.spare = null;
     this.resize(ahead, Math.max(0, Math.min(count - first, span)));
@@ -438,9 +438,14 @@ export class DeviceRowPainter implements RowPainter {
     const box = this.box;
     if (!box || this.ahead || this.spare || (this.shown?.slots.length ?? 0) > 0) return;
     const spare = this.makeBox(box, true);
-    this.resize(spare, this.span || Math.ceil(window.innerHeight / ROW_HEIGHT));
+    this.resize(spare, this.windowSpan());
     for (const slot of spare.slots) this.fill(slot, -1, row, false);
-    this.spare = this.hide(spare);
+    this.spare = spare;
+  }
+
+  /** The rows of the last paint's window (a screen's worth before the first). */
+  private windowSpan(): number {
+    return this.span || Math.ceil(window.innerHeight / ROW_HEIGHT);
   }
 
   private makeBox(box: HTMLElement, ahead: boolean): RowBox {
@@ -495,8 +500,8 @@ export class DeviceRowPainter implements RowPainter {
 
   private makeSlot(rows: RowBox): RowSlot {
     const row = document.createElement('div');
-    // Rows filled ahead are no device rows yet: they are named so as they are shown.
-    if (rows !== this.ahead) row.setAttribute('data-testid', 'device-row');
+    // Rows of a box out of sight are no device rows yet: they are named so as they are shown.
+    if (!rows.el.hasAttribute('data-ahead')) row.setAttribute('data-testid', 'device-row');
     const name = document.createElement('span');
     name.className = css.name ?? '';
     const details = document.createElement('span');
